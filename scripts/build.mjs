@@ -1,0 +1,40 @@
+// Builds the host, the bridge script and the UI into dist/.
+import { build } from 'esbuild';
+import { build as viteBuild } from 'vite';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const only = process.argv[2];
+
+async function buildHost() {
+  await build({
+    absWorkingDir: root,
+    entryPoints: ['src/main/index.ts'],
+    outfile: 'dist/main/index.js',
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+  await build({
+    absWorkingDir: root,
+    entryPoints: ['src/preload/index.ts'],
+    outfile: 'dist/preload/preload.js',
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    logLevel: 'warning',
+  });
+}
+
+async function buildUi() {
+  await viteBuild({ configFile: `${root}/vite.config.ts`, logLevel: 'warn', mode: process.env.VELTRANE_UI_MODE || 'production' });
+}
+
+if (only === 'host') await buildHost();
+else if (only === 'ui') await buildUi();
+else await Promise.all([buildHost(), buildUi()]);

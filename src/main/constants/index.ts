@@ -1,0 +1,35 @@
+// Build settings and fixed values of the host.
+
+export const APP_NAME = 'Veltrane';
+export const PRODUCT_NAME = 'Veltrane Desktop';
+export const URL_SCHEME = 'veltrane';
+/** Name of the development-mode switch; its value must be `development`. */
+export const DEV_ENV_VAR = 'VELTRANE_ENV';
+/** Windows Start-menu identity that native notifications rely on. */
+export const APP_USER_MODEL_ID = 'app.veltrane.desktop';
+/** The service's address for packaged builds; overridable for staging. */
+export const PACKAGED_API_HOST = process.env.VELTRANE_API_HOST || 'https://api.veltrane.app';
+export const LOCAL_API_HOST = 'http://127.0.0.1:8080';
+export const DEV_SERVER_URL = 'http://localhost:5173';
+/** Fixed origin of the packaged UI, so browser storage survives restarts. */
+export const UI_ORIGIN = 'http://veltrane.localhost';
+export const UI_URL = `${UI_ORIGIN}/index.html`;
+export const COPYRIGHT_NOTICE = `© ${new Date().getFullYear()} Veltrane. All rights reserved.`;
+
+export const WINDOW_DEFAULTS = {
+  width: 1400,
+  height: 900,
+  // collapsed navigation (64) + two margins of 16 + narrowest chat panel (528)
+  minWidth: 624,
+  minHeight: 600,
+  title: PRODUCT_NAME,
+  backgroundColor: '#fafbfb',
+} as const;
+
+export function isDevMode(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env[DEV_ENV_VAR] === 'development';
+}
+
+export function apiHostFor(packaged: boolean): string {
+  return packaged ? PACKAGED_API_HOST : LOCAL_API_HOST;
+}

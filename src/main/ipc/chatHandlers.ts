@@ -1,0 +1,6 @@
+import { CHANNELS } from '../../shared/types/channels';
+import { handleUnavailable } from './handle';
+
+export function registerChatHandlers(): void {
+  handleUnavailable('chat', CHANNELS.chat);
+}

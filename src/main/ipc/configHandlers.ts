@@ -1,0 +1,6 @@
+import { CHANNELS } from '../../shared/types/channels';
+import { handleUnavailable } from './handle';
+
+export function registerConfigHandlers(): void {
+  handleUnavailable('config', CHANNELS.config);
+}

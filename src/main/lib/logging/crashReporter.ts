@@ -1,0 +1,2 @@
+/** Starts crash reporting for the host process. */
+export function initializeCrashReporter(): void {}

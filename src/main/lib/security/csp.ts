@@ -1,0 +1,45 @@
+import { getPlatform } from '../../platform/current';
+import { DEV_SERVER_URL, apiHostFor, isDevMode } from '../../constants';
+
+/** The policy sent with every UI document. */
+export function buildContentSecurityPolicy(opts: { dev: boolean; packaged: boolean; apiHost: string }): string {
+  const devServer = opts.dev ? [DEV_SERVER_URL, DEV_SERVER_URL.replace(/^http/, 'ws')] : [];
+  // The identity emulator only ever serves unpackaged builds.
+  const identityEmulator = opts.packaged ? [] : ['http://127.0.0.1:9099', 'http://localhost:9099'];
+  const apiStreams = [opts.apiHost];
+  const connect = [
+    "'self'",
+    ...apiStreams,
+    'https://identitytoolkit.googleapis.com',
+    'https://securetoken.googleapis.com',
+    'https://*.fpjs.io',
+    'https://*.openfpcdn.io',
+    ...identityEmulator,
+    ...devServer,
+  ];
+  const scripts = ["'self'", ...(opts.dev ? [DEV_SERVER_URL, "'unsafe-inline'"] : [])];
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': scripts,
+    'style-src': ["'self'", "'unsafe-inline'", ...(opts.dev ? [DEV_SERVER_URL] : [])],
+    'img-src': ["'self'", 'data:', 'blob:', 'https://www.google.com', 'https://*.gstatic.com', opts.apiHost],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': connect,
+    'media-src': ["'self'", 'blob:', 'data:'],
+    'worker-src': ["'self'", 'blob:'],
+    'frame-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+  return Object.entries(directives)
+    .map(([k, v]) => `${k} ${v.join(' ')}`)
+    .join('; ');
+}
+
+export function initializeCSP(): void {
+  const p = getPlatform();
+  const uiApiHost = process.env.VELTRANE_API_HOST || apiHostFor(p.app.isPackaged);
+  p.setContentSecurityPolicy(buildContentSecurityPolicy({ dev: isDevMode(), packaged: p.app.isPackaged, apiHost: uiApiHost }));
+}

@@ -1,0 +1,74 @@
+import { getPlatform } from '../../platform/current';
+import type { App, AppWindow } from '../../platform/types';
+import { EVENTS } from '../../../shared/types/channels';
+import { logger } from '../logging/logger';
+import { getMainWindow } from './mainWindow';
+
+export const UUID_RE = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+export const PAGE_ID_RE = /^[A-Za-z0-9._-]{1,128}$/;
+
+type LinkEvent = { channel: string; payload: Record<string, unknown> };
+
+/** The events one link asks for; every matching form counts, so a link may yield several. */
+export function eventsForLink(url: URL): LinkEvent[] {
+  const host = url.hostname;
+  // Only the first slash goes; the rest stays as written (no percent-decoding).
+  const pathId = url.pathname.startsWith('/') ? url.pathname.slice(1) : url.pathname;
+  const pathOrId = pathId || url.searchParams.get('id') || '';
+  const out: LinkEvent[] = [];
+  const open = (payload: Record<string, unknown>) => out.push({ channel: EVENTS.openEntity, payload });
+
+  if (url.pathname === '/login-complete') return out;
+  if (host === 'server' && pathId) open({ type: 'server', id: pathId });
+  if (host === 'playbook' && pathId) open({ type: 'playbook', id: pathId });
+  if (host === 'artifact' && UUID_RE.test(pathOrId)) {
+    open({ type: 'artifact', id: pathOrId, inPages: url.searchParams.get('in') === 'pages' });
+  }
+  if (host === 'page') {
+    const share = url.searchParams.get('s');
+    if (share) open({ type: 'page', shareToken: share });
+    else if (PAGE_ID_RE.test(pathOrId)) open({ type: 'page', id: pathOrId });
+  }
+  if (host === 'notification' && UUID_RE.test(pathOrId)) open({ type: 'alert_event', eventId: pathOrId });
+  if (host === 'session' && UUID_RE.test(pathId)) out.push({ channel: EVENTS.openSharedSession, payload: { id: pathId } });
+  return out;
+}
+
+export function handleProtocolUrl(link: string, window?: AppWindow | null): void {
+  try {
+    logger.info('Received protocol URL', { url: link });
+    let url: URL;
+    try {
+      url = new URL(link);
+    } catch (error) {
+      logger.error('Failed to parse protocol URL', { error: error instanceof Error ? error.message : String(error) });
+      return;
+    }
+    for (const { channel, payload } of eventsForLink(url)) {
+      const target = window && !window.isDestroyed() ? window : getMainWindow();
+      if (!target) continue;
+      target.webContents.send(channel, payload);
+      target.focus();
+      if (target.isMinimized()) target.restore();
+    }
+  } catch (error) {
+    logger.error('Failed to handle protocol URL', { error: error instanceof Error ? error.message : String(error) });
+  }
+}
+
+/**
+ * Links that reach the running application on macOS. Before the UI asks for links
+ * the start-up handler holds them instead, so this one only acts once it is ready.
+ */
+export function registerProtocolEvents(app: App, isRendererReady: () => boolean): void {
+  app.on('open-url', (event, url) => {
+    if (!isRendererReady()) return;
+    event.preventDefault();
+    handleProtocolUrl(url);
+  });
+}
+
+export function registerAsSchemeHandler(scheme: string): void {
+  const ok = getPlatform().app.setAsDefaultProtocolClient(scheme);
+  if (!ok) logger.warn('Could not register as the default handler of the URL scheme', { scheme });
+}
