@@ -279,6 +279,20 @@ export class FakePlatform implements Platform {
       this.notificationsShown.push(n);
     },
   };
+  /** Reversible stand-in for the OS key store; `encryptionAvailable` plays a machine without one. */
+  encryptionAvailable = true;
+  safeStorage = {
+    isEncryptionAvailable: () => this.encryptionAvailable,
+    encryptString: (plain: string) => {
+      if (!this.encryptionAvailable) throw new Error('Encryption is not available');
+      return Buffer.concat([Buffer.from('FAKEENC:'), Buffer.from(plain, 'utf8').map((b) => b ^ 0x5a)]);
+    },
+    decryptString: (enc: Buffer) => {
+      const head = Buffer.from('FAKEENC:');
+      if (!enc.subarray(0, head.length).equals(head)) throw new Error('Error while decrypting the ciphertext provided to safeStorage.decryptString');
+      return Buffer.from(enc.subarray(head.length).map((b) => b ^ 0x5a)).toString('utf8');
+    },
+  };
   setContentSecurityPolicy(policy: string) {
     this.csp = policy;
   }

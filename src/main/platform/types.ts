@@ -177,6 +177,12 @@ export interface Platform {
     isSupported(): boolean;
     show(options: NotificationOptions): void;
   };
+  /** Protects secrets at rest with a key only this user can read. */
+  safeStorage: {
+    isEncryptionAvailable(): boolean;
+    encryptString(plain: string): Buffer;
+    decryptString(encrypted: Buffer): string;
+  };
   /** Installs the content-security policy sent with every UI document. */
   setContentSecurityPolicy(policy: string): void;
 }
