@@ -1,0 +1,369 @@
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import dns from 'node:dns';
+import fs from 'node:fs';
+import path from 'node:path';
+import { CdpConnection, type CdpMessage } from './CdpConnection';
+import { ChromiumWindow, menuForOverlay } from './ChromiumWindow';
+import { chromiumArgs, findChromium, networkStateFiles } from './launch';
+import { IpcDispatcher } from '../ipcDispatcher';
+import { defaultPaths } from '../paths';
+import { acquireInstanceLock, type InstanceLock } from '../singleInstance';
+import { FileKeySafeStorage } from '../safeStorage';
+import type {
+  App, AppEvents, AppWindow, MenuItem, MessageBoxOptions, NotificationOptions, OpenDialogOptions, OsPlatform, PathName,
+  Platform, WindowOptions,
+} from '../types';
+
+export interface ChromiumPlatformOptions {
+  appPath: string;
+  productName: string;
+  version: string;
+  uiOrigin: string;
+  /** Origins whose top documents get the bridge. */
+  trustedOrigins: string[];
+  env?: NodeJS.ProcessEnv;
+  argv?: string[];
+  log?: (level: 'info' | 'warn' | 'error', message: string, meta?: Record<string, unknown>) => void;
+}
+
+const ROLE_LABELS: Record<string, [string, string?]> = {
+  undo: ['Undo', 'Ctrl+Z'], redo: ['Redo', 'Ctrl+Shift+Z'], cut: ['Cut', 'Ctrl+X'], copy: ['Copy', 'Ctrl+C'],
+  paste: ['Paste', 'Ctrl+V'], pasteAndMatchStyle: ['Paste and Match Style', 'Ctrl+Shift+V'], delete: ['Delete'],
+  selectAll: ['Select All', 'Ctrl+A'], reload: ['Reload', 'Ctrl+R'], forceReload: ['Force Reload', 'Ctrl+Shift+R'],
+  toggleDevTools: ['Toggle Developer Tools', 'Ctrl+Shift+I'], resetZoom: ['Actual Size', 'Ctrl+0'],
+  zoomIn: ['Zoom In', 'Ctrl+Plus'], zoomOut: ['Zoom Out', 'Ctrl+-'], togglefullscreen: ['Toggle Full Screen', 'F11'],
+  minimize: ['Minimize'], close: ['Close'], zoom: ['Zoom'], front: ['Bring All to Front'], quit: ['Quit'],
+  about: ['About'], services: ['Services'], hide: ['Hide'], hideOthers: ['Hide Others'], unhide: ['Show All'],
+};
+
+function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
+  for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    const candidate = path.join(dir, name);
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK);
+      return candidate;
+    } catch {}
+  }
+  return null;
+}
+
+export class ChromiumPlatform implements Platform {
+  readonly platform: OsPlatform = (['darwin', 'win32'].includes(process.platform) ? process.platform : 'linux') as OsPlatform;
+  readonly arch = process.arch;
+  readonly ipc = new IpcDispatcher();
+  readonly app: App;
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly paths: Record<PathName, string>;
+  private readonly listeners = new Map<string, Array<(...a: any[]) => void>>();
+  private readonly windows: ChromiumWindow[] = [];
+  private child: ChildProcess | null = null;
+  private conn: CdpConnection | null = null;
+  private csp: string | null = null;
+  private menu: { menu: ReturnType<typeof menuForOverlay>; click(id: number): void } | null = null;
+  private lock: InstanceLock | null = null;
+  private quicOff = false;
+  private quitting = false;
+  private name: string;
+  private readonly popupTargets = new Set<string>();
+  private browserVersion = '';
+  private readonly log: NonNullable<ChromiumPlatformOptions['log']>;
+  readonly safeStorage: FileKeySafeStorage;
+  readonly testMode: boolean;
+  readonly packaged: boolean;
+
+  constructor(private readonly o: ChromiumPlatformOptions) {
+    this.env = o.env ?? process.env;
+    this.name = o.productName;
+    this.paths = defaultPaths(this.platform, o.productName, this.env);
+    this.safeStorage = new FileKeySafeStorage(path.join(this.paths.userData, 'keystore', 'master.key'));
+    this.log = o.log ?? ((level, message, meta) => (level === 'error' ? console.error : console.log)(message, meta ?? ''));
+    // A build tree carries its sources; an installed package does not.
+    this.packaged = this.env.VELTRANE_PACKAGED === '1' || !fs.existsSync(path.join(o.appPath, 'src'));
+    this.testMode = this.env.VELTRANE_TEST_MODE === '1';
+    if (this.testMode && this.packaged) throw new Error('Test mode is not available in a packaged build');
+    const argv = o.argv ?? [process.argv[0], ...process.argv.slice(2)];
+    const self = this;
+    this.app = {
+      isPackaged: this.packaged,
+      argv,
+      getName: () => self.name,
+      setName: (n) => {
+        self.name = n;
+      },
+      getVersion: () => o.version,
+      getAppPath: () => o.appPath,
+      getPath: (n) => self.paths[n],
+      whenReady: async () => {},
+      isReady: () => true,
+      requestSingleInstanceLock: async () => {
+        self.lock = await acquireInstanceLock(self.paths.userData, argv, (a) => self.emit('second-instance', a));
+        return self.lock.granted;
+      },
+      quit: () => void self.quit(),
+      on: (event, listener) => self.listeners.set(event, [...(self.listeners.get(event) ?? []), listener as any]),
+      setAppUserModelId: () => {},
+      disableQuic: () => {
+        self.quicOff = true;
+      },
+      deleteNetworkState: () => {
+        for (const f of networkStateFiles(self.browserProfileDir())) fs.rmSync(f, { force: true });
+      },
+      preferIpv4: () => dns.setDefaultResultOrder('ipv4first'),
+      isInApplicationsFolder: () => self.platform !== 'darwin' || o.appPath.startsWith('/Applications/'),
+      moveToApplicationsFolder: () => false,
+      setAsDefaultProtocolClient: (scheme) => self.registerScheme(scheme),
+      setBadgeCount: () => false,
+      flashFrame: () => {},
+      versions: () => ({ node: process.versions.node, chromium: self.browserVersion || 'not started' }),
+    };
+  }
+
+  private emit<K extends keyof AppEvents>(event: K, ...args: Parameters<AppEvents[K]>) {
+    for (const fn of this.listeners.get(event) ?? []) fn(...args);
+  }
+
+  browserProfileDir(): string {
+    return path.join(this.paths.userData, 'browser');
+  }
+
+  // ---- browser process ------------------------------------------------------------------------
+
+  private launch(options: WindowOptions): Promise<string> {
+    const binary = findChromium(this.env);
+    if (!binary) throw new Error('Chromium was not found: install it or set VELTRANE_CHROMIUM to its path');
+    const profile = this.browserProfileDir();
+    fs.mkdirSync(profile, { recursive: true, mode: 0o700 });
+    const args = chromiumArgs({
+      userDataDir: profile,
+      width: options.width,
+      height: options.height,
+      backgroundColor: options.backgroundColor,
+      headless: this.env.VELTRANE_HEADLESS === '1',
+      debuggingPort: this.testMode,
+      disableQuic: this.quicOff,
+      runningAsRoot: process.getuid?.() === 0,
+      windowClass: 'veltrane-desktop',
+    });
+    const child = spawn(binary, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    this.child = child;
+    child.stderr?.on('data', (d: Buffer) => {
+      if (this.env.VELTRANE_BROWSER_LOG === '1') process.stderr.write(d);
+    });
+    const conn = new CdpConnection(child.stdio[3] as any, child.stdio[4] as any);
+    this.conn = conn;
+    child.on('exit', () => this.onBrowserGone());
+    conn.on('close', () => this.onBrowserGone());
+    conn.on('event', (m: CdpMessage) => this.onBrowserEvent(m));
+    return (async () => {
+      const version = await conn.send('Browser.getVersion');
+      this.browserVersion = String(version.product ?? '');
+      await conn.send('Target.setDiscoverTargets', { discover: true });
+      const patterns: any[] = [
+        { urlPattern: `${this.o.uiOrigin}/*`, requestStage: 'Request' },
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+      ];
+      for (const origin of this.o.trustedOrigins.filter((t) => t !== this.o.uiOrigin)) {
+        patterns.push({ urlPattern: `${origin}/*`, resourceType: 'Document', requestStage: 'Response' });
+      }
+      await conn.send('Fetch.enable', { patterns });
+      const { targetInfos } = await conn.send('Target.getTargets');
+      const page = targetInfos.find((t: any) => t.type === 'page');
+      if (!page) throw new Error('The browser opened no window');
+      return page.targetId as string;
+    })();
+  }
+
+  private async onBrowserEvent(m: CdpMessage) {
+    if (m.sessionId) return;
+    if (m.method === 'Fetch.requestPaused') {
+      const p = m.params;
+      if (this.popupTargets.has(p.frameId)) {
+        await this.conn?.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' }).catch(() => {});
+        return;
+      }
+      const win = this.windows.find((w) => !w.isDestroyed());
+      if (win) await win.onRequestPaused(p);
+      else await this.conn?.send('Fetch.continueRequest', { requestId: p.requestId }).catch(() => {});
+    } else if (m.method === 'Target.targetCreated') {
+      const t = m.params.targetInfo;
+      const ours = this.windows.some((w) => w.target === t.targetId);
+      if (t.type === 'page' && !ours && this.windows.length > 0 && this.windows.some((w) => w.target)) {
+        // Pages never get second windows; the URL already went out through the window-open handler.
+        this.popupTargets.add(t.targetId);
+        await this.conn?.send('Target.closeTarget', { targetId: t.targetId }).catch(() => {});
+      }
+    } else if (m.method === 'Target.targetDestroyed') {
+      this.popupTargets.delete(m.params.targetId);
+    }
+  }
+
+  private onBrowserGone() {
+    for (const w of this.windows) w.markClosed();
+    if (this.quitting) return;
+    if (this.windows.every((w) => w.isDestroyed())) this.emit('window-all-closed');
+  }
+
+  // ---- Platform ---------------------------------------------------------------------------
+
+  createWindow(options: WindowOptions): AppWindow {
+    if (this.conn && !this.conn.isClosed) {
+      throw new Error('Only one window is supported');
+    }
+    const preloadSource = fs.readFileSync(path.join(this.o.appPath, 'dist', 'preload', 'preload.js'), 'utf8');
+    const targetId = this.launch(options);
+    const win = new ChromiumWindow(
+      {
+        conn: this.conn!,
+        ipc: this.ipc,
+        uiOrigin: this.o.uiOrigin,
+        uiRoot: path.join(this.o.appPath, 'dist', 'renderer'),
+        trustedOrigins: this.o.trustedOrigins,
+        preloadSource,
+        platform: this.platform,
+        arch: this.arch,
+        getCsp: () => this.csp,
+        getMenu: () => this.menu,
+        openExternal: (url) => void this.shell.openExternal(url).catch(() => {}),
+        log: this.log,
+      },
+      options,
+      targetId,
+    );
+    this.windows.push(win);
+    win.on('closed', () => {
+      if (!this.quitting && this.windows.every((w) => w.isDestroyed())) this.emit('window-all-closed');
+    });
+    return win;
+  }
+
+  getAllWindows(): AppWindow[] {
+    return this.windows.filter((w) => !w.isDestroyed());
+  }
+
+  setApplicationMenu(menu: MenuItem[]) {
+    const clicks: Array<() => void> = [];
+    const expanded = menu.map((m) => ({
+      ...m,
+      submenu: (m.submenu ?? []).map((it) => {
+        if (!it.role) return it;
+        const [label, accel] = ROLE_LABELS[it.role] ?? [it.role];
+        const role = it.role;
+        const click = role === 'quit' ? () => this.app.quit() : () => void this.windows.find((w) => !w.isDestroyed())?.runRole(role);
+        // Standard shortcuts stay with the browser; only the menu's own ones are caught.
+        return { label: it.label ?? label, hint: accel, click };
+      }),
+    }));
+    const overlay = menuForOverlay(expanded, (fn) => clicks.push(fn) - 1);
+    this.menu = { menu: overlay, click: (id) => clicks[id]?.() };
+    for (const w of this.windows) void w.pushMenu();
+  }
+
+  dialog = {
+    showMessageBox: async (_w: AppWindow | null, o: MessageBoxOptions) => {
+      const zenity = onPath('zenity', this.env);
+      if (!zenity || this.env.VELTRANE_HEADLESS === '1') {
+        this.log('warn', 'No dialog facility; taking the default answer', { message: o.message });
+        return { response: o.defaultId ?? 0 };
+      }
+      const args = ['--question', `--title=${o.title ?? this.name}`, `--text=${o.message}${o.detail ? `\n\n${o.detail}` : ''}`, '--no-markup'];
+      if (o.buttons.length === 1) args.splice(0, 1, '--info');
+      else args.push(`--ok-label=${o.buttons[0]}`, `--cancel-label=${o.buttons[1]}`);
+      return new Promise<{ response: number }>((resolve) => {
+        const c = spawn(zenity, args, { stdio: 'ignore' });
+        c.on('exit', (code) => resolve({ response: code === 0 ? 0 : 1 }));
+        c.on('error', () => resolve({ response: o.defaultId ?? 0 }));
+      });
+    },
+    showOpenDialog: async (_w: AppWindow | null, o: OpenDialogOptions) => {
+      const zenity = onPath('zenity', this.env);
+      if (!zenity) throw new Error('No file dialog is available on this system');
+      const args = ['--file-selection', `--title=${o.title ?? 'Open'}`, '--separator=\n'];
+      if (o.properties?.includes('multiSelections')) args.push('--multiple');
+      if (o.properties?.includes('openDirectory')) args.push('--directory');
+      for (const f of o.filters ?? []) {
+        args.push(`--file-filter=${f.name} | ${f.extensions.map((e) => (e === '*' ? '*' : `*.${e}`)).join(' ')}`);
+      }
+      return new Promise<{ canceled: boolean; filePaths: string[] }>((resolve, reject) => {
+        const c = spawn(zenity, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+        let out = '';
+        c.stdout.on('data', (d) => (out += d));
+        c.on('error', reject);
+        c.on('exit', (code) => resolve(code === 0 ? { canceled: false, filePaths: out.split('\n').filter(Boolean) } : { canceled: true, filePaths: [] }));
+      });
+    },
+  };
+
+  shell = {
+    openExternal: async (url: string) => {
+      const record = this.env.VELTRANE_TEST_EXTERNAL_LOG;
+      if (this.testMode && record) {
+        fs.appendFileSync(record, url + '\n');
+        return;
+      }
+      const [cmd, args] =
+        this.platform === 'darwin' ? ['open', [url]] : this.platform === 'win32' ? ['rundll32', ['url.dll,FileProtocolHandler', url]] : ['xdg-open', [url]];
+      await new Promise<void>((resolve, reject) => {
+        const c = spawn(cmd, args as string[], { stdio: 'ignore', detached: true });
+        c.on('error', reject);
+        c.on('spawn', () => {
+          c.unref();
+          resolve();
+        });
+      });
+    },
+  };
+
+  notifications = {
+    isSupported: () => !!onPath('notify-send', this.env) && !!this.env.DBUS_SESSION_BUS_ADDRESS,
+    show: (n: NotificationOptions) => {
+      const bin = onPath('notify-send', this.env);
+      if (!bin) return;
+      const args = ['--app-name', this.name, ...(n.icon ? ['--icon', n.icon] : []), ...(n.onClick ? ['--action=default=Open', '--wait'] : []), '--', n.title, n.body];
+      const c = spawn(bin, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+      let out = '';
+      c.stdout.on('data', (d) => (out += d));
+      c.on('exit', () => {
+        if (out.trim() === 'default') n.onClick?.();
+      });
+      c.on('error', () => {});
+    },
+  };
+
+  setContentSecurityPolicy(policy: string) {
+    this.csp = policy;
+  }
+
+  private registerScheme(scheme: string): boolean {
+    if (this.platform !== 'linux' || !this.packaged) return false;
+    // A desktop entry tells the desktop which program opens veltrane:// links.
+    try {
+      const dataHome = this.env.XDG_DATA_HOME || path.join(this.paths.home, '.local', 'share');
+      const dir = path.join(dataHome, 'applications');
+      fs.mkdirSync(dir, { recursive: true });
+      const exec = [process.execPath, path.join(this.o.appPath, 'dist', 'main', 'index.js')].map((a) => `"${a.replace(/(["`$\\])/g, '\\$1')}"`).join(' ');
+      const entry = `[Desktop Entry]\nType=Application\nName=${this.o.productName}\nExec=${exec} %u\nIcon=${path.join(this.o.appPath, 'assets', 'icon.png')}\nTerminal=false\nMimeType=x-scheme-handler/${scheme};\nNoDisplay=true\n`;
+      fs.writeFileSync(path.join(dir, `${scheme}-desktop.desktop`), entry);
+      const xdgMime = onPath('xdg-mime', this.env);
+      if (xdgMime) execFileSync(xdgMime, ['default', `${scheme}-desktop.desktop`, `x-scheme-handler/${scheme}`], { stdio: 'ignore' });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async quit(): Promise<void> {
+    if (this.quitting) return;
+    this.quitting = true;
+    this.emit('before-quit');
+    const child = this.child;
+    if (child && child.exitCode === null) {
+      const exited = new Promise<void>((r) => child.once('exit', () => r()));
+      // A graceful close lets the browser write its storage; a kill loses recent writes.
+      await this.conn?.send('Browser.close').catch(() => {});
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+    this.lock?.release();
+    setTimeout(() => process.exit(0), 150);
+  }
+}
