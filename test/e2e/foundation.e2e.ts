@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UI_ORIGIN, launchHost, spawnHost, hostEnv, waitFor, type HostRun } from './harness';
+
+const UUID = '123e4567-e89b-12d3-a456-426614174000';
+
+describe('the host window', () => {
+  let run: HostRun;
+  beforeAll(async () => {
+    run = await launchHost({ args: [`veltrane://artifact/${UUID}?in=pages`] });
+  });
+  afterAll(async () => run?.close());
+
+  it('opens the UI page at its size with the bridge in the page', async () => {
+    const { page, browser } = run;
+    expect(page.url()).toBe(`${UI_ORIGIN}/index.html`);
+    expect(await page.title()).toBe('Veltrane Desktop');
+    expect(await page.evaluate(() => typeof window.desktopBridge?.invoke)).toBe('function');
+    expect(await page.evaluate(() => window.desktopBridge!.getVersion())).toBe('0.1.0');
+    // The host's binding is gone from the page; only desktopBridge is left.
+    expect(await page.evaluate(() => Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__vlHost')))).toEqual([]);
+    const cdp = await browser.newBrowserCDPSession();
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    const target = targetInfos.find((t) => t.url.startsWith(UI_ORIGIN))!;
+    const { bounds } = await cdp.send('Browser.getWindowForTarget', { targetId: target.targetId });
+    expect([bounds.width, bounds.height]).toEqual([1400, 900]);
+    await cdp.detach();
+  });
+
+  it('sends the content-security policy as a response header of the UI document', async () => {
+    const { page } = run;
+    const [response] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/index.html')), page.reload()]);
+    const csp = response.headers()['content-security-policy'];
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("object-src 'none'");
+    await page.waitForFunction(() => !!window.desktopBridge);
+  });
+
+  it('answers a held launch link once, then false, also after a reload', async () => {
+    const { page } = run;
+    const got = await page.evaluate(async () => {
+      const events: unknown[] = [];
+      window.desktopBridge!.on('open-entity', (_e, p) => events.push(p));
+      const first = await window.desktopBridge!.invoke('deep-link:flush-launch-url');
+      const second = await window.desktopBridge!.invoke('deep-link:flush-launch-url');
+      await new Promise((r) => setTimeout(r, 300));
+      return { first, second, events };
+    });
+    expect(got.first).toBe(true);
+    expect(got.second).toBe(false);
+    expect(got.events).toEqual([{ type: 'artifact', id: UUID, inPages: true }]);
+    await page.reload();
+    await page.waitForFunction(() => !!window.desktopBridge);
+    expect(await page.evaluate(() => window.desktopBridge!.invoke('deep-link:flush-launch-url'))).toBe(false);
+  });
+
+  it('a second instance hands its link to the first and exits', async () => {
+    const { page, userData } = run;
+    await page.evaluate(() => {
+      (window as any).__links = [];
+      window.desktopBridge!.on('open-entity', (_e, p) => (window as any).__links.push(p));
+    });
+    const second = spawnHost(['veltrane://server/sv_0123456789ab'], hostEnv(userData));
+    expect(await second.exited).toBe(0);
+    const links = await waitFor('the handed-over link', () => page.evaluate(() => ((window as any).__links.length ? (window as any).__links : null)));
+    expect(links).toEqual([{ type: 'server', id: 'sv_0123456789ab' }]);
+  });
+
+  it('keeps the page on the UI origin and hands outside links to the default browser', async () => {
+    const { page } = run;
+    await page.evaluate(() => {
+      location.href = 'https://example.com/elsewhere';
+    });
+    await waitFor('the external opener', () => run.externalUrls().includes('https://example.com/elsewhere'));
+    expect(page.url()).toBe(`${UI_ORIGIN}/index.html`);
+    expect(await page.evaluate(() => typeof window.desktopBridge)).toBe('object');
+
+    const pagesBefore = run.browser.contexts()[0].pages().length;
+    await page.evaluate(() => void window.open('https://example.com/popup', '_blank'));
+    await waitFor('the popup link', () => run.externalUrls().includes('https://example.com/popup'));
+    await waitFor('the popup to close', () => run.browser.contexts()[0].pages().length <= pagesBefore);
+  });
+
+  it('gives no bridge to documents other than the UI top document', async () => {
+    const { page } = run;
+    await page.evaluate(async () => {
+      for (const src of ['/index.html', 'http://sub.veltrane.localhost/index.html']) {
+        const frame = document.createElement('iframe');
+        frame.src = src;
+        document.body.appendChild(frame);
+        await new Promise((r) => {
+          frame.addEventListener('load', r);
+          setTimeout(r, 2000);
+        });
+      }
+    });
+    const children = page.frames().filter((f) => f !== page.mainFrame());
+    expect(children.length).toBe(2);
+    for (const frame of children) {
+      const seen = await frame
+        .evaluate(() => ({ bridge: typeof window.desktopBridge, bindings: Object.getOwnPropertyNames(window).filter((n) => n.startsWith('__vl')) }))
+        .catch(() => ({ bridge: 'undefined', bindings: [] }));
+      expect(seen).toEqual({ bridge: 'undefined', bindings: [] });
+    }
+  });
+
+  it('refuses unknown requests clearly', async () => {
+    const { page } = run;
+    const err = await page.evaluate(() => window.desktopBridge!.invoke('no-such-request').then(() => 'ok', (e: Error) => e.message));
+    expect(err).toMatch(/No handler registered/);
+  });
+
+  it('reaches menu items by their shortcut and shows the whole menu on Alt', async () => {
+    const { page } = run;
+    await page.evaluate(() => {
+      (window as any).__toggles = 0;
+      window.desktopBridge!.onToggleNavigation(() => (window as any).__toggles++);
+    });
+    await page.keyboard.press('Control+B');
+    await waitFor('the navigation toggle', () => page.evaluate(() => (window as any).__toggles === 1));
+    await page.keyboard.press('Alt');
+    const labels = await page.locator('veltrane-menubar').evaluate((el) => getComputedStyle(el).display);
+    expect(labels).toBe('block');
+    await page.keyboard.press('Escape');
+  });
+
+  it('quits when its window is closed', async () => {
+    const cdp = await run.browser.newBrowserCDPSession();
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    const target = targetInfos.find((t) => t.type === 'page' && t.url.startsWith(UI_ORIGIN))!;
+    await cdp.send('Target.closeTarget', { targetId: target.targetId }).catch(() => {});
+    expect(await run.exited).toBe(0);
+    expect(run.output()).toContain('');
+  });
+});

@@ -1,0 +1,85 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export const ROOT = path.resolve(import.meta.dirname, '..', '..');
+export const UI_ORIGIN = 'http://veltrane.localhost';
+
+export interface HostRun {
+  proc: ChildProcess;
+  browser: Browser;
+  page: Page;
+  userData: string;
+  output: () => string;
+  externalUrls: () => string[];
+  exited: Promise<number | null>;
+  close: () => Promise<void>;
+}
+
+export function hostEnv(userData: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    VELTRANE_TEST_MODE: '1',
+    VELTRANE_USER_DATA_DIR: userData,
+    VELTRANE_LOG_DIR: path.join(userData, 'logs'),
+    VELTRANE_TEST_EXTERNAL_LOG: path.join(userData, 'external-urls.txt'),
+    ...extra,
+  };
+}
+
+export function spawnHost(args: string[], env: NodeJS.ProcessEnv): { proc: ChildProcess; output: () => string; exited: Promise<number | null> } {
+  const proc = spawn(process.execPath, [path.join(ROOT, 'dist', 'main', 'index.js'), ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let out = '';
+  proc.stdout!.on('data', (d) => (out += d));
+  proc.stderr!.on('data', (d) => (out += d));
+  const exited = new Promise<number | null>((r) => proc.on('exit', (code) => r(code)));
+  return { proc, output: () => out, exited };
+}
+
+async function waitFor<T>(what: string, fn: () => T | undefined | null | false | Promise<T | undefined | null | false>, ms = 30000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await fn();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+export { waitFor };
+
+/** Starts the real host in test mode and attaches to its window. */
+export async function launchHost(opts: { args?: string[]; env?: NodeJS.ProcessEnv } = {}): Promise<HostRun> {
+  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'vl-e2e-'));
+  const { proc, output, exited } = spawnHost(opts.args ?? [], hostEnv(userData, opts.env));
+  const portFile = path.join(userData, 'browser', 'DevToolsActivePort');
+  let gone = false;
+  void exited.then(() => (gone = true));
+  const port = await waitFor('the host window', () => {
+    if (gone) throw new Error(`Host exited early:\n${output()}`);
+    return fs.existsSync(portFile) && fs.readFileSync(portFile, 'utf8').split('\n')[0];
+  });
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = await waitFor('the UI page', () => browser.contexts()[0]?.pages().find((p) => p.url().startsWith(UI_ORIGIN)));
+  await page.waitForFunction(() => document.readyState === 'complete' && !!window.desktopBridge);
+  const externalLog = path.join(userData, 'external-urls.txt');
+  return {
+    proc,
+    browser,
+    page,
+    userData,
+    output,
+    exited,
+    externalUrls: () => (fs.existsSync(externalLog) ? fs.readFileSync(externalLog, 'utf8').split('\n').filter(Boolean) : []),
+    close: async () => {
+      await browser.close().catch(() => {});
+      if (proc.exitCode === null) {
+        proc.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
+        if (proc.exitCode === null) proc.kill('SIGKILL');
+      }
+      fs.rmSync(userData, { recursive: true, force: true });
+    },
+  };
+}
