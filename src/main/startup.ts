@@ -9,6 +9,7 @@ import { initializeCSP } from './lib/security/csp';
 import { initializeSettingsPath } from './lib/settings/settingsPath';
 import { initializeConfigPaths, setMainWindow } from './lib/config/configPaths';
 import { registerAllIpcHandlers } from './ipc';
+import { handle } from './ipc/handle';
 import { createWindow, getMainWindow, packagedUiPath } from './lib/window/mainWindow';
 import { createMenu } from './lib/window/menu';
 import { handleProtocolUrl, registerAsSchemeHandler, registerProtocolEvents } from './lib/window/protocol';
@@ -77,7 +78,7 @@ export async function startHost(p: Platform): Promise<HostState | null> {
     event.preventDefault();
     state.protocolUrlFromLaunch = url;
   });
-  p.ipc.handle(CHANNELS.flushLaunchUrl, () => {
+  handle(CHANNELS.flushLaunchUrl, () => {
     state.rendererReadyForLinks = true;
     const link = state.protocolUrlFromLaunch;
     state.protocolUrlFromLaunch = null;
