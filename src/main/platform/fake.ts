@@ -187,7 +187,6 @@ export class FakePlatform implements Platform {
 
   constructor(readonly options: FakeOptions = {}) {
     this.platform = options.platform ?? 'linux';
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the app record's methods act on the platform
     const self = this;
     const userData = options.userData ?? path.join(os.tmpdir(), 'veltrane-fake-user-data');
     let name = 'veltrane-desktop';
