@@ -2,15 +2,20 @@
 import { build } from 'esbuild';
 import { build as viteBuild } from 'vite';
 import { fileURLToPath } from 'node:url';
+import fs from 'node:fs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const only = process.argv[2];
 
 async function buildHost() {
+  fs.rmSync(`${root}/dist/main`, { recursive: true, force: true });
   await build({
     absWorkingDir: root,
     entryPoints: ['src/main/index.ts'],
-    outfile: 'dist/main/index.js',
+    outdir: 'dist/main',
+    // Split so the heavy part of the host loads while the browser starts.
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
     bundle: true,
     platform: 'node',
     format: 'esm',

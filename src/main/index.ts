@@ -2,13 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChromiumPlatform } from './platform/chromium/ChromiumPlatform';
-import { DEV_SERVER_URL, PRODUCT_NAME, UI_ORIGIN, isDevMode } from './constants';
-import { startHost } from './startup';
-import { logger } from './lib/logging/logger';
+import { DEV_SERVER_URL, PRODUCT_NAME, UI_ORIGIN, WINDOW_DEFAULTS, isDevMode } from './constants';
+import { loadHost } from './moduleLoad';
 
 // The host's entry: dist/main/index.js, two levels below the application directory.
+// Only light modules load before the lock is taken and the browser is starting;
+// the rest of the host loads while the browser comes up.
 const appPath = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const manifest = JSON.parse(fs.readFileSync(path.join(appPath, 'package.json'), 'utf8'));
+let log: (level: 'info' | 'warn' | 'error', message: string, meta?: Record<string, unknown>) => void = (level, message, meta) =>
+  (level === 'error' ? console.error : console.log)(message, meta ?? '');
 
 const platform = new ChromiumPlatform({
   appPath,
@@ -16,15 +19,17 @@ const platform = new ChromiumPlatform({
   version: manifest.version ?? '0.1.0',
   uiOrigin: UI_ORIGIN,
   trustedOrigins: isDevMode() ? [new URL(DEV_SERVER_URL).origin] : [UI_ORIGIN],
-  log: (level, message, meta) => logger[level](message, meta),
+  log: (level, message, meta) => log(level, message, meta),
+  windowDefaults: WINDOW_DEFAULTS,
 });
 
-const state = await startHost(platform);
-if (!state) {
+if (!(await loadHost(platform))) {
   // Another instance has the lock and took our command line.
   setTimeout(() => process.exit(0), 50);
 } else {
-  state.ready.catch((error) => {
-    logger.error('Start-up failed', { error: error instanceof Error ? error.stack ?? error.message : String(error) });
+  const [{ continueHost }, { logger }] = await Promise.all([import('./startup'), import('./lib/logging/logger')]);
+  log = (level, message, meta) => logger[level](message, meta);
+  continueHost(platform).ready.catch((error) => {
+    logger.error('Start-up failed', { error: error instanceof Error ? (error.stack ?? error.message) : String(error) });
   });
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { setPlatform } from './platform/current';
 import type { Platform } from './platform/types';
-import { APP_NAME, APP_USER_MODEL_ID, DEV_SERVER_URL, PRODUCT_NAME, URL_SCHEME, apiHostFor, isDevMode } from './constants';
+import { APP_NAME, DEV_SERVER_URL, PRODUCT_NAME, URL_SCHEME, apiHostFor, isDevMode } from './constants';
 import { CHANNELS } from '../shared/types/channels';
 import { Logger, logger } from './lib/logging/logger';
 import { initializeCrashReporter } from './lib/logging/crashReporter';
@@ -14,6 +14,7 @@ import { createWindow, getMainWindow, packagedUiPath } from './lib/window/mainWi
 import { createMenu } from './lib/window/menu';
 import { handleProtocolUrl, registerAsSchemeHandler, registerProtocolEvents } from './lib/window/protocol';
 import { initializeAutoUpdater } from './lib/updater';
+import { loadHost } from './moduleLoad';
 
 const LINK_PREFIX = `${URL_SCHEME}://`;
 
@@ -33,6 +34,12 @@ export function firstLink(argv: readonly string[]): string | null {
 
 /** Module-load steps, then the ready sequence once the runtime is ready. */
 export async function startHost(p: Platform): Promise<HostState | null> {
+  if (!(await loadHost(p))) return null;
+  return continueHost(p);
+}
+
+/** The rest of module load, once this process holds the single-instance lock. */
+export function continueHost(p: Platform): HostState {
   setPlatform(p);
   const { app } = p;
   const state: HostState = {
@@ -43,22 +50,6 @@ export async function startHost(p: Platform): Promise<HostState | null> {
     startupCompleted: false,
     ready: Promise.resolve(),
   };
-
-  if (p.platform === 'win32') app.setAppUserModelId(APP_USER_MODEL_ID);
-  app.disableQuic();
-  try {
-    app.deleteNetworkState();
-  } catch {}
-  try {
-    app.preferIpv4();
-  } catch {}
-  state.protocolUrlFromLaunch = null;
-
-  const gotLock = await app.requestSingleInstanceLock();
-  if (!gotLock) {
-    app.quit();
-    return null;
-  }
 
   app.on('second-instance', (argv) => {
     const link = firstLink(argv);

@@ -93,6 +93,11 @@ export class FakeWindow implements AppWindow {
   focus() {
     this.focused++;
   }
+  /** Whether the window has the keyboard focus; tests set it. */
+  hasFocus = false;
+  isFocused() {
+    return this.hasFocus;
+  }
   isMinimized() {
     return this.minimized;
   }

@@ -65,6 +65,7 @@ export interface AppWindow {
   show(): void;
   focus(): void;
   isMinimized(): boolean;
+  isFocused(): boolean;
   restore(): void;
   minimize(): void;
   isDestroyed(): boolean;

@@ -24,6 +24,8 @@ export interface ChromiumPlatformOptions {
   env?: NodeJS.ProcessEnv;
   argv?: string[];
   log?: (level: 'info' | 'warn' | 'error', message: string, meta?: Record<string, unknown>) => void;
+  /** The main window's size and colour, so the browser can start while the host is still getting ready. */
+  windowDefaults?: Pick<WindowOptions, 'width' | 'height' | 'backgroundColor'>;
 }
 
 const ROLE_LABELS: Record<string, [string, string?]> = {
@@ -97,10 +99,19 @@ export class ChromiumPlatform implements Platform {
       isReady: () => true,
       requestSingleInstanceLock: async () => {
         self.lock = await acquireInstanceLock(self.paths.userData, argv, (a) => self.emit('second-instance', a));
+        // The primary instance starts its browser now; it paints its first page
+        // while the host finishes getting ready.
+        if (self.lock.granted && o.windowDefaults) self.prelaunch(o.windowDefaults);
         return self.lock.granted;
       },
       quit: () => void self.quit(),
-      on: (event, listener) => self.listeners.set(event, [...(self.listeners.get(event) ?? []), listener as any]),
+      on: (event, listener) => {
+        self.listeners.set(event, [...(self.listeners.get(event) ?? []), listener as any]);
+        // Hand-overs that arrived while the host was still loading.
+        const held = self.held.filter((h) => h.event === event);
+        self.held = self.held.filter((h) => h.event !== event);
+        for (const h of held) (listener as any)(...h.args);
+      },
       setAppUserModelId: () => {},
       disableQuic: () => {
         self.quicOff = true;
@@ -118,8 +129,12 @@ export class ChromiumPlatform implements Platform {
     };
   }
 
+  private held: Array<{ event: string; args: unknown[] }> = [];
+
   private emit<K extends keyof AppEvents>(event: K, ...args: Parameters<AppEvents[K]>) {
-    for (const fn of this.listeners.get(event) ?? []) fn(...args);
+    const fns = this.listeners.get(event) ?? [];
+    if (fns.length === 0 && event === 'second-instance') this.held.push({ event, args });
+    for (const fn of fns) fn(...args);
   }
 
   browserProfileDir(): string {
@@ -128,7 +143,18 @@ export class ChromiumPlatform implements Platform {
 
   // ---- browser process ------------------------------------------------------------------------
 
-  private launch(options: WindowOptions): Promise<string> {
+  private prelaunched: Promise<string> | null = null;
+
+  private prelaunch(options: Pick<WindowOptions, 'width' | 'height' | 'backgroundColor'>) {
+    try {
+      this.prelaunched = this.launch(options);
+      this.prelaunched.catch(() => {});
+    } catch (e) {
+      this.log('error', 'Failed to start the browser', { error: e instanceof Error ? e.message : String(e) });
+    }
+  }
+
+  private launch(options: Pick<WindowOptions, 'width' | 'height' | 'backgroundColor'>): Promise<string> {
     const binary = findChromium(this.env);
     if (!binary) throw new Error('Chromium was not found: install it or set VELTRANE_CHROMIUM to its path');
     const profile = this.browserProfileDir();
@@ -206,11 +232,12 @@ export class ChromiumPlatform implements Platform {
   // ---- Platform ---------------------------------------------------------------------------
 
   createWindow(options: WindowOptions): AppWindow {
-    if (this.conn && !this.conn.isClosed) {
+    const reuse = this.prelaunched && this.windows.length === 0 ? this.prelaunched : null;
+    if (!reuse && this.conn && !this.conn.isClosed) {
       throw new Error('Only one window is supported');
     }
     const preloadSource = fs.readFileSync(path.join(this.o.appPath, 'dist', 'preload', 'preload.js'), 'utf8');
-    const targetId = this.launch(options);
+    const targetId = reuse ?? this.launch(options);
     const win = new ChromiumWindow(
       {
         conn: this.conn!,

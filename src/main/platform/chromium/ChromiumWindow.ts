@@ -53,6 +53,7 @@ export class ChromiumWindow implements AppWindow {
   private destroyed = false;
   private shownOnce = false;
   private minimized = false;
+  private focused = true;
   private fullScreen = false;
   private size: [number, number];
   private minSize: [number, number];
@@ -285,6 +286,8 @@ export class ChromiumWindow implements AppWindow {
       if (this.zoom !== 1) await this.evalMenuWorld(`__vlMenuZoom(${this.zoom})`, contextId);
     } else if (msg.t === 'click' && typeof msg.id === 'number') {
       this.host.getMenu()?.click(msg.id);
+    } else if (msg.t === 'focus') {
+      this.focused = !!msg.v;
     } else if (msg.t === 'resize') {
       await this.onResized(Number(msg.w), Number(msg.h));
     }
@@ -404,6 +407,9 @@ export class ChromiumWindow implements AppWindow {
   show() {}
   focus() {
     void this.cmd('Page.bringToFront').catch(() => {});
+  }
+  isFocused() {
+    return this.focused;
   }
   isMinimized() {
     return this.minimized;

@@ -202,7 +202,11 @@ function overlay(bindingName: string) {
   window.addEventListener('mousedown', (e) => {
     if (e.isTrusted && openIndex >= 0 && !e.composedPath().includes(host as EventTarget)) close();
   }, true);
-  window.addEventListener('blur', close);
+  window.addEventListener('blur', () => {
+    close();
+    post({ t: 'focus', v: false });
+  });
+  window.addEventListener('focus', () => post({ t: 'focus', v: true }));
   let resizeTimer: ReturnType<typeof setTimeout> | undefined;
   window.addEventListener('resize', () => {
     clearTimeout(resizeTimer);
