@@ -8,6 +8,9 @@ import { createWindow, getMainWindow, resetMainWindowForTests } from './lib/wind
 import { CHANNELS, EVENTS } from '../shared/types/channels';
 import type { MenuItem } from './platform/types';
 
+// The real updater would poll the local feed; start-up only has to start it.
+vi.mock('./lib/updater', async (orig) => ({ ...(await orig<typeof import('./lib/updater')>()), initializeAutoUpdater: vi.fn() }));
+
 const U = '123e4567-e89b-12d3-a456-426614174000';
 let appDir: string;
 
