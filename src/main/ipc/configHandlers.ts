@@ -1,6 +1,9 @@
 import { CHANNELS } from '../../shared/types/channels';
-import { handleUnavailable } from './handle';
+import { readConfig, startConfigWatch, stopConfigWatch } from '../lib/config/configFile';
+import { handle } from './handle';
 
 export function registerConfigHandlers(): void {
-  handleUnavailable('config', CHANNELS.config);
+  handle(CHANNELS.config.startWatch, () => startConfigWatch());
+  handle(CHANNELS.config.stopWatch, () => stopConfigWatch());
+  handle(CHANNELS.config.read, () => readConfig());
 }

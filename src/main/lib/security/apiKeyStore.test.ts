@@ -1,0 +1,326 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePlatform } from '../../platform/fake';
+import { setPlatform } from '../../platform/current';
+import { logger } from '../logging/logger';
+import {
+  type ApiKeyMap, type ProviderKeyRecord, debugApiKeys, deleteApiKey, fileLockManager, getUserApiKeysPath, loadApiKeys,
+  resetApiKeyStoreForTests, saveApiKeys, setActiveUser,
+} from './apiKeyStore';
+
+let dir: string;
+let fake: FakePlatform;
+
+const record = (id: string, keyValue: string, extra: Partial<ProviderKeyRecord> = {}): ProviderKeyRecord => ({
+  id,
+  provider: id.toUpperCase(),
+  keyValue,
+  isEnabled: true,
+  createdAt: '2026-01-01T00:00:00.000Z',
+  ...extra,
+});
+const mapOf = (...records: ProviderKeyRecord[]): ApiKeyMap => Object.fromEntries(records.map((r) => [r.id, r]));
+
+const keyFile = (user = 'user-a') => path.join(dir, 'users', user, 'api_keys.json');
+const backup = (i: number, user = 'user-a') => `${keyFile(user)}.backup.${i}`;
+const writeJson = (file: string, value: unknown) => {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, typeof value === 'string' ? value : JSON.stringify(value, null, 2));
+};
+const readText = (file: string) => fs.readFileSync(file, 'utf8');
+/** Takes a file's turn and keeps it until released. */
+async function holdLock(file: string) {
+  let release!: () => void;
+  let held!: () => void;
+  const isHeld = new Promise<void>((r) => (held = r));
+  const done = fileLockManager.withLock(file, () => new Promise<void>((r) => ((release = r), held())));
+  await isHeld;
+  return { release: () => release(), done };
+}
+
+const logText = () =>
+  JSON.stringify((['debug', 'info', 'warn', 'error'] as const).map((l) => vi.mocked(logger[l]).mock.calls));
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vl-keys-'));
+  fake = new FakePlatform({ userData: dir });
+  setPlatform(fake);
+  resetApiKeyStoreForTests();
+  for (const level of ['debug', 'info', 'warn', 'error'] as const) vi.spyOn(logger, level).mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setPlatform(null);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('active user', () => {
+  it.each([
+    ['before any sign-in', undefined],
+    ['after sign-out with an empty id', ''],
+    ['after sign-out with no id', null],
+  ])('%s the store refuses writes and answers no keys', async (_label, signOutValue) => {
+    if (signOutValue !== undefined) {
+      setActiveUser('user-a');
+      await saveApiKeys('user-a', mapOf(record('openai', 'sk-1')));
+      expect(setActiveUser(signOutValue)).toEqual({ success: true });
+    }
+    expect(await loadApiKeys('user-a')).toEqual({});
+    expect(await saveApiKeys('user-a', {})).toEqual({ success: false, error: 'No active user' });
+    expect(await deleteApiKey('user-a', 'openai')).toEqual({ success: false, error: 'No active user' });
+    expect(await debugApiKeys('user-a')).toEqual({ exists: false, path: 'unknown', userId: null, error: 'No active user' });
+  });
+
+  it('answers the active user’s keys when the UI names another account, and warns', async () => {
+    setActiveUser('user-a');
+    await saveApiKeys('user-a', mapOf(record('openai', 'sk-a')));
+    expect(await loadApiKeys('user-b')).toEqual(mapOf(record('openai', 'sk-a')));
+    expect(logger.warn).toHaveBeenCalledWith(
+      'API key request for a non-active user — using active user',
+      expect.objectContaining({ operation: 'load', requestedUserId: 'user-b', activeUserId: 'user-a' }),
+    );
+  });
+
+  it('keeps accounts apart', async () => {
+    setActiveUser('user-a');
+    await saveApiKeys('user-a', mapOf(record('openai', 'sk-a')));
+    setActiveUser('user-b');
+    expect(await loadApiKeys('user-b')).toEqual({});
+    await saveApiKeys('user-b', mapOf(record('anthropic', 'sk-b')));
+    setActiveUser('user-a');
+    expect(Object.keys(await loadApiKeys('user-a'))).toEqual(['openai']);
+    expect(fs.readdirSync(path.join(dir, 'users')).sort()).toEqual(['user-a', 'user-b']);
+  });
+
+  it('an operation waiting for its turn stays with the user that was active when it arrived', async () => {
+    setActiveUser('user-a');
+    const lock = await holdLock(keyFile('user-a'));
+    const save = saveApiKeys('user-a', mapOf(record('openai', 'sk-a')));
+    setActiveUser('user-b');
+    lock.release();
+    await lock.done;
+    expect(await save).toEqual({ success: true });
+    expect(fs.existsSync(keyFile('user-a'))).toBe(true);
+    expect(fs.existsSync(keyFile('user-b'))).toBe(false);
+  });
+});
+
+describe('user ids', () => {
+  it.each(['..', '.', '../other', 'a/b', 'a\\b', 'nul\0byte'])('refuses %j as a folder name', async (id) => {
+    setActiveUser(id);
+    expect(() => getUserApiKeysPath(id)).toThrow('Valid userId is required');
+    expect(await saveApiKeys(id, {})).toEqual({ success: false, error: 'Valid userId is required' });
+    expect(await loadApiKeys(id)).toEqual({});
+    expect(await deleteApiKey(id, 'openai')).toEqual({ success: false, error: 'Valid userId is required' });
+    expect(await debugApiKeys(id)).toMatchObject({ exists: false, path: 'unknown', error: 'Valid userId is required' });
+    expect(fs.existsSync(path.join(dir, 'users'))).toBe(false);
+  });
+});
+
+describe('saving and loading', () => {
+  beforeEach(() => setActiveUser('user-a'));
+
+  it('round-trips plain keys while the file holds only sealed values, owner-only', async () => {
+    const keys = mapOf(record('openai', 'sk-secret-1', { lastVerified: '2026-02-02T00:00:00.000Z', note: { kept: true } }));
+    expect(await saveApiKeys('user-a', keys)).toEqual({ success: true });
+    const text = readText(keyFile());
+    expect(text).not.toContain('sk-secret-1');
+    const stored = JSON.parse(text);
+    expect(text).toBe(JSON.stringify(stored, null, 2));
+    expect(stored.openai).toMatchObject({ id: 'openai', isEnabled: true, note: { kept: true } });
+    expect(typeof stored.openai.keyValue).toBe('string');
+    expect(await loadApiKeys('user-a')).toEqual(keys);
+    if (process.platform !== 'win32') {
+      expect(fs.statSync(keyFile()).mode & 0o777).toBe(0o600);
+      expect(fs.statSync(path.dirname(keyFile())).mode & 0o777).toBe(0o700);
+    }
+  });
+
+  it('reads keys an earlier version stored in plain form, and seals them on the next save', async () => {
+    const legacy = mapOf(record('google', 'AIza-plain'));
+    writeJson(keyFile(), legacy);
+    expect(await loadApiKeys('user-a')).toEqual(legacy);
+    await saveApiKeys('user-a', await loadApiKeys('user-a'));
+    expect(readText(keyFile())).not.toContain('AIza-plain');
+    expect(readText(backup(0))).toContain('AIza-plain'); // the previous file, as it stood
+    expect(await loadApiKeys('user-a')).toEqual(legacy);
+  });
+
+  it('refuses to store keys in the clear where the system has no protection', async () => {
+    fake.encryptionAvailable = false;
+    const result = await saveApiKeys('user-a', mapOf(record('openai', 'sk-1')));
+    expect(result).toEqual({ success: false, error: 'Secure storage for API keys is not available on this system' });
+    expect(fs.existsSync(keyFile())).toBe(false);
+  });
+
+  it('rejects an invalid map as a whole and changes neither the file nor its backup', async () => {
+    await saveApiKeys('user-a', mapOf(record('openai', 'sk-1')));
+    await saveApiKeys('user-a', mapOf(record('openai', 'sk-2')));
+    const before = [readText(keyFile()), readText(backup(0))];
+    const bad = { openai: record('openai', 'sk-3'), google: { ...record('google', 'g'), isEnabled: 'true' } };
+    expect(await saveApiKeys('user-a', bad)).toEqual({ success: false, error: 'Invalid API key data structure' });
+    expect(await saveApiKeys('user-a', null)).toEqual({ success: false, error: 'Invalid API key data structure' });
+    expect([readText(keyFile()), readText(backup(0))]).toEqual(before);
+  });
+
+  it('two saves at once both land in arrival order; the backup holds the first', async () => {
+    const first = mapOf(record('openai', 'sk-first'));
+    const second = mapOf(record('openai', 'sk-second'));
+    expect(await Promise.all([saveApiKeys('user-a', first), saveApiKeys('user-a', second)])).toEqual([{ success: true }, { success: true }]);
+    expect(await loadApiKeys('user-a')).toEqual(second);
+    setActiveUser('user-a');
+    fs.copyFileSync(backup(0), keyFile());
+    expect(await loadApiKeys('user-a')).toEqual(first);
+  });
+
+  it('creates .backup.0 only from the second save on', async () => {
+    await saveApiKeys('user-a', mapOf(record('openai', 'sk-1')));
+    expect(fs.existsSync(backup(0))).toBe(false);
+    await saveApiKeys('user-a', mapOf(record('openai', 'sk-2')));
+    expect(fs.existsSync(backup(0))).toBe(true);
+  });
+
+  it('never lets a damaged key file push the good backup out', async () => {
+    await saveApiKeys('user-a', mapOf(record('openai', 'sk-1')));
+    await saveApiKeys('user-a', mapOf(record('openai', 'sk-2')));
+    const goodBackup = readText(backup(0));
+    writeJson(keyFile(), '{ damaged');
+    await saveApiKeys('user-a', mapOf(record('openai', 'sk-3')));
+    expect(readText(backup(0))).toBe(goodBackup);
+  });
+});
+
+describe('recovery', () => {
+  beforeEach(() => setActiveUser('user-a'));
+  const good = (v: string) => mapOf(record('openai', v));
+  const lacksCreatedAt = { openai: { id: 'openai', provider: 'OpenAI', keyValue: 'x', isEnabled: true } };
+
+  it.each([
+    ['missing file, good .backup.0', undefined, [good('b0')], good('b0')],
+    ['record without createdAt, good .backup.0', lacksCreatedAt, [good('b0')], good('b0')],
+    ['invalid JSON, bad .backup.0, good .backup.1', '{"openai": ', ['[]', good('b1')], good('b1')],
+    ['invalid JSON, only .backup.2 good', 'nope', [undefined, 'nope', good('b2')], good('b2')],
+    ['record without createdAt and no backups', lacksCreatedAt, [], {}],
+    ['missing file and no backups', undefined, [], {}],
+  ])('%s', async (_label, main, backups, expected: ApiKeyMap) => {
+    if (main !== undefined) writeJson(keyFile(), main);
+    backups.forEach((b, i) => b !== undefined && writeJson(backup(i), b));
+    const backup0Before = fs.existsSync(backup(0)) ? readText(backup(0)) : null;
+    expect(await loadApiKeys('user-a')).toEqual(expected);
+    if (Object.keys(expected).length > 0) {
+      // Written back as a sealed key file, without touching the good copy.
+      expect(JSON.parse(readText(keyFile())).openai.keyValue).not.toBe(expected.openai.keyValue);
+      expect(await loadApiKeys('user-a')).toEqual(expected);
+    }
+    expect(fs.existsSync(backup(0)) ? readText(backup(0)) : null).toBe(backup0Before);
+  });
+
+  it('treats a value that no longer decrypts as damage and recovers', async () => {
+    writeJson(backup(0), good('sk-backup'));
+    writeJson(keyFile(), { openai: record('openai', 'vlenc:v1:' + Buffer.from('garbage').toString('base64')) });
+    expect(await loadApiKeys('user-a')).toEqual(good('sk-backup'));
+  });
+
+  it('still answers the restored map when writing it back fails', async () => {
+    writeJson(backup(0), good('b0'));
+    fake.encryptionAvailable = false; // plain backup still readable, sealing impossible
+    expect(await loadApiKeys('user-a')).toEqual(good('b0'));
+    expect(fs.existsSync(keyFile())).toBe(false);
+  });
+});
+
+describe('deleting', () => {
+  beforeEach(() => setActiveUser('user-a'));
+
+  it('removes one key and leaves an empty object after the last', async () => {
+    await saveApiKeys('user-a', mapOf(record('openai', 'a'), record('google', 'g')));
+    expect(await deleteApiKey('user-a', 'openai')).toEqual({ success: true });
+    expect(Object.keys(await loadApiKeys('user-a'))).toEqual(['google']);
+    expect(await deleteApiKey('user-a', 'google')).toEqual({ success: true });
+    expect(JSON.parse(readText(keyFile()))).toEqual({});
+  });
+
+  it.each([
+    ['an unknown key id', 'deepseek', 'API key not found'],
+    ['an inherited name', 'toString', 'API key not found'],
+    ['an empty key id', '', 'Valid keyId is required'],
+    ['a key id that is not a text', 7, 'Valid keyId is required'],
+  ])('refuses %s and leaves the file unchanged', async (_label, keyId, error) => {
+    await saveApiKeys('user-a', mapOf(record('openai', 'a')));
+    const before = readText(keyFile());
+    expect(await deleteApiKey('user-a', keyId)).toEqual({ success: false, error });
+    expect(readText(keyFile())).toBe(before);
+  });
+
+  it('orders saves and deletes on one file by arrival', async () => {
+    await saveApiKeys('user-a', mapOf(record('openai', 'a'), record('google', 'g')));
+    const [del, save, delAfter] = await Promise.all([
+      deleteApiKey('user-a', 'openai'),
+      saveApiKeys('user-a', mapOf(record('openai', 'a2'), record('google', 'g'), record('anthropic', 'c'))),
+      deleteApiKey('user-a', 'google'),
+    ]);
+    expect([del, save, delAfter]).toEqual([{ success: true }, { success: true }, { success: true }]);
+    expect(await loadApiKeys('user-a')).toEqual(mapOf(record('openai', 'a2'), record('anthropic', 'c')));
+  });
+});
+
+describe('lock table', () => {
+  it('lets different files proceed independently and forgets a path once idle', async () => {
+    const lock = await holdLock('/a');
+    expect(await fileLockManager.withLock('/b', async () => 'b ran')).toBe('b ran');
+    await new Promise((r) => setImmediate(r));
+    expect(fileLockManager.size).toBe(1);
+    lock.release();
+    await lock.done;
+    await new Promise((r) => setImmediate(r));
+    expect(fileLockManager.size).toBe(0);
+  });
+
+  it('hands the turn on after a failure', async () => {
+    const failing = fileLockManager.withLock('/a', async () => {
+      throw new Error('boom');
+    });
+    await expect(failing).rejects.toThrow('boom');
+    expect(await fileLockManager.withLock('/a', async () => 'next')).toBe('next');
+  });
+});
+
+describe('diagnostics', () => {
+  beforeEach(() => setActiveUser('user-a'));
+
+  it('reports a missing file with the backups found', async () => {
+    writeJson(backup(1), '{}');
+    expect(await debugApiKeys('user-a')).toEqual({
+      exists: false,
+      path: keyFile(),
+      userId: 'user-a',
+      backupInfo: { backup0: false, backup1: true, backup2: false },
+    });
+  });
+
+  it('reports key ids and file size, restoring a damaged file on the way', async () => {
+    await saveApiKeys('user-a', mapOf(record('openai', 'a'), record('google', 'g')));
+    await saveApiKeys('user-a', mapOf(record('openai', 'a')));
+    writeJson(keyFile(), 'broken');
+    const d = await debugApiKeys('user-a');
+    expect(d).toMatchObject({ exists: true, path: keyFile(), userId: 'user-a', keys: ['openai', 'google'], fileSize: 'broken'.length });
+    expect(d.backupInfo).toEqual({ backup0: true, backup1: false, backup2: false });
+  });
+});
+
+it('no log line carries a key value or key-file text', async () => {
+  setActiveUser('user-a');
+  const secret = 'sk-very-secret-value';
+  await saveApiKeys('user-a', mapOf(record('openai', secret)));
+  await saveApiKeys('user-a', mapOf(record('openai', secret), record('google', `${secret}-g`)));
+  await loadApiKeys('user-a');
+  await debugApiKeys('user-a');
+  writeJson(keyFile(), `{"openai": {"keyValue": ${secret}}}`); // damaged; the parser's message quotes part of it
+  await loadApiKeys('user-a');
+  await saveApiKeys('user-a', { openai: { ...record('openai', secret), isEnabled: 'yes' } });
+  await deleteApiKey('user-a', 'openai');
+  expect(logText()).not.toContain(secret.slice(0, 10));
+});

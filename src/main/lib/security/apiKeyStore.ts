@@ -1,0 +1,332 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { getPlatform } from '../../platform/current';
+import { logger } from '../logging/logger';
+import { writeFileAtomic } from '../settings/atomicWrite';
+
+// Model-provider keys, one file per account under users/<userId>/, with a backup
+// copy for recovery. Key values are sealed with the platform's safe storage and
+// never appear in a log line.
+
+export interface ProviderKeyRecord {
+  id: string;
+  provider: string;
+  keyValue: string;
+  isEnabled: boolean;
+  createdAt: string;
+  lastVerified?: string;
+  [extra: string]: unknown;
+}
+
+export type ApiKeyMap = Record<string, ProviderKeyRecord>;
+
+export interface ApiKeyResult {
+  success: boolean;
+  error?: string;
+}
+
+export interface ApiKeyDiagnostics {
+  exists: boolean;
+  path: string;
+  userId: string | null;
+  keys?: string[];
+  fileSize?: number;
+  backupInfo?: { backup0: boolean; backup1: boolean; backup2: boolean };
+  error?: string;
+}
+
+export const API_KEYS_FILE_NAME = 'api_keys.json';
+const BACKUP_COUNT = 3;
+/** Marks a sealed keyValue; anything else was written in plain form by an earlier version. */
+const PROTECTED_PREFIX = 'vlenc:v1:';
+const FILE_MODE = 0o600;
+const DIR_MODE = 0o700;
+
+const ERR_NO_USER = 'No active user';
+const ERR_USER_ID = 'Valid userId is required';
+const ERR_KEY_ID = 'Valid keyId is required';
+const ERR_NOT_FOUND = 'API key not found';
+const ERR_STRUCTURE = 'Invalid API key data structure';
+const ERR_JSON = 'API key file is not valid JSON';
+const ERR_DECRYPT = 'Stored API key could not be decrypted';
+const ERR_NO_PROTECTION = 'Secure storage for API keys is not available on this system';
+
+type Operation = 'save' | 'load' | 'delete' | 'debug';
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Serialises every operation on one key file; different files never wait for each other. */
+export class FileLockManager {
+  private readonly tails = new Map<string, Promise<void>>();
+
+  withLock<T>(filePath: string, operation: () => Promise<T>): Promise<T> {
+    const previous = this.tails.get(filePath) ?? Promise.resolve();
+    const result = previous.then(operation);
+    const tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.tails.set(filePath, tail);
+    void tail.then(() => {
+      if (this.tails.get(filePath) === tail) this.tails.delete(filePath);
+    });
+    return result;
+  }
+
+  /** Paths with an operation running or waiting. */
+  get size(): number {
+    return this.tails.size;
+  }
+}
+
+export const fileLockManager = new FileLockManager();
+
+let activeUserId: string | null = null;
+
+export function setActiveUser(userId: unknown): ApiKeyResult {
+  activeUserId = typeof userId === 'string' && userId !== '' ? userId : null;
+  logger.info('Active user set for API key storage', { userId: activeUserId });
+  return { success: true };
+}
+
+export function getActiveUser(): string | null {
+  return activeUserId;
+}
+
+/** The active user always wins; another id from the UI is only compared with it. */
+export function resolveUserId(requested: unknown, operation: Operation): string | null {
+  const active = activeUserId;
+  if (typeof requested === 'string' && requested !== '' && active !== null && requested !== active) {
+    logger.warn('API key request for a non-active user — using active user', { operation, requestedUserId: requested, activeUserId: active });
+  }
+  return active;
+}
+
+function isSinglePathComponent(id: string): boolean {
+  return id !== '.' && id !== '..' && !/[/\\\0]/.test(id);
+}
+
+export function getUserApiKeysPath(userId: unknown): string {
+  if (typeof userId !== 'string' || userId === '' || !isSinglePathComponent(userId)) throw new Error(ERR_USER_ID);
+  return path.join(getPlatform().app.getPath('userData'), 'users', userId, API_KEYS_FILE_NAME);
+}
+
+export function backupPath(keyFile: string, index: number): string {
+  return `${keyFile}.backup.${index}`;
+}
+
+export function isValidStoredApiKey(value: unknown): value is ProviderKeyRecord {
+  return (
+    isRecord(value) &&
+    typeof value.id === 'string' &&
+    typeof value.provider === 'string' &&
+    typeof value.keyValue === 'string' &&
+    typeof value.isEnabled === 'boolean' &&
+    typeof value.createdAt === 'string'
+  );
+}
+
+export function validateApiKeyData(value: unknown): value is ApiKeyMap {
+  return isRecord(value) && Object.values(value).every(isValidStoredApiKey);
+}
+
+function protectKey(plain: string): string {
+  const storage = getPlatform().safeStorage;
+  if (!storage.isEncryptionAvailable()) throw new Error(ERR_NO_PROTECTION);
+  return PROTECTED_PREFIX + storage.encryptString(plain).toString('base64');
+}
+
+function unprotectKey(stored: string): string {
+  if (!stored.startsWith(PROTECTED_PREFIX)) return stored;
+  return getPlatform().safeStorage.decryptString(Buffer.from(stored.slice(PROTECTED_PREFIX.length), 'base64'));
+}
+
+type FileLoad = { ok: true; map: ApiKeyMap } | { ok: false; error: string };
+
+/** Reads a key file as stored: structure judged, values still sealed. */
+async function readStoredMap(filePath: string): Promise<FileLoad> {
+  let text: string;
+  try {
+    text = await fs.readFile(filePath, 'utf8');
+  } catch (error) {
+    return { ok: false, error: errorMessage(error) };
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // The parser's message quotes the file's text, so it must not travel on.
+    return { ok: false, error: ERR_JSON };
+  }
+  return validateApiKeyData(parsed) ? { ok: true, map: parsed } : { ok: false, error: ERR_STRUCTURE };
+}
+
+export async function tryLoadApiKeysFile(filePath: string): Promise<FileLoad> {
+  const stored = await readStoredMap(filePath);
+  if (!stored.ok) return stored;
+  const map: ApiKeyMap = {};
+  try {
+    for (const [id, record] of Object.entries(stored.map)) map[id] = { ...record, keyValue: unprotectKey(record.keyValue) };
+  } catch {
+    return { ok: false, error: ERR_DECRYPT };
+  }
+  return { ok: true, map };
+}
+
+/**
+ * Keeps the current key file as .backup.0 before it is replaced, but only when it
+ * holds a sound map: a damaged file must never push a good copy out.
+ */
+export async function createBackup(filePath: string): Promise<void> {
+  try {
+    const text = await fs.readFile(filePath, 'utf8');
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!validateApiKeyData(parsed)) return;
+    await writeFileAtomic(backupPath(filePath, 0), text, { mode: FILE_MODE });
+  } catch {
+    // No file to copy, or the copy failed: the save goes on without a backup.
+  }
+}
+
+export async function attemptRecovery(filePath: string): Promise<ApiKeyMap | null> {
+  for (let i = 0; i < BACKUP_COUNT; i++) {
+    const candidate = backupPath(filePath, i);
+    const loaded = await tryLoadApiKeysFile(candidate);
+    if (loaded.ok) {
+      logger.info('Recovered API keys from backup', { path: candidate });
+      return loaded.map;
+    }
+  }
+  return null;
+}
+
+/** Validates, seals and writes a map; the caller holds the file's turn. */
+async function persist(filePath: string, map: unknown, options: { backup: boolean }): Promise<ApiKeyResult> {
+  if (!validateApiKeyData(map)) return { success: false, error: ERR_STRUCTURE };
+  try {
+    const sealed: Record<string, ProviderKeyRecord> = {};
+    for (const [id, record] of Object.entries(map)) sealed[id] = { ...record, keyValue: protectKey(record.keyValue) };
+    const text = JSON.stringify(sealed, null, 2);
+    await fs.mkdir(path.dirname(filePath), { recursive: true, mode: DIR_MODE });
+    if (options.backup) await createBackup(filePath);
+    await writeFileAtomic(filePath, text, { mode: FILE_MODE });
+    logger.info('API keys saved', { keyIds: Object.keys(map) });
+    return { success: true };
+  } catch (error) {
+    logger.error('Error saving API keys', { error: errorMessage(error) });
+    return { success: false, error: errorMessage(error) };
+  }
+}
+
+/** Loads a key file, falling back to its backups; the caller holds the file's turn. */
+async function loadWithRecovery(filePath: string): Promise<ApiKeyMap> {
+  const loaded = await tryLoadApiKeysFile(filePath);
+  if (loaded.ok) return loaded.map;
+  logger.warn('API key file could not be loaded, trying backups', { error: loaded.error });
+  const restored = await attemptRecovery(filePath);
+  if (!restored) {
+    logger.warn('No valid API key backup found, answering no keys');
+    return {};
+  }
+  // The good copy stays where it is; the rejected file is simply replaced.
+  const written = await persist(filePath, restored, { backup: false });
+  if (!written.success) logger.warn('Could not write recovered API keys back', { error: written.error });
+  return restored;
+}
+
+function userPath(userId: string): { ok: true; path: string } | { ok: false } {
+  try {
+    return { ok: true, path: getUserApiKeysPath(userId) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+export async function saveApiKeys(requestedUserId: unknown, keys: unknown): Promise<ApiKeyResult> {
+  const userId = resolveUserId(requestedUserId, 'save');
+  if (userId === null) return { success: false, error: ERR_NO_USER };
+  const target = userPath(userId);
+  if (!target.ok) return { success: false, error: ERR_USER_ID };
+  return fileLockManager.withLock(target.path, async () => {
+    logger.debug('Saving API keys', { userId, keyIds: isRecord(keys) ? Object.keys(keys) : [] });
+    return persist(target.path, keys, { backup: true });
+  });
+}
+
+export async function loadApiKeys(requestedUserId: unknown): Promise<ApiKeyMap> {
+  const userId = resolveUserId(requestedUserId, 'load');
+  if (userId === null) {
+    logger.warn('API keys requested without an active user');
+    return {};
+  }
+  const target = userPath(userId);
+  if (!target.ok) {
+    logger.error('Cannot load API keys: invalid user id');
+    return {};
+  }
+  return fileLockManager.withLock(target.path, () => loadWithRecovery(target.path));
+}
+
+export async function deleteApiKey(requestedUserId: unknown, keyId: unknown): Promise<ApiKeyResult> {
+  const userId = resolveUserId(requestedUserId, 'delete');
+  if (userId === null) return { success: false, error: ERR_NO_USER };
+  const target = userPath(userId);
+  if (!target.ok) return { success: false, error: ERR_USER_ID };
+  if (typeof keyId !== 'string' || keyId === '') return { success: false, error: ERR_KEY_ID };
+  return fileLockManager.withLock(target.path, async () => {
+    const map = await loadWithRecovery(target.path);
+    if (!Object.hasOwn(map, keyId)) return { success: false, error: ERR_NOT_FOUND };
+    delete map[keyId];
+    const result = await persist(target.path, map, { backup: true });
+    if (result.success) logger.info('API key deleted', { keyId });
+    return result;
+  });
+}
+
+async function exists(filePath: string): Promise<boolean> {
+  try {
+    await fs.access(filePath);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function debugApiKeys(requestedUserId: unknown): Promise<ApiKeyDiagnostics> {
+  const userId = resolveUserId(requestedUserId, 'debug');
+  if (userId === null) return { exists: false, path: 'unknown', userId: null, error: ERR_NO_USER };
+  const target = userPath(userId);
+  if (!target.ok) return { exists: false, path: 'unknown', userId, error: ERR_USER_ID };
+  const keyFile = target.path;
+  return fileLockManager.withLock(keyFile, async () => {
+    const [backup0, backup1, backup2] = await Promise.all([0, 1, 2].map((i) => exists(backupPath(keyFile, i))));
+    const backupInfo = { backup0, backup1, backup2 };
+    let text: string;
+    try {
+      text = await fs.readFile(keyFile, 'utf8');
+    } catch {
+      return { exists: false, path: keyFile, userId, backupInfo };
+    }
+    const map = await loadWithRecovery(keyFile);
+    for (const [id, record] of Object.entries(map)) {
+      logger.debug('Stored API key', { keyId: id, provider: record.provider, isEnabled: record.isEnabled, createdAt: record.createdAt });
+    }
+    return { exists: true, path: keyFile, userId, keys: Object.keys(map), fileSize: text.length, backupInfo };
+  });
+}
+
+/** For tests: back to a freshly started host. */
+export function resetApiKeyStoreForTests(): void {
+  activeUserId = null;
+}
