@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { REDACTED, scrubPII, scrubSecrets, scrubValue } from './scrub';
+
+const linux = { homeDir: '/home/alice', userName: 'alice' };
+const letters = (n: number) => 'abcdefghijklmnopqrstuvwxyz'.repeat(4).slice(0, n);
+const JWT = 'eyJhbGciOiJSUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiIxMjM0NTY3ODkwIiwiaWF0IjoxNTE2MjM5MDIyfQ.SflKxwRJSMeKKF2QT4fwpMeJf36POk6yJV_adQssw5c';
+
+describe('scrubPII', () => {
+  it.each([
+    ['home directory in a stack', 'at run (/home/alice/app/main.js:10:5)', 'at run (<HOME>/app/main.js:10:5)'],
+    ['macOS form of the login name', 'open /Users/alice/Library/x failed', 'open <HOME>/Library/x failed'],
+    ['Windows form, any case', 'at C:\\users\\ALICE\\app.js:1:2', 'at <HOME>\\app.js:1:2'],
+    ['Windows form with forward slashes, any case', 'c:/users/Alice:3', '<HOME>:3'],
+    ['login name at the end of the text', 'cwd is /Users/alice', 'cwd is <HOME>'],
+    ['a longer name that merely starts with the login name', '/Users/alicebob/x', '/Users/alicebob/x'],
+    ['e-mail keeps its domain', 'no seat for bob.smith+x@example.co.uk', 'no seat for <EMAIL>@example.co.uk'],
+    ['token with "=" and 24 letters', `token=${letters(24)}`, `token=${REDACTED}`],
+    ['token with 19 letters is left', `token=${letters(19)}`, `token=${letters(19)}`],
+    ['":" becomes "="', `token:${letters(24)}`, `token=${REDACTED}`],
+    ['quoted value, name ending a longer word', `accessToken="${letters(30)}"`, `accessToken=${REDACTED}`],
+    ['JSON field', `{"api_key": "${letters(32)}", "n": 1}`, `{"api_key=${REDACTED}, "n": 1}`],
+    ['bearer header keeps what precedes it', `Authorization: bearer ${letters(40)}`, `Authorization: Bearer ${REDACTED}`],
+    ['base64 bearer token is redacted whole', 'Bearer ab+cd/ef==', `Bearer ${REDACTED}`],
+    ['session cookie', 'Cookie: session_id=abc123; theme=dark', `Cookie: session_id=${REDACTED}; theme=dark`],
+    ['other session cookie names', '_gh_sess:xyz _octo=GH1.1', `_gh_sess=${REDACTED} _octo=${REDACTED}`],
+    ['identity token after a key name', `url?token=${JWT}&x=1`, `url?token=${REDACTED}&x=1`],
+    ['bare identity token', `got ${JWT}`, `got ${REDACTED}`],
+    ['provider key in an error text', `Incorrect API key provided: sk-proj-${letters(30)}.`, `Incorrect API key provided: sk-${REDACTED}.`],
+    ['share token in a link', 'Received veltrane://page?s=Zx81kQ&id=p1', `Received veltrane://page?s=${REDACTED}&id=p1`],
+  ])('%s', (_case, input, expected) => {
+    expect(scrubPII(input, linux)).toBe(expected);
+  });
+
+  it('applies only the home-directory rule for a login name of two characters', () => {
+    const id = { homeDir: '/home/al', userName: 'al' };
+    expect(scrubPII('/Users/al/x and /home/al/y', id)).toBe('/Users/al/x and <HOME>/y');
+  });
+
+  it('answers absent for an empty or absent text', () => {
+    expect(scrubPII('', linux)).toBeUndefined();
+    expect(scrubPII(undefined, linux)).toBeUndefined();
+  });
+
+  it('ignores a root home directory', () => {
+    expect(scrubPII('/var/log/x', { homeDir: '/' })).toBe('/var/log/x');
+  });
+});
+
+describe('scrubSecrets', () => {
+  it('leaves personal data and ordinary text alone', () => {
+    const text = 'Loaded /home/alice/settings.json for bob@example.com (12 sessions, tokenCount=5)';
+    expect(scrubSecrets(text)).toBe(text);
+  });
+});
+
+describe('scrubValue', () => {
+  it('scrubs nested texts, secret-named fields and errors, and survives cycles', () => {
+    const err = Object.assign(new Error(`failed with token=${letters(24)}`), { code: 'E1' });
+    const value: Record<string, unknown> = {
+      apiKey: letters(32),
+      headers: { authorization: `Bearer ${letters(30)}` },
+      list: [`password=${letters(21)}`, 7, null],
+      shortToken: 'abc',
+      err,
+      bytes: new Uint8Array([1, 2]),
+    };
+    value.self = value;
+    const out = scrubValue(value) as Record<string, any>;
+    expect(out.apiKey).toBe(REDACTED);
+    expect(out.headers.authorization).toBe(`Bearer ${REDACTED}`);
+    expect(out.list).toEqual([`password=${REDACTED}`, 7, null]);
+    expect(out.shortToken).toBe('abc');
+    expect(out.err).toMatchObject({ name: 'Error', message: `failed with token=${REDACTED}`, code: 'E1' });
+    expect(out.err.stack).not.toContain(letters(24));
+    expect(out.bytes).toBeInstanceOf(Uint8Array);
+    expect(out.self).toBe('[Circular]');
+    expect(value.apiKey).toBe(letters(32));
+  });
+
+  it('uses the given text rule', () => {
+    expect(scrubValue({ where: '/home/alice/x' }, (t) => scrubPII(t, linux) ?? t)).toEqual({ where: '<HOME>/x' });
+  });
+});
