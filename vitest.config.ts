@@ -7,5 +7,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts', 'test/unit/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // Log files of tests never land in the user's home.
+    env: { VELTRANE_LOG_DIR: `${process.env.TMPDIR ?? '/tmp'}/veltrane-test-logs` },
   },
 });

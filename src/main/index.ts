@@ -5,6 +5,9 @@ import { ChromiumPlatform } from './platform/chromium/ChromiumPlatform';
 import { DEV_SERVER_URL, PRODUCT_NAME, UI_ORIGIN, WINDOW_DEFAULTS, isDevMode } from './constants';
 import { loadHost } from './moduleLoad';
 
+// Log lines name their module from the call stack; the bundle keeps the names in its map.
+process.setSourceMapsEnabled(true);
+
 // The host's entry: dist/main/index.js, two levels below the application directory.
 // Only light modules load before the lock is taken and the browser is starting;
 // the rest of the host loads while the browser comes up.

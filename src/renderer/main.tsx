@@ -1,3 +1,4 @@
+import './lib/rendererLog';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Root } from './Root';

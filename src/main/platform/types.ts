@@ -125,6 +125,8 @@ export interface AppEvents {
   activate: () => void;
   'window-all-closed': () => void;
   'before-quit': () => void;
+  'render-process-gone': (details: { reason: string; exitCode: number }) => void;
+  'child-process-gone': (details: { type: string; reason: string; exitCode: number; serviceName?: string }) => void;
 }
 
 export interface App {

@@ -125,7 +125,7 @@ export class ChromiumPlatform implements Platform {
       setAsDefaultProtocolClient: (scheme) => self.registerScheme(scheme),
       setBadgeCount: () => false,
       flashFrame: () => {},
-      versions: () => ({ node: process.versions.node, chromium: self.browserVersion || 'not started' }),
+      versions: () => ({ node: process.versions.node, chromium: self.browserVersion || 'not started', runtime: self.browserVersion || 'not started' }),
     };
   }
 
@@ -218,12 +218,18 @@ export class ChromiumPlatform implements Platform {
         this.popupTargets.add(t.targetId);
         await this.conn?.send('Target.closeTarget', { targetId: t.targetId }).catch(() => {});
       }
+    } else if (m.method === 'Target.targetCrashed') {
+      const isWindow = this.windows.some((w) => w.target === m.params.targetId);
+      if (isWindow) this.emit('render-process-gone', { reason: m.params.status ?? 'crashed', exitCode: Number(m.params.errorCode ?? -1) });
     } else if (m.method === 'Target.targetDestroyed') {
       this.popupTargets.delete(m.params.targetId);
     }
   }
 
   private onBrowserGone() {
+    if (!this.quitting && this.child && this.child.exitCode !== null && this.child.exitCode !== 0) {
+      this.emit('child-process-gone', { type: 'Browser', reason: 'crashed', exitCode: this.child.exitCode });
+    }
     for (const w of this.windows) w.markClosed();
     if (this.quitting) return;
     if (this.windows.every((w) => w.isDestroyed())) this.emit('window-all-closed');
