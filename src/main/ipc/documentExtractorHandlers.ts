@@ -1,6 +1,7 @@
 import { CHANNELS } from '../../shared/types/channels';
-import { handleUnavailable } from './handle';
+import { extractDocumentText } from '../lib/documents/extractDocumentText';
+import { handle } from './handle';
 
 export function registerDocumentExtractorHandlers(): void {
-  handleUnavailable('fs', { extractDocumentText: CHANNELS.fs.extractDocumentText });
+  handle(CHANNELS.fs.extractDocumentText, (_e, p) => extractDocumentText(p));
 }

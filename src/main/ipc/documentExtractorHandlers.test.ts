@@ -1,0 +1,33 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { CHANNELS } from '../../shared/types/channels';
+import { createWindow, resetMainWindowForTests } from '../lib/window/mainWindow';
+import { logger } from '../lib/logging/logger';
+import { setUpFilesEnv, type FilesTestEnv } from '../lib/files/testSupport';
+import { saveToTemp } from '../lib/files/tempFiles';
+import { docx, wp } from '../lib/documents/fixtures';
+import { registerDocumentExtractorHandlers } from './documentExtractorHandlers';
+
+let env: FilesTestEnv;
+
+beforeEach(() => {
+  env = setUpFilesEnv();
+  for (const level of ['debug', 'info', 'warn', 'error'] as const) vi.spyOn(logger, level).mockImplementation(() => {});
+  createWindow();
+  registerDocumentExtractorHandlers();
+});
+
+afterEach(() => {
+  resetMainWindowForTests();
+  vi.restoreAllMocks();
+  env.cleanup();
+});
+
+it('answers the text of a temporary copy, and failures as records', async () => {
+  const copy = await saveToTemp({ name: 'brief.docx', data: docx(wp('Agenda')) }, { subdirectory: 'local' });
+  expect(await env.fake.invoke(CHANNELS.fs.extractDocumentText, [copy])).toEqual({
+    success: true,
+    text: 'Agenda',
+    metadata: { originalLength: 6, truncated: false, fileType: 'docx' },
+  });
+  expect(await env.fake.invoke(CHANNELS.fs.extractDocumentText, [42])).toEqual({ success: false, error: expect.stringMatching(/^Failed to extract text: /) });
+});

@@ -1,0 +1,161 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../logging/logger';
+import { setUpFilesEnv, type FilesTestEnv } from './testSupport';
+import { ACCESS_DENIED, grantFileAccess } from './fileAccess';
+import { canAccess, getFileInfo, readAsBase64, readFileEnhanced, readFilePlain, statFile, validateFiles } from './fileOps';
+import { saveToTemp } from './tempFiles';
+
+let env: FilesTestEnv;
+
+beforeEach(() => {
+  env = setUpFilesEnv();
+  for (const level of ['debug', 'info', 'warn', 'error'] as const) vi.spyOn(logger, level).mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  env.cleanup();
+});
+
+/** A file the user chose in the dialog. */
+async function chosen(name: string, content: string | Uint8Array = 'content'): Promise<string> {
+  const p = env.write(name, content);
+  await grantFileAccess([p]);
+  return p;
+}
+
+describe('the path test', () => {
+  it('a name holding ".." is refused by every checking operation, but read by the enhanced read', async () => {
+    const p = await chosen('notes..txt', 'two dots');
+    expect(await canAccess(p)).toBe(false);
+    await expect(statFile(p)).rejects.toThrow('Failed to get file stats: Invalid file path');
+    expect(await getFileInfo(p)).toEqual({ exists: false, accessible: false, error: 'Invalid file path' });
+    await expect(readAsBase64(p)).rejects.toThrow('Failed to read file as base64: Invalid file path');
+    expect(await validateFiles([p])).toEqual([{ path: p, valid: false, error: 'Invalid file path' }]);
+    expect(await readFileEnhanced(p, { encoding: 'utf8' })).toBe('two dots');
+  });
+
+  it('".." segments that normalise away are accepted', async () => {
+    const p = await chosen('a.txt');
+    expect(await canAccess(path.join(env.user, 'sub', '..', 'a.txt'))).toBe(true);
+    expect(await canAccess(`${env.user}//a.txt`)).toBe(true);
+    expect(p).toBe(path.join(env.user, 'a.txt'));
+  });
+});
+
+describe('which files can be reached', () => {
+  // Each operation, and how it answers a refusal.
+  const refusals = async (p: string) => [
+    await canAccess(p),
+    await statFile(p).catch((e: Error) => e.message),
+    (await getFileInfo(p)).exists,
+    await readAsBase64(p).catch((e: Error) => e.message),
+    (await validateFiles([p]))[0].valid,
+    await readFileEnhanced(p).catch((e: Error) => e.message),
+    await readFilePlain(p).catch((e: Error) => e.message),
+  ];
+
+  it('a file the user did not choose is refused', async () => {
+    const p = env.write('secret.txt');
+    expect(await refusals(p)).toEqual([
+      false,
+      `Failed to get file stats: ${ACCESS_DENIED}`,
+      false,
+      `Failed to read file as base64: ${ACCESS_DENIED}`,
+      false,
+      `Failed to read file: ${ACCESS_DENIED}`,
+      ACCESS_DENIED,
+    ]);
+    expect(await getFileInfo(p)).toEqual({ exists: false, accessible: false, error: ACCESS_DENIED });
+  });
+
+  it('a link inside the temporary folder that leads outside it is refused', async () => {
+    const secret = env.write('secret.txt');
+    await saveToTemp({ name: 'x', data: new Uint8Array(1) }, {});
+    const link = path.join(env.root, 'uploads', 'link.txt');
+    fs.symlinkSync(secret, link);
+    expect((await refusals(link)).filter((r) => r === false || String(r).includes(ACCESS_DENIED))).toHaveLength(7);
+  });
+
+  it('a chosen file that is later replaced by a link elsewhere is refused', async () => {
+    const p = await chosen('photo.png');
+    const secret = env.write('secret.txt');
+    fs.rmSync(p);
+    fs.symlinkSync(secret, p);
+    await expect(readFileEnhanced(p)).rejects.toThrow(ACCESS_DENIED);
+  });
+
+  it('a deleted temporary copy fails with the system message', async () => {
+    const p = await saveToTemp({ name: 'gone.txt', data: new Uint8Array(1) }, { subdirectory: 'local' });
+    fs.rmSync(p);
+    await expect(readFileEnhanced(p)).rejects.toThrow(/^Failed to read file: ENOENT: no such file or directory/);
+    expect(await getFileInfo(p)).toEqual({ exists: false, accessible: false, error: 'File not found or not accessible' });
+    expect(logger.error).toHaveBeenCalledWith(`Failed to read file ${p}`, expect.anything());
+  });
+});
+
+describe('reads', () => {
+  it('answers bytes without an encoding and text with one', async () => {
+    const p = await chosen('data.bin', new Uint8Array([0, 1, 2, 255]));
+    const bytes = await readFileEnhanced(p, {});
+    expect(bytes).toBeInstanceOf(Uint8Array);
+    expect(Buffer.isBuffer(bytes)).toBe(false);
+    expect([...(bytes as Uint8Array)]).toEqual([0, 1, 2, 255]);
+    expect(await readFileEnhanced(p, { encoding: 'hex' })).toBe('000102ff');
+    expect(await readFilePlain(p, 'base64')).toBe('AAEC/w==');
+    await expect(readFileEnhanced(p, { encoding: 'klingon' })).rejects.toThrow('Failed to read file: Unknown encoding: klingon');
+  });
+
+  it('base64 is the standard alphabet with fill and no line breaks', async () => {
+    const content = new Uint8Array(200).map((_, i) => (i * 37) & 255);
+    const p = await chosen('img.png', content);
+    const b64 = await readAsBase64(p);
+    expect(b64).toBe(Buffer.from(content).toString('base64'));
+    expect(b64).toMatch(/^[A-Za-z0-9+/]+=*$/);
+  });
+});
+
+describe('stat and file info', () => {
+  it('stat answers sizes, times as numbers and ISO texts, and the kind', async () => {
+    const p = await chosen('report.pdf', 'x'.repeat(42));
+    const when = new Date('2024-05-01T10:00:00.000Z');
+    fs.utimesSync(p, when, when);
+    const st = await statFile(p);
+    expect(st).toMatchObject({ size: 42, isFile: true, isDirectory: false, mtimeMs: when.getTime(), mtime: '2024-05-01T10:00:00.000Z' });
+    expect(st.ctime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(st.mode & 0o170000).toBe(0o100000);
+    await saveToTemp({ name: 'a', data: new Uint8Array(0) }, {});
+    expect(await statFile(path.join(env.root, 'uploads'))).toMatchObject({ isFile: false, isDirectory: true });
+  });
+
+  it.each([
+    ['Scan.PDF', '.pdf', 'Scan.PDF'],
+    ['archive.tar.GZ', '.gz', 'archive.tar.GZ'],
+    ['.profile', '', '.profile'],
+    ['Makefile', '', 'Makefile'],
+  ])('file info of %s', async (name, extension, basename) => {
+    const p = await chosen(name, 'abc');
+    expect(await getFileInfo(p)).toEqual({
+      exists: true, accessible: true, size: 3, mtimeMs: expect.any(Number), isFile: true, isDirectory: false,
+      extension, basename, dirname: env.user,
+    });
+  });
+});
+
+describe('validateFiles', () => {
+  it('answers every path in the order asked', async () => {
+    const present = await chosen('b.txt', 'hello');
+    const missing = path.join(env.root, 'local', 'missing.txt');
+    expect(await validateFiles([missing, present, 42])).toEqual([
+      { path: missing, valid: false, error: expect.stringMatching(/^ENOENT: no such file or directory/) },
+      { path: present, valid: true, size: 5, mtimeMs: expect.any(Number), isFile: true },
+      { path: 42, valid: false, error: 'Validation failed' },
+    ]);
+  });
+
+  it('a request that is not a list fails as a whole', async () => {
+    await expect(validateFiles('a.txt')).rejects.toThrow();
+  });
+});
