@@ -39,3 +39,9 @@ export interface Route {
   auth: 'none' | 'user';
   handler: (ctx: RouteContext) => Reply | Promise<Reply>;
 }
+
+/** What a file in routes/ exports. `seed` fills the module's slice of the state at start and at every reset. */
+export interface RouteModule {
+  routes: Route[];
+  seed?: (state: Record<string, unknown>) => void;
+}

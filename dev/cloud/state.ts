@@ -1,0 +1,79 @@
+// The stand-in's in-memory state, seeded from the readable fixtures in
+// fixtures/. A reset puts it back exactly as seeded.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { parse } from 'yaml';
+
+export const FIXTURES_DIR = fileURLToPath(new URL('./fixtures/', import.meta.url));
+
+export type RolePermissionFlags = Record<
+  | 'can_use_mobile_app'
+  | 'can_use_web_search'
+  | 'can_manage_artifacts'
+  | 'can_view_team'
+  | 'can_manage_team'
+  | 'can_manage_roles'
+  | 'can_manage_org_settings'
+  | 'can_view_usage',
+  boolean
+>;
+
+export interface SeedAccount {
+  uid: string;
+  email: string;
+  display_name: string;
+  user_tier: string;
+  profile?: Record<string, string>;
+}
+
+export interface OrgRole {
+  id: string;
+  key: string;
+  name: string;
+  system: boolean;
+  config: Record<string, unknown>;
+  permissions: RolePermissionFlags;
+}
+
+export interface OrgMember {
+  uid: string;
+  role_id: string;
+  joined_at: string;
+}
+
+export interface Organisation {
+  id: string;
+  name: string;
+  created_at: string;
+  permissions: { pages_enabled: boolean; alerts_enabled: boolean; allowed_models: string[]; default_model: string | null };
+  roles: OrgRole[];
+  members: OrgMember[];
+  invites: unknown[];
+}
+
+export interface CoreState {
+  accounts: SeedAccount[];
+  organisations: Organisation[];
+}
+
+export type State = Record<string, unknown> & CoreState;
+
+/** Reads fixtures/<name>.yaml. */
+export function loadFixture<T = unknown>(name: string): T {
+  if (!/^[a-z0-9-]+$/.test(name)) throw new Error(`Bad fixture name: ${name}`);
+  return parse(readFileSync(`${FIXTURES_DIR}${name}.yaml`, 'utf8')) as T;
+}
+
+export function seedCoreState(): CoreState {
+  const { accounts } = loadFixture<{ accounts: SeedAccount[] }>('accounts');
+  const { organisations } = loadFixture<{ organisations: Organisation[] }>('organisation');
+  // YAML aliases share objects; every record of the state must be its own.
+  return structuredClone({ accounts, organisations });
+}
+
+/** Empties `state` in place and seeds it again, so holders of the object see the fresh state. */
+export function reseed(state: Record<string, unknown>, seeders: Array<(state: Record<string, unknown>) => void>): void {
+  for (const key of Object.keys(state)) delete state[key];
+  Object.assign(state, seedCoreState());
+  for (const seed of seeders) seed(state);
+}
