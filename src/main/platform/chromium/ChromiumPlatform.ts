@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { CdpConnection, type CdpMessage } from './CdpConnection';
 import { ChromiumWindow, menuForOverlay } from './ChromiumWindow';
-import { chromiumArgs, findChromium, networkStateFiles } from './launch';
+import { chromiumArgs, findChromium, findOnPath, networkStateFiles } from './launch';
 import { IpcDispatcher } from '../ipcDispatcher';
 import { defaultPaths } from '../paths';
 import { acquireInstanceLock, type InstanceLock } from '../singleInstance';
@@ -37,17 +37,6 @@ const ROLE_LABELS: Record<string, [string, string?]> = {
   minimize: ['Minimize'], close: ['Close'], zoom: ['Zoom'], front: ['Bring All to Front'], quit: ['Quit'],
   about: ['About'], services: ['Services'], hide: ['Hide'], hideOthers: ['Hide Others'], unhide: ['Show All'],
 };
-
-function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
-  for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    const candidate = path.join(dir, name);
-    try {
-      fs.accessSync(candidate, fs.constants.X_OK);
-      return candidate;
-    } catch {}
-  }
-  return null;
-}
 
 export class ChromiumPlatform implements Platform {
   readonly platform: OsPlatform = (['darwin', 'win32'].includes(process.platform) ? process.platform : 'linux') as OsPlatform;
@@ -293,7 +282,7 @@ export class ChromiumPlatform implements Platform {
 
   dialog = {
     showMessageBox: async (_w: AppWindow | null, o: MessageBoxOptions) => {
-      const zenity = onPath('zenity', this.env);
+      const zenity = findOnPath('zenity', this.env);
       if (!zenity || this.env.VELTRANE_HEADLESS === '1') {
         this.log('warn', 'No dialog facility; taking the default answer', { message: o.message });
         return { response: o.defaultId ?? 0 };
@@ -308,7 +297,7 @@ export class ChromiumPlatform implements Platform {
       });
     },
     showOpenDialog: async (_w: AppWindow | null, o: OpenDialogOptions) => {
-      const zenity = onPath('zenity', this.env);
+      const zenity = findOnPath('zenity', this.env);
       if (!zenity) throw new Error('No file dialog is available on this system');
       const args = ['--file-selection', `--title=${o.title ?? 'Open'}`, '--separator=\n'];
       if (o.properties?.includes('multiSelections')) args.push('--multiple');
@@ -347,9 +336,9 @@ export class ChromiumPlatform implements Platform {
   };
 
   notifications = {
-    isSupported: () => !!onPath('notify-send', this.env) && !!this.env.DBUS_SESSION_BUS_ADDRESS,
+    isSupported: () => !!findOnPath('notify-send', this.env) && !!this.env.DBUS_SESSION_BUS_ADDRESS,
     show: (n: NotificationOptions) => {
-      const bin = onPath('notify-send', this.env);
+      const bin = findOnPath('notify-send', this.env);
       if (!bin) return;
       const args = ['--app-name', this.name, ...(n.icon ? ['--icon', n.icon] : []), ...(n.onClick ? ['--action=default=Open', '--wait'] : []), '--', n.title, n.body];
       const c = spawn(bin, args, { stdio: ['ignore', 'pipe', 'ignore'] });
@@ -376,7 +365,7 @@ export class ChromiumPlatform implements Platform {
       const exec = [process.execPath, path.join(this.o.appPath, 'dist', 'main', 'index.js')].map((a) => `"${a.replace(/(["`$\\])/g, '\\$1')}"`).join(' ');
       const entry = `[Desktop Entry]\nType=Application\nName=${this.o.productName}\nExec=${exec} %u\nIcon=${path.join(this.o.appPath, 'assets', 'icon.png')}\nTerminal=false\nMimeType=x-scheme-handler/${scheme};\nNoDisplay=true\n`;
       fs.writeFileSync(path.join(dir, `${scheme}-desktop.desktop`), entry);
-      const xdgMime = onPath('xdg-mime', this.env);
+      const xdgMime = findOnPath('xdg-mime', this.env);
       if (xdgMime) execFileSync(xdgMime, ['default', `${scheme}-desktop.desktop`, `x-scheme-handler/${scheme}`], { stdio: 'ignore' });
       return true;
     } catch {

@@ -1,20 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+/** An executable of that name on PATH, or null. */
+export function findOnPath(name: string, env: NodeJS.ProcessEnv = process.env): string | null {
+  for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    const candidate = path.join(dir, name);
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK);
+      return candidate;
+    } catch {}
+  }
+  return null;
+}
+
 /** The system's Chromium: a setting first, then the usual names on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
   if (env.VELTRANE_CHROMIUM) return fs.existsSync(env.VELTRANE_CHROMIUM) ? env.VELTRANE_CHROMIUM : null;
-  const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  for (const name of ['chromium', 'chromium-browser']) {
-    for (const dir of dirs) {
-      const candidate = path.join(dir, name);
-      try {
-        fs.accessSync(candidate, fs.constants.X_OK);
-        return candidate;
-      } catch {}
-    }
-  }
-  return null;
+  return findOnPath('chromium', env) ?? findOnPath('chromium-browser', env);
 }
 
 export interface LaunchOptions {
