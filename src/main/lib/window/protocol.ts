@@ -69,6 +69,8 @@ export function registerProtocolEvents(app: App, isRendererReady: () => boolean)
 }
 
 export function registerAsSchemeHandler(scheme: string): void {
-  const ok = getPlatform().app.setAsDefaultProtocolClient(scheme);
-  if (!ok) logger.warn('Could not register as the default handler of the URL scheme', { scheme });
+  const { app } = getPlatform();
+  const ok = app.setAsDefaultProtocolClient(scheme);
+  // Build-tree runs do not register themselves; only an installed app must.
+  if (!ok) logger[app.isPackaged ? 'warn' : 'debug']('Could not register as the default handler of the URL scheme', { scheme });
 }
