@@ -1,23 +1,29 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 
-// Browser tests need a display: use the one we have, or start a virtual one,
-// or fall back to headless Chromium.
+// Browser tests need a display (the one we have, a virtual one, or headless
+// Chromium) and the local services: the stand-in and the identity emulator.
 let xvfb: ChildProcess | null = null;
+let services: { stop: () => Promise<void> } | null = null;
 
 export async function setup() {
   if (!fs.existsSync('dist/main/index.js')) throw new Error('Build first: node scripts/build.mjs');
-  if (process.env.DISPLAY) return;
-  if (spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0) {
-    const display = `:${90 + Math.floor(Math.random() * 400)}`;
-    xvfb = spawn('Xvfb', [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
-    await new Promise((r) => setTimeout(r, 500));
-    process.env.DISPLAY = display;
-  } else {
-    process.env.VELTRANE_HEADLESS = '1';
+  if (!process.env.DISPLAY) {
+    if (spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0) {
+      const display = `:${90 + Math.floor(Math.random() * 400)}`;
+      xvfb = spawn('Xvfb', [display, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+      await new Promise((r) => setTimeout(r, 500));
+      process.env.DISPLAY = display;
+    } else {
+      process.env.VELTRANE_HEADLESS = '1';
+    }
   }
+  // @ts-expect-error a plain script without type declarations
+  const { startDevServices } = await import('../../scripts/dev-services.mjs');
+  services = await startDevServices({ log: () => {} });
 }
 
 export async function teardown() {
+  await services?.stop().catch(() => {});
   xvfb?.kill();
 }
