@@ -170,9 +170,6 @@ export class ChromiumPlatform implements Platform {
     conn.on('close', () => this.onBrowserGone());
     conn.on('event', (m: CdpMessage) => this.onBrowserEvent(m));
     return (async () => {
-      const version = await conn.send('Browser.getVersion');
-      this.browserVersion = String(version.product ?? '');
-      await conn.send('Target.setDiscoverTargets', { discover: true });
       const patterns: any[] = [
         { urlPattern: `${this.o.uiOrigin}/*`, requestStage: 'Request' },
         { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
@@ -180,8 +177,14 @@ export class ChromiumPlatform implements Platform {
       for (const origin of this.o.trustedOrigins.filter((t) => t !== this.o.uiOrigin)) {
         patterns.push({ urlPattern: `${origin}/*`, resourceType: 'Document', requestStage: 'Response' });
       }
-      await conn.send('Fetch.enable', { patterns });
-      const { targetInfos } = await conn.send('Target.getTargets');
+      // The browser takes commands in order, so they go out together.
+      const [version, , , { targetInfos }] = await Promise.all([
+        conn.send('Browser.getVersion'),
+        conn.send('Target.setDiscoverTargets', { discover: true }),
+        conn.send('Fetch.enable', { patterns }),
+        conn.send('Target.getTargets'),
+      ]);
+      this.browserVersion = String(version.product ?? '');
       const page = targetInfos.find((t: any) => t.type === 'page');
       if (!page) throw new Error('The browser opened no window');
       return page.targetId as string;

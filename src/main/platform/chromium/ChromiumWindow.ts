@@ -94,7 +94,7 @@ export class ChromiumWindow implements AppWindow {
     const { sessionId } = await conn.send('Target.attachToTarget', { targetId, flatten: true });
     this.sessionId = sessionId;
     const s = (method: string, params: Record<string, unknown> = {}) => conn.send(method, params, sessionId);
-    await Promise.all([
+    const [, , , , , , , , { frameTree }, { windowId }] = await Promise.all([
       s('Page.enable'),
       s('Page.setLifecycleEventsEnabled', { enabled: true }),
       s('Runtime.enable'),
@@ -103,11 +103,11 @@ export class ChromiumWindow implements AppWindow {
       s('Page.addScriptToEvaluateOnNewDocument', { source: this.preloadScript() }),
       s('Page.addScriptToEvaluateOnNewDocument', { source: menuOverlaySource(this.menuBinding), worldName: MENU_WORLD }),
       s('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(this.options.backgroundColor) }),
+      s('Page.getFrameTree'),
+      conn.send('Browser.getWindowForTarget', { targetId }),
     ]);
-    const { frameTree } = await s('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
     this.mainFrameUrl = frameTree.frame.url;
-    const { windowId } = await conn.send('Browser.getWindowForTarget', { targetId });
     this.windowId = windowId;
   }
 
