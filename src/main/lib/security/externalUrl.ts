@@ -1,8 +1,14 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { getPlatform } from '../../platform/current';
 import { logger } from '../logging/logger';
+import { resolveAllowedPath } from '../files/fileAccess';
 
 // The one gate for URLs leaving the application for the system's opener.
 const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+// Opening these hands control to a program rather than a viewer.
+const RUNNABLE_EXTENSIONS = new Set(['.desktop', '.sh', '.exe', '.bat', '.cmd', '.com', '.msi', '.app', '.command', '.jar', '.ps1', '.vbs', '.scr', '.appimage']);
 
 export function isAllowedExternalUrl(url: unknown): url is string {
   if (typeof url !== 'string' || url.length > 8192) return false;
@@ -13,12 +19,29 @@ export function isAllowedExternalUrl(url: unknown): url is string {
   }
 }
 
-/** Opens an allowed URL in the default browser; anything else is refused and logged. */
+/**
+ * A local file may be opened when the user picked it or the host wrote it
+ * (an attachment's copy), and it is not a program.
+ */
+async function openableLocalFile(url: string): Promise<string | null> {
+  try {
+    const real = await resolveAllowedPath(fileURLToPath(url));
+    const st = await fs.stat(real);
+    if (!st.isFile() || (st.mode & 0o111) !== 0 || RUNNABLE_EXTENSIONS.has(path.extname(real).toLowerCase())) return null;
+    return pathToFileURL(real).href;
+  } catch {
+    return null;
+  }
+}
+
+/** Opens an allowed URL in the default browser or viewer; anything else is refused and logged. */
 export async function openExternalSafely(url: unknown): Promise<boolean> {
-  if (!isAllowedExternalUrl(url)) {
+  let target: string | null = isAllowedExternalUrl(url) ? url : null;
+  if (!target && typeof url === 'string' && url.startsWith('file:')) target = await openableLocalFile(url);
+  if (!target) {
     logger.warn('Refused to open external URL', { url: typeof url === 'string' ? url.slice(0, 200) : typeof url });
     return false;
   }
-  await getPlatform().shell.openExternal(url);
+  await getPlatform().shell.openExternal(target);
   return true;
 }
