@@ -123,6 +123,21 @@ describe('the host window', () => {
     await page.keyboard.press('Escape');
   });
 
+  it('does not shrink below its minimum size', async () => {
+    const cdp = await run.browser.newBrowserCDPSession();
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    const target = targetInfos.find((t) => t.type === 'page' && t.url.startsWith(UI_ORIGIN))!;
+    const { windowId } = await cdp.send('Browser.getWindowForTarget', { targetId: target.targetId });
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 500, height: 400 } });
+    const bounds = await waitFor('the window to grow back', async () => {
+      const { bounds: b } = await cdp.send('Browser.getWindowBounds', { windowId });
+      return b.width! >= 624 && b.height! >= 600 ? b : null;
+    });
+    expect([bounds.width, bounds.height]).toEqual([624, 600]);
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 1400, height: 900 } });
+    await cdp.detach();
+  });
+
   it('quits when its window is closed', async () => {
     const cdp = await run.browser.newBrowserCDPSession();
     const { targetInfos } = await cdp.send('Target.getTargets');
