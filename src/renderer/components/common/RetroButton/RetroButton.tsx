@@ -1,9 +1,10 @@
-import { useState, type ButtonHTMLAttributes, type MouseEvent, type ReactNode } from 'react';
+import { useState, type ButtonHTMLAttributes, type MouseEvent, type ReactNode, type Ref } from 'react';
 import './RetroButton.css';
 
 export type RetroButtonVariant = 'primary' | 'secondary' | 'tertiary' | 'danger' | 'warning';
 
 export interface RetroButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
+  ref?: Ref<HTMLButtonElement>;
   children?: ReactNode;
   variant?: RetroButtonVariant;
   pressed?: boolean;

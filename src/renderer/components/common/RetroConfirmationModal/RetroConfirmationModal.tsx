@@ -1,0 +1,139 @@
+import { useEffect, useEffectEvent, useId, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { RetroButton } from '../RetroButton/RetroButton';
+import { useModalTransition } from '../useModalTransition';
+import './RetroConfirmationModal.css';
+
+export interface RetroConfirmationModalProps {
+  title: string;
+  message: ReactNode;
+  confirmText?: string;
+  secondaryButtonText?: string;
+  onConfirm: () => void;
+  onSecondaryButtonPressed: () => void;
+  onDismiss: () => void;
+  maxWidth?: number | string;
+  /** null draws no icon; an element replaces the warning sign. */
+  icon?: ReactNode;
+  zIndex?: number;
+  disabled?: boolean;
+  confirmVariant?: 'danger' | 'primary';
+}
+
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+const stop = (event: MouseEvent) => event.stopPropagation();
+
+export function RetroConfirmationModal({
+  title,
+  message,
+  confirmText = 'Delete',
+  secondaryButtonText = 'Cancel',
+  onConfirm,
+  onSecondaryButtonPressed,
+  onDismiss,
+  maxWidth = 448,
+  icon = '⚠️',
+  zIndex = 80,
+  disabled = false,
+  confirmVariant = 'danger',
+}: RetroConfirmationModalProps) {
+  const titleId = useId();
+  const bodyId = useId();
+  const dialogRef = useRef<HTMLDivElement>(null);
+  const secondaryRef = useRef<HTMLButtonElement>(null);
+  const { state, enter } = useModalTransition();
+
+  const dismiss = useEffectEvent(() => onDismiss());
+
+  useEffect(() => {
+    // Escape works while busy too: only the confirm button waits.
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        dismiss();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
+  useEffect(() => {
+    enter();
+    // Focus starts on the harmless button and goes back where it was on close.
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    secondaryRef.current?.focus();
+    return () => {
+      if (before && before.isConnected) before.focus();
+    };
+  }, [enter]);
+
+  // Tab and Shift+Tab stay inside the dialog.
+  const onDialogKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Tab' || !dialogRef.current) return;
+    const items = Array.from(dialogRef.current.querySelectorAll<HTMLElement>(FOCUSABLE));
+    if (items.length === 0) return;
+    const first = items[0];
+    const last = items[items.length - 1];
+    const active = document.activeElement;
+    if (event.shiftKey && (active === first || !dialogRef.current.contains(active))) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (active === last || !dialogRef.current.contains(active))) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  const lead = icon === null || icon === false ? null : typeof icon === 'string' ? <span aria-hidden="true">{icon}</span> : icon;
+
+  return createPortal(
+    <div
+      className={`vl-confirm-backdrop vl-confirm--${state}`}
+      style={{ zIndex }}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onDismiss();
+      }}
+      data-testid="confirmation-backdrop"
+    >
+      <div
+        ref={dialogRef}
+        className="vl-confirm-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={bodyId}
+        style={{ maxWidth }}
+        onClick={stop}
+        onKeyDown={onDialogKeyDown}
+      >
+        <div className="vl-confirm-dialog__header">
+          <h2 id={titleId} className="vl-confirm-dialog__title">{title}</h2>
+          <button type="button" className="vl-confirm-dialog__close" title="Close" aria-label="Close" onClick={onDismiss}>
+            ✕
+          </button>
+        </div>
+        <div className="vl-confirm-dialog__body" id={bodyId}>
+          {lead ? <div className="vl-confirm-dialog__icon">{lead}</div> : null}
+          <div className="vl-confirm-dialog__message">{message}</div>
+        </div>
+        <div className="vl-confirm-dialog__footer">
+          <RetroButton ref={secondaryRef} variant="secondary" onClick={(e) => { e.stopPropagation(); onSecondaryButtonPressed(); }}>
+            {secondaryButtonText}
+          </RetroButton>
+          <RetroButton
+            variant={confirmVariant === 'primary' ? 'primary' : 'danger'}
+            disabled={disabled}
+            onClick={(e) => {
+              e.stopPropagation();
+              if (!disabled) onConfirm();
+            }}
+          >
+            {confirmText}
+          </RetroButton>
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
