@@ -1,0 +1,126 @@
+// Entity cache against the stand-in: 500 concurrent summary asks for 200
+// distinct server ids, counted in requests and timed against one batch lookup of
+// all 200 ids made directly in the same run.
+import { build } from 'esbuild';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { startStandIn } from '../dev/cloud/server';
+import { catalogIndex } from '../dev/cloud/routes/catalog';
+
+const ASKS = 500;
+const DISTINCT = 200;
+const ROUNDS = 15;
+const SERVICE_LATENCY_MS = 50;
+const TOKEN = 'bench-token';
+const root = path.resolve(import.meta.dirname, '..');
+
+const standIn = await startStandIn({
+  port: 0,
+  verifyToken: async (token) => (token === TOKEN ? { uid: 'u-mia', email: 'mia.member@acme.test' } : null),
+});
+
+// The UI modules read their settings from the bundler's env object; bundle them
+// for Node with the stand-in's address and without the browser fingerprint library.
+const outdir = mkdtempSync(path.join(tmpdir(), 'vl-bench-'));
+await build({
+  stdin: {
+    contents: `
+      export { EntityCacheManager } from './src/renderer/lib/entityCache/EntityCacheManager';
+      export { entityService } from './src/renderer/lib/entityService';
+      export { setIdentitySource } from './src/renderer/lib/identitySource';
+    `,
+    resolveDir: root,
+    loader: 'ts',
+  },
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  outfile: path.join(outdir, 'ui.mjs'),
+  define: { 'import.meta.env': JSON.stringify({ VELTRANE_API_HOST: standIn.url }) },
+  logLevel: 'error',
+  plugins: [
+    {
+      name: 'fixed-fingerprint',
+      setup(b) {
+        b.onResolve({ filter: /^@fingerprintjs\/fingerprintjs$/ }, () => ({ path: 'fingerprint', namespace: 'bench' }));
+        b.onLoad({ filter: /.*/, namespace: 'bench' }, () => ({
+          contents: 'export async function load() { return { get: async () => ({ visitorId: "bench" }) }; }',
+          loader: 'js',
+        }));
+      },
+    },
+  ],
+});
+const ui = await import(pathToFileURL(path.join(outdir, 'ui.mjs')).href);
+ui.setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => TOKEN }), signOut: async () => {} });
+
+const ids = [...catalogIndex().servers.keys()].slice(0, DISTINCT);
+const lookups = () => standIn.hooks.requests.filter((r) => r.path === '/lookup-entities' || r.path === '/lookup-entity').length;
+
+async function throughCache(): Promise<{ ms: number; requests: number }> {
+  const manager = new ui.EntityCacheManager();
+  const before = lookups();
+  const started = performance.now();
+  const summaries = await Promise.all(Array.from({ length: ASKS }, (_, i) => manager.getServer(ids[i % ids.length])));
+  const ms = performance.now() - started;
+  if (summaries.length !== ASKS || summaries.some((s: { server_id?: string }, i: number) => s.server_id !== ids[i % ids.length])) {
+    throw new Error('The cache answered with the wrong summaries');
+  }
+  return { ms, requests: lookups() - before };
+}
+
+async function direct(): Promise<number> {
+  const started = performance.now();
+  const records = await ui.entityService.lookupMultipleServers(ids, 'summary');
+  const ms = performance.now() - started;
+  if (records.length !== DISTINCT) throw new Error(`The direct batch found ${records.length} of ${DISTINCT} servers`);
+  return ms;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function measure(label: string): Promise<void> {
+  const cached: number[] = [];
+  const plain: number[] = [];
+  let maxRequests = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const viaCache = await throughCache();
+    cached.push(viaCache.ms);
+    maxRequests = Math.max(maxRequests, viaCache.requests);
+    plain.push(await direct());
+  }
+  // With no limit on a batch, every ask of one window fits in a single request.
+  const allowedRequests = 1;
+  const ratio = median(cached) / median(plain);
+  console.log(`-- ${label}`);
+  console.log(`requests per round: ${maxRequests} at most (goal ≤ ${allowedRequests}) ${maxRequests <= allowedRequests ? 'ok' : 'OVER'}`);
+  console.log(`median time through the cache: ${median(cached).toFixed(2)} ms (includes the 16 ms batch window)`);
+  console.log(`median time of one direct batch: ${median(plain).toFixed(2)} ms`);
+  console.log(`ratio: ${ratio.toFixed(2)}× (goal ≤ 1.5×) ${ratio <= 1.5 ? 'ok' : 'OVER'}`);
+}
+
+async function delayLookups(ms: number): Promise<void> {
+  const res = await fetch(`${standIn.url}/__stand-in/delay`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path: '/lookup-entities', ms, count: ROUNDS * 2 }),
+  });
+  if (!res.ok) throw new Error(`The delay hook answered ${res.status}`);
+}
+
+try {
+  // Warm up the connection pool and the JIT on both paths.
+  await direct();
+  await throughCache();
+  standIn.hooks.clear();
+
+  console.log(`asks per round: ${ASKS} for ${DISTINCT} distinct ids, ${ROUNDS} rounds`);
+  await measure('loopback stand-in');
+  await delayLookups(SERVICE_LATENCY_MS);
+  await measure(`stand-in answering after ${SERVICE_LATENCY_MS} ms, like a remote service`);
+} finally {
+  await standIn.close();
+  rmSync(outdir, { recursive: true, force: true });
+}
