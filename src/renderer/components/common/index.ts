@@ -1,0 +1,20 @@
+// The UI kit every screen draws from.
+export * from './Icons/Icons';
+export { DEFAULT_ICON_CLASS } from './Icons/iconClass';
+export { MODAL_TIMINGS, type ModalTimingKey } from './modalTimings';
+export { useModalTransition, type ModalTransition, type ModalTransitionOptions, type ModalTransitionState } from './useModalTransition';
+export { usePrefersReducedMotion } from './usePrefersReducedMotion';
+export { RetroButton, type RetroButtonProps, type RetroButtonVariant } from './RetroButton/RetroButton';
+export { RetroPanel, type RetroPanelProps } from './RetroPanel/RetroPanel';
+export { InfoTooltip, type InfoTooltipProps } from './InfoTooltip/InfoTooltip';
+export { WorkingSpinner, type WorkingSpinnerProps } from './WorkingSpinner/WorkingSpinner';
+export { LoadingDots, type LoadingDotsProps, type LoadingDotsSize } from './LoadingDots/LoadingDots';
+export { RetroConfirmationModal, type RetroConfirmationModalProps } from './RetroConfirmationModal/RetroConfirmationModal';
+export { AnimatedRefreshButton, type AnimatedRefreshButtonProps } from './AnimatedRefreshButton/AnimatedRefreshButton';
+export { UserAvatar, type UserAvatarProps } from './UserAvatar/UserAvatar';
+export { AVATAR_COLORS, avatarColor, avatarIdentity, firstAlphanumeric, getInitials, hashIdentity, type AvatarIdentityFields } from './UserAvatar/avatarIdentity';
+export { NetworkErrorUI, type NetworkErrorUIProps } from './NetworkError/NetworkErrorUI';
+export { NetworkErrorModal, type NetworkErrorModalProps } from './NetworkError/NetworkErrorModal';
+export { isNetworkFailure } from './NetworkError/isNetworkFailure';
+export { formatRelativeTimeShort, formatTimeAgo } from '../../lib/relativeTime';
+export { isSafeId, isUuid } from '../../lib/identifiers';
