@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { render, renderHook } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('../rendererLog', () => ({
@@ -17,16 +18,15 @@ describe('EntityCacheProvider', () => {
       seen.push(useEntityCacheManager());
       return null;
     }
-    const view = render(
-      <EntityCacheProvider>
-        <Probe />
-      </EntityCacheProvider>,
+    const tree = (
+      <StrictMode>
+        <EntityCacheProvider>
+          <Probe />
+        </EntityCacheProvider>
+      </StrictMode>
     );
-    view.rerender(
-      <EntityCacheProvider>
-        <Probe />
-      </EntityCacheProvider>,
-    );
+    const view = render(tree);
+    view.rerender(tree);
     expect(seen.length).toBeGreaterThanOrEqual(2);
     expect(new Set(seen).size).toBe(1);
     expect(seen[0]).toBeInstanceOf(EntityCacheManager);

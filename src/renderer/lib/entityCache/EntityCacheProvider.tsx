@@ -1,6 +1,6 @@
 // One entity cache per UI lifetime, handed to the views below the provider and
 // kept in a module slot for the account-switch reset.
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { DEFAULT_ENTITY_CACHE_CONFIG, EntityCacheManager } from './EntityCacheManager';
 
 const EntityCacheContext = createContext<EntityCacheManager | null>(null);
@@ -8,11 +8,11 @@ const EntityCacheContext = createContext<EntityCacheManager | null>(null);
 let currentManager: EntityCacheManager | null = null;
 
 export function EntityCacheProvider({ children }: { children?: ReactNode }) {
-  const [manager] = useState(() => {
-    const created = new EntityCacheManager(DEFAULT_ENTITY_CACHE_CONFIG);
-    currentManager = created;
-    return created;
-  });
+  const [manager] = useState(() => new EntityCacheManager(DEFAULT_ENTITY_CACHE_CONFIG));
+  // Published once committed: a development double render may build a manager that React then drops.
+  useEffect(() => {
+    currentManager = manager;
+  }, [manager]);
   return <EntityCacheContext.Provider value={manager}>{children}</EntityCacheContext.Provider>;
 }
 
