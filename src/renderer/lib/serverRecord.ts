@@ -150,7 +150,7 @@ export function toServerRecord(result: unknown): ServerRecord {
   const created = nonEmpty(r.created_at) ? (r.created_at as string) : now;
   const installation = record(r.installation_context);
   const compatibility = record(record(r.mcp_metadata).compatibility);
-  // The service nests the owner details; older replies had them at the top.
+  // Owner details come nested in project_context, or at the top of the reply.
   const context = record(r.project_context);
   return compact<ServerRecord>({
     id: r.server_id as string,
