@@ -1,20 +1,47 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { AccountSwitcher } from './components/AccountSwitcher/AccountSwitcher';
+import { AuthRecovery } from './components/Login/AuthRecovery';
+import { LoadingScreen } from './components/Login/LoadingScreen';
+import { Login } from './components/Login/Login';
+import { AuthProvider, useAuth } from './contexts/AuthProvider';
+import { shouldOfferAuthRecovery } from './lib/accountSlots';
+
+// Until the App root exists: the signed-in account and a way out.
+function SignedInPlaceholder() {
+  const { user, signOut } = useAuth();
+  return (
+    <main className="vl-root" data-testid="signed-in">
+      <h1>Veltrane Desktop</h1>
+      <p>
+        Signed in as <strong data-testid="signed-in-email">{user?.email}</strong>
+      </p>
+      <AccountSwitcher onNavigate={() => {}} />
+      <button type="button" onClick={() => void signOut()}>
+        Sign out
+      </button>
+    </main>
+  );
+}
+
+function AuthGate() {
+  const { user, loading, accounts, activeSlotId } = useAuth();
+  const [signInInstead, setSignInInstead] = useState(false);
+  if (loading) return <LoadingScreen />;
+  if (!user) {
+    const email = accounts.find((slot) => slot.id === activeSlotId)?.email ?? null;
+    if (shouldOfferAuthRecovery(email, signInInstead)) {
+      return <AuthRecovery email={email} onSignInInstead={() => setSignInInstead(true)} />;
+    }
+    return <Login />;
+  }
+  return <SignedInPlaceholder />;
+}
 
 // The UI root; its provider tree and screens are added as they are built.
 export function Root() {
-  const [version, setVersion] = useState<string | null>(null);
-  const inDesktop = typeof window !== 'undefined' && !!window.desktopBridge;
-
-  useEffect(() => {
-    const bridge = window.desktopBridge;
-    if (!bridge) return;
-    bridge.getVersion().then(setVersion, () => setVersion(null));
-  }, []);
-
   return (
-    <main className="vl-root" data-testid="app-root">
-      <h1>Veltrane Desktop</h1>
-      <p>{inDesktop ? `Desktop ${version ?? ''}`.trim() : 'Running outside the desktop application'}</p>
-    </main>
+    <AuthProvider>
+      <AuthGate />
+    </AuthProvider>
   );
 }

@@ -1,0 +1,173 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('firebase/app', async () => (await import('../../lib/testing/fakeFirebase')).appModule);
+vi.mock('firebase/auth', async () => (await import('../../lib/testing/fakeFirebase')).authModule);
+vi.mock('../../lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
+vi.mock('../../lib/authFetch', () => ({ getClientFingerprint: async () => 'fp-1' }));
+vi.mock('../../lib/accountPurge', () => ({ purgeTenantState: vi.fn() }));
+vi.mock('../../lib/interactionLog', () => ({ InteractionLog: { logAppEvent: vi.fn(async () => {}) } }));
+
+import { AuthProvider } from '../../contexts/AuthProvider';
+import { getSlotAuth, readAccountSlots, resetSlotAuthsForTests, saveAccountSlots, setActiveSlotId, getActiveSlotId } from '../../lib/accountSlots';
+import { InteractionLog } from '../../lib/interactionLog';
+import { rendererLog } from '../../lib/rendererLog';
+import { authModule, customTokens, fakeUser, resetFakeFirebase, type FakeAuth } from '../../lib/testing/fakeFirebase';
+import { Login } from './Login';
+
+const logAppEvent = vi.mocked(InteractionLog.logAppEvent);
+let openExternal: ReturnType<typeof vi.fn>;
+let getVersion: ReturnType<typeof vi.fn>;
+let fetchMock: ReturnType<typeof vi.fn>;
+
+async function mount() {
+  render(
+    <AuthProvider>
+      <Login />
+    </AuthProvider>,
+  );
+  await act(async () => {});
+}
+
+const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+const openedTokens = () => openExternal.mock.calls.map(([url]) => new URL(url).searchParams.get('loginToken'));
+const reply = (status: number, body: unknown = {}) => new Response(JSON.stringify(body), { status });
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_000_000 });
+  localStorage.clear();
+  sessionStorage.clear();
+  resetFakeFirebase();
+  resetSlotAuthsForTests();
+  vi.clearAllMocks();
+  openExternal = vi.fn(async () => {});
+  getVersion = vi.fn(async () => '1.2.3');
+  window.desktopBridge = { openExternal, getVersion, apiKeys: { setActiveUser: vi.fn(async () => {}) } } as never;
+  fetchMock = vi.fn(async () => reply(404));
+  vi.stubGlobal('fetch', fetchMock);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  delete window.desktopBridge;
+});
+
+describe('the login card', () => {
+  it('shows the card once the logo has loaded, with the version and no way back on a fresh install', async () => {
+    await mount();
+    expect(screen.getByText('Welcome to Veltrane')).toBeTruthy();
+    expect(screen.getByText('Sign in through your browser to get started')).toBeTruthy();
+    expect(screen.getByText('v1.2.3')).toBeTruthy();
+    expect(screen.queryByText(/Cancel and go back/)).toBeNull();
+    const card = screen.getByTestId('login-card');
+    expect(card.className).not.toContain('vl-login-card--shown');
+    fireEvent.load(screen.getByAltText('Veltrane'));
+    expect(card.className).toContain('vl-login-card--shown');
+  });
+
+  it('shows "vdev" and sends "dev" when the version cannot be read', async () => {
+    getVersion.mockRejectedValueOnce(new Error('no'));
+    await mount();
+    expect(screen.getByText('vdev')).toBeTruthy();
+    fireEvent.click(screen.getByText('Sign in'));
+    await advance(2000);
+    expect(fetchMock.mock.calls[0][1].headers).toMatchObject({ 'X-Client-Version': 'dev', 'User-Agent': 'Veltrane-Desktop/dev' });
+  });
+
+  it('shows the loading screen while a user is signed in', async () => {
+    (getSlotAuth('default') as unknown as FakeAuth).currentUser = fakeUser('u-mia', 'mia@x.test');
+    await mount();
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    expect(screen.queryByText('Sign in')).toBeNull();
+  });
+});
+
+describe('signing in', () => {
+  it('opens the web login, waits, and re-opens with the same token keeping one polling loop', async () => {
+    await mount();
+    fireEvent.click(screen.getByText('Sign in'));
+    expect(logAppEvent).toHaveBeenCalledWith('login_started');
+    expect(openExternal).toHaveBeenCalledTimes(1);
+    expect(openExternal.mock.calls[0][0]).toMatch(/\/login\?preview=new&client=desktop&forceLogin=true&loginToken=[0-9a-f-]{36}$/);
+    expect(screen.getByText('Waiting for browser login...')).toBeTruthy();
+    await advance(1000);
+    fireEvent.click(screen.getByText('Open login again'));
+    expect(openedTokens()).toHaveLength(2);
+    expect(openedTokens()[1]).toBe(openedTokens()[0]);
+    await advance(2000);
+    // The first loop would have polled at 2 s; only the new one polls, at its own 2 s.
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await advance(2000);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('signs the active slot in with the custom token and reports the latency', async () => {
+    const mia = fakeUser('u-mia', 'mia@x.test');
+    customTokens.set('custom-mia', mia);
+    fetchMock.mockResolvedValueOnce(reply(404)).mockResolvedValueOnce(reply(200, { token: 'custom-mia' }));
+    await mount();
+    fireEvent.click(screen.getByText('Sign in'));
+    await advance(4000);
+    const auth = getSlotAuth('default') as unknown as FakeAuth;
+    expect(authModule.signInWithCustomToken).toHaveBeenCalledWith(auth, 'custom-mia');
+    expect(authModule.getIdToken).toHaveBeenCalledWith(mia, true);
+    expect(auth.persistence).toBe('idb');
+    expect(logAppEvent).toHaveBeenCalledWith('login_succeeded', { latency_ms: 4000 });
+    expect(rendererLog.debug).toHaveBeenCalledWith('Token refreshed after sign-in');
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+  });
+
+  it.each([
+    ['a time-out', () => undefined, 310000, 'Login timed out. Please try again.', { reason: 'timeout' }],
+    ['an unexpected status', () => fetchMock.mockResolvedValueOnce(reply(500)), 2000, 'An error occurred during login. Please try again.', { reason: 'error' }],
+  ])('after %s shows the error and is idle again', async (_case, arrange, wait, text, event) => {
+    arrange();
+    await mount();
+    fireEvent.click(screen.getByText('Sign in'));
+    await advance(wait);
+    expect(screen.getByRole('alert').textContent).toContain(text);
+    expect(screen.getByText('Sign in')).toBeTruthy();
+    expect(screen.queryByText('Waiting for browser login...')).toBeNull();
+    expect(logAppEvent).toHaveBeenCalledWith('login_failed', event);
+    // A new start clears the error and reuses the login token.
+    fireEvent.click(screen.getByText('Sign in'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(new Set(openedTokens()).size).toBe(1);
+  });
+
+  it('shows the completion failure when the custom token is refused', async () => {
+    fetchMock.mockResolvedValueOnce(reply(200, { token: 'unknown' }));
+    await mount();
+    fireEvent.click(screen.getByText('Sign in'));
+    await advance(2000);
+    expect(screen.getByRole('alert').textContent).toContain('Failed to complete login. Please try again.');
+    expect(logAppEvent).not.toHaveBeenCalledWith('login_failed', expect.anything());
+  });
+
+  it('stops polling when the screen goes away', async () => {
+    await mount();
+    fireEvent.click(screen.getByText('Sign in'));
+    cleanup();
+    await advance(10000);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('the way back', () => {
+  it('after "Add account" names the previous account and returns to it, forgetting the empty slot', async () => {
+    saveAccountSlots([
+      { id: 'default', email: 'sam@veltrane.test' },
+      { id: 'acct-1', email: null },
+    ]);
+    setActiveSlotId('acct-1');
+    (getSlotAuth('default') as unknown as FakeAuth).currentUser = fakeUser('u-sam', 'sam@veltrane.test');
+    await mount();
+    fireEvent.click(screen.getByText('Cancel and go back to sam@veltrane.test'));
+    await act(async () => {});
+    expect(getActiveSlotId()).toBe('default');
+    expect(readAccountSlots()).toEqual([{ id: 'default', email: 'sam@veltrane.test' }]);
+  });
+});

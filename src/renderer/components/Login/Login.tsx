@@ -1,0 +1,180 @@
+// The login card: the sign-in itself happens in the default browser; this screen
+// opens the web login with a one-time login token and polls until the browser
+// sign-in has attached a custom token to it.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { getIdToken, signInWithCustomToken } from 'firebase/auth';
+import { useAuth } from '../../contexts/AuthProvider';
+import { getActiveAuth, rememberSignInPersistence, type AccountSlot } from '../../lib/accountSlots';
+import { InteractionLog } from '../../lib/interactionLog';
+import { createLoginToken, loginPageUrl, startLoginPolling, webPageUrl, type LoginPoll, type LoginPollOutcome } from '../../lib/loginPolling';
+import { rendererLog } from '../../lib/rendererLog';
+import { LoadingScreen } from './LoadingScreen';
+import logoUrl from './veltrane-logo.svg';
+import './Login.css';
+
+export const LOGIN_TIMEOUT_TEXT = 'Login timed out. Please try again.';
+export const LOGIN_ERROR_TEXT = 'An error occurred during login. Please try again.';
+export const LOGIN_COMPLETE_FAILED_TEXT = 'Failed to complete login. Please try again.';
+
+function bridge() {
+  return typeof window === 'undefined' ? undefined : window.desktopBridge;
+}
+
+function openInBrowser(url: string): void {
+  const b = bridge();
+  if (b) {
+    b.openExternal(url).catch((error) => rendererLog.warn('Failed to open the browser', { error: String(error) }));
+  } else {
+    window.open(url, '_blank', 'noopener');
+  }
+}
+
+/** The account to go back to: the previous slot if it has an e-mail, else the first other slot with one. */
+export function findWayBack(accounts: AccountSlot[], activeSlotId: string, previousSlotId: string | null): AccountSlot | null {
+  const usable = (slot: AccountSlot | undefined) => !!slot && slot.id !== activeSlotId && !!slot.email;
+  const previous = accounts.find((s) => s.id === previousSlotId);
+  if (previous && usable(previous)) return previous;
+  return accounts.find(usable) ?? null;
+}
+
+export function Login() {
+  const { user, loading, accounts, activeSlotId, previousSlotId, switchAccount, forgetAccount } = useAuth();
+  const [loginToken] = useState(createLoginToken);
+  const [version, setVersion] = useState<string | null>(null);
+  const [waiting, setWaiting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [logoLoaded, setLogoLoaded] = useState(false);
+  const pollRef = useRef<LoginPoll | null>(null);
+  const startedAtRef = useRef<number | null>(null);
+  const mountedRef = useRef(true);
+  const versionRef = useRef('');
+
+  useEffect(() => {
+    mountedRef.current = true;
+    const b = bridge();
+    if (b) {
+      b.getVersion().then(
+        (v) => {
+          versionRef.current = v;
+          if (mountedRef.current) setVersion(v);
+        },
+        () => {
+          versionRef.current = 'dev';
+          if (mountedRef.current) setVersion('dev');
+        },
+      );
+    }
+    return () => {
+      mountedRef.current = false;
+      pollRef.current?.stop();
+      pollRef.current = null;
+    };
+  }, []);
+
+  const completeSignIn = useCallback(async (customToken: string) => {
+    try {
+      const auth = getActiveAuth();
+      // A sign-out leaves the slot in the mode that remembers nobody; this sign-in is to be kept.
+      await rememberSignInPersistence(auth).catch(() => {});
+      await signInWithCustomToken(auth, customToken);
+      if (auth.currentUser) {
+        await getIdToken(auth.currentUser, true);
+        rendererLog.debug('Token refreshed after sign-in');
+      }
+      const started = startedAtRef.current;
+      void InteractionLog.logAppEvent('login_succeeded', started === null ? {} : { latency_ms: Date.now() - started });
+      if (mountedRef.current) setWaiting(false);
+    } catch (failure) {
+      rendererLog.error('Failed to sign in with Firebase custom token:', { error: failure instanceof Error ? failure.message : String(failure) });
+      if (mountedRef.current) {
+        setError(LOGIN_COMPLETE_FAILED_TEXT);
+        setWaiting(false);
+      }
+    }
+  }, []);
+
+  const onOutcome = useCallback(
+    (outcome: LoginPollOutcome) => {
+      pollRef.current = null;
+      if (outcome.kind === 'token') {
+        void completeSignIn(outcome.token);
+        return;
+      }
+      setWaiting(false);
+      if (outcome.kind === 'timeout') {
+        setError(LOGIN_TIMEOUT_TEXT);
+        void InteractionLog.logAppEvent('login_failed', { reason: 'timeout' });
+      } else {
+        setError(LOGIN_ERROR_TEXT);
+        void InteractionLog.logAppEvent('login_failed', { reason: 'error' });
+      }
+    },
+    [completeSignIn],
+  );
+
+  const startLogin = useCallback(() => {
+    startedAtRef.current = Date.now();
+    void InteractionLog.logAppEvent('login_started');
+    openInBrowser(loginPageUrl(loginToken));
+    setError(null);
+    setWaiting(true);
+    pollRef.current?.stop();
+    pollRef.current = startLoginPolling({ loginToken, version: versionRef.current, onOutcome });
+  }, [loginToken, onOutcome]);
+
+  const wayBack = useMemo(() => findWayBack(accounts, activeSlotId, previousSlotId), [accounts, activeSlotId, previousSlotId]);
+
+  const goBack = useCallback(async () => {
+    if (!wayBack) return;
+    const leaving = activeSlotId;
+    await switchAccount(wayBack.id);
+    await forgetAccount(leaving);
+  }, [wayBack, activeSlotId, switchAccount, forgetAccount]);
+
+  if (loading || user) return <LoadingScreen />;
+
+  return (
+    <div className="vl-login" data-testid="login-screen">
+      <div className="vl-login-drag" aria-hidden="true" />
+      <div className={`vl-login-card${logoLoaded ? ' vl-login-card--shown' : ''}`} data-testid="login-card">
+        <img className="vl-login-logo" src={logoUrl} alt="Veltrane" onLoad={() => setLogoLoaded(true)} onError={() => setLogoLoaded(true)} />
+        <h1 className="vl-login-title">Welcome to Veltrane</h1>
+        <p className="vl-login-subtitle">Sign in through your browser to get started</p>
+        {error && (
+          <div className="vl-login-error" role="alert">
+            <span aria-hidden="true">⚠️</span>
+            <span>{error}</span>
+          </div>
+        )}
+        {waiting && (
+          <div className="vl-login-waiting" role="status">
+            <span className="vl-login-dots" aria-hidden="true">
+              <span />
+              <span />
+              <span />
+            </span>
+            <span>Waiting for browser login...</span>
+          </div>
+        )}
+        <button type="button" className="vl-login-primary" onClick={startLogin}>
+          {waiting ? 'Open login again' : 'Sign in'}
+        </button>
+        {wayBack && (
+          <button type="button" className="vl-login-back" onClick={() => void goBack()}>
+            Cancel and go back to {wayBack.email || 'your account'}
+          </button>
+        )}
+        <footer className="vl-login-footer">
+          <button type="button" className="vl-login-link" onClick={() => openInBrowser(webPageUrl('/privacy'))}>
+            Privacy
+          </button>
+          <span aria-hidden="true">·</span>
+          <button type="button" className="vl-login-link" onClick={() => openInBrowser(webPageUrl('/terms-of-service'))}>
+            Terms
+          </button>
+        </footer>
+      </div>
+      <div className="vl-login-version">{version === null ? '...' : `v${version}`}</div>
+    </div>
+  );
+}
