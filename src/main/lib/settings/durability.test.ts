@@ -56,11 +56,14 @@ async function killOnce(run: number): Promise<Outcome> {
   let out = '';
   let stderr = '';
   let killTimer: NodeJS.Timeout | undefined;
+  // Kill after a random number of writes, then a random moment more, so that the
+  // kills spread over the work however fast or loaded the machine is.
+  const killAfter = 1 + Math.floor(Math.random() * 40);
   child.stderr.on('data', (c) => (stderr += c));
   child.stdout.on('data', (c) => {
     out += c;
-    // Kill at a random moment once writing is under way.
-    killTimer ??= setTimeout(() => child.kill('SIGKILL'), Math.random() * 40);
+    const done = (out.match(/^s \d+$/gm) ?? []).length;
+    if (done >= killAfter) killTimer ??= setTimeout(() => child.kill('SIGKILL'), Math.random() * 5);
   });
   await new Promise((resolve) => child.on('close', resolve));
   clearTimeout(killTimer);
