@@ -1,5 +1,6 @@
 // Suggestions of the catalogue search, remembered for a few minutes per query so
 // typing back and forth does not ask the service again.
+import { registerAccountPurge } from './accountPurge';
 import { rendererLog } from './rendererLog';
 
 export const SUGGESTION_CACHE_TTL_MS = 5 * 60 * 1000;
@@ -38,3 +39,5 @@ export class SearchSuggestionsController<T = unknown> {
 }
 
 export const searchSuggestionsController = new SearchSuggestionsController();
+
+registerAccountPurge('searchSuggestions', () => searchSuggestionsController.clearCache());

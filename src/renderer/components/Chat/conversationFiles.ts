@@ -1,5 +1,6 @@
 // The files attached in the conversation on screen, for file links and previews.
 // One list per window; the account-switch purge empties it.
+import { registerAccountPurge } from '../../lib/accountPurge';
 
 export interface ConversationFile {
   name: string;
@@ -37,3 +38,5 @@ export function subscribeConversationFiles(listener: (files: readonly Conversati
     listeners.delete(listener);
   };
 }
+
+registerAccountPurge('conversationFiles', () => setConversationFiles([]));

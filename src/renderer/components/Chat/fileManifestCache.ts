@@ -1,5 +1,6 @@
 // What file links learned from the service's file manifests: one result per file
 // id (a miss included) and at most one manifest request per id.
+import { registerAccountPurge } from '../../lib/accountPurge';
 import type { ConversationFile } from './conversationFiles';
 
 export type FileRefEntry = Pick<ConversationFile, 'name' | 'fileId' | 'mime' | 'ts'>;
@@ -40,3 +41,5 @@ export function clearFileManifestCache(): void {
   results.clear();
   requests.clear();
 }
+
+registerAccountPurge('fileManifest', clearFileManifestCache);

@@ -1,5 +1,6 @@
 // The workspace mention catalogue (pages, recently viewed and created items) is
 // shared by every picker of the window and reused for a minute.
+import { registerAccountPurge } from '../../lib/accountPurge';
 
 export const MENTION_CATALOG_TTL_MS = 60000;
 
@@ -47,3 +48,5 @@ export function clearMentionCatalogCache(): void {
   cached = null;
   inFlight = null;
 }
+
+registerAccountPurge('mentionCatalog', clearMentionCatalogCache);

@@ -1,6 +1,7 @@
 // One entity cache per UI lifetime, handed to the views below the provider and
 // kept in a module slot for the account-switch reset.
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { registerAccountPurge } from '../accountPurge';
 import { DEFAULT_ENTITY_CACHE_CONFIG, EntityCacheManager } from './EntityCacheManager';
 
 const EntityCacheContext = createContext<EntityCacheManager | null>(null);
@@ -26,3 +27,5 @@ export function useEntityCacheManager(): EntityCacheManager {
 export function getEntityCacheManager(): EntityCacheManager | null {
   return currentManager;
 }
+
+registerAccountPurge('entityCache', () => currentManager?.clearAllForAccountSwitch());

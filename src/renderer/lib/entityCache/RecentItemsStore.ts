@@ -1,5 +1,6 @@
 // The items the user opened last in this run of the UI, newest first, with the
 // keys the user dismissed. The merge with the service's list reads both.
+import { registerAccountPurge } from '../accountPurge';
 import type { RecentItem } from '../../components/Chat/recentItems';
 
 export const RECENT_ITEMS_LIMIT = 20;
@@ -68,3 +69,5 @@ export const dismissRecentItem = (kind: RecentItem['kind'], id: string) => recen
 export const clearRecentItems = () => recentItemsStore.clearRecentItems();
 export const subscribeRecentItems = (listener: () => void) => recentItemsStore.subscribeRecentItems(listener);
 export const getRecentItemsVersion = () => recentItemsStore.getRecentItemsVersion();
+
+registerAccountPurge('recentItems', clearRecentItems);
