@@ -1,7 +1,7 @@
 import { memo, type ComponentType } from 'react';
 import {
   ArrowDown, ArrowLeft, ArrowUp, ArrowUpDown, Brain, ChartLine, Check, ChevronDown, ChevronLeft, ChevronRight,
-  ChevronsLeft, ChevronsRight, ChevronsUpDown, ChevronUp, Clock, Copy, Download, EllipsisVertical, FileText, Lock,
+  ChevronsLeft, ChevronsRight, ChevronsUpDown, ChevronUp, CircleX, Clock, Info, Copy, Download, EllipsisVertical, FileText, Lock,
   LogOut, MessageSquare, Package, Pencil, Play, Plus, RefreshCw, Search, Settings, Share2, Star, Trash2, TriangleAlert,
   User, Users, Wifi, Wrench, X, type LucideIcon, type LucideProps,
 } from 'lucide-react';
@@ -102,13 +102,16 @@ export const TrashIcon = wrap(Trash2, 'TrashIcon');
 export const PlusIcon = wrap(Plus, 'PlusIcon');
 export const WifiIcon = wrap(Wifi, 'WifiIcon');
 export const CopyIcon = wrap(Copy, 'CopyIcon');
+export const InfoCircleIcon = wrap(Info, 'InfoCircleIcon');
+export const XCircleIcon = wrap(CircleX, 'XCircleIcon');
 
 export const Icons = Object.freeze({
   LockIcon, PlayIcon, StarIcon, CheckIcon, ClockIcon, CubeIcon, PinIcon, SwitchVerticalIcon, WrenchIcon, SearchIcon,
   BrainIcon, UserIcon, LogoutIcon, CloseIcon, ChevronDownIcon, ChevronUpIcon, ChevronLeftIcon, ChevronRightIcon,
   ChevronDoubleLeftIcon, ChevronDoubleRightIcon, SelectorIcon, ArrowLeftIcon, ArrowUpIcon, ArrowDownIcon,
   MoreVerticalIcon, WarningIcon, CheckCircleIcon, RefreshIcon, ChatBubbleIcon, DocumentIcon, ChartLineIcon,
-  DownloadIcon, TeamIcon, GearIcon, ShareIcon, PencilIcon, TrashIcon, PlusIcon, WifiIcon, CopyIcon,
+  DownloadIcon, TeamIcon, GearIcon, ShareIcon, PencilIcon, TrashIcon, PlusIcon, WifiIcon, CopyIcon, InfoCircleIcon,
+  XCircleIcon,
 });
 
 export type IconName = keyof typeof Icons;

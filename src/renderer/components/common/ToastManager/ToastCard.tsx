@@ -1,19 +1,21 @@
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import type { Toast, ToastAction } from '../../../contexts/ToastContext';
 import { usePrefersReducedMotion } from '../usePrefersReducedMotion';
+import { CheckCircleIcon, InfoCircleIcon, WarningIcon, XCircleIcon, type IconComponent } from '../Icons/Icons';
 
 export const TOAST_FADE_MS = 300;
 
 interface TypeLook {
-  sign: string;
+  Sign: IconComponent;
   look: string;
 }
 
+// Drawn as line icons rather than emoji, which many Linux desktops cannot show.
 const TYPE_LOOKS = new Map<string, TypeLook>([
-  ['success', { sign: '✅', look: 'success' }],
-  ['error', { sign: '❌', look: 'error' }],
-  ['warning', { sign: '⚠️', look: 'warning' }],
-  ['info', { sign: 'ℹ️', look: 'info' }],
+  ['success', { Sign: CheckCircleIcon, look: 'success' }],
+  ['error', { Sign: XCircleIcon, look: 'error' }],
+  ['warning', { Sign: WarningIcon, look: 'warning' }],
+  ['info', { Sign: InfoCircleIcon, look: 'info' }],
 ]);
 const INFO_LOOK = TYPE_LOOKS.get('info')!;
 
@@ -72,7 +74,9 @@ export function ToastCard({ toast, index, onRemove }: ToastCardProps) {
       role={look.look === 'error' ? 'alert' : 'status'}
       data-toast-id={id}
     >
-      <span className="vl-toast__sign" aria-hidden="true">{look.sign}</span>
+      <span className="vl-toast__sign" aria-hidden="true">
+        <look.Sign className="vl-toast__sign-icon" />
+      </span>
       <div className="vl-toast__content">
         {toast.title ? <div className="vl-toast__title">{toast.title}</div> : null}
         <div className={toast.title ? 'vl-toast__message' : 'vl-toast__message vl-toast__message--alone'}>{toast.message}</div>
