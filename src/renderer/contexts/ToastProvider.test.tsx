@@ -172,6 +172,32 @@ describe('cards', () => {
     expect(shown()).toEqual([true, true, true]);
   });
 
+  it('an option given as undefined keeps the default display time', () => {
+    const h = mount();
+    act(() => void h.helpers.info('Default time', { duration: undefined, dismissible: undefined }));
+    act(() => vi.advanceTimersByTime(6300));
+    expect(cards()).toHaveLength(0);
+  });
+
+  it('with reduced motion, cards show at once and leave without the fade', () => {
+    const matchMedia = vi.fn((query: string) => ({ matches: query.includes('reduce'), addEventListener: vi.fn(), removeEventListener: vi.fn() }));
+    vi.stubGlobal('matchMedia', matchMedia);
+    try {
+      const h = mount();
+      act(() => {
+        h.helpers.info('one');
+        h.helpers.info('two');
+      });
+      act(() => vi.advanceTimersByTime(0));
+      expect(cards().every((c) => c.classList.contains('vl-toast--shown'))).toBe(true);
+      act(() => fireEvent.click(screen.getAllByRole('button', { name: 'Dismiss' })[0]));
+      act(() => vi.advanceTimersByTime(0));
+      expect(messages()).toEqual(['two']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('duration 0 stays until its close control is used', () => {
     const h = mount();
     act(() => void h.helpers.warning('Stays', { duration: 0 }));
