@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandIn, type StandIn } from '../server';
+
+async function fakeVerify(token: string) {
+  return token.startsWith('ok:') ? { uid: token.slice(3), email: `${token.slice(3)}@acme.test` } : null;
+}
+
+let standIn: StandIn;
+beforeAll(async () => {
+  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
+});
+afterAll(() => standIn.close());
+beforeEach(() => standIn.reset());
+
+function call(method: string, path: string, body?: unknown, uid: string | null = 'u-olivia') {
+  return fetch(`${standIn.url}${path}`, {
+    method,
+    headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...(uid ? { Authorization: `Bearer ok:${uid}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+const list = async (uid = 'u-olivia') => (await (await call('GET', '/cloud/automations', undefined, uid)).json()).automations as Array<Record<string, unknown>>;
+const SEEDED = '6f1c2a7e-3b4d-4e5f-8a9b-0c1d2e3f4a5b';
+const NEW = { name: 'Nightly digest', playbook_id: 'pb_a397d9f29049', trigger_type: 'cron', cron_schedule: { frequency: 'daily', time: '22:00', timezone: 'UTC', cron_expression: '0 22 * * *' } };
+
+describe('/cloud/automations', () => {
+  it('lists the organisation automations in service order, without the organisation field', async () => {
+    const automations = await list();
+    expect(automations.map((a) => a.name)).toEqual(['Weekly ticket summary', 'Triage new tickets', 'Month-end reconciliation']);
+    expect(automations[0]).not.toHaveProperty('organization_id');
+    expect(automations[0]).toMatchObject({ id: SEEDED, run_count: 42, playbook_id: 'pb_51ef9eba7f82' });
+    expect(await list('u-adam')).toHaveLength(3);
+  });
+
+  it.each([
+    ['without a token', null, 401],
+    ['for a member', 'u-mia', 403],
+    ['for a viewer', 'u-victor', 403],
+    ['for a role with other rights only', 'u-ana', 403],
+    ['outside every organisation', 'u-noor', 403],
+  ])('refuses every call %s', async (_name, uid, status) => {
+    for (const [method, path, body] of [
+      ['GET', '/cloud/automations', undefined],
+      ['POST', '/cloud/automations', NEW],
+      ['PUT', `/cloud/automations/${SEEDED}`, { name: 'x' }],
+      ['DELETE', `/cloud/automations/${SEEDED}`, undefined],
+    ] as const) {
+      expect((await call(method, path, body, uid)).status, `${method} ${path}`).toBe(status);
+    }
+    expect(await list()).toHaveLength(3);
+  });
+
+  it('creates a record with the service fields of its own and appends it', async () => {
+    const res = await call('POST', '/cloud/automations', { ...NEW, id: 'mine', run_count: 99, organization_id: 'org-other' });
+    expect(res.status).toBe(201);
+    const { automation } = await res.json();
+    expect(automation).toMatchObject({ ...NEW, is_enabled: true, run_count: 0, created_by_email: 'olivia.owner@acme.test', notification_config: null });
+    expect(automation.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect((await list()).map((a) => a.id)).toEqual([expect.any(String), expect.any(String), expect.any(String), automation.id]);
+  });
+
+  it.each([
+    ['no name', { ...NEW, name: ' ' }],
+    ['a name too long', { ...NEW, name: 'n'.repeat(101) }],
+    ['an unknown trigger', { ...NEW, trigger_type: 'email' }],
+    ['a schedule missing', { ...NEW, cron_schedule: undefined }],
+    ['neither playbook nor prompt', { ...NEW, playbook_id: undefined }],
+    ['too many recipients', { ...NEW, notification_config: { recipients: Array(11).fill({ user_id: 'u-olivia' }) } }],
+    ['a list body', [NEW]],
+  ])('refuses a create with %s', async (_name, body) => {
+    expect((await call('POST', '/cloud/automations', body)).status).toBe(400);
+    expect(await list()).toHaveLength(3);
+  });
+
+  it('updates the fields sent and keeps the others; a webhook has no schedule', async () => {
+    const res = await call('PUT', `/cloud/automations/${SEEDED}`, { is_enabled: false, trigger_type: 'webhook', run_count: 0 });
+    expect(res.status).toBe(200);
+    const { automation } = await res.json();
+    expect(automation).toMatchObject({ id: SEEDED, name: 'Weekly ticket summary', is_enabled: false, trigger_type: 'webhook', run_count: 42 });
+    expect(automation).not.toHaveProperty('cron_schedule');
+    expect((await list())[0]).toEqual(automation);
+    expect((await call('PUT', `/cloud/automations/${SEEDED}`, { name: '' })).status).toBe(400);
+  });
+
+  it('deletes once; an unknown id is not found', async () => {
+    expect((await call('DELETE', `/cloud/automations/${SEEDED}`)).status).toBe(200);
+    expect((await call('DELETE', `/cloud/automations/${SEEDED}`)).status).toBe(404);
+    expect((await call('PUT', '/cloud/automations/nope', { name: 'x' })).status).toBe(404);
+    expect((await list()).map((a) => a.id)).not.toContain(SEEDED);
+  });
+
+  it('announces each change on the organisation event stream', async () => {
+    const res = await fetch(`${standIn.url}/org/events`, { headers: { Authorization: 'Bearer ok:u-mia' } });
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    await call('POST', '/cloud/automations', NEW);
+    await call('DELETE', `/cloud/automations/${SEEDED}`);
+    while (!text.includes('automation.deleted')) text += decoder.decode((await reader.read()).value, { stream: true });
+    await reader.cancel();
+    const types = text.split('\n').filter((l) => l.startsWith('data: ')).map((l) => JSON.parse(l.slice(6)).type);
+    expect(types).toEqual(['automation.created', 'automation.deleted']);
+  });
+});
