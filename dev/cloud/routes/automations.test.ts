@@ -1,4 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('@fingerprintjs/fingerprintjs', () => ({ load: async () => ({ get: async () => ({ visitorId: 'fp-test' }) }) }));
+vi.mock('../../../src/renderer/lib/rendererLog', () => ({
+  rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
+}));
+
+import { AUTOMATION_EVENT_DEBOUNCE_MS, CloudAutomationsStore } from '../../../src/renderer/lib/automationsStore';
+import { API_HOST } from '../../../src/renderer/lib/config';
+import { setIdentitySource } from '../../../src/renderer/lib/identitySource';
+import { getOrgEventsStream, subscribeOrgEvents } from '../../../src/renderer/lib/orgEvents';
+import { routeOrgEvent } from '../../../src/renderer/lib/useOrgEvents';
 import { startStandIn, type StandIn } from '../server';
 
 async function fakeVerify(token: string) {
@@ -100,5 +111,53 @@ describe('/cloud/automations', () => {
     await reader.cancel();
     const types = text.split('\n').filter((l) => l.startsWith('data: ')).map((l) => JSON.parse(l.slice(6)).type);
     expect(types).toEqual(['automation.created', 'automation.deleted']);
+  });
+});
+
+describe('the automations store against the stand-in', () => {
+  it('reloads after an automation event of another member, and at once after a reconnect', async () => {
+    const realFetch = globalThis.fetch;
+    const realSetTimeout = globalThis.setTimeout;
+    const realWait = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+    setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => 'ok:u-olivia' }), signOut: async () => {} });
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => realFetch(String(url).replace(API_HOST, standIn.url), init));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: Date.now() });
+    const store = new CloudAutomationsStore();
+    store.setInput({ userLoading: false, userId: 'u-olivia', organizationId: 'org-acme', organizationRole: 'owner', cloudVpsStatus: { status: 'running' } });
+    const off = subscribeOrgEvents('org-acme', {
+      onEvent: (event) => routeOrgEvent(event, { onAutomationEvent: store.onAutomationEvent, onPlaybookCreated: store.onPlaybookCreated }),
+      onReconnect: store.onReconnect,
+    });
+    const until = async (done: () => boolean) => {
+      for (let i = 0; i < 3000 && !done(); i++) await realWait(1);
+      expect(done()).toBe(true);
+    };
+    try {
+      const stream = getOrgEventsStream('org-acme')!;
+      await until(() => stream.reader !== null);
+
+      const created = await (await realFetch(`${standIn.url}/cloud/automations`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ok:u-adam' },
+        body: JSON.stringify(NEW),
+      })).json();
+      await realWait(20); // the event reaches the client; the reload waits for the quiet spell
+      expect(store.getState().cloudAutomationsLoaded).toBe(false);
+      await vi.advanceTimersByTimeAsync(AUTOMATION_EVENT_DEBOUNCE_MS);
+      await until(() => store.getState().cloudAutomationsLoaded);
+      expect(store.getState().cloudAutomations.map((a) => a.id)).toEqual([SEEDED, expect.any(String), expect.any(String), created.automation.id]);
+
+      await realFetch(`${standIn.url}/cloud/automations/${SEEDED}`, { method: 'DELETE', headers: { Authorization: 'Bearer ok:u-adam' } });
+      await realFetch(`${standIn.url}/__stand-in/org-events/drop`, { method: 'POST' });
+      await until(() => stream.reader === null);
+      await vi.advanceTimersByTimeAsync(1000); // the first reconnect delay; the debounced reload has not come yet
+      await until(() => store.getState().playbookRefreshTrigger === 1 && !store.getState().cloudAutomationsLoading);
+      expect(store.getState().cloudAutomations.map((a) => a.id)).not.toContain(SEEDED);
+    } finally {
+      off();
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+      setIdentitySource(null);
+    }
   });
 });
