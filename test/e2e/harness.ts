@@ -49,11 +49,23 @@ async function waitFor<T>(what: string, fn: () => T | undefined | null | false |
 }
 export { waitFor };
 
+export interface LaunchOptions {
+  args?: string[];
+  env?: NodeJS.ProcessEnv;
+  /** Reuse this profile (from an earlier run's `userData`); close() then leaves it in place. */
+  userData?: string;
+  /** Leave the fresh profile in place on close(), so that a later run can reuse it. */
+  keepUserData?: boolean;
+}
+
 /** Starts the real host in test mode and attaches to its window. */
-export async function launchHost(opts: { args?: string[]; env?: NodeJS.ProcessEnv } = {}): Promise<HostRun> {
-  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'vl-e2e-'));
-  const { proc, output, exited } = spawnHost(opts.args ?? [], hostEnv(userData, opts.env));
+export async function launchHost(opts: LaunchOptions = {}): Promise<HostRun> {
+  const userData = opts.userData ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vl-e2e-'));
+  const removeOnClose = !opts.userData && !opts.keepUserData;
   const portFile = path.join(userData, 'browser', 'DevToolsActivePort');
+  // A reused profile still holds the previous run's port.
+  fs.rmSync(portFile, { force: true });
+  const { proc, output, exited } = spawnHost(opts.args ?? [], hostEnv(userData, opts.env));
   let gone = false;
   void exited.then(() => (gone = true));
   const port = await waitFor('the host window', () => {
@@ -79,7 +91,7 @@ export async function launchHost(opts: { args?: string[]; env?: NodeJS.ProcessEn
         await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
         if (proc.exitCode === null) proc.kill('SIGKILL');
       }
-      fs.rmSync(userData, { recursive: true, force: true });
+      if (removeOnClose) fs.rmSync(userData, { recursive: true, force: true });
     },
   };
 }

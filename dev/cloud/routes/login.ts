@@ -46,7 +46,8 @@ const PAGE_HEADERS = {
   'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
   'X-Frame-Options': 'DENY',
   'Cache-Control': 'no-store',
-  'Referrer-Policy': 'no-referrer',
+  // Not no-referrer: the form posts would then carry "Origin: null" and be refused.
+  'Referrer-Policy': 'same-origin',
 };
 
 const STYLE = `

@@ -1,0 +1,174 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UI_ORIGIN, launchHost, waitFor, type HostRun } from './harness';
+
+// The whole sign-in against the stand-in's web login page and the identity
+// emulator: the app hands the login URL to the system browser; this test plays
+// that browser in a separate Chromium.
+const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
+const SECOND = { email: 'tess.staff@veltrane.test', password: 'stand-in-password-1' };
+const UNSIGNED_TOKEN_PREFIX = Buffer.from('{"alg":"none"').toString('base64url').slice(0, 12);
+const SCREENSHOT = process.env.VELTRANE_E2E_SCREENSHOT_DIR;
+
+let browser: Browser;
+let run: HostRun | null = null;
+let userData = '';
+const loginTokens: string[] = [];
+
+/**
+ * Chromium asks before a page reaches loopback addresses (local network access);
+ * the UI served on its own origin needs the stand-in and the identity emulator
+ * on 127.0.0.1. Until the runtime grants this itself, the test does.
+ */
+async function launch(opts: Parameters<typeof launchHost>[0] = {}): Promise<HostRun> {
+  const r = await launchHost(opts);
+  const cdp = await r.browser.newBrowserCDPSession();
+  for (const permission of ['localNetworkAccess', 'localNetwork', 'loopbackNetwork']) {
+    await cdp.send('Browser.grantPermissions', { origin: UI_ORIGIN, permissions: [permission as never] }).catch(() => {});
+  }
+  // The grant lasts while this session stays attached.
+  return r;
+}
+
+async function ensurePasswordAccount(): Promise<void> {
+  const res = await fetch(`${EMULATOR}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=stand-in`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...SECOND, returnSecureToken: true }),
+  });
+  if (res.ok) return;
+  const body = (await res.json()) as { error?: { message?: string } };
+  if (body.error?.message !== 'EMAIL_EXISTS') throw new Error(`Could not create the test account: ${body.error?.message}`);
+}
+
+/** Presses "Sign in" and gives the login URL the app handed to the system browser. */
+async function startLogin(r: HostRun): Promise<URL> {
+  const before = r.externalUrls().length;
+  await r.page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  const url = await waitFor('the login URL', () => r.externalUrls().slice(before).find((u) => u.includes('/login?')));
+  const parsed = new URL(url);
+  loginTokens.push(parsed.searchParams.get('loginToken')!);
+  return parsed;
+}
+
+/** Completes the web login in the "system browser". */
+async function completeInBrowser(url: URL, how: { uid: string } | { email: string; password: string }): Promise<void> {
+  const page = await browser.newPage();
+  try {
+    await page.goto(url.href);
+    if ('uid' in how) {
+      await page.locator(`button[name="uid"][value="${how.uid}"]`).click();
+    } else {
+      await page.locator('#email').fill(how.email);
+      await page.locator('#password').fill(how.password);
+      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    }
+    await page.getByText("You're signed in").waitFor();
+  } finally {
+    await page.close();
+  }
+}
+
+async function signedInAs(r: HostRun, email: string): Promise<void> {
+  await r.page.getByTestId('signed-in-email').filter({ hasText: email }).waitFor({ timeout: 30000 });
+}
+
+const slots = (r: HostRun) => r.page.evaluate(() => JSON.parse(localStorage.getItem('vl:account-slots') ?? 'null'));
+
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  await ensurePasswordAccount();
+});
+
+afterAll(async () => {
+  await run?.close();
+  await browser?.close();
+  // The browser may still be writing its profile for a moment after the host is gone.
+  if (userData) {
+    const lock = path.join(userData, 'browser', 'SingletonLock');
+    await waitFor('the browser to let go of the profile', () => !fs.existsSync(lock), 15000).catch(() => {});
+    fs.rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
+  }
+});
+
+describe('sign-in', () => {
+  it('shows the login card, signs in through the web login page, and keeps no token in the logs', async () => {
+    run = await launch({ keepUserData: true });
+    userData = run.userData;
+    const { page } = run;
+    await page.getByText('Welcome to Veltrane').waitFor();
+    await page.waitForFunction(() => document.querySelector('.vl-login-card--shown') !== null);
+    await page.getByText('v0.1.0').waitFor();
+    expect(await page.getByText(/Cancel and go back/).count()).toBe(0);
+    // Past the card's fade-in.
+    await page.waitForTimeout(600);
+    if (SCREENSHOT) await page.screenshot({ path: path.join(SCREENSHOT, 'login-screen.png') });
+
+    const url = await startLogin(run);
+    expect(url.origin).toBe('http://127.0.0.1:8080');
+    expect(url.pathname).toBe('/login');
+    expect(Object.fromEntries(url.searchParams)).toMatchObject({ preview: 'new', client: 'desktop', forceLogin: 'true' });
+    expect(loginTokens[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    await page.getByText('Waiting for browser login...').waitFor();
+
+    await completeInBrowser(url, { uid: 'u-sam' });
+    await signedInAs(run, 'sam@veltrane.test');
+    expect(await slots(run)).toEqual([{ id: 'default', email: 'sam@veltrane.test' }]);
+
+    await run.page.evaluate(() => window.desktopBridge!.logging.info('flush marker'));
+    const logDir = path.join(userData, 'logs');
+    const logs = fs.existsSync(logDir) ? fs.readdirSync(logDir).map((f) => fs.readFileSync(path.join(logDir, f)).toString('latin1')).join('\n') : '';
+    const everything = logs + run.output();
+    expect(everything).not.toContain(loginTokens[0]);
+    expect(everything).not.toContain(UNSIGNED_TOKEN_PREFIX);
+  });
+
+  it('is still signed in after a restart of the app', async () => {
+    await run!.close();
+    run = await launch({ userData });
+    await signedInAs(run, 'sam@veltrane.test');
+    expect(await run.page.getByTestId('login-screen').count()).toBe(0);
+  });
+
+  it('adds a second account with e-mail and password, switches back, and the way back removes an empty slot', async () => {
+    const r = run!;
+    await r.page.getByText('Switch account').click();
+    await r.page.getByText('Add account').click();
+    await r.page.getByRole('button', { name: 'Cancel and go back to sam@veltrane.test' }).waitFor();
+    const url = await startLogin(r);
+    // Each showing of the login screen has its own login token.
+    expect(loginTokens[1]).not.toBe(loginTokens[0]);
+    await completeInBrowser(url, SECOND);
+    await signedInAs(r, SECOND.email);
+    expect(await slots(r)).toEqual([
+      { id: 'default', email: 'sam@veltrane.test' },
+      { id: 'acct-1', email: SECOND.email },
+    ]);
+
+    await r.page.getByText('Switch account').click();
+    await r.page.getByRole('button', { name: 'sam@veltrane.test' }).click();
+    await signedInAs(r, 'sam@veltrane.test');
+
+    // Add account, then change one's mind: back to sam, and the empty slot is gone.
+    await r.page.getByText('Switch account').click();
+    await r.page.getByText('Add account').click();
+    await r.page.getByRole('button', { name: 'Cancel and go back to sam@veltrane.test' }).click();
+    await signedInAs(r, 'sam@veltrane.test');
+    expect((await slots(r)).map((s: { id: string }) => s.id)).toEqual(['default', 'acct-1']);
+  });
+
+  it('signs out of every account; after a restart nobody is signed in', async () => {
+    const r = run!;
+    await r.page.getByRole('button', { name: 'Sign out' }).click();
+    await r.page.getByText('Welcome to Veltrane').waitFor();
+    await expect.poll(() => slots(r)).toEqual([{ id: 'default', email: null }]);
+    await expect.poll(() => r.page.getByText(/Cancel and go back/).count()).toBe(0);
+    await r.close();
+    run = await launch({ userData });
+    await run.page.getByText('Welcome to Veltrane').waitFor();
+    // A fresh window session: no recovery screen for the signed-out account either.
+    expect(await run.page.getByTestId('auth-recovery').count()).toBe(0);
+  });
+});
