@@ -55,6 +55,9 @@ async function measure(start: () => { proc: ChildProcess; profile: string }, isT
   })`);
   await new Promise((r) => setTimeout(r, 1500)); // let memory settle
   const memory = pssKb(proc.pid!);
+  // Close the browser itself: the system's chromium is a wrapper script.
+  const cdp = await browser.newBrowserCDPSession();
+  await cdp.send('Browser.close').catch(() => {});
   await browser.close().catch(() => {});
   proc.kill('SIGTERM');
   await new Promise((r) => (proc.exitCode !== null ? r(null) : proc.once('exit', r)));

@@ -91,7 +91,7 @@ export async function launchHost(opts: LaunchOptions = {}): Promise<HostRun> {
         await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))]);
         if (proc.exitCode === null) proc.kill('SIGKILL');
       }
-      if (removeOnClose) fs.rmSync(userData, { recursive: true, force: true });
+      if (removeOnClose) fs.rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }

@@ -17,19 +17,8 @@ let run: HostRun | null = null;
 let userData = '';
 const loginTokens: string[] = [];
 
-/**
- * Chromium asks before a page reaches loopback addresses (local network access);
- * the UI served on its own origin needs the stand-in and the identity emulator
- * on 127.0.0.1. Until the runtime grants this itself, the test does.
- */
 async function launch(opts: Parameters<typeof launchHost>[0] = {}): Promise<HostRun> {
-  const r = await launchHost(opts);
-  const cdp = await r.browser.newBrowserCDPSession();
-  for (const permission of ['localNetworkAccess', 'localNetwork', 'loopbackNetwork']) {
-    await cdp.send('Browser.grantPermissions', { origin: UI_ORIGIN, permissions: [permission as never] }).catch(() => {});
-  }
-  // The grant lasts while this session stays attached.
-  return r;
+  return launchHost(opts);
 }
 
 async function ensurePasswordAccount(): Promise<void> {

@@ -73,6 +73,8 @@ export class ChromiumPlatform implements Platform {
     this.testMode = this.env.VELTRANE_TEST_MODE === '1';
     if (this.testMode && this.packaged) throw new Error('Test mode is not available in a packaged build');
     const argv = o.argv ?? [process.argv[0], ...process.argv.slice(2)];
+    // Asked to stop by the system (logout, a terminal, a supervisor): quit as from the menu, so the browser closes cleanly with us.
+    for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.once(signal, () => void this.quit());
     const self = this;
     this.app = {
       isPackaged: this.packaged,
@@ -159,7 +161,8 @@ export class ChromiumPlatform implements Platform {
       runningAsRoot: process.getuid?.() === 0,
       windowClass: 'veltrane-desktop',
     });
-    const child = spawn(binary, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] });
+    // Its own process group, so that a forced stop reaches the browser behind any wrapper script.
+    const child = spawn(binary, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: true });
     this.child = child;
     child.stderr?.on('data', (d: Buffer) => {
       if (this.env.VELTRANE_BROWSER_LOG === '1') process.stderr.write(d);
@@ -185,6 +188,13 @@ export class ChromiumPlatform implements Platform {
         conn.send('Target.getTargets'),
       ]);
       this.browserVersion = String(version.product ?? '');
+      // The UI calls the service on the loopback address in local runs; Chromium
+      // asks for a local-network permission first, which only the host can give.
+      if (!this.packaged) {
+        for (const name of ['localNetworkAccess', 'localNetwork', 'loopbackNetwork']) {
+          await conn.send('Browser.grantPermissions', { origin: this.o.uiOrigin, permissions: [name] }).catch(() => {});
+        }
+      }
       const page = targetInfos.find((t: any) => t.type === 'page');
       if (!page) throw new Error('The browser opened no window');
       return page.targetId as string;
@@ -386,7 +396,13 @@ export class ChromiumPlatform implements Platform {
       // A graceful close lets the browser write its storage; a kill loses recent writes.
       await this.conn?.send('Browser.close').catch(() => {});
       await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-      if (child.exitCode === null) child.kill('SIGKILL');
+      if (child.exitCode === null) {
+        try {
+          process.kill(-child.pid!, 'SIGKILL');
+        } catch {
+          child.kill('SIGKILL');
+        }
+      }
     }
     this.lock?.release();
     setTimeout(() => process.exit(0), 150);
