@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandIn, type StandIn } from '../server';
+import { catalogueFor } from './resources';
+
+async function fakeVerify(token: string) {
+  return token.startsWith('ok:') ? { uid: token.slice(3), email: `${token.slice(3)}@acme.test` } : null;
+}
+
+let standIn: StandIn;
+beforeAll(async () => {
+  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
+});
+afterAll(() => standIn.close());
+beforeEach(() => standIn.reset());
+
+const get = (path: string, uid: string | null = 'u-olivia') =>
+  fetch(`${standIn.url}${path}`, { headers: uid ? { Authorization: `Bearer ok:${uid}` } : {} });
+const json = async (path: string, uid?: string | null) => (await get(path, uid)).json();
+const hook = (body: unknown) =>
+  fetch(`${standIn.url}/__stand-in/cloud-status`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+
+describe('/ai/models', () => {
+  it('serves managed and own-key models with their file capabilities', async () => {
+    const catalogue = await json('/ai/models', 'u-noor');
+    expect(catalogue.managedModels.length).toBeGreaterThan(0);
+    expect(catalogue.byokModels.length).toBeGreaterThan(0);
+    expect(catalogue.managedModels[0]).toMatchObject({ id: 'claude-sonnet', name: '[Anthropic] Claude Sonnet', capabilities: { files: { pdfs: true } } });
+    expect(catalogue.byokModels.every((m: { provider?: string }) => typeof m.provider === 'string')).toBe(true);
+  });
+
+  it("narrows the catalogue to the organisation's allowed models for its members only", async () => {
+    standIn.state.organisations[0].permissions.allowed_models = ['veltrane:gpt-4.1', 'anthropic:claude-opus'];
+    const narrowed = await json('/ai/models', 'u-mia');
+    expect(narrowed.managedModels.map((m: { id: string }) => m.id)).toEqual(['gpt-4.1']);
+    expect(narrowed.byokModels.map((m: { id: string }) => m.id)).toEqual(['claude-opus']);
+    expect((await json('/ai/models', 'u-noor')).managedModels).toHaveLength(4);
+  });
+
+  it.each([
+    ['an empty allow-list', [], 4, 4],
+    ['no allow-list', null, 4, 4],
+    ['bare ids, which name no list entry', ['gpt-4.1'], 0, 0],
+  ])('with %s keeps %i managed and %i own-key models', (_name, allowed, managed, byok) => {
+    const catalogue = standIn.state.resources as { models: Parameters<typeof catalogueFor>[0] };
+    const result = catalogueFor(catalogue.models, allowed);
+    expect([result.managedModels.length, result.byokModels.length]).toEqual([managed, byok]);
+  });
+});
+
+describe('organisation resources', () => {
+  it('lists installed servers in service order, some with an id only', async () => {
+    const { servers } = await json('/cloud/server-config', 'u-victor');
+    expect(servers.map((s: { id: string }) => s.id)).toEqual(['sv_1a2b3c4d5e6f', 'sv_7a8b9c0d1e2f', 'sv_3c4d5e6f7a8b', 'sv_9e8d7c6b5a4f']);
+    expect(servers[3]).toEqual({ id: 'sv_9e8d7c6b5a4f' });
+  });
+
+  it("gives a member their own sessions and those shared with the organisation, without the owner's id", async () => {
+    const { sessions } = await json('/cloud/sessions', 'u-mia');
+    expect(sessions.map((s: { title: string | null }) => s.title)).toEqual([null, 'Churn cohort analysis', 'Onboarding checklist draft']);
+    expect(sessions.map((s: { is_mine: boolean }) => s.is_mine)).toEqual([false, true, false]);
+    expect(sessions[0]).not.toHaveProperty('owner_uid');
+  });
+
+  it.each(['/cloud/server-config', '/cloud/sessions', '/cloud/vps/ping', '/cloud/vps', '/cloud/app-connection', '/cloud/app/capabilities'])(
+    'refuses %s outside an organisation and without a token',
+    async (path) => {
+      expect((await get(path, 'u-noor')).status).toBe(403);
+      expect((await get(path, 'u-sam')).status).toBe(403);
+      expect((await get(path, null)).status).toBe(401);
+    },
+  );
+
+  it('serves the automation page within the asked limits, and refuses a bad limit', async () => {
+    const page = await json('/browse/automation?playbookLimit=1&activityLimit=20', 'u-noor');
+    expect(page.sections[0].id).toBe('continue-where-left-off');
+    expect(page.recent_playbooks).toHaveLength(1);
+    expect(page.recent_activity).toHaveLength(3);
+    expect((await get('/browse/automation?playbookLimit=-1')).status).toBe(400);
+  });
+});
+
+describe('cloud environment', () => {
+  it('reports the seeded environment alive, running and connected', async () => {
+    expect(await json('/cloud/vps/ping')).toEqual({ alive: true, reason: 'running' });
+    expect((await json('/cloud/vps')).vps).toMatchObject({ id: 'vps-acme-01', status: 'running', health_status: 'healthy' });
+    expect((await get('/cloud/app-connection')).status).toBe(200);
+    expect(await json('/cloud/app/capabilities')).toEqual({ capabilities: { alerts: true, pages: true, artifacts: true } });
+  });
+
+  it('goes offline through the hook, comes back, and is seeded again by a reset', async () => {
+    expect((await hook({ offline: true, app_connection: false })).status).toBe(200);
+    expect(await json('/cloud/vps/ping')).toEqual({ alive: false, reason: 'stopped' });
+    expect((await json('/cloud/vps')).vps).toMatchObject({ status: 'stopped', health_status: 'unhealthy' });
+    expect((await get('/cloud/app-connection')).status).toBe(404);
+    expect((await get('/cloud/app/capabilities')).status).toBe(404);
+    await hook({ online: true });
+    expect((await json('/cloud/vps')).vps.status).toBe('running');
+    await hook({ vps: null });
+    expect(await json('/cloud/vps')).toEqual({});
+    standIn.reset();
+    expect((await json('/cloud/vps')).vps.status).toBe('running');
+  });
+
+  it.each([
+    [{ organization_id: 'org-none' }, 404],
+    [{ alive: 'no' }, 400],
+    [[1], 400],
+  ])('refuses the hook request %j', async (body, status) => {
+    expect((await hook(body)).status).toBe(status);
+  });
+});

@@ -1,0 +1,101 @@
+// Per-user resources the desktop client loads after sign-in: the model
+// catalogue (narrowed by the organisation's allowed models), the organisation's
+// installed servers, the automation page and the organisation's cloud sessions.
+import { HttpError } from '../http';
+import { membershipOf, requireMembership } from '../organisations';
+import { loadFixture } from '../state';
+import type { Route, RouteContext } from '../types';
+
+type Model = Record<string, unknown> & { id: string; provider?: string };
+interface Catalogue {
+  managedModels: Model[];
+  byokModels: Model[];
+}
+type Session = Record<string, unknown> & { id: string; owner_uid: string; is_shared_with_org?: boolean };
+
+export interface ResourcesState {
+  models: Catalogue;
+  servers: Record<string, Array<Record<string, unknown>>>;
+  automationPage: Record<string, unknown> & { recent_playbooks?: unknown[]; recent_activity?: unknown[] };
+  sessions: Record<string, Session[]>;
+}
+
+const MAX_LIST_LIMIT = 100;
+
+export function seed(state: Record<string, unknown>): void {
+  const { models, servers, automationPage, sessions } = loadFixture<ResourcesState>('resources');
+  state.resources = structuredClone({ models, servers, automationPage, sessions });
+}
+
+export function resourcesOf(state: Record<string, unknown>): ResourcesState {
+  return state.resources as ResourcesState;
+}
+
+/** The catalogue as one caller may use it: an organisation with an allow-list keeps only the models on it. */
+export function catalogueFor(catalogue: Catalogue, allowed: string[] | null | undefined): Catalogue {
+  const copy = structuredClone(catalogue);
+  if (!allowed || allowed.length === 0) return copy;
+  const names = new Set(allowed);
+  return {
+    managedModels: copy.managedModels.filter((m) => names.has(`veltrane:${m.id}`)),
+    byokModels: copy.byokModels.filter((m) => names.has(`${m.provider}:${m.id}`)),
+  };
+}
+
+function limitParam(ctx: RouteContext, name: string, fallback: number): number {
+  const raw = ctx.query.get(name);
+  if (raw === null) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > MAX_LIST_LIMIT) {
+    throw new HttpError(400, `${name} must be a whole number from 0 to ${MAX_LIST_LIMIT}`);
+  }
+  return value;
+}
+
+export const routes: Route[] = [
+  {
+    method: 'GET',
+    path: '/ai/models',
+    auth: 'user',
+    handler: (ctx) => {
+      const membership = membershipOf(ctx.state, ctx.user!.uid);
+      return { status: 200, body: catalogueFor(resourcesOf(ctx.state).models, membership?.organisation.permissions.allowed_models) };
+    },
+  },
+  {
+    method: 'GET',
+    path: '/cloud/server-config',
+    auth: 'user',
+    handler: (ctx) => {
+      const { organisation } = requireMembership(ctx);
+      return { status: 200, body: { servers: structuredClone(resourcesOf(ctx.state).servers[organisation.id] ?? []) } };
+    },
+  },
+  {
+    method: 'GET',
+    path: '/browse/automation',
+    auth: 'user',
+    handler: (ctx) => {
+      const playbooks = limitParam(ctx, 'playbookLimit', 20);
+      const activity = limitParam(ctx, 'activityLimit', 20);
+      const page = structuredClone(resourcesOf(ctx.state).automationPage);
+      return {
+        status: 200,
+        body: { ...page, recent_playbooks: (page.recent_playbooks ?? []).slice(0, playbooks), recent_activity: (page.recent_activity ?? []).slice(0, activity) },
+      };
+    },
+  },
+  {
+    method: 'GET',
+    path: '/cloud/sessions',
+    auth: 'user',
+    handler: (ctx) => {
+      const { organisation } = requireMembership(ctx);
+      const uid = ctx.user!.uid;
+      const sessions = (resourcesOf(ctx.state).sessions[organisation.id] ?? [])
+        .filter((s) => s.owner_uid === uid || s.is_shared_with_org === true)
+        .map(({ owner_uid, ...session }) => ({ ...structuredClone(session), is_mine: owner_uid === uid }));
+      return { status: 200, body: { sessions } };
+    },
+  },
+];
