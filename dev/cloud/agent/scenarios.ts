@@ -1,0 +1,232 @@
+// The scripted agent's scenarios: deterministic turns chosen by a test hook or
+// by a "#keyword" in the user's message. Each scenario writes its events
+// through the context; the runner (turns.ts) numbers, paces and delivers them.
+import { loadFixture } from '../state';
+
+export const CONFIRMATION_KINDS = [
+  'install',
+  'uninstall',
+  'missing-servers',
+  'save-playbook',
+  'create-automation',
+  'create-alert',
+  'large-result',
+  'tool-call',
+] as const;
+
+export interface DropRule {
+  /** Events written on the connection before it breaks (catch-up events count). */
+  after: number;
+  /** lose: the socket goes away; end: the reply ends cleanly; cut: half of the next event line, then lost. */
+  how: 'lose' | 'end' | 'cut';
+}
+
+export interface ScriptOptions {
+  scenario: string;
+  /** One rule per connection of the turn, in order: the turn's stream, then each reconnect. */
+  drops: DropRule[];
+  /** The next reconnects of the turn answer this status. */
+  reconnect?: { status: number; count: number };
+  /** Pause between events; 0 yields to the event loop only. */
+  tickMs: number;
+  /** Text chunks of the "long" scenario. */
+  chunks?: number;
+}
+
+export type ConfirmationOutcome =
+  | { kind: 'answered'; response: Record<string, unknown> }
+  | { kind: 'withdrawn' }
+  | { kind: 'timed_out' };
+
+export interface AgentContext {
+  message: string;
+  options: ScriptOptions;
+  emit(type: string, data?: Record<string, unknown>): Promise<void>;
+  /** The text as many chunk events. */
+  say(text: string): Promise<void>;
+  confirm(type: string, data: Record<string, unknown>): Promise<ConfirmationOutcome>;
+  setTitle(title: string): void;
+  /** Ids that are the same in every run of the same turn number. */
+  nextId(prefix: string): string;
+}
+
+/** What a scenario reports: a completed turn ends with "complete", a failed one with its "error" event. */
+export type ScenarioResult = 'completed' | 'error';
+export type Scenario = (ctx: AgentContext) => Promise<ScenarioResult>;
+
+interface AgentTexts {
+  plain: string;
+  markdown: string;
+  tool: { name: string; args: Record<string, unknown>; result: unknown };
+  confirmations: Record<string, Record<string, unknown>>;
+}
+
+let texts: AgentTexts | null = null;
+export function agentTexts(): AgentTexts {
+  texts ??= loadFixture<AgentTexts>('chat-agent');
+  return texts;
+}
+
+const CHUNK_SIZES = [3, 7, 1, 12, 5, 9, 2, 15, 4, 8];
+
+/** Cuts text into small pieces of varying size, the same way every time. */
+export function chunkText(text: string): string[] {
+  const chunks: string[] = [];
+  // Whole code points, so no chunk splits a character.
+  const chars = Array.from(text);
+  for (let i = 0, n = 0; i < chars.length; n++) {
+    const size = CHUNK_SIZES[n % CHUNK_SIZES.length];
+    chunks.push(chars.slice(i, i + size).join(''));
+    i += size;
+  }
+  return chunks;
+}
+
+/** Text of the "long" scenario: the plain text repeated until it makes `chunks` chunks. */
+export function longText(chunks: number): string {
+  const { plain } = agentTexts();
+  let text = '';
+  let part = 1;
+  while (chunkText(text).length < chunks) text += `${part++}. ${plain}\n\n`;
+  return chunkText(text).slice(0, chunks).join('');
+}
+
+function splitJson(value: unknown, parts: number): string[] {
+  const text = JSON.stringify(value);
+  const size = Math.ceil(text.length / parts);
+  const out: string[] = [];
+  for (let i = 0; i < text.length; i += size) out.push(text.slice(i, i + size));
+  return out;
+}
+
+async function toolCall(ctx: AgentContext, name: string, args: Record<string, unknown>, result: unknown): Promise<void> {
+  const toolCallId = ctx.nextId('call');
+  await ctx.emit('tool_input_start', { toolCallId, toolName: name });
+  for (const argsDelta of splitJson(args, 4)) await ctx.emit('tool_input_delta', { toolCallId, toolName: name, argsDelta });
+  await ctx.emit('tool_result', { toolCallId, toolName: name, args, result });
+}
+
+const REFUSED: Record<string, string> = {
+  install: 'I did not install the server',
+  uninstall: 'I kept the server installed',
+  'missing-servers': 'I did not run the playbook',
+  'save-playbook': 'I did not save the playbook',
+  'create-automation': 'I did not create the automation',
+  'create-alert': 'I did not create the alert',
+  'large-result': 'I left the large result out',
+  'tool-call': 'I did not run the tool',
+};
+
+function confirmationScenario(kind: string): Scenario {
+  return async (ctx) => {
+    const data = structuredClone(agentTexts().confirmations[kind]);
+    await ctx.say('I need your approval before I go on. ');
+    const outcome = await ctx.confirm(kind, data);
+    if (outcome.kind !== 'answered') {
+      await ctx.say(outcome.kind === 'withdrawn' ? 'The request was withdrawn.' : 'Nobody answered, so I stopped.');
+      return 'completed';
+    }
+    const { response } = outcome;
+    const approved = kind === 'missing-servers' ? response.action === 'proceed' : response.allowed === true;
+    if (!approved) {
+      const reason = typeof response.reason === 'string' && response.reason ? ` (${response.reason})` : '';
+      await ctx.say(`Okay, ${REFUSED[kind]}${reason}.`);
+      return 'completed';
+    }
+    if (kind === 'tool-call') {
+      const args = (response.editedArgs as Record<string, unknown> | undefined) ?? (data.args as Record<string, unknown>);
+      await toolCall(ctx, String(data.toolName), args, { ok: true, closed: args.ticket_id });
+    }
+    const edited = response.editedArgs || response.editedConfig || response.editedData ? ' with your changes' : '';
+    await ctx.say(`Approved${edited}: done.`);
+    return 'completed';
+  };
+}
+
+export const SCENARIOS: Record<string, Scenario> = {
+  plain: async (ctx) => {
+    await ctx.say(`You said: ${ctx.message.replace(/#\S+/g, '').trim() || '(nothing)'}\n\n${agentTexts().plain}`);
+    return 'completed';
+  },
+  long: async (ctx) => {
+    await ctx.say(longText(ctx.options.chunks ?? 60));
+    return 'completed';
+  },
+  markdown: async (ctx) => {
+    await ctx.say(agentTexts().markdown);
+    return 'completed';
+  },
+  tools: async (ctx) => {
+    const { tool } = agentTexts();
+    await ctx.say('Let me look that up. ');
+    await toolCall(ctx, tool.name, tool.args, tool.result);
+    await ctx.say('North sold $182,400 over the last seven days.');
+    return 'completed';
+  },
+  fabrication: async (ctx) => {
+    const { tool } = agentTexts();
+    const toolCallId = ctx.nextId('call');
+    await ctx.emit('tool_input_start', { toolCallId, toolName: tool.name });
+    await ctx.emit('tool_input_delta', { toolCallId, toolName: tool.name, argsDelta: '{"region":"sou' });
+    await ctx.emit('fabrication_retry');
+    await toolCall(ctx, tool.name, tool.args, tool.result);
+    await ctx.say('Checked again with the right region.');
+    return 'completed';
+  },
+  title: async (ctx) => {
+    await ctx.say('Naming this chat. ');
+    ctx.setTitle('Quarterly sales review');
+    await ctx.emit('session_update', { title: 'Quarterly sales review' });
+    await ctx.say('Done.');
+    return 'completed';
+  },
+  compaction: async (ctx) => {
+    await ctx.say('This conversation is long, so I summarised the start. ');
+    await ctx.emit('compaction', { cycle: 1, originalMessageCount: 42, compactedMessageCount: 8 });
+    await ctx.say('Carrying on from the summary.');
+    return 'completed';
+  },
+  artifact: async (ctx) => {
+    const artifactId = ctx.nextId('artifact');
+    await ctx.say('Saving this as a report. ');
+    await ctx.emit('artifact', { artifactId, title: 'Weekly sales by region', kind: 'table', revised: false, version: 1 });
+    await ctx.say('The report is saved.');
+    return 'completed';
+  },
+  resume: async (ctx) => {
+    await ctx.say('Waiting for the import to finish. ');
+    const at = new Date().toISOString();
+    await ctx.emit('resume_marker', { waits: [{ state: 'completed', label: 'Import orders', started_at: at, completed_at: at }], at });
+    await ctx.say('The import finished; here are the results.');
+    return 'completed';
+  },
+  error: async (ctx) => {
+    await ctx.say('Starting on it. ');
+    await ctx.emit('error', { error: { message: 'The model provider returned an error. Please try again.' } });
+    return 'error';
+  },
+  ...Object.fromEntries(CONFIRMATION_KINDS.map((kind) => [`confirm-${kind}`, confirmationScenario(kind)])),
+};
+
+export const SCENARIO_NAMES = Object.keys(SCENARIOS);
+export const DEFAULT_TICK_MS = 15;
+
+/**
+ * Choices written in the message: "#markdown", "#confirm-install", "#drop-5"
+ * (lose the stream after 5 events), "#drop-end-5", "#drop-cut-5",
+ * "#reconnect-404" (the next reconnect answers 404), "#chunks-200".
+ */
+export function optionsFromMessage(message: string): Partial<ScriptOptions> {
+  const out: Partial<ScriptOptions> = {};
+  const drops: DropRule[] = [];
+  for (const [, word] of message.matchAll(/#([a-z0-9-]+)/gi)) {
+    const token = word.toLowerCase();
+    let m: RegExpMatchArray | null;
+    if (!out.scenario && SCENARIOS[token]) out.scenario = token;
+    else if ((m = /^drop(?:-(lose|end|cut))?-(\d{1,5})$/.exec(token))) drops.push({ how: (m[1] as DropRule['how']) ?? 'lose', after: Number(m[2]) });
+    else if ((m = /^reconnect-(\d{3})$/.exec(token))) out.reconnect = { status: Number(m[1]), count: 1 };
+    else if ((m = /^chunks-(\d{1,5})$/.exec(token))) out.chunks = Number(m[1]);
+  }
+  if (drops.length) out.drops = drops;
+  return out;
+}

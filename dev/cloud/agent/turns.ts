@@ -1,0 +1,316 @@
+// Chat turns of the stand-in: each turn runs its scenario to the end whether or
+// not a client is listening, keeps its numbered events for reconnects, and
+// writes them to the connections that follow it. Drops and refusals are the
+// test faults a real network and service produce.
+import { randomUUID } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import { chunkText, DEFAULT_TICK_MS, SCENARIOS, type AgentContext, type ConfirmationOutcome, type DropRule, type ScriptOptions } from './scenarios';
+
+/** How long a finished turn can still be resumed. */
+export const TURN_RETENTION_MS = 10 * 60 * 1000;
+export const CONFIRMATION_TIMEOUT_MS = 5 * 60 * 1000;
+
+export interface TurnEvent {
+  type: string;
+  data: Record<string, unknown>;
+  index: number;
+}
+
+export type TurnStatus = 'running' | 'completed' | 'error' | 'cancelled';
+
+interface PendingConfirmation {
+  requestId: string;
+  type: string;
+  settle(outcome: ConfirmationOutcome): void;
+}
+
+interface Connection {
+  res: ServerResponse;
+  mode: 'stream' | 'reconnect';
+  written: number;
+  drop?: DropRule;
+  cutNext: boolean;
+  open: boolean;
+}
+
+export interface TurnOwner {
+  sessionId: string;
+  uid: string;
+  organizationId: string;
+}
+
+export interface TurnSummary {
+  id: string;
+  session_id: string;
+  scenario: string;
+  status: TurnStatus;
+  events: number;
+  text: string;
+  connections: number;
+  reconnects: number;
+  refused_reconnects: number;
+  pending_confirmations: string[];
+}
+
+export const sseLine = (value: unknown) => `data: ${JSON.stringify(value)}\n\n`;
+
+export class ChatTurn {
+  readonly id = randomUUID();
+  readonly events: TurnEvent[] = [];
+  status: TurnStatus = 'running';
+  finishedAt: number | null = null;
+  /** Every chunk text, in order: what a client that folded the whole turn shows. */
+  text = '';
+  readonly pending = new Map<string, PendingConfirmation>();
+  private readonly connections = new Set<Connection>();
+  private readonly drops: DropRule[];
+  private refusals: { status: number; count: number } | null;
+  connectionsOpened = 0;
+  reconnects = 0;
+  refusedReconnects = 0;
+  private ids = 0;
+  private wake: (() => void) | null = null;
+
+  constructor(
+    readonly owner: TurnOwner,
+    readonly message: string,
+    readonly options: ScriptOptions,
+    private readonly hooks: { onTitle(title: string): void; onFinish(turn: ChatTurn): void },
+  ) {
+    this.drops = [...options.drops];
+    this.refusals = options.reconnect ? { ...options.reconnect } : null;
+  }
+
+  get finished(): boolean {
+    return this.status !== 'running';
+  }
+
+  // --- running the scenario --------------------------------------------------
+
+  async run(): Promise<void> {
+    const scenario = SCENARIOS[this.options.scenario] ?? SCENARIOS.plain;
+    const ctx: AgentContext = {
+      message: this.message,
+      options: this.options,
+      emit: (type, data) => this.emit(type, data),
+      say: async (text) => {
+        for (const chunk of chunkText(text)) await this.emit('chunk', { chunk });
+      },
+      confirm: (type, data) => this.confirm(type, data),
+      setTitle: (title) => this.hooks.onTitle(title),
+      nextId: (prefix) => `${prefix}_${this.id.slice(0, 8)}_${++this.ids}`,
+    };
+    let result: 'completed' | 'error';
+    try {
+      result = await scenario(ctx);
+    } catch (error) {
+      if (error instanceof TurnCancelled) return;
+      throw error;
+    }
+    if (this.finished) return;
+    if (result === 'completed') {
+      const prompt = 100 + Math.ceil(this.message.length / 4);
+      const completion = Math.ceil(this.text.length / 4);
+      await this.emit('complete', { usage: { prompt_tokens: prompt, completion_tokens: completion, total_tokens: prompt + completion } });
+    }
+    this.finish(result);
+  }
+
+  private async pace(): Promise<void> {
+    const ms = this.options.tickMs;
+    await new Promise<void>((resolve) => {
+      this.wake = resolve;
+      if (ms > 0) setTimeout(resolve, ms);
+      else setImmediate(resolve);
+    });
+    this.wake = null;
+    if (this.finished) throw new TurnCancelled();
+  }
+
+  async emit(type: string, data: Record<string, unknown> = {}): Promise<void> {
+    if (this.finished) throw new TurnCancelled();
+    const event: TurnEvent = { type, data, index: this.events.length };
+    this.events.push(event);
+    if (type === 'chunk' && typeof data.chunk === 'string') this.text += data.chunk;
+    for (const connection of [...this.connections]) this.write(connection, event);
+    await this.pace();
+  }
+
+  private confirm(type: string, data: Record<string, unknown>): Promise<ConfirmationOutcome> {
+    const requestId = randomUUID();
+    return new Promise<ConfirmationOutcome>((resolve) => {
+      const timer = setTimeout(() => settle({ kind: 'timed_out' }), CONFIRMATION_TIMEOUT_MS);
+      const settle = (outcome: ConfirmationOutcome) => {
+        if (!this.pending.delete(requestId)) return;
+        clearTimeout(timer);
+        resolve(outcome);
+      };
+      this.pending.set(requestId, { requestId, type, settle });
+      void this.emit('confirmation_request', { requestId, sessionId: this.owner.sessionId, streamId: this.id, type, data }).catch(() => settle({ kind: 'withdrawn' }));
+    }).then((outcome) => {
+      if (this.finished) throw new TurnCancelled();
+      return outcome;
+    });
+  }
+
+  answer(requestId: string, response: Record<string, unknown>): boolean {
+    const pending = this.pending.get(requestId);
+    if (!pending) return false;
+    pending.settle({ kind: 'answered', response });
+    return true;
+  }
+
+  withdrawConfirmations(): number {
+    const all = [...this.pending.values()];
+    for (const pending of all) pending.settle({ kind: 'withdrawn' });
+    return all.length;
+  }
+
+  private finish(status: TurnStatus): void {
+    if (this.finished) return;
+    this.status = status;
+    this.finishedAt = Date.now();
+    for (const connection of [...this.connections]) this.close(connection);
+    this.hooks.onFinish(this);
+  }
+
+  /** A newer turn of the session, a reset or the stand-in closing. */
+  cancel(): void {
+    this.withdrawConfirmations();
+    this.finish('cancelled');
+    this.wake?.();
+  }
+
+  // --- connections -----------------------------------------------------------
+
+  /** The turn's own stream, from its first event. */
+  openStream(res: ServerResponse): void {
+    const connection = this.connect(res, 'stream');
+    for (const event of this.events) if (!this.write(connection, event)) return;
+  }
+
+  /** The refusal that answers this reconnect, if any. */
+  takeRefusal(): number | null {
+    if (!this.refusals) return null;
+    const { status } = this.refusals;
+    if (--this.refusals.count <= 0) this.refusals = null;
+    this.refusedReconnects++;
+    return status;
+  }
+
+  /** Replays the events from `fromIndex` as catch-up, then follows live until the turn ends. */
+  openReconnect(res: ServerResponse, fromIndex: number): void {
+    this.reconnects++;
+    const connection = this.connect(res, 'reconnect');
+    if (!this.send(connection, sseLine({ type: 'reconnect_start', data: { fromIndex, totalEvents: this.events.length } }), false)) return;
+    for (const event of this.events.slice(fromIndex)) {
+      const line = sseLine({ type: 'catchup_event', data: { index: event.index, data: JSON.stringify(event) } });
+      if (!this.send(connection, line, true)) return;
+    }
+    if (!this.send(connection, sseLine({ type: 'catchup_complete', data: {} }), false)) return;
+    if (this.finished) this.close(connection);
+  }
+
+  private connect(res: ServerResponse, mode: Connection['mode']): Connection {
+    const connection: Connection = { res, mode, written: 0, drop: this.drops.shift(), cutNext: false, open: true };
+    this.connectionsOpened++;
+    res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', 'X-Accel-Buffering': 'no' });
+    res.on('close', () => {
+      connection.open = false;
+      this.connections.delete(connection);
+    });
+    if (!this.finished || mode === 'reconnect') this.connections.add(connection);
+    if (connection.drop && connection.drop.after === 0) this.breakOff(connection);
+    else if (mode === 'stream' && this.finished) this.close(connection);
+    return connection;
+  }
+
+  private write(connection: Connection, event: TurnEvent): boolean {
+    return this.send(connection, sseLine(event), true);
+  }
+
+  /** Writes one line; false once the connection is gone. Counted lines are turn events. */
+  private send(connection: Connection, line: string, counted: boolean): boolean {
+    if (!connection.open) return false;
+    if (counted && connection.cutNext) {
+      const bytes = Buffer.from(line);
+      connection.res.write(bytes.subarray(0, Math.max(1, Math.floor(bytes.length / 2))));
+      this.lose(connection);
+      return false;
+    }
+    connection.res.write(line);
+    if (!counted) return true;
+    connection.written++;
+    const { drop } = connection;
+    if (drop && connection.written >= drop.after) {
+      if (drop.how === 'cut') {
+        connection.cutNext = true;
+        return true;
+      }
+      this.breakOff(connection);
+      return false;
+    }
+    return true;
+  }
+
+  private breakOff(connection: Connection): void {
+    if (connection.drop?.how === 'end') {
+      connection.open = false;
+      this.connections.delete(connection);
+      connection.res.end();
+    } else if (connection.drop?.how === 'cut' && connection.written === 0) {
+      connection.cutNext = true;
+    } else {
+      this.lose(connection);
+    }
+  }
+
+  private lose(connection: Connection): void {
+    connection.open = false;
+    this.connections.delete(connection);
+    // What was written still arrives; then the connection is gone without an end.
+    connection.res.socket?.destroySoon();
+  }
+
+  private close(connection: Connection): void {
+    if (!connection.open) return;
+    if (connection.mode === 'reconnect') {
+      connection.res.write(sseLine({ type: 'reconnect_done', data: { status: this.status === 'error' ? 'error' : this.status } }));
+    }
+    connection.open = false;
+    this.connections.delete(connection);
+    connection.res.end();
+  }
+
+  /** Breaks every open connection now (hook). */
+  dropConnections(how: DropRule['how'] = 'lose'): number {
+    const open = [...this.connections];
+    for (const connection of open) {
+      connection.drop = { after: connection.written, how };
+      if (how === 'cut') connection.cutNext = true;
+      else this.breakOff(connection);
+    }
+    return open.length;
+  }
+
+  summary(): TurnSummary {
+    return {
+      id: this.id,
+      session_id: this.owner.sessionId,
+      scenario: this.options.scenario,
+      status: this.status,
+      events: this.events.length,
+      text: this.text,
+      connections: this.connectionsOpened,
+      reconnects: this.reconnects,
+      refused_reconnects: this.refusedReconnects,
+      pending_confirmations: [...this.pending.keys()],
+    };
+  }
+}
+
+class TurnCancelled extends Error {}
+
+export function defaultScriptOptions(): ScriptOptions {
+  return { scenario: 'plain', drops: [], tickMs: DEFAULT_TICK_MS };
+}
