@@ -66,7 +66,10 @@ describe('chat stream', () => {
     expect(turn).toMatchObject({ session_id: SID, scenario: 'markdown', status: 'completed', events: list.length, text: chunks(list) });
     const session = (await (await call('GET', `/cloud/sessions/${SID}`)).json()).session;
     expect(session).toMatchObject({ id: SID, title: 'Summarise sales', message_count: 2, is_working: false });
-    expect(session).not.toHaveProperty('uid');
+    expect(session).not.toHaveProperty('owner_uid');
+    // The organisation's session list shows it to its owner.
+    const listed = (await (await call('GET', '/cloud/sessions')).json()).sessions;
+    expect(listed.find((s: { id: string }) => s.id === SID)).toMatchObject({ title: 'Summarise sales', is_mine: true });
   });
 
   it.each([
@@ -226,7 +229,7 @@ describe('who may use a session', () => {
   it('lets members of the organisation read a shared session, and nobody take over its id', async () => {
     expect((await call('POST', '/cloud/sessions', { id: SID }, 'u-olivia')).status).toBe(409);
     expect((await call('POST', '/cloud/sessions', { id: SID })).status).toBe(200);
-    const session = (await import('./chat')).chatSessionStore(standIn.state).find((s) => s.id === SID)!;
+    const session = (await import('./chat')).chatSessionStore(standIn.state, 'org-acme').find((s) => s.id === SID)!;
     session.is_shared_with_org = true;
     expect((await call('GET', `/cloud/sessions/${SID}`, undefined, 'u-olivia')).status).toBe(200);
     expect((await call('POST', `/cloud/chat/${SID}/stream`, TURN(), 'u-olivia')).status).toBe(404);
@@ -239,6 +242,13 @@ describe('who may use a session', () => {
     ['a model id that is not text', { messages: [{ role: 'user', content: 'x' }], model_id: 3 }],
   ])('refuses a turn with %s', async (_name, body) => {
     expect((await call('POST', `/cloud/chat/${SID}/stream`, body)).status).toBe(400);
+  });
+
+  it('never hands a seeded session of another member to the caller', async () => {
+    const olivias = '3b2f7c1e-5a4d-4c3b-9e8f-1a2b3c4d5e6f';
+    expect((await call('POST', `/cloud/chat/${olivias}/stream`, TURN())).status).toBe(404);
+    expect((await call('POST', '/cloud/sessions', { id: olivias })).status).toBe(409);
+    expect((await call('GET', `/cloud/sessions/${olivias}`, undefined, 'u-olivia')).status).toBe(200);
   });
 
   it('refuses an id that is not a UUID', async () => {

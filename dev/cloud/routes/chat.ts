@@ -23,22 +23,22 @@ export interface StoredChatMessage {
   completion_tokens?: number;
 }
 
+/** A session as the stand-in keeps it: the organisation's session list of resources.ts, so lists and turns agree. */
 export interface StoredChatSession {
   id: string;
-  uid: string;
-  organization_id: string;
-  title: string;
-  automation_name: string | null;
+  owner_uid: string;
+  title: string | null;
+  automation_name?: string | null;
   created_at: string;
   completed_at: string | null;
   message_count: number;
   is_starred: boolean;
-  needs_attention: boolean;
-  is_working: boolean;
+  needs_attention?: boolean;
+  is_working?: boolean;
   model_id: string | null;
   is_shared_with_org: boolean;
   session_type: string;
-  messages: StoredChatMessage[];
+  [field: string]: unknown;
 }
 
 interface QueuedScript {
@@ -93,21 +93,41 @@ export function chatHub(state: Record<string, unknown>): ChatHub {
 
 export function seed(state: Record<string, unknown>): void {
   hubs.get(state)?.closeAll();
-  state.chatSessions = [];
+  state.chatMessages = {};
 }
 
-export function chatSessionStore(state: Record<string, unknown>): StoredChatSession[] {
-  if (!Array.isArray(state.chatSessions)) state.chatSessions = [];
-  return state.chatSessions as StoredChatSession[];
+function sessionsByOrganisation(state: Record<string, unknown>): Record<string, StoredChatSession[]> {
+  // resources.ts seeds these lists; the chat routes add to them.
+  const resources = (state.resources ??= { sessions: {} }) as { sessions?: Record<string, StoredChatSession[]> };
+  resources.sessions ??= {};
+  return resources.sessions;
+}
+
+/** The organisation's sessions (the same list GET /cloud/sessions reads). */
+export function chatSessionStore(state: Record<string, unknown>, organisationId: string): StoredChatSession[] {
+  const all = sessionsByOrganisation(state);
+  all[organisationId] ??= [];
+  return all[organisationId];
+}
+
+/** Whether any organisation has a session with this id. */
+function sessionIdTaken(state: Record<string, unknown>, id: string): boolean {
+  return Object.values(sessionsByOrganisation(state)).some((list) => list.some((s) => s.id === id));
+}
+
+/** Messages of each session, kept apart so that session records stay list-sized. */
+export function chatMessageStore(state: Record<string, unknown>, sessionId: string): StoredChatMessage[] {
+  const all = (state.chatMessages ??= {}) as Record<string, StoredChatMessage[]>;
+  all[sessionId] ??= [];
+  return all[sessionId];
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
-function newSession(id: string, membership: Membership, uid: string, fields: Partial<StoredChatSession> = {}): StoredChatSession {
+function newSession(id: string, uid: string, fields: Partial<StoredChatSession> = {}): StoredChatSession {
   return {
     id,
-    uid,
-    organization_id: membership.organisation.id,
+    owner_uid: uid,
     title: 'New Chat',
     automation_name: null,
     created_at: new Date().toISOString(),
@@ -119,14 +139,13 @@ function newSession(id: string, membership: Membership, uid: string, fields: Par
     model_id: null,
     is_shared_with_org: false,
     session_type: 'manual',
-    messages: [],
     ...fields,
   };
 }
 
 /** The session as the sessions endpoints return it. */
 export function sessionView(session: StoredChatSession): Record<string, unknown> {
-  const { uid: _uid, organization_id: _org, messages: _messages, ...rest } = session;
+  const { owner_uid: _owner, ...rest } = session;
   return structuredClone(rest);
 }
 
@@ -135,10 +154,9 @@ export function sessionView(session: StoredChatSession): Record<string, unknown>
  * and an unknown id all answer 404, so ids of others cannot be probed.
  */
 export function findOwnedSession(ctx: RouteContext, membership: Membership, id: string, allowShared = false): StoredChatSession {
-  const session = chatSessionStore(ctx.state).find((s) => s.id === id);
-  const sameOrg = session?.organization_id === membership.organisation.id;
-  const mine = sameOrg && session?.uid === ctx.user!.uid;
-  if (!session || !(mine || (allowShared && sameOrg && session.is_shared_with_org))) throw new HttpError(404, 'Session not found');
+  const session = chatSessionStore(ctx.state, membership.organisation.id).find((s) => s.id === id);
+  const mine = session?.owner_uid === ctx.user!.uid;
+  if (!session || !(mine || (allowShared && session.is_shared_with_org === true))) throw new HttpError(404, 'Session not found');
   return session;
 }
 
@@ -187,12 +205,11 @@ function streamTurn(ctx: RouteContext): Reply {
   const id = ctx.params.sessionId;
   if (!UUID.test(id)) throw new HttpError(400, 'Invalid session id');
   const request = readTurnRequest(ctx.body);
-  const store = chatSessionStore(ctx.state);
-  let session = store.find((s) => s.id === id);
-  // The first turn of a session the client made itself creates it.
-  if (!session) {
-    session = newSession(id, membership, ctx.user!.uid);
-    store.push(session);
+  // The first turn of a session the client made itself creates it; an id in use anywhere is never taken over.
+  let session: StoredChatSession;
+  if (!sessionIdTaken(ctx.state, id)) {
+    session = newSession(id, ctx.user!.uid);
+    chatSessionStore(ctx.state, membership.organisation.id).unshift(session);
   } else {
     session = findOwnedSession(ctx, membership, id);
   }
@@ -204,7 +221,8 @@ function streamTurn(ctx: RouteContext): Reply {
   const options: ScriptOptions = { ...defaultScriptOptions(), ...optionsFromMessage(request.message), ...(hub.takeScript(id) ?? {}) };
   const owned = session;
   const now = new Date().toISOString();
-  owned.messages.push({ id: request.userMessageId, role: 'user', content: request.message, created_at: now, metadata: {} });
+  const messages = chatMessageStore(ctx.state, id);
+  messages.push({ id: request.userMessageId, role: 'user', content: request.message, created_at: now, metadata: {} });
   owned.is_working = true;
   if (request.modelId) owned.model_id = request.modelId;
   const turn = new ChatTurn({ sessionId: id, uid: ctx.user!.uid, organizationId: membership.organisation.id }, request.message, options, {
@@ -215,7 +233,7 @@ function streamTurn(ctx: RouteContext): Reply {
       owned.is_working = false;
       owned.completed_at = new Date().toISOString();
       const usage = finished.events.find((e) => e.type === 'complete')?.data.usage as Record<string, number> | undefined;
-      owned.messages.push({
+      messages.push({
         id: finished.id,
         role: 'assistant',
         content: finished.text,
@@ -223,8 +241,8 @@ function streamTurn(ctx: RouteContext): Reply {
         metadata: {},
         ...(usage ? { prompt_tokens: usage.prompt_tokens, completion_tokens: usage.completion_tokens } : {}),
       });
-      owned.message_count = owned.messages.length;
-      if (owned.title === 'New Chat' && finished.status !== 'cancelled') owned.title = titleFrom(request.message);
+      owned.message_count += 2;
+      if ((!owned.title || owned.title === 'New Chat') && finished.status !== 'cancelled') owned.title = titleFrom(request.message);
     },
   });
   hub.turns.push(turn);
@@ -286,18 +304,16 @@ function createSession(ctx: RouteContext): Reply {
   if (!isRecord(body) || typeof body.id !== 'string' || !UUID.test(body.id)) throw new HttpError(400, 'id must be a UUID');
   if (body.title !== undefined && (typeof body.title !== 'string' || body.title.length > MAX_TITLE)) throw new HttpError(400, 'title is not valid');
   if (body.session_type !== undefined && typeof body.session_type !== 'string') throw new HttpError(400, 'session_type must be a string');
-  const store = chatSessionStore(ctx.state);
+  const store = chatSessionStore(ctx.state, membership.organisation.id);
   const existing = store.find((s) => s.id === body.id);
-  if (existing) {
-    // Creating again is harmless for the owner; anyone else learns nothing.
-    if (existing.uid === ctx.user!.uid && existing.organization_id === membership.organisation.id) return { status: 200, body: { session: sessionView(existing) } };
-    throw new HttpError(409, 'Session id already in use');
-  }
-  const session = newSession(body.id, membership, ctx.user!.uid, {
+  // Creating again is harmless for the owner; anyone else learns nothing.
+  if (existing?.owner_uid === ctx.user!.uid) return { status: 200, body: { session: sessionView(existing) } };
+  if (sessionIdTaken(ctx.state, body.id)) throw new HttpError(409, 'Session id already in use');
+  const session = newSession(body.id, ctx.user!.uid, {
     ...(typeof body.title === 'string' && body.title.trim() ? { title: body.title } : {}),
     ...(typeof body.session_type === 'string' ? { session_type: body.session_type } : {}),
   });
-  store.push(session);
+  store.unshift(session);
   return { status: 201, body: { session: sessionView(session) } };
 }
 
