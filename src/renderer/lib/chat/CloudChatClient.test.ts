@@ -259,6 +259,37 @@ describe('cancel', () => {
   });
 });
 
+describe('an account switch', () => {
+  it('ends the turn without acting on the old account’s session', async () => {
+    const switchOver = new AbortController();
+    const svc = service({ 'POST stream': [() => sse([chunk('a'), 'hang'], switchOver.signal)] });
+    const rec = recorder({ onSessionUpdate: () => rec.log.push('title') });
+    const turn = client(svc.request).streamChat(SID, [], rec.callbacks);
+    await vi.waitFor(() => expect(rec.text).toEqual(['a']));
+    switchOver.abort(new DOMException('Request cancelled: account changed', 'AbortError'));
+    await turn;
+    expect(rec.endings()).toEqual(['complete']);
+    expect(svc.calls.map((c) => c.method)).toEqual(['POST']);
+  });
+});
+
+describe('a failing callback', () => {
+  it('loses its own event only; the stream goes on', async () => {
+    const svc = service({ 'POST stream': [(s) => sse([chunk('a'), chunk('b'), line('done')], s)] });
+    const seen: string[] = [];
+    const rec = recorder({
+      onChunk: (t) => {
+        if (t === 'a') throw new Error('view broke');
+        seen.push(t);
+      },
+    });
+    await client(svc.request).streamChat(SID, [], rec.callbacks);
+    expect(seen).toEqual(['b']);
+    expect(rec.endings()).toEqual(['complete']);
+    expect(svc.of('GET', 'reconnect')).toHaveLength(0);
+  });
+});
+
 describe('a newer turn', () => {
   it('never receives the older turn’s late events, and the older turn keeps the session’s confirmations of the newer one', async () => {
     let release!: () => void;
