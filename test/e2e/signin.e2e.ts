@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UI_ORIGIN, launchHost, waitFor, type HostRun } from './harness';
+import { launchHost, waitFor, type HostRun } from './harness';
 
 // The whole sign-in against the stand-in's web login page and the identity
 // emulator: the app hands the login URL to the system browser; this test plays
