@@ -140,6 +140,8 @@ export class ChatTurn {
     const requestId = randomUUID();
     return new Promise<ConfirmationOutcome>((resolve) => {
       const timer = setTimeout(() => settle({ kind: 'timed_out' }), CONFIRMATION_TIMEOUT_MS);
+      // An unanswered request must not keep the stand-in's process alive.
+      timer.unref?.();
       const settle = (outcome: ConfirmationOutcome) => {
         if (!this.pending.delete(requestId)) return;
         clearTimeout(timer);

@@ -6,15 +6,21 @@ import { authFetch } from '../authFetch';
 import { readEventStream } from '../eventStream';
 import { rendererLog } from '../rendererLog';
 import { isPlaceholderTitle } from './chatSessions';
-import type {
-  ChatStreamMessage,
-  ChatStreamOptions,
-  CloudStreamEvent,
-  ConfirmationResponse,
-  ReconnectOutcome,
-  StreamCallbacks,
-} from './cloudStreamTypes';
+import type { ChatStreamMessage, ChatStreamOptions, CloudStreamEvent, ConfirmationResponse, ReconnectOutcome, StreamCallbacks } from './cloudStreamTypes';
+import {
+  abortError,
+  buildChatStreamRequest,
+  defaultWait,
+  failureMessage,
+  isAbort,
+  isRecord,
+  messageOf,
+  unwrapCatchupEvent,
+  type WaitFunction,
+} from './cloudStreamWire';
 import { dispatchCloudStreamEvent } from './dispatchCloudStreamEvent';
+
+export { buildChatStreamRequest, defaultWait, unwrapCatchupEvent, type WaitFunction };
 
 export const MAX_RECONNECT_ATTEMPTS = 3;
 export const TITLE_POLL_DELAYS_MS = [1500, 2500, 4000];
@@ -23,7 +29,6 @@ export const STREAM_LOST_MESSAGE = 'Connection lost: the reply could not be resu
 const RECONNECT_ERROR_MESSAGE = 'Stream completed with error during reconnect';
 
 export type RequestFunction = typeof authFetch;
-export type WaitFunction = (ms: number, signal?: AbortSignal) => Promise<void>;
 
 export interface CloudChatClientOptions {
   request?: RequestFunction;
@@ -51,75 +56,6 @@ interface Turn {
 }
 
 type ResumeResult = 'reconnected' | 'fallback' | 'skipped' | 'aborted';
-
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-function abortError(): DOMException {
-  return new DOMException('The operation was aborted', 'AbortError');
-}
-
-function isAbort(error: unknown): boolean {
-  return (error as { name?: unknown } | null)?.name === 'AbortError';
-}
-
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : 'Unknown error';
-}
-
-export const defaultWait: WaitFunction = (ms, signal) =>
-  new Promise((resolve, reject) => {
-    if (signal?.aborted) return reject(abortError());
-    const timer = setTimeout(() => {
-      signal?.removeEventListener('abort', onAbort);
-      resolve();
-    }, ms);
-    const onAbort = () => {
-      clearTimeout(timer);
-      reject(abortError());
-    };
-    signal?.addEventListener('abort', onAbort, { once: true });
-  });
-
-export function buildChatStreamRequest(messages: ChatStreamMessage[], options: ChatStreamOptions): Record<string, unknown> {
-  const body: Record<string, unknown> = { messages: messages.map(({ id, role, content }) => ({ id, role, content })) };
-  if (options.modelId !== undefined) body.model_id = options.modelId;
-  body.provider = options.provider ?? 'veltrane';
-  if (options.attachments?.length) body.attachments = options.attachments;
-  if (options.attachedFiles?.length) body.attachedFiles = options.attachedFiles;
-  body.requireToolConfirmation = options.requireToolConfirmation ?? null;
-  if (options.canUseWebSearch !== undefined) body.canUseWebSearch = options.canUseWebSearch;
-  body.clientDateTime = new Date().toISOString();
-  body.clientTimeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  return body;
-}
-
-async function failureMessage(response: Response): Promise<string> {
-  let text = '';
-  try {
-    text = await response.text();
-  } catch {}
-  if (!text) return `Cloud chat failed: ${response.status}`;
-  try {
-    const parsed = JSON.parse(text);
-    if (isRecord(parsed)) {
-      if (typeof parsed.error === 'string' && parsed.error) return parsed.error;
-      if (typeof parsed.message === 'string' && parsed.message) return parsed.message;
-    }
-  } catch {}
-  return text;
-}
-
-/** The past event a catch-up event carries: as JSON text, as text in its own data field, or as itself. */
-export function unwrapCatchupEvent(data: unknown): CloudStreamEvent | null {
-  try {
-    if (typeof data === 'string') return JSON.parse(data);
-    if (isRecord(data) && typeof data.data === 'string') return JSON.parse(data.data);
-  } catch {
-    return null;
-  }
-  return isRecord(data) ? (data as CloudStreamEvent) : null;
-}
 
 export class CloudChatClient {
   readonly wasStreamingRef = { current: false };
