@@ -204,6 +204,30 @@ describe('how a turn ends', () => {
   });
 });
 
+describe('line rules', () => {
+  it.each([
+    ['an event line', chunk('x'), 'x', 1],
+    ['data without the blank', 'data:{"type":"chunk","data":{"chunk":"x"}}\n', '', 0],
+    ['data with only blanks', 'data:    \n', '', 0],
+    ['a line that is not JSON', 'data: {"type":\n', '', 0],
+    ['a JSON value that is not an object', 'data: 42\n', '', 1],
+    ['a comment', ': heartbeat\n', '', 0],
+    ['other fields', 'event: chunk\nid: 4\nretry: 10\n\n', '', 0],
+    ['a carriage return before the line feed', `${chunk('x').trimEnd()}\r\n`, 'x', 1],
+    ['a line still open when the body ends', chunk('x').trimEnd(), '', 0],
+  ])('%s', async (_name, text, delivered, counted) => {
+    const svc = service({
+      'POST stream': [(s) => sse([chunk('a'), text], s)],
+      'GET reconnect': [(s) => sse([line('reconnect_done', { status: 'completed' })], s)],
+    });
+    const rec = recorder();
+    await client(svc.request).streamChat(SID, [], rec.callbacks);
+    expect(rec.text.join('')).toBe(`a${delivered}`);
+    expect(svc.of('GET', 'reconnect')[0].url).toBe(API_ENDPOINTS.CLOUD.STREAM_RECONNECT(SID, 1 + counted));
+    expect(rec.endings()).toEqual(['complete']);
+  });
+});
+
 describe('argument buffers', () => {
   it('start empty again on a reconnect', async () => {
     const deltas: string[] = [];
