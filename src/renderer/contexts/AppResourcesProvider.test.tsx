@@ -386,10 +386,56 @@ describe('app connection and capabilities', () => {
     expect(ctx).toMatchObject({ hasAppConnection: false, appConnectionChecked: true });
   });
 
+  it('runs a pending retry at once on a window focus, keeping its count', async () => {
+    handlers['/cloud/app-connection'] = () => fail(500);
+    await mount();
+    const count = requested('/cloud/app-connection');
+    act(() => void window.dispatchEvent(new Event('focus')));
+    await flush();
+    expect(requested('/cloud/app-connection')).toBe(count + 1);
+    await flush(9999);
+    expect(requested('/cloud/app-connection')).toBe(count + 1);
+    await flush(1);
+    expect(requested('/cloud/app-connection')).toBe(count + 2);
+  });
+
+  it('retries the capabilities until a first success, and after one gives up from the fifth retry', async () => {
+    handlers['/cloud/app/capabilities'] = () => fail(500);
+    await mount();
+    await flush(600000);
+    expect(requested('/cloud/app/capabilities')).toBeGreaterThan(12);
+    expect(ctx.appServerCapabilities).toBeNull();
+
+    handlers['/cloud/app/capabilities'] = () => ok({ capabilities: { alerts: true } });
+    await flush(60000);
+    expect(ctx.appServerCapabilities).toEqual({ alerts: true });
+    handlers['/cloud/app/capabilities'] = () => fail(500);
+    const before = requested('/cloud/app/capabilities');
+    act(() => void window.dispatchEvent(new Event('focus')));
+    await flush(600000);
+    expect(requested('/cloud/app/capabilities') - before).toBe(6);
+    expect(ctx.appServerCapabilities).toEqual({ alerts: true });
+  });
+
   it('stores an empty record for a capabilities reply without one', async () => {
     handlers['/cloud/app/capabilities'] = () => ok({ alerts: true });
     await mount();
     expect(ctx.appServerCapabilities).toEqual({});
+  });
+});
+
+describe('visibility refresh', () => {
+  it('refreshes the token and the cloud status when the app becomes visible after idle', async () => {
+    await mount();
+    const before = requested('/cloud/vps');
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    await act(async () => void document.dispatchEvent(new Event('visibilitychange')));
+    await flush();
+    expect(api.clearRateLimitState).toHaveBeenCalled();
+    expect(api.refreshAuthTokenProactively).toHaveBeenCalledTimes(1);
+    expect(requested('/cloud/vps')).toBe(before + 1);
+    // The automations were never loaded, so they are not reloaded either.
+    expect(requested('/cloud/automations')).toBe(0);
   });
 });
 
