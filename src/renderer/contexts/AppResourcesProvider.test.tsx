@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, renderHook } from '@testing-library/react';
-import { useEffect } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
@@ -272,14 +272,42 @@ describe('sign-out and user switch', () => {
     const { rerender } = await mount();
     const adams = { managedModels: [{ id: 'adams-model', name: 'A' }], byokModels: [] };
     handlers['/ai/models'] = () => ok(adams);
+    handlers['/cloud/server-config'] = () => fail(500);
+    bridge.apiKeys.load.mockRejectedValue(new Error('locked'));
     setUser(null, null, true);
     await rerender();
     setUser('u-adam');
     await rerender();
     expect(ctx.models).toEqual(adams);
+    // What the cut-short bootstrap had stored for the previous user is gone too.
+    expect(ctx).toMatchObject({ servers: [], serversError: 'Failed to load servers from cloud', apiKeys: {}, apiKeysError: 'locked' });
     late.resolve(ok(CATALOG));
     await flush();
     expect(ctx.models).toEqual(adams);
+  });
+
+  it('bootstraps again when the same user signs in while the bootstrap of the signed-out session still runs', async () => {
+    const ping = deferred();
+    handlers['/cloud/vps/ping'] = ping.handler;
+    const { rerender } = await mount();
+    setUser(null, null);
+    await rerender();
+    handlers['/cloud/vps/ping'] = () => ok({ alive: true });
+    setUser('u-olivia');
+    await rerender();
+    ping.resolve(ok({ alive: true }));
+    await flush();
+    expect(requested('/cloud/vps/ping')).toBe(2);
+    expect(ctx).toMatchObject({ isReady: true, modelsLoaded: true });
+  });
+
+  it('bootstraps once and ends ready under a double mount', async () => {
+    render(<StrictMode>{tree()}</StrictMode>);
+    await flush();
+    expect(requested('/cloud/vps/ping')).toBe(1);
+    expect(ctx).toMatchObject({ isReady: true, cloudBlockReason: 'none' });
+    await flush(60000);
+    expect(requested('/cloud/vps')).toBe(2);
   });
 
   it('cleans up on sign-out and bootstraps the same user again at the next sign-in', async () => {

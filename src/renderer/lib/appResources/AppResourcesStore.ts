@@ -149,7 +149,7 @@ export class AppResourcesStore {
   // Bumped by every clean-up: loads of the user before it drop their results.
   private generation = 0;
   private lastBootstrappedUserId: string | null = null;
-  private bootstrappingUserId: string | null = null;
+  private bootstrapping: { userId: string; generation: number } | null = null;
   private handlers: NavigationHandlers | null = null;
 
   private online = typeof navigator === 'undefined' ? true : navigator.onLine !== false;
@@ -283,10 +283,13 @@ export class AppResourcesStore {
       return;
     }
     if (this.state.isReady && this.lastBootstrappedUserId === userId) return;
-    if (this.bootstrappingUserId === userId) return;
+    // A bootstrap of this user still running since the last clean-up is enough.
+    if (this.bootstrapping?.userId === userId && this.bootstrapping.generation === this.generation) return;
     let force = false;
-    if (this.lastBootstrappedUserId && this.lastBootstrappedUserId !== userId) {
-      rendererLog.info('[AppResources] User switched, resetting session', { from: this.lastBootstrappedUserId, to: userId });
+    // A bootstrap cut short by the switch has already stored some of the previous user's resources.
+    const previous = this.lastBootstrappedUserId ?? this.bootstrapping?.userId ?? null;
+    if (previous && previous !== userId) {
+      rendererLog.info('[AppResources] User switched, resetting session', { from: previous, to: userId });
       this.cleanupSession();
       force = true;
     }
@@ -308,7 +311,8 @@ export class AppResourcesStore {
     if (!force && this.state.isReady && this.input.userId === userId) return true;
 
     const tag = this.tag();
-    this.bootstrappingUserId = userId;
+    const run = { userId, generation: this.generation };
+    this.bootstrapping = run;
     try {
       this.set({
         isInitializing: true,
@@ -343,7 +347,7 @@ export class AppResourcesStore {
       this.set({ error: message, isReady: false, isInitializing: false });
       return false;
     } finally {
-      if (this.bootstrappingUserId === userId) this.bootstrappingUserId = null;
+      if (this.bootstrapping === run) this.bootstrapping = null;
     }
   };
 
