@@ -445,6 +445,16 @@ describe('app connection and capabilities', () => {
     expect(ctx.appServerCapabilities).toEqual({ alerts: true });
   });
 
+  it('stops asking for the capabilities after a sign-out', async () => {
+    const { rerender } = await mount();
+    const count = requested('/cloud/app/capabilities');
+    setUser(null, null);
+    await rerender();
+    await flush(600000);
+    expect(requested('/cloud/app/capabilities')).toBe(count);
+    expect(ctx.appServerCapabilities).toBeNull();
+  });
+
   it('stores an empty record for a capabilities reply without one', async () => {
     handlers['/cloud/app/capabilities'] = () => ok({ alerts: true });
     await mount();

@@ -705,7 +705,8 @@ export class AppResourcesStore {
       this.capabilities = null;
     }
     if (this.state.appServerCapabilities !== null) this.state = { ...this.state, appServerCapabilities: null };
-    if (!this.state.hasAppConnection) return;
+    // The connection flag outlives a sign-out; without an organisation there is nothing to ask.
+    if (!this.state.hasAppConnection || !this.input.organizationId) return;
     const run: CapabilitiesRun = { timer: null, succeeded: false, cancelled: false };
     this.capabilities = run;
     void this.capabilitiesAttempt(run, 0);
