@@ -193,9 +193,9 @@ describe('intake', () => {
     const fs = fakeBridge();
     const files = await pickAttachmentFiles({ images: true, pdfs: false, documents: true, notes: false });
     expect(fs.openFileDialog).toHaveBeenCalledWith(expect.objectContaining({ title: 'Attach Files', multiple: true }));
-    expect(files.map((f) => [f.name, f.size, f.lastModified])).toEqual([
-      ['a.csv', 3, 99],
-      ['pic.png', 3, 99],
+    expect(files.map((f) => [f.name, f.type, f.size, f.lastModified])).toEqual([
+      ['a.csv', 'text/csv', 3, 99],
+      ['pic.png', 'image/png', 3, 99],
     ]);
     fs.openFileDialog.mockResolvedValueOnce({ cancelled: true, filePaths: [] });
     expect(await pickAttachmentFiles(undefined)).toEqual([]);

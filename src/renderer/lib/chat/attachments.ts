@@ -255,7 +255,15 @@ export async function pickAttachmentFiles(caps: ModelFileCapabilities | null | u
     try {
       const bytes = toBytes(await fs.readFileEnhanced(path));
       const info = (await fs.getFileInfo?.(path).catch(() => null)) as { mtimeMs?: number } | null | undefined;
-      files.push(new File([bytes], basename(path), { lastModified: typeof info?.mtimeMs === 'number' ? Math.floor(info.mtimeMs) : Date.now() }));
+      const name = basename(path);
+      // Bytes from the host carry no type; name it so images are compressed like dropped ones.
+      const type = inferMimeType({ name });
+      files.push(
+        new File([bytes], name, {
+          type: type === 'application/octet-stream' ? '' : type,
+          lastModified: typeof info?.mtimeMs === 'number' ? Math.floor(info.mtimeMs) : Date.now(),
+        }),
+      );
     } catch (error) {
       rendererLog.error('Error processing file', { name: basename(path), error: String(error) });
     }
