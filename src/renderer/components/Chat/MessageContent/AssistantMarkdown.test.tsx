@@ -109,6 +109,6 @@ describe('MarkdownBlockSplitter', () => {
   });
 
   it('renders a text with a definition whole, since its references reach across blocks', () => {
-    expect(new MarkdownBlockSplitter().split('See [x][1].\n\n[1]: https://x.test')).toEqual({ finished: [], open: 'See [x][1].\n\n[1]: https://x.test', whole: true });
+    expect(new MarkdownBlockSplitter().split('See [x][1].\n\n[1]: https://x.test')).toMatchObject({ finished: [], open: 'See [x][1].\n\n[1]: https://x.test', whole: true });
   });
 });

@@ -28,15 +28,42 @@ export const MarkdownBlock = memo(function MarkdownBlock({ source, components, w
   );
 });
 
-const FinishedBlocks = memo(function FinishedBlocks({ blocks, components }: { blocks: readonly string[]; components: Components }) {
-  return (
-    <>
-      {blocks.map((source, i) => (
-        <MarkdownBlock key={i} source={source} components={components} wrap={false} />
-      ))}
-    </>
-  );
-});
+// Finished blocks sit in groups that each lay out on their own, so a long
+// answer's growing end does not make the browser walk every block again.
+const GROUP_SIZE = 16;
+
+interface GroupProps {
+  blocks: readonly string[];
+  start: number;
+  count: number;
+  generation: number;
+  components: Components;
+}
+
+// Blocks before the open one never change within a generation, so a group
+// with the same place and size needs no new render.
+const BlockGroup = memo(
+  function BlockGroup({ blocks, start, count, components }: GroupProps) {
+    return (
+      <div className="vl-md-group">
+        {blocks.slice(start, start + count).map((source, i) => (
+          <MarkdownBlock key={start + i} source={source} components={components} wrap={false} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) => a.start === b.start && a.count === b.count && a.generation === b.generation && a.components === b.components,
+);
+
+function FinishedBlocks({ blocks, generation, components }: { blocks: readonly string[]; generation: number; components: Components }) {
+  const groups = [];
+  for (let start = 0; start < blocks.length; start += GROUP_SIZE) {
+    groups.push(
+      <BlockGroup key={start} blocks={blocks} start={start} count={Math.min(GROUP_SIZE, blocks.length - start)} generation={generation} components={components} />,
+    );
+  }
+  return <>{groups}</>;
+}
 
 export interface AssistantMarkdownProps {
   /** The revealed text. */
@@ -49,10 +76,10 @@ export interface AssistantMarkdownProps {
 export const AssistantMarkdown = memo(function AssistantMarkdown({ text, revealing, timestamp }: AssistantMarkdownProps) {
   const components = useMemo(() => buildMarkdownComponents(timestamp), [timestamp]);
   const [splitter] = useState(() => new MarkdownBlockSplitter());
-  const { finished, open } = splitter.split(text);
+  const { finished, open, generation } = splitter.split(text);
   return (
     <div className="vl-md">
-      <FinishedBlocks blocks={finished} components={components} />
+      <FinishedBlocks blocks={finished} generation={generation} components={components} />
       {open ? <MarkdownBlock source={open} components={components} wrap={revealing} /> : null}
     </div>
   );

@@ -17,6 +17,8 @@ export interface BlockSplit {
    * rendered whole.
    */
   whole: boolean;
+  /** Changes whenever earlier blocks may differ (the text did not just grow). */
+  generation: number;
 }
 
 interface ScanState {
@@ -53,9 +55,13 @@ function continues(line: string, blockIsList: boolean, complete: boolean): boole
 
 export class MarkdownBlockSplitter {
   private s: ScanState = fresh();
+  private generation = 0;
 
   split(text: string): BlockSplit {
-    if (!text.startsWith(this.s.text)) this.s = fresh();
+    if (!text.startsWith(this.s.text)) {
+      this.s = fresh();
+      this.generation += 1;
+    }
     const s = this.s;
     s.text = text;
     while (!s.whole) {
@@ -67,8 +73,8 @@ export class MarkdownBlockSplitter {
       if (!complete) break;
       s.pos = end + 1;
     }
-    if (s.whole) return { finished: [], open: text, whole: true };
-    return { finished: s.finished, open: text.slice(s.blockStart), whole: false };
+    if (s.whole) return { finished: [], open: text, whole: true, generation: this.generation };
+    return { finished: s.finished, open: text.slice(s.blockStart), whole: false, generation: this.generation };
   }
 
   /** Scans one line; false when a partial line must wait for more text. */

@@ -1,0 +1,126 @@
+// A long streamed answer in the real Chromium: what one chunk costs to render
+// late in the answer against early in it, and against parsing the whole text
+// again per chunk, all measured in this run.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../src/main/platform/chromium/launch';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const CHUNKS = 2000;
+const TARGET_BYTES = 100_000;
+const WINDOW = 100;
+
+// Runs in the page: builds the answer, streams it chunk by chunk through the
+// per-block renderer, then re-renders the whole text naively for the last chunks.
+const PAGE_ENTRY = `
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import Markdown from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import { EntityCacheProvider } from './src/renderer/lib/entityCache';
+import { AssistantMarkdown } from './src/renderer/components/Chat/MessageContent/AssistantMarkdown';
+import { buildMarkdownComponents } from './src/renderer/components/Chat/MessageContent/markdownElements';
+import { markdownUrlTransform, unwrapMentionsForMarkdown } from './src/renderer/components/Chat/MessageContent/mentionText';
+import './src/renderer/styles.css';
+
+function answer(target) {
+  const parts = [];
+  let size = 0;
+  for (let i = 0; size < target; i++) {
+    const block = [
+      '## Section ' + i,
+      'The quarterly figures for region ' + i + ' show **steady growth** in most lines, with a few *notable* exceptions that see @[Q' + (i % 4 + 1) + ' plan](page:p' + i + ') and https://example.test/r/' + i + ' for the detail.',
+      '- first point about item ' + i + '\\n- second point with \`inline code\`\\n- third point, longer, to wrap across the bubble width',
+      '| metric | value | change |\\n|---|---|---|\\n| revenue | ' + (1000 + i) + ' | +' + (i % 9) + '% |\\n| cost | ' + (700 + i) + ' | -' + (i % 5) + '% |',
+      '\`\`\`ts\\nconst total' + i + ' = rows.reduce((a, r) => a + r.value, 0);\\nconsole.log(total' + i + ');\\n\`\`\`',
+      '> A quoted remark on section ' + i + ' that closes it.',
+    ].join('\\n\\n') + '\\n\\n';
+    parts.push(block);
+    size += block.length;
+  }
+  return parts.join('').slice(0, target);
+}
+
+const components = buildMarkdownComponents(1);
+function Naive({ text }) {
+  return <div className="vl-md"><Markdown remarkPlugins={[remarkGfm]} components={components} urlTransform={markdownUrlTransform}>{unwrapMentionsForMarkdown(text)}</Markdown></div>;
+}
+
+function timed(root, element) {
+  const t0 = performance.now();
+  flushSync(() => root.render(element));
+  void document.body.offsetHeight; // include layout
+  return performance.now() - t0;
+}
+
+window.__bench = ({ chunks, target, span }) => {
+  const text = answer(target);
+  const step = Math.ceil(text.length / chunks);
+  const prefixes = Array.from({ length: chunks }, (_, i) => text.slice(0, Math.min(text.length, (i + 1) * step)));
+  const host = document.getElementById('root');
+  const mount = () => { const el = document.createElement('div'); el.style.width = '720px'; host.replaceChildren(el); return createRoot(el); };
+
+  // Warm the engine first, so the first window measures the renderer, not the JIT.
+  const warm = mount();
+  prefixes.slice(0, 3 * span).forEach((p) => timed(warm, <EntityCacheProvider><AssistantMarkdown text={p} revealing={true} timestamp={2} /></EntityCacheProvider>));
+  warm.unmount();
+
+  const root = mount();
+  const perBlock = prefixes.map((p) => timed(root, <EntityCacheProvider><AssistantMarkdown text={p} revealing={true} timestamp={1} /></EntityCacheProvider>));
+  root.unmount();
+
+  const naiveRoot = mount();
+  const naive = prefixes.slice(-span).map((p) => timed(naiveRoot, <EntityCacheProvider><Naive text={p} /></EntityCacheProvider>));
+  naiveRoot.unmount();
+
+  const sum = (xs) => xs.reduce((a, b) => a + b, 0);
+  return { bytes: text.length, first: sum(perBlock.slice(0, span)), last: sum(perBlock.slice(-span)), naive: sum(naive) };
+};
+`;
+
+async function main() {
+  const binary = findChromium();
+  if (!binary) throw new Error('Chromium not found');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vl-bench-md-'));
+  await build({
+    stdin: { contents: PAGE_ENTRY, loader: 'tsx', resolveDir: ROOT, sourcefile: 'markdownStream.page.tsx' },
+    bundle: true,
+    outdir: dir,
+    entryNames: 'page',
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    jsx: 'automatic',
+    define: { 'import.meta.env': '{}', 'process.env.NODE_ENV': '"production"' },
+    minify: true,
+    logLevel: 'warning',
+  });
+  const css = fs.existsSync(path.join(dir, 'page.css')) ? '<link rel="stylesheet" href="page.css">' : '';
+  fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><meta charset="utf-8">${css}<body><div id="root"></div><script src="page.js"></script>`);
+
+  const browser = await chromium.launch({
+    executablePath: binary,
+    headless: true,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(`file://${path.join(dir, 'index.html')}`);
+    const r = await page.evaluate(
+      (opts) => (window as unknown as { __bench: (o: unknown) => { bytes: number; first: number; last: number; naive: number } }).__bench(opts),
+      { chunks: CHUNKS, target: TARGET_BYTES, span: WINDOW },
+    );
+    console.log(`answer: ${(r.bytes / 1000).toFixed(0)} KB in ${CHUNKS} chunks, Chromium ${browser.version()}`);
+    console.log(`per-block render, first ${WINDOW} chunks: ${r.first.toFixed(1)} ms; last ${WINDOW}: ${r.last.toFixed(1)} ms; ratio ${(r.last / r.first).toFixed(2)} (goal <= 1.5)`);
+    console.log(`whole-text re-render, last ${WINDOW} chunks: ${r.naive.toFixed(1)} ms; per-block is ${(r.naive / r.last).toFixed(1)}x cheaper (goal >= 20)`);
+  } finally {
+    await browser.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
