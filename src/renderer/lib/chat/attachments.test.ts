@@ -8,6 +8,7 @@ import { authFetch } from '../authFetch';
 import { rendererLog } from '../rendererLog';
 import {
   attachmentDialogFilters,
+  attachmentRefusals,
   findModel,
   formatAttachmentSize,
   getPastedImageFiles,
@@ -136,6 +137,12 @@ describe('model file support', () => {
   ])('model %s, %s of %i bytes → %s', (model, mime, size, reason) => {
     const provider = model === 'vendor-b/model-x' ? 'openrouter' : 'veltrane';
     expect(validateAttachmentForModel(CATALOG, provider, model, mime, size)).toEqual(reason === null ? { valid: true } : { valid: false, reason });
+  });
+
+  it('lists each refused file as its name and the reason, and nothing without a chosen model', () => {
+    const files = [new File(['x'], 'a.png', { type: 'image/png' }), new File(['x'], 'notes.md')];
+    expect(attachmentRefusals(files, CATALOG, 'veltrane', 'text-only')).toEqual(['a.png: This model does not support image files']);
+    expect(attachmentRefusals(files, CATALOG, 'veltrane', null)).toEqual([]);
   });
 
   it('builds the dialog filters from the model', () => {

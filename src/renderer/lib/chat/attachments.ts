@@ -202,6 +202,20 @@ export function validateAttachmentForModel(
   return invalid(`Unsupported file type: ${mime}. This model supports: ${kinds}`);
 }
 
+/** The composer's refusal lines ("name: reason") for files the chosen model does not take. */
+export function attachmentRefusals(
+  files: ReadonlyArray<{ name: string; type?: string; size: number }>,
+  catalog: ModelCatalog | null | undefined,
+  provider: string | null | undefined,
+  modelId: string | null | undefined,
+): string[] {
+  if (!provider || !modelId) return [];
+  return files.flatMap((file) => {
+    const check = validateAttachmentForModel(catalog, provider, modelId, inferMimeType(file), file.size);
+    return check.valid ? [] : [`${file.name}: ${check.reason}`];
+  });
+}
+
 /** The open-file dialog's filters for the chosen model. */
 export function attachmentDialogFilters(caps: ModelFileCapabilities | null | undefined): Array<{ name: string; extensions: string[] }> {
   const all = { name: 'All Files', extensions: ['*'] };

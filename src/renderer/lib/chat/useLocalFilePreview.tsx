@@ -1,7 +1,7 @@
 // Opens a local attachment: images in the in-page viewer, anything else (and an
 // image that cannot be read) with the operating system.
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { ImageLightbox } from '../../components/Chat/ImageLightbox';
+import { ImageLightbox } from '../../components/Chat/Attachments/ImageLightbox';
 import type { ChatAttachment } from './attachments';
 
 type Previewable = Pick<ChatAttachment, 'name' | 'path'> & { type?: string };
