@@ -7,6 +7,7 @@ import {
   WorkingSpinner,
 } from './components/common';
 import { ToastProvider } from './contexts/ToastProvider';
+import { MessagesGallery } from './components/Chat/ChatMessage/MessagesGallery';
 import { useToastHelpers } from './contexts/ToastContext';
 import './styles.css';
 import './kitGallery.css';
@@ -140,6 +141,10 @@ function Gallery() {
           <div className="kg-card-host">
             <NetworkErrorUI error="TypeError: Failed to fetch (GET /ai/models after 30000 ms, the service did not answer)" onRetry={() => {}} />
           </div>
+        </Section>
+        {/* Messages: the chat bubbles with a scripted, streamed reply. */}
+        <Section title="Messages" wide>
+          <MessagesGallery />
         </Section>
         <div className="kg-cell">
           <RetroPanel title="Panel with emoji" emoji="🧰" onClose={() => {}}>Body with padding.</RetroPanel>
