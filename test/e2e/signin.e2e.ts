@@ -114,6 +114,15 @@ describe('sign-in', () => {
     expect(everything).not.toContain(UNSIGNED_TOKEN_PREFIX);
   });
 
+  it('loads the account record and the models from the stand-in', async () => {
+    const { page } = run!;
+    // sam is a staff account without an organisation.
+    await page.getByTestId('signed-in-organisation').filter({ hasText: 'No organisation' }).waitFor({ timeout: 30000 });
+    const resources = page.getByTestId('signed-in-resources');
+    await resources.filter({ hasText: /\d+ models/ }).waitFor({ timeout: 30000 });
+    expect(Number((await resources.textContent())!.match(/(\d+) models/)![1])).toBeGreaterThan(0);
+  });
+
   it('is still signed in after a restart of the app', async () => {
     await run!.close();
     run = await launch({ userData });
