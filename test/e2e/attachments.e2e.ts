@@ -56,15 +56,29 @@ function png(width: number, height: number): Buffer {
   ]);
 }
 
+async function workerBundle(): Promise<string> {
+  const result = await build({
+    entryPoints: [path.join(ROOT, 'src/renderer/lib/chat/imageWorker.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
 async function pipelineBundle(): Promise<string> {
   const entry = `
     import * as attachments from './src/renderer/lib/chat/attachments';
     import { CloudChatClient } from './src/renderer/lib/chat/CloudChatClient';
     import { renderOffscreen } from './src/renderer/lib/chat/imageScaling';
+    import * as imageCodec from './src/renderer/lib/chat/imageCodec';
     import { setIdentitySource } from './src/renderer/lib/identitySource';
     import { authFetch } from './src/renderer/lib/authFetch';
     import { API_ENDPOINTS } from './src/renderer/lib/apiEndpoints';
-    window.__pipeline = { attachments, CloudChatClient, renderOffscreen, setIdentitySource, authFetch, API_ENDPOINTS };
+    window.__pipeline = { attachments, imageCodec, CloudChatClient, renderOffscreen, setIdentitySource, authFetch, API_ENDPOINTS };
   `;
   const result = await build({
     stdin: { contents: entry, resolveDir: ROOT, loader: 'ts' },
@@ -179,5 +193,31 @@ describe('attachments in the real window', () => {
     expect(Buffer.from(body.attachments[0].data, 'base64')).toEqual(fs.readFileSync(image.path));
     expect(body.attachedFiles).toEqual([expect.objectContaining({ fileId: csv.fileId, filename: 'sales.csv' })]);
     expect(outcome.error).toBeNull();
+  });
+  it('compresses and thumbnails in the image worker when the page can start one', async () => {
+    const outcome = await run.page.evaluate(async (code) => {
+      const p = (window as any).__pipeline;
+      const url = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
+      let answers = 0;
+      p.imageCodec.setImageWorkerFactory(() => {
+        const worker = new Worker(url);
+        worker.addEventListener('message', () => answers++);
+        return worker;
+      });
+      const [image] = await p.attachments.pickAttachmentFiles(null);
+      const compressed = await p.imageCodec.compressImage(image);
+      const thumbnail: string | undefined = await p.imageCodec.createImageThumbnail(image, image.type);
+      p.imageCodec.setImageWorkerFactory(null);
+      return {
+        answers,
+        compressed: { was: compressed.wasCompressed, dims: compressed.newDimensions, name: compressed.file.name, type: compressed.file.type, size: compressed.file.size },
+        original: image.size,
+        thumbnail: thumbnail?.slice(0, 23),
+      };
+    }, await workerBundle());
+    expect(outcome.answers).toBe(2);
+    expect(outcome.compressed).toMatchObject({ was: true, dims: { width: 1568, height: 1045 }, name: 'Team photo.jpg', type: 'image/jpeg' });
+    expect(outcome.compressed.size).toBeLessThan(outcome.original);
+    expect(outcome.thumbnail).toBe('data:image/jpeg;base64,');
   });
 });

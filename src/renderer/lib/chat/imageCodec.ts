@@ -33,6 +33,11 @@ function renderOnPage(request: RenderRequest): Promise<RenderResult> {
   );
 }
 
+export type ImageWorkerFactory = () => Worker;
+
+const bundledWorker: ImageWorkerFactory = () => new Worker(new URL('./imageWorker.ts', import.meta.url), { type: 'module' });
+let makeWorker: ImageWorkerFactory = bundledWorker;
+
 let worker: Worker | null = null;
 let workerBroken = false;
 let nextId = 0;
@@ -42,7 +47,7 @@ function imageWorker(): Worker | null {
   if (workerBroken || typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
   if (worker) return worker;
   try {
-    worker = new Worker(new URL('./imageWorker.ts', import.meta.url), { type: 'module' });
+    worker = makeWorker();
   } catch (error) {
     workerBroken = true;
     rendererLog.warn('Image worker unavailable, processing images on the page', { error: String(error) });
@@ -82,6 +87,16 @@ const defaultRenderer: ImageRenderer = async (request) => {
 };
 
 let renderer: ImageRenderer = defaultRenderer;
+
+/** Replaces how the image worker is started (a page that bundles it itself); none restores the default. */
+export function setImageWorkerFactory(factory: ImageWorkerFactory | null): void {
+  worker?.terminate();
+  worker = null;
+  workerBroken = false;
+  for (const entry of waiting.values()) entry.reject(new Error('Image worker replaced'));
+  waiting.clear();
+  makeWorker = factory ?? bundledWorker;
+}
 
 /** Replaces the image renderer (tests); none restores the default. */
 export function setImageRenderer(next: ImageRenderer | null): void {
