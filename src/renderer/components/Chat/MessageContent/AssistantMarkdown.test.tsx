@@ -42,14 +42,15 @@ describe('assistant Markdown element table', () => {
     '```',
     '',
     `Inline \`${SV}\`, \`${SV}x\` and [the file](veltrane-file://f1).`,
-    '',
-    'Note[^1].',
-    '',
-    '[^1]: A footnote.',
   ].join('\n');
+  const FOOTNOTE = '\n\nNote[^1].\n\n[^1]: A footnote.';
 
-  it('draws chips, links, tables and code as the table says', () => {
-    const el = draw(FIXTURE, { files: [{ name: 'data.csv', fileId: 'f1', mime: 'text/csv', ts: 1 }] });
+  // With a footnote the text is drawn whole; without, block by block: the table holds for both.
+  it.each([
+    ['block by block', FIXTURE],
+    ['whole, with a footnote', FIXTURE + FOOTNOTE],
+  ])('draws chips, links, tables and code as the table says, %s', (_, text) => {
+    const el = draw(text, { files: [{ name: 'data.csv', fileId: 'f1', mime: 'text/csv', ts: 1 }] });
     expect(el.querySelector('h1')?.textContent).toBe('Title');
     expect(el.querySelector('[data-workspace-ref="page:p1"]')?.getAttribute('title')).toBe('Open page: Q3 plan');
     expect(el.querySelector('[data-workspace-ref="artifact:a1"]')?.textContent).toBe('Report');
@@ -70,8 +71,11 @@ describe('assistant Markdown element table', () => {
     expect(el.querySelector('.vl-md-pre code')?.textContent).toBe('plain fence\n');
     expect([...el.querySelectorAll('.vl-md-code')].map((c) => c.textContent)).toContain(`${SV}x`);
     expect(el.querySelector('.vl-file-chip')?.getAttribute('title')).toBe('Download data.csv');
-    expect(el.querySelector('section[data-footnotes]')?.textContent).toContain('A footnote.');
-    expect(el.querySelector('a[href="#user-content-fn-1"]')?.getAttribute('target')).toBeNull();
+    if (text.endsWith(FOOTNOTE)) {
+      expect(el.querySelector('section[data-footnotes]')?.textContent).toContain('A footnote.');
+      // In-page anchors stay in the page.
+      expect(el.querySelector('a[href="#user-content-fn-1"]')?.getAttribute('target')).toBeNull();
+    }
   });
 
   it('wraps the words of the open block only while revealing, never code or link text', () => {
