@@ -60,7 +60,8 @@ export interface ModelFileCapabilities {
  */
 export interface ModelRecord {
   id: string;
-  provider: string;
+  /** Managed models may leave it out; they are then found by id alone. */
+  provider?: string;
   name?: string;
   capabilities?: { files?: Partial<ModelFileCapabilities> | null } | null;
 }
