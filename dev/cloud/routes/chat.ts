@@ -2,6 +2,7 @@
 // turn and read its event stream, resume it from an event index, answer and
 // withdraw confirmations. Only the session's owner, a member of its
 // organisation, may use it. The scripted agent (agent/) plays every turn.
+import { randomUUID } from 'node:crypto';
 import { HttpError } from '../http';
 import { requireMembership, type Membership } from '../organisations';
 import type { Reply, Route, RouteContext } from '../types';
@@ -323,6 +324,91 @@ function readSession(ctx: RouteContext): Reply {
   return { status: 200, body: { session: sessionView(findOwnedSession(ctx, membership, ctx.params.sessionId, true)) } };
 }
 
+// --- session lifecycle ----------------------------------------------------------
+
+function ownedFor(ctx: RouteContext, allowShared = false): { membership: Membership; session: StoredChatSession } {
+  const membership = requireMembership(ctx);
+  if (!UUID.test(ctx.params.sessionId)) throw new HttpError(404, 'Session not found');
+  return { membership, session: findOwnedSession(ctx, membership, ctx.params.sessionId, allowShared) };
+}
+
+function readMessages(ctx: RouteContext): Reply {
+  const { session } = ownedFor(ctx, true);
+  return { status: 200, body: { messages: structuredClone(chatMessageStore(ctx.state, session.id)) } };
+}
+
+const PATCHABLE_FLAGS = ['is_starred', 'is_shared_with_org'] as const;
+
+function updateSession(ctx: RouteContext): Reply {
+  const { session } = ownedFor(ctx);
+  const body = ctx.body;
+  if (!isRecord(body)) throw new HttpError(400, 'Body must be a JSON object');
+  const changes: Partial<StoredChatSession> = {};
+  if (body.title !== undefined) {
+    if (typeof body.title !== 'string' || !body.title.trim() || body.title.length > MAX_TITLE) throw new HttpError(400, 'title is not valid');
+    changes.title = body.title.trim();
+  }
+  for (const flag of PATCHABLE_FLAGS) {
+    if (body[flag] === undefined) continue;
+    if (typeof body[flag] !== 'boolean') throw new HttpError(400, `${flag} must be true or false`);
+    changes[flag] = body[flag];
+  }
+  if (Object.keys(changes).length === 0) throw new HttpError(400, 'Nothing to change');
+  Object.assign(session, changes);
+  return { status: 200, body: { session: sessionView(session) } };
+}
+
+function preinit(ctx: RouteContext): Reply {
+  const membership = requireMembership(ctx);
+  const id = ctx.params.sessionId;
+  if (!UUID.test(id)) throw new HttpError(400, 'Invalid session id');
+  const body = ctx.body;
+  if (!isRecord(body) || typeof body.model_id !== 'string' || typeof body.provider !== 'string') {
+    throw new HttpError(400, 'model_id and provider must be strings');
+  }
+  // A session not made yet may be prepared; another member's never.
+  if (sessionIdTaken(ctx.state, id)) findOwnedSession(ctx, membership, id);
+  const prepared = (ctx.state.chatPreinit ??= {}) as Record<string, { model_id: string; provider: string; uid: string }>;
+  prepared[id] = { model_id: body.model_id, provider: body.provider, uid: ctx.user!.uid };
+  return { status: 200, body: { success: true } };
+}
+
+function deleteSession(ctx: RouteContext): Reply {
+  const { membership, session } = ownedFor(ctx);
+  for (const turn of chatHub(ctx.state).turns) if (turn.owner.sessionId === session.id) turn.cancel();
+  const store = chatSessionStore(ctx.state, membership.organisation.id);
+  store.splice(store.indexOf(session), 1);
+  delete (ctx.state.chatMessages as Record<string, unknown>)[session.id];
+  return { status: 200, body: { success: true } };
+}
+
+function supersede(ctx: RouteContext): Reply {
+  const { session } = ownedFor(ctx);
+  const body = ctx.body;
+  if (!isRecord(body) || typeof body.fromMessageId !== 'string') throw new HttpError(400, 'fromMessageId must be a string');
+  if (chatHub(ctx.state).latest(session.id)?.finishedAt === null) throw new HttpError(409, 'A turn is still running');
+  const messages = chatMessageStore(ctx.state, session.id);
+  const index = messages.findIndex((m) => m.id === body.fromMessageId);
+  if (index < 0) throw new HttpError(404, 'Message not found');
+  // In place: a finishing turn holds this same list.
+  const removed = messages.splice(body.inclusive === true ? index : index + 1);
+  session.message_count = messages.length;
+  return { status: 200, body: { removed: removed.length } };
+}
+
+function fork(ctx: RouteContext): Reply {
+  const { membership, session } = ownedFor(ctx);
+  if (session.is_working === true || chatHub(ctx.state).latest(session.id)?.finishedAt === null) {
+    throw new HttpError(409, 'The session is still running');
+  }
+  const id = randomUUID();
+  const title = session.title || session.automation_name || 'Chat';
+  const copy = newSession(id, ctx.user!.uid, { title, model_id: session.model_id, message_count: session.message_count, completed_at: new Date().toISOString() });
+  chatSessionStore(ctx.state, membership.organisation.id).unshift(copy);
+  chatMessageStore(ctx.state, id).push(...structuredClone(chatMessageStore(ctx.state, session.id)));
+  return { status: 201, body: { session: { id, title } } };
+}
+
 // --- test hooks -------------------------------------------------------------
 
 function dropRules(value: unknown): DropRule[] {
@@ -397,6 +483,12 @@ function dropHook(ctx: RouteContext): Reply {
 export const routes: Route[] = [
   { method: 'POST', path: '/cloud/sessions', auth: 'user', handler: createSession },
   { method: 'GET', path: '/cloud/sessions/:sessionId', auth: 'user', handler: readSession },
+  { method: 'PATCH', path: '/cloud/sessions/:sessionId', auth: 'user', handler: updateSession },
+  { method: 'GET', path: '/cloud/sessions/:sessionId/messages', auth: 'user', handler: readMessages },
+  { method: 'POST', path: '/cloud/sessions/:sessionId/supersede', auth: 'user', handler: supersede },
+  { method: 'POST', path: '/cloud/sessions/:sessionId/fork', auth: 'user', handler: fork },
+  { method: 'POST', path: '/cloud/chat/:sessionId/preinit', auth: 'user', handler: preinit },
+  { method: 'DELETE', path: '/cloud/chat/:sessionId', auth: 'user', handler: deleteSession },
   { method: 'POST', path: '/cloud/chat/:sessionId/stream', auth: 'user', handler: streamTurn },
   { method: 'GET', path: '/cloud/chat/:sessionId/stream/reconnect', auth: 'user', handler: reconnect },
   { method: 'POST', path: '/cloud/chat/:sessionId/confirmation/:requestId', auth: 'user', handler: answerConfirmation },
