@@ -1,0 +1,184 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
+const { logChatEvent } = vi.hoisted(() => ({ logChatEvent: vi.fn(async (_event: string, _context?: Record<string, unknown>) => {}) }));
+vi.mock('../interactionLog', () => ({ InteractionLog: { logChatEvent, logChatPerformance: vi.fn(async () => {}) } }));
+
+import type { ChatAttachment } from './attachments';
+import { ChatPanelStore } from './chatPanelState';
+import { makeChatMessage } from './chatMessages';
+import { TurnFolder } from './streamFold';
+import { buildRequestAttachments, buildTurnText, createMessageActions, type SendDependencies } from './sendTurn';
+import type { ChatStreamMessage, ChatStreamOptions, StreamCallbacks } from './cloudStreamTypes';
+
+const MiB = 1024 * 1024;
+const file = (name: string, extra: Partial<ChatAttachment> = {}): ChatAttachment => ({
+  id: name, name, type: 'text/plain', mimeType: 'text/plain', size: 10, path: `/tmp/${name}`, lastModified: 0, data: '', ...extra,
+});
+const ready = (name: string, fileId: string): ChatAttachment =>
+  file(name, { smart: { status: 'ready', fileId, manifest: { columns: [] } } as never });
+
+function setup(extra: Partial<SendDependencies> = {}) {
+  const store = new ChatPanelStore({ currentSessionId: 's1', sessionState: 'ready', initState: 'ready', selectedProvider: 'veltrane', selectedModel: 'm1' });
+  const folder = new TurnFolder({ store });
+  const calls: Array<{ sessionId: string; messages: ChatStreamMessage[]; callbacks: StreamCallbacks; options: ChatStreamOptions }> = [];
+  const deps: SendDependencies = {
+    store,
+    folder,
+    streamChat: vi.fn(async (sessionId, messages, callbacks, options) => {
+      calls.push({ sessionId, messages, callbacks, options });
+    }),
+    addToast: vi.fn(),
+    getAccountId: () => 'acct',
+    getPermissions: () => null,
+    readAttachments: async (list) => list.map((a) => ({ ...a, data: 'QUJD' })),
+    ...extra,
+  };
+  return { store, deps, calls, actions: createMessageActions(deps) };
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.clearAllMocks();
+});
+
+describe('buildTurnText', () => {
+  const refs = [{ kind: 'page', id: 'p1', title: 'Sales' }, { kind: 'artifact', id: 'a1', title: 'Q4' }] as const;
+  it.each([
+    ['input alone', 'hi', [], null, 'hi'],
+    ['a two-line quote', 'c', [], makeChatMessage('q', 'assistant', 'a\nb'), '> a\n> b\n\nc'],
+    ['two references', 'hi', refs, null, '@[Sales](page:p1) @[Q4](artifact:a1)\n\nhi'],
+  ])('%s', (_name, input, references, quote, expected) => {
+    expect(buildTurnText(input, [...references], quote)).toBe(expected);
+  });
+});
+
+describe('buildRequestAttachments', () => {
+  it('sends an office file as its extracted text and others as bytes', () => {
+    const docx = file('a.docx', { mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', size: 500, metadata: { extractedText: 'héllo' } });
+    const [office, plain] = buildRequestAttachments([docx, file('b.bin', { mimeType: '', type: '', data: 'AAA=', size: 0, path: '' })])!;
+    expect(office).toEqual({ name: 'a.docx', mimeType: 'text/plain', data: btoa(String.fromCharCode(...new TextEncoder().encode('héllo'))), size: 500, localPath: '/tmp/a.docx' });
+    expect(plain).toEqual({ name: 'b.bin', mimeType: 'application/octet-stream', data: 'AAA=', size: 0, localPath: '' });
+  });
+
+  it('fails past 30 MiB in all, with the total', () => {
+    expect(() => buildRequestAttachments([file('a', { size: 20 * MiB }), file('b', { size: 11 * MiB })])).toThrow('Total attachment size (31.0MB) exceeds limit of 30MB');
+    expect(buildRequestAttachments([])).toBeUndefined();
+  });
+});
+
+describe('send', () => {
+  it('sends the turn with the conversation before it, the model and the default permissions', async () => {
+    const { store, calls, actions } = setup();
+    const earlier = makeChatMessage('old', 'assistant', 'before');
+    store.set({ messages: [earlier], inputMessage: '  hi @sales_team  ' });
+    await actions.send();
+    const [{ sessionId, messages, options }] = calls;
+    expect(sessionId).toBe('s1');
+    expect(messages.map((m) => m.role)).toEqual(['system', 'assistant', 'user']);
+    expect(messages.at(-1)!.content).toBe('hi @sales_team');
+    expect(Object.keys(messages[0]).sort()).toEqual(['content', 'id', 'role']);
+    expect(options).toEqual({ modelId: 'veltrane/m1', provider: 'veltrane', attachments: undefined, attachedFiles: undefined, requireToolConfirmation: null, canUseWebSearch: true });
+    expect(JSON.stringify(options)).not.toContain('temperature');
+    expect(store.get()).toMatchObject({ inputMessage: '', sessionState: 'streaming', waitingForResponse: true, isSending: true });
+    expect(logChatEvent).toHaveBeenCalledWith('chat_message_sent', expect.objectContaining({ mention_count: 1, message_length: 14 }));
+  });
+
+  it('sending only a file shows "[Files attached]" and sends empty text', async () => {
+    const { store, calls, actions } = setup();
+    store.set({ attachments: [file('notes.txt')] });
+    await actions.send();
+    expect(store.get().messages[0]).toMatchObject({ content: '[Files attached]', metadata: { fileAttachments: [expect.objectContaining({ name: 'notes.txt' })] } });
+    expect(calls[0].messages.at(-1)!.content).toBe('');
+    expect(calls[0].options.attachments).toEqual([expect.objectContaining({ name: 'notes.txt', data: 'QUJD' })]);
+  });
+
+  it('too large attachments fail with "Message Failed" and put the turn back in the composer', async () => {
+    const { store, deps, calls, actions } = setup();
+    const files = [file('a', { size: 20 * MiB }), file('b', { size: 11 * MiB })];
+    store.set({ inputMessage: 'look', attachments: files });
+    await actions.send();
+    expect(calls).toHaveLength(0);
+    expect(deps.addToast).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', title: 'Message Failed', message: 'Unable to send your message. Please check your connection and try again.' }));
+    expect(store.get()).toMatchObject({ sessionState: 'error', inputMessage: 'look', attachments: files, isSending: false });
+    expect(logChatEvent).toHaveBeenCalledWith('chat_stream_error', expect.objectContaining({ error_message: expect.stringContaining('31.0MB') }));
+  });
+
+  it.each([
+    ['uploading', 'info', 'Preparing file'],
+    ['error', 'warning', 'File not ready'],
+  ])('a file still %s blocks the send with a toast', async (status, type, title) => {
+    const { store, deps, calls, actions } = setup();
+    const pending = file('big.csv', { smart: { status } as never });
+    store.set({ inputMessage: 'go', attachments: [pending] });
+    await actions.send();
+    expect(deps.addToast).toHaveBeenCalledWith(expect.objectContaining({ type, title, duration: 4000 }));
+    expect(calls).toHaveLength(0);
+    expect(store.get()).toMatchObject({ inputMessage: 'go', attachments: [pending], isSending: false, messages: [] });
+  });
+
+  it('pressing send twice quickly sends one turn', async () => {
+    const { store, calls, actions } = setup();
+    store.set({ inputMessage: 'once' });
+    await Promise.all([actions.send(), actions.send()]);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('a cancellation failure ends quietly', async () => {
+    const { store, deps, actions } = setup({ streamChat: vi.fn(async () => Promise.reject(new Error('USER_CANCELLED'))) });
+    store.set({ inputMessage: 'x' });
+    await actions.send();
+    expect(store.get()).toMatchObject({ sessionState: 'ready', isSending: false });
+    expect(deps.addToast).not.toHaveBeenCalled();
+  });
+
+  it('a file uploaded with the first turn of a session goes with every later turn', async () => {
+    const { store, calls, actions } = setup();
+    store.set({ inputMessage: 'first', attachments: [ready('a.csv', 'f1')] });
+    await actions.send();
+    store.set({ isSending: false, sessionState: 'ready', inputMessage: 'second', attachments: [ready('b.csv', 'f2')] });
+    await actions.send();
+    store.set({ isSending: false, sessionState: 'ready', inputMessage: 'third' });
+    await actions.send();
+    expect(calls.map((c) => c.options.attachedFiles?.map((f) => f.fileId))).toEqual([['f1'], ['f1', 'f2'], ['f1', 'f2']]);
+  });
+
+  it('uses the permissions the user has', async () => {
+    const { store, calls, actions } = setup({ getPermissions: () => ({ require_tool_confirmation: 'always', can_use_web_search: false }) });
+    store.set({ inputMessage: 'x' });
+    await actions.send();
+    expect(calls[0].options).toMatchObject({ requireToolConfirmation: 'always', canUseWebSearch: false });
+  });
+
+  it('the turn callbacks fold into the session the turn was sent from', async () => {
+    const { store, calls, actions } = setup();
+    store.set({ inputMessage: 'q' });
+    await actions.send();
+    store.set({ currentSessionId: 's2', messages: [] });
+    calls[0].callbacks.onChunk!('late text');
+    expect(store.get().messages).toEqual([]);
+  });
+});
+
+describe('mergeSessionFiles and sendAuto', () => {
+  it('without a session carries only the new files and stores nothing', () => {
+    const { store, actions } = setup();
+    expect(actions.mergeSessionFiles(null, [])).toBeUndefined();
+    expect(actions.mergeSessionFiles(null, [{ fileId: 'x', filename: 'x' }])).toEqual([{ fileId: 'x', filename: 'x' }]);
+    expect(store.marks.attachedFilesBySession.size).toBe(0);
+    expect(actions.mergeSessionFiles('s', [{ fileId: 'x', filename: 'old' }, { fileId: 'y', filename: 'y' }])).toHaveLength(2);
+    expect(actions.mergeSessionFiles('s', [{ fileId: 'x', filename: 'new' }])).toEqual([{ fileId: 'x', filename: 'new' }, { fileId: 'y', filename: 'y' }]);
+  });
+
+  it('sendAuto sends the given text, clears the pending context, and does not stay streaming when it cannot start', async () => {
+    const { store, calls, actions } = setup();
+    store.set({ autoSend: { ...store.get().autoSend, pendingContext: { a: 1 } } });
+    await actions.sendAuto('first message');
+    expect(calls[0].messages.at(-1)!.content).toBe('first message');
+    expect(store.get().messages.map((m) => m.content)).toEqual(['first message']);
+    expect(store.get().autoSend.pendingContext).toBeNull();
+    await expect(actions.sendAuto('big', undefined, false, [file('a', { size: 31 * MiB })])).rejects.toThrow('exceeds limit');
+    expect(store.get().sessionState).toBe('error');
+  });
+});
