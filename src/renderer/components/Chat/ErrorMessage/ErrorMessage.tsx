@@ -1,0 +1,50 @@
+// The banner under the conversation while the chat panel holds an error text.
+import { useEffect, useRef, useState } from 'react';
+import { rendererLog } from '../../../lib/rendererLog';
+import './ErrorMessage.css';
+
+export const ERROR_COPIED_MS = 2000;
+
+export interface ErrorMessageProps {
+  error: string;
+  onClear: () => void;
+  onCancel?: () => void;
+  onRetry?: () => void;
+}
+
+export function ErrorMessage({ error, onClear, onCancel, onRetry }: ErrorMessageProps) {
+  const [copied, setCopied] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const copy = async () => {
+    try {
+      await navigator.clipboard.writeText(error);
+      setCopied(true);
+      clearTimeout(timer.current);
+      timer.current = setTimeout(() => setCopied(false), ERROR_COPIED_MS);
+    } catch (failure) {
+      rendererLog.error('Failed to copy error message:', { error: failure instanceof Error ? failure.message : String(failure) });
+    }
+  };
+
+  return (
+    <div className="vl-chat-error" role="alert">
+      <div className="vl-chat-error__main">
+        <div className="vl-chat-error__text">{error}</div>
+        <div className="vl-chat-error__side">
+          <button type="button" className="vl-chat-error__icon" title="Clear error message" aria-label="Clear error message" onClick={onClear}>✕</button>
+          <button type="button" className="vl-chat-error__icon" title={copied ? 'Copied!' : 'Copy error message'} aria-label={copied ? 'Copied!' : 'Copy error message'} onClick={() => void copy()}>
+            {copied ? '✓' : '📋'}
+          </button>
+        </div>
+      </div>
+      {onRetry || onCancel ? (
+        <div className="vl-chat-error__actions">
+          {onRetry ? <button type="button" className="vl-chat-error__button" title="Send this message again" onClick={onRetry}>Retry</button> : null}
+          {onCancel ? <button type="button" className="vl-chat-error__button" title="Cancel current operation" onClick={onCancel}>Cancel</button> : null}
+        </div>
+      ) : null}
+    </div>
+  );
+}
