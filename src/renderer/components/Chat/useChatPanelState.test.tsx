@@ -16,7 +16,8 @@ vi.mock('../../contexts/AppResourcesProvider', () => ({ useAppResources: () => h
 vi.mock('../../contexts/ChatSettingsProvider', () => ({ useChatSettings: () => h.settings }));
 vi.mock('../../contexts/ToastContext', () => ({ useToast: () => ({ addToast: h.addToast }) }));
 
-import { useChatPanelState, type ChatPanelStateOptions } from './useChatPanelState';
+import { headerModelOf, useChatPanelState, type ChatPanelStateOptions } from './useChatPanelState';
+import type { ChatSession } from '../../lib/chat/chatRecords';
 import type { ChatSessionRow } from '../../lib/chat/chatPanelDerived';
 
 const iso = (n: number) => new Date(Date.UTC(2026, 0, 1) + n * 60_000).toISOString();
@@ -169,4 +170,32 @@ describe('model choice', () => {
     await waitFor(() => expect(result.current.state.currentSessionId).toBeNull());
     expect(result.current.state).toMatchObject({ sessionState: 'idle', messages: [] });
   });
+});
+
+describe('composer helpers', () => {
+  it('Enter sends once, Shift+Enter is left alone; the home screen takes the references', async () => {
+    const { result, opts } = await started();
+    await act(async () => {
+      await result.current.sessionActions.switchTo(result.current.state.sessions[0]);
+    });
+    act(() => result.current.store.set({ inputMessage: 'hello', references: [{ kind: 'page', id: 'p1', title: 'Sales' }] }));
+    const shift = { key: 'Enter', shiftKey: true, preventDefault: vi.fn() };
+    act(() => result.current.handleComposerKeyDown(shift));
+    expect(shift.preventDefault).not.toHaveBeenCalled();
+    expect(result.current.takeNewChatText()).toBe('@[Sales](page:p1)\n\nhello');
+    expect(result.current.store.get().references).toEqual([]);
+    const enter = { key: 'Enter', shiftKey: false, preventDefault: vi.fn() };
+    await act(async () => result.current.handleComposerKeyDown(enter));
+    expect(enter.preventDefault).toHaveBeenCalled();
+    expect(opts.client.streamChat).toHaveBeenCalledTimes(1);
+  });
+});
+
+it.each([
+  [{ provider: 'openai', model: 'o1' }, { provider: 'openai', model: 'o1' }],
+  [{ provider: 'veltrane', model: 42 }, { provider: 'veltrane', model: 'sel-model' }],
+  [null, { provider: 'sel', model: 'sel-model' }],
+])('the header shows the session model %j as %j', (metadata, expected) => {
+  const session = metadata ? ({ id: 'x', metadata: { ...metadata, is_cloud: true } } as unknown as ChatSession) : null;
+  expect(headerModelOf(session, 'sel', 'sel-model')).toEqual(expected);
 });

@@ -13,6 +13,7 @@ import { retryStartup, runKeysStep, runProviderStep, useChatInitChain } from '..
 import { chatStatusFor, isFullyInitialized, isInputBlocked, sessionsLoadingFlag, toChatSessionRow, type ChatSessionRow } from '../../lib/chat/chatPanelDerived';
 import { rendererLog } from '../../lib/rendererLog';
 import { InteractionLog } from '../../lib/interactionLog';
+import { formatReferencePrefix } from './MessageContent/mentionText';
 import { useUser } from '../../contexts/UserProvider';
 import { useAppResources } from '../../contexts/AppResourcesProvider';
 import { useChatSettings } from '../../contexts/ChatSettingsProvider';
@@ -288,6 +289,23 @@ export function useChatPanelState(options: ChatPanelStateOptions) {
     else store.set({ sessionState: 'idle', currentSessionId: null, messages: [] });
   }, [store, engine]);
 
+  /** The home screen's send: the references' tokens, then the input; the references are taken. */
+  const takeNewChatText = useCallback((): string => {
+    const { references, inputMessage } = store.get();
+    store.set({ references: [] });
+    return `${formatReferencePrefix(references)}${inputMessage.trim()}`;
+  }, [store]);
+
+  /** The composer's Enter: sends unless a send is being prepared; Shift+Enter stays the composer's. */
+  const handleComposerKeyDown = useCallback(
+    (event: { key: string; shiftKey: boolean; preventDefault(): void }) => {
+      if (event.key !== 'Enter' || event.shiftKey) return;
+      event.preventDefault();
+      if (!store.get().isSending) void engine.messages.send();
+    },
+    [store, engine],
+  );
+
   const derived = useMemo(() => deriveView(state, modelOptions, options.isBlocked === true), [state, modelOptions, options.isBlocked]);
 
   return {
@@ -302,6 +320,21 @@ export function useChatPanelState(options: ChatPanelStateOptions) {
     messageActions: engine.messages,
     retry,
     recoverFromError,
+    takeNewChatText,
+    handleComposerKeyDown,
+  };
+}
+
+/** The open session's own model when it names one as text, else the selection. */
+export function headerModelOf(session: ChatSession | null, selectedProvider: string, selectedModel: string): { provider: string; model: string } {
+  const provider = session?.metadata?.provider as unknown;
+  const model = session?.metadata?.model as unknown;
+  for (const [name, value] of [['provider', provider], ['model', model]] as const) {
+    if (value !== undefined && value !== null && typeof value !== 'string') rendererLog.error(`Session ${name} is not text`, { type: typeof value });
+  }
+  return {
+    provider: typeof provider === 'string' && provider ? provider : selectedProvider,
+    model: typeof model === 'string' && model ? model : selectedModel,
   };
 }
 
@@ -309,6 +342,7 @@ function deriveView(state: ChatPanelState, modelOptions: ReturnType<typeof build
   const currentSession = state.sessions.find((s) => s.id === state.currentSessionId) ?? null;
   return {
     currentSession,
+    headerModel: headerModelOf(currentSession, state.selectedProvider, state.selectedModel),
     hasModelOptions: Object.keys(modelOptions).length > 0,
     isFullyInitialized: isFullyInitialized(state),
     inputBlocked: isInputBlocked(state, false),
