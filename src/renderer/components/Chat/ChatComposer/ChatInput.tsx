@@ -1,0 +1,382 @@
+// The composer docked at the bottom of an open chat. The chat panel owns the
+// text, attachments, quote and references; the composer draws them, edits them
+// through the panel's callbacks and asks the panel to send or stop.
+import {
+  useCallback, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type ClipboardEvent, type DragEvent, type KeyboardEvent,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { Paperclip } from 'lucide-react';
+import { useAppResources } from '../../../contexts/AppResourcesProvider';
+import { getPastedImageFiles, type ChatAttachment, type ModelCatalog } from '../../../lib/chat/attachments';
+import type { ChatMessageRecord } from '../../../lib/chat/chatRecords';
+import { useLocalFilePreview } from '../../../lib/chat/useLocalFilePreview';
+import { useSmartFileUploads, type AttachmentListSetter } from '../../../lib/chat/useSmartFileUploads';
+import { rendererLog } from '../../../lib/rendererLog';
+import { CloseIcon, DownloadIcon, RefreshIcon, WarningIcon } from '../../common';
+import { AttachmentTile } from '../Attachments/AttachmentTile';
+import { ReferenceChipList } from '../EntityChips/WorkspaceRefChip';
+import type { WorkspaceReference } from '../MessageContent/mentionText';
+import { useMentionTrigger } from '../MentionTrigger/useMentionTrigger';
+import type { SelectableMention } from '../MentionTrigger/mentionTriggerState';
+import { WorkspaceMentionDropdown } from '../WorkspaceMentionDropdown/WorkspaceMentionDropdown';
+import { acceptsFiles, attachButtonTitle, attachmentStatusText, composerCapabilities, fileKindList } from './composerFileIntake';
+import { useComposerFileIntake } from './useComposerFileIntake';
+import './ChatInput.css';
+
+export const CHAT_INPUT_PORTAL_ID = 'chat-input-portal-container';
+export const TEXTAREA_MIN_HEIGHT = 44;
+export const TEXTAREA_MAX_HEIGHT = 160;
+const CARD_BASE_HEIGHT = 70;
+const REMEASURE_MS = 100;
+
+/** The part of the chat panel's status the composer reads. */
+export interface ComposerChatStatus {
+  isReady: boolean;
+  isStreaming: boolean;
+  statusType: string;
+}
+
+export interface ChatInputProps {
+  inputMessage: string;
+  attachments?: ChatAttachment[];
+  chatStatus: ComposerChatStatus;
+  currentProviderId?: string | null;
+  currentModelValue?: string | null;
+  models: ModelCatalog | null | undefined;
+  isCloudMode?: boolean;
+  isCloudHealthy?: boolean;
+  isReadOnly?: boolean;
+  onInputChange: (text: string) => void;
+  onAttachmentsChange: AttachmentListSetter;
+  /** Sends the turn the panel builds from the text, references, quote and files. */
+  onSendMessage: () => void;
+  onCancelStreaming: () => void;
+  onKeyPress?: (event: KeyboardEvent<HTMLTextAreaElement>) => void;
+  quotedMessage?: Pick<ChatMessageRecord, 'role' | 'content'> | null;
+  onClearQuote?: () => void;
+  references?: WorkspaceReference[];
+  onAddReference?: (item: { id: string; name: string; type: string }) => void;
+  onRemoveReference?: (reference: WorkspaceReference) => void;
+}
+
+export type ActionButtonState = { label: 'Stop' | 'Wait' | 'Retry' | 'Send'; enabled: boolean; stop: boolean };
+
+export function composerDerived(
+  props: Pick<ChatInputProps, 'inputMessage' | 'attachments' | 'chatStatus' | 'isCloudMode' | 'isCloudHealthy' | 'isReadOnly'>,
+  fileProblems: number,
+  unresolvedSmartFiles: boolean,
+): { disabled: boolean; canSend: boolean; action: ActionButtonState } {
+  const { chatStatus, isCloudMode = false, isCloudHealthy = true, isReadOnly = false } = props;
+  const disabled = !chatStatus.isReady || chatStatus.isStreaming || (isCloudMode && !isCloudHealthy) || isReadOnly;
+  const hasContent = props.inputMessage.trim() !== '' || (props.attachments?.length ?? 0) > 0;
+  const canSend = hasContent && fileProblems === 0 && !disabled && !unresolvedSmartFiles;
+  let action: ActionButtonState;
+  if (chatStatus.isStreaming) action = { label: 'Stop', enabled: true, stop: true };
+  else if (chatStatus.statusType === 'connecting') action = { label: 'Wait', enabled: canSend, stop: false };
+  else if (chatStatus.statusType === 'disconnected') action = { label: 'Retry', enabled: canSend, stop: false };
+  else action = { label: 'Send', enabled: canSend, stop: false };
+  return { disabled, canSend, action };
+}
+
+interface Rect {
+  top: number;
+  left: number;
+  width: number;
+  height: number;
+}
+
+/** The chat content area's rectangle, re-measured on layout changes and every 100 ms. */
+function useContentRect(): Rect | null {
+  const [rect, setRect] = useState<Rect | null>(null);
+  useEffect(() => {
+    let frame = 0;
+    const measure = () => {
+      const area = document.querySelector<HTMLElement>('[data-chat-content]');
+      if (!area) return;
+      const box = area.getBoundingClientRect();
+      const scrollbar = Math.max(0, area.offsetWidth - area.clientWidth);
+      const next = { top: box.top, left: box.left, width: Math.max(0, box.width - scrollbar), height: box.height };
+      setRect((old) =>
+        old && old.top === next.top && old.left === next.left && old.width === next.width && old.height === next.height ? old : next,
+      );
+    };
+    const schedule = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(measure);
+    };
+    measure();
+    const mutations = new MutationObserver(schedule);
+    mutations.observe(document.body, { childList: true, subtree: true });
+    const area = document.querySelector('[data-chat-content]');
+    const sizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(schedule);
+    if (area) sizes?.observe(area);
+    window.addEventListener('resize', schedule);
+    document.body.addEventListener('transitionend', schedule);
+    const timer = setInterval(measure, REMEASURE_MS);
+    return () => {
+      cancelAnimationFrame(frame);
+      mutations.disconnect();
+      sizes?.disconnect();
+      window.removeEventListener('resize', schedule);
+      document.body.removeEventListener('transitionend', schedule);
+      clearInterval(timer);
+    };
+  }, []);
+  return rect;
+}
+
+const setExtraHeight = (px: number) => document.documentElement.style.setProperty('--chat-input-extra-height', `${Math.max(0, px)}px`);
+
+function ArrowGlyph() {
+  return <RefreshIcon className="vl-icon vl-icon--sm" />;
+}
+
+export function ChatInput(props: ChatInputProps) {
+  const {
+    inputMessage, attachments = [], chatStatus, currentProviderId, currentModelValue, models, isReadOnly = false,
+    onInputChange, onAttachmentsChange, onSendMessage, onCancelStreaming, onKeyPress, quotedMessage, onClearQuote,
+    references = [], onAddReference, onRemoveReference,
+  } = props;
+  const { hasAppConnection } = useAppResources();
+  const textareaRef = useRef<HTMLTextAreaElement | null>(null);
+  const cardRef = useRef<HTMLDivElement | null>(null);
+  const [textHeight, setTextHeight] = useState(TEXTAREA_MIN_HEIGHT);
+  const [dragging, setDragging] = useState(false);
+  const contentRect = useContentRect();
+  const smart = useSmartFileUploads(attachments, onAttachmentsChange);
+  const preview = useLocalFilePreview();
+  const model = { models, providerId: currentProviderId, modelValue: currentModelValue };
+  const caps = composerCapabilities(model);
+  const intake = useComposerFileIntake({ ...model, hasAppConnection, onAttachmentsChange, startUpload: smart.startUpload });
+  const { disabled, action } = composerDerived(props, intake.problems.length, smart.hasUnresolvedSmartFiles);
+  const showAttach = acceptsFiles(caps) || !currentProviderId || !currentModelValue;
+
+  const onReference = useCallback((item: SelectableMention) => onAddReference?.(item), [onAddReference]);
+  const mention = useMentionTrigger({
+    textareaRef,
+    value: inputMessage,
+    onChange: onInputChange,
+    enabled: !chatStatus.isStreaming,
+    direction: 'up',
+    onReference: onAddReference ? onReference : undefined,
+  });
+
+  // Autosize on every text change and re-measure.
+  useLayoutEffect(() => {
+    const field = textareaRef.current;
+    if (!field) return;
+    field.style.height = 'auto';
+    const height = Math.min(TEXTAREA_MAX_HEIGHT, Math.max(TEXTAREA_MIN_HEIGHT, field.scrollHeight));
+    field.style.height = `${height}px`;
+    field.style.overflowY = field.scrollHeight > TEXTAREA_MAX_HEIGHT ? 'auto' : 'hidden';
+    setTextHeight(height);
+  }, [inputMessage, contentRect]);
+
+  // Focus when a text appears and when a new quote is set.
+  const previousText = useRef(inputMessage);
+  const previousQuote = useRef(quotedMessage);
+  useEffect(() => {
+    const focusEnd = () => {
+      const field = textareaRef.current;
+      if (!field) return;
+      field.focus();
+      field.setSelectionRange(field.value.length, field.value.length);
+    };
+    if (previousText.current === '' && inputMessage !== '') focusEnd();
+    if (quotedMessage && quotedMessage !== previousQuote.current) focusEnd();
+    previousText.current = inputMessage;
+    previousQuote.current = quotedMessage;
+  }, [inputMessage, quotedMessage]);
+
+  const portal = typeof document === 'undefined' ? null : document.getElementById(CHAT_INPUT_PORTAL_ID);
+  const mounted = !!portal && !isReadOnly;
+
+  // Room the message list leaves at its bottom.
+  useLayoutEffect(() => {
+    const card = cardRef.current;
+    setExtraHeight(card ? card.offsetHeight - CARD_BASE_HEIGHT : textHeight - TEXTAREA_MIN_HEIGHT);
+  }, [quotedMessage, attachments, textHeight, mounted]);
+  useEffect(() => {
+    const card = cardRef.current;
+    if (!card || typeof ResizeObserver === 'undefined') return;
+    let frame = 0;
+    const observer = new ResizeObserver(() => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => setExtraHeight(card.offsetHeight - CARD_BASE_HEIGHT));
+    });
+    observer.observe(card);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer.disconnect();
+    };
+  }, [mounted]);
+
+  if (isReadOnly) return null;
+  if (!portal) {
+    rendererLog.warn('chat-input-portal-container not found; skipping composer render this pass');
+    return null;
+  }
+
+  const send = () => {
+    try {
+      onSendMessage();
+    } catch (error) {
+      rendererLog.error('Error calling onSendMessage:', { error: error instanceof Error ? error.message : String(error) });
+    }
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key === 'Escape' && mention.showDropdown) {
+      event.preventDefault();
+      mention.handleClose();
+      return;
+    }
+    onKeyPress?.(event);
+  };
+
+  const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
+    const images = getPastedImageFiles(event.clipboardData);
+    if (images.length === 0) return;
+    event.preventDefault();
+    void intake.addComposerFiles(images, 'paste');
+  };
+
+  const hasFiles = (event: DragEvent) => Array.from(event.dataTransfer?.types ?? []).includes('Files');
+  const dragHandlers = {
+    onDragEnter: (event: DragEvent<HTMLDivElement>) => {
+      if (hasFiles(event)) setDragging(true);
+    },
+    onDragLeave: (event: DragEvent<HTMLDivElement>) => {
+      const to = event.relatedTarget as Node | null;
+      if (to && event.currentTarget.contains(to)) return;
+      setDragging(false);
+    },
+    onDragOver: (event: DragEvent<HTMLDivElement>) => event.preventDefault(),
+    onDrop: (event: DragEvent<HTMLDivElement>) => {
+      event.preventDefault();
+      setDragging(false);
+      const files = Array.from(event.dataTransfer?.files ?? []);
+      if (files.length > 0) void intake.addComposerFiles(files, 'drop');
+    },
+  };
+
+  const kinds = fileKindList(caps);
+  const stripStyle = contentRect ? { width: contentRect.width, opacity: 1 } : { width: '100%', opacity: 0 };
+
+  return (
+    <>
+      {createPortal(
+        <div className="vl-composer-strip" style={stripStyle} data-composer="">
+          <div ref={cardRef} className={dragging ? 'vl-composer-card vl-composer-card--dragging' : 'vl-composer-card'} {...dragHandlers}>
+            {dragging && (
+              <div className="vl-composer-drop">
+                <DownloadIcon className="vl-icon" />
+                <span>Drop to attach</span>
+                {acceptsFiles(caps) && <span className="vl-composer-drop__kinds">· {kinds.join(', ')}</span>}
+              </div>
+            )}
+            {intake.problems.length > 0 && (
+              <div className="vl-composer-problems" role="alert">
+                <WarningIcon className="vl-icon vl-icon--sm" />
+                <div className="vl-composer-problems__text">
+                  <div className="vl-composer-problems__heading">File compatibility issues</div>
+                  {intake.problems.map((problem, i) => (
+                    <div key={i} className="vl-composer-problems__line">
+                      • {problem}
+                    </div>
+                  ))}
+                </div>
+                <button type="button" className="vl-composer-icon-button" title="Dismiss" aria-label="Dismiss" onClick={intake.clearProblems}>
+                  <CloseIcon className="vl-icon vl-icon--sm" />
+                </button>
+              </div>
+            )}
+            {references.length > 0 && onRemoveReference && <ReferenceChipList references={references} onRemove={onRemoveReference} />}
+            {quotedMessage && (
+              <div className="vl-composer-quote">
+                <div className="vl-composer-quote__bar" />
+                <div className="vl-composer-quote__body">
+                  <div className="vl-composer-quote__label">{quotedMessage.role === 'user' ? 'You' : 'Assistant'}</div>
+                  <div className="vl-composer-quote__text">{quotedMessage.content}</div>
+                </div>
+                <button type="button" className="vl-composer-quote__remove" title="Remove quote" aria-label="Remove quote" onClick={onClearQuote}>
+                  <CloseIcon className="vl-icon vl-icon--xs" />
+                </button>
+              </div>
+            )}
+            {attachments.length > 0 && (
+              <div className="vl-composer-tiles">
+                {attachments.map((attachment, index) => {
+                  const status = attachmentStatusText(attachment);
+                  const pending = attachment.smart?.status === 'uploading' || (attachment.smart?.status as string) === 'processing';
+                  return (
+                    <div key={attachment.id || index} className="vl-composer-tile">
+                      <AttachmentTile
+                        name={attachment.name}
+                        type={attachment.type}
+                        thumbnail={attachment.metadata?.thumbnail}
+                        pending={pending}
+                        error={attachment.smart?.status === 'error'}
+                        title={status ? `${attachment.name} — ${status}` : attachment.name}
+                        onClick={() => void preview.openLocal(attachment)}
+                        onRemove={disabled ? undefined : () => smart.removeAttachmentAt(index)}
+                        removeTitle={pending ? 'Cancel upload' : 'Remove file'}
+                      />
+                      {status && <div className="vl-composer-tile__status">{status}</div>}
+                    </div>
+                  );
+                })}
+                {preview.lightbox}
+              </div>
+            )}
+            <div className="vl-composer-row">
+              {showAttach && (
+                <button
+                  type="button"
+                  className="vl-composer-icon-button vl-composer-attach"
+                  title={attachButtonTitle(caps)}
+                  aria-label={attachButtonTitle(caps)}
+                  disabled={disabled}
+                  onClick={() => void intake.openComposerFileDialog()}
+                >
+                  <Paperclip className="vl-icon" aria-hidden="true" />
+                </button>
+              )}
+              <textarea
+                ref={textareaRef}
+                className={intake.problems.length > 0 ? 'vl-composer-text vl-composer-text--problem' : 'vl-composer-text'}
+                rows={1}
+                value={inputMessage}
+                placeholder={intake.problems.length > 0 ? 'Fix file issues before sending...' : 'Type your message...'}
+                disabled={disabled}
+                style={{ height: textHeight }}
+                onChange={(event: ChangeEvent<HTMLTextAreaElement>) => mention.handleTextChange(event)}
+                onKeyDown={onKeyDown}
+                onPaste={onPaste}
+                onScroll={mention.updatePosition}
+              />
+              <button
+                type="button"
+                className={`vl-composer-action vl-composer-action--${action.label.toLowerCase()}${action.enabled && !action.stop ? ' vl-composer-action--ready' : ''}`}
+                disabled={!action.enabled}
+                onClick={action.stop ? onCancelStreaming : send}
+              >
+                {action.label === 'Wait' && <span className="vl-composer-spinner" aria-hidden="true" />}
+                {action.label === 'Retry' && <ArrowGlyph />}
+                {action.label}
+              </button>
+            </div>
+          </div>
+        </div>,
+        portal,
+      )}
+      <WorkspaceMentionDropdown
+        isOpen={mention.showDropdown}
+        searchQuery={mention.searchQuery}
+        position={mention.dropdownPosition}
+        onClose={mention.handleClose}
+        onSelect={mention.handleSelect}
+      />
+    </>
+  );
+}

@@ -1,0 +1,89 @@
+// Recent items: the service's list checked, opening an item where it lives,
+// and the age and day texts of the lists.
+import { addRecentItem } from '../../../lib/entityCache/RecentItemsStore';
+import type { RecentItem, RecentItemKind } from '../recentItems';
+
+export const RECENT_ITEM_KINDS: readonly RecentItemKind[] = ['page', 'artifact', 'chat', 'notification'];
+
+export const RECENT_ITEM_KIND_LABELS: Record<RecentItemKind, string> = {
+  page: 'Page',
+  artifact: 'Artifact',
+  chat: 'Chat',
+  notification: 'Notification',
+};
+
+export function sanitizeRecentItems(items: unknown): RecentItem[] {
+  if (!Array.isArray(items)) return [];
+  return items.filter((entry): entry is RecentItem => {
+    if (!entry || typeof entry !== 'object') return false;
+    const { kind, id } = entry as Record<string, unknown>;
+    return RECENT_ITEM_KINDS.includes(kind as RecentItemKind) && typeof id === 'string' && id.length > 0;
+  });
+}
+
+/** Records the view again (to the top of the list) and opens the item. */
+export function openRecentItem(item: RecentItem, openChat?: (sessionId: string) => void): void {
+  if (item.title) {
+    const { at: _at, ...rest } = item;
+    addRecentItem(rest as RecentItem);
+  }
+  const raise = (name: string, detail: Record<string, unknown>) => window.dispatchEvent(new CustomEvent(name, { detail }));
+  switch (item.kind) {
+    case 'notification':
+      raise('announcementAction', {
+        type: 'alert_event',
+        pageId: item.pageId ?? null,
+        definitionId: item.definitionId ?? null,
+        alertId: item.alertId,
+        eventId: item.id,
+      });
+      break;
+    case 'page':
+      raise('openWorkspacePage', { pageId: item.id });
+      break;
+    case 'artifact':
+      raise('openArtifact', { artifactId: item.id });
+      break;
+    case 'chat':
+      openChat?.(item.id);
+      break;
+  }
+}
+
+const MONTH_DAY = new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
+
+export function formatRecentAge(at: string | null | undefined, now = Date.now()): string {
+  const time = Date.parse(at ?? '');
+  if (!Number.isFinite(time)) return '';
+  const minutes = Math.max(0, Math.floor((now - time) / 60000));
+  if (minutes < 1) return 'just now';
+  if (minutes < 60) return `${minutes}m ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${hours}h ago`;
+  const days = Math.floor(hours / 24);
+  if (days === 1) return 'Yesterday';
+  if (days < 7) return `${days}d ago`;
+  return MONTH_DAY.format(new Date(time));
+}
+
+export type RecentDayLabel = 'Today' | 'Yesterday' | 'Earlier';
+
+export function recentDayLabel(at: string, now = new Date()): RecentDayLabel {
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const time = Date.parse(at);
+  if (time >= midnight) return 'Today';
+  if (time >= midnight - 24 * 3600 * 1000) return 'Yesterday';
+  return 'Earlier';
+}
+
+/** Consecutive items of one day label, in order. */
+export function groupByDay(items: readonly RecentItem[], now = new Date()): Array<{ label: RecentDayLabel; items: RecentItem[] }> {
+  const groups: Array<{ label: RecentDayLabel; items: RecentItem[] }> = [];
+  for (const item of items) {
+    const label = recentDayLabel(item.at, now);
+    const last = groups[groups.length - 1];
+    if (last && last.label === label) last.items.push(item);
+    else groups.push({ label, items: [item] });
+  }
+  return groups;
+}
