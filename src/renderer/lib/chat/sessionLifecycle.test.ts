@@ -167,6 +167,9 @@ describe('create and open', () => {
     const loads = request.mock.calls.length;
     await vi.advanceTimersByTimeAsync(4000);
     expect(request.mock.calls.length).toBeGreaterThan(loads);
+    // Coming back takes what the service stored.
+    await actions.switchTo(toChatSession(stored(1)));
+    expect(store.marks.backgroundMessages.has('s1')).toBe(false);
   });
 });
 

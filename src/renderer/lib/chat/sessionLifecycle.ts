@@ -281,6 +281,8 @@ export function createSessionActions(deps: SessionLifecycleDependencies) {
     if (store.get().autoSend.needsAutoInit && store.get().autoSend.needsAutoInit !== session.id) {
       store.set((s) => ({ autoSend: { ...s.autoSend, needsAutoInit: null } }));
     }
+    // What the service stored wins over what a left turn kept of this session.
+    marks.backgroundMessages.delete(session.id);
     const stored = await loadCloudMessages(session.id);
     // The user may have opened yet another session meanwhile.
     if (store.get().currentSessionId !== session.id) return;

@@ -111,6 +111,8 @@ export class TurnFolder {
   createStreamingCallbacks(turnText: string, turnAttachments: ChatAttachment[], sessionId: string | null = this.deps.store.get().currentSessionId): TurnFold {
     const { store } = this.deps;
     const generation = ++this.generation;
+    // A new turn replaces the live one in the stream client, so no older turn writes any more.
+    store.marks.backgroundMessages.clear();
     const { selectedProvider: provider, selectedModel: model } = store.get();
     const turn = {
       streamingId: newMessageId(),
