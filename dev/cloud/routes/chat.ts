@@ -52,6 +52,8 @@ interface QueuedScript {
 class ChatHub {
   readonly turns: ChatTurn[] = [];
   scripts: QueuedScript[] = [];
+  /** Every confirmation answer taken, in order, for tests to read. */
+  readonly answers: ConfirmationAnswerRecord[] = [];
 
   latest(sessionId: string): ChatTurn | undefined {
     for (let i = this.turns.length - 1; i >= 0; i--) if (this.turns[i].owner.sessionId === sessionId) return this.turns[i];
@@ -78,7 +80,15 @@ class ChatHub {
     for (const turn of this.turns) turn.cancel();
     this.turns.length = 0;
     this.scripts = [];
+    this.answers.length = 0;
   }
+}
+
+export interface ConfirmationAnswerRecord {
+  session_id: string;
+  request_id: string;
+  type: string | null;
+  response: Record<string, unknown>;
 }
 
 const hubs = new WeakMap<object, ChatHub>();
@@ -95,6 +105,7 @@ export function chatHub(state: Record<string, unknown>): ChatHub {
 export function seed(state: Record<string, unknown>): void {
   hubs.get(state)?.closeAll();
   state.chatMessages = {};
+  state.chatPreinit = {};
 }
 
 function sessionsByOrganisation(state: Record<string, unknown>): Record<string, StoredChatSession[]> {
@@ -286,8 +297,11 @@ function answerConfirmation(ctx: RouteContext): Reply {
   if (body.reason !== undefined && typeof body.reason !== 'string') throw new HttpError(400, 'reason must be a string');
   if (body.action !== undefined && body.action !== 'proceed' && body.action !== 'cancel') throw new HttpError(400, 'action must be "proceed" or "cancel"');
   for (const key of ANSWER_OBJECTS) if (body[key] !== undefined && !isRecord(body[key])) throw new HttpError(400, `${key} must be an object`);
-  const turn = chatHub(ctx.state).latest(ctx.params.sessionId);
+  const hub = chatHub(ctx.state);
+  const turn = hub.latest(ctx.params.sessionId);
   if (!turn?.answer(ctx.params.requestId, structuredClone(body))) throw new HttpError(404, 'No pending confirmation with this id');
+  const asked = turn.events.find((e) => e.type === 'confirmation_request' && e.data.requestId === ctx.params.requestId);
+  hub.answers.push({ session_id: ctx.params.sessionId, request_id: ctx.params.requestId, type: typeof asked?.data.type === 'string' ? asked.data.type : null, response: structuredClone(body) });
   return { status: 200, body: { ok: true } };
 }
 
@@ -468,6 +482,11 @@ function turnsHook(ctx: RouteContext): Reply {
   return { status: 200, body: { turns, scenarios: SCENARIO_NAMES } };
 }
 
+function confirmationsHook(ctx: RouteContext): Reply {
+  const sessionId = ctx.query.get('session_id');
+  return { status: 200, body: { answers: chatHub(ctx.state).answers.filter((a) => !sessionId || a.session_id === sessionId) } };
+}
+
 function dropHook(ctx: RouteContext): Reply {
   const body = isRecord(ctx.body) ? ctx.body : {};
   const how = body.how ?? 'lose';
@@ -496,4 +515,5 @@ export const routes: Route[] = [
   { method: 'POST', path: `${HOOKS}/script`, auth: 'none', handler: scriptHook },
   { method: 'GET', path: `${HOOKS}/turns`, auth: 'none', handler: turnsHook },
   { method: 'POST', path: `${HOOKS}/drop`, auth: 'none', handler: dropHook },
+  { method: 'GET', path: `${HOOKS}/confirmations`, auth: 'none', handler: confirmationsHook },
 ];
