@@ -1,0 +1,85 @@
+// Workspace items the chat composer offers after an at sign: the organisation's
+// pages and artifacts, the caller's recently viewed items and alert inbox.
+import { HttpError } from '../http';
+import { requireMembership } from '../organisations';
+import { loadFixture } from '../state';
+import type { Route, RouteContext } from '../types';
+
+type Item = Record<string, unknown> & { id: string };
+interface OrgWorkspace {
+  pages: Item[];
+  artifacts: Array<Item & { title: string; created_at: string }>;
+  recent: Record<string, Array<Item & { kind: string; at: string }>>;
+  alerts: Record<string, Array<Record<string, unknown> & { event_id: string }>>;
+}
+export interface WorkspaceState {
+  organisations: Record<string, OrgWorkspace>;
+}
+
+const RECENT_KINDS = ['page', 'artifact', 'chat', 'notification'];
+
+export function seed(state: Record<string, unknown>): void {
+  state.workspace = structuredClone(loadFixture<WorkspaceState>('workspace'));
+}
+
+function workspaceOf(ctx: RouteContext): { org: OrgWorkspace; uid: string } {
+  const { organisation } = requireMembership(ctx);
+  const all = (ctx.state.workspace as WorkspaceState).organisations;
+  const org = all[organisation.id] ?? { pages: [], artifacts: [], recent: {}, alerts: {} };
+  return { org, uid: ctx.user!.uid };
+}
+
+function intParam(ctx: RouteContext, name: string, fallback: number, max: number): number {
+  const raw = ctx.query.get(name);
+  if (raw === null || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1 || value > max) throw new HttpError(400, `${name} must be a whole number from 1 to ${max}`);
+  return value;
+}
+
+export const routes: Route[] = [
+  {
+    method: 'GET',
+    path: '/cloud/app/pages',
+    auth: 'user',
+    handler: (ctx) => ({ status: 200, body: { pages: structuredClone(workspaceOf(ctx).org.pages) } }),
+  },
+  {
+    method: 'GET',
+    path: '/cloud/artifacts',
+    auth: 'user',
+    handler: (ctx) => {
+      const { org } = workspaceOf(ctx);
+      const pageSize = intParam(ctx, 'pageSize', 20, 100);
+      const q = (ctx.query.get('q') ?? '').trim().toLowerCase();
+      const sort = ctx.query.get('sort') ?? 'recent';
+      if (sort !== 'recent' && sort !== 'title') throw new HttpError(400, 'sort must be "recent" or "title"');
+      const found = org.artifacts.filter((a) => !q || a.title.toLowerCase().includes(q));
+      found.sort((a, b) => (sort === 'title' ? a.title.localeCompare(b.title) : b.created_at.localeCompare(a.created_at)));
+      return { status: 200, body: { artifacts: structuredClone(found.slice(0, pageSize)), total: found.length } };
+    },
+  },
+  {
+    method: 'GET',
+    path: '/cloud/recent',
+    auth: 'user',
+    handler: (ctx) => {
+      const { org, uid } = workspaceOf(ctx);
+      const limit = intParam(ctx, 'limit', 20, 200);
+      const kindsParam = ctx.query.get('kinds') ?? 'all';
+      const kinds = kindsParam === 'all' ? RECENT_KINDS : kindsParam.split(',').filter((k) => RECENT_KINDS.includes(k));
+      const items = (org.recent[uid] ?? []).filter((i) => kinds.includes(i.kind)).sort((a, b) => b.at.localeCompare(a.at));
+      return { status: 200, body: { items: structuredClone(items.slice(0, limit)) } };
+    },
+  },
+  {
+    method: 'GET',
+    path: '/cloud/alerts/inbox',
+    auth: 'user',
+    handler: (ctx) => {
+      const { org, uid } = workspaceOf(ctx);
+      const alerts = [...(org.alerts[uid] ?? [])].sort((a, b) => String(b.fired_at ?? '').localeCompare(String(a.fired_at ?? '')));
+      return { status: 200, body: { alerts: structuredClone(alerts) } };
+    },
+  },
+];
