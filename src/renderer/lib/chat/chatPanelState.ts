@@ -149,7 +149,8 @@ export class ChatPanelStore {
 
   /** Forgets everything of the previous user. */
   resetForUser = (): void => {
-    const marks = initialMarks();
-    Object.assign(this.marks, marks);
+    // An id is pre-initialised at most once in the life of the panel, whoever signs in.
+    const { preinitDone } = this.marks;
+    Object.assign(this.marks, initialMarks(), { preinitDone });
   };
 }
