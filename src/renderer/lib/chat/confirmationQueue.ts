@@ -106,14 +106,18 @@ export function approvalResult(request: Pick<ConfirmationRequest, 'type' | 'data
   switch (type) {
     case 'missing-servers':
       return { type, action: 'proceed' };
-    case 'install':
-      return { type, allowed: true, editedConfig: value.editedConfig ?? (data.config as Record<string, unknown>) ?? {}, wasEdited: value.wasEdited === true };
+    case 'install': {
+      // A request without settings is approved without any.
+      const config = value.editedConfig ?? (data.config as Record<string, unknown> | undefined);
+      return config === undefined ? { type, allowed: true } : { type, allowed: true, editedConfig: config, wasEdited: value.wasEdited === true };
+    }
     case 'create-automation':
       return { type, allowed: true, editedConfig: value.editedConfig ?? automationFields(data) };
     case 'create-alert':
       return { type, allowed: true, editedConfig: { sentence: value.sentence ?? (value.editedConfig?.sentence as string) ?? String(data.sentence ?? '') } };
     case 'save-playbook':
-      return { type, allowed: true, editedData: value.editedData ?? playbookFields(data) };
+      // Only an edited playbook goes back; an unedited save keeps the proposal.
+      return value.editedData ? { type, allowed: true, editedData: value.editedData } : { type, allowed: true };
     case 'tool-call':
       return value.argsChanged && value.editedArgs ? { type, allowed: true, editedArgs: value.editedArgs } : { type, allowed: true };
     default:
