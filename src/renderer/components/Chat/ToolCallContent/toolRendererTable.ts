@@ -1,7 +1,7 @@
 // Tool names that have a dedicated renderer. Each renderer module registers
 // itself under its keys; a key without a registered renderer, and every name
 // outside the table, draws through the generic argument and result views.
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType, type ReactNode } from 'react';
 import type { ToolCallRecord } from './toolCallRecord';
 
 export interface ToolRendererProps {
@@ -63,4 +63,10 @@ export function getToolRenderer(toolName: string | undefined | null): ToolRender
 /** Test hook: forget every registered renderer. */
 export function clearToolRenderers(): void {
   registered.clear();
+}
+
+/** The dedicated renderer's element for this call, or null when the name has none plugged in. */
+export function renderDedicated(message: ToolCallRecord, searchQuery: string): ReactNode | null {
+  const renderer = getToolRenderer(message.toolName);
+  return renderer ? createElement(renderer, { message, searchQuery }) : null;
 }
