@@ -61,6 +61,17 @@ describe('organisation resources', () => {
     expect(sessions[0]).not.toHaveProperty('owner_uid');
   });
 
+  it('pages sessions newest first and filters starred and shared ones', async () => {
+    const all = await json('/cloud/sessions', 'u-olivia');
+    const second = await json('/cloud/sessions?limit=1&offset=1', 'u-olivia');
+    expect(second.sessions.map((s: { id: string }) => s.id)).toEqual([all.sessions[1].id]);
+    expect(second).toMatchObject({ total: all.sessions.length, has_more: all.sessions.length > 2 });
+    const starred = await json('/cloud/sessions?starred_only=true', 'u-olivia');
+    expect(starred.sessions.every((s: { is_starred: boolean }) => s.is_starred)).toBe(true);
+    const shared = await json('/cloud/sessions?shared_only=true', 'u-olivia');
+    expect(shared.sessions.every((s: { is_shared_with_org: boolean }) => s.is_shared_with_org)).toBe(true);
+  });
+
   it.each(['/cloud/server-config', '/cloud/sessions', '/cloud/vps/ping', '/cloud/vps', '/cloud/app-connection', '/cloud/app/capabilities'])(
     'refuses %s outside an organisation and without a token',
     async (path) => {

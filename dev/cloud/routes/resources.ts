@@ -92,10 +92,25 @@ export const routes: Route[] = [
     handler: (ctx) => {
       const { organisation } = requireMembership(ctx);
       const uid = ctx.user!.uid;
-      const sessions = (resourcesOf(ctx.state).sessions[organisation.id] ?? [])
+      const q = ctx.query;
+      const whole = (name: string, fallback: number) => {
+        const raw = q.get(name);
+        const n = raw === null || raw === '' ? NaN : Number(raw);
+        return Number.isInteger(n) && n >= 0 ? n : fallback;
+      };
+      // Pages like the service: newest first, at most 200 at a time.
+      const limit = Math.min(200, whole('limit', 200));
+      const offset = whole('offset', 0);
+      const stamp = (s: Record<string, unknown>) => Date.parse(String(s.completed_at ?? s.created_at ?? '')) || 0;
+      const visible = (resourcesOf(ctx.state).sessions[organisation.id] ?? [])
         .filter((s) => s.owner_uid === uid || s.is_shared_with_org === true)
+        .filter((s) => q.get('starred_only') !== 'true' || s.is_starred === true)
+        .filter((s) => q.get('shared_only') !== 'true' || s.is_shared_with_org === true)
+        .sort((a, b) => stamp(b) - stamp(a));
+      const sessions = visible
+        .slice(offset, offset + limit)
         .map(({ owner_uid, ...session }) => ({ ...structuredClone(session), is_mine: owner_uid === uid }));
-      return { status: 200, body: { sessions } };
+      return { status: 200, body: { sessions, total: visible.length, has_more: offset + sessions.length < visible.length } };
     },
   },
 ];
