@@ -1,29 +1,14 @@
-// Stand-ins for the tool-call views and engine cards the list places, until
-// their own modules land; swap the imports here and nothing else changes.
+// The item grouping, and stand-ins for the tool-call views and engine cards the
+// list places until their own modules land: swap the imports here and nothing
+// else changes.
 import { memo } from 'react';
 import type { ChatMessageRecord, HitlResponse } from '../../../lib/chat/chatRecords';
+import type { ActivityEntry } from '../ToolCallContent/groupChatMessages';
+import type { ToolCallRecord } from '../ToolCallContent/toolCallRecord';
 
-export type ActivityEntry =
-  | { kind: 'tools'; toolName: string; messages: ChatMessageRecord[] }
-  | { kind: 'note'; id: string; text: string; live: boolean }
-  | { kind: 'resume'; id: string; label: string; outcome: string; durationMs?: number; count: number };
+export { groupChatMessages, NarrationSeenTracker, type ActivityEntry, type ChatItem, type FinishedChatItem } from '../ToolCallContent/groupChatMessages';
 
-export type ChatItem =
-  | { type: 'single'; message: ChatMessageRecord }
-  | { type: 'group'; toolName: string; messages: ChatMessageRecord[] }
-  | { type: 'activity'; items: ActivityEntry[] };
-
-export class NarrationSeenTracker {
-  readonly seen = (_id: string): boolean => false;
-  readonly record = (_items: readonly ChatItem[]): void => {};
-}
-
-/** Every message as its own item; the folding into activity strips comes with the tool-call views. */
-export function groupChatMessages(messages: readonly ChatMessageRecord[], _seen: (id: string) => boolean): ChatItem[] {
-  return messages.map((message) => ({ type: 'single', message }));
-}
-
-export const ToolCallMessage = memo(function ToolCallMessage({ message }: { message: ChatMessageRecord; searchQuery?: string; isCompactMode?: boolean }) {
+export const ToolCallMessage = memo(function ToolCallMessage({ message }: { message: ToolCallRecord; searchQuery?: string; isCompactMode?: boolean }) {
   const running = message.isStreaming || message.toolResult === undefined;
   return (
     <div className="vl-toolcall-stub">
@@ -33,11 +18,12 @@ export const ToolCallMessage = memo(function ToolCallMessage({ message }: { mess
   );
 });
 
-export const ActivityItemView = memo(function ActivityItemView({ entries }: { entries: ActivityEntry[]; searchQuery?: string }) {
-  return <div className="vl-toolcall-stub">{entries.length} steps</div>;
+export const ActivityItemView = memo(function ActivityItemView({ items }: { items: ActivityEntry[]; searchQuery?: string }) {
+  const names = items.map((e) => (e.kind === 'tools' ? `${e.toolName} ×${e.messages.length}` : e.kind === 'note' ? e.text : e.label));
+  return <div className="vl-toolcall-stub">{names.join(' · ')}</div>;
 });
 
-export function ShowWorkspaceItemsToolCallContent({ message }: { message: ChatMessageRecord; searchQuery?: string }) {
+export function ShowWorkspaceItemsToolCallContent({ message }: { message: ToolCallRecord; searchQuery?: string }) {
   return <ToolCallMessage message={message} />;
 }
 
