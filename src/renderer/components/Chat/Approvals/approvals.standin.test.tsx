@@ -1,0 +1,127 @@
+// The approval dialogs against the stand-in: the scripted agent asks, the real
+// queue and dialog answer, and the stand-in's record shows what it received.
+import './nodePageDom';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../../lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
+vi.mock('../../../lib/interactionLog', () => ({
+  InteractionLog: { logChatEvent: vi.fn(async () => {}), logLibraryEvent: vi.fn(async () => {}), logAutomationEvent: vi.fn(async () => {}) },
+}));
+
+import { APPROVAL_DIALOGS } from './approvalDialogs';
+import { CloudChatClient } from '../../../lib/chat/CloudChatClient';
+import { createConfirmationHandler, ModalConfirmationManager, useModalConfirmation, type ModalConfirmationContextValue } from '../../../lib/chat/ModalConfirmationManager';
+import { API_HOST } from '../../../lib/config';
+import { EntityCacheProvider } from '../../../lib/entityCache';
+import { startStandIn, type StandIn } from '../../../../../dev/cloud/server';
+
+async function fakeVerify(token: string) {
+  return token.startsWith('ok:') ? { uid: token.slice(3), email: `${token.slice(3)}@acme.test` } : null;
+}
+
+const SID = '11111111-2222-4333-8444-555555555555';
+let standIn: StandIn;
+beforeAll(async () => {
+  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
+});
+afterAll(() => standIn.close());
+beforeEach(() => standIn.reset());
+afterEach(cleanup);
+
+const held: { queue?: ModalConfirmationContextValue } = {};
+function Grab() {
+  const value = useModalConfirmation();
+  useEffect(() => {
+    held.queue = value;
+  });
+  return null;
+}
+
+const request = ((url: string, init: RequestInit = {}) =>
+  fetch(String(url).replace(API_HOST, standIn.url), { ...init, headers: { ...(init.headers as Record<string, string>), Authorization: 'Bearer ok:u-mia' } })) as never;
+
+const hook = async (path: string, body?: unknown) =>
+  (await fetch(`${standIn.url}/__stand-in/chat/${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
+
+async function playTurn(kind: string, answerInDialog: () => void): Promise<{ answers: unknown[]; text: string }> {
+  await hook('script', { scenario: `confirm-${kind}`, tick_ms: 0 });
+  render(
+    <EntityCacheProvider>
+      <ModalConfirmationManager sessionId={SID} onNavigateToChat={() => {}} onNavigateToChatWithModel={() => {}} onCancelStream={() => {}} dialogs={APPROVAL_DIALOGS} serverCache={{ hasFresh: () => true, add: () => {} }}>
+        <Grab />
+      </ModalConfirmationManager>
+    </EntityCacheProvider>,
+  );
+  await waitFor(() => expect(held.queue).toBeDefined());
+  const client = new CloudChatClient({ request });
+  let text = '';
+  const turn = client.streamChat(SID, [{ id: 'u1', role: 'user', content: 'go' }], {
+    onChunk: (chunk: string) => {
+      text += chunk;
+    },
+    onConfirmationRequest: createConfirmationHandler(held.queue!.requestConfirmation),
+  } as never);
+  await screen.findByRole('dialog');
+  answerInDialog();
+  await turn;
+  const { answers } = await hook(`confirmations?session_id=${SID}`);
+  return { answers, text };
+}
+
+const click = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
+const typeInto = (el: Element, value: string) => fireEvent.change(el, { target: { value } });
+const editor = () => document.querySelector('.vl-json-editor textarea') as HTMLTextAreaElement;
+
+describe('approval dialogs against the stand-in', () => {
+  it.each([
+    [
+      'tool-call',
+      'edited and approved',
+      () => {
+        click('Edit');
+        typeInto(editor(), '{"ticket_id":"T-7","resolution":"Duplicate"}');
+        click('Save');
+        click('Approve & run');
+      },
+      { allowed: true, editedArgs: { ticket_id: 'T-7', resolution: 'Duplicate' } },
+    ],
+    [
+      'large-result',
+      'declined with a message',
+      () => {
+        click('Cancel with Message');
+        typeInto(screen.getByRole('textbox'), 'Only the errors, please');
+        click('Send Message & Skip Result');
+      },
+      { allowed: false, reason: "Tool result was too large (182K tokens). User declined to send it to the AI.\n\nUser's message: Only the errors, please" },
+    ],
+    ['install', 'approved', () => click('🔧 Install'), { allowed: true, editedConfig: { env: { TICKET_DESK_URL: 'https://tickets.example.test' } }, wasEdited: false }],
+    ['uninstall', 'dismissed', () => fireEvent.keyDown(document, { key: 'Escape' }), { allowed: false, reason: 'User declined uninstallation' }],
+    [
+      'create-automation',
+      'edited and approved',
+      () => {
+        typeInto(screen.getByLabelText('Name'), 'Monday digest');
+        click('Create automation');
+      },
+      { allowed: true, editedConfig: { name: 'Monday digest', description: 'Every Monday morning', prompt: "Summarise last week's sales by region." }, wasEdited: false },
+    ],
+    ['create-alert', 'dismissed', () => click('Not now'), { allowed: false, reason: 'User cancelled the alert' }],
+    [
+      'save-playbook',
+      'declined with a message',
+      () => {
+        click('Cancel with message');
+        typeInto(screen.getByRole('textbox', { name: /message/i }), 'Call it Monday digest');
+        click('Send & Cancel');
+      },
+      { allowed: false, reason: "User declined to save playbook.\n\nUser's message: Call it Monday digest" },
+    ],
+  ])('%s %s: the stand-in records the exact answer', async (kind, _how, step, expected) => {
+    const { answers, text } = await playTurn(kind, step);
+    expect(answers).toEqual([{ session_id: SID, request_id: expect.any(String), type: kind, response: expected }]);
+    expect(text.length).toBeGreaterThan(0);
+  });
+});
