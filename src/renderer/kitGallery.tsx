@@ -7,7 +7,10 @@ import {
   WorkingSpinner,
 } from './components/common';
 import { ToastProvider } from './contexts/ToastProvider';
+import { ToolCallsGallery } from './components/Chat/ToolCallContent/ToolCallsGallery';
 import { MessagesGallery } from './components/Chat/ChatMessage/MessagesGallery';
+import { MessageListGallery } from './components/Chat/ChatContent/MessageListGallery';
+import { ComposerGallery } from './components/Chat/ChatComposer/ComposerGallery';
 import { useToastHelpers } from './contexts/ToastContext';
 import './styles.css';
 import './kitGallery.css';
@@ -47,6 +50,10 @@ function Gallery() {
   return (
     <div className="kg-page">
       <div className="kg-grid">
+        {/* Composer over its own chat area, mounted on demand: one chat area per page at a time. */}
+        <Section title="Composer" wide>
+          <ComposerGallery />
+        </Section>
         <Section title="Chat content (toasts land here)" wide>
           <ToastButtons />
           <div className="kg-chat" data-chat-content="">
@@ -142,9 +149,17 @@ function Gallery() {
             <NetworkErrorUI error="TypeError: Failed to fetch (GET /ai/models after 30000 ms, the service did not answer)" onRetry={() => {}} />
           </div>
         </Section>
+        {/* Tool calls: a scripted turn of 30 calls folded into activity strips and stacked runs. */}
+        <Section title="Tool calls" wide>
+          <ToolCallsGallery />
+        </Section>
         {/* Messages: the chat bubbles with a scripted, streamed reply. */}
         <Section title="Messages" wide>
           <MessagesGallery />
+        </Section>
+        {/* Message list: a long conversation in its own frame, as it needs the page's only chat scroll area. */}
+        <Section title="Message list" wide>
+          <iframe className="kg-chatpanel-frame" title="Message list" src="kit-gallery.html#message-list" data-testid="message-list-frame" />
         </Section>
         <div className="kg-cell">
           <RetroPanel title="Panel with emoji" emoji="🧰" onClose={() => {}}>Body with padding.</RetroPanel>
@@ -185,7 +200,7 @@ function Gallery() {
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <ToastProvider>
-      <Gallery />
+      {window.location.hash === '#message-list' ? <MessageListGallery /> : <Gallery />}
     </ToastProvider>
   </StrictMode>,
 );
