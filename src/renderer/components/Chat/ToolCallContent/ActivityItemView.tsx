@@ -71,7 +71,10 @@ export function ActivityStrip({ items, searchQuery = '' }: ActivityItemViewProps
           <span className="vl-activity__text">
             Working
             {facts.stepLabel ? (
-              <span key={facts.stepLabel} className="vl-activity__step">{` · ${facts.stepLabel}…`}</span>
+              <>
+                {' · '}
+                <span key={facts.stepLabel} className="vl-activity__step">{`${facts.stepLabel}…`}</span>
+              </>
             ) : null}
           </span>
         ) : (

@@ -1,5 +1,6 @@
 // Images a tool saved on the user's disk. They open with the system viewer
 // through the host, which allows file URLs only for files it wrote itself.
+import { PictureIcon } from '../EntityChips/chatIcons';
 import { formatByteSize, type SavedImage } from './toolCallRecord';
 import './ToolCallContent.css';
 
@@ -28,7 +29,7 @@ export function SavedImageChip({ image }: { image: SavedImage }) {
 export function GeneratedImageChip({ image }: { image: SavedImage }) {
   return (
     <button type="button" className="vl-saved-image" title={`Open: ${image.filename}`} onClick={() => openSavedImage(image)}>
-      <span className="vl-saved-image__icon" aria-hidden="true">{FRAMED_PICTURE}</span>
+      <span className="vl-saved-image__icon" aria-hidden="true"><PictureIcon className="vl-tool-icon" /></span>
       <span className="vl-saved-image__text">
         <span className="vl-saved-image__name">{image.filename}</span>
         <span className="vl-saved-image__size">{formatByteSize(image.size)}</span>
@@ -51,7 +52,7 @@ export function SavedImagesButton({ images }: { images: SavedImage[] }) {
         images.forEach(openSavedImage);
       }}
     >
-      <span aria-hidden="true">{FRAMED_PICTURE}</span> {images.length}
+      <PictureIcon className="vl-tool-icon" /> {images.length}
     </button>
   );
 }
