@@ -9,6 +9,7 @@ import {
 import { ToastProvider } from './contexts/ToastProvider';
 import { ToolCallsGallery } from './components/Chat/ToolCallContent/ToolCallsGallery';
 import { MessagesGallery } from './components/Chat/ChatMessage/MessagesGallery';
+import { ApprovalsGallery } from './components/Chat/Approvals/ApprovalsGallery';
 import { MessageListGallery } from './components/Chat/ChatContent/MessageListGallery';
 import { ComposerGallery } from './components/Chat/ChatComposer/ComposerGallery';
 import { useToastHelpers } from './contexts/ToastContext';
@@ -143,6 +144,10 @@ function Gallery() {
             <RetroButton variant="secondary" data-testid="open-net-network" onClick={() => setNetModal('network')}>Offline dialog</RetroButton>
             <RetroButton variant="secondary" data-testid="open-net-failed" onClick={() => setNetModal('failed')}>Failed dialog</RetroButton>
           </div>
+        </Section>
+        {/* Approval dialogs: each confirmation kind asked through the real queue. */}
+        <Section title="Approval dialogs" wide>
+          <ApprovalsGallery />
         </Section>
         <Section title="Network error card" wide>
           <div className="kg-card-host">
