@@ -25,7 +25,7 @@ vi.mock('../ChatMessage/ChatMessage', () => ({
   },
 }));
 
-import { ChatContent, type ChatContentProps } from './ChatContent';
+import { BACKFILL_BATCH, ChatContent, INITIAL_ITEMS, type ChatContentProps } from './ChatContent';
 
 const T = Date.now();
 const msg = (id: string, role: string, content: string, extra: Partial<ChatMessageRecord> = {}): ChatMessageRecord => ({ id, role, content, timestamp: T, isStreaming: false, ...extra });
@@ -177,5 +177,29 @@ describe('ChatContent', () => {
     const answer = (id: string) => msg(id, 'hitl-response', 'ok', { hitlResponse: { response_type: 'boolean', notification_id: 'n1', expired: false } });
     const { container } = view({ messages: [request, answer('r1'), answer('r2')] });
     expect(container.querySelector('[data-message-id="h1"]')!.textContent).toContain('answered');
+  });
+
+  describe('a long session', () => {
+    const long = Array.from({ length: INITIAL_ITEMS + BACKFILL_BATCH + 10 }, (_, i) => msg(`m${i}`, i % 2 ? 'assistant' : 'user', `Message ${i}`));
+    const rows = (c: HTMLElement) => c.querySelectorAll('[data-message-id]').length;
+
+    it('opens with its newest items and adds the older ones above in batches', () => {
+      vi.useFakeTimers();
+      const { container } = view({ messages: long });
+      expect(rows(container)).toBe(INITIAL_ITEMS);
+      expect(container.querySelector('[data-message-id]')!.getAttribute('data-message-id')).toBe(`m${long.length - INITIAL_ITEMS}`);
+      act(() => vi.advanceTimersByTime(20));
+      expect(rows(container)).toBe(INITIAL_ITEMS + BACKFILL_BATCH);
+      act(() => vi.advanceTimersByTime(20));
+      expect(rows(container)).toBe(long.length);
+      vi.useRealTimers();
+    });
+
+    it('draws everything at once when the search opens', () => {
+      vi.useFakeTimers();
+      const { container } = view({ messages: long, searchVisible: true });
+      expect(rows(container)).toBe(long.length);
+      vi.useRealTimers();
+    });
   });
 });

@@ -23,6 +23,10 @@ import {
 } from './chatItems';
 import './ChatContent.css';
 
+/** A long conversation opens with its newest items and draws the older ones in the background. */
+export const INITIAL_ITEMS = 60;
+export const BACKFILL_BATCH = 40;
+
 export interface ChatContentProps {
   sessionState: string;
   messages: ChatMessageRecord[];
@@ -197,9 +201,26 @@ export const ChatContent = memo(function ChatContent({
     return grouped;
   }, [messages, tracker]);
 
+  // Older items are added above in small batches after the first paint, so a
+  // long session opens fast; the whole list is in the page soon after, and at
+  // once when the search opens, since the search reads the drawn page.
+  const [backfill, setBackfill] = useState(() => ({ session: sessionId, from: Math.max(0, items.length - INITIAL_ITEMS) }));
+  let mountedFrom = backfill.from;
+  if (backfill.session !== sessionId) {
+    mountedFrom = Math.max(0, items.length - INITIAL_ITEMS);
+    setBackfill({ session: sessionId, from: mountedFrom });
+  }
+  mountedFrom = Math.min(mountedFrom, items.length);
+  useEffect(() => {
+    if (mountedFrom <= 0) return;
+    const timer = setTimeout(() => setBackfill((b) => ({ ...b, from: Math.max(0, b.from - BACKFILL_BATCH) })), 16);
+    return () => clearTimeout(timer);
+  }, [mountedFrom]);
+
   const search = useChatSearch(messages, isChatPanelVisible);
   const { setSearchVisible, closeSearch } = search;
   const openNow = search.searchVisible;
+  if (openNow && mountedFrom > 0) setBackfill((b) => ({ ...b, from: 0 }));
   useEffect(() => {
     if (searchVisible && !openNow) setSearchVisible(true);
     // Only the panel's request opens the bar; its own closing must not reopen it.
@@ -346,7 +367,7 @@ export const ChatContent = memo(function ChatContent({
         {drawing ? (
           <>
             {idle && sessionState !== 'error' ? <IdleState /> : null}
-            <div className="vl-chat-column">{items.map(renderItem)}</div>
+            <div className="vl-chat-column">{(mountedFrom > 0 ? items.slice(mountedFrom) : items).map(renderItem)}</div>
             {(streaming || waitingForResponse) && !answerShowsProgress ? (
               <div className="vl-chat-column vl-chat-thinking">
                 <LoadingDots size="small" message="" />
