@@ -14,7 +14,7 @@ const DAY = 24 * 60 * 60 * 1000;
 const TOPICS = ['revenue', 'churn', 'pipeline', 'hiring', 'support backlog', 'cloud spend', 'NPS', 'inventory'];
 
 /** A conversation of `turns` questions and answers spread over the last days. */
-export function scriptedConversation(turns: number, now = Date.now()): ChatMessageRecord[] {
+export function scriptedConversation(turns: number, now = Date.now(), withTools = false): ChatMessageRecord[] {
   const out: ChatMessageRecord[] = [];
   // Three days of work, each starting at 09:00, so each day opens with its label.
   const midnight = new Date(now);
@@ -25,6 +25,12 @@ export function scriptedConversation(turns: number, now = Date.now()): ChatMessa
     const day = Math.floor(i / perDay);
     const t = midnight.getTime() - (2 - day) * DAY + 9 * 60 * 60 * 1000 + (i % perDay) * 4 * 60_000;
     out.push({ id: `u${i}`, role: 'user', content: `Question ${i + 1}: how did ${topic} change this week?`, timestamp: t, isStreaming: false });
+    if (withTools && i % 4 === 1) {
+      out.push({
+        id: `t${i}`, role: 'tool-call', content: 'Called tool: web_search', timestamp: t + 20_000, isStreaming: false, toolName: 'web_search',
+        toolArgs: { query: `${topic} benchmarks 2026` }, toolResult: `[1] ${topic} report: https://example.test/${i}\n\n[2] Industry survey`, completedAt: t + 30_000,
+      });
+    }
     const lines = [
       `### ${topic[0].toUpperCase()}${topic.slice(1)}, week ${(i % 52) + 1}`,
       '',
@@ -72,7 +78,7 @@ const ANSWER = [
 const fmt = (ts: number) => new Date(ts).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
 
 function MessageListPanel({ turns }: { turns: number }) {
-  const [messages, setMessages] = useState<ChatMessageRecord[]>(() => scriptedConversation(turns));
+  const [messages, setMessages] = useState<ChatMessageRecord[]>(() => scriptedConversation(turns, Date.now(), true));
   const [state, setState] = useState<'ready' | 'streaming'>('ready');
   const [waiting, setWaiting] = useState(false);
   const [searchOpen, setSearchOpen] = useState(false);

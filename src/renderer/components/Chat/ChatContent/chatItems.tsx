@@ -1,30 +1,19 @@
-// The item grouping, and stand-ins for the tool-call views and engine cards the
-// list places until their own modules land: swap the imports here and nothing
-// else changes.
-import { memo } from 'react';
+// What the list places besides its own bubbles: the item grouping and the
+// tool-call views, and stand-ins for the engine's human-in-the-loop cards and
+// the artifact card until their own modules land (swap the exports here).
 import type { ChatMessageRecord, HitlResponse } from '../../../lib/chat/chatRecords';
-import type { ActivityEntry } from '../ToolCallContent/groupChatMessages';
+import { ToolCallMessage } from '../ToolCallContent/ToolCallMessage';
+import { renderDedicated } from '../ToolCallContent/toolRendererTable';
 import type { ToolCallRecord } from '../ToolCallContent/toolCallRecord';
 
 export { groupChatMessages, NarrationSeenTracker, type ActivityEntry, type ChatItem, type FinishedChatItem } from '../ToolCallContent/groupChatMessages';
 
-export const ToolCallMessage = memo(function ToolCallMessage({ message }: { message: ToolCallRecord; searchQuery?: string; isCompactMode?: boolean }) {
-  const running = message.isStreaming || message.toolResult === undefined;
-  return (
-    <div className="vl-toolcall-stub">
-      <span className="vl-toolcall-stub__name">{message.toolName || 'tool'}</span>
-      <span className="vl-toolcall-stub__state">{running ? 'running' : 'done'}</span>
-    </div>
-  );
-});
+export { ToolCallMessage } from '../ToolCallContent/ToolCallMessage';
+export { ActivityItemView } from '../ToolCallContent/ActivityItemView';
 
-export const ActivityItemView = memo(function ActivityItemView({ items }: { items: ActivityEntry[]; searchQuery?: string }) {
-  const names = items.map((e) => (e.kind === 'tools' ? `${e.toolName} ×${e.messages.length}` : e.kind === 'note' ? e.text : e.label));
-  return <div className="vl-toolcall-stub">{names.join(' · ')}</div>;
-});
-
-export function ShowWorkspaceItemsToolCallContent({ message }: { message: ToolCallRecord; searchQuery?: string }) {
-  return <ToolCallMessage message={message} />;
+/** The workspace-items renderer alone, without the tool-call frame; the frame only while none is plugged in. */
+export function ShowWorkspaceItemsToolCallContent({ message, searchQuery = '' }: { message: ToolCallRecord; searchQuery?: string }) {
+  return renderDedicated(message, searchQuery) ?? <ToolCallMessage message={message} searchQuery={searchQuery} isCompactMode />;
 }
 
 export function HITLRequestCard(props: {
