@@ -1,0 +1,281 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const s = vi.hoisted(() => ({
+  auth: {} as Record<string, unknown>,
+  user: {} as Record<string, unknown>,
+  resources: {} as Record<string, unknown>,
+  toastError: vi.fn(),
+  log: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
+}));
+vi.mock('./contexts/AuthProvider', () => ({ useAuth: () => s.auth }));
+vi.mock('./contexts/UserProvider', () => ({ useUser: () => s.user }));
+vi.mock('./contexts/AppResourcesProvider', () => ({ useAppResources: () => s.resources }));
+vi.mock('./contexts/ChatSettingsProvider', () => ({ useChatSettings: () => ({ chatSettings: { sidebarVisible: true } }) }));
+vi.mock('./contexts/ToastContext', () => ({ useToastHelpers: () => ({ error: s.toastError }) }));
+vi.mock('./contexts/ToastProvider', () => ({ ToastSessionReset: () => null }));
+vi.mock('./components/Login/Login', () => ({ Login: () => <p>login screen</p> }));
+vi.mock('./components/Login/AuthRecovery', () => ({ AuthRecovery: () => <p>recovery screen</p> }));
+vi.mock('./components/Login/LoadingScreen', () => ({ LoadingScreen: ({ error }: { error?: string }) => <p>loading screen {error}</p> }));
+vi.mock('./components/AccountSwitcher/AccountSwitcher', () => ({ AccountSwitcher: () => null }));
+vi.mock('./lib/entityCache', () => ({ EntityCacheProvider: ({ children }: { children: ReactNode }) => <>{children}</> }));
+vi.mock('./lib/authFetch', () => ({ authFetch: vi.fn(async () => ({ ok: false, status: 404, json: async () => ({}) })) }));
+vi.mock('./lib/entityService', () => ({
+  entityService: { lookupPlaybook: vi.fn(async (id: string) => ({ id, playbook_id: id, playbook_name: 'Summarise open tickets' })) },
+  isPlaybookId: (id: unknown) => typeof id === 'string' && /^pb_[A-Za-z0-9]{12}$/.test(id),
+}));
+vi.mock('./lib/interactionLog', () => ({ InteractionLog: { logAppEvent: vi.fn(async () => {}) } }));
+vi.mock('./lib/rendererLog', () => ({ rendererLog: s.log }));
+vi.mock('./lib/accountSlots', () => ({ shouldOfferAuthRecovery: () => false }));
+
+import { App, canOpenView, requiredWindowWidth } from './App';
+import { RouteProvider, useRoute } from './contexts/RouteProvider';
+import { CHANNELS, EVENTS } from '../shared/types/channels';
+
+const U1 = '11111111-2222-4333-8444-555555555555';
+
+type Listener = (info: Record<string, never>, payload?: unknown) => void;
+let order: string[];
+let listeners: Map<string, Set<Listener>>;
+let setMinSize: ReturnType<typeof vi.fn>;
+
+function installBridge() {
+  order = [];
+  listeners = new Map();
+  setMinSize = vi.fn(async () => {});
+  window.desktopBridge = {
+    platform: 'linux',
+    getVersion: async () => '0.1.0',
+    openExternal: vi.fn(async () => {}),
+    window: { setMinSize },
+    invoke: vi.fn(async (channel: string) => void order.push(`invoke ${channel}`)),
+    on: (event: string, l: Listener) => {
+      order.push(`on ${event}`);
+      if (!listeners.has(event)) listeners.set(event, new Set());
+      listeners.get(event)!.add(l);
+    },
+    off: (event: string, l: Listener) => listeners.get(event)?.delete(l),
+  } as unknown as typeof window.desktopBridge;
+}
+const host = (event: string, payload?: unknown) => act(async () => listeners.get(event)?.forEach((l) => l({}, payload)));
+const windowEvent = (name: string, detail?: unknown) => act(async () => void window.dispatchEvent(new CustomEvent(name, { detail })));
+
+let routeProbe: ReturnType<typeof useRoute>;
+function Probe() {
+  const route = useRoute();
+  useEffect(() => {
+    routeProbe = route;
+  });
+  return null;
+}
+const tree = (gated = false) => (
+  <RouteProvider>
+    <Probe />
+    <App gated={gated} />
+  </RouteProvider>
+);
+
+function setReady(ready: boolean) {
+  s.auth = { user: { uid: 'u-mia', email: 'mia@acme.test' }, loading: false, accounts: [], activeSlotId: 'default', signOut: vi.fn() };
+  s.user = { loading: false, organizationId: 'org-acme', organizationRole: 'member', resolvedPermissions: { can_view_team: true, can_manage_org_settings: false } };
+  s.resources = {
+    registerNavigationHandlers: vi.fn(),
+    modelsLoaded: true,
+    modelsError: null,
+    refreshModels: vi.fn(),
+    databaseReady: true,
+    cloudSessionsLoaded: ready,
+    models: null,
+    cloudBlockReason: 'none',
+  };
+}
+
+beforeEach(() => {
+  installBridge();
+  setReady(true);
+  s.toastError.mockClear();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  delete window.desktopBridge;
+});
+
+describe('App', () => {
+  it('asks the host once for a held link, right after listening for entity links', async () => {
+    const view = render(tree());
+    await act(async () => {});
+    view.rerender(tree());
+    await act(async () => {});
+    const flushes = order.filter((o) => o === `invoke ${CHANNELS.flushLaunchUrl}`);
+    expect(flushes).toHaveLength(1);
+    expect(order.indexOf(`invoke ${CHANNELS.flushLaunchUrl}`)).toBeGreaterThan(order.indexOf(`on ${EVENTS.openEntity}`));
+  });
+
+  it('holds host links while loading and routes only the last one once ready', async () => {
+    setReady(false);
+    const view = render(tree());
+    expect(screen.getByText(/loading screen/)).toBeTruthy();
+    await host(EVENTS.openEntity, { type: 'artifact', id: U1 });
+    await host(EVENTS.openEntity, { type: 'page', id: 'weekly-sales' });
+    expect(routeProbe.currentRoute).toBe('Chat');
+    setReady(true);
+    view.rerender(tree());
+    await act(async () => {});
+    expect(routeProbe.currentRoute).toBe('Pages');
+    expect(screen.getByTestId('pages-view-request').textContent).toBe('Asked to open page weekly-sales');
+    expect(screen.queryByTestId('artifacts-view-request')).toBeNull();
+  });
+
+  it('holds host links under a gate and routes them when it clears', async () => {
+    const view = render(tree(true));
+    await host(EVENTS.openEntity, { type: 'page', id: 'p1' });
+    expect(routeProbe.currentRoute).toBe('Chat');
+    view.rerender(tree(false));
+    await act(async () => {});
+    expect(routeProbe.currentRoute).toBe('Pages');
+  });
+
+  it('waits for the cloud sessions only for organisation users', () => {
+    setReady(false);
+    s.user = { ...s.user, organizationId: null };
+    render(tree());
+    expect(screen.queryByText(/loading screen/)).toBeNull();
+    expect(screen.getByTestId('chat-panel-placeholder')).toBeTruthy();
+  });
+
+  it('keeps the account line under the loading screen when the account record could not be fetched', () => {
+    setReady(false);
+    render(tree());
+    expect(screen.queryByTestId('signed-in-email')).toBeNull();
+    cleanup();
+    s.user = { ...s.user, organizationId: null, fetchFailed: true };
+    s.resources = { ...s.resources, modelsLoaded: false };
+    render(tree());
+    expect(screen.getByText(/loading screen/)).toBeTruthy();
+    expect(screen.getByTestId('signed-in-email').textContent).toBe('mia@acme.test');
+  });
+
+  it('shows the connection message when the models cannot be loaded', () => {
+    s.resources = { ...s.resources, modelsLoaded: false, modelsError: 'x' };
+    render(tree());
+    expect(screen.getByText(/Unable to connect to Veltrane/)).toBeTruthy();
+  });
+
+  it('opens a shared session for a UUID only, 100 ms after showing the chat', async () => {
+    vi.useFakeTimers();
+    render(tree());
+    act(() => routeProbe.setCurrentRoute('Pages'));
+    await host(EVENTS.openSharedSession, { id: 'not-a-uuid' });
+    expect(routeProbe.currentRoute).toBe('Pages');
+    await host(EVENTS.openSharedSession, { id: U1 });
+    expect(routeProbe.currentRoute).toBe('Chat');
+    act(() => void vi.advanceTimersByTime(100));
+    expect(screen.getByTestId('chat-placeholder-status').textContent).toBe(`Shared session ${U1}`);
+  });
+
+  it('starts a new chat on the host menu and on navigateHome for Chat', async () => {
+    render(tree());
+    await host(EVENTS.newSession);
+    expect(screen.getByTestId('chat-placeholder-status').textContent).toBe('New chat');
+    await windowEvent('veltrane:open-entity', { type: 'chat', prompt: 'Summarise' });
+    expect(screen.getByTestId('chat-placeholder-status').textContent).toBe('New chat: Summarise');
+    await windowEvent('navigateHome', { section: 'Chat' });
+    expect(screen.getByTestId('chat-placeholder-status').textContent).toBe('New chat');
+  });
+
+  it('starts a chat from another view through the pending message', async () => {
+    render(tree());
+    act(() => routeProbe.setCurrentRoute('Pages'));
+    await windowEvent('announcementAction', { type: 'chat', prompt: 'Hello' });
+    expect(routeProbe.currentRoute).toBe('Chat');
+    expect(screen.getByTestId('chat-placeholder-status').textContent).toBe('New chat: Hello');
+  });
+
+  it.each([
+    [true, { type: 'navigate', route: 'Team' }, 'Team'],
+    [false, { type: 'navigate', route: 'Org Settings' }, 'Chat'],
+  ])('lets a member open an administration view only with its permission (%s)', async (_allowed, action, view) => {
+    render(tree());
+    await windowEvent('announcementAction', action);
+    expect(routeProbe.currentRoute).toBe(view);
+  });
+
+  it('does not draw an administration view the role may not see, however it was chosen', () => {
+    render(tree());
+    act(() => routeProbe.setCurrentRoute('Org Settings'));
+    expect(screen.queryByTestId('org-settings-view')).toBeNull();
+    expect(screen.getByText('Not Available')).toBeTruthy();
+  });
+
+  it('shows "Page Not Found" for a view outside the seven', () => {
+    render(tree());
+    act(() => routeProbe.setCurrentRoute('Elsewhere' as never));
+    expect(screen.getByText('Page Not Found')).toBeTruthy();
+    expect(screen.getByText('Selected option not found')).toBeTruthy();
+  });
+
+  it('opens a playbook link in the details and a hostile one not at all', async () => {
+    render(tree());
+    await host(EVENTS.openEntity, { type: 'playbook', id: '__proto__' });
+    await host(EVENTS.openEntity, JSON.parse('{"type":"page","__proto__":{"x":1}}'));
+    await host(EVENTS.openEntity, 'veltrane://playbook/pb_51ef9eba7f82');
+    expect(screen.queryByTestId('playbook-details')).toBeNull();
+    await host(EVENTS.openEntity, { type: 'playbook', id: 'pb_51ef9eba7f82' });
+    expect(screen.getByTestId('playbook-details').textContent).toContain('Summarise open tickets');
+  });
+
+  it('routes openArtifact to the Pages view for a report and to Artifacts otherwise', async () => {
+    render(tree());
+    await windowEvent('openArtifact', { artifactId: U1, inPages: true });
+    expect(routeProbe.currentRoute).toBe('Pages');
+    expect(screen.getByTestId('pages-view-request').textContent).toBe(`Asked to open report ${U1}`);
+    await windowEvent('openArtifact', { artifactId: U1 });
+    expect(routeProbe.currentRoute).toBe('Artifacts');
+  });
+
+  it.each([
+    [true, true, 1160],
+    [true, false, 840],
+    [false, true, 944],
+    [false, false, 624],
+  ])('the window width for a toggle (expanding: %s, sidebar %s) is %i', (expanding, sidebar, width) => {
+    expect(requiredWindowWidth(expanding, sidebar)).toBe(width);
+  });
+
+  it('widens the window before collapsing the column, and still toggles when that fails', async () => {
+    render(tree());
+    await host(EVENTS.toggleNavigation);
+    expect(setMinSize).toHaveBeenCalledWith(944);
+    setMinSize.mockRejectedValueOnce(new Error('no window'));
+    await host(EVENTS.toggleNavigation);
+    expect(s.log.error).toHaveBeenCalledWith('Failed to resize window', expect.anything());
+    expect(screen.getByRole('button', { name: '« Collapse' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '« Collapse' }));
+    await act(async () => {});
+    expect(setMinSize).toHaveBeenLastCalledWith(944);
+  });
+
+  it('removes its host listeners when it goes', () => {
+    const view = render(tree());
+    view.unmount();
+    for (const set of listeners.values()) expect(set.size).toBe(0);
+  });
+});
+
+describe('canOpenView', () => {
+  const member = { organizationId: 'org-acme', organizationRole: 'member', resolvedPermissions: null };
+  it.each<[string, Parameters<typeof canOpenView>[1], boolean]>([
+    ['Chat', { organizationId: null, organizationRole: null, resolvedPermissions: null }, true],
+    ['API Keys', member, true],
+    ['Team', member, false],
+    ['Team', { ...member, resolvedPermissions: { can_view_team: true } as never }, true],
+    ['Org Settings', { ...member, resolvedPermissions: { can_view_team: true } as never }, false],
+    ['Org Settings', { ...member, organizationRole: 'owner' }, true],
+    ['Team', { organizationId: null, organizationRole: 'owner', resolvedPermissions: null }, false],
+  ])('%s for %j → %s', (view, account, expected) => {
+    expect(canOpenView(view, account)).toBe(expected);
+  });
+});

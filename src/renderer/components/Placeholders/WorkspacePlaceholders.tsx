@@ -1,0 +1,145 @@
+// Named stand-ins for the workspace views that are built later. Each says that
+// its part of the workspace is not available yet and shows what it was asked to open.
+import { useEffect, useState } from 'react';
+import type { PlaybookRecord } from '../../lib/serverRecord';
+import type { AlertEntry } from '../../lib/entityActionRouter';
+import './Placeholders.css';
+
+export function UnavailableView({ title, testId }: { title: string; testId?: string }) {
+  return (
+    <section className="vl-placeholder" data-testid={testId ?? 'unavailable-view'} aria-label={title}>
+      <h2 className="vl-placeholder__title">{title}</h2>
+      <p className="vl-placeholder__text">{title} isn&apos;t available in this workspace yet.</p>
+    </section>
+  );
+}
+
+export const APIKeysPanel = () => <UnavailableView title="API Keys" testId="api-keys-view" />;
+export const AccountPanel = () => <UnavailableView title="My Account" testId="account-view" />;
+export const TeamPanel = () => <UnavailableView title="Team" testId="team-view" />;
+export function OrgSettingsPanel(_props: { onNavigateToChat: (message: string, context?: Record<string, unknown>) => void }) {
+  return <UnavailableView title="Org Settings" testId="org-settings-view" />;
+}
+
+export interface AppsPanelProps {
+  initialPageId: string | null;
+  initialPageFilters: Record<string, unknown> | null;
+  onInitialPageHandled: () => void;
+  initialReportId: string | null;
+  onInitialReportHandled: () => void;
+  initialSessionId: string | null;
+  initialAlert: AlertEntry | null;
+}
+
+function describePageRequest(p: AppsPanelProps): string | null {
+  const parts: string[] = [];
+  if (p.initialPageId) parts.push(`page ${p.initialPageId}`);
+  if (p.initialReportId) parts.push(`report ${p.initialReportId}`);
+  if (parts.length === 0) return null;
+  if (p.initialPageFilters) parts.push(`filters ${JSON.stringify(p.initialPageFilters)}`);
+  if (p.initialSessionId) parts.push(`session ${p.initialSessionId}`);
+  if (p.initialAlert) parts.push(p.initialAlert.alertId ? `alert ${p.initialAlert.alertId}` : 'new alert');
+  return `Asked to open ${parts.join(' · ')}`;
+}
+
+export function AppsPanel(props: AppsPanelProps) {
+  const [request, setRequest] = useState<string | null>(null);
+  const { initialPageId, initialReportId, onInitialPageHandled, onInitialReportHandled } = props;
+  const described = describePageRequest(props);
+  if (described && described !== request) setRequest(described);
+  useEffect(() => {
+    if (initialPageId) onInitialPageHandled();
+    if (initialReportId) onInitialReportHandled();
+  }, [initialPageId, initialReportId, onInitialPageHandled, onInitialReportHandled]);
+  return (
+    <section className="vl-placeholder" data-testid="pages-view" aria-label="Pages">
+      <h2 className="vl-placeholder__title">Pages</h2>
+      <p className="vl-placeholder__text">Pages aren&apos;t available in this workspace yet.</p>
+      {request && (
+        <p className="vl-placeholder__status" data-testid="pages-view-request">
+          {request}
+        </p>
+      )}
+    </section>
+  );
+}
+
+export interface ArtifactsPanelProps {
+  isVisible: boolean;
+  initialArtifactId: string | null;
+  onInitialArtifactHandled: () => void;
+}
+
+export function ArtifactsPanel({ initialArtifactId, onInitialArtifactHandled }: ArtifactsPanelProps) {
+  const [request, setRequest] = useState<string | null>(null);
+  const described = initialArtifactId ? `Asked to open artifact ${initialArtifactId}` : null;
+  if (described && described !== request) setRequest(described);
+  useEffect(() => {
+    if (initialArtifactId) onInitialArtifactHandled();
+  }, [initialArtifactId, onInitialArtifactHandled]);
+  return (
+    <section className="vl-placeholder" data-testid="artifacts-view" aria-label="Artifacts">
+      <h2 className="vl-placeholder__title">Artifacts</h2>
+      <p className="vl-placeholder__text">Artifacts aren&apos;t available in this workspace yet.</p>
+      {request && (
+        <p className="vl-placeholder__status" data-testid="artifacts-view-request">
+          {request}
+        </p>
+      )}
+    </section>
+  );
+}
+
+export function PlaybookDetailsModal({ playbook, onClose }: { playbook: PlaybookRecord; onClose: () => void }) {
+  return (
+    <div className="vl-placeholder__modal-backdrop" onClick={onClose}>
+      <div className="vl-placeholder__modal" role="dialog" aria-label="Playbook details" data-testid="playbook-details" onClick={(e) => e.stopPropagation()}>
+        <h2 className="vl-placeholder__title">{playbook.playbook_name || playbook.name || playbook.playbook_id}</h2>
+        <p className="vl-placeholder__text">{playbook.description}</p>
+        <p className="vl-placeholder__status">{playbook.playbook_id || playbook.id}</p>
+        <p className="vl-placeholder__text">Playbook details aren&apos;t available in this workspace yet.</p>
+        <button type="button" onClick={onClose}>
+          Close
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export interface NavigationPanelPlaceholderProps {
+  views: readonly string[];
+  selectedOption: string;
+  onOptionSelect: (view: string) => void;
+  isCollapsed: boolean;
+  onToggleNav: () => void;
+  onStartNewChat: () => void;
+}
+
+/** Until the navigation panel exists: one button per view the role may open. */
+export function NavigationPanelPlaceholder({ views, selectedOption, onOptionSelect, isCollapsed, onToggleNav, onStartNewChat }: NavigationPanelPlaceholderProps) {
+  return (
+    <nav className="vl-placeholder__nav" aria-label="Workspace" data-testid="navigation-placeholder">
+      <button type="button" onClick={onToggleNav}>
+        {isCollapsed ? '»' : '« Collapse'}
+      </button>
+      <button type="button" onClick={onStartNewChat}>
+        {isCollapsed ? '+' : '+ New chat'}
+      </button>
+      {views.map((view) => (
+        <button
+          key={view}
+          type="button"
+          aria-current={view === selectedOption ? 'page' : undefined}
+          data-testid={`nav-option-${view}`}
+          onClick={() => {
+            onOptionSelect(view);
+            // The navigation panel tells the views that a section was chosen again.
+            window.dispatchEvent(new CustomEvent('navigateHome', { detail: { section: view } }));
+          }}
+        >
+          {isCollapsed ? view.slice(0, 1) : view}
+        </button>
+      ))}
+    </nav>
+  );
+}

@@ -1,0 +1,109 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hostEnv, launchHost, spawnHost, waitFor, type HostRun } from './harness';
+import { closeSignInBrowser, signIn } from './signInHelper';
+
+// The real root in the real window: the gates driven by the stand-in's hooks, and
+// links handed over by a second instance reaching the entity-action router.
+const STAND_IN = 'http://127.0.0.1:8080';
+const SESSION = '6f1c2a9e-3b4d-4e5f-8a7b-9c0d1e2f3a4b';
+const PLAYBOOK = 'pb_51ef9eba7f82';
+
+let run: HostRun;
+let userData = '';
+
+const hook = async (path: string, body: unknown) => {
+  const res = await fetch(`${STAND_IN}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  expect(res.status).toBe(200);
+};
+const workspace = () => run.page.getByTestId('chat-panel-placeholder');
+const reload = async () => {
+  await run.page.reload();
+  await run.page.waitForFunction(() => !!window.desktopBridge);
+};
+async function handOver(link: string): Promise<void> {
+  const second = spawnHost([link], hostEnv(userData));
+  expect(await second.exited).toBe(0);
+}
+
+beforeAll(async () => {
+  await fetch(`${STAND_IN}/__stand-in/reset`, { method: 'POST' });
+  run = await launchHost({ keepUserData: true });
+  userData = run.userData;
+  await run.page.getByText('Welcome to Veltrane').waitFor();
+  await signIn(run, 'u-mia');
+  await workspace().waitFor({ timeout: 30000 });
+});
+
+afterAll(async () => {
+  await hook('/__stand-in/service-status', { up: true }).catch(() => {});
+  await run?.close();
+  await closeSignInBrowser();
+  if (userData) {
+    const lock = path.join(userData, 'browser', 'SingletonLock');
+    await waitFor('the browser to let go of the profile', () => !fs.existsSync(lock), 15000).catch(() => {});
+    fs.rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
+  }
+});
+
+describe('the App root', () => {
+  it('shows the workspace with the account line for an organisation member', async () => {
+    await run.page.getByTestId('signed-in-email').filter({ hasText: 'mia.member@acme.test' }).waitFor();
+    await run.page.getByTestId('signed-in-organisation').filter({ hasText: 'Acme Analytics · member' }).waitFor();
+    // A member sees Team but not the organisation settings.
+    expect(await run.page.getByTestId('nav-option-Team').count()).toBe(1);
+    expect(await run.page.getByTestId('nav-option-Org Settings').count()).toBe(0);
+  });
+
+  it('shows the lockout screen while the service is switched off, and the workspace again after', async () => {
+    await hook('/__stand-in/service-status', { available: false, title: 'Scheduled maintenance', message: 'We will be back at noon.' });
+    await reload();
+    const lockout = run.page.getByTestId('emergency-lockout-screen');
+    await lockout.waitFor({ timeout: 30000 });
+    expect(await lockout.getByRole('heading').textContent()).toBe('Scheduled maintenance');
+    await lockout.getByText('We will be back at noon.').waitFor();
+    expect(await workspace().isVisible()).toBe(false);
+
+    await hook('/__stand-in/service-status', { up: true });
+    await reload();
+    await workspace().waitFor({ timeout: 30000 });
+    expect(await run.page.getByTestId('emergency-lockout-screen').count()).toBe(0);
+  });
+
+  it('opens a shared page from a share link', async () => {
+    await handOver('veltrane://page?s=shr-weekly-sales');
+    const request = run.page.getByTestId('pages-view-request');
+    await request.waitFor({ timeout: 15000 });
+    expect(await request.textContent()).toBe('Asked to open page weekly-sales · filters {"region":"EMEA"}');
+  });
+
+  it('opens a playbook link from a second instance in the playbook details', async () => {
+    await handOver(`veltrane://playbook/${PLAYBOOK}`);
+    const details = run.page.getByTestId('playbook-details');
+    await details.waitFor({ timeout: 15000 });
+    expect(await details.textContent()).toContain('Summarise open tickets');
+    await details.getByRole('button', { name: 'Close' }).click();
+    await details.waitFor({ state: 'detached' });
+  });
+
+  it('opens a shared-session link in the Chat view', async () => {
+    await run.page.getByTestId('nav-option-Artifacts').click();
+    await handOver(`veltrane://session/${SESSION}`);
+    const status = run.page.getByTestId('chat-placeholder-status');
+    await status.filter({ hasText: `Shared session ${SESSION}` }).waitFor({ timeout: 15000 });
+    expect(await workspace().isVisible()).toBe(true);
+  });
+
+  it('shows the no-organisation screen for an account without one, and the login again after signing out', async () => {
+    await run.page.getByRole('button', { name: 'Sign out' }).click();
+    await run.page.getByText('Welcome to Veltrane').waitFor();
+    await signIn(run, 'u-noor');
+    const screen = run.page.getByTestId('no-organization-screen');
+    await screen.waitFor({ timeout: 30000 });
+    await screen.getByText('Signed in as noor@example.test').waitFor();
+    await screen.getByRole('button', { name: 'Sign out' }).click();
+    await run.page.getByText('Welcome to Veltrane').waitFor();
+    expect(await run.page.getByTestId('no-organization-screen').count()).toBe(0);
+  });
+});

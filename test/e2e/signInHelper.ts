@@ -1,0 +1,31 @@
+import { chromium, type Browser } from 'playwright-core';
+import { waitFor, type HostRun } from './harness';
+
+// Plays the system browser for the web login: the app hands the login URL to the
+// default browser; a separate Chromium opens it and picks a seeded account.
+let systemBrowser: Browser | null = null;
+
+async function browser(): Promise<Browser> {
+  systemBrowser ??= await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  return systemBrowser;
+}
+
+/** Presses "Sign in" on the login screen and completes the web login as the seeded account `uid`. */
+export async function signIn(run: HostRun, uid: string): Promise<void> {
+  const before = run.externalUrls().length;
+  await run.page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  const url = await waitFor('the login URL', () => run.externalUrls().slice(before).find((u) => u.includes('/login?')));
+  const page = await (await browser()).newPage();
+  try {
+    await page.goto(url);
+    await page.locator(`button[name="uid"][value="${uid}"]`).click();
+    await page.getByText("You're signed in").waitFor();
+  } finally {
+    await page.close();
+  }
+}
+
+export async function closeSignInBrowser(): Promise<void> {
+  await systemBrowser?.close();
+  systemBrowser = null;
+}
