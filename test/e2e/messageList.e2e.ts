@@ -1,0 +1,109 @@
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UI_ORIGIN, launchHost, type HostRun } from './harness';
+
+// Screenshots land in the temp directory so a person can look at them.
+const shot = (name: string) => path.join(os.tmpdir(), `veltrane-message-list-${name}.png`);
+
+describe('the message list in the real window', () => {
+  let run: HostRun;
+  beforeAll(async () => {
+    run = await launchHost();
+    await run.page.goto(`${UI_ORIGIN}/kit-gallery.html#message-list`);
+    await run.page.waitForSelector('[data-testid=ml-scroll] [data-turn-anchor]');
+  });
+  afterAll(async () => run?.close());
+
+  const scrollState = () =>
+    run.page.evaluate(() => {
+      const el = document.querySelector('[data-testid=ml-scroll]') as HTMLElement;
+      return { top: el.scrollTop, height: el.clientHeight, scrollHeight: el.scrollHeight, box: el.getBoundingClientRect().top };
+    });
+
+  it('opens at the newest message and scrolls back to the first day', async () => {
+    const { page } = run;
+    await expect.poll(async () => { const s = await scrollState(); return s.scrollHeight - s.top - s.height; }, { timeout: 8000 }).toBeLessThan(4);
+    expect(await page.locator('.vl-bubble__time', { hasText: 'Today ·' }).count()).toBe(1);
+    expect(await page.locator('.vl-bubble__time', { hasText: 'Yesterday ·' }).count()).toBe(1);
+    await page.locator('[data-testid=ml-scroll]').hover();
+    for (let i = 0; i < 40 && (await scrollState()).top > 0; i++) await page.mouse.wheel(0, -4000);
+    expect((await scrollState()).top).toBe(0);
+    expect(await page.getByText('Question 1: how did revenue change this week?').isVisible()).toBe(true);
+    await page.screenshot({ path: shot('top') });
+  });
+
+  it('finds every match across messages, highlights them and moves to the next', async () => {
+    const { page } = run;
+    await page.keyboard.press('Control+f');
+    const input = page.getByPlaceholder('Search in chat');
+    await input.waitFor();
+    await input.fill('pipeline');
+    const counter = page.locator('.vl-chat-search__count');
+    await page.waitForFunction(() => /^1\/\d+$/.test(document.querySelector('.vl-chat-search__count')?.textContent ?? ''));
+    const total = Number((await counter.textContent())!.split('/')[1]);
+    // Every third turn is about the pipeline: a heading, a line and a question each.
+    expect(total).toBeGreaterThan(20);
+    const registered = await page.evaluate(() => ({
+      all: (CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.get('chat-search')?.size,
+      current: (CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.get('chat-search-current')?.size,
+    }));
+    expect(registered).toEqual({ all: total, current: 1 });
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => counter.textContent()).toBe(`3/${total}`);
+    const inView = () => page.evaluate(() => {
+      const range = [...(CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.get('chat-search-current')!][0];
+      const r = range.getBoundingClientRect();
+      const box = document.querySelector('[data-testid=ml-scroll]')!.getBoundingClientRect();
+      return r.top >= box.top && r.bottom <= box.bottom && r.height > 0;
+    });
+    await expect.poll(inView, { timeout: 8000 }).toBe(true);
+    await page.keyboard.press('Shift+Enter');
+    await expect.poll(() => counter.textContent()).toBe(`2/${total}`);
+    await page.screenshot({ path: shot('search') });
+    await page.keyboard.press('Escape');
+    await input.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (CSS as unknown as { highlights: Map<string, unknown> }).highlights.size)).toBe(0);
+  });
+
+  it('lifts a sent question to 72 px below the top and holds it while the answer streams', async () => {
+    const { page } = run;
+    await page.getByTestId('ml-send').click();
+    const anchorGap = () =>
+      page.evaluate(() => {
+        const anchors = document.querySelectorAll('[data-turn-anchor]');
+        const last = anchors[anchors.length - 1];
+        return last.getBoundingClientRect().top - document.querySelector('[data-testid=ml-scroll]')!.getBoundingClientRect().top;
+      });
+    await expect.poll(async () => Math.abs((await anchorGap()) - 72), { timeout: 8000 }).toBeLessThanOrEqual(3);
+    await page.waitForSelector('[data-turn-spacer]', { state: 'attached' });
+    await page.waitForTimeout(800);
+    expect(await page.getByTestId('ml-state').textContent()).toBe('streaming');
+    expect(Math.abs((await anchorGap()) - 72)).toBeLessThanOrEqual(3);
+    await page.screenshot({ path: shot('lift-streaming') });
+    await expect.poll(() => page.getByTestId('ml-state').textContent(), { timeout: 20000 }).toBe('ready');
+    await page.waitForTimeout(300);
+    expect(Math.abs((await anchorGap()) - 72)).toBeLessThanOrEqual(3);
+    const newest = page.getByTitle('Scroll to newest');
+    await newest.waitFor();
+    await page.screenshot({ path: shot('lift-done') });
+    await newest.click();
+    await expect.poll(async () => { const s = await scrollState(); return s.scrollHeight - s.top - s.height; }, { timeout: 5000 }).toBeLessThan(4);
+    await newest.waitFor({ state: 'detached' });
+    expect(await page.getByTitle('Copy entire chat to clipboard').isVisible()).toBe(true);
+  });
+
+  it('shows a long error in the banner without widening the panel', async () => {
+    const { page } = run;
+    await page.getByTestId('ml-error').click();
+    const banner = page.getByRole('alert');
+    await banner.waitFor();
+    const [panel, box] = await Promise.all([page.getByTestId('message-list').boundingBox(), banner.boundingBox()]);
+    expect(box!.width).toBeLessThanOrEqual(panel!.width);
+    expect(await page.getByTitle('Send this message again').isVisible()).toBe(true);
+    await page.screenshot({ path: shot('error') });
+    await page.getByTitle('Clear error message').click();
+    await banner.waitFor({ state: 'detached' });
+  });
+});
