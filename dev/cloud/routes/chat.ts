@@ -7,6 +7,7 @@ import { HttpError } from '../http';
 import { requireMembership, type Membership } from '../organisations';
 import type { Reply, Route, RouteContext } from '../types';
 import { optionsFromMessage, SCENARIO_NAMES, type DropRule, type ScriptOptions } from '../agent/scenarios';
+import { orgEventHub } from './orgEvents';
 import { ChatTurn, defaultScriptOptions, TURN_RETENTION_MS, type TurnSummary } from '../agent/turns';
 
 const HOOKS = '/__stand-in/chat';
@@ -234,15 +235,22 @@ function streamTurn(ctx: RouteContext): Reply {
   const owned = session;
   const now = new Date().toISOString();
   const messages = chatMessageStore(ctx.state, id);
-  messages.push({ id: request.userMessageId, role: 'user', content: request.message, created_at: now, metadata: {} });
+  // A retry after a rewind answers the user message the conversation already ends with.
+  const last = messages[messages.length - 1];
+  const isRetry = last?.role === 'user' && (last.id === request.userMessageId || last.content === request.message);
+  if (!isRetry) messages.push({ id: request.userMessageId, role: 'user', content: request.message, created_at: now, metadata: {} });
   owned.is_working = true;
   if (request.modelId) owned.model_id = request.modelId;
+  const events = orgEventHub(ctx.state);
+  const organizationId = membership.organisation.id;
+  events.push(organizationId, { type: 'session.working', session_id: id, working: true });
   const turn = new ChatTurn({ sessionId: id, uid: ctx.user!.uid, organizationId: membership.organisation.id }, request.message, options, {
     onTitle: (title) => {
       owned.title = title;
     },
     onFinish: (finished) => {
       owned.is_working = false;
+      events.push(organizationId, { type: 'session.working', session_id: id, working: false });
       owned.completed_at = new Date().toISOString();
       const usage = finished.events.find((e) => e.type === 'complete')?.data.usage as Record<string, number> | undefined;
       messages.push({
@@ -253,7 +261,7 @@ function streamTurn(ctx: RouteContext): Reply {
         metadata: {},
         ...(usage ? { prompt_tokens: usage.prompt_tokens, completion_tokens: usage.completion_tokens } : {}),
       });
-      owned.message_count += 2;
+      owned.message_count += isRetry ? 1 : 2;
       if ((!owned.title || owned.title === 'New Chat') && finished.status !== 'cancelled') owned.title = titleFrom(request.message);
     },
   });
@@ -410,6 +418,15 @@ function supersede(ctx: RouteContext): Reply {
   return { status: 200, body: { removed: removed.length } };
 }
 
+/** Stops the session's running turn; what it streamed so far stays in the conversation. */
+function cancelRun(ctx: RouteContext): Reply {
+  const { session } = ownedFor(ctx);
+  const running = chatHub(ctx.state).latest(session.id);
+  const cancelled = running !== undefined && running.finishedAt === null;
+  if (cancelled) running.cancel();
+  return { status: 200, body: { cancelled } };
+}
+
 function fork(ctx: RouteContext): Reply {
   const { membership, session } = ownedFor(ctx);
   if (session.is_working === true || chatHub(ctx.state).latest(session.id)?.finishedAt === null) {
@@ -506,6 +523,7 @@ export const routes: Route[] = [
   { method: 'GET', path: '/cloud/sessions/:sessionId/messages', auth: 'user', handler: readMessages },
   { method: 'POST', path: '/cloud/sessions/:sessionId/supersede', auth: 'user', handler: supersede },
   { method: 'POST', path: '/cloud/sessions/:sessionId/fork', auth: 'user', handler: fork },
+  { method: 'POST', path: '/cloud/sessions/:sessionId/cancel-run', auth: 'user', handler: cancelRun },
   { method: 'POST', path: '/cloud/chat/:sessionId/preinit', auth: 'user', handler: preinit },
   { method: 'DELETE', path: '/cloud/chat/:sessionId', auth: 'user', handler: deleteSession },
   { method: 'POST', path: '/cloud/chat/:sessionId/stream', auth: 'user', handler: streamTurn },
