@@ -179,6 +179,38 @@ describe('AccessGate', () => {
   });
 });
 
+describe('AccessGate over the cloud status and its grace period', () => {
+  it('keeps the workspace for 180 s of an unhealthy cloud, then gates it, and brings it back unchanged', async () => {
+    const { cloudBlockReason, CLOUD_GRACE_MS } = await vi.importActual<typeof import('../../lib/appResources/cloudStatus')>('../../lib/appResources/cloudStatus');
+    vi.useFakeTimers();
+    const vps = (health: string) => ({ id: 'vps-1', organization_id: 'org-acme', status: health === 'healthy' ? 'online' : 'stopped', health_status: health }) as never;
+    let health = 'healthy';
+    let lastHealthyAt = Date.now();
+    const refresh = () => {
+      if (health === 'healthy') lastHealthyAt = Date.now();
+      const reason = cloudBlockReason({ organizationId: 'org-acme', online: true, cloudVpsStatusLoaded: true, cloudVpsStatus: vps(health), lastHealthyAt, now: Date.now() });
+      state.cloud = { cloudBlockReason: reason, lastCloudCheckAt: Date.now() };
+      view.rerender(tree());
+    };
+    const view = render(tree());
+    fireEvent.click(screen.getByText('stream'));
+    health = 'unhealthy';
+    act(() => void vi.advanceTimersByTime(CLOUD_GRACE_MS - 1000));
+    refresh();
+    expect(screen.queryByTestId('cloud-outage-screen')).toBeNull();
+    act(() => void vi.advanceTimersByTime(1000));
+    refresh();
+    expect(screen.getByTestId('cloud-outage-screen')).toBeTruthy();
+    expect(screen.getByTestId('workspace-root').hidden).toBe(true);
+    health = 'healthy';
+    act(() => void vi.advanceTimersByTime(60000));
+    refresh();
+    expect(screen.queryByTestId('cloud-outage-screen')).toBeNull();
+    expect(screen.getByTestId('turn').textContent).toBe('streaming… more');
+    expect(mounts).toBe(1);
+  });
+});
+
 describe('NoOrganizationScreen', () => {
   it('shows the signed-in address and logs itself once', () => {
     const view = render(<NoOrganizationScreen supportEmail="" />);
