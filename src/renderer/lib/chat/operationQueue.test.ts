@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('../rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 
-import { applyPendingInputs, autoSendDue, ChatOperationQueue, type ChatOperation, type OperationQueueDependencies, type PendingInputs } from './operationQueue';
+import { applyPendingInputs, autoSendDue, ChatOperationQueue, operationOverlay, type ChatOperation, type OperationQueueDependencies, type PendingInputs } from './operationQueue';
 import { EMPTY_AUTO_SEND } from './chatPanelState';
 import type { ChatSession } from './chatRecords';
 
@@ -206,5 +206,20 @@ describe('autoSendDue', () => {
     ['with files only', { ...base, autoSend: { ...base.autoSend, pendingMessage: null, pendingAttachments: [{}] as never } }, false, true],
   ])('%s', (_label, state, processing, due) => {
     expect(autoSendDue(state, processing)).toBe(due);
+  });
+});
+
+describe('operationOverlay', () => {
+  const create: ChatOperation = { type: 'create_session_with_draft', draftMessage: 'd' };
+  const sw: ChatOperation = { type: 'switch_session', session: session('s') };
+  it.each([
+    ['nothing', [], false, false, null],
+    ['a pending input', [], false, true, 'starting'],
+    ['a queued create', [create], false, false, 'starting'],
+    ['a running create', [create], true, false, 'starting'],
+    ['a queued switch, which wins', [create, sw], true, true, 'opening'],
+    ['a running operation that is no create', [], true, false, 'opening'],
+  ])('%s', (_label, operations, isProcessing, pending, overlay) => {
+    expect(operationOverlay({ operations: operations as ChatOperation[], isProcessing }, pending)).toBe(overlay);
   });
 });

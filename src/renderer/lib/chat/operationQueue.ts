@@ -194,3 +194,15 @@ export function autoSendDue(
     !isProcessingOperation
   );
 }
+
+// --- overlays while operations wait or run ------------------------------------------------
+
+export type OperationOverlay = 'starting' | 'opening' | null;
+
+export function operationOverlay(snapshot: OperationQueueSnapshot, hasPendingInput: boolean): OperationOverlay {
+  const switchQueued = snapshot.operations.some((o) => o.type === 'switch_session');
+  const createQueued = snapshot.operations.some(isCreateOperation);
+  if (switchQueued || (snapshot.isProcessing && !createQueued)) return 'opening';
+  if (hasPendingInput || createQueued || snapshot.isProcessing) return 'starting';
+  return null;
+}
