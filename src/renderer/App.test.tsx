@@ -129,6 +129,17 @@ describe('App', () => {
     expect(screen.queryByTestId('artifacts-view-request')).toBeNull();
   });
 
+  it('holds a shared-session link until the workspace is ready', async () => {
+    vi.useFakeTimers();
+    setReady(false);
+    const view = render(tree());
+    await host(EVENTS.openSharedSession, { id: U1 });
+    setReady(true);
+    view.rerender(tree());
+    await act(async () => void vi.advanceTimersByTime(100));
+    expect(screen.getByTestId('chat-placeholder-status').textContent).toBe(`Shared session ${U1}`);
+  });
+
   it('holds host links under a gate and routes them when it clears', async () => {
     const view = render(tree(true));
     await host(EVENTS.openEntity, { type: 'page', id: 'p1' });

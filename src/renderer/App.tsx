@@ -124,6 +124,7 @@ export function App({ gated = false }: AppProps) {
   const previousView = useRef<string | null>(null);
   const previousUid = useRef<string | null>(null);
   const heldAction = useRef<unknown>(null);
+  const heldSession = useRef<string | null>(null);
   const flushed = useRef(false);
 
   const uid = auth.user?.uid ?? null;
@@ -265,8 +266,13 @@ export function App({ gated = false }: AppProps) {
     const onNewSession: BridgeListener = () => handlers.current.startNewChat();
     const onSharedSession: BridgeListener = (_info, payload) => {
       const id = isRecord(payload) ? payload.id : undefined;
-      if (isUuid(id)) handlers.current.showSharedSession(id);
-      else rendererLog.warn('Shared-session link refused: not a session id');
+      if (!isUuid(id)) {
+        rendererLog.warn('Shared-session link refused: not a session id');
+        return;
+      }
+      // Held like entity links: before the workspace exists there is no chat panel to open it in.
+      if (!routableRef.current) heldSession.current = id;
+      else handlers.current.showSharedSession(id);
     };
     const onToggle: BridgeListener = () => void handlers.current.toggleNavigation();
     const subscriptions: Array<[string, BridgeListener]> = [
@@ -291,11 +297,18 @@ export function App({ gated = false }: AppProps) {
   }, [handlers, routableRef]);
 
   useEffect(() => {
-    if (!routable || heldAction.current === null) return;
-    const action = heldAction.current;
-    heldAction.current = null;
-    void routeAction(action);
-  }, [routable, routeAction]);
+    if (!routable) return;
+    if (heldAction.current !== null) {
+      const action = heldAction.current;
+      heldAction.current = null;
+      void routeAction(action);
+    }
+    if (heldSession.current !== null) {
+      const sessionId = heldSession.current;
+      heldSession.current = null;
+      showSharedSession(sessionId);
+    }
+  }, [routable, routeAction, showSharedSession]);
 
   // --- window events ------------------------------------------------------
   useEffect(() => {

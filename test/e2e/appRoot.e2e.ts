@@ -95,6 +95,15 @@ describe('the App root', () => {
     expect(await workspace().isVisible()).toBe(true);
   });
 
+  it('opens a link given at launch once the workspace is ready', async () => {
+    await run.close();
+    run = await launchHost({ userData, args: [`veltrane://playbook/${PLAYBOOK}`] });
+    const details = run.page.getByTestId('playbook-details');
+    await details.waitFor({ timeout: 30000 });
+    expect(await details.textContent()).toContain('Summarise open tickets');
+    await details.getByRole('button', { name: 'Close' }).click();
+  });
+
   it('shows the no-organisation screen for an account without one, and the login again after signing out', async () => {
     await run.page.getByRole('button', { name: 'Sign out' }).click();
     await run.page.getByText('Welcome to Veltrane').waitFor();
