@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UI_ORIGIN, launchHost, spawnHost, hostEnv, waitFor, type HostRun } from './harness';
 
@@ -36,21 +38,20 @@ describe('the host window', () => {
   });
 
   it('answers a held launch link once, then false, also after a reload', async () => {
-    const { page } = run;
-    const got = await page.evaluate(async () => {
-      const events: unknown[] = [];
-      window.desktopBridge!.on('open-entity', (_e, p) => events.push(p));
-      const first = await window.desktopBridge!.invoke('deep-link:flush-launch-url');
-      const second = await window.desktopBridge!.invoke('deep-link:flush-launch-url');
-      await new Promise((r) => setTimeout(r, 300));
-      return { first, second, events };
-    });
-    expect(got.first).toBe(true);
-    expect(got.second).toBe(false);
-    expect(got.events).toEqual([{ type: 'artifact', id: UUID, inPages: true }]);
+    const { page, userData } = run;
+    // The UI itself asks for the held link as soon as it listens for links,
+    // so the host has dispatched it once and every later request gets false.
+    const logDir = path.join(userData, 'logs');
+    const dispatched = () =>
+      fs.existsSync(logDir)
+        ? fs.readdirSync(logDir).filter((f) => f.startsWith('main-')).map((f) => fs.readFileSync(path.join(logDir, f), 'utf8')).join('').split(`veltrane://artifact/${UUID}`).length - 1
+        : 0;
+    await waitFor('the held link to be dispatched', () => dispatched() >= 1);
+    expect(await page.evaluate(() => window.desktopBridge!.invoke('deep-link:flush-launch-url'))).toBe(false);
     await page.reload();
     await page.waitForFunction(() => !!window.desktopBridge);
     expect(await page.evaluate(() => window.desktopBridge!.invoke('deep-link:flush-launch-url'))).toBe(false);
+    expect(dispatched()).toBe(1);
   });
 
   it('a second instance hands its link to the first and exits', async () => {
