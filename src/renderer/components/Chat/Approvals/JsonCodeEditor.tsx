@@ -1,10 +1,13 @@
 // The project's one JSON editor: a plain text area with highlighted JSON drawn under it.
-import Editor from 'react-simple-code-editor';
+import EditorModule from 'react-simple-code-editor';
 import hljs from 'highlight.js/lib/core';
 import json from 'highlight.js/lib/languages/json';
 import 'highlight.js/styles/github.css';
 
 hljs.registerLanguage('json', json);
+
+// The package is CommonJS; some bundles hand over its module object instead of its default export.
+const Editor = ((EditorModule as unknown as { default?: typeof EditorModule }).default ?? EditorModule) as typeof EditorModule;
 
 export function highlightJson(text: string): string {
   try {
