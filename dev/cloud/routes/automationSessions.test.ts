@@ -1,0 +1,106 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { EventStreamParser } from '../../../src/renderer/lib/eventStream';
+import { startStandIn, type StandIn } from '../server';
+
+async function fakeVerify(token: string) {
+  return token.startsWith('ok:') ? { uid: token.slice(3), email: `${token.slice(3)}@acme.test` } : null;
+}
+
+let standIn: StandIn;
+beforeAll(async () => {
+  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
+});
+afterAll(() => standIn.close());
+beforeEach(() => standIn.reset());
+
+function call(method: string, path: string, body?: unknown, uid: string | null = 'u-mia') {
+  return fetch(`${standIn.url}${path}`, {
+    method,
+    headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...(uid ? { Authorization: `Bearer ok:${uid}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+type Ev = { type: string; data?: Record<string, any>; originalEvent?: Ev };
+
+async function readUntil(res: Response, until: (e: Ev) => boolean): Promise<{ events: Ev[]; reader: ReadableStreamDefaultReader<Uint8Array> }> {
+  const out: Ev[] = [];
+  const parser = new EventStreamParser({ onEvent: (v) => out.push(v as Ev) });
+  const reader = res.body!.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parser.push(value);
+    if (out.some(until)) break;
+  }
+  return { events: out, reader };
+}
+
+async function startRun(scenario = 'ask', uid = 'u-mia') {
+  const res = await call('POST', '/__stand-in/automation-sessions/run', { scenario, tick_ms: 1 }, uid);
+  expect(res.status).toBe(201);
+  return (await res.json()) as { session_id: string };
+}
+
+const status = async () => (await (await call('GET', '/__stand-in/automation-sessions/status', undefined, null)).json());
+
+describe('stand-in automation sessions', () => {
+  it('a run asks, waits, takes one answer, records it and finishes', async () => {
+    const { session_id } = await startRun('ask');
+    const first = await readUntil(await call('GET', `/cloud/automations/sessions/${session_id}/stream`), (e) => e.type === 'hitl_request' || e.originalEvent?.type === 'hitl_request');
+    await first.reader.cancel();
+    const request = first.events.map((e) => e.originalEvent ?? e).find((e) => e.type === 'hitl_request')!;
+    const notification = request.data!.hitlSignal.notification_id as string;
+    expect(request.data!.hitlSignal).toMatchObject({ type: 'tool_approval', title: 'Approval Required: send_email', response_type: 'boolean' });
+
+    const live = await call('GET', `/cloud/automations/sessions/${session_id}/stream`);
+    expect((await call('POST', `/cloud/automation-notifications/${notification}/respond`, { response: { approved: true } }, 'u-adam')).status).toBe(404);
+    expect((await call('POST', `/cloud/automation-notifications/${notification}/respond`, { response: { approved: true } })).status).toBe(200);
+    const again = await call('POST', `/cloud/automation-notifications/${notification}/respond`, { response: { approved: false } });
+    expect(again.status).toBe(409);
+    const rest = await readUntil(live, (e) => e.type === 'complete');
+    expect(rest.events.map((e) => e.type)).toEqual(expect.arrayContaining(['connected', 'catchup_complete', 'hitl_response', 'tool_result', 'complete']));
+
+    const { runs, answers } = await status();
+    expect(runs[0]).toMatchObject({ session_id, status: 'completed' });
+    expect(answers).toEqual([expect.objectContaining({ notification_id: notification, session_id, uid: 'u-mia', response: { approved: true } })]);
+    const stored = (await (await call('GET', `/cloud/sessions/${session_id}/messages`)).json()).messages as { role: string; metadata: Record<string, any> }[];
+    expect(stored.some((m) => m.metadata.hitl_signal?.notification_id === notification && m.metadata.hitl_signal.args)).toBe(true);
+    expect(stored.some((m) => m.metadata.hitl_response?.approved === true)).toBe(true);
+    // a finished run replays itself and closes
+    const replay = await readUntil(await call('GET', `/cloud/automations/sessions/${session_id}/stream`), () => false);
+    expect(replay.events.at(-1)!.type).toBe('catchup_complete');
+    expect(replay.events.some((e) => e.originalEvent?.type === 'complete')).toBe(true);
+  });
+
+  it('another member never sees a run stream', async () => {
+    const { session_id } = await startRun('plain');
+    expect((await call('GET', `/cloud/automations/sessions/${session_id}/stream`, undefined, 'u-victor')).status).toBe(404);
+    expect((await call('GET', `/cloud/automations/sessions/${session_id}/stream`, undefined, null)).status).toBe(401);
+  });
+
+  it('a failing run ends with an error event', async () => {
+    const { session_id } = await startRun('fail');
+    const { events } = await readUntil(await call('GET', `/cloud/automations/sessions/${session_id}/stream`), (e) => e.type === 'error' || e.originalEvent?.type === 'error');
+    expect(events.map((e) => e.originalEvent ?? e).find((e) => e.type === 'error')!.data).toEqual({ error: 'The automation hit an error' });
+  });
+
+  it.each([
+    { name: 'owner', viewer: 'u-mia', shared: false, status: 200, staff: false },
+    { name: 'member of a team-shared chat', viewer: 'u-victor', shared: true, status: 200, staff: false },
+    { name: 'member of a private chat', viewer: 'u-victor', shared: false, status: 404, staff: false },
+    { name: 'staff of a private chat', viewer: 'u-olivia', shared: false, status: 200, staff: true },
+    { name: 'staff of a team-shared chat', viewer: 'u-olivia', shared: true, status: 200, staff: false },
+    { name: 'outsider', viewer: 'u-sam', shared: true, status: 403, staff: false },
+  ])('shared-info: $name', async ({ viewer, shared, status: code, staff }) => {
+    const id = randomUUID();
+    expect((await call('POST', '/cloud/sessions', { id, title: 'Numbers' })).status).toBe(201);
+    if (shared) expect((await call('PATCH', `/cloud/sessions/${id}`, { is_shared_with_org: true })).status).toBe(200);
+    const res = await call('GET', `/cloud/sessions/${id}/shared-info`, undefined, viewer);
+    expect(res.status).toBe(code);
+    if (code === 200) {
+      expect((await res.json()).session).toMatchObject({ id, owner_email: expect.stringContaining('@'), is_shared_with_org: shared, staff_view: staff });
+    }
+  });
+});

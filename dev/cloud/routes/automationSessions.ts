@@ -1,0 +1,274 @@
+// Automation runs and what a person does in them: each run's event stream
+// (with catch-up for late subscribers), its human-in-the-loop questions and
+// their one answer, and the read-only look at another member's session.
+import { randomUUID } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import { automationRunScript, type AutomationScenario, type HitlQuestion, type RunEvent } from '../agent/automationRun';
+import { HttpError } from '../http';
+import { findAccount, requireMembership } from '../organisations';
+import type { Reply, Route, RouteContext } from '../types';
+import { chatMessageStore, chatSessionStore, type StoredChatSession } from './chat';
+
+const HOOKS = '/__stand-in/automation-sessions';
+const SLICE = 'automationRuns';
+const SCENARIOS: readonly AutomationScenario[] = ['ask', 'choice', 'plain', 'fail'];
+
+type RunStatus = 'running' | 'awaiting_response' | 'completed' | 'failed' | 'cancelled';
+
+export interface HitlAnswerRecord {
+  notification_id: string;
+  session_id: string;
+  uid: string;
+  response: Record<string, unknown>;
+  at: string;
+}
+
+interface Run {
+  session: StoredChatSession;
+  organisationId: string;
+  status: RunStatus;
+  log: RunEvent[];
+  subscribers: Set<ServerResponse>;
+  notificationId: string | null;
+  question: HitlQuestion | null;
+  answered: boolean;
+  pending: RunEvent[];
+  tickMs: number;
+  timer: ReturnType<typeof setTimeout> | null;
+  after: (approved: boolean | undefined) => RunEvent[];
+  failsWith?: string;
+  /** The assistant message that streamed text goes into. */
+  textMessageId: string | null;
+}
+
+interface Slice {
+  runs: Map<string, Run>;
+  answers: HitlAnswerRecord[];
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+function slice(state: Record<string, unknown>): Slice {
+  if (!state[SLICE]) state[SLICE] = { runs: new Map(), answers: [] } satisfies Slice;
+  return state[SLICE] as Slice;
+}
+
+export function seed(state: Record<string, unknown>): void {
+  const previous = state[SLICE] as Slice | undefined;
+  for (const run of previous?.runs.values() ?? []) {
+    if (run.timer) clearTimeout(run.timer);
+    for (const res of run.subscribers) res.end();
+  }
+  state[SLICE] = { runs: new Map(), answers: [] } satisfies Slice;
+}
+
+function write(res: ServerResponse, event: RunEvent): void {
+  res.write(`data: ${JSON.stringify(event)}\n\n`);
+}
+
+const finished = (run: Run) => run.status === 'completed' || run.status === 'failed' || run.status === 'cancelled';
+
+function store(state: Record<string, unknown>, run: Run, event: RunEvent): void {
+  const messages = chatMessageStore(state, run.session.id);
+  const now = new Date().toISOString();
+  const text = typeof event.data?.text === 'string' ? event.data.text : '';
+  if (event.type === 'user_message') {
+    messages.push({ id: randomUUID(), role: 'user', content: text, created_at: now, metadata: {} });
+    run.textMessageId = null;
+  } else if (event.type === 'text_delta') {
+    const open = messages.find((m) => m.id === run.textMessageId);
+    if (open) open.content += text;
+    else {
+      run.textMessageId = randomUUID();
+      messages.push({ id: run.textMessageId, role: 'assistant', content: text, created_at: now, metadata: { provider: 'veltrane', model: 'automation' } });
+    }
+  } else if (event.type === 'hitl_request' || event.type === 'hitl_response' || event.type === 'tool_call_start') {
+    run.textMessageId = null;
+  }
+  run.session.message_count = messages.length;
+}
+
+function emit(state: Record<string, unknown>, run: Run, event: RunEvent): void {
+  run.log.push(event);
+  store(state, run, event);
+  for (const res of run.subscribers) write(res, event);
+  if (event.type === 'complete' || event.type === 'error') end(run, event.type === 'complete' ? 'completed' : 'failed');
+}
+
+function end(run: Run, status: RunStatus): void {
+  run.status = status;
+  run.session.is_working = false;
+  run.session.completed_at = new Date().toISOString();
+  if (run.timer) clearTimeout(run.timer);
+  run.timer = null;
+  run.pending = [];
+  for (const res of run.subscribers) res.end();
+  run.subscribers.clear();
+}
+
+function step(state: Record<string, unknown>, run: Run): void {
+  run.timer = null;
+  if (finished(run)) return;
+  const next = run.pending.shift();
+  if (next) {
+    emit(state, run, next);
+  } else if (run.question && !run.answered && run.notificationId === null) {
+    ask(state, run);
+    return;
+  } else if (run.failsWith) {
+    emit(state, run, { type: 'error', data: { error: run.failsWith } });
+    return;
+  } else if (!run.question || run.answered) {
+    return;
+  }
+  if (!finished(run)) run.timer = setTimeout(() => step(state, run), run.tickMs);
+}
+
+function ask(state: Record<string, unknown>, run: Run): void {
+  const { args, ...signal } = run.question!;
+  run.notificationId = randomUUID();
+  run.status = 'awaiting_response';
+  run.session.needs_attention = true;
+  const hitlSignal = { ...signal, notification_id: run.notificationId };
+  chatMessageStore(state, run.session.id).push({
+    id: randomUUID(), role: 'assistant', content: signal.content, created_at: new Date().toISOString(),
+    metadata: { hitl_signal: { ...hitlSignal, args } },
+  });
+  emit(state, run, { type: 'hitl_request', data: { hitlSignal } });
+}
+
+function runFor(ctx: RouteContext, sessionId: string): Run {
+  const membership = requireMembership(ctx);
+  const run = slice(ctx.state).runs.get(sessionId);
+  // Someone else's run, or another organisation's, reads as unknown.
+  if (!run || run.organisationId !== membership.organisation.id || run.session.owner_uid !== ctx.user!.uid) {
+    throw new HttpError(404, 'Automation session not found');
+  }
+  return run;
+}
+
+function stream(ctx: RouteContext): Reply {
+  const run = runFor(ctx, ctx.params.sessionId);
+  return {
+    status: 200,
+    stream: (res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', 'X-Accel-Buffering': 'no' });
+      res.write(': connected\n\n');
+      write(res, { type: 'connected' });
+      for (const event of run.log) write(res, { type: 'catchup_event', originalEvent: event } as RunEvent);
+      write(res, { type: 'catchup_complete' });
+      if (finished(run)) {
+        res.end();
+        return;
+      }
+      run.subscribers.add(res);
+      res.on('close', () => run.subscribers.delete(res));
+    },
+  };
+}
+
+function respond(ctx: RouteContext): Reply {
+  const membership = requireMembership(ctx);
+  const id = ctx.params.notificationId;
+  const run = [...slice(ctx.state).runs.values()].find((r) => r.notificationId === id);
+  if (!run || run.organisationId !== membership.organisation.id || run.session.owner_uid !== ctx.user!.uid) {
+    throw new HttpError(404, 'Notification not found');
+  }
+  const response = isRecord(ctx.body) ? ctx.body.response : undefined;
+  if (!isRecord(response)) throw new HttpError(400, 'response must be an object');
+  if (run.answered) throw new HttpError(409, 'This request was already answered');
+  if (finished(run)) throw new HttpError(410, 'The automation is no longer waiting');
+  run.answered = true;
+  run.status = 'running';
+  run.session.needs_attention = false;
+  const approved = typeof response.approved === 'boolean' ? response.approved : undefined;
+  const hitlResponse = {
+    type: run.question!.type === 'tool_approval' ? 'tool_approval' : 'agent_notify',
+    response_type: run.question!.response_type,
+    notification_id: id,
+    approved,
+    selected: typeof response.selected === 'string' ? response.selected : undefined,
+    freeform: typeof response.freeform === 'string' ? response.freeform : undefined,
+    expired: false,
+    tool_name: run.question!.type === 'tool_approval' ? run.question!.title.replace('Approval Required: ', '') : undefined,
+  };
+  slice(ctx.state).answers.push({ notification_id: id, session_id: run.session.id, uid: ctx.user!.uid, response: structuredClone(response), at: new Date().toISOString() });
+  chatMessageStore(ctx.state, run.session.id).push({
+    id: randomUUID(), role: 'user', content: 'Response submitted', created_at: new Date().toISOString(), metadata: { hitl_response: hitlResponse },
+  });
+  emit(ctx.state, run, { type: 'hitl_response', data: { hitlResponse } });
+  run.pending = run.after(approved);
+  run.timer = setTimeout(() => step(ctx.state, run), run.tickMs);
+  return { status: 200, body: { ok: true } };
+}
+
+function sharedInfo(ctx: RouteContext): Reply {
+  const membership = requireMembership(ctx);
+  const session = chatSessionStore(ctx.state, membership.organisation.id).find((s) => s.id === ctx.params.sessionId);
+  const mine = session?.owner_uid === ctx.user!.uid;
+  const staff = membership.role.key === 'owner' || membership.role.permissions.can_view_usage === true;
+  if (!session || !(mine || session.is_shared_with_org === true || staff)) throw new HttpError(404, 'Session not found');
+  return {
+    status: 200,
+    body: {
+      session: {
+        id: session.id,
+        title: session.title,
+        owner_email: findAccount(ctx.state, session.owner_uid)?.email ?? null,
+        is_shared_with_org: session.is_shared_with_org === true,
+        staff_view: !mine && session.is_shared_with_org !== true && staff,
+      },
+    },
+  };
+}
+
+function startRun(ctx: RouteContext): Reply {
+  const membership = requireMembership(ctx);
+  const body = isRecord(ctx.body) ? ctx.body : {};
+  const scenario = SCENARIOS.includes(body.scenario as AutomationScenario) ? (body.scenario as AutomationScenario) : 'ask';
+  const name = typeof body.name === 'string' && body.name.trim() ? body.name.trim().slice(0, 200) : 'Weekly revenue check';
+  const tickMs = typeof body.tick_ms === 'number' && body.tick_ms >= 0 && body.tick_ms <= 5000 ? body.tick_ms : 20;
+  const id = randomUUID();
+  const session: StoredChatSession = {
+    id, owner_uid: ctx.user!.uid, title: name, automation_name: name, created_at: new Date().toISOString(), completed_at: null,
+    message_count: 0, is_starred: false, needs_attention: false, is_working: true, model_id: 'anthropic/claude-x',
+    is_shared_with_org: false, session_type: 'automation',
+  };
+  chatSessionStore(ctx.state, membership.organisation.id).unshift(session);
+  const script = automationRunScript(scenario);
+  const run: Run = {
+    session, organisationId: membership.organisation.id, status: 'running', log: [], subscribers: new Set(), notificationId: null,
+    question: script.question, answered: false,
+    pending: script.question || script.failsWith ? [...script.before] : [...script.before, ...script.after(undefined)], tickMs, timer: null, after: script.after,
+    failsWith: script.failsWith, textMessageId: null,
+  };
+  slice(ctx.state).runs.set(id, run);
+  run.timer = setTimeout(() => step(ctx.state, run), tickMs);
+  return { status: 201, body: { session_id: id, automation_name: name, model_id: session.model_id } };
+}
+
+function statusHook(ctx: RouteContext): Reply {
+  const runs = [...slice(ctx.state).runs.values()].map((r) => ({
+    session_id: r.session.id, status: r.status, notification_id: r.notificationId, events: r.log.length, subscribers: r.subscribers.size,
+  }));
+  return { status: 200, body: { runs, answers: structuredClone(slice(ctx.state).answers) } };
+}
+
+function cancelHook(ctx: RouteContext): Reply {
+  const id = isRecord(ctx.body) && typeof ctx.body.session_id === 'string' ? ctx.body.session_id : '';
+  const run = slice(ctx.state).runs.get(id);
+  if (!run) throw new HttpError(404, 'Automation session not found');
+  const cancelled = !finished(run);
+  if (cancelled) emit(ctx.state, run, { type: 'error', data: { error: 'The automation was stopped' } });
+  if (cancelled) run.status = 'cancelled';
+  return { status: 200, body: { cancelled } };
+}
+
+export const routes: Route[] = [
+  { method: 'GET', path: '/cloud/automations/sessions/:sessionId/stream', auth: 'user', handler: stream },
+  { method: 'POST', path: '/cloud/automation-notifications/:notificationId/respond', auth: 'user', handler: respond },
+  { method: 'GET', path: '/cloud/sessions/:sessionId/shared-info', auth: 'user', handler: sharedInfo },
+  { method: 'POST', path: `${HOOKS}/run`, auth: 'user', handler: startRun },
+  { method: 'GET', path: `${HOOKS}/status`, auth: 'none', handler: statusHook },
+  { method: 'POST', path: `${HOOKS}/cancel`, auth: 'none', handler: cancelHook },
+];
