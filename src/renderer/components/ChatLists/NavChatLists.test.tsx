@@ -18,9 +18,9 @@ function row(id: string, title: string, extra: Partial<ChatSessionRow> = {}): Ch
 }
 
 type Reply = { status: number; body?: unknown } | Error;
-let replies: Array<(url: string, init?: RequestInit) => Reply | undefined>;
+let replies: Array<(url: string, init?: { method?: string }) => Reply | undefined>;
 let calls: Array<{ url: string; method: string; body?: unknown }>;
-const request = vi.fn(async (url: string, init?: RequestInit) => {
+const request = vi.fn(async (url: string, init?: { method?: string; body?: string }) => {
   calls.push({ url, method: init?.method ?? 'GET', body: init?.body ? JSON.parse(String(init.body)) : undefined });
   for (const answer of replies) {
     const r = answer(url, init);

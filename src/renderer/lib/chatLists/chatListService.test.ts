@@ -16,7 +16,7 @@ afterAll(() => standIn.close());
 beforeEach(() => standIn.reset());
 
 const asOlivia: ChatListRequest = (url, init = {}) =>
-  fetch(url.replace(API_HOST, standIn.url), { ...init, headers: { ...(init.headers as Record<string, string>), Authorization: 'Bearer ok:u-olivia' } });
+  fetch(url.replace(API_HOST, standIn.url), { ...init, headers: { ...init.headers, Authorization: 'Bearer ok:u-olivia' } });
 
 describe('chat list service calls', () => {
   it('maps the shared sessions the stand-in lists, newest first', async () => {

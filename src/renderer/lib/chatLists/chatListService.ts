@@ -4,7 +4,7 @@ import { WEB_BASE_URL } from '../config';
 import { isUuid } from '../identifiers';
 import type { ChatSessionRow } from '../chat/chatPanelDerived';
 
-export type ChatListRequest = (url: string, init?: RequestInit) => Promise<Response>;
+export type ChatListRequest = (url: string, init?: { method?: string; headers?: Record<string, string>; body?: string }) => Promise<Response>;
 
 export interface ServiceSession {
   id?: unknown;
