@@ -58,6 +58,8 @@ export function createTurnControl(deps: TurnControlDependencies) {
     const state = store.get();
     const sessionId = state.currentSessionId;
     const userId = deps.getUserId();
+    // Leaving "streaming" clears the flags before the stop has finished, so remember what was live.
+    const live = new Set(state.messages.filter((m) => m.isStreaming || m.isStreamingArgs).map((m) => m.id));
     if (sessionId && userId) {
       const session = state.sessions.find((s) => s.id === sessionId);
       const meta = session?.metadata as { model?: unknown; provider?: unknown } | undefined;
@@ -83,7 +85,14 @@ export function createTurnControl(deps: TurnControlDependencies) {
     dispatch('streamCancelled');
     dispatch('allInstallsCancelled');
     // A session left meanwhile keeps the conversation the service gives it.
-    if (store.get().currentSessionId === sessionId) store.set((s) => ({ messages: finalizeCancelledMessages(s.messages, true) }));
+    if (store.get().currentSessionId === sessionId) {
+      store.set((s) => ({
+        messages: finalizeCancelledMessages(
+          s.messages.map((m) => (live.has(m.id) && m.role === 'assistant' && !m.isStreaming ? { ...m, isStreaming: true } : m)),
+          true,
+        ),
+      }));
+    }
     await deps.reloadSessions();
   }
 
@@ -186,14 +195,14 @@ export function createTurnControl(deps: TurnControlDependencies) {
   const patchListed = (id: string, patch: { needs_attention?: boolean; is_working?: boolean }) =>
     store.set((s) => (s.sessions.some((x) => x.id === id) ? { sessions: s.sessions.map((x) => (x.id === id ? { ...x, ...patch } : x)) } : {}));
 
-  function onSessionWorking(event: { session_id?: unknown; working?: unknown }): void {
+  function onSessionWorking(event: Record<string, unknown>): void {
     if (typeof event.session_id !== 'string') return;
     const working = event.working === true;
     patchListed(event.session_id, { is_working: working });
     if (working && event.session_id === store.get().currentSessionId) void attachToBackgroundTurn(event.session_id);
   }
 
-  function onSessionEvent(event: { session_id?: unknown; needs_attention?: unknown; reason?: unknown }): void {
+  function onSessionEvent(event: Record<string, unknown>): void {
     const id = event.session_id;
     if (typeof id !== 'string') return;
     const needsAttention = event.needs_attention === true;

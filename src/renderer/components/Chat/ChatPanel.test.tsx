@@ -1,0 +1,158 @@
+// The chat panel against the stand-in: queued chats, the streamed reply, a stop
+// mid-turn and a retry, driven through the panel's handle.
+import './Approvals/nodePageDom';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { createRef, useState } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const h = vi.hoisted(() => ({
+  user: {} as Record<string, unknown>,
+  resources: {} as Record<string, unknown>,
+}));
+vi.mock('../../lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
+vi.mock('../../lib/interactionLog', () => ({
+  InteractionLog: { logChatEvent: vi.fn(async () => {}), logChatPerformance: vi.fn(async () => {}), logLibraryEvent: vi.fn(async () => {}) },
+}));
+vi.mock('../../lib/authFetch', () => ({ authFetch: vi.fn(async () => new Response('{}', { status: 500 })), getClientFingerprint: async () => 'fp' }));
+vi.mock('../../lib/useOrgEvents', () => ({ useOrgEvents: () => {} }));
+vi.mock('../../contexts/UserProvider', () => ({ useUser: () => h.user }));
+vi.mock('../../contexts/AppResourcesProvider', () => ({ useAppResources: () => h.resources }));
+vi.mock('../../contexts/ChatSettingsProvider', () => ({ useChatSettings: () => ({ setLastProvider: async () => true, setLastModel: async () => true }) }));
+vi.mock('../../contexts/ToastContext', () => ({ useToast: () => ({ addToast: () => {} }) }));
+
+import { ChatPanel, type ChatPanelHandle } from './ChatPanel';
+import { CloudChatClient } from '../../lib/chat/CloudChatClient';
+import { API_HOST } from '../../lib/config';
+import { EntityCacheProvider } from '../../lib/entityCache';
+import { startStandIn, type StandIn } from '../../../../dev/cloud/server';
+
+async function fakeVerify(token: string) {
+  return token.startsWith('ok:') ? { uid: token.slice(3), email: `${token.slice(3)}@acme.test` } : null;
+}
+
+let standIn: StandIn;
+beforeAll(async () => {
+  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
+});
+afterAll(() => standIn.close());
+beforeEach(async () => {
+  await standIn.reset();
+  h.user = {
+    userId: 'u-mia',
+    loading: false,
+    organizationId: 'org',
+    resolvedPermissions: null,
+    profile: null,
+    organizationPermissions: { default_model: 'veltrane:fast', allowed_models: [] },
+  };
+  h.resources = {
+    isReady: true,
+    modelsLoaded: true,
+    modelsError: null,
+    apiKeys: {},
+    models: { managedModels: [{ id: 'fast', name: 'Fast' }], byokModels: [] },
+    refreshUserUsage: vi.fn(async () => {}),
+    refreshAutomationData: vi.fn(async () => {}),
+    refreshModels: vi.fn(async () => {}),
+    loadApiKeys: vi.fn(async () => {}),
+    isCloudOnline: () => true,
+  };
+});
+afterEach(cleanup);
+
+// The page library has no layout observer; the conversation's pinning only needs it to exist.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+} as never;
+
+const request = (url: string, init: RequestInit = {}): Promise<Response> =>
+  fetch(String(url).replace(API_HOST, standIn.url), { ...init, headers: { ...(init.headers as Record<string, string>), Authorization: 'Bearer ok:u-mia' } });
+const hook = async (path: string, body?: unknown) =>
+  (await fetch(`${standIn.url}/__stand-in/chat/${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
+
+function mount(props: Partial<Parameters<typeof ChatPanel>[0]> = {}) {
+  const ref = createRef<ChatPanelHandle>();
+  const client = new CloudChatClient({ request: request as never, wait: async () => {} });
+  const view = render(
+    <EntityCacheProvider>
+      <ChatPanel ref={ref} client={client} request={request as never} isVisible {...props} />
+    </EntityCacheProvider>,
+  );
+  return { ref, client, view };
+}
+const panel = () => screen.getByTestId('chat-panel');
+const assistantText = () => [...document.querySelectorAll('[data-testid="chat-conversation"]')].map((n) => n.textContent ?? '').join('');
+
+describe('ChatPanel', () => {
+  it('a chat created through the handle sends its first message and streams the reply; a stop keeps it marked; a retry answers again', async () => {
+    const { ref } = mount();
+    await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+    await hook('script', { scenario: 'long', tick_ms: 10, chunks: 400 });
+    act(() => ref.current!.createSessionWithMessage('Tell me a long story'));
+    await waitFor(() => expect(panel().dataset.sessionState).toBe('streaming'), { timeout: 5000 });
+    await waitFor(() => expect(assistantText()).toContain('Tell me a long story'), { timeout: 5000 });
+    await waitFor(() => expect(assistantText()).toContain('Here is'), { timeout: 5000 });
+
+    await act(() => ref.current!.cancelCurrentStream());
+    expect(panel().dataset.sessionState).toBe('ready');
+    await waitFor(() => expect(assistantText()).toContain('[Cancelled]'), { timeout: 3000 });
+    const { turns } = (await hook('turns')) as { turns: Array<{ status: string }> };
+    await waitFor(async () => expect(((await hook('turns')) as { turns: Array<{ status: string }> }).turns[0].status).toBe('cancelled'));
+    expect(turns).toHaveLength(1);
+
+    // Retry: the stopped answer goes, the service answers the same question once more.
+    await hook('script', { scenario: 'plain', tick_ms: 0 });
+    act(() => screen.getByRole('button', { name: 'Regenerate the last answer' }).click());
+    await waitFor(() => expect(assistantText()).not.toContain('[Cancelled]'), { timeout: 5000 });
+    await waitFor(() => expect(panel().dataset.sessionState).toBe('ready'), { timeout: 5000 });
+    expect(assistantText()).toContain('Here is');
+    const [first] = ((await (await request(`${API_HOST}/cloud/sessions?limit=5`)).json()) as { sessions: Array<{ id: string }> }).sessions;
+    const { messages } = (await (await request(`${API_HOST}/cloud/sessions/${first.id}/messages`)).json()) as { messages: Array<{ role: string; content: string }> };
+    expect(messages.map((m) => m.role)).toEqual(['user', 'assistant']);
+    expect(messages[0].content).toBe('Tell me a long story');
+  });
+
+  it('a pending message handed over before start-up ends is queued once, then cleared', async () => {
+    h.resources = { ...h.resources, modelsLoaded: false };
+    const handled = vi.fn();
+    const client = new CloudChatClient({ request: request as never, wait: async () => {} });
+    function Owner() {
+      const [pending, setPending] = useState<string | null>('From another view');
+      return (
+        <EntityCacheProvider>
+          <ChatPanel
+            client={client}
+            request={request as never}
+            isVisible
+            pendingMessage={pending}
+            onPendingMessageHandled={() => {
+              handled();
+              setPending(null);
+            }}
+          />
+        </EntityCacheProvider>
+      );
+    }
+    await hook('script', { scenario: 'plain', tick_ms: 0 });
+    const view = render(<Owner />);
+    expect(screen.getByTestId('chat-overlay').textContent).toContain('Starting new session...');
+    expect(handled).not.toHaveBeenCalled();
+    h.resources = { ...h.resources, modelsLoaded: true };
+    view.rerender(<Owner />);
+    await waitFor(() => expect(handled).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(assistantText()).toContain('From another view'), { timeout: 5000 });
+    await waitFor(() => expect(panel().dataset.sessionState).toBe('ready'), { timeout: 5000 });
+    expect(handled).toHaveBeenCalledTimes(1);
+    const { turns } = (await hook('turns')) as { turns: unknown[] };
+    expect(turns).toHaveLength(1);
+  });
+
+  it('the handle does nothing harmful before the core exists and cancel outside a turn completes at once', async () => {
+    const { ref } = mount();
+    await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+    await expect(ref.current!.cancelCurrentStream()).resolves.toBeUndefined();
+    expect(panel().dataset.sessionState).toBe('idle');
+  });
+});

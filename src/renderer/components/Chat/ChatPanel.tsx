@@ -1,0 +1,560 @@
+// The chat view: the confirmation queue around the panel's core, which draws the
+// home screen, the overlays, the conversation with its composer and the error
+// states, runs the operation queue and offers the App root its handle.
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type MouseEvent as ReactMouseEvent,
+} from 'react';
+import { ModalConfirmationManager, useModalConfirmation } from '../../lib/chat/ModalConfirmationManager';
+import { CloudChatClient } from '../../lib/chat/CloudChatClient';
+import { APPROVAL_DIALOGS } from './Approvals/approvalDialogs';
+import { useChatPanelState } from './useChatPanelState';
+import type { ChatSessionRow } from '../../lib/chat/chatPanelDerived';
+import type { RequestFunction } from '../../lib/chat/sessionLifecycle';
+import { applyPendingInputs, autoSendDue, ChatOperationQueue, operationOverlay, type ChatOpenContext, type PendingMarks } from '../../lib/chat/operationQueue';
+import { createChatPanelHandle, type ChatPanelHandle } from '../../lib/chat/chatPanelHandle';
+import { createTurnControl } from '../../lib/chat/turnControl';
+import { CANCELLED_TOOL_RESULT } from '../../lib/chat/chatHelpers';
+import { isInputBlocked } from '../../lib/chat/chatPanelDerived';
+import { authFetch } from '../../lib/authFetch';
+import { rendererLog } from '../../lib/rendererLog';
+import { InteractionLog } from '../../lib/interactionLog';
+import { addRecentItem } from '../../lib/entityCache/RecentItemsStore';
+import { useOrgEvents } from '../../lib/useOrgEvents';
+import { useOptionalRoute } from '../../contexts/RouteProvider';
+import { useUser } from '../../contexts/UserProvider';
+import { useAppResources } from '../../contexts/AppResourcesProvider';
+import { ChatContent } from './ChatContent/ChatContent';
+import { ChatInput, CHAT_INPUT_PORTAL_ID } from './ChatComposer/ChatInput';
+import { ErrorMessage } from './ErrorMessage/ErrorMessage';
+import { IdleGreeting } from './IdleGreeting';
+import { IntroduceYourselfCard } from './IntroductionCard/IntroduceYourselfCard';
+import { RecentActivity } from './RecentActivity/RecentActivity';
+import { useTurnLiftScroll } from './TurnLift/useTurnLiftScroll';
+import { ArrowDownIcon } from '../common';
+import './ChatPanel.css';
+
+export type { ChatPanelHandle } from '../../lib/chat/chatPanelHandle';
+
+export interface ChatPanelProps {
+  pendingMessage?: string | null;
+  pendingContext?: ChatOpenContext | Record<string, unknown> | null;
+  pendingDraftMessage?: string | null;
+  pendingModelSelection?: { provider: string; model: string } | null;
+  onPendingMessageHandled?(): void;
+  onPendingContextHandled?(): void;
+  onPendingDraftHandled?(): void;
+  onPendingModelHandled?(): void;
+  onNavigateToSettings?(): void;
+  onNavigateToAutomations?(): void;
+  onSessionIdChange?(sessionId: string | null): void;
+  onSessionsChange?(sessions: ChatSessionRow[], hasMore: boolean): void;
+  isVisible?: boolean;
+  isNavCollapsed?: boolean;
+  /** The stream client and request function; tests hand their own. */
+  client?: CloudChatClient;
+  request?: RequestFunction;
+}
+
+const CANCEL_MARKS = ['USER_CANCELLED', 'Cancelled', 'cancelled', 'completed externally', 'completed by timeout or external cleanup', 'Stream completed externally'];
+const isCancellationText = (text: string | null) => text !== null && CANCEL_MARKS.some((mark) => text.includes(mark));
+const formatTimestamp = (timestamp: number) => new Date(timestamp).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+const nextFrame = (run: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(run) : setTimeout(run, 0));
+
+const ChatPanelCore = memo(
+  forwardRef<ChatPanelHandle, ChatPanelProps>(function ChatPanelCore(props, ref) {
+    const confirmations = useModalConfirmation();
+    const route = useOptionalRoute();
+    const user = useUser();
+    const resources = useAppResources();
+    const [client] = useState(() => props.client ?? new CloudChatClient(props.request ? { request: props.request as never } : {}));
+    const clientState = useSyncExternalStore(client.subscribe, client.getSnapshot, client.getSnapshot);
+    const lift = useTurnLiftScroll();
+    const [queue] = useState(
+      () =>
+        new ChatOperationQueue({
+          isFullyInitialized: () => false,
+          stream: { isStreaming: () => false, cancelStream: async () => {} },
+          getCurrentSessionId: () => null,
+          create: async () => {},
+          switchTo: async () => {},
+          setPanelError: () => {},
+        }),
+    );
+    const queueState = useSyncExternalStore(queue.subscribe, queue.getSnapshot, queue.getSnapshot);
+    const confirmationsRef = useRef(confirmations);
+    confirmationsRef.current = confirmations;
+    const folderRef = useRef<{ latestGeneration: number } | null>(null);
+
+    const panel = useChatPanelState({
+      client,
+      isVisible: props.isVisible,
+      onSessionIdChange: props.onSessionIdChange,
+      onSessionsChange: props.onSessionsChange,
+      onNavigateToSettings: props.onNavigateToSettings,
+      requestConfirmation: (ask) => confirmationsRef.current.requestConfirmation({ ...ask, turnId: ask.turnId ?? folderRef.current?.latestGeneration }),
+      isBlocked: confirmations.isBlocked,
+      queueSwitch: (session) => queue.enqueue({ type: 'switch_session', session }),
+      liftOnSend: lift.liftOnSend,
+      request: props.request,
+    });
+    const { state, store, sessionActions, messageActions, folder, isFullyInitialized: ready } = panel;
+    folderRef.current = folder;
+    const request = (props.request ?? (authFetch as RequestFunction)) as RequestFunction;
+    const isOrgMember = Boolean(user.organizationId);
+    const latest = useRef({ props, ready, route, resources, windowFocused: panel.windowFocused });
+    latest.current = { props, ready, route, resources, windowFocused: panel.windowFocused };
+
+    queue.setDependencies({
+      isFullyInitialized: () => latest.current.ready,
+      stream: { isStreaming: () => client.isStreaming, cancelStream: (id) => client.cancelStream(id) },
+      getCurrentSessionId: () => store.get().currentSessionId,
+      create: (options) => sessionActions.create(options),
+      switchTo: (session) => sessionActions.switchTo(session),
+      setPanelError: (text) => store.set({ panelError: text }),
+    });
+    useEffect(() => {
+      queue.evaluate();
+    }, [queue, queueState, ready]);
+
+    // A change of user empties the queue with the rest of the panel's state.
+    const firstUser = useRef(true);
+    useEffect(() => {
+      if (firstUser.current) {
+        firstUser.current = false;
+        return;
+      }
+      queue.clear();
+    }, [user.userId, queue]);
+
+    const [control] = useState(() =>
+      createTurnControl({
+        store,
+        request: (url, init) => request(url, init as never),
+        client,
+        folder,
+        sendAuto: (...args) => messageActions.sendAuto(...args),
+        loadCloudMessages: (id) => sessionActions.loadCloudMessages(id),
+        reloadSessions: () => sessionActions.loadSessions(true),
+        withdrawTurnConfirmations: () => confirmationsRef.current.cancelPendingRequests({ turnId: folder.latestGeneration }),
+        isOrgMember: () => Boolean(user.organizationId),
+        getUserId: () => user.userId,
+        isPanelVisible: () => latest.current.props.isVisible ?? true,
+        hasWindowFocus: () => latest.current.windowFocused,
+        showNotification: (options) => (typeof window !== 'undefined' ? window.desktopBridge?.showNotification?.(options) : undefined),
+      }),
+    );
+
+    const homeInput = useRef<HTMLTextAreaElement | null>(null);
+    const [handle] = useState(() =>
+      createChatPanelHandle({
+        store,
+        queue: (operation) => queue.enqueue(operation),
+        cancelStreaming: () => control.cancelStreaming(),
+        stream: { isStreaming: () => client.isStreaming, cancelStream: (id) => client.cancelStream(id) },
+        logChatEvent: (name, data) => InteractionLog.logChatEvent(name, data),
+        addRecentItem: (item) => addRecentItem(item as never),
+        isChatViewCurrent: () => (latest.current.route ? latest.current.route.currentRoute === 'Chat' : true),
+        showChatView: () => latest.current.route?.setCurrentRoute('Chat'),
+        focusHomeInput: () => homeInput.current?.focus(),
+        refreshAutomationData: () => latest.current.resources.refreshAutomationData?.(),
+      }),
+    );
+    useImperativeHandle(ref, () => handle, [handle]);
+
+    // --- pending inputs of the App root -----------------------------------------------------
+    const pendingMarks = useRef<PendingMarks>({ message: false, draft: false });
+    useEffect(() => {
+      applyPendingInputs(
+        {
+          pendingMessage: props.pendingMessage,
+          pendingContext: props.pendingContext as ChatOpenContext | null | undefined,
+          pendingDraftMessage: props.pendingDraftMessage,
+          pendingModelSelection: props.pendingModelSelection,
+          onPendingMessageHandled: props.onPendingMessageHandled,
+          onPendingContextHandled: props.onPendingContextHandled,
+          onPendingDraftHandled: props.onPendingDraftHandled,
+          onPendingModelHandled: props.onPendingModelHandled,
+        },
+        ready,
+        pendingMarks.current,
+        queue.enqueue,
+      );
+    });
+
+    // --- first message of a new session ----------------------------------------------------------
+    useEffect(() => {
+      const current = store.get();
+      if (!autoSendDue(current, queueState.isProcessing)) return;
+      const { pendingMessage, pendingAttachments } = current.autoSend;
+      store.set((s) => ({ autoSend: { ...s.autoSend, pendingMessage: null, pendingAttachments: null, needsAutoInit: null } }));
+      void messageActions.sendAuto(pendingMessage ?? '', undefined, false, pendingAttachments ?? []).catch(() => {});
+    }, [state.sessionState, state.currentSessionId, state.autoSend, queueState.isProcessing, store, messageActions]);
+
+    // --- housekeeping ----------------------------------------------------------------------------------
+    useEffect(() => {
+      if (state.sessionState === 'error' && isCancellationText(state.panelError)) store.set({ panelError: null, sessionState: 'ready' });
+    }, [state.sessionState, state.panelError, store]);
+
+    useEffect(() => {
+      if (state.sessionState !== 'ready' && state.sessionState !== 'error') return;
+      const open = state.messages.filter((m) => m.role === 'tool-call' && m.toolResult === undefined);
+      if (open.length === 0) return;
+      rendererLog.warn('Closing tool calls left without a result', { count: open.length, ids: open.map((m) => m.id) });
+      store.set((s) => ({
+        messages: s.messages.map((m) =>
+          m.role === 'tool-call' && m.toolResult === undefined ? { ...m, isStreaming: false, isStreamingArgs: false, toolResult: structuredClone(CANCELLED_TOOL_RESULT) } : m,
+        ),
+      }));
+    }, [state.sessionState, state.messages, store]);
+
+    const lastSessionState = useRef(state.sessionState);
+    useEffect(() => {
+      const was = lastSessionState.current;
+      lastSessionState.current = state.sessionState;
+      if (was !== 'streaming' || state.sessionState === 'streaming') return;
+      store.set((s) => ({
+        waitingForResponse: false,
+        isSending: false,
+        messages: s.messages.some((m) => m.isStreaming || m.isStreamingArgs) ? s.messages.map((m) => (m.isStreaming || m.isStreamingArgs ? { ...m, isStreaming: false, isStreamingArgs: false } : m)) : s.messages,
+      }));
+      nextFrame(() => lift.settleLift());
+    }, [state.sessionState, store, lift]);
+
+    // --- the service's session events ------------------------------------------------------------------
+    useOrgEvents(user.organizationId, { onSessionWorking: control.onSessionWorking, onSessionEvent: control.onSessionEvent });
+    useEffect(() => {
+      control.clearAttention();
+    }, [control, state.currentSessionId, state.sessions, props.isVisible, panel.windowFocused]);
+
+    // --- first scroll of an opened session ----------------------------------------------------------------
+    const positioned = useRef<string | null>(null);
+    useEffect(() => {
+      if (!state.currentSessionId || state.messages.length === 0 || positioned.current === state.currentSessionId) return;
+      positioned.current = state.currentSessionId;
+      nextFrame(() => {
+        lift.clearLift();
+        void lift.scrollToBottom('instant');
+      });
+    }, [state.currentSessionId, state.messages.length, lift]);
+
+    // --- keyboard shortcuts ---------------------------------------------------------------------------------------
+    useEffect(() => {
+      const onKey = (event: KeyboardEvent) => {
+        if (!(event.metaKey || event.ctrlKey)) return;
+        if (event.key === 'n') {
+          event.preventDefault();
+          event.stopPropagation();
+          handle.startNewChat();
+        }
+      };
+      window.addEventListener('keydown', onKey, true);
+      return () => window.removeEventListener('keydown', onKey, true);
+    }, [handle]);
+
+    // --- home screen -------------------------------------------------------------------------------------------
+    const overlay = operationOverlay(queueState, Boolean(props.pendingMessage || props.pendingDraftMessage));
+    const inputBlocked = isInputBlocked(state, queueState.isProcessing);
+    const canHomeSend = !inputBlocked && (state.inputMessage.trim() !== '' || state.attachments.length > 0);
+    const homeSend = useCallback(async () => {
+      const current = store.get();
+      const message = panel.takeNewChatText();
+      try {
+        await sessionActions.create({
+          message,
+          provider: current.selectedProvider,
+          model: current.selectedModel,
+          ...(current.attachments.length > 0 ? { attachments: current.attachments } : {}),
+        });
+        store.set({ inputMessage: '', attachments: [] });
+      } catch (error) {
+        store.set({ panelError: error instanceof Error && error.message ? error.message : 'Operation failed' });
+      }
+    }, [store, panel, sessionActions]);
+
+    const onHomeKey = (event: ReactKeyboardEvent<HTMLTextAreaElement>) => {
+      if (event.key !== 'Enter' || event.shiftKey || !canHomeSend) return;
+      event.preventDefault();
+      void homeSend();
+    };
+    const onCardMouseDown = (event: ReactMouseEvent<HTMLDivElement>) => {
+      const target = event.target as HTMLElement;
+      if (target.closest('button,a,label,input,select,textarea,[role="button"],[role="listbox"],[role="option"],[contenteditable="true"]')) return;
+      event.preventDefault();
+      homeInput.current?.focus();
+    };
+    useLayoutEffect(() => {
+      const input = homeInput.current;
+      if (!input) return;
+      input.style.height = 'auto';
+      const height = Math.min(200, Math.max(20, input.scrollHeight));
+      input.style.height = `${height}px`;
+      input.style.overflowY = input.scrollHeight > 200 ? 'auto' : 'hidden';
+    }, [state.inputMessage]);
+
+    const [copied, setCopied] = useState(false);
+
+    if (state.initState === 'error') {
+      return (
+        <div className="vl-chat-panel vl-chat-panel--startup-error" role="alert">
+          <p>{state.panelError ?? 'The chat could not start.'}</p>
+          <button type="button" onClick={() => void panel.retry()}>
+            Retry
+          </button>
+        </div>
+      );
+    }
+
+    const { sessionState, messages, panelError, isReadOnly } = state;
+    const currentSession = panel.currentSession;
+    const errorCard = sessionState === 'error' && messages.length === 0;
+    const hasPendingFirst = state.autoSend.pendingMessage !== null || (state.autoSend.pendingAttachments?.length ?? 0) > 0;
+    const showConversation =
+      (sessionState === 'ready' || sessionState === 'streaming' || sessionState === 'error') && (messages.length > 0 || !hasPendingFirst || sessionState === 'streaming');
+    const showComposer = currentSession !== null && (sessionState === 'ready' || sessionState === 'streaming' || sessionState === 'error') && overlay === null && !isReadOnly;
+    const rewind = isOrgMember && !isReadOnly;
+
+    let content = null;
+    if (overlay) {
+      content = (
+        <div className="vl-chat-overlay" data-testid="chat-overlay">
+          <div className="vl-chat-overlay__card">
+            <span className="vl-chat-spinner" aria-hidden="true" />
+            {overlay === 'opening' ? 'Opening session...' : 'Starting new session...'}
+          </div>
+        </div>
+      );
+    } else if (sessionState === 'idle') {
+      content = (
+        <div className="vl-chat-home" data-testid="chat-home">
+          <div className="vl-chat-home__column">
+            <IdleGreeting />
+            <div className="vl-chat-home__card" onMouseDown={onCardMouseDown}>
+              <textarea
+                ref={homeInput}
+                className="vl-chat-home__input"
+                rows={1}
+                placeholder="How can I help?"
+                value={state.inputMessage}
+                onChange={(e) => store.set({ inputMessage: e.target.value })}
+                onKeyDown={onHomeKey}
+              />
+              <div className="vl-chat-home__row">
+                {!panel.hasModelOptions || (!state.selectedModel && state.initState === 'ready') ? (
+                  <span className="vl-chat-home__hint vl-chat-home__hint--warn">Your admin hasn&apos;t configured an assistant yet.</span>
+                ) : (
+                  <span className="vl-chat-home__hint">
+                    Type <code>@</code> to reference a page or artifact
+                  </span>
+                )}
+                <button type="button" className="vl-chat-home__send" disabled={!canHomeSend} onClick={() => void homeSend()}>
+                  Send
+                </button>
+              </div>
+            </div>
+            <IntroduceYourselfCard />
+          </div>
+          <RecentActivity onOpenChat={(id: string) => handle.openSession(id)} />
+        </div>
+      );
+    } else if (sessionState === 'loading') {
+      content = (
+        <div className="vl-chat-loading">
+          <span className="vl-chat-spinner" role="status" aria-label="Loading" />
+        </div>
+      );
+    } else if (errorCard) {
+      content =
+        panelError && !isCancellationText(panelError) ? (
+          <div className="vl-chat-error-card" role="alert">
+            <div aria-hidden="true">⚠️</div>
+            <h2>Session Error</h2>
+            <p className="vl-chat-error-card__text">{panelError}</p>
+            <button
+              type="button"
+              onClick={() =>
+                void navigator.clipboard
+                  ?.writeText(panelError)
+                  .then(() => {
+                    setCopied(true);
+                    setTimeout(() => setCopied(false), 1500);
+                  })
+                  .catch((error: unknown) => rendererLog.warn('Copy failed', { error: String(error) }))
+              }
+            >
+              {copied ? '✓ Copied' : '📋 Copy'}
+            </button>
+            <button type="button" onClick={() => void panel.recoverFromError()}>
+              🔄 Restore Session
+            </button>
+            <button type="button" onClick={() => store.set({ panelError: null, sessionState: 'idle', currentSessionId: null, messages: [] })}>
+              🆕 Start Fresh
+            </button>
+          </div>
+        ) : (
+          <div className="vl-chat-error-card">
+            <div aria-hidden="true">✋</div>
+            <h2>Stream Cancelled</h2>
+            <p>The streaming response was stopped. You can continue chatting whenever you&apos;re ready.</p>
+            <button type="button" onClick={() => store.set({ panelError: null, sessionState: 'ready' })}>
+              ▶️ Continue
+            </button>
+          </div>
+        );
+    } else if (showConversation) {
+      content = (
+        <>
+          <div
+            ref={lift.scrollRef}
+            className="chat-content-container vl-chat-conversation"
+            data-chat-content=""
+            data-testid="chat-conversation"
+            style={{ paddingBottom: isReadOnly ? 20 : 115 }}
+            onMouseDown={(event) => {
+              if (event.button !== 0 || event.shiftKey || event.metaKey || event.ctrlKey) return;
+              const target = event.target as HTMLElement;
+              if (target.closest('input,textarea,[contenteditable="true"],[data-keep-selection]')) return;
+              const selection = window.getSelection?.();
+              if (selection && !selection.isCollapsed) selection.removeAllRanges();
+            }}
+          >
+            <div ref={lift.contentRef} className="vl-chat-conversation__inner">
+              <ChatContent
+                sessionState={sessionState}
+                messages={messages}
+                waitingForResponse={state.waitingForResponse}
+                formatTimestamp={formatTimestamp}
+                sessionId={state.currentSessionId}
+                isChatPanelVisible={props.isVisible ?? true}
+                isCompactMode
+                onRegenerate={rewind ? () => void control.regenerateFrom() : undefined}
+                onEditUserMessage={rewind ? (id, text) => void control.editUserMessage(id, text) : undefined}
+                onBeginEdit={lift.releaseLift}
+                onQuote={isReadOnly ? undefined : (text, role, timestamp) => store.set({ quotedMessage: { id: `quote-${timestamp}`, role: role as never, content: text, timestamp, isStreaming: false } })}
+              />
+              {lift.spacerHeight > 0 ? <div data-turn-spacer="" aria-hidden="true" style={{ height: lift.spacerHeight }} /> : null}
+            </div>
+          </div>
+          {lift.hasBelow && messages.length > 0 ? (
+            <button
+              type="button"
+              className="vl-chat-scroll-newest"
+              title="Scroll to newest"
+              aria-label="Scroll to newest"
+              style={{ bottom: isReadOnly ? 28 : 'calc(123px + var(--chat-input-extra-height, 0px))' }}
+              onClick={() => lift.scrollToLive()}
+            >
+              <ArrowDownIcon className="vl-icon-sm" />
+            </button>
+          ) : null}
+        </>
+      );
+    }
+
+    return (
+      <div className="vl-chat-panel" data-testid="chat-panel" data-session-state={sessionState} data-streaming={clientState.isStreaming ? 'true' : 'false'}>
+        <div className="vl-chat-panel__column">
+          <div className="vl-chat-panel__area">
+            <div id={CHAT_INPUT_PORTAL_ID} className="vl-chat-panel__portal" />
+            {content}
+          </div>
+          {panelError && !errorCard ? (
+            <ErrorMessage
+              error={panelError}
+              onClear={() => store.set({ panelError: null })}
+              onCancel={sessionState === 'streaming' ? () => void control.cancelStreaming() : undefined}
+              onRetry={
+                sessionState === 'error'
+                  ? () => {
+                      store.set({ panelError: null });
+                      void messageActions.send();
+                    }
+                  : undefined
+              }
+            />
+          ) : null}
+        </div>
+        {showComposer ? (
+          <ChatInput
+            inputMessage={state.inputMessage}
+            attachments={state.attachments}
+            chatStatus={panel.chatStatus}
+            currentProviderId={state.selectedProvider}
+            currentModelValue={state.selectedModel}
+            models={resources.models as never}
+            isCloudMode={isOrgMember}
+            isCloudHealthy={resources.isCloudOnline?.() ?? true}
+            isReadOnly={isReadOnly}
+            onInputChange={(text) => store.set({ inputMessage: text })}
+            onAttachmentsChange={(next) => store.set((s) => ({ attachments: typeof next === 'function' ? next(s.attachments) : next }))}
+            onSendMessage={() => void messageActions.send()}
+            onCancelStreaming={() => void control.cancelStreaming()}
+            onKeyPress={panel.handleComposerKeyDown}
+            quotedMessage={state.quotedMessage}
+            onClearQuote={() => store.set({ quotedMessage: null })}
+            references={state.references}
+          />
+        ) : null}
+      </div>
+    );
+  }),
+);
+ChatPanelCore.displayName = 'ChatPanelCore';
+
+export const ChatPanel = forwardRef<ChatPanelHandle, ChatPanelProps>(function ChatPanel(props, ref) {
+  const [sessionId, setSessionId] = useState<string | null>(null);
+  const core = useRef<ChatPanelHandle | null>(null);
+  const { onSessionIdChange } = props;
+  const onCoreSessionId = useCallback(
+    (id: string | null) => {
+      setSessionId(id);
+      onSessionIdChange?.(id);
+    },
+    [onSessionIdChange],
+  );
+  useImperativeHandle(
+    ref,
+    (): ChatPanelHandle => ({
+      createSessionWithMessage: (...args) => core.current?.createSessionWithMessage(...args),
+      createSessionWithDraft: (...args) => core.current?.createSessionWithDraft(...args),
+      createSessionWithMessageAndModel: (...args) => core.current?.createSessionWithMessageAndModel(...args),
+      createSessionWithDraftAndModel: (...args) => core.current?.createSessionWithDraftAndModel(...args),
+      cancelCurrentStream: async () => {
+        await core.current?.cancelCurrentStream();
+      },
+      openAutomationSession: (...args) => core.current?.openAutomationSession(...args),
+      openSharedSession: (...args) => core.current?.openSharedSession(...args),
+      startNewChat: () => core.current?.startNewChat(),
+      openSession: (...args) => core.current?.openSession(...args),
+    }),
+    [],
+  );
+  const beforeNavigation = async () => {
+    if (sessionId && core.current) {
+      rendererLog.info('Cancelling active stream before modal navigation');
+      await core.current.cancelCurrentStream();
+    }
+  };
+  return (
+    <ModalConfirmationManager
+      sessionId={sessionId}
+      dialogs={APPROVAL_DIALOGS}
+      onNavigateToChat={(message) => void beforeNavigation().then(() => core.current?.createSessionWithMessage(message))}
+      onNavigateToChatWithModel={(message, provider, model) => void beforeNavigation().then(() => core.current?.createSessionWithMessageAndModel(message, provider, model))}
+      onCancelStream={() => {
+        if (sessionId && core.current) void core.current.cancelCurrentStream();
+      }}
+    >
+      <ChatPanelCore ref={core} {...props} onSessionIdChange={onCoreSessionId} />
+    </ModalConfirmationManager>
+  );
+});
