@@ -149,6 +149,20 @@ describe('ChatPanel', () => {
     expect(turns).toHaveLength(1);
   });
 
+  it('Control+N returns an open chat to the home screen; with Shift it is left alone', async () => {
+    const { ref } = mount();
+    await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+    await hook('script', { scenario: 'plain', tick_ms: 0 });
+    act(() => ref.current!.createSessionWithMessage('hello'));
+    await waitFor(() => expect(panel().dataset.sessionState).toBe('ready'), { timeout: 5000 });
+    act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'N', ctrlKey: true, shiftKey: true })));
+    expect(panel().dataset.sessionState).toBe('ready');
+    const press = new KeyboardEvent('keydown', { key: 'n', ctrlKey: true, cancelable: true });
+    act(() => void window.dispatchEvent(press));
+    expect(press.defaultPrevented).toBe(true);
+    await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+  });
+
   it('the handle does nothing harmful before the core exists and cancel outside a turn completes at once', async () => {
     const { ref } = mount();
     await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());

@@ -155,6 +155,7 @@ const ChatPanelCore = memo(
     );
 
     const homeInput = useRef<HTMLTextAreaElement | null>(null);
+    const [searchVisible, setSearchVisible] = useState(false);
     const [handle] = useState(() =>
       createChatPanelHandle({
         store,
@@ -255,11 +256,19 @@ const ChatPanelCore = memo(
           event.preventDefault();
           event.stopPropagation();
           handle.startNewChat();
+        } else if (event.key === 'f') {
+          const { route: current } = latest.current;
+          const open = store.get().sessions.some((x) => x.id === store.get().currentSessionId);
+          if ((current && current.currentRoute !== 'Chat') || !open) return;
+          event.preventDefault();
+          event.stopPropagation();
+          void InteractionLog.logChatEvent('chat_shortcut_used', { shortcut: 'find_in_chat' });
+          setSearchVisible(true);
         }
       };
       window.addEventListener('keydown', onKey, true);
       return () => window.removeEventListener('keydown', onKey, true);
-    }, [handle]);
+    }, [handle, store]);
 
     // --- home screen -------------------------------------------------------------------------------------------
     const overlay = operationOverlay(queueState, Boolean(props.pendingMessage || props.pendingDraftMessage));
@@ -434,6 +443,8 @@ const ChatPanelCore = memo(
                 waitingForResponse={state.waitingForResponse}
                 formatTimestamp={formatTimestamp}
                 sessionId={state.currentSessionId}
+                searchVisible={searchVisible}
+                onCloseSearch={() => setSearchVisible(false)}
                 isChatPanelVisible={props.isVisible ?? true}
                 isCompactMode
                 onRegenerate={rewind ? () => void control.regenerateFrom() : undefined}
