@@ -149,6 +149,23 @@ describe('ChatPanel', () => {
     expect(turns).toHaveLength(1);
   });
 
+  it('a chat left during its turn shows the finished turn when opened again', async () => {
+    const { ref } = mount();
+    await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+    await hook('script', { scenario: 'long', tick_ms: 5, chunks: 80 });
+    act(() => ref.current!.createSessionWithMessage('Long work'));
+    await waitFor(() => expect(assistantText()).toContain('Here is'), { timeout: 5000 });
+    const [left] = ((await (await request(`${API_HOST}/cloud/sessions?limit=5`)).json()) as { sessions: Array<{ id: string }> }).sessions;
+    act(() => ref.current!.startNewChat());
+    await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+    await waitFor(async () => expect(((await hook('turns')) as { turns: Array<{ status: string }> }).turns[0].status).toBe('completed'), { timeout: 5000 });
+    const { turns } = (await hook('turns')) as { turns: Array<{ text: string }> };
+    act(() => ref.current!.openSession(left.id));
+    await waitFor(() => expect(panel().dataset.sessionState).toBe('ready'), { timeout: 5000 });
+    await waitFor(() => expect(assistantText()).toContain(turns[0].text.slice(-40)), { timeout: 5000 });
+    expect(assistantText()).not.toContain('[Cancelled]');
+  });
+
   it('Control+N returns an open chat to the home screen; with Shift it is left alone', async () => {
     const { ref } = mount();
     await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
