@@ -1,0 +1,85 @@
+// The update entry of both panel forms and the update dialog.
+import { useEffect } from 'react';
+import { createPortal } from 'react-dom';
+import { DownloadIcon } from '../common';
+import type { UpdateTracker } from './useUpdaterEvents';
+
+export function NavUpdateBanner({ tracker }: { tracker: UpdateTracker }) {
+  const { updateAvailable, updateDownloaded, updateVersion } = tracker.state;
+  if (!updateAvailable) return null;
+  const line = updateDownloaded ? (updateVersion ? `Version ${updateVersion} ready` : 'Ready to install') : updateVersion ? `Version ${updateVersion}` : 'Checking...';
+  return (
+    <button type="button" className="vl-update-banner" onClick={tracker.openDialog} data-testid="update-banner">
+      <DownloadIcon className="vl-icon" />
+      <span className="vl-update-banner__text">
+        <strong>{updateDownloaded ? 'Restart to Update' : 'Update Available'}</strong>
+        <span>{line}</span>
+      </span>
+      <span aria-hidden="true">→</span>
+    </button>
+  );
+}
+
+export function NavUpdateButton({ tracker }: { tracker: UpdateTracker }) {
+  const { updateAvailable, updateDownloaded } = tracker.state;
+  if (!updateAvailable) return null;
+  const label = updateDownloaded ? 'Update ready — restart to install' : 'Update Available';
+  return (
+    <button type="button" className={`vl-rail-button vl-update-button${updateDownloaded ? ' vl-update-button--ready' : ''}`} aria-label={label} onClick={tracker.openDialog}>
+      <DownloadIcon className="vl-icon-lg" />
+      <span className="vl-update-button__badge">1</span>
+    </button>
+  );
+}
+
+export function updateButtonTooltip(tracker: UpdateTracker): string {
+  return tracker.state.updateDownloaded ? 'Update ready — restart to install' : 'Update Available';
+}
+
+export function UpdateAvailableDialog({ tracker }: { tracker: UpdateTracker }) {
+  const { showUpdateDialog, updateDownloaded, updateVersion } = tracker.state;
+  const close = tracker.closeDialog;
+  useEffect(() => {
+    if (!showUpdateDialog) return;
+    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && close();
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [showUpdateDialog, close]);
+  if (!showUpdateDialog) return null;
+  const named = updateVersion ? `Version ${updateVersion}` : '';
+  const detail = updateDownloaded
+    ? `${named || 'The update'} is downloaded and ready to install. Quit the app to complete the update.`
+    : `${named || 'An update'} is available and will download in the background.`;
+  return createPortal(
+    <div className="vl-update-backdrop" onClick={close} data-testid="update-backdrop">
+      <div className="vl-update-dialog" role="dialog" aria-label="Update Available" onClick={(e) => e.stopPropagation()}>
+        <header className="vl-update-dialog__head">
+          <DownloadIcon className="vl-icon-lg" />
+          <h2>Update Available</h2>
+          <button type="button" className="vl-update-dialog__close" title="Close" onClick={close}>
+            ✕
+          </button>
+        </header>
+        <p className="vl-update-dialog__version">{named || 'Checking version...'}</p>
+        <p>{detail}</p>
+        <footer className="vl-update-dialog__buttons">
+          {updateDownloaded ? (
+            <>
+              <button type="button" onClick={close}>
+                Later
+              </button>
+              <button type="button" className="vl-update-dialog__primary" onClick={() => void tracker.quitAndInstall()}>
+                Quit &amp; Install
+              </button>
+            </>
+          ) : (
+            <button type="button" className="vl-update-dialog__primary" onClick={close}>
+              OK
+            </button>
+          )}
+        </footer>
+      </div>
+    </div>,
+    document.body,
+  );
+}
