@@ -1,7 +1,7 @@
 // The chat panel against the stand-in: queued chats, the streamed reply, a stop
 // mid-turn and a retry, driven through the panel's handle.
 import './Approvals/nodePageDom';
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createRef, useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -178,6 +178,21 @@ describe('ChatPanel', () => {
     act(() => void window.dispatchEvent(press));
     expect(press.defaultPrevented).toBe(true);
     await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+  });
+
+  it('the home card shows the drop frame while files are dragged over it, and Enter with nothing typed sends nothing', async () => {
+    mount();
+    await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+    const card = screen.getByTestId('chat-home-card');
+    const input = screen.getByPlaceholderText('How can I help?');
+    fireEvent.dragEnter(card);
+    expect(card.textContent).toContain('Drop to attach');
+    fireEvent.dragLeave(card, { relatedTarget: document.body });
+    expect(card.textContent).not.toContain('Drop to attach');
+    const enter = fireEvent.keyDown(input, { key: 'Enter' });
+    expect(enter).toBe(true);
+    expect((screen.getByRole('button', { name: 'Send' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByTestId('chat-home')).toBeTruthy();
   });
 
   it('the handle does nothing harmful before the core exists and cancel outside a turn completes at once', async () => {

@@ -41,6 +41,11 @@ import { IntroduceYourselfCard } from './IntroductionCard/IntroduceYourselfCard'
 import { RecentActivity } from './RecentActivity/RecentActivity';
 import { useTurnLiftScroll } from './TurnLift/useTurnLiftScroll';
 import { ArrowDownIcon } from '../common';
+import { AttachmentTile } from './Attachments/AttachmentTile';
+import { useComposerFileIntake } from './ChatComposer/useComposerFileIntake';
+import { attachmentStatusText } from './ChatComposer/composerFileIntake';
+import { useSmartFileUploads, type AttachmentListSetter } from '../../lib/chat/useSmartFileUploads';
+import { getPastedImageFiles } from '../../lib/chat/attachments';
 import './ChatPanel.css';
 
 export type { ChatPanelHandle } from '../../lib/chat/chatPanelHandle';
@@ -271,9 +276,21 @@ const ChatPanelCore = memo(
     }, [handle, store]);
 
     // --- home screen -------------------------------------------------------------------------------------------
+    const setAttachments = useCallback<AttachmentListSetter>((update) => store.set((s) => ({ attachments: update(s.attachments) })), [store]);
+    const smart = useSmartFileUploads(state.attachments, setAttachments);
+    const intake = useComposerFileIntake({
+      models: resources.models as never,
+      providerId: state.selectedProvider,
+      modelValue: state.selectedModel,
+      hasAppConnection: Boolean((resources as { hasAppConnection?: unknown }).hasAppConnection),
+      onAttachmentsChange: setAttachments,
+      startUpload: smart.startUpload,
+    });
+    const [dragOver, setDragOver] = useState(false);
+
     const overlay = operationOverlay(queueState, Boolean(props.pendingMessage || props.pendingDraftMessage));
     const inputBlocked = isInputBlocked(state, queueState.isProcessing);
-    const canHomeSend = !inputBlocked && (state.inputMessage.trim() !== '' || state.attachments.length > 0);
+    const canHomeSend = !inputBlocked && !smart.hasUnresolvedSmartFiles && (state.inputMessage.trim() !== '' || state.attachments.length > 0);
     const homeSend = useCallback(async () => {
       const current = store.get();
       const message = panel.takeNewChatText();
@@ -347,7 +364,33 @@ const ChatPanelCore = memo(
         <div className="vl-chat-home" data-testid="chat-home">
           <div className="vl-chat-home__column">
             <IdleGreeting />
-            <div className="vl-chat-home__card" onMouseDown={onCardMouseDown}>
+            <div
+              className={`vl-chat-home__card${dragOver ? ' vl-chat-home__card--drag' : ''}`}
+              data-testid="chat-home-card"
+              onMouseDown={onCardMouseDown}
+              onDragEnter={(e) => {
+                e.preventDefault();
+                setDragOver(true);
+              }}
+              onDragOver={(e) => {
+                e.preventDefault();
+                setDragOver(true);
+              }}
+              onDragLeave={(e) => {
+                if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setDragOver(false);
+              }}
+              onDrop={(e) => {
+                e.preventDefault();
+                setDragOver(false);
+                const files = [...(e.dataTransfer?.files ?? [])];
+                if (files.length > 0) void intake.addComposerFiles(files, 'drop');
+              }}
+            >
+              {dragOver ? (
+                <div className="vl-chat-home__drop" aria-hidden="true">
+                  ↓ Drop to attach
+                </div>
+              ) : null}
               <textarea
                 ref={homeInput}
                 className="vl-chat-home__input"
@@ -356,8 +399,38 @@ const ChatPanelCore = memo(
                 value={state.inputMessage}
                 onChange={(e) => store.set({ inputMessage: e.target.value })}
                 onKeyDown={onHomeKey}
+                onPaste={(e) => {
+                  const files = getPastedImageFiles(e.clipboardData);
+                  if (files.length === 0) return;
+                  e.preventDefault();
+                  void intake.addComposerFiles(files, 'paste');
+                }}
               />
+              {state.attachments.length > 0 ? (
+                <div className="vl-chat-home__tiles">
+                  {state.attachments.map((attachment, index) => {
+                    const status = attachment.smart ? attachmentStatusText(attachment) : '';
+                    const pending = attachment.smart?.status === 'uploading' || (attachment.smart?.status as string) === 'processing';
+                    return (
+                      <AttachmentTile
+                        key={attachment.id || index}
+                        name={attachment.name}
+                        type={attachment.type}
+                        thumbnail={attachment.metadata?.thumbnail}
+                        pending={pending}
+                        error={attachment.smart?.status === 'error'}
+                        title={status ? `${attachment.name} — ${status}` : attachment.name}
+                        onRemove={() => smart.removeAttachmentAt(index)}
+                        removeTitle={pending ? 'Cancel upload' : 'Remove file'}
+                      />
+                    );
+                  })}
+                </div>
+              ) : null}
               <div className="vl-chat-home__row">
+                <button type="button" className="vl-chat-home__attach" title="Attach files" aria-label="Attach files" onClick={() => void intake.openComposerFileDialog()}>
+                  📎
+                </button>
                 {!panel.hasModelOptions || (!state.selectedModel && state.initState === 'ready') ? (
                   <span className="vl-chat-home__hint vl-chat-home__hint--warn">Your admin hasn&apos;t configured an assistant yet.</span>
                 ) : (
