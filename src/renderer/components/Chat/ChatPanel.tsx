@@ -23,6 +23,7 @@ import type { RequestFunction } from '../../lib/chat/sessionLifecycle';
 import { applyPendingInputs, autoSendDue, ChatOperationQueue, operationOverlay, type ChatOpenContext, type PendingMarks } from '../../lib/chat/operationQueue';
 import { createChatPanelHandle, type ChatPanelHandle } from '../../lib/chat/chatPanelHandle';
 import { createTurnControl } from '../../lib/chat/turnControl';
+import { createOpenSharedSession } from './SharedSessionView/openSharedSession';
 import { CANCELLED_TOOL_RESULT } from '../../lib/chat/chatHelpers';
 import { isInputBlocked } from '../../lib/chat/chatPanelDerived';
 import { authFetch } from '../../lib/authFetch';
@@ -173,6 +174,19 @@ const ChatPanelCore = memo(
         showChatView: () => latest.current.route?.setCurrentRoute('Chat'),
         focusHomeInput: () => homeInput.current?.focus(),
         refreshAutomationData: () => latest.current.resources.refreshAutomationData?.(),
+        openForeignSharedSession: (() => {
+          const open = createOpenSharedSession({
+            store,
+            request: (url, init) => request(url, init as never),
+            loadCloudMessages: (id) => sessionActions.loadCloudMessages(id),
+            queueSwitch: (session) => queue.enqueue({ type: 'switch_session', session }),
+            scrollToNewest: () => {
+              lift.clearLift();
+              void lift.scrollToBottom('instant');
+            },
+          });
+          return (sessionId: string) => void open(sessionId);
+        })(),
       }),
     );
     useImperativeHandle(ref, () => handle, [handle]);
