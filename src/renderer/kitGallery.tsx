@@ -12,6 +12,7 @@ import { MessagesGallery } from './components/Chat/ChatMessage/MessagesGallery';
 import { ApprovalsGallery } from './components/Chat/Approvals/ApprovalsGallery';
 import { MessageListGallery } from './components/Chat/ChatContent/MessageListGallery';
 import { ComposerGallery } from './components/Chat/ChatComposer/ComposerGallery';
+import { NavigationGallery } from './components/Navigation/NavigationGallery';
 import { useToastHelpers } from './contexts/ToastContext';
 import './styles.css';
 import './kitGallery.css';
@@ -51,6 +52,9 @@ function Gallery() {
   return (
     <div className="kg-page">
       <div className="kg-grid">
+        <Section title="Navigation" wide>
+          <NavigationGallery />
+        </Section>
         {/* Composer over its own chat area, mounted on demand: one chat area per page at a time. */}
         <Section title="Composer" wide>
           <ComposerGallery />

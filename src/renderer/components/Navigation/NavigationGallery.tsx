@@ -1,0 +1,96 @@
+// The navigation panel in the kit gallery, over scripted chats and a scripted service.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { AppResourcesContext } from '../../contexts/AppResourcesProvider';
+import { UserContext, type UserContextValue } from '../../contexts/UserProvider';
+import type { ChatSessionRow } from '../../lib/chat/chatPanelDerived';
+import type { ChatListRequest } from '../../lib/chatLists/chatListService';
+import { setIdentitySource } from '../../lib/identitySource';
+import { DesktopNavigationPanel } from './DesktopNavigationPanel';
+
+const HOUR = 3_600_000;
+const ids = [
+  '3b2f7c1e-5a4d-4c3b-9e8f-1a2b3c4d5e6f',
+  'c1d2e3f4-a5b6-4c7d-8e9f-0a1b2c3d4e5f',
+  'f0e1d2c3-b4a5-4968-8776-5a4b3c2d1e0f',
+  '8d7e6f5a-4b3c-4d2e-8f1a-0b9c8d7e6f5a',
+  '0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d',
+  '5e6f7a8b-9c0d-4e1f-8a2b-3c4d5e6f7a8b',
+];
+
+function seedRows(now: number): ChatSessionRow[] {
+  const row = (i: number, title: string, extra: Partial<ChatSessionRow> = {}): ChatSessionRow => ({
+    id: ids[i], title, updated_at: now - i * HOUR, is_starred: false, is_cloud: true, is_shared: false,
+    is_automation_session: false, needs_attention: false, is_working: false, ...extra,
+  });
+  return [
+    row(0, 'Q4 revenue by region', { is_starred: true }),
+    row(1, 'Churn cohort analysis', { needs_attention: true }),
+    row(2, 'Onboarding checklist draft', { is_shared: true }),
+    row(3, 'Weekly ticket summary', { is_automation_session: true, is_working: true }),
+    row(4, 'Pricing page experiments'),
+    row(5, 'Support backlog triage'),
+  ];
+}
+
+declare global {
+  interface Window {
+    __navigationGallery?: { signIn(idToken: string): void };
+  }
+}
+
+const user = {
+  userTier: 'organization', organizationName: 'Acme Analytics', organizationRole: 'admin', resolvedPermissions: null,
+  organizationPermissions: { pages_enabled: true }, profile: { first_name: 'Olivia', last_name: 'Chen' }, email: 'olivia@acme.test',
+} as unknown as UserContextValue;
+
+export function NavigationGallery() {
+  const [now] = useState(() => Date.now());
+  const [rows, setRows] = useState(() => seedRows(now));
+  const [query, setQuery] = useState<string | null>(null);
+  const [collapsed, setCollapsed] = useState(false);
+  const [view, setView] = useState('Chat');
+  const [current, setCurrent] = useState<string | null>(ids[1]);
+  useEffect(() => {
+    // The browser test signs the page in, so the issue report reaches the stand-in as a user.
+    window.__navigationGallery = {
+      signIn: (idToken) => setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => idToken }), signOut: async () => {} } as never),
+    };
+    // The host's menu item of the same shortcut arrives as the navigation-toggle command, as in the App root.
+    window.desktopBridge?.onToggleNavigation(() => setCollapsed((c) => !c));
+  }, []);
+  const shown = useMemo(() => (query ? rows.filter((r) => r.title.toLowerCase().includes(query.trim().toLowerCase())) : rows), [rows, query]);
+
+  // The scripted service: two shared chats; every change is accepted.
+  const request = useCallback<ChatListRequest>(async (url, init) => {
+    if (init?.method === 'PATCH') return new Response('{}', { status: 200 });
+    const shared = rows.filter((r) => r.is_shared).map((r) => ({ id: r.id, title: r.title, created_at: new Date(r.updated_at).toISOString(), is_shared_with_org: true }));
+    return new Response(JSON.stringify({ sessions: url.includes('shared_only') ? shared : [], sharedCount: shared.length }));
+  }, [rows]);
+
+  return (
+    <AppResourcesContext.Provider value={{ hasAppConnection: true } as never}>
+      <UserContext.Provider value={user}>
+        <div className="kg-nav-frame" style={{ width: collapsed ? 78 : 280, height: 620, transition: 'width 300ms' }} data-testid="navigation-frame">
+          <DesktopNavigationPanel
+            selectedOption={view}
+            onOptionSelect={setView}
+            isCollapsed={collapsed}
+            onToggleNav={() => setCollapsed((c) => !c)}
+            request={request}
+            chatSessions={shown}
+            currentSessionId={current}
+            onSelectChatSession={setCurrent}
+            onDeleteChatSession={(id) => setRows((all) => all.filter((r) => r.id !== id))}
+            onDismissChatSession={(id) => setRows((all) => all.filter((r) => r.id !== id))}
+            onRenameChatSession={(id, title) => setRows((all) => all.map((r) => (r.id === id ? { ...r, title } : r)))}
+            onSearchChatSessions={setQuery}
+            onClearChatSearch={() => setQuery(null)}
+            onLoadMoreChatSessions={() => {}}
+            onRefreshChatSessions={() => {}}
+            onStartNewChat={() => setCurrent(null)}
+          />
+        </div>
+      </UserContext.Provider>
+    </AppResourcesContext.Provider>
+  );
+}
