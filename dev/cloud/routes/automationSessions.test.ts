@@ -68,6 +68,7 @@ describe('stand-in automation sessions', () => {
     const stored = (await (await call('GET', `/cloud/sessions/${session_id}/messages`)).json()).messages as { role: string; metadata: Record<string, any> }[];
     expect(stored.some((m) => m.metadata.hitl_signal?.notification_id === notification && m.metadata.hitl_signal.args)).toBe(true);
     expect(stored.some((m) => m.metadata.hitl_response?.approved === true)).toBe(true);
+    expect(stored.find((m) => m.role === 'tool')!.metadata.tool_call).toMatchObject({ tool_name: 'send_email', args: { to: 'team@acme.test', subject: 'Weekly revenue' }, result: 'sent' });
     // a finished run replays itself and closes
     const replay = await readUntil(await call('GET', `/cloud/automations/sessions/${session_id}/stream`), () => false);
     expect(replay.events.at(-1)!.type).toBe('catchup_complete');
@@ -78,6 +79,15 @@ describe('stand-in automation sessions', () => {
     const { session_id } = await startRun('plain');
     expect((await call('GET', `/cloud/automations/sessions/${session_id}/stream`, undefined, 'u-victor')).status).toBe(404);
     expect((await call('GET', `/cloud/automations/sessions/${session_id}/stream`, undefined, null)).status).toBe(401);
+  });
+
+  it('a stopped run ends its stream with an error event', async () => {
+    const { session_id } = await startRun('ask');
+    const res = await call('GET', `/cloud/automations/sessions/${session_id}/stream`);
+    expect((await (await call('POST', '/__stand-in/automation-sessions/cancel', { session_id }, null)).json()).cancelled).toBe(true);
+    const { events } = await readUntil(res, (e) => e.type === 'error');
+    expect(events.at(-1)).toEqual({ type: 'error', data: { error: 'The automation was stopped' } });
+    expect((await status()).runs[0].status).toBe('cancelled');
   });
 
   it('a failing run ends with an error event', async () => {

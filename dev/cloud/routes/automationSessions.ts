@@ -82,7 +82,24 @@ function store(state: Record<string, unknown>, run: Run, event: RunEvent): void 
       run.textMessageId = randomUUID();
       messages.push({ id: run.textMessageId, role: 'assistant', content: text, created_at: now, metadata: { provider: 'veltrane', model: 'automation' } });
     }
-  } else if (event.type === 'hitl_request' || event.type === 'hitl_response' || event.type === 'tool_call_start') {
+  } else if (event.type === 'tool_call_start') {
+    run.textMessageId = null;
+    const name = String(event.data?.toolName ?? '');
+    messages.push({ id: String(event.data?.toolCallId), role: 'tool', content: `Called tool: ${name}`, created_at: now, metadata: { tool_call: { tool_name: name, args: {} } } });
+  } else if (event.type === 'tool_call_delta') {
+    const call = messages.find((m) => m.id === String(event.data?.toolCallId))?.metadata.tool_call as Record<string, unknown> | undefined;
+    if (call) {
+      call.args_text = `${typeof call.args_text === 'string' ? call.args_text : ''}${text}`;
+      try {
+        call.args = JSON.parse(call.args_text as string);
+      } catch {
+        // arguments still streaming
+      }
+    }
+  } else if (event.type === 'tool_result') {
+    const call = messages.find((m) => m.id === String(event.data?.toolCallId))?.metadata.tool_call as Record<string, unknown> | undefined;
+    if (call) call.result = event.data?.result;
+  } else if (event.type === 'hitl_request' || event.type === 'hitl_response') {
     run.textMessageId = null;
   }
   run.session.message_count = messages.length;
@@ -254,14 +271,19 @@ function statusHook(ctx: RouteContext): Reply {
   return { status: 200, body: { runs, answers: structuredClone(slice(ctx.state).answers) } };
 }
 
+/** Stops a scripted run; false when there is none or it has ended. The session's cancel-run route may call it. */
+export function cancelAutomationRun(state: Record<string, unknown>, sessionId: string): boolean {
+  const run = slice(state).runs.get(sessionId);
+  if (!run || finished(run)) return false;
+  emit(state, run, { type: 'error', data: { error: 'The automation was stopped' } });
+  run.status = 'cancelled';
+  return true;
+}
+
 function cancelHook(ctx: RouteContext): Reply {
   const id = isRecord(ctx.body) && typeof ctx.body.session_id === 'string' ? ctx.body.session_id : '';
-  const run = slice(ctx.state).runs.get(id);
-  if (!run) throw new HttpError(404, 'Automation session not found');
-  const cancelled = !finished(run);
-  if (cancelled) emit(ctx.state, run, { type: 'error', data: { error: 'The automation was stopped' } });
-  if (cancelled) run.status = 'cancelled';
-  return { status: 200, body: { cancelled } };
+  if (!slice(ctx.state).runs.has(id)) throw new HttpError(404, 'Automation session not found');
+  return { status: 200, body: { cancelled: cancelAutomationRun(ctx.state, id) } };
 }
 
 export const routes: Route[] = [

@@ -50,6 +50,7 @@ describe('automation session view', () => {
     await vi.waitFor(() => expect(store.get().messages.some((m) => m.role === 'hitl-request')).toBe(true));
     expect(run.runView().automationRunStatus).toBe('awaiting_response');
     const request = store.get().messages.find((m) => m.role === 'hitl-request')!;
+    await vi.waitFor(() => expect(store.get().messages.find((m) => m.role === 'tool-call')).toMatchObject({ id: 'call-send-1', toolArgs: { to: 'team@acme.test', subject: 'Weekly revenue' } }));
 
     // what the card does on "Approve"
     expect((await post(`/cloud/automation-notifications/${request.hitlSignal!.notification_id}/respond`, hitlRespondBody(request.hitlSignal!, 'approve'))).status).toBe(200);
