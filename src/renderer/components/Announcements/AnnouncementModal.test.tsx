@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { AnnouncementModal, announcementWidth, formatPageAge } from './AnnouncementModal';
+import type { Announcement } from './types';
+
+afterEach(() => cleanup());
+
+function mount(announcement: Announcement) {
+  const cb = { onShown: vi.fn(), onDismiss: vi.fn(), onAction: vi.fn() };
+  const r = render(<AnnouncementModal announcement={announcement} {...cb} />);
+  return { ...cb, ...r };
+}
+
+describe('AnnouncementModal', () => {
+  it('reports shown once, focuses Close, and each way of closing dismisses', () => {
+    const cb = mount({ id: 'n1', title: 'Hello' });
+    cb.rerender(<AnnouncementModal announcement={{ id: 'n1', title: 'Hello' }} onShown={cb.onShown} onDismiss={cb.onDismiss} onAction={cb.onAction} />);
+    expect(cb.onShown).toHaveBeenCalledTimes(1);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Close');
+    expect(screen.getByRole('dialog', { name: 'Hello' })).toBeTruthy();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    fireEvent.mouseDown(screen.getByTestId('announcement-backdrop'));
+    fireEvent.mouseDown(screen.getByRole('dialog'));
+    expect(cb.onDismiss.mock.calls).toEqual([['n1'], ['n1'], ['n1']]);
+  });
+
+  it('standard layout: defaults and the primary action after the dismissal', () => {
+    const plain = mount({ id: 'n1', title: 'T', icon: 'nope' });
+    expect(screen.getByText("What's new")).toBeTruthy();
+    expect(document.querySelector('[data-icon="sun"]')).toBeTruthy();
+    fireEvent.click(screen.getByText('Got it'));
+    expect(plain.onDismiss).toHaveBeenCalledWith('n1');
+    expect(plain.onAction).not.toHaveBeenCalled();
+    cleanup();
+
+    const order: string[] = [];
+    const cb = mount({ id: 'n2', title: 'T', severity: 'urgent', primaryAction: { label: 'Open', action: { type: 'navigate', route: 'pages' } } });
+    cb.onDismiss.mockImplementation(() => order.push('dismiss'));
+    cb.onAction.mockImplementation(() => order.push('action'));
+    expect(screen.getByText('Service notice')).toBeTruthy();
+    fireEvent.click(screen.getByText('Open'));
+    expect(order).toEqual(['dismiss', 'action']);
+  });
+
+  it('welcome layout: main button only dismisses; the primary action is in the left column; asking sends a chat', () => {
+    const cb = mount({
+      id: 'w',
+      title: 'Welcome aboard',
+      layout: 'welcome',
+      primaryAction: { label: 'Start a chat', action: { type: 'chat' } },
+      askBox: { prompts: ['Only prompt'] },
+    });
+    expect(screen.getByText('Welcome')).toBeTruthy();
+    fireEvent.click(screen.getByText('Got it'));
+    expect(cb.onAction).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText('Start a chat'));
+    expect(cb.onAction).toHaveBeenCalledWith({ type: 'chat' });
+    fireEvent.click(screen.getByText('Ask AI'));
+    fireEvent.keyDown(screen.getByRole('textbox'), { key: 'Escape' });
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(cb.onDismiss).toHaveBeenCalledTimes(2);
+    fireEvent.click(screen.getByText('Ask AI'));
+    fireEvent.click(screen.getByText('Ask →'));
+    expect(cb.onAction).toHaveBeenLastCalledWith({ type: 'chat', prompt: 'Only prompt' });
+  });
+
+  it.each([
+    [{ id: 'a', title: 't' }, 640],
+    [{ id: 'a', title: 't', steps: [{ title: 's' }] }, 960],
+    [{ id: 'a', title: 't', layout: 'welcome' }, 720],
+    [{ id: 'a', title: 't', layout: 'welcome', orgStats: [{ label: 'Pages', value: 3 }] }, 1180],
+  ] as [Announcement, number][])('width of %j is %i', (a, width) => {
+    expect(announcementWidth(a)).toBe(width);
+  });
+
+  it.each([
+    [30000, 'Updated just now'],
+    [59 * 60000, 'Updated 59m ago'],
+    [25 * 3600000, 'Updated 1d ago'],
+  ])('page age %i ms gives %j', (ms, text) => {
+    const now = Date.parse('2026-06-15T12:00:00Z');
+    expect(formatPageAge(new Date(now - ms).toISOString(), now)).toBe(text);
+  });
+});

@@ -1,0 +1,346 @@
+// The announcement dialog: standard and welcome layouts; every action goes to the caller.
+import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { BarChart3, Bell, BookOpen, CircleAlert, LineChart, MessageCircle, Sun, User, Users, X } from 'lucide-react';
+import type { EntityAction } from '../../lib/entityActionRouter';
+import { CheckIcon } from '../common';
+import type { Announcement, AnnouncementOrgStat, AnnouncementPagePick } from './types';
+import './Announcements.css';
+
+export const ASK_BOX_DEFAULT_PROMPTS = [
+  'What changed since last week?',
+  'What should I look at first today?',
+  'Which items need attention right now?',
+  'Summarise this month so far',
+];
+
+export const ANNOUNCEMENT_ICONS = { sun: Sun, identity: User, bell: Bell, chart: BarChart3 } as const;
+export const ORG_STAT_STYLES: Record<string, { icon: typeof Sun; tone: string }> = {
+  Pages: { icon: BookOpen, tone: 'amber' },
+  Reports: { icon: LineChart, tone: 'sky' },
+  Users: { icon: Users, tone: 'violet' },
+};
+const OTHER_STAT = { icon: Users, tone: 'neutral' };
+
+export interface AnnouncementModalProps {
+  announcement: Announcement;
+  onShown: (id: string) => void;
+  onDismiss: (id: string) => void;
+  onAction: (action: EntityAction) => void;
+}
+
+export function announcementWidth(a: Announcement): number {
+  const picks = (a.pagePicks?.length ?? 0) > 0;
+  if (a.layout === 'welcome') return picks || (a.orgStats?.length ?? 0) > 0 ? 1180 : 720;
+  if (!(a.steps?.length ?? 0) && !picks && !a.askBox) return 640;
+  return 960;
+}
+
+export function formatPageAge(iso: string | null | undefined, now = Date.now()): string {
+  if (!iso) return '';
+  const t = Date.parse(iso);
+  if (Number.isNaN(t)) return '';
+  const minutes = Math.floor((now - t) / 60000);
+  if (minutes < 1) return 'Updated just now';
+  if (minutes < 60) return `Updated ${minutes}m ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `Updated ${hours}h ago`;
+  return `Updated ${Math.floor(hours / 24)}d ago`;
+}
+
+export function AnnouncementModal({ announcement, onShown, onDismiss, onAction }: AnnouncementModalProps) {
+  const { id } = announcement;
+  const closeRef = useRef<HTMLButtonElement>(null);
+  const shownFor = useRef<string | null>(null);
+  const latest = useRef({ onShown, onDismiss });
+  useEffect(() => {
+    latest.current = { onShown, onDismiss };
+  });
+
+  useEffect(() => {
+    if (shownFor.current !== id) {
+      shownFor.current = id;
+      latest.current.onShown(id);
+    }
+    closeRef.current?.focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') latest.current.onDismiss(id);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [id]);
+
+  const dismiss = () => onDismiss(id);
+  const runAndClose = (action?: EntityAction) => {
+    if (action) onAction(action);
+    onDismiss(id);
+  };
+  const welcome = announcement.layout === 'welcome';
+  const titleId = `vl-announcement-title-${id}`;
+
+  return createPortal(
+    <div
+      className="vl-announcement-backdrop"
+      data-testid="announcement-backdrop"
+      onMouseDown={(e) => {
+        if (e.target === e.currentTarget) dismiss();
+      }}
+    >
+      <div
+        className={`vl-announcement${welcome ? ' vl-announcement--welcome' : ''}`}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        style={{ width: announcementWidth(announcement), maxWidth: '100%' }}
+      >
+        <button ref={closeRef} type="button" className="vl-announcement__close" aria-label="Close" title="Close" onClick={dismiss}>
+          <X aria-hidden="true" />
+        </button>
+        {welcome ? (
+          <WelcomeAnnouncementBody announcement={announcement} titleId={titleId} runAndClose={runAndClose} />
+        ) : (
+          <StandardBody announcement={announcement} titleId={titleId} runAndClose={runAndClose} />
+        )}
+        <footer className="vl-announcement__footer">
+          <div className="vl-announcement__footer-left">
+            {welcome && announcement.askBox ? (
+              <AskBox
+                label={announcement.askBox.label || 'Ask AI'}
+                prompts={announcement.askBox.prompts ?? []}
+                onAsk={(prompt) => runAndClose({ type: 'chat', prompt })}
+              />
+            ) : null}
+          </div>
+          {announcement.secondaryAction?.action ? (
+            <button
+              type="button"
+              className="vl-announcement__button"
+              onClick={() => {
+                dismiss();
+                onAction(announcement.secondaryAction!.action!);
+              }}
+            >
+              {announcement.secondaryAction.label}
+            </button>
+          ) : null}
+          {welcome ? (
+            <button type="button" className="vl-announcement__button vl-announcement__button--primary" onClick={dismiss}>
+              {announcement.dismissLabel || 'Got it'}
+            </button>
+          ) : (
+            <button
+              type="button"
+              className="vl-announcement__button vl-announcement__button--primary"
+              onClick={() => {
+                dismiss();
+                if (announcement.primaryAction?.action) onAction(announcement.primaryAction.action);
+              }}
+            >
+              {announcement.primaryAction?.label || 'Got it'}
+            </button>
+          )}
+        </footer>
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+interface BodyProps {
+  announcement: Announcement;
+  titleId: string;
+  runAndClose: (action?: EntityAction) => void;
+}
+
+function StandardBody({ announcement: a, titleId, runAndClose }: BodyProps) {
+  const urgent = a.severity === 'urgent';
+  const Icon = urgent ? CircleAlert : (ANNOUNCEMENT_ICONS[a.icon as keyof typeof ANNOUNCEMENT_ICONS] ?? Sun);
+  return (
+    <div className="vl-announcement__body">
+      <div className={`vl-announcement__icon${urgent ? ' vl-announcement__icon--urgent' : ''}`} data-icon={urgent ? 'urgent' : a.icon && a.icon in ANNOUNCEMENT_ICONS ? a.icon : 'sun'}>
+        <Icon aria-hidden="true" />
+      </div>
+      <span className={`vl-announcement__eyebrow${urgent ? ' vl-announcement__eyebrow--urgent' : ''}`}>
+        {a.eyebrow || (urgent ? 'Service notice' : "What's new")}
+      </span>
+      <h2 id={titleId} className="vl-announcement__title">
+        {a.title}
+      </h2>
+      {a.description ? <p className="vl-announcement__description">{a.description}</p> : null}
+      {a.steps?.length ? (
+        <ol className="vl-announcement__steps">
+          {a.steps.map((step, i) => (
+            <li key={i}>
+              <strong>{step.title}</strong> {step.body}
+            </li>
+          ))}
+        </ol>
+      ) : null}
+      {a.pagePicks?.length ? <PopularPagesCarousel pages={a.pagePicks} onOpen={(id) => runAndClose({ type: 'page', id })} /> : null}
+      {a.note ? (
+        <div className="vl-announcement__note">
+          <CheckIcon />
+          <span>{a.note}</span>
+          {a.noteLink ? (
+            <button type="button" className="vl-announcement__link" onClick={() => runAndClose(a.noteAction)}>
+              {a.noteLink} →
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export function WelcomeAnnouncementBody({ announcement: a, titleId, runAndClose }: BodyProps) {
+  const picks = a.pagePicks ?? [];
+  const [wide, setWide] = useState(() => window.innerWidth >= 1024);
+  useEffect(() => {
+    const onResize = () => setWide(window.innerWidth >= 1024);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  const columns = picks.length > 0 && wide;
+  return (
+    <div className="vl-announcement__body vl-announcement__body--welcome">
+      <div className={columns ? 'vl-welcome vl-welcome--columns' : 'vl-welcome'}>
+        <div className="vl-welcome__left">
+          <span className="vl-announcement__eyebrow">
+            <Sun aria-hidden="true" /> {a.eyebrow || 'Welcome'}
+          </span>
+          <h2 id={titleId} className="vl-welcome__title">
+            {a.title}
+          </h2>
+          {a.description ? <p className="vl-announcement__description">{a.description}</p> : null}
+          {a.lead ? (
+            <>
+              <hr />
+              <p className="vl-welcome__lead">{a.lead}</p>
+            </>
+          ) : null}
+          {a.primaryAction ? (
+            <button type="button" className="vl-announcement__button vl-announcement__button--primary" onClick={() => runAndClose(a.primaryAction?.action)}>
+              <MessageCircle aria-hidden="true" /> {a.primaryAction.label}
+            </button>
+          ) : null}
+          {a.viewAll ? (
+            <button type="button" className="vl-announcement__link" onClick={() => runAndClose(a.viewAll?.action)}>
+              {a.viewAll.label} →
+            </button>
+          ) : null}
+        </div>
+        {picks.length ? (
+          <div className="vl-welcome__right">
+            <PopularPagesCarousel pages={picks} onOpen={(id) => runAndClose({ type: 'page', id })} />
+          </div>
+        ) : null}
+      </div>
+      <OrgStatsTiles note={a.note} noteLink={a.noteLink} stats={a.orgStats ?? []} onLink={() => runAndClose(a.noteAction)} />
+    </div>
+  );
+}
+
+export function OrgStatsTiles({ note, noteLink, stats, onLink }: { note?: string; noteLink?: string; stats: AnnouncementOrgStat[]; onLink: () => void }) {
+  if (!note && stats.length === 0) return null;
+  return (
+    <div className="vl-org-stats">
+      {note ? (
+        <div className="vl-announcement__note">
+          <CheckIcon />
+          <span>{note}</span>
+          {noteLink ? (
+            <button type="button" className="vl-announcement__link" onClick={onLink}>
+              {noteLink} →
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+      {stats.map((stat, i) => {
+        const style = ORG_STAT_STYLES[stat.label ?? ''] ?? OTHER_STAT;
+        const Icon = style.icon;
+        return (
+          <div key={i} className={`vl-org-stats__tile vl-org-stats__tile--${style.tone}`}>
+            <Icon aria-hidden="true" />
+            <strong>{typeof stat.value === 'number' ? stat.value.toLocaleString() : ''}</strong>
+            <span>{stat.label}</span>
+            {stat.hint ? <small>{stat.hint}</small> : null}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+export function PopularPagesCarousel({ pages, onOpen }: { pages: AnnouncementPagePick[]; onOpen: (id: string) => void }): ReactNode {
+  if (pages.length === 0) return null;
+  return (
+    <section className="vl-carousel" aria-label="Popular Pages in your organization">
+      <h3 className="vl-carousel__header">Popular Pages in your organization</h3>
+      <div className="vl-carousel__row">
+        {pages.map((page) => (
+          <button key={page.id} type="button" className="vl-carousel__card" onClick={() => onOpen(page.id)}>
+            <LineChart aria-hidden="true" />
+            <strong>{page.title}</strong>
+            {page.description ? <span title={page.description}>{page.description}</span> : null}
+            <small>
+              {formatPageAge(page.updatedAt)} <span>Open →</span>
+            </small>
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+export function AskBox({ label, prompts, onAsk }: { label: string; prompts: string[]; onAsk: (prompt: string) => void }) {
+  const list = prompts.length ? prompts : ASK_BOX_DEFAULT_PROMPTS;
+  const [open, setOpen] = useState(false);
+  const [text, setText] = useState('');
+  const boxRef = useRef<HTMLDivElement>(null);
+  const current = list[0];
+
+  useEffect(() => {
+    if (!open) return undefined;
+    const onDown = (e: MouseEvent) => {
+      if (boxRef.current && !boxRef.current.contains(e.target as Node)) {
+        setText('');
+        setOpen(false);
+      }
+    };
+    const timer = setTimeout(() => document.addEventListener('mousedown', onDown), 0);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('mousedown', onDown);
+    };
+  }, [open]);
+
+  const ask = () => {
+    const prompt = text.trim() || current;
+    if (prompt) onAsk(prompt);
+  };
+  const onKeyDown = (e: ReactKeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter') ask();
+    if (e.key === 'Escape') {
+      e.stopPropagation();
+      e.nativeEvent.stopImmediatePropagation();
+      setText('');
+      setOpen(false);
+    }
+  };
+
+  if (!open) {
+    return (
+      <button type="button" className="vl-ask-box__open" onClick={() => setOpen(true)}>
+        <MessageCircle aria-hidden="true" /> {label}
+      </button>
+    );
+  }
+  return (
+    <div ref={boxRef} className="vl-ask-box">
+      <input autoFocus className="vl-ask-box__field" value={text} placeholder={current} aria-label={label} onChange={(e) => setText(e.target.value)} onKeyDown={onKeyDown} />
+      <button type="button" className="vl-announcement__button" onClick={ask}>
+        Ask →
+      </button>
+    </div>
+  );
+}
