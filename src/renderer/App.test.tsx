@@ -29,6 +29,10 @@ vi.mock('./lib/entityService', () => ({
 vi.mock('./lib/interactionLog', () => ({ InteractionLog: { logAppEvent: vi.fn(async () => {}) } }));
 vi.mock('./lib/rendererLog', () => ({ rendererLog: s.log }));
 vi.mock('./lib/accountSlots', () => ({ shouldOfferAuthRecovery: () => false }));
+// The App's own rules are under test here; the chat panel behind its contract is tested on its own.
+vi.mock('./components/Chat/ChatPanel', async () => ({
+  ChatPanel: (await import('./components/Placeholders/ChatPanelPlaceholder')).ChatPanelPlaceholder,
+}));
 
 import { App, canOpenView, requiredWindowWidth } from './App';
 import { RouteProvider, useRoute } from './contexts/RouteProvider';

@@ -7,8 +7,10 @@ import { RetroPanel, SearchIcon } from './components/common';
 import { AuthRecovery } from './components/Login/AuthRecovery';
 import { LoadingScreen } from './components/Login/LoadingScreen';
 import { Login } from './components/Login/Login';
-import { AccountLine, ChatPanelPlaceholder as ChatPanel } from './components/Placeholders/ChatPanelPlaceholder';
-import type { ChatPanelHandle, ModelSelection } from './components/Placeholders/chatPanelContract';
+import { AccountLine } from './components/Placeholders/ChatPanelPlaceholder';
+import type { ModelSelection } from './components/Placeholders/chatPanelContract';
+import { ChatPanel, type ChatPanelHandle } from './components/Chat/ChatPanel';
+import type { ChatSessionRow } from './lib/chat/chatPanelDerived';
 import {
   APIKeysPanel,
   AccountPanel,
@@ -28,7 +30,6 @@ import { ToastSessionReset } from './contexts/ToastProvider';
 import { useUser, type UserContextValue } from './contexts/UserProvider';
 import { shouldOfferAuthRecovery } from './lib/accountSlots';
 import { authFetch } from './lib/authFetch';
-import type { ChatSession } from './lib/chat/chatRecords';
 import { EntityCacheProvider } from './lib/entityCache';
 import { createEntityActionRouter, type PageEntries } from './lib/entityActionRouter';
 import { entityService, type PlaybookRecord } from './lib/entityService';
@@ -105,7 +106,7 @@ export function App({ gated = false }: AppProps) {
   const [pendingDraftMessage, setPendingDraftMessage] = useState<string | null>(null);
   const [pendingModelSelection, setPendingModelSelection] = useState<ModelSelection | null>(null);
   const [pendingContext, setPendingContext] = useState<Record<string, unknown> | null>(null);
-  const [chatSessions, setChatSessions] = useState<ChatSession[]>([]);
+  const [chatSessions, setChatSessions] = useState<ChatSessionRow[]>([]);
   const [, setHasMoreChatSessions] = useState(false);
   const [, setCurrentSessionId] = useState<string | null>(null);
   const [, setSearchingChats] = useState(false);
@@ -451,7 +452,7 @@ export function App({ gated = false }: AppProps) {
   const clearPendingDraft = useCallback(() => setPendingDraftMessage(null), []);
   const clearPendingModel = useCallback(() => setPendingModelSelection(null), []);
   const clearPendingContext = useCallback(() => setPendingContext(null), []);
-  const onSessionsChange = useCallback((sessions: ChatSession[], hasMore: boolean) => {
+  const onSessionsChange = useCallback((sessions: ChatSessionRow[], hasMore: boolean) => {
     setChatSessions(sessions);
     setHasMoreChatSessions(hasMore);
   }, []);
@@ -520,6 +521,7 @@ export function App({ gated = false }: AppProps) {
         </aside>
         <main className="vl-app__content">
           <div className="vl-app__view" hidden={currentRoute !== 'Chat'}>
+            <AccountLine />
             <ChatPanel
               ref={chatRef}
               pendingMessage={pendingMessage}

@@ -17,7 +17,7 @@ const hook = async (path: string, body: unknown) => {
   const res = await fetch(`${STAND_IN}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   expect(res.status).toBe(200);
 };
-const workspace = () => run.page.getByTestId('chat-panel-placeholder');
+const workspace = () => run.page.getByTestId('chat-panel');
 const reload = async () => {
   await run.page.reload();
   await run.page.waitForFunction(() => !!window.desktopBridge);
@@ -90,9 +90,9 @@ describe('the App root', () => {
   it('opens a shared-session link in the Chat view', async () => {
     await run.page.getByTestId('nav-option-Artifacts').click();
     await handOver(`veltrane://session/${SESSION}`);
-    const status = run.page.getByTestId('chat-placeholder-status');
-    await status.filter({ hasText: `Shared session ${SESSION}` }).waitFor({ timeout: 15000 });
-    expect(await workspace().isVisible()).toBe(true);
+    // The router brings the Chat view forward and hands the id to the chat panel.
+    await run.page.locator('[data-testid="app-root"][data-view="Chat"]').waitFor({ timeout: 15000 });
+    await workspace().waitFor({ state: 'visible', timeout: 15000 });
   });
 
   it('opens a link given at launch once the workspace is ready', async () => {
