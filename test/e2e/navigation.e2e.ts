@@ -93,4 +93,25 @@ describe('the navigation panel in the real window', () => {
     expect(last.diagnostics).not.toContain('olivia@acme.test');
     await dialog.waitFor({ state: 'detached' });
   });
+
+  it('shows an update notice from the local release feed', async () => {
+    const { page } = run;
+    const before = (await (await fetch(`${CLOUD}/__stand-in/releases`)).json()) as { version: string };
+    await fetch(`${CLOUD}/__stand-in/releases`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ version: '99.0.0' }) });
+    try {
+      await page.reload();
+      const banner = page.getByTestId('update-banner');
+      await banner.waitFor({ timeout: 20_000 });
+      expect(await banner.textContent()).toContain('Version 99.0.0');
+      await banner.click();
+      const dialog = page.getByRole('dialog', { name: 'Update Available' });
+      // The host may already have fetched the package by now.
+      expect(await dialog.textContent()).toMatch(/Version 99\.0\.0 is (available and will download in the background|downloaded and ready to install)\./);
+      await page.screenshot({ path: shot('update') });
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+    } finally {
+      await fetch(`${CLOUD}/__stand-in/releases`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ version: before.version }) });
+    }
+  });
 });

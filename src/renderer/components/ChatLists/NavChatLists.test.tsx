@@ -6,7 +6,7 @@ vi.mock('../../lib/interactionLog', () => ({ InteractionLog: { logAppEvent: vi.f
 
 import type { ChatSessionRow } from '../../lib/chat/chatPanelDerived';
 import { InteractionLog } from '../../lib/interactionLog';
-import { ChatRowMenu, DeleteChatConfirmation, NavChatLists, ShareChatDialog, type ChatListInputs } from './NavChatLists';
+import { ChatRowMenu, DeleteChatConfirmation, NavChatLists, ShareChatDialog, loadMoreOnScroll, menuPositionFromButton, type ChatListInputs } from './NavChatLists';
 import { STOP_SHARING_FAILED, useChatListState } from './useChatListState';
 
 const A = '3b2f7c1e-5a4d-4c3b-9e8f-1a2b3c4d5e6f';
@@ -248,5 +248,23 @@ describe('row menu actions', () => {
     fireEvent.click(within(menu).getByText('Star'));
     await act(async () => {});
     expect(calls.filter((c) => c.method === 'PATCH')).toEqual([]);
+  });
+});
+
+describe('paging and placement', () => {
+  it.each([
+    [1000, 99, true, true],
+    [1000, 100, true, false],
+    [1000, 10, false, false],
+  ])('content %i px, %i px left below, more %s: asks %s', (height, remaining, hasMore, asks) => {
+    const onLoadMore = vi.fn();
+    const el = { scrollHeight: height, clientHeight: 400, scrollTop: height - 400 - remaining } as HTMLElement;
+    loadMoreOnScroll(el, { hasMoreChatSessions: hasMore, onLoadMoreChatSessions: onLoadMore });
+    expect(onLoadMore).toHaveBeenCalledTimes(asks ? 1 : 0);
+  });
+
+  it('opens the menu above a button near the bottom of the window', () => {
+    const box = { top: 700, bottom: 720, right: 260, left: 236 } as DOMRect;
+    expect(menuPositionFromButton(box, 1200, 800)).toEqual({ top: 724, bottom: 104, right: 940, openAbove: true });
   });
 });
