@@ -66,6 +66,15 @@ describe('AnnouncementModal', () => {
     expect(cb.onAction).toHaveBeenLastCalledWith({ type: 'chat', prompt: 'Only prompt' });
   });
 
+  it('draws the step strip and carousel cards with their pictures; opening a card dismisses after the action', () => {
+    const cb = mount({ id: 's', title: 'T', steps: [{ title: 'One', visual: 'alert-check' }], pagePicks: [{ id: 'pg1', title: 'Sales' }] });
+    expect(document.querySelectorAll('.vl-visual-frame')).toHaveLength(1);
+    expect(document.querySelector('.vl-pv--rows')).toBeTruthy();
+    fireEvent.click(screen.getByText('Sales'));
+    expect(cb.onAction).toHaveBeenCalledWith({ type: 'page', id: 'pg1' });
+    expect(cb.onDismiss).toHaveBeenCalledWith('s');
+  });
+
   it.each([
     [{ id: 'a', title: 't' }, 640],
     [{ id: 'a', title: 't', steps: [{ title: 's' }] }, 960],

@@ -4,6 +4,8 @@ import { createPortal } from 'react-dom';
 import { BarChart3, Bell, BookOpen, CircleAlert, LineChart, MessageCircle, Sun, User, Users, X } from 'lucide-react';
 import type { EntityAction } from '../../lib/entityActionRouter';
 import { CheckIcon } from '../common';
+import { PageCardBarsPreview, PageCardRowsPreview, PageCardTilesPreview } from './visuals/AnnouncementVisuals';
+import { AnnouncementStepStrip } from './visuals/registry';
 import type { Announcement, AnnouncementOrgStat, AnnouncementPagePick } from './types';
 import './Announcements.css';
 
@@ -21,6 +23,7 @@ export const ORG_STAT_STYLES: Record<string, { icon: typeof Sun; tone: string }>
   Users: { icon: Users, tone: 'violet' },
 };
 const OTHER_STAT = { icon: Users, tone: 'neutral' };
+const PAGE_CARD_PREVIEWS = [PageCardRowsPreview, PageCardBarsPreview, PageCardTilesPreview];
 
 export interface AnnouncementModalProps {
   announcement: Announcement;
@@ -167,15 +170,7 @@ function StandardBody({ announcement: a, titleId, runAndClose }: BodyProps) {
         {a.title}
       </h2>
       {a.description ? <p className="vl-announcement__description">{a.description}</p> : null}
-      {a.steps?.length ? (
-        <ol className="vl-announcement__steps">
-          {a.steps.map((step, i) => (
-            <li key={i}>
-              <strong>{step.title}</strong> {step.body}
-            </li>
-          ))}
-        </ol>
-      ) : null}
+      {a.steps?.length ? <AnnouncementStepStrip steps={a.steps} animate={a.animate !== false} /> : null}
       {a.pagePicks?.length ? <PopularPagesCarousel pages={a.pagePicks} onOpen={(id) => runAndClose({ type: 'page', id })} /> : null}
       {a.note ? (
         <div className="vl-announcement__note">
@@ -277,16 +272,20 @@ export function PopularPagesCarousel({ pages, onOpen }: { pages: AnnouncementPag
     <section className="vl-carousel" aria-label="Popular Pages in your organization">
       <h3 className="vl-carousel__header">Popular Pages in your organization</h3>
       <div className="vl-carousel__row">
-        {pages.map((page) => (
+        {pages.map((page, i) => {
+          const Preview = PAGE_CARD_PREVIEWS[i % 3];
+          return (
           <button key={page.id} type="button" className="vl-carousel__card" onClick={() => onOpen(page.id)}>
             <LineChart aria-hidden="true" />
             <strong>{page.title}</strong>
             {page.description ? <span title={page.description}>{page.description}</span> : null}
+            <Preview />
             <small>
               {formatPageAge(page.updatedAt)} <span>Open →</span>
             </small>
           </button>
-        ))}
+          );
+        })}
       </div>
     </section>
   );
