@@ -63,7 +63,18 @@ export const routes: Route[] = [
       return { status: 200, body: { announcement: unseen.at(-1) ?? null } };
     },
   },
-  { method: 'GET', path: '/announcements/history', auth: 'user', handler: (ctx) => ({ status: 200, body: { announcements: visible(ctx).slice().reverse() } }) },
+  {
+    method: 'GET',
+    path: '/announcements/history',
+    auth: 'user',
+    handler: (ctx) => {
+      const newestFirst = visible(ctx).slice().reverse();
+      const dismissed = slice(ctx.state).dismissed[ctx.user!.uid] ?? [];
+      // `items` carries the client's record shape; `announcements` stays for older callers.
+      const items = newestFirst.map((a) => ({ ...a, description: a.body, publishedAt: a.created_at, read: dismissed.includes(a.id) }));
+      return { status: 200, body: { announcements: newestFirst, items, truncated: false } };
+    },
+  },
   { method: 'POST', path: '/announcements/:id/shown', auth: 'user', handler: mark('shown') },
   { method: 'POST', path: '/announcements/:id/dismissed', auth: 'user', handler: mark('dismissed') },
   {
