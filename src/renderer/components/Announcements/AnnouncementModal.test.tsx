@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { AnnouncementModal, announcementWidth, formatPageAge } from './AnnouncementModal';
+import { act } from '@testing-library/react';
+import { AnnouncementModal, AskBox, PopularPagesCarousel, announcementWidth, carouselIndex, carouselWrap, formatPageAge } from './AnnouncementModal';
 import type { Announcement } from './types';
 
 afterEach(() => cleanup());
@@ -91,5 +92,61 @@ describe('AnnouncementModal', () => {
   ])('page age %i ms gives %j', (ms, text) => {
     const now = Date.parse('2026-06-15T12:00:00Z');
     expect(formatPageAge(new Date(now - ms).toISOString(), now)).toBe(text);
+  });
+});
+
+describe('PopularPagesCarousel', () => {
+  const pages = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `p${i}`, title: `Page ${i}` }));
+
+  it('one page: one card, no arrows or dots', () => {
+    render(<PopularPagesCarousel pages={pages(1)} onOpen={vi.fn()} />);
+    expect(document.querySelectorAll('.vl-carousel__card')).toHaveLength(1);
+    expect(screen.queryByLabelText('Next')).toBeNull();
+    expect(document.querySelectorAll('.vl-carousel__dot')).toHaveLength(0);
+  });
+
+  it('four pages: twelve cards starting at the middle copy, copies hidden from focus', () => {
+    render(<PopularPagesCarousel pages={pages(4)} onOpen={vi.fn()} />);
+    expect(document.querySelectorAll('.vl-carousel__card')).toHaveLength(12);
+    expect(document.querySelectorAll('.vl-carousel__card[tabindex="-1"]')).toHaveLength(8);
+    expect(screen.getByTestId('carousel-row').scrollLeft).toBe(1344);
+    expect(screen.getByLabelText('Show Page 2')).toBeTruthy();
+  });
+
+  it.each([
+    [2688, 4, 1344],
+    [167, 4, 1511],
+    [1344, 4, null],
+    [500, 1, null],
+  ])('offset %i of %i pages wraps to %s', (offset, n, to) => expect(carouselWrap(offset, n)).toBe(to));
+
+  it('index is the rounded step modulo the count', () => {
+    expect(carouselIndex(1344 + 336 * 2 + 100, 4)).toBe(2);
+    expect(carouselIndex(0, 4)).toBe(0);
+  });
+});
+
+describe('AskBox rotation', () => {
+  it('rotates the placeholder every 2800 ms while open and empty; one prompt does not rotate', () => {
+    vi.useFakeTimers();
+    try {
+      window.matchMedia = vi.fn(() => ({ matches: false }) as MediaQueryList);
+      const r = render(<AskBox label="Ask AI" prompts={[]} onAsk={vi.fn()} />);
+      fireEvent.click(screen.getByText('Ask AI'));
+      const field = () => screen.getByRole('textbox') as HTMLInputElement;
+      expect(field().placeholder).toBe('What changed since last week?');
+      act(() => void vi.advanceTimersByTime(2800));
+      expect(field().placeholder).toBe('What should I look at first today?');
+      fireEvent.change(field(), { target: { value: 'x' } });
+      act(() => void vi.advanceTimersByTime(5600));
+      expect(field().placeholder).toBe('What should I look at first today?');
+      r.unmount();
+      render(<AskBox label="Ask AI" prompts={['Only']} onAsk={vi.fn()} />);
+      fireEvent.click(screen.getByText('Ask AI'));
+      act(() => void vi.advanceTimersByTime(5600));
+      expect(field().placeholder).toBe('Only');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -266,27 +266,106 @@ export function OrgStatsTiles({ note, noteLink, stats, onLink }: { note?: string
   );
 }
 
+export const CAROUSEL_STEP_PX = 336;
+export const PAGE_PICKS_ADVANCE_MS = 3600;
+export const ASK_BOX_ROTATE_MS = 2800;
+
+const reducedMotion = () =>
+  typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/** Where a looping row of n cards (three copies) jumps to, or null to stay. */
+export function carouselWrap(offset: number, n: number): number | null {
+  if (n <= 1) return null;
+  if (offset >= 2 * n * CAROUSEL_STEP_PX) return offset - n * CAROUSEL_STEP_PX;
+  if (offset < CAROUSEL_STEP_PX / 2) return offset + n * CAROUSEL_STEP_PX;
+  return null;
+}
+
+export function carouselIndex(offset: number, n: number): number {
+  return ((Math.round(offset / CAROUSEL_STEP_PX) % n) + n) % n;
+}
+
 export function PopularPagesCarousel({ pages, onOpen }: { pages: AnnouncementPagePick[]; onOpen: (id: string) => void }): ReactNode {
-  if (pages.length === 0) return null;
+  const n = pages.length;
+  const rowRef = useRef<HTMLDivElement>(null);
+  const [index, setIndex] = useState(0);
+  const [hover, setHover] = useState(false);
+  const looping = n > 1;
+
+  useEffect(() => {
+    if (looping && rowRef.current) rowRef.current.scrollLeft = n * CAROUSEL_STEP_PX;
+  }, [looping, n]);
+
+  useEffect(() => {
+    if (!looping || hover || reducedMotion()) return undefined;
+    const timer = setInterval(() => rowRef.current?.scrollBy?.({ left: CAROUSEL_STEP_PX, behavior: 'smooth' }), PAGE_PICKS_ADVANCE_MS);
+    return () => clearInterval(timer);
+  }, [looping, hover]);
+
+  if (n === 0) return null;
+  const onScroll = () => {
+    const row = rowRef.current;
+    if (!row || !looping) return;
+    const jump = carouselWrap(row.scrollLeft, n);
+    if (jump !== null) row.scrollLeft = jump;
+    setIndex(carouselIndex(row.scrollLeft, n));
+  };
+  const by = (dx: number) => rowRef.current?.scrollBy?.({ left: dx, behavior: 'smooth' });
+  const cards = looping ? [...pages, ...pages, ...pages] : pages;
+
   return (
-    <section className="vl-carousel" aria-label="Popular Pages in your organization">
-      <h3 className="vl-carousel__header">Popular Pages in your organization</h3>
-      <div className="vl-carousel__row">
-        {pages.map((page, i) => {
+    <section className="vl-carousel" aria-label="Popular Pages in your organization" onMouseEnter={() => setHover(true)} onMouseLeave={() => setHover(false)}>
+      <div className="vl-carousel__top">
+        <h3 className="vl-carousel__header">Popular Pages in your organization</h3>
+        {looping ? (
+          <span className="vl-carousel__arrows">
+            <button type="button" aria-label="Previous" title="Previous" onClick={() => by(-CAROUSEL_STEP_PX)}>
+              ‹
+            </button>
+            <button type="button" aria-label="Next" title="Next" onClick={() => by(CAROUSEL_STEP_PX)}>
+              ›
+            </button>
+          </span>
+        ) : null}
+      </div>
+      <div ref={rowRef} className="vl-carousel__row" onScroll={onScroll} data-testid="carousel-row">
+        {cards.map((page, p) => {
+          const i = p % n;
+          const copy = looping && (p < n || p >= 2 * n);
           const Preview = PAGE_CARD_PREVIEWS[i % 3];
           return (
-          <button key={page.id} type="button" className="vl-carousel__card" onClick={() => onOpen(page.id)}>
-            <LineChart aria-hidden="true" />
-            <strong>{page.title}</strong>
-            {page.description ? <span title={page.description}>{page.description}</span> : null}
-            <Preview />
-            <small>
-              {formatPageAge(page.updatedAt)} <span>Open →</span>
-            </small>
-          </button>
+            <button
+              key={`${p}-${page.id}`}
+              type="button"
+              className={`vl-carousel__card vl-carousel__card--tone-${i % 5}`}
+              tabIndex={copy ? -1 : undefined}
+              aria-hidden={copy ? true : undefined}
+              onClick={() => onOpen(page.id)}
+            >
+              <LineChart aria-hidden="true" />
+              <strong>{page.title}</strong>
+              {page.description ? <span title={page.description}>{page.description}</span> : null}
+              <Preview />
+              <small>
+                {formatPageAge(page.updatedAt)} <span>Open →</span>
+              </small>
+            </button>
           );
         })}
       </div>
+      {looping ? (
+        <div className="vl-carousel__dots">
+          {pages.map((page, i) => (
+            <button
+              key={page.id}
+              type="button"
+              aria-label={`Show ${page.title ?? ''}`}
+              className={`vl-carousel__dot${i === index ? ' vl-carousel__dot--on' : ''}`}
+              onClick={() => rowRef.current?.scrollTo?.({ left: n * CAROUSEL_STEP_PX + i * CAROUSEL_STEP_PX, behavior: 'smooth' })}
+            />
+          ))}
+        </div>
+      ) : null}
     </section>
   );
 }
@@ -296,7 +375,15 @@ export function AskBox({ label, prompts, onAsk }: { label: string; prompts: stri
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
   const boxRef = useRef<HTMLDivElement>(null);
-  const current = list[0];
+  const [turn, setTurn] = useState(0);
+  const current = list[turn % list.length];
+  const rotating = open && text === '' && list.length >= 2;
+
+  useEffect(() => {
+    if (!rotating || reducedMotion()) return undefined;
+    const timer = setInterval(() => setTurn((i) => i + 1), ASK_BOX_ROTATE_MS);
+    return () => clearInterval(timer);
+  }, [rotating]);
 
   useEffect(() => {
     if (!open) return undefined;
