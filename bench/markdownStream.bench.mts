@@ -2,9 +2,8 @@
 // late in the answer against early in it, and against parsing the whole text
 // again per chunk, all measured in this run.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
+import { bundleBenchPage } from './browserPage';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../src/main/platform/chromium/launch';
 
@@ -84,22 +83,7 @@ window.__bench = ({ chunks, target, span }) => {
 async function main() {
   const binary = findChromium();
   if (!binary) throw new Error('Chromium not found');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vl-bench-md-'));
-  await build({
-    stdin: { contents: PAGE_ENTRY, loader: 'tsx', resolveDir: ROOT, sourcefile: 'markdownStream.page.tsx' },
-    bundle: true,
-    outdir: dir,
-    entryNames: 'page',
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    jsx: 'automatic',
-    define: { 'import.meta.env': '{}', 'process.env.NODE_ENV': '"production"' },
-    minify: true,
-    logLevel: 'warning',
-  });
-  const css = fs.existsSync(path.join(dir, 'page.css')) ? '<link rel="stylesheet" href="page.css">' : '';
-  fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><meta charset="utf-8">${css}<body><div id="root"></div><script src="page.js"></script>`);
+  const { dir, url } = await bundleBenchPage(PAGE_ENTRY, 'md', ROOT);
 
   const browser = await chromium.launch({
     executablePath: binary,
@@ -109,7 +93,7 @@ async function main() {
   try {
     const page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
     page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(`file://${path.join(dir, 'index.html')}`);
+    await page.goto(url);
     const r = await page.evaluate(
       (opts) => (window as unknown as { __bench: (o: unknown) => { bytes: number; first: number; last: number; naive: number } }).__bench(opts),
       { chunks: CHUNKS, target: TARGET_BYTES, span: WINDOW },

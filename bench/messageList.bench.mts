@@ -1,9 +1,8 @@
 // Opening a long conversation in the real Chromium: time to the first painted
 // frame and frame times while scrolling, for 2,000 messages against 50, in one run.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
+import { bundleBenchPage } from './browserPage';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../src/main/platform/chromium/launch';
 
@@ -73,29 +72,13 @@ const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.min(xs.length -
 async function main() {
   const binary = findChromium();
   if (!binary) throw new Error('Chromium not found');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vl-bench-list-'));
-  await build({
-    stdin: { contents: PAGE_ENTRY, loader: 'tsx', resolveDir: ROOT, sourcefile: 'messageList.page.tsx' },
-    bundle: true,
-    outdir: dir,
-    entryNames: 'page',
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    jsx: 'automatic',
-    define: { 'import.meta.env': '{}', 'process.env.NODE_ENV': '"production"' },
-    minify: true,
-    loader: { '.svg': 'dataurl', '.png': 'dataurl' },
-    logLevel: 'warning',
-  });
-  const css = fs.existsSync(path.join(dir, 'page.css')) ? '<link rel="stylesheet" href="page.css">' : '';
-  fs.writeFileSync(path.join(dir, 'index.html'), `<!doctype html><meta charset="utf-8">${css}<body style="margin:0"><div id="root"></div><script src="page.js"></script>`);
+  const { dir, url } = await bundleBenchPage(PAGE_ENTRY, 'list', ROOT, 'margin:0');
 
   const browser = await chromium.launch({ executablePath: binary, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
   try {
     const page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
     page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(`file://${path.join(dir, 'index.html')}`);
+    await page.goto(url);
     const open = (n: number) => page.evaluate((count) => (window as unknown as { __open: (c: number) => Promise<number> }).__open(count), n);
     const scroll = () => page.evaluate(([f, s]) => (window as unknown as { __scroll: (f: number, s: number) => Promise<number[]> }).__scroll(f, s), [SCROLL_FRAMES, SCROLL_STEP_PX]);
 
