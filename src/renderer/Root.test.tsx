@@ -17,6 +17,7 @@ vi.mock('./contexts/ChatSettingsProvider', () => ({
   ChatSettingsProvider: ({ children }: { children: ReactNode }) => <div data-p="ChatSettingsProvider">{children}</div>,
 }));
 vi.mock('./contexts/ToastProvider', () => ({ ToastProvider: ({ children }: { children: ReactNode }) => <div data-p="ToastProvider">{children}</div> }));
+vi.mock('./contexts/NotificationsProvider', () => ({ NotificationsProvider: ({ children }: { children: ReactNode }) => <div data-p="NotificationsProvider">{children}</div> }));
 vi.mock('./components/Gates/AccessGate', () => ({ AccessGate: () => <output data-testid="gate" /> }));
 
 import { Root } from './Root';
@@ -36,6 +37,7 @@ describe('Root', () => {
       'AppResourcesProvider',
       'ChatSettingsProvider',
       'ToastProvider',
+      'NotificationsProvider',
     ]);
   });
 });

@@ -1,6 +1,7 @@
 // The UI root: the providers in their fixed order, outermost first, and the gate
 // that picks the lockout, no-organisation or outage screen or the workspace.
 import { AccessGate } from './components/Gates/AccessGate';
+import { NotificationsProvider } from './contexts/NotificationsProvider';
 import { AppResourcesProvider } from './contexts/AppResourcesProvider';
 import { AuthProvider } from './contexts/AuthProvider';
 import { ChatSettingsProvider } from './contexts/ChatSettingsProvider';
@@ -18,8 +19,9 @@ export function Root() {
             <AppResourcesProvider>
               <ChatSettingsProvider>
                 <ToastProvider>
-                  {/* The notifications provider (announcements, alert inbox) goes here, inside the toasts. */}
-                  <AccessGate />
+                  <NotificationsProvider>
+                    <AccessGate />
+                  </NotificationsProvider>
                 </ToastProvider>
               </ChatSettingsProvider>
             </AppResourcesProvider>
