@@ -3,20 +3,11 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parse } from 'yaml';
+import type { RolePermissionFlags } from '../../src/shared/types/permissions';
 
 export const FIXTURES_DIR = fileURLToPath(new URL('./fixtures/', import.meta.url));
 
-export type RolePermissionFlags = Record<
-  | 'can_use_mobile_app'
-  | 'can_use_web_search'
-  | 'can_manage_artifacts'
-  | 'can_view_team'
-  | 'can_manage_team'
-  | 'can_manage_roles'
-  | 'can_manage_org_settings'
-  | 'can_view_usage',
-  boolean
->;
+export type { RolePermissionFlags };
 
 export interface SeedAccount {
   uid: string;

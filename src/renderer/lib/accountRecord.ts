@@ -5,22 +5,13 @@
 import { API_ENDPOINTS } from './apiEndpoints';
 import { authFetch } from './authFetch';
 import { rendererLog } from './rendererLog';
+import type { RolePermissionFlags } from '../../shared/types/permissions';
 
 export const USER_FETCH_MAX_RETRIES = 3;
 export const USER_REFRESH_DEBOUNCE_MS = 300;
 const NETWORK_FAILURE = /Failed to fetch|ERR_CONNECTION_RESET|ERR_NETWORK|NetworkError/;
 
-export type RolePermissionFlags = Record<
-  | 'can_use_mobile_app'
-  | 'can_use_web_search'
-  | 'can_manage_artifacts'
-  | 'can_view_team'
-  | 'can_manage_team'
-  | 'can_manage_roles'
-  | 'can_manage_org_settings'
-  | 'can_view_usage',
-  boolean
->;
+export type { RolePermissionFlags };
 
 export interface OrgPermissions {
   pages_enabled?: boolean;
