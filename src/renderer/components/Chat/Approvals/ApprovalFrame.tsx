@@ -3,7 +3,7 @@
 // the closing transition.
 import { Component, useCallback, useEffect, useRef, type CSSProperties, type ErrorInfo, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useModalTransition } from '../../common';
+import { RetroButton, useModalTransition } from '../../common';
 import { rendererLog } from '../../../lib/rendererLog';
 import './Approvals.css';
 
@@ -102,6 +102,51 @@ export class ApprovalErrorBoundary extends Component<{ onError: () => void; chil
   override render() {
     return this.state.failed ? null : this.props.children;
   }
+}
+
+/**
+ * The dialogs' footer: Cancel, Cancel with message (which opens the decline
+ * form with Back and Send & Cancel), and the dialog's own primary button.
+ */
+export function DeclineFooter({
+  declining,
+  setDeclining,
+  message,
+  setMessage,
+  onDecline,
+  onCancel,
+  placeholder,
+  primary,
+}: {
+  declining: boolean;
+  setDeclining: (v: boolean) => void;
+  message: string;
+  setMessage: (v: string) => void;
+  onDecline: () => void;
+  onCancel: () => void;
+  placeholder: string;
+  primary: ReactNode;
+}) {
+  return (
+    <footer className="vl-approval__footer">
+      {declining ? (
+        <div className="vl-approval__decline-form">
+          <DeclineBox value={message} onChange={setMessage} onSend={onDecline} placeholder={placeholder} />
+          <div className="vl-approval__buttons">
+            <RetroButton variant="secondary" small onClick={() => { setDeclining(false); setMessage(''); }}>Back</RetroButton>
+            <RetroButton variant="danger" small onClick={onDecline}>Send &amp; Cancel</RetroButton>
+          </div>
+        </div>
+      ) : (
+        <div className="vl-approval__buttons">
+          <RetroButton variant="secondary" small onClick={onCancel}>Cancel</RetroButton>
+          <RetroButton variant="secondary" small onClick={() => setDeclining(true)}>Cancel with message</RetroButton>
+          <span className="vl-approval__gap" />
+          {primary}
+        </div>
+      )}
+    </footer>
+  );
 }
 
 /** The decline form's text box: Enter sends, Shift+Enter breaks the line. */

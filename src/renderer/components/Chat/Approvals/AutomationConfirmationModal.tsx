@@ -8,7 +8,7 @@ import { authFetch } from '../../../lib/authFetch';
 import { entityService } from '../../../lib/entityService';
 import { InteractionLog } from '../../../lib/interactionLog';
 import { rendererLog } from '../../../lib/rendererLog';
-import { ApprovalFrame, CloseButton, DeclineBox, useApprovalAnswer, userMessage } from './ApprovalFrame';
+import { ApprovalFrame, CloseButton, DeclineFooter, useApprovalAnswer, userMessage } from './ApprovalFrame';
 import {
   buildEditedAutomationConfig, formatModelLabel, initialRecipients, isEmailAddress, managedModelOptions, ordinalSuffix, scheduleChanged,
   SCHEDULE_FREQUENCIES, summarizeProposedSchedule, tomorrowUtc, WEEKDAY_SHORT_NAMES, type CronSchedule, type NotificationConfig, type Recipient,
@@ -393,24 +393,16 @@ export function AutomationConfirmationModal(props: AutomationConfirmationModalPr
           </div>
         ) : null}
       </div>
-      <footer className="vl-approval__footer">
-        {declining ? (
-          <div className="vl-approval__decline-form">
-            <DeclineBox value={message} onChange={setMessage} onSend={() => cancel(message)} placeholder="Tell the AI what to change instead (Enter to send)" />
-            <div className="vl-approval__buttons">
-              <RetroButton variant="secondary" small onClick={() => { setDeclining(false); setMessage(''); }}>Back</RetroButton>
-              <RetroButton variant="danger" small onClick={() => cancel(message)}>Send &amp; Cancel</RetroButton>
-            </div>
-          </div>
-        ) : (
-          <div className="vl-approval__buttons">
-            <RetroButton variant="secondary" small onClick={() => cancel()}>Cancel</RetroButton>
-            <RetroButton variant="secondary" small onClick={() => setDeclining(true)}>Cancel with message</RetroButton>
-            <span className="vl-approval__gap" />
-            <RetroButton variant="primary" small disabled={nameBlank} onClick={confirm}>{create ? 'Create automation' : 'Apply changes'}</RetroButton>
-          </div>
-        )}
-      </footer>
+      <DeclineFooter
+        declining={declining}
+        setDeclining={setDeclining}
+        message={message}
+        setMessage={setMessage}
+        onDecline={() => cancel(message)}
+        onCancel={() => cancel()}
+        placeholder="Tell the AI what to change instead (Enter to send)"
+        primary={<RetroButton variant="primary" small disabled={nameBlank} onClick={confirm}>{create ? 'Create automation' : 'Apply changes'}</RetroButton>}
+      />
     </ApprovalFrame>
   );
 }

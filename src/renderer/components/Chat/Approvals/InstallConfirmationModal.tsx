@@ -4,7 +4,7 @@ import { RetroButton } from '../../common';
 import { InteractionLog } from '../../../lib/interactionLog';
 import { rendererLog } from '../../../lib/rendererLog';
 import { useEntityCache } from '../EntityChips/useEntityCache';
-import { ApprovalFrame, CloseButton, compactJson, DeclineBox, parseJson, prettyJson, useApprovalAnswer, useEscape, userMessage } from './ApprovalFrame';
+import { ApprovalFrame, CloseButton, DeclineFooter, compactJson, parseJson, prettyJson, useApprovalAnswer, useEscape, userMessage } from './ApprovalFrame';
 import { JsonBlock, JsonCodeEditor } from './JsonCodeEditor';
 
 type EntityClick = (entityId: string, entityType: 'server' | 'playbook') => void;
@@ -149,24 +149,16 @@ export function InstallConfirmationModal({ serverName, serverId, repositoryUrl, 
         <p className="vl-approval__note">☁️ This tool will be installed on your Veltrane Cloud and available to all team members.</p>
         {hideConfigByDefault ? <p className="vl-approval__hint">💡 Having trouble installing? Contact your Veltrane admin for help.</p> : null}
       </div>
-      <footer className="vl-approval__footer">
-        {declining ? (
-          <div className="vl-approval__decline-form">
-            <DeclineBox value={message} onChange={setMessage} onSend={sendDecline} placeholder="Tell the AI why you're declining (Enter to send)" />
-            <div className="vl-approval__buttons">
-              <RetroButton variant="secondary" small onClick={() => { setDeclining(false); setMessage(''); }}>Back</RetroButton>
-              <RetroButton variant="danger" small onClick={sendDecline}>Send &amp; Cancel</RetroButton>
-            </div>
-          </div>
-        ) : (
-          <div className="vl-approval__buttons">
-            <RetroButton variant="secondary" small onClick={() => cancel()}>Cancel</RetroButton>
-            <RetroButton variant="secondary" small onClick={() => setDeclining(true)}>Cancel with message</RetroButton>
-            <span className="vl-approval__gap" />
-            <RetroButton variant="primary" small onClick={install}>🔧 Install</RetroButton>
-          </div>
-        )}
-      </footer>
+      <DeclineFooter
+        declining={declining}
+        setDeclining={setDeclining}
+        message={message}
+        setMessage={setMessage}
+        onDecline={sendDecline}
+        onCancel={() => cancel()}
+        placeholder="Tell the AI why you're declining (Enter to send)"
+        primary={<RetroButton variant="primary" small onClick={install}>🔧 Install</RetroButton>}
+      />
     </ApprovalFrame>
   );
 }

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { RetroButton, WarningIcon } from '../../common';
 import { useUser } from '../../../contexts/UserProvider';
 import { InteractionLog } from '../../../lib/interactionLog';
-import { ApprovalFrame, CloseButton, DeclineBox, parseJson, useApprovalAnswer, useEscape, userMessage } from './ApprovalFrame';
+import { ApprovalFrame, CloseButton, DeclineFooter, parseJson, useApprovalAnswer, useEscape, userMessage } from './ApprovalFrame';
 import { JsonCodeEditor } from './JsonCodeEditor';
 
 export type PlaybookPrivacy = 'private' | 'organization' | 'public';
@@ -238,24 +238,16 @@ export function SavePlaybookConfirmationModal(props: SavePlaybookConfirmationMod
           </p>
         ) : null}
       </div>
-      <footer className="vl-approval__footer">
-        {declining ? (
-          <div className="vl-approval__decline-form">
-            <DeclineBox value={message} onChange={setMessage} onSend={sendDecline} placeholder="Tell the AI why you're declining (Enter to send)" />
-            <div className="vl-approval__buttons">
-              <RetroButton variant="secondary" small onClick={() => { setDeclining(false); setMessage(''); }}>Back</RetroButton>
-              <RetroButton variant="danger" small onClick={sendDecline}>Send &amp; Cancel</RetroButton>
-            </div>
-          </div>
-        ) : (
-          <div className="vl-approval__buttons">
-            <RetroButton variant="secondary" small onClick={() => cancel()}>Cancel</RetroButton>
-            <RetroButton variant="secondary" small onClick={() => setDeclining(true)}>Cancel with message</RetroButton>
-            <span className="vl-approval__gap" />
-            <RetroButton variant="primary" small onClick={save}>{edited ? '💾 Save with Edits' : '💾 Save Playbook'}</RetroButton>
-          </div>
-        )}
-      </footer>
+      <DeclineFooter
+        declining={declining}
+        setDeclining={setDeclining}
+        message={message}
+        setMessage={setMessage}
+        onDecline={sendDecline}
+        onCancel={() => cancel()}
+        placeholder="Tell the AI why you're declining (Enter to send)"
+        primary={<RetroButton variant="primary" small onClick={save}>{edited ? '💾 Save with Edits' : '💾 Save Playbook'}</RetroButton>}
+      />
     </ApprovalFrame>
   );
 }
