@@ -181,4 +181,16 @@ describe('mergeSessionFiles and sendAuto', () => {
     await expect(actions.sendAuto('big', undefined, false, [file('a', { size: 31 * MiB })])).rejects.toThrow('exceeds limit');
     expect(store.get().sessionState).toBe('error');
   });
+
+  it('a retry of a message already in the conversation sends it under its own id and adds nothing', async () => {
+    const { store, calls, actions } = setup();
+    const asked = makeChatMessage('u-1', 'user', 'again please');
+    store.set({ messages: [asked] });
+    await actions.sendAuto('again please', undefined, true, [], [], 'u-1');
+    expect(store.get().messages).toEqual([asked]);
+    expect(calls[0].messages.filter((m) => m.role === 'user')).toEqual([{ id: 'u-1', role: 'user', content: 'again please' }]);
+    // Without the mark, the same call is a new question with a new id.
+    await actions.sendAuto('again please', undefined, false, [], [], 'u-1');
+    expect(calls[1].messages.at(-1)!.id).not.toBe('u-1');
+  });
 });

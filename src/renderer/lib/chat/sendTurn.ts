@@ -194,7 +194,10 @@ export function createMessageActions(deps: SendDependencies) {
     const sessionId = store.get().currentSessionId;
     store.marks.cancelRequested = false;
     store.set({ sessionState: 'streaming', waitingForResponse: true });
-    const message = userMessage(content, attachments);
+    // A retry answers the user message already in the conversation: it keeps its id,
+    // so the service answers the message it holds instead of storing a second copy.
+    const existing = alreadyAdded && liftTargetId ? store.get().messages.find((m) => m.id === liftTargetId && m.role === 'user') : undefined;
+    const message = existing ?? userMessage(content, attachments);
     const before = history ?? store.get().messages;
     if (!alreadyAdded) store.set((s) => ({ messages: [...s.messages, message] }));
     deps.liftOnSend?.(liftTargetId ?? message.id);

@@ -30,7 +30,7 @@ const request = (url: string, init: RequestInit = {}): Promise<Response> =>
   fetch(String(url).replace(API_HOST, standIn.url), { ...init, headers: { ...(init.headers as Record<string, string>), Authorization: 'Bearer ok:u-mia' } });
 const hook = async (path: string, body?: unknown) =>
   (await fetch(`${standIn.url}/__stand-in/chat/${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
-const stored = async () => ((await (await request(`${API_HOST}/cloud/sessions/${SID}/messages`)).json()) as { messages: Array<{ role: string; content: string }> }).messages;
+const stored = async () => ((await (await request(`${API_HOST}/cloud/sessions/${SID}/messages`)).json()) as { messages: Array<{ id: string; role: string; content: string }> }).messages;
 const turns = async () => (await hook(`turns?session_id=${SID}`)) as { turns: Array<{ status: string }> };
 const until = async (test: () => boolean | Promise<boolean>) => {
   for (let i = 0; i < 400 && !(await test()); i++) await new Promise((r) => setTimeout(r, 10));
@@ -119,7 +119,10 @@ describe('cancel, retry and edit against the stand-in', () => {
     expect(retried.map((m) => m.role)).toEqual(['user', 'assistant']);
     expect(retried[1].content).not.toMatch(/Cancelled/);
     expect(retried[0].content).toBe('tell me a long story');
-    expect((await stored()).map((m) => m.role)).toEqual(['user', 'assistant']);
+    const service = await stored();
+    expect(service.map((m) => m.role)).toEqual(['user', 'assistant']);
+    expect(service[0].id).toBe(retried[0].id);
+    expect(service[1].content).toBe(retried[1].content);
   });
 
   it('an edit replaces the message and what follows it in the service and sends the new text', async () => {
