@@ -175,8 +175,18 @@ describe('ChatContent', () => {
   it('hands the request card the first answer for its notification', () => {
     const request = msg('h1', 'hitl-request', 'Approve?', { hitlSignal: { response_type: 'boolean', pause_until_response: true, notification_id: 'n1', title: 'Approve' } });
     const answer = (id: string) => msg(id, 'hitl-response', 'ok', { hitlResponse: { response_type: 'boolean', notification_id: 'n1', expired: false } });
-    const { container } = view({ messages: [request, answer('r1'), answer('r2')] });
-    expect(container.querySelector('[data-message-id="h1"]')!.textContent).toContain('answered');
+    const { container } = view({ messages: [request, { ...answer('r1'), hitlResponse: { ...answer('r1').hitlResponse!, approved: true } }, answer('r2')] });
+    const card = container.querySelector('[data-message-id="h1"]')!;
+    expect(card.textContent).toContain('✓ Approved');
+    expect(card.querySelectorAll('button')).toHaveLength(0);
+  });
+
+  it('leaves an open question without controls in a read-only list', () => {
+    const request = msg('h1', 'hitl-request', 'Approve?', { hitlSignal: { response_type: 'boolean', pause_until_response: true, notification_id: 'n1', title: 'Approve' } });
+    const { container, update } = view({ messages: [request], onHitlRespond: vi.fn() });
+    expect([...container.querySelectorAll('[data-message-id="h1"] button')].map((b) => b.textContent)).toEqual(['Approve', 'Deny', 'Deny with reason']);
+    update({ messages: [request], onHitlRespond: vi.fn(), hitlReadOnly: true });
+    expect(container.querySelectorAll('[data-message-id="h1"] button')).toHaveLength(0);
   });
 
   describe('a long session', () => {

@@ -13,6 +13,7 @@ import { useChatSearch } from '../ChatSearch/useChatSearch';
 import { IdleGreeting } from '../IdleGreeting';
 import { SessionFeedback } from '../SessionFeedback/SessionFeedback';
 import type { ToolCallRecord } from '../ToolCallContent/toolCallRecord';
+import type { HitlAnswer } from '../HitlCards/hitlAnswer';
 import { useSessionEntityPrefetch } from '../useSessionEntityPrefetch';
 import {
   activityIds, buildDayLabels, buildTranscript, editorRows, editScrollDelta, findHitlAnswer, rowKeyOf, rowKindOf, TRANSCRIPT_COPIED_MS,
@@ -40,7 +41,9 @@ export interface ChatContentProps {
   onEntityClick?: (entityId: string, entityType: string) => void;
   isChatPanelVisible?: boolean;
   isCompactMode?: boolean;
-  onHitlRespond?: (...args: any[]) => void;
+  onHitlRespond?: (answer: HitlAnswer) => void;
+  /** Another member's session: its questions are shown but cannot be answered from here. */
+  hitlReadOnly?: boolean;
   onQuote?: (text: string, role: string, timestamp: number) => void;
   onRegenerate?: () => void;
   onEditUserMessage?: (messageId: string, newText: string) => void;
@@ -185,7 +188,7 @@ function IdleState() {
 
 export const ChatContent = memo(function ChatContent({
   sessionState, messages, waitingForResponse, formatTimestamp, messagesEndRef, searchVisible = false, onCloseSearch, onOpenFile, sessionId,
-  onEntityClick, isChatPanelVisible = true, isCompactMode, onHitlRespond, onQuote, onRegenerate, onEditUserMessage, onBeginEdit,
+  onEntityClick, isChatPanelVisible = true, isCompactMode, onHitlRespond, hitlReadOnly = false, onQuote, onRegenerate, onEditUserMessage, onBeginEdit,
 }: ChatContentProps) {
   useSessionEntityPrefetch(messages);
 
@@ -302,6 +305,7 @@ export const ChatContent = memo(function ChatContent({
               formatTimestamp={formatTimestamp}
               responseData={findHitlAnswer(message, messages)}
               onRespond={onHitlRespond}
+              readOnly={hitlReadOnly}
               onServerClick={onEntityClick ? (serverId: string) => onEntityClick(serverId, 'server') : undefined}
             />
           </div>

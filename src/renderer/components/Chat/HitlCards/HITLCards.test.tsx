@@ -77,6 +77,17 @@ describe('HITLRequestCard states', () => {
     fireEvent.click(screen.getByTitle('View server details'));
     expect(onServerClick).toHaveBeenCalledWith('sv_abcdefabcdef');
   });
+
+  it.each([
+    ['boolean', {}],
+    ['multi_choice', { response_type: 'multi_choice' as const, response_options: ['Red', 'Blue'] }],
+    ['freeform', { response_type: 'freeform' as const }],
+  ])('a read-only %s question shows its text and no controls', (_kind, signal) => {
+    render(<HITLRequestCard message={request(signal)} formatTimestamp={fmt} onRespond={vi.fn()} readOnly />);
+    expect(screen.getByTestId('hitl-request-card').textContent).toContain('message text');
+    expect(buttons()).toEqual([]);
+    expect(screen.queryByRole('textbox')).toBeNull();
+  });
 });
 
 describe('HITLRequestCard answers', () => {

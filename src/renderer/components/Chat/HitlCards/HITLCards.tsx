@@ -19,6 +19,8 @@ export interface HITLRequestCardProps {
   responseData?: HitlResponse | null;
   onRespond?: (answer: HitlAnswer) => void;
   onServerClick?: (serverId: string) => void;
+  /** Shown to someone who may not answer it (another member's shared session): no controls. */
+  readOnly?: boolean;
 }
 
 const SUBMITTING = 'Submitting...';
@@ -29,7 +31,7 @@ function logAction(responseType: string, action: HitlAction): string {
   return responseType === 'multi_choice' ? 'option' : 'freeform';
 }
 
-export function HITLRequestCard({ message, formatTimestamp, responseData, onRespond, onServerClick }: HITLRequestCardProps) {
+export function HITLRequestCard({ message, formatTimestamp, responseData, onRespond, onServerClick, readOnly = false }: HITLRequestCardProps) {
   const signal = message.hitlSignal;
   const [submitting, setSubmitting] = useState<HitlAction | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -43,7 +45,7 @@ export function HITLRequestCard({ message, formatTimestamp, responseData, onResp
   const toolApproval = isToolApproval(signal);
   const attention = toolApproval || signal.pause_until_response;
   const answered = Boolean(responseData);
-  const open = !answered && signal.pause_until_response;
+  const open = !answered && signal.pause_until_response && !readOnly;
   const responseType = responseTypeOf(signal);
   const toolName = cardToolName(signal);
   const args = (message.metadata?.hitl_signal as { args?: unknown } | undefined)?.args;
