@@ -90,6 +90,18 @@ describe('stand-in automation sessions', () => {
     expect((await status()).runs[0].status).toBe('cancelled');
   });
 
+  it('the session cancel-run route stops the owner\'s scripted run and nobody else may', async () => {
+    const { session_id } = await startRun('ask');
+    const res = await call('GET', `/cloud/automations/sessions/${session_id}/stream`);
+    expect((await call('POST', `/cloud/sessions/${session_id}/cancel-run`, undefined, 'u-victor')).status).toBe(404);
+    const stop = await call('POST', `/cloud/sessions/${session_id}/cancel-run`);
+    expect(await stop.json()).toEqual({ cancelled: true });
+    const { events } = await readUntil(res, (e) => e.type === 'error');
+    expect(events.at(-1)!.data).toEqual({ error: 'The automation was stopped' });
+    expect((await status()).runs[0].status).toBe('cancelled');
+    expect(await (await call('POST', `/cloud/sessions/${session_id}/cancel-run`)).json()).toEqual({ cancelled: false });
+  });
+
   it('a failing run ends with an error event', async () => {
     const { session_id } = await startRun('fail');
     const { events } = await readUntil(await call('GET', `/cloud/automations/sessions/${session_id}/stream`), (e) => e.type === 'error' || e.originalEvent?.type === 'error');

@@ -9,6 +9,7 @@ import type { Reply, Route, RouteContext } from '../types';
 import { optionsFromMessage, SCENARIO_NAMES, type DropRule, type ScriptOptions } from '../agent/scenarios';
 import { orgEventHub } from './orgEvents';
 import { ChatTurn, defaultScriptOptions, TURN_RETENTION_MS, type TurnSummary } from '../agent/turns';
+import { cancelAutomationRun } from './automationSessions';
 
 const HOOKS = '/__stand-in/chat';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -237,7 +238,7 @@ function streamTurn(ctx: RouteContext): Reply {
   const messages = chatMessageStore(ctx.state, id);
   // A retry after a rewind answers the user message the conversation already ends with.
   const last = messages[messages.length - 1];
-  const isRetry = last?.role === 'user' && (last.id === request.userMessageId || last.content === request.message);
+  const isRetry = last?.role === 'user' && last.id === request.userMessageId;
   if (!isRetry) messages.push({ id: request.userMessageId, role: 'user', content: request.message, created_at: now, metadata: {} });
   owned.is_working = true;
   if (request.modelId) owned.model_id = request.modelId;
@@ -418,13 +419,14 @@ function supersede(ctx: RouteContext): Reply {
   return { status: 200, body: { removed: removed.length } };
 }
 
-/** Stops the session's running turn; what it streamed so far stays in the conversation. */
+/** Stops the session's running turn or automation run; what it streamed so far stays in the conversation. */
 function cancelRun(ctx: RouteContext): Reply {
   const { session } = ownedFor(ctx);
   const running = chatHub(ctx.state).latest(session.id);
-  const cancelled = running !== undefined && running.finishedAt === null;
-  if (cancelled) running.cancel();
-  return { status: 200, body: { cancelled } };
+  const turnCancelled = running !== undefined && running.finishedAt === null;
+  if (turnCancelled) running.cancel();
+  const runCancelled = cancelAutomationRun(ctx.state, session.id);
+  return { status: 200, body: { cancelled: turnCancelled || runCancelled } };
 }
 
 function fork(ctx: RouteContext): Reply {
