@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 const h = vi.hoisted(() => ({
   user: {} as Record<string, unknown>,
   resources: {} as Record<string, unknown>,
+  toast: (() => '') as (toast: Record<string, unknown>) => string,
 }));
 vi.mock('../../lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 vi.mock('../../lib/interactionLog', () => ({
@@ -18,9 +19,11 @@ vi.mock('../../lib/useOrgEvents', () => ({ useOrgEvents: () => {} }));
 vi.mock('../../contexts/UserProvider', () => ({ useUser: () => h.user }));
 vi.mock('../../contexts/AppResourcesProvider', () => ({ useAppResources: () => h.resources }));
 vi.mock('../../contexts/ChatSettingsProvider', () => ({ useChatSettings: () => ({ setLastProvider: async () => true, setLastModel: async () => true }) }));
-vi.mock('../../contexts/ToastContext', () => ({ useToast: () => ({ addToast: () => {} }) }));
+vi.mock('../../contexts/ToastContext', () => ({ useToast: () => ({ addToast: h.toast, clearAllToasts: () => {} }) }));
 
 import { ChatPanel, type ChatPanelHandle } from './ChatPanel';
+import { authFetch } from '../../lib/authFetch';
+import { resetHitlAnswerLocks } from './HitlCards/submitHitlResponse';
 import { CloudChatClient } from '../../lib/chat/CloudChatClient';
 import { API_HOST } from '../../lib/config';
 import { EntityCacheProvider } from '../../lib/entityCache';
@@ -39,6 +42,7 @@ beforeEach(async () => {
   await standIn.reset();
   h.user = {
     userId: 'u-mia',
+    email: 'mia.member@acme.test',
     loading: false,
     organizationId: 'org',
     resolvedPermissions: null,
@@ -67,8 +71,9 @@ globalThis.ResizeObserver ??= class {
   disconnect() {}
 } as never;
 
-const request = (url: string, init: RequestInit = {}): Promise<Response> =>
-  fetch(String(url).replace(API_HOST, standIn.url), { ...init, headers: { ...(init.headers as Record<string, string>), Authorization: 'Bearer ok:u-mia' } });
+const requestAs = (uid: string) => (url: string, init: RequestInit = {}): Promise<Response> =>
+  fetch(String(url).replace(API_HOST, standIn.url), { ...init, headers: { ...(init.headers as Record<string, string>), Authorization: `Bearer ok:${uid}` } });
+const request = requestAs('u-mia');
 const hook = async (path: string, body?: unknown) =>
   (await fetch(`${standIn.url}/__stand-in/chat/${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
 
@@ -200,5 +205,79 @@ describe('ChatPanel', () => {
     await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
     await expect(ref.current!.cancelCurrentStream()).resolves.toBeUndefined();
     expect(panel().dataset.sessionState).toBe('idle');
+  });
+
+  describe('read-only sessions', () => {
+    beforeEach(() => {
+      resetHitlAnswerLocks();
+      // The run stream and the card's answer go through the request wrapper itself.
+      vi.mocked(authFetch).mockImplementation(((url: string, init?: RequestInit) => request(url, init)) as never);
+    });
+    afterEach(() => vi.mocked(authFetch).mockImplementation(async () => new Response('{}', { status: 500 })));
+
+    const startRun = async (uid: string, scenario = 'ask') =>
+      (await (await requestAs(uid)(`${API_HOST}/__stand-in/automation-sessions/run`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ scenario, tick_ms: 5 }) })).json()) as { session_id: string };
+    const runStatus = async () => (await (await fetch(`${standIn.url}/__stand-in/automation-sessions/status`)).json()) as { runs: Array<{ status: string }>; answers: unknown[] };
+    const footer = () => document.querySelector('.vl-run-footer')?.textContent ?? '';
+    const card = () => screen.getByTestId('hitl-request-card');
+
+    it('a run session is followed live, answered once from its card, and continued as a writable chat', async () => {
+      const { ref } = mount();
+      await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+      const { session_id } = await startRun('u-mia');
+      await waitFor(async () => expect((await runStatus()).runs[0].status).toBe('awaiting_response'), { timeout: 5000 });
+      act(() => ref.current!.openAutomationSession(session_id, 'Weekly revenue check', 'anthropic/claude-x', 'awaiting_response'));
+      await waitFor(() => expect(card().textContent).toContain('Approve'), { timeout: 5000 });
+      expect(screen.getByRole('heading', { name: 'Weekly revenue check' })).toBeTruthy();
+      expect(footer()).toContain('Automation paused - awaiting response');
+      expect(document.getElementById('chat-input-portal-container')!.children).toHaveLength(0);
+      expect(screen.queryByRole('button', { name: 'Continue in chat' })).toBeNull();
+
+      act(() => screen.getByRole('button', { name: 'Approve' }).click());
+      await waitFor(() => expect(card().textContent).toContain('✓ Approved'), { timeout: 5000 });
+      expect(screen.getByTestId('hitl-response-card').textContent).toContain('You approved');
+      await waitFor(() => expect(footer()).toContain('Automation completed'), { timeout: 8000 });
+      await waitFor(() => expect(assistantText()).toContain('Summary sent.'), { timeout: 5000 });
+      expect((await runStatus()).answers).toHaveLength(1);
+
+      act(() => screen.getByRole('button', { name: 'Continue in chat' }).click());
+      await waitFor(() => expect(screen.queryByText(/Automation completed/)).toBeNull(), { timeout: 5000 });
+      await waitFor(() => expect(panel().dataset.sessionState).toBe('ready'), { timeout: 5000 });
+      await waitFor(() => expect(document.getElementById('chat-input-portal-container')!.children.length).toBeGreaterThan(0), { timeout: 5000 });
+      expect(assistantText()).toContain('Summary sent.');
+    });
+
+    let rows: Array<{ id: string }> = [];
+    const listed = () => rows.map((r) => r.id);
+
+    it('another member\'s session shared with the organisation opens read-only with its owner, from a link or from the list', async () => {
+      const olivia = requestAs('u-olivia');
+      const { session_id } = await startRun('u-olivia');
+      await waitFor(async () => expect((await runStatus()).runs[0].status).toBe('awaiting_response'), { timeout: 5000 });
+      await olivia(`${API_HOST}/cloud/sessions/${session_id}`, { method: 'PATCH', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ is_shared_with_org: true }) });
+      const { ref } = mount({ onSessionsChange: (next) => (rows = next) });
+      await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+      act(() => ref.current!.openSharedSession(session_id));
+      await waitFor(() => expect(card()).toBeTruthy(), { timeout: 5000 });
+      expect(screen.getByText('Shared by olivia.owner@acme.test')).toBeTruthy();
+      expect(footer()).toContain('Shared session (read-only)');
+      const readOnly = () => {
+        expect(screen.queryByRole('button', { name: 'Approve' })).toBeNull();
+        expect(screen.queryByRole('button', { name: 'Continue in chat' })).toBeNull();
+        expect(document.getElementById('chat-input-portal-container')!.children).toHaveLength(0);
+        expect(screen.queryByRole('button', { name: 'Regenerate the last answer' })).toBeNull();
+      };
+      readOnly();
+
+      // The list holds it too (shared with the organisation): chosen there, it stays read-only.
+      act(() => ref.current!.startNewChat());
+      await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+      act(() => void window.dispatchEvent(new CustomEvent('refreshChatSessions')));
+      await waitFor(() => expect(listed()).toContain(session_id), { timeout: 5000 });
+      act(() => void window.dispatchEvent(new CustomEvent('selectChatSession', { detail: { sessionId: session_id } })));
+      await waitFor(() => expect(card()).toBeTruthy(), { timeout: 5000 });
+      expect(screen.getByText('Shared by olivia.owner@acme.test')).toBeTruthy();
+      readOnly();
+    });
   });
 });

@@ -23,7 +23,15 @@ import type { RequestFunction } from '../../lib/chat/sessionLifecycle';
 import { applyPendingInputs, autoSendDue, ChatOperationQueue, operationOverlay, type ChatOpenContext, type PendingMarks } from '../../lib/chat/operationQueue';
 import { createChatPanelHandle, type ChatPanelHandle } from '../../lib/chat/chatPanelHandle';
 import { createTurnControl } from '../../lib/chat/turnControl';
-import { createOpenSharedSession } from './SharedSessionView/openSharedSession';
+import { createOpenSharedSession, sessionAcceptsWrites } from './SharedSessionView/openSharedSession';
+import { createAutomationSession, type RunViewState } from './AutomationSessionView/automationSession';
+import { RunSessionFooter } from './AutomationSessionView/RunSessionFooter';
+import { useAutomationStream } from '../../lib/chat/automationStream';
+import { sessionChangeResult } from '../../lib/chat/confirmationQueue';
+import type { ChatPanelStore } from '../../lib/chat/chatPanelState';
+import type { ChatSession } from '../../lib/chat/chatRecords';
+import { ChatHeader } from './ChatHeader/ChatHeader';
+import { useToast } from '../../contexts/ToastContext';
 import { CANCELLED_TOOL_RESULT } from '../../lib/chat/chatHelpers';
 import { isInputBlocked } from '../../lib/chat/chatPanelDerived';
 import { authFetch } from '../../lib/authFetch';
@@ -100,6 +108,17 @@ const ChatPanelCore = memo(
     const confirmationsRef = useRef(confirmations);
     confirmationsRef.current = confirmations;
     const folderRef = useRef<{ latestGeneration: number } | null>(null);
+    const storeRef = useRef<ChatPanelStore | null>(null);
+    const openSharedRef = useRef<((sessionId: string) => Promise<void>) | null>(null);
+    // The list also holds other members' sessions shared with the organisation: those are
+    // checked with the service and opened read-only, never as an ordinary chat.
+    const switchToListed = (session: ChatSession) => {
+      if (session.metadata?.is_shared_with_org === true && openSharedRef.current) void openSharedRef.current(session.id);
+      else queue.enqueue({ type: 'switch_session', session });
+    };
+    const { addToast } = useToast();
+    const addToastRef = useRef(addToast);
+    addToastRef.current = addToast;
 
     const panel = useChatPanelState({
       client,
@@ -107,18 +126,24 @@ const ChatPanelCore = memo(
       onSessionIdChange: props.onSessionIdChange,
       onSessionsChange: props.onSessionsChange,
       onNavigateToSettings: props.onNavigateToSettings,
-      requestConfirmation: (ask) => confirmationsRef.current.requestConfirmation({ ...ask, turnId: ask.turnId ?? folderRef.current?.latestGeneration }),
+      // A shared or run session never shows an approval: refused as if the session had changed.
+      requestConfirmation: (ask) =>
+        storeRef.current && !sessionAcceptsWrites(storeRef.current)
+          ? Promise.resolve(sessionChangeResult(ask.type))
+          : confirmationsRef.current.requestConfirmation({ ...ask, turnId: ask.turnId ?? folderRef.current?.latestGeneration }),
       isBlocked: confirmations.isBlocked,
-      queueSwitch: (session) => queue.enqueue({ type: 'switch_session', session }),
+      queueSwitch: (session) => switchToListed(session),
       liftOnSend: lift.liftOnSend,
       request: props.request,
     });
     const { state, store, sessionActions, messageActions, folder, isFullyInitialized: ready } = panel;
     folderRef.current = folder;
+    storeRef.current = store;
+    const writable = () => sessionAcceptsWrites(store);
     const request = (props.request ?? (authFetch as RequestFunction)) as RequestFunction;
     const isOrgMember = Boolean(user.organizationId);
-    const latest = useRef({ props, ready, route, resources, windowFocused: panel.windowFocused });
-    latest.current = { props, ready, route, resources, windowFocused: panel.windowFocused };
+    const latest = useRef({ props, ready, route, resources, windowFocused: panel.windowFocused, email: user.email });
+    latest.current = { props, ready, route, resources, windowFocused: panel.windowFocused, email: user.email };
 
     queue.setDependencies({
       isFullyInitialized: () => latest.current.ready,
@@ -160,12 +185,51 @@ const ChatPanelCore = memo(
       }),
     );
 
+    // --- automation run and shared sessions --------------------------------------------------------------
+    const automationStream = useAutomationStream();
+    const [runView, setRunView] = useState<RunViewState>({ automationRunStatus: null, isStoppingRun: false });
+    const scrollToNewest = () => {
+      lift.clearLift();
+      void lift.scrollToBottom('instant');
+    };
+    const [automation] = useState(() =>
+      createAutomationSession({
+        store,
+        stream: automationStream,
+        request: (url, init) => request(url, init as never),
+        loadCloudMessages: (id) => sessionActions.loadCloudMessages(id),
+        addToast: (toast) => void addToastRef.current(toast),
+        queueSwitch: (session) => queue.enqueue({ type: 'switch_session', session }),
+        logChatEvent: (name, data) => void InteractionLog.logChatEvent(name, data),
+        scrollToNewest,
+        onRunViewChange: setRunView,
+      }),
+    );
+    const [openShared] = useState(() =>
+      createOpenSharedSession({
+        store,
+        request: (url, init) => request(url, init as never),
+        loadCloudMessages: (id) => sessionActions.loadCloudMessages(id),
+        queueSwitch: (session) => queue.enqueue({ type: 'switch_session', session }),
+        unsubscribeAutomation: () => void automationStream.unsubscribe(),
+        clearAutomationRunStatus: () => automation.clearRunStatus(),
+        scrollToNewest,
+        getViewerEmail: () => latest.current.email,
+      }),
+    );
+    openSharedRef.current = openShared;
+    // Leaving the run session (another chat, a new chat, a change of user) ends its stream.
+    useEffect(() => {
+      if (store.marks.automationSessionId !== null && store.marks.automationSessionId === state.currentSessionId) return;
+      if (automationStream.isSubscribed()) void automationStream.unsubscribe();
+    }, [state.currentSessionId, store, automationStream]);
+
     const homeInput = useRef<HTMLTextAreaElement | null>(null);
     const [searchVisible, setSearchVisible] = useState(false);
     const [handle] = useState(() =>
       createChatPanelHandle({
         store,
-        queue: (operation) => queue.enqueue(operation),
+        queue: (operation) => (operation.type === 'switch_session' ? switchToListed(operation.session) : queue.enqueue(operation)),
         cancelStreaming: () => control.cancelStreaming(),
         stream: { isStreaming: () => client.isStreaming, cancelStream: (id) => client.cancelStream(id) },
         logChatEvent: (name, data) => InteractionLog.logChatEvent(name, data),
@@ -174,19 +238,9 @@ const ChatPanelCore = memo(
         showChatView: () => latest.current.route?.setCurrentRoute('Chat'),
         focusHomeInput: () => homeInput.current?.focus(),
         refreshAutomationData: () => latest.current.resources.refreshAutomationData?.(),
-        openForeignSharedSession: (() => {
-          const open = createOpenSharedSession({
-            store,
-            request: (url, init) => request(url, init as never),
-            loadCloudMessages: (id) => sessionActions.loadCloudMessages(id),
-            queueSwitch: (session) => queue.enqueue({ type: 'switch_session', session }),
-            scrollToNewest: () => {
-              lift.clearLift();
-              void lift.scrollToBottom('instant');
-            },
-          });
-          return (sessionId: string) => void open(sessionId);
-        })(),
+        openAutomationSession: (sessionId, automationName, modelId, runStatus) =>
+          void automation.openAutomationSession(sessionId, automationName || 'Automation', modelId, runStatus),
+        openForeignSharedSession: (sessionId) => void openShared(sessionId),
       }),
     );
     useImperativeHandle(ref, () => handle, [handle]);
@@ -214,7 +268,7 @@ const ChatPanelCore = memo(
     // --- first message of a new session ----------------------------------------------------------
     useEffect(() => {
       const current = store.get();
-      if (!autoSendDue(current, queueState.isProcessing)) return;
+      if (!autoSendDue(current, queueState.isProcessing) || !sessionAcceptsWrites(store)) return;
       const { pendingMessage, pendingAttachments } = current.autoSend;
       store.set((s) => ({ autoSend: { ...s.autoSend, pendingMessage: null, pendingAttachments: null, needsAutoInit: null } }));
       void messageActions.sendAuto(pendingMessage ?? '', undefined, false, pendingAttachments ?? []).catch(() => {});
@@ -306,6 +360,7 @@ const ChatPanelCore = memo(
     const inputBlocked = isInputBlocked(state, queueState.isProcessing);
     const canHomeSend = !inputBlocked && !smart.hasUnresolvedSmartFiles && (state.inputMessage.trim() !== '' || state.attachments.length > 0);
     const homeSend = useCallback(async () => {
+      if (!sessionAcceptsWrites(store)) return;
       const current = store.get();
       const message = panel.takeNewChatText();
       try {
@@ -362,6 +417,9 @@ const ChatPanelCore = memo(
       (sessionState === 'ready' || sessionState === 'streaming' || sessionState === 'error') && (messages.length > 0 || !hasPendingFirst || sessionState === 'streaming');
     const showComposer = currentSession !== null && (sessionState === 'ready' || sessionState === 'streaming' || sessionState === 'error') && overlay === null && !isReadOnly;
     const rewind = isOrgMember && !isReadOnly;
+    const { marks } = store;
+    const isSharedSession = state.currentSessionId !== null && state.currentSessionId === marks.sharedSessionId;
+    const isRunSession = state.currentSessionId !== null && state.currentSessionId === marks.automationSessionId;
 
     let content = null;
     if (overlay) {
@@ -534,10 +592,28 @@ const ChatPanelCore = memo(
                 onCloseSearch={() => setSearchVisible(false)}
                 isChatPanelVisible={props.isVisible ?? true}
                 isCompactMode
-                onRegenerate={rewind ? () => void control.regenerateFrom() : undefined}
-                onEditUserMessage={rewind ? (id, text) => void control.editUserMessage(id, text) : undefined}
+                onRegenerate={rewind ? () => void (writable() && control.regenerateFrom()) : undefined}
+                onEditUserMessage={rewind ? (id, text) => void (writable() && control.editUserMessage(id, text)) : undefined}
                 onBeginEdit={lift.releaseLift}
-                onQuote={isReadOnly ? undefined : (text, role, timestamp) => store.set({ quotedMessage: { id: `quote-${timestamp}`, role: role as never, content: text, timestamp, isStreaming: false } })}
+                onQuote={
+                  isReadOnly
+                    ? undefined
+                    : (text, role, timestamp) => {
+                        if (writable()) store.set({ quotedMessage: { id: `quote-${timestamp}`, role: role as never, content: text, timestamp, isStreaming: false } });
+                      }
+                }
+                onHitlRespond={automation.respondToHitl}
+                hitlReadOnly={isSharedSession}
+              />
+              <RunSessionFooter
+                isReadOnly={isReadOnly}
+                messages={messages}
+                isSharedSession={isSharedSession}
+                isRunSession={isRunSession}
+                automationRunStatus={isRunSession ? runView.automationRunStatus : null}
+                isStoppingRun={runView.isStoppingRun}
+                onContinue={() => void automation.continueAutomationInChat()}
+                onStop={() => void automation.stopAutomationRun()}
               />
               {lift.spacerHeight > 0 ? <div data-turn-spacer="" aria-hidden="true" style={{ height: lift.spacerHeight }} /> : null}
             </div>
@@ -561,6 +637,19 @@ const ChatPanelCore = memo(
     return (
       <div className="vl-chat-panel" data-testid="chat-panel" data-session-state={sessionState} data-streaming={clientState.isStreaming ? 'true' : 'false'}>
         <div className="vl-chat-panel__column">
+          {sessionState !== 'idle' ? (
+            <ChatHeader
+              currentSession={currentSession}
+              selectedProvider={panel.headerModel.provider}
+              selectedModel={panel.headerModel.model}
+              models={resources.models as never}
+              isStreaming={sessionState === 'streaming'}
+              onOpenMessageSearch={() => setSearchVisible(true)}
+              onNewChat={() => handle.resetToNewChat()}
+              isOrgUser={isOrgMember}
+              sharedByEmail={isSharedSession ? marks.sharedByEmail : null}
+            />
+          ) : null}
           <div className="vl-chat-panel__area">
             <div id={CHAT_INPUT_PORTAL_ID} className="vl-chat-panel__portal" />
             {content}
@@ -571,10 +660,10 @@ const ChatPanelCore = memo(
               onClear={() => store.set({ panelError: null })}
               onCancel={sessionState === 'streaming' ? () => void control.cancelStreaming() : undefined}
               onRetry={
-                sessionState === 'error'
+                sessionState === 'error' && !isReadOnly
                   ? () => {
                       store.set({ panelError: null });
-                      void messageActions.send();
+                      if (writable()) void messageActions.send();
                     }
                   : undefined
               }
@@ -594,9 +683,12 @@ const ChatPanelCore = memo(
             isReadOnly={isReadOnly}
             onInputChange={(text) => store.set({ inputMessage: text })}
             onAttachmentsChange={(next) => store.set((s) => ({ attachments: typeof next === 'function' ? next(s.attachments) : next }))}
-            onSendMessage={() => void messageActions.send()}
+            onSendMessage={() => void (writable() && messageActions.send())}
             onCancelStreaming={() => void control.cancelStreaming()}
-            onKeyPress={panel.handleComposerKeyDown}
+            onKeyPress={(event) => {
+              if (writable()) panel.handleComposerKeyDown(event);
+              else if (event.key === 'Enter' && !event.shiftKey) event.preventDefault();
+            }}
             quotedMessage={state.quotedMessage}
             onClearQuote={() => store.set({ quotedMessage: null })}
             references={state.references}

@@ -109,4 +109,13 @@ describe('chat panel handle', () => {
     handle.openSharedSession('theirs');
     expect(queued).toEqual([{ type: 'switch_session', session: expect.objectContaining({ id: 'mine' }) }]);
   });
+
+  it('openSharedSession leaves every link, listed or not, to the shared-session opener when there is one', () => {
+    const opener = vi.fn();
+    const { handle, queued } = setup({ sessions: [listed('mine')] }, { openForeignSharedSession: opener });
+    handle.openSharedSession('mine');
+    handle.openSharedSession('theirs');
+    expect(opener.mock.calls).toEqual([['mine'], ['theirs']]);
+    expect(queued).toEqual([]);
+  });
 });

@@ -33,7 +33,7 @@ export interface ChatPanelHandleDependencies {
   refreshAutomationData(): unknown;
   /** Read-only automation run sessions; absent where that view is not built. */
   openAutomationSession?(sessionId: string, automationName?: string, modelId?: string, runStatus?: string): void;
-  /** Read-only sessions shared by another member. */
+  /** A session named by a shared link: the viewer's own opens as an ordinary chat, another member's read-only. */
   openForeignSharedSession?(sessionId: string): void;
   scheduleListRefresh?(delays: number[]): void;
   now?(): number;
@@ -118,9 +118,12 @@ export function createChatPanelHandle(deps: ChatPanelHandleDependencies): ChatPa
       else rendererLog.warn('Automation session view not available', { sessionId });
     },
     openSharedSession: (sessionId) => {
+      if (deps.openForeignSharedSession) {
+        deps.openForeignSharedSession(sessionId);
+        return;
+      }
       const own = store.get().sessions.find((s) => s.id === sessionId);
       if (own) deps.queue({ type: 'switch_session', session: own });
-      else if (deps.openForeignSharedSession) deps.openForeignSharedSession(sessionId);
       else rendererLog.warn('Shared session view not available', { sessionId });
     },
     startNewChat: () => {

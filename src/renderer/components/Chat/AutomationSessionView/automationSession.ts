@@ -270,5 +270,8 @@ export function createAutomationSession(deps: AutomationSessionDependencies) {
     }, RESUME_DELAY_MS);
   }
 
-  return { openAutomationSession, stopAutomationRun, continueAutomationInChat, respondToHitl, mergeReloadedMessages, runView: () => ({ ...view }) };
+  /** Forgets the run status when another read-only session takes the panel. */
+  const clearRunStatus = () => setView({ automationRunStatus: null });
+
+  return { openAutomationSession, stopAutomationRun, continueAutomationInChat, respondToHitl, mergeReloadedMessages, clearRunStatus, runView: () => ({ ...view }) };
 }

@@ -69,6 +69,28 @@ describe('openSharedSession', () => {
   });
 
   it.each([
+    { name: 'another member\'s', owner: 'adam@acme.test', readOnly: true },
+    { name: 'the viewer\'s own', owner: 'Mia@Acme.test', readOnly: false },
+  ])('a listed session shared with the organisation is checked first: $name opens read-only $readOnly', async ({ owner, readOnly }) => {
+    const { store, deps, open } = setup(admitted({ title: 'Team notes', owner_email: owner, is_shared_with_org: true }));
+    deps.getViewerEmail = () => 'mia@acme.test';
+    const listed = { ...own(SHARED, 'Team notes'), metadata: { provider: 'veltrane', is_cloud: true, is_shared_with_org: true } };
+    store.set((s) => ({ sessions: [...s.sessions, listed] }));
+    await open(SHARED);
+    expect(deps.request).toHaveBeenCalledOnce();
+    expect(store.get().isReadOnly).toBe(readOnly);
+    expect(sessionAcceptsWrites(store, SHARED)).toBe(!readOnly);
+    if (readOnly) {
+      expect(deps.queueSwitch).not.toHaveBeenCalled();
+      expect(store.get().sessions.filter((x) => x.id === SHARED)).toEqual([listed]);
+      expect(store.marks.sharedByEmail).toBe(owner);
+    } else {
+      expect(deps.queueSwitch).toHaveBeenCalledWith(listed);
+      expect(store.get().currentSessionId).toBe('mine-1');
+    }
+  });
+
+  it.each([
     { name: '403', reply: () => new Response('{}', { status: 403 }) },
     { name: '404', reply: () => new Response('{}', { status: 404 }) },
     { name: 'network failure', reply: () => Promise.reject(new Error('offline')) },

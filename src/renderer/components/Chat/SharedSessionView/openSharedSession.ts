@@ -29,7 +29,14 @@ export interface OpenSharedSessionDependencies {
   clearAutomationRunStatus?: () => void;
   /** Drops the send lift and scrolls to the newest message. */
   scrollToNewest?: () => void;
+  /**
+   * The signed-in user's e-mail. The session list also holds other members'
+   * sessions shared with the organisation; those open read-only like a link.
+   */
+  getViewerEmail?: () => string | null;
 }
+
+const sameEmail = (a: string | null | undefined, b: string | null | undefined) => Boolean(a && b && a.trim().toLowerCase() === b.trim().toLowerCase());
 
 export function sharedSessionEntry(sessionId: string, info: SharedInfo, now = Date.now()): ChatSession {
   const shared = info.is_shared_with_org === true;
@@ -65,13 +72,18 @@ export function createOpenSharedSession(deps: OpenSharedSessionDependencies): (s
   const { store } = deps;
   return async function openSharedSession(sessionId: string): Promise<void> {
     const { marks } = store;
-    const own = store.get().sessions.find((s) => s.id === sessionId);
-    if (own && marks.sharedSessionId !== sessionId) {
-      deps.queueSwitch(own);
+    const listed = marks.sharedSessionId === sessionId ? undefined : store.get().sessions.find((s) => s.id === sessionId);
+    // Only the viewer's own sessions and those shared with the organisation are listed.
+    if (listed && listed.metadata?.is_shared_with_org !== true) {
+      deps.queueSwitch(listed);
       return;
     }
     const info = await checkAccess(deps, sessionId);
     if (!info) return;
+    if (listed && (sameEmail(info.owner_email, deps.getViewerEmail?.()) || !deps.getViewerEmail)) {
+      deps.queueSwitch(listed);
+      return;
+    }
 
     const entry = sharedSessionEntry(sessionId, info);
     const leaving = new Set<string>();
