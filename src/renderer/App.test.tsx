@@ -8,6 +8,8 @@ const s = vi.hoisted(() => ({
   user: {} as Record<string, unknown>,
   resources: {} as Record<string, unknown>,
   toastError: vi.fn(),
+  nav: {} as Record<string, unknown>,
+  rows: [] as unknown[],
   log: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
 }));
 vi.mock('./contexts/AuthProvider', () => ({ useAuth: () => s.auth }));
@@ -29,12 +31,34 @@ vi.mock('./lib/entityService', () => ({
 vi.mock('./lib/interactionLog', () => ({ InteractionLog: { logAppEvent: vi.fn(async () => {}) } }));
 vi.mock('./lib/rendererLog', () => ({ rendererLog: s.log }));
 vi.mock('./lib/accountSlots', () => ({ shouldOfferAuthRecovery: () => false }));
-// The App's own rules are under test here; the chat panel behind its contract is tested on its own.
-vi.mock('./components/Chat/ChatPanel', async () => ({
-  ChatPanel: (await import('./components/Placeholders/ChatPanelPlaceholder')).ChatPanelPlaceholder,
+// The App's own rules are under test here; the chat panel and the navigation panel are tested on their own.
+vi.mock('./components/Chat/ChatPanel', async () => {
+  const { forwardRef, useEffect } = await import('react');
+  const { ChatPanelPlaceholder } = await import('./components/Placeholders/ChatPanelPlaceholder');
+  type Props = Parameters<typeof ChatPanelPlaceholder>[0] & { onSessionsChange?: (rows: unknown[], hasMore: boolean) => void };
+  return {
+    ChatPanel: forwardRef<unknown, Props>(function ChatPanel(props, ref) {
+      const { onSessionsChange } = props;
+      useEffect(() => onSessionsChange?.(s.rows, true), [onSessionsChange]);
+      return <ChatPanelPlaceholder {...props} ref={ref as never} />;
+    }),
+  };
+});
+vi.mock('./components/Navigation/DesktopNavigationPanel', () => ({
+  DesktopNavigationPanel: (props: Record<string, unknown>) => {
+    s.nav = props;
+    return (
+      <nav data-testid="navigation-panel" data-collapsed={String(props.isCollapsed)}>
+        <button type="button" onClick={props.onToggleNav as () => void}>
+          Collapse
+        </button>
+      </nav>
+    );
+  },
 }));
 
 import { App, canOpenView, requiredWindowWidth } from './App';
+import { authFetch } from './lib/authFetch';
 import { RouteProvider, useRoute } from './contexts/RouteProvider';
 import { CHANNELS, EVENTS } from '../shared/types/channels';
 
@@ -44,12 +68,15 @@ type Listener = (info: Record<string, never>, payload?: unknown) => void;
 let order: string[];
 let listeners: Map<string, Set<Listener>>;
 let setMinSize: ReturnType<typeof vi.fn>;
+let uiSettings: { getUISetting: ReturnType<typeof vi.fn>; updateUI: ReturnType<typeof vi.fn> };
 
 function installBridge() {
   order = [];
   listeners = new Map();
   setMinSize = vi.fn(async () => {});
+  uiSettings = { getUISetting: vi.fn(async () => undefined), updateUI: vi.fn(async () => ({ success: true })) };
   window.desktopBridge = {
+    settings: uiSettings,
     platform: 'linux',
     getVersion: async () => '0.1.0',
     openExternal: vi.fn(async () => {}),
@@ -96,7 +123,10 @@ function setReady(ready: boolean) {
   };
 }
 
+const row = (id: string, title: string) => ({ id, title, updated_at: 0, is_starred: false, is_cloud: true, is_shared: false, is_automation_session: false, needs_attention: false, is_working: false });
+
 beforeEach(() => {
+  s.rows = [row('s1', 'Churn cohort analysis'), row('s2', 'Pricing page experiments'), row('s3', 'Support backlog triage')];
   installBridge();
   setReady(true);
   s.toastError.mockClear();
@@ -267,10 +297,114 @@ describe('App', () => {
     setMinSize.mockRejectedValueOnce(new Error('no window'));
     await host(EVENTS.toggleNavigation);
     expect(s.log.error).toHaveBeenCalledWith('Failed to resize window', expect.anything());
-    expect(screen.getByRole('button', { name: '« Collapse' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: '« Collapse' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Collapse' }));
     await act(async () => {});
     expect(setMinSize).toHaveBeenLastCalledWith(944);
+    expect(uiSettings.updateUI.mock.calls).toEqual([[{ navigationPanelCollapsed: true }], [{ navigationPanelCollapsed: false }], [{ navigationPanelCollapsed: true }]]);
+  });
+
+  it('starts with the stored collapse setting and collapses by itself in a narrow window once it is read', async () => {
+    uiSettings.getUISetting.mockResolvedValue(true);
+    render(tree());
+    await act(async () => {});
+    expect(uiSettings.getUISetting).toHaveBeenCalledWith('navigationPanelCollapsed');
+    expect(screen.getByTestId('navigation-panel').dataset.collapsed).toBe('true');
+    cleanup();
+
+    uiSettings.getUISetting.mockResolvedValue(undefined);
+    const width = window.innerWidth;
+    try {
+      window.innerWidth = 600;
+      render(tree());
+      await act(async () => {});
+      expect(screen.getByTestId('navigation-panel').dataset.collapsed).toBe('true');
+      expect(uiSettings.updateUI).toHaveBeenCalledWith({ navigationPanelCollapsed: true });
+      expect(s.log.debug).toHaveBeenCalledWith('Auto-collapsing navigation panel due to space constraints', { windowWidth: 600, shouldAutoCollapseNav: true });
+    } finally {
+      window.innerWidth = width;
+    }
+  });
+
+  it('turns the chat-list operations into window events for the chat panel and keeps its copy of the rows', async () => {
+    const seen: Array<[string, unknown]> = [];
+    const names = ['selectChatSession', 'deleteChatSession', 'dismissChatSession', 'renameChatSession', 'loadMoreChatSessions', 'refreshChatSessions', 'searchChatSessions', 'clearChatSearch'];
+    const record = (e: Event) => seen.push([e.type, (e as CustomEvent).detail]);
+    for (const name of names) window.addEventListener(name, record);
+    try {
+      render(tree());
+      expect(s.nav.isLoadingChatSessions).toBe(true);
+      await windowEvent('chatSessionsLoading', { loading: false });
+      expect(s.nav.isLoadingChatSessions).toBe(false);
+      const titles = () => (s.nav.chatSessions as Array<{ title: string }>).map((r) => r.title);
+      expect(titles()).toEqual(['Churn cohort analysis', 'Pricing page experiments', 'Support backlog triage']);
+      expect(s.nav.hasMoreChatSessions).toBe(true);
+      act(() => routeProbe.setCurrentRoute('Pages'));
+      const nav = () => s.nav as Record<string, (...args: unknown[]) => void>;
+      await act(async () => nav().onSelectChatSession('s1'));
+      expect(routeProbe.currentRoute).toBe('Chat');
+      await act(async () => {
+        nav().onDeleteChatSession('s1');
+        nav().onLoadMoreChatSessions();
+        nav().onRefreshChatSessions();
+        nav().onSearchChatSessions('churn ');
+      });
+      expect(s.nav.isSearchingChats).toBe(true);
+      await windowEvent('chatSessionsUpdated');
+      expect(s.nav.isSearchingChats).toBe(false);
+      await act(async () => nav().onSearchChatSessions('x'));
+      await act(async () => nav().onClearChatSearch());
+      expect(s.nav.isSearchingChats).toBe(false);
+      await act(async () => {
+        nav().onRenameChatSession('s2', 'Pricing, round two');
+        nav().onDismissChatSession('s3');
+      });
+      expect(titles()).toEqual(['Churn cohort analysis', 'Pricing, round two']);
+      expect(seen).toEqual([
+        ['selectChatSession', { sessionId: 's1' }],
+        ['deleteChatSession', { sessionId: 's1' }],
+        ['loadMoreChatSessions', null],
+        ['refreshChatSessions', null],
+        ['searchChatSessions', { query: 'churn ' }],
+        ['searchChatSessions', { query: 'x' }],
+        ['clearChatSearch', null],
+        ['renameChatSession', { sessionId: 's2', newTitle: 'Pricing, round two' }],
+        ['dismissChatSession', { sessionId: 's3' }],
+      ]);
+    } finally {
+      for (const name of names) window.removeEventListener(name, record);
+    }
+  });
+
+  it('shows the unseen announcement once per identity, and none after a link has opened something', async () => {
+    const fetched = vi.mocked(authFetch);
+    fetched.mockClear();
+    const urls = () => fetched.mock.calls.map(([url, init]) => `${(init as RequestInit | undefined)?.method ?? 'GET'} ${String(url).replace(/^.*\/announcements/, '')}`);
+    fetched.mockImplementation(async (url: unknown) =>
+      (String(url).endsWith('/announcements/unseen')
+        ? { ok: true, status: 200, json: async () => ({ announcement: { id: 'n1', title: 'Alerts are here' } }) }
+        : { ok: false, status: 404, json: async () => ({}) }) as Response,
+    );
+    try {
+      const view = render(tree());
+      await act(async () => {});
+      expect(screen.getByRole('dialog', { name: 'Alerts are here' })).toBeTruthy();
+      view.rerender(tree());
+      await act(async () => {});
+      expect(urls().filter((u) => u === 'GET /unseen')).toHaveLength(1);
+      expect(urls()).toContain('POST /n1/shown');
+
+      await host(EVENTS.openEntity, { type: 'page', id: 'weekly-sales' });
+      expect(screen.queryByRole('dialog', { name: 'Alerts are here' })).toBeNull();
+      // Hidden by the link, not dismissed by the user.
+      expect(urls()).not.toContain('POST /n1/dismissed');
+      s.user = { ...s.user, organizationId: 'org-other' };
+      view.rerender(tree());
+      await act(async () => {});
+      expect(urls().filter((u) => u === 'GET /unseen')).toHaveLength(1);
+    } finally {
+      fetched.mockReset();
+      fetched.mockImplementation(async () => ({ ok: false, status: 404, json: async () => ({}) }) as Response);
+    }
   });
 
   it('removes its host listeners when it goes', () => {

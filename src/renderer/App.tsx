@@ -1,12 +1,15 @@
 // The workspace: sign-in and loading screens, then the views behind the
 // navigation column. It answers the host's events and routes every entity action.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { CHANNELS, EVENTS } from '../shared/types/channels';
 import type { EventListener as BridgeListener } from '../shared/types/bridge';
 import { RetroPanel, SearchIcon } from './components/common';
 import { AuthRecovery } from './components/Login/AuthRecovery';
 import { LoadingScreen } from './components/Login/LoadingScreen';
 import { Login } from './components/Login/Login';
+import { AnnouncementModal } from './components/Announcements/AnnouncementModal';
+import { useUnseenAnnouncement } from './components/Announcements/useUnseenAnnouncement';
+import { DesktopNavigationPanel } from './components/Navigation/DesktopNavigationPanel';
 import { AccountLine } from './components/Placeholders/ChatPanelPlaceholder';
 import type { ModelSelection } from './components/Placeholders/chatPanelContract';
 import { ChatPanel, type ChatPanelHandle } from './components/Chat/ChatPanel';
@@ -16,7 +19,6 @@ import {
   AccountPanel,
   AppsPanel,
   ArtifactsPanel,
-  NavigationPanelPlaceholder,
   OrgSettingsPanel,
   PlaybookDetailsModal,
   TeamPanel,
@@ -35,6 +37,8 @@ import { createEntityActionRouter, type PageEntries } from './lib/entityActionRo
 import { entityService, type PlaybookRecord } from './lib/entityService';
 import { isUuid } from './lib/identifiers';
 import { InteractionLog } from './lib/interactionLog';
+import { useLayoutConstraints } from './lib/layout/layoutConstraints';
+import { useNavigationCollapsed } from './lib/layout/navigationCollapsed';
 import { rendererLog } from './lib/rendererLog';
 import './App.css';
 
@@ -79,6 +83,7 @@ const detailOf = (event: Event): unknown => (event instanceof CustomEvent ? even
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const hasType = (v: unknown) => isRecord(v) && typeof v.type === 'string' && v.type !== '';
 const bridge = () => (typeof window === 'undefined' ? undefined : window.desktopBridge);
+const raise = (name: string, detail?: unknown) => window.dispatchEvent(new CustomEvent(name, { detail }));
 
 /** A ref that always holds the value of the last committed render. */
 function useLatest<T>(value: T) {
@@ -107,16 +112,17 @@ export function App({ gated = false }: AppProps) {
   const [pendingModelSelection, setPendingModelSelection] = useState<ModelSelection | null>(null);
   const [pendingContext, setPendingContext] = useState<Record<string, unknown> | null>(null);
   const [chatSessions, setChatSessions] = useState<ChatSessionRow[]>([]);
-  const [, setHasMoreChatSessions] = useState(false);
-  const [, setCurrentSessionId] = useState<string | null>(null);
-  const [, setSearchingChats] = useState(false);
-  const [, setLoadingChatSessions] = useState(true);
+  const [hasMoreChatSessions, setHasMoreChatSessions] = useState(false);
+  const [currentSessionId, setCurrentSessionId] = useState<string | null>(null);
+  const [searchingChats, setSearchingChats] = useState(false);
+  const [loadingChatSessions, setLoadingChatSessions] = useState(true);
   const [pageEntries, setPageEntries] = useState<PageEntries>(NO_PAGE_ENTRIES);
   const [artifactId, setArtifactId] = useState<string | null>(null);
   const [playbook, setPlaybook] = useState<PlaybookRecord | null>(null);
   const [signInInstead, setSignInInstead] = useState(false);
-  // The UI settings' collapse flag lives here until the settings store for the UI section exists.
-  const [navCollapsed, setNavCollapsed] = useState(false);
+  // Once a link has opened something, no announcement is asked for or shown for the App's whole life.
+  const [entityOpened, setEntityOpened] = useState(false);
+  const { collapsed: navCollapsed, loaded: navSettingLoaded, setCollapsed: setNavCollapsed } = useNavigationCollapsed();
 
   const chatRef = useRef<ChatPanelHandle | null>(null);
   const [launchTime] = useState(() => Date.now());
@@ -218,8 +224,18 @@ export function App({ gated = false }: AppProps) {
         rendererLog.error('Failed to resize window', { error: String(error) });
       }
     }
-    setNavCollapsed(!collapsed);
-  }, [navCollapsedRef, sidebarRef]);
+    await setNavCollapsed(!collapsed);
+  }, [navCollapsedRef, sidebarRef, setNavCollapsed]);
+
+  const layout = useLayoutConstraints(!navCollapsed, sidebarVisible);
+  useEffect(() => {
+    if (!navSettingLoaded || navCollapsed || !layout.shouldAutoCollapseNav) return;
+    rendererLog.debug('Auto-collapsing navigation panel due to space constraints', {
+      windowWidth: layout.windowWidth,
+      shouldAutoCollapseNav: layout.shouldAutoCollapseNav,
+    });
+    void setNavCollapsed(true);
+  }, [layout, navSettingLoaded, navCollapsed, setNavCollapsed]);
 
   // --- the router ---------------------------------------------------------
   const accountRef = useLatest<AccountAccess>(account);
@@ -247,6 +263,41 @@ export function App({ gated = false }: AppProps) {
     await routerRef.current?.(raw);
   }, []);
 
+  // --- unseen announcement ----------------------------------------------------
+  const announcementIdentity = auth.user ? `${auth.user.uid}:${account.organizationId ?? 'none'}` : null;
+  const unseen = useUnseenAnnouncement(!auth.loading && !account.loading && !!auth.user, entityOpened, announcementIdentity);
+  const onAnnouncementAction = useCallback((action: unknown) => void routeAction(action), [routeAction]);
+
+  // --- chat lists of the navigation panel: each operation is a window event the chat panel answers ---
+  const chatListCallbacks = useMemo(
+    () => ({
+      onSelectChatSession: (sessionId: string) => {
+        if (currentRouteRef.current !== 'Chat') setView('Chat');
+        raise('selectChatSession', { sessionId });
+      },
+      onDeleteChatSession: (sessionId: string) => raise('deleteChatSession', { sessionId }),
+      onDismissChatSession: (sessionId: string) => {
+        setChatSessions((rows) => rows.filter((row) => row.id !== sessionId));
+        raise('dismissChatSession', { sessionId });
+      },
+      onRenameChatSession: (sessionId: string, newTitle: string) => {
+        setChatSessions((rows) => rows.map((row) => (row.id === sessionId ? { ...row, title: newTitle } : row)));
+        raise('renameChatSession', { sessionId, newTitle });
+      },
+      onLoadMoreChatSessions: () => raise('loadMoreChatSessions'),
+      onRefreshChatSessions: () => raise('refreshChatSessions'),
+      onSearchChatSessions: (query: string) => {
+        setSearchingChats(true);
+        raise('searchChatSessions', { query });
+      },
+      onClearChatSearch: () => {
+        setSearchingChats(false);
+        raise('clearChatSearch');
+      },
+    }),
+    [setView, currentRouteRef],
+  );
+
   // --- host events --------------------------------------------------------
   const routableRef = useLatest(routable);
   const handlers = useLatest({ routeAction, startNewChat, showSharedSession, toggleNavigation });
@@ -255,6 +306,7 @@ export function App({ gated = false }: AppProps) {
     const b = bridge();
     if (!b) return;
     const onOpenEntity: BridgeListener = (_info, action) => {
+      setEntityOpened(true);
       if (!routableRef.current) {
         heldAction.current = action;
         return;
@@ -463,6 +515,7 @@ export function App({ gated = false }: AppProps) {
   const onInitialReportHandled = useCallback(() => setPageEntries((current) => ({ ...current, reportId: null, sessionId: null, alert: null })), []);
   const onInitialArtifactHandled = useCallback(() => setArtifactId(null), []);
   const toSettings = useCallback(() => setView('API Keys'), [setView]);
+  const onToggleNav = useCallback(() => void toggleNavigation(), [toggleNavigation]);
   const toAutomations = useCallback(() => setView('Artifacts'), [setView]);
 
   // --- choosing the screen --------------------------------------------------
@@ -491,7 +544,6 @@ export function App({ gated = false }: AppProps) {
     );
   }
 
-  const views = APP_VIEWS.filter((view) => canOpenView(view, account));
   const known = (APP_VIEWS as readonly string[]).includes(currentRoute);
   const navWidth = navCollapsed ? NAV_COLLAPSED_WIDTH : NAV_EXPANDED_WIDTH;
   const adminView = (view: 'Team' | 'Org Settings', element: ReactElement) =>
@@ -510,18 +562,22 @@ export function App({ gated = false }: AppProps) {
         <div className="vl-app__drag-strip" style={{ left: navWidth }} />
         <ToastSessionReset isInChatSession={isInChatSession} />
         <aside className="vl-app__nav" style={{ width: navWidth }}>
-          <NavigationPanelPlaceholder
-            views={views}
+          <DesktopNavigationPanel
             selectedOption={currentRoute}
             onOptionSelect={setView}
             isCollapsed={navCollapsed}
-            onToggleNav={() => void toggleNavigation()}
+            onToggleNav={onToggleNav}
+            chatSessions={chatSessions}
+            currentSessionId={currentSessionId}
+            hasMoreChatSessions={hasMoreChatSessions}
+            isSearchingChats={searchingChats}
+            isLoadingChatSessions={loadingChatSessions}
             onStartNewChat={startNewChat}
+            {...chatListCallbacks}
           />
         </aside>
         <main className="vl-app__content">
           <div className="vl-app__view" hidden={currentRoute !== 'Chat'}>
-            <AccountLine />
             <ChatPanel
               ref={chatRef}
               pendingMessage={pendingMessage}
@@ -565,6 +621,9 @@ export function App({ gated = false }: AppProps) {
           )}
         </main>
       </div>
+      {unseen.announcement && !entityOpened && (
+        <AnnouncementModal announcement={unseen.announcement} onShown={unseen.markShown} onDismiss={unseen.dismiss} onAction={onAnnouncementAction} />
+      )}
       {playbook && <PlaybookDetailsModal playbook={playbook} onClose={() => setPlaybook(null)} />}
     </EntityCacheProvider>
   );

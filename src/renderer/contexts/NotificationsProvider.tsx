@@ -46,7 +46,8 @@ export interface NotificationsContextValue {
   markAllAlertsRead: () => void;
 }
 
-const NotificationsContext = createContext<NotificationsContextValue | null>(null);
+/** Exported for galleries and tests that script the notification centre. */
+export const NotificationsContext = createContext<NotificationsContextValue | null>(null);
 
 export function useNotifications(): NotificationsContextValue {
   const value = useContext(NotificationsContext);

@@ -83,17 +83,39 @@ export function AccountButton({ form, account, email, state, buttonRef }: Accoun
   );
   if (form === 'rail') {
     return (
-      <button ref={buttonRef} type="button" className="vl-rail-button vl-account-button--rail" aria-label="Account Menu" aria-expanded={state.open} onClick={state.toggle} data-account-button>
+      <button ref={buttonRef} type="button" className="vl-rail-button vl-account-button--rail" aria-label="Account Menu" aria-expanded={state.open} onClick={state.toggle} data-account-button data-testid="account-button" data-email={email ?? undefined}>
         {name ? avatar(32) : <UserIcon className="vl-icon-lg" />}
       </button>
     );
   }
   return (
-    <button ref={buttonRef} type="button" className="vl-account-button" aria-label="Account Menu" aria-expanded={state.open} onClick={state.toggle} data-account-button>
+    <button
+      ref={buttonRef}
+      type="button"
+      className="vl-account-button"
+      aria-label="Account Menu"
+      aria-expanded={state.open}
+      onClick={state.toggle}
+      data-account-button
+      data-testid="account-button"
+      data-email={email ?? undefined}
+    >
       {name ? avatar(34) : null}
       <span className="vl-account-button__text">
-        {name ? <span className="vl-account-button__name">{name}</span> : email ? <span title={email}>{email}</span> : null}
-        {isOrganizationMember(account) && <strong className="vl-account-button__org">{account.organizationName}</strong>}
+        {name ? (
+          <span className="vl-account-button__name" data-testid="account-name">
+            {name}
+          </span>
+        ) : email ? (
+          <span title={email} data-testid="account-email">
+            {email}
+          </span>
+        ) : null}
+        {isOrganizationMember(account) && (
+          <strong className="vl-account-button__org" data-testid="account-organisation">
+            {account.organizationName}
+          </strong>
+        )}
       </span>
       <span className="vl-account-button__mark" aria-hidden="true">
         ▼

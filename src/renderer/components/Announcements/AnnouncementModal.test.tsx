@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { act } from '@testing-library/react';
 import { AnnouncementModal, AskBox, PopularPagesCarousel, announcementWidth, carouselIndex, carouselWrap, formatPageAge } from './AnnouncementModal';
@@ -14,17 +14,40 @@ function mount(announcement: Announcement) {
 }
 
 describe('AnnouncementModal', () => {
-  it('reports shown once, focuses Close, and each way of closing dismisses', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    window.matchMedia = vi.fn(() => ({ matches: false }) as MediaQueryList);
+  });
+  afterEach(() => vi.useRealTimers());
+  const afterFade = () => act(() => void vi.advanceTimersByTime(300));
+
+  it.each([
+    ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
+    ['the close button', () => fireEvent.click(screen.getByRole('button', { name: 'Close' }))],
+    ['a press on the backdrop', () => fireEvent.mouseDown(screen.getByTestId('announcement-backdrop'))],
+  ])('reports shown once, focuses Close, and %s dismisses once, after the exit fade', (_way, close) => {
     const cb = mount({ id: 'n1', title: 'Hello' });
     cb.rerender(<AnnouncementModal announcement={{ id: 'n1', title: 'Hello' }} onShown={cb.onShown} onDismiss={cb.onDismiss} onAction={cb.onAction} />);
     expect(cb.onShown).toHaveBeenCalledTimes(1);
     expect(document.activeElement?.getAttribute('aria-label')).toBe('Close');
-    expect(screen.getByRole('dialog', { name: 'Hello' })).toBeTruthy();
+    fireEvent.mouseDown(screen.getByRole('dialog', { name: 'Hello' }));
+    close();
     fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.getByTestId('announcement-backdrop').className).toContain('vl-announcement-backdrop--exiting');
+    expect(cb.onDismiss).not.toHaveBeenCalled();
+    afterFade();
+    expect(cb.onDismiss.mock.calls).toEqual([['n1']]);
+  });
+
+  it('tells its owner at once when it goes away during the fade, or when the user asks for reduced motion', () => {
+    const cb = mount({ id: 'n1', title: 'Hello' });
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-    fireEvent.mouseDown(screen.getByTestId('announcement-backdrop'));
-    fireEvent.mouseDown(screen.getByRole('dialog'));
-    expect(cb.onDismiss.mock.calls).toEqual([['n1'], ['n1'], ['n1']]);
+    cb.unmount();
+    expect(cb.onDismiss).toHaveBeenCalledWith('n1');
+    window.matchMedia = vi.fn(() => ({ matches: true }) as MediaQueryList);
+    const reduced = mount({ id: 'n2', title: 'Hello' });
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(reduced.onDismiss).toHaveBeenCalledWith('n2');
   });
 
   it('standard layout: defaults and the primary action after the dismissal', () => {
@@ -32,6 +55,7 @@ describe('AnnouncementModal', () => {
     expect(screen.getByText("What's new")).toBeTruthy();
     expect(document.querySelector('[data-icon="sun"]')).toBeTruthy();
     fireEvent.click(screen.getByText('Got it'));
+    afterFade();
     expect(plain.onDismiss).toHaveBeenCalledWith('n1');
     expect(plain.onAction).not.toHaveBeenCalled();
     cleanup();
@@ -42,29 +66,43 @@ describe('AnnouncementModal', () => {
     cb.onAction.mockImplementation(() => order.push('action'));
     expect(screen.getByText('Service notice')).toBeTruthy();
     fireEvent.click(screen.getByText('Open'));
+    afterFade();
     expect(order).toEqual(['dismiss', 'action']);
   });
 
   it('welcome layout: main button only dismisses; the primary action is in the left column; asking sends a chat', () => {
-    const cb = mount({
+    const welcome: Announcement = {
       id: 'w',
       title: 'Welcome aboard',
       layout: 'welcome',
       primaryAction: { label: 'Start a chat', action: { type: 'chat' } },
       askBox: { prompts: ['Only prompt'] },
-    });
+    };
+    let cb = mount(welcome);
     expect(screen.getByText('Welcome')).toBeTruthy();
     fireEvent.click(screen.getByText('Got it'));
+    afterFade();
+    expect(cb.onDismiss).toHaveBeenCalledTimes(1);
     expect(cb.onAction).not.toHaveBeenCalled();
+    cleanup();
+
+    cb = mount(welcome);
     fireEvent.click(screen.getByText('Start a chat'));
+    afterFade();
     expect(cb.onAction).toHaveBeenCalledWith({ type: 'chat' });
+    cleanup();
+
+    cb = mount(welcome);
     fireEvent.click(screen.getByText('Ask AI'));
     fireEvent.keyDown(screen.getByRole('textbox'), { key: 'Escape' });
+    afterFade();
     expect(screen.queryByRole('textbox')).toBeNull();
-    expect(cb.onDismiss).toHaveBeenCalledTimes(2);
+    expect(cb.onDismiss).not.toHaveBeenCalled();
     fireEvent.click(screen.getByText('Ask AI'));
     fireEvent.click(screen.getByText('Ask →'));
+    afterFade();
     expect(cb.onAction).toHaveBeenLastCalledWith({ type: 'chat', prompt: 'Only prompt' });
+    expect(cb.onDismiss).toHaveBeenCalledTimes(1);
   });
 
   it('draws the step strip and carousel cards with their pictures; opening a card dismisses after the action', () => {
@@ -72,6 +110,7 @@ describe('AnnouncementModal', () => {
     expect(document.querySelectorAll('.vl-visual-frame')).toHaveLength(1);
     expect(document.querySelector('.vl-pv--rows')).toBeTruthy();
     fireEvent.click(screen.getByText('Sales'));
+    afterFade();
     expect(cb.onAction).toHaveBeenCalledWith({ type: 'page', id: 'pg1' });
     expect(cb.onDismiss).toHaveBeenCalledWith('s');
   });
@@ -135,9 +174,17 @@ describe('AskBox rotation', () => {
       fireEvent.click(screen.getByText('Ask AI'));
       const field = () => screen.getByRole('textbox') as HTMLInputElement;
       expect(field().placeholder).toBe('What changed since last week?');
+      const prompts = () => [...screen.getByTestId('ask-box-prompts').children].map((el) => [el.textContent, el.className]);
+      expect(prompts()).toEqual([['What changed since last week?', 'vl-ask-box__prompt']]);
       act(() => void vi.advanceTimersByTime(2800));
       expect(field().placeholder).toBe('What should I look at first today?');
+      // The outgoing prompt fades up and out while the next one rises in.
+      expect(prompts()).toEqual([
+        ['What changed since last week?', 'vl-ask-box__prompt vl-ask-box__prompt--out'],
+        ['What should I look at first today?', 'vl-ask-box__prompt vl-ask-box__prompt--in'],
+      ]);
       fireEvent.change(field(), { target: { value: 'x' } });
+      expect(screen.queryByTestId('ask-box-prompts')).toBeNull();
       act(() => void vi.advanceTimersByTime(5600));
       expect(field().placeholder).toBe('What should I look at first today?');
       r.unmount();

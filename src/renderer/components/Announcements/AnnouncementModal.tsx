@@ -1,9 +1,9 @@
 // The announcement dialog: standard and welcome layouts; every action goes to the caller.
-import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { BarChart3, Bell, BookOpen, CircleAlert, LineChart, MessageCircle, Sun, User, Users, X } from 'lucide-react';
 import type { EntityAction } from '../../lib/entityActionRouter';
-import { CheckIcon } from '../common';
+import { CheckIcon, MODAL_TIMINGS } from '../common';
 import { PageCardBarsPreview, PageCardRowsPreview, PageCardTilesPreview } from './visuals/AnnouncementVisuals';
 import { AnnouncementStepStrip } from './visuals/registry';
 import type { Announcement, AnnouncementOrgStat, AnnouncementPagePick } from './types';
@@ -51,14 +51,61 @@ export function formatPageAge(iso: string | null | undefined, now = Date.now()):
   return `Updated ${Math.floor(hours / 24)}d ago`;
 }
 
+/**
+ * Closing plays the exit fade first and tells the owner afterwards, once. Should the
+ * dialog go away before the fade ends (its owner closed too), the owner is told at once.
+ */
+function useClosing() {
+  const [closing, setClosing] = useState(false);
+  const pending = useRef<(() => void) | null>(null);
+  const started = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const flush = useCallback(() => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    const run = pending.current;
+    pending.current = null;
+    run?.();
+  }, []);
+  const close = useCallback(
+    (tell: () => void) => {
+      if (started.current) return;
+      started.current = true;
+      pending.current = tell;
+      if (reducedMotion()) {
+        flush();
+        return;
+      }
+      setClosing(true);
+      timer.current = setTimeout(flush, MODAL_TIMINGS.MODAL_EXIT);
+    },
+    [flush],
+  );
+  useEffect(() => flush, [flush]);
+  return { closing, close };
+}
+
 export function AnnouncementModal({ announcement, onShown, onDismiss, onAction }: AnnouncementModalProps) {
   const { id } = announcement;
   const closeRef = useRef<HTMLButtonElement>(null);
   const shownFor = useRef<string | null>(null);
-  const latest = useRef({ onShown, onDismiss });
+  const latest = useRef({ onShown, onDismiss, onAction });
   useEffect(() => {
-    latest.current = { onShown, onDismiss };
+    latest.current = { onShown, onDismiss, onAction };
   });
+  const { closing, close } = useClosing();
+
+  /** Closes the dialog, then dismisses it and runs the actions in the given order. */
+  const closeWith = useCallback(
+    (steps: Array<'dismiss' | EntityAction | undefined>) =>
+      close(() => {
+        for (const step of steps) {
+          if (step === 'dismiss') latest.current.onDismiss(id);
+          else if (step) latest.current.onAction(step);
+        }
+      }),
+    [close, id],
+  );
 
   useEffect(() => {
     if (shownFor.current !== id) {
@@ -67,23 +114,20 @@ export function AnnouncementModal({ announcement, onShown, onDismiss, onAction }
     }
     closeRef.current?.focus();
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') latest.current.onDismiss(id);
+      if (e.key === 'Escape') closeWith(['dismiss']);
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [id]);
+  }, [id, closeWith]);
 
-  const dismiss = () => onDismiss(id);
-  const runAndClose = (action?: EntityAction) => {
-    if (action) onAction(action);
-    onDismiss(id);
-  };
+  const dismiss = () => closeWith(['dismiss']);
+  const runAndClose = (action?: EntityAction) => closeWith([action, 'dismiss']);
   const welcome = announcement.layout === 'welcome';
   const titleId = `vl-announcement-title-${id}`;
 
   return createPortal(
     <div
-      className="vl-announcement-backdrop"
+      className={`vl-announcement-backdrop${closing ? ' vl-announcement-backdrop--exiting' : ''}`}
       data-testid="announcement-backdrop"
       onMouseDown={(e) => {
         if (e.target === e.currentTarget) dismiss();
@@ -118,10 +162,7 @@ export function AnnouncementModal({ announcement, onShown, onDismiss, onAction }
             <button
               type="button"
               className="vl-announcement__button"
-              onClick={() => {
-                dismiss();
-                onAction(announcement.secondaryAction!.action!);
-              }}
+              onClick={() => closeWith(['dismiss', announcement.secondaryAction!.action!])}
             >
               {announcement.secondaryAction.label}
             </button>
@@ -134,10 +175,7 @@ export function AnnouncementModal({ announcement, onShown, onDismiss, onAction }
             <button
               type="button"
               className="vl-announcement__button vl-announcement__button--primary"
-              onClick={() => {
-                dismiss();
-                if (announcement.primaryAction?.action) onAction(announcement.primaryAction.action);
-              }}
+              onClick={() => closeWith(['dismiss', announcement.primaryAction?.action])}
             >
               {announcement.primaryAction?.label || 'Got it'}
             </button>
@@ -421,9 +459,25 @@ export function AskBox({ label, prompts, onAsk }: { label: string; prompts: stri
       </button>
     );
   }
+  // The prompt is drawn over the empty field so that a change can fade and slide; the placeholder stays for assistive technology.
+  const previous = turn > 0 ? list[(turn - 1) % list.length] : null;
   return (
     <div ref={boxRef} className="vl-ask-box">
-      <input autoFocus className="vl-ask-box__field" value={text} placeholder={current} aria-label={label} onChange={(e) => setText(e.target.value)} onKeyDown={onKeyDown} />
+      <span className="vl-ask-box__field-wrap">
+        <input autoFocus className="vl-ask-box__field" value={text} placeholder={current} aria-label={label} onChange={(e) => setText(e.target.value)} onKeyDown={onKeyDown} />
+        {text === '' ? (
+          <span className="vl-ask-box__prompts" aria-hidden="true" data-testid="ask-box-prompts">
+            {previous !== null ? (
+              <span key={`out-${turn}`} className="vl-ask-box__prompt vl-ask-box__prompt--out">
+                {previous}
+              </span>
+            ) : null}
+            <span key={`in-${turn}`} className={`vl-ask-box__prompt${previous !== null ? ' vl-ask-box__prompt--in' : ''}`}>
+              {current}
+            </span>
+          </span>
+        ) : null}
+      </span>
       <button type="button" className="vl-announcement__button" onClick={ask}>
         Ask →
       </button>

@@ -157,11 +157,15 @@ describe('NotificationsPanel', () => {
     expect(screen.queryByText('Mark all read')).toBeNull();
     expect(screen.getByText('1 unread')).toBeTruthy();
     fireEvent.click(screen.getByText('News'));
+    vi.useFakeTimers();
     fireEvent.click(document.querySelector('.vl-announcement__close')!);
+    act(() => void vi.advanceTimersByTime(300));
     expect(h.value.markAnnouncementRead).toHaveBeenCalledWith('n1');
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.click(screen.getByText('News'));
     fireEvent.keyDown(document, { key: 'Escape' });
+    act(() => void vi.advanceTimersByTime(300));
+    vi.useRealTimers();
     expect(h.value.markAnnouncementRead).toHaveBeenCalledTimes(2);
     expect(onClose).toHaveBeenCalled();
   });

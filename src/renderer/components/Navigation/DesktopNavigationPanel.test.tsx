@@ -7,6 +7,7 @@ vi.mock('../../lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: v
 vi.mock('../AccountSwitcher/AccountSwitcher', () => ({ AccountSwitcher: () => null }));
 
 import { AppResourcesContext } from '../../contexts/AppResourcesProvider';
+import { NotificationsContext, type NotificationsContextValue } from '../../contexts/NotificationsProvider';
 import { UserContext, type UserContextValue } from '../../contexts/UserProvider';
 import { InteractionLog } from '../../lib/interactionLog';
 import { DesktopNavigationPanel, type DesktopNavigationPanelProps } from './DesktopNavigationPanel';
@@ -44,6 +45,20 @@ afterEach(() => {
   delete (window as unknown as { desktopBridge?: unknown }).desktopBridge;
 });
 
+const alertItem = {
+  event_id: 'e1', alert_id: 'a1', alert_name: 'Large cancellations', summary: 'Order 4821 was cancelled.', page_id: 'orders', definition_id: null,
+  fired_at: new Date().toISOString(), read_at: null, mine: true,
+};
+let notifications: NotificationsContextValue;
+beforeEach(() => {
+  notifications = {
+    announcements: [], announcementsTruncated: false, alerts: [alertItem], alertsBySource: { pages: {}, reports: {} },
+    alertsWatchedSources: { pages: new Set(), reports: new Set() }, unread: 1, loaded: true, loadFailed: false, canViewOrg: false,
+    refresh: vi.fn(async () => {}), markAnnouncementRead: vi.fn(), markAllAlertsRead: vi.fn(),
+    openAlert: vi.fn(() => ({ type: 'alert_event', alertId: 'a1', eventId: 'e1', pageId: 'orders' })),
+  } as unknown as NotificationsContextValue;
+});
+
 const request = vi.fn(async () => new Response(JSON.stringify({ sessions: [], sharedCount: 0 })));
 
 function show(props: Partial<DesktopNavigationPanelProps> = {}, user: Partial<UserContextValue> = {}, hasAppConnection = true) {
@@ -51,7 +66,9 @@ function show(props: Partial<DesktopNavigationPanelProps> = {}, user: Partial<Us
   const view = (p: DesktopNavigationPanelProps) => (
     <AppResourcesContext.Provider value={{ hasAppConnection } as never}>
       <UserContext.Provider value={{ organizationPermissions: { pages_enabled: true }, profile: { first_name: 'Olivia' }, ...user } as UserContextValue}>
-        <DesktopNavigationPanel {...p} />
+        <NotificationsContext.Provider value={notifications}>
+          <DesktopNavigationPanel {...p} />
+        </NotificationsContext.Provider>
       </UserContext.Provider>
     </AppResourcesContext.Provider>
   );
@@ -117,7 +134,27 @@ describe('sections', () => {
     expect(onToggleNav).toHaveBeenCalledTimes(1);
   });
 
-  it('Ctrl+B toggles only while the panel has a toggle', async () => {
+  it('places the bell in the header and the rail, the digest in the list; their actions go out as announcementAction', async () => {
+    const actions: unknown[] = [];
+    const onAction = (e: Event) => actions.push((e as CustomEvent).detail);
+    window.addEventListener('announcementAction', onAction);
+    const { rerender } = show();
+    await settle();
+    expect(screen.getByRole('navigation').querySelector('.vl-nav__header .vl-bell--header')?.getAttribute('aria-label')).toBe('Notifications, 1 unread');
+    const digest = screen.getByRole('region', { name: 'Notifications' });
+    expect(screen.getByTestId('nav-list').firstElementChild).toBe(digest);
+    fireEvent.click(within(digest).getByText('Large cancellations'));
+    expect(actions).toEqual([{ type: 'alert_event', alertId: 'a1', eventId: 'e1', pageId: 'orders' }]);
+
+    rerender({ isCollapsed: true });
+    expect(screen.queryByRole('region', { name: 'Notifications' })).toBeNull();
+    fireEvent.click(screen.getByRole('navigation').querySelector('.vl-nav__rail-foot .vl-bell--sm')!);
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'Notifications' })).getByText('Order 4821 was cancelled.'));
+    expect(actions).toHaveLength(2);
+    window.removeEventListener('announcementAction', onAction);
+  });
+
+  it('Ctrl+B toggles only while the panel has a toggle, and not when the host menu already took it', async () => {
     expect(isToggleShortcut({ key: 'B', metaKey: true, ctrlKey: false }, 'darwin')).toBe(true);
     expect(isToggleShortcut({ key: 'b', metaKey: true, ctrlKey: false }, 'linux')).toBe(false);
     const { onToggleNav, rerender } = show();
@@ -125,6 +162,10 @@ describe('sections', () => {
     fireEvent.keyDown(window, { key: 'b', ctrlKey: true });
     expect(onToggleNav).toHaveBeenCalledTimes(1);
     expect(screen.getByTitle('Collapse Navigation (Ctrl+B)')).toBeTruthy();
+    const taken = new KeyboardEvent('keydown', { key: 'b', ctrlKey: true, cancelable: true });
+    taken.preventDefault();
+    window.dispatchEvent(taken);
+    expect(onToggleNav).toHaveBeenCalledTimes(1);
     rerender({ onToggleNav: undefined });
     fireEvent.keyDown(window, { key: 'b', ctrlKey: true });
     expect(onToggleNav).toHaveBeenCalledTimes(1);

@@ -8,7 +8,10 @@ import { useAuth } from '../../contexts/AuthProvider';
 import { useUser } from '../../contexts/UserProvider';
 import { authFetch } from '../../lib/authFetch';
 import type { ChatListRequest } from '../../lib/chatLists/chatListService';
+import type { EntityAction } from '../../lib/entityActionRouter';
 import { AccountButton, AccountDialogs, AccountMenu, useAccountMenuState } from '../AccountMenu/AccountMenu';
+import { NotificationBell } from '../Announcements/NotificationBell';
+import { NotificationsDigest } from '../Announcements/NotificationsDigest';
 import { ChatRowMenu, DeleteChatConfirmation, NavChatLists, ShareChatDialog, loadMoreOnScroll, type ChatListInputs } from '../ChatLists/NavChatLists';
 import { useChatListState } from '../ChatLists/useChatListState';
 import { ChevronDoubleLeftIcon, ChevronDoubleRightIcon } from '../common';
@@ -53,6 +56,9 @@ function raise(name: string, detail: unknown) {
   window.dispatchEvent(new CustomEvent(name, { detail }));
 }
 
+// The App root routes what the bell, its panel and the digest hand over.
+const announceAction = (action: EntityAction) => raise('announcementAction', action);
+
 export function DesktopNavigationPanel(props: DesktopNavigationPanelProps) {
   const { selectedOption, onOptionSelect, isCollapsed = false, onToggleNav, request = authFetch } = props;
   const platform = typeof window !== 'undefined' ? window.desktopBridge?.platform : undefined;
@@ -79,7 +85,8 @@ export function DesktopNavigationPanel(props: DesktopNavigationPanelProps) {
   useEffect(() => {
     if (!hasToggle) return;
     const onKey = (event: KeyboardEvent) => {
-      if (!isToggleShortcut(event, platform)) return;
+      // The host's menu layer takes the same shortcut first and sends its own toggle command.
+      if (event.defaultPrevented || !isToggleShortcut(event, platform)) return;
       event.preventDefault();
       toggleRef.current?.();
     };
@@ -180,6 +187,7 @@ export function DesktopNavigationPanel(props: DesktopNavigationPanelProps) {
                 <NavUpdateButton tracker={tracker} />
               </NavTooltip>
             )}
+            <NotificationBell size="sm" onAction={announceAction} />
             <NavTooltip text="Account Menu">
               <AccountButton form="rail" account={accountFields} email={email} state={account} buttonRef={accountButton} />
             </NavTooltip>
@@ -190,6 +198,7 @@ export function DesktopNavigationPanel(props: DesktopNavigationPanelProps) {
           <div className="vl-nav__header" style={{ paddingTop: inset }}>
             <img className="vl-nav__logo" src={logoUrl} alt="Veltrane" />
             <span className="vl-nav__header-tools">
+              <NotificationBell size="header" onAction={announceAction} />
               {onToggleNav && (
                 <button type="button" className="vl-nav__collapse" title={`Collapse Navigation (${shortcut})`} aria-label={`Collapse Navigation (${shortcut})`} onClick={onToggleNav}>
                   <ChevronDoubleLeftIcon className="vl-icon" />
@@ -199,6 +208,7 @@ export function DesktopNavigationPanel(props: DesktopNavigationPanelProps) {
           </div>
           <div className="vl-nav__sections">{sections.map((s) => sectionButton(s, false))}</div>
           <div className="vl-nav__list" onScroll={(e) => loadMoreOnScroll(e.currentTarget, props)} data-testid="nav-list">
+            <NotificationsDigest onAction={announceAction} />
             <NavUpdateBanner tracker={tracker} />
             <NavChatLists inputs={props} state={chatLists} />
           </div>

@@ -1,6 +1,7 @@
 // The navigation panel in the kit gallery, over scripted chats and a scripted service.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AppResourcesContext } from '../../contexts/AppResourcesProvider';
+import { NotificationsContext, type NotificationsContextValue } from '../../contexts/NotificationsProvider';
 import { UserContext, type UserContextValue } from '../../contexts/UserProvider';
 import type { ChatSessionRow } from '../../lib/chat/chatPanelDerived';
 import type { ChatListRequest } from '../../lib/chatLists/chatListService';
@@ -43,6 +44,34 @@ const user = {
   organizationPermissions: { pages_enabled: true }, profile: { first_name: 'Olivia', last_name: 'Chen' }, email: 'olivia@acme.test',
 } as unknown as UserContextValue;
 
+// A notification centre with one unread alert and one unread announcement; reading marks them locally.
+function useScriptedNotifications(now: number): NotificationsContextValue {
+  const [readIds, setReadIds] = useState<string[]>([]);
+  return useMemo(() => {
+    const announcements = [
+      { id: 'kg-a1', title: 'Alerts are here', description: 'Tell the agent what to watch for.', publishedAt: new Date(now - 2 * HOUR).toISOString(), read: readIds.includes('kg-a1') },
+    ];
+    const alerts = [
+      {
+        event_id: 'kg-e1', alert_id: 'kg-alert', alert_name: 'Large cancellations', summary: 'Order 4821 was cancelled.', page_id: 'orders', definition_id: null,
+        fired_at: new Date(now - HOUR / 2).toISOString(), read_at: readIds.includes('kg-e1') ? new Date(now).toISOString() : null, mine: true, recipients: [], recipient_count: 1,
+      },
+    ];
+    const unread = announcements.filter((a) => !a.read).length + alerts.filter((a) => !a.read_at).length;
+    const read = (id: string) => setReadIds((ids) => (ids.includes(id) ? ids : [...ids, id]));
+    return {
+      announcements, announcementsTruncated: false, alerts, alertsBySource: { pages: {}, reports: {} }, alertsWatchedSources: { pages: new Set(), reports: new Set() },
+      unread, loaded: true, loadFailed: false, canViewOrg: false, refresh: async () => {},
+      markAnnouncementRead: read,
+      openAlert: (item) => {
+        read(item.event_id);
+        return { type: 'alert_event', alertId: item.alert_id, eventId: item.event_id, pageId: item.page_id ?? undefined };
+      },
+      markAllAlertsRead: () => read('kg-e1'),
+    } as NotificationsContextValue;
+  }, [now, readIds]);
+}
+
 export function NavigationGallery() {
   const [now] = useState(() => Date.now());
   const [rows, setRows] = useState(() => seedRows(now));
@@ -50,6 +79,7 @@ export function NavigationGallery() {
   const [collapsed, setCollapsed] = useState(false);
   const [view, setView] = useState('Chat');
   const [current, setCurrent] = useState<string | null>(ids[1]);
+  const notifications = useScriptedNotifications(now);
   useEffect(() => {
     // The browser test signs the page in, so the issue report reaches the stand-in as a user.
     window.__navigationGallery = {
@@ -70,26 +100,28 @@ export function NavigationGallery() {
   return (
     <AppResourcesContext.Provider value={{ hasAppConnection: true } as never}>
       <UserContext.Provider value={user}>
-        <div className="kg-nav-frame" style={{ width: collapsed ? 78 : 280, height: 620, transition: 'width 300ms' }} data-testid="navigation-frame">
-          <DesktopNavigationPanel
-            selectedOption={view}
-            onOptionSelect={setView}
-            isCollapsed={collapsed}
-            onToggleNav={() => setCollapsed((c) => !c)}
-            request={request}
-            chatSessions={shown}
-            currentSessionId={current}
-            onSelectChatSession={setCurrent}
-            onDeleteChatSession={(id) => setRows((all) => all.filter((r) => r.id !== id))}
-            onDismissChatSession={(id) => setRows((all) => all.filter((r) => r.id !== id))}
-            onRenameChatSession={(id, title) => setRows((all) => all.map((r) => (r.id === id ? { ...r, title } : r)))}
-            onSearchChatSessions={setQuery}
-            onClearChatSearch={() => setQuery(null)}
-            onLoadMoreChatSessions={() => {}}
-            onRefreshChatSessions={() => {}}
-            onStartNewChat={() => setCurrent(null)}
-          />
-        </div>
+        <NotificationsContext.Provider value={notifications}>
+          <div className="kg-nav-frame" style={{ width: collapsed ? 78 : 280, height: 620, transition: 'width 300ms' }} data-testid="navigation-frame">
+            <DesktopNavigationPanel
+              selectedOption={view}
+              onOptionSelect={setView}
+              isCollapsed={collapsed}
+              onToggleNav={() => setCollapsed((c) => !c)}
+              request={request}
+              chatSessions={shown}
+              currentSessionId={current}
+              onSelectChatSession={setCurrent}
+              onDeleteChatSession={(id) => setRows((all) => all.filter((r) => r.id !== id))}
+              onDismissChatSession={(id) => setRows((all) => all.filter((r) => r.id !== id))}
+              onRenameChatSession={(id, title) => setRows((all) => all.map((r) => (r.id === id ? { ...r, title } : r)))}
+              onSearchChatSessions={setQuery}
+              onClearChatSearch={() => setQuery(null)}
+              onLoadMoreChatSessions={() => {}}
+              onRefreshChatSessions={() => {}}
+              onStartNewChat={() => setCurrent(null)}
+            />
+          </div>
+        </NotificationsContext.Provider>
       </UserContext.Provider>
     </AppResourcesContext.Provider>
   );
