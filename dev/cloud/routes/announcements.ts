@@ -1,5 +1,6 @@
 // Announcements: the newest one a user has not dismissed, its history, and the
-// shown/dismissed marks per user. The test hook /__stand-in/announcements publishes one.
+// shown/dismissed marks per user. The test hook /__stand-in/announcements publishes one,
+// optionally with the parts the client draws (layout, steps, buttons, …).
 import { HttpError } from '../http';
 import { findAccount } from '../organisations';
 import type { Route, RouteContext } from '../types';
@@ -12,7 +13,16 @@ export interface Announcement {
   /** Absent: every signed-in account; otherwise only members of this organisation. */
   organization_id?: string;
   actions?: Array<Record<string, unknown>>;
+  /** What the client draws beyond the title and text: layout, steps, buttons and the like. */
+  presentation?: Record<string, unknown>;
 }
+
+// The optional parts of an announcement a publisher may give, by the kind of value each holds.
+const PRESENTATION: Record<string, 'text' | 'flag' | 'list' | 'record'> = {
+  eyebrow: 'text', severity: 'text', icon: 'text', layout: 'text', note: 'text', noteLink: 'text', dismissLabel: 'text', lead: 'text',
+  animate: 'flag', steps: 'list', pagePicks: 'list', orgStats: 'list',
+  askBox: 'record', primaryAction: 'record', secondaryAction: 'record', viewAll: 'record', noteAction: 'record',
+};
 
 interface AnnouncementState {
   list: Announcement[];
@@ -33,6 +43,25 @@ const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typ
 function organisationOf(ctx: RouteContext): string | null {
   const organisations = (ctx.state.organisations ?? []) as Array<{ id: string; members: Array<{ uid: string }> }>;
   return organisations.find((o) => o.members.some((m) => m.uid === ctx.user!.uid))?.id ?? null;
+}
+
+function presentationOf(body: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, kind] of Object.entries(PRESENTATION)) {
+    const value = body[key];
+    if (value === undefined) continue;
+    const fits =
+      kind === 'text' ? typeof value === 'string' : kind === 'flag' ? typeof value === 'boolean' : kind === 'list' ? Array.isArray(value) && value.every(isRecord) : isRecord(value);
+    if (!fits) throw new HttpError(400, `"${key}" is not valid`);
+    out[key] = structuredClone(value);
+  }
+  return out;
+}
+
+/** The record the client reads: its text as `description`, its time as `publishedAt`. */
+function forClient(a: Announcement): Record<string, unknown> {
+  const { presentation, ...rest } = a;
+  return { ...presentation, ...rest, description: a.body, publishedAt: a.created_at };
 }
 
 function visible(ctx: RouteContext): Announcement[] {
@@ -60,7 +89,8 @@ export const routes: Route[] = [
     handler: (ctx) => {
       const dismissed = slice(ctx.state).dismissed[ctx.user!.uid] ?? [];
       const unseen = visible(ctx).filter((a) => !dismissed.includes(a.id));
-      return { status: 200, body: { announcement: unseen.at(-1) ?? null } };
+      const newest = unseen.at(-1);
+      return { status: 200, body: { announcement: newest ? forClient(newest) : null } };
     },
   },
   {
@@ -71,7 +101,7 @@ export const routes: Route[] = [
       const newestFirst = visible(ctx).slice().reverse();
       const dismissed = slice(ctx.state).dismissed[ctx.user!.uid] ?? [];
       // `items` carries the client's record shape; `announcements` stays for older callers.
-      const items = newestFirst.map((a) => ({ ...a, description: a.body, publishedAt: a.created_at, read: dismissed.includes(a.id) }));
+      const items = newestFirst.map((a) => ({ ...forClient(a), read: dismissed.includes(a.id) }));
       return { status: 200, body: { announcements: newestFirst, items, truncated: false } };
     },
   },
@@ -86,6 +116,7 @@ export const routes: Route[] = [
       if (!isRecord(body) || typeof body.id !== 'string' || !ID.test(body.id)) throw new HttpError(400, 'Expected { id, title, body, organization_id?, actions? }');
       if (typeof body.title !== 'string' || typeof body.body !== 'string') throw new HttpError(400, '"title" and "body" must be texts');
       if (body.actions !== undefined && !(Array.isArray(body.actions) && body.actions.every(isRecord))) throw new HttpError(400, '"actions" must be a list of objects');
+      const presentation = presentationOf(body);
       const announcement: Announcement = {
         id: body.id,
         title: body.title,
@@ -93,6 +124,7 @@ export const routes: Route[] = [
         created_at: new Date().toISOString(),
         ...(typeof body.organization_id === 'string' ? { organization_id: body.organization_id } : {}),
         ...(Array.isArray(body.actions) ? { actions: body.actions as Array<Record<string, unknown>> } : {}),
+        ...(Object.keys(presentation).length > 0 ? { presentation } : {}),
       };
       const list = slice(ctx.state).list;
       const at = list.findIndex((a) => a.id === announcement.id);

@@ -70,6 +70,9 @@ describe('organisation resources', () => {
     expect(starred.sessions.every((s: { is_starred: boolean }) => s.is_starred)).toBe(true);
     const shared = await json('/cloud/sessions?shared_only=true', 'u-olivia');
     expect(shared.sessions.every((s: { is_shared_with_org: boolean }) => s.is_shared_with_org)).toBe(true);
+    // The shared count stands beside every page, whatever its filter or size.
+    expect([all.sharedCount, second.sharedCount, starred.sharedCount, shared.sharedCount]).toEqual([2, 2, 2, 2]);
+    expect(shared.total).toBe(2);
   });
 
   it.each(['/cloud/server-config', '/cloud/sessions', '/cloud/vps/ping', '/cloud/vps', '/cloud/app-connection', '/cloud/app/capabilities'])(

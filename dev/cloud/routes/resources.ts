@@ -102,15 +102,17 @@ export const routes: Route[] = [
       const limit = Math.min(200, whole('limit', 200));
       const offset = whole('offset', 0);
       const stamp = (s: Record<string, unknown>) => Date.parse(String(s.completed_at ?? s.created_at ?? '')) || 0;
-      const visible = (resourcesOf(ctx.state).sessions[organisation.id] ?? [])
-        .filter((s) => s.owner_uid === uid || s.is_shared_with_org === true)
+      const readable = (resourcesOf(ctx.state).sessions[organisation.id] ?? []).filter((s) => s.owner_uid === uid || s.is_shared_with_org === true);
+      // However the page is filtered, the reply says how many chats the organisation shares.
+      const sharedCount = readable.filter((s) => s.is_shared_with_org === true).length;
+      const visible = readable
         .filter((s) => q.get('starred_only') !== 'true' || s.is_starred === true)
         .filter((s) => q.get('shared_only') !== 'true' || s.is_shared_with_org === true)
         .sort((a, b) => stamp(b) - stamp(a));
       const sessions = visible
         .slice(offset, offset + limit)
         .map(({ owner_uid, ...session }) => ({ ...structuredClone(session), is_mine: owner_uid === uid }));
-      return { status: 200, body: { sessions, total: visible.length, has_more: offset + sessions.length < visible.length } };
+      return { status: 200, body: { sessions, total: visible.length, has_more: offset + sessions.length < visible.length, sharedCount } };
     },
   },
 ];

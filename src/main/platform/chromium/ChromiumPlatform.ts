@@ -114,7 +114,12 @@ export class ChromiumPlatform implements Platform {
       isInApplicationsFolder: () => self.platform !== 'darwin' || o.appPath.startsWith('/Applications/'),
       moveToApplicationsFolder: () => false,
       setAsDefaultProtocolClient: (scheme) => self.registerScheme(scheme),
-      setBadgeCount: () => false,
+      setBadgeCount: (count) => {
+        // The runtime draws no badge; in test mode each count is recorded for the browser tests.
+        const record = self.env.VELTRANE_TEST_BADGE_LOG;
+        if (self.testMode && record) fs.appendFileSync(record, `${count}\n`);
+        return false;
+      },
       flashFrame: () => {},
       versions: () => ({ node: process.versions.node, chromium: self.browserVersion || 'not started', runtime: self.browserVersion || 'not started' }),
     };
