@@ -44,6 +44,13 @@ async function startRun(scenario = 'ask', uid = 'u-mia') {
 }
 
 const status = async () => (await (await call('GET', '/__stand-in/automation-sessions/status', undefined, null)).json());
+async function waitForStatus(sessionId: string, wanted: string) {
+  for (let i = 0; i < 200; i += 1) {
+    if ((await status()).runs.find((r: { session_id: string }) => r.session_id === sessionId)?.status === wanted) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`run never became ${wanted}`);
+}
 
 describe('stand-in automation sessions', () => {
   it('a run asks, waits, takes one answer, records it and finishes', async () => {
@@ -73,6 +80,28 @@ describe('stand-in automation sessions', () => {
     const replay = await readUntil(await call('GET', `/cloud/automations/sessions/${session_id}/stream`), () => false);
     expect(replay.events.at(-1)!.type).toBe('catchup_complete');
     expect(replay.events.some((e) => e.originalEvent?.type === 'complete')).toBe(true);
+  });
+
+  it('catch-up covers the current step only; the steps before it are in the stored messages', async () => {
+    const { session_id } = await startRun('ask');
+    await waitForStatus(session_id, 'awaiting_response');
+    const caught = (res: Awaited<ReturnType<typeof readUntil>>) => res.events.filter((e) => e.type === 'catchup_event').map((e) => e.originalEvent!.type);
+    const waiting = await readUntil(await call('GET', `/cloud/automations/sessions/${session_id}/stream`), (e) => e.type === 'catchup_complete');
+    await waiting.reader.cancel();
+    expect(caught(waiting)).toEqual(['hitl_request']);
+    const stored = async () => ((await (await call('GET', `/cloud/sessions/${session_id}/messages`)).json()).messages as { role: string; content: string }[]);
+    expect((await stored()).map((m) => [m.role, m.content])).toEqual([
+      ['user', 'Weekly revenue check'],
+      ['assistant', "Checking this week's revenue."],
+      ['tool', 'Called tool: send_email'],
+      ['assistant', 'Send the weekly revenue summary to team@acme.test?'],
+    ]);
+    const notification = (await status()).runs[0].notification_id;
+    expect((await call('POST', `/cloud/automation-notifications/${notification}/respond`, { response: { approved: true } })).status).toBe(200);
+    await waitForStatus(session_id, 'completed');
+    const after = await readUntil(await call('GET', `/cloud/automations/sessions/${session_id}/stream`), () => false);
+    expect(caught(after)).toEqual(['hitl_response', 'tool_result', 'text_delta', 'complete']);
+    expect((await stored()).at(-1)).toMatchObject({ role: 'assistant', content: ' Summary sent.' });
   });
 
   it('another member never sees a run stream', async () => {

@@ -39,6 +39,10 @@ interface Run {
   failsWith?: string;
   /** The assistant message that streamed text goes into. */
   textMessageId: string | null;
+  /** Where the current step began in the log: its question or answer, else the start. */
+  stepStart: number;
+  /** Events of the current step, stored in the session once the step ends. */
+  unstored: RunEvent[];
 }
 
 interface Slice {
@@ -105,11 +109,25 @@ function store(state: Record<string, unknown>, run: Run, event: RunEvent): void 
   run.session.message_count = messages.length;
 }
 
+/** Stores the step's work, as the service does when a step ends (a question, an answer, the end). */
+function flush(state: Record<string, unknown>, run: Run): void {
+  for (const event of run.unstored.splice(0)) store(state, run, event);
+}
+
+const STEP_MARKS = new Set(['hitl_request', 'hitl_response']);
+
 function emit(state: Record<string, unknown>, run: Run, event: RunEvent): void {
+  if (STEP_MARKS.has(event.type)) {
+    flush(state, run);
+    run.stepStart = run.log.length;
+  }
   run.log.push(event);
-  store(state, run, event);
+  run.unstored.push(event);
   for (const res of run.subscribers) write(res, event);
-  if (event.type === 'complete' || event.type === 'error') end(run, event.type === 'complete' ? 'completed' : 'failed');
+  if (event.type === 'complete' || event.type === 'error') {
+    flush(state, run);
+    end(run, event.type === 'complete' ? 'completed' : 'failed');
+  }
 }
 
 function end(run: Run, status: RunStatus): void {
@@ -143,6 +161,7 @@ function step(state: Record<string, unknown>, run: Run): void {
 
 function ask(state: Record<string, unknown>, run: Run): void {
   const { args, ...signal } = run.question!;
+  flush(state, run);
   run.notificationId = randomUUID();
   run.status = 'awaiting_response';
   run.session.needs_attention = true;
@@ -172,7 +191,8 @@ function stream(ctx: RouteContext): Reply {
       res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', 'X-Accel-Buffering': 'no' });
       res.write(': connected\n\n');
       write(res, { type: 'connected' });
-      for (const event of run.log) write(res, { type: 'catchup_event', originalEvent: event } as RunEvent);
+      // Catch-up covers the current step only: what came before it is stored in the session.
+      for (const event of run.log.slice(run.stepStart)) write(res, { type: 'catchup_event', originalEvent: event } as RunEvent);
       write(res, { type: 'catchup_complete' });
       if (finished(run)) {
         res.end();
@@ -209,6 +229,7 @@ function respond(ctx: RouteContext): Reply {
     expired: false,
     tool_name: run.question!.type === 'tool_approval' ? run.question!.title.replace('Approval Required: ', '') : undefined,
   };
+  flush(ctx.state, run);
   slice(ctx.state).answers.push({ notification_id: id, session_id: run.session.id, uid: ctx.user!.uid, response: structuredClone(response), at: new Date().toISOString() });
   chatMessageStore(ctx.state, run.session.id).push({
     id: randomUUID(), role: 'user', content: 'Response submitted', created_at: new Date().toISOString(), metadata: { hitl_response: hitlResponse },
@@ -257,7 +278,7 @@ function startRun(ctx: RouteContext): Reply {
     session, organisationId: membership.organisation.id, status: 'running', log: [], subscribers: new Set(), notificationId: null,
     question: script.question, answered: false,
     pending: script.question || script.failsWith ? [...script.before] : [...script.before, ...script.after(undefined)], tickMs, timer: null, after: script.after,
-    failsWith: script.failsWith, textMessageId: null,
+    failsWith: script.failsWith, textMessageId: null, stepStart: 0, unstored: [],
   };
   slice(ctx.state).runs.set(id, run);
   run.timer = setTimeout(() => step(ctx.state, run), tickMs);

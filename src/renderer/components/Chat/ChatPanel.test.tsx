@@ -230,6 +230,10 @@ describe('ChatPanel', () => {
       await waitFor(() => expect(card().textContent).toContain('Approve'), { timeout: 5000 });
       expect(screen.getByRole('heading', { name: 'Weekly revenue check' })).toBeTruthy();
       expect(footer()).toContain('Automation paused - awaiting response');
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      // Joining a waiting run repeats none of its stored work and shows no live turn.
+      expect(assistantText().split("Checking this week's revenue.")).toHaveLength(2);
+      expect(panel().dataset.sessionState).toBe('ready');
       expect(document.getElementById('chat-input-portal-container')!.children).toHaveLength(0);
       expect(screen.queryByRole('button', { name: 'Continue in chat' })).toBeNull();
 
