@@ -1,24 +1,62 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { signInToEmulator } from '../../dev/cloud/emulator';
 import { launchHost, waitFor, type HostRun } from './harness';
 import { closeSignInBrowser, signIn } from './signInHelper';
 
 // The main road of the chat in the real window against the stand-in's scripted agent.
-const STAND_IN = 'http://127.0.0.1:8080';
+const STAND_IN = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
+const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
 let run: HostRun;
 let userData = '';
+let token = '';
 
-const turns = async () => (await (await fetch(`${STAND_IN}/__stand-in/chat/turns`)).json()) as { turns?: Array<{ status: string; text?: string }> };
+interface Turn {
+  session_id: string;
+  scenario: string;
+  status: string;
+  text: string;
+}
+interface StoredMessage {
+  id: string;
+  role: string;
+  content: string;
+}
+
+const shot = (name: string) => run.page.screenshot({ path: path.join(os.tmpdir(), `veltrane-chat-${name}.png`) });
+const turns = async (sessionId?: string) =>
+  ((await (await fetch(`${STAND_IN}/__stand-in/chat/turns${sessionId ? `?session_id=${sessionId}` : ''}`)).json()) as { turns: Turn[] }).turns;
+const script = (body: Record<string, unknown>) =>
+  fetch(`${STAND_IN}/__stand-in/chat/script`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+/** What the service holds of a conversation, read as its owner. */
+const stored = async (sessionId: string) => {
+  const reply = await fetch(`${STAND_IN}/cloud/sessions/${sessionId}/messages`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(reply.status).toBe(200);
+  return ((await reply.json()) as { messages: StoredMessage[] }).messages;
+};
+// Drawn text compared with sent text: list numbers are markers, not text, and spacing differs.
+const words = (text: string) => text.replace(/^\s*\d+\.\s+/gm, '').replace(/\s+/g, ' ').trim();
+const answerShown = async (row: import('playwright-core').Locator) => words(await row.locator('.vl-bubble__text').innerText());
 
 beforeAll(async () => {
   await fetch(`${STAND_IN}/__stand-in/reset`, { method: 'POST' });
+  // An organisation whose admin has chosen the default model: opening chats waits for one.
+  await fetch(`${STAND_IN}/__stand-in/chat/default-model`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ default_model: 'veltrane:claude-sonnet' }) });
+  token = (await signInToEmulator(EMULATOR, 'u-mia')).idToken;
   run = await launchHost({ keepUserData: true });
   userData = run.userData;
   await run.page.getByText('Welcome to Veltrane').waitFor();
   await signIn(run, 'u-mia');
   await run.page.getByTestId('chat-panel').waitFor({ timeout: 30000 });
+});
+
+afterEach(async (context) => {
+  if (context.task.result?.state !== 'fail') return;
+  await shot(`failed-${context.task.name.split(' ').slice(0, 3).join('-')}`).catch(() => {});
+  // The host's and the page's log lines, for a failure seen only here.
+  fs.cpSync(path.join(userData, 'logs'), path.join(os.tmpdir(), 'veltrane-chat-failed-logs'), { recursive: true, force: true });
 });
 
 afterAll(async () => {
@@ -32,19 +70,144 @@ afterAll(async () => {
 });
 
 describe('chat', () => {
+  const conversation = () => run.page.getByTestId('chat-conversation');
+  const userRows = () => conversation().locator('.vl-chat-row--user');
+  const assistantRows = () => conversation().locator('.vl-chat-row--assistant');
+  const composer = () => run.page.getByPlaceholder('Type your message...');
+  const idle = () => run.page.locator('[data-testid="chat-panel"][data-session-state="ready"][data-streaming="false"]').waitFor({ timeout: 30000 });
+  let firstChat = '';
+  let secondChat = '';
+
+  /** Opens a listed chat the way the user does: its row in the chat list, else the list's selection event. */
+  async function openChat(sessionId: string): Promise<void> {
+    const row = run.page.locator(`[data-testid="chat-row"][data-session-id="${sessionId}"]`);
+    if ((await row.count()) > 0) await row.getByRole('button').first().click();
+    else await run.page.evaluate((id) => window.dispatchEvent(new CustomEvent('selectChatSession', { detail: { sessionId: id } })), sessionId);
+  }
+
   it('sends a message from the home card and shows the streamed reply', async () => {
     const { page } = run;
     const input = page.getByPlaceholder('How can I help?');
     await input.waitFor({ timeout: 30000 });
     await input.fill('Hello there');
     await input.press('Enter');
-    const conversation = page.getByTestId('chat-conversation');
-    await conversation.getByText('Hello there').waitFor({ timeout: 30000 });
-    await waitFor('the scripted turn to finish', async () => (await turns()).turns?.some((t) => t.status === 'completed'), 30000);
-    const reply = (await turns()).turns!.find((t) => t.status === 'completed')!.text!;
+    await conversation().getByText('Hello there').waitFor({ timeout: 30000 });
+    await waitFor('the scripted turn to finish', async () => (await turns()).some((t) => t.status === 'completed'), 30000);
+    const turn = (await turns()).find((t) => t.status === 'completed')!;
+    firstChat = turn.session_id;
     // The first words of the scripted answer reach the window.
-    await conversation.getByText(reply.split(/\s+/).slice(0, 3).join(' '), { exact: false }).first().waitFor({ timeout: 30000 });
-    expect(await page.locator('[data-testid="chat-panel"][data-streaming="false"]').count()).toBe(1);
-    await page.screenshot({ path: path.join(os.tmpdir(), 'veltrane-chat-reply.png') });
+    await conversation().getByText(turn.text.split(/\s+/).slice(0, 3).join(' '), { exact: false }).first().waitFor({ timeout: 30000 });
+    await idle();
+    await shot('reply');
+  });
+
+  it('starts a new chat with Ctrl+N and stops a long answer mid-stream, keeping what arrived', async () => {
+    const { page } = run;
+    await page.keyboard.press('Control+n');
+    const input = page.getByPlaceholder('How can I help?');
+    await input.waitFor();
+    expect(await page.getByTestId('chat-conversation').count()).toBe(0);
+    await shot('new-chat');
+
+    await input.fill('Tell me a long story #long #chunks-2000');
+    await input.press('Enter');
+    await waitFor('the long turn to stream', async () => (await turns()).find((t) => t.scenario === 'long' && t.text.length > 40), 30000);
+    secondChat = (await turns()).find((t) => t.scenario === 'long')!.session_id;
+    await assistantRows().first().getByText('Here is a short', { exact: false }).waitFor({ timeout: 30000 });
+    await shot('streaming');
+
+    await page.getByRole('button', { name: 'Stop', exact: true }).click();
+    await waitFor('the service to stop the turn', async () => (await turns(secondChat))[0]?.status === 'cancelled', 15000);
+    await idle();
+    // The answer is drawn at a reading pace, so the mark shows a moment after the stop.
+    const partial = await waitFor('the stopped answer to be marked', async () => {
+      const text = await answerShown(assistantRows().last());
+      return text.endsWith(' [Cancelled]') && text;
+    }, 15000);
+    // What arrived before the stop, and no more than the service had sent.
+    const arrived = partial.replace(/ \[Cancelled\]$/, '');
+    expect(arrived.length).toBeGreaterThan(10);
+    expect(words((await turns(secondChat))[0].text).startsWith(arrived)).toBe(true);
+    await page.getByRole('button', { name: 'Send', exact: true }).waitFor();
+    await shot('stopped');
+  });
+
+  it('retries the stopped answer: the service holds one question and one answer', async () => {
+    const { page } = run;
+    const asked = await userRows().first().getAttribute('data-message-id');
+    await script({ scenario: 'plain', session_id: secondChat });
+    await page.getByRole('button', { name: 'Regenerate the last answer' }).click();
+    await waitFor('the retried turn to finish', async () => (await turns(secondChat)).filter((t) => t.status === 'completed').length === 1, 30000);
+    await idle();
+    await assistantRows().last().getByText('You said: Tell me a long story', { exact: false }).waitFor({ timeout: 15000 });
+    expect(await conversation().getByText('[Cancelled]', { exact: false }).count()).toBe(0);
+    expect(await userRows().count()).toBe(1);
+    expect(await assistantRows().count()).toBe(1);
+
+    const service = await stored(secondChat);
+    expect(service.map((m) => m.role)).toEqual(['user', 'assistant']);
+    expect(service[0].id).toBe(asked);
+    expect(service[1].content).toMatch(/^You said: Tell me a long story/);
+    await shot('retried');
+  });
+
+  it('edits the earlier question: what followed it is replaced here and in the service', async () => {
+    await composer().fill('And a second question');
+    await composer().press('Enter');
+    await waitFor('the second turn to finish', async () => (await turns(secondChat)).filter((t) => t.status === 'completed').length === 2, 30000);
+    await idle();
+    await assistantRows().last().getByText('You said: And a second question', { exact: false }).waitFor({ timeout: 15000 });
+    expect((await stored(secondChat)).map((m) => m.role)).toEqual(['user', 'assistant', 'user', 'assistant']);
+
+    const first = userRows().first();
+    await first.locator('.vl-bubble').hover();
+    await first.getByRole('button', { name: 'Edit this question and ask again' }).click();
+    const editor = conversation().getByLabel('Edit your question');
+    await editor.waitFor();
+    await shot('editing');
+    await editor.fill('Tell me a short story instead');
+    await editor.press('Enter');
+    await waitFor('the edited turn to finish', async () => (await turns(secondChat)).filter((t) => t.status === 'completed').length === 3, 30000);
+    await idle();
+    await assistantRows().last().getByText('You said: Tell me a short story instead', { exact: false }).waitFor({ timeout: 15000 });
+    expect(await userRows().count()).toBe(1);
+    expect(await assistantRows().count()).toBe(1);
+    expect(await conversation().getByText('And a second question').count()).toBe(0);
+
+    const service = await stored(secondChat);
+    expect(service.map((m) => [m.role, m.content.split('\n')[0]])).toEqual([
+      ['user', 'Tell me a short story instead'],
+      ['assistant', 'You said: Tell me a short story instead'],
+    ]);
+    expect(service[0].id).toBe(await userRows().first().getAttribute('data-message-id'));
+    await shot('edited');
+  });
+
+  it('switches to another chat while a turn runs and finds the finished turn on coming back', async () => {
+    const before = (await turns(secondChat)).length;
+    await composer().fill('Write it all down #long #chunks-300');
+    await composer().press('Enter');
+    await waitFor('the long turn to stream', async () => {
+      const turn = (await turns(secondChat))[before];
+      return turn?.status === 'running' && turn.text.length > 40;
+    }, 30000);
+    await assistantRows().last().getByText('Here is a short', { exact: false }).waitFor({ timeout: 15000 });
+
+    await openChat(firstChat);
+    await conversation().getByText('Hello there', { exact: true }).waitFor({ timeout: 15000 });
+    expect(await conversation().getByText('Write it all down').count()).toBe(0);
+    await shot('other-chat');
+    expect((await turns(secondChat))[before].status).toBe('running');
+
+    await waitFor('the left turn to finish in the service', async () => (await turns(secondChat))[before].status === 'completed', 30000);
+    const finished = (await turns(secondChat))[before].text;
+    await openChat(secondChat);
+    await conversation().getByText('Write it all down', { exact: false }).waitFor({ timeout: 15000 });
+    await idle();
+    expect(await answerShown(assistantRows().last())).toBe(words(finished));
+    expect(await userRows().count()).toBe(2);
+    expect(await assistantRows().count()).toBe(2);
+    expect((await stored(secondChat)).map((m) => m.role)).toEqual(['user', 'assistant', 'user', 'assistant']);
+    await shot('came-back');
   });
 });
