@@ -23,6 +23,7 @@ vi.mock('../../contexts/ToastContext', () => ({ useToast: () => ({ addToast: h.t
 
 import { ChatPanel, type ChatPanelHandle } from './ChatPanel';
 import { authFetch } from '../../lib/authFetch';
+import { rendererLog } from '../../lib/rendererLog';
 import { resetHitlAnswerLocks } from './HitlCards/submitHitlResponse';
 import { CloudChatClient } from '../../lib/chat/CloudChatClient';
 import { API_HOST } from '../../lib/config';
@@ -210,6 +211,7 @@ describe('ChatPanel', () => {
   describe('read-only sessions', () => {
     beforeEach(() => {
       resetHitlAnswerLocks();
+      vi.mocked(rendererLog.warn).mockClear();
       // The run stream and the card's answer go through the request wrapper itself.
       vi.mocked(authFetch).mockImplementation(((url: string, init?: RequestInit) => request(url, init)) as never);
     });
@@ -234,6 +236,8 @@ describe('ChatPanel', () => {
       // Joining a waiting run repeats none of its stored work and shows no live turn.
       expect(assistantText().split("Checking this week's revenue.")).toHaveLength(2);
       expect(panel().dataset.sessionState).toBe('ready');
+      // The tool call that waits for the approval is not closed as stopped.
+      expect(vi.mocked(rendererLog.warn).mock.calls.map(([text]) => text)).not.toContain('Closing tool calls left without a result');
       expect(document.getElementById('chat-input-portal-container')!.children).toHaveLength(0);
       expect(screen.queryByRole('button', { name: 'Continue in chat' })).toBeNull();
 

@@ -49,6 +49,7 @@ import { IdleGreeting } from './IdleGreeting';
 import { IntroduceYourselfCard } from './IntroductionCard/IntroduceYourselfCard';
 import { RecentActivity } from './RecentActivity/RecentActivity';
 import { useTurnLiftScroll } from './TurnLift/useTurnLiftScroll';
+import { Paperclip } from 'lucide-react';
 import { ArrowDownIcon } from '../common';
 import { AttachmentTile } from './Attachments/AttachmentTile';
 import { useComposerFileIntake } from './ChatComposer/useComposerFileIntake';
@@ -279,8 +280,11 @@ const ChatPanelCore = memo(
       if (state.sessionState === 'error' && isCancellationText(state.panelError)) store.set({ panelError: null, sessionState: 'ready' });
     }, [state.sessionState, state.panelError, store]);
 
+    const runIsLive = ['running', 'resuming', 'awaiting_response'].includes(runView.automationRunStatus ?? '');
     useEffect(() => {
       if (state.sessionState !== 'ready' && state.sessionState !== 'error') return;
+      // A live run's tool call still waits for its result (or for a person's approval).
+      if (runIsLive && state.currentSessionId !== null && state.currentSessionId === store.marks.automationSessionId) return;
       const open = state.messages.filter((m) => m.role === 'tool-call' && m.toolResult === undefined);
       if (open.length === 0) return;
       rendererLog.warn('Closing tool calls left without a result', { count: open.length, ids: open.map((m) => m.id) });
@@ -289,7 +293,7 @@ const ChatPanelCore = memo(
           m.role === 'tool-call' && m.toolResult === undefined ? { ...m, isStreaming: false, isStreamingArgs: false, toolResult: structuredClone(CANCELLED_TOOL_RESULT) } : m,
         ),
       }));
-    }, [state.sessionState, state.messages, store]);
+    }, [state.sessionState, state.messages, state.currentSessionId, runIsLive, store]);
 
     const lastSessionState = useRef(state.sessionState);
     useEffect(() => {
@@ -501,7 +505,7 @@ const ChatPanelCore = memo(
               ) : null}
               <div className="vl-chat-home__row">
                 <button type="button" className="vl-chat-home__attach" title="Attach files" aria-label="Attach files" onClick={() => void intake.openComposerFileDialog()}>
-                  📎
+                  <Paperclip className="vl-icon" aria-hidden="true" />
                 </button>
                 {!panel.hasModelOptions || (!state.selectedModel && state.initState === 'ready') ? (
                   <span className="vl-chat-home__hint vl-chat-home__hint--warn">Your admin hasn&apos;t configured an assistant yet.</span>

@@ -52,9 +52,11 @@ export function RunSessionFooter({ isReadOnly, messages, isSharedSession, isRunS
         </div>
       ) : null}
       {showStop ? (
-        <button type="button" className="vl-run-footer__stop" disabled={isStoppingRun} onClick={onStop}>
-          {isStoppingRun ? 'Stopping…' : 'Stop automation'}
-        </button>
+        <div className="vl-run-footer__stop-row">
+          <button type="button" className="vl-run-footer__stop" disabled={isStoppingRun} onClick={onStop}>
+            {isStoppingRun ? 'Stopping…' : 'Stop automation'}
+          </button>
+        </div>
       ) : null}
     </>
   );

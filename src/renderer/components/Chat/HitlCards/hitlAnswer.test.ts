@@ -26,7 +26,8 @@ describe('human-in-the-loop answers', () => {
   });
 
   it.each([
-    { title: 'Approval Required: send_email', card: 'send_email', answer: 'Approval Required: send_email' },
+    { title: 'Approval Required: send_email', card: 'send_email', answer: 'send_email' },
+    { title: 'Approval Required: ', card: '', answer: 'Approval Required: ' },
     { title: 'Approve: send_email', card: '', answer: 'send_email' },
     { title: undefined, card: '', answer: undefined },
   ])('tool names cut from "$title"', ({ title, card, answer }) => {

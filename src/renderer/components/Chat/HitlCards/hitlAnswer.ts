@@ -31,10 +31,14 @@ export function cardToolName(signal: HitlSignal): string {
   return isToolApproval(signal) && title.startsWith(CARD_TITLE_PREFIX) ? title.slice(CARD_TITLE_PREFIX.length) : '';
 }
 
-/** The answer's cut: the title without its first "Approve: ". */
+/**
+ * The answer's cut: the card's when the title has its form, so the local answer
+ * names the same tool as the one the service stores; else the title without its
+ * first "Approve: ".
+ */
 export function answerToolName(signal: HitlSignal): string | undefined {
   if (!isToolApproval(signal) || !signal.title) return undefined;
-  return signal.title.replace('Approve: ', '');
+  return cardToolName(signal) || signal.title.replace('Approve: ', '');
 }
 
 export function buildHitlAnswer(signal: HitlSignal, action: HitlAction, text = ''): HitlAnswer {
