@@ -48,12 +48,20 @@ afterAll(async () => {
 });
 
 describe('the App root', () => {
-  it('shows the workspace with the account line for an organisation member', async () => {
-    await run.page.getByTestId('signed-in-email').filter({ hasText: 'mia.member@acme.test' }).waitFor();
-    await run.page.getByTestId('signed-in-organisation').filter({ hasText: 'Acme Analytics · member' }).waitFor();
-    // A member sees Team but not the organisation settings.
-    expect(await run.page.getByTestId('nav-option-Team').count()).toBe(1);
-    expect(await run.page.getByTestId('nav-option-Org Settings').count()).toBe(0);
+  it('shows the workspace with the account button for an organisation member', async () => {
+    const button = run.page.locator('[data-testid="account-button"][data-email="mia.member@acme.test"]');
+    await button.waitFor();
+    expect(await button.getByTestId('account-name').textContent()).toBe('Mia Member');
+    expect(await button.getByTestId('account-organisation').textContent()).toBe('Acme Analytics');
+    // A member sees Team but not the organisation settings; both live in the account menu.
+    await button.click();
+    const menu = run.page.getByRole('menu', { name: 'Account menu' });
+    expect(await menu.getByRole('menuitem', { name: 'My Team' }).count()).toBe(1);
+    expect(await menu.getByRole('menuitem', { name: 'Org Settings' }).count()).toBe(0);
+    await menu.getByRole('menuitem', { name: 'My Team' }).click();
+    await run.page.locator('[data-testid="app-root"][data-view="Team"]').waitFor();
+    await run.page.getByTestId('nav-option-Chat').click();
+    await run.page.locator('[data-testid="app-root"][data-view="Chat"]').waitFor();
   });
 
   it('shows the lockout screen while the service is switched off, and the workspace again after', async () => {
@@ -105,7 +113,9 @@ describe('the App root', () => {
   });
 
   it('shows the no-organisation screen for an account without one, and the login again after signing out', async () => {
-    await run.page.getByRole('button', { name: 'Sign out' }).click();
+    await run.page.getByTestId('account-button').click();
+    await run.page.getByRole('menu', { name: 'Account menu' }).getByRole('menuitem', { name: 'Sign Out' }).click();
+    await run.page.getByRole('alertdialog', { name: 'Sign Out' }).getByRole('button', { name: 'Sign Out' }).click();
     await run.page.getByText('Welcome to Veltrane').waitFor();
     await signIn(run, 'u-noor');
     const screen = run.page.getByTestId('no-organization-screen');

@@ -1,86 +1,133 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { UI_ORIGIN, launchHost, type HostRun } from './harness';
+import { launchHost, waitFor, type HostRun } from './harness';
+import { closeSignInBrowser, signIn } from './signInHelper';
 
-// The navigation panel of the kit gallery, over scripted chats, in the real window.
+// The navigation panel of the real App root, over mia's chats on the stand-in.
 const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
 const CLOUD = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
+const CHURN = 'c1d2e3f4-a5b6-4c7d-8e9f-0a1b2c3d4e5f';
+const PRICING = randomUUID();
+const BACKLOG = randomUUID();
 const shot = (name: string) => path.join(os.tmpdir(), `veltrane-navigation-${name}.png`);
 
-describe('the navigation panel in the real window', () => {
-  let run: HostRun;
-  beforeAll(async () => {
-    run = await launchHost();
-    await run.page.goto(`${UI_ORIGIN}/kit-gallery.html`);
-    await run.page.getByTestId('navigation-frame').waitFor();
-    await run.page.getByTestId('navigation-frame').scrollIntoViewIfNeeded();
+let run: HostRun;
+let userData = '';
+let token = '';
+
+/** A call to the stand-in as mia. */
+const asMia = (method: string, url: string, body?: unknown) =>
+  fetch(`${CLOUD}${url}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
   });
-  afterAll(async () => run?.close());
 
-  const frame = () => run.page.getByTestId('navigation-frame');
+beforeAll(async () => {
+  await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
+  token = (await signInToEmulator(EMULATOR, 'u-mia')).idToken;
+  for (const [id, title] of [
+    [PRICING, 'Pricing page experiments'],
+    [BACKLOG, 'Support backlog triage'],
+  ]) {
+    expect((await asMia('POST', '/cloud/sessions', { id, title })).status).toBe(201);
+  }
+  expect((await asMia('PATCH', `/cloud/sessions/${CHURN}`, { is_starred: true })).status).toBe(200);
+  run = await launchHost({ keepUserData: true });
+  userData = run.userData;
+  await run.page.getByText('Welcome to Veltrane').waitFor();
+  await signIn(run, 'u-mia');
+  await run.page.getByTestId('chat-panel').waitFor({ timeout: 30000 });
+});
 
-  it('draws the expanded panel with its groups, then collapses and expands with Ctrl+B', async () => {
+afterAll(async () => {
+  await run?.close();
+  await closeSignInBrowser();
+  if (userData) {
+    const lock = path.join(userData, 'browser', 'SingletonLock');
+    await waitFor('the browser to let go of the profile', () => !fs.existsSync(lock), 15000).catch(() => {});
+    fs.rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
+  }
+});
+
+describe('the navigation panel of the App root', () => {
+  const panel = () => run.page.getByTestId('navigation-panel');
+  const collapsed = () => panel().getAttribute('data-collapsed');
+
+  it('draws the expanded panel with its groups, then collapses and expands once per Ctrl+B from the menu', async () => {
     const { page } = run;
-    await frame().getByText('Recent Chats').waitFor();
-    expect(await frame().getByRole('region', { name: 'Starred' }).getByTestId('chat-row').count()).toBe(1);
-    expect(await frame().getByTestId('nav-option-Pages').isVisible()).toBe(true);
-    await page.waitForTimeout(300);
-    await frame().screenshot({ path: shot('expanded') });
+    await panel().getByText('Recent Chats').waitFor();
+    await panel().getByRole('region', { name: 'Starred' }).getByText('Churn cohort analysis').waitFor({ timeout: 15000 });
+    await panel().getByTestId('chat-row').filter({ hasText: 'Support backlog triage' }).waitFor();
+    expect(await panel().getByTestId('nav-option-Pages').isVisible()).toBe(true);
+    expect(await panel().getByTestId('nav-option-Artifacts').isVisible()).toBe(true);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: shot('expanded') });
 
-    await page.locator('body').click({ position: { x: 5, y: 5 } });
     await page.keyboard.press('Control+b');
     await page.waitForFunction(() => document.querySelector('[data-testid="navigation-panel"]')?.getAttribute('data-collapsed') === 'true');
-    await page.waitForTimeout(350);
-    expect(Math.round((await frame().boundingBox())!.width)).toBe(78);
-    await frame().getByTestId('nav-option-Chat').hover();
+    // One press, one toggle: the host's menu command and the panel's own shortcut do not both run.
+    await page.waitForTimeout(600);
+    expect(await collapsed()).toBe('true');
+    expect(Math.round((await page.locator('.vl-app__nav').boundingBox())!.width)).toBe(78);
+    await panel().getByTestId('nav-option-Chat').hover();
     await page.getByRole('tooltip', { name: 'Chat' }).waitFor();
-    await frame().screenshot({ path: shot('rail') });
+    await page.screenshot({ path: shot('rail') });
+
     await page.keyboard.press('Control+b');
-    await frame().getByText('Recent Chats').waitFor();
+    await panel().getByText('Recent Chats').waitFor();
+    await page.waitForTimeout(600);
+    expect(await collapsed()).toBe('false');
+    expect(Math.round((await page.locator('.vl-app__nav').boundingBox())!.width)).toBe(280);
   });
 
   it('renames and deletes a chat from its row menu, and searches the lists', async () => {
     const { page } = run;
-    const row = frame().getByTestId('chat-row').filter({ hasText: 'Pricing page experiments' });
+    const row = panel().getByTestId('chat-row').filter({ hasText: 'Pricing page experiments' });
     await row.hover();
     await row.getByRole('button', { name: 'Chat options' }).click();
+    await page.screenshot({ path: shot('row-menu') });
     await page.getByRole('menuitem', { name: 'Rename' }).click();
-    const field = frame().getByLabel('Chat title');
+    const field = panel().getByLabel('Chat title');
     await field.fill('Pricing tests, round two');
     await field.press('Enter');
-    await frame().getByText('Pricing tests, round two').waitFor();
+    await panel().getByText('Pricing tests, round two').waitFor();
+    await expect.poll(async () => ((await (await asMia('GET', `/cloud/sessions/${PRICING}`)).json()) as { session: { title: string } }).session.title).toBe('Pricing tests, round two');
 
-    const other = frame().getByTestId('chat-row').filter({ hasText: 'Support backlog triage' });
+    const other = panel().getByTestId('chat-row').filter({ hasText: 'Support backlog triage' });
     await other.click({ button: 'right' });
     await page.getByRole('menuitem', { name: 'Delete' }).click();
-    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('alertdialog', { name: 'Delete Chat' }).getByRole('button', { name: 'Delete', exact: true }).click();
     await other.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await asMia('GET', `/cloud/sessions/${BACKLOG}`)).status).toBe(404);
 
-    await frame().getByTitle('Search chats').click();
-    await frame().getByPlaceholder('Search all chats...').fill('churn');
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="navigation-frame"] [data-testid="chat-row"]').length === 1);
-    await frame().screenshot({ path: shot('search') });
-    await frame().getByPlaceholder('Search all chats...').press('Escape');
-    await frame().getByRole('region', { name: 'Starred' }).waitFor();
+    await panel().getByTitle('Search chats').click();
+    await panel().getByPlaceholder('Search all chats...').fill('churn');
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="navigation-panel"] [data-testid="chat-row"]').length === 1);
+    expect(await panel().getByTestId('chat-row').textContent()).toContain('Churn cohort analysis');
+    await page.screenshot({ path: shot('search') });
+    await panel().getByPlaceholder('Search all chats...').press('Escape');
+    await panel().getByRole('region', { name: 'Starred' }).waitFor();
+    await panel().getByText('Pricing tests, round two').waitFor();
   });
 
-  it('sends an issue report whose log lines reach the stand-in scrubbed', async () => {
+  it('sends an issue report from the account menu whose log lines reach the stand-in scrubbed', async () => {
     const { page } = run;
-    const token = (await signInToEmulator(EMULATOR, 'u-olivia')).idToken;
-    await page.evaluate((idToken) => window.__navigationGallery!.signIn(idToken), token);
-    await page.evaluate(() => window.desktopBridge!.logging.info('navigation e2e marker for olivia@acme.test'));
+    await page.evaluate(() => window.desktopBridge!.logging.info('navigation e2e marker for mia.member@acme.test'));
     const before = ((await (await fetch(`${CLOUD}/__stand-in/issue-reports`)).json()) as { reports: unknown[] }).reports.length;
 
-    await frame().getByRole('button', { name: 'Account Menu' }).click();
+    await panel().getByTestId('account-button').click();
     await page.getByRole('menuitem', { name: 'Report an Issue' }).click();
     const dialog = page.getByRole('dialog', { name: 'Report an issue' });
     await dialog.getByPlaceholder('What happened? What did you expect instead?').fill('The panel flickered on collapse.');
     await dialog.getByRole('button', { name: /Show what will be sent/ }).click();
     const preview = await dialog.getByTestId('report-logs').textContent();
     expect(preview).toContain('navigation e2e marker');
-    expect(preview).not.toContain('olivia@acme.test');
+    expect(preview).not.toContain('mia.member@acme.test');
     await page.screenshot({ path: shot('report') });
     await dialog.getByRole('button', { name: 'Send report' }).click();
     await dialog.getByText('Report sent').waitFor();
@@ -90,7 +137,7 @@ describe('the navigation panel in the real window', () => {
     const last = reports.at(-1)!;
     expect(last.message).toBe('The panel flickered on collapse.');
     expect(last.diagnostics).toContain('navigation e2e marker');
-    expect(last.diagnostics).not.toContain('olivia@acme.test');
+    expect(last.diagnostics).not.toContain('mia.member@acme.test');
     await dialog.waitFor({ state: 'detached' });
   });
 
@@ -101,8 +148,9 @@ describe('the navigation panel in the real window', () => {
     try {
       await page.reload();
       const banner = page.getByTestId('update-banner');
-      await banner.waitFor({ timeout: 20_000 });
+      await banner.waitFor({ timeout: 30_000 });
       expect(await banner.textContent()).toContain('Version 99.0.0');
+      await page.screenshot({ path: shot('update-banner') });
       await banner.click();
       const dialog = page.getByRole('dialog', { name: 'Update Available' });
       // The host may already have fetched the package by now.

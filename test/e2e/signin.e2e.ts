@@ -60,8 +60,17 @@ async function completeInBrowser(url: URL, how: { uid: string } | { email: strin
   }
 }
 
+/** The account button at the foot of the navigation panel names the signed-in account. */
 async function signedInAs(r: HostRun, email: string): Promise<void> {
-  await r.page.getByTestId('signed-in-email').filter({ hasText: email }).waitFor({ timeout: 30000 });
+  await r.page.locator(`[data-testid="account-button"][data-email="${email}"]`).waitFor({ timeout: 30000 });
+}
+
+/** The account switcher and sign-out live in the account menu. */
+async function openAccountMenu(r: HostRun) {
+  await r.page.getByTestId('account-button').click();
+  const menu = r.page.getByRole('menu', { name: 'Account menu' });
+  await menu.waitFor();
+  return menu;
 }
 
 const slots = (r: HostRun) => r.page.evaluate(() => JSON.parse(localStorage.getItem('vl:account-slots') ?? 'null'));
@@ -116,11 +125,14 @@ describe('sign-in', () => {
 
   it('loads the account record and the models from the stand-in', async () => {
     const { page } = run!;
-    // sam is a staff account without an organisation.
-    await page.getByTestId('signed-in-organisation').filter({ hasText: 'No organisation' }).waitFor({ timeout: 30000 });
-    const resources = page.getByTestId('signed-in-resources');
-    await resources.filter({ hasText: /\d+ models/ }).waitFor({ timeout: 30000 });
-    expect(Number((await resources.textContent())!.match(/(\d+) models/)![1])).toBeGreaterThan(0);
+    // sam is a staff account without an organisation: the workspace, without an organisation line.
+    await page.getByTestId('chat-panel').waitFor({ timeout: 30000 });
+    await page.getByTestId('account-email').filter({ hasText: 'sam@veltrane.test' }).waitFor();
+    expect(await page.getByTestId('account-organisation').count()).toBe(0);
+    // The workspace shows only once the models have loaded; they came from the stand-in.
+    const { requests } = (await (await fetch('http://127.0.0.1:8080/__stand-in/requests?path=/ai/models&method=GET')).json()) as { requests: Array<{ status: number | null }> };
+    expect(requests.some((r) => r.status === 200)).toBe(true);
+    if (SCREENSHOT) await page.screenshot({ path: path.join(SCREENSHOT, 'signed-in-staff.png') });
   });
 
   it('is still signed in after a restart of the app', async () => {
@@ -132,7 +144,7 @@ describe('sign-in', () => {
 
   it('adds a second account with e-mail and password, switches back, and the way back removes an empty slot', async () => {
     const r = run!;
-    await r.page.getByText('Switch account').click();
+    await (await openAccountMenu(r)).getByText('Switch account').click();
     await r.page.getByText('Add account').click();
     await r.page.getByRole('button', { name: 'Cancel and go back to sam@veltrane.test' }).waitFor();
     const url = await startLogin(r);
@@ -145,12 +157,12 @@ describe('sign-in', () => {
       { id: 'acct-1', email: SECOND.email },
     ]);
 
-    await r.page.getByText('Switch account').click();
+    await (await openAccountMenu(r)).getByText('Switch account').click();
     await r.page.getByRole('button', { name: 'sam@veltrane.test' }).click();
     await signedInAs(r, 'sam@veltrane.test');
 
     // Add account, then change one's mind: back to sam, and the empty slot is gone.
-    await r.page.getByText('Switch account').click();
+    await (await openAccountMenu(r)).getByText('Switch account').click();
     await r.page.getByText('Add account').click();
     await r.page.getByRole('button', { name: 'Cancel and go back to sam@veltrane.test' }).click();
     await signedInAs(r, 'sam@veltrane.test');
@@ -159,7 +171,8 @@ describe('sign-in', () => {
 
   it('signs out of every account; after a restart nobody is signed in', async () => {
     const r = run!;
-    await r.page.getByRole('button', { name: 'Sign out' }).click();
+    await (await openAccountMenu(r)).getByRole('menuitem', { name: 'Sign Out' }).click();
+    await r.page.getByRole('alertdialog', { name: 'Sign Out' }).getByRole('button', { name: 'Sign Out' }).click();
     await r.page.getByText('Welcome to Veltrane').waitFor();
     await expect.poll(() => slots(r)).toEqual([{ id: 'default', email: null }]);
     await expect.poll(() => r.page.getByText(/Cancel and go back/).count()).toBe(0);
