@@ -269,7 +269,7 @@ function startRun(ctx: RouteContext): Reply {
   const id = randomUUID();
   const session: StoredChatSession = {
     id, owner_uid: ctx.user!.uid, title: name, automation_name: name, created_at: new Date().toISOString(), completed_at: null,
-    message_count: 0, is_starred: false, needs_attention: false, is_working: true, model_id: 'anthropic/claude-x',
+    message_count: 0, is_starred: false, needs_attention: false, is_working: true, model_id: 'veltrane/claude-sonnet',
     is_shared_with_org: false, session_type: 'automation',
   };
   chatSessionStore(ctx.state, membership.organisation.id).unshift(session);

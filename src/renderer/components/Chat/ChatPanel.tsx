@@ -30,6 +30,7 @@ import { useAutomationStream } from '../../lib/chat/automationStream';
 import { sessionChangeResult } from '../../lib/chat/confirmationQueue';
 import type { ChatPanelStore } from '../../lib/chat/chatPanelState';
 import type { ChatSession } from '../../lib/chat/chatRecords';
+import { hasOption } from '../../lib/chat/modelOptions';
 import { ChatHeader } from './ChatHeader/ChatHeader';
 import { useToast } from '../../contexts/ToastContext';
 import { CANCELLED_TOOL_RESULT } from '../../lib/chat/chatHelpers';
@@ -143,8 +144,8 @@ const ChatPanelCore = memo(
     const writable = () => sessionAcceptsWrites(store);
     const request = (props.request ?? (authFetch as RequestFunction)) as RequestFunction;
     const isOrgMember = Boolean(user.organizationId);
-    const latest = useRef({ props, ready, route, resources, windowFocused: panel.windowFocused, email: user.email });
-    latest.current = { props, ready, route, resources, windowFocused: panel.windowFocused, email: user.email };
+    const latest = useRef({ props, ready, route, resources, windowFocused: panel.windowFocused, email: user.email, modelOptions: panel.modelOptions });
+    latest.current = { props, ready, route, resources, windowFocused: panel.windowFocused, email: user.email, modelOptions: panel.modelOptions };
 
     queue.setDependencies({
       isFullyInitialized: () => latest.current.ready,
@@ -204,6 +205,7 @@ const ChatPanelCore = memo(
         logChatEvent: (name, data) => void InteractionLog.logChatEvent(name, data),
         scrollToNewest,
         onRunViewChange: setRunView,
+        isModelOffered: (provider, model) => hasOption(latest.current.modelOptions, provider, model),
       }),
     );
     const [openShared] = useState(() =>

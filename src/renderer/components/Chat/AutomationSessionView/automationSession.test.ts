@@ -80,6 +80,17 @@ describe('automation session view', () => {
     expect(store.get().messages.map((m) => m.content).join(' ')).toContain('Summary sent.');
   });
 
+  it('a run whose model is not offered keeps the selected model', async () => {
+    const id = await startRun('plain');
+    await vi.waitFor(async () => expect(await runStatus(id)).toBe('completed'));
+    const { store, deps } = setup();
+    const offered = vi.fn(() => false);
+    await createAutomationSession({ ...deps, isModelOffered: offered }).openAutomationSession(id, 'Run', 'veltrane/retired-model', 'completed');
+    expect(offered).toHaveBeenCalledWith('veltrane', 'retired-model');
+    expect(store.get()).toMatchObject({ isReadOnly: true, currentSessionId: id, selectedProvider: 'anthropic', selectedModel: 'claude-x' });
+    expect(store.get().sessions[0].metadata).toMatchObject({ model: 'retired-model' });
+  });
+
   it('stopped: leaving the run ends its subscription and late events change nothing', async () => {
     const id = await startRun('ask');
     const { store, deps, run } = setup();

@@ -32,6 +32,11 @@ export interface AutomationSessionDependencies {
   scrollToNewest?: () => void;
   /** Run status and stop flag are drawn by the panel view. */
   onRunViewChange?: (state: RunViewState) => void;
+  /**
+   * Whether the user may choose this model. A run's model that is not offered is
+   * not selected: the panel would drop the choice and wait for a model forever.
+   */
+  isModelOffered?: (provider: string, model: string) => boolean;
 }
 
 const nextFrame = (fn: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : setTimeout(fn, 16));
@@ -179,6 +184,8 @@ export function createAutomationSession(deps: AutomationSessionDependencies) {
       setView({ automationRunStatus: runStatus ?? null });
       const model = modelOfRun(modelId);
       if (!model) rendererLog.warn('Automation session without a model id', { sessionId });
+      const selectable = model !== undefined && (deps.isModelOffered?.('veltrane', model) ?? true);
+      if (model && !selectable) rendererLog.warn('Automation session model is not offered; keeping the selection', { sessionId, model });
       models.set(sessionId, model);
       const now = Date.now();
       const entry: ChatSession = {
@@ -190,8 +197,7 @@ export function createAutomationSession(deps: AutomationSessionDependencies) {
         const existing = rest.find((x) => x.id === sessionId);
         return {
           isReadOnly: true,
-          selectedProvider: 'veltrane',
-          ...(model ? { selectedModel: model } : {}),
+          ...(selectable ? { selectedProvider: 'veltrane', selectedModel: model } : model ? {} : { selectedProvider: 'veltrane' }),
           sessions: [existing ?? entry, ...rest.filter((x) => x.id !== sessionId)],
           currentSessionId: sessionId,
           sessionState: 'loading',
