@@ -255,6 +255,20 @@ describe('ChatPanel', () => {
       expect(assistantText()).toContain('Summary sent.');
     });
 
+    it('an own run session chosen in the list opens in the run view, read-only', async () => {
+      const { session_id } = await startRun('u-mia', 'plain');
+      await waitFor(async () => expect((await runStatus()).runs[0].status).toBe('completed'), { timeout: 5000 });
+      let listedIds: string[] = [];
+      mount({ onSessionsChange: (next) => (listedIds = next.map((r) => r.id)) });
+      await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+      act(() => void window.dispatchEvent(new CustomEvent('refreshChatSessions')));
+      await waitFor(() => expect(listedIds).toContain(session_id), { timeout: 5000 });
+      act(() => void window.dispatchEvent(new CustomEvent('selectChatSession', { detail: { sessionId: session_id } })));
+      await waitFor(() => expect(footer()).toContain('Automation completed'), { timeout: 5000 });
+      expect(screen.getByRole('button', { name: 'Continue in chat' })).toBeTruthy();
+      expect(document.getElementById('chat-input-portal-container')!.children).toHaveLength(0);
+    });
+
     let rows: Array<{ id: string }> = [];
     const listed = () => rows.map((r) => r.id);
 

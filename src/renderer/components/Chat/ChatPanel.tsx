@@ -114,8 +114,11 @@ const ChatPanelCore = memo(
     const openSharedRef = useRef<((sessionId: string) => Promise<void>) | null>(null);
     // The list also holds other members' sessions shared with the organisation: those are
     // checked with the service and opened read-only, never as an ordinary chat.
+    // An automation's run session opens in the run view, read-only, as from the automation's run list.
+    const openRunRef = useRef<((session: ChatSession) => void) | null>(null);
     const switchToListed = (session: ChatSession) => {
       if (session.metadata?.is_shared_with_org === true && openSharedRef.current) void openSharedRef.current(session.id);
+      else if (session.metadata?.session_type === 'automation' && openRunRef.current) openRunRef.current(session);
       else queue.enqueue({ type: 'switch_session', session });
     };
     const { addToast } = useToast();
@@ -221,6 +224,11 @@ const ChatPanelCore = memo(
       }),
     );
     openSharedRef.current = openShared;
+    openRunRef.current = (session) => {
+      const model = typeof session.metadata?.model === 'string' && session.metadata.model ? `veltrane/${session.metadata.model}` : undefined;
+      const status = session.is_working ? (session.needs_attention ? 'awaiting_response' : 'running') : 'completed';
+      void automation.openAutomationSession(session.id, session.title || 'Automation', model, status);
+    };
     // Leaving the run session (another chat, a new chat, a change of user) ends its stream.
     useEffect(() => {
       if (store.marks.automationSessionId !== null && store.marks.automationSessionId === state.currentSessionId) return;
