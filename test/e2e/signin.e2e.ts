@@ -60,14 +60,23 @@ async function completeInBrowser(url: URL, how: { uid: string } | { email: strin
   }
 }
 
-/** The account button at the foot of the navigation panel names the signed-in account. */
+/**
+ * The account button at the foot of the navigation panel names the signed-in account; an
+ * account the service has no record of never gets past loading, where the account line names it.
+ */
 async function signedInAs(r: HostRun, email: string): Promise<void> {
-  await r.page.locator(`[data-testid="account-button"][data-email="${email}"]`).waitFor({ timeout: 30000 });
+  const button = r.page.locator(`[data-testid="account-button"][data-email="${email}"]`);
+  const stuck = r.page.locator('.vl-app__stuck-account').getByTestId('signed-in-email').filter({ hasText: email });
+  await button.or(stuck).first().waitFor({ timeout: 30000 });
 }
 
-/** The account switcher and sign-out live in the account menu. */
+/** The account switcher and sign-out: in the account menu, or on the account line while loading is stuck. */
 async function openAccountMenu(r: HostRun) {
-  await r.page.getByTestId('account-button').click();
+  const stuck = r.page.locator('.vl-app__stuck-account');
+  const button = r.page.getByTestId('account-button');
+  await button.or(stuck).first().waitFor({ timeout: 30000 });
+  if (await stuck.isVisible()) return stuck;
+  await button.click();
   const menu = r.page.getByRole('menu', { name: 'Account menu' });
   await menu.waitFor();
   return menu;

@@ -1,0 +1,139 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signInToEmulator } from '../../dev/cloud/emulator';
+import { launchHost, waitFor, type HostRun } from './harness';
+import { closeSignInBrowser, signIn } from './signInHelper';
+
+// The notification centre in the real window: an announcement asked for once per
+// identity, alert events fired on the stand-in raising the bell and the host's badge.
+const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
+const CLOUD = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
+const ANNOUNCEMENT = 'alerts-are-here';
+const shot = (name: string) => path.join(os.tmpdir(), `veltrane-notifications-${name}.png`);
+
+const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'vl-e2e-notifications-'));
+const badgeLog = path.join(userData, 'badge-counts.txt');
+const env = { VELTRANE_TEST_BADGE_LOG: badgeLog };
+let run: HostRun;
+let token = '';
+
+const post = (url: string, body: unknown) =>
+  fetch(`${CLOUD}${url}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+/** Requests the stand-in received, as method and path with their reply status. */
+const received = async (url: string, method = 'GET') =>
+  ((await (await fetch(`${CLOUD}/__stand-in/requests?path=${encodeURIComponent(url)}&method=${method}`)).json()) as { requests: Array<{ status: number | null }> }).requests;
+/** The badge counts the host was asked to show, in order. */
+const badges = () => (fs.existsSync(badgeLog) ? fs.readFileSync(badgeLog, 'utf8').split('\n').filter(Boolean).map(Number) : []);
+const inbox = async () =>
+  (await (await fetch(`${CLOUD}/cloud/alerts/inbox?limit=30`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+    unread: number;
+    items: Array<{ event_id: string; alert_name: string; read_at: string | null }>;
+  };
+
+beforeAll(async () => {
+  await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
+  token = (await signInToEmulator(EMULATOR, 'u-mia')).idToken;
+  expect(
+    (
+      await post('/__stand-in/announcements', {
+        id: ANNOUNCEMENT,
+        title: 'Alerts are here',
+        body: 'Tell the agent what to watch for, and hear about it the moment it happens.',
+        organization_id: 'org-acme',
+        eyebrow: 'New in Veltrane',
+        icon: 'bell',
+        steps: [
+          { title: 'Open Alerts', body: 'From the menu of any page.', visual: 'alert-sentence' },
+          { title: 'Say what matters', body: 'The agent checks the page for you.', visual: 'alert-check' },
+          { title: 'Get told', body: 'In the bell and on your desktop.', visual: 'alert-notification' },
+        ],
+        primaryAction: { label: 'Got it' },
+      })
+    ).status,
+  ).toBe(200);
+  run = await launchHost({ userData, env });
+  await run.page.getByText('Welcome to Veltrane').waitFor();
+  await signIn(run, 'u-mia');
+  await run.page.getByTestId('chat-panel').waitFor({ timeout: 30000 });
+});
+
+afterAll(async () => {
+  await run?.close();
+  await closeSignInBrowser();
+  const lock = path.join(userData, 'browser', 'SingletonLock');
+  await waitFor('the browser to let go of the profile', () => !fs.existsSync(lock), 15000).catch(() => {});
+  fs.rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
+});
+
+describe('notifications in the real window', () => {
+  const bell = () => run.page.locator('.vl-nav__header .vl-bell--header');
+
+  it('opens the unseen announcement once, and not again after a restart', async () => {
+    const { page } = run;
+    const dialog = page.getByRole('dialog', { name: 'Alerts are here' });
+    await dialog.waitFor({ timeout: 20000 });
+    await expect.poll(async () => (await received(`/announcements/${ANNOUNCEMENT}/shown`, 'POST')).length).toBe(1);
+    // Past the fade-in and into the first step.
+    await page.waitForTimeout(1800);
+    await page.screenshot({ path: shot('announcement') });
+    await dialog.getByRole('button', { name: 'Got it' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await received(`/announcements/${ANNOUNCEMENT}/dismissed`, 'POST')).length).toBe(1);
+
+    await fetch(`${CLOUD}/__stand-in/requests`, { method: 'DELETE' });
+    await run.close();
+    run = await launchHost({ userData, env });
+    await run.page.getByTestId('chat-panel').waitFor({ timeout: 30000 });
+    // The new App root asked again and the service had nothing unseen.
+    await expect.poll(async () => (await received('/announcements/unseen')).filter((r) => r.status === 200).length, { timeout: 15000 }).toBeGreaterThan(0);
+    await run.page.waitForTimeout(1000);
+    expect(await run.page.getByRole('dialog', { name: 'Alerts are here' }).count()).toBe(0);
+    expect(await received(`/announcements/${ANNOUNCEMENT}/shown`, 'POST')).toHaveLength(0);
+  });
+
+  it('raises the bell and the badge for a fired alert, lists it, and lowers both once it is opened', async () => {
+    const { page } = run;
+    // mia starts with one unread seeded event; the announcement is read.
+    await expect.poll(async () => bell().getAttribute('aria-label'), { timeout: 20000 }).toBe('Notifications, 1 unread');
+    await expect.poll(() => badges().at(-1)).toBe(1);
+    // The organisation stream must be open for the alert to reach the window at once.
+    await expect
+      .poll(async () => ((await (await fetch(`${CLOUD}/__stand-in/org-events/status`)).json()) as { open: Array<{ uid: string }> }).open.some((c) => c.uid === 'u-mia'), { timeout: 20000 })
+      .toBe(true);
+
+    const fired = (await (
+      await post('/__stand-in/alert-events', {
+        organization_id: 'org-acme',
+        uid: 'u-mia',
+        alert_name: 'Large cancellations',
+        summary: 'Order 4821 for Harbor Foods, $6,118.23, was cancelled this morning.',
+        page_id: 'weekly-sales',
+      })
+    ).json()) as { event: { event_id: string }; delivered: number };
+    expect(fired.delivered).toBeGreaterThan(0);
+
+    await expect.poll(async () => bell().getAttribute('aria-label'), { timeout: 15000 }).toBe('Notifications, 2 unread');
+    await expect.poll(() => badges().at(-1)).toBe(2);
+    const digest = page.getByTestId('nav-list').getByRole('region', { name: 'Notifications' });
+    await digest.getByText('Large cancellations').waitFor();
+    await page.screenshot({ path: shot('digest') });
+
+    await bell().click();
+    const panel = page.getByRole('dialog', { name: 'Notifications' });
+    const row = panel.getByRole('button', { name: /Order 4821 for Harbor Foods/ });
+    await row.waitFor();
+    expect(await panel.getByText('2 unread').count()).toBe(1);
+    await page.screenshot({ path: shot('panel') });
+    await row.click();
+    await panel.waitFor({ state: 'detached' });
+    // The alert opens its page.
+    await page.locator('[data-testid="app-root"][data-view="Pages"]').waitFor({ timeout: 15000 });
+
+    await expect.poll(async () => bell().getAttribute('aria-label')).toBe('Notifications, 1 unread');
+    await expect.poll(() => badges().at(-1)).toBe(1);
+    await expect.poll(async () => (await inbox()).items.find((i) => i.event_id === fired.event.event_id)?.read_at ?? null).not.toBeNull();
+    expect((await inbox()).unread).toBe(1);
+  });
+});
