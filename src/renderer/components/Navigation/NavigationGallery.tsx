@@ -5,7 +5,6 @@ import { NotificationsContext, type NotificationsContextValue } from '../../cont
 import { UserContext, type UserContextValue } from '../../contexts/UserProvider';
 import type { ChatSessionRow } from '../../lib/chat/chatPanelDerived';
 import type { ChatListRequest } from '../../lib/chatLists/chatListService';
-import { setIdentitySource } from '../../lib/identitySource';
 import { DesktopNavigationPanel } from './DesktopNavigationPanel';
 
 const HOUR = 3_600_000;
@@ -33,11 +32,6 @@ function seedRows(now: number): ChatSessionRow[] {
   ];
 }
 
-declare global {
-  interface Window {
-    __navigationGallery?: { signIn(idToken: string): void };
-  }
-}
 
 const user = {
   userTier: 'organization', organizationName: 'Acme Analytics', organizationRole: 'admin', resolvedPermissions: null,
@@ -81,10 +75,6 @@ export function NavigationGallery() {
   const [current, setCurrent] = useState<string | null>(ids[1]);
   const notifications = useScriptedNotifications(now);
   useEffect(() => {
-    // The browser test signs the page in, so the issue report reaches the stand-in as a user.
-    window.__navigationGallery = {
-      signIn: (idToken) => setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => idToken }), signOut: async () => {} } as never),
-    };
     // The host's menu item of the same shortcut arrives as the navigation-toggle command, as in the App root.
     window.desktopBridge?.onToggleNavigation(() => setCollapsed((c) => !c));
   }, []);
