@@ -1,0 +1,157 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { signInToEmulator } from '../../dev/cloud/emulator';
+import { hostEnv, launchHost, spawnHost, waitFor, type HostRun } from './harness';
+import { closeSignInBrowser, signIn } from './signInHelper';
+
+// Automation runs and shared sessions in the real window: a scripted run asks a
+// question that is answered from its card, the run is followed to its end and
+// continued as a chat; another member's session opens read-only from a link.
+const STAND_IN = 'http://127.0.0.1:8080';
+const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
+const shot = (name: string) => path.join(os.tmpdir(), `veltrane-sessions-${name}.png`);
+
+let run: HostRun;
+let userData = '';
+
+type RunStatus = { runs: Array<{ session_id: string; status: string }>; answers: Array<{ notification_id: string; uid: string; response: unknown }> };
+const runStatus = async () => (await (await fetch(`${STAND_IN}/__stand-in/automation-sessions/status`)).json()) as RunStatus;
+const statusOf = async (id: string) => (await runStatus()).runs.find((r) => r.session_id === id)?.status;
+
+async function asUser(uid: string, method: string, route: string, body?: unknown): Promise<Response> {
+  const { idToken } = await signInToEmulator(EMULATOR, uid);
+  return fetch(`${STAND_IN}${route}`, {
+    method,
+    headers: { Authorization: `Bearer ${idToken}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+async function startRun(uid: string, tickMs: number): Promise<{ sessionId: string; modelId: string }> {
+  const res = await asUser(uid, 'POST', '/__stand-in/automation-sessions/run', { scenario: 'ask', tick_ms: tickMs });
+  expect(res.status).toBe(201);
+  const { session_id, model_id } = (await res.json()) as { session_id: string; model_id: string };
+  await waitFor('the run to ask its question', async () => (await statusOf(session_id)) === 'awaiting_response', 15000);
+  return { sessionId: session_id, modelId: model_id };
+}
+
+/**
+ * No workspace screen lists automation runs yet (their dialog opens them through
+ * the chat panel's handle), so the test calls the handle the App root holds.
+ */
+async function openRunInPanel(sessionId: string, modelId: string, status: string): Promise<void> {
+  await run.page.evaluate(
+    ([id, model, runStatus]) => {
+      const el = document.querySelector('[data-testid="chat-panel"]') as (Element & Record<string, any>) | null;
+      const key = el && Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+      let fiber = key ? el[key] : null;
+      const handleOf = (f: any) => [f?.ref, f?.memoizedProps?.ref].find((r) => r && typeof r === 'object' && typeof r.current?.openAutomationSession === 'function');
+      while (fiber && !handleOf(fiber)) fiber = fiber.return;
+      if (!fiber) throw new Error('chat panel handle not found');
+      handleOf(fiber).current.openAutomationSession(id, 'Weekly revenue check', model, runStatus);
+    },
+    [sessionId, modelId, status],
+  );
+}
+
+async function handOver(link: string): Promise<void> {
+  const second = spawnHost([link], hostEnv(userData));
+  expect(await second.exited).toBe(0);
+}
+
+const composer = () => run.page.getByPlaceholder('Type your message...');
+const footerLine = () => run.page.locator('.vl-run-footer__line');
+
+beforeAll(async () => {
+  await fetch(`${STAND_IN}/__stand-in/reset`, { method: 'POST' });
+  run = await launchHost({ keepUserData: true });
+  userData = run.userData;
+  await run.page.getByText('Welcome to Veltrane').waitFor();
+  await signIn(run, 'u-mia');
+  await run.page.getByTestId('chat-panel').waitFor({ timeout: 30000 });
+  await run.page.getByPlaceholder('How can I help?').waitFor({ timeout: 30000 });
+});
+
+afterEach(async (ctx) => {
+  if (ctx.task.result?.state === 'fail') await run?.page.screenshot({ path: shot(`failed-${ctx.task.name.slice(0, 20).replace(/\W+/g, '-')}`) }).catch(() => {});
+});
+
+afterAll(async () => {
+  await run?.close();
+  await closeSignInBrowser();
+  if (userData) {
+    const lock = path.join(userData, 'browser', 'SingletonLock');
+    await waitFor('the browser to let go of the profile', () => !fs.existsSync(lock), 15000).catch(() => {});
+    fs.rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
+  }
+});
+
+describe('automation and shared sessions', () => {
+  it('answers a run\'s question from its card once, follows the run to its end and continues it as a chat', async () => {
+    const { page } = run;
+    const { sessionId, modelId } = await startRun('u-mia', 1200);
+    await openRunInPanel(sessionId, modelId, 'awaiting_response');
+
+    const card = page.getByTestId('hitl-request-card');
+    await card.waitFor({ timeout: 15000 });
+    await card.getByRole('button', { name: 'Approve' }).waitFor();
+    expect(await card.locator('.vl-hitl__title').textContent()).not.toBe('');
+    expect(await page.getByRole('heading', { name: 'Weekly revenue check' }).count()).toBe(1);
+    await footerLine().filter({ hasText: 'Automation paused - awaiting response' }).waitFor();
+    expect(await composer().count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Continue in chat' }).count()).toBe(0);
+    await page.screenshot({ path: shot('card') });
+
+    // A double click answers once: the card locks while its answer is on its way.
+    await card.getByRole('button', { name: 'Approve' }).dblclick();
+    await card.getByText('✓ Approved').waitFor({ timeout: 15000 });
+    await page.getByTestId('hitl-response-card').getByText(/You approved/).waitFor();
+    const { answers } = await runStatus();
+    expect(answers).toHaveLength(1);
+    expect(answers[0]).toMatchObject({ uid: 'u-mia', response: { approved: true } });
+
+    // Followed live: the run goes on in the open view and the stop button shows while it runs.
+    await footerLine().filter({ hasText: 'Automation in progress...' }).waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'Stop automation' }).waitFor({ timeout: 15000 });
+    await page.screenshot({ path: shot('following') });
+    await page.getByTestId('chat-conversation').getByText('Summary sent.', { exact: false }).waitFor({ timeout: 20000 });
+    await footerLine().filter({ hasText: /^Automation completed at / }).waitFor({ timeout: 20000 });
+    expect(await statusOf(sessionId)).toBe('completed');
+    expect(await page.getByRole('button', { name: 'Stop automation' }).count()).toBe(0);
+    await page.screenshot({ path: shot('completed') });
+
+    await page.getByRole('button', { name: 'Continue in chat' }).click();
+    await composer().waitFor({ timeout: 15000 });
+    expect(await footerLine().count()).toBe(0);
+    await page.getByTestId('chat-conversation').getByText('Summary sent.', { exact: false }).waitFor({ timeout: 15000 });
+    await composer().fill('Thanks, send it to finance too');
+    await composer().press('Enter');
+    await page.getByTestId('chat-conversation').getByText('Thanks, send it to finance too').waitFor({ timeout: 15000 });
+    await page.locator('[data-testid="chat-panel"][data-session-state="ready"][data-streaming="false"]').waitFor({ timeout: 30000 });
+    const turns = (await (await fetch(`${STAND_IN}/__stand-in/chat/turns`)).json()) as { turns: Array<{ status: string }> };
+    expect(turns.turns.some((t) => t.status === 'completed')).toBe(true);
+    await page.screenshot({ path: shot('continued') });
+  });
+
+  it('opens another member\'s session from a session link read-only: no composer, no answers, no approvals', async () => {
+    const { page } = run;
+    const { sessionId } = await startRun('u-olivia', 20);
+    expect((await asUser('u-olivia', 'PATCH', `/cloud/sessions/${sessionId}`, { is_shared_with_org: true })).status).toBe(200);
+    await page.getByTestId('nav-option-Artifacts').click();
+
+    await handOver(`veltrane://session/${sessionId}`);
+    await page.locator('[data-testid="app-root"][data-view="Chat"]').waitFor({ timeout: 15000 });
+    await page.getByText('Shared by olivia.owner@acme.test').waitFor({ timeout: 15000 });
+    await footerLine().filter({ hasText: 'Shared session (read-only)' }).waitFor({ timeout: 15000 });
+    const card = page.getByTestId('hitl-request-card');
+    await card.waitFor();
+    expect(await page.getByRole('button', { name: /^(Approve|Deny|Deny with reason)$/ }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Continue in chat' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Regenerate the last answer' }).count()).toBe(0);
+    expect(await composer().count()).toBe(0);
+    await page.screenshot({ path: shot('shared') });
+    expect((await runStatus()).answers.filter((a) => a.uid === 'u-mia')).toHaveLength(1);
+  });
+});
