@@ -269,6 +269,24 @@ describe('ChatPanel', () => {
       expect(document.getElementById('chat-input-portal-container')!.children).toHaveLength(0);
     });
 
+    it('an approval asked by a chat\'s turn while a shared session is open is refused, not shown over it', async () => {
+      const olivia = requestAs('u-olivia');
+      const { session_id } = await startRun('u-olivia', 'plain');
+      await olivia(`${API_HOST}/cloud/sessions/${session_id}`, { method: 'PATCH', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ is_shared_with_org: true }) });
+      const { ref } = mount();
+      await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+      await hook('script', { scenario: 'confirm-tool-call', tick_ms: 150 });
+      act(() => ref.current!.createSessionWithMessage('Run the report tool'));
+      await waitFor(() => expect(panel().dataset.sessionState).toBe('streaming'), { timeout: 5000 });
+      act(() => ref.current!.openSharedSession(session_id));
+      await waitFor(() => expect(screen.getByText('Shared by olivia.owner@acme.test')).toBeTruthy(), { timeout: 5000 });
+      const answers = async () => ((await hook('confirmations')) as { answers: Array<{ response: { allowed?: boolean } }> }).answers;
+      await waitFor(async () => expect(await answers()).toHaveLength(1), { timeout: 8000 });
+      expect((await answers())[0].response.allowed).toBe(false);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Approve' })).toBeNull();
+    });
+
     let rows: Array<{ id: string }> = [];
     const listed = () => rows.map((r) => r.id);
 
