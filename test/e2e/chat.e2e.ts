@@ -160,6 +160,10 @@ describe('chat', () => {
     expect((await stored(secondChat)).map((m) => m.role)).toEqual(['user', 'assistant', 'user', 'assistant']);
 
     const first = userRows().first();
+    // The message's actions are in the keyboard's reach too.
+    await first.getByRole('button', { name: 'Copy message' }).focus();
+    await run.page.keyboard.press('Tab');
+    expect(await run.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Edit this question and ask again');
     await first.locator('.vl-bubble').hover();
     await first.getByRole('button', { name: 'Edit this question and ask again' }).click();
     const editor = conversation().getByLabel('Edit your question');
