@@ -25,7 +25,7 @@ describe('automation stream events', () => {
     { event: { type: 'hitl_request', data: { hitlSignal: { title: 'Q' } } }, calls: [['onHITLRequest', { title: 'Q' }]] },
     { event: { type: 'hitl_response', data: {} }, calls: [] },
     { event: { type: 'complete' }, calls: [['onComplete']] },
-    { event: { type: 'error', data: {} }, calls: [['onError', 'Unknown automation error']] },
+    { event: { type: 'error', data: {} }, calls: [['onError', 'Unknown automation error', true]] },
     { event: { type: 'mystery' }, calls: [] },
     {
       event: { type: 'catchup_event', originalEvent: { type: 'text_delta', data: { text: 'old' } } },
@@ -115,7 +115,7 @@ describe('automation stream against the stand-in', () => {
     const { session_id } = await run('plain');
     const { calls, callbacks } = recorder();
     await createAutomationStream(request(uid)).subscribe(session_id, callbacks);
-    expect(calls).toEqual([['onError', text]]);
+    expect(calls).toEqual([['onError', text, false]]);
   });
 
   it('a new subscription ends the running one first', async () => {

@@ -31,7 +31,8 @@ export interface AutomationStreamCallbacks {
   onCatchupEvent?(event: AutomationStreamEvent): void;
   onCatchupComplete?(): void;
   onComplete?(): void;
-  onError?(message: string): void;
+  /** `reported` is true for the run's own error event, false when the stream itself failed. */
+  onError?(message: string, reported: boolean): void;
 }
 
 export interface AutomationStream {
@@ -96,7 +97,7 @@ export function dispatchAutomationEvent(event: AutomationStreamEvent, callbacks:
       callbacks.onComplete?.();
       return;
     case 'error':
-      callbacks.onError?.(text(data.error) || 'Unknown automation error');
+      callbacks.onError?.(text(data.error) || 'Unknown automation error', true);
       return;
     default:
   }
@@ -150,7 +151,7 @@ export function createAutomationStream(request: Request = authFetch): Automation
         onMalformed: (data) => rendererLog.warn('Automation stream: line is not JSON', { length: data.length }),
       });
     } catch (error) {
-      if (sub.active) callbacks.onError?.(error instanceof Error && error.message ? error.message : 'Unknown error');
+      if (sub.active) callbacks.onError?.(error instanceof Error && error.message ? error.message : 'Unknown error', false);
     } finally {
       sub.active = false;
       sub.buffers.clear();

@@ -5,6 +5,7 @@ import { ChatPanelStore } from '../../../lib/chat/chatPanelState';
 import type { StoredSessionMessage } from '../../../lib/chat/chatRecords';
 import { buildHitlAnswer, hitlRespondBody } from '../HitlCards/hitlAnswer';
 import { createAutomationSession, mergeWithLocalAnswers, modelOfRun, type RunViewState } from './automationSession';
+import { rendererLog } from '../../../lib/rendererLog';
 
 vi.mock('../../../lib/rendererLog', () => ({ rendererLog: { info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() } }));
 
@@ -22,8 +23,8 @@ async function loadCloudMessages(id: string): Promise<StoredSessionMessage[] | n
   const reply = await request(`http://127.0.0.1:8080/cloud/sessions/${id}/messages`);
   return reply.ok ? ((await reply.json()) as { messages: StoredSessionMessage[] }).messages : null;
 }
-async function startRun(scenario: string) {
-  return ((await (await post('/__stand-in/automation-sessions/run', { scenario, tick_ms: 1 })).json()) as { session_id: string; model_id: string }).session_id;
+async function startRun(scenario: string, tickMs = 1) {
+  return ((await (await post('/__stand-in/automation-sessions/run', { scenario, tick_ms: tickMs })).json()) as { session_id: string; model_id: string }).session_id;
 }
 const runStatus = async (id: string) =>
   ((await (await fetch(`${standIn.url}/__stand-in/automation-sessions/status`)).json()).runs as { session_id: string; status: string }[]).find((r) => r.session_id === id)!.status;
@@ -102,6 +103,31 @@ describe('automation session view', () => {
     await deps.stream.unsubscribe();
     expect(deps.stream.isSubscribed()).toBe(false);
     expect(store.get().messages).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a run stopped from the view', scenario: 'plain', stop: true, status: 'cancelled' },
+    { name: 'a run that fails', scenario: 'fail', stop: false, status: 'failed' },
+  ])('$name ends as $status and can be continued', async ({ scenario, stop, status }) => {
+    const id = await startRun(scenario, stop ? 200 : 1);
+    const { store, deps, run } = setup();
+    await run.openAutomationSession(id, 'Run', undefined, 'running');
+    await vi.waitFor(() => expect(deps.stream.isSubscribed()).toBe(true));
+    if (stop) await run.stopAutomationRun();
+    await vi.waitFor(() => expect(run.runView().automationRunStatus).toBe(status), { timeout: 4000 });
+    expect(store.get().sessionState).toBe('ready');
+    await run.continueAutomationInChat();
+    expect(deps.queueSwitch).toHaveBeenCalledOnce();
+  });
+
+  it('a stream that breaks leaves the run status as it was', async () => {
+    const id = await startRun('ask');
+    const { deps } = setup();
+    const failing = createAutomationSession({ ...deps, stream: createAutomationStream(async () => { throw new Error('offline'); }) });
+    await failing.openAutomationSession(id, 'Run', undefined, 'running');
+    await vi.waitFor(() => expect(vi.mocked(rendererLog.warn)).toHaveBeenCalledWith('Automation stream error', { sessionId: id, message: 'offline' }));
+    expect(deps.store.get().sessionState).toBe('ready');
+    expect(failing.runView().automationRunStatus).toBe('running');
   });
 
   it('"Continue in chat" on a run the service still runs shows "Still running" and stays', async () => {

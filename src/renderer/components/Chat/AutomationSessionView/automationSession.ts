@@ -157,8 +157,10 @@ export function createAutomationSession(deps: AutomationSessionDependencies) {
           if (replaced && !resume) nextFrame(() => deps.scrollToNewest?.());
         });
       },
-      onError: (message) => {
+      onError: (message, reported) => {
         rendererLog.warn('Automation stream error', { sessionId, message });
+        // The run itself ended in an error (or was stopped): it no longer runs.
+        if (reported && live()) setView({ automationRunStatus: stopped.has(sessionId) ? 'cancelled' : 'failed' });
         if (!resume) {
           if (live()) store.set({ sessionState: 'ready' });
           return;
@@ -174,6 +176,8 @@ export function createAutomationSession(deps: AutomationSessionDependencies) {
   }
 
   const models = new Map<string, string | undefined>();
+  /** Runs whose stop was asked for (and not refused). */
+  const stopped = new Set<string>();
 
   async function openAutomationSession(sessionId: string, automationName: string, modelId: string | null | undefined, runStatus: AutomationRunStatus | null | undefined): Promise<void> {
     try {
@@ -219,11 +223,14 @@ export function createAutomationSession(deps: AutomationSessionDependencies) {
     const id = store.marks.automationSessionId;
     if (!id || view.isStoppingRun) return;
     setView({ isStoppingRun: true });
+    // Marked before the request: the run's end can arrive on its stream before the reply.
+    stopped.add(id);
     try {
       const reply = await deps.request(API_ENDPOINTS.CLOUD.CANCEL_SESSION_RUN(id), { method: 'POST' });
       if (!reply.ok) throw new Error((await replyError(reply)) ?? `Failed to stop run (${reply.status})`);
       deps.addToast({ type: 'info', title: 'Stopping run', message: 'The automation is being stopped…', duration: 3000 });
     } catch (error) {
+      stopped.delete(id);
       rendererLog.warn('Stopping the automation run failed', { error: error instanceof Error ? error.message : String(error) });
       deps.addToast({ type: 'warning', title: 'Could not stop', message: (error instanceof Error && error.message) || 'Please try again.', duration: 4000 });
     } finally {
