@@ -120,6 +120,8 @@ describe('automation and shared sessions', () => {
     await footerLine().filter({ hasText: /^Automation completed at / }).waitFor({ timeout: 20000 });
     expect(await statusOf(sessionId)).toBe('completed');
     expect(await page.getByRole('button', { name: 'Stop automation' }).count()).toBe(0);
+    // The reloaded run scrolls to its end: nothing covers "Continue in chat".
+    await page.getByRole('button', { name: 'Scroll to newest' }).waitFor({ state: 'detached', timeout: 5000 });
     await page.screenshot({ path: shot('completed') });
 
     await page.getByRole('button', { name: 'Continue in chat' }).click();
@@ -133,6 +135,22 @@ describe('automation and shared sessions', () => {
     const turns = (await (await fetch(`${STAND_IN}/__stand-in/chat/turns`)).json()) as { turns: Array<{ status: string }> };
     expect(turns.turns.some((t) => t.status === 'completed')).toBe(true);
     await page.screenshot({ path: shot('continued') });
+  });
+
+  it('stops a running run from its view; the run ends and can be continued', async () => {
+    const { page } = run;
+    const res = await asUser('u-mia', 'POST', '/__stand-in/automation-sessions/run', { scenario: 'plain', tick_ms: 1500 });
+    const { session_id: sessionId, model_id: modelId } = (await res.json()) as { session_id: string; model_id: string };
+    await openRunInPanel(sessionId, modelId, 'running');
+    const stop = page.getByRole('button', { name: 'Stop automation' });
+    await stop.waitFor({ timeout: 15000 });
+    await footerLine().filter({ hasText: 'Automation in progress...' }).waitFor({ timeout: 15000 });
+    await stop.click();
+    await page.getByText('The automation is being stopped…').waitFor({ timeout: 10000 });
+    await stop.waitFor({ state: 'detached', timeout: 10000 });
+    await page.getByRole('button', { name: 'Continue in chat' }).waitFor({ timeout: 10000 });
+    expect(await statusOf(sessionId)).toBe('cancelled');
+    await page.screenshot({ path: shot('stopped') });
   });
 
   it('opens another member\'s session from a session link read-only: no composer, no answers, no approvals', async () => {
