@@ -90,6 +90,17 @@ describe('openSharedSession', () => {
     }
   });
 
+  it('a link to an own session the list has not loaded opens it writable, listed, through the queue', async () => {
+    const { store, deps, open } = setup(admitted({ title: 'Old notes', owner_email: 'mia@acme.test', is_shared_with_org: false }));
+    deps.getViewerEmail = () => 'mia@acme.test';
+    await open(SHARED);
+    const entry = store.get().sessions[0];
+    expect(entry).toMatchObject({ id: SHARED, title: 'Old notes', metadata: { provider: 'veltrane', is_cloud: true, is_shared_with_org: false } });
+    expect(deps.queueSwitch).toHaveBeenCalledWith(entry);
+    expect(store.get()).toMatchObject({ isReadOnly: false, currentSessionId: 'mine-1' });
+    expect(store.marks.sharedSessionId).toBeNull();
+  });
+
   it.each([
     { name: '403', reply: () => new Response('{}', { status: 403 }) },
     { name: '404', reply: () => new Response('{}', { status: 404 }) },

@@ -80,8 +80,17 @@ export function createOpenSharedSession(deps: OpenSharedSessionDependencies): (s
     }
     const info = await checkAccess(deps, sessionId);
     if (!info) return;
-    if (listed && (sameEmail(info.owner_email, deps.getViewerEmail?.()) || !deps.getViewerEmail)) {
+    const mine = sameEmail(info.owner_email, deps.getViewerEmail?.());
+    if (listed && (mine || !deps.getViewerEmail)) {
       deps.queueSwitch(listed);
+      return;
+    }
+    if (mine) {
+      // The viewer's own session, not (yet) in the loaded list: an ordinary chat as well.
+      const entry: ChatSession = { ...sharedSessionEntry(sessionId, info), title: info.title || 'Chat' };
+      entry.metadata = { provider: 'veltrane', is_cloud: true, is_shared_with_org: info.is_shared_with_org === true };
+      store.set((s) => ({ sessions: [entry, ...s.sessions.filter((x) => x.id !== sessionId)] }));
+      deps.queueSwitch(entry);
       return;
     }
 
