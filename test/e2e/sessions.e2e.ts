@@ -11,6 +11,8 @@ import { closeSignInBrowser, signIn } from './signInHelper';
 // continued as a chat; another member's session opens read-only from a link.
 const STAND_IN = 'http://127.0.0.1:8080';
 const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
+// Mia's own seeded chat.
+const OWN_SESSION = 'c1d2e3f4-a5b6-4c7d-8e9f-0a1b2c3d4e5f';
 const shot = (name: string) => path.join(os.tmpdir(), `veltrane-sessions-${name}.png`);
 
 let run: HostRun;
@@ -171,5 +173,12 @@ describe('automation and shared sessions', () => {
     expect(await composer().count()).toBe(0);
     await page.screenshot({ path: shot('shared') });
     expect((await runStatus()).answers.filter((a) => a.uid === 'u-mia')).toHaveLength(1);
+
+    // A link to one of the viewer's own sessions opens it as an ordinary chat.
+    await handOver(`veltrane://session/${OWN_SESSION}`);
+    await page.getByRole('heading', { name: 'Churn cohort analysis' }).waitFor({ timeout: 15000 });
+    await composer().waitFor({ timeout: 15000 });
+    expect(await footerLine().count()).toBe(0);
+    expect(await page.getByText(/^Shared by /).count()).toBe(0);
   });
 });
