@@ -79,16 +79,16 @@ function NavChatSessionItem({ row, inputs, state }: RowProps) {
     if (menuOpen) state.setMenu(null);
     else state.setMenu({ sessionId: row.id, position: menuPositionFromButton(event.currentTarget.getBoundingClientRect()) });
   };
-  const classes = ['vl-chat-row'];
-  if (current) classes.push(row.is_automation_session ? 'vl-chat-row--current-automation' : 'vl-chat-row--current');
-  if (menuOpen) classes.push('vl-chat-row--menu-open');
+  const classes = ['vl-nav-chat-row'];
+  if (current) classes.push(row.is_automation_session ? 'vl-nav-chat-row--current-automation' : 'vl-nav-chat-row--current');
+  if (menuOpen) classes.push('vl-nav-chat-row--menu-open');
 
   return (
     <div className={classes.join(' ')} data-testid="chat-row" data-session-id={row.id} onContextMenu={onContextMenu}>
       {renaming ? (
         <input
           ref={field}
-          className="vl-chat-row__rename"
+          className="vl-nav-chat-row__rename"
           aria-label="Chat title"
           value={state.rename?.text ?? ''}
           onChange={(e) => state.setRename({ sessionId: row.id, text: e.target.value })}
@@ -99,23 +99,23 @@ function NavChatSessionItem({ row, inputs, state }: RowProps) {
       ) : (
         <button
           type="button"
-          className="vl-chat-row__main"
+          className="vl-nav-chat-row__main"
           title={row.is_shared ? `${row.title} (shared with your org)` : row.title}
           onClick={() => inputs.onSelectChatSession?.(row.id)}
         >
           {row.needs_attention ? (
-            <span className="vl-chat-row__dot" aria-label="New result" role="img" />
+            <span className="vl-nav-chat-row__dot" aria-label="New result" role="img" />
           ) : row.is_working ? (
-            <span className={`vl-chat-row__ring${reducedMotion ? '' : ' vl-chat-row__ring--spin'}`} aria-label="Working in the background" role="img" />
+            <span className={`vl-nav-chat-row__ring${reducedMotion ? '' : ' vl-nav-chat-row__ring--spin'}`} aria-label="Working in the background" role="img" />
           ) : null}
           {row.is_starred && !row.is_automation_session && (
-            <span className="vl-chat-row__star">
+            <span className="vl-nav-chat-row__star">
               <StarIcon className="vl-icon-sm" />
             </span>
           )}
-          <span className="vl-chat-row__title">{row.title}</span>
+          <span className="vl-nav-chat-row__title">{row.title}</span>
           {row.is_shared && !row.is_automation_session && (
-            <span className="vl-chat-row__shared" data-testid="shared-mark">
+            <span className="vl-nav-chat-row__shared" data-testid="shared-mark">
               <ShareIcon className="vl-icon-sm" />
             </span>
           )}
@@ -124,7 +124,7 @@ function NavChatSessionItem({ row, inputs, state }: RowProps) {
       {!renaming && row.is_automation_session && inputs.onDismissChatSession && (
         <button
           type="button"
-          className="vl-chat-row__action"
+          className="vl-nav-chat-row__action"
           title="Remove from Recent Chats"
           aria-label="Remove from Recent Chats"
           onClick={(e) => {
@@ -136,7 +136,7 @@ function NavChatSessionItem({ row, inputs, state }: RowProps) {
         </button>
       )}
       {!renaming && !row.is_automation_session && (
-        <button type="button" className="vl-chat-row__action vl-chat-row__more" aria-label="Chat options" aria-expanded={menuOpen} onClick={toggleMenu}>
+        <button type="button" className="vl-nav-chat-row__action vl-nav-chat-row__more" aria-label="Chat options" aria-expanded={menuOpen} onClick={toggleMenu}>
           ⋮
         </button>
       )}
@@ -298,9 +298,9 @@ export function NavChatLists({ inputs, state }: { inputs: ChatListInputs; state:
   else if (state.searchOpen && state.searchText.trim()) body = <p className="vl-chat-group__note">No matching chats</p>;
   else if (!state.searchOpen && inputs.onStartNewChat)
     body = (
-      <button type="button" className="vl-chat-row vl-chat-row__main vl-chat-row--new" title="New chat (⌘N)" onClick={inputs.onStartNewChat}>
+      <button type="button" className="vl-nav-chat-row vl-nav-chat-row__main vl-nav-chat-row--new" title="New chat (⌘N)" onClick={inputs.onStartNewChat}>
         <PlusIcon className="vl-icon" />
-        <span className="vl-chat-row__title">New chat</span>
+        <span className="vl-nav-chat-row__title">New chat</span>
       </button>
     );
 
@@ -318,12 +318,14 @@ export function NavChatLists({ inputs, state }: { inputs: ChatListInputs; state:
         <section className="vl-chat-group" aria-label="Recent Chats">
           <header className="vl-chat-group__header">
             {state.searchOpen ? (
-              <div className="vl-chat-search">
+              <div className="vl-chat-list-search">
                 <SearchIcon className="vl-icon" />
                 <input
                   ref={searchField}
                   placeholder="Search all chats..."
                   aria-label="Search all chats"
+                  autoComplete="off"
+                  spellCheck={false}
                   value={state.searchText}
                   onChange={(e) => onSearchChange(e.target.value)}
                   onKeyDown={(e) => e.key === 'Escape' && closeSearch()}
