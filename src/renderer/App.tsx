@@ -577,7 +577,7 @@ export function App({ gated = false }: AppProps) {
           />
         </aside>
         <main className="vl-app__content">
-          <div className="vl-app__view" hidden={currentRoute !== 'Chat'}>
+          <div className="vl-app__view vl-app__view--chat" hidden={currentRoute !== 'Chat'}>
             <ChatPanel
               ref={chatRef}
               pendingMessage={pendingMessage}
