@@ -54,11 +54,27 @@ describe('organisation resources', () => {
     expect(servers[3]).toEqual({ id: 'sv_9e8d7c6b5a4f' });
   });
 
-  it("gives a member their own sessions and those shared with the organisation, without the owner's id", async () => {
-    const { sessions } = await json('/cloud/sessions', 'u-mia');
-    expect(sessions.map((s: { title: string | null }) => s.title)).toEqual([null, 'Churn cohort analysis', 'Onboarding checklist draft']);
-    expect(sessions.map((s: { is_mine: boolean }) => s.is_mine)).toEqual([false, true, false]);
-    expect(sessions[0]).not.toHaveProperty('owner_uid');
+  it("lists only a member's own sessions; the shared list holds every member's shared ones, without the owner's id", async () => {
+    const own = await json('/cloud/sessions', 'u-mia');
+    expect(own.sessions.map((s: { title: string | null }) => s.title)).toEqual(['Churn cohort analysis']);
+    expect(own.sessions[0]).toMatchObject({ is_mine: true });
+    expect(own).toMatchObject({ total: 1, has_more: false, sharedCount: 2 });
+    const shared = await json('/cloud/sessions?shared_only=true', 'u-mia');
+    expect(shared.sessions.map((s: { title: string | null }) => s.title)).toEqual([null, 'Onboarding checklist draft']);
+    expect(shared.sessions.map((s: { is_mine: boolean }) => s.is_mine)).toEqual([false, false]);
+    expect([...own.sessions, ...shared.sessions].some((s: object) => 'owner_uid' in s)).toBe(false);
+
+    // Sharing one's own chat keeps it in one's own list and adds it to the shared list.
+    const patch = await fetch(`${standIn.url}/cloud/sessions/${own.sessions[0].id}`, {
+      method: 'PATCH',
+      headers: { Authorization: 'Bearer ok:u-mia', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ is_shared_with_org: true }),
+    });
+    expect(patch.status).toBe(200);
+    expect((await json('/cloud/sessions', 'u-mia')).sessions.map((s: { id: string }) => s.id)).toEqual([own.sessions[0].id]);
+    const after = await json('/cloud/sessions?shared_only=true', 'u-adam');
+    expect(after.sessions.map((s: { is_mine: boolean }) => s.is_mine)).toEqual([false, false, true]);
+    expect(after.sharedCount).toBe(3);
   });
 
   it('pages sessions newest first and filters starred and shared ones', async () => {

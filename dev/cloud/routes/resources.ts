@@ -1,6 +1,6 @@
 // Per-user resources the desktop client loads after sign-in: the model
 // catalogue (narrowed by the organisation's allowed models), the organisation's
-// installed servers, the automation page and the organisation's cloud sessions.
+// installed servers, the automation page and the caller's cloud sessions.
 import { HttpError } from '../http';
 import { membershipOf, requireMembership } from '../organisations';
 import { loadFixture } from '../state';
@@ -102,17 +102,16 @@ export const routes: Route[] = [
       const limit = Math.min(200, whole('limit', 200));
       const offset = whole('offset', 0);
       const stamp = (s: Record<string, unknown>) => Date.parse(String(s.completed_at ?? s.created_at ?? '')) || 0;
-      const readable = (resourcesOf(ctx.state).sessions[organisation.id] ?? []).filter((s) => s.owner_uid === uid || s.is_shared_with_org === true);
-      // However the page is filtered, the reply says how many chats the organisation shares.
-      const sharedCount = readable.filter((s) => s.is_shared_with_org === true).length;
-      const visible = readable
-        .filter((s) => q.get('starred_only') !== 'true' || s.is_starred === true)
-        .filter((s) => q.get('shared_only') !== 'true' || s.is_shared_with_org === true)
-        .sort((a, b) => stamp(b) - stamp(a));
+      const all = resourcesOf(ctx.state).sessions[organisation.id] ?? [];
+      const shared = all.filter((s) => s.is_shared_with_org === true);
+      // The list holds the caller's own sessions; the shared list, every session the organisation shares.
+      const base = q.get('shared_only') === 'true' ? shared : all.filter((s) => s.owner_uid === uid);
+      const visible = base.filter((s) => q.get('starred_only') !== 'true' || s.is_starred === true).sort((a, b) => stamp(b) - stamp(a));
       const sessions = visible
         .slice(offset, offset + limit)
         .map(({ owner_uid, ...session }) => ({ ...structuredClone(session), is_mine: owner_uid === uid }));
-      return { status: 200, body: { sessions, total: visible.length, has_more: offset + sessions.length < visible.length, sharedCount } };
+      // However the page is filtered, the reply says how many chats the organisation shares.
+      return { status: 200, body: { sessions, total: visible.length, has_more: offset + sessions.length < visible.length, sharedCount: shared.length } };
     },
   },
 ];
