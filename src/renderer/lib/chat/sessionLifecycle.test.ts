@@ -103,6 +103,20 @@ describe('loadSessions', () => {
     expect(store.get()).toMatchObject({ initState: 'loading_sessions', isLoadingSessions: false });
   });
 
+  it.each([
+    ['fails', () => new Response(JSON.stringify({ error: 'down' }), { status: 500 }), 'error'],
+    ['is rate limited', () => Promise.reject(new Error('Rate limit exceeded')), 'ready'],
+  ])('a search whose load %s still publishes the list once it ends, unchanged', async (_name, fail, initState) => {
+    const listed = [toChatSession(stored(1)), toChatSession(stored(2))];
+    const { store, actions } = setup(vi.fn(async () => fail()));
+    store.set({ initState: 'ready', sessions: listed });
+    const published: unknown[] = [];
+    store.subscribe(() => published.push(store.get().sessions));
+    await actions.loadSessions(true, 'budget');
+    expect(published.at(-1)).not.toBe(listed);
+    expect(store.get()).toMatchObject({ sessions: listed, isLoadingSessions: false, initState });
+  });
+
   it('without an organisation the list is empty and nothing is asked', async () => {
     const request = service([stored(1)]);
     const { store, actions } = setup(request, { getOrganizationId: () => null });

@@ -117,6 +117,7 @@ export function createSessionActions(deps: SessionLifecycleDependencies) {
     store.set({ isLoadingSessions: true });
     const offset = reset ? 0 : store.get().sessionsOffset;
     const filter = query?.trim().toLowerCase() ?? '';
+    let listed = false;
     try {
       let entries: ChatSession[] = [];
       if (deps.getOrganizationId()) {
@@ -146,6 +147,7 @@ export function createSessionActions(deps: SessionLifecycleDependencies) {
           next = [open, ...next];
         }
         store.set({ sessions: next, sessionsOffset: PAGE_SIZE, hasMoreSessions: hasMore });
+        listed = true;
         if (startedInChain && store.get().initState === 'loading_sessions') store.set({ initState: 'selecting_provider' });
       } else {
         store.set((state) => {
@@ -156,6 +158,7 @@ export function createSessionActions(deps: SessionLifecycleDependencies) {
             hasMoreSessions: hasMore,
           };
         });
+        listed = true;
       }
     } catch (error) {
       rendererLog.error(`Failed to load sessions for user ${userId}`, { error: errorText(error) });
@@ -174,6 +177,8 @@ export function createSessionActions(deps: SessionLifecycleDependencies) {
       }
     } finally {
       store.set({ isLoadingSessions: false });
+      // Whoever waits for this load (a search in progress) hears that it has ended, whatever its outcome.
+      if (!listed) store.set((s) => ({ sessions: [...s.sessions] }));
     }
   }
 
