@@ -94,15 +94,44 @@ describe('send', () => {
     expect(calls[0].options.attachments).toEqual([expect.objectContaining({ name: 'notes.txt', data: 'QUJD' })]);
   });
 
-  it('too large attachments fail with "Message Failed" and put the turn back in the composer', async () => {
+  it('too large attachments fail with "Message Failed" and put the turn back in the composer, ready to send again', async () => {
     const { store, deps, calls, actions } = setup();
+    const earlier = makeChatMessage('old', 'assistant', 'before');
     const files = [file('a', { size: 20 * MiB }), file('b', { size: 11 * MiB })];
-    store.set({ inputMessage: 'look', attachments: files });
+    store.set({ messages: [earlier], inputMessage: 'look', attachments: files });
     await actions.send();
     expect(calls).toHaveLength(0);
     expect(deps.addToast).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', title: 'Message Failed', message: 'Unable to send your message. Please check your connection and try again.' }));
-    expect(store.get()).toMatchObject({ sessionState: 'error', inputMessage: 'look', attachments: files, isSending: false });
+    expect(store.get()).toMatchObject({ sessionState: 'ready', inputMessage: 'look', attachments: files, isSending: false, waitingForResponse: false });
+    expect(store.get().panelError).toContain('exceeds limit of 30MB');
+    // The question is in the composer, not also in the conversation.
+    expect(store.get().messages).toEqual([earlier]);
     expect(logChatEvent).toHaveBeenCalledWith('chat_stream_error', expect.objectContaining({ error_message: expect.stringContaining('31.0MB') }));
+
+    store.set({ attachments: [files[1]] });
+    await actions.send();
+    expect(calls).toHaveLength(1);
+    expect(store.get()).toMatchObject({ panelError: null, sessionState: 'streaming' });
+    expect(store.get().messages.filter((m) => m.content === 'look')).toHaveLength(1);
+  });
+
+  it('a file that cannot be read fails the same way; a chat left meanwhile keeps its own state', async () => {
+    let fail!: (error: Error) => void;
+    const { store, actions } = setup({ readAttachments: () => new Promise((_resolve, reject) => (fail = reject)) });
+    store.set({ inputMessage: 'see file', attachments: [file('gone.txt')] });
+    const sending = actions.send();
+    await vi.waitFor(() => expect(fail).toBeDefined());
+    fail(new Error('File not found'));
+    await sending;
+    expect(store.get()).toMatchObject({ sessionState: 'ready', panelError: 'File not found', inputMessage: 'see file', messages: [] });
+
+    store.set({ inputMessage: 'again' });
+    const second = actions.send();
+    await vi.waitFor(() => expect(store.get().messages).toHaveLength(1));
+    store.set({ currentSessionId: 's2', messages: [], inputMessage: '', sessionState: 'ready', panelError: null });
+    fail(new Error('File not found'));
+    await second;
+    expect(store.get()).toMatchObject({ currentSessionId: 's2', inputMessage: '', panelError: null, isSending: false });
   });
 
   it.each([

@@ -18,6 +18,7 @@ const MiB = 1024 * 1024;
 export const MAX_TURN_ATTACHMENT_BYTES = 30 * MiB;
 const OFFICE_MARKERS = ['wordprocessingml', 'spreadsheetml', 'presentationml'];
 export const FILES_ATTACHED = '[Files attached]';
+const SEND_FAILED_TEXT = 'Unable to send your message. Please check your connection and try again.';
 
 export interface SendDependencies {
   store: ChatPanelStore;
@@ -172,11 +173,21 @@ export function createMessageActions(deps: SendDependencies) {
         return;
       }
       rendererLog.error('Failed to send message', { error: text });
-      deps.addToast({ type: 'error', title: 'Message Failed', message: 'Unable to send your message. Please check your connection and try again.', duration: 8000 });
+      deps.addToast({ type: 'error', title: 'Message Failed', message: SEND_FAILED_TEXT, duration: 8000 });
       void InteractionLog.logChatEvent('chat_stream_error', { session_id: sessionId, message_id: message.id, duration_ms: duration, error_message: text });
       if (store.get().currentSessionId === sessionId) {
         saveDraft(draftIdFor(sessionId), turnText, deps.getAccountId());
-        store.set({ sessionState: 'error', inputMessage: turnText, attachments, isSending: false, waitingForResponse: false });
+        // The turn never left: its question goes back into the composer only, the reason is
+        // shown with the conversation, and the chat stays ready so it can be changed and sent again.
+        store.set((s) => ({
+          messages: s.messages.filter((m) => m.id !== message.id),
+          sessionState: 'ready',
+          panelError: text || SEND_FAILED_TEXT,
+          inputMessage: turnText,
+          attachments,
+          isSending: false,
+          waitingForResponse: false,
+        }));
       } else {
         store.set({ isSending: false });
       }
@@ -214,7 +225,7 @@ export function createMessageActions(deps: SendDependencies) {
       if (store.get().currentSessionId === sessionId) {
         store.set({ sessionState: 'error', waitingForResponse: false, panelError: error instanceof Error ? error.message : String(error) });
       }
-      deps.addToast({ type: 'error', title: 'Message Failed', message: 'Unable to send your message. Please check your connection and try again.', duration: 8000 });
+      deps.addToast({ type: 'error', title: 'Message Failed', message: SEND_FAILED_TEXT, duration: 8000 });
       throw error;
     }
     if (store.get().autoSend.pendingContext) store.set((s) => ({ autoSend: { ...s.autoSend, pendingContext: null } }));
