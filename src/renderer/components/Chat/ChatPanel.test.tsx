@@ -287,6 +287,8 @@ describe('ChatPanel', () => {
       expect(screen.queryByRole('button', { name: 'Approve' })).toBeNull();
     });
 
+    // Mia's own seeded chat.
+    const MIA_OWN = 'c1d2e3f4-a5b6-4c7d-8e9f-0a1b2c3d4e5f';
     let rows: Array<{ id: string }> = [];
     const listed = () => rows.map((r) => r.id);
 
@@ -295,7 +297,10 @@ describe('ChatPanel', () => {
       const { session_id } = await startRun('u-olivia');
       await waitFor(async () => expect((await runStatus()).runs[0].status).toBe('awaiting_response'), { timeout: 5000 });
       await olivia(`${API_HOST}/cloud/sessions/${session_id}`, { method: 'PATCH', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ is_shared_with_org: true }) });
-      const { ref } = mount({ onSessionsChange: (next) => (rows = next) });
+      const asked: string[] = [];
+      const counting = (url: string, init?: RequestInit) => (asked.push(String(url)), request(url, init));
+      const messageLoads = () => asked.filter((u) => u.endsWith(`/cloud/sessions/${session_id}/messages`)).length;
+      const { ref } = mount({ onSessionsChange: (next) => (rows = next), request: counting as never });
       await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
       act(() => ref.current!.openSharedSession(session_id));
       await waitFor(() => expect(card()).toBeTruthy(), { timeout: 5000 });
@@ -309,15 +314,21 @@ describe('ChatPanel', () => {
       };
       readOnly();
 
-      // The list holds it too (shared with the organisation): chosen there, it stays read-only.
+      // Its entry stays while it is open: chosen there again, it is checked again and stays read-only.
+      expect(listed()[0]).toBe(session_id);
+      act(() => void window.dispatchEvent(new CustomEvent('selectChatSession', { detail: { sessionId: session_id } })));
+      await waitFor(() => expect(messageLoads()).toBe(2), { timeout: 5000 });
+      await waitFor(() => expect(panel().dataset.sessionState).toBe('ready'), { timeout: 5000 });
+      expect(card()).toBeTruthy();
+      expect(screen.getByText('Shared by olivia.owner@acme.test')).toBeTruthy();
+      readOnly();
+
+      // The viewer's own list never holds it: after a new chat and a reload only her own chats are listed.
       act(() => ref.current!.startNewChat());
       await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
       act(() => void window.dispatchEvent(new CustomEvent('refreshChatSessions')));
-      await waitFor(() => expect(listed()).toContain(session_id), { timeout: 5000 });
-      act(() => void window.dispatchEvent(new CustomEvent('selectChatSession', { detail: { sessionId: session_id } })));
-      await waitFor(() => expect(card()).toBeTruthy(), { timeout: 5000 });
-      expect(screen.getByText('Shared by olivia.owner@acme.test')).toBeTruthy();
-      readOnly();
+      await waitFor(() => expect(listed()).toContain(MIA_OWN), { timeout: 5000 });
+      expect(listed()).not.toContain(session_id);
     });
   });
 });

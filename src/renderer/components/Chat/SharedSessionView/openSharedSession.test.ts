@@ -68,26 +68,16 @@ describe('openSharedSession', () => {
     expect(store.get().isReadOnly).toBe(false);
   });
 
-  it.each([
-    { name: 'another member\'s', owner: 'adam@acme.test', readOnly: true },
-    { name: 'the viewer\'s own', owner: 'Mia@Acme.test', readOnly: false },
-  ])('a listed session shared with the organisation is checked first: $name opens read-only $readOnly', async ({ owner, readOnly }) => {
-    const { store, deps, open } = setup(admitted({ title: 'Team notes', owner_email: owner, is_shared_with_org: true }));
+  it('a listed session shared with the organisation is still the viewer\'s own: queued writable without asking the service', async () => {
+    const { store, deps, open } = setup(admitted({ title: 'Team notes', owner_email: 'adam@acme.test', is_shared_with_org: true }));
     deps.getViewerEmail = () => 'mia@acme.test';
     const listed = { ...own(SHARED, 'Team notes'), metadata: { provider: 'veltrane', is_cloud: true, is_shared_with_org: true } };
     store.set((s) => ({ sessions: [...s.sessions, listed] }));
     await open(SHARED);
-    expect(deps.request).toHaveBeenCalledOnce();
-    expect(store.get().isReadOnly).toBe(readOnly);
-    expect(sessionAcceptsWrites(store, SHARED)).toBe(!readOnly);
-    if (readOnly) {
-      expect(deps.queueSwitch).not.toHaveBeenCalled();
-      expect(store.get().sessions.filter((x) => x.id === SHARED)).toEqual([listed]);
-      expect(store.marks.sharedByEmail).toBe(owner);
-    } else {
-      expect(deps.queueSwitch).toHaveBeenCalledWith(listed);
-      expect(store.get().currentSessionId).toBe('mine-1');
-    }
+    expect(deps.request).not.toHaveBeenCalled();
+    expect(deps.queueSwitch).toHaveBeenCalledWith(listed);
+    expect(store.get()).toMatchObject({ isReadOnly: false, currentSessionId: 'mine-1' });
+    expect(store.marks.sharedSessionId).toBeNull();
   });
 
   it('a link to an own session the list has not loaded opens it writable, listed, through the queue', async () => {

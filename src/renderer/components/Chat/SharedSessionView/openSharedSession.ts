@@ -29,10 +29,7 @@ export interface OpenSharedSessionDependencies {
   clearAutomationRunStatus?: () => void;
   /** Drops the send lift and scrolls to the newest message. */
   scrollToNewest?: () => void;
-  /**
-   * The signed-in user's e-mail. The session list also holds other members'
-   * sessions shared with the organisation; those open read-only like a link.
-   */
+  /** The signed-in user's e-mail: an own session the list has not loaded yet opens as an ordinary chat. */
   getViewerEmail?: () => string | null;
 }
 
@@ -72,20 +69,15 @@ export function createOpenSharedSession(deps: OpenSharedSessionDependencies): (s
   const { store } = deps;
   return async function openSharedSession(sessionId: string): Promise<void> {
     const { marks } = store;
+    // The list holds only the viewer's own sessions (and the open shared session's own entry).
     const listed = marks.sharedSessionId === sessionId ? undefined : store.get().sessions.find((s) => s.id === sessionId);
-    // Only the viewer's own sessions and those shared with the organisation are listed.
-    if (listed && listed.metadata?.is_shared_with_org !== true) {
+    if (listed) {
       deps.queueSwitch(listed);
       return;
     }
     const info = await checkAccess(deps, sessionId);
     if (!info) return;
-    const mine = sameEmail(info.owner_email, deps.getViewerEmail?.());
-    if (listed && (mine || !deps.getViewerEmail)) {
-      deps.queueSwitch(listed);
-      return;
-    }
-    if (mine) {
+    if (sameEmail(info.owner_email, deps.getViewerEmail?.())) {
       // The viewer's own session, not (yet) in the loaded list: an ordinary chat as well.
       const entry: ChatSession = { ...sharedSessionEntry(sessionId, info), title: info.title || 'Chat' };
       entry.metadata = { provider: 'veltrane', is_cloud: true, is_shared_with_org: info.is_shared_with_org === true };
