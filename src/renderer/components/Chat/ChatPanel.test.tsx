@@ -208,6 +208,76 @@ describe('ChatPanel', () => {
     expect(panel().dataset.sessionState).toBe('idle');
   });
 
+  it('a search whose list load fails still tells the lists that the load has ended', async () => {
+    let loading = true;
+    const onLoading = (event: Event) => (loading = (event as CustomEvent<{ loading: boolean }>).detail.loading);
+    window.addEventListener('chatSessionsLoading', onLoading);
+    let updates = 0;
+    const onUpdated = () => updates++;
+    window.addEventListener('chatSessionsUpdated', onUpdated);
+    try {
+      mount();
+      await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+      await waitFor(() => expect(loading).toBe(false), { timeout: 5000 });
+      await fetch(`${standIn.url}/__stand-in/fail`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path: '/cloud/sessions', method: 'GET', status: 500, count: 1 }) });
+      const before = updates;
+      act(() => void window.dispatchEvent(new CustomEvent('searchChatSessions', { detail: { query: 'budget' } })));
+      await waitFor(() => expect(screen.queryByTestId('chat-home')).toBeNull(), { timeout: 5000 });
+      await waitFor(() => expect(updates).toBeGreaterThan(before));
+    } finally {
+      window.removeEventListener('chatSessionsLoading', onLoading);
+      window.removeEventListener('chatSessionsUpdated', onUpdated);
+    }
+  });
+
+  describe('a send that fails before its turn starts', () => {
+    const MiB = 1024 * 1024;
+    const pdf = (name: string, size: number) => {
+      const made = new File(['%PDF-1.4'], name, { type: 'application/pdf' });
+      Object.defineProperty(made, 'size', { value: size });
+      return made;
+    };
+    beforeEach(() => {
+      (window as unknown as { desktopBridge?: unknown }).desktopBridge = { fs: { saveToTemp: async (f: { name: string }) => `/tmp/${f.name}` } };
+      h.resources = { ...h.resources, models: { managedModels: [{ id: 'fast', name: 'Fast', provider: 'veltrane', capabilities: { files: { pdfs: true } } }], byokModels: [] } };
+    });
+    afterEach(() => delete (window as unknown as { desktopBridge?: unknown }).desktopBridge);
+    const asked = (text: string) => [...document.querySelectorAll('[data-turn-anchor]')].filter((n) => n.textContent?.includes(text)).length;
+
+    it('shows why, keeps the question only in the composer, and sends it once the files fit', async () => {
+      const { ref } = mount();
+      await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+      await hook('script', { scenario: 'plain', tick_ms: 0 });
+      act(() => ref.current!.createSessionWithMessage('hello'));
+      await waitFor(() => expect(panel().dataset.sessionState).toBe('ready'), { timeout: 5000 });
+      await waitFor(() => expect(document.querySelector('.vl-composer-card')).toBeTruthy(), { timeout: 5000 });
+
+      fireEvent.drop(document.querySelector('.vl-composer-card')!, { dataTransfer: { files: [pdf('a.pdf', 20 * MiB), pdf('b.pdf', 11 * MiB)] } });
+      await waitFor(() => expect(screen.getAllByTitle('Remove file')).toHaveLength(2));
+      const input = screen.getByPlaceholderText('Type your message...') as HTMLTextAreaElement;
+      fireEvent.change(input, { target: { value: 'look at these' } });
+      const sendButton = () => document.querySelector('.vl-composer-action') as HTMLButtonElement;
+      act(() => sendButton().click());
+
+      await waitFor(() => expect(document.querySelector('.vl-chat-error')?.textContent).toContain('exceeds limit of 30MB'));
+      expect(panel().dataset.sessionState).toBe('ready');
+      expect(asked('look at these')).toBe(0);
+      expect(asked('hello')).toBe(1);
+      expect(input.value).toBe('look at these');
+      expect(screen.getAllByTitle('Remove file')).toHaveLength(2);
+      expect(sendButton().textContent).toBe('Send');
+      expect(sendButton().disabled).toBe(false);
+
+      act(() => screen.getAllByTitle('Remove file')[0].click());
+      await waitFor(() => expect(screen.getAllByTitle('Remove file')).toHaveLength(1));
+      act(() => sendButton().click());
+      await waitFor(async () => expect(((await hook('turns')) as { turns: unknown[] }).turns).toHaveLength(2), { timeout: 5000 });
+      await waitFor(() => expect(panel().dataset.sessionState).toBe('ready'), { timeout: 5000 });
+      expect(asked('look at these')).toBe(1);
+      expect(document.querySelector('.vl-chat-error')).toBeNull();
+    });
+  });
+
   describe('read-only sessions', () => {
     beforeEach(() => {
       resetHitlAnswerLocks();
