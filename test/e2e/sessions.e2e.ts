@@ -6,9 +6,10 @@ import { signInToEmulator } from '../../dev/cloud/emulator';
 import { hostEnv, launchHost, spawnHost, waitFor, type HostRun } from './harness';
 import { closeSignInBrowser, signIn } from './signInHelper';
 
-// Automation runs and shared sessions in the real window: a scripted run asks a
-// question that is answered from its card, the run is followed to its end and
-// continued as a chat; another member's session opens read-only from a link.
+// Automation runs and shared sessions in the real window: a scripted run, opened
+// from its row in the chat list, asks a question that is answered from its card,
+// the run is followed to its end and continued as a chat; another member's
+// session opens read-only from a link.
 const STAND_IN = 'http://127.0.0.1:8080';
 const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
 // Mia's own seeded chat.
@@ -31,31 +32,25 @@ async function asUser(uid: string, method: string, route: string, body?: unknown
   });
 }
 
-async function startRun(uid: string, tickMs: number): Promise<{ sessionId: string; modelId: string }> {
+async function startRun(uid: string, tickMs: number): Promise<{ sessionId: string }> {
   const res = await asUser(uid, 'POST', '/__stand-in/automation-sessions/run', { scenario: 'ask', tick_ms: tickMs });
   expect(res.status).toBe(201);
-  const { session_id, model_id } = (await res.json()) as { session_id: string; model_id: string };
+  const { session_id } = (await res.json()) as { session_id: string };
   await waitFor('the run to ask its question', async () => (await statusOf(session_id)) === 'awaiting_response', 15000);
-  return { sessionId: session_id, modelId: model_id };
+  return { sessionId: session_id };
 }
 
-/**
- * No workspace screen lists automation runs yet (their dialog opens them through
- * the chat panel's handle), so the test calls the handle the App root holds.
- */
-async function openRunInPanel(sessionId: string, modelId: string, status: string): Promise<void> {
-  await run.page.evaluate(
-    ([id, model, runStatus]) => {
-      const el = document.querySelector('[data-testid="chat-panel"]') as (Element & Record<string, any>) | null;
-      const key = el && Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-      let fiber = key ? el[key] : null;
-      const handleOf = (f: any) => [f?.ref, f?.memoizedProps?.ref].find((r) => r && typeof r === 'object' && typeof r.current?.openAutomationSession === 'function');
-      while (fiber && !handleOf(fiber)) fiber = fiber.return;
-      if (!fiber) throw new Error('chat panel handle not found');
-      handleOf(fiber).current.openAutomationSession(id, 'Weekly revenue check', model, runStatus);
-    },
-    [sessionId, modelId, status],
-  );
+/** Opens a run as a user does: its row in the chat list, after refreshing the list when the run is not listed yet. */
+async function openRunFromList(sessionId: string): Promise<void> {
+  const panel = run.page.getByTestId('navigation-panel');
+  const row = panel.locator(`[data-testid="chat-row"][data-session-id="${sessionId}"]`);
+  for (let attempt = 0; (await row.count()) === 0; attempt++) {
+    if (attempt === 5) throw new Error(`the run ${sessionId} is not listed`);
+    await panel.getByTitle('Refresh chats').click();
+    await row.waitFor({ timeout: 3000 }).catch(() => {});
+  }
+  await run.page.screenshot({ path: shot('listed') });
+  await row.getByTitle('Weekly revenue check').click();
 }
 
 async function handOver(link: string): Promise<void> {
@@ -93,8 +88,8 @@ afterAll(async () => {
 describe('automation and shared sessions', () => {
   it('answers a run\'s question from its card once, follows the run to its end and continues it as a chat', async () => {
     const { page } = run;
-    const { sessionId, modelId } = await startRun('u-mia', 1200);
-    await openRunInPanel(sessionId, modelId, 'awaiting_response');
+    const { sessionId } = await startRun('u-mia', 1200);
+    await openRunFromList(sessionId);
 
     const card = page.getByTestId('hitl-request-card');
     await card.waitFor({ timeout: 15000 });
@@ -142,8 +137,8 @@ describe('automation and shared sessions', () => {
   it('stops a running run from its view; the run ends and can be continued', async () => {
     const { page } = run;
     const res = await asUser('u-mia', 'POST', '/__stand-in/automation-sessions/run', { scenario: 'plain', tick_ms: 1500 });
-    const { session_id: sessionId, model_id: modelId } = (await res.json()) as { session_id: string; model_id: string };
-    await openRunInPanel(sessionId, modelId, 'running');
+    const { session_id: sessionId } = (await res.json()) as { session_id: string };
+    await openRunFromList(sessionId);
     const stop = page.getByRole('button', { name: 'Stop automation' });
     await stop.waitFor({ timeout: 15000 });
     await footerLine().filter({ hasText: 'Automation in progress...' }).waitFor({ timeout: 15000 });
