@@ -384,7 +384,7 @@ describe('ChatPanel', () => {
       };
       readOnly();
 
-      // Its entry stays while it is open: chosen there again, it is checked again and stays read-only.
+      // Its entry stays while it is open: chosen there again, it reloads and stays read-only.
       expect(listed()[0]).toBe(session_id);
       act(() => void window.dispatchEvent(new CustomEvent('selectChatSession', { detail: { sessionId: session_id } })));
       await waitFor(() => expect(messageLoads()).toBe(2), { timeout: 5000 });
