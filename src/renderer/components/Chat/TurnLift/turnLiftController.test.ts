@@ -174,6 +174,15 @@ describe('lift on send', () => {
     expect(L.controller.target(1000)).toBe(1000 - L.controller.spacerHeight);
   });
 
+  it('claims nothing below when the view cannot scroll, even with content under its bottom padding', () => {
+    L.scroll.style.paddingBottom = '100px';
+    L.block(300, 'q1');
+    L.block(280);
+    L.controller.update();
+    expect(L.top).toBe(0);
+    expect(L.controller.hasBelow).toBe(false);
+  });
+
   it('a wheel movement during the glide stops it where it is, and layout changes do not pull it back', () => {
     L.block(1000, 'q1');
     L.block(500);

@@ -233,7 +233,9 @@ export class TurnLiftController {
     }
     this.prevPin = this.pin;
     const below = m.contentEnd - (scrollTop + m.visible);
-    const hasBelow = this.below ? below > LIFT_BELOW_HIDE_PX : below > LIFT_BELOW_SHOW_PX;
+    // Content tucked under the bottom padding is not "below" when the view cannot scroll any further.
+    const canScrollDown = scrollTop < m.maxScroll - LIFT_TOLERANCE_PX;
+    const hasBelow = canScrollDown && (this.below ? below > LIFT_BELOW_HIDE_PX : below > LIFT_BELOW_SHOW_PX);
     if (hasBelow !== this.below) {
       this.below = hasBelow;
       this.onView({ spacerHeight: this.spacer, hasBelow });
