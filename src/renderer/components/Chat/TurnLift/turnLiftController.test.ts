@@ -183,6 +183,19 @@ describe('lift on send', () => {
     expect(L.controller.hasBelow).toBe(false);
   });
 
+  it('looks again a frame later, so a height that came and went within one frame leaves nothing below', () => {
+    L.block(300, 'q1');
+    const passing = L.block(280);
+    L.controller.update();
+    // A render measured mid-change; the observer will never report this height.
+    L.heights.set(passing, 800);
+    L.controller.update();
+    expect(L.controller.hasBelow).toBe(true);
+    L.heights.set(passing, 280);
+    for (const cb of L.frames.splice(0)) cb();
+    expect(L.controller.hasBelow).toBe(false);
+  });
+
   it('a wheel movement during the glide stops it where it is, and layout changes do not pull it back', () => {
     L.block(1000, 'q1');
     L.block(500);

@@ -99,6 +99,8 @@ export class TurnLiftController {
 
   dispose(): void {
     this.cancelFrame();
+    if (this.recheck !== null) this.env.cancelFrame(this.recheck);
+    this.recheck = null;
     this.detach?.();
     this.detach = null;
   }
@@ -239,7 +241,20 @@ export class TurnLiftController {
     if (hasBelow !== this.below) {
       this.below = hasBelow;
       this.onView({ spacerHeight: this.spacer, hasBelow });
+      this.recheckNextFrame();
     }
+  }
+
+  // A render can be measured mid-change (a layout effect forces layout), and the resize
+  // observer never reports a size that came and went within one frame: look again once
+  // the frame has settled, so the flag does not stick to a passing height.
+  private recheck: number | null = null;
+  private recheckNextFrame() {
+    if (this.recheck !== null) return;
+    this.recheck = this.env.requestFrame(() => {
+      this.recheck = null;
+      this.update();
+    });
   }
 
   handleScroll(): void {
