@@ -57,6 +57,9 @@ import { useComposerFileIntake } from './ChatComposer/useComposerFileIntake';
 import { attachmentStatusText } from './ChatComposer/composerFileIntake';
 import { useSmartFileUploads, type AttachmentListSetter } from '../../lib/chat/useSmartFileUploads';
 import { getPastedImageFiles } from '../../lib/chat/attachments';
+import { API_ENDPOINTS } from '../../lib/apiEndpoints';
+import type { SupersedeOutcome } from '../../lib/chat/sendTurn';
+import { NetworkErrorUI } from '../common/NetworkError/NetworkErrorUI';
 import './ChatPanel.css';
 
 export type { ChatPanelHandle } from '../../lib/chat/chatPanelHandle';
@@ -412,13 +415,32 @@ const ChatPanelCore = memo(
 
     const [copied, setCopied] = useState(false);
 
+    // Drops what the service kept after the failed turn's question before it is sent again.
+    const supersedeAfter = async (sessionId: string, messageId: string): Promise<SupersedeOutcome> => {
+      try {
+        const reply = await request(API_ENDPOINTS.CLOUD.SESSION_SUPERSEDE(sessionId), {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ fromMessageId: messageId, inclusive: false }),
+        });
+        reply.body?.cancel().catch(() => {});
+        if (reply.ok) return 'done';
+        // The service never stored the question: it is simply sent.
+        if (reply.status === 404) return 'missing';
+        rendererLog.warn('Supersede before retry refused', { status: reply.status });
+      } catch (error) {
+        rendererLog.warn('Supersede before retry failed', { error: String(error) });
+      }
+      return 'refused';
+    };
+    const retryFailedTurn = () => {
+      if (writable()) void messageActions.retryFailedTurn(supersedeAfter);
+    };
+
     if (state.initState === 'error') {
       return (
-        <div className="vl-chat-panel vl-chat-panel--startup-error" role="alert">
-          <p>{state.panelError ?? 'The chat could not start.'}</p>
-          <button type="button" onClick={() => void panel.retry()}>
-            Retry
-          </button>
+        <div className="vl-chat-panel vl-chat-panel--startup-error" data-testid="chat-panel" data-init-state="error">
+          <NetworkErrorUI error={state.panelError || resources.modelsError || 'Unable to connect to the server.'} onRetry={() => void panel.retry()} />
         </div>
       );
     }
@@ -673,14 +695,7 @@ const ChatPanelCore = memo(
               error={panelError}
               onClear={() => store.set({ panelError: null })}
               onCancel={sessionState === 'streaming' ? () => void control.cancelStreaming() : undefined}
-              onRetry={
-                sessionState === 'error' && !isReadOnly
-                  ? () => {
-                      store.set({ panelError: null });
-                      if (writable()) void messageActions.send();
-                    }
-                  : undefined
-              }
+              onRetry={sessionState === 'error' && !isReadOnly ? retryFailedTurn : undefined}
             />
           ) : null}
         </div>
@@ -699,6 +714,7 @@ const ChatPanelCore = memo(
             onAttachmentsChange={(next) => store.set((s) => ({ attachments: typeof next === 'function' ? next(s.attachments) : next }))}
             onSendMessage={() => void (writable() && messageActions.send())}
             onCancelStreaming={() => void control.cancelStreaming()}
+            onRetry={sessionState === 'error' ? retryFailedTurn : undefined}
             onKeyPress={(event) => {
               if (writable()) panel.handleComposerKeyDown(event);
               else if (event.key === 'Enter' && !event.shiftKey) event.preventDefault();

@@ -201,14 +201,27 @@ describe('mergeSessionFiles and sendAuto', () => {
   });
 
   it('sendAuto sends the given text, clears the pending context, and does not stay streaming when it cannot start', async () => {
-    const { store, calls, actions } = setup();
+    const { store, deps, calls, actions } = setup();
     store.set({ autoSend: { ...store.get().autoSend, pendingContext: { a: 1 } } });
     await actions.sendAuto('first message');
     expect(calls[0].messages.at(-1)!.content).toBe('first message');
     expect(store.get().messages.map((m) => m.content)).toEqual(['first message']);
     expect(store.get().autoSend.pendingContext).toBeNull();
-    await expect(actions.sendAuto('big', undefined, false, [file('a', { size: 31 * MiB })])).rejects.toThrow('exceeds limit');
-    expect(store.get().sessionState).toBe('error');
+
+    // Like a failed send: the question goes back into the composer with its files, and the chat is ready.
+    const big = [file('a', { size: 31 * MiB })];
+    await expect(actions.sendAuto('big', undefined, false, big)).rejects.toThrow('exceeds limit');
+    expect(calls).toHaveLength(1);
+    expect(store.get()).toMatchObject({ sessionState: 'ready', waitingForResponse: false, inputMessage: 'big', attachments: big });
+    expect(store.get().panelError).toContain('exceeds limit of 30MB');
+    expect(store.get().messages.map((m) => m.content)).toEqual(['first message']);
+    expect(deps.addToast).toHaveBeenCalledWith(expect.objectContaining({ title: 'Message Failed' }));
+
+    // A retry of a message already there keeps it and leaves the composer alone.
+    const asked = store.get().messages[0];
+    store.set({ inputMessage: '', attachments: [] });
+    await expect(actions.sendAuto('first message', undefined, true, big, [], asked.id)).rejects.toThrow('exceeds limit');
+    expect(store.get()).toMatchObject({ sessionState: 'ready', inputMessage: '', attachments: [], messages: [asked] });
   });
 
   it('a retry of a message already in the conversation sends it under its own id and adds nothing', async () => {
@@ -221,5 +234,88 @@ describe('mergeSessionFiles and sendAuto', () => {
     // Without the mark, the same call is a new question with a new id.
     await actions.sendAuto('again please', undefined, false, [], [], 'u-1');
     expect(calls[1].messages.at(-1)!.id).not.toBe('u-1');
+  });
+});
+
+describe('a turn refused by the service and the retry of a failed turn', () => {
+  const lastCallbacks = (calls: Array<{ callbacks: StreamCallbacks }>) => calls.at(-1)!.callbacks;
+
+  it.each([
+    ['a refusal before any event', 0, 'Cloud chat failed: 500', true],
+    ['a refusal of the request wrapper', 0, 'Request rate limited. Please wait 4 seconds before retrying.', true],
+    ['a lost connection before any event', 0, 'Failed to fetch', false],
+    ['a success reply that is not a stream', 0, 'Expected SSE response from cloud', false],
+    ['an error event as the first event', 1, 'Model overloaded', false],
+  ])('%s', async (_name, consumed, text, refused) => {
+    const { store, deps, calls, actions } = setup();
+    deps.folder.setEventCount(() => consumed);
+    const earlier = makeChatMessage('old', 'assistant', 'before');
+    store.set({ messages: [earlier], inputMessage: 'question' });
+    await actions.send();
+    const callbacks = lastCallbacks(calls);
+    callbacks.onStart!();
+    callbacks.onError!(text);
+    expect(store.get()).toMatchObject({ panelError: text, inputMessage: 'question', isSending: false, sessionState: refused ? 'ready' : 'error' });
+    expect(store.get().messages.map((m) => m.content)).toEqual(refused ? ['before'] : ['before', 'question']);
+  });
+
+  it('an error after a reconnect started again is never taken for a refusal', async () => {
+    const { store, deps, calls, actions } = setup();
+    deps.folder.setEventCount(() => 0);
+    store.set({ inputMessage: 'question' });
+    await actions.send();
+    const callbacks = lastCallbacks(calls);
+    callbacks.onStart!();
+    callbacks.onStart!();
+    callbacks.onError!('Connection lost');
+    expect(store.get()).toMatchObject({ sessionState: 'error' });
+    expect(store.get().messages.map((m) => m.content)).toEqual(['question']);
+  });
+
+  it('a retry drops what the service kept after the question, sends it under its own id and empties the composer copy', async () => {
+    const { store, deps, calls, actions } = setup();
+    deps.folder.setEventCount(() => 3);
+    store.set({ inputMessage: 'question' });
+    await actions.send();
+    const asked = store.get().messages[0];
+    const callbacks = lastCallbacks(calls);
+    callbacks.onStart!();
+    callbacks.onChunk!('partial');
+    callbacks.onError!('Stream completed with error during reconnect');
+    expect(store.get()).toMatchObject({ sessionState: 'error', inputMessage: 'question' });
+    expect(store.get().messages.map((m) => m.content)).toEqual(['question', 'partial']);
+
+    const supersede = vi.fn(async () => 'done' as const);
+    await Promise.all([actions.retryFailedTurn(supersede), actions.retryFailedTurn(supersede)]);
+    expect(supersede).toHaveBeenCalledTimes(1);
+    expect(supersede).toHaveBeenCalledWith('s1', asked.id);
+    expect(calls).toHaveLength(2);
+    expect(calls[1].messages.filter((m) => m.role === 'user')).toEqual([{ id: asked.id, role: 'user', content: 'question' }]);
+    expect(store.get()).toMatchObject({ sessionState: 'streaming', panelError: null, inputMessage: '' });
+    expect(store.get().messages).toEqual([asked]);
+  });
+
+  it.each([
+    ['the service never stored the question', 'missing', 2, 'streaming', null],
+    ['the service refuses to drop the answer', 'refused', 1, 'error', 'Could not send the message again. Nothing was changed.'],
+  ] as const)('a retry when %s', async (_name, outcome, turns, sessionState, panelError) => {
+    const { store, deps, calls, actions } = setup();
+    deps.folder.setEventCount(() => 0);
+    store.set({ inputMessage: 'question' });
+    await actions.send();
+    lastCallbacks(calls).onError!('Failed to fetch');
+    await actions.retryFailedTurn(async () => outcome);
+    expect(calls).toHaveLength(turns);
+    expect(store.get()).toMatchObject({ sessionState, panelError });
+    expect(store.get().messages.filter((m) => m.content === 'question')).toHaveLength(1);
+  });
+
+  it('a retry outside the error state does nothing', async () => {
+    const { store, calls, actions } = setup();
+    const supersede = vi.fn(async () => 'done' as const);
+    store.set({ messages: [makeChatMessage('u', 'user', 'q')] });
+    await actions.retryFailedTurn(supersede);
+    expect(supersede).not.toHaveBeenCalled();
+    expect(calls).toHaveLength(0);
   });
 });

@@ -19,6 +19,10 @@ export const MAX_TURN_ATTACHMENT_BYTES = 30 * MiB;
 const OFFICE_MARKERS = ['wordprocessingml', 'spreadsheetml', 'presentationml'];
 export const FILES_ATTACHED = '[Files attached]';
 const SEND_FAILED_TEXT = 'Unable to send your message. Please check your connection and try again.';
+export const RETRY_REFUSED = 'Could not send the message again. Nothing was changed.';
+
+/** What the service did when asked to drop everything after a message. */
+export type SupersedeOutcome = 'done' | 'missing' | 'refused';
 
 export interface SendDependencies {
   store: ChatPanelStore;
@@ -160,7 +164,7 @@ export function createMessageActions(deps: SendDependencies) {
         model: selectedModel,
       });
       if (!sessionId) throw new Error('No session open');
-      const fold = folder.createStreamingCallbacks(turnText, attachments, sessionId);
+      const fold = folder.createStreamingCallbacks(turnText, attachments, sessionId, { userMessageId: message.id });
       const wire = toWireMessages(history, { id: message.id, content: turnText, timestamp: message.timestamp });
       const requestAttachments = buildRequestAttachments(files);
       await deps.streamChat(sessionId, wire, folder.withTurnHandlers(fold), streamOptions(sessionId, requestAttachments, attachedFiles));
@@ -212,7 +216,7 @@ export function createMessageActions(deps: SendDependencies) {
     const before = history ?? store.get().messages;
     if (!alreadyAdded) store.set((s) => ({ messages: [...s.messages, message] }));
     deps.liftOnSend?.(liftTargetId ?? message.id);
-    const fold = folder.createStreamingCallbacks(content, attachments, sessionId);
+    const fold = folder.createStreamingCallbacks(content, attachments, sessionId, alreadyAdded ? {} : { userMessageId: message.id });
     try {
       const { rawAttachments, attachedFiles } = splitSmartAttachments(attachments);
       const files = rawAttachments.length > 0 ? await readAttachments(rawAttachments) : [];
@@ -221,17 +225,78 @@ export function createMessageActions(deps: SendDependencies) {
       if (!sessionId) throw new Error('No session open');
       await deps.streamChat(sessionId, wire, folder.withTurnHandlers(fold, { auto: true }), streamOptions(sessionId, requestAttachments, attachedFiles));
     } catch (error) {
-      // The turn never started: it must not stay "streaming".
-      if (store.get().currentSessionId === sessionId) {
-        store.set({ sessionState: 'error', waitingForResponse: false, panelError: error instanceof Error ? error.message : String(error) });
-      }
+      const text = error instanceof Error ? error.message : String(error);
+      rendererLog.error('Failed to send message', { error: text });
       deps.addToast({ type: 'error', title: 'Message Failed', message: SEND_FAILED_TEXT, duration: 8000 });
+      void InteractionLog.logChatEvent('chat_stream_error', { session_id: sessionId, message_id: message.id, error_message: text });
+      // The turn never started, as when `send` fails: the chat is ready again and the reason shown;
+      // a question this turn added goes back into the composer only.
+      if (store.get().currentSessionId === sessionId) {
+        if (!alreadyAdded) saveDraft(draftIdFor(sessionId), content, deps.getAccountId());
+        store.set((s) => ({
+          sessionState: 'ready',
+          waitingForResponse: false,
+          isSending: false,
+          panelError: text || SEND_FAILED_TEXT,
+          ...(alreadyAdded ? {} : { messages: s.messages.filter((m) => m.id !== message.id), inputMessage: content, attachments }),
+        }));
+      }
       throw error;
     }
     if (store.get().autoSend.pendingContext) store.set((s) => ({ autoSend: { ...s.autoSend, pendingContext: null } }));
   }
 
-  return { send, sendAuto, mergeSessionFiles };
+  /**
+   * Sends the failed turn's question again under its own id, after asking the service to
+   * drop whatever it kept after it (a partial answer), so the conversation holds it once.
+   */
+  async function retryFailedTurn(supersede: (sessionId: string, messageId: string) => Promise<SupersedeOutcome>): Promise<void> {
+    const state = store.get();
+    if (state.sessionState !== 'error' || state.isSending) return;
+    const sessionId = state.currentSessionId;
+    let at = -1;
+    for (let i = state.messages.length - 1; i >= 0; i--) {
+      const m = state.messages[i];
+      if (m.role === 'user' && m.metadata?.kind !== 'wait_resume') {
+        at = i;
+        break;
+      }
+    }
+    if (!sessionId || at < 0) {
+      store.set({ panelError: null, sessionState: 'ready' });
+      return;
+    }
+    const target = state.messages[at];
+    store.set({ panelError: null, isSending: true });
+    const outcome = await supersede(sessionId, target.id);
+    if (store.get().currentSessionId !== sessionId) {
+      store.set({ isSending: false });
+      return;
+    }
+    if (outcome === 'refused') {
+      store.set({ isSending: false, panelError: RETRY_REFUSED });
+      return;
+    }
+    const attachments = ((target as { attachments?: unknown }).attachments as ChatAttachment[] | undefined) ?? [];
+    const content = target.content === FILES_ATTACHED && attachments.length > 0 ? '' : target.content;
+    // The composer still holds the copy the failure put back: it is being sent now.
+    const restored = folder.restored;
+    const holdsCopy = restored !== null && restored.sessionId === sessionId && store.get().inputMessage === restored.text;
+    if (holdsCopy) clearDraft(draftIdFor(sessionId), deps.getAccountId());
+    folder.restored = null;
+    store.set((s) => {
+      const kept = s.messages.findIndex((m) => m.id === target.id);
+      return {
+        messages: kept < 0 ? s.messages : s.messages.slice(0, kept + 1),
+        isSending: false,
+        ...(holdsCopy ? { inputMessage: '', attachments: [] } : {}),
+      };
+    });
+    // A failure before the stream is already shown by sendAuto.
+    await sendAuto(content, undefined, true, attachments, state.messages.slice(0, at), target.id).catch(() => {});
+  }
+
+  return { send, sendAuto, retryFailedTurn, mergeSessionFiles };
 }
 
 export type MessageActions = ReturnType<typeof createMessageActions>;

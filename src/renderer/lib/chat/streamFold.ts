@@ -11,11 +11,24 @@ import type { ChatPanelStore } from './chatPanelState';
 import { rendererLog } from '../rendererLog';
 import { InteractionLog } from '../interactionLog';
 import type { ToastInput } from '../../contexts/ToastContext';
+import { isNetworkFailure } from '../../components/common/NetworkError/isNetworkFailure';
 
 const CANCELLATION_TEXTS = ['Cancelled by user', 'cancelled', 'abort', 'Stream completed externally', 'completed by timeout or external cleanup'];
 
 export function isStreamCancellationText(text: string): boolean {
   return text === 'USER_CANCELLED' || CANCELLATION_TEXTS.some((t) => text.includes(t));
+}
+
+// Replies that were not refusals: the service answered, just not with a stream.
+const ANSWERED_WITHOUT_STREAM = ['Expected SSE response from cloud', 'No response body'];
+
+/**
+ * Whether a turn's error means the service refused the turn's request itself:
+ * nothing was streamed and the request neither broke on the way (the service may
+ * hold the question then) nor was answered as a success.
+ */
+export function isRefusedBeforeStream(text: string, starts: number, eventsSeen: boolean): boolean {
+  return starts <= 1 && !eventsSeen && !isNetworkFailure(text) && !ANSWERED_WITHOUT_STREAM.includes(text);
 }
 
 // --- lenient argument parsing ------------------------------------------------
@@ -89,6 +102,18 @@ export interface TurnFold {
   sessionId: string | null;
 }
 
+export interface TurnOptions {
+  /** The user message this turn added; it goes again when the service refuses the turn. */
+  userMessageId?: string;
+}
+
+/** What a failed turn put back into the composer. */
+export interface RestoredTurn {
+  sessionId: string | null;
+  text: string;
+  attachments: ChatAttachment[];
+}
+
 export interface TurnHandlerOptions {
   /** `sendAuto` shows only a toast on compaction, for 5 s. */
   auto?: boolean;
@@ -101,14 +126,27 @@ export interface TurnHandlerOptions {
  */
 export class TurnFolder {
   private generation = 0;
+  private eventCount: (() => number) | null = null;
+  /** The input put back into the composer by the last failed turn. */
+  restored: RestoredTurn | null = null;
 
   constructor(private readonly deps: FoldDependencies) {}
+
+  /** Events of the live turn that the stream client has consumed (read when a turn fails). */
+  setEventCount(read: (() => number) | null): void {
+    this.eventCount = read;
+  }
 
   get latestGeneration(): number {
     return this.generation;
   }
 
-  createStreamingCallbacks(turnText: string, turnAttachments: ChatAttachment[], sessionId: string | null = this.deps.store.get().currentSessionId): TurnFold {
+  createStreamingCallbacks(
+    turnText: string,
+    turnAttachments: ChatAttachment[],
+    sessionId: string | null = this.deps.store.get().currentSessionId,
+    turnOptions: TurnOptions = {},
+  ): TurnFold {
     const { store } = this.deps;
     const generation = ++this.generation;
     // A new turn replaces the live one in the stream client, so no older turn writes any more.
@@ -123,6 +161,8 @@ export class TurnFolder {
       firstTokenAt: null as number | null,
       logged: false,
       toolCalls: 0,
+      starts: 0,
+      sawEvent: false,
     };
     const messageIdAtCreation = turn.streamingId;
     const cancelled = () => store.marks.cancelRequested;
@@ -148,10 +188,12 @@ export class TurnFolder {
 
     const callbacks: StreamCallbacks = {
       onStart: () => {
+        turn.starts++;
         store.marks.cancelRequested = false;
         turn.startedAt = Date.now();
       },
       onChunk: (text) => {
+        turn.sawEvent = true;
         if (cancelled()) return;
         if (turn.firstTokenAt === null) {
           turn.firstTokenAt = Date.now();
@@ -183,6 +225,7 @@ export class TurnFolder {
         });
       },
       onToolUseStart: (toolCallId, toolName) => {
+        turn.sawEvent = true;
         if (cancelled()) return;
         turn.toolCalls++;
         setOpen({ waitingForResponse: false });
@@ -208,6 +251,7 @@ export class TurnFolder {
         });
       },
       onToolResult: (toolCallId, result, toolName, args) => {
+        turn.sawEvent = true;
         if (cancelled()) return;
         const conversation = store.conversationOf(sessionId) ?? [];
         if (conversation.some((m) => m.id === toolCallId)) {
@@ -246,6 +290,7 @@ export class TurnFolder {
         }
       },
       onUsageUpdate: (usage: TokenUsage) => {
+        turn.sawEvent = true;
         update((messages) => {
           for (let i = messages.length - 1; i >= 0; i--) {
             const m = messages[i];
@@ -302,6 +347,23 @@ export class TurnFolder {
           setOpen({ sessionState: 'ready', waitingForResponse: false, isSending: false });
           return;
         }
+        // Without the client's count a first "error" event cannot be told from a refusal.
+        const eventsSeen = turn.sawEvent || (this.eventCount?.() ?? 1) > 0;
+        const ownMessage = turnOptions.userMessageId;
+        if (ownMessage && isRefusedBeforeStream(text, turn.starts, eventsSeen)) {
+          // The service never took the question: it goes back into the composer only,
+          // and the chat stays ready so it can be changed and sent again.
+          update((messages) => messages.filter((m) => m.id !== ownMessage));
+          setOpen({
+            panelError: text,
+            sessionState: 'ready',
+            waitingForResponse: false,
+            isSending: false,
+            inputMessage: turnText,
+            attachments: turnAttachments,
+          });
+          return;
+        }
         if (turn.added) {
           const id = turn.streamingId;
           update((messages) => {
@@ -311,6 +373,7 @@ export class TurnFolder {
             return replaceAt(messages, i, { ...m, isStreaming: false, content: m.content === '' ? 'Error occurred during streaming' : m.content });
           });
         }
+        if (isOpen()) this.restored = { sessionId, text: turnText, attachments: turnAttachments };
         setOpen({
           panelError: text,
           sessionState: 'error',
@@ -321,6 +384,7 @@ export class TurnFolder {
         });
       },
       onResumeMarker: (marker) => {
+        turn.sawEvent = true;
         update((messages) =>
           messages.some((m) => m.metadata?.kind === 'wait_resume' && m.metadata?.local)
             ? messages

@@ -51,6 +51,8 @@ export interface ChatInputProps {
   /** Sends the turn the panel builds from the text, references, quote and files. */
   onSendMessage: () => void;
   onCancelStreaming: () => void;
+  /** Sends the failed turn again; the Retry shown after an error is enabled only with it. */
+  onRetry?: () => void;
   onKeyPress?: (event: KeyboardEvent<HTMLTextAreaElement>) => void;
   quotedMessage?: Pick<ChatMessageRecord, 'role' | 'content'> | null;
   onClearQuote?: () => void;
@@ -62,7 +64,7 @@ export interface ChatInputProps {
 export type ActionButtonState = { label: 'Stop' | 'Wait' | 'Retry' | 'Send'; enabled: boolean; stop: boolean };
 
 export function composerDerived(
-  props: Pick<ChatInputProps, 'inputMessage' | 'attachments' | 'chatStatus' | 'isCloudMode' | 'isCloudHealthy' | 'isReadOnly'>,
+  props: Pick<ChatInputProps, 'inputMessage' | 'attachments' | 'chatStatus' | 'isCloudMode' | 'isCloudHealthy' | 'isReadOnly'> & { canRetry?: boolean },
   fileProblems: number,
   unresolvedSmartFiles: boolean,
 ): { disabled: boolean; canSend: boolean; action: ActionButtonState } {
@@ -73,7 +75,9 @@ export function composerDerived(
   let action: ActionButtonState;
   if (chatStatus.isStreaming) action = { label: 'Stop', enabled: true, stop: true };
   else if (chatStatus.statusType === 'connecting') action = { label: 'Wait', enabled: canSend, stop: false };
-  else if (chatStatus.statusType === 'disconnected') action = { label: 'Retry', enabled: canSend, stop: false };
+  // After an error the text is locked, so Retry does not depend on it.
+  else if (chatStatus.statusType === 'disconnected')
+    action = { label: 'Retry', enabled: props.canRetry ? !isReadOnly && !(isCloudMode && !isCloudHealthy) : canSend, stop: false };
   else action = { label: 'Send', enabled: canSend, stop: false };
   return { disabled, canSend, action };
 }
@@ -134,7 +138,7 @@ function ArrowGlyph() {
 export function ChatInput(props: ChatInputProps) {
   const {
     inputMessage, attachments = [], chatStatus, currentProviderId, currentModelValue, models, isReadOnly = false,
-    onInputChange, onAttachmentsChange, onSendMessage, onCancelStreaming, onKeyPress, quotedMessage, onClearQuote,
+    onInputChange, onAttachmentsChange, onSendMessage, onCancelStreaming, onRetry, onKeyPress, quotedMessage, onClearQuote,
     references = [], onAddReference, onRemoveReference,
   } = props;
   const { hasAppConnection } = useAppResources();
@@ -148,7 +152,7 @@ export function ChatInput(props: ChatInputProps) {
   const model = { models, providerId: currentProviderId, modelValue: currentModelValue };
   const caps = composerCapabilities(model);
   const intake = useComposerFileIntake({ ...model, hasAppConnection, onAttachmentsChange, startUpload: smart.startUpload });
-  const { disabled, action } = composerDerived(props, intake.problems.length, smart.hasUnresolvedSmartFiles);
+  const { disabled, action } = composerDerived({ ...props, canRetry: onRetry !== undefined }, intake.problems.length, smart.hasUnresolvedSmartFiles);
   const showAttach = acceptsFiles(caps) || !currentProviderId || !currentModelValue;
 
   const onReference = useCallback((item: SelectableMention) => onAddReference?.(item), [onAddReference]);
@@ -219,7 +223,8 @@ export function ChatInput(props: ChatInputProps) {
 
   const send = () => {
     try {
-      onSendMessage();
+      if (action.label === 'Retry' && onRetry) onRetry();
+      else onSendMessage();
     } catch (error) {
       rendererLog.error('Error calling onSendMessage:', { error: error instanceof Error ? error.message : String(error) });
     }
