@@ -192,7 +192,7 @@ describe('lift on send', () => {
     L.controller.update();
     expect(L.controller.hasBelow).toBe(true);
     L.heights.set(passing, 280);
-    for (const cb of L.frames.splice(0)) cb();
+    for (let frame = 0; frame < 2; frame++) for (const cb of L.frames.splice(0)) cb();
     expect(L.controller.hasBelow).toBe(false);
   });
 

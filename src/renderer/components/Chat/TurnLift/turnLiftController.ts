@@ -245,15 +245,19 @@ export class TurnLiftController {
     }
   }
 
-  // A render can be measured mid-change (a layout effect forces layout), and the resize
-  // observer never reports a size that came and went within one frame: look again once
-  // the frame has settled, so the flag does not stick to a passing height.
+  // A render is measured mid-change (a layout effect forces layout while new rows still
+  // hold their placeholder height until the frame decides they are on screen), and the
+  // resize observer never reports a size that came and went within one frame: look again
+  // two frames later, once that frame has been drawn, so the flag does not stick to a
+  // passing height.
   private recheck: number | null = null;
   private recheckNextFrame() {
     if (this.recheck !== null) return;
     this.recheck = this.env.requestFrame(() => {
-      this.recheck = null;
-      this.update();
+      this.recheck = this.env.requestFrame(() => {
+        this.recheck = null;
+        this.update();
+      });
     });
   }
 
