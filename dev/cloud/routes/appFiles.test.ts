@@ -11,10 +11,7 @@ import { API_HOST } from '../../../src/renderer/lib/config';
 import { setIdentitySource } from '../../../src/renderer/lib/identitySource';
 import { startStandIn, type StandIn } from '../server';
 import { delimitedTable } from './appFiles';
-
-async function fakeVerify(token: string) {
-  return token.startsWith('ok:') ? { uid: token.slice(3), email: `${token.slice(3)}@acme.test` } : null;
-}
+import { fakeVerify } from '../testing';
 
 let standIn: StandIn;
 beforeAll(async () => {

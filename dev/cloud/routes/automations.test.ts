@@ -11,10 +11,7 @@ import { setIdentitySource } from '../../../src/renderer/lib/identitySource';
 import { getOrgEventsStream, subscribeOrgEvents } from '../../../src/renderer/lib/orgEvents';
 import { routeOrgEvent } from '../../../src/renderer/lib/useOrgEvents';
 import { startStandIn, type StandIn } from '../server';
-
-async function fakeVerify(token: string) {
-  return token.startsWith('ok:') ? { uid: token.slice(3), email: `${token.slice(3)}@acme.test` } : null;
-}
+import { fakeVerify } from '../testing';
 
 let standIn: StandIn;
 beforeAll(async () => {

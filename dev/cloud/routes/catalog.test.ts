@@ -14,12 +14,9 @@ import { generateCatalog, PLAYBOOK_COUNT, renderCatalog, SERVER_COUNT } from '..
 import { FIXTURES_DIR } from '../state';
 import { startStandIn, type StandIn } from '../server';
 import { catalogIndex, MAX_BATCH_ENTITIES } from './catalog';
+import { fakeVerify } from '../testing';
 
 // Tokens "ok:<uid>" pass, anything else is refused.
-async function fakeVerify(token: string) {
-  return token.startsWith('ok:') ? { uid: token.slice(3), email: `${token.slice(3)}@acme.test` } : null;
-}
-
 let standIn: StandIn;
 const realFetch = globalThis.fetch;
 

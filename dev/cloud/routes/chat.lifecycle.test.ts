@@ -8,10 +8,7 @@ import { startStandIn, type StandIn } from '../server';
 import { API_HOST } from '../../../src/renderer/lib/config';
 import { ChatPanelStore } from '../../../src/renderer/lib/chat/chatPanelState';
 import { createSessionActions, type SessionLifecycleDependencies } from '../../../src/renderer/lib/chat/sessionLifecycle';
-
-async function fakeVerify(token: string) {
-  return token.startsWith('ok:') ? { uid: token.slice(3), email: `${token.slice(3)}@acme.test` } : null;
-}
+import { fakeVerify } from '../testing';
 
 let standIn: StandIn;
 beforeAll(async () => {

@@ -17,6 +17,7 @@ import type { StreamCallbacks } from '../../../src/renderer/lib/chat/cloudStream
 import { API_HOST } from '../../../src/renderer/lib/config';
 import { setIdentitySource } from '../../../src/renderer/lib/identitySource';
 import { startStandIn, type StandIn } from '../server';
+import { fakeVerify } from '../testing';
 
 const TURNS = 200;
 const REFUSED = 20;
@@ -35,10 +36,6 @@ function prng(seed: number) {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-async function fakeVerify(token: string) {
-  return token.startsWith('ok:') ? { uid: token.slice(3), email: `${token.slice(3)}@acme.test` } : null;
 }
 
 let standIn: StandIn;

@@ -8,10 +8,7 @@ import { API_HOST } from '../../../src/renderer/lib/config';
 import { setIdentitySource } from '../../../src/renderer/lib/identitySource';
 import { loadSessionFeedback, removeSessionFeedback, submitSessionFeedback } from '../../../src/renderer/components/Chat/SessionFeedback/sessionFeedbackApi';
 import { startStandIn, type StandIn } from '../server';
-
-async function fakeVerify(token: string) {
-  return token.startsWith('ok:') ? { uid: token.slice(3), email: `${token.slice(3)}@acme.test` } : null;
-}
+import { fakeVerify } from '../testing';
 
 let standIn: StandIn;
 beforeAll(async () => {

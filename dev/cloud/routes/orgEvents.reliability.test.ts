@@ -21,6 +21,7 @@ import {
 } from '../../../src/renderer/lib/orgEvents';
 import { rendererLog } from '../../../src/renderer/lib/rendererLog';
 import { startStandIn, type StandIn } from '../server';
+import { fakeVerify } from '../testing';
 
 const ORG = 'org-acme';
 const DROPS = 50;
@@ -41,10 +42,6 @@ function prng(seed: number) {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-async function fakeVerify(token: string) {
-  return token.startsWith('ok:') ? { uid: token.slice(3), email: `${token.slice(3)}@acme.test` } : null;
 }
 
 let standIn: StandIn;

@@ -1,12 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../server';
 import { HEARTBEAT_MS } from './orgEvents';
+import { fakeVerify } from '../testing';
 
 // Tokens "ok:<uid>" pass, anything else is refused.
-async function fakeVerify(token: string) {
-  return token.startsWith('ok:') ? { uid: token.slice(3), email: `${token.slice(3)}@acme.test` } : null;
-}
-
 let standIn: StandIn;
 const open: Array<ReadableStreamDefaultReader<Uint8Array>> = [];
 

@@ -13,10 +13,7 @@ import { clearRateLimitState } from '../../../src/renderer/lib/authFetch';
 import { API_HOST } from '../../../src/renderer/lib/config';
 import { setIdentitySource } from '../../../src/renderer/lib/identitySource';
 import { startStandIn, type StandIn } from '../server';
-
-async function fakeVerify(token: string) {
-  return token.startsWith('ok:') ? { uid: token.slice(3), email: `${token.slice(3)}@acme.test` } : null;
-}
+import { fakeVerify } from '../testing';
 
 const realFetch = globalThis.fetch;
 let standIn: StandIn;

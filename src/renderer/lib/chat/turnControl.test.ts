@@ -13,10 +13,7 @@ import { createMessageActions } from './sendTurn';
 import { createSessionActions } from './sessionLifecycle';
 import { ATTACH_DELAYS_MS, ATTENTION_DONE_BODY, ATTENTION_TIMEOUT_BODY, createTurnControl, REWIND_REFUSED, type TurnControlDependencies } from './turnControl';
 import type { ChatSession } from './chatRecords';
-
-async function fakeVerify(token: string) {
-  return token.startsWith('ok:') ? { uid: token.slice(3), email: `${token.slice(3)}@acme.test` } : null;
-}
+import { fakeVerify } from '../../../../dev/cloud/testing';
 
 let standIn: StandIn;
 beforeAll(async () => {

@@ -3,10 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../../../../dev/cloud/server';
 import { API_HOST } from '../config';
 import { InvalidSessionIdError, loadSharedSessions, patchSessionFlags, sessionUrl, toSharedRow, type ChatListRequest } from './chatListService';
-
-async function fakeVerify(token: string) {
-  return token.startsWith('ok:') ? { uid: token.slice(3), email: `${token.slice(3)}@acme.test` } : null;
-}
+import { fakeVerify } from '../../../../dev/cloud/testing';
 
 let standIn: StandIn;
 beforeAll(async () => {

@@ -16,10 +16,7 @@ import { createConfirmationHandler, ModalConfirmationManager, useModalConfirmati
 import { API_HOST } from '../../../lib/config';
 import { EntityCacheProvider } from '../../../lib/entityCache';
 import { startStandIn, type StandIn } from '../../../../../dev/cloud/server';
-
-async function fakeVerify(token: string) {
-  return token.startsWith('ok:') ? { uid: token.slice(3), email: `${token.slice(3)}@acme.test` } : null;
-}
+import { fakeVerify } from '../../../../../dev/cloud/testing';
 
 const SID = '11111111-2222-4333-8444-555555555555';
 let standIn: StandIn;
