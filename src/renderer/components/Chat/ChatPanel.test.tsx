@@ -12,7 +12,7 @@ const h = vi.hoisted(() => ({
 }));
 vi.mock('../../lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 vi.mock('../../lib/interactionLog', () => ({
-  InteractionLog: { logChatEvent: vi.fn(async () => {}), logChatPerformance: vi.fn(async () => {}), logLibraryEvent: vi.fn(async () => {}) },
+  InteractionLog: { logChatEvent: vi.fn(async () => {}), logChatPerformance: vi.fn(async () => {}), logLibraryEvent: vi.fn(async () => {}), logAppEvent: vi.fn(async () => {}) },
 }));
 vi.mock('../../lib/authFetch', () => ({ authFetch: vi.fn(async () => new Response('{}', { status: 500 })), getClientFingerprint: async () => 'fp' }));
 vi.mock('../../lib/useOrgEvents', () => ({ useOrgEvents: () => {} }));
@@ -224,6 +224,14 @@ describe('ChatPanel', () => {
       act(() => void window.dispatchEvent(new CustomEvent('searchChatSessions', { detail: { query: 'budget' } })));
       await waitFor(() => expect(screen.queryByTestId('chat-home')).toBeNull(), { timeout: 5000 });
       await waitFor(() => expect(updates).toBeGreaterThan(before));
+
+      // The whole panel is the connection card until its Retry starts the chat again.
+      expect(screen.getByText('Can’t reach Veltrane')).toBeTruthy();
+      expect(screen.getByTitle('Unable to connect to the server.')).toBeTruthy();
+      act(() => screen.getByRole('button', { name: 'Retry' }).click());
+      await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy(), { timeout: 5000 });
+      expect(h.resources.refreshModels).toHaveBeenCalled();
+      expect(screen.queryByText('Can’t reach Veltrane')).toBeNull();
     } finally {
       window.removeEventListener('chatSessionsLoading', onLoading);
       window.removeEventListener('chatSessionsUpdated', onUpdated);
@@ -275,6 +283,110 @@ describe('ChatPanel', () => {
       await waitFor(() => expect(panel().dataset.sessionState).toBe('ready'), { timeout: 5000 });
       expect(asked('look at these')).toBe(1);
       expect(document.querySelector('.vl-chat-error')).toBeNull();
+    });
+  });
+
+  describe('a turn that fails', () => {
+    const fail = (path: string, method: string, status: number, body?: unknown) =>
+      fetch(`${standIn.url}/__stand-in/fail`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path, method, status, count: 1, ...(body ? { body } : {}) }) });
+    const asked = (text: string) => [...document.querySelectorAll('[data-turn-anchor]')].filter((n) => n.textContent?.includes(text)).length;
+    const composerButton = () => document.querySelector('.vl-composer-action') as HTMLButtonElement;
+    const composerText = () => screen.getByPlaceholderText('Type your message...') as HTMLTextAreaElement;
+    const storedTurns = async (sessionId: string) =>
+      ((await (await request(`${API_HOST}/cloud/sessions/${sessionId}/messages`)).json()) as { messages: Array<{ role: string; content: string }> }).messages;
+
+    async function openChat() {
+      let sessionId: string | null = null;
+      const mounted = mount({ onSessionIdChange: (id) => (sessionId = id) });
+      await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+      await hook('script', { scenario: 'plain', tick_ms: 0 });
+      act(() => mounted.ref.current!.createSessionWithMessage('hello'));
+      await waitFor(() => expect(panel().dataset.sessionState).toBe('ready'), { timeout: 5000 });
+      await waitFor(() => expect(composerButton()).toBeTruthy(), { timeout: 5000 });
+      return { ...mounted, sessionId: sessionId! };
+    }
+
+    it('refused by the service before its stream: the question is only in the composer and sends once the service takes it', async () => {
+      const { sessionId } = await openChat();
+      await fail(`/cloud/chat/${sessionId}/stream`, 'POST', 503, { error: 'The service is busy' });
+      fireEvent.change(composerText(), { target: { value: 'second question' } });
+      act(() => composerButton().click());
+
+      await waitFor(() => expect(document.querySelector('.vl-chat-error')?.textContent).toContain('The service is busy'), { timeout: 5000 });
+      expect(panel().dataset.sessionState).toBe('ready');
+      expect(asked('second question')).toBe(0);
+      expect(composerText().value).toBe('second question');
+      expect(composerButton().textContent).toBe('Send');
+      expect(composerButton().disabled).toBe(false);
+
+      await hook('script', { scenario: 'plain', tick_ms: 0 });
+      act(() => composerButton().click());
+      await waitFor(async () => expect((await storedTurns(sessionId)).map((m) => m.role)).toEqual(['user', 'assistant', 'user', 'assistant']), { timeout: 5000 });
+      await waitFor(() => expect(panel().dataset.sessionState).toBe('ready'), { timeout: 5000 });
+      expect(asked('second question')).toBe(1);
+      expect(document.querySelector('.vl-chat-error')).toBeNull();
+    });
+
+    it.each([
+      ['the banner', () => screen.getByTitle('Send this message again')],
+      ['the composer', () => composerButton()],
+    ])('failing in its stream, it is sent again from %s: the question once on screen and in the service', async (_name, retryButton) => {
+      const { sessionId } = await openChat();
+      await hook('script', { scenario: 'error', tick_ms: 0 });
+      fireEvent.change(composerText(), { target: { value: 'second question' } });
+      act(() => composerButton().click());
+      await waitFor(() => expect(document.querySelector('.vl-chat-error')?.textContent).toContain('The model provider returned an error'), { timeout: 5000 });
+      expect(panel().dataset.sessionState).toBe('error');
+      expect(composerButton().textContent).toBe('Retry');
+      expect(composerButton().disabled).toBe(false);
+
+      await hook('script', { scenario: 'plain', tick_ms: 0 });
+      act(() => (retryButton() as HTMLButtonElement).click());
+      await waitFor(() => expect(assistantText()).not.toContain('Starting on it.'), { timeout: 5000 });
+      await waitFor(() => expect(panel().dataset.sessionState).toBe('ready'), { timeout: 5000 });
+      expect(asked('second question')).toBe(1);
+      expect(composerText().value).toBe('');
+      expect(document.querySelector('.vl-chat-error')).toBeNull();
+      const stored = await storedTurns(sessionId);
+      expect(stored.map((m) => m.role)).toEqual(['user', 'assistant', 'user', 'assistant']);
+      expect(stored.filter((m) => m.content === 'second question')).toHaveLength(1);
+    });
+
+    it('the first message of a new chat that cannot be sent goes back into the composer with its files', async () => {
+      (window as unknown as { desktopBridge?: unknown }).desktopBridge = { fs: { saveToTemp: async (f: { name: string }) => `/tmp/${f.name}` } };
+      h.resources = { ...h.resources, models: { managedModels: [{ id: 'fast', name: 'Fast', provider: 'veltrane', capabilities: { files: { pdfs: true } } }], byokModels: [] } };
+      const pdf = (name: string, size: number) => {
+        const made = new File(['%PDF-1.4'], name, { type: 'application/pdf' });
+        Object.defineProperty(made, 'size', { value: size });
+        return made;
+      };
+      try {
+        let sessionId: string | null = null;
+        mount({ onSessionIdChange: (id) => (sessionId = id) });
+        await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+        fireEvent.drop(screen.getByTestId('chat-home-card'), { dataTransfer: { files: [pdf('a.pdf', 20 * 1024 * 1024), pdf('b.pdf', 11 * 1024 * 1024)] } });
+        await waitFor(() => expect(screen.getAllByTitle('Remove file')).toHaveLength(2));
+        fireEvent.change(screen.getByPlaceholderText('How can I help?'), { target: { value: 'read these' } });
+        await waitFor(() => expect((screen.getByRole('button', { name: 'Send' }) as HTMLButtonElement).disabled).toBe(false), { timeout: 5000 });
+        act(() => screen.getByRole('button', { name: 'Send' }).click());
+
+        await waitFor(() => expect(document.querySelector('.vl-chat-error')?.textContent).toContain('exceeds limit of 30MB'), { timeout: 5000 });
+        await waitFor(() => expect(composerButton()).toBeTruthy(), { timeout: 5000 });
+        expect(panel().dataset.sessionState).toBe('ready');
+        expect(asked('read these')).toBe(0);
+        expect(composerText().value).toBe('read these');
+        expect(screen.getAllByTitle('Remove file')).toHaveLength(2);
+        expect(((await hook(`turns?session_id=${sessionId}`)) as { turns: unknown[] }).turns).toHaveLength(0);
+
+        act(() => screen.getAllByTitle('Remove file')[0].click());
+        await hook('script', { scenario: 'plain', tick_ms: 0 });
+        act(() => composerButton().click());
+        await waitFor(async () => expect(((await hook(`turns?session_id=${sessionId}`)) as { turns: unknown[] }).turns).toHaveLength(1), { timeout: 5000 });
+        await waitFor(() => expect(panel().dataset.sessionState).toBe('ready'), { timeout: 5000 });
+        expect(asked('read these')).toBe(1);
+      } finally {
+        delete (window as unknown as { desktopBridge?: unknown }).desktopBridge;
+      }
     });
   });
 
