@@ -83,6 +83,21 @@ describe('send, stop and retry states', () => {
     expect(composerDerived({ ...props, chatStatus: READY }, 0, true).canSend).toBe(false);
   });
 
+  it.each([
+    ['with a turn to send again', {}, true],
+    ['while the service is unreachable', { isCloudMode: true, isCloudHealthy: false }, false],
+  ])('Retry after an error %s', (_name, extra, enabled) => {
+    const onRetry = vi.fn();
+    const onSendMessage = vi.fn();
+    render(<ChatInput {...baseProps({ chatStatus: DISCONNECTED, inputMessage: 'hello', onRetry, onSendMessage, ...extra })} />);
+    expect(actionButton().textContent).toBe('Retry');
+    expect((actionButton() as HTMLButtonElement).disabled).toBe(!enabled);
+    expect(textarea().disabled).toBe(true);
+    fireEvent.click(actionButton());
+    expect(onRetry).toHaveBeenCalledTimes(enabled ? 1 : 0);
+    expect(onSendMessage).not.toHaveBeenCalled();
+  });
+
   it('Send and Stop call the panel; a throwing send is logged and swallowed', () => {
     const onSendMessage = vi.fn(() => {
       throw new Error('boom');
