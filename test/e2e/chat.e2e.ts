@@ -214,4 +214,74 @@ describe('chat', () => {
     expect((await stored(secondChat)).map((m) => m.role)).toEqual(['user', 'assistant', 'user', 'assistant']);
     await shot('came-back');
   });
+
+  const fail = (rule: Record<string, unknown>) =>
+    fetch(`${STAND_IN}/__stand-in/fail`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ count: 1, ...rule }) });
+
+  it('a turn the service refuses stays in the composer only, and goes once the service takes it', async () => {
+    const { page } = run;
+    const asked = await userRows().count();
+    await fail({ path: `/cloud/chat/${secondChat}/stream`, method: 'POST', status: 503, body: { error: 'The service is busy right now' } });
+    await composer().fill('Is the report ready?');
+    await composer().press('Enter');
+    const banner = page.locator('.vl-chat-error');
+    await banner.getByText('The service is busy right now').waitFor({ timeout: 15000 });
+    await idle();
+    expect(await userRows().count()).toBe(asked);
+    expect(await composer().inputValue()).toBe('Is the report ready?');
+    expect(await composer().isEnabled()).toBe(true);
+    await shot('refused');
+
+    await script({ scenario: 'plain', session_id: secondChat });
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await assistantRows().last().getByText('You said: Is the report ready?', { exact: false }).waitFor({ timeout: 30000 });
+    await idle();
+    expect(await banner.count()).toBe(0);
+    expect(await userRows().count()).toBe(asked + 1);
+    expect((await stored(secondChat)).filter((m) => m.content === 'Is the report ready?')).toHaveLength(1);
+  });
+
+  it('a turn that fails in its stream is sent again by Retry: the question once here and in the service', async () => {
+    const { page } = run;
+    const asked = await userRows().count();
+    await script({ scenario: 'error', session_id: secondChat });
+    await composer().fill('Summarise the churn');
+    await composer().press('Enter');
+    await page.locator('.vl-chat-error').getByText('The model provider returned an error', { exact: false }).waitFor({ timeout: 15000 });
+    const retry = page.locator('.vl-composer-action');
+    await page.locator('[data-testid="chat-panel"][data-session-state="error"][data-streaming="false"]').waitFor({ timeout: 15000 });
+    expect(await retry.innerText()).toBe('Retry');
+    expect(await retry.isEnabled()).toBe(true);
+    await shot('stream-error');
+
+    await script({ scenario: 'plain', session_id: secondChat });
+    await retry.click();
+    await assistantRows().last().getByText('You said: Summarise the churn', { exact: false }).waitFor({ timeout: 30000 });
+    await idle();
+    expect(await userRows().count()).toBe(asked + 1);
+    expect(await composer().inputValue()).toBe('');
+    expect((await stored(secondChat)).filter((m) => m.content === 'Summarise the churn')).toHaveLength(1);
+    await shot('stream-error-retried');
+  });
+
+  it('a failing list load turns the chat into the connection card, whose Retry brings the chat back', async () => {
+    const { page } = run;
+    await fail({ path: '/cloud/sessions', method: 'GET', status: 500 });
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('searchChatSessions', { detail: { query: 'story' } })));
+    const card = page.locator('.vl-net-card');
+    await card.getByText('Can’t reach Veltrane').waitFor({ timeout: 15000 });
+    const retry = card.getByRole('button', { name: 'Retry' });
+    // A card in the panel's middle, its button a button's size.
+    expect((await retry.boundingBox())!.height).toBeLessThan(60);
+    await shot('startup-error');
+
+    // The retry reloads the models, for which the workspace waits again: the chat comes back on its home screen.
+    await retry.click();
+    await run.page.getByPlaceholder('How can I help?').waitFor({ timeout: 30000 });
+    expect(await card.count()).toBe(0);
+    await shot('after-retry');
+    await openChat(secondChat);
+    await conversation().getByText('Is the report ready?', { exact: false }).first().waitFor({ timeout: 30000 });
+    await idle();
+  });
 });
