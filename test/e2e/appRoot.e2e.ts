@@ -1,7 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hostEnv, launchHost, spawnHost, waitFor, type HostRun } from './harness';
+import { hostEnv, launchHost, removeUserData, spawnHost, type HostRun } from './harness';
 import { closeSignInBrowser, signIn } from './signInHelper';
 
 // The real root in the real window: the gates driven by the stand-in's hooks, and
@@ -40,11 +38,7 @@ afterAll(async () => {
   await hook('/__stand-in/service-status', { up: true }).catch(() => {});
   await run?.close();
   await closeSignInBrowser();
-  if (userData) {
-    const lock = path.join(userData, 'browser', 'SingletonLock');
-    await waitFor('the browser to let go of the profile', () => !fs.existsSync(lock), 15000).catch(() => {});
-    fs.rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
-  }
+  await removeUserData(userData);
 });
 
 describe('the App root', () => {

@@ -95,3 +95,11 @@ export async function launchHost(opts: LaunchOptions = {}): Promise<HostRun> {
     },
   };
 }
+
+/** Removes a kept profile once the browser has let go of it (it may still write for a moment after the host is gone). */
+export async function removeUserData(userData: string): Promise<void> {
+  if (!userData) return;
+  const lock = path.join(userData, 'browser', 'SingletonLock');
+  await waitFor('the browser to let go of the profile', () => !fs.existsSync(lock), 15000).catch(() => {});
+  fs.rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
+}

@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { launchHost, waitFor, type HostRun } from './harness';
+import { launchHost, removeUserData, type HostRun } from './harness';
 import { closeSignInBrowser, signIn } from './signInHelper';
 
 // The navigation panel of the real App root, over mia's chats on the stand-in.
@@ -47,11 +46,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await run?.close();
   await closeSignInBrowser();
-  if (userData) {
-    const lock = path.join(userData, 'browser', 'SingletonLock');
-    await waitFor('the browser to let go of the profile', () => !fs.existsSync(lock), 15000).catch(() => {});
-    fs.rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
-  }
+  await removeUserData(userData);
 });
 
 describe('the navigation panel of the App root', () => {

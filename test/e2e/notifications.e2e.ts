@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { launchHost, waitFor, type HostRun } from './harness';
+import { launchHost, removeUserData, type HostRun } from './harness';
 import { closeSignInBrowser, signIn } from './signInHelper';
 
 // The notification centre in the real window: an announcement asked for once per
@@ -62,9 +62,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await run?.close();
   await closeSignInBrowser();
-  const lock = path.join(userData, 'browser', 'SingletonLock');
-  await waitFor('the browser to let go of the profile', () => !fs.existsSync(lock), 15000).catch(() => {});
-  fs.rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
+  await removeUserData(userData);
 });
 
 describe('notifications in the real window', () => {

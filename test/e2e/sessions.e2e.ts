@@ -1,9 +1,8 @@
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { hostEnv, launchHost, spawnHost, waitFor, type HostRun } from './harness';
+import { hostEnv, launchHost, removeUserData, spawnHost, waitFor, type HostRun } from './harness';
 import { closeSignInBrowser, signIn } from './signInHelper';
 
 // Automation runs and shared sessions in the real window: a scripted run, opened
@@ -78,11 +77,7 @@ afterEach(async (ctx) => {
 afterAll(async () => {
   await run?.close();
   await closeSignInBrowser();
-  if (userData) {
-    const lock = path.join(userData, 'browser', 'SingletonLock');
-    await waitFor('the browser to let go of the profile', () => !fs.existsSync(lock), 15000).catch(() => {});
-    fs.rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
-  }
+  await removeUserData(userData);
 });
 
 describe('automation and shared sessions', () => {

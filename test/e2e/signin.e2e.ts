@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchHost, waitFor, type HostRun } from './harness';
+import { launchHost, removeUserData, waitFor, type HostRun } from './harness';
 
 // The whole sign-in against the stand-in's web login page and the identity
 // emulator: the app hands the login URL to the system browser; this test plays
@@ -92,12 +92,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await run?.close();
   await browser?.close();
-  // The browser may still be writing its profile for a moment after the host is gone.
-  if (userData) {
-    const lock = path.join(userData, 'browser', 'SingletonLock');
-    await waitFor('the browser to let go of the profile', () => !fs.existsSync(lock), 15000).catch(() => {});
-    fs.rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
-  }
+  await removeUserData(userData);
 });
 
 describe('sign-in', () => {
