@@ -169,6 +169,21 @@ describe('errors and stale reports', () => {
     expect(store.get().messages[0]).toMatchObject({ content: 'Error occurred during streaming', isStreaming: false });
   });
 
+  it.each([
+    ['the client\'s count is not known', null, 'error', 1],
+    ['an event arrived first', 1, 'error', 1],
+    ['nothing arrived', 0, 'ready', 0],
+  ])('a refusal-like error when %s', (_name, consumed, sessionState, kept) => {
+    const { store, folder } = setup();
+    folder.setEventCount(consumed === null ? null : () => consumed);
+    store.set({ messages: [{ id: 'u1', role: 'user', content: 'my question', timestamp: 1, isStreaming: false }] as never });
+    const { callbacks } = folder.createStreamingCallbacks('my question', [], undefined, { userMessageId: 'u1' });
+    callbacks.onStart!();
+    callbacks.onError!('Cloud chat failed: 500');
+    expect(store.get()).toMatchObject({ sessionState, panelError: 'Cloud chat failed: 500', inputMessage: 'my question', isSending: false });
+    expect(store.get().messages).toHaveLength(kept);
+  });
+
   it('completion and error of an earlier turn change nothing once a new turn has started', () => {
     const { store, folder } = setup();
     const old = folder.createStreamingCallbacks('one', []).callbacks;
