@@ -209,6 +209,18 @@ describe('App', () => {
     expect(screen.getByText(/Unable to connect to Veltrane/)).toBeTruthy();
   });
 
+  it('keeps the views mounted through a later models refresh, but waits again for another user', () => {
+    const view = render(tree());
+    const panel = screen.getByTestId('chat-panel-placeholder');
+    s.resources = { ...s.resources, modelsLoaded: false };
+    view.rerender(tree());
+    expect(screen.queryByText(/loading screen/)).toBeNull();
+    expect(screen.getByTestId('chat-panel-placeholder')).toBe(panel);
+    s.auth = { ...s.auth, user: { uid: 'u-adam', email: 'adam@acme.test' } };
+    view.rerender(tree());
+    expect(screen.getByText(/loading screen/)).toBeTruthy();
+  });
+
   it('opens a shared session for a UUID only, 100 ms after showing the chat', async () => {
     vi.useFakeTimers();
     render(tree());

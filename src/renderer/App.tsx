@@ -145,7 +145,13 @@ export function App({ gated = false }: AppProps) {
     organizationId: account.organizationId,
     cloudSessionsLoaded: resources.cloudSessionsLoaded,
   });
-  const routable = workspaceReady && !gated;
+  // Once shown for a user, the workspace stays up while a later refresh (the chat's Retry
+  // reloads the models) runs: dropping the views would close the open chat.
+  const [shownFor, setShownFor] = useState<string | null>(null);
+  if (workspaceReady && uid && shownFor !== uid) setShownFor(uid);
+  if (!uid && shownFor !== null) setShownFor(null);
+  const workspaceShown = workspaceReady || (!!uid && shownFor === uid);
+  const routable = workspaceShown && !gated;
   const setView = useCallback((view: string) => setCurrentRoute(view as AppRoute), [setCurrentRoute]);
 
   // --- chat entry ---------------------------------------------------------
@@ -526,7 +532,7 @@ export function App({ gated = false }: AppProps) {
     }
     return <Login />;
   }
-  if (!workspaceReady) {
+  if (!workspaceShown) {
     const loading = resources.modelsError ? (
       <LoadingScreen error="Unable to connect to Veltrane. Please check your internet connection and try again." onRetry={() => void resources.refreshModels()} />
     ) : (
