@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 
 import { API_ENDPOINTS } from '../apiEndpoints';
-import { CloudChatClient, STREAM_LOST_MESSAGE, unwrapCatchupEvent, type RequestFunction } from './CloudChatClient';
+import { CloudChatClient, STREAM_LOST_MESSAGE, StreamRequestRefused, unwrapCatchupEvent, type RequestFunction } from './CloudChatClient';
 import type { StreamCallbacks } from './cloudStreamTypes';
 
 const SID = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
@@ -201,6 +201,24 @@ describe('how a turn ends', () => {
     const second = recorder();
     await c.streamChat(SID, [], second.callbacks);
     expect(second.endings()).toEqual(['error: Model failed']);
+  });
+});
+
+describe('a refused request', () => {
+  const thrown = (error: unknown) => () => Promise.reject(error);
+  it.each<[string, (s?: AbortSignal | null) => Response | Promise<Response>, number | null | 'not refused']>([
+    ['a failure status with a JSON error', () => json(503, { error: 'The service is busy' }), 503],
+    ['a failure status with an empty body', () => new Response('', { status: 400 }), 400],
+    ['the request wrapper\'s own refusal, before sending', thrown(new Error('Request rate limited. Please wait 4 seconds before retrying.')), null],
+    ['a network failure of the send', thrown(new TypeError('Failed to fetch')), 'not refused'],
+    ['a success reply that is not an event stream', () => json(200, {}), 'not refused'],
+    ['a stream that breaks before any event', (s) => sse([new Error('network error')], s), 'not refused'],
+    ['an error event as the first event', (s) => sse([line('error', { error: 'Model overloaded' })], s), 'not refused'],
+  ])('%s', async (_name, reply, expected) => {
+    const svc = service({ 'POST stream': [reply] });
+    const seen: unknown[] = [];
+    await client(svc.request).streamChat(SID, [], { onError: (_message, refused) => seen.push(refused instanceof StreamRequestRefused ? refused.status : (refused ?? 'not refused')) });
+    expect(seen).toEqual([expected]);
   });
 });
 

@@ -6,7 +6,7 @@ import { authFetch } from '../authFetch';
 import { readEventStream } from '../eventStream';
 import { rendererLog } from '../rendererLog';
 import { isPlaceholderTitle } from './chatSessions';
-import type { ChatStreamMessage, ChatStreamOptions, CloudStreamEvent, ConfirmationResponse, ReconnectOutcome, StreamCallbacks } from './cloudStreamTypes';
+import { StreamRequestRefused, type ChatStreamMessage, type ChatStreamOptions, type CloudStreamEvent, type ConfirmationResponse, type ReconnectOutcome, type StreamCallbacks } from './cloudStreamTypes';
 import {
   abortError,
   buildChatStreamRequest,
@@ -20,7 +20,7 @@ import {
 } from './cloudStreamWire';
 import { dispatchCloudStreamEvent } from './dispatchCloudStreamEvent';
 
-export { buildChatStreamRequest, defaultWait, unwrapCatchupEvent, type WaitFunction };
+export { buildChatStreamRequest, defaultWait, unwrapCatchupEvent, StreamRequestRefused, type WaitFunction };
 
 export const MAX_RECONNECT_ATTEMPTS = 3;
 export const TITLE_POLL_DELAYS_MS = [1500, 2500, 4000];
@@ -129,13 +129,8 @@ export class CloudChatClient {
 
     try {
       callbacks.onStart?.();
-      const response = await this.request(
-        API_ENDPOINTS.CLOUD.STREAM_CHAT(sessionId),
-        { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(buildChatStreamRequest(messages, options)), signal: controller.signal },
-        true,
-        0,
-      );
-      if (!response.ok) throw new Error(await failureMessage(response));
+      const response = await this.post(sessionId, messages, options, controller.signal);
+      if (!response.ok) throw new StreamRequestRefused(await failureMessage(response), response.status);
       if (!(response.headers.get('content-type') ?? '').includes('text/event-stream')) {
         response.body?.cancel().catch(() => {});
         throw new Error('Expected SSE response from cloud');
@@ -167,6 +162,24 @@ export class CloudChatClient {
     }
   };
 
+  /** The turn's POST; a failure of the request wrapper to send it at all is a refusal. */
+  private async post(sessionId: string, messages: ChatStreamMessage[], options: ChatStreamOptions, signal: AbortSignal): Promise<Response> {
+    try {
+      return await this.request(
+        API_ENDPOINTS.CLOUD.STREAM_CHAT(sessionId),
+        { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(buildChatStreamRequest(messages, options)), signal },
+        true,
+        0,
+      );
+    } catch (error) {
+      // Only the send itself leaves open whether the service took the turn: fetch's
+      // network failure (a TypeError), a time-out or an abort. Any other failure is
+      // the wrapper's own (rate limit, no signed-in user, no token), before sending.
+      if (isAbort(error) || signal.aborted || error instanceof TypeError || (error as { name?: unknown } | null)?.name === 'TimeoutError') throw error;
+      throw new StreamRequestRefused(messageOf(error), null);
+    }
+  }
+
   private async settleResume(turn: Turn, outcome: ResumeResult): Promise<void> {
     if (outcome === 'aborted') await this.endAborted(turn, null, false);
     else if (outcome !== 'reconnected' && !turn.ended) this.reportLost(turn);
@@ -191,8 +204,9 @@ export class CloudChatClient {
     const message = messageOf(error);
     turn.ended = true;
     if (this.turn === turn || this.turn === null) this.setState({ error: message });
-    rendererLog.error('Cloud chat stream error', { sessionId: turn.sessionId, error: message });
-    turn.callbacks.onError?.(message);
+    const refused = error instanceof StreamRequestRefused ? error : undefined;
+    rendererLog.error('Cloud chat stream error', { sessionId: turn.sessionId, error: message, ...(refused ? { status: refused.status } : {}) });
+    turn.callbacks.onError?.(message, refused);
   }
 
   /** The turn's stream broke for good: it must not look finished. */

@@ -70,6 +70,21 @@ export interface ResumeMarker {
   at: string;
 }
 
+/**
+ * The turn's request was refused, so the service never took the turn: the POST was
+ * answered with a failure status, or the request wrapper refused to send it
+ * (`status` null). A turn that broke or failed later is never reported so.
+ */
+export class StreamRequestRefused extends Error {
+  override name = 'StreamRequestRefused';
+  constructor(
+    message: string,
+    readonly status: number | null,
+  ) {
+    super(message);
+  }
+}
+
 export interface StreamCallbacks {
   onStart?(): void;
   onChunk?(text: string): void;
@@ -78,7 +93,8 @@ export interface StreamCallbacks {
   onToolResult?(toolCallId: string, result: unknown, toolName?: string, args?: Record<string, unknown>): void;
   onUsageUpdate?(usage: TokenUsage): void;
   onComplete?(): void;
-  onError?(message: string): void;
+  /** `refused` is given when the service never took the turn (see `StreamRequestRefused`). */
+  onError?(message: string, refused?: StreamRequestRefused): void;
   onConfirmationRequest?: ConfirmationHandler;
   onSessionUpdate?(update: { title: string; sessionId?: string }): void;
   onResumeMarker?(marker: ResumeMarker): void;

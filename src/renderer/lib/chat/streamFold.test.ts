@@ -11,6 +11,7 @@ import { ChatPanelStore } from './chatPanelState';
 import { makeChatMessage } from './chatMessages';
 import { TurnFolder, insertNotice, parsePartialJson, type FoldDependencies } from './streamFold';
 import type { ChatSession } from './chatRecords';
+import { StreamRequestRefused } from './cloudStreamTypes';
 
 function session(id: string, title: string): ChatSession {
   return { id, title, created_at: 1, updated_at: 1, message_count: 0, is_starred: false, needs_attention: false, is_working: false, metadata: { provider: 'veltrane', is_cloud: true } };
@@ -170,16 +171,15 @@ describe('errors and stale reports', () => {
   });
 
   it.each([
-    ['the client\'s count is not known', null, 'error', 1],
-    ['an event arrived first', 1, 'error', 1],
-    ['nothing arrived', 0, 'ready', 0],
-  ])('a refusal-like error when %s', (_name, consumed, sessionState, kept) => {
+    ['a refused request drops the turn\'s own question, which only the composer keeps', true, { userMessageId: 'u1' }, 'ready', 0],
+    ['any other error keeps it', false, { userMessageId: 'u1' }, 'error', 1],
+    ['a refused retry of a question already there keeps it', true, {}, 'error', 1],
+  ])('%s', (_name, refused, turnOptions, sessionState, kept) => {
     const { store, folder } = setup();
-    folder.setEventCount(consumed === null ? null : () => consumed);
     store.set({ messages: [{ id: 'u1', role: 'user', content: 'my question', timestamp: 1, isStreaming: false }] as never });
-    const { callbacks } = folder.createStreamingCallbacks('my question', [], undefined, { userMessageId: 'u1' });
+    const { callbacks } = folder.createStreamingCallbacks('my question', [], undefined, turnOptions);
     callbacks.onStart!();
-    callbacks.onError!('Cloud chat failed: 500');
+    callbacks.onError!('Cloud chat failed: 500', refused ? new StreamRequestRefused('Cloud chat failed: 500', 500) : undefined);
     expect(store.get()).toMatchObject({ sessionState, panelError: 'Cloud chat failed: 500', inputMessage: 'my question', isSending: false });
     expect(store.get().messages).toHaveLength(kept);
   });

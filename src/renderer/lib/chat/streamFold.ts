@@ -11,24 +11,11 @@ import type { ChatPanelStore } from './chatPanelState';
 import { rendererLog } from '../rendererLog';
 import { InteractionLog } from '../interactionLog';
 import type { ToastInput } from '../../contexts/ToastContext';
-import { isNetworkFailure } from '../../components/common/NetworkError/isNetworkFailure';
 
 const CANCELLATION_TEXTS = ['Cancelled by user', 'cancelled', 'abort', 'Stream completed externally', 'completed by timeout or external cleanup'];
 
 export function isStreamCancellationText(text: string): boolean {
   return text === 'USER_CANCELLED' || CANCELLATION_TEXTS.some((t) => text.includes(t));
-}
-
-// Replies that were not refusals: the service answered, just not with a stream.
-const ANSWERED_WITHOUT_STREAM = ['Expected SSE response from cloud', 'No response body'];
-
-/**
- * Whether a turn's error means the service refused the turn's request itself:
- * nothing was streamed and the request neither broke on the way (the service may
- * hold the question then) nor was answered as a success.
- */
-export function isRefusedBeforeStream(text: string, starts: number, eventsSeen: boolean): boolean {
-  return starts <= 1 && !eventsSeen && !isNetworkFailure(text) && !ANSWERED_WITHOUT_STREAM.includes(text);
 }
 
 // --- lenient argument parsing ------------------------------------------------
@@ -126,16 +113,16 @@ export interface TurnHandlerOptions {
  */
 export class TurnFolder {
   private generation = 0;
-  private eventCount: (() => number) | null = null;
   /** The input put back into the composer by the last failed turn. */
   restored: RestoredTurn | null = null;
 
   constructor(private readonly deps: FoldDependencies) {}
 
-  /** Events of the live turn that the stream client has consumed (read when a turn fails). */
-  setEventCount(read: (() => number) | null): void {
-    this.eventCount = read;
-  }
+  /**
+   * @deprecated Not read any more: the stream client reports a refused turn itself.
+   * Kept until the panel state stops setting it.
+   */
+  setEventCount(_read: (() => number) | null): void {}
 
   get latestGeneration(): number {
     return this.generation;
@@ -161,8 +148,6 @@ export class TurnFolder {
       firstTokenAt: null as number | null,
       logged: false,
       toolCalls: 0,
-      starts: 0,
-      sawEvent: false,
     };
     const messageIdAtCreation = turn.streamingId;
     const cancelled = () => store.marks.cancelRequested;
@@ -188,12 +173,10 @@ export class TurnFolder {
 
     const callbacks: StreamCallbacks = {
       onStart: () => {
-        turn.starts++;
         store.marks.cancelRequested = false;
         turn.startedAt = Date.now();
       },
       onChunk: (text) => {
-        turn.sawEvent = true;
         if (cancelled()) return;
         if (turn.firstTokenAt === null) {
           turn.firstTokenAt = Date.now();
@@ -225,7 +208,6 @@ export class TurnFolder {
         });
       },
       onToolUseStart: (toolCallId, toolName) => {
-        turn.sawEvent = true;
         if (cancelled()) return;
         turn.toolCalls++;
         setOpen({ waitingForResponse: false });
@@ -251,7 +233,6 @@ export class TurnFolder {
         });
       },
       onToolResult: (toolCallId, result, toolName, args) => {
-        turn.sawEvent = true;
         if (cancelled()) return;
         const conversation = store.conversationOf(sessionId) ?? [];
         if (conversation.some((m) => m.id === toolCallId)) {
@@ -290,7 +271,6 @@ export class TurnFolder {
         }
       },
       onUsageUpdate: (usage: TokenUsage) => {
-        turn.sawEvent = true;
         update((messages) => {
           for (let i = messages.length - 1; i >= 0; i--) {
             const m = messages[i];
@@ -340,17 +320,15 @@ export class TurnFolder {
           }, 1000);
         }
       },
-      onError: (text) => {
+      onError: (text, refused) => {
         if (generation !== this.generation) return;
         this.dropBackground(sessionId);
         if (isStreamCancellationText(text)) {
           setOpen({ sessionState: 'ready', waitingForResponse: false, isSending: false });
           return;
         }
-        // Without the client's count a first "error" event cannot be told from a refusal.
-        const eventsSeen = turn.sawEvent || (this.eventCount?.() ?? 1) > 0;
         const ownMessage = turnOptions.userMessageId;
-        if (ownMessage && isRefusedBeforeStream(text, turn.starts, eventsSeen)) {
+        if (ownMessage && refused) {
           // The service never took the question: it goes back into the composer only,
           // and the chat stays ready so it can be changed and sent again.
           update((messages) => messages.filter((m) => m.id !== ownMessage));
@@ -384,7 +362,6 @@ export class TurnFolder {
         });
       },
       onResumeMarker: (marker) => {
-        turn.sawEvent = true;
         update((messages) =>
           messages.some((m) => m.metadata?.kind === 'wait_resume' && m.metadata?.local)
             ? messages
