@@ -401,7 +401,7 @@ describe('ChatPanel', () => {
 
     const startRun = async (uid: string, scenario = 'ask') =>
       (await (await requestAs(uid)(`${API_HOST}/__stand-in/automation-sessions/run`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ scenario, tick_ms: 5 }) })).json()) as { session_id: string };
-    const runStatus = async () => (await (await fetch(`${standIn.url}/__stand-in/automation-sessions/status`)).json()) as { runs: Array<{ status: string }>; answers: unknown[] };
+    const runStatus = async () => (await (await fetch(`${standIn.url}/__stand-in/automation-sessions/status`)).json()) as { runs: Array<{ session_id: string; status: string }>; answers: unknown[] };
     const footer = () => document.querySelector('.vl-run-footer')?.textContent ?? '';
     const card = () => screen.getByTestId('hitl-request-card');
 
@@ -437,9 +437,13 @@ describe('ChatPanel', () => {
       expect(assistantText()).toContain('Summary sent.');
     });
 
-    it('an own run session chosen in the list opens in the run view, read-only', async () => {
+    it.each([
+      ['', false],
+      [' shared with the organisation', true],
+    ])('an own run session%s chosen in the list opens in the run view, read-only', async (_name, shared) => {
       const { session_id } = await startRun('u-mia', 'plain');
       await waitFor(async () => expect((await runStatus()).runs[0].status).toBe('completed'), { timeout: 5000 });
+      if (shared) await request(`${API_HOST}/cloud/sessions/${session_id}`, { method: 'PATCH', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ is_shared_with_org: true }) });
       let listedIds: string[] = [];
       mount({ onSessionsChange: (next) => (listedIds = next.map((r) => r.id)) });
       await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
@@ -496,13 +500,30 @@ describe('ChatPanel', () => {
       };
       readOnly();
 
-      // Its entry stays while it is open: chosen there again, it reloads and stays read-only.
+      // Its entry stays while it is open: chosen there again, it stays as it is, read-only.
+      const choose = (id: string) => act(() => void window.dispatchEvent(new CustomEvent('selectChatSession', { detail: { sessionId: id } })));
       expect(listed()[0]).toBe(session_id);
-      act(() => void window.dispatchEvent(new CustomEvent('selectChatSession', { detail: { sessionId: session_id } })));
-      await waitFor(() => expect(messageLoads()).toBe(2), { timeout: 5000 });
-      await waitFor(() => expect(panel().dataset.sessionState).toBe('ready'), { timeout: 5000 });
+      choose(session_id);
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(messageLoads()).toBe(1);
+      expect(panel().dataset.sessionState).toBe('ready');
       expect(card()).toBeTruthy();
       expect(screen.getByText('Shared by olivia.owner@acme.test')).toBeTruthy();
+      readOnly();
+
+      // An own run opened over it keeps the entry: chosen there, it opens again read-only with its owner.
+      const own = await startRun('u-mia', 'plain');
+      await waitFor(async () => expect((await runStatus()).runs.find((r) => r.session_id === own.session_id)?.status).toBe('completed'), { timeout: 5000 });
+      act(() => ref.current!.openAutomationSession(own.session_id, 'Own run', 'anthropic/claude-x', 'completed'));
+      await waitFor(() => expect(footer()).toContain('Automation completed'), { timeout: 5000 });
+      expect(listed()).toContain(session_id);
+      choose(session_id);
+      await waitFor(() => expect(messageLoads()).toBe(2), { timeout: 5000 });
+      await waitFor(() => expect(card()).toBeTruthy(), { timeout: 5000 });
+      expect(panel().dataset.sessionState).toBe('ready');
+      expect(screen.getByText('Shared by olivia.owner@acme.test')).toBeTruthy();
+      expect(footer()).toContain('Shared session (read-only)');
+      expect(listed()).not.toContain(own.session_id);
       readOnly();
 
       // The viewer's own list never holds it: after a new chat and a reload only her own chats are listed.

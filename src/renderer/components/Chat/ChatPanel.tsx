@@ -114,14 +114,12 @@ const ChatPanelCore = memo(
     confirmationsRef.current = confirmations;
     const folderRef = useRef<{ latestGeneration: number } | null>(null);
     const storeRef = useRef<ChatPanelStore | null>(null);
-    const openSharedRef = useRef<((sessionId: string) => Promise<void>) | null>(null);
-    // The list also holds other members' sessions shared with the organisation: those are
-    // checked with the service and opened read-only, never as an ordinary chat.
+    // The list holds the user's own sessions, shared with the organisation or not, plus the
+    // entry of an open shared or run session, which the switch keeps read-only.
     // An automation's run session opens in the run view, read-only, as from the automation's run list.
     const openRunRef = useRef<((session: ChatSession) => void) | null>(null);
     const switchToListed = (session: ChatSession) => {
-      if (session.metadata?.is_shared_with_org === true && openSharedRef.current) void openSharedRef.current(session.id);
-      else if (session.metadata?.session_type === 'automation' && openRunRef.current) openRunRef.current(session);
+      if (session.metadata?.session_type === 'automation' && openRunRef.current) openRunRef.current(session);
       else queue.enqueue({ type: 'switch_session', session });
     };
     const { addToast } = useToast();
@@ -226,7 +224,6 @@ const ChatPanelCore = memo(
         getViewerEmail: () => latest.current.email,
       }),
     );
-    openSharedRef.current = openShared;
     openRunRef.current = (session) => {
       const model = typeof session.metadata?.model === 'string' && session.metadata.model ? `veltrane/${session.metadata.model}` : undefined;
       const status = session.is_working ? (session.needs_attention ? 'awaiting_response' : 'running') : 'completed';
