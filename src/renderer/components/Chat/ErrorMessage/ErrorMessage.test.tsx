@@ -41,13 +41,19 @@ describe('ErrorMessage', () => {
     expect([onClear.mock.calls.length, onRetry.mock.calls.length, onCancel.mock.calls.length]).toEqual([1, 1, 1]);
   });
 
+  // The glyphs are drawn icons, not characters that need an emoji font.
+  const glyph = (button: HTMLElement) => [button.textContent, button.querySelector('svg')?.getAttribute('class')];
+
   it('copies the text and shows the tick for two seconds', async () => {
     render(<ErrorMessage error="Rate limited (429)" onClear={vi.fn()} />);
+    const copyGlyph = glyph(screen.getByRole('button', { name: 'Copy error message' }));
+    expect(copyGlyph[0]).toBe('');
+    expect(copyGlyph[1]).toContain('lucide-copy');
     await act(async () => fireEvent.click(screen.getByTitle('Copy error message')));
     expect(writeText).toHaveBeenCalledWith('Rate limited (429)');
-    expect(screen.getByTitle('Copied!').textContent).toBe('✓');
+    expect(glyph(screen.getByRole('button', { name: 'Copied!' }))[1]).toContain('lucide-check');
     act(() => vi.advanceTimersByTime(ERROR_COPIED_MS));
-    expect(screen.getByTitle('Copy error message').textContent).toBe('📋');
+    expect(glyph(screen.getByRole('button', { name: 'Copy error message' }))).toEqual(copyGlyph);
   });
 
   it('logs a failed copy and shows nothing', async () => {
@@ -55,6 +61,6 @@ describe('ErrorMessage', () => {
     render(<ErrorMessage error="x" onClear={vi.fn()} />);
     await act(async () => fireEvent.click(screen.getByTitle('Copy error message')));
     expect(log.error).toHaveBeenCalledWith('Failed to copy error message:', { error: 'denied' });
-    expect(screen.getByTitle('Copy error message').textContent).toBe('📋');
+    expect(glyph(screen.getByRole('button', { name: 'Copy error message' }))[1]).toContain('lucide-copy');
   });
 });

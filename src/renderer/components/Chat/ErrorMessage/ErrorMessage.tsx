@@ -1,6 +1,7 @@
 // The banner under the conversation while the chat panel holds an error text.
 import { useEffect, useRef, useState } from 'react';
 import { rendererLog } from '../../../lib/rendererLog';
+import { CheckIcon, CopyIcon } from '../../common';
 import './ErrorMessage.css';
 
 export const ERROR_COPIED_MS = 2000;
@@ -35,7 +36,7 @@ export function ErrorMessage({ error, onClear, onCancel, onRetry }: ErrorMessage
         <div className="vl-chat-error__side">
           <button type="button" className="vl-chat-error__icon" title="Clear error message" aria-label="Clear error message" onClick={onClear}>✕</button>
           <button type="button" className="vl-chat-error__icon" title={copied ? 'Copied!' : 'Copy error message'} aria-label={copied ? 'Copied!' : 'Copy error message'} onClick={() => void copy()}>
-            {copied ? '✓' : '📋'}
+            {copied ? <CheckIcon className="vl-icon-sm" /> : <CopyIcon className="vl-icon-sm" />}
           </button>
         </div>
       </div>
