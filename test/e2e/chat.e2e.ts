@@ -275,10 +275,10 @@ describe('chat', () => {
     expect((await retry.boundingBox())!.height).toBeLessThan(60);
     await shot('startup-error');
 
-    // The retry reloads the models, for which the workspace waits again: the chat comes back on its home screen.
+    // The retry reloads the models; the workspace stays up meanwhile, so the open chat comes back as it was.
     await retry.click();
-    await run.page.getByPlaceholder('How can I help?').waitFor({ timeout: 30000 });
-    expect(await card.count()).toBe(0);
+    await card.waitFor({ state: 'detached', timeout: 30000 });
+    await conversation().waitFor({ timeout: 30000 });
     await shot('after-retry');
     await openChat(secondChat);
     await conversation().getByText('Is the report ready?', { exact: false }).first().waitFor({ timeout: 30000 });

@@ -24,8 +24,6 @@ export interface ChatStreamClient {
   cancelStream(sessionId?: string): Promise<void>;
   pollSessionTitle(sessionId: string, onUpdate: (update: { title: string; sessionId?: string }) => void): Promise<void>;
   isStreaming: boolean;
-  /** Events of the live turn consumed so far. */
-  readonly eventCount?: number;
 }
 
 export interface ChatPanelStateOptions {
@@ -77,9 +75,6 @@ export function useChatPanelState(options: ChatPanelStateOptions) {
   const [engine] = useState(() => new ChatPanelEngine(store));
   useEffect(() => {
     engine.setInputs({ user, resources, settings, addToast, options, orgDefault });
-    // A turn that fails tells a refused request from a broken stream by what it consumed.
-    const { client } = options;
-    engine.folder.setEventCount(typeof client.eventCount === 'number' ? () => client.eventCount ?? 0 : null);
   });
 
   // --- start-up chain ------------------------------------------------------------

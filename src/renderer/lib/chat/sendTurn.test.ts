@@ -10,7 +10,7 @@ import { ChatPanelStore } from './chatPanelState';
 import { makeChatMessage } from './chatMessages';
 import { TurnFolder } from './streamFold';
 import { buildRequestAttachments, buildTurnText, createMessageActions, type SendDependencies } from './sendTurn';
-import type { ChatStreamMessage, ChatStreamOptions, StreamCallbacks } from './cloudStreamTypes';
+import { StreamRequestRefused, type ChatStreamMessage, type ChatStreamOptions, type StreamCallbacks } from './cloudStreamTypes';
 
 const MiB = 1024 * 1024;
 const file = (name: string, extra: Partial<ChatAttachment> = {}): ChatAttachment => ({
@@ -241,27 +241,26 @@ describe('a turn refused by the service and the retry of a failed turn', () => {
   const lastCallbacks = (calls: Array<{ callbacks: StreamCallbacks }>) => calls.at(-1)!.callbacks;
 
   it.each([
-    ['a refusal before any event', 0, 'Cloud chat failed: 500', true],
-    ['a refusal of the request wrapper', 0, 'Request rate limited. Please wait 4 seconds before retrying.', true],
-    ['a lost connection before any event', 0, 'Failed to fetch', false],
-    ['a success reply that is not a stream', 0, 'Expected SSE response from cloud', false],
-    ['an error event as the first event', 1, 'Model overloaded', false],
-  ])('%s', async (_name, consumed, text, refused) => {
-    const { store, deps, calls, actions } = setup();
-    deps.folder.setEventCount(() => consumed);
+    ['a refusal of the turn\'s request', 'Cloud chat failed: 500', 500],
+    ['a refusal of the request wrapper', 'Request rate limited. Please wait 4 seconds before retrying.', null],
+    ['a lost connection before any event', 'Failed to fetch', undefined],
+    ['a success reply that is not a stream', 'Expected SSE response from cloud', undefined],
+    ['an error event as the first event', 'Model overloaded', undefined],
+  ])('%s', async (_name, text, status) => {
+    const refused = status !== undefined;
+    const { store, calls, actions } = setup();
     const earlier = makeChatMessage('old', 'assistant', 'before');
     store.set({ messages: [earlier], inputMessage: 'question' });
     await actions.send();
     const callbacks = lastCallbacks(calls);
     callbacks.onStart!();
-    callbacks.onError!(text);
+    callbacks.onError!(text, refused ? new StreamRequestRefused(text, status) : undefined);
     expect(store.get()).toMatchObject({ panelError: text, inputMessage: 'question', isSending: false, sessionState: refused ? 'ready' : 'error' });
     expect(store.get().messages.map((m) => m.content)).toEqual(refused ? ['before'] : ['before', 'question']);
   });
 
   it('an error after a reconnect started again is never taken for a refusal', async () => {
-    const { store, deps, calls, actions } = setup();
-    deps.folder.setEventCount(() => 0);
+    const { store, calls, actions } = setup();
     store.set({ inputMessage: 'question' });
     await actions.send();
     const callbacks = lastCallbacks(calls);
@@ -273,8 +272,7 @@ describe('a turn refused by the service and the retry of a failed turn', () => {
   });
 
   it('a retry drops what the service kept after the question, sends it under its own id and empties the composer copy', async () => {
-    const { store, deps, calls, actions } = setup();
-    deps.folder.setEventCount(() => 3);
+    const { store, calls, actions } = setup();
     store.set({ inputMessage: 'question' });
     await actions.send();
     const asked = store.get().messages[0];
@@ -299,8 +297,7 @@ describe('a turn refused by the service and the retry of a failed turn', () => {
     ['the service never stored the question', 'missing', 2, 'streaming', null],
     ['the service refuses to drop the answer', 'refused', 1, 'error', 'Could not send the message again. Nothing was changed.'],
   ] as const)('a retry when %s', async (_name, outcome, turns, sessionState, panelError) => {
-    const { store, deps, calls, actions } = setup();
-    deps.folder.setEventCount(() => 0);
+    const { store, calls, actions } = setup();
     store.set({ inputMessage: 'question' });
     await actions.send();
     lastCallbacks(calls).onError!('Failed to fetch');

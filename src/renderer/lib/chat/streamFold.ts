@@ -118,12 +118,6 @@ export class TurnFolder {
 
   constructor(private readonly deps: FoldDependencies) {}
 
-  /**
-   * @deprecated Not read any more: the stream client reports a refused turn itself.
-   * Kept until the panel state stops setting it.
-   */
-  setEventCount(_read: (() => number) | null): void {}
-
   get latestGeneration(): number {
     return this.generation;
   }
