@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hostEnv, launchHost, removeUserData, spawnHost, type HostRun } from './harness';
+import { handOver, launchHost, removeUserData, type HostRun } from './harness';
 import { closeSignInBrowser, signIn } from './signInHelper';
 
 // The real root in the real window: the gates driven by the stand-in's hooks, and
@@ -20,11 +20,6 @@ const reload = async () => {
   await run.page.reload();
   await run.page.waitForFunction(() => !!window.desktopBridge);
 };
-async function handOver(link: string): Promise<void> {
-  const second = spawnHost([link], hostEnv(userData));
-  expect(await second.exited).toBe(0);
-}
-
 beforeAll(async () => {
   await fetch(`${STAND_IN}/__stand-in/reset`, { method: 'POST' });
   run = await launchHost({ keepUserData: true });
@@ -74,14 +69,14 @@ describe('the App root', () => {
   });
 
   it('opens a shared page from a share link', async () => {
-    await handOver('veltrane://page?s=shr-weekly-sales');
+    await handOver(userData, 'veltrane://page?s=shr-weekly-sales');
     const request = run.page.getByTestId('pages-view-request');
     await request.waitFor({ timeout: 15000 });
     expect(await request.textContent()).toBe('Asked to open page weekly-sales · filters {"region":"EMEA"}');
   });
 
   it('opens a playbook link from a second instance in the playbook details', async () => {
-    await handOver(`veltrane://playbook/${PLAYBOOK}`);
+    await handOver(userData, `veltrane://playbook/${PLAYBOOK}`);
     const details = run.page.getByTestId('playbook-details');
     await details.waitFor({ timeout: 15000 });
     expect(await details.textContent()).toContain('Summarise open tickets');
@@ -91,7 +86,7 @@ describe('the App root', () => {
 
   it('opens a shared-session link in the Chat view', async () => {
     await run.page.getByTestId('nav-option-Artifacts').click();
-    await handOver(`veltrane://session/${SESSION}`);
+    await handOver(userData, `veltrane://session/${SESSION}`);
     // The router brings the Chat view forward and hands the id to the chat panel.
     await run.page.locator('[data-testid="app-root"][data-view="Chat"]').waitFor({ timeout: 15000 });
     await workspace().waitFor({ state: 'visible', timeout: 15000 });

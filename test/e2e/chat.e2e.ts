@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { launchHost, waitFor, type HostRun } from './harness';
-import { closeSignInBrowser, signIn } from './signInHelper';
+import { removeUserData, waitFor, type HostRun } from './harness';
+import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // The main road of the chat in the real window against the stand-in's scripted agent.
 const STAND_IN = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
@@ -42,14 +42,9 @@ const answerShown = async (row: import('playwright-core').Locator) => words(awai
 
 beforeAll(async () => {
   await fetch(`${STAND_IN}/__stand-in/reset`, { method: 'POST' });
-  // An organisation whose admin has chosen the default model: opening chats waits for one.
-  await fetch(`${STAND_IN}/__stand-in/chat/default-model`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ default_model: 'veltrane:claude-sonnet' }) });
   token = (await signInToEmulator(EMULATOR, 'u-mia')).idToken;
-  run = await launchHost({ keepUserData: true });
+  run = await launchSignedIn('u-mia');
   userData = run.userData;
-  await run.page.getByText('Welcome to Veltrane').waitFor();
-  await signIn(run, 'u-mia');
-  await run.page.getByTestId('chat-panel').waitFor({ timeout: 30000 });
 });
 
 afterEach(async (context) => {
@@ -62,11 +57,7 @@ afterEach(async (context) => {
 afterAll(async () => {
   await run?.close();
   await closeSignInBrowser();
-  if (userData) {
-    const lock = path.join(userData, 'browser', 'SingletonLock');
-    await waitFor('the browser to let go of the profile', () => !fs.existsSync(lock), 15000).catch(() => {});
-    fs.rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
-  }
+  await removeUserData(userData);
 });
 
 describe('chat', () => {

@@ -103,3 +103,10 @@ export async function removeUserData(userData: string): Promise<void> {
   await waitFor('the browser to let go of the profile', () => !fs.existsSync(lock), 15000).catch(() => {});
   fs.rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 300 });
 }
+
+/** Hands a link to the running host the way the OS does: a second instance with the link, which must pass it on and exit. */
+export async function handOver(userData: string, link: string): Promise<void> {
+  const second = spawnHost([link], hostEnv(userData));
+  const code = await second.exited;
+  if (code !== 0) throw new Error(`The second instance exited with ${code}:\n${second.output()}`);
+}

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { launchHost, removeUserData, type HostRun } from './harness';
-import { closeSignInBrowser, signIn } from './signInHelper';
+import { removeUserData, type HostRun } from './harness';
+import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // The navigation panel of the real App root, over mia's chats on the stand-in.
 const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
@@ -36,11 +36,8 @@ beforeAll(async () => {
     expect((await asMia('POST', '/cloud/sessions', { id, title })).status).toBe(201);
   }
   expect((await asMia('PATCH', `/cloud/sessions/${CHURN}`, { is_starred: true })).status).toBe(200);
-  run = await launchHost({ keepUserData: true });
+  run = await launchSignedIn('u-mia');
   userData = run.userData;
-  await run.page.getByText('Welcome to Veltrane').waitFor();
-  await signIn(run, 'u-mia');
-  await run.page.getByTestId('chat-panel').waitFor({ timeout: 30000 });
 });
 
 afterAll(async () => {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
 import { launchHost, removeUserData, type HostRun } from './harness';
-import { closeSignInBrowser, signIn } from './signInHelper';
+import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // The notification centre in the real window: an announcement asked for once per
 // identity, alert events fired on the stand-in raising the bell and the host's badge.
@@ -53,10 +53,7 @@ beforeAll(async () => {
       })
     ).status,
   ).toBe(200);
-  run = await launchHost({ userData, env });
-  await run.page.getByText('Welcome to Veltrane').waitFor();
-  await signIn(run, 'u-mia');
-  await run.page.getByTestId('chat-panel').waitFor({ timeout: 30000 });
+  run = await launchSignedIn('u-mia', { userData, env });
 });
 
 afterAll(async () => {

@@ -2,8 +2,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { hostEnv, launchHost, removeUserData, spawnHost, waitFor, type HostRun } from './harness';
-import { closeSignInBrowser, signIn } from './signInHelper';
+import { handOver, removeUserData, waitFor, type HostRun } from './harness';
+import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // Automation runs and shared sessions in the real window: a scripted run, opened
 // from its row in the chat list, asks a question that is answered from its card,
@@ -52,21 +52,13 @@ async function openRunFromList(sessionId: string): Promise<void> {
   await row.getByTitle('Weekly revenue check').click();
 }
 
-async function handOver(link: string): Promise<void> {
-  const second = spawnHost([link], hostEnv(userData));
-  expect(await second.exited).toBe(0);
-}
-
 const composer = () => run.page.getByPlaceholder('Type your message...');
 const footerLine = () => run.page.locator('.vl-run-footer__line');
 
 beforeAll(async () => {
   await fetch(`${STAND_IN}/__stand-in/reset`, { method: 'POST' });
-  run = await launchHost({ keepUserData: true });
+  run = await launchSignedIn('u-mia');
   userData = run.userData;
-  await run.page.getByText('Welcome to Veltrane').waitFor();
-  await signIn(run, 'u-mia');
-  await run.page.getByTestId('chat-panel').waitFor({ timeout: 30000 });
   await run.page.getByPlaceholder('How can I help?').waitFor({ timeout: 30000 });
 });
 
@@ -151,7 +143,7 @@ describe('automation and shared sessions', () => {
     expect((await asUser('u-olivia', 'PATCH', `/cloud/sessions/${sessionId}`, { is_shared_with_org: true })).status).toBe(200);
     await page.getByTestId('nav-option-Artifacts').click();
 
-    await handOver(`veltrane://session/${sessionId}`);
+    await handOver(userData, `veltrane://session/${sessionId}`);
     await page.locator('[data-testid="app-root"][data-view="Chat"]').waitFor({ timeout: 15000 });
     await page.getByText('Shared by olivia.owner@acme.test').waitFor({ timeout: 15000 });
     await footerLine().filter({ hasText: 'Shared session (read-only)' }).waitFor({ timeout: 15000 });
@@ -165,7 +157,7 @@ describe('automation and shared sessions', () => {
     expect((await runStatus()).answers.filter((a) => a.uid === 'u-mia')).toHaveLength(1);
 
     // A link to one of the viewer's own sessions opens it as an ordinary chat.
-    await handOver(`veltrane://session/${OWN_SESSION}`);
+    await handOver(userData, `veltrane://session/${OWN_SESSION}`);
     await page.getByRole('heading', { name: 'Churn cohort analysis' }).waitFor({ timeout: 15000 });
     await composer().waitFor({ timeout: 15000 });
     expect(await footerLine().count()).toBe(0);

@@ -1,5 +1,5 @@
 import { chromium, type Browser } from 'playwright-core';
-import { waitFor, type HostRun } from './harness';
+import { launchHost, waitFor, type HostRun, type LaunchOptions } from './harness';
 
 // Plays the system browser for the web login: the app hands the login URL to the
 // default browser; a separate Chromium opens it and picks a seeded account.
@@ -28,4 +28,13 @@ export async function signIn(run: HostRun, uid: string): Promise<void> {
 export async function closeSignInBrowser(): Promise<void> {
   await systemBrowser?.close();
   systemBrowser = null;
+}
+
+/** Starts the host with a kept profile and signs in as `uid`; resolves once the chat panel is up. */
+export async function launchSignedIn(uid: string, opts: LaunchOptions = {}): Promise<HostRun> {
+  const run = await launchHost({ keepUserData: true, ...opts });
+  await run.page.getByText('Welcome to Veltrane').waitFor();
+  await signIn(run, uid);
+  await run.page.getByTestId('chat-panel').waitFor({ timeout: 30000 });
+  return run;
 }

@@ -518,18 +518,6 @@ function dropHook(ctx: RouteContext): Reply {
   return { status: 200, body: { dropped } };
 }
 
-/** The organisation's default chat model ("provider:model" or null), as its admin would set it; a reset restores the seed. */
-function defaultModelHook(ctx: RouteContext): Reply {
-  const body = isRecord(ctx.body) ? ctx.body : {};
-  const value = body.default_model;
-  if (value !== null && (typeof value !== 'string' || !/^[a-z0-9_-]+:[A-Za-z0-9._/-]+$/.test(value))) throw new HttpError(400, '"default_model" must be "provider:model" or null');
-  const organisations = (ctx.state as unknown as { organisations: Array<{ id: string; permissions: { default_model: string | null } }> }).organisations;
-  const organisation = organisations.find((o) => o.id === (body.organization_id ?? 'org-acme'));
-  if (!organisation) throw new HttpError(404, 'No such organisation');
-  organisation.permissions.default_model = value;
-  return { status: 200, body: { ok: true } };
-}
-
 export const routes: Route[] = [
   { method: 'POST', path: '/cloud/sessions', auth: 'user', handler: createSession },
   { method: 'GET', path: '/cloud/sessions/:sessionId', auth: 'user', handler: readSession },
@@ -548,5 +536,4 @@ export const routes: Route[] = [
   { method: 'GET', path: `${HOOKS}/turns`, auth: 'none', handler: turnsHook },
   { method: 'POST', path: `${HOOKS}/drop`, auth: 'none', handler: dropHook },
   { method: 'GET', path: `${HOOKS}/confirmations`, auth: 'none', handler: confirmationsHook },
-  { method: 'POST', path: `${HOOKS}/default-model`, auth: 'none', handler: defaultModelHook },
 ];
