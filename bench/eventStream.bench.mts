@@ -1,21 +1,11 @@
 // Event-stream reader against the least any reader must do: split the same
 // bytes on line feeds and JSON.parse each data line, measured in this run.
 import { EventStreamParser } from '../src/renderer/lib/eventStream/EventStreamParser';
+import { prng } from '../dev/cloud/testing';
 
 const EVENTS = Number(process.env.BENCH_EVENTS ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SEED = Number(process.env.BENCH_SEED ?? 20261231);
-
-function prng(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const random = prng(SEED);
 const TYPES = ['automation.run.started', 'automation.run.completed', 'alert.triggered', 'session.attention', 'session.working', 'playbook.created'];

@@ -17,7 +17,7 @@ import type { StreamCallbacks } from '../../../src/renderer/lib/chat/cloudStream
 import { API_HOST } from '../../../src/renderer/lib/config';
 import { setIdentitySource } from '../../../src/renderer/lib/identitySource';
 import { startStandIn, type StandIn } from '../server';
-import { fakeVerify } from '../testing';
+import { fakeVerify, prng } from '../testing';
 
 const TURNS = 200;
 const REFUSED = 20;
@@ -26,17 +26,6 @@ const SCENARIOS = ['long', 'long', 'markdown', 'tools', 'compaction', 'artifact'
 const HOW = ['lose', 'end', 'cut'] as const;
 
 const realFetch = globalThis.fetch;
-
-function prng(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 let standIn: StandIn;
 beforeAll(async () => {

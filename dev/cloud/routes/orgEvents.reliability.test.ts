@@ -21,7 +21,7 @@ import {
 } from '../../../src/renderer/lib/orgEvents';
 import { rendererLog } from '../../../src/renderer/lib/rendererLog';
 import { startStandIn, type StandIn } from '../server';
-import { fakeVerify } from '../testing';
+import { fakeVerify, prng } from '../testing';
 
 const ORG = 'org-acme';
 const DROPS = 50;
@@ -32,17 +32,6 @@ const SEED = Number(process.env.ORG_EVENTS_SEED ?? 1231);
 const realFetch = globalThis.fetch;
 const realSetTimeout = globalThis.setTimeout;
 const realWait = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
-
-function prng(seed: number) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 let standIn: StandIn;
 
