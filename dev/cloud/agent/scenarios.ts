@@ -1,18 +1,9 @@
 // The scripted agent's scenarios: deterministic turns chosen by a test hook or
 // by a "#keyword" in the user's message. Each scenario writes its events
 // through the context; the runner (turns.ts) numbers, paces and delivers them.
+import { CONFIRMATION_TYPES } from '../../../src/shared/types/confirmations';
 import { loadFixture } from '../state';
 
-export const CONFIRMATION_KINDS = [
-  'install',
-  'uninstall',
-  'missing-servers',
-  'save-playbook',
-  'create-automation',
-  'create-alert',
-  'large-result',
-  'tool-call',
-] as const;
 
 export interface DropRule {
   /** Events written on the connection before it breaks (catch-up events count). */
@@ -205,7 +196,7 @@ export const SCENARIOS: Record<string, Scenario> = {
     await ctx.emit('error', { error: { message: 'The model provider returned an error. Please try again.' } });
     return 'error';
   },
-  ...Object.fromEntries(CONFIRMATION_KINDS.map((kind) => [`confirm-${kind}`, confirmationScenario(kind)])),
+  ...Object.fromEntries(CONFIRMATION_TYPES.map((kind) => [`confirm-${kind}`, confirmationScenario(kind)])),
 };
 
 export const SCENARIO_NAMES = Object.keys(SCENARIOS);

@@ -1,4 +1,5 @@
 // What the chat stream client sends, receives and hands to the chat panel.
+import type { ConfirmationType } from '../../../shared/types/confirmations';
 import type { TokenUsage } from './chatRecords';
 
 export type CloudStreamEventType =
@@ -21,15 +22,7 @@ export interface CloudStreamEvent {
   data?: Record<string, any>;
 }
 
-export type ConfirmationType =
-  | 'install'
-  | 'uninstall'
-  | 'missing-servers'
-  | 'save-playbook'
-  | 'create-automation'
-  | 'create-alert'
-  | 'large-result'
-  | 'tool-call';
+export type { ConfirmationType };
 
 export interface CloudConfirmationRequest {
   requestId: string;

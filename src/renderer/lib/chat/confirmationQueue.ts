@@ -1,19 +1,11 @@
 // Records of the confirmation queue and the mapping of every outcome to the
 // answer the service receives.
+import { CONFIRMATION_TYPES } from '../../../shared/types/confirmations';
 import type { ConfirmationResponse, ConfirmationType } from './cloudStreamTypes';
 
 export type { ConfirmationResponse, ConfirmationType } from './cloudStreamTypes';
 
-export const CONFIRMATION_TYPES: readonly ConfirmationType[] = [
-  'install',
-  'uninstall',
-  'missing-servers',
-  'save-playbook',
-  'create-automation',
-  'create-alert',
-  'large-result',
-  'tool-call',
-];
+export { CONFIRMATION_TYPES };
 
 export function isConfirmationType(type: string): type is ConfirmationType {
   return (CONFIRMATION_TYPES as readonly string[]).includes(type);
