@@ -1,35 +1,13 @@
 // A long streamed reply folded into the conversation chunk by chunk: what the
 // last chunks cost against the first ones, and the whole fold against plain
 // string concatenation of the same chunks, all measured in this run.
-import { build } from 'esbuild';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { loadUiModules } from './nodeBundle';
 import { performance } from 'node:perf_hooks';
 
-const root = path.resolve(import.meta.dirname, '..');
-const outdir = mkdtempSync(path.join(tmpdir(), 'chat-fold-bench-'));
-// Bundled like the UI, so its build-time settings resolve.
-await build({
-  stdin: {
-    contents: `
-      export { ChatPanelStore } from './src/renderer/lib/chat/chatPanelState';
-      export { TurnFolder } from './src/renderer/lib/chat/streamFold';
-    `,
-    resolveDir: root,
-    loader: 'ts',
-  },
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  outfile: path.join(outdir, 'fold.mjs'),
-  define: { 'import.meta.env': '{}' },
-  logLevel: 'error',
-});
-const { ChatPanelStore, TurnFolder } = (await import(pathToFileURL(path.join(outdir, 'fold.mjs')).href)) as typeof import('../src/renderer/lib/chat/streamFold') &
-  typeof import('../src/renderer/lib/chat/chatPanelState');
-rmSync(outdir, { recursive: true, force: true });
+const { ChatPanelStore, TurnFolder } = await loadUiModules<typeof import('../src/renderer/lib/chat/streamFold') & typeof import('../src/renderer/lib/chat/chatPanelState')>(`
+  export { ChatPanelStore } from './src/renderer/lib/chat/chatPanelState';
+  export { TurnFolder } from './src/renderer/lib/chat/streamFold';
+`);
 
 const CHUNKS = 5000;
 const TOOL_CALLS = 200;

@@ -1,11 +1,7 @@
 // Entity cache against the stand-in: 500 concurrent summary asks for 200
 // distinct server ids, counted in requests and timed against one batch lookup of
 // all 200 ids made directly in the same run.
-import { build } from 'esbuild';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { loadUiModules } from './nodeBundle';
 import { startStandIn } from '../dev/cloud/server';
 import { catalogIndex } from '../dev/cloud/routes/catalog';
 
@@ -14,7 +10,6 @@ const DISTINCT = 200;
 const ROUNDS = 15;
 const SERVICE_LATENCY_MS = 50;
 const TOKEN = 'bench-token';
-const root = path.resolve(import.meta.dirname, '..');
 
 const standIn = await startStandIn({
   port: 0,
@@ -23,37 +18,32 @@ const standIn = await startStandIn({
 
 // The UI modules read their settings from the bundler's env object; bundle them
 // for Node with the stand-in's address and without the browser fingerprint library.
-const outdir = mkdtempSync(path.join(tmpdir(), 'vl-bench-'));
-await build({
-  stdin: {
-    contents: `
-      export { EntityCacheManager } from './src/renderer/lib/entityCache/EntityCacheManager';
-      export { entityService } from './src/renderer/lib/entityService';
-      export { setIdentitySource } from './src/renderer/lib/identitySource';
-    `,
-    resolveDir: root,
-    loader: 'ts',
-  },
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  outfile: path.join(outdir, 'ui.mjs'),
-  define: { 'import.meta.env': JSON.stringify({ VELTRANE_API_HOST: standIn.url }) },
-  logLevel: 'error',
-  plugins: [
-    {
-      name: 'fixed-fingerprint',
-      setup(b) {
-        b.onResolve({ filter: /^@fingerprintjs\/fingerprintjs$/ }, () => ({ path: 'fingerprint', namespace: 'bench' }));
-        b.onLoad({ filter: /.*/, namespace: 'bench' }, () => ({
-          contents: 'export async function load() { return { get: async () => ({ visitorId: "bench" }) }; }',
-          loader: 'js',
-        }));
+const ui = await loadUiModules<{
+  EntityCacheManager: typeof import('../src/renderer/lib/entityCache/EntityCacheManager').EntityCacheManager;
+  entityService: typeof import('../src/renderer/lib/entityService').entityService;
+  setIdentitySource: typeof import('../src/renderer/lib/identitySource').setIdentitySource;
+}>(
+  `
+  export { EntityCacheManager } from './src/renderer/lib/entityCache/EntityCacheManager';
+  export { entityService } from './src/renderer/lib/entityService';
+  export { setIdentitySource } from './src/renderer/lib/identitySource';
+`,
+  {
+    env: { VELTRANE_API_HOST: standIn.url },
+    plugins: [
+      {
+        name: 'fixed-fingerprint',
+        setup(b) {
+          b.onResolve({ filter: /^@fingerprintjs\/fingerprintjs$/ }, () => ({ path: 'fingerprint', namespace: 'bench' }));
+          b.onLoad({ filter: /.*/, namespace: 'bench' }, () => ({
+            contents: 'export async function load() { return { get: async () => ({ visitorId: "bench" }) }; }',
+            loader: 'js',
+          }));
+        },
       },
-    },
-  ],
-});
-const ui = await import(pathToFileURL(path.join(outdir, 'ui.mjs')).href);
+    ],
+  },
+);
 ui.setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => TOKEN }), signOut: async () => {} });
 
 const ids = [...catalogIndex().servers.keys()].slice(0, DISTINCT);
@@ -122,5 +112,4 @@ try {
   await measure(`stand-in answering after ${SERVICE_LATENCY_MS} ms, like a remote service`);
 } finally {
   await standIn.close();
-  rmSync(outdir, { recursive: true, force: true });
 }
