@@ -118,6 +118,41 @@ export function createMessageActions(deps: SendDependencies) {
     });
   }
 
+  /**
+   * A turn that failed before its stream started never left: the reason is shown with the
+   * conversation and the chat stays ready. A question the turn added itself (`returned`) goes
+   * back into the composer and the draft only, so it can be changed and sent again.
+   */
+  function turnNeverLeft(
+    sessionId: string | null,
+    messageId: string,
+    text: string,
+    returned: { text: string; attachments: ChatAttachment[] } | null,
+    opts: { durationMs?: number; ownsSending: boolean },
+  ) {
+    rendererLog.error('Failed to send message', { error: text });
+    deps.addToast({ type: 'error', title: 'Message Failed', message: SEND_FAILED_TEXT, duration: 8000 });
+    void InteractionLog.logChatEvent('chat_stream_error', {
+      session_id: sessionId,
+      message_id: messageId,
+      ...(opts.durationMs === undefined ? {} : { duration_ms: opts.durationMs }),
+      error_message: text,
+    });
+    if (store.get().currentSessionId !== sessionId) {
+      // Another chat is open now; only the sending flag this send set is its own.
+      if (opts.ownsSending) store.set({ isSending: false });
+      return;
+    }
+    if (returned) saveDraft(draftIdFor(sessionId), returned.text, deps.getAccountId());
+    store.set((s) => ({
+      sessionState: 'ready',
+      waitingForResponse: false,
+      isSending: false,
+      panelError: text || SEND_FAILED_TEXT,
+      ...(returned ? { messages: s.messages.filter((m) => m.id !== messageId), inputMessage: returned.text, attachments: returned.attachments } : {}),
+    }));
+  }
+
   async function send(): Promise<void> {
     const state = store.get();
     if (state.isSending) {
@@ -176,25 +211,7 @@ export function createMessageActions(deps: SendDependencies) {
         if (store.get().currentSessionId === sessionId) store.set({ sessionState: 'ready', waitingForResponse: false, isSending: false });
         return;
       }
-      rendererLog.error('Failed to send message', { error: text });
-      deps.addToast({ type: 'error', title: 'Message Failed', message: SEND_FAILED_TEXT, duration: 8000 });
-      void InteractionLog.logChatEvent('chat_stream_error', { session_id: sessionId, message_id: message.id, duration_ms: duration, error_message: text });
-      if (store.get().currentSessionId === sessionId) {
-        saveDraft(draftIdFor(sessionId), turnText, deps.getAccountId());
-        // The turn never left: its question goes back into the composer only, the reason is
-        // shown with the conversation, and the chat stays ready so it can be changed and sent again.
-        store.set((s) => ({
-          messages: s.messages.filter((m) => m.id !== message.id),
-          sessionState: 'ready',
-          panelError: text || SEND_FAILED_TEXT,
-          inputMessage: turnText,
-          attachments,
-          isSending: false,
-          waitingForResponse: false,
-        }));
-      } else {
-        store.set({ isSending: false });
-      }
+      turnNeverLeft(sessionId, message.id, text, { text: turnText, attachments }, { durationMs: duration, ownsSending: true });
     }
   }
 
@@ -226,21 +243,7 @@ export function createMessageActions(deps: SendDependencies) {
       await deps.streamChat(sessionId, wire, folder.withTurnHandlers(fold, { auto: true }), streamOptions(sessionId, requestAttachments, attachedFiles));
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
-      rendererLog.error('Failed to send message', { error: text });
-      deps.addToast({ type: 'error', title: 'Message Failed', message: SEND_FAILED_TEXT, duration: 8000 });
-      void InteractionLog.logChatEvent('chat_stream_error', { session_id: sessionId, message_id: message.id, error_message: text });
-      // The turn never started, as when `send` fails: the chat is ready again and the reason shown;
-      // a question this turn added goes back into the composer only.
-      if (store.get().currentSessionId === sessionId) {
-        if (!alreadyAdded) saveDraft(draftIdFor(sessionId), content, deps.getAccountId());
-        store.set((s) => ({
-          sessionState: 'ready',
-          waitingForResponse: false,
-          isSending: false,
-          panelError: text || SEND_FAILED_TEXT,
-          ...(alreadyAdded ? {} : { messages: s.messages.filter((m) => m.id !== message.id), inputMessage: content, attachments }),
-        }));
-      }
+      turnNeverLeft(sessionId, message.id, text, alreadyAdded ? null : { text: content, attachments }, { ownsSending: false });
       throw error;
     }
     if (store.get().autoSend.pendingContext) store.set((s) => ({ autoSend: { ...s.autoSend, pendingContext: null } }));
