@@ -41,6 +41,7 @@ import { useLayoutConstraints } from './lib/layout/layoutConstraints';
 import { useNavigationCollapsed } from './lib/layout/navigationCollapsed';
 import { rendererLog } from './lib/rendererLog';
 import './App.css';
+import { raiseWindowEvent } from './lib/windowEvents';
 
 export const APP_VIEWS = ['Chat', 'Pages', 'Artifacts', 'API Keys', 'My Account', 'Team', 'Org Settings'] as const;
 export const NAV_EXPANDED_WIDTH = 280;
@@ -83,7 +84,6 @@ const detailOf = (event: Event): unknown => (event instanceof CustomEvent ? even
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const hasType = (v: unknown) => isRecord(v) && typeof v.type === 'string' && v.type !== '';
 const bridge = () => (typeof window === 'undefined' ? undefined : window.desktopBridge);
-const raise = (name: string, detail?: unknown) => window.dispatchEvent(new CustomEvent(name, { detail }));
 
 /** A ref that always holds the value of the last committed render. */
 function useLatest<T>(value: T) {
@@ -260,7 +260,7 @@ export function App({ gated = false }: AppProps) {
         showPlaybook: setPlaybook,
         lookupPlaybook: (id) => entityService.lookupPlaybook(id),
         fetch: (url) => authFetch(url),
-        dispatch: (name, detail) => window.dispatchEvent(new CustomEvent(name, { detail })),
+        dispatch: raiseWindowEvent,
         later: (fn, ms) => void setTimeout(fn, ms),
         log: rendererLog,
       });
@@ -279,26 +279,26 @@ export function App({ gated = false }: AppProps) {
     () => ({
       onSelectChatSession: (sessionId: string) => {
         if (currentRouteRef.current !== 'Chat') setView('Chat');
-        raise('selectChatSession', { sessionId });
+        raiseWindowEvent('selectChatSession', { sessionId });
       },
-      onDeleteChatSession: (sessionId: string) => raise('deleteChatSession', { sessionId }),
+      onDeleteChatSession: (sessionId: string) => raiseWindowEvent('deleteChatSession', { sessionId }),
       onDismissChatSession: (sessionId: string) => {
         setChatSessions((rows) => rows.filter((row) => row.id !== sessionId));
-        raise('dismissChatSession', { sessionId });
+        raiseWindowEvent('dismissChatSession', { sessionId });
       },
       onRenameChatSession: (sessionId: string, newTitle: string) => {
         setChatSessions((rows) => rows.map((row) => (row.id === sessionId ? { ...row, title: newTitle } : row)));
-        raise('renameChatSession', { sessionId, newTitle });
+        raiseWindowEvent('renameChatSession', { sessionId, newTitle });
       },
-      onLoadMoreChatSessions: () => raise('loadMoreChatSessions'),
-      onRefreshChatSessions: () => raise('refreshChatSessions'),
+      onLoadMoreChatSessions: () => raiseWindowEvent('loadMoreChatSessions'),
+      onRefreshChatSessions: () => raiseWindowEvent('refreshChatSessions'),
       onSearchChatSessions: (query: string) => {
         setSearchingChats(true);
-        raise('searchChatSessions', { query });
+        raiseWindowEvent('searchChatSessions', { query });
       },
       onClearChatSearch: () => {
         setSearchingChats(false);
-        raise('clearChatSearch');
+        raiseWindowEvent('clearChatSearch');
       },
     }),
     [setView, currentRouteRef],

@@ -9,6 +9,7 @@ import {
   type ChatListRequest,
 } from '../../lib/chatLists/chatListService';
 import { InteractionLog } from '../../lib/interactionLog';
+import { raiseWindowEvent } from '../../lib/windowEvents';
 
 export interface ChatRowMenuPosition {
   top: number;
@@ -20,10 +21,6 @@ export interface ChatRowMenuPosition {
 
 export const LINK_COPIED_MS = 1500;
 export const STOP_SHARING_FAILED = 'Couldn’t stop sharing this chat. It is still shared with your organization.';
-
-function raise(name: string, detail: unknown) {
-  window.dispatchEvent(new CustomEvent(name, { detail }));
-}
 
 async function writeClipboard(text: string): Promise<boolean> {
   try {
@@ -130,7 +127,7 @@ export function useChatListState(request: ChatListRequest, chatSessions: ChatSes
       const outcome = await patchSessionFlags(request, sessionId, { is_starred: isStarred });
       if (outcome.kind !== 'ok') return;
       void InteractionLog.logAppEvent('chat_session_star_toggled', { action: isStarred ? 'star' : 'unstar', session_id: sessionId });
-      raise('updateChatSessionStar', { sessionId, isStarred });
+      raiseWindowEvent('updateChatSessionStar', { sessionId, isStarred });
     },
     [request],
   );
@@ -166,7 +163,7 @@ export function useChatListState(request: ChatListRequest, chatSessions: ChatSes
       setBusy(false);
       if (outcome.kind !== 'ok') return;
       void InteractionLog.logAppEvent('chat_session_share_toggled', { action: 'share', session_id: sessionId });
-      raise('updateChatSessionSharing', { sessionId, isShared: true });
+      raiseWindowEvent('updateChatSessionSharing', { sessionId, isShared: true });
       if (await writeClipboard(shareLinkFor(sessionId))) showCopied(true);
     },
     [request, showCopied],
@@ -181,7 +178,7 @@ export function useChatListState(request: ChatListRequest, chatSessions: ChatSes
       setBusy(false);
       if (outcome.kind === 'ok') {
         void InteractionLog.logAppEvent('chat_session_share_toggled', { action: 'unshare', session_id: sessionId });
-        raise('updateChatSessionSharing', { sessionId, isShared: false });
+        raiseWindowEvent('updateChatSessionSharing', { sessionId, isShared: false });
         closeShare();
         return;
       }

@@ -20,6 +20,7 @@ import { RAIL_CLICK_MS, headerInset, isToggleShortcut, navSections, shortcutLabe
 import { NavUpdateBanner, NavUpdateButton, UpdateAvailableDialog, updateButtonTooltip } from './UpdateNotices';
 import { useUpdaterEvents } from './useUpdaterEvents';
 import './Navigation.css';
+import { raiseWindowEvent } from '../../lib/windowEvents';
 
 export interface DesktopNavigationPanelProps extends ChatListInputs {
   selectedOption: AppView | string;
@@ -52,12 +53,8 @@ export function NavTooltip({ text, children }: { text: string; children: ReactNo
   );
 }
 
-function raise(name: string, detail: unknown) {
-  window.dispatchEvent(new CustomEvent(name, { detail }));
-}
-
 // The App root routes what the bell, its panel and the digest hand over.
-const announceAction = (action: EntityAction) => raise('announcementAction', action);
+const announceAction = (action: EntityAction) => raiseWindowEvent('announcementAction', action);
 
 export function DesktopNavigationPanel(props: DesktopNavigationPanelProps) {
   const { selectedOption, onOptionSelect, isCollapsed = false, onToggleNav, request = authFetch } = props;
@@ -117,7 +114,7 @@ export function DesktopNavigationPanel(props: DesktopNavigationPanelProps) {
 
   const goToSectionHome = (label: string) => {
     onOptionSelect(label);
-    raise('navigateHome', { section: label });
+    raiseWindowEvent('navigateHome', { section: label });
   };
   const onRailClick = (section: NavSection) => {
     if (section.label !== selectedOption) {

@@ -11,6 +11,7 @@ import { finalizeCancelledMessages, saveCancelledMessages } from './chatHelpers'
 import { normalizeStoredMessage, toChatMessages } from './chatMessages';
 import { API_ENDPOINTS } from '../apiEndpoints';
 import { rendererLog } from '../rendererLog';
+import { raiseWindowEvent } from '../windowEvents';
 
 export const REWIND_REFUSED = 'Could not rewind the conversation to that point. Nothing was changed.';
 export const REWIND_SETTLE_MS = 600;
@@ -52,7 +53,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function createTurnControl(deps: TurnControlDependencies) {
   const { store } = deps;
   const wait = deps.wait ?? sleep;
-  const dispatch = deps.dispatchWindowEvent ?? ((name: string) => window.dispatchEvent(new CustomEvent(name)));
+  const dispatch = deps.dispatchWindowEvent ?? ((name: string) => raiseWindowEvent(name));
 
   async function cancelStreaming(): Promise<void> {
     const state = store.get();

@@ -2,6 +2,7 @@
 // and the age and day texts of the lists.
 import { addRecentItem } from '../../../lib/entityCache/RecentItemsStore';
 import type { RecentItem, RecentItemKind } from '../recentItems';
+import { raiseWindowEvent } from '../../../lib/windowEvents';
 
 export const RECENT_ITEM_KINDS: readonly RecentItemKind[] = ['page', 'artifact', 'chat', 'notification'];
 
@@ -27,10 +28,9 @@ export function openRecentItem(item: RecentItem, openChat?: (sessionId: string) 
     const { at: _at, ...rest } = item;
     addRecentItem(rest as RecentItem);
   }
-  const raise = (name: string, detail: Record<string, unknown>) => window.dispatchEvent(new CustomEvent(name, { detail }));
   switch (item.kind) {
     case 'notification':
-      raise('announcementAction', {
+      raiseWindowEvent('announcementAction', {
         type: 'alert_event',
         pageId: item.pageId ?? null,
         definitionId: item.definitionId ?? null,
@@ -39,10 +39,10 @@ export function openRecentItem(item: RecentItem, openChat?: (sessionId: string) 
       });
       break;
     case 'page':
-      raise('openWorkspacePage', { pageId: item.id });
+      raiseWindowEvent('openWorkspacePage', { pageId: item.id });
       break;
     case 'artifact':
-      raise('openArtifact', { artifactId: item.id });
+      raiseWindowEvent('openArtifact', { artifactId: item.id });
       break;
     case 'chat':
       openChat?.(item.id);
