@@ -57,8 +57,6 @@ import { useComposerFileIntake } from './ChatComposer/useComposerFileIntake';
 import { attachmentStatusText } from './ChatComposer/composerFileIntake';
 import { useSmartFileUploads, type AttachmentListSetter } from '../../lib/chat/useSmartFileUploads';
 import { getPastedImageFiles } from '../../lib/chat/attachments';
-import { API_ENDPOINTS } from '../../lib/apiEndpoints';
-import type { SupersedeOutcome } from '../../lib/chat/sendTurn';
 import { NetworkErrorUI } from '../common/NetworkError/NetworkErrorUI';
 import './ChatPanel.css';
 
@@ -412,26 +410,8 @@ const ChatPanelCore = memo(
 
     const [copied, setCopied] = useState(false);
 
-    // Drops what the service kept after the failed turn's question before it is sent again.
-    const supersedeAfter = async (sessionId: string, messageId: string): Promise<SupersedeOutcome> => {
-      try {
-        const reply = await request(API_ENDPOINTS.CLOUD.SESSION_SUPERSEDE(sessionId), {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ fromMessageId: messageId, inclusive: false }),
-        });
-        reply.body?.cancel().catch(() => {});
-        if (reply.ok) return 'done';
-        // The service never stored the question: it is simply sent.
-        if (reply.status === 404) return 'missing';
-        rendererLog.warn('Supersede before retry refused', { status: reply.status });
-      } catch (error) {
-        rendererLog.warn('Supersede before retry failed', { error: String(error) });
-      }
-      return 'refused';
-    };
     const retryFailedTurn = () => {
-      if (writable()) void messageActions.retryFailedTurn(supersedeAfter);
+      if (writable()) void messageActions.retryFailedTurn(control.supersedeAfter);
     };
 
     if (state.initState === 'error') {

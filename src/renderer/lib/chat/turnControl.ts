@@ -6,6 +6,7 @@ import type { ChatMessageRecord } from './chatRecords';
 import type { ChatAttachment } from './attachments';
 import type { StoredSessionMessage } from './chatRecords';
 import type { StreamCallbacks } from './cloudStreamTypes';
+import type { SupersedeOutcome } from './sendTurn';
 import type { TurnFold } from './streamFold';
 import { finalizeCancelledMessages, saveCancelledMessages } from './chatHelpers';
 import { normalizeStoredMessage, toChatMessages } from './chatMessages';
@@ -97,9 +98,8 @@ export function createTurnControl(deps: TurnControlDependencies) {
     await deps.reloadSessions();
   }
 
-  async function supersedeFrom(messageId: string, inclusive: boolean): Promise<boolean> {
-    const sessionId = store.get().currentSessionId;
-    if (!sessionId || !deps.isOrgMember()) return false;
+  /** Asks the service to drop a session's messages from `messageId` on (or after it). */
+  async function requestSupersede(sessionId: string, messageId: string, inclusive: boolean): Promise<SupersedeOutcome> {
     try {
       const reply = await deps.request(API_ENDPOINTS.CLOUD.SESSION_SUPERSEDE(sessionId), {
         method: 'POST',
@@ -107,14 +107,24 @@ export function createTurnControl(deps: TurnControlDependencies) {
         body: JSON.stringify({ fromMessageId: messageId, inclusive }),
       });
       reply.body?.cancel().catch(() => {});
-      if (reply.ok) return true;
+      if (reply.ok) return 'done';
       rendererLog.warn('Supersede refused', { status: reply.status });
-      return false;
+      // The service does not know the message: it never stored it.
+      return reply.status === 404 ? 'missing' : 'refused';
     } catch (error) {
       rendererLog.warn('Supersede failed', { error: String(error) });
-      return false;
+      return 'refused';
     }
   }
+
+  async function supersedeFrom(messageId: string, inclusive: boolean): Promise<boolean> {
+    const sessionId = store.get().currentSessionId;
+    if (!sessionId || !deps.isOrgMember()) return false;
+    return (await requestSupersede(sessionId, messageId, inclusive)) === 'done';
+  }
+
+  /** Drops what the service kept after a failed turn's question before it is sent again. */
+  const supersedeAfter = (sessionId: string, messageId: string) => requestSupersede(sessionId, messageId, false);
 
   async function stopLiveTurn(): Promise<void> {
     const { sessionState, isSending } = store.get();
@@ -238,7 +248,7 @@ export function createTurnControl(deps: TurnControlDependencies) {
       .catch(() => {});
   }
 
-  return { cancelStreaming, supersedeFrom, regenerateFrom, editUserMessage, attachToBackgroundTurn, onSessionWorking, onSessionEvent, clearAttention };
+  return { cancelStreaming, supersedeFrom, supersedeAfter, regenerateFrom, editUserMessage, attachToBackgroundTurn, onSessionWorking, onSessionEvent, clearAttention };
 }
 
 export type TurnControl = ReturnType<typeof createTurnControl>;
