@@ -41,7 +41,7 @@ import { useLayoutConstraints } from './lib/layout/layoutConstraints';
 import { useNavigationCollapsed } from './lib/layout/navigationCollapsed';
 import { rendererLog } from './lib/rendererLog';
 import './App.css';
-import { raiseWindowEvent } from './lib/windowEvents';
+import { raiseAppEvent } from './lib/appEvents';
 
 export const APP_VIEWS = ['Chat', 'Pages', 'Artifacts', 'API Keys', 'My Account', 'Team', 'Org Settings'] as const;
 export const NAV_EXPANDED_WIDTH = 280;
@@ -260,7 +260,7 @@ export function App({ gated = false }: AppProps) {
         showPlaybook: setPlaybook,
         lookupPlaybook: (id) => entityService.lookupPlaybook(id),
         fetch: (url) => authFetch(url),
-        dispatch: raiseWindowEvent,
+        dispatch: raiseAppEvent,
         later: (fn, ms) => void setTimeout(fn, ms),
         log: rendererLog,
       });
@@ -279,26 +279,26 @@ export function App({ gated = false }: AppProps) {
     () => ({
       onSelectChatSession: (sessionId: string) => {
         if (currentRouteRef.current !== 'Chat') setView('Chat');
-        raiseWindowEvent('selectChatSession', { sessionId });
+        raiseAppEvent('selectChatSession', { sessionId });
       },
-      onDeleteChatSession: (sessionId: string) => raiseWindowEvent('deleteChatSession', { sessionId }),
+      onDeleteChatSession: (sessionId: string) => raiseAppEvent('deleteChatSession', { sessionId }),
       onDismissChatSession: (sessionId: string) => {
         setChatSessions((rows) => rows.filter((row) => row.id !== sessionId));
-        raiseWindowEvent('dismissChatSession', { sessionId });
+        raiseAppEvent('dismissChatSession', { sessionId });
       },
       onRenameChatSession: (sessionId: string, newTitle: string) => {
         setChatSessions((rows) => rows.map((row) => (row.id === sessionId ? { ...row, title: newTitle } : row)));
-        raiseWindowEvent('renameChatSession', { sessionId, newTitle });
+        raiseAppEvent('renameChatSession', { sessionId, newTitle });
       },
-      onLoadMoreChatSessions: () => raiseWindowEvent('loadMoreChatSessions'),
-      onRefreshChatSessions: () => raiseWindowEvent('refreshChatSessions'),
+      onLoadMoreChatSessions: () => raiseAppEvent('loadMoreChatSessions'),
+      onRefreshChatSessions: () => raiseAppEvent('refreshChatSessions'),
       onSearchChatSessions: (query: string) => {
         setSearchingChats(true);
-        raiseWindowEvent('searchChatSessions', { query });
+        raiseAppEvent('searchChatSessions', { query });
       },
       onClearChatSearch: () => {
         setSearchingChats(false);
-        raiseWindowEvent('clearChatSearch');
+        raiseAppEvent('clearChatSearch');
       },
     }),
     [setView, currentRouteRef],

@@ -9,7 +9,7 @@ import {
   type ChatListRequest,
 } from '../../lib/chatLists/chatListService';
 import { InteractionLog } from '../../lib/interactionLog';
-import { raiseWindowEvent } from '../../lib/windowEvents';
+import { raiseAppEvent } from '../../lib/appEvents';
 
 export interface ChatRowMenuPosition {
   top: number;
@@ -127,7 +127,7 @@ export function useChatListState(request: ChatListRequest, chatSessions: ChatSes
       const outcome = await patchSessionFlags(request, sessionId, { is_starred: isStarred });
       if (outcome.kind !== 'ok') return;
       void InteractionLog.logAppEvent('chat_session_star_toggled', { action: isStarred ? 'star' : 'unstar', session_id: sessionId });
-      raiseWindowEvent('updateChatSessionStar', { sessionId, isStarred });
+      raiseAppEvent('updateChatSessionStar', { sessionId, isStarred });
     },
     [request],
   );
@@ -163,7 +163,7 @@ export function useChatListState(request: ChatListRequest, chatSessions: ChatSes
       setBusy(false);
       if (outcome.kind !== 'ok') return;
       void InteractionLog.logAppEvent('chat_session_share_toggled', { action: 'share', session_id: sessionId });
-      raiseWindowEvent('updateChatSessionSharing', { sessionId, isShared: true });
+      raiseAppEvent('updateChatSessionSharing', { sessionId, isShared: true });
       if (await writeClipboard(shareLinkFor(sessionId))) showCopied(true);
     },
     [request, showCopied],
@@ -178,7 +178,7 @@ export function useChatListState(request: ChatListRequest, chatSessions: ChatSes
       setBusy(false);
       if (outcome.kind === 'ok') {
         void InteractionLog.logAppEvent('chat_session_share_toggled', { action: 'unshare', session_id: sessionId });
-        raiseWindowEvent('updateChatSessionSharing', { sessionId, isShared: false });
+        raiseAppEvent('updateChatSessionSharing', { sessionId, isShared: false });
         closeShare();
         return;
       }

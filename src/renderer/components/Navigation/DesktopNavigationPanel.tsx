@@ -20,7 +20,7 @@ import { RAIL_CLICK_MS, headerInset, isToggleShortcut, navSections, shortcutLabe
 import { NavUpdateBanner, NavUpdateButton, UpdateAvailableDialog, updateButtonTooltip } from './UpdateNotices';
 import { useUpdaterEvents } from './useUpdaterEvents';
 import './Navigation.css';
-import { raiseWindowEvent } from '../../lib/windowEvents';
+import { raiseAppEvent } from '../../lib/appEvents';
 
 export interface DesktopNavigationPanelProps extends ChatListInputs {
   selectedOption: AppView | string;
@@ -54,7 +54,7 @@ export function NavTooltip({ text, children }: { text: string; children: ReactNo
 }
 
 // The App root routes what the bell, its panel and the digest hand over.
-const announceAction = (action: EntityAction) => raiseWindowEvent('announcementAction', action);
+const announceAction = (action: EntityAction) => raiseAppEvent('announcementAction', action);
 
 export function DesktopNavigationPanel(props: DesktopNavigationPanelProps) {
   const { selectedOption, onOptionSelect, isCollapsed = false, onToggleNav, request = authFetch } = props;
@@ -114,7 +114,7 @@ export function DesktopNavigationPanel(props: DesktopNavigationPanelProps) {
 
   const goToSectionHome = (label: string) => {
     onOptionSelect(label);
-    raiseWindowEvent('navigateHome', { section: label });
+    raiseAppEvent('navigateHome', { section: label });
   };
   const onRailClick = (section: NavSection) => {
     if (section.label !== selectedOption) {

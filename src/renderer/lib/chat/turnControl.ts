@@ -12,7 +12,7 @@ import { finalizeCancelledMessages, saveCancelledMessages } from './chatHelpers'
 import { normalizeStoredMessage, toChatMessages } from './chatMessages';
 import { API_ENDPOINTS } from '../apiEndpoints';
 import { rendererLog } from '../rendererLog';
-import { raiseWindowEvent } from '../windowEvents';
+import { raiseAppEvent } from '../appEvents';
 
 export const REWIND_REFUSED = 'Could not rewind the conversation to that point. Nothing was changed.';
 export const REWIND_SETTLE_MS = 600;
@@ -45,7 +45,7 @@ export interface TurnControlDependencies {
   isPanelVisible(): boolean;
   hasWindowFocus(): boolean;
   showNotification(options: { title: string; body: string }): unknown;
-  dispatchWindowEvent?(name: string): void;
+  dispatchWindowEvent?(name: 'streamCancelled' | 'allInstallsCancelled'): void;
   wait?(ms: number): Promise<void>;
 }
 
@@ -54,7 +54,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function createTurnControl(deps: TurnControlDependencies) {
   const { store } = deps;
   const wait = deps.wait ?? sleep;
-  const dispatch = deps.dispatchWindowEvent ?? ((name: string) => raiseWindowEvent(name));
+  const dispatch = deps.dispatchWindowEvent ?? ((name: 'streamCancelled' | 'allInstallsCancelled') => raiseAppEvent(name));
 
   async function cancelStreaming(): Promise<void> {
     const state = store.get();

@@ -2,7 +2,7 @@
 // and the age and day texts of the lists.
 import { addRecentItem } from '../../../lib/entityCache/RecentItemsStore';
 import type { RecentItem, RecentItemKind } from '../recentItems';
-import { raiseWindowEvent } from '../../../lib/windowEvents';
+import { raiseAppEvent } from '../../../lib/appEvents';
 
 export const RECENT_ITEM_KINDS: readonly RecentItemKind[] = ['page', 'artifact', 'chat', 'notification'];
 
@@ -30,7 +30,7 @@ export function openRecentItem(item: RecentItem, openChat?: (sessionId: string) 
   }
   switch (item.kind) {
     case 'notification':
-      raiseWindowEvent('announcementAction', {
+      raiseAppEvent('announcementAction', {
         type: 'alert_event',
         pageId: item.pageId ?? null,
         definitionId: item.definitionId ?? null,
@@ -39,10 +39,10 @@ export function openRecentItem(item: RecentItem, openChat?: (sessionId: string) 
       });
       break;
     case 'page':
-      raiseWindowEvent('openWorkspacePage', { pageId: item.id });
+      raiseAppEvent('openWorkspacePage', { pageId: item.id });
       break;
     case 'artifact':
-      raiseWindowEvent('openArtifact', { artifactId: item.id });
+      raiseAppEvent('openArtifact', { artifactId: item.id });
       break;
     case 'chat':
       openChat?.(item.id);
