@@ -1,6 +1,6 @@
 // The chat panel against the stand-in: queued chats, the streamed reply, a stop
 // mid-turn and a retry, driven through the panel's handle.
-import './Approvals/nodePageDom';
+import '../../../../test/kits/nodePageDom';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createRef, useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';

@@ -12,7 +12,7 @@ import { API_ENDPOINTS } from '../apiEndpoints';
 import { rendererLog } from '../rendererLog';
 import { InteractionLog } from '../interactionLog';
 import type { ToastInput } from '../../contexts/ToastContext';
-import type { RecentItem } from '../../components/Chat/recentItems';
+import type { RecentItem } from '../entityCache/recentItems';
 
 export const PAGE_SIZE = 50;
 export const SWITCH_RELOAD_DELAY_MS = 4000;

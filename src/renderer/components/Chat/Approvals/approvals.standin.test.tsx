@@ -1,6 +1,6 @@
 // The approval dialogs against the stand-in: the scripted agent asks, the real
 // queue and dialog answer, and the stand-in's record shows what it received.
-import './nodePageDom';
+import '../../../../../test/kits/nodePageDom';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';

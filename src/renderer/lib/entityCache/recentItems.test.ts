@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { RecentItemsStore } from '../../lib/entityCache/RecentItemsStore';
+import { RecentItemsStore } from './RecentItemsStore';
 import { mergeRecentItems, type RecentItem } from './recentItems';
 
 const item = (kind: RecentItem['kind'], id: string, at: string, title = id): RecentItem => ({ kind, id, title, at });

@@ -1,6 +1,6 @@
 // The record of a recently viewed thing, and the join of the local list with the
 // service's list.
-import { recentItemKey, recentItemsStore, type RecentItemsStore } from '../../lib/entityCache/RecentItemsStore';
+import { recentItemKey, recentItemsStore, type RecentItemsStore } from './RecentItemsStore';
 
 export type RecentItemKind = 'page' | 'artifact' | 'chat' | 'notification';
 

@@ -2,16 +2,16 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
-vi.mock('../rendererLog', () => ({
+vi.mock('../../src/renderer/lib/rendererLog', () => ({
   rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
 }));
 
-import { getConversationFiles, setConversationFiles } from '../../components/Chat/conversationFiles';
-import { getCachedManifest, resolveManifestOnce } from '../../components/Chat/fileManifestCache';
-import { getCachedMentionCatalog, sharedMentionCatalog } from '../../components/Chat/mentionCatalogCache';
-import { purgeTenantState } from '../accountPurge';
-import { searchSuggestionsController } from '../SearchSuggestionsController';
-import { EntityCacheProvider, getEntityCacheManager, recentItemsStore } from './index';
+import { getConversationFiles, setConversationFiles } from '../../src/renderer/components/Chat/conversationFiles';
+import { getCachedManifest, resolveManifestOnce } from '../../src/renderer/components/Chat/fileManifestCache';
+import { getCachedMentionCatalog, sharedMentionCatalog } from '../../src/renderer/components/Chat/mentionCatalogCache';
+import { purgeTenantState } from '../../src/renderer/lib/accountPurge';
+import { searchSuggestionsController } from '../../src/renderer/lib/SearchSuggestionsController';
+import { EntityCacheProvider, getEntityCacheManager, recentItemsStore } from '../../src/renderer/lib/entityCache';
 
 describe('the account-switch purge', () => {
   it('empties every cache of the previous account', async () => {

@@ -2,7 +2,7 @@
 // against the same feed and package that local runs use.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { routes } from '../../../../dev/cloud/routes/releases';
+import { routes } from '../../dev/cloud/routes/releases';
 
 export interface LocalFeed {
   /** Feed base address, as the build setting would give it. */
