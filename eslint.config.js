@@ -15,11 +15,11 @@ export const layerRules = {
     { group: nodeBuiltins, message: 'The UI runs in a sandboxed page: no Node modules.' },
   ],
   rendererLib: [
-    { regex: '^(\\.\\./)+components(/|$)', message: 'The service client and stores never import screens.' },
+    { regex: '^(\\.\\./)+((src/)?renderer/)?components(/|$)', message: 'The service client and stores never import screens.' },
   ],
   main: [{ group: ['**/renderer/**', '**/src/renderer/**'], message: 'The host never imports UI code.' }],
   mainPlatform: [
-    { regex: '^(\\.\\./)+(lib|ipc)(/|$)', message: 'The runtime layer sits below the host modules and bridge handlers.' },
+    { regex: '^(\\.\\./)+((src/)?main/)?(lib|ipc)(/|$)', message: 'The runtime layer sits below the host modules and bridge handlers.' },
   ],
   shared: [
     { group: ['**/main/**', '**/renderer/**'], message: 'Shared records depend on neither process.' },
@@ -28,7 +28,7 @@ export const layerRules = {
   // Product code only: tests may start the stand-in and use the test tools.
   product: [
     { regex: '^(\\.\\./)+dev(/|$)', message: 'Product code never imports the local stand-in service.' },
-    { group: ['vitest', 'vitest/*', 'jsdom', 'jsdom/*', '@testing-library/*'], message: 'Test tools stay in tests and test kits under test/.' },
+    { group: ['vitest', 'vitest/*', '@vitest/*', 'jsdom', 'jsdom/*', '@testing-library/*'], message: 'Test tools stay in tests and test kits under test/.' },
   ],
 };
 
@@ -68,4 +68,15 @@ export default tseslint.config(
   ...layer(['src/main/platform/**/*.ts'], layerRules.main, layerRules.mainPlatform),
   ...layer(['src/shared/**/*.ts', 'src/preload/**/*.ts'], layerRules.shared),
   ...layer(['dev/**/*.{ts,tsx,mts,js,mjs}']),
+  // TEMPORARY: these lib/chat files still import screens until the chat engine
+  // lands; they keep every rule but the screens one. Remove the block with it.
+  {
+    files: [
+      'src/renderer/lib/chat/ModalConfirmationManager.tsx',
+      'src/renderer/lib/chat/sendTurn.ts',
+      'src/renderer/lib/chat/chatPanelState.ts',
+      'src/renderer/lib/chat/useLocalFilePreview.tsx',
+    ],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...layerRules.renderer, ...layerRules.product] }] },
+  },
 );
