@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKe
 import { createPortal } from 'react-dom';
 import { BarChart3, Bell, BookOpen, CircleAlert, LineChart, MessageCircle, Sun, User, Users, X } from 'lucide-react';
 import type { EntityAction } from '../../lib/entityActionRouter';
+import { formatPageAge } from '../../lib/relativeTime';
 import { CheckIcon, MODAL_TIMINGS } from '../common';
 import { PageCardBarsPreview, PageCardRowsPreview, PageCardTilesPreview } from './visuals/AnnouncementVisuals';
 import { AnnouncementStepStrip } from './visuals/registry';
@@ -37,18 +38,6 @@ export function announcementWidth(a: Announcement): number {
   if (a.layout === 'welcome') return picks || (a.orgStats?.length ?? 0) > 0 ? 1180 : 720;
   if (!(a.steps?.length ?? 0) && !picks && !a.askBox) return 640;
   return 960;
-}
-
-export function formatPageAge(iso: string | null | undefined, now = Date.now()): string {
-  if (!iso) return '';
-  const t = Date.parse(iso);
-  if (Number.isNaN(t)) return '';
-  const minutes = Math.floor((now - t) / 60000);
-  if (minutes < 1) return 'Updated just now';
-  if (minutes < 60) return `Updated ${minutes}m ago`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `Updated ${hours}h ago`;
-  return `Updated ${Math.floor(hours / 24)}d ago`;
 }
 
 /**
