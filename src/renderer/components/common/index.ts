@@ -4,6 +4,7 @@ export { DEFAULT_ICON_CLASS } from './Icons/iconClass';
 export { MODAL_TIMINGS, type ModalTimingKey } from './modalTimings';
 export { useModalTransition, type ModalTransition, type ModalTransitionOptions, type ModalTransitionState } from './useModalTransition';
 export { usePrefersReducedMotion } from './usePrefersReducedMotion';
+export { useCopyFlag, type CopyFlag, type CopyFlagOptions } from './useCopyFlag';
 export { RetroButton, type RetroButtonProps, type RetroButtonVariant } from './RetroButton/RetroButton';
 export { RetroPanel, type RetroPanelProps } from './RetroPanel/RetroPanel';
 export { InfoTooltip, type InfoTooltipProps } from './InfoTooltip/InfoTooltip';
