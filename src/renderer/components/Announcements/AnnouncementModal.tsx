@@ -1,10 +1,9 @@
 // The announcement dialog: standard and welcome layouts; every action goes to the caller.
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
 import { BarChart3, Bell, BookOpen, CircleAlert, LineChart, MessageCircle, Sun, User, Users, X } from 'lucide-react';
 import type { EntityAction } from '../../lib/entityActionRouter';
 import { formatPageAge } from '../../lib/relativeTime';
-import { CheckIcon, MODAL_TIMINGS } from '../common';
+import { CheckIcon, MODAL_TIMINGS, ModalBackdrop } from '../common';
 import { PageCardBarsPreview, PageCardRowsPreview, PageCardTilesPreview } from './visuals/AnnouncementVisuals';
 import { AnnouncementStepStrip } from './visuals/registry';
 import type { Announcement, AnnouncementOrgStat, AnnouncementPagePick } from './types';
@@ -114,13 +113,12 @@ export function AnnouncementModal({ announcement, onShown, onDismiss, onAction }
   const welcome = announcement.layout === 'welcome';
   const titleId = `vl-announcement-title-${id}`;
 
-  return createPortal(
-    <div
+  return (
+    <ModalBackdrop
       className={`vl-announcement-backdrop${closing ? ' vl-announcement-backdrop--exiting' : ''}`}
-      data-testid="announcement-backdrop"
-      onMouseDown={(e) => {
-        if (e.target === e.currentTarget) dismiss();
-      }}
+      testId="announcement-backdrop"
+      dismissOn="mousedown"
+      onDismiss={dismiss}
     >
       <div
         className={`vl-announcement${welcome ? ' vl-announcement--welcome' : ''}`}
@@ -171,8 +169,7 @@ export function AnnouncementModal({ announcement, onShown, onDismiss, onAction }
           )}
         </footer>
       </div>
-    </div>,
-    document.body,
+    </ModalBackdrop>
   );
 }
 
