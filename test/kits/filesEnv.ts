@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { FakePlatform } from '../../platform/fake';
-import { setPlatform } from '../../platform/current';
-import { resetFileAccessForTests } from './fileAccess';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { FakePlatform } from '../../src/main/platform/fake';
+import { setPlatform } from '../../src/main/platform/current';
+import { resetFileAccessForTests } from '../../src/main/lib/files/fileAccess';
+import { quietHostLogger } from './quietHostLogger';
 
 // Shared set-up of the file tests: a fake runtime whose temporary directory is a
 // fresh folder, and a separate folder standing for the user's own files.
@@ -50,4 +52,22 @@ export function setUpFilesEnv(): FilesTestEnv {
       fs.rmSync(base, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A fresh files environment for every test of the file, with the host logger quiet;
+ * afterwards the mocks are restored and the folders removed. The returned object
+ * always holds the current test's environment.
+ */
+export function useFilesEnv(): FilesTestEnv {
+  const env = {} as FilesTestEnv;
+  beforeEach(() => {
+    Object.assign(env, setUpFilesEnv());
+    quietHostLogger();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    env.cleanup();
+  });
+  return env;
 }
