@@ -3,7 +3,7 @@ import { CHANNELS } from '../../shared/types/channels';
 import { createWindow, resetMainWindowForTests } from '../lib/window/mainWindow';
 import { useFilesEnv } from '../../../test/kits/filesEnv';
 import { saveToTemp } from '../lib/files/tempFiles';
-import { docx, wp } from '../lib/documents/fixtures';
+import { docx, wp } from '../../../test/kits/officeFiles';
 import { registerDocumentExtractorHandlers } from './documentExtractorHandlers';
 
 const env = useFilesEnv();

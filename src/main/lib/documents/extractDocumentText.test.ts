@@ -6,7 +6,7 @@ import { saveToTemp } from '../files/tempFiles';
 import { useFilesEnv } from '../../../../test/kits/filesEnv';
 import { grantFileAccess } from '../files/fileAccess';
 import { extractDocumentText, extractorLoaded, MAX_FILE_SIZE, MAX_TEXT_LENGTH } from './extractDocumentText';
-import { docx, pptx, shape, wp } from './fixtures';
+import { docx, pptx, shape, wp } from '../../../../test/kits/officeFiles';
 
 const env = useFilesEnv();
 
