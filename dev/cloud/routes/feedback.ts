@@ -4,7 +4,7 @@
 import { HttpError } from '../http';
 import { requireMembership } from '../organisations';
 import type { Reply, Route, RouteContext } from '../types';
-import { findOwnedSession } from './chat';
+import { findOwnedSession } from '../chat/sessions';
 
 export const FEEDBACK_COMMENT_MAX = 4000;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
