@@ -74,9 +74,9 @@ export function parseJsonBody(raw: Buffer, contentType: string | undefined): unk
   }
 }
 
-/** A hook's or route's body that must be a JSON object. */
-export function objectBody(body: unknown): Record<string, unknown> {
-  if (!isRecord(body)) throw new HttpError(400, 'Expected a JSON object body');
+/** A hook's or route's body that must be a JSON object; else a 400 with `message`. */
+export function objectBody(body: unknown, message = 'Expected a JSON object body'): Record<string, unknown> {
+  if (!isRecord(body)) throw new HttpError(400, message);
   return body;
 }
 

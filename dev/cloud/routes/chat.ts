@@ -6,7 +6,7 @@
 import { isRecord } from '../../../src/shared/isRecord';
 import { chatTurns } from '../chat/chatTurns';
 import { chatSessionStore, MAX_TITLE, newSession, ownedSession, SESSION_ID, sessionIdTaken, sessionView, type StoredChatSession } from '../chat/sessions';
-import { HttpError } from '../http';
+import { HttpError, objectBody } from '../http';
 import { requireMembership } from '../organisations';
 import type { Reply, Route, RouteContext } from '../types';
 
@@ -46,8 +46,7 @@ const PATCHABLE_FLAGS = ['is_starred', 'is_shared_with_org'] as const;
 
 function updateSession(ctx: RouteContext): Reply {
   const { session } = ownedSession(ctx);
-  const body = ctx.body;
-  if (!isRecord(body)) throw new HttpError(400, 'Body must be a JSON object');
+  const body = objectBody(ctx.body, 'Body must be a JSON object');
   const changes: Partial<StoredChatSession> = {};
   if (body.title !== undefined) {
     if (typeof body.title !== 'string' || !body.title.trim() || body.title.length > MAX_TITLE) throw new HttpError(400, 'title is not valid');

@@ -5,7 +5,7 @@ import { isRecord } from '../../../src/shared/isRecord';
 import { SCENARIO_NAMES, type DropRule, type ScriptOptions } from '../agent/scenarios';
 import type { TurnSummary } from '../agent/turns';
 import { chatTurns, type QueuedScript } from '../chat/chatTurns';
-import { HttpError } from '../http';
+import { HttpError, objectBody } from '../http';
 import type { Reply, Route, RouteContext } from '../types';
 
 const HOOKS = '/__stand-in/chat';
@@ -29,8 +29,7 @@ function dropRules(value: unknown): DropRule[] {
 }
 
 function scriptHook(ctx: RouteContext): Reply {
-  const body = ctx.body ?? {};
-  if (!isRecord(body)) throw new HttpError(400, 'Expected a JSON object body');
+  const body = objectBody(ctx.body ?? {});
   const options: Partial<ScriptOptions> = {};
   if (body.scenario !== undefined) {
     if (typeof body.scenario !== 'string' || !SCENARIO_NAMES.includes(body.scenario)) {

@@ -6,7 +6,7 @@ import { optionsFromMessage, type ScriptOptions } from '../agent/scenarios';
 import { ChatTurn, defaultScriptOptions } from '../agent/turns';
 import { chatTurns } from '../chat/chatTurns';
 import { chatMessageStore, chatSessionStore, findOwnedSession, newSession, ownedSession, SESSION_ID, sessionIdTaken, type StoredChatSession } from '../chat/sessions';
-import { HttpError } from '../http';
+import { HttpError, objectBody } from '../http';
 import { requireMembership } from '../organisations';
 import type { Reply, Route, RouteContext } from '../types';
 import { cancelAutomationRun } from './automationSessions';
@@ -25,8 +25,8 @@ interface TurnRequest {
   modelId: string | null;
 }
 
-function readTurnRequest(body: unknown): TurnRequest {
-  if (!isRecord(body)) throw new HttpError(400, 'Body must be a JSON object');
+function readTurnRequest(raw: unknown): TurnRequest {
+  const body = objectBody(raw, 'Body must be a JSON object');
   const { messages } = body;
   if (!Array.isArray(messages) || messages.length === 0) throw new HttpError(400, 'messages must be a non-empty list');
   if (messages.length > MAX_MESSAGES) throw new HttpError(400, 'Too many messages');
