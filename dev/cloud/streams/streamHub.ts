@@ -1,49 +1,39 @@
 // One hub for every stream the stand-in serves (chat turns, organisation
-// events, automation runs): channels by key, each with its subscribers and,
-// where the stream can be caught up on, the log of what it published.
+// events, automation runs): subscribers by key and, where the stream can be
+// caught up on, the log of what each key published.
 
 export interface StreamSubscriber<E> {
   /** Takes one published event; true when it was written. */
   deliver(event: E): boolean;
 }
 
-interface Channel<E, S> {
-  log: E[];
-  subscribers: Set<S>;
-}
-
 export class StreamHub<E, S extends StreamSubscriber<E> = StreamSubscriber<E>> {
-  private readonly channels = new Map<string, Channel<E, S>>();
+  /** Each subscriber with its key, in the order they came: events reach them in that order. */
+  private readonly subscriptions = new Map<S, string>();
+  private readonly logs = new Map<string, E[]>();
 
   /** `keepLog`: published events are kept for `replay`; without it a late subscriber only sees what follows. */
   constructor(private readonly keepLog: boolean) {}
 
-  private channel(key: string): Channel<E, S> {
-    let channel = this.channels.get(key);
-    if (!channel) {
-      channel = { log: [], subscribers: new Set() };
-      this.channels.set(key, channel);
-    }
-    return channel;
-  }
-
-  /** Adds a subscriber of the channel; the returned function removes it again. */
+  /** Adds a subscriber of the key; the returned function removes it again. */
   subscribe(key: string, subscriber: S): () => void {
-    const channel = this.channel(key);
-    channel.subscribers.add(subscriber);
+    this.subscriptions.set(subscriber, key);
     return () => {
-      channel.subscribers.delete(subscriber);
+      this.subscriptions.delete(subscriber);
     };
   }
 
-  /** Logs the event (when the hub keeps logs) and hands it to the channel's subscribers; how many took it. */
+  /** Logs the event (when the hub keeps logs) and hands it to the key's subscribers; how many took it. */
   publish(key: string, event: E): number {
-    const channel = this.channel(key);
-    if (this.keepLog) channel.log.push(event);
-    return this.deliver([...channel.subscribers], event);
+    if (this.keepLog) {
+      const log = this.logs.get(key);
+      if (log) log.push(event);
+      else this.logs.set(key, [event]);
+    }
+    return this.deliver(this.subscribers(key), event);
   }
 
-  /** Hands an unlogged event to the subscribers of every channel; how many took it. */
+  /** Hands an unlogged event to every subscriber, whatever its key; how many took it. */
   broadcast(event: E): number {
     return this.deliver(this.subscribers(), event);
   }
@@ -54,40 +44,40 @@ export class StreamHub<E, S extends StreamSubscriber<E> = StreamSubscriber<E>> {
     return taken;
   }
 
-  /** The channel's events from the `from`-th on, for catch-up. */
+  /** The key's events from the `from`-th on, for catch-up. */
   replay(key: string, from = 0): E[] {
-    return (this.channels.get(key)?.log ?? []).slice(from);
+    return (this.logs.get(key) ?? []).slice(from);
   }
 
-  /** The channel's whole log, live: it grows as events are published. */
+  /** Everything the key published so far. */
   log(key: string): readonly E[] {
-    return this.channel(key).log;
+    return this.logs.get(key) ?? [];
   }
 
-  /** The subscribers of one channel, or of all. */
+  /** The subscribers of one key, or of all, in the order they came. */
   subscribers(key?: string): S[] {
-    if (key !== undefined) return [...(this.channels.get(key)?.subscribers ?? [])];
-    return [...this.channels.values()].flatMap((c) => [...c.subscribers]);
+    const all = [...this.subscriptions];
+    return (key === undefined ? all : all.filter(([, k]) => k === key)).map(([subscriber]) => subscriber);
   }
 
-  /** Removes the channel's subscribers (its log stays) and hands them back to be closed. */
+  /** Removes the key's subscribers (its log stays) and hands them back to be closed. */
   detach(key: string): S[] {
     const subscribers = this.subscribers(key);
-    this.channels.get(key)?.subscribers.clear();
+    for (const subscriber of subscribers) this.subscriptions.delete(subscriber);
     return subscribers;
   }
 
-  /** Forgets the channel with its log; its subscribers are handed back to be closed. */
+  /** Forgets the key with its log; its subscribers are handed back to be closed. */
   forget(key: string): S[] {
-    const subscribers = this.detach(key);
-    this.channels.delete(key);
-    return subscribers;
+    this.logs.delete(key);
+    return this.detach(key);
   }
 
-  /** Forgets every channel; all subscribers are handed back to be closed. */
+  /** Forgets every key; all subscribers are handed back to be closed. */
   clear(): S[] {
     const subscribers = this.subscribers();
-    this.channels.clear();
+    this.subscriptions.clear();
+    this.logs.clear();
     return subscribers;
   }
 }
