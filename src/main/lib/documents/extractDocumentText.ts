@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { logger } from '../logging/logger';
 import { resolveAllowedPath } from '../files/fileAccess';
+import { INVALID_FILE_PATH, pathFormProblem } from '../files/pathTest';
 import type { OfficeKind } from './officeText';
 
 export const SUPPORTED_EXTENSIONS = ['.docx', '.xlsx', '.pptx'] as const;
@@ -40,6 +41,7 @@ export async function extractDocumentText(filePath: unknown): Promise<Extraction
     return { success: false, error: `Unsupported file type: ${extension}. Supported: ${SUPPORTED_EXTENSIONS.join(', ')}` };
   }
   const kind = extension.slice(1) as OfficeKind;
+  if (pathFormProblem(filePath as string)) return { success: false, error: `Failed to extract text: ${INVALID_FILE_PATH}` };
 
   let handle: fs.FileHandle | null = null;
   try {
