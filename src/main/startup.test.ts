@@ -8,6 +8,7 @@ import { createWindow, getMainWindow, resetMainWindowForTests } from './lib/wind
 import { CHANNELS, EVENTS } from '../shared/types/channels';
 import type { MenuItem } from './platform/types';
 import { HOSTILE_LINKS } from './lib/window/hostileLinks.testkit';
+import { SimpleCrashReporter } from './lib/logging/simpleCrashReporter';
 
 // The real updater would poll the local feed; start-up only has to start it.
 vi.mock('./lib/updater', async (orig) => ({ ...(await orig<typeof import('./lib/updater')>()), initializeAutoUpdater: vi.fn() }));
@@ -76,9 +77,13 @@ describe('start-up', () => {
       w.failLoads = true;
       return w;
     };
+    const crash = vi.spyOn(SimpleCrashReporter, 'reportCrash').mockResolvedValue();
     const state = await startHost(p);
     await p.ready();
     await expect(state!.ready).rejects.toThrow(/ERR_CONNECTION_REFUSED/);
+    // The failure becomes a crash report, not only a log line.
+    await vi.waitFor(() => expect(crash).toHaveBeenCalledWith('unhandledRejection', expect.objectContaining({ message: expect.stringMatching(/ERR_CONNECTION_REFUSED/) })));
+    crash.mockRestore();
     expect(p.menu).toBeNull();
     expect(p.schemes).toEqual([]);
     expect(state!.startupCompleted).toBe(false);

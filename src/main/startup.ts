@@ -5,6 +5,7 @@ import { APP_NAME, DEV_SERVER_URL, PRODUCT_NAME, URL_SCHEME, apiHostFor, isDevMo
 import { CHANNELS } from '../shared/types/channels';
 import { Logger, logger } from './lib/logging/logger';
 import { initializeCrashReporter } from './lib/logging/crashReporter';
+import { reportStartupFailure } from './lib/logging/startupFailure';
 import { initializeCSP } from './lib/security/csp';
 import { initializeSettingsPath } from './lib/settings/settingsPath';
 import { initializeConfigPaths, setMainWindow } from './lib/config/configPaths';
@@ -78,6 +79,7 @@ export function continueHost(p: Platform): HostState {
 
   state.startupCompleted = false;
   state.ready = app.whenReady().then(() => readySequence(p, state));
+  state.ready.catch(reportStartupFailure);
   registerLifecycle(p, state);
   return state;
 }
