@@ -80,4 +80,15 @@ describe('opening URLs outside the app', () => {
     expect(await openExternalSafely(url(exe))).toBe(false);
     expect(p.openedExternal).toEqual([url(doc)]);
   });
+
+  it('opens a chosen file whose link carries its name as written, spaces and all, as its own encoded URL', async () => {
+    const doc = path.join(dir, 'Q4 notes.docx');
+    fs.writeFileSync(doc, 'x');
+    await grantFileAccess([doc]);
+    expect(await openExternalSafely(`file://${doc}`)).toBe(true);
+    expect(await openExternalSafely(`file://${doc}\n`)).toBe(false);
+    expect(await openExternalSafely(`file://${doc}\u202e`)).toBe(false);
+    expect(p.openedExternal).toEqual([pathToFileURL(doc).href]);
+    expect(pathToFileURL(doc).href).toContain('Q4%20notes.docx');
+  });
 });

@@ -47,7 +47,10 @@ async function openableLocalFile(url: string): Promise<string | null> {
 /** Opens an allowed URL in the default browser or viewer; anything else is refused and logged. */
 export async function openExternalSafely(url: unknown): Promise<boolean> {
   let target = allowedExternalHref(url);
-  if (!target && rawUrlProblem(url) === null && (url as string).toLowerCase().startsWith('file:')) target = await openableLocalFile(url as string);
+  // The opener gets the file's own URL rebuilt from its real path, so a name's spaces change nothing.
+  if (!target && rawUrlProblem(url, { allowSpaces: true }) === null && (url as string).toLowerCase().startsWith('file:')) {
+    target = await openableLocalFile(url as string);
+  }
   if (!target) {
     logger.warn('Refused to open external URL', { url: typeof url === 'string' ? url.slice(0, 200) : typeof url });
     return false;

@@ -3,17 +3,22 @@
 // spaces and maps invisible characters away, so a link carrying them would pass
 // as a different, clean one; such text is refused before it is ever parsed.
 
-/** Control characters, white space of any kind and invisible format characters. */
-const UNSAFE_URL_CHARS = /[\p{Cc}\p{Cf}\p{Z}\s]/u;
+const CONTROL_OR_INVISIBLE = /[\p{Cc}\p{Cf}]/u;
+const WHITE_SPACE = /[\p{Z}\s]/u;
 
 export const MAX_URL_LENGTH = 8192;
 
-/** The reason a raw link text is refused, or null when it may be parsed. */
-export function rawUrlProblem(raw: unknown): string | null {
+/**
+ * The reason a raw link text is refused, or null when it may be parsed. Spaces
+ * may be allowed where the caller rebuilds the URL from what it resolved (local
+ * file links from the UI carry file names as written).
+ */
+export function rawUrlProblem(raw: unknown, options: { allowSpaces?: boolean } = {}): string | null {
   if (typeof raw !== 'string') return 'not text';
   if (raw.length === 0) return 'empty';
   if (raw.length > MAX_URL_LENGTH) return 'too long';
-  if (UNSAFE_URL_CHARS.test(raw)) return 'control character or white space';
+  if (CONTROL_OR_INVISIBLE.test(raw)) return 'control character';
+  if (!options.allowSpaces && WHITE_SPACE.test(raw)) return 'white space';
   return null;
 }
 
