@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { logger } from '../logging/logger';
 import { useFilesEnv } from '../../../../test/kits/filesEnv';
 import { ACCESS_DENIED, grantFileAccess } from './fileAccess';
