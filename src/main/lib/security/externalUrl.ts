@@ -4,20 +4,13 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { getPlatform } from '../../platform/current';
 import { logger } from '../logging/logger';
 import { resolveAllowedPath } from '../files/fileAccess';
+import { isAllowedExternalUrl } from '../../../shared/externalUrl';
 
-// The one gate for URLs leaving the application for the system's opener.
-const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
 // Opening these hands control to a program rather than a viewer.
 const RUNNABLE_EXTENSIONS = new Set(['.desktop', '.sh', '.exe', '.bat', '.cmd', '.com', '.msi', '.app', '.command', '.jar', '.ps1', '.vbs', '.scr', '.appimage']);
 
-export function isAllowedExternalUrl(url: unknown): url is string {
-  if (typeof url !== 'string' || url.length > 8192) return false;
-  try {
-    return ALLOWED_SCHEMES.has(new URL(url).protocol);
-  } catch {
-    return false;
-  }
-}
+// The one gate for URLs leaving the application for the system's opener.
+export { isAllowedExternalUrl };
 
 /**
  * A local file may be opened when the user picked it or the host wrote it

@@ -128,7 +128,7 @@ describe('pageViewReducer', () => {
     ['the hidden columns it already hides', { type: 'hiddenColumns:set', source: 'orders', hidden: ['a'] }, () => ({ ...initialPageViewState(), hiddenColumns: { orders: ['a'] } })],
     ['the same selection items again', { type: 'selection:set', items: [] }, () => initialPageViewState()],
   ])('returns the same state for %s', (_what, action, make) => {
-    const state = make();
+    const state = make(busy());
     expect(pageViewReducer(state, action)).toBe(state);
   });
 
