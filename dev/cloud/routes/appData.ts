@@ -3,9 +3,12 @@
 // member of an organisation that has pages.
 import { generateOrdersLedger, ORDERS_LEDGER_COLUMNS } from '../appData/ordersLedger';
 import { indexTable, queryTable, type DataTable } from '../appData/query';
+import { randomUUID } from 'node:crypto';
+import { HOOKS_PREFIX } from '../hooks';
 import { HttpError } from '../http';
 import { requireMembership } from '../organisations';
 import type { Route, RouteContext } from '../types';
+import type { StoredAppFile } from './appFiles';
 
 const LEDGER_FILTERS: DataTable['pageFilters'] = {
   region: { column: 'region', kind: 'equals' },
@@ -54,6 +57,30 @@ export const routes: Route[] = [
       const table = dataSource(ctx.params.source);
       if (!table) throw new HttpError(404, `Unknown data source: ${ctx.params.source}`);
       return { status: 200, body: queryTable(table, ctx.query) };
+    },
+  },
+  {
+    // Test hook: stores a file of any type (uploads take only tables), e.g. an image for file cells.
+    method: 'POST',
+    path: `${HOOKS_PREFIX}/app-files`,
+    auth: 'none',
+    handler: (ctx) => {
+      const body = (ctx.body ?? {}) as { filename?: unknown; mimeType?: unknown; base64?: unknown; organizationId?: unknown };
+      if (typeof body.filename !== 'string' || typeof body.mimeType !== 'string' || typeof body.base64 !== 'string') {
+        throw new HttpError(400, '"filename", "mimeType" and "base64" are required');
+      }
+      const organizationId = typeof body.organizationId === 'string' ? body.organizationId : 'org-acme';
+      const bytes = Buffer.from(body.base64, 'base64');
+      const fileId = `af_${randomUUID().replace(/-/g, '')}`;
+      if (!(ctx.state.appFiles instanceof Map)) ctx.state.appFiles = new Map();
+      const file: StoredAppFile = {
+        organizationId,
+        uploadedBy: 'stand-in',
+        bytes,
+        manifest: { fileId, filename: body.filename, mimeType: body.mimeType, size: bytes.length, tables: [], createdAt: new Date().toISOString() },
+      };
+      (ctx.state.appFiles as Map<string, StoredAppFile>).set(fileId, file);
+      return { status: 200, body: { fileId } };
     },
   },
 ];
