@@ -9,8 +9,8 @@ import { UI_ORIGIN, launchHost, removeUserData, type HostRun } from './harness';
 const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
 const CLOUD = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 const shot = (name: string) => path.join(os.tmpdir(), `veltrane-pages-${name}.png`);
-// A 2x2 teal PNG.
-const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGPgL8sDIgYIBQAZJgPNYghy3gAAAABJRU5ErkJggg==';
+// A 96x64 teal checkerboard PNG.
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAGAAAABACAIAAABqVuVZAAAAlklEQVR4nO3YsQmAMBRF0WzgppZO6TLWNo4Qgs0NHHj1JTnlH8d1Lu1+n6Xt3h+7fwAQoHYfECBAgACF+4AAAQIEKNwHBOgnUO1BtT4gQIAAAQr3AQECBAhQuA8IECBAgMJ9B7PJAAECBAhQuA8IECBAgMJ9QIAAAQIU7juYTQYIECBAgMJ9QIAAAQIU7gMCBAgQoHD/A8hJBpXR0TNPAAAAAElFTkSuQmCC';
 
 const post = (hook: string, body: unknown) =>
   fetch(`${CLOUD}/__stand-in/${hook}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
@@ -61,11 +61,20 @@ describe('pages on the kit gallery, signed in', () => {
 
   it('opens a file cell image in the lightbox', async () => {
     const { page } = run!;
+    // The info mark's tooltip is drawn over everything, inside the window.
+    await page.getByLabel('About these orders').hover();
+    const tip = page.getByRole('tooltip');
+    await tip.waitFor();
+    expect(await tip.textContent()).toBe('Orders of the last two years, net of refunds.');
+    const box = (await tip.boundingBox())!;
+    expect([box.width, box.x >= 8]).toEqual([240, true]);
+    await page.mouse.move(0, 0);
+    await tip.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'View chart' }).click();
     const lightbox = page.getByRole('dialog', { name: 'q1 chart.png' });
     await lightbox.waitFor();
     const size = await lightbox.locator('img').evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0));
-    expect(size).toBe(2);
+    expect(size).toBe(96);
     await page.screenshot({ path: shot('lightbox') });
     await page.keyboard.press('Escape');
     await lightbox.waitFor({ state: 'detached' });

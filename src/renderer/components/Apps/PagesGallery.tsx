@@ -1,6 +1,7 @@
 // The page store, formats, section data and stars on a stand-in page for the
 // kit gallery. It mounts once the browser test hands it an identity.
 import { useEffect, useMemo, useState } from 'react';
+import { InfoCircleIcon } from '../common';
 import { PageProvider, usePageDispatch, usePageState } from '../../contexts/PageContext';
 import { UserContext, type UserContextValue } from '../../contexts/UserProvider';
 import { setIdentitySource } from '../../lib/identitySource';
@@ -105,7 +106,7 @@ function SignedInPages({ identity }: { identity: GalleryIdentity }) {
         <div className="pg-gallery">
           <div className="pg-gallery__head">
             <StarButton id="pg_sales_overview" title="Sales overview" />
-            <HoverTooltip content="Orders of the last two years, net of refunds."><span className="pg-gallery__info" tabIndex={0}>ⓘ</span></HoverTooltip>
+            <HoverTooltip content="Orders of the last two years, net of refunds."><span className="pg-gallery__info" tabIndex={0} aria-label="About these orders"><InfoCircleIcon /></span></HoverTooltip>
           </div>
           <OrdersSection />
           <FormatsShowcase fileId={identity.fileId} />
