@@ -15,7 +15,7 @@ export function SectionError({ message, onRetry, compact = false }: SectionError
       {message ? <div className="vl-section-error__message" title={message}>{message}</div> : null}
       {onRetry ? (
         <button type="button" className="vl-section-error__retry" onClick={onRetry}>
-          <RefreshIcon className="w-3.5 h-3.5" />
+          <RefreshIcon className="vl-icon-sm" />
           Try again
         </button>
       ) : null}
