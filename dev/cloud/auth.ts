@@ -2,6 +2,7 @@
 // issuer and expiry, then the identity service (the emulator here) for the
 // token itself and the account behind it.
 import type { IncomingMessage } from 'node:http';
+import { isRecord } from '../../src/shared/isRecord';
 import type { AuthedUser } from './types';
 
 export const DEFAULT_PROJECT_ID = 'demo-veltrane';
@@ -28,7 +29,7 @@ export function bearerToken(req: IncomingMessage): string | null {
 function decodePart(part: string): Record<string, unknown> | null {
   try {
     const value = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-    return value && typeof value === 'object' && !Array.isArray(value) ? value : null;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }

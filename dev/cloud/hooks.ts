@@ -1,6 +1,6 @@
 // Test hooks under /__stand-in/, a path only the stand-in has: fail or delay the
 // next calls of a path, read what was received, reset everything.
-import { HttpError } from './http';
+import { HttpError, objectBody, wholeNumberField } from './http';
 import type { Route } from './types';
 
 export const HOOKS_PREFIX = '/__stand-in';
@@ -59,11 +59,6 @@ function recordedBody(raw: Buffer, parsed: unknown): unknown {
   return { bytes: raw.length };
 }
 
-function asRecord(body: unknown): Record<string, unknown> {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'Expected a JSON object body');
-  return body as Record<string, unknown>;
-}
-
 function pathField(body: Record<string, unknown>): string {
   const { path } = body;
   if (typeof path !== 'string' || !path.startsWith('/')) throw new HttpError(400, '"path" must be a path starting with "/"');
@@ -75,14 +70,6 @@ function methodField(body: Record<string, unknown>): string | undefined {
   if (method === undefined) return undefined;
   if (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method)) throw new HttpError(400, '"method" must be an HTTP method');
   return method.toUpperCase();
-}
-
-function intField(body: Record<string, unknown>, name: string, fallback: number | undefined, min: number, max: number): number {
-  const value = body[name] ?? fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    throw new HttpError(400, `"${name}" must be a whole number from ${min} to ${max}`);
-  }
-  return value;
 }
 
 export class TestHooks {
@@ -139,16 +126,16 @@ export class TestHooks {
         path: `${HOOKS_PREFIX}/fail`,
         auth: 'none',
         handler: ({ body }) => {
-          const b = asRecord(body);
+          const b = objectBody(body);
           const rule: FailRule = {
             path: pathField(b),
             method: methodField(b),
-            status: intField(b, 'status', undefined, 400, 599),
-            remaining: intField(b, 'count', 1, 1, 10000),
+            status: wholeNumberField(b, 'status', undefined, 400, 599),
+            remaining: wholeNumberField(b, 'count', 1, 1, 10000),
           };
           if (b.body !== undefined) rule.body = b.body;
           if (b.headers !== undefined) {
-            const headers = asRecord(b.headers);
+            const headers = objectBody(b.headers);
             if (!Object.values(headers).every((v) => typeof v === 'string')) throw new HttpError(400, '"headers" values must be text');
             rule.headers = headers as Record<string, string>;
           }
@@ -161,12 +148,12 @@ export class TestHooks {
         path: `${HOOKS_PREFIX}/delay`,
         auth: 'none',
         handler: ({ body }) => {
-          const b = asRecord(body);
+          const b = objectBody(body);
           const rule: DelayRule = {
             path: pathField(b),
             method: methodField(b),
-            ms: intField(b, 'ms', undefined, 0, 600000),
-            remaining: intField(b, 'count', 1, 1, 10000),
+            ms: wholeNumberField(b, 'ms', undefined, 0, 600000),
+            remaining: wholeNumberField(b, 'count', 1, 1, 10000),
           };
           this.delays.push(rule);
           return { status: 200, body: { ok: true, rule } };

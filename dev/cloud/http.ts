@@ -1,6 +1,7 @@
 // Small HTTP helpers of the stand-in: errors that carry a status, JSON replies
 // and the bounded body reader.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isRecord } from '../../src/shared/isRecord';
 
 /** Thrown by route handlers (and helpers) to answer with a status and a JSON `error`. */
 export class HttpError extends Error {
@@ -71,4 +72,19 @@ export function parseJsonBody(raw: Buffer, contentType: string | undefined): unk
   } catch {
     throw new HttpError(400, 'Invalid JSON body');
   }
+}
+
+/** A hook's or route's body that must be a JSON object; else a 400 with `message`. */
+export function objectBody(body: unknown, message = 'Expected a JSON object body'): Record<string, unknown> {
+  if (!isRecord(body)) throw new HttpError(400, message);
+  return body;
+}
+
+/** `body[name]`, or `fallback` when absent: a whole number from `min` to `max`. */
+export function wholeNumberField(body: Record<string, unknown>, name: string, fallback: number | undefined, min: number, max: number): number {
+  const value = body[name] ?? fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw new HttpError(400, `"${name}" must be a whole number from ${min} to ${max}`);
+  }
+  return value;
 }

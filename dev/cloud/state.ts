@@ -68,3 +68,20 @@ export function reseed(state: Record<string, unknown>, seeders: Array<(state: Re
   Object.assign(state, seedCoreState());
   for (const seed of seeders) seed(state);
 }
+
+/**
+ * A value kept beside one stand-in's state object, which survives resets (open
+ * streams and running turns are not state to reseed). `peek` does not make one.
+ */
+export function perState<T>(make: () => T): { (state: object): T; peek(state: object): T | undefined } {
+  const values = new WeakMap<object, T>();
+  const get = (state: object): T => {
+    let value = values.get(state);
+    if (value === undefined) {
+      value = make();
+      values.set(state, value);
+    }
+    return value;
+  };
+  return Object.assign(get, { peek: (state: object) => values.get(state) });
+}

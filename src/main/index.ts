@@ -32,7 +32,6 @@ if (!(await loadHost(platform))) {
 } else {
   const [{ continueHost }, { logger }] = await Promise.all([import('./startup'), import('./lib/logging/logger')]);
   log = (level, message, meta) => logger[level](message, meta);
-  continueHost(platform).ready.catch((error) => {
-    logger.error('Start-up failed', { error: error instanceof Error ? (error.stack ?? error.message) : String(error) });
-  });
+  // Start-up logs a failed ready sequence and hands it to the crash reporter itself.
+  continueHost(platform).ready.catch(() => {});
 }

@@ -7,6 +7,8 @@ import { startHost } from './startup';
 import { createWindow, getMainWindow, resetMainWindowForTests } from './lib/window/mainWindow';
 import { CHANNELS, EVENTS } from '../shared/types/channels';
 import type { MenuItem } from './platform/types';
+import { HOSTILE_LINKS } from './lib/window/hostileLinks.testkit';
+import { SimpleCrashReporter } from './lib/logging/simpleCrashReporter';
 
 // The real updater would poll the local feed; start-up only has to start it.
 vi.mock('./lib/updater', async (orig) => ({ ...(await orig<typeof import('./lib/updater')>()), initializeAutoUpdater: vi.fn() }));
@@ -75,9 +77,13 @@ describe('start-up', () => {
       w.failLoads = true;
       return w;
     };
+    const crash = vi.spyOn(SimpleCrashReporter, 'reportCrash').mockResolvedValue();
     const state = await startHost(p);
     await p.ready();
     await expect(state!.ready).rejects.toThrow(/ERR_CONNECTION_REFUSED/);
+    // The failure becomes a crash report, not only a log line.
+    await vi.waitFor(() => expect(crash).toHaveBeenCalledWith('unhandledRejection', expect.objectContaining({ message: expect.stringMatching(/ERR_CONNECTION_REFUSED/) })));
+    crash.mockRestore();
     expect(p.menu).toBeNull();
     expect(p.schemes).toEqual([]);
     expect(state!.startupCompleted).toBe(false);
@@ -136,6 +142,39 @@ describe('launch links', () => {
     expect(first.lastWindow.webContents.sent.map((s) => s.payload)).toEqual([{ type: 'playbook', id: 'pb_9' }]);
     expect(first.lastWindow.minimized).toBe(false);
     expect(first.lastWindow.focused).toBeGreaterThan(0);
+  });
+});
+
+describe('hostile links on every entry path', () => {
+  const events = (p: FakePlatform) => p.lastWindow.webContents.sent.map((s) => [s.channel, s.payload]);
+  const openUrl = (p: FakePlatform, url: string) => p.app.emit('open-url', { preventDefault: () => {} }, url);
+
+  it.each(HOSTILE_LINKS)('Linux cold start: %s', async (_label, link, expected) => {
+    const { p } = await boot({ argv: ['veltrane', link] });
+    await flush(p);
+    expect(events(p)).toEqual(expected);
+  });
+
+  it.each(HOSTILE_LINKS)('macOS cold start: %s', async (_label, link, expected) => {
+    const { p } = await boot({ platform: 'darwin' });
+    openUrl(p, link);
+    await flush(p);
+    expect(events(p)).toEqual(expected);
+  });
+
+  // One host at a time: the main window is the process's one.
+  it.each([
+    ['macOS, running', 'darwin', (p: FakePlatform, link: string) => openUrl(p, link)],
+    ['Linux, second instance', 'linux', (p: FakePlatform, link: string) => p.app.emit('second-instance', ['veltrane', '--flag', link])],
+    ['Windows, second instance', 'win32', (p: FakePlatform, link: string) => p.app.emit('second-instance', ['veltrane.exe', link])],
+  ] as const)('%s: the same verdicts', async (_name, platform, deliver) => {
+    const { p } = await boot({ platform });
+    await flush(p);
+    for (const [label, link, expected] of HOSTILE_LINKS) {
+      p.lastWindow.webContents.sent.length = 0;
+      deliver(p, link);
+      expect([label, events(p)]).toEqual([label, expected]);
+    }
   });
 });
 

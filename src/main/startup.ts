@@ -5,6 +5,7 @@ import { APP_NAME, DEV_SERVER_URL, PRODUCT_NAME, URL_SCHEME, apiHostFor, isDevMo
 import { CHANNELS } from '../shared/types/channels';
 import { Logger, logger } from './lib/logging/logger';
 import { initializeCrashReporter } from './lib/logging/crashReporter';
+import { reportStartupFailure } from './lib/logging/startupFailure';
 import { initializeCSP } from './lib/security/csp';
 import { initializeSettingsPath } from './lib/settings/settingsPath';
 import { initializeConfigPaths, setMainWindow } from './lib/config/configPaths';
@@ -12,11 +13,9 @@ import { registerAllIpcHandlers } from './ipc';
 import { handle } from './ipc/handle';
 import { createWindow, getMainWindow, packagedUiPath } from './lib/window/mainWindow';
 import { createMenu } from './lib/window/menu';
-import { handleProtocolUrl, registerAsSchemeHandler, registerProtocolEvents } from './lib/window/protocol';
+import { handleProtocolUrl, isDeepLink, registerAsSchemeHandler, registerProtocolEvents } from './lib/window/protocol';
 import { initializeAutoUpdater } from './lib/updater';
 import { loadHost } from './moduleLoad';
-
-const LINK_PREFIX = `${URL_SCHEME}://`;
 
 export interface HostState {
   isDev: boolean;
@@ -29,7 +28,7 @@ export interface HostState {
 }
 
 export function firstLink(argv: readonly string[]): string | null {
-  return argv.find((a) => typeof a === 'string' && a.startsWith(LINK_PREFIX)) ?? null;
+  return argv.find(isDeepLink) ?? null;
 }
 
 /** Module-load steps, then the ready sequence once the runtime is ready. */
@@ -65,7 +64,7 @@ export function continueHost(p: Platform): HostState {
   if (p.platform !== 'darwin') state.protocolUrlFromLaunch = firstLink(app.argv.slice(1));
   state.rendererReadyForLinks = false;
   app.on('open-url', (event, url) => {
-    if (state.rendererReadyForLinks || !url.startsWith(LINK_PREFIX)) return;
+    if (state.rendererReadyForLinks || !isDeepLink(url)) return;
     event.preventDefault();
     state.protocolUrlFromLaunch = url;
   });
@@ -80,6 +79,7 @@ export function continueHost(p: Platform): HostState {
 
   state.startupCompleted = false;
   state.ready = app.whenReady().then(() => readySequence(p, state));
+  state.ready.catch(reportStartupFailure);
   registerLifecycle(p, state);
   return state;
 }

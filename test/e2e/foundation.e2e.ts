@@ -68,10 +68,18 @@ describe('the host window', () => {
 
   it('keeps the page on the UI origin and hands outside links to the default browser', async () => {
     const { page } = run;
+    // A navigation away takes the same gate as a new window: a user name in front of the host is refused.
+    await page.evaluate(() => {
+      location.href = 'https://bank.example@example.com/refused';
+    });
+    const logDir = path.join(run.userData, 'logs');
+    const hostLog = () => fs.readdirSync(logDir).filter((f) => f.startsWith('main-')).map((f) => fs.readFileSync(path.join(logDir, f), 'utf8')).join('');
+    await waitFor('the refusal', () => /Refused to open external URL.*bank\.example@example\.com/.test(hostLog()));
     await page.evaluate(() => {
       location.href = 'https://example.com/elsewhere';
     });
     await waitFor('the external opener', () => run.externalUrls().includes('https://example.com/elsewhere'));
+    expect(run.externalUrls().filter((u) => u.includes('refused'))).toEqual([]);
     expect(page.url()).toBe(`${UI_ORIGIN}/index.html`);
     expect(await page.evaluate(() => typeof window.desktopBridge)).toBe('object');
 

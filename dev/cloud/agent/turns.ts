@@ -4,6 +4,9 @@
 // test faults a real network and service produce.
 import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import { chatReconnect } from '../streams/catchUp';
+import { eventLine, EventStreamWriter } from '../streams/eventStreamWriter';
+import type { StreamHub } from '../streams/streamHub';
 import { chunkText, DEFAULT_TICK_MS, SCENARIOS, type AgentContext, type ConfirmationOutcome, type DropRule, type ScriptOptions } from './scenarios';
 
 /** How long a finished turn can still be resumed. */
@@ -24,14 +27,19 @@ interface PendingConfirmation {
   settle(outcome: ConfirmationOutcome): void;
 }
 
-interface Connection {
-  res: ServerResponse;
+/** One client following the turn. Counted lines are turn events; drops count them. */
+export interface TurnConnection {
+  writer: EventStreamWriter;
   mode: 'stream' | 'reconnect';
   written: number;
   drop?: DropRule;
   cutNext: boolean;
-  open: boolean;
+  unsubscribe(): void;
+  deliver(event: TurnEvent): boolean;
 }
+
+/** The turns' streams, one channel per turn id, logging every event for reconnects. */
+export type TurnStreams = StreamHub<TurnEvent, TurnConnection>;
 
 export interface TurnOwner {
   sessionId: string;
@@ -52,17 +60,13 @@ export interface TurnSummary {
   pending_confirmations: string[];
 }
 
-export const sseLine = (value: unknown) => `data: ${JSON.stringify(value)}\n\n`;
-
 export class ChatTurn {
   readonly id = randomUUID();
-  readonly events: TurnEvent[] = [];
   status: TurnStatus = 'running';
   finishedAt: number | null = null;
   /** Every chunk text, in order: what a client that folded the whole turn shows. */
   text = '';
   readonly pending = new Map<string, PendingConfirmation>();
-  private readonly connections = new Set<Connection>();
   private readonly drops: DropRule[];
   private refusals: { status: number; count: number } | null;
   connectionsOpened = 0;
@@ -76,9 +80,15 @@ export class ChatTurn {
     readonly message: string,
     readonly options: ScriptOptions,
     private readonly hooks: { onTitle(title: string): void; onFinish(turn: ChatTurn): void },
+    private readonly streams: TurnStreams,
   ) {
     this.drops = [...options.drops];
     this.refusals = options.reconnect ? { ...options.reconnect } : null;
+  }
+
+  /** Every event so far, numbered from 0. */
+  get events(): readonly TurnEvent[] {
+    return this.streams.log(this.id);
   }
 
   get finished(): boolean {
@@ -130,9 +140,8 @@ export class ChatTurn {
   async emit(type: string, data: Record<string, unknown> = {}): Promise<void> {
     if (this.finished) throw new TurnCancelled();
     const event: TurnEvent = { type, data, index: this.events.length };
-    this.events.push(event);
     if (type === 'chunk' && typeof data.chunk === 'string') this.text += data.chunk;
-    for (const connection of [...this.connections]) this.write(connection, event);
+    this.streams.publish(this.id, event);
     await this.pace();
   }
 
@@ -172,7 +181,7 @@ export class ChatTurn {
     if (this.finished) return;
     this.status = status;
     this.finishedAt = Date.now();
-    for (const connection of [...this.connections]) this.close(connection);
+    for (const connection of this.streams.subscribers(this.id)) this.close(connection);
     this.hooks.onFinish(this);
   }
 
@@ -204,43 +213,44 @@ export class ChatTurn {
   openReconnect(res: ServerResponse, fromIndex: number): void {
     this.reconnects++;
     const connection = this.connect(res, 'reconnect');
-    if (!this.send(connection, sseLine({ type: 'reconnect_start', data: { fromIndex, totalEvents: this.events.length } }), false)) return;
-    for (const event of this.events.slice(fromIndex)) {
-      const line = sseLine({ type: 'catchup_event', data: { index: event.index, data: JSON.stringify(event) } });
-      if (!this.send(connection, line, true)) return;
+    if (!this.send(connection, eventLine(chatReconnect.start(fromIndex, this.events.length)), false)) return;
+    for (const event of this.streams.replay(this.id, fromIndex)) {
+      if (!this.send(connection, eventLine(chatReconnect.event(event)), true)) return;
     }
-    if (!this.send(connection, sseLine({ type: 'catchup_complete', data: {} }), false)) return;
+    if (!this.send(connection, eventLine(chatReconnect.complete()), false)) return;
     if (this.finished) this.close(connection);
   }
 
-  private connect(res: ServerResponse, mode: Connection['mode']): Connection {
-    const connection: Connection = { res, mode, written: 0, drop: this.drops.shift(), cutNext: false, open: true };
+  private connect(res: ServerResponse, mode: TurnConnection['mode']): TurnConnection {
+    const connection: TurnConnection = {
+      writer: new EventStreamWriter(res, () => connection.unsubscribe()),
+      mode,
+      written: 0,
+      drop: this.drops.shift(),
+      cutNext: false,
+      unsubscribe: () => {},
+      deliver: (event) => this.write(connection, event),
+    };
     this.connectionsOpened++;
-    res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', 'X-Accel-Buffering': 'no' });
-    res.on('close', () => {
-      connection.open = false;
-      this.connections.delete(connection);
-    });
-    if (!this.finished || mode === 'reconnect') this.connections.add(connection);
+    if (!this.finished || mode === 'reconnect') connection.unsubscribe = this.streams.subscribe(this.id, connection);
     if (connection.drop && connection.drop.after === 0) this.breakOff(connection);
     else if (mode === 'stream' && this.finished) this.close(connection);
     return connection;
   }
 
-  private write(connection: Connection, event: TurnEvent): boolean {
-    return this.send(connection, sseLine(event), true);
+  private write(connection: TurnConnection, event: TurnEvent): boolean {
+    return this.send(connection, eventLine(event), true);
   }
 
   /** Writes one line; false once the connection is gone. Counted lines are turn events. */
-  private send(connection: Connection, line: string, counted: boolean): boolean {
-    if (!connection.open) return false;
+  private send(connection: TurnConnection, line: string, counted: boolean): boolean {
+    if (!connection.writer.open) return false;
     if (counted && connection.cutNext) {
-      const bytes = Buffer.from(line);
-      connection.res.write(bytes.subarray(0, Math.max(1, Math.floor(bytes.length / 2))));
-      this.lose(connection);
+      this.gone(connection);
+      connection.writer.cut(line);
       return false;
     }
-    connection.res.write(line);
+    connection.writer.write(line);
     if (!counted) return true;
     connection.written++;
     const { drop } = connection;
@@ -255,38 +265,31 @@ export class ChatTurn {
     return true;
   }
 
-  private breakOff(connection: Connection): void {
-    if (connection.drop?.how === 'end') {
-      connection.open = false;
-      this.connections.delete(connection);
-      connection.res.end();
-    } else if (connection.drop?.how === 'cut' && connection.written === 0) {
+  private breakOff(connection: TurnConnection): void {
+    if (connection.drop?.how === 'cut' && connection.written === 0) {
       connection.cutNext = true;
-    } else {
-      this.lose(connection);
+      return;
     }
+    this.gone(connection);
+    if (connection.drop?.how === 'end') connection.writer.end();
+    else connection.writer.lose();
   }
 
-  private lose(connection: Connection): void {
-    connection.open = false;
-    this.connections.delete(connection);
-    // What was written still arrives; then the connection is gone without an end.
-    connection.res.socket?.destroySoon();
+  /** The connection follows the turn no more. */
+  private gone(connection: TurnConnection): void {
+    connection.unsubscribe();
   }
 
-  private close(connection: Connection): void {
-    if (!connection.open) return;
-    if (connection.mode === 'reconnect') {
-      connection.res.write(sseLine({ type: 'reconnect_done', data: { status: this.status === 'error' ? 'error' : this.status } }));
-    }
-    connection.open = false;
-    this.connections.delete(connection);
-    connection.res.end();
+  private close(connection: TurnConnection): void {
+    if (!connection.writer.open) return;
+    if (connection.mode === 'reconnect') connection.writer.event(chatReconnect.done(this.status));
+    this.gone(connection);
+    connection.writer.end();
   }
 
   /** Breaks every open connection now (hook). */
   dropConnections(how: DropRule['how'] = 'lose'): number {
-    const open = [...this.connections];
+    const open = this.streams.subscribers(this.id);
     for (const connection of open) {
       connection.drop = { after: connection.written, how };
       if (how === 'cut') connection.cutNext = true;

@@ -1,6 +1,7 @@
 // Announcements: the newest one a user has not dismissed, its history, and the
 // shown/dismissed marks per user. The test hook /__stand-in/announcements publishes one,
 // optionally with the parts the client draws (layout, steps, buttons, …).
+import { isRecord } from '../../../src/shared/isRecord';
 import { HttpError } from '../http';
 import { findAccount } from '../organisations';
 import type { Route, RouteContext } from '../types';
@@ -38,7 +39,6 @@ export function seed(state: Record<string, unknown>): void {
 }
 
 const slice = (state: Record<string, unknown>) => state.announcements as AnnouncementState;
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 function organisationOf(ctx: RouteContext): string | null {
   const organisations = (ctx.state.organisations ?? []) as Array<{ id: string; members: Array<{ uid: string }> }>;

@@ -2,12 +2,16 @@
 // (with catch-up for late subscribers), its human-in-the-loop questions and
 // their one answer, and the read-only look at another member's session.
 import { randomUUID } from 'node:crypto';
-import type { ServerResponse } from 'node:http';
+import { isRecord } from '../../../src/shared/isRecord';
 import { automationRunScript, type AutomationScenario, type HitlQuestion, type RunEvent } from '../agent/automationRun';
 import { HttpError } from '../http';
 import { findAccount, requireMembership } from '../organisations';
+import { perState } from '../state';
+import { runCatchUp } from '../streams/catchUp';
+import { EventStreamWriter } from '../streams/eventStreamWriter';
+import { StreamHub } from '../streams/streamHub';
 import type { Reply, Route, RouteContext } from '../types';
-import { chatMessageStore, chatSessionStore, type StoredChatSession } from './chat';
+import { chatMessageStore, chatSessionStore, type StoredChatSession } from '../chat/sessions';
 
 const HOOKS = '/__stand-in/automation-sessions';
 const SLICE = 'automationRuns';
@@ -27,8 +31,6 @@ interface Run {
   session: StoredChatSession;
   organisationId: string;
   status: RunStatus;
-  log: RunEvent[];
-  subscribers: Set<ServerResponse>;
   notificationId: string | null;
   question: HitlQuestion | null;
   answered: boolean;
@@ -50,7 +52,8 @@ interface Slice {
   answers: HitlAnswerRecord[];
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+/** Each run's stream, keyed by its session id; the log is what a late subscriber catches up on. */
+const runStreams = perState(() => new StreamHub<RunEvent, EventStreamWriter>(true));
 
 function slice(state: Record<string, unknown>): Slice {
   if (!state[SLICE]) state[SLICE] = { runs: new Map(), answers: [] } satisfies Slice;
@@ -59,15 +62,9 @@ function slice(state: Record<string, unknown>): Slice {
 
 export function seed(state: Record<string, unknown>): void {
   const previous = state[SLICE] as Slice | undefined;
-  for (const run of previous?.runs.values() ?? []) {
-    if (run.timer) clearTimeout(run.timer);
-    for (const res of run.subscribers) res.end();
-  }
+  for (const run of previous?.runs.values() ?? []) if (run.timer) clearTimeout(run.timer);
+  for (const writer of runStreams.peek(state)?.clear() ?? []) writer.end();
   state[SLICE] = { runs: new Map(), answers: [] } satisfies Slice;
-}
-
-function write(res: ServerResponse, event: RunEvent): void {
-  res.write(`data: ${JSON.stringify(event)}\n\n`);
 }
 
 const finished = (run: Run) => run.status === 'completed' || run.status === 'failed' || run.status === 'cancelled';
@@ -119,26 +116,24 @@ const STEP_MARKS = new Set(['hitl_request', 'hitl_response']);
 function emit(state: Record<string, unknown>, run: Run, event: RunEvent): void {
   if (STEP_MARKS.has(event.type)) {
     flush(state, run);
-    run.stepStart = run.log.length;
+    run.stepStart = runStreams(state).log(run.session.id).length;
   }
-  run.log.push(event);
   run.unstored.push(event);
-  for (const res of run.subscribers) write(res, event);
+  runStreams(state).publish(run.session.id, event);
   if (event.type === 'complete' || event.type === 'error') {
     flush(state, run);
-    end(run, event.type === 'complete' ? 'completed' : 'failed');
+    end(state, run, event.type === 'complete' ? 'completed' : 'failed');
   }
 }
 
-function end(run: Run, status: RunStatus): void {
+function end(state: Record<string, unknown>, run: Run, status: RunStatus): void {
   run.status = status;
   run.session.is_working = false;
   run.session.completed_at = new Date().toISOString();
   if (run.timer) clearTimeout(run.timer);
   run.timer = null;
   run.pending = [];
-  for (const res of run.subscribers) res.end();
-  run.subscribers.clear();
+  for (const writer of runStreams(state).detach(run.session.id)) writer.end();
 }
 
 function step(state: Record<string, unknown>, run: Run): void {
@@ -188,18 +183,13 @@ function stream(ctx: RouteContext): Reply {
   return {
     status: 200,
     stream: (res) => {
-      res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', 'X-Accel-Buffering': 'no' });
-      res.write(': connected\n\n');
-      write(res, { type: 'connected' });
+      const streams = runStreams(ctx.state);
+      let unsubscribe = () => {};
+      const writer = new EventStreamWriter(res, () => unsubscribe());
       // Catch-up covers the current step only: what came before it is stored in the session.
-      for (const event of run.log.slice(run.stepStart)) write(res, { type: 'catchup_event', originalEvent: event } as RunEvent);
-      write(res, { type: 'catchup_complete' });
-      if (finished(run)) {
-        res.end();
-        return;
-      }
-      run.subscribers.add(res);
-      res.on('close', () => run.subscribers.delete(res));
+      for (const line of runCatchUp(streams.replay(run.session.id, run.stepStart))) writer.write(line);
+      if (finished(run)) writer.end();
+      else unsubscribe = streams.subscribe(run.session.id, writer);
     },
   };
 }
@@ -275,7 +265,7 @@ function startRun(ctx: RouteContext): Reply {
   chatSessionStore(ctx.state, membership.organisation.id).unshift(session);
   const script = automationRunScript(scenario);
   const run: Run = {
-    session, organisationId: membership.organisation.id, status: 'running', log: [], subscribers: new Set(), notificationId: null,
+    session, organisationId: membership.organisation.id, status: 'running', notificationId: null,
     question: script.question, answered: false,
     pending: script.question || script.failsWith ? [...script.before] : [...script.before, ...script.after(undefined)], tickMs, timer: null, after: script.after,
     failsWith: script.failsWith, textMessageId: null, stepStart: 0, unstored: [],
@@ -287,7 +277,8 @@ function startRun(ctx: RouteContext): Reply {
 
 function statusHook(ctx: RouteContext): Reply {
   const runs = [...slice(ctx.state).runs.values()].map((r) => ({
-    session_id: r.session.id, status: r.status, notification_id: r.notificationId, events: r.log.length, subscribers: r.subscribers.size,
+    session_id: r.session.id, status: r.status, notification_id: r.notificationId,
+    events: runStreams(ctx.state).log(r.session.id).length, subscribers: runStreams(ctx.state).subscribers(r.session.id).length,
   }));
   return { status: 200, body: { runs, answers: structuredClone(slice(ctx.state).answers) } };
 }

@@ -2,6 +2,7 @@
 // delete, for owners and admins (the roles with automation access). Every
 // change is announced on the organisation's event stream, as the service does.
 import { randomUUID } from 'node:crypto';
+import { isRecord } from '../../../src/shared/isRecord';
 import { HttpError } from '../http';
 import { requireRole } from '../organisations';
 import { loadFixture } from '../state';
@@ -38,7 +39,6 @@ export function automationStore(state: Record<string, unknown>): StoredAutomatio
   return state.automations as StoredAutomation[];
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The body's fields a client may write, checked; `partial` for an update. */
 function writableFields(body: unknown, partial: boolean): Record<string, unknown> {

@@ -2,8 +2,9 @@
 // servers, playbooks and feedback items. Private-registry servers and
 // organisation or private playbooks are shown only to those allowed to see them.
 import { readFileSync } from 'node:fs';
+import { isRecord } from '../../../src/shared/isRecord';
 import { CATALOG_NOTE, type Catalog, type CatalogFeedback, type CatalogPlaybook, type CatalogServer } from '../fixtures/catalogSeed';
-import { HttpError } from '../http';
+import { HttpError, objectBody } from '../http';
 import { membershipOf } from '../organisations';
 import { FIXTURES_DIR } from '../state';
 import type { Route, RouteContext } from '../types';
@@ -101,11 +102,7 @@ function fieldsOf(body: Record<string, unknown>): Fields {
   return fields;
 }
 
-function bodyOf(ctx: RouteContext): Record<string, unknown> {
-  const body = ctx.body;
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'Body must be a JSON object');
-  return body as Record<string, unknown>;
-}
+const bodyOf = (ctx: RouteContext) => objectBody(ctx.body, 'Body must be a JSON object');
 
 export const routes: Route[] = [
   {
@@ -138,7 +135,7 @@ export const routes: Route[] = [
       if (!Array.isArray(entities)) throw new HttpError(400, 'entities must be a list');
       if (entities.length > MAX_BATCH_ENTITIES) throw new HttpError(413, `At most ${MAX_BATCH_ENTITIES} entities per lookup`);
       const results = entities.map((entry: unknown) => {
-        const ref = (entry && typeof entry === 'object' ? entry : {}) as Record<string, unknown>;
+        const ref = isRecord(entry) ? entry : {};
         const entity_type = ref.entity_type;
         const entity_id = ref.entity_id;
         if (entity_type !== 'server' && entity_type !== 'playbook' && entity_type !== 'feedback') {

@@ -1,6 +1,7 @@
 // The organisation's cloud environment as the client watches it: the ping, the
 // status record, the app-server connection and its capabilities. The test hook
 // /__stand-in/cloud-status takes an environment offline and brings it back.
+import { isRecord } from '../../../src/shared/isRecord';
 import { HttpError } from '../http';
 import { requireMembership } from '../organisations';
 import { loadFixture } from '../state';
@@ -26,7 +27,6 @@ function environments(state: Record<string, unknown>): Record<string, Environmen
   return state.environments as Record<string, Environment>;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 function textField(body: Record<string, unknown>, name: string): string | undefined {
   const value = body[name];

@@ -1,6 +1,7 @@
 // Crash reports from the desktop host. The host sends no identity token, so the
 // route is open; it checks the report's shape as the service does and keeps it.
 import { randomUUID } from 'node:crypto';
+import { isRecord } from '../../../src/shared/isRecord';
 import type { Reply, Route, RouteContext } from '../types';
 
 export interface StoredCrash {
@@ -16,7 +17,6 @@ const MAX_ADDITIONAL_INFO_BYTES = 64 * 1024;
 // A long-running stand-in keeps the newest reports only.
 const MAX_STORED = 1000;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The first problem with a report, or null when it is well formed. */
 export function validateCrashReport(body: unknown): string | null {

@@ -1,13 +1,11 @@
 // Session feedback of the stand-in: one vote and optional comment per session,
 // readable and changeable only by the session's owner. Every accepted write is
 // also kept in `feedbackLog` so tests can see what the client sent.
-import { HttpError } from '../http';
-import { requireMembership } from '../organisations';
+import { HttpError, objectBody } from '../http';
 import type { Reply, Route, RouteContext } from '../types';
-import { findOwnedSession } from './chat';
+import { ownedSession } from '../chat/sessions';
 
 export const FEEDBACK_COMMENT_MAX = 4000;
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export interface StoredFeedback {
   vote: 'up' | 'down';
@@ -36,23 +34,15 @@ export function seed(state: Record<string, unknown>): void {
   state.feedbackLog = [];
 }
 
-function ownSession(ctx: RouteContext) {
-  const membership = requireMembership(ctx);
-  if (!UUID.test(ctx.params.sessionId)) throw new HttpError(404, 'Session not found');
-  const session = findOwnedSession(ctx, membership, ctx.params.sessionId);
-  return { membership, session };
-}
-
 function read(ctx: RouteContext): Reply {
-  const { session } = ownSession(ctx);
+  const { session } = ownedSession(ctx);
   const feedback = feedbackStore(ctx.state)[session.id];
   return { status: 200, body: { feedback: feedback ? { vote: feedback.vote, comment: feedback.comment } : null } };
 }
 
 function write(ctx: RouteContext): Reply {
-  const { membership, session } = ownSession(ctx);
-  const body = ctx.body as Record<string, unknown> | undefined;
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new HttpError(400, 'Body must be a JSON object');
+  const { membership, session } = ownedSession(ctx);
+  const body = objectBody(ctx.body, 'Body must be a JSON object');
   if (body.vote !== 'up' && body.vote !== 'down') throw new HttpError(400, 'vote must be "up" or "down"');
   const comment = body.comment ?? null;
   if (comment !== null && typeof comment !== 'string') throw new HttpError(400, 'comment must be a string or null');
@@ -63,7 +53,7 @@ function write(ctx: RouteContext): Reply {
 }
 
 function remove(ctx: RouteContext): Reply {
-  const { membership, session } = ownSession(ctx);
+  const { membership, session } = ownedSession(ctx);
   delete feedbackStore(ctx.state)[session.id];
   feedbackLog(ctx.state).push({ method: 'DELETE', session_id: session.id, organization_id: membership.organisation.id, uid: ctx.user!.uid, body: null });
   return { status: 200, body: { success: true } };

@@ -4,20 +4,25 @@
 // real network does: dropped (at any byte), stalled (silent, socket open) and
 // refused on reconnect.
 import type { ServerResponse } from 'node:http';
-import { HttpError } from '../http';
+import { isRecord } from '../../../src/shared/isRecord';
+import { HttpError, objectBody, wholeNumberField } from '../http';
 import { requireMembership } from '../organisations';
+import { perState } from '../state';
+import { dataLine, EventStreamWriter } from '../streams/eventStreamWriter';
+import { StreamHub } from '../streams/streamHub';
 import type { Reply, Route, RouteContext } from '../types';
 
 export const HEARTBEAT_MS = 15000;
 const HOOKS = '/__stand-in/org-events';
 
+type OrgEvent = Record<string, unknown>;
+
 interface StreamClient {
   id: number;
   organizationId: string;
   uid: string;
-  res: ServerResponse;
-  stalled: boolean;
-  heartbeat: ReturnType<typeof setInterval>;
+  writer: EventStreamWriter;
+  deliver(event: OrgEvent): boolean;
 }
 
 interface Refusal {
@@ -26,37 +31,22 @@ interface Refusal {
   organizationId?: string;
 }
 
-/** Open connections and fault rules of one stand-in (keyed by its state object, which survives resets). */
+/** Open connections and fault rules of one stand-in; the streams are the hub's channels, one per organisation. */
 export class OrgEventHub {
-  readonly clients = new Set<StreamClient>();
+  private readonly streams = new StreamHub<OrgEvent, StreamClient>(false);
   refusals: Refusal[] = [];
   connections = 0;
   refused = 0;
   private nextId = 1;
 
   open(res: ServerResponse, organizationId: string, uid: string): void {
-    const client: StreamClient = {
-      id: this.nextId++,
-      organizationId,
-      uid,
-      res,
-      stalled: false,
-      heartbeat: setInterval(() => {
-        if (!client.stalled) res.write(': heartbeat\n\n');
-      }, HEARTBEAT_MS),
-    };
-    this.clients.add(client);
+    let unsubscribe = () => {};
+    const writer = new EventStreamWriter(res, () => unsubscribe());
+    const client: StreamClient = { id: this.nextId++, organizationId, uid, writer, deliver: (event) => writer.deliver(event) };
+    unsubscribe = this.streams.subscribe(organizationId, client);
     this.connections++;
-    res.on('close', () => {
-      clearInterval(client.heartbeat);
-      this.clients.delete(client);
-    });
-    res.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache',
-      'X-Accel-Buffering': 'no',
-    });
-    res.write(': connected\n\n');
+    writer.heartbeatEvery(HEARTBEAT_MS);
+    writer.comment('connected');
   }
 
   /** The refusal that answers this connection attempt, if any. */
@@ -69,20 +59,9 @@ export class OrgEventHub {
     return rule;
   }
 
-  private targets(organizationId: string | undefined): StreamClient[] {
-    return [...this.clients].filter((c) => !organizationId || c.organizationId === organizationId);
-  }
-
-  /** Writes the event to every live (not stalled) stream of the organisation; the number written to. */
-  push(organizationId: string | undefined, event: Record<string, unknown>): number {
-    const line = `data: ${JSON.stringify(event)}\n\n`;
-    let delivered = 0;
-    for (const client of this.targets(organizationId)) {
-      if (client.stalled || client.res.destroyed) continue;
-      client.res.write(line);
-      delivered++;
-    }
-    return delivered;
+  /** Writes the event to every live (not stalled) stream of the organisation, or of all; the number written to. */
+  push(organizationId: string | undefined, event: OrgEvent): number {
+    return organizationId === undefined ? this.streams.broadcast(event) : this.streams.publish(organizationId, event);
   }
 
   /**
@@ -90,39 +69,25 @@ export class OrgEventHub {
    * `cutEvent`, the first `cutAt` bytes of one more event line), then the
    * connection is lost; "end" closes the reply properly instead.
    */
-  drop(organizationId: string | undefined, how: 'lose' | 'end', cutEvent?: Record<string, unknown>, cutAt?: number): number {
-    const clients = this.targets(organizationId);
-    for (const client of clients) {
-      this.clients.delete(client);
-      clearInterval(client.heartbeat);
-      if (how === 'end') {
-        client.res.end();
-        continue;
-      }
-      if (cutEvent) {
-        const bytes = Buffer.from(`data: ${JSON.stringify(cutEvent)}\n`);
-        const at = Math.min(Math.max(cutAt ?? Math.floor(bytes.length / 2), 1), bytes.length - 1);
-        client.res.write(bytes.subarray(0, at));
-      }
-      // Flush what was written, then lose the connection without ending the reply.
-      client.res.socket?.destroySoon();
+  drop(organizationId: string | undefined, how: 'lose' | 'end', cutEvent?: OrgEvent, cutAt?: number): number {
+    const clients = organizationId === undefined ? this.streams.clear() : this.streams.detach(organizationId);
+    for (const { writer } of clients) {
+      if (how === 'end') writer.end();
+      else if (cutEvent) writer.cut(dataLine(cutEvent), cutAt);
+      else writer.lose();
     }
     return clients.length;
   }
 
   /** Silences the streams: no heartbeats, no events, the socket stays open. */
   stall(organizationId: string | undefined): number {
-    const clients = this.targets(organizationId).filter((c) => !c.stalled);
-    for (const client of clients) client.stalled = true;
+    const clients = this.streams.subscribers(organizationId).filter((c) => !c.writer.stalled);
+    for (const client of clients) client.writer.stalled = true;
     return clients.length;
   }
 
   closeAll(): void {
-    for (const client of this.clients) {
-      clearInterval(client.heartbeat);
-      client.res.destroy();
-    }
-    this.clients.clear();
+    for (const client of this.streams.clear()) client.writer.destroy();
     this.refusals = [];
     this.connections = 0;
     this.refused = 0;
@@ -130,7 +95,7 @@ export class OrgEventHub {
 
   status() {
     return {
-      open: [...this.clients].map((c) => ({ id: c.id, organization_id: c.organizationId, uid: c.uid, stalled: c.stalled })),
+      open: this.streams.subscribers().map((c) => ({ id: c.id, organization_id: c.organizationId, uid: c.uid, stalled: c.writer.stalled })),
       connections: this.connections,
       refused: this.refused,
       pending_refusals: this.refusals.reduce((n, r) => n + r.remaining, 0),
@@ -138,29 +103,14 @@ export class OrgEventHub {
   }
 }
 
-const hubs = new WeakMap<object, OrgEventHub>();
-
-export function orgEventHub(state: Record<string, unknown>): OrgEventHub {
-  let hub = hubs.get(state);
-  if (!hub) {
-    hub = new OrgEventHub();
-    hubs.set(state, hub);
-  }
-  return hub;
-}
+export const orgEventHub = perState(() => new OrgEventHub());
 
 /** A reset closes the open streams and forgets the fault rules; clients reconnect as after any loss. */
 export function seed(state: Record<string, unknown>): void {
-  hubs.get(state)?.closeAll();
+  orgEventHub.peek(state)?.closeAll();
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-function hookBody(ctx: RouteContext): Record<string, unknown> {
-  const body = ctx.body ?? {};
-  if (!isRecord(body)) throw new HttpError(400, 'Expected a JSON object body');
-  return body;
-}
+const hookBody = (ctx: RouteContext) => objectBody(ctx.body ?? {});
 
 function organizationField(body: Record<string, unknown>): string | undefined {
   const value = body.organization_id;
@@ -169,17 +119,9 @@ function organizationField(body: Record<string, unknown>): string | undefined {
   return value;
 }
 
-function eventField(value: unknown, name: string): Record<string, unknown> {
+function eventField(value: unknown, name: string): OrgEvent {
   if (!isRecord(value) || typeof value.type !== 'string' || value.type === '') {
     throw new HttpError(400, `"${name}" must be an object with a text "type"`);
-  }
-  return value;
-}
-
-function wholeNumber(body: Record<string, unknown>, name: string, fallback: number, min: number, max: number): number {
-  const value = body[name] ?? fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    throw new HttpError(400, `"${name}" must be a whole number from ${min} to ${max}`);
   }
   return value;
 }
@@ -214,7 +156,7 @@ export const routes: Route[] = [
       const how = body.how ?? 'lose';
       if (how !== 'lose' && how !== 'end') throw new HttpError(400, '"how" must be "lose" or "end"');
       const cutEvent = body.cut_event === undefined ? undefined : eventField(body.cut_event, 'cut_event');
-      const cutAt = body.cut_at === undefined ? undefined : wholeNumber(body, 'cut_at', 1, 1, 1 << 20);
+      const cutAt = body.cut_at === undefined ? undefined : wholeNumberField(body, 'cut_at', 1, 1, 1 << 20);
       return { status: 200, body: { dropped: orgEventHub(ctx.state).drop(organizationField(body), how, cutEvent, cutAt) } };
     },
   },
@@ -230,7 +172,7 @@ export const routes: Route[] = [
     auth: 'none',
     handler: (ctx) => {
       const body = hookBody(ctx);
-      const rule: Refusal = { remaining: wholeNumber(body, 'count', 1, 1, 10000), status: wholeNumber(body, 'status', 503, 400, 599) };
+      const rule: Refusal = { remaining: wholeNumberField(body, 'count', 1, 1, 10000), status: wholeNumberField(body, 'status', 503, 400, 599) };
       const organizationId = organizationField(body);
       if (organizationId) rule.organizationId = organizationId;
       orgEventHub(ctx.state).refusals.push(rule);

@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
+import { isRecord } from '../../../src/shared/isRecord';
 import type { Reply, Route, RouteContext } from '../types';
 
 interface ReleaseState {
@@ -101,7 +102,7 @@ function serveRelease({ params, state }: RouteContext): Reply {
 // The stand-in's own reset hook puts the slice back through seed().
 function setRelease({ body, state }: RouteContext): Reply {
   const releases = releaseState(state);
-  const b = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
+  const b: Record<string, unknown> = isRecord(body) ? body : {};
   if (b.version !== undefined) {
     if (typeof b.version !== 'string' || !VERSION_SHAPE.test(b.version)) return { status: 400, body: { error: 'Invalid version' } };
     releases.version = b.version;

@@ -1,5 +1,6 @@
 // The service-wide status that every desktop client polls; the test hook
 // /__stand-in/service-status switches the service off and on again.
+import { isRecord } from '../../../src/shared/isRecord';
 import { HttpError } from '../http';
 import type { Route } from '../types';
 
@@ -16,7 +17,6 @@ export function seed(state: Record<string, unknown>): void {
   state.serviceStatus = { ...UP };
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 function optionalText(body: Record<string, unknown>, name: string): string | null | undefined {
   const value = body[name];

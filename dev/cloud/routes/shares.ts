@@ -1,5 +1,6 @@
 // Page share links: a token names a page of one organisation and the filters it
 // was shared with. Only members of that organisation may resolve it.
+import { isRecord } from '../../../src/shared/isRecord';
 import { HttpError } from '../http';
 import { requireMembership } from '../organisations';
 import type { Route } from '../types';
@@ -21,7 +22,6 @@ export function seed(state: Record<string, unknown>): void {
 }
 
 const shares = (state: Record<string, unknown>) => state.pageShares as Record<string, PageShare>;
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const TOKEN = /^[A-Za-z0-9._-]{1,128}$/;
 
 export const routes: Route[] = [

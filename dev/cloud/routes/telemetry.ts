@@ -1,6 +1,6 @@
 // Telemetry batches of the desktop client. Events are kept per caller so tests
 // can see what arrived and under whose token.
-import { HttpError } from '../http';
+import { HttpError, objectBody } from '../http';
 import type { Route, RouteContext } from '../types';
 
 const MAX_KEPT = 10000;
@@ -24,8 +24,7 @@ function store(ctx: RouteContext, events: Record<string, unknown>[]): void {
 }
 
 function checkEvent(value: unknown, index: number): Record<string, unknown> {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw new HttpError(400, `Event ${index} is not an object`);
-  const event = value as Record<string, unknown>;
+  const event = objectBody(value, `Event ${index} is not an object`);
   if (typeof event.event_type !== 'string' || event.event_type === '') throw new HttpError(400, `Event ${index} has no event_type`);
   return event;
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { strToU8, zipSync } from 'fflate';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../logging/logger';
@@ -101,9 +102,24 @@ describe('failures', () => {
     expect(logger.error).toHaveBeenCalledWith('Document text extraction failed', expect.objectContaining({ path: p }));
   });
 
-  it('a damaged document answers the extractor failure', async () => {
-    const result = await extractDocumentText(await copy('broken.xlsx', new TextEncoder().encode('not a workbook')));
-    expect(result).toEqual({ success: false, error: expect.stringMatching(/^Failed to extract text: The file is not a valid Office document/) });
+  it.each([
+    ['bytes that are no zip', 'broken.xlsx', new TextEncoder().encode('not a workbook')],
+    ['a part the XML reader cannot read', 'broken.docx', docx('', { 'word/document.xml': strToU8('<w:document xmlns:w="w"><w:body><w:p w:a="1></w:p></w:body></w:document>') })],
+    ['a document type declaration', 'dtd.docx', docx('', { 'word/document.xml': strToU8('<!DOCTYPE d><w:document/>') })],
+    ['a slide the XML reader cannot read', 'slide.pptx', pptx([{ file: 'slide1.xml', shapesXml: '<p:sp a="1></p:sp>' }])],
+    ['a password-protected file', 'locked.xlsx', new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, ...new Array(600).fill(0)])],
+  ])('%s answers that the document is damaged and logs the reason', async (_label, name, bytes) => {
+    const p = await copy(name, bytes);
+    expect(await extractDocumentText(p)).toEqual({ success: false, error: 'Failed to extract text: the document is damaged' });
+    expect(logger.error).toHaveBeenCalledWith('Document text extraction failed', { path: p, error: expect.any(String) });
+  });
+
+  it('a zip of something else is refused as such, not read as empty', async () => {
+    const p = await copy('archive.docx', zipSync({ 'readme.txt': strToU8('hello'), 'mimetype': strToU8('application/vnd.oasis.opendocument.text') }));
+    expect(await extractDocumentText(p)).toEqual({
+      success: false,
+      error: 'Failed to extract text: the file is not a Word, Excel or PowerPoint document',
+    });
   });
 
   it('a file the user did not choose is not read', async () => {

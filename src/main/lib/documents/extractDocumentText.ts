@@ -2,11 +2,13 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { logger } from '../logging/logger';
 import { resolveAllowedPath } from '../files/fileAccess';
+import { INVALID_FILE_PATH, pathFormProblem } from '../files/pathTest';
 import type { OfficeKind } from './officeText';
 
 export const SUPPORTED_EXTENSIONS = ['.docx', '.xlsx', '.pptx'] as const;
 export const MAX_FILE_SIZE = 10 * 1024 * 1024;
 export const MAX_TEXT_LENGTH = 500_000;
+export const DAMAGED = 'the document is damaged';
 
 export type ExtractionResult =
   | { success: true; text: string; metadata: { originalLength: number; truncated: boolean; fileType: OfficeKind } }
@@ -40,6 +42,7 @@ export async function extractDocumentText(filePath: unknown): Promise<Extraction
     return { success: false, error: `Unsupported file type: ${extension}. Supported: ${SUPPORTED_EXTENSIONS.join(', ')}` };
   }
   const kind = extension.slice(1) as OfficeKind;
+  if (pathFormProblem(filePath as string)) return { success: false, error: `Failed to extract text: ${INVALID_FILE_PATH}` };
 
   let handle: fs.FileHandle | null = null;
   try {
@@ -60,8 +63,18 @@ export async function extractDocumentText(filePath: unknown): Promise<Extraction
     await handle.close();
     handle = null;
 
-    const { extractOfficeText } = await loadExtractor();
-    const { text, length } = await extractOfficeText(bytes.subarray(0, bytesRead), kind, MAX_TEXT_LENGTH);
+    const { extractOfficeText, NotOfficeDocumentError, ZipLimitError } = await loadExtractor();
+    let extracted: Awaited<ReturnType<typeof extractOfficeText>>;
+    try {
+      extracted = await extractOfficeText(bytes.subarray(0, bytesRead), MAX_TEXT_LENGTH);
+    } catch (e) {
+      logger.error('Document text extraction failed', { path: normalized, error: messageOf(e) });
+      // The reader's own wording helps nobody; it stays in the log.
+      const known = e instanceof NotOfficeDocumentError || e instanceof ZipLimitError;
+      return { success: false, error: `Failed to extract text: ${known ? messageOf(e) : DAMAGED}` };
+    }
+    const { text, length } = extracted;
+    if (extracted.kind !== kind) logger.info('Document read as its content says', { path: normalized, named: kind, kind: extracted.kind });
     return { success: true, text, metadata: { originalLength: length, truncated: length > MAX_TEXT_LENGTH, fileType: kind } };
   } catch (e) {
     logger.error('Document text extraction failed', { path: normalized, error: messageOf(e) });

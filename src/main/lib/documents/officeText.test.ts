@@ -3,7 +3,7 @@ import { strToU8 } from 'fflate';
 import { extractOfficeText } from './officeText';
 import { docx, pptx, shape, wp, xlsx } from './fixtures';
 
-const text = async (bytes: Uint8Array, kind: 'docx' | 'xlsx' | 'pptx', limit = 1_000_000) => (await extractOfficeText(bytes, kind, limit)).text;
+const text = async (bytes: Uint8Array, kind: 'docx' | 'xlsx' | 'pptx', limit = 1_000_000) => (await extractOfficeText(bytes, limit)).text;
 
 describe('Word documents', () => {
   it('renders paragraphs, runs, tabs, breaks and tables in order', async () => {
@@ -28,12 +28,12 @@ describe('Word documents', () => {
   });
 
   it('an empty document has no text', async () => {
-    expect(await extractOfficeText(docx('<w:p/>'), 'docx', 10)).toEqual({ text: '', length: 0 });
+    expect(await extractOfficeText(docx('<w:p/>'), 10)).toEqual({ text: '', length: 0, kind: 'docx' });
   });
 
   it('keeps the first characters and counts them all', async () => {
     const body = wp('x'.repeat(30)) + wp('y'.repeat(30));
-    expect(await extractOfficeText(docx(body), 'docx', 40)).toEqual({ text: 'x'.repeat(30) + '\n' + 'y'.repeat(9), length: 61 });
+    expect(await extractOfficeText(docx(body), 40)).toEqual({ text: 'x'.repeat(30) + '\n' + 'y'.repeat(9), length: 61, kind: 'docx' });
   });
 
   it('reads a large body in slices and lets the event loop run meanwhile', async () => {
@@ -45,7 +45,7 @@ describe('Word documents', () => {
       if (running) setImmediate(tick);
     };
     setImmediate(tick);
-    const result = await extractOfficeText(docx(paragraphs), 'docx', 10_000_000);
+    const result = await extractOfficeText(docx(paragraphs), 10_000_000);
     running = false;
     const lines = result.text.split('\n');
     expect(lines).toHaveLength(20_000);
@@ -89,7 +89,7 @@ describe('Excel workbooks', () => {
       shared,
     );
     expect(await text(bytes, 'xlsx')).toBe(
-      'Sheet: Second file first\nName\tRich \n3.5\tTRUE\tinline\t7\n\t\tline1 line2\n\nSheet: Other\n#DIV/0!\t\t\t\tfar',
+      'Sheet: Second file first\nName\tRich \n3.5\tTRUE\tinline\t7\n\t\tline1 line2\n\nSheet: Empty\n\nSheet: Other\n#DIV/0!\t\t\t\tfar',
     );
   });
 
@@ -128,13 +128,13 @@ describe('damaged documents', () => {
     ['bytes that are no zip', strToU8('PK? not really a zip file, only text')],
     ['a password-protected file (compound file header)', new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, ...new Array(600).fill(0)])],
   ])('%s is refused as not an Office document', async (_label, bytes) => {
-    await expect(extractOfficeText(bytes, 'docx', 10)).rejects.toThrow(/^The file is not a valid Office document/);
+    await expect(extractOfficeText(bytes, 10)).rejects.toThrow(/^The file is not a valid Office document/);
   });
 
   it('a document type declaration is refused', async () => {
     const bytes = docx('', {
       'word/document.xml': strToU8('<!DOCTYPE d [<!ENTITY a "aaaa">]><w:document xmlns:w="w"><w:body>&a;</w:body></w:document>'),
     });
-    await expect(extractOfficeText(bytes, 'docx', 10)).rejects.toThrow(/document type declaration/);
+    await expect(extractOfficeText(bytes, 10)).rejects.toThrow(/document type declaration/);
   });
 });

@@ -1,11 +1,16 @@
 import path from 'node:path';
 import { ZipArchive } from './zipReader';
+
+export { ZipLimitError } from './zipReader';
 import { attrOf, childrenOf, forEachSlice, localName, parseXml, tagOf, textOf, type XmlNode } from './xml';
 import { TextSink } from './textSink';
+import { dateKindOf, formatSerial, type DateKind } from './cellDates';
 
 // Plain text of Word, Excel and PowerPoint files. Paragraphs end in a line break,
 // table cells are separated by tabs and rows by line breaks; each sheet starts
-// with "Sheet: <name>" and each slide with "Slide <n>", separated by a blank line.
+// with "Sheet: <name>" and each slide with "Slide <n>", separated by a blank line;
+// a slide's speaker notes follow its shapes after "Notes:". Cells formatted as
+// dates or times read as ISO text.
 
 export type OfficeKind = 'docx' | 'xlsx' | 'pptx';
 
@@ -14,7 +19,20 @@ export interface OfficeText {
   text: string;
   /** Length of the whole text. */
   length: number;
+  /** What the package holds, whatever its name says. */
+  kind: OfficeKind;
 }
+
+/** A sound package of another kind than the three (a renamed archive, an OpenDocument file). */
+export class NotOfficeDocumentError extends Error {}
+
+// The main part's content type names the kind; macro-enabled files and templates included.
+const CONTENT_KINDS: Array<[RegExp, OfficeKind]> = [
+  [/wordprocessingml|ms-word/i, 'docx'],
+  [/spreadsheetml|ms-excel/i, 'xlsx'],
+  [/presentationml|ms-powerpoint/i, 'pptx'],
+];
+const FOLDER_KINDS: Record<string, OfficeKind> = { word: 'docx', xl: 'xlsx', ppt: 'pptx' };
 
 const MAIN_PART: Record<OfficeKind, string> = {
   docx: 'word/document.xml',
@@ -62,6 +80,38 @@ class Package {
 
   async targets(part: string): Promise<Map<string, string>> {
     return new Map((await this.relationships(part)).map((r) => [r.id, r.target]));
+  }
+
+  private types: Promise<XmlNode[]> | null = null;
+
+  /** The content type of a part: its override, else the default for its extension. */
+  async contentType(part: string): Promise<string | null> {
+    if (!this.zip.has('[Content_Types].xml')) return null;
+    this.types ??= this.xml('[Content_Types].xml').then(parseXml);
+    const nodes = await this.types;
+    const name = `/${part}`.toLowerCase();
+    for (const el of findAll(nodes, 'Override')) {
+      if ((attrOf(el, 'PartName') ?? '').toLowerCase() === name) return attrOf(el, 'ContentType') ?? null;
+    }
+    const ext = path.posix.extname(part).slice(1).toLowerCase();
+    for (const el of findAll(nodes, 'Default')) {
+      if ((attrOf(el, 'Extension') ?? '').toLowerCase() === ext) return attrOf(el, 'ContentType') ?? null;
+    }
+    return null;
+  }
+
+  /** The kind of document the package holds, or null when it is none of the three. */
+  async kind(): Promise<OfficeKind | null> {
+    const main = (await this.relationships('')).find((r) => r.type.endsWith('/officeDocument') && this.zip.has(r.target));
+    if (main) {
+      const type = (await this.contentType(main.target)) ?? '';
+      for (const [pattern, kind] of CONTENT_KINDS) if (pattern.test(type)) return kind;
+      // A package without its types (a lax writer): by the main part's folder.
+      const byFolder = FOLDER_KINDS[main.target.split('/')[0].toLowerCase()];
+      if (byFolder) return byFolder;
+    }
+    for (const kind of ['docx', 'xlsx', 'pptx'] as const) if (this.zip.has(MAIN_PART[kind])) return kind;
+    return null;
   }
 
   async mainPart(kind: OfficeKind): Promise<string> {
@@ -172,16 +222,46 @@ async function presentationText(pkg: Package, sink: TextSink): Promise<void> {
   for (const [i, slide] of slides.entries()) {
     const push = section(sink, `\nSlide ${i + 1}\n`);
     await forEachSlice(await pkg.xml(slide), 'spTree', (nodes) => push(renderNodes(nodes, 'drawing')));
+    const notes = (await pkg.relationships(slide)).find((r) => r.type.endsWith('/notesSlide') && pkg.zip.has(r.target));
+    if (notes) {
+      const text = speakerNotes(parseXml(await pkg.xml(notes.target)));
+      if (/\S/.test(text)) push(`\nNotes:\n${text}`);
+    }
   }
+}
+
+/** The text of a notes page's body placeholder; the slide picture and the page number are not notes. */
+function speakerNotes(nodes: XmlNode[]): string {
+  let out = '';
+  for (const sp of findAll(nodes, 'sp')) {
+    const ph = findAll(childrenOf(sp), 'ph').next().value;
+    if (!ph || attrOf(ph, 'type') !== 'body') continue;
+    for (const body of findAll(childrenOf(sp), 'txBody')) out += renderNodes(childrenOf(body), 'drawing');
+  }
+  return out;
+}
+
+interface SheetContext {
+  shared: string[];
+  /** Per cell style index, how it shows numbers that are dates or times. */
+  styles: Array<DateKind | null>;
+  date1904: boolean;
 }
 
 async function spreadsheetText(pkg: Package, sink: TextSink): Promise<void> {
   const main = await pkg.mainPart('xlsx');
   const rels = await pkg.relationships(main);
   const targets = new Map(rels.map((r) => [r.id, r.target]));
-  const shared = await sharedStrings(pkg, rels.find((r) => r.type.endsWith('/sharedStrings'))?.target ?? 'xl/sharedStrings.xml');
+  const workbook = parseXml(await pkg.xml(main));
+  const flags = findAll(workbook, 'workbookPr').next().value;
+  const date1904 = flags !== undefined && /^(?:1|true)$/i.test(attrOf(flags, 'date1904') ?? '');
+  const ctx: SheetContext = {
+    shared: await sharedStrings(pkg, rels.find((r) => r.type.endsWith('/sharedStrings'))?.target ?? 'xl/sharedStrings.xml'),
+    styles: await cellStyles(pkg, rels.find((r) => r.type.endsWith('/styles'))?.target ?? 'xl/styles.xml'),
+    date1904,
+  };
   const sheets: Array<{ name: string; part: string }> = [];
-  for (const el of findAll(parseXml(await pkg.xml(main)), 'sheet')) {
+  for (const el of findAll(workbook, 'sheet')) {
     const part = targets.get(attrOf(el, 'id', true) ?? '');
     if (part && pkg.zip.has(part)) sheets.push({ name: attrOf(el, 'name') ?? '', part });
   }
@@ -189,11 +269,31 @@ async function spreadsheetText(pkg: Package, sink: TextSink): Promise<void> {
     for (const part of numberedParts(pkg, /^xl\/worksheets\/sheet(\d+)\.xml$/)) sheets.push({ name: path.posix.basename(part, '.xml'), part });
   }
   for (const sheet of sheets) {
-    const push = section(sink, `\nSheet: ${sheet.name}\n`);
+    // Every sheet is named, an empty one too, so the reader knows it is there.
+    sink.push(`\nSheet: ${sheet.name}\n`);
     await forEachSlice(await pkg.xml(sheet.part), 'sheetData', (nodes) => {
-      for (const row of findAll(nodes, 'row')) push(renderRow(row, shared));
+      for (const row of findAll(nodes, 'row')) sink.push(renderRow(row, ctx));
     });
   }
+}
+
+/** The date or time kind of each cell style (`s` of a cell indexes this list). */
+async function cellStyles(pkg: Package, part: string): Promise<Array<DateKind | null>> {
+  if (!pkg.zip.has(part)) return [];
+  const nodes = parseXml(await pkg.xml(part));
+  const codes = new Map<number, string>();
+  for (const el of findAll(nodes, 'numFmt')) {
+    const id = Number.parseInt(attrOf(el, 'numFmtId') ?? '', 10);
+    const code = attrOf(el, 'formatCode');
+    if (Number.isInteger(id) && code !== undefined) codes.set(id, code);
+  }
+  const styles: Array<DateKind | null> = [];
+  const xfs = findAll(nodes, 'cellXfs').next().value;
+  for (const xf of xfs ? childrenOf(xfs) : []) {
+    if (tagOf(xf) === null || localName(tagOf(xf)!) !== 'xf') continue;
+    styles.push(dateKindOf(Number.parseInt(attrOf(xf, 'numFmtId') ?? '0', 10), codes));
+  }
+  return styles;
 }
 
 async function sharedStrings(pkg: Package, part: string): Promise<string[]> {
@@ -226,13 +326,13 @@ function columnIndex(ref: string | undefined): number | null {
   return n - 1;
 }
 
-function renderRow(row: XmlNode, shared: string[]): string {
+function renderRow(row: XmlNode, ctx: SheetContext): string {
   let line = '';
   let column = -1;
   let any = false;
   for (const cell of childrenOf(row)) {
     if (tagOf(cell) === null || localName(tagOf(cell)!) !== 'c') continue;
-    const value = cellValue(cell, shared);
+    const value = cellValue(cell, ctx);
     const at = columnIndex(attrOf(cell, 'r')) ?? column + 1;
     if (value === '') {
       column = Math.max(column, at);
@@ -247,7 +347,7 @@ function renderRow(row: XmlNode, shared: string[]): string {
   return any ? line + '\n' : '';
 }
 
-function cellValue(cell: XmlNode, shared: string[]): string {
+function cellValue(cell: XmlNode, ctx: SheetContext): string {
   const type = attrOf(cell, 't');
   let v: string | null = null;
   for (const child of childrenOf(cell)) {
@@ -258,8 +358,13 @@ function cellValue(cell: XmlNode, shared: string[]): string {
     if (name === 'v') v = childrenOf(child).map((c) => textOf(c) ?? '').join('');
   }
   if (v === null) return '';
-  if (type === 's') return shared[Number.parseInt(v, 10)] ?? '';
+  if (type === 's') return ctx.shared[Number.parseInt(v, 10)] ?? '';
   if (type === 'b') return v === '1' ? 'TRUE' : v === '0' ? 'FALSE' : v;
+  if (type === undefined || type === 'n') {
+    const kind = ctx.styles[Number.parseInt(attrOf(cell, 's') ?? '0', 10)] ?? null;
+    const number = v.trim() === '' ? Number.NaN : Number(v);
+    if (kind !== null) return formatSerial(number, kind, ctx.date1904) ?? v;
+  }
   return v;
 }
 
@@ -271,12 +376,17 @@ function numberedParts(pkg: Package, pattern: RegExp): string[] {
     .map((x) => x.name);
 }
 
-/** The document's plain text, cut to `limit` characters, with the length of the whole. */
-export async function extractOfficeText(bytes: Uint8Array, kind: OfficeKind, limit: number): Promise<OfficeText> {
+/**
+ * The document's plain text, cut to `limit` characters, with the length of the whole.
+ * The package's own types decide how it is read, not the name it came with.
+ */
+export async function extractOfficeText(bytes: Uint8Array, limit: number): Promise<OfficeText> {
   const pkg = new Package(new ZipArchive(bytes));
+  const kind = await pkg.kind();
+  if (kind === null) throw new NotOfficeDocumentError('the file is not a Word, Excel or PowerPoint document');
   const sink = new TextSink(limit);
   if (kind === 'docx') await wordText(pkg, sink);
   else if (kind === 'xlsx') await spreadsheetText(pkg, sink);
   else await presentationText(pkg, sink);
-  return { text: sink.text, length: sink.length };
+  return { text: sink.text, length: sink.length, kind };
 }

@@ -1,5 +1,5 @@
 import fs from 'node:fs/promises';
-import { isInside } from './pathTest';
+import { INVALID_FILE_PATH, isInside, pathFormProblem } from './pathTest';
 import { realTempRoot } from './tempDir';
 
 // The page may only reach files the user picked in this run and the host's own
@@ -13,7 +13,7 @@ const granted = new Set<string>();
 /** Records files the user chose (open dialog, or a file chooser of the page). */
 export async function grantFileAccess(paths: readonly string[]): Promise<void> {
   for (const p of paths) {
-    if (typeof p !== 'string' || !p) continue;
+    if (typeof p !== 'string' || pathFormProblem(p)) continue;
     try {
       granted.add(await fs.realpath(p));
     } catch {}
@@ -25,6 +25,7 @@ export async function grantFileAccess(paths: readonly string[]): Promise<void> {
  * the temporary folder; a missing file fails with the system's message.
  */
 export async function resolveAllowedPath(p: string): Promise<string> {
+  if (pathFormProblem(p)) throw new Error(INVALID_FILE_PATH);
   const real = await fs.realpath(p);
   if (granted.has(real)) return real;
   const root = await realTempRoot();

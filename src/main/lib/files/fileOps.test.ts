@@ -1,9 +1,12 @@
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../logging/logger';
 import { setUpFilesEnv, type FilesTestEnv } from './testSupport';
 import { ACCESS_DENIED, grantFileAccess } from './fileAccess';
+import { INVALID_FILE_PATH, pathFormProblem } from './pathTest';
+import { extractDocumentText } from '../documents/extractDocumentText';
 import { canAccess, getFileInfo, readAsBase64, readFileEnhanced, readFilePlain, statFile, validateFiles } from './fileOps';
 import { saveToTemp } from './tempFiles';
 
@@ -42,6 +45,80 @@ describe('the path test', () => {
     expect(await canAccess(path.join(env.user, 'sub', '..', 'a.txt'))).toBe(true);
     expect(await canAccess(`${env.user}//a.txt`)).toBe(true);
     expect(p).toBe(path.join(env.user, 'a.txt'));
+  });
+});
+
+// Forms that must be refused on the text alone, before anything touches the disk.
+const HOSTILE_PATHS: Array<[label: string, path: string]> = [
+  ['empty', ''],
+  ['current folder', '.'],
+  ['current folder with a slash', './'],
+  ['folds to the current folder', 'a/..'],
+  ['drive letter', 'C:\\Users\\me\\secret.docx'],
+  ['drive letter with slashes', 'c:/Users/me/secret.docx'],
+  ['drive-relative', 'C:secret.docx'],
+  ['UNC share', '\\\\server\\share\\secret.docx'],
+  ['UNC share with slashes', '//server/share/secret.docx'],
+  ['UNC share, mixed separators', '\\/server/share/x.docx'],
+  ['device namespace', '\\\\?\\C:\\secret.docx'],
+  ['device namespace, UNC', '\\\\?\\UNC\\server\\share\\x.docx'],
+  ['device', '\\\\.\\PhysicalDrive0'],
+  ['kernel object path', '\\??\\C:\\x.docx'],
+  ['NUL inside', '/tmp/a\u0000.docx'],
+  ['line feed inside', '/tmp/a\n.docx'],
+  ['carriage return at the end', '/tmp/a.docx\r'],
+  ['tab inside', '/tmp/a\t.docx'],
+  ['escape inside', '/tmp/\u001b[2Ja.docx'],
+  ['DEL inside', '/tmp/a\u007f.docx'],
+];
+
+describe('path forms refused before any file-system call', () => {
+  it.each(HOSTILE_PATHS)('%s', async (_label, p) => {
+    const touched = [
+      vi.spyOn(fsp, 'realpath'), vi.spyOn(fsp, 'stat'), vi.spyOn(fsp, 'access'), vi.spyOn(fsp, 'open'), vi.spyOn(fsp, 'readFile'),
+    ];
+    expect([
+      await canAccess(p),
+      await statFile(p).catch((e: Error) => e.message),
+      await getFileInfo(p),
+      await readAsBase64(p).catch((e: Error) => e.message),
+      await validateFiles([p]),
+      await readFileEnhanced(p).catch((e: Error) => e.message),
+      await readFilePlain(p).catch((e: Error) => e.message),
+    ]).toEqual([
+      false,
+      `Failed to get file stats: ${INVALID_FILE_PATH}`,
+      { exists: false, accessible: false, error: INVALID_FILE_PATH },
+      `Failed to read file as base64: ${INVALID_FILE_PATH}`,
+      [{ path: p, valid: false, error: INVALID_FILE_PATH }],
+      `Failed to read file: ${INVALID_FILE_PATH}`,
+      INVALID_FILE_PATH,
+    ]);
+    const doc = await extractDocumentText(p);
+    if (p.endsWith('.docx')) expect(doc).toEqual({ success: false, error: `Failed to extract text: ${INVALID_FILE_PATH}` });
+    else expect(doc.success).toBe(false);
+    await grantFileAccess([p]);
+    for (const spy of touched) expect(spy).not.toHaveBeenCalled();
+  });
+
+  // Windows has no other absolute form than the drive; the rest stays refused there too.
+  it.each([
+    ['C:\\Users\\me\\a.docx', null],
+    ['c:/Users/me/a.docx', null],
+    ['C:a.docx', INVALID_FILE_PATH],
+    ['\\\\server\\share\\a.docx', INVALID_FILE_PATH],
+    ['\\\\?\\C:\\a.docx', INVALID_FILE_PATH],
+    ['C:\\Users\\me\\CON', INVALID_FILE_PATH],
+    ['C:\\Users\\me\\nul.txt', INVALID_FILE_PATH],
+    ['C:\\Users\\me\\COM1 .docx', INVALID_FILE_PATH],
+    ['C:\\Users\\me\\console.docx', null],
+    ['C:\\Users\\me\\a\u0000.docx', INVALID_FILE_PATH],
+  ])('on Windows %s', (p, verdict) => {
+    expect(pathFormProblem(p, true)).toBe(verdict);
+  });
+
+  it('ordinary absolute paths pass the form test', () => {
+    for (const p of ['/home/me/Report Q1.docx', '/home/me/CON', '/home/me/données.xlsx', `${env.user}//a.txt`]) expect(pathFormProblem(p, false)).toBeNull();
   });
 });
 

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import { constants as fsConstants } from 'node:fs';
 import path from 'node:path';
 import { logger } from '../logging/logger';
-import { checkedPath, INVALID_FILE_PATH } from './pathTest';
+import { checkedPath, INVALID_FILE_PATH, pathFormProblem } from './pathTest';
 import { ACCESS_DENIED, resolveAllowedPath } from './fileAccess';
 
 export interface StatRecord {
@@ -52,6 +52,8 @@ async function readAllowed(p: string, encoding: unknown): Promise<string | Uint8
 export async function readFileEnhanced(p: unknown, options?: { encoding?: unknown } | null): Promise<string | Uint8Array> {
   try {
     if (typeof p !== 'string') throw new TypeError('The path must be a string');
+    // Judged as given: normalising first would fold "//server/share" into a local path.
+    if (pathFormProblem(p)) throw new Error(INVALID_FILE_PATH);
     return await readAllowed(path.normalize(p), options?.encoding);
   } catch (e) {
     logger.error(`Failed to read file ${String(p)}`, { error: messageOf(e) });

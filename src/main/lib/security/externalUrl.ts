@@ -4,13 +4,14 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { getPlatform } from '../../platform/current';
 import { logger } from '../logging/logger';
 import { resolveAllowedPath } from '../files/fileAccess';
-import { isAllowedExternalUrl } from '../../../shared/externalUrl';
+import { allowedExternalHref } from '../../../shared/externalUrl';
+import { rawUrlProblem } from './rawUrl';
 
 // Opening these hands control to a program rather than a viewer.
 const RUNNABLE_EXTENSIONS = new Set(['.desktop', '.sh', '.exe', '.bat', '.cmd', '.com', '.msi', '.app', '.command', '.jar', '.ps1', '.vbs', '.scr', '.appimage']);
 
-// The one gate for URLs leaving the application for the system's opener.
-export { isAllowedExternalUrl };
+// The one gate for URLs leaving the application for the system's opener; the UI's links use the same rule.
+export { allowedExternalHref };
 
 /**
  * A local file may be opened when the user picked it or the host wrote it
@@ -29,8 +30,11 @@ async function openableLocalFile(url: string): Promise<string | null> {
 
 /** Opens an allowed URL in the default browser or viewer; anything else is refused and logged. */
 export async function openExternalSafely(url: unknown): Promise<boolean> {
-  let target: string | null = isAllowedExternalUrl(url) ? url : null;
-  if (!target && typeof url === 'string' && url.startsWith('file:')) target = await openableLocalFile(url);
+  let target = allowedExternalHref(url);
+  // The opener gets the file's own URL rebuilt from its real path, so a name's spaces change nothing.
+  if (!target && rawUrlProblem(url, { allowSpaces: true }) === null && (url as string).toLowerCase().startsWith('file:')) {
+    target = await openableLocalFile(url as string);
+  }
   if (!target) {
     logger.warn('Refused to open external URL', { url: typeof url === 'string' ? url.slice(0, 200) : typeof url });
     return false;

@@ -3,6 +3,7 @@ import { FakePlatform } from '../../platform/fake';
 import { setPlatform } from '../../platform/current';
 import { createWindow, resetMainWindowForTests } from './mainWindow';
 import { handleProtocolUrl } from './protocol';
+import { HOSTILE_LINKS } from './hostileLinks.testkit';
 
 const U = '123e4567-e89b-12d3-a456-426614174000';
 
@@ -41,6 +42,16 @@ describe('deep links', () => {
   ])('%s', (link, expected) => {
     handleProtocolUrl(link);
     expect(sent().map((s) => [s.channel, s.payload])).toEqual(expected);
+  });
+
+  it.each(HOSTILE_LINKS)('hostile input: %s', (_label, link, expected) => {
+    handleProtocolUrl(link);
+    expect(sent().map((s) => [s.channel, s.payload])).toEqual(expected);
+  });
+
+  it.each([null, undefined, 42, {}, ['veltrane://playbook/pb_1']])('ignores a link that is not text (%s)', (link) => {
+    expect(() => handleProtocolUrl(link)).not.toThrow();
+    expect(sent()).toEqual([]);
   });
 
   it('brings the window forward only when a link opened something', () => {

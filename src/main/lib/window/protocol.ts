@@ -1,11 +1,37 @@
 import { getPlatform } from '../../platform/current';
 import type { App, AppWindow } from '../../platform/types';
 import { EVENTS } from '../../../shared/types/channels';
+import { URL_SCHEME } from '../../constants';
 import { logger } from '../logging/logger';
+import { rawUrlProblem } from '../security/rawUrl';
 import { getMainWindow } from './mainWindow';
 
 export const UUID_RE = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 export const PAGE_ID_RE = /^[A-Za-z0-9._-]{1,128}$/;
+
+const LINK_PREFIX = new RegExp(`^${URL_SCHEME}://`, 'i');
+
+/** Whether a text is meant as one of our links (the scheme in any case); says nothing of its safety. */
+export function isDeepLink(raw: unknown): raw is string {
+  return typeof raw === 'string' && LINK_PREFIX.test(raw);
+}
+
+/**
+ * The one parser of links on every entry path (command line, second instance,
+ * open-URL). The raw text is judged before the URL parser can tidy it up.
+ */
+export function parseDeepLink(raw: unknown): { url: URL } | { error: string } {
+  const problem = rawUrlProblem(raw);
+  if (problem) return { error: `Refused link: ${problem}` };
+  if (!isDeepLink(raw)) return { error: `Refused link: not a ${URL_SCHEME}:// link` };
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  }
+  return { url };
+}
 
 type LinkEvent = { channel: string; payload: Record<string, unknown> };
 
@@ -34,17 +60,15 @@ export function eventsForLink(url: URL): LinkEvent[] {
   return out;
 }
 
-export function handleProtocolUrl(link: string, window?: AppWindow | null): void {
+export function handleProtocolUrl(link: unknown, window?: AppWindow | null): void {
   try {
     logger.info('Received protocol URL', { url: link });
-    let url: URL;
-    try {
-      url = new URL(link);
-    } catch (error) {
-      logger.error('Failed to parse protocol URL', { error: error instanceof Error ? error.message : String(error) });
+    const parsed = parseDeepLink(link);
+    if ('error' in parsed) {
+      logger.error('Failed to parse protocol URL', { error: parsed.error });
       return;
     }
-    for (const { channel, payload } of eventsForLink(url)) {
+    for (const { channel, payload } of eventsForLink(parsed.url)) {
       const target = window && !window.isDestroyed() ? window : getMainWindow();
       if (!target) continue;
       target.webContents.send(channel, payload);

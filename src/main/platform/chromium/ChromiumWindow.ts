@@ -147,7 +147,9 @@ export class ChromiumWindow implements AppWindow {
       // The UI never leaves its origin: the link goes to the default browser instead.
       await conn.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' }).catch(() => {});
       this.host.log('info', 'Blocked navigation away from the UI', { url: url.slice(0, 200) });
-      this.host.openExternal(url);
+      // The host's handler for new windows decides what may leave, so links take one gate either way.
+      if (this.openHandler) this.openHandler(url);
+      else this.host.openExternal(url);
       return true;
     }
     this.allowedNavigations.delete(url);

@@ -34,7 +34,7 @@ describe('FormatValue', () => {
     expect(screen.getByText('12345')).toBeTruthy();
   });
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,<b>x</b>'])('draws %s as text, not a link', (url) => {
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,<b>x</b>', 'https://bank.example@evil.example/', 'https://a.example/\tx'])('draws %s as text, not a link', (url) => {
     render(<FormatValue value={url} format={{ type: 'link', label: 'Open it' }} />);
     expect(screen.getByText('Open it').closest('a')).toBeNull();
   });

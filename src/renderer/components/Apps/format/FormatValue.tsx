@@ -1,7 +1,7 @@
 // One value drawn by its format, the same wherever a page shows it.
 import { memo, type MouseEvent } from 'react';
 import { Line, LineChart, ReferenceLine, YAxis } from 'recharts';
-import { isAllowedExternalUrl } from '../../../../shared/externalUrl';
+import { allowedExternalHref } from '../../../../shared/externalUrl';
 import { FileCell } from './FileCell';
 import { chipColor, statusColor } from './palettes';
 import {
@@ -27,9 +27,9 @@ export function isSafeImageUrl(value: unknown): value is string {
   }
 }
 
-/** Link targets: what the host would open (http, https, mailto). */
-export function isSafeLinkUrl(value: unknown): value is string {
-  return isAllowedExternalUrl(value);
+/** A link target as the host would open it (http, https, mailto, parsed), or null. */
+export function safeLinkHref(value: unknown): string | null {
+  return allowedExternalHref(value);
 }
 
 const Muted = () => <span className="vl-cell-missing">—</span>;
@@ -104,8 +104,9 @@ function drawObject(value: unknown, cellFormat: Exclude<CellFormat, string>) {
     }
     case 'link': {
       const label = typeof format.label === 'string' && format.label ? format.label : text;
-      if (!isSafeLinkUrl(value)) return <>{label}</>;
-      return <a className="vl-cell-link" href={value} target="_blank" rel="noopener noreferrer" onClick={(e) => e.stopPropagation()}>{label}</a>;
+      const href = safeLinkHref(value);
+      if (!href) return <>{label}</>;
+      return <a className="vl-cell-link" href={href} target="_blank" rel="noopener noreferrer" onClick={(e) => e.stopPropagation()}>{label}</a>;
     }
     case 'action':
       return <ActionButton value={value} event={format.event as string | undefined} label={format.label as string | undefined} />;

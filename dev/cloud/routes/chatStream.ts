@@ -1,0 +1,170 @@
+// Chat turns of the stand-in: prepare a session's first turn, post a turn and
+// read its event stream, resume it from an event index, stop it. The scripted
+// agent (agent/) plays every turn.
+import { isRecord } from '../../../src/shared/isRecord';
+import { optionsFromMessage, type ScriptOptions } from '../agent/scenarios';
+import { ChatTurn, defaultScriptOptions } from '../agent/turns';
+import { chatTurns } from '../chat/chatTurns';
+import { chatMessageStore, chatSessionStore, findOwnedSession, newSession, ownedSession, SESSION_ID, sessionIdTaken, type StoredChatSession } from '../chat/sessions';
+import { HttpError, objectBody } from '../http';
+import { requireMembership } from '../organisations';
+import type { Reply, Route, RouteContext } from '../types';
+import { cancelAutomationRun } from './automationSessions';
+import { orgEventHub } from './orgEvents';
+
+const MAX_MESSAGES = 1000;
+
+function titleFrom(message: string): string {
+  const words = message.replace(/#\S+/g, '').trim().split(/\s+/).filter(Boolean).slice(0, 6).join(' ');
+  return words.slice(0, 60) || 'Chat';
+}
+
+interface TurnRequest {
+  message: string;
+  userMessageId: string;
+  modelId: string | null;
+}
+
+function readTurnRequest(raw: unknown): TurnRequest {
+  const body = objectBody(raw, 'Body must be a JSON object');
+  const { messages } = body;
+  if (!Array.isArray(messages) || messages.length === 0) throw new HttpError(400, 'messages must be a non-empty list');
+  if (messages.length > MAX_MESSAGES) throw new HttpError(400, 'Too many messages');
+  for (const m of messages) {
+    if (!isRecord(m) || typeof m.role !== 'string' || typeof m.content !== 'string') {
+      throw new HttpError(400, 'Each message needs a text role and content');
+    }
+  }
+  const last = [...messages].reverse().find((m) => m.role === 'user') as Record<string, unknown> | undefined;
+  if (!last) throw new HttpError(400, 'messages must hold a user message');
+  for (const key of ['model_id', 'provider'] as const) {
+    if (body[key] !== undefined && typeof body[key] !== 'string') throw new HttpError(400, `${key} must be a string`);
+  }
+  if (body.attachments !== undefined && !Array.isArray(body.attachments)) throw new HttpError(400, 'attachments must be a list');
+  if (body.attachedFiles !== undefined && !Array.isArray(body.attachedFiles)) throw new HttpError(400, 'attachedFiles must be a list');
+  return {
+    message: last.content as string,
+    userMessageId: typeof last.id === 'string' ? last.id : '',
+    modelId: typeof body.model_id === 'string' ? body.model_id : null,
+  };
+}
+
+function streamTurn(ctx: RouteContext): Reply {
+  const membership = requireMembership(ctx);
+  const id = ctx.params.sessionId;
+  if (!SESSION_ID.test(id)) throw new HttpError(400, 'Invalid session id');
+  const request = readTurnRequest(ctx.body);
+  // The first turn of a session the client made itself creates it; an id in use anywhere is never taken over.
+  let session: StoredChatSession;
+  if (!sessionIdTaken(ctx.state, id)) {
+    session = newSession(id, ctx.user!.uid);
+    chatSessionStore(ctx.state, membership.organisation.id).unshift(session);
+  } else {
+    session = findOwnedSession(ctx, membership, id);
+  }
+  const turns = chatTurns(ctx.state);
+  turns.prune();
+  // A new turn replaces one still running in the session.
+  turns.latest(id)?.cancel();
+
+  const options: ScriptOptions = { ...defaultScriptOptions(), ...optionsFromMessage(request.message), ...(turns.takeScript(id) ?? {}) };
+  const owned = session;
+  const now = new Date().toISOString();
+  const messages = chatMessageStore(ctx.state, id);
+  // A retry after a rewind answers the user message the conversation already ends with.
+  const last = messages[messages.length - 1];
+  const isRetry = last?.role === 'user' && last.id === request.userMessageId;
+  if (!isRetry) messages.push({ id: request.userMessageId, role: 'user', content: request.message, created_at: now, metadata: {} });
+  owned.is_working = true;
+  if (request.modelId) owned.model_id = request.modelId;
+  const events = orgEventHub(ctx.state);
+  const organizationId = membership.organisation.id;
+  events.push(organizationId, { type: 'session.working', session_id: id, working: true });
+  const owner = { sessionId: id, uid: ctx.user!.uid, organizationId };
+  const turn = new ChatTurn(
+    owner,
+    request.message,
+    options,
+    {
+      onTitle: (title) => {
+        owned.title = title;
+      },
+      onFinish: (finished) => {
+        owned.is_working = false;
+        events.push(organizationId, { type: 'session.working', session_id: id, working: false });
+        owned.completed_at = new Date().toISOString();
+        const usage = finished.events.find((e) => e.type === 'complete')?.data.usage as Record<string, number> | undefined;
+        messages.push({
+          id: finished.id,
+          role: 'assistant',
+          content: finished.text,
+          created_at: owned.completed_at,
+          metadata: {},
+          ...(usage ? { prompt_tokens: usage.prompt_tokens, completion_tokens: usage.completion_tokens } : {}),
+        });
+        owned.message_count += isRetry ? 1 : 2;
+        if ((!owned.title || owned.title === 'New Chat') && finished.status !== 'cancelled') owned.title = titleFrom(request.message);
+      },
+    },
+    turns.streams,
+  );
+  turns.turns.push(turn);
+  return {
+    status: 200,
+    stream: (res) => {
+      turn.openStream(res);
+      void turn.run().catch((error) => {
+        // A broken scenario ends the turn; the stand-in itself carries on.
+        console.error('Scripted agent failed', error);
+        turn.cancel();
+      });
+    },
+  };
+}
+
+function reconnect(ctx: RouteContext): Reply {
+  const { session } = ownedSession(ctx);
+  const raw = ctx.query.get('fromIndex') ?? '0';
+  if (!/^\d{1,9}$/.test(raw)) throw new HttpError(400, 'fromIndex must be a whole number of 0 or more');
+  const fromIndex = Number(raw);
+  const turns = chatTurns(ctx.state);
+  turns.prune();
+  const turn = turns.latest(session.id);
+  if (!turn) throw new HttpError(404, 'No active stream for this session');
+  const refusal = turn.takeRefusal();
+  if (refusal !== null) return { status: refusal, body: { error: `Reconnect refused (${refusal})` } };
+  if (fromIndex > turn.events.length) throw new HttpError(400, 'fromIndex is past the end of the stream');
+  return { status: 200, stream: (res) => turn.openReconnect(res, fromIndex) };
+}
+
+/** Stops the session's running turn or automation run; what it streamed so far stays in the conversation. */
+function cancelRun(ctx: RouteContext): Reply {
+  const { session } = ownedSession(ctx);
+  const running = chatTurns(ctx.state).latest(session.id);
+  const turnCancelled = running !== undefined && running.finishedAt === null;
+  if (turnCancelled) running.cancel();
+  const runCancelled = cancelAutomationRun(ctx.state, session.id);
+  return { status: 200, body: { cancelled: turnCancelled || runCancelled } };
+}
+
+function preinit(ctx: RouteContext): Reply {
+  const membership = requireMembership(ctx);
+  const id = ctx.params.sessionId;
+  if (!SESSION_ID.test(id)) throw new HttpError(400, 'Invalid session id');
+  const body = ctx.body;
+  if (!isRecord(body) || typeof body.model_id !== 'string' || typeof body.provider !== 'string') {
+    throw new HttpError(400, 'model_id and provider must be strings');
+  }
+  // A session not made yet may be prepared; another member's never.
+  if (sessionIdTaken(ctx.state, id)) findOwnedSession(ctx, membership, id);
+  const prepared = (ctx.state.chatPreinit ??= {}) as Record<string, { model_id: string; provider: string; uid: string }>;
+  prepared[id] = { model_id: body.model_id, provider: body.provider, uid: ctx.user!.uid };
+  return { status: 200, body: { success: true } };
+}
+
+export const routes: Route[] = [
+  { method: 'POST', path: '/cloud/sessions/:sessionId/cancel-run', auth: 'user', handler: cancelRun },
+  { method: 'POST', path: '/cloud/chat/:sessionId/preinit', auth: 'user', handler: preinit },
+  { method: 'POST', path: '/cloud/chat/:sessionId/stream', auth: 'user', handler: streamTurn },
+  { method: 'GET', path: '/cloud/chat/:sessionId/stream/reconnect', auth: 'user', handler: reconnect },
+];
