@@ -13,6 +13,7 @@ import { ApprovalsGallery } from './components/Chat/Approvals/ApprovalsGallery';
 import { MessageListGallery } from './components/Chat/ChatContent/MessageListGallery';
 import { ComposerGallery } from './components/Chat/ChatComposer/ComposerGallery';
 import { NavigationGallery } from './components/Navigation/NavigationGallery';
+import { PagesGallery } from './components/Apps/PagesGallery';
 import { useToastHelpers } from './contexts/ToastContext';
 import './styles.css';
 import './kitGallery.css';
@@ -66,6 +67,9 @@ function Gallery() {
               <p key={i} className="kg-chat__line">Message {i + 1}: the agent is answering in the chat content area.</p>
             ))}
           </div>
+        </Section>
+        <Section title="Pages" wide>
+          <PagesGallery />
         </Section>
         <Section title="Icons">
           <div className="kg-icons">
