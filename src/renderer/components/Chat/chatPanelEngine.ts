@@ -2,7 +2,8 @@
 // latest inputs when they run, never those of the render that made them.
 import type { ChatPanelStore } from '../../lib/chat/chatPanelState';
 import { TurnFolder } from '../../lib/chat/streamFold';
-import { createSessionActions, type RequestFunction, type SessionActions } from '../../lib/chat/sessionLifecycle';
+import { createSessionActions, type SessionActions } from '../../lib/chat/sessionLifecycle';
+import type { RequestFunction } from '../../lib/authFetch';
 import { createMessageActions, type MessageActions } from '../../lib/chat/sendTurn';
 import type { ModelChoice } from '../../lib/chat/modelOptions';
 import { authFetch, getClientFingerprint } from '../../lib/authFetch';

@@ -6,14 +6,14 @@ import { ChatPanelStore, EMPTY_AUTO_SEND, type ChatPanelState } from '../../lib/
 import type { ChatSession } from '../../lib/chat/chatRecords';
 import type { ChatStreamMessage, ChatStreamOptions, StreamCallbacks } from '../../lib/chat/cloudStreamTypes';
 import type { ConfirmationAsk, ConfirmationResult } from '../../lib/chat/confirmationQueue';
-import type { RequestFunction } from '../../lib/chat/sessionLifecycle';
+import type { RequestFunction } from '../../lib/authFetch';
 import { ChatPanelEngine } from './chatPanelEngine';
 import { buildModelOptions, resolveOrgDefaultModel, validModelChoice } from '../../lib/chat/modelOptions';
 import { retryStartup, runKeysStep, runProviderStep, useChatInitChain } from '../../lib/chat/chatInitChain';
 import { chatStatusFor, isFullyInitialized, isInputBlocked, sessionsLoadingFlag, toChatSessionRow, type ChatSessionRow } from '../../lib/chat/chatPanelDerived';
 import { rendererLog } from '../../lib/rendererLog';
 import { InteractionLog } from '../../lib/interactionLog';
-import { formatReferencePrefix } from './MessageContent/mentionText';
+import { formatReferencePrefix } from '../../lib/chat/mentionText';
 import { useUser } from '../../contexts/UserProvider';
 import { useAppResources } from '../../contexts/AppResourcesProvider';
 import { useChatSettings } from '../../contexts/ChatSettingsProvider';

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 
 import { API_ENDPOINTS } from '../apiEndpoints';
-import { CloudChatClient, STREAM_LOST_MESSAGE, StreamRequestRefused, unwrapCatchupEvent, type RequestFunction } from './CloudChatClient';
+import { CloudChatClient, STREAM_LOST_MESSAGE, StreamRequestRefused, unwrapCatchupEvent } from './CloudChatClient';
+import type { RequestFunction } from '../authFetch';
 import type { StreamCallbacks } from './cloudStreamTypes';
 
 const SID = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';

@@ -9,7 +9,7 @@ import { buildRequestMessages, makeChatMessage, newMessageId } from './chatMessa
 import { isCancellationError } from './chatHelpers';
 import { clearDraft, draftIdFor, saveDraft } from './drafts';
 import type { TurnFolder } from './streamFold';
-import { formatReferencePrefix } from '../../components/Chat/MessageContent/mentionText';
+import { formatReferencePrefix } from './mentionText';
 import { rendererLog } from '../rendererLog';
 import { InteractionLog } from '../interactionLog';
 import type { ToastInput } from '../../contexts/ToastContext';

@@ -7,7 +7,7 @@ import {
 import { createPortal } from 'react-dom';
 import { Paperclip } from 'lucide-react';
 import { useAppResources } from '../../../contexts/AppResourcesProvider';
-import { getPastedImageFiles, type ChatAttachment, type ModelCatalog } from '../../../lib/chat/attachments';
+import { getPastedImageFiles, type ChatAttachment } from '../../../lib/chat/attachments';
 import type { ChatMessageRecord } from '../../../lib/chat/chatRecords';
 import { useLocalFilePreview } from '../../../lib/chat/useLocalFilePreview';
 import { useSmartFileUploads, type AttachmentListSetter } from '../../../lib/chat/useSmartFileUploads';
@@ -15,13 +15,14 @@ import { rendererLog } from '../../../lib/rendererLog';
 import { CloseIcon, DownloadIcon, RefreshIcon, WarningIcon } from '../../common';
 import { AttachmentTile } from '../Attachments/AttachmentTile';
 import { ReferenceChipList } from '../EntityChips/WorkspaceRefChip';
-import type { WorkspaceReference } from '../MessageContent/mentionText';
+import type { WorkspaceReference } from '../../../lib/chat/mentionText';
 import { useMentionTrigger } from '../MentionTrigger/useMentionTrigger';
 import type { SelectableMention } from '../MentionTrigger/mentionTriggerState';
 import { WorkspaceMentionDropdown } from '../WorkspaceMentionDropdown/WorkspaceMentionDropdown';
-import { acceptsFiles, attachButtonTitle, attachmentStatusText, composerCapabilities, fileKindList } from './composerFileIntake';
-import { useComposerFileIntake } from './useComposerFileIntake';
+import { acceptsFiles, attachButtonTitle, attachmentStatusText, composerCapabilities, fileKindList } from '../../../lib/chat/composerFileIntake';
+import { useComposerFileIntake } from '../../../lib/chat/useComposerFileIntake';
 import './ChatInput.css';
+import type { ModelCatalog } from '../../../lib/appResources/types';
 
 export const CHAT_INPUT_PORTAL_ID = 'chat-input-portal-container';
 export const TEXTAREA_MIN_HEIGHT = 44;

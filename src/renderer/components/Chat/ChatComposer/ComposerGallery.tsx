@@ -4,18 +4,20 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { API_ENDPOINTS } from '../../../lib/apiEndpoints';
 import { authFetch } from '../../../lib/authFetch';
-import { isOfficeType, readAttachmentsAsBase64, type ChatAttachment, type ModelCatalog } from '../../../lib/chat/attachments';
+import { isOfficeType, readAttachmentsAsBase64, type ChatAttachment } from '../../../lib/chat/attachments';
 import { CloudChatClient } from '../../../lib/chat/CloudChatClient';
 import { buildRequestAttachments, buildTurnText } from '../../../lib/chat/sendTurn';
 import { addRecentItem } from '../../../lib/entityCache/RecentItemsStore';
 import { setIdentitySource } from '../../../lib/identitySource';
 import { IntroduceYourselfCard } from '../IntroductionCard/IntroduceYourselfCard';
-import type { WorkspaceReference } from '../MessageContent/mentionText';
+import type { WorkspaceReference } from '../../../lib/chat/mentionText';
 import { RecentActivity } from '../RecentActivity/RecentActivity';
 import { ChatInput, CHAT_INPUT_PORTAL_ID, type ComposerChatStatus } from './ChatInput';
+import type { ModelCatalog } from '../../../lib/appResources/types';
 
 const MODELS: ModelCatalog = {
-  managedModels: [{ id: 'claude-sonnet', provider: 'anthropic', capabilities: { files: { images: true, pdfs: true, documents: true } } }],
+  managedModels: [{ id: 'claude-sonnet', name: 'Claude Sonnet', provider: 'anthropic', capabilities: { files: { images: true, pdfs: true, documents: true } } }],
+  byokModels: [],
 };
 const STATUS: Record<'ready' | 'streaming' | 'error', ComposerChatStatus> = {
   ready: { isReady: true, isStreaming: false, statusType: 'ready' },

@@ -2,9 +2,10 @@
 // marks, provider and model for individual users, search and "New".
 import { PlusIcon, SearchIcon } from '../../common';
 import { useToast } from '../../../contexts/ToastContext';
-import { findModel, type ModelCatalog } from '../../../lib/chat/attachments';
+import { findModel } from '../../../lib/chat/attachments';
 import type { ChatSession } from '../../../lib/chat/chatRecords';
 import './ChatHeader.css';
+import type { ModelCatalog } from '../../../lib/appResources/types';
 
 export const PROVIDER_LABELS: Readonly<Record<string, string>> = Object.freeze({
   anthropic: 'Anthropic',

@@ -3,7 +3,7 @@
 import { memo, type MouseEvent } from 'react';
 import { ChartLineIcon, CloseIcon } from '../../common';
 import { addRecentItem } from '../../../lib/entityCache';
-import type { WorkspaceKind, WorkspaceReference } from '../MessageContent/mentionText';
+import type { WorkspaceKind, WorkspaceReference } from '../../../lib/chat/mentionText';
 import { BellIcon, BookOpenIcon } from './chatIcons';
 import './EntityChips.css';
 
