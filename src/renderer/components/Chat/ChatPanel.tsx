@@ -93,7 +93,7 @@ const ChatPanelCore = memo(
     const route = useOptionalRoute();
     const user = useUser();
     const resources = useAppResources();
-    const [client] = useState(() => props.client ?? new CloudChatClient(props.request ? { request: props.request as never } : {}));
+    const [client] = useState(() => props.client ?? new CloudChatClient(props.request ? { request: props.request } : {}));
     const clientState = useSyncExternalStore(client.subscribe, client.getSnapshot, client.getSnapshot);
     const lift = useTurnLiftScroll();
     const [queue] = useState(
@@ -174,7 +174,7 @@ const ChatPanelCore = memo(
     const [control] = useState(() =>
       createTurnControl({
         store,
-        request: (url, init) => request(url, init as never),
+        request: (url, init) => request(url, init),
         client,
         folder,
         sendAuto: (...args) => messageActions.sendAuto(...args),
@@ -200,7 +200,7 @@ const ChatPanelCore = memo(
       createAutomationSession({
         store,
         stream: automationStream,
-        request: (url, init) => request(url, init as never),
+        request: (url, init) => request(url, init),
         loadCloudMessages: (id) => sessionActions.loadCloudMessages(id),
         addToast: (toast) => void addToastRef.current(toast),
         queueSwitch: (session) => queue.enqueue({ type: 'switch_session', session }),
@@ -213,7 +213,7 @@ const ChatPanelCore = memo(
     const [openShared] = useState(() =>
       createOpenSharedSession({
         store,
-        request: (url, init) => request(url, init as never),
+        request: (url, init) => request(url, init),
         loadCloudMessages: (id) => sessionActions.loadCloudMessages(id),
         queueSwitch: (session) => queue.enqueue({ type: 'switch_session', session }),
         unsubscribeAutomation: () => void automationStream.unsubscribe(),
@@ -242,7 +242,7 @@ const ChatPanelCore = memo(
         cancelStreaming: () => control.cancelStreaming(),
         stream: { isStreaming: () => client.isStreaming, cancelStream: (id) => client.cancelStream(id) },
         logChatEvent: (name, data) => InteractionLog.logChatEvent(name, data),
-        addRecentItem: (item) => addRecentItem(item as never),
+        addRecentItem: (item) => addRecentItem({ ...item, at: new Date().toISOString() }),
         isChatViewCurrent: () => (latest.current.route ? latest.current.route.currentRoute === 'Chat' : true),
         showChatView: () => latest.current.route?.setCurrentRoute('Chat'),
         focusHomeInput: () => homeInput.current?.focus(),
@@ -359,7 +359,7 @@ const ChatPanelCore = memo(
     const setAttachments = useCallback<AttachmentListSetter>((update) => store.set((s) => ({ attachments: update(s.attachments) })), [store]);
     const smart = useSmartFileUploads(state.attachments, setAttachments);
     const intake = useComposerFileIntake({
-      models: resources.models as never,
+      models: resources.models,
       providerId: state.selectedProvider,
       modelValue: state.selectedModel,
       hasAppConnection: Boolean((resources as { hasAppConnection?: unknown }).hasAppConnection),
@@ -612,7 +612,7 @@ const ChatPanelCore = memo(
                   isReadOnly
                     ? undefined
                     : (text, role, timestamp) => {
-                        if (writable()) store.set({ quotedMessage: { id: `quote-${timestamp}`, role: role as never, content: text, timestamp, isStreaming: false } });
+                        if (writable()) store.set({ quotedMessage: { id: `quote-${timestamp}`, role, content: text, timestamp, isStreaming: false } });
                       }
                 }
                 onHitlRespond={automation.respondToHitl}
@@ -655,7 +655,7 @@ const ChatPanelCore = memo(
               currentSession={currentSession}
               selectedProvider={panel.headerModel.provider}
               selectedModel={panel.headerModel.model}
-              models={resources.models as never}
+              models={resources.models}
               isStreaming={sessionState === 'streaming'}
               onOpenMessageSearch={() => setSearchVisible(true)}
               onNewChat={() => handle.resetToNewChat()}
@@ -683,7 +683,7 @@ const ChatPanelCore = memo(
             chatStatus={panel.chatStatus}
             currentProviderId={state.selectedProvider}
             currentModelValue={state.selectedModel}
-            models={resources.models as never}
+            models={resources.models}
             isCloudMode={isOrgMember}
             isCloudHealthy={resources.isCloudOnline?.() ?? true}
             isReadOnly={isReadOnly}

@@ -11,6 +11,7 @@ import type { TurnFold } from './streamFold';
 import { finalizeCancelledMessages, saveCancelledMessages } from './chatHelpers';
 import { normalizeStoredMessage, toChatMessages } from './chatMessages';
 import { API_ENDPOINTS } from '../apiEndpoints';
+import type { RequestFunction } from '../authFetch';
 import { rendererLog } from '../rendererLog';
 import { raiseAppEvent } from '../appEvents';
 
@@ -21,7 +22,7 @@ export const ATTENTION_TITLE = 'Veltrane';
 export const ATTENTION_TIMEOUT_BODY = 'A long-running task in one of your chats timed out.';
 export const ATTENTION_DONE_BODY = 'A long-running task in one of your chats finished.';
 
-type Request = (url: string, init?: RequestInit) => Promise<Response>;
+type Request = RequestFunction;
 
 export interface TurnControlDependencies {
   store: ChatPanelStore;

@@ -1,6 +1,7 @@
 // A run session in the chat panel: opened read-only, followed live through its
 // stream, stopped, or continued as an ordinary chat (a fork).
 import { API_ENDPOINTS } from '../../../lib/apiEndpoints';
+import type { RequestFunction } from '../../../lib/authFetch';
 import type { AutomationStream, AutomationStreamCallbacks } from '../../../lib/chat/automationStream';
 import type { ChatPanelStore } from '../../../lib/chat/chatPanelState';
 import { makeChatMessage, newMessageId, normalizeStoredMessage, toChatMessages } from '../../../lib/chat/chatMessages';
@@ -23,7 +24,7 @@ export interface RunViewState {
 export interface AutomationSessionDependencies {
   store: ChatPanelStore;
   stream: AutomationStream;
-  request: (url: string, init?: RequestInit) => Promise<Response>;
+  request: RequestFunction;
   loadCloudMessages: (sessionId: string) => Promise<StoredSessionMessage[] | null>;
   addToast: (toast: ToastInput) => void;
   /** Queues a `switch_session` operation. */

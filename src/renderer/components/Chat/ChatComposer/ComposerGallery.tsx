@@ -57,7 +57,7 @@ function ComposerOnChatArea() {
   useEffect(() => {
     addRecentItem({ kind: 'page', id: 'pg_sales_overview', title: 'Sales overview', at: new Date(Date.now() - 3 * 3600_000).toISOString() });
     window.__composerGallery = {
-      signIn: (idToken) => setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => idToken }), signOut: async () => {} } as never),
+      signIn: (idToken) => setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => idToken }), signOut: async () => {} }),
     };
   }, []);
 
@@ -69,7 +69,7 @@ function ComposerOnChatArea() {
 
   const send = async () => {
     if (!text.trim() && attachments.length === 0) return;
-    const turnText = buildTurnText(text.trim(), references, quote as never);
+    const turnText = buildTurnText(text.trim(), references, quote);
     const files = attachments;
     setText('');
     setAttachments([]);

@@ -1,6 +1,7 @@
 // Opens another user's session read-only, once the service says the viewer
 // may see it. A refused or unreachable link leaves the panel as it was.
 import { API_ENDPOINTS } from '../../../lib/apiEndpoints';
+import type { RequestFunction } from '../../../lib/authFetch';
 import type { ChatPanelStore } from '../../../lib/chat/chatPanelState';
 import { normalizeStoredMessage, toChatMessages } from '../../../lib/chat/chatMessages';
 import type { ChatSession, StoredSessionMessage } from '../../../lib/chat/chatRecords';
@@ -19,7 +20,7 @@ export interface SharedInfo {
 
 export interface OpenSharedSessionDependencies {
   store: ChatPanelStore;
-  request: (url: string, init?: RequestInit) => Promise<Response>;
+  request: RequestFunction;
   loadCloudMessages: (sessionId: string) => Promise<StoredSessionMessage[] | null>;
   /** Queues a `switch_session` operation: the viewer's own session opens as an ordinary chat. */
   queueSwitch: (session: ChatSession) => void;
