@@ -14,7 +14,7 @@ import {
   type KeyboardEvent as ReactKeyboardEvent,
   type MouseEvent as ReactMouseEvent,
 } from 'react';
-import { ModalConfirmationManager, useModalConfirmation } from '../../lib/chat/ModalConfirmationManager';
+import { ModalConfirmationManager, useModalConfirmation } from './Approvals/ModalConfirmationManager';
 import { CloudChatClient } from '../../lib/chat/CloudChatClient';
 import { APPROVAL_DIALOGS } from './Approvals/approvalDialogs';
 import { useChatPanelState } from './useChatPanelState';
@@ -23,8 +23,8 @@ import type { RequestFunction } from '../../lib/authFetch';
 import { applyPendingInputs, autoSendDue, ChatOperationQueue, operationOverlay, type ChatOpenContext, type PendingMarks } from '../../lib/chat/operationQueue';
 import { createChatPanelHandle, type ChatPanelHandle } from '../../lib/chat/chatPanelHandle';
 import { createTurnControl } from '../../lib/chat/turnControl';
-import { createOpenSharedSession, sessionAcceptsWrites } from './SharedSessionView/openSharedSession';
-import { createAutomationSession, type RunViewState } from './AutomationSessionView/automationSession';
+import { createOpenSharedSession, sessionAcceptsWrites } from '../../lib/chat/openSharedSession';
+import { createAutomationSession, type RunViewState } from '../../lib/chat/automationSession';
 import { RunSessionFooter } from './AutomationSessionView/RunSessionFooter';
 import { useAutomationStream } from '../../lib/chat/automationStream';
 import { sessionChangeResult } from '../../lib/chat/confirmationQueue';

@@ -12,7 +12,7 @@ vi.mock('../../../lib/interactionLog', () => ({
 
 import { APPROVAL_DIALOGS } from './approvalDialogs';
 import { CloudChatClient } from '../../../lib/chat/CloudChatClient';
-import { createConfirmationHandler, ModalConfirmationManager, useModalConfirmation, type ModalConfirmationContextValue } from '../../../lib/chat/ModalConfirmationManager';
+import { createConfirmationHandler, ModalConfirmationManager, useModalConfirmation, type ModalConfirmationContextValue } from './ModalConfirmationManager';
 import { API_HOST } from '../../../lib/config';
 import { EntityCacheProvider } from '../../../lib/entityCache';
 import { startStandIn, type StandIn } from '../../../../../dev/cloud/server';

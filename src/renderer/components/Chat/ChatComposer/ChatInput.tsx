@@ -9,7 +9,7 @@ import { Paperclip } from 'lucide-react';
 import { useAppResources } from '../../../contexts/AppResourcesProvider';
 import { getPastedImageFiles, type ChatAttachment } from '../../../lib/chat/attachments';
 import type { ChatMessageRecord } from '../../../lib/chat/chatRecords';
-import { useLocalFilePreview } from '../../../lib/chat/useLocalFilePreview';
+import { useLocalFilePreviewLightbox } from '../Attachments/useLocalFilePreviewLightbox';
 import { useSmartFileUploads, type AttachmentListSetter } from '../../../lib/chat/useSmartFileUploads';
 import { rendererLog } from '../../../lib/rendererLog';
 import { CloseIcon, DownloadIcon, RefreshIcon, WarningIcon } from '../../common';
@@ -149,7 +149,7 @@ export function ChatInput(props: ChatInputProps) {
   const [dragging, setDragging] = useState(false);
   const contentRect = useContentRect();
   const smart = useSmartFileUploads(attachments, onAttachmentsChange);
-  const preview = useLocalFilePreview();
+  const preview = useLocalFilePreviewLightbox();
   const model = { models, providerId: currentProviderId, modelValue: currentModelValue };
   const caps = composerCapabilities(model);
   const intake = useComposerFileIntake({ ...model, hasAppConnection, onAttachmentsChange, startUpload: smart.startUpload });

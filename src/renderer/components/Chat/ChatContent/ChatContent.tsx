@@ -13,7 +13,7 @@ import { useChatSearch } from '../ChatSearch/useChatSearch';
 import { IdleGreeting } from '../IdleGreeting';
 import { SessionFeedback } from '../SessionFeedback/SessionFeedback';
 import type { ToolCallRecord } from '../ToolCallContent/toolCallRecord';
-import type { HitlAnswer } from '../HitlCards/hitlAnswer';
+import type { HitlAnswer } from '../../../lib/chat/hitlAnswer';
 import { useSessionEntityPrefetch } from '../useSessionEntityPrefetch';
 import {
   activityIds, buildDayLabels, buildTranscript, editorRows, editScrollDelta, findHitlAnswer, rowKeyOf, rowKindOf, TRANSCRIPT_COPIED_MS,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HitlSignal } from '../../../lib/chat/chatRecords';
+import type { HitlSignal } from './chatRecords';
 import { buildHitlAnswer, cardToolName, hitlAnswerContent, makeLocalHitlResponse, shouldResumeAfterAnswer, type HitlAnswer } from './hitlAnswer';
 
 const sig = (over: Partial<HitlSignal>): HitlSignal => ({ response_type: 'boolean', pause_until_response: true, notification_id: 'n1', ...over });

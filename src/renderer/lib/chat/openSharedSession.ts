@@ -1,11 +1,11 @@
 // Opens another user's session read-only, once the service says the viewer
 // may see it. A refused or unreachable link leaves the panel as it was.
-import { API_ENDPOINTS } from '../../../lib/apiEndpoints';
-import type { RequestFunction } from '../../../lib/authFetch';
-import type { ChatPanelStore } from '../../../lib/chat/chatPanelState';
-import { normalizeStoredMessage, toChatMessages } from '../../../lib/chat/chatMessages';
-import type { ChatSession, StoredSessionMessage } from '../../../lib/chat/chatRecords';
-import { rendererLog } from '../../../lib/rendererLog';
+import { API_ENDPOINTS } from '../apiEndpoints';
+import type { RequestFunction } from '../authFetch';
+import type { ChatPanelStore } from './chatPanelState';
+import { normalizeStoredMessage, toChatMessages } from './chatMessages';
+import type { ChatSession, StoredSessionMessage } from './chatRecords';
+import { rendererLog } from '../rendererLog';
 
 export const SHARED_SESSION_TITLE = 'Shared Session';
 export const SHARED_LOAD_FAILED = 'Failed to load shared session';

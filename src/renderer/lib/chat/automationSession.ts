@@ -1,14 +1,14 @@
 // A run session in the chat panel: opened read-only, followed live through its
 // stream, stopped, or continued as an ordinary chat (a fork).
-import { API_ENDPOINTS } from '../../../lib/apiEndpoints';
-import type { RequestFunction } from '../../../lib/authFetch';
-import type { AutomationStream, AutomationStreamCallbacks } from '../../../lib/chat/automationStream';
-import type { ChatPanelStore } from '../../../lib/chat/chatPanelState';
-import { makeChatMessage, newMessageId, normalizeStoredMessage, toChatMessages } from '../../../lib/chat/chatMessages';
-import type { ChatMessageRecord, ChatSession, StoredSessionMessage } from '../../../lib/chat/chatRecords';
-import { rendererLog } from '../../../lib/rendererLog';
-import type { ToastInput } from '../../../contexts/ToastContext';
-import { makeLocalHitlResponse, shouldResumeAfterAnswer, type HitlAnswer } from '../HitlCards/hitlAnswer';
+import { API_ENDPOINTS } from '../apiEndpoints';
+import type { RequestFunction } from '../authFetch';
+import type { AutomationStream, AutomationStreamCallbacks } from './automationStream';
+import type { ChatPanelStore } from './chatPanelState';
+import { makeChatMessage, newMessageId, normalizeStoredMessage, toChatMessages } from './chatMessages';
+import type { ChatMessageRecord, ChatSession, StoredSessionMessage } from './chatRecords';
+import { rendererLog } from '../rendererLog';
+import type { ToastInput } from '../../contexts/ToastContext';
+import { makeLocalHitlResponse, shouldResumeAfterAnswer, type HitlAnswer } from './hitlAnswer';
 
 export type AutomationRunStatus = 'running' | 'resuming' | 'awaiting_response' | 'completed' | 'failed' | 'cancelled' | (string & {});
 
