@@ -12,11 +12,9 @@ import { rendererLog } from '../rendererLog';
 import { InteractionLog } from '../interactionLog';
 import type { ToastInput } from '../../contexts/ToastContext';
 
-const CANCELLATION_TEXTS = ['Cancelled by user', 'cancelled', 'abort', 'Stream completed externally', 'completed by timeout or external cleanup'];
+import { isStreamCancellationText } from './cancellation';
 
-export function isStreamCancellationText(text: string): boolean {
-  return text === 'USER_CANCELLED' || CANCELLATION_TEXTS.some((t) => text.includes(t));
-}
+export { isStreamCancellationText };
 
 // --- lenient argument parsing ------------------------------------------------
 
