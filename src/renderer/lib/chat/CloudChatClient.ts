@@ -244,7 +244,7 @@ export class CloudChatClient {
         turn.events += 1;
         return;
       }
-      const event = value as CloudStreamEvent;
+      const event = value as unknown as CloudStreamEvent;
       if (mode === 'reconnect') {
         switch (event.type) {
           case 'reconnect_start':

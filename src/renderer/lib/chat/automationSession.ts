@@ -9,6 +9,7 @@ import type { ChatMessageRecord, ChatSession, StoredSessionMessage } from './cha
 import { rendererLog } from '../rendererLog';
 import type { ToastInput } from '../../contexts/ToastContext';
 import { makeLocalHitlResponse, shouldResumeAfterAnswer, type HitlAnswer } from './hitlAnswer';
+import { isRecord } from '../../../shared/isRecord';
 
 export type AutomationRunStatus = 'running' | 'resuming' | 'awaiting_response' | 'completed' | 'failed' | 'cancelled' | (string & {});
 
@@ -41,7 +42,6 @@ export interface AutomationSessionDependencies {
 }
 
 const nextFrame = (fn: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : setTimeout(fn, 16));
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export function modelOfRun(modelId: string | null | undefined): string | undefined {
   if (!modelId) return undefined;

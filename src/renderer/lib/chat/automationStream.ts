@@ -7,6 +7,7 @@ import { authFetch, type AuthFetchInit } from '../authFetch';
 import { readEventStream } from '../eventStream';
 import { rendererLog } from '../rendererLog';
 import type { HitlResponse, HitlSignal } from './chatRecords';
+import { isRecord } from '../../../shared/isRecord';
 
 export type AutomationStreamEventType =
   | 'connected' | 'catchup_event' | 'catchup_complete' | 'user_message' | 'text_delta' | 'tool_call_start' | 'tool_call_delta'
@@ -43,7 +44,6 @@ export interface AutomationStream {
 
 type Request = (url: string, init?: AuthFetchInit, retryOn401?: boolean, timeoutMs?: number) => Promise<Response>;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** Hands one event to the callbacks; `buffers` holds each tool call's argument text. */

@@ -69,13 +69,12 @@ describe('folding one event at a time', () => {
     expect(logChatEvent).toHaveBeenCalledWith('chat_response_received', expect.objectContaining({ response_length: 5, had_content: true, used_tools: false }));
   });
 
-  it('a tool call closes the text, and text after 50 ms starts a new message; a chunk within 50 ms joins the closed one', () => {
+  it('a tool call closes the text: a chunk before the tool call goes on joins the closed text, text after it starts a new message', () => {
     const { store, folder } = setup();
     const { callbacks } = folder.createStreamingCallbacks('q', []);
     callbacks.onChunk!('Looking');
     callbacks.onToolUseStart!('t1', 'search');
     callbacks.onChunk!(' up');
-    vi.advanceTimersByTime(50);
     callbacks.onToolUseDelta!('t1', 'search', '{"q":"ab', '{"q":"ab');
     callbacks.onToolResult!('t1', { rows: 1 }, 'search', { q: 'abc' });
     callbacks.onChunk!('Done');
