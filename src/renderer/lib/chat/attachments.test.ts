@@ -52,7 +52,7 @@ function fakeBridge(overrides: Record<string, unknown> = {}) {
     openFileDialog: vi.fn(async () => ({ cancelled: false, filePaths: ['/home/u/a.csv', '/home/u/pic.png'] })),
     ...overrides,
   };
-  window.desktopBridge = { fs, openExternal: vi.fn() } as never;
+  window.desktopBridge = { fs, openExternal: vi.fn() } as unknown as typeof window.desktopBridge;
   return fs;
 }
 
@@ -154,12 +154,12 @@ describe('getPastedImageFiles', () => {
     ['a named image', [png('diagram.png')], ['diagram.png']],
     ['an unnamed image', [png('')], ['Pasted image 2024-03-05 09.07.02.png']],
   ])('names %s', (_name, files, names) => {
-    const result = getPastedImageFiles({ items: files.map((f) => item(f)) } as never, at);
+    const result = getPastedImageFiles({ items: files.map((f) => item(f)) } as unknown as DataTransfer, at);
     expect(result.map((f) => f.name)).toEqual(names);
   });
 
   it('gives nothing for a text paste or no items', () => {
-    expect(getPastedImageFiles({ items: [item(null, 'string')] } as never, at)).toEqual([]);
+    expect(getPastedImageFiles({ items: [item(null, 'string')] } as unknown as DataTransfer, at)).toEqual([]);
     expect(getPastedImageFiles(null)).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import { makeChatMessage } from './chatMessages';
 import { TurnFolder, insertNotice, parsePartialJson, type FoldDependencies } from './streamFold';
 import type { ChatSession } from './chatRecords';
 import { StreamRequestRefused } from './cloudStreamTypes';
+import type { ChatAttachment } from './attachments';
 
 function session(id: string, title: string): ChatSession {
   return { id, title, created_at: 1, updated_at: 1, message_count: 0, is_starred: false, needs_attention: false, is_working: false, metadata: { provider: 'veltrane', is_cloud: true } };
@@ -161,7 +162,7 @@ describe('errors and stale reports', () => {
 
   it('a real error shows itself, restores the input and fills an empty text message', () => {
     const { store, folder } = setup();
-    const attachment = { id: 'f', name: 'a.txt' } as never;
+    const attachment = { id: 'f', name: 'a.txt' } as ChatAttachment;
     const { callbacks } = folder.createStreamingCallbacks('my question', [attachment]);
     callbacks.onChunk!('');
     callbacks.onError!('Model overloaded');
@@ -175,7 +176,7 @@ describe('errors and stale reports', () => {
     ['a refused retry of a question already there keeps it', true, {}, 'error', 1],
   ])('%s', (_name, refused, turnOptions, sessionState, kept) => {
     const { store, folder } = setup();
-    store.set({ messages: [{ id: 'u1', role: 'user', content: 'my question', timestamp: 1, isStreaming: false }] as never });
+    store.set({ messages: [{ id: 'u1', role: 'user', content: 'my question', timestamp: 1, isStreaming: false }] });
     const { callbacks } = folder.createStreamingCallbacks('my question', [], undefined, turnOptions);
     callbacks.onStart!();
     callbacks.onError!('Cloud chat failed: 500', refused ? new StreamRequestRefused('Cloud chat failed: 500', 500) : undefined);

@@ -16,6 +16,7 @@ import {
   type ModalConfirmationContextValue,
   type ModalConfirmationManagerProps,
 } from './ModalConfirmationManager';
+import type { ServerRecord } from '../../../lib/entityService';
 
 afterEach(() => {
   cleanup();
@@ -49,7 +50,7 @@ function setup(props: Partial<ModalConfirmationManagerProps> = {}) {
     onNavigateToChatWithModel: vi.fn(),
     onCancelStream: vi.fn(),
     dialogs: { 'tool-call': ToolDialog },
-    lookupServer: vi.fn(async (id: string) => ({ id, server_name: 'Found' }) as never),
+    lookupServer: vi.fn(async (id: string) => ({ id, server_name: 'Found' }) as unknown as ServerRecord),
     serverCache: { hasFresh: () => false, add: vi.fn() },
     ...props,
   };
