@@ -54,13 +54,7 @@ const ChatPanelCore = memo(
     }
 
     const { sessionState, messages, panelError, isReadOnly } = state;
-    const { currentSession } = derived;
-    const errorCard = sessionState === 'error' && messages.length === 0;
-    const hasPendingFirst = state.autoSend.pendingMessage !== null || (state.autoSend.pendingAttachments?.length ?? 0) > 0;
-    const showConversation =
-      (sessionState === 'ready' || sessionState === 'streaming' || sessionState === 'error') && (messages.length > 0 || !hasPendingFirst || sessionState === 'streaming');
-    const showComposer = currentSession !== null && (sessionState === 'ready' || sessionState === 'streaming' || sessionState === 'error') && overlay === null && !isReadOnly;
-    const rewind = isOrgMember && !isReadOnly;
+    const { currentSession, showErrorCard: errorCard, showConversation, showComposer, canRewind: rewind } = derived;
     const retryFailedTurn = () => engine.retryFailedTurn();
 
     let content = null;
@@ -88,7 +82,7 @@ const ChatPanelCore = memo(
               currentModelValue={state.selectedModel}
               models={resources.models}
               sendBlocked={derived.inputBlocked}
-              noAssistant={!derived.hasModelOptions || (!state.selectedModel && state.initState === 'ready')}
+              noAssistant={derived.noAssistant}
               onInputChange={(text) => engine.setInputMessage(text)}
               onAttachmentsChange={(next) => engine.updateAttachments(next)}
               onSendMessage={() => void engine.sendFromHome()}

@@ -6,117 +6,46 @@ import { authFetch, getClientFingerprint, type RequestFunction } from '../authFe
 import { addRecentItem, dismissRecentItem } from '../entityCache/RecentItemsStore';
 import { InteractionLog } from '../interactionLog';
 import { rendererLog } from '../rendererLog';
-import type { UserContextValue } from '../../contexts/UserProvider';
-import type { AppResourcesValue } from '../../contexts/AppResourcesProvider';
-import type { ChatSettingsValue } from '../../contexts/ChatSettingsProvider';
-import type { ToastInput } from '../../contexts/ToastContext';
 import { CloudChatClient } from './CloudChatClient';
-import { ChatPanelStore, type ChatPanelState } from './chatPanelState';
+import { ChatPanelStore } from './chatPanelState';
 import type { ChatSession } from './chatRecords';
 import { TurnFolder } from './streamFold';
 import { createSessionActions, type SessionActions } from './sessionLifecycle';
 import { createMessageActions, type MessageActions } from './sendTurn';
-import { ChatOperationQueue, operationOverlay, type ChatOpenContext, type OperationOverlay, type OperationQueueSnapshot } from './operationQueue';
+import { ChatOperationQueue, operationOverlay } from './operationQueue';
 import { createChatPanelHandle, type ChatPanelHandle } from './chatPanelHandle';
 import { createTurnControl, type TurnControl } from './turnControl';
 import { createOpenSharedSession, sessionAcceptsWrites } from './openSharedSession';
-import { createAutomationSession, type RunViewState } from './automationSession';
+import { createAutomationSession } from './automationSession';
 import { createAutomationStream, type AutomationStream } from './automationStream';
 import { sessionChangeResult, type ConfirmationAsk, type ConfirmationResult } from './confirmationQueue';
-import type { CancelPendingOptions } from './confirmationManager';
 import { buildModelOptions, hasOption, resolveOrgDefaultModel, type ModelChoice, type ModelOptions } from './modelOptions';
 import { retryStartup, runKeysStep, runProviderStep, type InitActions } from './chatInitChain';
-import { chatStatusFor, isFullyInitialized, isInputBlocked, type ChatSessionRow, type ChatStatus } from './chatPanelDerived';
+import { chatStatusFor, isFullyInitialized, isInputBlocked } from './chatPanelDerived';
 import { formatReferencePrefix } from './mentionText';
-import { isCancellationText } from './chatHelpers';
+import { isCancellationText } from './cancellation';
 import type { ChatAttachment } from './attachments';
 import { ChatEngineReactions } from './chatEngineReactions';
+import {
+  headerModelOf,
+  sameValues,
+  type ChatEngineDerived,
+  type ChatEngineInputs,
+  type ChatEngineLocal,
+  type ChatEngineOptions,
+  type ChatEngineView,
+} from './chatEngineTypes';
 
-/** What the App root hands the panel (through `ChatPanel`). */
-export interface ChatEngineProps {
-  pendingMessage?: string | null;
-  pendingContext?: ChatOpenContext | Record<string, unknown> | null;
-  pendingDraftMessage?: string | null;
-  pendingModelSelection?: { provider: string; model: string } | null;
-  onPendingMessageHandled?(): void;
-  onPendingContextHandled?(): void;
-  onPendingDraftHandled?(): void;
-  onPendingModelHandled?(): void;
-  onNavigateToSettings?(): void;
-  onSessionIdChange?(sessionId: string | null): void;
-  onSessionsChange?(sessions: ChatSessionRow[], hasMore: boolean): void;
-  isVisible?: boolean;
-}
-
-/** The conversation's scroll lift, drawn by the view and driven by the engine. */
-export interface ChatEngineLift {
-  liftOnSend(messageId: string): void;
-  clearLift(): void;
-  scrollToBottom(behavior: 'instant'): unknown;
-  settleLift(): void;
-}
-
-export interface ChatEngineConfirmations {
-  requestConfirmation(ask: ConfirmationAsk): Promise<ConfirmationResult>;
-  isBlocked: boolean;
-  cancelPendingRequests(options?: CancelPendingOptions): void;
-}
-
-/** Everything the engine reads from the React tree; handed again on every draw. */
-export interface ChatEngineInputs {
-  props: ChatEngineProps;
-  user: UserContextValue;
-  resources: AppResourcesValue;
-  settings: ChatSettingsValue;
-  addToast(toast: ToastInput): unknown;
-  confirmations: ChatEngineConfirmations;
-  route: { currentRoute: string; setCurrentRoute(route: 'Chat'): void } | null;
-  lift: ChatEngineLift;
-  focusHomeInput(): void;
-}
-
-/** The engine's snapshot: what the panel draws. */
-export interface ChatEngineView {
-  state: ChatPanelState;
-  queue: OperationQueueSnapshot;
-  isStreaming: boolean;
-  searchVisible: boolean;
-  runView: RunViewState;
-  windowFocused: boolean;
-}
-
-/** Values derived from a snapshot and the inputs, for drawing. */
-export interface ChatEngineDerived {
-  currentSession: ChatSession | null;
-  headerModel: { provider: string; model: string };
-  hasModelOptions: boolean;
-  isFullyInitialized: boolean;
-  inputBlocked: boolean;
-  chatStatus: ChatStatus;
-  overlay: OperationOverlay;
-  isSharedSession: boolean;
-  isRunSession: boolean;
-}
-
-export interface ChatEngineOptions {
-  /** The stream client and request function; tests hand their own. */
-  client?: CloudChatClient;
-  request?: RequestFunction;
-  automationStream?: AutomationStream;
-}
-
-/** The open session's own model when it names one as text, else the selection. */
-export function headerModelOf(session: ChatSession | null, selectedProvider: string, selectedModel: string): { provider: string; model: string } {
-  const provider = session?.metadata?.provider as unknown;
-  const model = session?.metadata?.model as unknown;
-  for (const [name, value] of [['provider', provider], ['model', model]] as const) {
-    if (value !== undefined && value !== null && typeof value !== 'string') rendererLog.error(`Session ${name} is not text`, { type: typeof value });
-  }
-  return {
-    provider: typeof provider === 'string' && provider ? provider : selectedProvider,
-    model: typeof model === 'string' && model ? model : selectedModel,
-  };
-}
+export {
+  headerModelOf,
+  type ChatEngineConfirmations,
+  type ChatEngineDerived,
+  type ChatEngineInputs,
+  type ChatEngineLift,
+  type ChatEngineOptions,
+  type ChatEngineProps,
+  type ChatEngineView,
+} from './chatEngineTypes';
 
 export class ChatEngine {
   readonly store = new ChatPanelStore();
@@ -309,16 +238,25 @@ export class ChatEngine {
     const { props, confirmations } = this.inputs;
     const currentSession = state.sessions.find((s) => s.id === state.currentSessionId) ?? null;
     const { marks } = this.store;
+    const hasModelOptions = Object.keys(this.modelChoices().options).length > 0;
+    const overlay = operationOverlay(view.queue, Boolean(props.pendingMessage || props.pendingDraftMessage));
+    const live = state.sessionState === 'ready' || state.sessionState === 'streaming' || state.sessionState === 'error';
+    const hasPendingFirst = state.autoSend.pendingMessage !== null || (state.autoSend.pendingAttachments?.length ?? 0) > 0;
     return {
       currentSession,
       headerModel: headerModelOf(currentSession, state.selectedProvider, state.selectedModel),
-      hasModelOptions: Object.keys(this.modelChoices().options).length > 0,
+      hasModelOptions,
       isFullyInitialized: isFullyInitialized(state),
       inputBlocked: isInputBlocked(state, view.queue.isProcessing),
       chatStatus: chatStatusFor(state.sessionState, state.panelError, confirmations.isBlocked),
-      overlay: operationOverlay(view.queue, Boolean(props.pendingMessage || props.pendingDraftMessage)),
+      overlay,
       isSharedSession: state.currentSessionId !== null && state.currentSessionId === marks.sharedSessionId,
       isRunSession: state.currentSessionId !== null && state.currentSessionId === marks.automationSessionId,
+      showErrorCard: state.sessionState === 'error' && state.messages.length === 0,
+      showConversation: live && (state.messages.length > 0 || !hasPendingFirst || state.sessionState === 'streaming'),
+      showComposer: currentSession !== null && live && overlay === null && !state.isReadOnly,
+      canRewind: Boolean(this.inputs.user.organizationId) && !state.isReadOnly,
+      noAssistant: !hasModelOptions || (!state.selectedModel && state.initState === 'ready'),
     };
   }
 
@@ -542,8 +480,3 @@ export class ChatEngine {
   }
 }
 
-type ChatEngineLocal = Pick<ChatEngineView, 'searchVisible' | 'runView' | 'windowFocused'>;
-
-export function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
-  return a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
-}
