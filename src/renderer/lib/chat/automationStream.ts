@@ -3,7 +3,7 @@
 // earlier subscription never clears the state of a later one.
 import { useEffect, useMemo } from 'react';
 import { API_ENDPOINTS } from '../apiEndpoints';
-import { authFetch, type AuthFetchInit } from '../authFetch';
+import { authFetch, type RequestFunction } from '../authFetch';
 import { readEventStream } from '../eventStream';
 import { rendererLog } from '../rendererLog';
 import type { HitlResponse, HitlSignal } from './chatRecords';
@@ -41,8 +41,6 @@ export interface AutomationStream {
   unsubscribe(): Promise<void>;
   isSubscribed(): boolean;
 }
-
-type Request = (url: string, init?: AuthFetchInit, retryOn401?: boolean, timeoutMs?: number) => Promise<Response>;
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
@@ -122,7 +120,7 @@ interface Subscription {
   done: Promise<void>;
 }
 
-export function createAutomationStream(request: Request = authFetch): AutomationStream {
+export function createAutomationStream(request: RequestFunction = authFetch): AutomationStream {
   let current: Subscription | null = null;
 
   async function end(sub: Subscription): Promise<void> {

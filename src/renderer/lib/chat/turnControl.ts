@@ -22,11 +22,9 @@ export const ATTENTION_TITLE = 'Veltrane';
 export const ATTENTION_TIMEOUT_BODY = 'A long-running task in one of your chats timed out.';
 export const ATTENTION_DONE_BODY = 'A long-running task in one of your chats finished.';
 
-type Request = RequestFunction;
-
 export interface TurnControlDependencies {
   store: ChatPanelStore;
-  request: Request;
+  request: RequestFunction;
   client: {
     isStreaming: boolean;
     cancelStream(sessionId?: string): Promise<void>;
