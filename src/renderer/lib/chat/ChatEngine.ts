@@ -178,17 +178,16 @@ export class ChatEngine {
     this.reactions = new ChatEngineReactions(this);
 
     this.view = this.buildView();
-    const rebuild = () => {
-      this.view = this.buildView();
-      for (const listener of [...this.listeners]) listener();
-    };
-    store.subscribe(rebuild);
-    this.queue.subscribe(rebuild);
-    client.subscribe(rebuild);
-    this.rebuild = rebuild;
+    store.subscribe(this.rebuild);
+    this.queue.subscribe(this.rebuild);
+    client.subscribe(this.rebuild);
   }
 
-  private rebuild: () => void;
+  /** A part of the snapshot changed: a new snapshot, and the views hear of it. */
+  private readonly rebuild = (): void => {
+    this.view = this.buildView();
+    for (const listener of [...this.listeners]) listener();
+  };
 
   // --- snapshot ------------------------------------------------------------------------------------
 
