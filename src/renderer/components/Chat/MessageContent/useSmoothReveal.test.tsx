@@ -12,7 +12,7 @@ beforeEach(() => {
   reduced = false;
   vi.stubGlobal('requestAnimationFrame', (cb: (t: number) => void) => frames.push(cb));
   vi.stubGlobal('cancelAnimationFrame', () => {});
-  window.matchMedia = ((query: string) => ({ matches: reduced && query.includes('reduce'), addEventListener() {}, removeEventListener() {} })) as unknown as typeof window.matchMedia;
+  window.matchMedia = ((query: string) => ({ matches: reduced && query.includes('reduce'), addEventListener() {}, removeEventListener() {} })) as never;
 });
 afterEach(() => {
   vi.useRealTimers();

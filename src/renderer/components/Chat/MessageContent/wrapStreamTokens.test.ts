@@ -8,7 +8,7 @@ const tok = (value: string) => ({ type: 'element', tagName: 'span', properties: 
 describe('wrapStreamTokens', () => {
   it('wraps words under the root and in elements, keeping blanks as text and code, pre and link texts whole', () => {
     const tree = { type: 'root', children: [text('a  b'), el('p', [text(' c\nd '), el('code', [text('x y')]), el('a', [text('l m')]), el('em', [text('e f')])]), el('pre', [el('code', [text('p q')])])] };
-    wrapStreamTokens()(tree as unknown as Parameters<ReturnType<typeof wrapStreamTokens>>[0]);
+    wrapStreamTokens()(tree as never);
     expect(tree.children).toEqual([
       tok('a'), text('  '), tok('b'),
       el('p', [text(' '), tok('c'), text('\n'), tok('d'), text(' '), el('code', [text('x y')]), el('a', [text('l m')]), el('em', [tok('e'), text(' '), tok('f')])]),
