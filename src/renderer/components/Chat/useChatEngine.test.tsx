@@ -15,8 +15,15 @@ vi.mock('../../contexts/UserProvider', () => ({ useUser: () => h.user }));
 vi.mock('../../contexts/AppResourcesProvider', () => ({ useAppResources: () => h.resources }));
 vi.mock('../../contexts/ChatSettingsProvider', () => ({ useChatSettings: () => h.settings }));
 vi.mock('../../contexts/ToastContext', () => ({ useToast: () => ({ addToast: h.addToast }) }));
+vi.mock('../../contexts/RouteProvider', () => ({ useOptionalRoute: () => null }));
+vi.mock('./Approvals/ModalConfirmationManager', () => ({
+  useModalConfirmation: () => ({ requestConfirmation: async () => ({ allowed: false }), isBlocked: false, pendingRequests: [], cancelPendingRequests: () => {} }),
+}));
 
-import { headerModelOf, useChatPanelState, type ChatPanelStateOptions } from './useChatPanelState';
+import { useChatEngine } from './useChatEngine';
+import { headerModelOf, type ChatEngineProps } from '../../lib/chat/ChatEngine';
+import { CloudChatClient } from '../../lib/chat/CloudChatClient';
+import type { RequestFunction } from '../../lib/authFetch';
 import type { ChatSession } from '../../lib/chat/chatRecords';
 import type { ChatSessionRow } from '../../lib/chat/chatPanelDerived';
 
@@ -34,14 +41,16 @@ const request = vi.fn(async (url: string, init?: RequestInit) => {
   return new Response(JSON.stringify({ sessions: [{ id: 's1', title: 'First', created_at: iso(1) }, { id: 's2', title: 'Second', created_at: iso(2) }] }), { status: 200 });
 });
 
-function options(extra: Partial<ChatPanelStateOptions> = {}): ChatPanelStateOptions {
-  return {
-    client: { streamChat: vi.fn(async () => {}), cancelStream: vi.fn(async () => {}), pollSessionTitle: vi.fn(async () => {}), isStreaming: false },
-    request,
-    onSessionsChange: vi.fn(),
-    queueSwitch: vi.fn(),
-    ...extra,
-  };
+function options(extra: Partial<ChatEngineProps> = {}) {
+  const client = new CloudChatClient({ request: request as RequestFunction, wait: async () => {} });
+  const streamChat = vi.spyOn(client, 'streamChat').mockResolvedValue(undefined);
+  const props: ChatEngineProps = { onSessionsChange: vi.fn(), ...extra };
+  return { props, client, streamChat };
+}
+
+function mount(opts: ReturnType<typeof options>) {
+  const homeInput = { current: null };
+  return renderHook(() => useChatEngine(opts.props, { client: opts.client, request: request as RequestFunction }, homeInput));
 }
 
 const loadingEvents: boolean[] = [];
@@ -72,19 +81,19 @@ afterEach(() => {
 
 const fire = (name: string, detail?: unknown) => act(() => void window.dispatchEvent(new CustomEvent(name, { detail })));
 
-async function started(extra: Partial<ChatPanelStateOptions> = {}) {
+async function started(extra: Partial<ChatEngineProps> = {}) {
   const opts = options(extra);
-  const hook = renderHook(() => useChatPanelState(opts));
-  await waitFor(() => expect(hook.result.current.state.initState).toBe('ready'));
+  const hook = mount(opts);
+  await waitFor(() => expect(hook.result.current.view.state.initState).toBe('ready'));
   return { ...hook, opts };
 }
 
 describe('start-up', () => {
   it('reaches ready with the organisation default, publishes the rows and ends the loading flag', async () => {
     const { result, opts } = await started();
-    expect(result.current.state).toMatchObject({ selectedProvider: 'veltrane', selectedModel: 'fast' });
-    expect(result.current.isFullyInitialized).toBe(true);
-    const rows = vi.mocked(opts.onSessionsChange!).mock.calls.at(-1)![0] as ChatSessionRow[];
+    expect(result.current.view.state).toMatchObject({ selectedProvider: 'veltrane', selectedModel: 'fast' });
+    expect(result.current.derived.isFullyInitialized).toBe(true);
+    const rows = vi.mocked(opts.props.onSessionsChange!).mock.calls.at(-1)![0] as ChatSessionRow[];
     expect(rows.map((r) => r.id)).toEqual(['s2', 's1']);
     expect(loadingEvents[0]).toBe(true);
     expect(loadingEvents.at(-1)).toBe(false);
@@ -93,34 +102,36 @@ describe('start-up', () => {
 
   it('a failed list load shows the error view; coming back online restarts the chain', async () => {
     listStatus = 500;
-    const hook = renderHook(() => useChatPanelState(options()));
-    await waitFor(() => expect(hook.result.current.state.initState).toBe('error'));
+    const hook = mount(options());
+    await waitFor(() => expect(hook.result.current.view.state.initState).toBe('error'));
     expect(h.addToast).toHaveBeenCalledWith(expect.objectContaining({ title: 'Session Load Failed' }));
     expect(loadingEvents.at(-1)).toBe(false);
     listStatus = 200;
     await fire('online');
-    await waitFor(() => expect(hook.result.current.state.initState).toBe('ready'));
+    await waitFor(() => expect(hook.result.current.view.state.initState).toBe('ready'));
     expect(h.resources.refreshModels).toHaveBeenCalled();
   });
 });
 
 describe('chat-list window events', () => {
   it('selects only listed sessions', async () => {
-    const { opts } = await started();
+    const { result } = await started();
+    const enqueue = vi.spyOn(result.current.engine.queue, 'enqueue');
     await fire('selectChatSession', { sessionId: 'nope' });
     await fire('selectChatSession', { sessionId: 's1' });
-    expect(opts.queueSwitch).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(opts.queueSwitch!).mock.calls[0][0]).toMatchObject({ id: 's1' });
+    expect(enqueue).toHaveBeenCalledTimes(1);
+    expect(enqueue.mock.calls[0][0]).toMatchObject({ type: 'switch_session', session: { id: 's1' } });
+    await waitFor(() => expect(result.current.view.state.currentSessionId).toBe('s1'));
   });
 
   it('a refused rename publishes the old title again and shows the failure', async () => {
     const { result, opts } = await started();
     patchStatus = 500;
-    const published = vi.mocked(opts.onSessionsChange!).mock.calls.length;
+    const published = vi.mocked(opts.props.onSessionsChange!).mock.calls.length;
     await fire('renameChatSession', { sessionId: 's1', newTitle: 'Other' });
-    await waitFor(() => expect(result.current.state.panelError).toBe('Failed to rename session'));
-    expect(vi.mocked(opts.onSessionsChange!).mock.calls.length).toBeGreaterThan(published);
-    const rows = vi.mocked(opts.onSessionsChange!).mock.calls.at(-1)![0] as ChatSessionRow[];
+    await waitFor(() => expect(result.current.view.state.panelError).toBe('Failed to rename session'));
+    expect(vi.mocked(opts.props.onSessionsChange!).mock.calls.length).toBeGreaterThan(published);
+    const rows = vi.mocked(opts.props.onSessionsChange!).mock.calls.at(-1)![0] as ChatSessionRow[];
     expect(rows.find((r) => r.id === 's1')!.title).toBe('First');
   });
 
@@ -128,24 +139,24 @@ describe('chat-list window events', () => {
     const { result } = await started();
     deleteStatus = 500;
     await fire('deleteChatSession', { sessionId: 's1' });
-    await waitFor(() => expect(result.current.state.panelError).toBe('Failed to delete session'));
-    expect(result.current.state.sessions.map((s) => s.id)).toEqual(['s2', 's1']);
+    await waitFor(() => expect(result.current.view.state.panelError).toBe('Failed to delete session'));
+    expect(result.current.view.state.sessions.map((s) => s.id)).toEqual(['s2', 's1']);
   });
 
   it.each([
-    ['updateChatSessionStar', { sessionId: 's1', isStarred: true }, (s: { is_starred: boolean }) => s.is_starred],
-    ['updateChatSessionSharing', { sessionId: 's1', isShared: true }, (s: { metadata: { is_shared_with_org?: boolean } }) => s.metadata.is_shared_with_org],
+    ['updateChatSessionStar', { sessionId: 's1', isStarred: true }, (s: ChatSession) => s.is_starred],
+    ['updateChatSessionSharing', { sessionId: 's1', isShared: true }, (s: ChatSession) => s.metadata?.is_shared_with_org],
   ])('%s sets the flag in the list', async (name, detail, read) => {
     const { result } = await started();
     await fire(name, detail);
-    expect(read(result.current.state.sessions.find((s) => s.id === 's1')! as never)).toBe(true);
+    expect(read(result.current.view.state.sessions.find((s) => s.id === 's1')!)).toBe(true);
   });
 
   it('dismissing drops the session from the list without a request', async () => {
     const { result } = await started();
     const calls = request.mock.calls.length;
     await fire('dismissChatSession', { sessionId: 's2' });
-    expect(result.current.state.sessions.map((s) => s.id)).toEqual(['s1']);
+    expect(result.current.view.state.sessions.map((s) => s.id)).toEqual(['s1']);
     expect(request.mock.calls.length).toBe(calls);
   });
 });
@@ -154,21 +165,21 @@ describe('model choice', () => {
   it('an opened session whose model is not offered falls back to the default', async () => {
     const { result } = await started();
     await act(async () => {
-      await result.current.sessionActions.switchTo({ ...result.current.state.sessions[0], metadata: { provider: 'veltrane', model: 'retired', is_cloud: true } });
+      await result.current.engine.sessions.switchTo({ ...result.current.view.state.sessions[0], metadata: { provider: 'veltrane', model: 'retired', is_cloud: true } });
     });
-    await waitFor(() => expect(result.current.state.selectedModel).toBe('fast'));
+    await waitFor(() => expect(result.current.view.state.selectedModel).toBe('fast'));
   });
 
   it('a change of user clears the panel', async () => {
     const { result, rerender } = await started();
     await act(async () => {
-      await result.current.sessionActions.switchTo(result.current.state.sessions[0]);
+      await result.current.engine.sessions.switchTo(result.current.view.state.sessions[0]);
     });
-    expect(result.current.state.currentSessionId).toBe('s2');
+    expect(result.current.view.state.currentSessionId).toBe('s2');
     h.user = { ...h.user, userId: 'u2' };
     rerender();
-    await waitFor(() => expect(result.current.state.currentSessionId).toBeNull());
-    expect(result.current.state).toMatchObject({ sessionState: 'idle', messages: [] });
+    await waitFor(() => expect(result.current.view.state.currentSessionId).toBeNull());
+    expect(result.current.view.state).toMatchObject({ sessionState: 'idle', messages: [] });
   });
 });
 
@@ -176,18 +187,18 @@ describe('composer helpers', () => {
   it('Enter sends once, Shift+Enter is left alone; the home screen takes the references', async () => {
     const { result, opts } = await started();
     await act(async () => {
-      await result.current.sessionActions.switchTo(result.current.state.sessions[0]);
+      await result.current.engine.sessions.switchTo(result.current.view.state.sessions[0]);
     });
-    act(() => result.current.store.set({ inputMessage: 'hello', references: [{ kind: 'page', id: 'p1', title: 'Sales' }] }));
+    act(() => result.current.engine.store.set({ inputMessage: 'hello', references: [{ kind: 'page', id: 'p1', title: 'Sales' }] }));
     const shift = { key: 'Enter', shiftKey: true, preventDefault: vi.fn() };
-    act(() => result.current.handleComposerKeyDown(shift));
+    act(() => result.current.engine.composerKeyDown(shift));
     expect(shift.preventDefault).not.toHaveBeenCalled();
-    expect(result.current.takeNewChatText()).toBe('@[Sales](page:p1)\n\nhello');
-    expect(result.current.store.get().references).toEqual([]);
+    expect(result.current.engine.takeNewChatText()).toBe('@[Sales](page:p1)\n\nhello');
+    expect(result.current.engine.store.get().references).toEqual([]);
     const enter = { key: 'Enter', shiftKey: false, preventDefault: vi.fn() };
-    await act(async () => result.current.handleComposerKeyDown(enter));
+    await act(async () => result.current.engine.composerKeyDown(enter));
     expect(enter.preventDefault).toHaveBeenCalled();
-    expect(opts.client.streamChat).toHaveBeenCalledTimes(1);
+    expect(opts.streamChat).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,13 +1,15 @@
 // A run session in the chat panel: opened read-only, followed live through its
 // stream, stopped, or continued as an ordinary chat (a fork).
-import { API_ENDPOINTS } from '../../../lib/apiEndpoints';
-import type { AutomationStream, AutomationStreamCallbacks } from '../../../lib/chat/automationStream';
-import type { ChatPanelStore } from '../../../lib/chat/chatPanelState';
-import { makeChatMessage, newMessageId, normalizeStoredMessage, toChatMessages } from '../../../lib/chat/chatMessages';
-import type { ChatMessageRecord, ChatSession, StoredSessionMessage } from '../../../lib/chat/chatRecords';
-import { rendererLog } from '../../../lib/rendererLog';
-import type { ToastInput } from '../../../contexts/ToastContext';
-import { makeLocalHitlResponse, shouldResumeAfterAnswer, type HitlAnswer } from '../HitlCards/hitlAnswer';
+import { API_ENDPOINTS } from '../apiEndpoints';
+import type { RequestFunction } from '../authFetch';
+import type { AutomationStream, AutomationStreamCallbacks } from './automationStream';
+import type { ChatPanelStore } from './chatPanelState';
+import { makeChatMessage, newMessageId, normalizeStoredMessage, toChatMessages } from './chatMessages';
+import type { ChatMessageRecord, ChatSession, StoredSessionMessage } from './chatRecords';
+import { rendererLog } from '../rendererLog';
+import type { ToastInput } from '../../contexts/ToastContext';
+import { makeLocalHitlResponse, shouldResumeAfterAnswer, type HitlAnswer } from './hitlAnswer';
+import { isRecord } from '../../../shared/isRecord';
 
 export type AutomationRunStatus = 'running' | 'resuming' | 'awaiting_response' | 'completed' | 'failed' | 'cancelled' | (string & {});
 
@@ -23,7 +25,7 @@ export interface RunViewState {
 export interface AutomationSessionDependencies {
   store: ChatPanelStore;
   stream: AutomationStream;
-  request: (url: string, init?: RequestInit) => Promise<Response>;
+  request: RequestFunction;
   loadCloudMessages: (sessionId: string) => Promise<StoredSessionMessage[] | null>;
   addToast: (toast: ToastInput) => void;
   /** Queues a `switch_session` operation. */
@@ -40,7 +42,6 @@ export interface AutomationSessionDependencies {
 }
 
 const nextFrame = (fn: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(fn) : setTimeout(fn, 16));
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export function modelOfRun(modelId: string | null | undefined): string | undefined {
   if (!modelId) return undefined;

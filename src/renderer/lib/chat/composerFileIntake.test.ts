@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const logChatEvent = vi.hoisted(() => vi.fn(async () => {}));
-vi.mock('../../../lib/interactionLog', () => ({ InteractionLog: { logChatEvent } }));
-vi.mock('../../../lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
-vi.mock('../../../lib/chat/imageCodec', () => ({
+vi.mock('../interactionLog', () => ({ InteractionLog: { logChatEvent } }));
+vi.mock('../rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
+vi.mock('./imageCodec', () => ({
   // Large PNGs come back as a smaller JPEG, like the real codec.
   compressImage: async (file: File) =>
     file.type === 'image/png' && file.size > 2 * 1024 * 1024
@@ -12,17 +12,18 @@ vi.mock('../../../lib/chat/imageCodec', () => ({
   createImageThumbnail: async (_blob: Blob, mime: string) => (mime.startsWith('image/') ? 'data:image/jpeg;base64,AA' : undefined),
 }));
 
-import type { ModelCatalog } from '../../../lib/chat/attachments';
 import { attachButtonTitle, composerCapabilities, intakeFiles, intakePaths, manifestSummary, pickComposerPaths, type IntakeContext, type IntakeHost } from './composerFileIntake';
+import type { ModelCatalog } from '../appResources/types';
 
 const MB = 1024 * 1024;
 const models: ModelCatalog = {
   managedModels: [
-    { id: 'all', provider: 'p', capabilities: { files: { images: true, pdfs: true, documents: true } } },
-    { id: 'img', provider: 'p', capabilities: { files: { images: true, pdfs: false, documents: false } } },
-    { id: 'docs', provider: 'p', capabilities: { files: { images: false, pdfs: false, documents: true } } },
-    { id: 'bare', provider: 'p' },
+    { id: 'all', name: 'all', provider: 'p', capabilities: { files: { images: true, pdfs: true, documents: true } } },
+    { id: 'img', name: 'img', provider: 'p', capabilities: { files: { images: true, pdfs: false, documents: false } } },
+    { id: 'docs', name: 'docs', provider: 'p', capabilities: { files: { images: false, pdfs: false, documents: true } } },
+    { id: 'bare', name: 'bare', provider: 'p' },
   ],
+  byokModels: [],
 };
 
 function fakeHost(overrides: Partial<IntakeHost> = {}): IntakeHost & { saved: string[] } {

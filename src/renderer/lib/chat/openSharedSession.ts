@@ -1,10 +1,11 @@
 // Opens another user's session read-only, once the service says the viewer
 // may see it. A refused or unreachable link leaves the panel as it was.
-import { API_ENDPOINTS } from '../../../lib/apiEndpoints';
-import type { ChatPanelStore } from '../../../lib/chat/chatPanelState';
-import { normalizeStoredMessage, toChatMessages } from '../../../lib/chat/chatMessages';
-import type { ChatSession, StoredSessionMessage } from '../../../lib/chat/chatRecords';
-import { rendererLog } from '../../../lib/rendererLog';
+import { API_ENDPOINTS } from '../apiEndpoints';
+import type { RequestFunction } from '../authFetch';
+import type { ChatPanelStore } from './chatPanelState';
+import { normalizeStoredMessage, toChatMessages } from './chatMessages';
+import type { ChatSession, StoredSessionMessage } from './chatRecords';
+import { rendererLog } from '../rendererLog';
 
 export const SHARED_SESSION_TITLE = 'Shared Session';
 export const SHARED_LOAD_FAILED = 'Failed to load shared session';
@@ -19,7 +20,7 @@ export interface SharedInfo {
 
 export interface OpenSharedSessionDependencies {
   store: ChatPanelStore;
-  request: (url: string, init?: RequestInit) => Promise<Response>;
+  request: RequestFunction;
   loadCloudMessages: (sessionId: string) => Promise<StoredSessionMessage[] | null>;
   /** Queues a `switch_session` operation: the viewer's own session opens as an ordinary chat. */
   queueSwitch: (session: ChatSession) => void;

@@ -1,10 +1,10 @@
 // The composer's file intake as a hook: runs an intake, shows its problems,
 // appends its attachments and starts the smart uploads after that.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import type { ModelCatalog } from '../../../lib/chat/attachments';
-import { rendererLog } from '../../../lib/rendererLog';
-import type { AttachmentListSetter } from '../../../lib/chat/useSmartFileUploads';
+import { rendererLog } from '../rendererLog';
+import type { AttachmentListSetter } from './useSmartFileUploads';
 import { bridgeIntakeHost, intakeFiles, intakePaths, pickComposerPaths, type IntakeContext, type IntakeHost, type IntakeMethod, type IntakeResult } from './composerFileIntake';
+import type { ModelCatalog } from '../appResources/types';
 
 export interface ComposerFileIntakeOptions {
   models: ModelCatalog | null | undefined;

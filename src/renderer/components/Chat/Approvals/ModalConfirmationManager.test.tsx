@@ -3,11 +3,11 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
-vi.mock('../interactionLog', () => ({ InteractionLog: { logChatEvent: vi.fn(async () => {}) } }));
+vi.mock('../../../lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
+vi.mock('../../../lib/interactionLog', () => ({ InteractionLog: { logChatEvent: vi.fn(async () => {}) } }));
 
-import { InteractionLog } from '../interactionLog';
-import type { ConfirmationResult } from './confirmationQueue';
+import { InteractionLog } from '../../../lib/interactionLog';
+import type { ConfirmationResult } from '../../../lib/chat/confirmationQueue';
 import {
   createConfirmationHandler,
   ModalConfirmationManager,
@@ -16,6 +16,7 @@ import {
   type ModalConfirmationContextValue,
   type ModalConfirmationManagerProps,
 } from './ModalConfirmationManager';
+import type { ServerRecord } from '../../../lib/entityService';
 
 afterEach(() => {
   cleanup();
@@ -49,7 +50,7 @@ function setup(props: Partial<ModalConfirmationManagerProps> = {}) {
     onNavigateToChatWithModel: vi.fn(),
     onCancelStream: vi.fn(),
     dialogs: { 'tool-call': ToolDialog },
-    lookupServer: vi.fn(async (id: string) => ({ id, server_name: 'Found' }) as never),
+    lookupServer: vi.fn(async (id: string) => ({ id, server_name: 'Found' }) as unknown as ServerRecord),
     serverCache: { hasFresh: () => false, add: vi.fn() },
     ...props,
   };

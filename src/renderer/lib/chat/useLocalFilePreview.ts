@@ -1,16 +1,23 @@
-// Opens a local attachment: images in the in-page viewer, anything else (and an
-// image that cannot be read) with the operating system.
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { ImageLightbox } from '../../components/Chat/Attachments/ImageLightbox';
+// Opens a local attachment: images in the in-page viewer (drawn by the
+// attachments' lightbox), anything else (and an image that cannot be read) with
+// the operating system.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ChatAttachment } from './attachments';
 
-type Previewable = Pick<ChatAttachment, 'name' | 'path'> & { type?: string };
+export type Previewable = Pick<ChatAttachment, 'name' | 'path'> & { type?: string };
 
 function openWithSystem(path: string): void {
   void window.desktopBridge?.openExternal?.(`file://${path}`);
 }
 
-export function useLocalFilePreview(): { openLocal: (attachment: Previewable) => Promise<void>; lightbox: ReactElement | null } {
+export interface LocalFilePreview {
+  openLocal: (attachment: Previewable) => Promise<void>;
+  /** The image shown in the viewer, or none. */
+  viewer: { url: string; name: string } | null;
+  close: () => void;
+}
+
+export function useLocalFilePreview(): LocalFilePreview {
   const [viewer, setViewer] = useState<{ url: string; name: string } | null>(null);
   const lastUrl = useRef<string | null>(null);
 
@@ -48,5 +55,5 @@ export function useLocalFilePreview(): { openLocal: (attachment: Previewable) =>
 
   useEffect(() => release, [release]);
 
-  return { openLocal, lightbox: viewer ? <ImageLightbox src={viewer.url} name={viewer.name} onClose={close} /> : null };
+  return { openLocal, viewer, close };
 }

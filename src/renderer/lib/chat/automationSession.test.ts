@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandIn, type StandIn } from '../../../../../dev/cloud/server';
-import { createAutomationStream } from '../../../lib/chat/automationStream';
-import { ChatPanelStore } from '../../../lib/chat/chatPanelState';
-import type { StoredSessionMessage } from '../../../lib/chat/chatRecords';
-import { buildHitlAnswer, hitlRespondBody } from '../HitlCards/hitlAnswer';
+import { startStandIn, type StandIn } from '../../../../dev/cloud/server';
+import { createAutomationStream } from './automationStream';
+import { ChatPanelStore } from './chatPanelState';
+import type { StoredSessionMessage } from './chatRecords';
+import { buildHitlAnswer, hitlRespondBody } from './hitlAnswer';
 import { createAutomationSession, mergeWithLocalAnswers, modelOfRun, type RunViewState } from './automationSession';
-import { rendererLog } from '../../../lib/rendererLog';
+import { rendererLog } from '../rendererLog';
 
-vi.mock('../../../lib/rendererLog', () => ({ rendererLog: { info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() } }));
+vi.mock('../rendererLog', () => ({ rendererLog: { info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() } }));
 
 let standIn: StandIn;
 beforeAll(async () => {

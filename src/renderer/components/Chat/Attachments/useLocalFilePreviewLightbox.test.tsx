@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useLocalFilePreview } from './useLocalFilePreview';
+import { useLocalFilePreviewLightbox as useLocalFilePreview } from './useLocalFilePreviewLightbox';
 
 function bridge(read: () => Promise<unknown>) {
   const openExternal = vi.fn(async () => {});
-  window.desktopBridge = { openExternal, fs: { readFileEnhanced: vi.fn(read) } } as never;
+  window.desktopBridge = { openExternal, fs: { readFileEnhanced: vi.fn(read) } } as unknown as typeof window.desktopBridge;
   return openExternal;
 }
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatPanelStore } from '../../../lib/chat/chatPanelState';
-import type { ChatSession, StoredSessionMessage } from '../../../lib/chat/chatRecords';
+import { ChatPanelStore } from './chatPanelState';
+import type { ChatSession, StoredSessionMessage } from './chatRecords';
 import { createOpenSharedSession, sessionAcceptsWrites, SHARED_LOAD_FAILED, type OpenSharedSessionDependencies } from './openSharedSession';
 
-vi.mock('../../../lib/rendererLog', () => ({ rendererLog: { info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() } }));
+vi.mock('../rendererLog', () => ({ rendererLog: { info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() } }));
 
 const SHARED = '9b2f4c1e-1111-4222-8333-444455556666';
 const OTHER = '9b2f4c1e-1111-4222-8333-777788889999';

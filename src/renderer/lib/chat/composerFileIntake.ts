@@ -1,14 +1,15 @@
 // How files reach the composer (drop, paste, the host's open dialog): each one
 // checked against the chosen model, copied to a temporary file by the host, given
 // its text or thumbnail, and turned into an attachment.
-import { InteractionLog } from '../../../lib/interactionLog';
-import { rendererLog } from '../../../lib/rendererLog';
+import { InteractionLog } from '../interactionLog';
+import { rendererLog } from '../rendererLog';
 import {
   attachmentDialogFilters, extensionOf, getModelFileCapabilities, inferMimeType, isOfficeType, isSmartSpreadsheet,
-  validateAttachmentForModel, type ChatAttachment, type ModelCatalog, type ModelFileCapabilities,
-} from '../../../lib/chat/attachments';
-import { compressImage, createImageThumbnail } from '../../../lib/chat/imageCodec';
-import { formatAttachmentSize } from '../../../lib/chat/attachments';
+  validateAttachmentForModel, type ChatAttachment, type ModelFileCapabilities,
+} from './attachments';
+import { compressImage, createImageThumbnail } from './imageCodec';
+import { formatAttachmentSize } from './attachments';
+import type { ModelCatalog } from '../appResources/types';
 
 export type IntakeMethod = 'drop' | 'paste' | 'dialog';
 

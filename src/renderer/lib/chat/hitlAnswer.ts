@@ -1,7 +1,7 @@
 // What a human-in-the-loop answer is: the card's report, the body posted to the
 // service, and the local answer message the chat panel adds at once.
-import { makeChatMessage } from '../../../lib/chat/chatMessages';
-import type { ChatMessageRecord, HitlResponse, HitlResponseType, HitlSignal } from '../../../lib/chat/chatRecords';
+import { makeChatMessage } from './chatMessages';
+import type { ChatMessageRecord, HitlResponse, HitlResponseType, HitlSignal } from './chatRecords';
 
 /** "approve", "deny", an option text, or "freeform". */
 export type HitlAction = string;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { HitlSignal } from '../../../lib/chat/chatRecords';
+import type { HitlSignal } from './chatRecords';
 import { buildHitlAnswer, cardToolName, hitlAnswerContent, makeLocalHitlResponse, shouldResumeAfterAnswer, type HitlAnswer } from './hitlAnswer';
+import type { HitlResponseType } from './chatRecords';
 
 const sig = (over: Partial<HitlSignal>): HitlSignal => ({ response_type: 'boolean', pause_until_response: true, notification_id: 'n1', ...over });
 
@@ -37,7 +38,7 @@ describe('human-in-the-loop answers', () => {
   });
 
   it('an unknown response type answers as a boolean', () => {
-    expect(buildHitlAnswer(sig({ response_type: 'other' as never }), 'approve')).toEqual({ notificationId: 'n1', responseType: 'boolean', approved: true });
+    expect(buildHitlAnswer(sig({ response_type: 'other' as unknown as HitlResponseType }), 'approve')).toEqual({ notificationId: 'n1', responseType: 'boolean', approved: true });
   });
 
   it.each([
