@@ -68,15 +68,4 @@ export default tseslint.config(
   ...layer(['src/main/platform/**/*.ts'], layerRules.main, layerRules.mainPlatform),
   ...layer(['src/shared/**/*.ts', 'src/preload/**/*.ts'], layerRules.shared),
   ...layer(['dev/**/*.{ts,tsx,mts,js,mjs}']),
-  // TEMPORARY: these lib/chat files still import screens until the chat engine
-  // lands; they keep every rule but the screens one. Remove the block with it.
-  {
-    files: [
-      'src/renderer/lib/chat/ModalConfirmationManager.tsx',
-      'src/renderer/lib/chat/sendTurn.ts',
-      'src/renderer/lib/chat/chatPanelState.ts',
-      'src/renderer/lib/chat/useLocalFilePreview.tsx',
-    ],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...layerRules.renderer, ...layerRules.product] }] },
-  },
 );
