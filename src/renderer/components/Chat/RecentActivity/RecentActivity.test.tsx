@@ -10,7 +10,8 @@ vi.mock('../../../lib/rendererLog', () => ({ rendererLog }));
 import { addRecentItem, clearRecentItems, dismissRecentItem } from '../../../lib/entityCache/RecentItemsStore';
 import type { RecentItem } from '../../../lib/entityCache/recentItems';
 import { RecentActivity, RecentActivityModal } from './RecentActivity';
-import { formatRecentAge, groupByDay, openRecentItem, recentDayLabel, sanitizeRecentItems } from './recentActivity';
+import { groupByDay, openRecentItem, sanitizeRecentItems } from './recentActivity';
+import { formatRecentAge, recentDayLabel } from '../../../lib/relativeTime';
 
 const MIN = 60_000;
 const json = (body: unknown, ok = true) => ({ ok, status: ok ? 200 : 500, json: async () => body });

@@ -8,7 +8,8 @@ import { getRecentItemsVersion, subscribeRecentItems } from '../../../lib/entity
 import { rendererLog } from '../../../lib/rendererLog';
 import { BellIcon, BookOpenIcon, LightningIcon, TextPageIcon } from '../EntityChips/chatIcons';
 import { mergeRecentItems, type RecentItem, type RecentItemKind } from '../../../lib/entityCache/recentItems';
-import { formatRecentAge, groupByDay, openRecentItem, RECENT_ITEM_KIND_LABELS, RECENT_ITEM_KINDS, sanitizeRecentItems } from './recentActivity';
+import { formatRecentAge } from '../../../lib/relativeTime';
+import { groupByDay, openRecentItem, RECENT_ITEM_KIND_LABELS, RECENT_ITEM_KINDS, sanitizeRecentItems } from './recentActivity';
 import './RecentActivity.css';
 
 type OpenChat = (sessionId: string) => void;
