@@ -18,7 +18,7 @@ import { ErrorMessage } from './ErrorMessage/ErrorMessage';
 import { IdleGreeting } from './IdleGreeting';
 import { IntroduceYourselfCard } from './IntroductionCard/IntroduceYourselfCard';
 import { RecentActivity } from './RecentActivity/RecentActivity';
-import { ArrowDownIcon } from '../common';
+import { ArrowDownIcon, useCopyFlag } from '../common';
 import { NetworkErrorUI } from '../common/NetworkError/NetworkErrorUI';
 import { useChatEngine } from './useChatEngine';
 import './ChatPanel.css';
@@ -35,6 +35,9 @@ export interface ChatPanelProps extends ChatEngineProps {
 
 const formatTimestamp = (timestamp: number) => new Date(timestamp).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
 
+const ERROR_CARD_COPIED_MS = 1500;
+const logErrorCardCopyFailure = (error: unknown) => rendererLog.warn('Copy failed', { error: String(error) });
+
 const ChatPanelCore = memo(
   forwardRef<ChatPanelHandle, ChatPanelProps>(function ChatPanelCore(props, ref) {
     const homeInput = useRef<HTMLTextAreaElement | null>(null);
@@ -43,7 +46,7 @@ const ChatPanelCore = memo(
     const { state } = view;
     const isOrgMember = Boolean(user.organizationId);
     const { overlay, isSharedSession, isRunSession } = derived;
-    const [copied, setCopied] = useState(false);
+    const { copied, copy } = useCopyFlag(ERROR_CARD_COPIED_MS, { onFailed: logErrorCardCopyFailure });
 
     if (state.initState === 'error') {
       return (
@@ -108,15 +111,7 @@ const ChatPanelCore = memo(
             <p className="vl-chat-error-card__text">{panelError}</p>
             <button
               type="button"
-              onClick={() =>
-                void navigator.clipboard
-                  ?.writeText(panelError)
-                  .then(() => {
-                    setCopied(true);
-                    setTimeout(() => setCopied(false), 1500);
-                  })
-                  .catch((error: unknown) => rendererLog.warn('Copy failed', { error: String(error) }))
-              }
+              onClick={() => void copy(panelError)}
             >
               {copied ? '✓ Copied' : '📋 Copy'}
             </button>

@@ -5,7 +5,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import type { ChatMessageRecord } from '../../../lib/chat/chatRecords';
 import { InteractionLog } from '../../../lib/interactionLog';
 import { rendererLog } from '../../../lib/rendererLog';
-import { CheckIcon, CopyIcon, LoadingDots, RefreshIcon, ShareIcon } from '../../common';
+import { CheckIcon, CopyIcon, LoadingDots, RefreshIcon, ShareIcon, useCopyFlag } from '../../common';
 import { AttachmentRegistryContext, buildAttachmentRegistry, setAttachmentRegistry } from '../Attachments/attachmentRegistry';
 import { ChatMessage } from '../ChatMessage/ChatMessage';
 import { ChatSearchBar } from '../ChatSearch/ChatSearchBar';
@@ -135,26 +135,20 @@ function InlineEditor({ initialText, streaming, onSend, onCancel }: InlineEditor
   );
 }
 
+const logTranscriptCopyFailure = (error: unknown) =>
+  rendererLog.error('Failed to copy chat', { error: error instanceof Error ? error.message : String(error) });
+
 function ActionRow({ messages, sessionId, onRegenerate }: { messages: ChatMessageRecord[]; sessionId?: string | null; onRegenerate?: () => void }) {
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const copy = async () => {
+  const { copied, copy } = useCopyFlag(TRANSCRIPT_COPIED_MS, { onFailed: logTranscriptCopyFailure });
+  const copyTranscript = () => {
     const transcript = buildTranscript(messages);
-    try {
-      await navigator.clipboard.writeText(transcript);
-    } catch (error) {
-      rendererLog.error('Failed to copy chat', { error: error instanceof Error ? error.message : String(error) });
-      return;
-    }
-    setCopied(true);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setCopied(false), TRANSCRIPT_COPIED_MS);
-    void InteractionLog.logChatEvent('chat_output_copied', { scope: 'conversation', role: null, length: transcript.length });
+    void copy(transcript, () => {
+      void InteractionLog.logChatEvent('chat_output_copied', { scope: 'conversation', role: null, length: transcript.length });
+    });
   };
   return (
     <div className="vl-chat-actions" data-search-skip="">
-      <button type="button" className="vl-chat-actions__button" title="Copy entire chat to clipboard" aria-label="Copy entire chat to clipboard" onClick={() => void copy()}>
+      <button type="button" className="vl-chat-actions__button" title="Copy entire chat to clipboard" aria-label="Copy entire chat to clipboard" onClick={copyTranscript}>
         {copied ? <CheckIcon className="vl-icon-sm" /> : <CopyIcon className="vl-icon-sm" />}
       </button>
       <button
