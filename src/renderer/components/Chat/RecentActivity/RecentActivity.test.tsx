@@ -135,4 +135,16 @@ describe('RecentActivityModal', () => {
     expect(await screen.findByText('Nothing yet.')).toBeTruthy();
     expect(screen.queryAllByRole('tab')).toEqual([]);
   });
+
+  it('closes on a press on the backdrop, not on one inside the dialog or a click that ends outside', async () => {
+    authFetch.mockResolvedValue(json({}, false));
+    const onClose = vi.fn();
+    render(<RecentActivityModal onClose={onClose} />);
+    const dialog = await screen.findByRole('dialog', { name: 'Recently viewed' });
+    fireEvent.mouseDown(dialog);
+    fireEvent.click(dialog.parentElement!);
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.mouseDown(dialog.parentElement!);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
 });
