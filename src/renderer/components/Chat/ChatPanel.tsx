@@ -13,7 +13,7 @@ import { RunSessionFooter } from './AutomationSessionView/RunSessionFooter';
 import { ChatHeader } from './ChatHeader/ChatHeader';
 import { rendererLog } from '../../lib/rendererLog';
 import { ChatContent } from './ChatContent/ChatContent';
-import { ChatInput, CHAT_INPUT_PORTAL_ID } from './ChatComposer/ChatInput';
+import { ChatInput, CHAT_INPUT_PORTAL_ID, type ChatInputProps } from './ChatComposer/ChatInput';
 import { ErrorMessage } from './ErrorMessage/ErrorMessage';
 import { IdleGreeting } from './IdleGreeting';
 import { IntroduceYourselfCard } from './IntroductionCard/IntroduceYourselfCard';
@@ -35,6 +35,11 @@ export interface ChatPanelProps extends ChatEngineProps {
 
 const formatTimestamp = (timestamp: number) => new Date(timestamp).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
 
+type SharedComposerProps = Pick<
+  ChatInputProps,
+  'inputMessage' | 'attachments' | 'chatStatus' | 'currentProviderId' | 'currentModelValue' | 'models' | 'onInputChange' | 'onAttachmentsChange' | 'onCancelStreaming'
+>;
+
 const ERROR_CARD_COPIED_MS = 1500;
 const logErrorCardCopyFailure = (error: unknown) => rendererLog.warn('Copy failed', { error: String(error) });
 
@@ -46,6 +51,18 @@ const ChatPanelCore = memo(
     const { state } = view;
     const isOrgMember = Boolean(user.organizationId);
     const { overlay, isSharedSession, isRunSession } = derived;
+    // What the home screen's composer and the conversation's share.
+    const composer: SharedComposerProps = {
+      inputMessage: state.inputMessage,
+      attachments: state.attachments,
+      chatStatus: derived.chatStatus,
+      currentProviderId: state.selectedProvider,
+      currentModelValue: state.selectedModel,
+      models: resources.models,
+      onInputChange: (text) => engine.setInputMessage(text),
+      onAttachmentsChange: (next) => engine.updateAttachments(next),
+      onCancelStreaming: () => engine.cancelStreaming(),
+    };
     const { copied, copy } = useCopyFlag(ERROR_CARD_COPIED_MS, { onFailed: logErrorCardCopyFailure });
 
     if (state.initState === 'error') {
@@ -78,18 +95,10 @@ const ChatPanelCore = memo(
             <ChatInput
               variant="home"
               inputRef={homeInput}
-              inputMessage={state.inputMessage}
-              attachments={state.attachments}
-              chatStatus={derived.chatStatus}
-              currentProviderId={state.selectedProvider}
-              currentModelValue={state.selectedModel}
-              models={resources.models}
+              {...composer}
               sendBlocked={derived.inputBlocked}
               noAssistant={derived.noAssistant}
-              onInputChange={(text) => engine.setInputMessage(text)}
-              onAttachmentsChange={(next) => engine.updateAttachments(next)}
               onSendMessage={() => void engine.sendFromHome()}
-              onCancelStreaming={() => engine.cancelStreaming()}
             />
             <IntroduceYourselfCard />
           </div>
@@ -227,19 +236,11 @@ const ChatPanelCore = memo(
         </div>
         {showComposer ? (
           <ChatInput
-            inputMessage={state.inputMessage}
-            attachments={state.attachments}
-            chatStatus={derived.chatStatus}
-            currentProviderId={state.selectedProvider}
-            currentModelValue={state.selectedModel}
-            models={resources.models}
+            {...composer}
             isCloudMode={isOrgMember}
             isCloudHealthy={resources.isCloudOnline?.() ?? true}
             isReadOnly={isReadOnly}
-            onInputChange={(text) => engine.setInputMessage(text)}
-            onAttachmentsChange={(next) => engine.updateAttachments(next)}
             onSendMessage={() => engine.send()}
-            onCancelStreaming={() => engine.cancelStreaming()}
             onRetry={sessionState === 'error' ? retryFailedTurn : undefined}
             onKeyPress={(event) => engine.composerKeyDown(event)}
             quotedMessage={state.quotedMessage}

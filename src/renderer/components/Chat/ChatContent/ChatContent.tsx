@@ -19,9 +19,10 @@ import {
   activityIds, buildDayLabels, buildTranscript, editorRows, editScrollDelta, findHitlAnswer, rowKeyOf, rowKindOf, TRANSCRIPT_COPIED_MS,
 } from './chatContentModel';
 import {
-  ActivityItemView, ArtifactInlineSheet, groupChatMessages, HITLRequestCard, HITLResponseCard, NarrationSeenTracker, ShowWorkspaceItemsToolCallContent,
+  ActivityItemView, ArtifactInlineSheet, HITLRequestCard, HITLResponseCard, ShowWorkspaceItemsToolCallContent,
   ToolCallMessage, type FinishedChatItem,
 } from './chatItems';
+import { useGroupedMessages } from '../ToolCallContent/useGroupedMessages';
 import './ChatContent.css';
 import { raiseAppEvent } from '../../../lib/appEvents';
 
@@ -192,12 +193,7 @@ export const ChatContent = memo(function ChatContent({
   useEffect(() => () => setAttachmentRegistry([]), []);
 
   const dayLabels = useMemo(() => buildDayLabels(messages), [messages]);
-  const [tracker] = useState(() => new NarrationSeenTracker());
-  const items = useMemo(() => {
-    const grouped = groupChatMessages(messages, tracker.seen);
-    tracker.record(grouped);
-    return grouped;
-  }, [messages, tracker]);
+  const items = useGroupedMessages(messages);
 
   // Older items are added above in small batches after the first paint, so a
   // long session opens fast; the whole list is in the page soon after, and at
