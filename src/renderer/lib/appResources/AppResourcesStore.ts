@@ -17,7 +17,7 @@ import { bridge, messageOf, type LoadTag, type LoaderHost, type ResourcesInput }
 import { MODELS_START, createModelsLoader } from './modelsLoader';
 import { createNavigationRelay } from './navigationRelay';
 import { SERVERS_START, createServersLoader } from './serversLoader';
-import type { ResourcesOperations, ResourcesState, SessionSlice } from './types';
+import type { AppConnectionSlice, CloudStatusWatchSlice, ResourcesOperations, ResourcesState, SessionSlice } from './types';
 import { USER_USAGE_START, createUserUsageLoader } from './userUsageLoader';
 
 export type { ResourcesInput } from './loaderHost';
@@ -36,7 +36,8 @@ export interface ResourcesNeighbours {
 const SESSION_START: Readonly<SessionSlice> = Object.freeze({ isReady: false, isInitializing: false, error: null, databaseReady: false });
 
 /** What the clean-up puts back: every resource, not the connection, capabilities, check time or `isInitializing`. */
-const CLEANUP: Readonly<Partial<ResourcesState>> = Object.freeze({
+type CleanedUp = Omit<ResourcesState, 'isInitializing' | keyof CloudStatusWatchSlice | keyof AppConnectionSlice>;
+const CLEANUP: Readonly<CleanedUp> = Object.freeze({
   isReady: SESSION_START.isReady,
   error: SESSION_START.error,
   databaseReady: SESSION_START.databaseReady,
@@ -57,7 +58,7 @@ export const START_STATE: Readonly<ResourcesState> = Object.freeze({
   hasAppConnection: false,
   appConnectionChecked: false,
   appServerCapabilities: null,
-} as ResourcesState);
+} satisfies ResourcesState);
 
 export class AppResourcesStore {
   private state: ResourcesState = { ...START_STATE };

@@ -2,27 +2,23 @@
 // navigation (the App root); with none registered, it only shows the Chat view.
 import type { NavigationHandlers } from './types';
 
+type Navigation = keyof NavigationHandlers;
+
 export function createNavigationRelay(showChat: () => void) {
   let handlers: NavigationHandlers | null = null;
+  /** The member `name`: its arguments go unchanged to the registered handler of that name. */
+  const relay = <K extends Navigation>(name: K) =>
+    ((...args: Parameters<NavigationHandlers[K]>) => {
+      if (!handlers) return showChat();
+      (handlers[name] as (...a: Parameters<NavigationHandlers[K]>) => void)(...args);
+    }) as NavigationHandlers[K];
   return {
     registerNavigationHandlers(next: NavigationHandlers | null): void {
       handlers = next;
     },
-    navigateToChat: ((message, context) => {
-      if (handlers) handlers.navigateToChat(message, context);
-      else showChat();
-    }) satisfies NavigationHandlers['navigateToChat'],
-    navigateToChatDraft: ((draft) => {
-      if (handlers) handlers.navigateToChatDraft(draft);
-      else showChat();
-    }) satisfies NavigationHandlers['navigateToChatDraft'],
-    navigateToChatWithModel: ((message, providerId, modelId, context) => {
-      if (handlers) handlers.navigateToChatWithModel(message, providerId, modelId, context);
-      else showChat();
-    }) satisfies NavigationHandlers['navigateToChatWithModel'],
-    navigateToChatDraftWithModel: ((draft, providerId, modelId) => {
-      if (handlers) handlers.navigateToChatDraftWithModel(draft, providerId, modelId);
-      else showChat();
-    }) satisfies NavigationHandlers['navigateToChatDraftWithModel'],
+    navigateToChat: relay('navigateToChat'),
+    navigateToChatDraft: relay('navigateToChatDraft'),
+    navigateToChatWithModel: relay('navigateToChatWithModel'),
+    navigateToChatDraftWithModel: relay('navigateToChatDraftWithModel'),
   };
 }
