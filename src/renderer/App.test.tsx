@@ -220,6 +220,12 @@ describe('App', () => {
     render(tree());
     expect(screen.getByText(/loading screen/)).toBeTruthy();
     expect(screen.getByTestId('signed-in-email').textContent).toBe('mia@acme.test');
+    // Switched to another account whose record is still loading: the failure was the previous account's.
+    cleanup();
+    s.user = { ...s.user, loading: true };
+    render(tree());
+    expect(screen.getByText(/loading screen/)).toBeTruthy();
+    expect(screen.queryByTestId('signed-in-email')).toBeNull();
   });
 
   it('shows the connection message when the models cannot be loaded', () => {

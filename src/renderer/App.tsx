@@ -218,7 +218,8 @@ export function App({ gated = false }: AppProps) {
       <LoadingScreen />
     );
     // Without an account record the workspace cannot load; the account line still lets the user switch away.
-    if (!account.fetchFailed) return loading;
+    // The failure flag outlives a switch: while the next account's record loads, it is not that account's failure.
+    if (!account.fetchFailed || account.loading) return loading;
     return (
       <>
         {loading}
