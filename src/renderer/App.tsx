@@ -40,6 +40,7 @@ import { InteractionLog } from './lib/interactionLog';
 import { useLayoutConstraints } from './lib/layout/layoutConstraints';
 import { useNavigationCollapsed } from './lib/layout/navigationCollapsed';
 import { rendererLog } from './lib/rendererLog';
+import { markFirstScreen } from './lib/firstScreenMark';
 import './App.css';
 import { raiseAppEvent } from './lib/appEvents';
 
@@ -152,6 +153,9 @@ export function App({ gated = false }: AppProps) {
   if (!uid && shownFor !== null) setShownFor(null);
   const workspaceShown = workspaceReady || (!!uid && shownFor === uid);
   const routable = workspaceShown && !gated;
+  useEffect(() => {
+    if (workspaceShown) markFirstScreen();
+  }, [workspaceShown]);
   const setView = useCallback((view: string) => setCurrentRoute(view as AppRoute), [setCurrentRoute]);
 
   // --- chat entry ---------------------------------------------------------
