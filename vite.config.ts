@@ -16,7 +16,25 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist/renderer', import.meta.url)),
     emptyOutDir: true,
     sourcemap: true,
-    ...(kitGallery ? { rollupOptions: { input: { main: page('index.html'), kitGallery: page('kit-gallery.html') } } } : {}),
+    // Libraries in chunks of their own keep every chunk well under 500 KB; the
+    // markdown stack and the highlighter come with the chat panel, loaded on demand.
+    chunkSizeWarningLimit: 500,
+    rolldownOptions: {
+      ...(kitGallery ? { input: { main: page('index.html'), kitGallery: page('kit-gallery.html') } } : {}),
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 30 },
+            { name: 'identity', test: /[\\/]node_modules[\\/](firebase|@firebase|idb|tslib)[\\/]/, priority: 20 },
+            {
+              name: 'markdown',
+              test: /[\\/]node_modules[\\/](react-markdown|remark-[^/\\]+|micromark[^/\\]*|mdast-[^/\\]+|hast-[^/\\]+|unist-[^/\\]+|unified|vfile[^/\\]*|property-information|space-separated-tokens|comma-separated-tokens|decode-named-character-reference|character-entities[^/\\]*|html-url-attributes|devlop|bail|trough|is-plain-obj|extend|ccount|escape-string-regexp|markdown-table|longest-streak|zwitch|trim-lines|estree-util-[^/\\]+|style-to-[^/\\]+|inline-style-parser)[\\/]/,
+              priority: 10,
+            },
+          ],
+        },
+      },
+    },
   },
   server: { port: 5173, strictPort: true, host: '127.0.0.1' },
 });

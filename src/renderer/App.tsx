@@ -7,12 +7,12 @@ import { RetroPanel, SearchIcon } from './components/common';
 import { AuthRecovery } from './components/Login/AuthRecovery';
 import { LoadingScreen } from './components/Login/LoadingScreen';
 import { Login } from './components/Login/Login';
-import { AnnouncementModal } from './components/Announcements/AnnouncementModal';
+import { AnnouncementModal, ChatPanel } from './lazyScreens';
 import { useUnseenAnnouncement } from './components/Announcements/useUnseenAnnouncement';
 import { DesktopNavigationPanel } from './components/Navigation/DesktopNavigationPanel';
 import { AccountLine } from './components/Placeholders/ChatPanelPlaceholder';
 import type { ModelSelection } from './components/Placeholders/chatPanelContract';
-import { ChatPanel, type ChatPanelHandle } from './components/Chat/ChatPanel';
+import type { ChatPanelHandle } from './components/Chat/ChatPanel';
 import type { ChatSessionRow } from './lib/chat/chatPanelDerived';
 import {
   APIKeysPanel,

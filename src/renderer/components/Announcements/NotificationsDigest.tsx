@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { useNotifications } from '../../contexts/NotificationsProvider';
 import type { EntityAction } from '../../lib/entityActionRouter';
-import { AnnouncementModal } from './AnnouncementModal';
+import { AnnouncementModal } from '../../lazyScreens';
 import { byNewest, formatAlertTimeAgo, formatAlertTimeAgoShort } from './alertTime';
 import type { AlertInboxItem } from './alertsClient';
 import { NotificationsPanel } from './NotificationsPanel';

@@ -6,7 +6,7 @@ import { Bell, X } from 'lucide-react';
 import { useNotifications } from '../../contexts/NotificationsProvider';
 import type { EntityAction } from '../../lib/entityActionRouter';
 import { UserAvatar } from '../common';
-import { AnnouncementModal } from './AnnouncementModal';
+import { AnnouncementModal } from '../../lazyScreens';
 import { byNewest, formatAlertTimeAgo, formatInboxRecipients } from './alertTime';
 import { fetchAlertInbox, type AlertInboxItem } from './alertsClient';
 import type { Announcement } from './types';
