@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
@@ -7,10 +7,31 @@ const page = (name: string) => fileURLToPath(new URL(`./src/renderer/${name}`, i
 // The kit gallery is a page for the browser tests only; release builds leave it out.
 const kitGallery = process.env.VELTRANE_KIT_GALLERY === '1';
 
+// A stylesheet in the head holds back the page's first paint until it has
+// arrived; at the end of the body it holds back only what comes after it, so the
+// start-up screen in the document paints at once.
+function stylesheetsAfterContent(): Plugin {
+  return {
+    name: 'veltrane-stylesheets-after-content',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links: string[] = [];
+        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+          links.push(tag.trim());
+          return '';
+        });
+        return links.length ? rest.replace('</body>', `    ${links.join('\n    ')}\n  </body>`) : rest;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('./src/renderer', import.meta.url)),
   base: './',
-  plugins: [react()],
+  plugins: [react(), stylesheetsAfterContent()],
   envPrefix: 'VELTRANE_',
   build: {
     outDir: fileURLToPath(new URL('./dist/renderer', import.meta.url)),

@@ -67,12 +67,14 @@ export function processKind(pid: number): string {
   return sub ? `${type}:${sub.replace(/Service$/, '').toLowerCase()}` : type;
 }
 
-/** Counts of each kind, as "browser 1, renderer 2, …". */
-export function kindCounts(pids: number[]): Map<string, number> {
-  const counts = new Map<string, number>();
+/** How many processes of each kind, and their memory (PSS, kB) together. */
+export function kindCounts(pids: number[]): Map<string, { count: number; kb: number }> {
+  const counts = new Map<string, { count: number; kb: number }>();
   for (const p of pids) {
     const k = processKind(p);
-    if (k !== 'gone') counts.set(k, (counts.get(k) ?? 0) + 1);
+    if (k === 'gone') continue;
+    const c = counts.get(k) ?? { count: 0, kb: 0 };
+    counts.set(k, { count: c.count + 1, kb: c.kb + pssKb([p]) });
   }
   return new Map([...counts].sort(([a], [b]) => a.localeCompare(b)));
 }

@@ -20,7 +20,7 @@ interface Run {
   painted: number;
   usable: number;
   memoryKb: number;
-  kinds: Map<string, number>;
+  kinds: Map<string, { count: number; kb: number }>;
 }
 
 // Strings, so the bundler's helpers never reach the page.
@@ -75,7 +75,7 @@ async function measure(start: () => { proc: ChildProcess; profile: string }, isT
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const verdict = (ratio: number, goal: number) => `ratio ${ratio.toFixed(2)} (goal <= ${goal.toFixed(2)}) ${ratio <= goal ? 'ok' : 'OVER'}`;
 const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
-const kindsText = (k: Map<string, number>) => [...k].map(([name, n]) => `${name} ${n}`).join(', ');
+const kindsText = (k: Run['kinds']) => [...k].map(([name, { count, kb }]) => `${name} ${count} (${(kb / 1024).toFixed(0)} MB)`).join(', ');
 
 async function main() {
   let xvfb: ChildProcess | null = null;
@@ -134,8 +134,19 @@ async function main() {
   console.log(`cold start to first paint: app ${aPaint.toFixed(0)} ms, bare chromium ${bPaint.toFixed(0)} ms, ${verdict(aPaint / bPaint, 1.1)}`);
   console.log(`first usable screen: app ${aUsable.toFixed(0)} ms against bare chromium's first paint ${bPaint.toFixed(0)} ms, ${verdict(aUsable / bPaint, 1.5)}`);
   console.log(`memory (PSS, host + every browser process): app ${(aMem / 1024).toFixed(0)} MB, bare chromium ${(bMem / 1024).toFixed(0)} MB, ${verdict(aMem / bMem, 1.2)}`);
-  const last = (k: 'bare' | 'app') => runs[k][runs[k].length - 1].kinds;
-  const extra = [...last('app')].filter(([name, n]) => name !== 'host' && n > (last('bare').get(name) ?? 0)).map(([name, n]) => `${name} +${n - (last('bare').get(name) ?? 0)}`);
+  // Per kind: the median count and memory over the runs.
+  const last = (k: 'bare' | 'app'): Run['kinds'] => {
+    const names = [...new Set(runs[k].flatMap((r) => [...r.kinds.keys()]))].sort();
+    return new Map(
+      names.map((name) => [
+        name,
+        { count: median(runs[k].map((r) => r.kinds.get(name)?.count ?? 0)), kb: median(runs[k].map((r) => r.kinds.get(name)?.kb ?? 0)) },
+      ]),
+    );
+  };
+  const extra = [...last('app')]
+    .filter(([name, { count }]) => name !== 'host' && count > (last('bare').get(name)?.count ?? 0))
+    .map(([name, { count }]) => `${name} +${count - (last('bare').get(name)?.count ?? 0)}`);
   console.log(`  processes: app ${kindsText(last('app'))}; bare ${kindsText(last('bare'))}; browser processes beyond bare: ${extra.length ? extra.join(', ') : 'none'}`);
   xvfb?.kill();
 }
