@@ -7,7 +7,7 @@ import { RetroPanel, SearchIcon } from './components/common';
 import { AuthRecovery } from './components/Login/AuthRecovery';
 import { LoadingScreen } from './components/Login/LoadingScreen';
 import { Login } from './components/Login/Login';
-import { AnnouncementModal, ChatPanel } from './lazyScreens';
+import { AnnouncementModal, ChatPanel, preloadChatPanel } from './lazyScreens';
 import { useUnseenAnnouncement } from './components/Announcements/useUnseenAnnouncement';
 import { DesktopNavigationPanel } from './components/Navigation/DesktopNavigationPanel';
 import { AccountLine } from './components/Placeholders/ChatPanelPlaceholder';
@@ -156,6 +156,10 @@ export function App({ gated = false }: AppProps) {
   useEffect(() => {
     if (workspaceShown) markFirstScreen();
   }, [workspaceShown]);
+  // The chat panel's chunk loads while the workspace does.
+  useEffect(() => {
+    if (uid) void preloadChatPanel().catch(() => {});
+  }, [uid]);
   const setView = useCallback((view: string) => setCurrentRoute(view as AppRoute), [setCurrentRoute]);
 
   // --- chat entry ---------------------------------------------------------

@@ -4,7 +4,19 @@ import { forwardRef, lazy, Suspense } from 'react';
 import type { ChatPanelHandle, ChatPanelProps } from './components/Chat/ChatPanel';
 import type { AnnouncementModalProps } from './components/Announcements/AnnouncementModal';
 
-const LazyChatPanel = lazy(() => import('./components/Chat/ChatPanel').then((m) => ({ default: m.ChatPanel })));
+let chatPanelModule: Promise<typeof import('./components/Chat/ChatPanel')> | null = null;
+
+/** Starts loading the chat panel's chunk, once a signed-in user is known and the workspace will follow. */
+export function preloadChatPanel(): Promise<typeof import('./components/Chat/ChatPanel')> {
+  // A failed load is not kept, so the next attempt fetches again.
+  chatPanelModule ??= import('./components/Chat/ChatPanel').catch((error: unknown) => {
+    chatPanelModule = null;
+    throw error;
+  });
+  return chatPanelModule;
+}
+
+const LazyChatPanel = lazy(() => preloadChatPanel().then((m) => ({ default: m.ChatPanel })));
 const LazyAnnouncementModal = lazy(() =>
   import('./components/Announcements/AnnouncementModal').then((m) => ({ default: m.AnnouncementModal })),
 );
