@@ -465,7 +465,8 @@ describe('App', () => {
     try {
       const view = render(tree());
       await act(async () => {});
-      expect(screen.getByRole('dialog', { name: 'Alerts are here' })).toBeTruthy();
+      // The modal comes in its own chunk.
+      expect(await screen.findByRole('dialog', { name: 'Alerts are here' })).toBeTruthy();
       view.rerender(tree());
       await act(async () => {});
       expect(urls().filter((u) => u === 'GET /unseen')).toHaveLength(1);

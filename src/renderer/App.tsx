@@ -6,11 +6,11 @@ import { RetroPanel, SearchIcon } from './components/common';
 import { AuthRecovery } from './components/Login/AuthRecovery';
 import { LoadingScreen } from './components/Login/LoadingScreen';
 import { Login } from './components/Login/Login';
-import { AnnouncementModal } from './components/Announcements/AnnouncementModal';
+import { AnnouncementModal, ChatPanel, preloadChatPanel } from './lazyScreens';
 import { useUnseenAnnouncement } from './components/Announcements/useUnseenAnnouncement';
 import { DesktopNavigationPanel } from './components/Navigation/DesktopNavigationPanel';
 import { AccountLine } from './components/Placeholders/ChatPanelPlaceholder';
-import { ChatPanel, type ChatPanelHandle } from './components/Chat/ChatPanel';
+import type { ChatPanelHandle } from './components/Chat/ChatPanel';
 import type { ChatSessionRow } from './lib/chat/chatPanelDerived';
 import {
   APIKeysPanel,
@@ -40,6 +40,7 @@ import { useLatest } from './app/useLatest';
 import { useNavigationColumn } from './app/useNavigationColumn';
 import { useViewEntries } from './app/useViewEntries';
 import { useWhenChatShown } from './app/useWhenChatShown';
+import { markFirstScreen } from './lib/firstScreenMark';
 import './App.css';
 
 export { NAV_COLLAPSED_WIDTH, NAV_EXPANDED_WIDTH, requiredWindowWidth } from './app/useNavigationColumn';
@@ -106,7 +107,13 @@ export function App({ gated = false }: AppProps) {
   if (!uid && shownFor !== null) setShownFor(null);
   const workspaceShown = workspaceReady || (!!uid && shownFor === uid);
   const routable = workspaceShown && !gated;
-
+  useEffect(() => {
+    if (workspaceShown) markFirstScreen();
+  }, [workspaceShown]);
+  // The chat panel's chunk loads while the workspace does.
+  useEffect(() => {
+    if (uid) void preloadChatPanel().catch(() => {});
+  }, [uid]);
   const setView = useCallback((view: string) => setCurrentRoute(view as AppRoute), [setCurrentRoute]);
   const showChat = useCallback(() => setView('Chat'), [setView]);
   const currentRouteRef = useLatest(currentRoute);

@@ -140,13 +140,15 @@ describe('NotificationsPanel', () => {
     expect(screen.getByText('Nothing has been sent to anyone in your organization yet.')).toBeTruthy();
   });
 
-  it('an announcement opened from the panel: Escape marks it read and closes both; its close button keeps the panel', () => {
+  it('an announcement opened from the panel: Escape marks it read and closes both; its close button keeps the panel', async () => {
     const onClose = vi.fn();
     h.value = value({ announcements: [{ id: 'n1', title: 'News' }], unread: 1 });
     render(<NotificationsPanel onClose={onClose} onAction={vi.fn()} />);
     expect(screen.queryByText('Mark all read')).toBeNull();
     expect(screen.getByText('1 unread')).toBeTruthy();
     fireEvent.click(screen.getByText('News'));
+    // The modal comes in its own chunk.
+    await screen.findByRole('dialog', { name: 'News' });
     vi.useFakeTimers();
     fireEvent.click(document.querySelector('.vl-announcement__close')!);
     act(() => void vi.advanceTimersByTime(300));

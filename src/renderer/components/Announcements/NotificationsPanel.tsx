@@ -5,7 +5,7 @@ import { Bell, X } from 'lucide-react';
 import { useNotifications } from '../../contexts/NotificationsProvider';
 import type { EntityAction } from '../../lib/entityActionRouter';
 import { ModalBackdrop, UserAvatar } from '../common';
-import { AnnouncementModal } from './AnnouncementModal';
+import { AnnouncementModal } from '../../lazyScreens';
 import { byNewest, formatInboxRecipients } from './alertTime';
 import { formatAlertTimeAgo } from '../../lib/relativeTime';
 import { fetchAlertInbox, type AlertInboxItem } from './alertsClient';
