@@ -23,6 +23,10 @@ export interface MissingServersModalProps {
   onServerClick?: (server: MissingServer) => void;
   onChatWithModel?: (server: MissingServer, provider: string, model: string) => void;
   onEntityClick?: (id: string, type: 'server') => void;
+  /** Whether the organisation has the tool; an installed tool's card offers Chat only. */
+  isServerInstalled?: (serverId: string) => boolean;
+  /** Members and viewers cannot install: a tool that is not installed gets no card. */
+  memberOrViewer?: boolean;
 }
 
 function recordFor(entry: string): MissingServer {
@@ -41,6 +45,8 @@ export function MissingServersModal({
   onChatWithServer,
   onServerClick,
   onEntityClick,
+  isServerInstalled = () => false,
+  memberOrViewer = false,
 }: MissingServersModalProps) {
   const servers = useMemo(() => missingServerIds.map(recordFor), [missingServerIds]);
   const [installed, setInstalled] = useState<string[]>([]);
@@ -81,21 +87,25 @@ export function MissingServersModal({
         <ul style={{ overflowY: 'auto', padding: 16, margin: 0, listStyle: 'none' }}>
           {servers.map((server) => {
             const done = installed.includes(server.server_id);
+            const hasTool = isServerInstalled(server.server_id);
+            if (!hasTool && memberOrViewer) return null;
             return (
-              <li key={server.server_id} style={{ opacity: done ? 0.5 : 1, padding: '8px 0' }}>
+              <li key={server.server_id} data-server-id={server.server_id} style={{ opacity: done ? 0.5 : 1, padding: '8px 0' }}>
                 <button type="button" onClick={() => (onEntityClick ? onEntityClick(server.server_id, 'server') : onServerClick?.(server))}>
                   {server.server_name}
                 </button>
                 <span> {server.description}</span>
-                <RetroButton
-                  onClick={() => {
-                    onInstallServer(server);
-                    setInstalled((ids) => (ids.includes(server.server_id) ? ids : [...ids, server.server_id]));
-                  }}
-                  disabled={done}
-                >
-                  Install
-                </RetroButton>
+                {hasTool ? null : (
+                  <RetroButton
+                    onClick={() => {
+                      onInstallServer(server);
+                      setInstalled((ids) => (ids.includes(server.server_id) ? ids : [...ids, server.server_id]));
+                    }}
+                    disabled={done}
+                  >
+                    Install
+                  </RetroButton>
+                )}
                 <RetroButton onClick={() => onChatWithServer(server)}>Chat</RetroButton>
                 {done && <div style={{ color: 'green' }}>✓ Installed</div>}
               </li>

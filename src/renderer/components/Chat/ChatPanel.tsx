@@ -21,6 +21,8 @@ import { RecentActivity } from './RecentActivity/RecentActivity';
 import { ArrowDownIcon, useCopyFlag } from '../common';
 import { NetworkErrorUI } from '../common/NetworkError/NetworkErrorUI';
 import { useChatEngine } from './useChatEngine';
+import { useUser } from '../../contexts/UserProvider';
+import { useAppResources } from '../../contexts/AppResourcesProvider';
 import './ChatPanel.css';
 
 export type { ChatPanelHandle } from '../../lib/chat/chatPanelHandle';
@@ -37,7 +39,8 @@ const formatTimestamp = (timestamp: number) => new Date(timestamp).toLocaleTimeS
 
 type SharedComposerProps = Pick<
   ChatInputProps,
-  'inputMessage' | 'attachments' | 'chatStatus' | 'currentProviderId' | 'currentModelValue' | 'models' | 'onInputChange' | 'onAttachmentsChange' | 'onCancelStreaming'
+  | 'inputMessage' | 'attachments' | 'chatStatus' | 'currentProviderId' | 'currentModelValue' | 'models' | 'onInputChange' | 'onAttachmentsChange'
+  | 'onCancelStreaming' | 'references' | 'onAddReference' | 'onRemoveReference'
 >;
 
 const ERROR_CARD_COPIED_MS = 1500;
@@ -62,6 +65,9 @@ const ChatPanelCore = memo(
       onInputChange: (text) => engine.setInputMessage(text),
       onAttachmentsChange: (next) => engine.updateAttachments(next),
       onCancelStreaming: () => engine.cancelStreaming(),
+      references: state.references,
+      onAddReference: (item) => engine.addReference(item),
+      onRemoveReference: (reference) => engine.removeReference(reference),
     };
     const { copied, copy } = useCopyFlag(ERROR_CARD_COPIED_MS, { onFailed: logErrorCardCopyFailure });
 
@@ -245,7 +251,6 @@ const ChatPanelCore = memo(
             onKeyPress={(event) => engine.composerKeyDown(event)}
             quotedMessage={state.quotedMessage}
             onClearQuote={() => engine.clearQuote()}
-            references={state.references}
           />
         ) : null}
       </div>
@@ -256,6 +261,8 @@ ChatPanelCore.displayName = 'ChatPanelCore';
 
 export const ChatPanel = forwardRef<ChatPanelHandle, ChatPanelProps>(function ChatPanel(props, ref) {
   const [sessionId, setSessionId] = useState<string | null>(null);
+  const { organizationRole } = useUser();
+  const { isServerInstalled } = useAppResources();
   const core = useRef<ChatPanelHandle | null>(null);
   const { onSessionIdChange } = props;
   const onCoreSessionId = useCallback(
@@ -292,6 +299,8 @@ export const ChatPanel = forwardRef<ChatPanelHandle, ChatPanelProps>(function Ch
     <ModalConfirmationManager
       sessionId={sessionId}
       dialogs={APPROVAL_DIALOGS}
+      organizationRole={organizationRole}
+      isServerInstalled={isServerInstalled}
       onNavigateToChat={(message) => void beforeNavigation().then(() => core.current?.createSessionWithMessage(message))}
       onNavigateToChatWithModel={(message, provider, model) => void beforeNavigation().then(() => core.current?.createSessionWithMessageAndModel(message, provider, model))}
       onCancelStream={() => {

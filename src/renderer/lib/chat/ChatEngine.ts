@@ -22,7 +22,7 @@ import { sessionChangeResult, type ConfirmationAsk, type ConfirmationResult } fr
 import { buildModelOptions, hasOption, resolveOrgDefaultModel, type ModelChoice, type ModelOptions } from './modelOptions';
 import { retryStartup, runKeysStep, runProviderStep, type InitActions } from './chatInitChain';
 import { chatStatusFor, isFullyInitialized, isInputBlocked } from './chatPanelDerived';
-import { formatReferencePrefix } from './mentionText';
+import { formatReferencePrefix, type WorkspaceReference } from './mentionText';
 import { isCancellationText } from './cancellation';
 import type { ChatAttachment } from './attachments';
 import { ChatEngineReactions } from './chatEngineReactions';
@@ -361,6 +361,19 @@ export class ChatEngine {
 
   clearQuote(): void {
     this.store.set({ quotedMessage: null });
+  }
+
+  /** A page or artifact chosen in a mention picker becomes a chip; other kinds and repeats are ignored. */
+  addReference(item: { id: string; name: string; type: string }): void {
+    if ((item.type !== 'page' && item.type !== 'artifact') || !item.id) return;
+    const kind = item.type;
+    this.store.set((s) =>
+      s.references.some((r) => r.kind === kind && r.id === item.id) ? {} : { references: [...s.references, { kind, id: item.id, title: item.name }] },
+    );
+  }
+
+  removeReference(reference: Pick<WorkspaceReference, 'kind' | 'id'>): void {
+    this.store.set((s) => ({ references: s.references.filter((r) => !(r.kind === reference.kind && r.id === reference.id)) }));
   }
 
   /** The home screen's send text: the references' tokens, then the input; the references are taken. */

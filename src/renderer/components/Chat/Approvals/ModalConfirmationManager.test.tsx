@@ -17,6 +17,8 @@ import {
   type ModalConfirmationManagerProps,
 } from './ModalConfirmationManager';
 import type { ServerRecord } from '../../../lib/entityService';
+import { APPROVAL_DIALOGS } from './approvalDialogs';
+import { EntityCacheProvider } from '../../../lib/entityCache';
 
 afterEach(() => {
   cleanup();
@@ -58,6 +60,7 @@ function setup(props: Partial<ModalConfirmationManagerProps> = {}) {
     <ModalConfirmationManager {...base}>
       <Probe />
     </ModalConfirmationManager>,
+    { wrapper: EntityCacheProvider },
   );
   const rerender = (next: Partial<ModalConfirmationManagerProps>) =>
     view.rerender(
@@ -206,6 +209,37 @@ describe('ModalConfirmationManager', () => {
     fireEvent.click(screen.getByText('Install'));
     expect(await answer).toEqual({ type: 'missing-servers', action: 'cancel' });
     expect(base.onNavigateToChat).toHaveBeenCalledWith('Install the "Server sv_aaaaaaaaaaaa" tool sv_aaaaaaaaaaaa.');
+  });
+
+  describe.each([
+    ['owner', false],
+    ['admin', false],
+    ['member', true],
+    ['viewer', true],
+  ] as const)('for an %s', (role, folded) => {
+    it(`opens the install settings ${folded ? 'folded, with the admin hint' : 'unfolded, without the hint'}`, async () => {
+      const { ask } = setup({ organizationRole: role, dialogs: APPROVAL_DIALOGS });
+      void ask('install', { serverId: 'unknown', serverName: 'Mail', config: { token: 'x' } });
+      await settled();
+      expect(screen.getByRole('button', { name: /Configuration/ }).getAttribute('aria-expanded')).toBe(String(!folded));
+      expect(screen.queryByText(/Having trouble installing\?/) !== null).toBe(folded);
+    });
+
+    it.each([true, false])('missing servers with the tool installed: %s', async (hasTool) => {
+      const { ask, base } = setup({ organizationRole: role, isServerInstalled: (id) => hasTool && id === 'sv_aaaaaaaaaaaa' });
+      const answer = ask('missing-servers', { playbookName: 'Digest', missingServerIds: ['sv_aaaaaaaaaaaa'] });
+      await settled();
+      if (!hasTool && folded) {
+        // Members and viewers cannot install, so a missing tool gets no card.
+        expect(screen.queryByText('Chat')).toBeNull();
+        expect(screen.queryByText('Install')).toBeNull();
+        return;
+      }
+      expect(screen.queryByText('Install') !== null).toBe(!hasTool);
+      fireEvent.click(screen.getByText('Chat'));
+      expect(await answer).toEqual({ type: 'missing-servers', action: 'cancel' });
+      expect(base.onNavigateToChat).toHaveBeenCalledWith('What can the "Server sv_aaaaaaaaaaaa" tool do? sv_aaaaaaaaaaaa');
+    });
   });
 
   it.each([

@@ -160,6 +160,8 @@ export function ModalConfirmationManager({
           leaveFor(() => onNavigateToChatWithModel(serverPrompts.installOrUninstall(server, installed(server)), provider, model))
         }
         onEntityClick={(id) => raiseEntityClick(id, 'server')}
+        isServerInstalled={(id) => isServerInstalled(id)}
+        memberOrViewer={organizationRole === 'member' || organizationRole === 'viewer'}
       />
     );
   } else if (shown) {
