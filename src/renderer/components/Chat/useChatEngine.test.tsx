@@ -200,6 +200,32 @@ describe('composer helpers', () => {
     expect(enter.preventDefault).toHaveBeenCalled();
     expect(opts.streamChat).toHaveBeenCalledTimes(1);
   });
+
+  it('takes pages and artifacts as references once each, drops them by kind and id, and sends them as the prefix', async () => {
+    const { result, opts } = await started();
+    await act(async () => {
+      await result.current.engine.sessions.switchTo(result.current.view.state.sessions[0]);
+    });
+    const { engine } = result.current;
+    act(() => {
+      engine.addReference({ id: 'p1', name: 'Sales [Q3]', type: 'page' });
+      engine.addReference({ id: 'p1', name: 'Sales again', type: 'page' });
+      engine.addReference({ id: 'p1', name: 'Same id, other kind', type: 'artifact' });
+      engine.addReference({ id: 'ev1', name: 'Spike', type: 'notification' });
+      engine.addReference({ id: 'sv_1', name: 'Mail', type: 'tool' });
+    });
+    expect(engine.store.get().references).toEqual([
+      { kind: 'page', id: 'p1', title: 'Sales [Q3]' },
+      { kind: 'artifact', id: 'p1', title: 'Same id, other kind' },
+    ]);
+    act(() => engine.removeReference({ kind: 'artifact', id: 'p1' }));
+    expect(engine.store.get().references).toEqual([{ kind: 'page', id: 'p1', title: 'Sales [Q3]' }]);
+    act(() => engine.setInputMessage('  compare these  '));
+    await act(async () => engine.send());
+    await waitFor(() => expect(opts.streamChat).toHaveBeenCalledTimes(1));
+    expect(JSON.stringify(vi.mocked(opts.streamChat!).mock.calls[0])).toContain('@[Sales Q3](page:p1)\\n\\ncompare these');
+    expect(engine.store.get().references).toEqual([]);
+  });
 });
 
 it.each([

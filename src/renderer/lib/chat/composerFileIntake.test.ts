@@ -93,6 +93,32 @@ describe('intake validation per model capability and size', () => {
     expect(attachments).toEqual([]);
   });
 
+  it.each([
+    ['answers a failure', async () => ({ success: false, error: 'Corrupt document' })],
+    ['throws', async () => Promise.reject(new Error('extractor crashed'))],
+  ])('the home screen keeps an Office file whose extraction %s, without text, in its cloud folder', async (_how, extract) => {
+    const host = fakeHost({ extractDocumentText: vi.fn(extract) });
+    const { problems, attachments } = await intakeFiles([file('notes.docx', 100)], 'drop', { ...ctx(null, host), road: 'cloud' });
+    expect(problems).toEqual([]);
+    expect(attachments).toHaveLength(1);
+    expect(attachments[0].metadata?.extractedText).toBeUndefined();
+    expect(host.saveToTemp).toHaveBeenCalledWith(expect.anything(), { preserveExtension: true, subdirectory: 'cloud' });
+    // The conversation's composer refuses the same file with the failure's text.
+    const composer = await intakeFiles([file('notes.docx', 100)], 'drop', ctx(null, fakeHost({ extractDocumentText: vi.fn(extract) })));
+    expect(composer.attachments).toEqual([]);
+    expect(composer.problems[0]).toMatch(/^notes\.docx: (Corrupt document|extractor crashed)$/);
+  });
+
+  it('the home screen refuses what the model cannot take, with the file name and the reason', async () => {
+    const { problems, attachments } = await intakeFiles(
+      [file('huge.png', 21 * MB, 'image/jpeg'), file('deck.pdf', 10, 'application/pdf'), file('ok.jpg', 10, 'image/jpeg')],
+      'drop',
+      { ...ctx('img'), road: 'cloud' },
+    );
+    expect(problems).toEqual(['huge.png: Image file too large (max 20MB, got 21 MB)', 'deck.pdf: PDF support not available for this model']);
+    expect(attachments.map((a) => a.name)).toEqual(['ok.jpg']);
+  });
+
   it('reports a file the host cannot copy as failed to process', async () => {
     const host = fakeHost({ saveToTemp: vi.fn(async () => Promise.reject(new Error('disk full'))) });
     expect((await intakeFiles([file('a.png', 5, 'image/png')], 'paste', ctx(null, host))).problems).toEqual(['a.png: Failed to process']);
@@ -144,6 +170,11 @@ describe('intake by path', () => {
     const filters = (host.openFileDialog as ReturnType<typeof vi.fn>).mock.calls[1][0].filters as Array<{ name: string; extensions: string[] }>;
     expect(filters.map((f) => f.name)).toEqual(['All Supported Files', 'Images', 'Office Documents', 'All Files']);
     expect(filters[1].extensions).toContain('bmp');
+  });
+
+  it('reports a host without a file dialog instead of acting as if nothing was chosen', async () => {
+    const host = fakeHost({ openFileDialog: vi.fn(async () => ({ cancelled: true, filePaths: [], error: 'No file dialog is available on this system' })) });
+    await expect(pickComposerPaths(ctx(null, host))).rejects.toThrow('No file dialog is available on this system');
   });
 });
 

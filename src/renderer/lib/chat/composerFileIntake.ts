@@ -63,6 +63,12 @@ export function bridgeIntakeHost(): IntakeHost {
 export interface IntakeContext extends ComposerModel {
   host: IntakeHost;
   hasAppConnection: boolean;
+  /**
+   * "cloud": the home screen, whose files start a cloud chat; a document whose text
+   * cannot be read is kept and sent as its raw content. "composer" (default): the
+   * conversation's composer refuses it with the failure's text.
+   */
+  road?: 'cloud' | 'composer';
 }
 
 export interface SmartKickoff {
@@ -77,7 +83,7 @@ export interface IntakeResult {
   kickoffs: SmartKickoff[];
 }
 
-const TEMP_OPTIONS = { preserveExtension: true, subdirectory: 'local' } as const;
+const tempOptions = (ctx: IntakeContext) => ({ preserveExtension: true, subdirectory: ctx.road === 'cloud' ? 'cloud' : 'local' });
 
 function toBytes(value: unknown): Uint8Array<ArrayBuffer> {
   if (value instanceof Uint8Array) return new Uint8Array(value);
@@ -105,9 +111,13 @@ async function finishAttachment(
   const smart = ctx.hasAppConnection && isSmartSpreadsheet(name, mime);
   const metadata: NonNullable<ChatAttachment['metadata']> = {};
   if (!smart && isOfficeType(mime)) {
-    const answer = (await ctx.host.extractDocumentText(path)) as { success?: boolean; text?: string; error?: string } | null;
-    if (!answer?.success || typeof answer.text !== 'string') return answer?.error || 'Failed to extract text';
-    metadata.extractedText = answer.text;
+    const answer = (await ctx.host.extractDocumentText(path).catch((error: unknown) => ({
+      success: false,
+      error: error instanceof Error ? error.message : String(error),
+    }))) as { success?: boolean; text?: string; error?: string } | null;
+    if (answer?.success && typeof answer.text === 'string') metadata.extractedText = answer.text;
+    else if (ctx.road === 'cloud') rendererLog.warn('Document text extraction failed; sending the file as it is', { name, error: answer?.error });
+    else return answer?.error || 'Failed to extract text';
   }
   const thumbnail = await createImageThumbnail(file, mime).catch(() => null);
   if (thumbnail) metadata.thumbnail = thumbnail;
@@ -151,7 +161,7 @@ export async function intakeFiles(files: readonly File[], method: IntakeMethod, 
         result.problems.push(`${original.name}: ${refused}`);
         continue;
       }
-      const path = await ctx.host.saveToTemp(file, TEMP_OPTIONS);
+      const path = await ctx.host.saveToTemp(file, tempOptions(ctx));
       const done = await finishAttachment(ctx, file, file.name, mime, path, file.size, file.lastModified);
       if (typeof done === 'string') {
         result.problems.push(`${original.name}: ${done}`);
@@ -201,7 +211,7 @@ export async function intakePaths(paths: readonly string[], method: IntakeMethod
       }
       const lastModified = typeof info.mtimeMs === 'number' ? Math.floor(info.mtimeMs) : Date.now();
       const file = new File([toBytes(await ctx.host.readFileEnhanced(path))], name, { type: mime, lastModified });
-      const tempPath = await ctx.host.saveToTemp(file, TEMP_OPTIONS);
+      const tempPath = await ctx.host.saveToTemp(file, tempOptions(ctx));
       const done = await finishAttachment(ctx, file, name, mime, tempPath, size, lastModified);
       if (typeof done === 'string') {
         result.problems.push(`${name}: ${done}`);
@@ -224,7 +234,8 @@ export async function pickComposerPaths(ctx: IntakeContext): Promise<string[]> {
     title: 'Attach Files',
     multiple: true,
     filters: attachmentDialogFilters(composerCapabilities(ctx)),
-  })) as { cancelled?: boolean; canceled?: boolean; filePaths?: string[] } | null;
+  })) as { cancelled?: boolean; canceled?: boolean; filePaths?: string[]; error?: string } | null;
+  if (answer?.error) throw new Error(answer.error);
   if (!answer || answer.cancelled || answer.canceled || !Array.isArray(answer.filePaths)) return [];
   return answer.filePaths;
 }

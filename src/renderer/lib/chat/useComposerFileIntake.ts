@@ -14,6 +14,9 @@ export interface ComposerFileIntakeOptions {
   onAttachmentsChange: AttachmentListSetter;
   startUpload: (id: string, content: Blob, filename: string) => void;
   host?: IntakeHost;
+  road?: IntakeContext['road'];
+  /** The host could not show its file dialog (none on this system, or it failed). */
+  onDialogUnavailable?: (reason: string) => void;
 }
 
 export function useComposerFileIntake(options: ComposerFileIntakeOptions) {
@@ -24,8 +27,8 @@ export function useComposerFileIntake(options: ComposerFileIntakeOptions) {
   });
 
   const context = (): IntakeContext => {
-    const { models, providerId, modelValue, hasAppConnection, host } = latest.current;
-    return { models, providerId, modelValue, hasAppConnection, host: host ?? bridgeIntakeHost() };
+    const { models, providerId, modelValue, hasAppConnection, host, road } = latest.current;
+    return { models, providerId, modelValue, hasAppConnection, host: host ?? bridgeIntakeHost(), road };
   };
 
   const finish = useCallback((result: IntakeResult) => {
@@ -48,7 +51,9 @@ export function useComposerFileIntake(options: ComposerFileIntakeOptions) {
     try {
       paths = await pickComposerPaths(context());
     } catch (error) {
-      rendererLog.warn('File dialog failed', { error: error instanceof Error ? error.message : String(error) });
+      const reason = error instanceof Error ? error.message : String(error);
+      rendererLog.warn('File dialog failed', { error: reason });
+      latest.current.onDialogUnavailable?.(reason);
     }
     if (paths.length > 0) await addComposerPaths(paths);
   }, [addComposerPaths]);

@@ -272,3 +272,68 @@ it('keeps timers and observers off after unmount', () => {
   }
   void act;
 });
+
+describe('the home input', () => {
+  const models = { managedModels: [{ id: 'img', name: 'img', provider: 'p', capabilities: { files: { images: true, pdfs: false, documents: false } } }], byokModels: [] };
+
+  function Home() {
+    const [text, setText] = useState('');
+    const [references, setReferences] = useState<WorkspaceReference[]>([]);
+    const [sent, setSent] = useState('');
+    return (
+      <>
+        <ChatInput
+          {...baseProps({
+            variant: 'home',
+            inputMessage: text,
+            onInputChange: setText,
+            models,
+            currentProviderId: 'p',
+            currentModelValue: 'img',
+            references,
+            onAddReference: (item) =>
+              setReferences((old) => (old.some((r) => r.kind === item.type && r.id === item.id) ? old : [...old, { kind: item.type as 'page', id: item.id, title: item.name }])),
+            onRemoveReference: (ref) => setReferences((old) => old.filter((r) => !(r.kind === ref.kind && r.id === ref.id))),
+            onSendMessage: () => setSent(formatReferencePrefix(references) + text.trim()),
+          })}
+        />
+        <output data-testid="sent">{sent}</output>
+      </>
+    );
+  }
+
+  it('opens the workspace picker on "@"; a page becomes one chip, Backspace at the start takes it away', async () => {
+    render(<Home />);
+    typeText('@sal');
+    fireEvent.click(await screen.findByText('Sales dashboard'));
+    expect(textarea().value).toBe('');
+    expect(screen.getByTitle(/Remove/)).toBeTruthy();
+    // The same page again stays one chip.
+    typeText('@sal');
+    fireEvent.click(await screen.findByText('Sales dashboard', { selector: '[data-mention-search-dropdown] *' }));
+    expect(screen.getAllByTitle(/Remove/)).toHaveLength(1);
+    typeText('Compare');
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    expect(screen.getByTestId('sent').textContent).toBe('@[Sales dashboard](page:pg_sales)\n\nCompare');
+    typeText('');
+    textarea().setSelectionRange(0, 0);
+    fireEvent.keyDown(textarea(), { key: 'Backspace' });
+    expect(screen.queryByTitle(/Remove/)).toBeNull();
+  });
+
+  it('shows why a dropped file was refused, naming the file', async () => {
+    const saveToTemp = vi.fn(async () => '/tmp/cloud/x');
+    (window as unknown as { desktopBridge: unknown }).desktopBridge = { fs: { saveToTemp } };
+    try {
+      render(<Home />);
+      const dropped = new File([new Uint8Array(10)], 'deck.pdf', { type: 'application/pdf' });
+      fireEvent.drop(screen.getByTestId('chat-home-card'), { dataTransfer: { files: [dropped], types: ['Files'] } });
+      expect(await screen.findByText(/deck\.pdf: PDF support not available for this model/)).toBeTruthy();
+      expect(saveToTemp).not.toHaveBeenCalled();
+      fireEvent.click(screen.getByTitle('Dismiss'));
+      expect(screen.queryByText(/deck\.pdf/)).toBeNull();
+    } finally {
+      delete (window as unknown as { desktopBridge?: unknown }).desktopBridge;
+    }
+  });
+});

@@ -3,7 +3,7 @@
 // and references; the composer draws them, takes files in, edits them through the
 // panel's callbacks and asks the panel to send or stop.
 import {
-  useCallback, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type ClipboardEvent, type DragEvent, type KeyboardEvent,
+  useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type ClipboardEvent, type DragEvent, type KeyboardEvent,
   type MouseEvent, type RefObject,
 } from 'react';
 import { createPortal } from 'react-dom';
@@ -23,6 +23,7 @@ import type { SelectableMention } from '../MentionTrigger/mentionTriggerState';
 import { WorkspaceMentionDropdown } from '../WorkspaceMentionDropdown/WorkspaceMentionDropdown';
 import { acceptsFiles, attachButtonTitle, attachmentStatusText, composerCapabilities, fileKindList } from '../../../lib/chat/composerFileIntake';
 import { useComposerFileIntake } from '../../../lib/chat/useComposerFileIntake';
+import { ToastContext } from '../../../contexts/ToastContext';
 import './ChatInput.css';
 import type { ModelCatalog } from '../../../lib/appResources/types';
 
@@ -169,7 +170,24 @@ export function ChatInput(props: ChatInputProps) {
   const preview = useLocalFilePreviewLightbox();
   const model = { models, providerId: currentProviderId, modelValue: currentModelValue };
   const caps = composerCapabilities(model);
-  const intake = useComposerFileIntake({ ...model, hasAppConnection, onAttachmentsChange, startUpload: smart.startUpload });
+  const toasts = useContext(ToastContext);
+  const onDialogUnavailable = useCallback(
+    (reason: string) =>
+      toasts?.addToast({
+        type: 'warning',
+        title: 'Couldn’t open the file picker',
+        message: `${reason.replace(/\.$/, '')}. Drag and drop files onto the message box to attach them.`,
+      }),
+    [toasts],
+  );
+  const intake = useComposerFileIntake({
+    ...model,
+    hasAppConnection,
+    onAttachmentsChange,
+    startUpload: smart.startUpload,
+    road: home ? 'cloud' : 'composer',
+    onDialogUnavailable,
+  });
   const { disabled, action } = composerDerived({ ...props, canRetry: onRetry !== undefined }, intake.problems.length, smart.hasUnresolvedSmartFiles);
   const showAttach = acceptsFiles(caps) || !currentProviderId || !currentModelValue;
 
@@ -178,8 +196,8 @@ export function ChatInput(props: ChatInputProps) {
     textareaRef,
     value: inputMessage,
     onChange: onInputChange,
-    enabled: !chatStatus.isStreaming,
-    direction: 'up',
+    enabled: home || !chatStatus.isStreaming,
+    direction: home ? 'down' : 'up',
     onReference: onAddReference ? onReference : undefined,
   });
 
@@ -241,7 +259,7 @@ export function ChatInput(props: ChatInputProps) {
     };
   }, [mounted, home]);
 
-  if (home) return <HomeComposer {...props} smart={smart} intake={intake} />;
+  if (home) return <HomeComposer {...props} smart={smart} intake={intake} mention={mention} />;
   if (isReadOnly) return null;
   if (!portal) {
     rendererLog.warn('chat-input-portal-container not found; skipping composer render this pass');
@@ -263,6 +281,7 @@ export function ChatInput(props: ChatInputProps) {
       mention.handleClose();
       return;
     }
+    if (takeLastReference(event, references, onRemoveReference)) return;
     onKeyPress?.(event);
   };
 
@@ -307,22 +326,7 @@ export function ChatInput(props: ChatInputProps) {
                 {acceptsFiles(caps) && <span className="vl-composer-drop__kinds">· {kinds.join(', ')}</span>}
               </div>
             )}
-            {intake.problems.length > 0 && (
-              <div className="vl-composer-problems" role="alert">
-                <WarningIcon className="vl-icon vl-icon--sm" />
-                <div className="vl-composer-problems__text">
-                  <div className="vl-composer-problems__heading">File compatibility issues</div>
-                  {intake.problems.map((problem, i) => (
-                    <div key={i} className="vl-composer-problems__line">
-                      • {problem}
-                    </div>
-                  ))}
-                </div>
-                <button type="button" className="vl-composer-icon-button" title="Dismiss" aria-label="Dismiss" onClick={intake.clearProblems}>
-                  <CloseIcon className="vl-icon vl-icon--sm" />
-                </button>
-              </div>
-            )}
+            <FileProblems problems={intake.problems} onDismiss={intake.clearProblems} />
             {references.length > 0 && onRemoveReference && <ReferenceChipList references={references} onRemove={onRemoveReference} />}
             {quotedMessage && (
               <div className="vl-composer-quote">
@@ -413,17 +417,62 @@ export function ChatInput(props: ChatInputProps) {
   );
 }
 
+/** Backspace at the very start of the text takes the last reference chip away. */
+function takeLastReference(
+  event: KeyboardEvent<HTMLTextAreaElement>,
+  references: WorkspaceReference[],
+  onRemoveReference: ChatInputProps['onRemoveReference'],
+): boolean {
+  const field = event.currentTarget;
+  if (event.key !== 'Backspace' || !onRemoveReference || references.length === 0) return false;
+  if (field.selectionStart !== 0 || field.selectionEnd !== 0) return false;
+  event.preventDefault();
+  onRemoveReference(references[references.length - 1]);
+  return true;
+}
+
+/** The last intake's refusals, each "<file>: <reason>", until dismissed or the next intake. */
+function FileProblems({ problems, onDismiss }: { problems: string[]; onDismiss: () => void }) {
+  if (problems.length === 0) return null;
+  return (
+    <div className="vl-composer-problems" role="alert">
+      <WarningIcon className="vl-icon vl-icon--sm" />
+      <div className="vl-composer-problems__text">
+        <div className="vl-composer-problems__heading">File compatibility issues</div>
+        {problems.map((problem, i) => (
+          <div key={i} className="vl-composer-problems__line selectable">
+            • {problem}
+          </div>
+        ))}
+      </div>
+      <button type="button" className="vl-composer-icon-button" title="Dismiss" aria-label="Dismiss" onClick={onDismiss}>
+        <CloseIcon className="vl-icon vl-icon--sm" />
+      </button>
+    </div>
+  );
+}
+
 type HomeComposerProps = ChatInputProps & {
   smart: ReturnType<typeof useSmartFileUploads>;
   intake: ReturnType<typeof useComposerFileIntake>;
+  mention: ReturnType<typeof useMentionTrigger>;
 };
 
 /** The home screen's card: files dropped, pasted or picked, the text, and Send for a new chat. */
-function HomeComposer({ inputMessage, attachments = [], onInputChange, onSendMessage, inputRef, sendBlocked = false, noAssistant = false, smart, intake }: HomeComposerProps) {
+function HomeComposer({
+  inputMessage, attachments = [], onSendMessage, inputRef, sendBlocked = false, noAssistant = false, smart, intake, mention,
+  references = [], onRemoveReference,
+}: HomeComposerProps) {
   const [dragOver, setDragOver] = useState(false);
   const canSend = !sendBlocked && !smart.hasUnresolvedSmartFiles && (inputMessage.trim() !== '' || attachments.length > 0);
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key === 'Escape' && mention.showDropdown) {
+      event.preventDefault();
+      mention.handleClose();
+      return;
+    }
+    if (takeLastReference(event, references, onRemoveReference)) return;
     if (event.key !== 'Enter' || event.shiftKey || !canSend) return;
     event.preventDefault();
     onSendMessage();
@@ -469,15 +518,18 @@ function HomeComposer({ inputMessage, attachments = [], onInputChange, onSendMes
           ↓ Drop to attach
         </div>
       ) : null}
+      <FileProblems problems={intake.problems} onDismiss={intake.clearProblems} />
+      {references.length > 0 && onRemoveReference && <ReferenceChipList references={references} onRemove={onRemoveReference} />}
       <textarea
         ref={inputRef}
         className="vl-chat-home__input"
         rows={1}
         placeholder="How can I help?"
         value={inputMessage}
-        onChange={(e) => onInputChange(e.target.value)}
+        onChange={(e) => mention.handleTextChange(e)}
         onKeyDown={onKeyDown}
         onPaste={onPaste}
+        onScroll={mention.updatePosition}
       />
       {attachments.length > 0 ? (
         <div className="vl-chat-home__tiles">
@@ -515,6 +567,13 @@ function HomeComposer({ inputMessage, attachments = [], onInputChange, onSendMes
           Send
         </button>
       </div>
+      <WorkspaceMentionDropdown
+        isOpen={mention.showDropdown}
+        searchQuery={mention.searchQuery}
+        position={mention.dropdownPosition}
+        onClose={mention.handleClose}
+        onSelect={mention.handleSelect}
+      />
     </div>
   );
 }
