@@ -18,12 +18,33 @@ export interface ConfirmationAnswerRecord {
   response: Record<string, unknown>;
 }
 
+/** The workspace references a user message opened with, as the service reads them. */
+export interface ReceivedReferences {
+  session_id: string;
+  message_id: string;
+  prefix: string;
+  references: Array<{ kind: string; id: string; title: string }>;
+}
+
+const MENTION = /@\[([^\]\n]{1,160})\]\((page|artifact|notification):([A-Za-z0-9_.-]+)\)/g;
+const PREFIX = /^(?:@\[[^\]\n]{1,160}\]\((?:page|artifact|notification):[A-Za-z0-9_.-]+\)(?: |(?=\n\n)))+\n\n/;
+
+/** The reference tokens a message starts with, ended by a blank line; none without that form. */
+export function readReferencePrefix(text: string): Omit<ReceivedReferences, 'session_id' | 'message_id'> | null {
+  const prefix = PREFIX.exec(text)?.[0];
+  if (!prefix) return null;
+  const references = [...prefix.matchAll(MENTION)].map((m) => ({ kind: m[2], id: m[3], title: m[1] }));
+  return { prefix, references };
+}
+
 export class ChatTurns {
   readonly turns: ChatTurn[] = [];
   readonly streams: TurnStreams = new StreamHub(true);
   scripts: QueuedScript[] = [];
   /** Every confirmation answer taken, in order, for tests to read. */
   readonly answers: ConfirmationAnswerRecord[] = [];
+  /** The reference prefixes of user messages, in order, for tests to read. */
+  readonly references: ReceivedReferences[] = [];
 
   latest(sessionId: string): ChatTurn | undefined {
     for (let i = this.turns.length - 1; i >= 0; i--) if (this.turns[i].owner.sessionId === sessionId) return this.turns[i];
@@ -64,6 +85,7 @@ export class ChatTurns {
     this.streams.clear();
     this.scripts = [];
     this.answers.length = 0;
+    this.references.length = 0;
   }
 }
 

@@ -265,3 +265,16 @@ describe('test hooks', () => {
     expect((await hook('script', body)).status).toBe(400);
   });
 });
+
+describe('reference prefix', () => {
+  it.each([
+    ['two references', '@[Sales dashboard](page:pg_sales) @[Q3 report](artifact:a-1)\n\nCompare', [{ kind: 'page', id: 'pg_sales', title: 'Sales dashboard' }, { kind: 'artifact', id: 'a-1', title: 'Q3 report' }]],
+    ['a token inside the text', 'See @[Sales](page:pg_sales)\n\nhere', null],
+    ['tokens without the blank line', '@[Sales](page:pg_sales) compare', null],
+  ])('records %s of a user message', async (_name, text, references) => {
+    await hook('script', { scenario: 'markdown', tick_ms: 0 });
+    await events(await call('POST', `/cloud/chat/${SID}/stream`, TURN(text)));
+    const recorded = (await (await call('GET', `/__stand-in/chat/references?session_id=${SID}`, undefined, null)).json()).references;
+    expect(recorded).toEqual(references ? [{ session_id: SID, message_id: 'u1', prefix: text.slice(0, text.indexOf('\n\n') + 2), references }] : []);
+  });
+});

@@ -75,6 +75,11 @@ function confirmationsHook(ctx: RouteContext): Reply {
   return { status: 200, body: { answers: chatTurns(ctx.state).answers.filter((a) => !sessionId || a.session_id === sessionId) } };
 }
 
+function referencesHook(ctx: RouteContext): Reply {
+  const sessionId = ctx.query.get('session_id');
+  return { status: 200, body: { references: chatTurns(ctx.state).references.filter((r) => !sessionId || r.session_id === sessionId) } };
+}
+
 function dropHook(ctx: RouteContext): Reply {
   const body = isRecord(ctx.body) ? ctx.body : {};
   const how = dropHow(body.how);
@@ -91,4 +96,5 @@ export const routes: Route[] = [
   { method: 'GET', path: `${HOOKS}/turns`, auth: 'none', handler: turnsHook },
   { method: 'POST', path: `${HOOKS}/drop`, auth: 'none', handler: dropHook },
   { method: 'GET', path: `${HOOKS}/confirmations`, auth: 'none', handler: confirmationsHook },
+  { method: 'GET', path: `${HOOKS}/references`, auth: 'none', handler: referencesHook },
 ];

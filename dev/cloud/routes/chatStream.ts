@@ -4,7 +4,7 @@
 import { isRecord } from '../../../src/shared/isRecord';
 import { optionsFromMessage, type ScriptOptions } from '../agent/scenarios';
 import { ChatTurn, defaultScriptOptions } from '../agent/turns';
-import { chatTurns } from '../chat/chatTurns';
+import { chatTurns, readReferencePrefix } from '../chat/chatTurns';
 import { chatMessageStore, chatSessionStore, findOwnedSession, newSession, ownedSession, SESSION_ID, sessionIdTaken, type StoredChatSession } from '../chat/sessions';
 import { HttpError, objectBody } from '../http';
 import { requireMembership } from '../organisations';
@@ -74,7 +74,11 @@ function streamTurn(ctx: RouteContext): Reply {
   // A retry after a rewind answers the user message the conversation already ends with.
   const last = messages[messages.length - 1];
   const isRetry = last?.role === 'user' && last.id === request.userMessageId;
-  if (!isRetry) messages.push({ id: request.userMessageId, role: 'user', content: request.message, created_at: now, metadata: {} });
+  if (!isRetry) {
+    messages.push({ id: request.userMessageId, role: 'user', content: request.message, created_at: now, metadata: {} });
+    const prefix = readReferencePrefix(request.message);
+    if (prefix) turns.references.push({ session_id: id, message_id: request.userMessageId, ...prefix });
+  }
   owned.is_working = true;
   if (request.modelId) owned.model_id = request.modelId;
   const events = orgEventHub(ctx.state);
