@@ -22,6 +22,8 @@ export interface ScriptOptions {
   tickMs: number;
   /** Text chunks of the "long" scenario. */
   chunks?: number;
+  /** Fields that replace those of a confirmation scenario's request. */
+  confirmationData?: Record<string, unknown>;
 }
 
 export type ConfirmationOutcome =
@@ -110,7 +112,7 @@ const REFUSED: Record<string, string> = {
 
 function confirmationScenario(kind: string): Scenario {
   return async (ctx) => {
-    const data = structuredClone(agentTexts().confirmations[kind]);
+    const data = { ...structuredClone(agentTexts().confirmations[kind]), ...ctx.options.confirmationData };
     await ctx.say('I need your approval before I go on. ');
     const outcome = await ctx.confirm(kind, data);
     if (outcome.kind !== 'answered') {

@@ -38,6 +38,10 @@ function scriptHook(ctx: RouteContext): Reply {
     options.scenario = body.scenario;
   }
   if (body.drops !== undefined) options.drops = dropRules(body.drops);
+  if (body.confirmation_data !== undefined) {
+    if (!isRecord(body.confirmation_data)) throw new HttpError(400, '"confirmation_data" must be an object');
+    options.confirmationData = structuredClone(body.confirmation_data);
+  }
   if (body.reconnect !== undefined) {
     const r = body.reconnect;
     if (!isRecord(r) || typeof r.status !== 'number' || r.status < 400 || r.status > 599) throw new HttpError(400, '"reconnect.status" must be 400 to 599');

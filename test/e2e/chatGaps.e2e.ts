@@ -1,0 +1,125 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
+import { closeSignInBrowser, launchSignedIn } from './signInHelper';
+
+// The home screen's references and file refusals, the viewer's missing-servers
+// card and the lift after scrolling up, in the real window against the stand-in.
+const STAND_IN = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
+const shot = screenshotPath('chat-gaps');
+
+const script = (body: Record<string, unknown>) =>
+  fetch(`${STAND_IN}/__stand-in/chat/script`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const hookJson = async (path: string) => (await fetch(`${STAND_IN}/__stand-in/chat/${path}`)).json();
+
+let run: HostRun | null = null;
+const page = () => run!.page;
+
+async function signInAs(uid: string) {
+  if (run) {
+    await run.close();
+    await removeUserData(run.userData);
+  }
+  run = await launchSignedIn(uid);
+  await page().getByTestId('chat-home').waitFor({ timeout: 30000 });
+}
+
+beforeAll(async () => {
+  await fetch(`${STAND_IN}/__stand-in/reset`, { method: 'POST' });
+});
+afterEach(async (context) => {
+  if (context.task.result?.state === 'fail' && run) await page().screenshot({ path: shot(`failed-${context.task.name.split(' ').slice(0, 3).join('-')}`) }).catch(() => {});
+});
+afterAll(async () => {
+  if (run) {
+    await run.close();
+    await removeUserData(run.userData);
+  }
+  await closeSignInBrowser();
+});
+
+describe('home screen, as a member', () => {
+  beforeAll(() => signInAs('u-mia'));
+
+  it('picks a page in the @-picker, shows its chip, and sends the reference prefix', async () => {
+    const field = page().getByPlaceholder('How can I help?');
+    await field.click();
+    await field.pressSequentially('@sales ov');
+    const picker = page().locator('[data-mention-search-dropdown]');
+    await picker.getByText('Sales overview').waitFor();
+    // The home input sits high on the screen, so the picker opens under the caret.
+    const [pickerBox, fieldBox] = [(await picker.boundingBox())!, (await field.boundingBox())!];
+    expect(pickerBox.y).toBeGreaterThanOrEqual(fieldBox.y);
+    await page().screenshot({ path: shot('home-picker') });
+    await picker.getByText('Sales overview').click();
+    await picker.waitFor({ state: 'detached' });
+    const card = page().getByTestId('chat-home-card');
+    await card.locator('.vl-ref-chip-list').getByText('Sales overview').waitFor();
+    expect(await field.inputValue()).toBe('');
+    await field.pressSequentially('How did it move this week?');
+    await card.screenshot({ path: shot('home-chip') });
+
+    await script({ scenario: 'plain', tick_ms: 0 });
+    await card.getByRole('button', { name: 'Send' }).click();
+    await page().getByTestId('chat-conversation').waitFor({ timeout: 30000 });
+    await expect
+      .poll(async () => (await hookJson('references')).references.at(-1)?.prefix, { timeout: 20000 })
+      .toBe('@[Sales overview](page:pg_sales_overview)\n\n');
+    const last = (await hookJson('references')).references.at(-1);
+    expect(last.references).toEqual([{ kind: 'page', id: 'pg_sales_overview', title: 'Sales overview' }]);
+    await page().screenshot({ path: shot('home-sent') });
+  });
+
+  it('says why a file dropped on the home screen was refused', async () => {
+    await page().locator('[data-testid="chat-panel"][data-streaming="false"]').waitFor({ timeout: 30000 });
+    await page().getByTitle('Start new chat').click();
+    const card = page().getByTestId('chat-home-card');
+    await card.waitFor();
+    await page().evaluate(() => {
+      const target = document.querySelector('[data-testid="chat-home-card"]')!;
+      const transfer = new DataTransfer();
+      // 6 MB of text: over the document limit, or not a kind the model takes.
+      transfer.items.add(new File([new Uint8Array(6 * 1024 * 1024).fill(97)], 'weekly export.txt', { type: 'text/plain' }));
+      for (const type of ['dragenter', 'dragover', 'drop']) target.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: transfer }));
+    });
+    const problems = card.getByRole('alert');
+    await problems.waitFor();
+    expect(await problems.innerText()).toMatch(/weekly export\.txt: (Document file too large \(max 5MB, got 6 MB\)|This model does not support document files)/);
+    expect(await card.locator('.vl-att-tile').count()).toBe(0);
+    await card.screenshot({ path: shot('home-refused') });
+  });
+});
+
+describe('missing servers, as a viewer', () => {
+  beforeAll(() => signInAs('u-victor'));
+
+  it('offers an installed tool the installed actions: Chat with its installed prompt, no Install', async () => {
+    await script({ scenario: 'confirm-missing-servers', tick_ms: 0, confirmation_data: { missingServerIds: ['sv_1a2b3c4d5e6f'] } });
+    const field = page().getByPlaceholder('How can I help?');
+    await field.click();
+    await field.pressSequentially('Run the weekly digest');
+    await page().keyboard.press('Enter');
+    const dialog = page().getByRole('dialog', { name: 'One more step!' });
+    await dialog.waitFor({ timeout: 30000 });
+    const card = dialog.locator('[data-server-id="sv_1a2b3c4d5e6f"]');
+    await card.getByRole('button', { name: 'Chat' }).waitFor();
+    expect(await card.getByRole('button', { name: 'Install' }).count()).toBe(0);
+    await page().screenshot({ path: shot('viewer-missing-servers') });
+
+    await script({ scenario: 'plain', tick_ms: 0 });
+    await card.getByRole('button', { name: 'Chat' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await hookJson('confirmations')).answers.at(-1)?.response, { timeout: 20000 }).toMatchObject({ action: 'cancel' });
+    const question = page().getByTestId('chat-conversation').locator('.vl-chat-row--user').filter({ hasText: 'What can the' });
+    await question.first().waitFor({ timeout: 30000 });
+    // The text the new chat sent: the prompt for an installed tool.
+    const sent = await waitFor('the chat prompt', async () => {
+      const { requests } = await (await fetch(`${STAND_IN}/__stand-in/requests?method=POST`)).json();
+      const texts = (requests as Array<{ path: string; body?: { messages?: Array<{ role: string; content: string }> } }>)
+        .filter((r) => r.path.endsWith('/stream'))
+        .map((r) => r.body?.messages?.filter((m) => m.role === 'user').at(-1)?.content);
+      return texts.find((m) => m?.startsWith('What can the'));
+    });
+    expect(sent).toBe('What can the "Server sv_1a2b3c4d5e6f" tool do? sv_1a2b3c4d5e6f');
+    await page().screenshot({ path: shot('viewer-chat-started') });
+  });
+});
