@@ -89,6 +89,61 @@ describe('home screen, as a member', () => {
   });
 });
 
+describe('lift on send, as a member', () => {
+  beforeAll(async () => {
+    if (!run) await signInAs('u-mia');
+  });
+  const idle = () => page().locator('[data-testid="chat-panel"][data-session-state="ready"][data-streaming="false"]').waitFor({ timeout: 30000 });
+  /** Where the newest question sits below the top of the conversation's view. */
+  const anchorGap = () =>
+    page().evaluate(() => {
+      const view = document.querySelector<HTMLElement>('[data-chat-content]')!;
+      const anchors = view.querySelectorAll('[data-turn-anchor]');
+      const anchor = anchors[anchors.length - 1] as HTMLElement;
+      return { gap: anchor.getBoundingClientRect().top - view.getBoundingClientRect().top, top: view.scrollTop, height: view.scrollHeight };
+    });
+
+  it('glides a question sent after scrolling up to 72 px below the top', async () => {
+    if (!(await page().getByTestId('chat-home').isVisible())) await page().getByTitle('Start new chat').click();
+    await page().getByTestId('chat-home').waitFor();
+    await script({ scenario: 'long', tick_ms: 0, chunks: 120, count: 3 });
+    const home = page().getByPlaceholder('How can I help?');
+    await home.fill('First long question');
+    await page().keyboard.press('Enter');
+    await idle();
+    const composer = page().getByPlaceholder('Type your message...');
+    for (const text of ['Second long question', 'Third long question']) {
+      await composer.fill(text);
+      await page().keyboard.press('Enter');
+      await idle();
+    }
+    // Scroll well up, then ask again.
+    await page().evaluate(() => document.querySelector<HTMLElement>('[data-chat-content]')!.scrollTo({ top: 0 }));
+    await script({ scenario: 'plain', tick_ms: 0 });
+    await composer.fill('Where did we end up?');
+    await page().keyboard.press('Enter');
+    await page().locator('[data-turn-anchor]').filter({ hasText: 'Where did we end up?' }).waitFor();
+    await expect.poll(async () => Math.round((await anchorGap()).gap), { timeout: 10000 }).toBeGreaterThanOrEqual(70);
+    await expect.poll(async () => Math.round((await anchorGap()).gap), { timeout: 10000 }).toBeLessThanOrEqual(74);
+    await idle();
+    await page().screenshot({ path: shot('lift-after-scroll') });
+    // Opened afresh, the conversation's end, "Rate this chat" included, clears the composer.
+    await page().getByTitle('Start new chat').click();
+    await page().getByTestId('chat-home').waitFor();
+    await page().getByTestId('navigation-panel').locator('[data-testid="chat-row"]').getByTitle('First long question').first().click();
+    await idle();
+    const rate = page().getByText('Rate this chat');
+    await rate.waitFor();
+    await expect
+      .poll(async () => {
+        const [rateBox, cardBox] = [(await rate.boundingBox())!, (await page().locator('[data-composer] .vl-composer-card').boundingBox())!];
+        return rateBox.y + rateBox.height <= cardBox.y;
+      })
+      .toBe(true);
+    await page().screenshot({ path: shot('conversation-end') });
+  });
+});
+
 describe('missing servers, as a viewer', () => {
   beforeAll(() => signInAs('u-victor'));
 

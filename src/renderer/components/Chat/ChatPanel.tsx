@@ -155,7 +155,7 @@ const ChatPanelCore = memo(
             className="chat-content-container vl-chat-conversation"
             data-chat-content=""
             data-testid="chat-conversation"
-            style={{ paddingBottom: isReadOnly ? 20 : 115 }}
+            style={{ paddingBottom: isReadOnly ? 20 : 'calc(115px + var(--chat-input-extra-height, 0px))' }}
             onMouseDown={(event) => {
               if (event.button !== 0 || event.shiftKey || event.metaKey || event.ctrlKey) return;
               const target = event.target as HTMLElement;

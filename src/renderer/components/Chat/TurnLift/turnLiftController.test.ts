@@ -214,6 +214,26 @@ describe('lift on send', () => {
     expect(L.controller.target(5000)).toBe(stoppedAt);
   });
 
+  it('lifts a question sent after the user scrolled far above the previous turn', () => {
+    const q2 = conversationThenSend();
+    L.run();
+    const answer = L.block(3000);
+    L.resize(answer, 3000);
+    L.run(3);
+    L.userScroll(0);
+    expect(L.controller.touched).toBe(true);
+    L.now += 1000;
+    L.controller.liftOnSend('q3');
+    // The new row renders a few frames later; updates meanwhile must not count the old turn's offset as a user scroll.
+    L.run(3);
+    const q3 = L.block(80, 'q3');
+    L.run();
+    expect(L.controller.anchor).toBe(q3);
+    expect(L.anchorOffset(q3)).toBe(LIFT_TOP_GAP_PX);
+    expect(L.controller.touched).toBe(false);
+    expect(q2.isConnected).toBe(true);
+  });
+
   it('ends a touched lift once the user scrolls well below the pin with answer below', () => {
     conversationThenSend();
     L.run();

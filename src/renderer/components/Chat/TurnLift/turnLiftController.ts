@@ -294,6 +294,10 @@ export class TurnLiftController {
 
   liftOnSend(turnId?: string): void {
     this.cancelFrame();
+    // The previous turn's lift ends here: were it still held while the new row renders,
+    // its offset from where the user scrolled would mark the new lift as touched.
+    this.anchor = null;
+    this.pin = null;
     this.touched = false;
     this.deferred = false;
     const counted = this.contentEl?.querySelectorAll(ANCHOR).length ?? 0;
