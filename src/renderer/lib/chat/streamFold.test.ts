@@ -9,7 +9,8 @@ vi.mock('../rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(),
 
 import { ChatPanelStore } from './chatPanelState';
 import { makeChatMessage } from './chatMessages';
-import { TurnFolder, insertNotice, parsePartialJson, type FoldDependencies } from './streamFold';
+import { TurnFolder, UNANSWERED_TOOL_RESULT, insertNotice, parsePartialJson, type FoldDependencies } from './streamFold';
+import type { StreamCallbacks } from './cloudStreamTypes';
 import type { ChatSession } from './chatRecords';
 import { StreamRequestRefused } from './cloudStreamTypes';
 import type { ChatAttachment } from './attachments';
@@ -105,6 +106,23 @@ describe('folding one event at a time', () => {
     expect(store.get().messages).toHaveLength(1);
     expect(store.get().messages[0]).toMatchObject({ content: 'Called tool: unknown', toolName: 'unknown', toolArgs: { a: 1 }, toolResult: 'ok', isStreamingArgs: false });
     expect(store.get().messages[0].completedAt).toBeUndefined();
+  });
+
+  it.each([
+    ['completes', (c: StreamCallbacks) => c.onComplete!()],
+    ['is cancelled', (c: StreamCallbacks) => c.onError!('USER_CANCELLED')],
+    ['fails', (c: StreamCallbacks) => c.onError!('Model overloaded')],
+  ])('a tool call the service never answered stops running when its turn %s; answered ones keep their result', (_how, end) => {
+    const { store, folder } = setup();
+    const { callbacks } = folder.createStreamingCallbacks('q', []);
+    callbacks.onToolUseStart!('t1', 'install_server');
+    callbacks.onToolUseStart!('t2', 'search');
+    callbacks.onToolResult!('t2', 'ok', 'search');
+    end(callbacks);
+    const [unanswered, answered] = store.get().messages.filter((m) => m.role === 'tool-call');
+    expect(unanswered.toolResult).toEqual(UNANSWERED_TOOL_RESULT);
+    expect(unanswered.isStreamingArgs).toBe(false);
+    expect(answered.toolResult).toBe('ok');
   });
 
   it('usage lands on the last assistant message without usage, also a notice', () => {

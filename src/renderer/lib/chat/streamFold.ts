@@ -109,6 +109,10 @@ export interface TurnHandlerOptions {
  * its own session, so a turn that is still delivering events after the user
  * opened another chat writes into its own conversation only.
  */
+/** What a tool call without an answer shows once its turn is over: it did not run to the end. */
+export const UNANSWERED_TOOL_RESULT = { cancelled: true, reason: 'The turn ended before this tool returned a result' };
+const hasNoToolResult = (result: unknown) => result === undefined || result === null || result === '';
+
 export class TurnFolder {
   private generation = 0;
   /** The input put back into the composer by the last failed turn. */
@@ -140,6 +144,7 @@ export class TurnFolder {
       firstTokenAt: null as number | null,
       logged: false,
       toolCalls: 0,
+      toolCallIds: [] as string[],
       /** A tool start closed the text; the next text is a new message once the tool call goes on. */
       restartPending: false,
     };
@@ -147,6 +152,21 @@ export class TurnFolder {
     const cancelled = () => store.marks.cancelRequested;
     const isOpen = () => store.get().currentSessionId === sessionId;
     const update = (fn: (messages: ChatMessageRecord[]) => ChatMessageRecord[]) => store.updateConversation(sessionId, fn);
+    // A call the service never answered (its confirmation was refused before it ran, or the
+    // turn stopped) is over with its turn; left without a result it would read as running.
+    const settleUnansweredToolCalls = () => {
+      if (turn.toolCallIds.length === 0) return;
+      const ids = new Set(turn.toolCallIds);
+      update((messages) =>
+        messages.some((m) => ids.has(m.id) && m.role === 'tool-call' && hasNoToolResult(m.toolResult))
+          ? messages.map((m) =>
+              ids.has(m.id) && m.role === 'tool-call' && hasNoToolResult(m.toolResult)
+                ? { ...m, isStreamingArgs: false, toolResult: UNANSWERED_TOOL_RESULT }
+                : m,
+            )
+          : messages,
+      );
+    };
     const setOpen = (patch: Parameters<ChatPanelStore['set']>[0]) => {
       if (isOpen()) store.set(patch);
     };
@@ -211,6 +231,7 @@ export class TurnFolder {
       onToolUseStart: (toolCallId, toolName) => {
         if (cancelled()) return;
         turn.toolCalls++;
+        turn.toolCallIds.push(toolCallId);
         setOpen({ waitingForResponse: false });
         if (turn.added) {
           endStreamingText();
@@ -287,6 +308,7 @@ export class TurnFolder {
       onComplete: () => {
         if (cancelled() || generation !== this.generation) return;
         endStreamingText();
+        settleUnansweredToolCalls();
         setOpen({ sessionState: 'ready', waitingForResponse: false, isSending: false });
         this.dropBackground(sessionId);
         if (sessionId) {
@@ -325,6 +347,7 @@ export class TurnFolder {
       onError: (text, refused) => {
         if (generation !== this.generation) return;
         this.dropBackground(sessionId);
+        settleUnansweredToolCalls();
         if (isStreamCancellationText(text)) {
           setOpen({ sessionState: 'ready', waitingForResponse: false, isSending: false });
           return;

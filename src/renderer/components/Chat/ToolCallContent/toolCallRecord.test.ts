@@ -3,6 +3,7 @@ import {
   countToolCallStatuses, formatByteSize, getSavedImages, getToolCallStatus, getToolFamily, getToolFamilyLabel,
   isFoldableTool, stripPreviewFlags, toolTitleCase,
 } from './toolCallRecord';
+import { UNANSWERED_TOOL_RESULT } from '../../../lib/chat/streamFold';
 import { getToolRenderer, isToolRendererKey, registerToolRenderer, clearToolRenderers, TOOL_RENDERER_KEYS } from './toolRendererTable';
 
 describe('tool names, families and renderers', () => {
@@ -70,6 +71,8 @@ describe('call status', () => {
     [{ type: 'tool-result', output: { isError: true, content: [] } }, false, 'completed'],
     [{ type: 'tool-result', output: { isError: true, content: [{ type: 'text', text: 'Error: x' }] } }, false, 'failed'],
     ['ERROR happened', false, 'completed'],
+    // What a call left unanswered by its ended turn carries.
+    [UNANSWERED_TOOL_RESULT, false, 'cancelled'],
   ])('%j (streaming %s) is %s', (result, streaming, expected) => expect(status(result, streaming)).toBe(expected));
 
   it('counts statuses', () => {
