@@ -9,6 +9,7 @@ const s = vi.hoisted(() => ({
   resources: {} as Record<string, unknown>,
   toastError: vi.fn(),
   nav: {} as Record<string, unknown>,
+  chatLayout: undefined as unknown,
   rows: [] as unknown[],
   opened: [] as Array<[string, boolean]>,
   log: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
@@ -42,6 +43,10 @@ vi.mock('./components/Chat/ChatPanel', async () => {
   return {
     ChatPanel: forwardRef<unknown, Props>(function ChatPanel(props, ref) {
       const { onSessionsChange, isVisible } = props;
+      const { layoutConstraints } = props as { layoutConstraints?: unknown };
+      useEffect(() => {
+        s.chatLayout = layoutConstraints;
+      });
       useEffect(() => onSessionsChange?.(s.rows, true), [onSessionsChange]);
       const inner = useRef<Handle | null>(null);
       const visibleRef = useRef(isVisible);
@@ -398,6 +403,9 @@ describe('App', () => {
       expect(screen.getByTestId('navigation-panel').dataset.collapsed).toBe('true');
       expect(uiSettings.updateUI).toHaveBeenCalledWith({ navigationPanelCollapsed: true });
       expect(s.log.debug).toHaveBeenCalledWith('Auto-collapsing navigation panel due to space constraints', { windowWidth: 600, shouldAutoCollapseNav: true });
+      // Both panels get the same constraints.
+      expect(s.nav.layoutConstraints).toMatchObject({ windowWidth: 600, constraintLevel: 'minimal' });
+      expect(s.chatLayout).toBe(s.nav.layoutConstraints);
     } finally {
       window.innerWidth = width;
     }

@@ -153,7 +153,7 @@ export function App({ gated = false }: AppProps) {
   const { mirror, fromPanel, listCallbacks, resetMirror } = useChatListMirror<ChatSessionRow>(showChatIfHidden);
   const entries = useViewEntries();
   const { setPageEntries, setArtifactId, showPlaybook } = entries;
-  const { navCollapsed, navWidth, toggleNavigation } = useNavigationColumn(chatSettings.sidebarVisible !== false);
+  const { navCollapsed, navWidth, toggleNavigation, layoutConstraints } = useNavigationColumn(chatSettings.sidebarVisible !== false);
 
   // --- routing: entity actions, host events, app events -------------------------------
   const accountRef = useLatest<AccountAccess>(account);
@@ -266,6 +266,7 @@ export function App({ gated = false }: AppProps) {
             isSearchingChats={mirror.isSearchingChats}
             isLoadingChatSessions={mirror.isLoadingChatSessions}
             onStartNewChat={startNewChat}
+            layoutConstraints={layoutConstraints}
             {...listCallbacks}
           />
         </aside>
@@ -281,6 +282,7 @@ export function App({ gated = false }: AppProps) {
               onSessionsChange={fromPanel.onSessionsChange}
               isVisible={currentRoute === 'Chat'}
               isNavCollapsed={navCollapsed}
+              layoutConstraints={layoutConstraints}
             />
           </div>
           <div className="vl-app__view" hidden={currentRoute !== 'Pages'}>

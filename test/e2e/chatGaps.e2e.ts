@@ -141,6 +141,17 @@ describe('lift on send, as a member', () => {
       })
       .toBe(true);
     await page().screenshot({ path: shot('conversation-end') });
+
+    // A long title is cut with an ellipsis inside the header, which stays within the window.
+    const title = await page().evaluate(() => {
+      const heading = document.querySelector<HTMLElement>('.vl-chat-header__title')!;
+      heading.firstChild!.textContent = 'Quarterly revenue by region with churn, pipeline and hiring plan across every team '.repeat(3);
+      const header = heading.closest('header')!.getBoundingClientRect();
+      return { cut: heading.scrollWidth > heading.clientWidth, overflow: getComputedStyle(heading).textOverflow, right: header.right, width: window.innerWidth };
+    });
+    expect(title).toMatchObject({ cut: true, overflow: 'ellipsis' });
+    expect(title.right).toBeLessThanOrEqual(title.width);
+    await page().locator('.vl-chat-header').screenshot({ path: shot('long-title') });
   });
 });
 

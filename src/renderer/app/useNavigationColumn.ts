@@ -42,5 +42,5 @@ export function useNavigationColumn(sidebarVisible: boolean) {
     void setCollapsed(true);
   }, [layout, loaded, collapsed, setCollapsed]);
 
-  return { navCollapsed: collapsed, navWidth: collapsed ? NAV_COLLAPSED_WIDTH : NAV_EXPANDED_WIDTH, toggleNavigation };
+  return { navCollapsed: collapsed, navWidth: collapsed ? NAV_COLLAPSED_WIDTH : NAV_EXPANDED_WIDTH, toggleNavigation, layoutConstraints: layout };
 }

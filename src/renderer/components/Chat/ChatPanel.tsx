@@ -21,6 +21,7 @@ import { RecentActivity } from './RecentActivity/RecentActivity';
 import { ArrowDownIcon, useCopyFlag } from '../common';
 import { NetworkErrorUI } from '../common/NetworkError/NetworkErrorUI';
 import { useChatEngine } from './useChatEngine';
+import type { LayoutConstraints } from '../../lib/layout/layoutConstraints';
 import { useUser } from '../../contexts/UserProvider';
 import { useAppResources } from '../../contexts/AppResourcesProvider';
 import './ChatPanel.css';
@@ -30,6 +31,8 @@ export type { ChatPanelHandle } from '../../lib/chat/chatPanelHandle';
 export interface ChatPanelProps extends ChatEngineProps {
   onNavigateToAutomations?(): void;
   isNavCollapsed?: boolean;
+  /** The window's width breakpoints: in narrow windows the chat column gives up its minimum width. */
+  layoutConstraints?: LayoutConstraints;
   /** The stream client and request function; tests hand their own. */
   client?: CloudChatClient;
   request?: RequestFunction;
@@ -40,7 +43,7 @@ const formatTimestamp = (timestamp: number) => new Date(timestamp).toLocaleTimeS
 type SharedComposerProps = Pick<
   ChatInputProps,
   | 'inputMessage' | 'attachments' | 'chatStatus' | 'currentProviderId' | 'currentModelValue' | 'models' | 'onInputChange' | 'onAttachmentsChange'
-  | 'onCancelStreaming' | 'references' | 'onAddReference' | 'onRemoveReference'
+  | 'onCancelStreaming' | 'references' | 'onAddReference' | 'onRemoveReference' | 'onFileDialogUnavailable'
 >;
 
 const ERROR_CARD_COPIED_MS = 1500;
@@ -68,6 +71,7 @@ const ChatPanelCore = memo(
       references: state.references,
       onAddReference: (item) => engine.addReference(item),
       onRemoveReference: (reference) => engine.removeReference(reference),
+      onFileDialogUnavailable: (reason) => engine.fileDialogUnavailable(reason),
     };
     const { copied, copy } = useCopyFlag(ERROR_CARD_COPIED_MS, { onFailed: logErrorCardCopyFailure });
 
@@ -212,7 +216,13 @@ const ChatPanelCore = memo(
     }
 
     return (
-      <div className="vl-chat-panel" data-testid="chat-panel" data-session-state={sessionState} data-streaming={view.isStreaming ? 'true' : 'false'}>
+      <div
+        className="vl-chat-panel"
+        data-testid="chat-panel"
+        data-constraint-level={props.layoutConstraints?.constraintLevel}
+        data-session-state={sessionState}
+        data-streaming={view.isStreaming ? 'true' : 'false'}
+      >
         <div className="vl-chat-panel__column">
           {sessionState !== 'idle' ? (
             <ChatHeader

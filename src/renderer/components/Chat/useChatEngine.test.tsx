@@ -201,6 +201,14 @@ describe('composer helpers', () => {
     expect(opts.streamChat).toHaveBeenCalledTimes(1);
   });
 
+  it('says how to attach files when the system has no file dialog', async () => {
+    const { result } = await started();
+    act(() => result.current.engine.fileDialogUnavailable('No file dialog is available on this system'));
+    expect(h.addToast).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'warning', message: 'No file dialog is available on this system. Drag and drop files onto the message box to attach them.' }),
+    );
+  });
+
   it('takes pages and artifacts as references once each, drops them by kind and id, and sends them as the prefix', async () => {
     const { result, opts } = await started();
     await act(async () => {

@@ -21,12 +21,15 @@ import { NavUpdateBanner, NavUpdateButton, UpdateAvailableDialog, updateButtonTo
 import { useUpdaterEvents } from './useUpdaterEvents';
 import './Navigation.css';
 import { raiseAppEvent } from '../../lib/appEvents';
+import type { LayoutConstraints } from '../../lib/layout/layoutConstraints';
 
 export interface DesktopNavigationPanelProps extends ChatListInputs {
   selectedOption: AppView | string;
   onOptionSelect: (view: string) => void;
   isCollapsed?: boolean;
   onToggleNav?: () => void;
+  /** The window's width breakpoints, from the App root. */
+  layoutConstraints?: LayoutConstraints;
   /** The service call of the panel's own requests; the request wrapper unless a test gives one. */
   request?: ChatListRequest;
 }
@@ -57,7 +60,7 @@ export function NavTooltip({ text, children }: { text: string; children: ReactNo
 const announceAction = (action: EntityAction) => raiseAppEvent('announcementAction', action);
 
 export function DesktopNavigationPanel(props: DesktopNavigationPanelProps) {
-  const { selectedOption, onOptionSelect, isCollapsed = false, onToggleNav, request = authFetch } = props;
+  const { selectedOption, onOptionSelect, isCollapsed = false, onToggleNav, layoutConstraints, request = authFetch } = props;
   const platform = typeof window !== 'undefined' ? window.desktopBridge?.platform : undefined;
   const shortcut = shortcutLabel(platform);
   const resources = useAppResources();
@@ -167,7 +170,7 @@ export function DesktopNavigationPanel(props: DesktopNavigationPanelProps) {
   const email = auth.user?.email ?? user.email;
 
   return (
-    <nav className={`vl-nav vl-nav--${form}`} aria-label="Navigation" data-testid="navigation-panel" data-collapsed={isCollapsed}>
+    <nav className={`vl-nav vl-nav--${form}`} aria-label="Navigation" data-testid="navigation-panel" data-collapsed={isCollapsed} data-constraint-level={layoutConstraints?.constraintLevel}>
       {isCollapsed ? (
         <>
           <div className="vl-nav__header vl-nav__header--rail" style={{ paddingTop: inset }}>

@@ -363,6 +363,15 @@ export class ChatEngine {
     this.store.set({ quotedMessage: null });
   }
 
+  /** The paperclip found no file dialog on this system: say so, and point to drag and drop. */
+  fileDialogUnavailable(reason: string): void {
+    void this.inputs.addToast({
+      type: 'warning',
+      title: 'Couldn’t open the file picker',
+      message: `${reason.replace(/\.$/, '')}. Drag and drop files onto the message box to attach them.`,
+    });
+  }
+
   /** A page or artifact chosen in a mention picker becomes a chip; other kinds and repeats are ignored. */
   addReference(item: { id: string; name: string; type: string }): void {
     if ((item.type !== 'page' && item.type !== 'artifact') || !item.id) return;

@@ -321,6 +321,20 @@ describe('the home input', () => {
     expect(screen.queryByTitle(/Remove/)).toBeNull();
   });
 
+  it('the paperclip reports a system without a file dialog', async () => {
+    (window as unknown as { desktopBridge: unknown }).desktopBridge = {
+      fs: { openFileDialog: vi.fn(async () => ({ cancelled: true, filePaths: [], error: 'No file dialog is available on this system' })) },
+    };
+    try {
+      const onFileDialogUnavailable = vi.fn();
+      render(<ChatInput {...baseProps({ variant: 'home', onFileDialogUnavailable })} />);
+      fireEvent.click(screen.getByTitle('Attach files'));
+      await vi.waitFor(() => expect(onFileDialogUnavailable).toHaveBeenCalledWith('No file dialog is available on this system'));
+    } finally {
+      delete (window as unknown as { desktopBridge?: unknown }).desktopBridge;
+    }
+  });
+
   it('shows why a dropped file was refused, naming the file', async () => {
     const saveToTemp = vi.fn(async () => '/tmp/cloud/x');
     (window as unknown as { desktopBridge: unknown }).desktopBridge = { fs: { saveToTemp } };

@@ -3,7 +3,7 @@
 // and references; the composer draws them, takes files in, edits them through the
 // panel's callbacks and asks the panel to send or stop.
 import {
-  useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type ClipboardEvent, type DragEvent, type KeyboardEvent,
+  useCallback, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type ClipboardEvent, type DragEvent, type KeyboardEvent,
   type MouseEvent, type RefObject,
 } from 'react';
 import { createPortal } from 'react-dom';
@@ -23,7 +23,6 @@ import type { SelectableMention } from '../MentionTrigger/mentionTriggerState';
 import { WorkspaceMentionDropdown } from '../WorkspaceMentionDropdown/WorkspaceMentionDropdown';
 import { acceptsFiles, attachButtonTitle, attachmentStatusText, composerCapabilities, fileKindList } from '../../../lib/chat/composerFileIntake';
 import { useComposerFileIntake } from '../../../lib/chat/useComposerFileIntake';
-import { ToastContext } from '../../../contexts/ToastContext';
 import './ChatInput.css';
 import type { ModelCatalog } from '../../../lib/appResources/types';
 
@@ -63,6 +62,8 @@ export interface ChatInputProps {
   references?: WorkspaceReference[];
   onAddReference?: (item: { id: string; name: string; type: string }) => void;
   onRemoveReference?: (reference: WorkspaceReference) => void;
+  /** The attach button found no file dialog (the host's reason). */
+  onFileDialogUnavailable?: (reason: string) => void;
   /** "home": the home screen's card, drawn in place; default: docked over the conversation. */
   variant?: 'docked' | 'home';
   /** The text input, for those who focus it (the home screen's). */
@@ -170,23 +171,13 @@ export function ChatInput(props: ChatInputProps) {
   const preview = useLocalFilePreviewLightbox();
   const model = { models, providerId: currentProviderId, modelValue: currentModelValue };
   const caps = composerCapabilities(model);
-  const toasts = useContext(ToastContext);
-  const onDialogUnavailable = useCallback(
-    (reason: string) =>
-      toasts?.addToast({
-        type: 'warning',
-        title: 'Couldn’t open the file picker',
-        message: `${reason.replace(/\.$/, '')}. Drag and drop files onto the message box to attach them.`,
-      }),
-    [toasts],
-  );
   const intake = useComposerFileIntake({
     ...model,
     hasAppConnection,
     onAttachmentsChange,
     startUpload: smart.startUpload,
     road: home ? 'cloud' : 'composer',
-    onDialogUnavailable,
+    onDialogUnavailable: props.onFileDialogUnavailable,
   });
   const { disabled, action } = composerDerived({ ...props, canRetry: onRetry !== undefined }, intake.problems.length, smart.hasUnresolvedSmartFiles);
   const showAttach = acceptsFiles(caps) || !currentProviderId || !currentModelValue;
@@ -358,6 +349,7 @@ export function ChatInput(props: ChatInputProps) {
                         onRemove={disabled ? undefined : () => smart.removeAttachmentAt(index)}
                         removeTitle={pending ? 'Cancel upload' : 'Remove file'}
                       />
+                      <div className="vl-composer-tile__name">{attachment.name}</div>
                       {status && <div className="vl-composer-tile__status">{status}</div>}
                     </div>
                   );
@@ -537,17 +529,20 @@ function HomeComposer({
             const status = attachment.smart ? attachmentStatusText(attachment) : '';
             const pending = attachment.smart?.status === 'uploading' || (attachment.smart?.status as string) === 'processing';
             return (
-              <AttachmentTile
-                key={attachment.id || index}
-                name={attachment.name}
-                type={attachment.type}
-                thumbnail={attachment.metadata?.thumbnail}
-                pending={pending}
-                error={attachment.smart?.status === 'error'}
-                title={status ? `${attachment.name} — ${status}` : attachment.name}
-                onRemove={() => smart.removeAttachmentAt(index)}
-                removeTitle={pending ? 'Cancel upload' : 'Remove file'}
-              />
+              <div key={attachment.id || index} className="vl-composer-tile">
+                <AttachmentTile
+                  name={attachment.name}
+                  type={attachment.type}
+                  thumbnail={attachment.metadata?.thumbnail}
+                  pending={pending}
+                  error={attachment.smart?.status === 'error'}
+                  title={status ? `${attachment.name} — ${status}` : attachment.name}
+                  onRemove={() => smart.removeAttachmentAt(index)}
+                  removeTitle={pending ? 'Cancel upload' : 'Remove file'}
+                />
+                <div className="vl-composer-tile__name">{attachment.name}</div>
+                {status && <div className="vl-composer-tile__status">{status}</div>}
+              </div>
             );
           })}
         </div>
