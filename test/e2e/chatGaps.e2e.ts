@@ -136,6 +136,10 @@ describe('lift on send, as a member', () => {
     await rate.waitFor();
     await expect
       .poll(async () => {
+        await page().evaluate(() => {
+          const view = document.querySelector<HTMLElement>('[data-chat-content]')!;
+          view.scrollTop = view.scrollHeight;
+        });
         const [rateBox, cardBox] = [(await rate.boundingBox())!, (await page().locator('[data-composer] .vl-composer-card').boundingBox())!];
         return rateBox.y + rateBox.height <= cardBox.y;
       })
