@@ -1,0 +1,308 @@
+// A growing answer as a list of parsed top-level blocks that render as the
+// whole text would. Link and footnote definitions reach across blocks, so
+// they are collected from every block and handed to each block's parse; a
+// block is parsed again only when its own text or the definitions it names
+// change. Footnote numbers run on from block to block, and the footnote list
+// is drawn once, after the last block.
+import type { Definition, FootnoteDefinition, FootnoteReference, Nodes, Paragraph, Root, RootContent } from 'mdast';
+import { normalizeIdentifier } from 'micromark-util-normalize-identifier';
+import remarkGfm from 'remark-gfm';
+import remarkParse from 'remark-parse';
+import { unified } from 'unified';
+import { capNestingText, capNestingTree } from './markdownDepth';
+import { unwrapMentionsForMarkdown } from './mentionText';
+
+interface Seed {
+  links: readonly string[];
+  notes: readonly string[];
+}
+
+// The labels defined elsewhere in the answer, for the parse under way. A
+// reference parses as one only when its label is defined somewhere.
+let seed: Seed | null = null;
+const seeded = new WeakSet<object>();
+
+interface MicromarkParser {
+  defined: string[];
+  gfmFootnotes?: string[];
+}
+
+const knownDefinitions = {
+  name: 'knownDefinitions',
+  // Tried at the start of the first flow content, long before any reference is looked at.
+  tokenize(this: { parser: MicromarkParser }, _effects: unknown, _ok: unknown, nok: unknown) {
+    const parser = this.parser;
+    if (seed && !seeded.has(parser)) {
+      seeded.add(parser);
+      parser.defined.push(...seed.links);
+      (parser.gfmFootnotes ??= []).push(...seed.notes);
+    }
+    return nok;
+  },
+};
+
+function remarkKnownDefinitions(this: { data(): Record<string, unknown> }) {
+  const data = this.data() as { micromarkExtensions?: unknown[] };
+  (data.micromarkExtensions ??= []).push({ flow: { null: [knownDefinitions] } });
+}
+
+const PARSER = unified()
+  .use(remarkParse)
+  .use(remarkGfm)
+  .use(remarkKnownDefinitions as never)
+  .freeze();
+
+/** One block's parse and what it defines and references. */
+interface BlockEntry {
+  serial: number;
+  source: string;
+  /** Labels the block's text could reference, as the parser normalises them. */
+  linkLabels: readonly string[];
+  noteLabels: readonly string[];
+  /** The defined labels this parse was given. */
+  parseKey: string;
+  tree: Root;
+  linkDefs: Definition[];
+  noteDefs: FootnoteDefinition[];
+  /** Footnote references outside definitions, in document order (upper-cased ids). */
+  refs: string[];
+  /** Link and image references (upper-cased ids). */
+  linkRefs: string[];
+}
+
+/** A block ready to draw: the same object while nothing about it changes. */
+export interface PreparedBlock {
+  serial: number;
+  /** The block's text, mentions unwrapped. */
+  source: string;
+  root: Root;
+  /** The root starts with a paragraph of earlier footnote references, to number this block's. */
+  prelude: boolean;
+  /** The footnote list after the last block. */
+  footer: boolean;
+}
+
+export interface PreparedDocument {
+  blocks: readonly PreparedBlock[];
+  /** The footnote list, when any footnote is referenced. */
+  footer: PreparedBlock | null;
+}
+
+const LABEL = /\[((?:[^[\]\\]|\\[\s\S]){1,999})\]/g;
+
+function candidateLabels(source: string): { links: string[]; notes: string[] } {
+  const links = new Set<string>();
+  const notes = new Set<string>();
+  for (const m of source.matchAll(LABEL)) {
+    const label = normalizeIdentifier(m[1]);
+    if (label) links.add(label);
+    if (m[1].startsWith('^') && m[1].length > 1) notes.add(normalizeIdentifier(m[1].slice(1)));
+  }
+  return { links: [...links], notes: [...notes] };
+}
+
+const labelOf = (node: Definition | FootnoteDefinition) => normalizeIdentifier(node.label ?? node.identifier);
+
+function scan(tree: Root) {
+  const linkDefs: Definition[] = [];
+  const noteDefs: FootnoteDefinition[] = [];
+  const refs: string[] = [];
+  const linkRefs: string[] = [];
+  // Pre-order, in document order; references inside footnote definitions are
+  // numbered with the footnote list, not with the text.
+  const stack: [Nodes, boolean][] = [[tree, false]];
+  while (stack.length) {
+    const [node, inNote] = stack.pop()!;
+    if (node.type === 'definition') linkDefs.push(node);
+    else if (node.type === 'footnoteDefinition') noteDefs.push(node);
+    else if (node.type === 'footnoteReference' && !inNote) refs.push(node.identifier.toUpperCase());
+    else if ((node.type === 'linkReference' || node.type === 'imageReference') && !inNote) linkRefs.push(node.identifier.toUpperCase());
+    if ('children' in node) {
+      const nested = inNote || node.type === 'footnoteDefinition';
+      for (let i = node.children.length - 1; i >= 0; i--) stack.push([node.children[i], nested]);
+    }
+  }
+  return { linkDefs, noteDefs, refs, linkRefs };
+}
+
+function parseKeyOf(links: readonly string[], notes: readonly string[]): string {
+  return `${links.join('\u0001')}\u0002${notes.join('\u0001')}`;
+}
+
+function preludeOf(order: readonly string[], counts: ReadonlyMap<string, number>, identifiers: ReadonlyMap<string, string>): Paragraph {
+  const children: FootnoteReference[] = [];
+  for (const id of order) {
+    const identifier = identifiers.get(id) ?? id.toLowerCase();
+    for (let n = counts.get(id) ?? 1; n > 0; n--) children.push({ type: 'footnoteReference', identifier, label: identifier });
+  }
+  return { type: 'paragraph', data: { hProperties: { dataVlPrelude: true } }, children };
+}
+
+const defSignature = (id: string, def: Definition) => `${id}\u0001${def.url}\u0001${def.title ?? ''}`;
+
+/** The line (1-based) where the last top-level node that starts on a finished line begins, when a node comes before it. */
+function cutLine(tree: Root, source: string): number | null {
+  const lines = source.split('\n').length;
+  const finishedLines = source.endsWith('\n') ? lines : lines - 1;
+  const kids = tree.children;
+  for (let k = kids.length - 1; k > 0; k--) {
+    const line = kids[k].position?.start.line;
+    const before = kids[k - 1].position?.end.line;
+    if (line === undefined || before === undefined) return null;
+    // Definitions and the paragraph right after them are one leaf: its lines
+    // read as paragraph text, never as the indented code they would be alone.
+    const sameLeaf = kids[k - 1].type === 'definition' && before + 1 >= line;
+    if (line <= finishedLines && before < line && !sameLeaf) return line;
+  }
+  return null;
+}
+
+/** Offset of the start of line `line` (1-based). */
+function lineOffset(text: string, line: number): number {
+  let at = 0;
+  for (let n = 1; n < line; n++) at = text.indexOf('\n', at) + 1;
+  return at;
+}
+
+export class MarkdownDocument {
+  private text = '';
+  /** Blocks before the open one: each ends where a whole-text parse closes every node. */
+  private finished: BlockEntry[] = [];
+  private openStart = 0;
+  private open: BlockEntry | null = null;
+  private serial = 0;
+  private links = new Set<string>();
+  private notes = new Set<string>();
+  private prepared: { entry: BlockEntry; key: string; block: PreparedBlock }[] = [];
+  private footer: { key: string; block: PreparedBlock } | null = null;
+
+  private parse(source: string, linkLabels: readonly string[], noteLabels: readonly string[]): BlockEntry {
+    const links = linkLabels.filter((l) => this.links.has(l));
+    const notes = noteLabels.filter((l) => this.notes.has(l));
+    const text = capNestingText(source);
+    seed = { links, notes };
+    let tree: Root;
+    try {
+      tree = capNestingTree(PARSER.parse(text), text);
+    } finally {
+      seed = null;
+    }
+    return { serial: ++this.serial, source, linkLabels, noteLabels, parseKey: parseKeyOf(links, notes), tree, ...scan(tree) };
+  }
+
+  /** An entry for nodes taken from a larger parse: they parse the same on their own. */
+  private part(source: string, children: RootContent[]): BlockEntry {
+    const labels = candidateLabels(source);
+    const tree: Root = { type: 'root', children };
+    const entry = { serial: ++this.serial, source, linkLabels: labels.links, noteLabels: labels.notes, parseKey: '', tree, ...scan(tree) };
+    entry.parseKey = this.keyFor(entry);
+    return entry;
+  }
+
+  private keyFor(entry: Pick<BlockEntry, 'linkLabels' | 'noteLabels'>): string {
+    return parseKeyOf(entry.linkLabels.filter((l) => this.links.has(l)), entry.noteLabels.filter((l) => this.notes.has(l)));
+  }
+
+  /** Parses what follows the finished blocks, and finishes every node of it that a later one has closed. */
+  private advance(text: string): void {
+    if (!text.startsWith(this.text)) {
+      this.finished = [];
+      this.openStart = 0;
+      this.open = null;
+    }
+    this.text = text;
+    const source = unwrapMentionsForMarkdown(text.slice(this.openStart));
+    if (this.open?.source === source) return;
+    if (!source.trim()) {
+      this.open = null;
+      return;
+    }
+    const labels = candidateLabels(source);
+    const whole = this.parse(source, labels.links, labels.notes);
+    const line = cutLine(whole.tree, source);
+    if (line === null) {
+      this.open = whole;
+      return;
+    }
+    // Mention unwrapping and the nesting cap keep lines where they are.
+    const at = lineOffset(source, line);
+    const k = whole.tree.children.findIndex((c) => c.position!.start.line >= line);
+    this.finished = [...this.finished, this.part(source.slice(0, at).replace(/\n+$/, ''), whole.tree.children.slice(0, k))];
+    this.openStart += lineOffset(text.slice(this.openStart), line);
+    this.open = this.part(source.slice(at), whole.tree.children.slice(k));
+  }
+
+  /** The blocks of `text`, parsed where needed. */
+  update(text: string): PreparedDocument {
+    this.advance(text);
+    let entries = this.open ? [...this.finished, this.open] : [...this.finished];
+
+    // Which labels are defined does not depend on what the parses were given,
+    // only what the definitions' own text references does: take the labels,
+    // then parse again every block that names one it was not given.
+    const links = new Set<string>();
+    const notes = new Set<string>();
+    for (const e of entries) {
+      for (const d of e.linkDefs) links.add(labelOf(d));
+      for (const d of e.noteDefs) notes.add(labelOf(d));
+    }
+    this.links = links;
+    this.notes = notes;
+    entries = entries.map((e) => (e.parseKey === this.keyFor(e) ? e : this.parse(e.source, e.linkLabels, e.noteLabels)));
+    this.finished = entries.slice(0, this.finished.length);
+    if (this.open) this.open = entries[entries.length - 1];
+
+    // The first definition of a label wins, as in a whole-text parse.
+    const linkDefs = new Map<string, Definition>();
+    const noteDefs = new Map<string, FootnoteDefinition>();
+    const noteEntries: number[] = [];
+    for (const e of entries) {
+      for (const d of e.linkDefs) if (!linkDefs.has(d.identifier.toUpperCase())) linkDefs.set(d.identifier.toUpperCase(), d);
+      for (const d of e.noteDefs) if (!noteDefs.has(d.identifier.toUpperCase())) noteDefs.set(d.identifier.toUpperCase(), d);
+      if (e.noteDefs.length) noteEntries.push(e.serial);
+    }
+
+    const order: string[] = [];
+    const counts = new Map<string, number>();
+    const identifiers = new Map<string, string>();
+    for (const d of noteDefs.values()) identifiers.set(d.identifier.toUpperCase(), d.identifier);
+    const previous = this.prepared;
+    this.prepared = entries.map((entry, i) => {
+      const used = [...new Set(entry.linkRefs)].filter((id) => linkDefs.has(id));
+      const own = [...new Set(entry.refs)];
+      const key =
+        used.map((id) => defSignature(id, linkDefs.get(id)!)).join('\u0002') +
+        '\u0003' +
+        (own.length ? `${order.length}|${own.map((id) => `${id}:${order.indexOf(id)}:${counts.get(id) ?? 0}`).join(',')}` : '');
+      let block: PreparedBlock;
+      const before = previous[i];
+      if (before && before.entry === entry && before.key === key) {
+        block = before.block;
+      } else {
+        const prelude = own.length > 0 && order.length > 0;
+        // The winning definitions go first: a later one in the block itself must not win.
+        const children: RootContent[] = [...used.map((id) => linkDefs.get(id)!), ...entry.tree.children];
+        if (prelude) children.unshift(preludeOf(order, counts, identifiers));
+        block = { serial: ++this.serial, source: entry.source, root: { type: 'root', children }, prelude, footer: false };
+      }
+      for (const id of entry.refs) {
+        if (!counts.has(id)) order.push(id);
+        counts.set(id, (counts.get(id) ?? 0) + 1);
+      }
+      return { entry, key, block };
+    });
+
+    let footer: PreparedBlock | null = null;
+    if (order.length && noteDefs.size) {
+      const key = [order.map((id) => `${id}:${counts.get(id)}`).join(','), noteEntries.join(','), [...linkDefs].map(([id, d]) => defSignature(id, d)).join('\u0002')].join('\u0003');
+      if (this.footer?.key === key) {
+        footer = this.footer.block;
+      } else {
+        const children: RootContent[] = [preludeOf(order, counts, identifiers), ...noteDefs.values(), ...linkDefs.values()];
+        footer = { serial: ++this.serial, source: '', root: { type: 'root', children }, prelude: true, footer: true };
+        this.footer = { key, block: footer };
+      }
+    }
+    return { blocks: this.prepared.map((p) => p.block), footer };
+  }
+}
