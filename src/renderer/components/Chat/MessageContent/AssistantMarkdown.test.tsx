@@ -129,9 +129,9 @@ describe('block cuts of a streamed answer', () => {
     const mid = doc.update(text + '[1]: https://x.test\n\n');
     const after = doc.update(text + '[1]: https://x.test\n\n[^n]: The note.\n\nTail\n');
     expect(after.blocks.map((b) => b.source.trimEnd())).toEqual(['See [x][1] and note[^n].\n\nPlain block.', 'Uses [y].', '[1]: https://x.test\n\n[^n]: The note.', 'Tail']);
-    expect(mid.footer).toBeNull();
+    expect(mid.footnotes).toEqual([]);
     expect(after.blocks[0]).not.toBe(mid.blocks[0]);
     expect(after.blocks[1]).toBe(mid.blocks[1]);
-    expect(after.footer).not.toBeNull();
+    expect(after.footnotes).toHaveLength(1);
   });
 });

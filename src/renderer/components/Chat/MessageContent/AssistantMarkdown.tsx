@@ -2,10 +2,9 @@
 // finished blocks are memoised and never parsed again; only the growing last
 // block is, and only it gets the word spans of the reveal. Definitions reach
 // across blocks (see markdownDocument), so the blocks draw as the whole text.
-import { Component, memo, useId, useMemo, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Fragment, memo, useId, useMemo, useState, type ErrorInfo, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import type { Root } from 'mdast';
-import type { PluggableList } from 'unified';
 import { rendererLog } from '../../../lib/rendererLog';
 import { MarkdownDocument, type PreparedBlock } from './markdownDocument';
 import { buildMarkdownComponents, rehypeHideHtmlComments } from './markdownElements';
@@ -13,25 +12,39 @@ import { markdownUrlTransform } from './mentionText';
 import { wrapStreamTokens } from './wrapStreamTokens';
 import './MessageContent.css';
 
-interface HastParent {
-  children: { type: string; properties?: Record<string, unknown> }[];
+interface HastNode {
+  type: string;
+  tagName?: string;
+  properties?: Record<string, unknown>;
+  children?: HastNode[];
 }
+
+const isElement = (n: HastNode | undefined, tag?: string) => n?.type === 'element' && (!tag || n.tagName === tag);
 
 // The paragraph of earlier footnote references that numbers a block's own is
 // not drawn, nor a block's footnote list: the list is drawn once, at the end.
-function rehypeDropHelpers(options?: { keepFootnotes?: boolean }) {
-  return (tree: HastParent) => {
-    tree.children = tree.children.filter((c, i, all) => {
-      const drop = (n?: (typeof all)[number]) => n?.type === 'element' && (n.properties?.dataVlPrelude || (!options?.keepFootnotes && n.properties?.dataFootnotes));
-      // The line break that separated a dropped element goes with it.
-      return !drop(c) && !(c.type === 'text' && (drop(all[i - 1]) || drop(all[i + 1])));
-    });
+function rehypeDropHelpers() {
+  return (tree: HastNode) => {
+    const all = tree.children ?? [];
+    const drop = (n?: HastNode) => isElement(n) && (n!.properties?.dataVlPrelude || n!.properties?.dataFootnotes);
+    // The line break that separated a dropped element goes with it.
+    tree.children = all.filter((c, i) => !drop(c) && !(c.type === 'text' && (drop(all[i - 1]) || drop(all[i + 1]))));
+  };
+}
+
+// An item of the footnote list: only its `li` is kept, the list around it is drawn once.
+function rehypeFootnoteItem() {
+  return (tree: HastNode) => {
+    const section = tree.children?.find((c) => isElement(c, 'section'));
+    const list = section?.children?.find((c) => isElement(c, 'ol'));
+    const item = list?.children?.find((c) => isElement(c, 'li'));
+    tree.children = item ? [item] : [];
   };
 }
 
 const REHYPE = [rehypeDropHelpers, rehypeHideHtmlComments];
 const REHYPE_STREAM = [...REHYPE, wrapStreamTokens];
-const REHYPE_FOOTER: PluggableList = [[rehypeDropHelpers, { keepFootnotes: true }], rehypeHideHtmlComments];
+const REHYPE_FOOTNOTE = [rehypeFootnoteItem, rehypeHideHtmlComments];
 
 /** The parsed tree stands in for the (empty) text react-markdown would parse. */
 function remarkUseTree(tree: Root) {
@@ -50,7 +63,7 @@ export const MarkdownBlock = memo(function MarkdownBlock({ block, components, wr
   return (
     <Markdown
       remarkPlugins={[[remarkUseTree, block.root]]}
-      rehypePlugins={block.footer ? REHYPE_FOOTER : wrap ? REHYPE_STREAM : REHYPE}
+      rehypePlugins={block.footer ? REHYPE_FOOTNOTE : wrap ? REHYPE_STREAM : REHYPE}
       remarkRehypeOptions={{ clobberPrefix: idPrefix }}
       components={components}
       urlTransform={markdownUrlTransform}
@@ -100,11 +113,34 @@ export interface AssistantMarkdownProps {
   timestamp: number;
 }
 
+// The footnote list as a whole-text render draws it, each item drawn on its own.
+const FootnoteList = memo(function FootnoteList({ items, components, idPrefix }: { items: readonly PreparedBlock[]; components: Components; idPrefix: string }) {
+  const H2 = (components.h2 ?? 'h2') as 'h2';
+  return (
+    <section data-footnotes="true" className="footnotes">
+      <H2 className="sr-only" id="footnote-label">
+        Footnotes
+      </H2>
+      {'\n'}
+      <ol>
+        {'\n'}
+        {items.map((item) => (
+          <Fragment key={item.serial}>
+            <MarkdownBlock block={item} components={components} wrap={false} idPrefix={idPrefix} />
+            {'\n'}
+          </Fragment>
+        ))}
+      </ol>
+      {'\n'}
+    </section>
+  );
+}, (a, b) => a.components === b.components && a.idPrefix === b.idPrefix && a.items.length === b.items.length && a.items.every((item, i) => item === b.items[i]));
+
 function FormattedMarkdown({ text, revealing, timestamp }: AssistantMarkdownProps) {
   const components = useMemo(() => buildMarkdownComponents(timestamp), [timestamp]);
   const [doc] = useState(() => new MarkdownDocument());
   const idPrefix = `m${useId().replace(/[^A-Za-z0-9]/g, '')}-`;
-  const { blocks, footer } = doc.update(text);
+  const { blocks, footnotes } = doc.update(text);
   // While streaming the last block is still growing; it is drawn on its own.
   const finishedCount = revealing ? blocks.length - 1 : blocks.length;
   const groups = [];
@@ -118,7 +154,7 @@ function FormattedMarkdown({ text, revealing, timestamp }: AssistantMarkdownProp
     <div className="vl-md">
       {groups}
       {open ? <MarkdownBlock block={open} components={components} wrap idPrefix={idPrefix} /> : null}
-      {footer ? <MarkdownBlock block={footer} components={components} wrap={false} idPrefix={idPrefix} /> : null}
+      {footnotes.length ? <FootnoteList items={footnotes} components={components} idPrefix={idPrefix} /> : null}
     </div>
   );
 }

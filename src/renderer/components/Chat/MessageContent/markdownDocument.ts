@@ -61,6 +61,8 @@ interface BlockEntry {
   noteLabels: readonly string[];
   /** The defined labels this parse was given. */
   parseKey: string;
+  /** The text the tree's positions point into. */
+  text: string;
   tree: Root;
   linkDefs: Definition[];
   noteDefs: FootnoteDefinition[];
@@ -78,14 +80,14 @@ export interface PreparedBlock {
   root: Root;
   /** The root starts with a paragraph of earlier footnote references, to number this block's. */
   prelude: boolean;
-  /** The footnote list after the last block. */
+  /** An item of the footnote list after the last block. */
   footer: boolean;
 }
 
 export interface PreparedDocument {
   blocks: readonly PreparedBlock[];
-  /** The footnote list, when any footnote is referenced. */
-  footer: PreparedBlock | null;
+  /** The items of the footnote list, in its order; empty when no footnote is referenced. */
+  footnotes: readonly PreparedBlock[];
 }
 
 const LABEL = /\[((?:[^[\]\\]|\\[\s\S]){1,999})\]/g;
@@ -101,7 +103,13 @@ function candidateLabels(source: string): { links: string[]; notes: string[] } {
   return { links: [...links], notes: [...notes] };
 }
 
-const labelOf = (node: Definition | FootnoteDefinition) => normalizeIdentifier(node.label ?? node.identifier);
+// A definition's label as the parser knows it, and its id as the renderer does; taken once per node.
+const labels = new WeakMap<Definition | FootnoteDefinition, { label: string; id: string }>();
+function namesOf(node: Definition | FootnoteDefinition): { label: string; id: string } {
+  let names = labels.get(node);
+  if (!names) labels.set(node, (names = { label: normalizeIdentifier(node.label ?? node.identifier), id: node.identifier.toUpperCase() }));
+  return names;
+}
 
 function scan(tree: Root) {
   const linkDefs: Definition[] = [];
@@ -124,6 +132,25 @@ function scan(tree: Root) {
   }
   return { linkDefs, noteDefs, refs, linkRefs };
 }
+
+/** References inside one footnote definition, in the order the footnote list meets them. */
+function scanNote(def: FootnoteDefinition) {
+  const refs: string[] = [];
+  const linkRefs: string[] = [];
+  const stack: Nodes[] = [...def.children].reverse();
+  while (stack.length) {
+    const node = stack.pop()!;
+    if (node.type === 'footnoteDefinition') continue;
+    if (node.type === 'footnoteReference') refs.push(node.identifier.toUpperCase());
+    else if (node.type === 'linkReference' || node.type === 'imageReference') linkRefs.push(node.identifier.toUpperCase());
+    if ('children' in node) for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
+  }
+  return { refs, linkRefs };
+}
+
+const noteScans = new WeakMap<FootnoteDefinition, ReturnType<typeof scanNote>>();
+
+const sameSet = (a: ReadonlySet<string>, b: ReadonlySet<string>) => a.size === b.size && [...a].every((x) => b.has(x));
 
 function parseKeyOf(links: readonly string[], notes: readonly string[]): string {
   return `${links.join('\u0001')}\u0002${notes.join('\u0001')}`;
@@ -174,7 +201,7 @@ export class MarkdownDocument {
   private links = new Set<string>();
   private notes = new Set<string>();
   private prepared: { entry: BlockEntry; key: string; block: PreparedBlock }[] = [];
-  private footer: { key: string; block: PreparedBlock } | null = null;
+  private items = new Map<string, { key: string; block: PreparedBlock }>();
 
   private parse(source: string, linkLabels: readonly string[], noteLabels: readonly string[]): BlockEntry {
     const links = linkLabels.filter((l) => this.links.has(l));
@@ -187,14 +214,14 @@ export class MarkdownDocument {
     } finally {
       seed = null;
     }
-    return { serial: ++this.serial, source, linkLabels, noteLabels, parseKey: parseKeyOf(links, notes), tree, ...scan(tree) };
+    return { serial: ++this.serial, source, linkLabels, noteLabels, parseKey: parseKeyOf(links, notes), text, tree, ...scan(tree) };
   }
 
   /** An entry for nodes taken from a larger parse: they parse the same on their own. */
-  private part(source: string, children: RootContent[]): BlockEntry {
+  private part(source: string, text: string, children: RootContent[]): BlockEntry {
     const labels = candidateLabels(source);
     const tree: Root = { type: 'root', children };
-    const entry = { serial: ++this.serial, source, linkLabels: labels.links, noteLabels: labels.notes, parseKey: '', tree, ...scan(tree) };
+    const entry = { serial: ++this.serial, source, linkLabels: labels.links, noteLabels: labels.notes, parseKey: '', text, tree, ...scan(tree) };
     entry.parseKey = this.keyFor(entry);
     return entry;
   }
@@ -227,9 +254,9 @@ export class MarkdownDocument {
     // Mention unwrapping and the nesting cap keep lines where they are.
     const at = lineOffset(source, line);
     const k = whole.tree.children.findIndex((c) => c.position!.start.line >= line);
-    this.finished = [...this.finished, this.part(source.slice(0, at).replace(/\n+$/, ''), whole.tree.children.slice(0, k))];
+    this.finished = [...this.finished, this.part(source.slice(0, at).replace(/\n+$/, ''), whole.text, whole.tree.children.slice(0, k))];
     this.openStart += lineOffset(text.slice(this.openStart), line);
-    this.open = this.part(source.slice(at), whole.tree.children.slice(k));
+    this.open = this.part(source.slice(at), whole.text, whole.tree.children.slice(k));
   }
 
   /** The blocks of `text`, parsed where needed. */
@@ -243,37 +270,43 @@ export class MarkdownDocument {
     const links = new Set<string>();
     const notes = new Set<string>();
     for (const e of entries) {
-      for (const d of e.linkDefs) links.add(labelOf(d));
-      for (const d of e.noteDefs) notes.add(labelOf(d));
+      for (const d of e.linkDefs) links.add(namesOf(d).label);
+      for (const d of e.noteDefs) notes.add(namesOf(d).label);
     }
+    // Every key was taken against the labels defined before this chunk; most
+    // chunks define nothing new, and then every key still holds.
+    const changed = !sameSet(links, this.links) || !sameSet(notes, this.notes);
     this.links = links;
     this.notes = notes;
-    entries = entries.map((e) => (e.parseKey === this.keyFor(e) ? e : this.parse(e.source, e.linkLabels, e.noteLabels)));
+    if (changed) {
+      entries = entries.map((e) => (e.parseKey === this.keyFor(e) ? e : this.parse(e.source, e.linkLabels, e.noteLabels)));
+    }
     this.finished = entries.slice(0, this.finished.length);
     if (this.open) this.open = entries[entries.length - 1];
 
     // The first definition of a label wins, as in a whole-text parse.
     const linkDefs = new Map<string, Definition>();
     const noteDefs = new Map<string, FootnoteDefinition>();
-    const noteEntries: number[] = [];
+    const noteText = new Map<FootnoteDefinition, string>();
     for (const e of entries) {
-      for (const d of e.linkDefs) if (!linkDefs.has(d.identifier.toUpperCase())) linkDefs.set(d.identifier.toUpperCase(), d);
-      for (const d of e.noteDefs) if (!noteDefs.has(d.identifier.toUpperCase())) noteDefs.set(d.identifier.toUpperCase(), d);
-      if (e.noteDefs.length) noteEntries.push(e.serial);
+      for (const d of e.linkDefs) if (!linkDefs.has(namesOf(d).id)) linkDefs.set(namesOf(d).id, d);
+      for (const d of e.noteDefs) if (!noteDefs.has(namesOf(d).id)) noteDefs.set(namesOf(d).id, d);
+      for (const d of e.noteDefs) noteText.set(d, d.position ? `${e.parseKey}\u0004${e.text.slice(d.position.start.offset, d.position.end.offset)}` : `#${e.serial}`);
     }
 
     const order: string[] = [];
     const counts = new Map<string, number>();
     const identifiers = new Map<string, string>();
-    for (const d of noteDefs.values()) identifiers.set(d.identifier.toUpperCase(), d.identifier);
+    for (const [id, d] of noteDefs) identifiers.set(id, d.identifier);
+    const position = new Map<string, number>();
     const previous = this.prepared;
     this.prepared = entries.map((entry, i) => {
-      const used = [...new Set(entry.linkRefs)].filter((id) => linkDefs.has(id));
-      const own = [...new Set(entry.refs)];
+      const used = entry.linkRefs.length ? [...new Set(entry.linkRefs)].filter((id) => linkDefs.has(id)) : entry.linkRefs;
+      const own = entry.refs.length ? [...new Set(entry.refs)] : entry.refs;
       const key =
         used.map((id) => defSignature(id, linkDefs.get(id)!)).join('\u0002') +
         '\u0003' +
-        (own.length ? `${order.length}|${own.map((id) => `${id}:${order.indexOf(id)}:${counts.get(id) ?? 0}`).join(',')}` : '');
+        (own.length ? `${order.length}|${own.map((id) => `${id}:${position.get(id) ?? -1}:${counts.get(id) ?? 0}`).join(',')}` : '');
       let block: PreparedBlock;
       const before = previous[i];
       if (before && before.entry === entry && before.key === key) {
@@ -286,23 +319,44 @@ export class MarkdownDocument {
         block = { serial: ++this.serial, source: entry.source, root: { type: 'root', children }, prelude, footer: false };
       }
       for (const id of entry.refs) {
-        if (!counts.has(id)) order.push(id);
+        if (!counts.has(id)) position.set(id, order.push(id) - 1);
         counts.set(id, (counts.get(id) ?? 0) + 1);
       }
       return { entry, key, block };
     });
 
-    let footer: PreparedBlock | null = null;
-    if (order.length && noteDefs.size) {
-      const key = [order.map((id) => `${id}:${counts.get(id)}`).join(','), noteEntries.join(','), [...linkDefs].map(([id, d]) => defSignature(id, d)).join('\u0002')].join('\u0003');
-      if (this.footer?.key === key) {
-        footer = this.footer.block;
-      } else {
-        const children: RootContent[] = [preludeOf(order, counts, identifiers), ...noteDefs.values(), ...linkDefs.values()];
-        footer = { serial: ++this.serial, source: '', root: { type: 'root', children }, prelude: true, footer: true };
-        this.footer = { key, block: footer };
+    // The footnote list, one item per referenced definition, numbered as the
+    // whole text's would be: references inside an item count after those
+    // before it. Each item is drawn on its own, so a long list is not drawn
+    // again for every chunk.
+    const items: PreparedBlock[] = [];
+    const previousItems = this.items;
+    this.items = new Map();
+    const listOrder = [...order];
+    const listCounts = new Map(counts);
+    for (let index = 0; index < listOrder.length; index++) {
+      const id = listOrder[index];
+      const def = noteDefs.get(id);
+      if (!def) continue;
+      let note = noteScans.get(def);
+      if (!note) noteScans.set(def, (note = scanNote(def)));
+      const { refs, linkRefs } = note;
+      const used = [...new Set(linkRefs)].filter((l) => linkDefs.has(l));
+      // A reference to a footnote not met yet takes the next number.
+      const numbering = [id, ...refs].map((r) => (listCounts.has(r) ? `${r}:${position.get(r)}:${listCounts.get(r)}` : `${r}:new${listOrder.length}`)).join(',');
+      const key = [noteText.get(def) ?? '', numbering, used.map((l) => defSignature(l, linkDefs.get(l)!)).join('\u0002')].join('\u0003');
+      let item = previousItems.get(id);
+      if (!item || item.key !== key) {
+        const children: RootContent[] = [preludeOf(listOrder, listCounts, identifiers), ...used.map((l) => linkDefs.get(l)!), def];
+        item = { key, block: { serial: ++this.serial, source: '', root: { type: 'root', children }, prelude: true, footer: true } };
+      }
+      this.items.set(id, item);
+      items.push(item.block);
+      for (const r of refs) {
+        if (!listCounts.has(r)) position.set(r, listOrder.push(r) - 1);
+        listCounts.set(r, (listCounts.get(r) ?? 0) + 1);
       }
     }
-    return { blocks: this.prepared.map((p) => p.block), footer };
+    return { blocks: this.prepared.map((p) => p.block), footnotes: items };
   }
 }
