@@ -78,6 +78,40 @@ describe('assistant Markdown element table', () => {
     }
   });
 
+  it.each<[string, string, (el: HTMLElement) => unknown, unknown]>([
+    ['a link keeps its title', '[docs](https://x.test "The docs")', (el) => el.querySelector('a')?.getAttribute('title'), 'The docs'],
+    ['a reference link keeps its title', '[docs][d]\n\n[d]: https://x.test "Ref title"', (el) => el.querySelector('a')?.getAttribute('title'), 'Ref title'],
+    ['c++ is named whole', '```c++\nint a;\n```', (el) => el.querySelector('.vl-code-block__lang')?.textContent, 'C++'],
+    ['objective-c is named whole', '```objective-c\n@end\n```', (el) => el.querySelector('.vl-code-block__lang')?.textContent, 'OBJECTIVE-C'],
+    ['the info word ends at white space', '```shell session\nls\n```', (el) => el.querySelector('.vl-code-block__lang')?.textContent, 'SHELL'],
+    ['comments are not drawn', 'A <!-- inline note --> B\n\n<!-- block\n\nnote -->\n\nC', (el) => el.textContent, 'A  B\nC'],
+    ['other raw HTML stays as text', '<div>x</div>\n\nand <b>y</b>', (el) => el.textContent, '<div>x</div>\nand <b>y</b>'],
+  ])('%s', (_, text, read, expected) => {
+    expect(read(draw(text))).toBe(expected);
+  });
+
+  it('resolves footnote references and back-references within each message and hides the list heading', () => {
+    const text = 'One[^a] two[^b] again[^a].\n\n[^a]: Alpha.\n[^b]: Beta.';
+    const el = render(
+      <EntityCacheProvider>
+        <AssistantMarkdown text={text} revealing={false} timestamp={1} />
+        <AssistantMarkdown text={text} revealing={false} timestamp={2} />
+      </EntityCacheProvider>,
+    ).container;
+    const anchors = [...el.querySelectorAll<HTMLAnchorElement>('a[data-footnote-ref], a[data-footnote-backref]')];
+    expect(anchors).toHaveLength(2 * (3 + 3));
+    for (const a of anchors) {
+      const target = el.querySelector(`[id="${a.getAttribute('href')!.slice(1)}"]`);
+      expect(target, a.outerHTML).not.toBeNull();
+      // Each message's anchors lead into that message.
+      expect(target!.closest('.vl-md')).toBe(a.closest('.vl-md'));
+    }
+    const ids = [...el.querySelectorAll('[id]')].map((e) => e.id).filter((id) => id !== 'footnote-label');
+    expect(new Set(ids).size).toBe(ids.length);
+    expect([...el.querySelectorAll('a[data-footnote-ref]')].slice(0, 3).map((a) => a.textContent)).toEqual(['1', '2', '1']);
+    expect(el.querySelector('#footnote-label')?.classList.contains('sr-only')).toBe(true);
+  });
+
   it('wraps the words of the open block only while revealing, never code or link text', () => {
     const el = draw('First block here.\n\nSecond `code x` and [link text](https://x.test) now\n', { revealing: true });
     const paragraphs = el.querySelectorAll('p');

@@ -37,11 +37,54 @@ function capLine(line: string): string {
   }
 }
 
-/** The text with container prefixes and indentation deeper than the cap turned into text; fenced code untouched. */
+// Emphasis runs that open or close, flanking as the parser judges them. The
+// parser pairs them in quadratic time, so openers past the cap, and closers
+// past the cap with nothing open, are escaped before it sees them.
+const RUN = /[*_]+/g;
+const WS = /\s/;
+const PUNCT = /[\p{P}\p{S}]/u;
+
+function capEmphasis(line: string, depth: { open: number; unmatched: number }): string {
+  if (!line.includes('*') && !line.includes('_')) return line;
+  const pieces = line.split(/(`+)/);
+  let code: string | null = null;
+  for (let i = 0; i < pieces.length; i++) {
+    const piece = pieces[i];
+    if (i % 2 === 1) {
+      // Backtick runs open and close code spans, whose text is left alone.
+      if (code === null) code = piece;
+      else if (code === piece) code = null;
+      continue;
+    }
+    if (code !== null) continue;
+    pieces[i] = piece.replace(RUN, (run, at: number) => {
+      const before = at > 0 ? piece[at - 1] : i === 0 ? ' ' : '`';
+      const after = at + run.length < piece.length ? piece[at + run.length] : i === pieces.length - 1 ? ' ' : '`';
+      const left = !WS.test(after) && (!PUNCT.test(after) || WS.test(before) || PUNCT.test(before));
+      const right = !WS.test(before) && (!PUNCT.test(before) || WS.test(after) || PUNCT.test(after));
+      const star = run[0] === '*';
+      const opens = left && (star || !right || PUNCT.test(before));
+      const closes = right && (star || !left || PUNCT.test(after));
+      // A run that can do both closes what is open, else opens.
+      if (opens && !(closes && depth.open > 0)) {
+        if (depth.open >= MAX_NESTING) return run.replace(/[*_]/g, '\\$&');
+        depth.open++;
+      } else if (closes) {
+        if (depth.open > 0) depth.open--;
+        else if (++depth.unmatched > MAX_NESTING) return run.replace(/[*_]/g, '\\$&');
+      }
+      return run;
+    });
+  }
+  return pieces.join('');
+}
+
+/** The text with quotes, list levels, indentation and emphasis deeper than the cap turned into text; fenced code untouched. */
 export function capNestingText(text: string): string {
   // Cheap exit for the common case: nothing deep enough to matter.
-  if (!/(?:(?:[>*+-]|\d{1,9}[.)])[ \t]*){24}|^[ \t]{25}/m.test(text)) return text;
+  if (!/(?:(?:[>*+-]|\d{1,9}[.)])[ \t]*){24}|^[ \t]{25}/m.test(text) && !/(?:[*_][^*_]*){48}/.test(text)) return text;
   let fence: string | null = null;
+  const emphasis = { open: 0, unmatched: 0 };
   return text
     .split('\n')
     .map((line) => {
@@ -55,7 +98,9 @@ export function capNestingText(text: string): string {
         fence = open[1];
         return line;
       }
-      return capLine(line);
+      // Emphasis never runs across a blank line.
+      if (!line.trim()) emphasis.open = emphasis.unmatched = 0;
+      return capEmphasis(capLine(line), emphasis);
     })
     .join('\n');
 }
