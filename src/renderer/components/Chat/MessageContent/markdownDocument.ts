@@ -191,6 +191,40 @@ function lineOffset(text: string, line: number): number {
   return at;
 }
 
+interface Prepared {
+  entry: BlockEntry;
+  key: string;
+  block: PreparedBlock;
+}
+
+/** Footnote numbering so far: ids in order of first reference, their counts and places. */
+interface Numbering {
+  order: string[];
+  counts: Map<string, number>;
+  position: Map<string, number>;
+}
+
+/** What the finished blocks define, and their prepared blocks under given link definitions. */
+interface Summary {
+  finished: BlockEntry[];
+  version: number;
+  linkDefs: Map<string, Definition>;
+  noteDefs: Map<string, FootnoteDefinition>;
+  noteText: Map<FootnoteDefinition, string>;
+  prefix: ({ linkKey: string; prepared: Prepared[] } & Numbering) | null;
+  /** The summary this one grew from, whose prefix it may extend. */
+  base: { prefix: { linkKey: string; prepared: Prepared[] } & Numbering; from: number } | null;
+}
+
+/** The first definition of a label wins, as in a whole-text parse. */
+function addDefinitions(e: BlockEntry, linkDefs: Map<string, Definition>, noteDefs: Map<string, FootnoteDefinition>, noteText: Map<FootnoteDefinition, string>): void {
+  for (const d of e.linkDefs) if (!linkDefs.has(namesOf(d).id)) linkDefs.set(namesOf(d).id, d);
+  for (const d of e.noteDefs) {
+    if (!noteDefs.has(namesOf(d).id)) noteDefs.set(namesOf(d).id, d);
+    noteText.set(d, d.position ? `${e.parseKey}\u0004${e.text.slice(d.position.start.offset, d.position.end.offset)}` : `#${e.serial}`);
+  }
+}
+
 export class MarkdownDocument {
   private text = '';
   /** Blocks before the open one: each ends where a whole-text parse closes every node. */
@@ -200,7 +234,9 @@ export class MarkdownDocument {
   private serial = 0;
   private links = new Set<string>();
   private notes = new Set<string>();
-  private prepared: { entry: BlockEntry; key: string; block: PreparedBlock }[] = [];
+  private prepared: Prepared[] = [];
+  private memo: Summary | null = null;
+  private itemsMemo: { key: string; items: PreparedBlock[] } | null = null;
   private items = new Map<string, { key: string; block: PreparedBlock }>();
 
   private parse(source: string, linkLabels: readonly string[], noteLabels: readonly string[]): BlockEntry {
@@ -259,6 +295,42 @@ export class MarkdownDocument {
     this.open = this.part(source.slice(at), whole.text, whole.tree.children.slice(k));
   }
 
+  private summarise(finished: BlockEntry[], old: Summary | null): Summary {
+    // A cut only appends: carry the earlier blocks' definitions and numbering on.
+    const grown = !!old && old.finished.length <= finished.length && old.finished.every((e, i) => e === finished[i]);
+    const linkDefs = new Map(grown ? old!.linkDefs : undefined);
+    const noteDefs = new Map(grown ? old!.noteDefs : undefined);
+    const noteText = new Map(grown ? old!.noteText : undefined);
+    for (let i = grown ? old!.finished.length : 0; i < finished.length; i++) addDefinitions(finished[i], linkDefs, noteDefs, noteText);
+    return { finished, version: ++this.serial, linkDefs, noteDefs, noteText, prefix: null, base: grown && old!.prefix ? { prefix: old!.prefix, from: old!.finished.length } : null };
+  }
+
+  /** One block ready to draw, the one before when nothing it shows changed; advances the footnote numbering. */
+  private prepare(entry: BlockEntry, before: Prepared | undefined, linkDefs: ReadonlyMap<string, Definition>, state: Numbering): Prepared {
+    const { order, counts, position } = state;
+    const used = entry.linkRefs.length ? [...new Set(entry.linkRefs)].filter((id) => linkDefs.has(id)) : entry.linkRefs;
+    const own = entry.refs.length ? [...new Set(entry.refs)] : entry.refs;
+    const key =
+      used.map((id) => defSignature(id, linkDefs.get(id)!)).join('\u0002') +
+      '\u0003' +
+      (own.length ? `${order.length}|${own.map((id) => `${id}:${position.get(id) ?? -1}:${counts.get(id) ?? 0}`).join(',')}` : '');
+    let block: PreparedBlock;
+    if (before && before.entry === entry && before.key === key) {
+      block = before.block;
+    } else {
+      const prelude = own.length > 0 && order.length > 0;
+      // The winning definitions go first: a later one in the block itself must not win.
+      const children: RootContent[] = [...used.map((id) => linkDefs.get(id)!), ...entry.tree.children];
+      if (prelude) children.unshift(preludeOf(order, counts, new Map()));
+      block = { serial: ++this.serial, source: entry.source, root: { type: 'root', children }, prelude, footer: false };
+    }
+    for (const id of entry.refs) {
+      if (!counts.has(id)) position.set(id, order.push(id) - 1);
+      counts.set(id, (counts.get(id) ?? 0) + 1);
+    }
+    return { entry, key, block };
+  }
+
   /** The blocks of `text`, parsed where needed. */
   update(text: string): PreparedDocument {
     this.advance(text);
@@ -280,60 +352,52 @@ export class MarkdownDocument {
     this.notes = notes;
     if (changed) {
       entries = entries.map((e) => (e.parseKey === this.keyFor(e) ? e : this.parse(e.source, e.linkLabels, e.noteLabels)));
+      this.finished = entries.slice(0, this.finished.length);
+      if (this.open) this.open = entries[entries.length - 1];
     }
-    this.finished = entries.slice(0, this.finished.length);
-    if (this.open) this.open = entries[entries.length - 1];
+    const open = this.open;
 
-    // The first definition of a label wins, as in a whole-text parse.
-    const linkDefs = new Map<string, Definition>();
-    const noteDefs = new Map<string, FootnoteDefinition>();
-    const noteText = new Map<FootnoteDefinition, string>();
-    for (const e of entries) {
-      for (const d of e.linkDefs) if (!linkDefs.has(namesOf(d).id)) linkDefs.set(namesOf(d).id, d);
-      for (const d of e.noteDefs) if (!noteDefs.has(namesOf(d).id)) noteDefs.set(namesOf(d).id, d);
-      for (const d of e.noteDefs) noteText.set(d, d.position ? `${e.parseKey}\u0004${e.text.slice(d.position.start.offset, d.position.end.offset)}` : `#${e.serial}`);
+    // What the finished blocks define and number is taken once per change of
+    // them, so a chunk costs the open block's work only.
+    let memo = this.memo;
+    if (memo?.finished !== this.finished) memo = this.memo = this.summarise(this.finished, memo);
+    let { linkDefs, noteDefs, noteText } = memo;
+    if (open && (open.linkDefs.length || open.noteDefs.length)) {
+      linkDefs = new Map(linkDefs);
+      noteDefs = new Map(noteDefs);
+      noteText = new Map(noteText);
+      addDefinitions(open, linkDefs, noteDefs, noteText);
     }
+    const linkKey = [...linkDefs].map(([id, d]) => defSignature(id, d)).join('\u0002');
 
-    const order: string[] = [];
-    const counts = new Map<string, number>();
-    const identifiers = new Map<string, string>();
-    for (const [id, d] of noteDefs) identifiers.set(id, d.identifier);
-    const position = new Map<string, number>();
-    const previous = this.prepared;
-    this.prepared = entries.map((entry, i) => {
-      const used = entry.linkRefs.length ? [...new Set(entry.linkRefs)].filter((id) => linkDefs.has(id)) : entry.linkRefs;
-      const own = entry.refs.length ? [...new Set(entry.refs)] : entry.refs;
-      const key =
-        used.map((id) => defSignature(id, linkDefs.get(id)!)).join('\u0002') +
-        '\u0003' +
-        (own.length ? `${order.length}|${own.map((id) => `${id}:${position.get(id) ?? -1}:${counts.get(id) ?? 0}`).join(',')}` : '');
-      let block: PreparedBlock;
-      const before = previous[i];
-      if (before && before.entry === entry && before.key === key) {
-        block = before.block;
-      } else {
-        const prelude = own.length > 0 && order.length > 0;
-        // The winning definitions go first: a later one in the block itself must not win.
-        const children: RootContent[] = [...used.map((id) => linkDefs.get(id)!), ...entry.tree.children];
-        if (prelude) children.unshift(preludeOf(order, counts, identifiers));
-        block = { serial: ++this.serial, source: entry.source, root: { type: 'root', children }, prelude, footer: false };
-      }
-      for (const id of entry.refs) {
-        if (!counts.has(id)) position.set(id, order.push(id) - 1);
-        counts.set(id, (counts.get(id) ?? 0) + 1);
-      }
-      return { entry, key, block };
-    });
+    if (memo.prefix?.linkKey !== linkKey) {
+      const base = memo.base?.prefix.linkKey === linkKey ? memo.base : null;
+      const state = base
+        ? { order: [...base.prefix.order], counts: new Map(base.prefix.counts), position: new Map(base.prefix.position) }
+        : { order: [] as string[], counts: new Map<string, number>(), position: new Map<string, number>() };
+      const prepared = base ? [...base.prefix.prepared] : [];
+      for (let i = prepared.length; i < this.finished.length; i++) prepared.push(this.prepare(this.finished[i], this.prepared[i], linkDefs, state));
+      memo.prefix = { linkKey, prepared, ...state };
+      memo.base = null;
+    }
+    const { prefix } = memo;
+    const state = { order: [...prefix.order], counts: new Map(prefix.counts), position: new Map(prefix.position) };
+    this.prepared = open ? [...prefix.prepared, this.prepare(open, this.prepared[prefix.prepared.length], linkDefs, state)] : prefix.prepared;
+    const { order, counts, position } = state;
 
     // The footnote list, one item per referenced definition, numbered as the
     // whole text's would be: references inside an item count after those
     // before it. Each item is drawn on its own, so a long list is not drawn
     // again for every chunk.
+    const itemsKey = [memo.version, linkKey, open?.refs.join(',') ?? '', ...(open?.noteDefs ?? []).map((d) => noteText.get(d))].join('\u0003');
+    if (this.itemsMemo?.key === itemsKey) return { blocks: this.prepared.map((p) => p.block), footnotes: this.itemsMemo.items };
     const items: PreparedBlock[] = [];
     const previousItems = this.items;
     this.items = new Map();
     const listOrder = [...order];
     const listCounts = new Map(counts);
+    const identifiers = new Map<string, string>();
+    for (const [id, d] of noteDefs) identifiers.set(id, d.identifier);
     for (let index = 0; index < listOrder.length; index++) {
       const id = listOrder[index];
       const def = noteDefs.get(id);
@@ -357,6 +421,7 @@ export class MarkdownDocument {
         listCounts.set(r, (listCounts.get(r) ?? 0) + 1);
       }
     }
+    this.itemsMemo = { key: itemsKey, items };
     return { blocks: this.prepared.map((p) => p.block), footnotes: items };
   }
 }
