@@ -13,7 +13,7 @@ import {
   type AlertInboxItem,
   type AlertsBySource,
   type WatchedSources,
-} from '../components/Announcements/alertsClient';
+} from '../components/Alerts/alertsClient';
 import type { Announcement } from '../components/Announcements/types';
 import { API_ENDPOINTS } from '../lib/apiEndpoints';
 import { authFetch } from '../lib/authFetch';
@@ -23,7 +23,7 @@ import { useOrgEvents } from '../lib/useOrgEvents';
 import { useAppResources } from './AppResourcesProvider';
 import { useUser } from './UserProvider';
 
-export type { AlertInboxItem, AlertsBySource, WatchedSources } from '../components/Announcements/alertsClient';
+export type { AlertInboxItem, AlertsBySource, WatchedSources } from '../components/Alerts/alertsClient';
 export type { Announcement } from '../components/Announcements/types';
 
 export const NOTIFICATIONS_REFRESH_MIN_MS = 600000;

@@ -40,3 +40,38 @@ export function formatTimeAgo(value: Timestamp, now: number = Date.now()): strin
   if (months < 12) return unit(months, 'month');
   return unit(Math.floor(months / 12), 'year');
 }
+
+function minutesSince(value: Timestamp | null | undefined, now: number): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const at = toMs(value);
+  return Number.isNaN(at) ? null : Math.floor((now - at) / 60000);
+}
+
+const shortMonthDay = (value: Timestamp) => new Date(toMs(value)).toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+
+/** The alert screens' times: "just now", "5m ago", "3h ago", "yesterday", "4 days ago", then the date; empty when unreadable. */
+export function formatAlertTimeAgo(value: Timestamp | null | undefined, now: number = Date.now()): string {
+  const m = minutesSince(value, now);
+  if (m === null) return '';
+  if (m < 1) return 'just now';
+  if (m < 60) return `${m}m ago`;
+  const hours = Math.floor(m / 60);
+  if (hours < 24) return `${hours}h ago`;
+  const days = Math.floor(hours / 24);
+  if (days === 1) return 'yesterday';
+  if (days < 7) return `${days} days ago`;
+  return shortMonthDay(value!);
+}
+
+/** The short form: "now", "5m", "3h", "2d", then the date. */
+export function formatAlertTimeAgoShort(value: Timestamp | null | undefined, now: number = Date.now()): string {
+  const m = minutesSince(value, now);
+  if (m === null) return '';
+  if (m < 1) return 'now';
+  if (m < 60) return `${m}m`;
+  const hours = Math.floor(m / 60);
+  if (hours < 24) return `${hours}h`;
+  const days = Math.floor(hours / 24);
+  if (days < 7) return `${days}d`;
+  return shortMonthDay(value!);
+}

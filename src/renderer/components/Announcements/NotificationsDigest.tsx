@@ -4,7 +4,7 @@ import { useNotifications } from '../../contexts/NotificationsProvider';
 import type { EntityAction } from '../../lib/entityActionRouter';
 import { AnnouncementModal } from './AnnouncementModal';
 import { byNewest, formatAlertTimeAgo, formatAlertTimeAgoShort } from './alertTime';
-import type { AlertInboxItem } from './alertsClient';
+import type { AlertInboxItem } from '../Alerts/alertsClient';
 import { NotificationsPanel } from './NotificationsPanel';
 import type { Announcement } from './types';
 import './Announcements.css';

@@ -8,7 +8,7 @@ import type { EntityAction } from '../../lib/entityActionRouter';
 import { UserAvatar } from '../common';
 import { AnnouncementModal } from './AnnouncementModal';
 import { byNewest, formatAlertTimeAgo, formatInboxRecipients } from './alertTime';
-import { fetchAlertInbox, type AlertInboxItem } from './alertsClient';
+import { fetchAlertInbox, type AlertInboxItem } from '../Alerts/alertsClient';
 import type { Announcement } from './types';
 import './Announcements.css';
 
