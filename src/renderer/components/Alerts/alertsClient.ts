@@ -145,7 +145,9 @@ export async function fetchWatchedSources(): Promise<WatchedSources> {
       if (typeof alert.definition_id === 'string' && alert.definition_id) sources.reports.add(alert.definition_id);
     }
     offset += alerts.length;
-    if (alerts.length < WATCH_PAGE || offset >= (num(body.total) ?? alerts.length)) break;
+    // Without a total only a short page tells that the list has ended.
+    const total = num(body.total);
+    if (alerts.length < WATCH_PAGE || (total !== null && offset >= total)) break;
   }
   return sources;
 }
