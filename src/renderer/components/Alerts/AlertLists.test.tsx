@@ -131,7 +131,7 @@ describe('AlertNotificationsList', () => {
     expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(['Mark as read', 'Copy link']);
     fireEvent.click(screen.getByRole('menuitem', { name: 'Mark as read' }));
     await waitFor(() => expect(screen.getAllByTestId('alert-event-row')[0].className).not.toContain('vl-alert-event--unread'));
-    fireEvent.click(screen.getByRole('button', { name: /^Summary 1Alert/ }));
+    fireEvent.click(screen.getAllByTestId('alert-event-row')[1].querySelector('button')!);
     expect(onOpen).toHaveBeenCalledWith(expect.objectContaining({ id: 'e1' }));
   });
 
