@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 const page = (name: string) => fileURLToPath(new URL(`./src/renderer/${name}`, import.meta.url));
 
-// The kit gallery is a page for the browser tests only; release builds leave it out.
+// The galleries are pages for the browser tests only; release builds leave them out.
 const kitGallery = process.env.VELTRANE_KIT_GALLERY === '1';
 
 export default defineConfig({
@@ -16,7 +16,7 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist/renderer', import.meta.url)),
     emptyOutDir: true,
     sourcemap: true,
-    ...(kitGallery ? { rollupOptions: { input: { main: page('index.html'), kitGallery: page('kit-gallery.html') } } } : {}),
+    ...(kitGallery ? { rollupOptions: { input: { main: page('index.html'), kitGallery: page('kit-gallery.html'), alertsGallery: page('alerts-gallery.html') } } } : {}),
   },
   server: { port: 5173, strictPort: true, host: '127.0.0.1' },
 });
