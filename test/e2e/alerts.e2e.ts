@@ -60,6 +60,8 @@ describe('alerts of a seeded page, as the owner', () => {
     await page.getByRole('button', { name: 'Mine' }).click();
     await page.getByText('36 alerts').waitFor();
     await page.screenshot({ path: shot('owner-list'), fullPage: true });
+    await page.locator('.vl-alerts-gallery__header').screenshot({ path: shot('entry-header') });
+    await page.locator('.vl-alerts-gallery__cards').screenshot({ path: shot('entry-cards') });
   });
 
   it('pages the list with Load more', async () => {

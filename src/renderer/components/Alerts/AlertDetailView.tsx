@@ -84,22 +84,22 @@ export function AlertDetailView({ alert, onEdit, onChanged, onOpenEvent }: Alert
         <span>{alert.last_fired_at ? `Last sent ${formatAlertTimeAgo(alert.last_fired_at)}` : 'Never sent'}</span>
         {alert.silenced ? (
           <span className="vl-alert-detail__muted">
-            <MutedBellIcon className="w-3 h-3" /> muted for you
+            <MutedBellIcon className="vl-icon-sm" /> muted for you
           </span>
         ) : null}
       </div>
       <ul className="vl-alert-facts">
         <li>
-          <UserIcon className="w-3.5 h-3.5" />
+          <UserIcon className="vl-icon-sm" />
           {createdLine(alert, userId)}
         </li>
         <li>
-          <TeamIcon className="w-3.5 h-3.5" />
+          <TeamIcon className="vl-icon-sm" />
           Notifies {audience}
         </li>
         {schedule ? (
           <li>
-            <ClockIcon className="w-3.5 h-3.5" />
+            <ClockIcon className="vl-icon-sm" />
             {schedule}
           </li>
         ) : null}
@@ -142,13 +142,13 @@ export function AlertDetailView({ alert, onEdit, onChanged, onOpenEvent }: Alert
               onClick={() => onOpenEvent(event)}
             >
               <span className="vl-alert-tile">
-                <AlertsBellIcon className="w-4 h-4" />
+                <AlertsBellIcon className="vl-icon" />
               </span>
               <span className="vl-alert-event__text">
                 <span className="vl-alert-event__summary">{event.summary}</span>
                 <span className="vl-alert-event__meta">{formatAlertTimeAgo(event.fired_at)}</span>
               </span>
-              <ChevronRightIcon className="w-4 h-4 vl-alert-chevron" />
+              <ChevronRightIcon className="vl-icon vl-alert-chevron" />
             </button>
           ))}
         </div>

@@ -17,7 +17,7 @@ export function AlertsBellButton({ source, open, onOpen }: { source?: AlertSourc
   const name = unread > 0 ? unreadName(unread) : `Alerts on this ${source.kind === 'page' ? 'page' : 'report'}`;
   return (
     <button type="button" className={`vl-alerts-bell${open ? ' vl-alerts-bell--open' : ''}`} title={name} aria-label={name} aria-pressed={open} onClick={onOpen}>
-      <AlertsBellIcon className="w-4 h-4" />
+      <AlertsBellIcon className="vl-icon" />
       {unread > 0 ? <span className="vl-alerts-bell__count" aria-hidden="true">{unread}</span> : null}
     </button>
   );
@@ -52,7 +52,7 @@ export function AlertsCardBadge({ count, watched = false, onOpen, className, kin
         open(event);
       }}
     >
-      <AlertsBellIcon className="w-3.5 h-3.5" />
+      <AlertsBellIcon className="vl-icon-sm" />
       {count > 0 ? <span className="vl-alerts-card-badge__count" aria-hidden="true">{count > 9 ? '9+' : count}</span> : null}
     </span>
   );
@@ -63,7 +63,7 @@ export function AlertsCountPill({ count, watched = false }: { count: number; wat
     const name = unreadName(count);
     return (
       <span className="vl-alerts-pill" title={name} aria-label={name} role="img">
-        <AlertsBellIcon className="w-3 h-3" />
+        <AlertsBellIcon className="vl-icon-sm" />
         <span aria-hidden="true">{count}</span>
       </span>
     );
@@ -71,7 +71,7 @@ export function AlertsCountPill({ count, watched = false }: { count: number; wat
   if (!watched) return null;
   return (
     <span className="vl-alerts-pill vl-alerts-pill--quiet" title="Alerts on this report" aria-label="Alerts on this report" role="img">
-      <AlertsBellIcon className="w-3 h-3" />
+      <AlertsBellIcon className="vl-icon-sm" />
     </span>
   );
 }
@@ -89,7 +89,7 @@ export function AlertsMenuItem({ source, onOpen }: { source?: AlertSource | null
         void InteractionLog.logAlertEvent('alerts_panel_opened', { source_kind: source.kind, count: live });
       }}
     >
-      <AlertsBellIcon className="w-4 h-4" />
+      <AlertsBellIcon className="vl-icon" />
       <span className="vl-alerts-menu-item__label">Alerts</span>
       {attention ? (
         <span className="vl-alerts-menu-item__dot" title="An alert needs attention" aria-label="An alert needs attention" />

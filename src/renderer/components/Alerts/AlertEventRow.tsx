@@ -83,7 +83,7 @@ export function AlertEventRow({ event, showAlert, scope, onOpen, menu }: AlertEv
     >
       <button type="button" className="vl-alert-event__body" onClick={onOpen}>
         <span className="vl-alert-tile">
-          <AlertsBellIcon className="w-4 h-4" />
+          <AlertsBellIcon className="vl-icon" />
           {unread ? <span className="vl-alert-tile__dot" aria-label="Unread" /> : null}
         </span>
         <span className="vl-alert-event__text">
@@ -95,10 +95,10 @@ export function AlertEventRow({ event, showAlert, scope, onOpen, menu }: AlertEv
       <span className="vl-alert-event__end">
         {menu && (hot || open) ? (
           <button type="button" className="vl-alert-more" title="More" aria-label="More" aria-expanded={open} onClick={rowMenu.toggleAnchored}>
-            <MoreVerticalIcon className="w-4 h-4" />
+            <MoreVerticalIcon className="vl-icon" />
           </button>
         ) : null}
-        <ChevronRightIcon className="w-4 h-4 vl-alert-chevron" />
+        <ChevronRightIcon className="vl-icon vl-alert-chevron" />
       </span>
       {menu ? (
         <RowMenu state={rowMenu.state} menuRef={rowMenu.menuRef} width={EVENT_MENU_SIZE.width}>

@@ -94,7 +94,7 @@ export function AlertRow({ alert, scope, onOpen, onEdit, onChanged }: AlertRowPr
           ) : null}
           {alert.silenced ? (
             <span className="vl-alert-muted" title="Muted for you: you won't be notified, others still are" aria-label="Muted for you" role="img">
-              <MutedBellIcon className="w-3 h-3" />
+              <MutedBellIcon className="vl-icon-sm" />
             </span>
           ) : null}
         </span>
@@ -108,7 +108,7 @@ export function AlertRow({ alert, scope, onOpen, onEdit, onChanged }: AlertRowPr
       </button>
       <span className="vl-alert-row__more">
         <button type="button" className="vl-alert-more" title="More" aria-label="More" aria-expanded={rowMenu.state.kind !== 'closed'} disabled={busy} onClick={rowMenu.toggleAnchored}>
-          <MoreVerticalIcon className="w-4 h-4" />
+          <MoreVerticalIcon className="vl-icon" />
         </button>
         <RowMenu state={rowMenu.state} menuRef={rowMenu.menuRef} width={ALERT_MENU_SIZE.width}>
           <AlertMenuItem onClick={act(() => void actions.mute())}>{alert.silenced ? 'Unmute for me' : 'Mute for me'}</AlertMenuItem>
