@@ -15,6 +15,7 @@ import {
   type WatchedSources,
 } from '../components/Alerts/alertsClient';
 import type { Announcement } from '../components/Announcements/types';
+import { isRecord } from '../../shared/isRecord';
 import { API_ENDPOINTS } from '../lib/apiEndpoints';
 import { authFetch } from '../lib/authFetch';
 import type { EntityAction } from '../lib/entityActionRouter';
@@ -56,7 +57,6 @@ export function useNotifications(): NotificationsContextValue {
 }
 
 const emptyBySource = (): AlertsBySource => ({ pages: {}, reports: {} });
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function alertAction(item: AlertInboxItem): EntityAction {
   const action: EntityAction = { type: 'alert_event', alertId: item.alert_id, eventId: item.event_id };
