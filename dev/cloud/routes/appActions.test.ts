@@ -11,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => standIn.close());
 beforeEach(() => standIn.reset());
 
-const auth = (uid: string | null) => (uid ? { Authorization: `Bearer ok:${uid}` } : {});
+const auth = (uid: string | null): Record<string, string> => (uid ? { Authorization: `Bearer ok:${uid}` } : {});
 
 async function act(action: string, ids: unknown[], params: Record<string, unknown> = {}, files: AttachedFile[] = [], uid: string | null = 'u-olivia') {
   const init = actionRequestInit({ ids, params, filters: { region: 'EMEA' } }, files);
