@@ -286,7 +286,7 @@ export function ActionConfirmModal({ action, rows, rowKey, columns = [], filters
         </div>
         <footer className="vl-action-modal__foot">
           {result ? (
-            <div className="vl-action-result" role="status">
+            <div className="vl-action-result" role="status" data-testid="action-result">
               <CheckIcon className="w-4 h-4" />
               {result.text ? <span>{result.text}</span> : null}
             </div>

@@ -60,22 +60,22 @@ export function FileDropZone({ multiple = false, accept, files, disabled = false
       >
         <span className="vl-dropzone__prompt">{prompt}</span>
         {accept ? <span className="vl-dropzone__accept">Accepts: {accept}</span> : null}
-        <input
-          ref={input}
-          type="file"
-          hidden
-          multiple={multiple}
-          accept={accept}
-          disabled={disabled}
-          data-testid="file-input"
-          onChange={(event) => {
-            const picked = Array.from(event.target.files ?? []);
-            // Cleared so that picking the same file again still reports a change.
-            event.target.value = '';
-            if (picked.length > 0 && !disabled) onAdd(picked);
-          }}
-        />
       </div>
+      <input
+        ref={input}
+        type="file"
+        hidden
+        multiple={multiple}
+        accept={accept}
+        disabled={disabled}
+        data-testid="file-input"
+        onChange={(event) => {
+          const picked = Array.from(event.target.files ?? []);
+          // Cleared so that picking the same file again still reports a change.
+          event.target.value = '';
+          if (picked.length > 0 && !disabled) onAdd(picked);
+        }}
+      />
       {files.length > 0 ? (
         <ul className="vl-dropzone__files">
           {files.map((file, i) => (
