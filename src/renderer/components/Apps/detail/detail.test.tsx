@@ -21,12 +21,11 @@ beforeEach(() => {
 });
 afterEach(() => cleanup());
 
-let counters: { refetch: number; hard: number } = { refetch: 0, hard: 0 };
 function Counters() {
   const state = usePageState();
-  counters = { refetch: state.refetchCounter, hard: state.hardRefetchCounter };
-  return null;
+  return <span data-testid="counters" data-hard={state.hardRefetchCounter} />;
 }
+const hardRefetches = () => Number(screen.getByTestId('counters').dataset.hard);
 const inPage = (node: ReactNode) => render(<PageProvider pageId="pg"><Counters />{node}</PageProvider>);
 
 describe('DetailBlockView', () => {
@@ -92,7 +91,7 @@ describe('DetailRowActions', () => {
     expect(JSON.parse(authFetch.mock.calls[0][1].body)).toEqual({ ids: ['L1'], params: {}, filters: {} });
     finish(new Response('not json', { status: 200 }));
     await waitFor(() => expect(fired).toHaveBeenCalledTimes(1));
-    expect(counters.hard).toBe(1);
+    expect(hardRefetches()).toBe(1);
   });
 
   it('shows a failure as the buttons\' tooltip and does not refetch', async () => {
@@ -102,7 +101,7 @@ describe('DetailRowActions', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Flag' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Flag' }).title).toBe('Line is locked'));
     expect(JSON.parse(authFetch.mock.calls[0][1].body).filters).toEqual({ region: 'EMEA' });
-    expect([fired.mock.calls.length, counters.hard]).toEqual([0, 0]);
+    expect([fired.mock.calls.length, hardRefetches()]).toEqual([0, 0]);
   });
 
   it('saves a download and stops there', async () => {
@@ -114,7 +113,7 @@ describe('DetailRowActions', () => {
     inPage(<DetailRowActions row={row} rowKey="id" actions={[{ action: 'pdf', label: 'PDF', download: true }]} onActionFired={fired} />);
     fireEvent.click(screen.getByRole('button', { name: 'PDF' }));
     await waitFor(() => expect(click).toHaveBeenCalledTimes(1));
-    expect([fired.mock.calls.length, counters.hard]).toEqual([0, 0]);
+    expect([fired.mock.calls.length, hardRefetches()]).toEqual([0, 0]);
     click.mockRestore();
   });
 });
