@@ -83,7 +83,7 @@ describe('DecisionFeedSection', () => {
     beforeEach(() => {
       dataReplies.push(() => reply([card('a'), card('b')]));
     });
-    const press = (key: string, init: Record<string, unknown> = {}, target: EventTarget = window) => fireEvent.keyDown(target, { key, ...init });
+    const press = (key: string, init: Record<string, unknown> = {}, target: Element | Window = window) => fireEvent.keyDown(target, { key, ...init });
 
     it('opens the dialog of the first action with that code; not with Control, not for a missing code', async () => {
       mount({ actions: [ACTIONS[0], ACTIONS[1]] });
