@@ -113,7 +113,8 @@ describe('page actions on the kit gallery, signed in', () => {
     const drawer = page.getByRole('dialog', { name: 'Detail' });
     const line = drawer.locator('tr', { hasText: 'INV-1003-L1' });
     await line.getByRole('button', { name: 'Flag' }).waitFor();
-    await drawer.locator('.recharts-surface').waitFor();
+    await drawer.locator('.vl-detail-chart svg[role="application"]').waitFor();
+    await drawer.getByRole('img', { name: 'Vendor logo' }).waitFor();
     await page.screenshot({ path: shot('drawer') });
     await line.getByRole('button', { name: 'Flag' }).click();
     await line.getByRole('button', { name: 'Unflag' }).waitFor();
