@@ -107,6 +107,31 @@ describe('page actions on the kit gallery, signed in', () => {
     await page.screenshot({ path: shot('feed-decided') });
   });
 
+  it('previews the picked rows, shows what blocks the action, and reviews lines in a viewer with "Done"', async () => {
+    const { page } = run;
+    for (const id of ['INV-1004', 'INV-1005']) await page.getByLabel(`Pick ${id}`).check();
+    await page.getByRole('button', { name: 'Approve selected' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Approve' });
+    await dialog.getByText('Rejected invoices cannot be approved: INV-1004').waitFor();
+    expect(await dialog.getByText('2 rows affected').isVisible()).toBe(true);
+    expect(await dialog.locator('.vl-action-preview tbody tr').count()).toBe(2);
+    expect(await dialog.getByRole('textbox').inputValue()).toBe('Batch approval of 2 invoices');
+    expect(await dialog.getByRole('button', { name: 'Confirm' }).isDisabled()).toBe(true);
+    await page.screenshot({ path: shot('dialog-blocked') });
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+
+    await page.locator('tr[data-row-id="INV-1005"]').getByRole('button', { name: 'Lines' }).click();
+    const viewer = page.getByRole('dialog', { name: 'Lines' });
+    const line = viewer.locator('tr', { hasText: 'INV-1005-L3' });
+    await line.getByRole('button', { name: 'Flag' }).click();
+    await line.getByRole('button', { name: 'Unflag' }).waitFor();
+    expect(await viewer.getByRole('button', { name: 'Confirm' }).count()).toBe(0);
+    await viewer.getByRole('button', { name: 'Done' }).click();
+    await viewer.waitFor({ state: 'detached' });
+    expect((await rowsOf('invoice_lines')).filter((r) => r.flagged).map((r) => r.id)).toEqual(['INV-1005-L3']);
+  });
+
   it('runs an inline action of a detail table and reloads the drawer', async () => {
     const { page } = run;
     await page.locator('tr[data-row-id="INV-1003"]').getByRole('button', { name: 'Details' }).click();
@@ -118,7 +143,7 @@ describe('page actions on the kit gallery, signed in', () => {
     await page.screenshot({ path: shot('drawer') });
     await line.getByRole('button', { name: 'Flag' }).click();
     await line.getByRole('button', { name: 'Unflag' }).waitFor();
-    expect((await rowsOf('invoice_lines')).filter((r) => r.flagged).map((r) => r.id)).toEqual(['INV-1003-L1']);
+    expect((await rowsOf('invoice_lines')).filter((r) => r.flagged).map((r) => r.id)).toEqual(['INV-1003-L1', 'INV-1005-L3']);
     await page.keyboard.press('Escape');
     await drawer.waitFor({ state: 'detached' });
   });

@@ -111,12 +111,14 @@ function InvoicesSection() {
                 {COLUMNS.map((c) => <td key={c.key}><FormatValue value={row[c.key]} format={c.format} row={row} /></td>)}
                 <td>{Array.isArray(row.receipts) ? row.receipts.join(', ') : ''}</td>
                 <td className="pg-gallery__actions">
+                  <span className="pg-gallery__row-actions">
                   {ROW_ACTIONS.filter((a) => !a.condition || row[a.condition.key] === a.condition.eq).map((a) => (
                     <button key={a.action} type="button" className={actionButtonClass(a.variant, 'inline')} onClick={() => setOpen({ action: a, rows: [row] })}>
                       {a.label}
                     </button>
                   ))}
                   <button type="button" className={actionButtonClass('default', 'inline')} onClick={() => setDetail({ id: row.id })}>Details</button>
+                  </span>
                 </td>
               </tr>
             );
