@@ -13,6 +13,13 @@ const shot = screenshotPath('page-actions');
 const post = (hook: string, body: unknown) =>
   fetch(`${CLOUD}/__stand-in/${hook}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
+/** The dialog has faded all the way in. */
+const faded = (page: HostRun['page']) =>
+  page.waitForFunction(() => {
+    const backdrop = document.querySelector('.vl-action-backdrop');
+    return !!backdrop && getComputedStyle(backdrop).opacity === '1';
+  });
+
 describe('page actions on the kit gallery, signed in', () => {
   let run: HostRun;
   let token = '';
@@ -44,7 +51,7 @@ describe('page actions on the kit gallery, signed in', () => {
     await dialog.getByText('receipt-1001.txt').waitFor();
     expect(await dialog.getByText('12 B').isVisible()).toBe(true);
     await dialog.getByRole('spinbutton').fill('1240.5');
-    await page.waitForFunction(() => document.querySelector('.vl-action-backdrop')?.getAttribute('data-state') === 'entered');
+    await faded(page);
     await page.screenshot({ path: shot('dialog') });
     await dialog.getByRole('button', { name: 'Confirm' }).click();
     await dialog.getByText('Approved INV-1001 with 1 receipt').waitFor();
@@ -117,6 +124,7 @@ describe('page actions on the kit gallery, signed in', () => {
     expect(await dialog.locator('.vl-action-preview tbody tr').count()).toBe(2);
     expect(await dialog.getByRole('textbox').inputValue()).toBe('Batch approval of 2 invoices');
     expect(await dialog.getByRole('button', { name: 'Confirm' }).isDisabled()).toBe(true);
+    await faded(page);
     await page.screenshot({ path: shot('dialog-blocked') });
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
