@@ -184,6 +184,20 @@ describe('context', () => {
     expect(Object.fromEntries(url.searchParams)).toEqual({ region: 'EMEA', selection: '{"type":"rows","ids":[]}' });
   });
 
+  it.each([['a/b'], ['..'], ['x\\y']])('asks nothing for the context source %j and shows every input', async (source) => {
+    mount({ ...action, context: { source } });
+    await waitFor(() => expect(screen.queryByTestId('action-context-loading')).toBeNull());
+    expect(gets()).toEqual([]);
+    expect(screen.getByText('Details')).toBeTruthy();
+  });
+
+  it.each([['approve/../../admin'], ['a\\b']])('refuses the action id %j before sending', async (id) => {
+    mount({ action: id, label: 'Odd' });
+    fireEvent.click(confirmButton());
+    expect((await screen.findByRole('alert')).textContent).toContain('must not contain a slash');
+    expect(posts()).toEqual([]);
+  });
+
   it('hides a conditioned input by meta and sends nothing of it', async () => {
     contextReplies.push(() => json({ rows: [], meta: { needs_details: false } }));
     mount(action);
