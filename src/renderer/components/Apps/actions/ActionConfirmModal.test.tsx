@@ -248,6 +248,20 @@ describe('context', () => {
 });
 
 describe('closing', () => {
+  it('takes the focus, keeps Tab inside and hands the focus back when it goes', async () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const view = mount({ action: 'a', label: 'A' });
+    const dialog = screen.getByRole('dialog');
+    expect(document.activeElement).toBe(dialog);
+    confirmButton().focus();
+    fireEvent.keyDown(dialog, { key: 'Tab' });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Cancel' }));
+    view.unmount();
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
   it('fades out before onCancel on Escape, and keeps Escape from the window\'s other handlers', async () => {
     const other = vi.fn();
     window.addEventListener('keydown', other);

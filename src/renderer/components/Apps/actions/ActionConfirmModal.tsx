@@ -1,6 +1,6 @@
 // The one dialog in which a page action is confirmed: the rows it affects, its
 // inputs and files, a context that explains or blocks it, and the result.
-import { useCallback, useEffect, useEffectEvent, useId, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useId, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { getByPath } from '../../../contexts/PageContext/selection';
 import { ModalBackdrop } from '../../common/ModalBackdrop/ModalBackdrop';
 import { CheckIcon } from '../../common/Icons/Icons';
@@ -17,6 +17,7 @@ import { contextRequestKey, useActionContext } from './useActionContext';
 import './actions.css';
 
 export const ACTION_MODAL_FADE_MS = 150;
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex="0"]';
 export const ACTION_RESULT_CLOSE_MS = 1200;
 export const ACTION_DOWNLOAD_CLOSE_MS = 400;
 
@@ -147,6 +148,33 @@ export function ActionConfirmModal({ action, rows, rowKey, columns = [], filters
     });
   }, [context.inputDefaults, action.inputs]);
 
+  const dialogRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // Focus moves into the dialog and back where it was when the dialog goes.
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    dialogRef.current?.focus();
+    return () => {
+      if (before && before.isConnected) before.focus();
+    };
+  }, []);
+
+  // Tab and Shift+Tab stay inside the dialog.
+  const keepFocus = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Tab' || !dialogRef.current) return;
+    const items = Array.from(dialogRef.current.querySelectorAll<HTMLElement>(FOCUSABLE));
+    if (items.length === 0) return;
+    const first = items[0];
+    const last = items[items.length - 1];
+    const active = document.activeElement;
+    if (event.shiftKey && (active === first || active === dialogRef.current)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && active === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
   useEffect(() => {
     mounted.current = true;
     const frame = requestAnimationFrame(() => setPhase('entered'));
@@ -252,7 +280,17 @@ export function ActionConfirmModal({ action, rows, rowKey, columns = [], filters
       }}
       testId="action-backdrop"
     >
-      <div className="vl-action-modal" role="dialog" aria-modal="true" aria-labelledby={titleId} data-keep-selection data-selection-bar-avoid>
+      <div
+        ref={dialogRef}
+        className="vl-action-modal"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+        onKeyDown={keepFocus}
+        data-keep-selection
+        data-selection-bar-avoid
+      >
         <header className="vl-action-modal__head">
           <span className={`vl-action-badge vl-action-badge--${variant}`}>{variant === 'danger' ? 'DESTRUCTIVE' : 'CONFIRM'}</span>
           <h2 id={titleId} className="vl-action-modal__title">{action.label}</h2>
