@@ -14,6 +14,7 @@ import { MessageListGallery } from './components/Chat/ChatContent/MessageListGal
 import { ComposerGallery } from './components/Chat/ChatComposer/ComposerGallery';
 import { NavigationGallery } from './components/Navigation/NavigationGallery';
 import { PagesGallery } from './components/Apps/PagesGallery';
+import { PageActionsGallery } from './components/Apps/PageActionsGallery';
 import { useToastHelpers } from './contexts/ToastContext';
 import './styles.css';
 import './kitGallery.css';
@@ -70,6 +71,9 @@ function Gallery() {
         </Section>
         <Section title="Pages" wide>
           <PagesGallery />
+        </Section>
+        <Section title="Page actions" wide>
+          <PageActionsGallery />
         </Section>
         <Section title="Icons">
           <div className="kg-icons">
