@@ -43,8 +43,7 @@ export function useSettingsSection<T extends object>(source: SectionSource<T>): 
   useEffect(() => {
     let live = true;
     const { load, loadFailedLog } = sourceRef.current;
-    setIsLoading(true);
-    setError(null);
+    // Loading starts true with no error: the section is read once per mount.
     Promise.resolve()
       .then(load)
       .then((section) => {
