@@ -1,0 +1,48 @@
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UI_ORIGIN, launchHost, type HostRun } from './harness';
+
+// The settings kit's pieces in the kit gallery, for a person to look at.
+const shot = (name: string) => path.join(os.tmpdir(), `veltrane-settings-kit-${name}.png`);
+
+describe('the settings kit in the real window', () => {
+  let run: HostRun;
+  beforeAll(async () => {
+    run = await launchHost();
+    await run.page.setViewportSize({ width: 1600, height: 1000 });
+    await run.page.goto(`${UI_ORIGIN}/kit-gallery.html`);
+    await run.page.getByTestId('settings-kit').waitFor();
+  });
+  afterAll(async () => run?.close());
+
+  it('draws the frame, cards, toggles, sections and skeletons', async () => {
+    const kit = run.page.getByTestId('settings-kit');
+    await kit.scrollIntoViewIfNeeded();
+    expect(await kit.getByRole('switch').count()).toBe(3);
+    expect(await kit.locator('.vl-skeleton').count()).toBeGreaterThan(20);
+    const knob = (await kit.locator('.vl-toggle__pill').first().boundingBox())!;
+    expect([Math.round(knob.width), Math.round(knob.height)]).toEqual([48, 24]);
+    await kit.screenshot({ path: shot('pieces') });
+  });
+
+  it('filters the dropdown and opens the settings dialog', async () => {
+    const { page } = run;
+    const kit = page.getByTestId('settings-kit');
+    await kit.getByRole('button', { name: 'Berlin' }).first().click();
+    const search = kit.getByPlaceholder('Search time zones…');
+    await expect.poll(() => search.evaluate((el) => el === document.activeElement)).toBe(true);
+    await search.fill('pacific');
+    expect(await kit.getByRole('option').allTextContents()).toEqual(['Los Angeles−08:00']);
+    await kit.screenshot({ path: shot('dropdown') });
+    await page.mouse.click(5, 5);
+
+    await kit.getByRole('button', { name: /Your details/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'About you' });
+    await dialog.waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: shot('dialog') });
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+  });
+});
