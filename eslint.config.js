@@ -5,25 +5,44 @@ import globals from 'globals';
 
 // The UI, the host and the shared records are separate layers: the UI reaches the
 // host only through desktopBridge, so it may not import host code or Node modules.
+// Inside a process the folders are layers too; the rules match the import text, so
+// they name the relative roads into the forbidden folder.
 const nodeBuiltins = ['node:*', 'fs', 'path', 'os', 'child_process', 'net', 'http', 'https', 'crypto', 'url', 'stream', 'events', 'util', 'zlib', 'worker_threads'];
 
 export const layerRules = {
-  renderer: {
-    patterns: [
-      { group: ['**/main/**', '**/src/main/**'], message: 'The UI reaches the host only through desktopBridge.' },
-      { group: nodeBuiltins, message: 'The UI runs in a sandboxed page: no Node modules.' },
-    ],
-  },
-  main: {
-    patterns: [{ group: ['**/renderer/**', '**/src/renderer/**'], message: 'The host never imports UI code.' }],
-  },
-  shared: {
-    patterns: [
-      { group: ['**/main/**', '**/renderer/**'], message: 'Shared records depend on neither process.' },
-      { group: nodeBuiltins, message: 'Shared records depend on neither process.' },
-    ],
-  },
+  renderer: [
+    { group: ['**/main/**', '**/src/main/**'], message: 'The UI reaches the host only through desktopBridge.' },
+    { group: nodeBuiltins, message: 'The UI runs in a sandboxed page: no Node modules.' },
+  ],
+  rendererLib: [
+    { regex: '^(\\.\\./)+((src/)?renderer/)?components(/|$)', message: 'The service client and stores never import screens.' },
+  ],
+  main: [{ group: ['**/renderer/**', '**/src/renderer/**'], message: 'The host never imports UI code.' }],
+  mainPlatform: [
+    { regex: '^(\\.\\./)+((src/)?main/)?(lib|ipc)(/|$)', message: 'The runtime layer sits below the host modules and bridge handlers.' },
+  ],
+  shared: [
+    { group: ['**/main/**', '**/renderer/**'], message: 'Shared records depend on neither process.' },
+    { group: nodeBuiltins, message: 'Shared records depend on neither process.' },
+  ],
+  // Product code only: tests may start the stand-in and use the test tools.
+  product: [
+    { regex: '^(\\.\\./)+dev(/|$)', message: 'Product code never imports the local stand-in service.' },
+    { group: ['vitest', 'vitest/*', '@vitest/*', 'jsdom', 'jsdom/*', '@testing-library/*'], message: 'Test tools stay in tests and test kits under test/.' },
+  ],
 };
+
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+
+// One rule entry per folder, since a later block replaces an earlier one's patterns
+// rather than adding to them; tests of the folder get the same rules less the product ones.
+const layer = (files, ...groups) => [
+  { files, ignores: testFiles, rules: { 'no-restricted-imports': ['error', { patterns: [...groups.flat(), ...layerRules.product] }] } },
+  {
+    files: files.flatMap((glob) => testFiles.map((test) => [glob, test])),
+    rules: { 'no-restricted-imports': groups.length ? ['error', { patterns: groups.flat() }] : 'off' },
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.tmp/**', 'coverage/**'] },
@@ -41,12 +60,12 @@ export default tseslint.config(
   {
     files: ['src/renderer/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
-    rules: {
-      ...reactHooks.configs.recommended.rules,
-      'no-restricted-imports': ['error', layerRules.renderer],
-    },
+    rules: reactHooks.configs.recommended.rules,
   },
-  { files: ['src/main/**/*.ts'], rules: { 'no-restricted-imports': ['error', layerRules.main] } },
-  { files: ['src/shared/**/*.ts'], rules: { 'no-restricted-imports': ['error', layerRules.shared] } },
-  { files: ['src/preload/**/*.ts'], rules: { 'no-restricted-imports': ['error', layerRules.shared] } },
+  ...layer(['src/renderer/**/*.{ts,tsx}'], layerRules.renderer),
+  ...layer(['src/renderer/lib/**/*.{ts,tsx}'], layerRules.renderer, layerRules.rendererLib),
+  ...layer(['src/main/**/*.ts'], layerRules.main),
+  ...layer(['src/main/platform/**/*.ts'], layerRules.main, layerRules.mainPlatform),
+  ...layer(['src/shared/**/*.ts', 'src/preload/**/*.ts'], layerRules.shared),
+  ...layer(['dev/**/*.{ts,tsx,mts,js,mjs}']),
 );

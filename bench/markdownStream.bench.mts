@@ -22,7 +22,7 @@ import remarkGfm from 'remark-gfm';
 import { EntityCacheProvider } from './src/renderer/lib/entityCache';
 import { AssistantMarkdown } from './src/renderer/components/Chat/MessageContent/AssistantMarkdown';
 import { buildMarkdownComponents } from './src/renderer/components/Chat/MessageContent/markdownElements';
-import { markdownUrlTransform, unwrapMentionsForMarkdown } from './src/renderer/components/Chat/MessageContent/mentionText';
+import { markdownUrlTransform, unwrapMentionsForMarkdown } from './src/renderer/lib/chat/mentionText';
 import './src/renderer/styles.css';
 
 function answer(target) {

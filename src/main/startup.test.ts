@@ -7,7 +7,7 @@ import { startHost } from './startup';
 import { createWindow, getMainWindow, resetMainWindowForTests } from './lib/window/mainWindow';
 import { CHANNELS, EVENTS } from '../shared/types/channels';
 import type { MenuItem } from './platform/types';
-import { HOSTILE_LINKS } from './lib/window/hostileLinks.testkit';
+import { HOSTILE_LINKS } from '../../test/kits/hostileLinks';
 import { SimpleCrashReporter } from './lib/logging/simpleCrashReporter';
 
 // The real updater would poll the local feed; start-up only has to start it.

@@ -14,6 +14,7 @@ import { MessageListGallery } from './components/Chat/ChatContent/MessageListGal
 import { ComposerGallery } from './components/Chat/ChatComposer/ComposerGallery';
 import { NavigationGallery } from './components/Navigation/NavigationGallery';
 import { SettingsKitGallery } from './components/common/SettingsKit/SettingsKitGallery';
+import { PagesGallery } from './components/Apps/PagesGallery';
 import { useToastHelpers } from './contexts/ToastContext';
 import './styles.css';
 import './kitGallery.css';
@@ -67,6 +68,9 @@ function Gallery() {
               <p key={i} className="kg-chat__line">Message {i + 1}: the agent is answering in the chat content area.</p>
             ))}
           </div>
+        </Section>
+        <Section title="Pages" wide>
+          <PagesGallery />
         </Section>
         <Section title="Icons">
           <div className="kg-icons">

@@ -1,18 +1,10 @@
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UI_ORIGIN, launchHost, type HostRun } from './harness';
+import { describe, expect, it } from 'vitest';
+import { screenshotPath, useKitGallery } from './harness';
 
-const shot = (name: string) => path.join(os.tmpdir(), `veltrane-approvals-${name}.png`);
+const shot = screenshotPath('approvals');
 
 describe('approval dialogs in the real window', () => {
-  let run: HostRun;
-  beforeAll(async () => {
-    run = await launchHost();
-    await run.page.goto(`${UI_ORIGIN}/kit-gallery.html`);
-    await run.page.waitForSelector('.kg-grid');
-  });
-  afterAll(async () => run?.close());
+  const run = useKitGallery('.kg-grid');
 
   const answers = () => run.page.getByTestId('approval-answers').textContent();
 

@@ -78,7 +78,19 @@ async function pipelineBundle(): Promise<string> {
     import { setIdentitySource } from './src/renderer/lib/identitySource';
     import { authFetch } from './src/renderer/lib/authFetch';
     import { API_ENDPOINTS } from './src/renderer/lib/apiEndpoints';
-    window.__pipeline = { attachments, imageCodec, CloudChatClient, renderOffscreen, setIdentitySource, authFetch, API_ENDPOINTS };
+    import * as intake from './src/renderer/lib/chat/composerFileIntake';
+    const intakeContext = () => ({ models: null, providerId: null, modelValue: null, hasAppConnection: true, host: intake.bridgeIntakeHost() });
+    // The host's open dialog, then its bytes as file objects, as a drop hands them to the intake.
+    async function pickFiles() {
+      const context = intakeContext();
+      const paths = await intake.pickComposerPaths(context);
+      return Promise.all(paths.map(async (p) => {
+        const name = p.split('/').pop();
+        const bytes = await context.host.readFileEnhanced(p);
+        return new File([bytes], name, { type: attachments.inferMimeType({ name }) });
+      }));
+    }
+    window.__pipeline = { attachments, intake, intakeContext, pickFiles, imageCodec, CloudChatClient, renderOffscreen, setIdentitySource, authFetch, API_ENDPOINTS };
   `;
   const result = await build({
     stdin: { contents: entry, resolveDir: ROOT, loader: 'ts' },
@@ -126,10 +138,10 @@ describe('attachments in the real window', () => {
         const p = (window as any).__pipeline;
         p.setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => idToken }), signOut: async () => {} });
         const A = p.attachments;
-        const files: File[] = await A.pickAttachmentFiles({ images: true, pdfs: true, documents: true, notes: false });
-        const { attachments, smartKickoffs } = await A.processAttachmentFiles(files, true);
-        for (const k of smartKickoffs) {
-          const { fileId, manifest } = await A.uploadSmartFile(k.blob, k.filename, new AbortController().signal);
+        const files: File[] = await p.pickFiles();
+        const { attachments, kickoffs } = await p.intake.intakeFiles(files, 'drop', p.intakeContext());
+        for (const k of kickoffs) {
+          const { fileId, manifest } = await A.uploadSmartFile(k.file, k.name, new AbortController().signal);
           const i = attachments.findIndex((a: any) => a.id === k.id);
           attachments[i] = { ...attachments[i], smart: { status: 'ready', fileId, manifest } };
         }
@@ -204,7 +216,7 @@ describe('attachments in the real window', () => {
         worker.addEventListener('message', () => answers++);
         return worker;
       });
-      const [image] = await p.attachments.pickAttachmentFiles(null);
+      const [image] = await p.pickFiles();
       const compressed = await p.imageCodec.compressImage(image);
       const thumbnail: string | undefined = await p.imageCodec.createImageThumbnail(image, image.type);
       p.imageCodec.setImageWorkerFactory(null);

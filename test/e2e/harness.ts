@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 export const ROOT = path.resolve(import.meta.dirname, '..', '..');
 export const UI_ORIGIN = 'http://veltrane.localhost';
@@ -109,4 +110,22 @@ export async function handOver(userData: string, link: string): Promise<void> {
   const second = spawnHost([link], hostEnv(userData));
   const code = await second.exited;
   if (code !== 0) throw new Error(`The second instance exited with ${code}:\n${second.output()}`);
+}
+
+/** Where a test's screenshot of `name` goes: the temp directory, so a person can look at it. */
+export const screenshotPath = (topic: string) => (name: string) => path.join(os.tmpdir(), `veltrane-${topic}-${name}.png`);
+
+/**
+ * One host for the file's tests, showing the kit gallery (at `hash`) once `ready`
+ * is on the page, closed after them. The returned run is filled in before the tests.
+ */
+export function useKitGallery(ready: string, hash = ''): HostRun {
+  const run = {} as HostRun;
+  beforeAll(async () => {
+    Object.assign(run, await launchHost());
+    await run.page.goto(`${UI_ORIGIN}/kit-gallery.html${hash}`);
+    await run.page.waitForSelector(ready);
+  });
+  afterAll(async () => run.close?.());
+  return run;
 }

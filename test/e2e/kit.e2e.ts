@@ -1,19 +1,10 @@
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UI_ORIGIN, launchHost, type HostRun } from './harness';
+import { describe, expect, it } from 'vitest';
+import { screenshotPath, useKitGallery } from './harness';
 
-// Screenshots land in the temp directory so a person can look at the kit.
-const shot = (name: string) => path.join(os.tmpdir(), `veltrane-kit-${name}.png`);
+const shot = screenshotPath('kit');
 
 describe('the UI kit in the real window', () => {
-  let run: HostRun;
-  beforeAll(async () => {
-    run = await launchHost();
-    await run.page.goto(`${UI_ORIGIN}/kit-gallery.html`);
-    await run.page.waitForSelector('.kg-grid');
-  });
-  afterAll(async () => run?.close());
+  const run = useKitGallery('.kg-grid');
 
   it('draws every kit piece', async () => {
     const { page } = run;

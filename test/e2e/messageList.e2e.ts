@@ -1,19 +1,10 @@
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UI_ORIGIN, launchHost, type HostRun } from './harness';
+import { describe, expect, it } from 'vitest';
+import { screenshotPath, useKitGallery } from './harness';
 
-// Screenshots land in the temp directory so a person can look at them.
-const shot = (name: string) => path.join(os.tmpdir(), `veltrane-message-list-${name}.png`);
+const shot = screenshotPath('message-list');
 
 describe('the message list in the real window', () => {
-  let run: HostRun;
-  beforeAll(async () => {
-    run = await launchHost();
-    await run.page.goto(`${UI_ORIGIN}/kit-gallery.html#message-list`);
-    await run.page.waitForSelector('[data-testid=ml-scroll] [data-turn-anchor]');
-  });
-  afterAll(async () => run?.close());
+  const run = useKitGallery('[data-testid=ml-scroll] [data-turn-anchor]', '#message-list');
 
   const scrollState = () =>
     run.page.evaluate(() => {

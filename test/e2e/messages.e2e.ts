@@ -1,19 +1,10 @@
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UI_ORIGIN, launchHost, type HostRun } from './harness';
+import { describe, expect, it } from 'vitest';
+import { screenshotPath, useKitGallery } from './harness';
 
-// The screenshot lands in the temp directory so a person can look at it.
-const shot = (name: string) => path.join(os.tmpdir(), `veltrane-messages-${name}.png`);
+const shot = screenshotPath('messages');
 
 describe('chat messages in the real window', () => {
-  let run: HostRun;
-  beforeAll(async () => {
-    run = await launchHost();
-    await run.page.goto(`${UI_ORIGIN}/kit-gallery.html`);
-    await run.page.waitForSelector('[data-testid="messages"]');
-  });
-  afterAll(async () => run?.close());
+  const run = useKitGallery('[data-testid="messages"]');
 
   it('streams a scripted reply in, then draws its Markdown, table, code, chips and file link', async () => {
     const { page } = run;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { launchHost, removeUserData, type HostRun } from './harness';
+import { screenshotPath, launchHost, removeUserData, type HostRun } from './harness';
 import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // The notification centre in the real window: an announcement asked for once per
@@ -11,7 +11,7 @@ import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
 const CLOUD = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 const ANNOUNCEMENT = 'alerts-are-here';
-const shot = (name: string) => path.join(os.tmpdir(), `veltrane-notifications-${name}.png`);
+const shot = screenshotPath('notifications');
 
 const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'vl-e2e-notifications-'));
 const badgeLog = path.join(userData, 'badge-counts.txt');

@@ -1,8 +1,6 @@
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { handOver, removeUserData, waitFor, type HostRun } from './harness';
+import { screenshotPath, handOver, removeUserData, waitFor, type HostRun } from './harness';
 import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // Automation runs and shared sessions in the real window: a scripted run, opened
@@ -13,7 +11,7 @@ const STAND_IN = 'http://127.0.0.1:8080';
 const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
 // Mia's own seeded chat.
 const OWN_SESSION = 'c1d2e3f4-a5b6-4c7d-8e9f-0a1b2c3d4e5f';
-const shot = (name: string) => path.join(os.tmpdir(), `veltrane-sessions-${name}.png`);
+const shot = screenshotPath('sessions');
 
 let run: HostRun;
 let userData = '';

@@ -1,20 +1,12 @@
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UI_ORIGIN, launchHost, type HostRun } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { screenshotPath, useKitGallery } from './harness';
 
 // The settings kit's pieces in the kit gallery, for a person to look at.
-const shot = (name: string) => path.join(os.tmpdir(), `veltrane-settings-kit-${name}.png`);
+const shot = screenshotPath('settings-kit');
 
 describe('the settings kit in the real window', () => {
-  let run: HostRun;
-  beforeAll(async () => {
-    run = await launchHost();
-    await run.page.setViewportSize({ width: 1600, height: 1000 });
-    await run.page.goto(`${UI_ORIGIN}/kit-gallery.html`);
-    await run.page.getByTestId('settings-kit').waitFor();
-  });
-  afterAll(async () => run?.close());
+  const run = useKitGallery('[data-testid="settings-kit"]');
+  beforeAll(async () => run.page.setViewportSize({ width: 1600, height: 1000 }));
 
   it('draws the frame, cards, toggles, sections and skeletons', async () => {
     const kit = run.page.getByTestId('settings-kit');

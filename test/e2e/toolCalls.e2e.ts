@@ -1,19 +1,10 @@
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UI_ORIGIN, launchHost, type HostRun } from './harness';
+import { describe, expect, it } from 'vitest';
+import { screenshotPath, useKitGallery } from './harness';
 
-// Screenshots land in the temp directory so a person can look at them.
-const shot = (name: string) => path.join(os.tmpdir(), `veltrane-tool-calls-${name}.png`);
+const shot = screenshotPath('tool-calls');
 
 describe('tool calls in the real window', () => {
-  let run: HostRun;
-  beforeAll(async () => {
-    run = await launchHost();
-    await run.page.goto(`${UI_ORIGIN}/kit-gallery.html`);
-    await run.page.waitForSelector('[data-testid="tool-calls"]');
-  });
-  afterAll(async () => run?.close());
+  const run = useKitGallery('[data-testid="tool-calls"]');
 
   it('folds a scripted turn of 30 calls into activity strips with stacked runs', async () => {
     const { page } = run;

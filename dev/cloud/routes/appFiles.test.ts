@@ -6,7 +6,8 @@ vi.mock('../../../src/renderer/lib/rendererLog', () => ({
   rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
 }));
 
-import { deleteSmartFile, processAttachmentFiles, uploadSmartFile } from '../../../src/renderer/lib/chat/attachments';
+import { deleteSmartFile, uploadSmartFile } from '../../../src/renderer/lib/chat/attachments';
+import { bridgeIntakeHost, intakeFiles } from '../../../src/renderer/lib/chat/composerFileIntake';
 import { API_HOST } from '../../../src/renderer/lib/config';
 import { setIdentitySource } from '../../../src/renderer/lib/identitySource';
 import { startStandIn, type StandIn } from '../server';
@@ -118,9 +119,10 @@ describe('the attachments pipeline against the stand-in', () => {
   });
 
   it('takes a dropped CSV in as a smart file, uploads it and deletes it again', async () => {
-    const { attachments, smartKickoffs } = await processAttachmentFiles([new File([CSV], 'sales.csv', { type: 'text/csv' })], true);
+    const context = { models: null, providerId: null, modelValue: null, hasAppConnection: true, host: bridgeIntakeHost() };
+    const { attachments, kickoffs } = await intakeFiles([new File([CSV], 'sales.csv', { type: 'text/csv' })], 'drop', context);
     expect(attachments[0]).toMatchObject({ name: 'sales.csv', type: 'text/csv', smart: { status: 'uploading' } });
-    const { fileId, manifest } = await uploadSmartFile(smartKickoffs[0].blob, smartKickoffs[0].filename, new AbortController().signal);
+    const { fileId, manifest } = await uploadSmartFile(kickoffs[0].file, kickoffs[0].name, new AbortController().signal);
     expect(manifest.tables).toEqual([{ name: 'sales', columns: ['region', 'revenue'], rowCount: 2 }]);
     expect((await call('GET', `/cloud/app/files/${fileId}/raw`)).status).toBe(200);
     await deleteSmartFile(fileId);

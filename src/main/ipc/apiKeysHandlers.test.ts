@@ -7,7 +7,7 @@ import { FakePlatform } from '../platform/fake';
 import { setPlatform } from '../platform/current';
 import { createWindow, resetMainWindowForTests } from '../lib/window/mainWindow';
 import { resetApiKeyStoreForTests } from '../lib/security/apiKeyStore';
-import { logger } from '../lib/logging/logger';
+import { quietHostLogger } from '../../../test/kits/quietHostLogger';
 import { registerApiKeyHandlers } from './apiKeysHandlers';
 
 const C = CHANNELS.apiKeys;
@@ -19,7 +19,7 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vl-keys-ipc-'));
   fake = new FakePlatform({ userData: dir });
   setPlatform(fake);
-  for (const level of ['debug', 'info', 'warn', 'error'] as const) vi.spyOn(logger, level).mockImplementation(() => {});
+  quietHostLogger();
   resetApiKeyStoreForTests();
   createWindow();
   registerApiKeyHandlers();

@@ -8,7 +8,7 @@ import { setPlatform } from '../platform/current';
 import { createWindow, resetMainWindowForTests } from '../lib/window/mainWindow';
 import { initializeConfigPaths, resetConfigPathsForTests } from '../lib/config/configPaths';
 import { setConfigWatchFactoryForTests, stopConfigWatch } from '../lib/config/configFile';
-import { logger } from '../lib/logging/logger';
+import { quietHostLogger } from '../../../test/kits/quietHostLogger';
 import { registerConfigHandlers } from './configHandlers';
 
 const C = CHANNELS.config;
@@ -20,7 +20,7 @@ beforeEach(async () => {
   vi.stubEnv('XDG_DATA_HOME', path.join(dir, 'data'));
   fake = new FakePlatform({ platform: 'linux', userData: dir });
   setPlatform(fake);
-  for (const level of ['debug', 'info', 'warn', 'error'] as const) vi.spyOn(logger, level).mockImplementation(() => {});
+  quietHostLogger();
   resetConfigPathsForTests();
   setConfigWatchFactoryForTests(() => ({ close() {} }));
   await initializeConfigPaths(createWindow());

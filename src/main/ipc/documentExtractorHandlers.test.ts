@@ -1,25 +1,20 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { CHANNELS } from '../../shared/types/channels';
 import { createWindow, resetMainWindowForTests } from '../lib/window/mainWindow';
-import { logger } from '../lib/logging/logger';
-import { setUpFilesEnv, type FilesTestEnv } from '../lib/files/testSupport';
+import { useFilesEnv } from '../../../test/kits/filesEnv';
 import { saveToTemp } from '../lib/files/tempFiles';
-import { docx, wp } from '../lib/documents/fixtures';
+import { docx, wp } from '../../../test/kits/officeFiles';
 import { registerDocumentExtractorHandlers } from './documentExtractorHandlers';
 
-let env: FilesTestEnv;
+const env = useFilesEnv();
 
 beforeEach(() => {
-  env = setUpFilesEnv();
-  for (const level of ['debug', 'info', 'warn', 'error'] as const) vi.spyOn(logger, level).mockImplementation(() => {});
   createWindow();
   registerDocumentExtractorHandlers();
 });
 
 afterEach(() => {
   resetMainWindowForTests();
-  vi.restoreAllMocks();
-  env.cleanup();
 });
 
 it('answers the text of a temporary copy, and failures as records', async () => {

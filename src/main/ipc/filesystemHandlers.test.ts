@@ -1,19 +1,16 @@
 import path from 'node:path';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { CHANNELS } from '../../shared/types/channels';
 import type { AppWindow } from '../platform/types';
 import { createWindow, resetMainWindowForTests } from '../lib/window/mainWindow';
-import { logger } from '../lib/logging/logger';
-import { setUpFilesEnv, type FilesTestEnv } from '../lib/files/testSupport';
+import { useFilesEnv } from '../../../test/kits/filesEnv';
 import { registerFilesystemHandlers } from './filesystemHandlers';
 import { registerDocumentExtractorHandlers } from './documentExtractorHandlers';
 
 const FS = CHANNELS.fs;
-let env: FilesTestEnv;
+const env = useFilesEnv();
 
 beforeEach(() => {
-  env = setUpFilesEnv();
-  for (const level of ['debug', 'info', 'warn', 'error'] as const) vi.spyOn(logger, level).mockImplementation(() => {});
   createWindow();
   registerFilesystemHandlers();
   registerDocumentExtractorHandlers();
@@ -21,8 +18,6 @@ beforeEach(() => {
 
 afterEach(() => {
   resetMainWindowForTests();
-  vi.restoreAllMocks();
-  env.cleanup();
 });
 
 it('installs every file operation and the two path operations; document text is its own family', () => {

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNELS } from '../../shared/types/channels';
+import { readLogLines } from '../../../test/kits/logFiles';
 import type { FakePlatform as FakePlatformType } from '../platform/fake';
 
 let fake: FakePlatformType;
@@ -12,13 +13,7 @@ let dir: string;
 
 const L = CHANNELS.logging;
 
-function fileLines(type: 'main' | 'renderer'): Array<Record<string, any>> {
-  return fs
-    .readdirSync(dir)
-    .filter((f) => f.startsWith(`${type}-`) && f.endsWith('.log'))
-    .flatMap((f) => fs.readFileSync(path.join(dir, f), 'utf8').split('\n').filter(Boolean))
-    .map((l) => JSON.parse(l));
-}
+const fileLines = (type: 'main' | 'renderer') => readLogLines(dir, type);
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vl-loghandlers-'));

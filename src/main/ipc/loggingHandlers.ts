@@ -1,4 +1,5 @@
 import { CHANNELS } from '../../shared/types/channels';
+import { isRecord } from '../../shared/isRecord';
 import { handle } from './handle';
 import { Logger, logger } from '../lib/logging/logger';
 import { SimpleCrashReporter } from '../lib/logging/crashReporter';
@@ -6,7 +7,7 @@ import { SimpleCrashReporter } from '../lib/logging/crashReporter';
 type Meta = Record<string, unknown> | undefined;
 
 const asMeta = (meta: unknown): Meta =>
-  meta === undefined || meta === null ? undefined : typeof meta === 'object' && !Array.isArray(meta) ? (meta as Record<string, unknown>) : { meta };
+  meta === undefined || meta === null ? undefined : isRecord(meta) ? meta : { meta };
 
 /** UI log lines, crash reports of the page and the recent lines; none of them fails across the bridge. */
 export function registerLoggingHandlers(): void {

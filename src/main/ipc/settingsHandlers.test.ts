@@ -8,7 +8,7 @@ import { setPlatform } from '../platform/current';
 import { createWindow, resetMainWindowForTests } from '../lib/window/mainWindow';
 import { initializeSettingsPath } from '../lib/settings/settingsPath';
 import { DEFAULT_SETTINGS } from '../lib/settings/appSettings';
-import { logger } from '../lib/logging/logger';
+import { quietHostLogger } from '../../../test/kits/quietHostLogger';
 import { registerSettingsHandlers } from './settingsHandlers';
 
 const C = CHANNELS.settings;
@@ -23,7 +23,7 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vl-settings-ipc-'));
   fake = new FakePlatform({ userData: dir });
   setPlatform(fake);
-  for (const level of ['debug', 'info', 'warn', 'error'] as const) vi.spyOn(logger, level).mockImplementation(() => {});
+  quietHostLogger();
   initializeSettingsPath();
   other = fake.createWindow({ width: 1, height: 1, minWidth: 1, minHeight: 1, title: '', backgroundColor: '', show: false }) as FakeWindow;
   main = createWindow() as FakeWindow;

@@ -7,7 +7,7 @@ import { setPlatform } from '../platform/current';
 import { CHANNELS } from '../../shared/types/channels';
 import { createWindow, resetMainWindowForTests } from '../lib/window/mainWindow';
 import { getUpdateClient, resetUpdaterForTests } from '../lib/updater';
-import { startLocalFeed, type LocalFeed } from '../lib/updater/localFeed.testkit';
+import { startLocalFeed, type LocalFeed } from '../../../test/kits/localFeed';
 import { registerUpdaterHandlers } from './updaterHandlers';
 
 const C = CHANNELS.updater;

@@ -3,15 +3,15 @@ import { act, cleanup, render, renderHook } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('firebase/app', async () => (await import('../lib/testing/fakeFirebase')).appModule);
-vi.mock('firebase/auth', async () => (await import('../lib/testing/fakeFirebase')).authModule);
+vi.mock('firebase/app', async () => (await import('../../../test/kits/fakeFirebase')).appModule);
+vi.mock('firebase/auth', async () => (await import('../../../test/kits/fakeFirebase')).authModule);
 vi.mock('../lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 const fingerprint = vi.hoisted(() => vi.fn(async () => 'fp-1'));
 vi.mock('../lib/authFetch', () => ({ getClientFingerprint: fingerprint }));
 const purge = vi.hoisted(() => vi.fn());
 vi.mock('../lib/accountPurge', () => ({ purgeTenantState: purge }));
 
-import { authModule, fakeUser, resetFakeFirebase, setUser, type FakeAuth, type FakeUser } from '../lib/testing/fakeFirebase';
+import { authModule, fakeUser, resetFakeFirebase, setUser, type FakeAuth, type FakeUser } from '../../../test/kits/fakeFirebase';
 import {
   DELIBERATE_SIGNOUT_KEY,
   AUTH_RECOVERY_ATTEMPTS_KEY,

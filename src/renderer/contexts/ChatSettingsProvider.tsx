@@ -3,6 +3,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { EVENTS } from '../../shared/types/channels';
 import { rendererLog } from '../lib/rendererLog';
+import { isRecord } from '../../shared/isRecord';
 
 export interface ChatSettings {
   autoInitEnabled: boolean;
@@ -29,8 +30,6 @@ export function useChatSettings(): ChatSettingsValue {
   if (!value) throw new Error('useChatSettings must be used within a ChatSettingsProvider');
   return value;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** Unset flags read as their defaults. */
 export function mergeChatSettings(base: ChatSettings, updates: unknown): ChatSettings {

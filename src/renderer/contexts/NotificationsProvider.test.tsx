@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { AlertInboxItem } from '../components/Announcements/alertsClient';
+import { alertInboxItem } from '../../../test/kits/alertInboxItem';
 import { NOTIFICATIONS_REFRESH_MIN_MS, NotificationsProvider, useNotifications, type NotificationsContextValue } from './NotificationsProvider';
 
 const h = vi.hoisted(() => ({
@@ -38,16 +39,7 @@ function json(body: unknown, status = 200): Response {
   return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 }
 
-const item = (id: string, extra: Partial<AlertInboxItem> = {}): AlertInboxItem => ({
-  event_id: id,
-  alert_id: `a-${id}`,
-  alert_name: `Alert ${id}`,
-  summary: `Summary ${id}`,
-  page_id: 'p1',
-  definition_id: 'd1',
-  read_at: null,
-  ...extra,
-});
+const item = alertInboxItem;
 
 let inbox: { items: AlertInboxItem[]; unread: number; unread_by_page?: unknown; unread_by_report?: unknown };
 let history: { items: unknown[]; truncated?: boolean };

@@ -22,6 +22,7 @@ import { rendererLog } from '../lib/rendererLog';
 import { useOrgEvents } from '../lib/useOrgEvents';
 import { useAppResources } from './AppResourcesProvider';
 import { useUser } from './UserProvider';
+import { isRecord } from '../../shared/isRecord';
 
 export type { AlertInboxItem, AlertsBySource, WatchedSources } from '../components/Announcements/alertsClient';
 export type { Announcement } from '../components/Announcements/types';
@@ -56,7 +57,6 @@ export function useNotifications(): NotificationsContextValue {
 }
 
 const emptyBySource = (): AlertsBySource => ({ pages: {}, reports: {} });
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function alertAction(item: AlertInboxItem): EntityAction {
   const action: EntityAction = { type: 'alert_event', alertId: item.alert_id, eventId: item.event_id };

@@ -29,19 +29,7 @@ describe('purgeTenantState', () => {
     registerAll();
     purgeTenantState();
     expect(rendererLog.info).toHaveBeenCalledWith('[accountSwitch] purging tenant-scoped state');
-    expect(calls).toEqual([
-      'abortInFlightRequests',
-      'discardQueued',
-      'searchSuggestions',
-      'entityCache',
-      'recentItems',
-      'mentionCatalog',
-      'scheduledReports',
-      'fileManifest',
-      'starredIds',
-      'conversationFiles',
-      'clearRateLimitState',
-    ]);
+    expect(calls).toEqual(['abortInFlightRequests', 'discardQueued', ...ACCOUNT_PURGE_NAMES, 'clearRateLimitState']);
   });
 
   it('runs the built-in steps when no other cache has registered', () => {

@@ -6,6 +6,7 @@ import { API_ENDPOINTS } from './apiEndpoints';
 import { authFetch } from './authFetch';
 import { rendererLog } from './rendererLog';
 import type { RolePermissionFlags } from '../../shared/types/permissions';
+import { isRecord } from '../../shared/isRecord';
 
 export const USER_FETCH_MAX_RETRIES = 3;
 export const USER_REFRESH_DEBOUNCE_MS = 300;
@@ -93,7 +94,7 @@ export class AccountFetchError extends Error {
 }
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
-const record = <T,>(value: unknown): T | null => (value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null);
+const record = <T,>(value: unknown): T | null => (isRecord(value) ? (value as T) : null);
 
 export function organizationIdOf(reply: AccountRecord): string | null {
   return text(record<OrgMembership>(reply.organization)?.id) ?? text(reply.organization_id);

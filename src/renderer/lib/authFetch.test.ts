@@ -76,7 +76,7 @@ beforeEach(() => {
   user = { getIdToken: tokens('tok-1', 'tok-2', 'tok-3') };
   signOut = vi.fn(async () => {});
   setIdentitySource({ getCurrentUser: () => user, signOut });
-  window.desktopBridge = { platform: 'linux', arch: 'x64', getVersion: async () => '1.2.3' } as never;
+  window.desktopBridge = { platform: 'linux', arch: 'x64', getVersion: async () => '1.2.3' } as unknown as typeof window.desktopBridge;
   clearRateLimitState();
   sessionStorage.clear();
 });

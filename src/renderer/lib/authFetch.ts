@@ -152,6 +152,9 @@ async function send(
   }
 }
 
+/** A function that calls the service as `authFetch` does; tests hand their own. */
+export type RequestFunction = typeof authFetch;
+
 /**
  * Calls the service. Every reply is returned whatever its status; it fails only
  * for its own refusals, time-outs, aborts and network errors.

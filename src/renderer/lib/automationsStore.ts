@@ -7,6 +7,7 @@ import { authFetch } from './authFetch';
 import type { OrgEvent } from './orgEvents';
 import { rendererLog } from './rendererLog';
 import { useOrgEvents } from './useOrgEvents';
+import { isRecord } from '../../shared/isRecord';
 
 export const AUTOMATION_EVENT_DEBOUNCE_MS = 2000;
 const AUTOMATION_ROLES = new Set(['owner', 'admin']);
@@ -51,8 +52,6 @@ export interface CloudAutomationsOperations {
 export type CloudAutomationsValue = CloudAutomationsState & CloudAutomationsOperations;
 
 const NO_INPUT: CloudAutomationsInput = { userLoading: true, userId: null, organizationId: null, organizationRole: null, cloudVpsStatus: null };
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function describe(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;

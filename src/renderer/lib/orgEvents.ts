@@ -5,6 +5,7 @@ import { API_ENDPOINTS } from './apiEndpoints';
 import { authFetch } from './authFetch';
 import { readEventStream } from './eventStream';
 import { rendererLog } from './rendererLog';
+import { isRecord } from '../../shared/isRecord';
 
 export const ORG_EVENTS_BACKOFF_BASE_MS = 1000;
 export const ORG_EVENTS_BACKOFF_MAX_MS = 30000;
@@ -41,7 +42,7 @@ function isOffline(): boolean {
 }
 
 function isEventObject(value: unknown): value is OrgEvent {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }
 
 export class OrgEventsStream {

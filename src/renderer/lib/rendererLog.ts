@@ -1,6 +1,8 @@
 // The UI's logger: tags each line with the calling module and the page, and hands
 // it to the host, which writes the UI log file and keeps the recent lines.
 
+import { isRecord } from '../../shared/isRecord';
+
 export type RendererLogLevel = 'debug' | 'info' | 'warn' | 'error';
 type Meta = Record<string, unknown> | undefined;
 type Entry = (...args: any[]) => unknown;
@@ -24,8 +26,6 @@ function moduleTag(entry: Entry): string {
   }
   return 'unknown';
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 function bridgeLogging() {
   const bridge = typeof window === 'undefined' ? undefined : window.desktopBridge;

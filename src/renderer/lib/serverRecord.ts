@@ -1,5 +1,7 @@
 // The UI's records of catalogue entities, built from the service's lookup replies.
 
+import { isRecord } from '../../shared/isRecord';
+
 type Json = Record<string, unknown>;
 
 /** 1 ready to install, 2 needs credentials, 3 needs manual steps; passed through as the service sends it. */
@@ -77,9 +79,6 @@ export interface PlaybookRecord extends Json {
   usage_metrics?: Record<string, unknown>;
   actions?: unknown[];
 }
-
-export const isRecord = (value: unknown): value is Json =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 const record = (value: unknown): Json => (isRecord(value) ? value : {});
 const nonEmpty = (value: unknown) => value !== undefined && value !== null && value !== '';

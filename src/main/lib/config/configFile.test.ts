@@ -6,6 +6,7 @@ import { EVENTS } from '../../../shared/types/channels';
 import { FakePlatform, type FakeWindow } from '../../platform/fake';
 import { setPlatform } from '../../platform/current';
 import { logger } from '../logging/logger';
+import { quietHostLogger } from '../../../../test/kits/quietHostLogger';
 import {
   CONFIG_SETTLE_MS, type ConfigWatchFactory, configSettledForTests, readConfig, setConfigWatchFactoryForTests, startConfigWatch,
   stopConfigWatch,
@@ -37,7 +38,7 @@ beforeEach(async () => {
   vi.stubEnv('XDG_DATA_HOME', path.join(dir, 'data'));
   fake = new FakePlatform({ platform: 'linux', userData: path.join(dir, 'user') });
   setPlatform(fake);
-  for (const level of ['debug', 'info', 'warn', 'error'] as const) vi.spyOn(logger, level).mockImplementation(() => {});
+  quietHostLogger();
   resetConfigPathsForTests();
   watches = [];
   setConfigWatchFactoryForTests(fakeWatch);

@@ -1,25 +1,15 @@
 import fs from 'node:fs';
 import { strToU8, zipSync } from 'fflate';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { logger } from '../logging/logger';
 import { saveToTemp } from '../files/tempFiles';
-import { setUpFilesEnv, type FilesTestEnv } from '../files/testSupport';
+import { useFilesEnv } from '../../../../test/kits/filesEnv';
 import { grantFileAccess } from '../files/fileAccess';
 import { extractDocumentText, extractorLoaded, MAX_FILE_SIZE, MAX_TEXT_LENGTH } from './extractDocumentText';
-import { docx, pptx, shape, wp } from './fixtures';
+import { docx, pptx, shape, wp } from '../../../../test/kits/officeFiles';
 
-let env: FilesTestEnv;
-
-beforeEach(() => {
-  env = setUpFilesEnv();
-  for (const level of ['debug', 'info', 'warn', 'error'] as const) vi.spyOn(logger, level).mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  env.cleanup();
-});
+const env = useFilesEnv();
 
 /** A copy in the temporary folder, as the composer makes one. */
 const copy = (name: string, data: Uint8Array) => saveToTemp({ name, data }, { subdirectory: 'local' });

@@ -1,24 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { logger } from '../logging/logger';
+import { describe, expect, it } from 'vitest';
 import { saveToTemp } from '../files/tempFiles';
-import { setUpFilesEnv, type FilesTestEnv } from '../files/testSupport';
+import { useFilesEnv } from '../../../../test/kits/filesEnv';
 import { extractDocumentText } from './extractDocumentText';
 
 // Files written by other producers (test/fixtures/office/make.mjs), so the reader
 // is held to what real writers put in a package, not to what its own tests build.
 const FIXTURES = path.resolve(__dirname, '../../../../test/fixtures/office');
 
-let env: FilesTestEnv;
-beforeEach(() => {
-  env = setUpFilesEnv();
-  for (const level of ['debug', 'info', 'warn', 'error'] as const) vi.spyOn(logger, level).mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  env.cleanup();
-});
+useFilesEnv();
 
 async function extract(name: string) {
   const p = await saveToTemp({ name, data: new Uint8Array(fs.readFileSync(path.join(FIXTURES, name))) }, { subdirectory: 'local' });

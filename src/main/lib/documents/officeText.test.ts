@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { strToU8 } from 'fflate';
 import { extractOfficeText } from './officeText';
-import { docx, pptx, shape, wp, xlsx } from './fixtures';
+import { docx, pptx, shape, wp, xlsx } from '../../../../test/kits/officeFiles';
 
 const text = async (bytes: Uint8Array, kind: 'docx' | 'xlsx' | 'pptx', limit = 1_000_000) => (await extractOfficeText(bytes, limit)).text;
 

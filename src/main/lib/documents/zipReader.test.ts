@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { strToU8, zipSync } from 'fflate';
 import { MAX_UNCOMPRESSED_BYTES, MAX_ZIP_ENTRIES, ZipArchive, ZipLimitError } from './zipReader';
-import { deflated, deflatedZeros, rawZip } from './fixtures';
+import { deflated, deflatedZeros, rawZip } from '../../../../test/kits/officeFiles';
 
 const decode = (b: Uint8Array) => new TextDecoder().decode(b);
 

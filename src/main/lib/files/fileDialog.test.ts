@@ -1,22 +1,15 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import { logger } from '../logging/logger';
 import type { OpenDialogOptions } from '../../platform/types';
-import { setUpFilesEnv, type FilesTestEnv } from './testSupport';
+import { useFilesEnv } from '../../../../test/kits/filesEnv';
 import { openFileDialog } from './fileDialog';
 import { readFileEnhanced } from './fileOps';
 
-let env: FilesTestEnv;
+const env = useFilesEnv();
 let shown: OpenDialogOptions[];
 
 beforeEach(() => {
-  env = setUpFilesEnv();
   shown = [];
-  for (const level of ['debug', 'info', 'warn', 'error'] as const) vi.spyOn(logger, level).mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  env.cleanup();
 });
 
 function answer(result: { canceled: boolean; filePaths: string[] } | Error) {

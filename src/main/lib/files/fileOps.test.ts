@@ -1,26 +1,16 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { logger } from '../logging/logger';
-import { setUpFilesEnv, type FilesTestEnv } from './testSupport';
+import { useFilesEnv } from '../../../../test/kits/filesEnv';
 import { ACCESS_DENIED, grantFileAccess } from './fileAccess';
 import { INVALID_FILE_PATH, pathFormProblem } from './pathTest';
 import { extractDocumentText } from '../documents/extractDocumentText';
 import { canAccess, getFileInfo, readAsBase64, readFileEnhanced, readFilePlain, statFile, validateFiles } from './fileOps';
 import { saveToTemp } from './tempFiles';
 
-let env: FilesTestEnv;
-
-beforeEach(() => {
-  env = setUpFilesEnv();
-  for (const level of ['debug', 'info', 'warn', 'error'] as const) vi.spyOn(logger, level).mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  env.cleanup();
-});
+const env = useFilesEnv();
 
 /** A file the user chose in the dialog. */
 async function chosen(name: string, content: string | Uint8Array = 'content'): Promise<string> {

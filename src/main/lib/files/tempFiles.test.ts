@@ -1,22 +1,12 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { logger } from '../logging/logger';
-import { setUpFilesEnv, type FilesTestEnv } from './testSupport';
+import { useFilesEnv } from '../../../../test/kits/filesEnv';
 import { cleanupTempFiles, saveToTemp } from './tempFiles';
 
-let env: FilesTestEnv;
-
-beforeEach(() => {
-  env = setUpFilesEnv();
-  for (const level of ['debug', 'info', 'warn', 'error'] as const) vi.spyOn(logger, level).mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  env.cleanup();
-});
+const env = useFilesEnv();
 
 const bytes = (s: string) => new TextEncoder().encode(s);
 const modeOf = (p: string) => fs.statSync(p).mode & 0o777;

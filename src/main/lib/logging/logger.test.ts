@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readLogLines } from '../../../../test/kits/logFiles';
 
 type LoggerModule = typeof import('./logger');
 
@@ -17,13 +18,7 @@ async function load(env: Record<string, string> = {}): Promise<LoggerModule> {
   return mod;
 }
 
-function fileLines(type: 'main' | 'renderer'): Array<Record<string, any>> {
-  return fs
-    .readdirSync(dir)
-    .filter((f) => f.startsWith(`${type}-`) && f.endsWith('.log'))
-    .flatMap((f) => fs.readFileSync(path.join(dir, f), 'utf8').split('\n').filter(Boolean))
-    .map((l) => JSON.parse(l));
-}
+const fileLines = (type: 'main' | 'renderer') => readLogLines(dir, type);
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vl-logger-'));

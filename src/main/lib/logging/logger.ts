@@ -11,6 +11,7 @@ import { isDevMode } from '../../constants';
 import { scrubSecrets, scrubValue } from '../../../shared/scrub';
 import { resolveLogDir } from './logDirectory';
 import { formatConsoleLine, sanitizeLogData } from './logFormat';
+import { isRecord } from '../../../shared/isRecord';
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 export type ProcessType = 'main' | 'renderer';
@@ -60,8 +61,6 @@ function callerModule(): string {
   }
   return 'unknown';
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** A failure of the log machinery itself goes to the console only, never back into the logger. */
 function reportWriterFailure(error: unknown): void {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from '../../platform/fake';
 import { setPlatform } from '../../platform/current';
 import { logger } from '../logging/logger';
+import { quietHostLogger } from '../../../../test/kits/quietHostLogger';
 import {
   type ApiKeyMap, type ProviderKeyRecord, debugApiKeys, deleteApiKey, fileLockManager, getUserApiKeysPath, loadApiKeys,
   resetApiKeyStoreForTests, saveApiKeys, setActiveUser,
@@ -48,7 +49,7 @@ beforeEach(() => {
   fake = new FakePlatform({ userData: dir });
   setPlatform(fake);
   resetApiKeyStoreForTests();
-  for (const level of ['debug', 'info', 'warn', 'error'] as const) vi.spyOn(logger, level).mockImplementation(() => {});
+  quietHostLogger();
 });
 
 afterEach(() => {

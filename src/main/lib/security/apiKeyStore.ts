@@ -3,6 +3,7 @@ import path from 'node:path';
 import { getPlatform } from '../../platform/current';
 import { logger } from '../logging/logger';
 import { writeFileAtomic } from '../settings/atomicWrite';
+import { isRecord } from '../../../shared/isRecord';
 
 // Model-provider keys, one file per account under users/<userId>/, with a backup
 // copy for recovery. Key values are sealed with the platform's safe storage and
@@ -55,10 +56,6 @@ type Operation = 'save' | 'load' | 'delete' | 'debug';
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Serialises every operation on one key file; different files never wait for each other. */

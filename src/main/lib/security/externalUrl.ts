@@ -4,30 +4,14 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { getPlatform } from '../../platform/current';
 import { logger } from '../logging/logger';
 import { resolveAllowedPath } from '../files/fileAccess';
-import { hasUserInfo, rawUrlProblem } from './rawUrl';
+import { allowedExternalHref } from '../../../shared/externalUrl';
+import { rawUrlProblem } from './rawUrl';
 
-// The one gate for URLs leaving the application for the system's opener.
-const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
 // Opening these hands control to a program rather than a viewer.
 const RUNNABLE_EXTENSIONS = new Set(['.desktop', '.sh', '.exe', '.bat', '.cmd', '.com', '.msi', '.app', '.command', '.jar', '.ps1', '.vbs', '.scr', '.appimage']);
 
-/**
- * The text handed to the opener for an allowed web or mail URL: the parsed form,
- * never the raw one, so what is opened is what was checked.
- */
-export function allowedExternalHref(raw: unknown): string | null {
-  if (rawUrlProblem(raw) !== null) return null;
-  let url: URL;
-  try {
-    url = new URL(raw as string);
-  } catch {
-    return null;
-  }
-  if (!ALLOWED_SCHEMES.has(url.protocol)) return null;
-  // "https://bank.example@evil.example/" names a host the reader does not see first.
-  if (hasUserInfo(raw as string, url)) return null;
-  return url.href;
-}
+// The one gate for URLs leaving the application for the system's opener; the UI's links use the same rule.
+export { allowedExternalHref };
 
 /**
  * A local file may be opened when the user picked it or the host wrote it

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../logging/logger';
+import { quietHostLogger } from '../../../../test/kits/quietHostLogger';
 import { type VerifiableProvider, verifyApiKey } from './keyVerification';
 
 interface Seen {
@@ -43,7 +44,7 @@ afterAll(async () => {
 beforeEach(() => {
   seen = [];
   reply = () => ({ status: 200, body: '{}' });
-  for (const level of ['debug', 'info', 'warn', 'error'] as const) vi.spyOn(logger, level).mockImplementation(() => {});
+  quietHostLogger();
 });
 
 afterEach(() => {

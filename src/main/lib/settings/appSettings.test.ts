@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePlatform } from '../../platform/fake';
 import { setPlatform } from '../../platform/current';
 import { logger } from '../logging/logger';
+import { quietHostLogger } from '../../../../test/kits/quietHostLogger';
 import {
   DEFAULT_SETTINGS, debugSettings, exportChatSettings, exportUISettings, getChatSetting, getUISetting, loadSettings,
   mergeWithDefaults, resetSettings, saveSettings, updateChatSettings, updateUISettings,
@@ -22,7 +23,7 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vl-settings-'));
   setPlatform(new FakePlatform({ userData: dir }));
   file = initializeSettingsPath();
-  for (const level of ['debug', 'info', 'warn', 'error'] as const) vi.spyOn(logger, level).mockImplementation(() => {});
+  quietHostLogger();
 });
 
 afterEach(() => {

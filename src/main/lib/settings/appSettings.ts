@@ -4,6 +4,7 @@ import { logger } from '../logging/logger';
 import { getSettingsPath } from './settingsPath';
 import { writeFileAtomic } from './atomicWrite';
 import { WriteQueue } from './writeQueue';
+import { isRecord } from '../../../shared/isRecord';
 
 // The user's local preferences: a chat and a ui section merged over defaults.
 // Nothing is cached; every operation reads the file anew.
@@ -57,10 +58,6 @@ function defaults(): AppSettings {
     version: DEFAULT_SETTINGS.version,
     lastUpdated: DEFAULT_SETTINGS.lastUpdated,
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function errorMessage(error: unknown): string {

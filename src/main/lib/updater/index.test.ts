@@ -9,7 +9,7 @@ import { logger } from '../logging/logger';
 import { createWindow, resetMainWindowForTests } from '../window/mainWindow';
 import { packageBytes } from '../../../../dev/cloud/routes/releases';
 import { UPDATE_CHECK_INTERVAL_MS, initializeAutoUpdater, resetUpdaterForTests } from '.';
-import { startLocalFeed, type LocalFeed } from './localFeed.testkit';
+import { startLocalFeed, type LocalFeed } from '../../../../test/kits/localFeed';
 
 let feed: LocalFeed;
 let fake: FakePlatform;

@@ -3,7 +3,7 @@ import { FakePlatform } from '../../platform/fake';
 import { setPlatform } from '../../platform/current';
 import { createWindow, resetMainWindowForTests } from './mainWindow';
 import { handleProtocolUrl } from './protocol';
-import { HOSTILE_LINKS } from './hostileLinks.testkit';
+import { HOSTILE_LINKS } from '../../../../test/kits/hostileLinks';
 
 const U = '123e4567-e89b-12d3-a456-426614174000';
 

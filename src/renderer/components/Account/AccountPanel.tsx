@@ -1,12 +1,12 @@
 // The "My Account" view: who is signed in, the About you details, where the
 // sign-in is managed, and ending every sign-in of the account at once.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useAuth } from '../../contexts/AuthProvider';
 import { useUser } from '../../contexts/UserProvider';
 import { formatRoleLabel, userScopeId } from '../../lib/admin/orgAccess';
 import { InteractionLog } from '../../lib/interactionLog';
 import { rendererLog } from '../../lib/rendererLog';
-import { PersonOutlineIcon, RetroButton, RetroConfirmationModal, SettingsGroup, SettingsPanelShell } from '../common';
+import { PersonOutlineIcon, RetroButton, RetroConfirmationModal, SettingsGroup, SettingsPanelShell, useCopyFlag } from '../common';
 import { AboutYouCard } from './AboutYouCard';
 import { AccountInfoRow, AccountPanelSkeleton } from './AccountInfoRow';
 import { signOutEverywhere } from './accountApi';
@@ -25,35 +25,14 @@ function openOutside(url: string): void {
 export function AccountPanel() {
   const { isGoogleAuth, signOut, fingerprint } = useAuth();
   const { email, userId, organizationId, organizationRole, loading } = useUser();
-  const [copied, setCopied] = useState(false);
+  const { copied, copy } = useCopyFlag(COPIED_MS, { onFailed: (error) => rendererLog.warn('Could not copy the scope id', { error: String(error) }) });
   const [confirmOpen, setConfirmOpen] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
   const [signOutError, setSignOutError] = useState<string | null>(null);
   const running = useRef(false);
-  const copyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(
-    () => () => {
-      if (copyTimer.current) clearTimeout(copyTimer.current);
-    },
-    [],
-  );
 
   const scopeId = userScopeId(userId, organizationId);
   const roleLabel = formatRoleLabel(organizationRole);
-
-  const copyScope = async () => {
-    if (!scopeId) return;
-    try {
-      await navigator.clipboard.writeText(scopeId);
-    } catch (error) {
-      rendererLog.warn('Could not copy the scope id', { error: String(error) });
-      return;
-    }
-    setCopied(true);
-    if (copyTimer.current) clearTimeout(copyTimer.current);
-    copyTimer.current = setTimeout(() => setCopied(false), COPIED_MS);
-  };
 
   const confirmSignOut = async () => {
     if (running.current || !fingerprint) return;
@@ -83,7 +62,7 @@ export function AccountPanel() {
           <div className="vl-account-box">
             <AccountInfoRow label="Email" value={email} />
             {roleLabel ? <AccountInfoRow label="Role" value={roleLabel} /> : null}
-            {scopeId ? <AccountInfoRow label="Scope" value={scopeId} copy={{ onCopy: () => void copyScope(), copied }} /> : null}
+            {scopeId ? <AccountInfoRow label="Scope" value={scopeId} copy={{ onCopy: () => void copy(scopeId), copied }} /> : null}
           </div>
         </SettingsGroup>
         <AboutYouCard />

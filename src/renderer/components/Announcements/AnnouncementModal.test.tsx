@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { act } from '@testing-library/react';
-import { AnnouncementModal, AskBox, PopularPagesCarousel, announcementWidth, carouselIndex, carouselWrap, formatPageAge } from './AnnouncementModal';
+import { AnnouncementModal, AskBox, PopularPagesCarousel, announcementWidth, carouselIndex, carouselWrap } from './AnnouncementModal';
 import type { Announcement } from './types';
 
 afterEach(() => cleanup());
@@ -122,15 +122,6 @@ describe('AnnouncementModal', () => {
     [{ id: 'a', title: 't', layout: 'welcome', orgStats: [{ label: 'Pages', value: 3 }] }, 1180],
   ] as [Announcement, number][])('width of %j is %i', (a, width) => {
     expect(announcementWidth(a)).toBe(width);
-  });
-
-  it.each([
-    [30000, 'Updated just now'],
-    [59 * 60000, 'Updated 59m ago'],
-    [25 * 3600000, 'Updated 1d ago'],
-  ])('page age %i ms gives %j', (ms, text) => {
-    const now = Date.parse('2026-06-15T12:00:00Z');
-    expect(formatPageAge(new Date(now - ms).toISOString(), now)).toBe(text);
   });
 });
 

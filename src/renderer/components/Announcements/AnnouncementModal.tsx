@@ -1,9 +1,9 @@
 // The announcement dialog: standard and welcome layouts; every action goes to the caller.
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
 import { BarChart3, Bell, BookOpen, CircleAlert, LineChart, MessageCircle, Sun, User, Users, X } from 'lucide-react';
 import type { EntityAction } from '../../lib/entityActionRouter';
-import { CheckIcon, MODAL_TIMINGS } from '../common';
+import { formatPageAge } from '../../lib/relativeTime';
+import { CheckIcon, MODAL_TIMINGS, ModalBackdrop } from '../common';
 import { PageCardBarsPreview, PageCardRowsPreview, PageCardTilesPreview } from './visuals/AnnouncementVisuals';
 import { AnnouncementStepStrip } from './visuals/registry';
 import type { Announcement, AnnouncementOrgStat, AnnouncementPagePick } from './types';
@@ -37,18 +37,6 @@ export function announcementWidth(a: Announcement): number {
   if (a.layout === 'welcome') return picks || (a.orgStats?.length ?? 0) > 0 ? 1180 : 720;
   if (!(a.steps?.length ?? 0) && !picks && !a.askBox) return 640;
   return 960;
-}
-
-export function formatPageAge(iso: string | null | undefined, now = Date.now()): string {
-  if (!iso) return '';
-  const t = Date.parse(iso);
-  if (Number.isNaN(t)) return '';
-  const minutes = Math.floor((now - t) / 60000);
-  if (minutes < 1) return 'Updated just now';
-  if (minutes < 60) return `Updated ${minutes}m ago`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `Updated ${hours}h ago`;
-  return `Updated ${Math.floor(hours / 24)}d ago`;
 }
 
 /**
@@ -125,13 +113,12 @@ export function AnnouncementModal({ announcement, onShown, onDismiss, onAction }
   const welcome = announcement.layout === 'welcome';
   const titleId = `vl-announcement-title-${id}`;
 
-  return createPortal(
-    <div
+  return (
+    <ModalBackdrop
       className={`vl-announcement-backdrop${closing ? ' vl-announcement-backdrop--exiting' : ''}`}
-      data-testid="announcement-backdrop"
-      onMouseDown={(e) => {
-        if (e.target === e.currentTarget) dismiss();
-      }}
+      testId="announcement-backdrop"
+      dismissOn="mousedown"
+      onDismiss={dismiss}
     >
       <div
         className={`vl-announcement${welcome ? ' vl-announcement--welcome' : ''}`}
@@ -182,8 +169,7 @@ export function AnnouncementModal({ announcement, onShown, onDismiss, onAction }
           )}
         </footer>
       </div>
-    </div>,
-    document.body,
+    </ModalBackdrop>
   );
 }
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { NotificationsContextValue } from '../../contexts/NotificationsProvider';
 import type { AlertInboxItem } from './alertsClient';
+import { alertInboxItem } from '../../../../test/kits/alertInboxItem';
 import { NotificationBell } from './NotificationBell';
 import { digestItems, NotificationsDigest } from './NotificationsDigest';
 import { NotificationsPanel } from './NotificationsPanel';
@@ -14,18 +15,7 @@ const h = vi.hoisted(() => ({
 vi.mock('../../contexts/NotificationsProvider', () => ({ useNotifications: () => h.value }));
 vi.mock('./alertsClient', async (orig) => ({ ...(await orig<object>()), fetchAlertInbox: h.orgFetch }));
 
-const item = (id: string, extra: Partial<AlertInboxItem> = {}): AlertInboxItem => ({
-  event_id: id,
-  alert_id: `a-${id}`,
-  alert_name: `Alert ${id}`,
-  summary: `Summary ${id}`,
-  page_id: 'p1',
-  definition_id: 'd1',
-  fired_at: `2026-06-0${id}T00:00:00Z`,
-  read_at: null,
-  mine: true,
-  ...extra,
-});
+const item = (id: string, extra: Partial<AlertInboxItem> = {}) => alertInboxItem(id, { fired_at: `2026-06-0${id}T00:00:00Z`, mine: true, ...extra });
 
 function value(extra: Partial<NotificationsContextValue> = {}): NotificationsContextValue {
   return {

@@ -1,13 +1,13 @@
 // The notifications dialog: the user's alert events and announcements, with
 // organisation-wide tabs for users who may see what others were sent.
 import { useEffect, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { Bell, X } from 'lucide-react';
 import { useNotifications } from '../../contexts/NotificationsProvider';
 import type { EntityAction } from '../../lib/entityActionRouter';
-import { UserAvatar } from '../common';
+import { ModalBackdrop, UserAvatar } from '../common';
 import { AnnouncementModal } from './AnnouncementModal';
-import { byNewest, formatAlertTimeAgo, formatInboxRecipients } from './alertTime';
+import { byNewest, formatInboxRecipients } from './alertTime';
+import { formatAlertTimeAgo } from '../../lib/relativeTime';
 import { fetchAlertInbox, type AlertInboxItem } from './alertsClient';
 import type { Announcement } from './types';
 import './Announcements.css';
@@ -103,13 +103,8 @@ export function NotificationsPanel({ onClose, onAction }: NotificationsPanelProp
     onAction(action);
   };
 
-  return createPortal(
-    <div
-      className="vl-notifications-backdrop"
-      onMouseDown={(e) => {
-        if (e.target === e.currentTarget) onClose();
-      }}
-    >
+  return (
+    <ModalBackdrop className="vl-notifications-backdrop" dismissOn="mousedown" onDismiss={onClose}>
       <div className="vl-notifications" role="dialog" aria-modal="true" aria-labelledby="vl-notifications-title">
         <header className="vl-notifications__header">
           <div>
@@ -219,7 +214,6 @@ export function NotificationsPanel({ onClose, onAction }: NotificationsPanelProp
           }}
         />
       ) : null}
-    </div>,
-    document.body,
+    </ModalBackdrop>
   );
 }

@@ -1,39 +1,5 @@
-// Relative times and recipient texts of the notification lists.
+// Recipient texts and the order of the notification lists.
 import type { AlertInboxItem } from './alertsClient';
-
-function minutesSince(iso: string | null | undefined, now: number): number | null {
-  if (!iso) return null;
-  const t = Date.parse(iso);
-  if (Number.isNaN(t)) return null;
-  return Math.floor((now - t) / 60000);
-}
-
-const shortDate = (iso: string) => new Date(iso).toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
-
-export function formatAlertTimeAgo(iso: string | null | undefined, now = Date.now()): string {
-  const m = minutesSince(iso, now);
-  if (m === null) return '';
-  if (m < 1) return 'just now';
-  if (m < 60) return `${m}m ago`;
-  const hours = Math.floor(m / 60);
-  if (hours < 24) return `${hours}h ago`;
-  const days = Math.floor(hours / 24);
-  if (days === 1) return 'yesterday';
-  if (days < 7) return `${days} days ago`;
-  return shortDate(iso!);
-}
-
-export function formatAlertTimeAgoShort(iso: string | null | undefined, now = Date.now()): string {
-  const m = minutesSince(iso, now);
-  if (m === null) return '';
-  if (m < 1) return 'now';
-  if (m < 60) return `${m}m`;
-  const hours = Math.floor(m / 60);
-  if (hours < 24) return `${hours}h`;
-  const days = Math.floor(hours / 24);
-  if (days < 7) return `${days}d`;
-  return shortDate(iso!);
-}
 
 export function formatInboxRecipients(item: AlertInboxItem): string {
   const n = typeof item.recipient_count === 'number' ? item.recipient_count : 0;

@@ -2,6 +2,7 @@
 // inbox, which sources have alerts, read marks and the coalesced change notice.
 import { API_ENDPOINTS } from '../../lib/apiEndpoints';
 import { authFetch } from '../../lib/authFetch';
+import { isRecord } from '../../../shared/isRecord';
 
 export interface AlertInboxItem {
   event_id: string;
@@ -39,8 +40,6 @@ export const ALERTS_CHANGED_DELAY_MS = 400;
 const LOAD_FAILED = "Couldn't load alerts.";
 const WATCH_PAGE = 200;
 const WATCH_MAX_REQUESTS = 10;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function countMap(v: unknown): Record<string, number> {
   return isRecord(v) ? ({ ...v } as Record<string, number>) : {};

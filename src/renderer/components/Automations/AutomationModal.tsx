@@ -3,6 +3,7 @@ import { useState, type FormEvent } from 'react';
 import type { CloudAutomation } from '../../lib/automationsStore';
 import { InteractionLog } from '../../lib/interactionLog';
 import { rendererLog } from '../../lib/rendererLog';
+import { ModalBackdrop } from '../common';
 import './AutomationModal.css';
 
 export type ScheduleFrequency = 'once' | 'hourly' | 'daily' | 'weekly' | 'monthly';
@@ -72,7 +73,7 @@ export function AutomationModal({ playbookId, playbookName = '', playbookDescrip
   };
 
   return (
-    <div className="vl-automation-modal__overlay" onMouseDown={(e) => e.target === e.currentTarget && onClose()}>
+    <ModalBackdrop className="vl-automation-modal__overlay" inPlace dismissOn="mousedown" onDismiss={onClose}>
       <form
         className="vl-automation-modal"
         role="dialog"
@@ -120,6 +121,6 @@ export function AutomationModal({ playbookId, playbookName = '', playbookDescrip
           </button>
         </div>
       </form>
-    </div>
+    </ModalBackdrop>
   );
 }

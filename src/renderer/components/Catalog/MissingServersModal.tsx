@@ -1,8 +1,7 @@
 // "One more step!": the tools a playbook needs that are not installed, with a
 // way to install or ask about each, or to run the playbook anyway.
 import { useEffect, useMemo, useState } from 'react';
-import { createPortal } from 'react-dom';
-import { RetroButton } from '../common';
+import { ModalBackdrop, RetroButton } from '../common';
 import type { PromptServer } from './serverPrompts';
 
 export interface MissingServer extends PromptServer {
@@ -59,8 +58,8 @@ export function MissingServersModal({
   }, [servers, installed, onServersInstalled]);
 
   const count = servers.length;
-  return createPortal(
-    <div role="presentation" onClick={onClose} style={{ position: 'fixed', inset: 0, zIndex: 75, background: 'rgba(0,0,0,0.5)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+  return (
+    <ModalBackdrop zIndex={75} onDismiss={onClose}>
       <div
         role="dialog"
         aria-modal="true"
@@ -113,7 +112,6 @@ export function MissingServersModal({
           </span>
         </footer>
       </div>
-    </div>,
-    document.body,
+    </ModalBackdrop>
   );
 }

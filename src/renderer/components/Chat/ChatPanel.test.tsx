@@ -1,6 +1,6 @@
 // The chat panel against the stand-in: queued chats, the streamed reply, a stop
 // mid-turn and a retry, driven through the panel's handle.
-import './Approvals/nodePageDom';
+import '../../../../test/kits/nodePageDom';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createRef, useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -70,7 +70,7 @@ globalThis.ResizeObserver ??= class {
   observe() {}
   unobserve() {}
   disconnect() {}
-} as never;
+};
 
 const requestAs = (uid: string) => (url: string, init: RequestInit = {}): Promise<Response> =>
   fetch(String(url).replace(API_HOST, standIn.url), { ...init, headers: { ...(init.headers as Record<string, string>), Authorization: `Bearer ok:${uid}` } });
@@ -80,10 +80,10 @@ const hook = async (path: string, body?: unknown) =>
 
 function mount(props: Partial<Parameters<typeof ChatPanel>[0]> = {}) {
   const ref = createRef<ChatPanelHandle>();
-  const client = new CloudChatClient({ request: request as never, wait: async () => {} });
+  const client = new CloudChatClient({ request: request, wait: async () => {} });
   const view = render(
     <EntityCacheProvider>
-      <ChatPanel ref={ref} client={client} request={request as never} isVisible {...props} />
+      <ChatPanel ref={ref} client={client} request={request} isVisible {...props} />
     </EntityCacheProvider>,
   );
   return { ref, client, view };
@@ -123,14 +123,14 @@ describe('ChatPanel', () => {
   it('a pending message handed over before start-up ends is queued once, then cleared', async () => {
     h.resources = { ...h.resources, modelsLoaded: false };
     const handled = vi.fn();
-    const client = new CloudChatClient({ request: request as never, wait: async () => {} });
+    const client = new CloudChatClient({ request: request, wait: async () => {} });
     function Owner() {
       const [pending, setPending] = useState<string | null>('From another view');
       return (
         <EntityCacheProvider>
           <ChatPanel
             client={client}
-            request={request as never}
+            request={request}
             isVisible
             pendingMessage={pending}
             onPendingMessageHandled={() => {
@@ -395,7 +395,7 @@ describe('ChatPanel', () => {
       resetHitlAnswerLocks();
       vi.mocked(rendererLog.warn).mockClear();
       // The run stream and the card's answer go through the request wrapper itself.
-      vi.mocked(authFetch).mockImplementation(((url: string, init?: RequestInit) => request(url, init)) as never);
+      vi.mocked(authFetch).mockImplementation(((url: string, init?: RequestInit) => request(url, init)));
     });
     afterEach(() => vi.mocked(authFetch).mockImplementation(async () => new Response('{}', { status: 500 })));
 
@@ -486,7 +486,7 @@ describe('ChatPanel', () => {
       const asked: string[] = [];
       const counting = (url: string, init?: RequestInit) => (asked.push(String(url)), request(url, init));
       const messageLoads = () => asked.filter((u) => u.endsWith(`/cloud/sessions/${session_id}/messages`)).length;
-      const { ref } = mount({ onSessionsChange: (next) => (rows = next), request: counting as never });
+      const { ref } = mount({ onSessionsChange: (next) => (rows = next), request: counting });
       await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
       act(() => ref.current!.openSharedSession(session_id));
       await waitFor(() => expect(card()).toBeTruthy(), { timeout: 5000 });

@@ -82,7 +82,7 @@ describe('useEntityDetails', () => {
   it('keeps a late answer for the previous id out of the new id', async () => {
     const first = deferred<{ server_id: string }>();
     const { manager, rerender, result } = renderDetails(null);
-    vi.spyOn(manager, 'getServer').mockImplementation((id: string) => (id === SV1 ? first.promise : new Promise(() => {})) as never);
+    vi.spyOn(manager, 'getServer').mockImplementation((id: string) => (id === SV1 ? first.promise : new Promise(() => {})));
     rerender({ id: SV1, kind: 'server' });
     rerender({ id: SV2, kind: 'server' });
     await act(async () => first.resolve({ server_id: SV1 }));

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('firebase/app', async () => (await import('../../lib/testing/fakeFirebase')).appModule);
-vi.mock('firebase/auth', async () => (await import('../../lib/testing/fakeFirebase')).authModule);
+vi.mock('firebase/app', async () => (await import('../../../../test/kits/fakeFirebase')).appModule);
+vi.mock('firebase/auth', async () => (await import('../../../../test/kits/fakeFirebase')).authModule);
 vi.mock('../../lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 
 import { AUTH_RECOVERY_ATTEMPTS_KEY, AUTH_RECOVERY_SKIP_KEY, shouldOfferAuthRecovery } from '../../lib/accountSlots';

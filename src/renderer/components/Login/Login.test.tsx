@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('firebase/app', async () => (await import('../../lib/testing/fakeFirebase')).appModule);
-vi.mock('firebase/auth', async () => (await import('../../lib/testing/fakeFirebase')).authModule);
+vi.mock('firebase/app', async () => (await import('../../../../test/kits/fakeFirebase')).appModule);
+vi.mock('firebase/auth', async () => (await import('../../../../test/kits/fakeFirebase')).authModule);
 vi.mock('../../lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 vi.mock('../../lib/authFetch', () => ({ getClientFingerprint: async () => 'fp-1' }));
 vi.mock('../../lib/accountPurge', () => ({ purgeTenantState: vi.fn() }));
@@ -13,7 +13,7 @@ import { AuthProvider } from '../../contexts/AuthProvider';
 import { getSlotAuth, readAccountSlots, resetSlotAuthsForTests, saveAccountSlots, setActiveSlotId, getActiveSlotId } from '../../lib/accountSlots';
 import { InteractionLog } from '../../lib/interactionLog';
 import { rendererLog } from '../../lib/rendererLog';
-import { authModule, customTokens, fakeUser, resetFakeFirebase, type FakeAuth } from '../../lib/testing/fakeFirebase';
+import { authModule, customTokens, fakeUser, resetFakeFirebase, type FakeAuth } from '../../../../test/kits/fakeFirebase';
 import { Login } from './Login';
 
 const logAppEvent = vi.mocked(InteractionLog.logAppEvent);

@@ -1,7 +1,6 @@
 // The update entry of both panel forms and the update dialog.
 import { useEffect } from 'react';
-import { createPortal } from 'react-dom';
-import { DownloadIcon } from '../common';
+import { DownloadIcon, ModalBackdrop } from '../common';
 import type { UpdateTracker } from './useUpdaterEvents';
 
 export function NavUpdateBanner({ tracker }: { tracker: UpdateTracker }) {
@@ -50,8 +49,8 @@ export function UpdateAvailableDialog({ tracker }: { tracker: UpdateTracker }) {
   const detail = updateDownloaded
     ? `${named || 'The update'} is downloaded and ready to install. Quit the app to complete the update.`
     : `${named || 'An update'} is available and will download in the background.`;
-  return createPortal(
-    <div className="vl-update-backdrop" onClick={close} data-testid="update-backdrop">
+  return (
+    <ModalBackdrop className="vl-update-backdrop" onDismiss={close} testId="update-backdrop">
       <div className="vl-update-dialog" role="dialog" aria-label="Update Available" onClick={(e) => e.stopPropagation()}>
         <header className="vl-update-dialog__head">
           <DownloadIcon className="vl-icon-lg" />
@@ -79,7 +78,6 @@ export function UpdateAvailableDialog({ tracker }: { tracker: UpdateTracker }) {
           )}
         </footer>
       </div>
-    </div>,
-    document.body,
+    </ModalBackdrop>
   );
 }

@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { PlaybookRecord } from '../../lib/serverRecord';
 import type { AlertEntry } from '../../lib/entityActionRouter';
+import { ModalBackdrop } from '../common';
 import './Placeholders.css';
 
 export function UnavailableView({ title, testId }: { title: string; testId?: string }) {
@@ -93,7 +94,7 @@ export function ArtifactsPanel({ initialArtifactId, onInitialArtifactHandled }: 
 
 export function PlaybookDetailsModal({ playbook, onClose }: { playbook: PlaybookRecord; onClose: () => void }) {
   return (
-    <div className="vl-placeholder__modal-backdrop" onClick={onClose}>
+    <ModalBackdrop className="vl-placeholder__modal-backdrop" inPlace onDismiss={onClose}>
       <div className="vl-placeholder__modal" role="dialog" aria-label="Playbook details" data-testid="playbook-details" onClick={(e) => e.stopPropagation()}>
         <h2 className="vl-placeholder__title">{playbook.playbook_name || playbook.name || playbook.playbook_id}</h2>
         <p className="vl-placeholder__text">{playbook.description}</p>
@@ -103,7 +104,7 @@ export function PlaybookDetailsModal({ playbook, onClose }: { playbook: Playbook
           Close
         </button>
       </div>
-    </div>
+    </ModalBackdrop>
   );
 }
 

@@ -1,10 +1,10 @@
 // Lets the user report a problem, optionally with the app's recent log lines, scrubbed and shown before they go.
 import { useEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { scrubPII } from '../../../shared/scrub';
 import { API_ENDPOINTS } from '../../lib/apiEndpoints';
 import { authFetch } from '../../lib/authFetch';
 import { rendererLog } from '../../lib/rendererLog';
+import { ModalBackdrop } from '../common';
 import './ReportIssue.css';
 
 export const SENT_CLOSE_MS = 1600;
@@ -84,8 +84,8 @@ export function ReportIssueModal({ onClose, request = authFetch }: ReportIssueMo
     }
   };
 
-  return createPortal(
-    <div className="vl-report-backdrop" onClick={onClose} data-testid="report-backdrop">
+  return (
+    <ModalBackdrop className="vl-report-backdrop" onDismiss={onClose} testId="report-backdrop">
       <div className="vl-report-card" role="dialog" aria-label="Report an issue" onClick={(e) => e.stopPropagation()}>
         {sent ? (
           <div className="vl-report-sent">
@@ -136,7 +136,6 @@ export function ReportIssueModal({ onClose, request = authFetch }: ReportIssueMo
           </>
         )}
       </div>
-    </div>,
-    document.body,
+    </ModalBackdrop>
   );
 }

@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 
 import { API_ENDPOINTS } from '../apiEndpoints';
-import { CloudChatClient, STREAM_LOST_MESSAGE, StreamRequestRefused, unwrapCatchupEvent, type RequestFunction } from './CloudChatClient';
+import { CloudChatClient, STREAM_LOST_MESSAGE, StreamRequestRefused, unwrapCatchupEvent } from './CloudChatClient';
+import type { RequestFunction } from '../authFetch';
 import type { StreamCallbacks } from './cloudStreamTypes';
+import type { ChatStreamMessage } from './cloudStreamTypes';
 
 const SID = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
 const OTHER = 'bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb';
@@ -92,7 +94,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('streamChat request', () => {
   it('posts the turn without a time-out, fields in order, absent ones left out', async () => {
     const svc = service({ 'POST stream': [(s) => sse([line('done')], s)] });
-    await client(svc.request).streamChat(SID, [{ id: 'u1', role: 'user', content: 'hi', timestamp: 1 } as never], recorder().callbacks, {
+    await client(svc.request).streamChat(SID, [{ id: 'u1', role: 'user', content: 'hi', timestamp: 1 } as ChatStreamMessage], recorder().callbacks, {
       modelId: 'veltrane/fast',
       attachments: [],
       canUseWebSearch: true,

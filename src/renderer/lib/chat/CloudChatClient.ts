@@ -2,7 +2,7 @@
 // reads and dispatches its events, answers confirmations, resumes a broken
 // stream from the last consumed event, follows a background turn and cancels.
 import { API_ENDPOINTS } from '../apiEndpoints';
-import { authFetch } from '../authFetch';
+import { authFetch, type RequestFunction } from '../authFetch';
 import { readEventStream } from '../eventStream';
 import { rendererLog } from '../rendererLog';
 import { isPlaceholderTitle } from './chatSessions';
@@ -27,8 +27,6 @@ export const TITLE_POLL_DELAYS_MS = [1500, 2500, 4000];
 /** What the user sees when a turn's stream broke and could not be picked up again. */
 export const STREAM_LOST_MESSAGE = 'Connection lost: the reply could not be resumed and may be incomplete.';
 const RECONNECT_ERROR_MESSAGE = 'Stream completed with error during reconnect';
-
-export type RequestFunction = typeof authFetch;
 
 export interface CloudChatClientOptions {
   request?: RequestFunction;
@@ -246,7 +244,7 @@ export class CloudChatClient {
         turn.events += 1;
         return;
       }
-      const event = value as CloudStreamEvent;
+      const event = value as unknown as CloudStreamEvent;
       if (mode === 'reconnect') {
         switch (event.type) {
           case 'reconnect_start':

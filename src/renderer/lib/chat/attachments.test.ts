@@ -5,18 +5,14 @@ vi.mock('../rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(),
 vi.mock('../authFetch', () => ({ authFetch: vi.fn() }));
 
 import { authFetch } from '../authFetch';
-import { rendererLog } from '../rendererLog';
 import {
   attachmentDialogFilters,
-  attachmentRefusals,
   findModel,
   formatAttachmentSize,
   getPastedImageFiles,
   imageExtensionForMime,
   inferMimeType,
   isSmartSpreadsheet,
-  pickAttachmentFiles,
-  processAttachmentFiles,
   readAttachmentsAsBase64,
   smartUploadTimeout,
   splitSmartAttachments,
@@ -24,9 +20,9 @@ import {
   uploadSmartFile,
   validateAttachmentForModel,
   type ChatAttachment,
-  type ModelCatalog,
 } from './attachments';
 import { setImageRenderer } from './imageCodec';
+import type { ModelCatalog } from '../appResources/types';
 
 const fetchMock = vi.mocked(authFetch);
 const MiB = 1024 * 1024;
@@ -36,13 +32,13 @@ const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.doc
 const caps = (images: boolean, pdfs: boolean, documents: boolean) => ({ capabilities: { files: { images, pdfs, documents, notes: false } } });
 const CATALOG: ModelCatalog = {
   managedModels: [
-    { id: 'all', provider: 'veltrane', ...caps(true, true, true) },
-    { id: 'text-only', provider: 'veltrane', ...caps(false, false, true) },
-    { id: 'bare', provider: 'veltrane' },
+    { id: 'all', name: 'All', provider: 'veltrane', ...caps(true, true, true) },
+    { id: 'text-only', name: 'Text only', provider: 'veltrane', ...caps(false, false, true) },
+    { id: 'bare', name: 'Bare', provider: 'veltrane' },
   ],
   byokModels: [
-    { id: 'vendor-b/model-x', provider: 'openrouter', ...caps(true, false, false) },
-    { id: 'shared', provider: 'other' },
+    { id: 'vendor-b/model-x', name: 'Model X', provider: 'openrouter', ...caps(true, false, false) },
+    { id: 'shared', name: 'Shared', provider: 'other' },
   ],
 };
 
@@ -56,7 +52,7 @@ function fakeBridge(overrides: Record<string, unknown> = {}) {
     openFileDialog: vi.fn(async () => ({ cancelled: false, filePaths: ['/home/u/a.csv', '/home/u/pic.png'] })),
     ...overrides,
   };
-  window.desktopBridge = { fs, openExternal: vi.fn() } as never;
+  window.desktopBridge = { fs, openExternal: vi.fn() } as unknown as typeof window.desktopBridge;
   return fs;
 }
 
@@ -139,73 +135,11 @@ describe('model file support', () => {
     expect(validateAttachmentForModel(CATALOG, provider, model, mime, size)).toEqual(reason === null ? { valid: true } : { valid: false, reason });
   });
 
-  it('lists each refused file as its name and the reason, and nothing without a chosen model', () => {
-    const files = [new File(['x'], 'a.png', { type: 'image/png' }), new File(['x'], 'notes.md')];
-    expect(attachmentRefusals(files, CATALOG, 'veltrane', 'text-only')).toEqual(['a.png: This model does not support image files']);
-    expect(attachmentRefusals(files, CATALOG, 'veltrane', null)).toEqual([]);
-  });
-
   it('builds the dialog filters from the model', () => {
     expect(attachmentDialogFilters(undefined)).toEqual([{ name: 'All Files', extensions: ['*'] }]);
     const filters = attachmentDialogFilters({ images: false, pdfs: true, documents: false, notes: false });
     expect(filters.map((f) => f.name)).toEqual(['All Supported Files', 'PDF Documents', 'Office Documents', 'All Files']);
     expect(filters[0].extensions).toEqual(['pdf', 'docx', 'xlsx', 'pptx']);
-  });
-});
-
-describe('intake', () => {
-  it('attaches kept files with their local copy, drops the rest silently, and carries on after a failure', async () => {
-    const fs = fakeBridge();
-    fs.saveToTemp.mockImplementation(async (f: File) => {
-      if (f.name === 'broken.txt') throw new Error('Failed to save file: disk full');
-      return `/tmp/c/${f.name}`;
-    });
-    const { attachments, smartKickoffs } = await processAttachmentFiles(
-      [new File(['# hi'], 'notes.md', { lastModified: 5 }), new File(['MZ'], 'setup.exe'), new File(['x'], 'broken.txt'), new File(['y'], 'ok.json')],
-      true,
-    );
-    expect(attachments.map((a) => [a.name, a.type, a.path])).toEqual([
-      ['notes.md', 'text/markdown', '/tmp/c/notes.md'],
-      ['ok.json', 'application/json', '/tmp/c/ok.json'],
-    ]);
-    expect(attachments[0]).toMatchObject({ mimeType: 'text/markdown', size: 4, lastModified: 5, data: '' });
-    expect(attachments[0]).not.toHaveProperty('metadata');
-    expect(attachments[0].id).toMatch(/^[0-9a-f-]{36}$/);
-    expect(smartKickoffs).toEqual([]);
-    expect(fs.saveToTemp).toHaveBeenCalledWith(expect.anything(), { preserveExtension: true, subdirectory: 'cloud' });
-    expect(rendererLog.error).toHaveBeenCalledWith('Error processing file', expect.objectContaining({ name: 'broken.txt' }));
-  });
-
-  it.each([
-    ['with an app connection', true, { status: 'uploading' }, undefined, 1],
-    ['without one', false, undefined, 'document text', 0],
-  ])('treats a spreadsheet %s', async (_name, allowed, smart, text, kickoffs) => {
-    const fs = fakeBridge();
-    const { attachments, smartKickoffs } = await processAttachmentFiles([new File(['PK'], 'sales.xlsx')], allowed);
-    expect(attachments[0].smart).toEqual(smart);
-    expect(attachments[0].metadata?.extractedText).toBe(text);
-    expect(fs.extractDocumentText).toHaveBeenCalledTimes(allowed ? 0 : 1);
-    expect(smartKickoffs).toHaveLength(kickoffs);
-    if (kickoffs) expect(smartKickoffs[0]).toMatchObject({ id: attachments[0].id, filename: 'sales.xlsx' });
-  });
-
-  it('keeps an Office file whose text extraction failed, and thumbnails images', async () => {
-    fakeBridge({ extractDocumentText: vi.fn(async () => ({ success: false, error: 'File too large' })) });
-    const { attachments } = await processAttachmentFiles([new File(['PK'], 'memo.docx'), new File([new Uint8Array(8)], 'p.png', { type: 'image/png' })], false);
-    expect(attachments[0]).not.toHaveProperty('metadata');
-    expect(attachments[1].metadata?.thumbnail).toMatch(/^data:image\/jpeg/);
-  });
-
-  it('reads picked files through the host dialog with the model’s filters', async () => {
-    const fs = fakeBridge();
-    const files = await pickAttachmentFiles({ images: true, pdfs: false, documents: true, notes: false });
-    expect(fs.openFileDialog).toHaveBeenCalledWith(expect.objectContaining({ title: 'Attach Files', multiple: true }));
-    expect(files.map((f) => [f.name, f.type, f.size, f.lastModified])).toEqual([
-      ['a.csv', 'text/csv', 3, 99],
-      ['pic.png', 'image/png', 3, 99],
-    ]);
-    fs.openFileDialog.mockResolvedValueOnce({ cancelled: true, filePaths: [] });
-    expect(await pickAttachmentFiles(undefined)).toEqual([]);
   });
 });
 
@@ -220,12 +154,12 @@ describe('getPastedImageFiles', () => {
     ['a named image', [png('diagram.png')], ['diagram.png']],
     ['an unnamed image', [png('')], ['Pasted image 2024-03-05 09.07.02.png']],
   ])('names %s', (_name, files, names) => {
-    const result = getPastedImageFiles({ items: files.map((f) => item(f)) } as never, at);
+    const result = getPastedImageFiles({ items: files.map((f) => item(f)) } as unknown as DataTransfer, at);
     expect(result.map((f) => f.name)).toEqual(names);
   });
 
   it('gives nothing for a text paste or no items', () => {
-    expect(getPastedImageFiles({ items: [item(null, 'string')] } as never, at)).toEqual([]);
+    expect(getPastedImageFiles({ items: [item(null, 'string')] } as unknown as DataTransfer, at)).toEqual([]);
     expect(getPastedImageFiles(null)).toEqual([]);
   });
 });

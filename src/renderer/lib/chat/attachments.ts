@@ -1,11 +1,11 @@
-// Files attached to a chat message: intake (picked, dropped, pasted), checks
-// against the chosen model, smart-file uploads for spreadsheets, and the reads
-// a turn makes before it is sent.
+// Files attached to a chat message: their records, checks against the chosen
+// model, smart-file uploads for spreadsheets, and the reads a turn makes before
+// it is sent. The composer's intake (composerFileIntake) turns files into them.
 import { API_ENDPOINTS } from '../apiEndpoints';
 import { authFetch } from '../authFetch';
 import { rendererLog } from '../rendererLog';
 import type { AttachedFileRef } from './cloudStreamTypes';
-import { compressImage, createImageThumbnail } from './imageCodec';
+import type { ModelCatalog } from '../appResources/types';
 
 export type { AttachedFileRef } from './cloudStreamTypes';
 
@@ -41,12 +41,6 @@ export interface FileAttachmentMeta {
   thumbnail?: string;
 }
 
-export interface SmartUploadKickoff {
-  id: string;
-  blob: Blob;
-  filename: string;
-}
-
 export interface ModelFileCapabilities {
   images: boolean;
   pdfs: boolean;
@@ -54,22 +48,8 @@ export interface ModelFileCapabilities {
   notes: boolean;
 }
 
-/**
- * What is read of a catalogue model. The app resources' model catalogue is
- * expected to hand records of this shape (extra fields are ignored).
- */
-export interface ModelRecord {
-  id: string;
-  /** Managed models may leave it out; they are then found by id alone. */
-  provider?: string;
-  name?: string;
-  capabilities?: { files?: Partial<ModelFileCapabilities> | null } | null;
-}
-
-export interface ModelCatalog {
-  managedModels?: readonly ModelRecord[] | null;
-  byokModels?: readonly ModelRecord[] | null;
-}
+/** One entry of the app resources' model catalogue. */
+export type ModelRecord = ModelCatalog['managedModels'][number] | ModelCatalog['byokModels'][number];
 
 export type AttachmentValidation = { valid: true } | { valid: false; reason: string };
 
@@ -203,20 +183,6 @@ export function validateAttachmentForModel(
   return invalid(`Unsupported file type: ${mime}. This model supports: ${kinds}`);
 }
 
-/** The composer's refusal lines ("name: reason") for files the chosen model does not take. */
-export function attachmentRefusals(
-  files: ReadonlyArray<{ name: string; type?: string; size: number }>,
-  catalog: ModelCatalog | null | undefined,
-  provider: string | null | undefined,
-  modelId: string | null | undefined,
-): string[] {
-  if (!provider || !modelId) return [];
-  return files.flatMap((file) => {
-    const check = validateAttachmentForModel(catalog, provider, modelId, inferMimeType(file), file.size);
-    return check.valid ? [] : [`${file.name}: ${check.reason}`];
-  });
-}
-
 /** The open-file dialog's filters for the chosen model. */
 export function attachmentDialogFilters(caps: ModelFileCapabilities | null | undefined): Array<{ name: string; extensions: string[] }> {
   const all = { name: 'All Files', extensions: ['*'] };
@@ -231,59 +197,11 @@ export function attachmentDialogFilters(caps: ModelFileCapabilities | null | und
 }
 
 interface FsBridge {
-  saveToTemp?(file: { name: string; arrayBuffer(): Promise<ArrayBuffer> }, options?: { subdirectory?: string; preserveExtension?: boolean }): Promise<string>;
-  extractDocumentText?(path: string): Promise<unknown>;
   readAsBase64?(path: string): Promise<string>;
-  readFileEnhanced?(path: string, options?: { encoding?: string }): Promise<unknown>;
-  openFileDialog?(options: unknown): Promise<unknown>;
-  getFileInfo?(path: string): Promise<unknown>;
 }
 
 function fsBridge(): FsBridge | undefined {
   return typeof window === 'undefined' ? undefined : (window.desktopBridge?.fs as FsBridge | undefined);
-}
-
-function toBytes(value: unknown): Uint8Array<ArrayBuffer> {
-  if (value instanceof Uint8Array) return new Uint8Array(value);
-  if (value instanceof ArrayBuffer) return new Uint8Array(value);
-  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength) as ArrayBuffer);
-  throw new Error('File read returned no bytes');
-}
-
-const basename = (path: string) => path.split(/[\\/]/).pop() || path;
-
-/** Opens the host's file dialog with the model's filters and reads the chosen files. */
-export async function pickAttachmentFiles(caps: ModelFileCapabilities | null | undefined): Promise<File[]> {
-  const fs = fsBridge();
-  if (!fs?.openFileDialog || !fs.readFileEnhanced) return [];
-  const answer = (await fs.openFileDialog({ title: 'Attach Files', multiple: true, filters: attachmentDialogFilters(caps) })) as {
-    cancelled?: boolean;
-    filePaths?: string[];
-    error?: string;
-  } | null;
-  if (!answer || answer.cancelled || !Array.isArray(answer.filePaths)) {
-    if (answer?.error) rendererLog.warn('File dialog failed', { error: answer.error });
-    return [];
-  }
-  const files: File[] = [];
-  for (const path of answer.filePaths) {
-    try {
-      const bytes = toBytes(await fs.readFileEnhanced(path));
-      const info = (await fs.getFileInfo?.(path).catch(() => null)) as { mtimeMs?: number } | null | undefined;
-      const name = basename(path);
-      // Bytes from the host carry no type; name it so images are compressed like dropped ones.
-      const type = inferMimeType({ name });
-      files.push(
-        new File([bytes], name, {
-          type: type === 'application/octet-stream' ? '' : type,
-          lastModified: typeof info?.mtimeMs === 'number' ? Math.floor(info.mtimeMs) : Date.now(),
-        }),
-      );
-    } catch (error) {
-      rendererLog.error('Error processing file', { name: basename(path), error: String(error) });
-    }
-  }
-  return files;
 }
 
 const GENERIC_PASTE_NAME = /^image\.[a-z0-9]+$/i;
@@ -309,64 +227,6 @@ export function getPastedImageFiles(clipboard: Pick<DataTransfer, 'items'> | nul
     const suffix = files.length > 1 ? ` (${i + 1})` : '';
     return new File([file], `Pasted image ${stamp}${suffix}.${imageExtensionForMime(file)}`, { type: file.type, lastModified: file.lastModified });
   });
-}
-
-function keepsFile(file: File, mime: string): boolean {
-  return (
-    mime.startsWith('image/') ||
-    mime.startsWith('text/') ||
-    mime === 'application/pdf' ||
-    isOfficeType(mime) ||
-    ['.txt', '.md', '.json', '.csv'].some((end) => file.name.endsWith(end))
-  );
-}
-
-/** Turns files into attachments, one after another; a file that fails is left out. */
-export async function processAttachmentFiles(
-  files: Iterable<File>,
-  smartUploadsAllowed: boolean,
-): Promise<{ attachments: ChatAttachment[]; smartKickoffs: SmartUploadKickoff[] }> {
-  const attachments: ChatAttachment[] = [];
-  const smartKickoffs: SmartUploadKickoff[] = [];
-  for (const original of files) {
-    try {
-      const file = (await compressImage(original, formatAttachmentSize)).file;
-      const mime = inferMimeType(file);
-      if (!keepsFile(file, mime)) continue;
-      const fs = fsBridge();
-      if (!fs?.saveToTemp) throw new Error('File access unavailable');
-      const path = await fs.saveToTemp(file, { preserveExtension: true, subdirectory: 'cloud' });
-      const smart = smartUploadsAllowed && isSmartSpreadsheet(file.name, mime);
-      const metadata: NonNullable<ChatAttachment['metadata']> = {};
-      if (!smart && isOfficeType(mime) && fs.extractDocumentText) {
-        try {
-          const answer = (await fs.extractDocumentText(path)) as { success?: boolean; text?: string } | null;
-          if (answer?.success && typeof answer.text === 'string') metadata.extractedText = answer.text;
-        } catch {
-          // Sent as its raw content instead.
-        }
-      }
-      const thumbnail = await createImageThumbnail(file, mime);
-      if (thumbnail) metadata.thumbnail = thumbnail;
-      const id = crypto.randomUUID();
-      attachments.push({
-        id,
-        name: file.name,
-        type: mime,
-        mimeType: mime,
-        size: file.size,
-        path,
-        lastModified: file.lastModified,
-        data: '',
-        ...(Object.keys(metadata).length > 0 ? { metadata } : {}),
-        ...(smart ? { smart: { status: 'uploading' as const } } : {}),
-      });
-      if (smart) smartKickoffs.push({ id, blob: file, filename: file.name });
-    } catch (error) {
-      rendererLog.error('Error processing file', { name: original.name, error: error instanceof Error ? error.message : String(error) });
-    }
-  }
-  return { attachments, smartKickoffs };
 }
 
 export class SmartUploadError extends Error {

@@ -3,10 +3,11 @@
 // earlier subscription never clears the state of a later one.
 import { useEffect, useMemo } from 'react';
 import { API_ENDPOINTS } from '../apiEndpoints';
-import { authFetch, type AuthFetchInit } from '../authFetch';
+import { authFetch, type RequestFunction } from '../authFetch';
 import { readEventStream } from '../eventStream';
 import { rendererLog } from '../rendererLog';
 import type { HitlResponse, HitlSignal } from './chatRecords';
+import { isRecord } from '../../../shared/isRecord';
 
 export type AutomationStreamEventType =
   | 'connected' | 'catchup_event' | 'catchup_complete' | 'user_message' | 'text_delta' | 'tool_call_start' | 'tool_call_delta'
@@ -41,9 +42,6 @@ export interface AutomationStream {
   isSubscribed(): boolean;
 }
 
-type Request = (url: string, init?: AuthFetchInit, retryOn401?: boolean, timeoutMs?: number) => Promise<Response>;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 /** Hands one event to the callbacks; `buffers` holds each tool call's argument text. */
@@ -122,7 +120,7 @@ interface Subscription {
   done: Promise<void>;
 }
 
-export function createAutomationStream(request: Request = authFetch): AutomationStream {
+export function createAutomationStream(request: RequestFunction = authFetch): AutomationStream {
   let current: Subscription | null = null;
 
   async function end(sub: Subscription): Promise<void> {

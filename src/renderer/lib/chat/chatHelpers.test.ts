@@ -31,7 +31,7 @@ describe('cancel bookkeeping', () => {
     const addMessage = vi.fn(async (_user: unknown, record: { id: string }) => {
       if (record.id === 't1') throw new Error('db down');
     });
-    window.desktopBridge = { chat: { addMessage } } as never;
+    window.desktopBridge = { chat: { addMessage } } as unknown as typeof window.desktopBridge;
     const messages = [
       msg({ id: 'a1', isStreaming: true, content: 'partial', metadata: { model: 'override' } }),
       msg({ id: 'a2', isStreaming: true, content: '   ' }),
@@ -53,7 +53,7 @@ describe('cancel bookkeeping', () => {
   it('closes streaming messages, marking answers only on request', () => {
     const list = [
       msg({ id: 'a', isStreaming: true, content: 'half' }),
-      msg({ id: 'b', isStreaming: true, content: undefined as never }),
+      msg({ id: 'b', isStreaming: true, content: undefined }),
       msg({ id: 'c', content: 'done' }),
       msg({ id: 't', role: 'tool-call', isStreamingArgs: true }),
       msg({ id: 'r', role: 'tool-call', toolResult: 'kept', isStreaming: true }),

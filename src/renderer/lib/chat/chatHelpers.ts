@@ -89,18 +89,7 @@ export function finalizeCancelledMessages(messages: ChatMessageRecord[], markCan
   });
 }
 
-/** Errors that stand for the user's own stop rather than a failure. */
-export function isCancellationError(error: unknown): boolean {
-  if (!(error instanceof Error) && !(typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string')) return false;
-  const message = (error as { message: string }).message;
-  return (
-    message === 'USER_CANCELLED' ||
-    message.includes('cancelled') ||
-    message.includes('Cancelled') ||
-    message.includes('Stream completed externally') ||
-    message.includes('abort')
-  );
-}
+export { isCancellationError, isCancellationText } from './cancellation';
 
 export function isSavePlaybookTool(toolName: string | null | undefined): boolean {
   return (SAVE_PLAYBOOK_TOOLS as readonly string[]).includes(toolName ?? '');

@@ -12,13 +12,13 @@ import type {
   RequestMessage,
   StoredSessionMessage,
 } from './chatRecords';
+import { isRecord } from '../../../shared/isRecord';
 
 export const TOOL_CALLING_INSTRUCTION =
   'IMPORTANT: When you need to use a tool, call it directly using the tool calling system. ' +
   'Do NOT output text describing the tool call in formats like "Called tool \'X\' with arguments: {...}". ' +
   'Just invoke the tool directly.';
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export function newMessageId(): string {
   return crypto.randomUUID();
@@ -90,10 +90,10 @@ function attachmentsOf(message: NormalizedStoredMessage): ChatAttachment[] | und
   const list: unknown = metadata.fileAttachments ?? metadata.attachments;
   if (!Array.isArray(list) || list.length === 0) return undefined;
   return list.map((raw, i) => {
-    const entry: FileAttachmentMeta = isRecord(raw) ? (raw as FileAttachmentMeta) : ({} as FileAttachmentMeta);
+    const entry: Partial<FileAttachmentMeta> = isRecord(raw) ? raw : {};
     const attachment: ChatAttachment = {
       id: `${message.id}-att-${i}`,
-      name: entry.name,
+      name: entry.name as string,
       type: entry.mimeType ?? entry.type ?? '',
       size: entry.size ?? 0,
       path: entry.path ?? '',
@@ -113,7 +113,7 @@ export function toChatMessage(message: NormalizedStoredMessage): ChatMessageReco
     return {
       ...base,
       role: 'tool-call',
-      toolName: call.tool_name,
+      toolName: call.tool_name as string | undefined,
       toolArgs: isRecord(call.args) ? call.args : {},
       toolResult: call.result,
     };
@@ -142,7 +142,7 @@ export interface ToolCallInfo {
 
 export function getToolCallInfo(message: ChatMessageRecord): ToolCallInfo | undefined {
   const call = message.metadata?.tool_call;
-  if (isRecord(call)) return { toolName: call.tool_name, toolArgs: call.args, wasEdited: call.config_edited === true };
+  if (isRecord(call)) return { toolName: call.tool_name as string, toolArgs: call.args as Record<string, unknown>, wasEdited: call.config_edited === true };
   if (message.toolName && message.toolArgs) return { toolName: message.toolName, toolArgs: message.toolArgs, wasEdited: false };
   return undefined;
 }

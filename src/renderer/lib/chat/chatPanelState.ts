@@ -3,7 +3,7 @@
 import type { ChatMessageRecord, ChatSession } from './chatRecords';
 import type { ChatAttachment } from './attachments';
 import type { AttachedFileRef } from './cloudStreamTypes';
-import type { WorkspaceReference } from '../../components/Chat/MessageContent/mentionText';
+import type { WorkspaceReference } from './mentionText';
 
 export type ChatInitState = 'loading_user' | 'loading_keys' | 'loading_sessions' | 'selecting_provider' | 'ready' | 'error';
 export type SessionState = 'idle' | 'loading' | 'ready' | 'streaming' | 'error';

@@ -28,7 +28,7 @@ describe('toChatSession', () => {
 
   it('fills the rest from the stored record', () => {
     expect(
-      toChatSession({ ...BASE, completed_at: '2026-01-02T00:00:00.000Z', is_starred: true, needs_attention: 'yes' as never, is_working: true, session_type: 'automation', is_shared_with_org: true }),
+      toChatSession({ ...BASE, completed_at: '2026-01-02T00:00:00.000Z', is_starred: true, needs_attention: 'yes' as unknown as boolean, is_working: true, session_type: 'automation', is_shared_with_org: true }),
     ).toEqual({
       id: 's1',
       title: 'Sales',

@@ -1,6 +1,7 @@
 // The session record of the session list, from what the service stores.
 import type { ChatSession, StoredSession } from './chatRecords';
 import { isoToMillis } from './chatMessages';
+import { raiseAppEvent } from '../appEvents';
 
 const MODEL_PREFIX = 'veltrane/';
 
@@ -34,12 +35,12 @@ export function isPlaceholderTitle(title: string | null | undefined): boolean {
   return !title || title === 'New Chat' || title === 'Chat';
 }
 
-export const REFRESH_CHAT_SESSIONS_EVENT = 'refreshChatSessions';
+export const REFRESH_CHAT_SESSIONS_EVENT = 'refreshChatSessions' as const;
 
 /** Raises "refreshChatSessions" once after each delay; the session list reloads on it. */
 export function scheduleSessionListRefresh(delays: number[] = [0]): void {
   if (typeof window === 'undefined') return;
   for (const delay of delays) {
-    setTimeout(() => window.dispatchEvent(new CustomEvent(REFRESH_CHAT_SESSIONS_EVENT)), delay);
+    setTimeout(() => raiseAppEvent(REFRESH_CHAT_SESSIONS_EVENT), delay);
   }
 }

@@ -4,7 +4,8 @@ import type { ChatStreamMessage, ChatStreamOptions, CloudStreamEvent } from './c
 
 export type WaitFunction = (ms: number, signal?: AbortSignal) => Promise<void>;
 
-export const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
+export { isRecord } from '../../../shared/isRecord';
+import { isRecord } from '../../../shared/isRecord';
 
 export function abortError(): DOMException {
   return new DOMException('The operation was aborted', 'AbortError');
@@ -70,5 +71,5 @@ export function unwrapCatchupEvent(data: unknown): CloudStreamEvent | null {
   } catch {
     return null;
   }
-  return isRecord(data) ? (data as CloudStreamEvent) : null;
+  return isRecord(data) ? (data as unknown as CloudStreamEvent) : null;
 }

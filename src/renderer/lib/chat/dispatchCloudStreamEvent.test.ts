@@ -4,6 +4,7 @@ vi.mock('../rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(),
 
 import type { StreamCallbacks } from './cloudStreamTypes';
 import { dispatchCloudStreamEvent, normalizeUsage, streamErrorText } from './dispatchCloudStreamEvent';
+import type { CloudStreamEvent } from './cloudStreamTypes';
 
 function recorder() {
   const calls: unknown[][] = [];
@@ -28,7 +29,7 @@ function recorder() {
 function run(events: Array<{ type: string; data?: unknown }>, buffers = new Map<string, string>()) {
   const { calls, callbacks } = recorder();
   const send = vi.fn(async () => true);
-  const completed = events.map((e) => dispatchCloudStreamEvent(e as never, callbacks, buffers, send, 's-stream'));
+  const completed = events.map((e) => dispatchCloudStreamEvent(e as CloudStreamEvent, callbacks, buffers, send, 's-stream'));
   return { calls, completed, send, buffers };
 }
 

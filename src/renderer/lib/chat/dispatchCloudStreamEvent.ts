@@ -2,8 +2,8 @@
 import { rendererLog } from '../rendererLog';
 import type { TokenUsage } from './chatRecords';
 import type { ArtifactNotice, CloudConfirmationRequest, CloudStreamEvent, ConfirmationResponse, ConfirmationSender, StreamCallbacks } from './cloudStreamTypes';
+import { isRecord } from '../../../shared/isRecord';
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const text = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 

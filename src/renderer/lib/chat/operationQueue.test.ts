@@ -5,6 +5,7 @@ vi.mock('../rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(),
 import { applyPendingInputs, autoSendDue, ChatOperationQueue, operationOverlay, type ChatOperation, type OperationQueueDependencies, type PendingInputs } from './operationQueue';
 import { EMPTY_AUTO_SEND } from './chatPanelState';
 import type { ChatSession } from './chatRecords';
+import type { ChatAttachment } from './attachments';
 
 const session = (id: string) => ({ id, title: id }) as ChatSession;
 
@@ -203,7 +204,7 @@ describe('autoSendDue', () => {
     ['for another session', { ...base, autoSend: { ...base.autoSend, needsAutoInit: 's2' } }, false, false],
     ['while loading', { ...base, sessionState: 'loading' as const }, false, false],
     ['without message or files', { ...base, autoSend: { ...base.autoSend, pendingMessage: null } }, false, false],
-    ['with files only', { ...base, autoSend: { ...base.autoSend, pendingMessage: null, pendingAttachments: [{}] as never } }, false, true],
+    ['with files only', { ...base, autoSend: { ...base.autoSend, pendingMessage: null, pendingAttachments: [{}] as unknown as ChatAttachment[] } }, false, true],
   ])('%s', (_label, state, processing, due) => {
     expect(autoSendDue(state, processing)).toBe(due);
   });

@@ -11,13 +11,14 @@ import { makeChatMessage } from './chatMessages';
 import { TurnFolder } from './streamFold';
 import { buildRequestAttachments, buildTurnText, createMessageActions, type SendDependencies } from './sendTurn';
 import { StreamRequestRefused, type ChatStreamMessage, type ChatStreamOptions, type StreamCallbacks } from './cloudStreamTypes';
+import type { SmartFileManifest, SmartUploadState } from './attachments';
 
 const MiB = 1024 * 1024;
 const file = (name: string, extra: Partial<ChatAttachment> = {}): ChatAttachment => ({
   id: name, name, type: 'text/plain', mimeType: 'text/plain', size: 10, path: `/tmp/${name}`, lastModified: 0, data: '', ...extra,
 });
 const ready = (name: string, fileId: string): ChatAttachment =>
-  file(name, { smart: { status: 'ready', fileId, manifest: { columns: [] } } as never });
+  file(name, { smart: { status: 'ready', fileId, manifest: { columns: [] } as unknown as SmartFileManifest } });
 
 function setup(extra: Partial<SendDependencies> = {}) {
   const store = new ChatPanelStore({ currentSessionId: 's1', sessionState: 'ready', initState: 'ready', selectedProvider: 'veltrane', selectedModel: 'm1' });
@@ -139,7 +140,7 @@ describe('send', () => {
     ['error', 'warning', 'File not ready'],
   ])('a file still %s blocks the send with a toast', async (status, type, title) => {
     const { store, deps, calls, actions } = setup();
-    const pending = file('big.csv', { smart: { status } as never });
+    const pending = file('big.csv', { smart: { status } as SmartUploadState });
     store.set({ inputMessage: 'go', attachments: [pending] });
     await actions.send();
     expect(deps.addToast).toHaveBeenCalledWith(expect.objectContaining({ type, title, duration: 4000 }));

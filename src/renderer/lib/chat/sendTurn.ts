@@ -9,7 +9,7 @@ import { buildRequestMessages, makeChatMessage, newMessageId } from './chatMessa
 import { isCancellationError } from './chatHelpers';
 import { clearDraft, draftIdFor, saveDraft } from './drafts';
 import type { TurnFolder } from './streamFold';
-import { formatReferencePrefix } from '../../components/Chat/MessageContent/mentionText';
+import { formatReferencePrefix } from './mentionText';
 import { rendererLog } from '../rendererLog';
 import { InteractionLog } from '../interactionLog';
 import type { ToastInput } from '../../contexts/ToastContext';
@@ -40,7 +40,7 @@ export interface SendDependencies {
 }
 
 /** References, then the quote as a Markdown block, then the input. */
-export function buildTurnText(input: string, references: Parameters<typeof formatReferencePrefix>[0], quoted: ChatMessageRecord | null): string {
+export function buildTurnText(input: string, references: Parameters<typeof formatReferencePrefix>[0], quoted: Pick<ChatMessageRecord, 'content'> | null): string {
   const body = quoted ? `> ${quoted.content.replace(/\n/g, '\n> ')}\n\n${input}` : input;
   return `${formatReferencePrefix(references)}${body}`;
 }
@@ -113,7 +113,7 @@ export function createMessageActions(deps: SendDependencies) {
 
   function userMessage(text: string, attachments: ChatAttachment[]): ChatMessageRecord {
     return makeChatMessage(newMessageId(), 'user', text || (attachments.length > 0 ? FILES_ATTACHED : ''), {
-      ...(attachments.length > 0 ? { attachments: attachments as never } : {}),
+      ...(attachments.length > 0 ? { attachments } : {}),
       metadata: { fileAttachments: toFileAttachmentMeta(attachments) },
     });
   }

@@ -9,16 +9,15 @@ import { normalizeStoredMessage, toChatMessages } from './chatMessages';
 import { NEW_CHAT_DRAFT_ID, clearDraft } from './drafts';
 import type { ModelChoice } from './modelOptions';
 import { API_ENDPOINTS } from '../apiEndpoints';
+import type { RequestFunction } from '../authFetch';
 import { rendererLog } from '../rendererLog';
 import { InteractionLog } from '../interactionLog';
 import type { ToastInput } from '../../contexts/ToastContext';
-import type { RecentItem } from '../../components/Chat/recentItems';
+import type { RecentItem } from '../entityCache/recentItems';
 
 export const PAGE_SIZE = 50;
 export const SWITCH_RELOAD_DELAY_MS = 4000;
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
-
-export type RequestFunction = (url: string, init?: RequestInit & Record<string, unknown>) => Promise<Response>;
 
 export interface SessionLifecycleDependencies {
   store: ChatPanelStore;

@@ -12,6 +12,7 @@ import { makeChatMessage } from './chatMessages';
 import { TurnFolder, insertNotice, parsePartialJson, type FoldDependencies } from './streamFold';
 import type { ChatSession } from './chatRecords';
 import { StreamRequestRefused } from './cloudStreamTypes';
+import type { ChatAttachment } from './attachments';
 
 function session(id: string, title: string): ChatSession {
   return { id, title, created_at: 1, updated_at: 1, message_count: 0, is_starred: false, needs_attention: false, is_working: false, metadata: { provider: 'veltrane', is_cloud: true } };
@@ -69,13 +70,12 @@ describe('folding one event at a time', () => {
     expect(logChatEvent).toHaveBeenCalledWith('chat_response_received', expect.objectContaining({ response_length: 5, had_content: true, used_tools: false }));
   });
 
-  it('a tool call closes the text, and text after 50 ms starts a new message; a chunk within 50 ms joins the closed one', () => {
+  it('a tool call closes the text: a chunk before the tool call goes on joins the closed text, text after it starts a new message', () => {
     const { store, folder } = setup();
     const { callbacks } = folder.createStreamingCallbacks('q', []);
     callbacks.onChunk!('Looking');
     callbacks.onToolUseStart!('t1', 'search');
     callbacks.onChunk!(' up');
-    vi.advanceTimersByTime(50);
     callbacks.onToolUseDelta!('t1', 'search', '{"q":"ab', '{"q":"ab');
     callbacks.onToolResult!('t1', { rows: 1 }, 'search', { q: 'abc' });
     callbacks.onChunk!('Done');
@@ -162,7 +162,7 @@ describe('errors and stale reports', () => {
 
   it('a real error shows itself, restores the input and fills an empty text message', () => {
     const { store, folder } = setup();
-    const attachment = { id: 'f', name: 'a.txt' } as never;
+    const attachment = { id: 'f', name: 'a.txt' } as ChatAttachment;
     const { callbacks } = folder.createStreamingCallbacks('my question', [attachment]);
     callbacks.onChunk!('');
     callbacks.onError!('Model overloaded');
@@ -176,7 +176,7 @@ describe('errors and stale reports', () => {
     ['a refused retry of a question already there keeps it', true, {}, 'error', 1],
   ])('%s', (_name, refused, turnOptions, sessionState, kept) => {
     const { store, folder } = setup();
-    store.set({ messages: [{ id: 'u1', role: 'user', content: 'my question', timestamp: 1, isStreaming: false }] as never });
+    store.set({ messages: [{ id: 'u1', role: 'user', content: 'my question', timestamp: 1, isStreaming: false }] });
     const { callbacks } = folder.createStreamingCallbacks('my question', [], undefined, turnOptions);
     callbacks.onStart!();
     callbacks.onError!('Cloud chat failed: 500', refused ? new StreamRequestRefused('Cloud chat failed: 500', 500) : undefined);

@@ -12,15 +12,13 @@ import { rendererLog } from '../rendererLog';
 import { InteractionLog } from '../interactionLog';
 import type { ToastInput } from '../../contexts/ToastContext';
 
-const CANCELLATION_TEXTS = ['Cancelled by user', 'cancelled', 'abort', 'Stream completed externally', 'completed by timeout or external cleanup'];
+import { isStreamCancellationText } from './cancellation';
+import { isRecord } from '../../../shared/isRecord';
 
-export function isStreamCancellationText(text: string): boolean {
-  return text === 'USER_CANCELLED' || CANCELLATION_TEXTS.some((t) => text.includes(t));
-}
+export { isStreamCancellationText };
 
 // --- lenient argument parsing ------------------------------------------------
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 function tryParse(text: string): unknown {
   try {
@@ -142,6 +140,8 @@ export class TurnFolder {
       firstTokenAt: null as number | null,
       logged: false,
       toolCalls: 0,
+      /** A tool start closed the text; the next text is a new message once the tool call goes on. */
+      restartPending: false,
     };
     const messageIdAtCreation = turn.streamingId;
     const cancelled = () => store.marks.cancelRequested;
@@ -163,6 +163,13 @@ export class TurnFolder {
       turn.added = false;
       turn.index = -1;
       turn.responseLength = 0;
+    };
+    // Text the service sent before the tool call's own next event still belongs to the
+    // message the tool start closed; from that event on, text starts a new message.
+    const settleRestart = () => {
+      if (!turn.restartPending) return;
+      turn.restartPending = false;
+      restartText();
     };
 
     const callbacks: StreamCallbacks = {
@@ -207,8 +214,7 @@ export class TurnFolder {
         setOpen({ waitingForResponse: false });
         if (turn.added) {
           endStreamingText();
-          // A chunk within these 50 ms still belongs to the text the tool call closed.
-          setTimeout(restartText, 50);
+          turn.restartPending = true;
         } else {
           restartText();
         }
@@ -220,6 +226,7 @@ export class TurnFolder {
       },
       onToolUseDelta: (toolCallId, _toolName, _delta, accumulated) => {
         if (cancelled()) return;
+        settleRestart();
         update((messages) => {
           const i = indexOfId(messages, toolCallId, messages.length - 1);
           if (i < 0 || messages[i].isStreamingArgs !== true) return messages;
@@ -228,6 +235,7 @@ export class TurnFolder {
       },
       onToolResult: (toolCallId, result, toolName, args) => {
         if (cancelled()) return;
+        settleRestart();
         const conversation = store.conversationOf(sessionId) ?? [];
         if (conversation.some((m) => m.id === toolCallId)) {
           update((messages) => {

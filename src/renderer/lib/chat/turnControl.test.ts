@@ -49,7 +49,7 @@ const listed: ChatSession = {
 async function setup(extra: Partial<TurnControlDependencies> = {}) {
   await request(`${API_HOST}/cloud/sessions`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ id: SID, title: 'Chat' }) });
   const store = new ChatPanelStore({ initState: 'ready', selectedProvider: 'veltrane', selectedModel: 'm1', currentSessionId: SID, sessionState: 'ready', sessions: [listed] });
-  const client = new CloudChatClient({ request: request as never, wait: async () => {} });
+  const client = new CloudChatClient({ request: request, wait: async () => {} });
   const folder = new TurnFolder({ store, pollSessionTitle: async () => {} });
   const sessions = createSessionActions({
     store,
@@ -142,7 +142,7 @@ describe('cancel, retry and edit against the stand-in', () => {
     await hook('script', { scenario: 'plain', tick_ms: 0, session_id: SID });
     await sendAuto('hello', undefined, false, []);
     const spy = vi.fn(request);
-    const again = createTurnControl({ ...(await setup()).deps, store, request: spy as never });
+    const again = createTurnControl({ ...(await setup()).deps, store, request: spy });
     await again.editUserMessage(store.get().messages[0].id, ' hello ');
     expect(spy).not.toHaveBeenCalled();
     void control;
@@ -172,13 +172,13 @@ describe('background turns', () => {
     await hook('script', { scenario: 'long', tick_ms: 5, chunks: 60, session_id: SID });
     const { store, control } = await setup();
     // Another window starts the turn and goes away.
-    const other = new CloudChatClient({ request: request as never, wait: async () => {} });
+    const other = new CloudChatClient({ request: request, wait: async () => {} });
     let seen = 0;
     const left = other.streamChat(SID, [{ id: 'u-away', role: 'user', content: 'work in the background' }], {
       onChunk: () => {
         seen++;
       },
-    } as never);
+    });
     await until(() => seen > 3);
     await other.cancelStream();
     await left.catch(() => {});
@@ -213,9 +213,9 @@ describe('background turns', () => {
     const store = new ChatPanelStore({ currentSessionId: 's1' });
     const control = createTurnControl({
       store,
-      request: vi.fn() as never,
+      request: vi.fn(),
       client: { isStreaming: false, cancelStream: vi.fn(), attachToStream: attach },
-      folder: { createStreamingCallbacks: () => ({ callbacks: {} as never, messageId: 'm', sessionId: 's1' }), withTurnHandlers: (f) => f.callbacks },
+      folder: { createStreamingCallbacks: () => ({ callbacks: {}, messageId: 'm', sessionId: 's1' }), withTurnHandlers: (f) => f.callbacks },
       sendAuto: vi.fn(),
       loadCloudMessages: vi.fn(async () => []),
       reloadSessions: vi.fn(),

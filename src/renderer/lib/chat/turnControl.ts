@@ -11,6 +11,7 @@ import type { TurnFold } from './streamFold';
 import { finalizeCancelledMessages, saveCancelledMessages } from './chatHelpers';
 import { normalizeStoredMessage, toChatMessages } from './chatMessages';
 import { API_ENDPOINTS } from '../apiEndpoints';
+import type { RequestFunction } from '../authFetch';
 import { rendererLog } from '../rendererLog';
 import { raiseAppEvent } from '../appEvents';
 
@@ -21,11 +22,9 @@ export const ATTENTION_TITLE = 'Veltrane';
 export const ATTENTION_TIMEOUT_BODY = 'A long-running task in one of your chats timed out.';
 export const ATTENTION_DONE_BODY = 'A long-running task in one of your chats finished.';
 
-type Request = (url: string, init?: RequestInit) => Promise<Response>;
-
 export interface TurnControlDependencies {
   store: ChatPanelStore;
-  request: Request;
+  request: RequestFunction;
   client: {
     isStreaming: boolean;
     cancelStream(sessionId?: string): Promise<void>;

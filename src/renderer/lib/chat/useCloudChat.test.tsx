@@ -11,7 +11,7 @@ describe('useCloudChat', () => {
   it('shows the client’s streaming flag and error, with stable operations', async () => {
     let finish!: (r: Response) => void;
     const request = vi.fn(() => new Promise<Response>((resolve) => (finish = resolve)));
-    const client = new CloudChatClient({ request: request as never });
+    const client = new CloudChatClient({ request: request });
     const { result, rerender } = renderHook(() => useCloudChat(client));
     const { streamChat, cancelStream } = result.current;
     let turn!: Promise<void>;

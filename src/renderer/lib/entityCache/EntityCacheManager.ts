@@ -4,7 +4,8 @@
 // change notice per burst.
 import { entityService, type EntityService, type PlaybookRecord, type ServerRecord } from '../entityService';
 import { rendererLog } from '../rendererLog';
-import { collectEntityIds, isRecord, lookupBody, scanPayload, SERVER_ID_PATTERN } from './toolResults';
+import { isRecord } from '../../../shared/isRecord';
+import { collectEntityIds, lookupBody, scanPayload, SERVER_ID_PATTERN } from './toolResults';
 import type { CacheEntry, EntityCacheConfig, EntityScanMessage, PlaybookSummary, ServerSummary } from './types';
 
 export const BATCH_WINDOW_MS = 16;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RecentItem } from '../../components/Chat/recentItems';
+import type { RecentItem } from './recentItems';
 import { RecentItemsStore } from './RecentItemsStore';
 
 const page = (id: string, title = `Page ${id}`, at?: string): RecentItem => ({ kind: 'page', id, title, at: at as string });

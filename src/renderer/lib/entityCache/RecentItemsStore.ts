@@ -1,7 +1,7 @@
 // The items the user opened last in this run of the UI, newest first, with the
 // keys the user dismissed. The merge with the service's list reads both.
 import { registerAccountPurge } from '../accountPurge';
-import type { RecentItem } from '../../components/Chat/recentItems';
+import type { RecentItem } from './recentItems';
 
 export const RECENT_ITEMS_LIMIT = 20;
 

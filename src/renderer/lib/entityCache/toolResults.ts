@@ -1,14 +1,13 @@
 // Reading entity ids and records out of tool results, which arrive either as the
 // tool's JSON or wrapped in a content list whose first text element holds it.
 
+import { isRecord } from '../../../shared/isRecord';
+
 /** Ids as the service writes them into messages and tool results. */
 export const SERVER_ID_PATTERN = /^sv_[0-9a-f]{12}$/;
 export const PLAYBOOK_ID_PATTERN = /^pb_[0-9a-f]{12}$/;
 
 export type Json = Record<string, unknown>;
-
-export const isRecord = (value: unknown): value is Json =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 export class UnparseableToolResult extends Error {}
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { RetroButton } from '../../common';
 import { EntityCacheProvider } from '../../../lib/entityCache';
 import { toConfirmationResponse } from '../../../lib/chat/confirmationQueue';
-import { ModalConfirmationManager, useModalConfirmation } from '../../../lib/chat/ModalConfirmationManager';
+import { ModalConfirmationManager, useModalConfirmation } from './ModalConfirmationManager';
 import { getAttachmentRegistry, setAttachmentRegistry } from '../Attachments/attachmentRegistry';
 import { APPROVAL_FIXTURES } from './approvalFixtures';
 import { APPROVAL_DIALOGS } from './approvalDialogs';

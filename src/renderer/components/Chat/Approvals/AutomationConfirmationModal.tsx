@@ -13,6 +13,7 @@ import {
   buildEditedAutomationConfig, formatModelLabel, initialRecipients, isEmailAddress, managedModelOptions, ordinalSuffix, scheduleChanged,
   SCHEDULE_FREQUENCIES, summarizeProposedSchedule, tomorrowUtc, WEEKDAY_SHORT_NAMES, type CronSchedule, type NotificationConfig, type Recipient,
 } from './automationProposal';
+import { isRecord } from '../../../../shared/isRecord';
 
 export interface AutomationConfirmationModalProps {
   operation?: string;
@@ -29,7 +30,6 @@ export interface AutomationConfirmationModalProps {
 }
 
 type Panel = 'schedule' | 'model' | 'notifications' | null;
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export function AutomationConfirmationModal(props: AutomationConfirmationModalProps) {
   const { operation, playbookId, triggerType, cronSchedule, modelId, notificationConfig, onConfirm, onCancel } = props;

@@ -12,7 +12,7 @@ vi.mock('../../../lib/interactionLog', () => ({
 
 import { EntityCacheProvider } from '../../../lib/entityCache';
 import type { ConfirmationResponse } from '../../../lib/chat/cloudStreamTypes';
-import { createConfirmationHandler, ModalConfirmationManager, useModalConfirmation, type ModalConfirmationContextValue } from '../../../lib/chat/ModalConfirmationManager';
+import { createConfirmationHandler, ModalConfirmationManager, useModalConfirmation, type ModalConfirmationContextValue } from './ModalConfirmationManager';
 import { APPROVAL_FIXTURES } from './approvalFixtures';
 import { APPROVAL_DIALOGS, guarded } from './approvalDialogs';
 

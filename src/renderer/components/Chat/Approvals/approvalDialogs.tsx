@@ -1,7 +1,7 @@
 // Each confirmation kind's dialog, adapted to the confirmation queue. A dialog
 // that fails while drawing answers as a refusal.
 import type { ComponentType } from 'react';
-import type { ConfirmationDialogProps, ConfirmationDialogRegistry } from '../../../lib/chat/ModalConfirmationManager';
+import type { ConfirmationDialogProps, ConfirmationDialogRegistry } from './ModalConfirmationManager';
 import { AlertConfirmationModal, type AlertProposal } from './AlertConfirmationModal';
 import { ApprovalErrorBoundary } from './ApprovalFrame';
 import { AutomationConfirmationModal } from './AutomationConfirmationModal';

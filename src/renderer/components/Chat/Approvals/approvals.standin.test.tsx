@@ -1,6 +1,6 @@
 // The approval dialogs against the stand-in: the scripted agent asks, the real
 // queue and dialog answer, and the stand-in's record shows what it received.
-import './nodePageDom';
+import '../../../../../test/kits/nodePageDom';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,7 +12,7 @@ vi.mock('../../../lib/interactionLog', () => ({
 
 import { APPROVAL_DIALOGS } from './approvalDialogs';
 import { CloudChatClient } from '../../../lib/chat/CloudChatClient';
-import { createConfirmationHandler, ModalConfirmationManager, useModalConfirmation, type ModalConfirmationContextValue } from '../../../lib/chat/ModalConfirmationManager';
+import { createConfirmationHandler, ModalConfirmationManager, useModalConfirmation, type ModalConfirmationContextValue } from './ModalConfirmationManager';
 import { API_HOST } from '../../../lib/config';
 import { EntityCacheProvider } from '../../../lib/entityCache';
 import { startStandIn, type StandIn } from '../../../../../dev/cloud/server';
@@ -37,7 +37,7 @@ function Grab() {
 }
 
 const request = ((url: string, init: RequestInit = {}) =>
-  fetch(String(url).replace(API_HOST, standIn.url), { ...init, headers: { ...(init.headers as Record<string, string>), Authorization: 'Bearer ok:u-mia' } })) as never;
+  fetch(String(url).replace(API_HOST, standIn.url), { ...init, headers: { ...(init.headers as Record<string, string>), Authorization: 'Bearer ok:u-mia' } }));
 
 const hook = async (path: string, body?: unknown) =>
   (await fetch(`${standIn.url}/__stand-in/chat/${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
@@ -59,7 +59,7 @@ async function playTurn(kind: string, answerInDialog: () => void): Promise<{ ans
       text += chunk;
     },
     onConfirmationRequest: createConfirmationHandler(held.queue!.requestConfirmation),
-  } as never);
+  });
   await screen.findByRole('dialog');
   answerInDialog();
   await turn;

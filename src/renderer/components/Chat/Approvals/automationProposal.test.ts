@@ -22,7 +22,7 @@ describe('schedule and model texts', () => {
     expect(formatModelLabel('anthropic/claude-sonnet-4-20250514')).toBe('Claude Sonnet 4');
     expect(formatModelLabel('')).toBe('Default model');
     expect([1, 2, 3, 4, 11, 12, 13, 21, 31].map(ordinalSuffix)).toEqual(['st', 'nd', 'rd', 'th', 'th', 'th', 'th', 'st', 'st']);
-    const catalog = { managedModels: [{ id: 'fast-1', name: 'Fast' }, { id: 'deep-1', name: 'Deep' }], byokModels: [] } as never;
+    const catalog = { managedModels: [{ id: 'fast-1', name: 'Fast' }, { id: 'deep-1', name: 'Deep' }], byokModels: [] };
     expect(managedModelOptions(catalog, ['veltrane:deep-1'])).toEqual([{ id: 'veltrane/deep-1', label: 'Deep' }]);
     expect(managedModelOptions(catalog, ['other:x'])).toHaveLength(2);
     expect(tomorrowUtc(Date.UTC(2026, 11, 31, 23, 30))).toBe('2027-01-01');

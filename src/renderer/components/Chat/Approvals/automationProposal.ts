@@ -1,6 +1,7 @@
 // What the automation proposal dialog reads and answers: schedule texts, model
 // labels and the edited record that goes back to the service.
 import type { ModelCatalog } from '../../../lib/appResources/types';
+import { isRecord } from '../../../../shared/isRecord';
 
 export const SCHEDULE_FREQUENCIES = ['once', 'hourly', 'daily', 'weekly', 'monthly'] as const;
 export const WEEKDAY_SHORT_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -35,7 +36,6 @@ export function ordinalSuffix(day: number): string {
   return ({ 1: 'st', 2: 'nd', 3: 'rd' } as Record<number, string>)[day % 10] ?? 'th';
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export function summarizeProposedSchedule(triggerType: unknown, schedule: unknown): string {
   if (triggerType === 'webhook') return 'Runs when its webhook is called';

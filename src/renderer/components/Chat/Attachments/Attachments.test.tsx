@@ -65,7 +65,7 @@ describe('attachment registry', () => {
     const same = { name: 'a.csv', fileId: 'f1', type: 'text/csv' };
     const entries = buildAttachmentRegistry([
       { timestamp: 5, metadata: { attachments: [same] }, attachments: [same, { name: 'gone.txt' }, 'junk', { name: 'b.png', smart: { fileId: 'f2' }, metadata: { thumbnail: 'data:x' }, mimeType: 'image/png' }] },
-      { timestamp: 'soon' as never, attachments: [{ name: 'c.txt', path: '/tmp/c.txt' }] },
+      { timestamp: 'soon', attachments: [{ name: 'c.txt', path: '/tmp/c.txt' }] },
     ]);
     expect(entries).toEqual([
       { name: 'a.csv', fileId: 'f1', mime: 'text/csv', thumbnail: undefined, path: undefined, ts: 5 },

@@ -2,6 +2,7 @@
 // against before anyone asks the service.
 import { createContext, useSyncExternalStore } from 'react';
 import { getConversationFiles, setConversationFiles, subscribeConversationFiles, type ConversationFile } from '../conversationFiles';
+import { isRecord } from '../../../../shared/isRecord';
 
 export interface FileRefEntry {
   name: string;
@@ -15,7 +16,6 @@ export interface FileRefEntry {
 /** The registry as the message list hands it to its children. */
 export const AttachmentRegistryContext = createContext<readonly FileRefEntry[]>([]);
 
-const isRecord = (v: unknown): v is Record<string, any> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
 interface MessageLike {

@@ -1,7 +1,7 @@
 // What a read-only session shows below its messages: where the run stands,
 // "Continue in chat" for a finished run, and "Stop automation" while it runs.
 import type { ChatMessageRecord } from '../../../lib/chat/chatRecords';
-import type { AutomationRunStatus } from './automationSession';
+import type { AutomationRunStatus } from '../../../lib/chat/automationSession';
 import './RunSessionFooter.css';
 
 export interface RunSessionFooterProps {

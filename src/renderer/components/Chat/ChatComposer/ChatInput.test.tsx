@@ -11,7 +11,7 @@ vi.mock('../../../lib/rendererLog', () => ({ rendererLog }));
 import type { ChatAttachment } from '../../../lib/chat/attachments';
 import { saveDraft, useChatDraft } from '../../../lib/chat/drafts';
 import { clearMentionCatalogCache } from '../mentionCatalogCache';
-import { formatReferencePrefix, type WorkspaceReference } from '../MessageContent/mentionText';
+import { formatReferencePrefix, type WorkspaceReference } from '../../../lib/chat/mentionText';
 import { ChatInput, CHAT_INPUT_PORTAL_ID, composerDerived, type ChatInputProps, type ComposerChatStatus } from './ChatInput';
 
 const json = (body: unknown, ok = true) => ({ ok, status: ok ? 200 : 500, json: async () => body });

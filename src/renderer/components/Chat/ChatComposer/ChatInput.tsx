@@ -1,27 +1,30 @@
-// The composer docked at the bottom of an open chat. The chat panel owns the
-// text, attachments, quote and references; the composer draws them, edits them
-// through the panel's callbacks and asks the panel to send or stop.
+// The chat composer, in two places: docked at the bottom of an open chat, and as
+// the home screen's input card. The chat panel owns the text, attachments, quote
+// and references; the composer draws them, takes files in, edits them through the
+// panel's callbacks and asks the panel to send or stop.
 import {
   useCallback, useEffect, useLayoutEffect, useRef, useState, type ChangeEvent, type ClipboardEvent, type DragEvent, type KeyboardEvent,
+  type MouseEvent, type RefObject,
 } from 'react';
 import { createPortal } from 'react-dom';
 import { Paperclip } from 'lucide-react';
 import { useAppResources } from '../../../contexts/AppResourcesProvider';
-import { getPastedImageFiles, type ChatAttachment, type ModelCatalog } from '../../../lib/chat/attachments';
+import { getPastedImageFiles, type ChatAttachment } from '../../../lib/chat/attachments';
 import type { ChatMessageRecord } from '../../../lib/chat/chatRecords';
-import { useLocalFilePreview } from '../../../lib/chat/useLocalFilePreview';
+import { useLocalFilePreviewLightbox } from '../Attachments/useLocalFilePreviewLightbox';
 import { useSmartFileUploads, type AttachmentListSetter } from '../../../lib/chat/useSmartFileUploads';
 import { rendererLog } from '../../../lib/rendererLog';
 import { CloseIcon, DownloadIcon, RefreshIcon, WarningIcon } from '../../common';
 import { AttachmentTile } from '../Attachments/AttachmentTile';
 import { ReferenceChipList } from '../EntityChips/WorkspaceRefChip';
-import type { WorkspaceReference } from '../MessageContent/mentionText';
+import type { WorkspaceReference } from '../../../lib/chat/mentionText';
 import { useMentionTrigger } from '../MentionTrigger/useMentionTrigger';
 import type { SelectableMention } from '../MentionTrigger/mentionTriggerState';
 import { WorkspaceMentionDropdown } from '../WorkspaceMentionDropdown/WorkspaceMentionDropdown';
-import { acceptsFiles, attachButtonTitle, attachmentStatusText, composerCapabilities, fileKindList } from './composerFileIntake';
-import { useComposerFileIntake } from './useComposerFileIntake';
+import { acceptsFiles, attachButtonTitle, attachmentStatusText, composerCapabilities, fileKindList } from '../../../lib/chat/composerFileIntake';
+import { useComposerFileIntake } from '../../../lib/chat/useComposerFileIntake';
 import './ChatInput.css';
+import type { ModelCatalog } from '../../../lib/appResources/types';
 
 export const CHAT_INPUT_PORTAL_ID = 'chat-input-portal-container';
 export const TEXTAREA_MIN_HEIGHT = 44;
@@ -59,7 +62,19 @@ export interface ChatInputProps {
   references?: WorkspaceReference[];
   onAddReference?: (item: { id: string; name: string; type: string }) => void;
   onRemoveReference?: (reference: WorkspaceReference) => void;
+  /** "home": the home screen's card, drawn in place; default: docked over the conversation. */
+  variant?: 'docked' | 'home';
+  /** The text input, for those who focus it (the home screen's). */
+  inputRef?: RefObject<HTMLTextAreaElement | null>;
+  /** Home: an operation runs or the panel is not ready, so nothing is sent. */
+  sendBlocked?: boolean;
+  /** Home: no assistant is configured, shown in place of the mention hint. */
+  noAssistant?: boolean;
 }
+
+export const HOME_TEXT_MIN_HEIGHT = 20;
+export const HOME_TEXT_MAX_HEIGHT = 200;
+const INTERACTIVE = 'button,a,label,input,select,textarea,[role="button"],[role="listbox"],[role="option"],[contenteditable="true"]';
 
 export type ActionButtonState = { label: 'Stop' | 'Wait' | 'Retry' | 'Send'; enabled: boolean; stop: boolean };
 
@@ -90,9 +105,10 @@ interface Rect {
 }
 
 /** The chat content area's rectangle, re-measured on layout changes and every 100 ms. */
-function useContentRect(): Rect | null {
+function useContentRect(enabled: boolean): Rect | null {
   const [rect, setRect] = useState<Rect | null>(null);
   useEffect(() => {
+    if (!enabled) return;
     let frame = 0;
     const measure = () => {
       const area = document.querySelector<HTMLElement>('[data-chat-content]');
@@ -125,7 +141,7 @@ function useContentRect(): Rect | null {
       document.body.removeEventListener('transitionend', schedule);
       clearInterval(timer);
     };
-  }, []);
+  }, [enabled]);
   return rect;
 }
 
@@ -139,16 +155,18 @@ export function ChatInput(props: ChatInputProps) {
   const {
     inputMessage, attachments = [], chatStatus, currentProviderId, currentModelValue, models, isReadOnly = false,
     onInputChange, onAttachmentsChange, onSendMessage, onCancelStreaming, onRetry, onKeyPress, quotedMessage, onClearQuote,
-    references = [], onAddReference, onRemoveReference,
+    references = [], onAddReference, onRemoveReference, variant = 'docked', inputRef,
   } = props;
+  const home = variant === 'home';
   const { hasAppConnection } = useAppResources();
-  const textareaRef = useRef<HTMLTextAreaElement | null>(null);
+  const ownTextarea = useRef<HTMLTextAreaElement | null>(null);
+  const textareaRef = inputRef ?? ownTextarea;
   const cardRef = useRef<HTMLDivElement | null>(null);
   const [textHeight, setTextHeight] = useState(TEXTAREA_MIN_HEIGHT);
   const [dragging, setDragging] = useState(false);
-  const contentRect = useContentRect();
+  const contentRect = useContentRect(!home);
   const smart = useSmartFileUploads(attachments, onAttachmentsChange);
-  const preview = useLocalFilePreview();
+  const preview = useLocalFilePreviewLightbox();
   const model = { models, providerId: currentProviderId, modelValue: currentModelValue };
   const caps = composerCapabilities(model);
   const intake = useComposerFileIntake({ ...model, hasAppConnection, onAttachmentsChange, startUpload: smart.startUpload });
@@ -169,12 +187,18 @@ export function ChatInput(props: ChatInputProps) {
   useLayoutEffect(() => {
     const field = textareaRef.current;
     if (!field) return;
+    if (home) {
+      field.style.height = 'auto';
+      field.style.height = `${Math.min(HOME_TEXT_MAX_HEIGHT, Math.max(HOME_TEXT_MIN_HEIGHT, field.scrollHeight))}px`;
+      field.style.overflowY = field.scrollHeight > HOME_TEXT_MAX_HEIGHT ? 'auto' : 'hidden';
+      return;
+    }
     field.style.height = 'auto';
     const height = Math.min(TEXTAREA_MAX_HEIGHT, Math.max(TEXTAREA_MIN_HEIGHT, field.scrollHeight));
     field.style.height = `${height}px`;
     field.style.overflowY = field.scrollHeight > TEXTAREA_MAX_HEIGHT ? 'auto' : 'hidden';
     setTextHeight(height);
-  }, [inputMessage, contentRect]);
+  }, [inputMessage, contentRect, home, textareaRef]);
 
   // Focus when a text appears and when a new quote is set.
   const previousText = useRef(inputMessage);
@@ -186,23 +210,25 @@ export function ChatInput(props: ChatInputProps) {
       field.focus();
       field.setSelectionRange(field.value.length, field.value.length);
     };
+    if (home) return;
     if (previousText.current === '' && inputMessage !== '') focusEnd();
     if (quotedMessage && quotedMessage !== previousQuote.current) focusEnd();
     previousText.current = inputMessage;
     previousQuote.current = quotedMessage;
-  }, [inputMessage, quotedMessage]);
+  }, [inputMessage, quotedMessage, home, textareaRef]);
 
   const portal = typeof document === 'undefined' ? null : document.getElementById(CHAT_INPUT_PORTAL_ID);
   const mounted = !!portal && !isReadOnly;
 
   // Room the message list leaves at its bottom.
   useLayoutEffect(() => {
+    if (home) return;
     const card = cardRef.current;
     setExtraHeight(card ? card.offsetHeight - CARD_BASE_HEIGHT : textHeight - TEXTAREA_MIN_HEIGHT);
-  }, [quotedMessage, attachments, textHeight, mounted]);
+  }, [quotedMessage, attachments, textHeight, mounted, home]);
   useEffect(() => {
     const card = cardRef.current;
-    if (!card || typeof ResizeObserver === 'undefined') return;
+    if (home || !card || typeof ResizeObserver === 'undefined') return;
     let frame = 0;
     const observer = new ResizeObserver(() => {
       cancelAnimationFrame(frame);
@@ -213,8 +239,9 @@ export function ChatInput(props: ChatInputProps) {
       cancelAnimationFrame(frame);
       observer.disconnect();
     };
-  }, [mounted]);
+  }, [mounted, home]);
 
+  if (home) return <HomeComposer {...props} smart={smart} intake={intake} />;
   if (isReadOnly) return null;
   if (!portal) {
     rendererLog.warn('chat-input-portal-container not found; skipping composer render this pass');
@@ -383,5 +410,111 @@ export function ChatInput(props: ChatInputProps) {
         onSelect={mention.handleSelect}
       />
     </>
+  );
+}
+
+type HomeComposerProps = ChatInputProps & {
+  smart: ReturnType<typeof useSmartFileUploads>;
+  intake: ReturnType<typeof useComposerFileIntake>;
+};
+
+/** The home screen's card: files dropped, pasted or picked, the text, and Send for a new chat. */
+function HomeComposer({ inputMessage, attachments = [], onInputChange, onSendMessage, inputRef, sendBlocked = false, noAssistant = false, smart, intake }: HomeComposerProps) {
+  const [dragOver, setDragOver] = useState(false);
+  const canSend = !sendBlocked && !smart.hasUnresolvedSmartFiles && (inputMessage.trim() !== '' || attachments.length > 0);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key !== 'Enter' || event.shiftKey || !canSend) return;
+    event.preventDefault();
+    onSendMessage();
+  };
+  // A press on the card's empty parts puts the caret in the text.
+  const onCardMouseDown = (event: MouseEvent<HTMLDivElement>) => {
+    if ((event.target as HTMLElement).closest(INTERACTIVE)) return;
+    event.preventDefault();
+    inputRef?.current?.focus();
+  };
+  const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>) => {
+    const files = getPastedImageFiles(event.clipboardData);
+    if (files.length === 0) return;
+    event.preventDefault();
+    void intake.addComposerFiles(files, 'paste');
+  };
+
+  return (
+    <div
+      className={`vl-chat-home__card${dragOver ? ' vl-chat-home__card--drag' : ''}`}
+      data-testid="chat-home-card"
+      onMouseDown={onCardMouseDown}
+      onDragEnter={(e) => {
+        e.preventDefault();
+        setDragOver(true);
+      }}
+      onDragOver={(e) => {
+        e.preventDefault();
+        setDragOver(true);
+      }}
+      onDragLeave={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setDragOver(false);
+      }}
+      onDrop={(e) => {
+        e.preventDefault();
+        setDragOver(false);
+        const files = [...(e.dataTransfer?.files ?? [])];
+        if (files.length > 0) void intake.addComposerFiles(files, 'drop');
+      }}
+    >
+      {dragOver ? (
+        <div className="vl-chat-home__drop" aria-hidden="true">
+          ↓ Drop to attach
+        </div>
+      ) : null}
+      <textarea
+        ref={inputRef}
+        className="vl-chat-home__input"
+        rows={1}
+        placeholder="How can I help?"
+        value={inputMessage}
+        onChange={(e) => onInputChange(e.target.value)}
+        onKeyDown={onKeyDown}
+        onPaste={onPaste}
+      />
+      {attachments.length > 0 ? (
+        <div className="vl-chat-home__tiles">
+          {attachments.map((attachment, index) => {
+            const status = attachment.smart ? attachmentStatusText(attachment) : '';
+            const pending = attachment.smart?.status === 'uploading' || (attachment.smart?.status as string) === 'processing';
+            return (
+              <AttachmentTile
+                key={attachment.id || index}
+                name={attachment.name}
+                type={attachment.type}
+                thumbnail={attachment.metadata?.thumbnail}
+                pending={pending}
+                error={attachment.smart?.status === 'error'}
+                title={status ? `${attachment.name} — ${status}` : attachment.name}
+                onRemove={() => smart.removeAttachmentAt(index)}
+                removeTitle={pending ? 'Cancel upload' : 'Remove file'}
+              />
+            );
+          })}
+        </div>
+      ) : null}
+      <div className="vl-chat-home__row">
+        <button type="button" className="vl-chat-home__attach" title="Attach files" aria-label="Attach files" onClick={() => void intake.openComposerFileDialog()}>
+          <Paperclip className="vl-icon" aria-hidden="true" />
+        </button>
+        {noAssistant ? (
+          <span className="vl-chat-home__hint vl-chat-home__hint--warn">Your admin hasn&apos;t configured an assistant yet.</span>
+        ) : (
+          <span className="vl-chat-home__hint">
+            Type <code>@</code> to reference a page or artifact
+          </span>
+        )}
+        <button type="button" className="vl-chat-home__send" disabled={!canSend} onClick={() => onSendMessage()}>
+          Send
+        </button>
+      </div>
+    </div>
   );
 }

@@ -4,18 +4,20 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { API_ENDPOINTS } from '../../../lib/apiEndpoints';
 import { authFetch } from '../../../lib/authFetch';
-import { isOfficeType, readAttachmentsAsBase64, type ChatAttachment, type ModelCatalog } from '../../../lib/chat/attachments';
+import { isOfficeType, readAttachmentsAsBase64, type ChatAttachment } from '../../../lib/chat/attachments';
 import { CloudChatClient } from '../../../lib/chat/CloudChatClient';
 import { buildRequestAttachments, buildTurnText } from '../../../lib/chat/sendTurn';
 import { addRecentItem } from '../../../lib/entityCache/RecentItemsStore';
 import { setIdentitySource } from '../../../lib/identitySource';
 import { IntroduceYourselfCard } from '../IntroductionCard/IntroduceYourselfCard';
-import type { WorkspaceReference } from '../MessageContent/mentionText';
+import type { WorkspaceReference } from '../../../lib/chat/mentionText';
 import { RecentActivity } from '../RecentActivity/RecentActivity';
 import { ChatInput, CHAT_INPUT_PORTAL_ID, type ComposerChatStatus } from './ChatInput';
+import type { ModelCatalog } from '../../../lib/appResources/types';
 
 const MODELS: ModelCatalog = {
-  managedModels: [{ id: 'claude-sonnet', provider: 'anthropic', capabilities: { files: { images: true, pdfs: true, documents: true } } }],
+  managedModels: [{ id: 'claude-sonnet', name: 'Claude Sonnet', provider: 'anthropic', capabilities: { files: { images: true, pdfs: true, documents: true } } }],
+  byokModels: [],
 };
 const STATUS: Record<'ready' | 'streaming' | 'error', ComposerChatStatus> = {
   ready: { isReady: true, isStreaming: false, statusType: 'ready' },
@@ -55,7 +57,7 @@ function ComposerOnChatArea() {
   useEffect(() => {
     addRecentItem({ kind: 'page', id: 'pg_sales_overview', title: 'Sales overview', at: new Date(Date.now() - 3 * 3600_000).toISOString() });
     window.__composerGallery = {
-      signIn: (idToken) => setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => idToken }), signOut: async () => {} } as never),
+      signIn: (idToken) => setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => idToken }), signOut: async () => {} }),
     };
   }, []);
 
@@ -67,7 +69,7 @@ function ComposerOnChatArea() {
 
   const send = async () => {
     if (!text.trim() && attachments.length === 0) return;
-    const turnText = buildTurnText(text.trim(), references, quote as never);
+    const turnText = buildTurnText(text.trim(), references, quote);
     const files = attachments;
     setText('');
     setAttachments([]);

@@ -13,7 +13,7 @@ import { useChatSearch } from '../ChatSearch/useChatSearch';
 import { IdleGreeting } from '../IdleGreeting';
 import { SessionFeedback } from '../SessionFeedback/SessionFeedback';
 import type { ToolCallRecord } from '../ToolCallContent/toolCallRecord';
-import type { HitlAnswer } from '../HitlCards/hitlAnswer';
+import type { HitlAnswer } from '../../../lib/chat/hitlAnswer';
 import { useSessionEntityPrefetch } from '../useSessionEntityPrefetch';
 import {
   activityIds, buildDayLabels, buildTranscript, editorRows, editScrollDelta, findHitlAnswer, rowKeyOf, rowKindOf, TRANSCRIPT_COPIED_MS,
@@ -23,6 +23,7 @@ import {
   ToolCallMessage, type FinishedChatItem,
 } from './chatItems';
 import './ChatContent.css';
+import { raiseAppEvent } from '../../../lib/appEvents';
 
 /** A long conversation opens with its newest items and draws the older ones in the background. */
 export const INITIAL_ITEMS = 60;
@@ -161,7 +162,7 @@ function ActionRow({ messages, sessionId, onRegenerate }: { messages: ChatMessag
         className="vl-chat-actions__button"
         title="Share chat"
         aria-label="Share chat"
-        onClick={() => window.dispatchEvent(new CustomEvent('openShareModal', { detail: { sessionId } }))}
+        onClick={() => sessionId && raiseAppEvent('openShareModal', { sessionId })}
       >
         <ShareIcon className="vl-icon-sm" />
       </button>

@@ -54,7 +54,7 @@ describe('day labels', () => {
 
   it.each([[null, ''], [undefined, ''], ['not a date', ''], [Date.UTC(2024, 2, 3, 12), new Date(Date.UTC(2024, 2, 3, 12)).toLocaleDateString(undefined, { year: 'numeric', month: 'short', day: 'numeric' })]])(
     'short date of %s',
-    (value, text) => expect(formatShortDate(value as never)).toBe(text),
+    (value, text) => expect(formatShortDate(value)).toBe(text),
   );
 });
 

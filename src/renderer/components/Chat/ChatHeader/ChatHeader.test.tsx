@@ -2,9 +2,9 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ToastContext, type ToastContextValue } from '../../../contexts/ToastContext';
-import type { ModelCatalog } from '../../../lib/chat/attachments';
 import type { ChatSession, ChatSessionMetadata } from '../../../lib/chat/chatRecords';
 import { ChatHeader, type ChatHeaderProps } from './ChatHeader';
+import type { ModelCatalog } from '../../../lib/appResources/types';
 
 afterEach(cleanup);
 

@@ -2,9 +2,11 @@
 // marks, provider and model for individual users, search and "New".
 import { PlusIcon, SearchIcon } from '../../common';
 import { useToast } from '../../../contexts/ToastContext';
-import { findModel, type ModelCatalog } from '../../../lib/chat/attachments';
+import { findModel } from '../../../lib/chat/attachments';
 import type { ChatSession } from '../../../lib/chat/chatRecords';
 import './ChatHeader.css';
+import type { ModelCatalog } from '../../../lib/appResources/types';
+import { raiseAppEvent } from '../../../lib/appEvents';
 
 export const PROVIDER_LABELS: Readonly<Record<string, string>> = Object.freeze({
   anthropic: 'Anthropic',
@@ -60,7 +62,7 @@ export function ChatHeader({
 
   const openShare = () => {
     if (!session) return;
-    window.dispatchEvent(new CustomEvent('openShareModal', { detail: { sessionId: session.id } }));
+    raiseAppEvent('openShareModal', { sessionId: session.id });
   };
   const startNew = () => {
     clearAllToasts();

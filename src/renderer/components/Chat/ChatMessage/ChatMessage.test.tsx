@@ -26,7 +26,7 @@ beforeEach(() => {
   authFetch.mockReset();
   logChatEvent.mockClear();
   openExternal = vi.fn(async () => {});
-  window.desktopBridge = { openExternal } as never;
+  window.desktopBridge = { openExternal } as unknown as typeof window.desktopBridge;
   window.requestAnimationFrame = () => 0;
   URL.createObjectURL = () => 'blob:x';
   URL.revokeObjectURL = () => {};

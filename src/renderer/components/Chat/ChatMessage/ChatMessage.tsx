@@ -6,7 +6,7 @@ import { InteractionLog } from '../../../lib/interactionLog';
 import { CheckIcon, CopyIcon, LoadingDots, PencilIcon } from '../../common';
 import { LightningIcon } from '../EntityChips/chatIcons';
 import { AssistantMarkdown } from '../MessageContent/AssistantMarkdown';
-import { stripContextPrefixes } from '../MessageContent/mentionText';
+import { stripContextPrefixes } from '../../../lib/chat/mentionText';
 import { useSmoothReveal } from '../MessageContent/useSmoothReveal';
 import { MessageAttachmentTile, type MessageAttachment } from './MessageAttachmentTile';
 import { MessageContextChips } from './MessageContextChips';

@@ -5,7 +5,7 @@ import type { ChatAttachment } from '../../../lib/chat/chatRecords';
 import { AttachmentTile } from '../Attachments/AttachmentTile';
 import { fetchFileObjectUrl, openLocalFile, saveObjectUrl } from '../Attachments/fileContent';
 import { ImageLightbox } from '../Attachments/ImageLightbox';
-import { formatAttachmentSize } from '../MessageContent/mentionText';
+import { formatAttachmentSize } from '../../../lib/chat/mentionText';
 
 /** What a stored or composed attachment may carry. */
 export type MessageAttachment = Omit<Partial<ChatAttachment>, 'smart'> & {

@@ -5,6 +5,7 @@ import { WrenchIcon } from '../../common';
 import { useEntityDetails } from '../useEntityDetails';
 import { PlaybookIcon } from './chatIcons';
 import './EntityChips.css';
+import { raiseAppEvent } from '../../../lib/appEvents';
 
 export const ENTITY_BADGE_NAME_MAX = 40;
 
@@ -20,7 +21,7 @@ export interface EntityBadgeProps {
 const shortName = (name: string) => (name.length > ENTITY_BADGE_NAME_MAX ? `${name.slice(0, ENTITY_BADGE_NAME_MAX - 2)}…` : name);
 
 export function raiseChatEntityClick(entityId: string, entityType: BadgeEntityType): void {
-  window.dispatchEvent(new CustomEvent('chatEntityClick', { detail: { entityId, entityType }, bubbles: true, cancelable: true }));
+  raiseAppEvent('chatEntityClick', { entityId, entityType });
 }
 
 export const EntityBadge = memo(function EntityBadge({ entityId, entityType, name, loading = false }: EntityBadgeProps) {

@@ -3,9 +3,10 @@
 import { memo, type MouseEvent } from 'react';
 import { ChartLineIcon, CloseIcon } from '../../common';
 import { addRecentItem } from '../../../lib/entityCache';
-import type { WorkspaceKind, WorkspaceReference } from '../MessageContent/mentionText';
+import type { WorkspaceKind, WorkspaceReference } from '../../../lib/chat/mentionText';
 import { BellIcon, BookOpenIcon } from './chatIcons';
 import './EntityChips.css';
+import { raiseAppEvent } from '../../../lib/appEvents';
 
 const KIND_LABEL: Record<WorkspaceKind, string> = { page: 'Open page', artifact: 'Open artifact', notification: 'Open notification' };
 const KIND_ICON = { page: BookOpenIcon, artifact: ChartLineIcon, notification: BellIcon };
@@ -19,12 +20,12 @@ export interface WorkspaceRefChipProps {
 
 function open(kind: WorkspaceKind, id: string, title: string) {
   if (kind === 'notification') {
-    window.dispatchEvent(new CustomEvent('announcementAction', { detail: { type: 'alert_event', eventId: id } }));
+    raiseAppEvent('announcementAction', { type: 'alert_event', eventId: id });
     return;
   }
   addRecentItem({ kind, id, title, at: new Date().toISOString() });
-  if (kind === 'page') window.dispatchEvent(new CustomEvent('openWorkspacePage', { detail: { pageId: id } }));
-  else window.dispatchEvent(new CustomEvent('openArtifact', { detail: { artifactId: id } }));
+  if (kind === 'page') raiseAppEvent('openWorkspacePage', { pageId: id });
+  else raiseAppEvent('openArtifact', { artifactId: id });
 }
 
 export const WorkspaceRefChip = memo(function WorkspaceRefChip({ kind, id, title, onRemove }: WorkspaceRefChipProps) {

@@ -16,7 +16,7 @@ export function useEntityCache(): EntityCacheFacade {
       getServerDetails: (id) => manager.getCachedServer(id),
       getPlaybookDetails: (id) => manager.getCachedPlaybook(id),
       addServerDetails: (summary) => manager.addServer(summary),
-      extractFromLookupResult: (toolName, args, result) => manager.extractFromLookupResult(toolName, args as never, result as never),
+      extractFromLookupResult: (toolName, args, result) => manager.extractFromLookupResult(toolName, args, result),
     }),
     [manager],
   );

@@ -1,6 +1,6 @@
 // The card answering a real scripted run on the stand-in: one answer recorded,
 // whatever the clicks.
-import '../Approvals/nodePageDom';
+import '../../../../../test/kits/nodePageDom';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../../../../dev/cloud/server';

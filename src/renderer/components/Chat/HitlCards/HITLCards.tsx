@@ -9,7 +9,7 @@ import { describeToolRequest, isEmptyRequestValue } from '../Approvals/requestLa
 import { RawRequestToggle, RequestLayoutView } from '../Approvals/RequestLayoutView';
 import {
   buildHitlAnswer, cardToolName, hitlRespondBody, isToolApproval, responseLine, responseTypeOf, type HitlAction, type HitlAnswer,
-} from './hitlAnswer';
+} from '../../../lib/chat/hitlAnswer';
 import { HitlAlreadyAnsweredError, isHitlAnswerLocked, postHitlResponse } from './submitHitlResponse';
 import './HITLCards.css';
 

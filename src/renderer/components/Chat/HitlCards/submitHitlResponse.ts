@@ -2,7 +2,7 @@
 // being sent twice (double click, or a retry after the service took it).
 import { authFetch } from '../../../lib/authFetch';
 import { API_HOST } from '../../../lib/config';
-import type { HitlRespondBody } from './hitlAnswer';
+import type { HitlRespondBody } from '../../../lib/chat/hitlAnswer';
 
 const answered = new Set<string>();
 const inFlight = new Set<string>();

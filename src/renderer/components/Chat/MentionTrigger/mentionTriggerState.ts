@@ -1,6 +1,6 @@
 // The trigger's rules as pure steps: what a text edit does to the picker's
 // state, and what choosing an entry does to the text.
-import { findMentionQuery, insertMention, type MentionItem } from '../MessageContent/mentionText';
+import { findMentionQuery, insertMention, type MentionItem } from '../../../lib/chat/mentionText';
 
 export interface MentionTriggerState {
   open: boolean;

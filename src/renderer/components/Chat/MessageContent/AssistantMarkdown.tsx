@@ -6,7 +6,7 @@ import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { MarkdownBlockSplitter } from './markdownBlocks';
 import { buildMarkdownComponents } from './markdownElements';
-import { markdownUrlTransform, unwrapMentionsForMarkdown } from './mentionText';
+import { markdownUrlTransform, unwrapMentionsForMarkdown } from '../../../lib/chat/mentionText';
 import { wrapStreamTokens } from './wrapStreamTokens';
 import './MessageContent.css';
 

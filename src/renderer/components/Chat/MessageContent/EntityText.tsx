@@ -4,7 +4,7 @@ import { Fragment, memo, type ReactNode } from 'react';
 import { EntityIdBadge } from '../EntityChips/EntityBadge';
 import { FeedbackIdChip } from '../EntityChips/FeedbackIdChip';
 import { WorkspaceRefChip } from '../EntityChips/WorkspaceRefChip';
-import { linkifyLine, parseEntitySegments, type EntitySegment } from './mentionText';
+import { linkifyLine, parseEntitySegments, type EntitySegment } from '../../../lib/chat/mentionText';
 
 function segmentNode(segment: EntitySegment, key: number): ReactNode {
   switch (segment.type) {

@@ -8,7 +8,7 @@ import { WorkspaceRefChip } from '../EntityChips/WorkspaceRefChip';
 import { resolveFileReference } from '../Attachments/FileRefChip';
 import { CodeBlock } from './CodeBlock';
 import { EntityText, entityTextChildren } from './EntityText';
-import { ENTITY_ID_EXACT } from './mentionText';
+import { ENTITY_ID_EXACT } from '../../../lib/chat/mentionText';
 import './MessageContent.css';
 
 type Node = ExtraProps['node'];

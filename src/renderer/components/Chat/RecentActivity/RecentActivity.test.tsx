@@ -8,7 +8,7 @@ vi.mock('../../../lib/authFetch', () => ({ authFetch }));
 vi.mock('../../../lib/rendererLog', () => ({ rendererLog }));
 
 import { addRecentItem, clearRecentItems, dismissRecentItem } from '../../../lib/entityCache/RecentItemsStore';
-import type { RecentItem } from '../recentItems';
+import type { RecentItem } from '../../../lib/entityCache/recentItems';
 import { RecentActivity, RecentActivityModal } from './RecentActivity';
 import { formatRecentAge, groupByDay, openRecentItem, recentDayLabel, sanitizeRecentItems } from './recentActivity';
 

@@ -7,7 +7,7 @@ import { authFetch } from '../../../lib/authFetch';
 import { getRecentItemsVersion, subscribeRecentItems } from '../../../lib/entityCache/RecentItemsStore';
 import { rendererLog } from '../../../lib/rendererLog';
 import { BellIcon, BookOpenIcon, LightningIcon, TextPageIcon } from '../EntityChips/chatIcons';
-import { mergeRecentItems, type RecentItem, type RecentItemKind } from '../recentItems';
+import { mergeRecentItems, type RecentItem, type RecentItemKind } from '../../../lib/entityCache/recentItems';
 import { formatRecentAge, groupByDay, openRecentItem, RECENT_ITEM_KIND_LABELS, RECENT_ITEM_KINDS, sanitizeRecentItems } from './recentActivity';
 import './RecentActivity.css';
 

@@ -1,7 +1,7 @@
 // Recent items: the service's list checked, opening an item where it lives,
 // and the age and day texts of the lists.
 import { addRecentItem } from '../../../lib/entityCache/RecentItemsStore';
-import type { RecentItem, RecentItemKind } from '../recentItems';
+import type { RecentItem, RecentItemKind } from '../../../lib/entityCache/recentItems';
 import { raiseAppEvent } from '../../../lib/appEvents';
 
 export const RECENT_ITEM_KINDS: readonly RecentItemKind[] = ['page', 'artifact', 'chat', 'notification'];

@@ -14,7 +14,7 @@ let openExternal: ReturnType<typeof vi.fn>;
 let writeText: ReturnType<typeof vi.fn>;
 beforeEach(() => {
   openExternal = vi.fn(async () => {});
-  window.desktopBridge = { openExternal } as never;
+  window.desktopBridge = { openExternal } as unknown as typeof window.desktopBridge;
   writeText = vi.fn(async () => {});
   Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
 });

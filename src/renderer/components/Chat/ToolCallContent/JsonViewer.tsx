@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { CheckIcon, CopyIcon } from '../../common';
 import { isLongDisplayText, searchableText, splitOnQuery, toolResultDisplayText } from './jsonDisplay';
-import { useCopyFlag } from './useCopyFlag';
+import { useCopyFlag } from '../../common/useCopyFlag';
 import './ToolCallContent.css';
 
 export const JSON_VIEWER_SCHEMES = ['blue', 'green', 'gray', 'red', 'orange'] as const;

@@ -8,7 +8,7 @@ import { ToolResultView } from './ToolResultView';
 import { getSavedImages, getToolCallStatus, SERVER_ID_SHAPE, type ToolCallRecord, type ToolFamily } from './toolCallRecord';
 import { renderDedicated } from './toolRendererTable';
 import { formatToolCallDuration, rowCopyText, runDotTone, stackedRunTitle, statusSummary, toolCallRowLabel } from './toolRuns';
-import { useCopyFlag } from './useCopyFlag';
+import { useCopyFlag } from '../../common/useCopyFlag';
 import './ToolCallContent.css';
 
 export interface StackedToolCallMessageProps {

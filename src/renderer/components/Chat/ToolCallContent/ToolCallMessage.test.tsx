@@ -19,7 +19,7 @@ beforeEach(() => {
   refreshServers.mockClear();
   refreshUserUsage.mockClear();
   openExternal = vi.fn(async () => {});
-  window.desktopBridge = { openExternal } as never;
+  window.desktopBridge = { openExternal } as unknown as typeof window.desktopBridge;
   writeText = vi.fn(async () => {});
   Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
 });
@@ -90,7 +90,7 @@ describe('ToolCallMessage', () => {
   });
 
   it('does nothing with images when the bridge lacks the open operation', () => {
-    window.desktopBridge = {} as never;
+    window.desktopBridge = {} as unknown as typeof window.desktopBridge;
     draw(record({ toolName: 'render_chart', toolResult: { savedImages: images.slice(0, 1) } }));
     expect(() => fireEvent.click(screen.getByTitle('Click to open: img1.png'))).not.toThrow();
   });

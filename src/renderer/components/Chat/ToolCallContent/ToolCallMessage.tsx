@@ -10,7 +10,7 @@ import { ToolResultView } from './ToolResultView';
 import { getSavedImages, hasNoResult, isRecord, SERVER_ID_SHAPE, type ToolCallRecord } from './toolCallRecord';
 import { changesInstalledServers, copyToolCallText, savesPrivatePlaybook, toolCallSummary } from './toolCallSummary';
 import { INITIALIZE_TOOLS, renderDedicated } from './toolRendererTable';
-import { useCopyFlag } from './useCopyFlag';
+import { useCopyFlag } from '../../common/useCopyFlag';
 import './ToolCallContent.css';
 
 const FRAMED_PICTURE = '\u{1F5BC}\u{FE0F}';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { CheckIcon, CopyIcon } from '../../common';
-import { useCopyFlag } from './useCopyFlag';
+import { useCopyFlag } from '../../common/useCopyFlag';
 import './ToolCallContent.css';
 
 export interface ToolViewFrameProps {

@@ -78,5 +78,5 @@ describe('activity strip', () => {
     [{ count: 2, outcome: 'poisoned', label: 'x' }, '2 tasks Failed in the background'],
     [{ count: 1, outcome: 'timed_out', label: '' }, 'Timed out in the background'],
     [{ count: 1, outcome: 'cancelled', label: 'job' }, 'Cancelled · job'],
-  ])('resume line %j', (entry, line) => expect(resumeLine({ kind: 'resume', id: 'r', ...entry } as never)).toBe(line));
+  ])('resume line %j', (entry, line) => expect(resumeLine({ kind: 'resume', id: 'r', ...entry } as unknown as Parameters<typeof resumeLine>[0])).toBe(line));
 });

@@ -3,6 +3,7 @@
 // following the conversation otherwise; while a lift is held we stop it and
 // drive the scroll position ourselves (its spring animation and its own
 // user-scroll detection aim at the bottom and would fight the pin).
+import type { ScrollToBottomOptions } from 'use-stick-to-bottom';
 
 export const LIFT_TOP_GAP_PX = 72;
 export const LIFT_ANCHOR_WAIT_FRAMES = 60;
@@ -21,7 +22,7 @@ export const LIFT_DEBUG_KEY = 'vl:liftdebug';
 
 export interface LiftScroller {
   stopScroll: () => void;
-  scrollToBottom: (options?: unknown) => unknown;
+  scrollToBottom: (options?: ScrollToBottomOptions) => unknown;
 }
 
 export interface LiftView {
@@ -364,7 +365,7 @@ export class TurnLiftController {
     this.setSpacer(0);
   }
 
-  scrollToLive(options?: unknown): void {
+  scrollToLive(options?: ScrollToBottomOptions): void {
     this.cancelFrame();
     this.anchor = null;
     this.pin = null;

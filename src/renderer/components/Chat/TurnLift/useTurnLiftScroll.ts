@@ -1,6 +1,6 @@
 // The lift-on-send controller on top of the pin-to-bottom helper.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useStickToBottom } from 'use-stick-to-bottom';
+import { useStickToBottom, type ScrollToBottom, type ScrollToBottomOptions } from 'use-stick-to-bottom';
 import { LIFT_DEBUG_KEY, TurnLiftController, type LiftView } from './turnLiftController';
 
 export const FOCUS_AGENT_INPUT_EVENT = 'veltrane:focusAgentInput';
@@ -27,12 +27,12 @@ const environment = {
 
 /** Lets the controller reach the helper, which only exists after the controller is made. */
 class ScrollerProxy {
-  private stick: { stopScroll: () => void; scrollToBottom: (o?: never) => unknown } | null = null;
+  private stick: { stopScroll: () => void; scrollToBottom: ScrollToBottom } | null = null;
   attach(stick: ScrollerProxy['stick']) {
     this.stick = stick;
   }
   stopScroll = () => this.stick?.stopScroll();
-  scrollToBottom = (options?: unknown) => this.stick?.scrollToBottom(options as never);
+  scrollToBottom = (options?: ScrollToBottomOptions) => this.stick?.scrollToBottom(options);
 }
 
 export function useTurnLiftScroll() {

@@ -3,7 +3,7 @@
 import { API_ENDPOINTS } from '../../../lib/apiEndpoints';
 import { authFetch } from '../../../lib/authFetch';
 import { sharedMentionCatalog, type MentionCatalog as CachedCatalog } from '../mentionCatalogCache';
-import { mergeRecentItems, type RecentItem } from '../recentItems';
+import { mergeRecentItems, type RecentItem } from '../../../lib/entityCache/recentItems';
 import { sanitizeRecentItems } from '../RecentActivity/recentActivity';
 
 export { clearMentionCatalogCache, MENTION_CATALOG_TTL_MS } from '../mentionCatalogCache';

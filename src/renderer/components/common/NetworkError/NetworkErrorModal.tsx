@@ -1,8 +1,8 @@
 import { useEffect, useEffectEvent, useId, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { InteractionLog } from '../../../lib/interactionLog';
 import { rendererLog } from '../../../lib/rendererLog';
 import { RefreshIcon, WarningIcon, WifiIcon } from '../Icons/Icons';
+import { ModalBackdrop } from '../ModalBackdrop/ModalBackdrop';
 import { RetroButton } from '../RetroButton/RetroButton';
 import { WorkingSpinner } from '../WorkingSpinner/WorkingSpinner';
 import { CopyErrorButton } from './CopyErrorButton';
@@ -85,14 +85,8 @@ function OpenNetworkErrorModal({ entityType, entityName, error, onRetry, onClose
     }, RETRY_SETTLE_MS);
   };
 
-  return createPortal(
-    <div
-      className="vl-net-modal-backdrop"
-      data-testid="network-error-backdrop"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) close();
-      }}
-    >
+  return (
+    <ModalBackdrop className="vl-net-modal-backdrop" onDismiss={close} testId="network-error-backdrop">
       <div ref={dialogRef} className="vl-net-modal" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
         <span className={network ? 'vl-net-modal__icon' : 'vl-net-modal__icon vl-net-modal__icon--warning'} data-icon={network ? 'wifi' : 'warning'} aria-hidden="true">
           {network ? <WifiIcon className="vl-icon-xl" /> : <WarningIcon className="vl-icon-xl" />}
@@ -126,7 +120,6 @@ function OpenNetworkErrorModal({ entityType, entityName, error, onRetry, onClose
           </RetroButton>
         </div>
       </div>
-    </div>,
-    document.body,
+    </ModalBackdrop>
   );
 }

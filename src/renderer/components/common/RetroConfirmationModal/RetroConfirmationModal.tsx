@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useId, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
+import { ModalBackdrop } from '../ModalBackdrop/ModalBackdrop';
 import { RetroButton } from '../RetroButton/RetroButton';
 import { useModalTransition } from '../useModalTransition';
 import './RetroConfirmationModal.css';
@@ -87,15 +87,8 @@ export function RetroConfirmationModal({
 
   const lead = icon === null || icon === false ? null : typeof icon === 'string' ? <span aria-hidden="true">{icon}</span> : icon;
 
-  return createPortal(
-    <div
-      className={`vl-confirm-backdrop vl-confirm--${state}`}
-      style={{ zIndex }}
-      onClick={(event) => {
-        if (event.target === event.currentTarget) onDismiss();
-      }}
-      data-testid="confirmation-backdrop"
-    >
+  return (
+    <ModalBackdrop className={`vl-confirm-backdrop vl-confirm--${state}`} zIndex={zIndex} onDismiss={onDismiss} testId="confirmation-backdrop">
       <div
         ref={dialogRef}
         className="vl-confirm-dialog"
@@ -133,7 +126,6 @@ export function RetroConfirmationModal({
           </RetroButton>
         </div>
       </div>
-    </div>,
-    document.body,
+    </ModalBackdrop>
   );
 }

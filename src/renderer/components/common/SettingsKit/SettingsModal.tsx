@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useId, useRef, type MouseEvent, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
 import { CloseIcon } from '../Icons/Icons';
+import { ModalBackdrop } from '../ModalBackdrop/ModalBackdrop';
 import { MODAL_TIMINGS } from '../modalTimings';
 import { useModalTransition } from '../useModalTransition';
 import './SettingsKit.css';
@@ -101,16 +101,13 @@ export function SettingsModal({
 
   if (!isVisible && !isOpen) return null;
 
-  const onBackdropClick = (event: MouseEvent<HTMLDivElement>) => {
-    if (event.target === event.currentTarget && !disableBackdropClose) requestClose();
-  };
   const onCardClick = (event: MouseEvent<HTMLDivElement>) => {
     onContentClick?.(event);
     event.stopPropagation();
   };
 
-  return createPortal(
-    <div role="presentation" className="vl-settings-modal__backdrop" data-state={state} style={{ zIndex }} onClick={onBackdropClick}>
+  return (
+    <ModalBackdrop className="vl-settings-modal__backdrop" state={state} zIndex={zIndex} onDismiss={disableBackdropClose ? undefined : requestClose}>
       <div
         role="dialog"
         aria-modal="true"
@@ -133,8 +130,7 @@ export function SettingsModal({
         {footer ? <footer className="vl-settings-modal__footer">{footer}</footer> : null}
       </div>
       {overlayChildren}
-    </div>,
-    document.body,
+    </ModalBackdrop>
   );
 }
 

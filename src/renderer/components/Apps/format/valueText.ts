@@ -1,0 +1,229 @@
+// Values as plain text, the same in cells, cards, copies and exports. Every
+// Intl formatter is made once per locale and options and reused.
+
+export type CellFormatName = 'text' | 'integer' | 'number' | 'percent' | 'currency' | 'date' | 'datetime' | 'boolean' | (string & {});
+
+export interface CurrencyFormat {
+  type: 'currency';
+  currency?: string;
+  locale?: string;
+  notation?: 'standard' | 'compact';
+  significantFraction?: number;
+  fractionDigits?: number;
+}
+
+export type CellFormatObject =
+  | { type: 'status'; colors?: Record<string, string> }
+  | { type: 'delta'; format?: string; invert?: boolean; neutral?: boolean }
+  | { type: 'link'; label?: string }
+  | { type: 'action'; event?: string; label?: string }
+  | { type: 'image'; width?: number; height?: number }
+  | { type: 'file'; label?: string; filename?: string }
+  | { type: 'progress' }
+  | CurrencyFormat
+  | { type: 'chip'; palette?: string }
+  | { type: 'sparkline'; values_key?: string; baseline?: boolean; color?: string }
+  | { type: string & {}; [option: string]: unknown };
+
+export type CellFormat = CellFormatName | CellFormatObject;
+
+/** The user's locale; undefined lets Intl take the runtime's own. */
+export function userLocale(): string | undefined {
+  return typeof navigator !== 'undefined' && navigator.language ? navigator.language : undefined;
+}
+
+const numberFormats = new Map<string, Intl.NumberFormat>();
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A cached number formatter; throws RangeError for a locale or currency Intl refuses. */
+export function numberFormat(locale: string | undefined, options: Intl.NumberFormatOptions): Intl.NumberFormat {
+  const key = `${locale ?? ''}|${JSON.stringify(options)}`;
+  let format = numberFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, options);
+    numberFormats.set(key, format);
+  }
+  return format;
+}
+
+function dateFormat(locale: string | undefined, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale ?? ''}|${JSON.stringify(options)}`;
+  let format = dateFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, options);
+    dateFormats.set(key, format);
+  }
+  return format;
+}
+
+/** How many formatters the caches hold (tests check that cells reuse them). */
+export function cachedFormatterCount(): number {
+  return numberFormats.size + dateFormats.size;
+}
+
+/** A value as text: texts as they are, records and lists as JSON. */
+export function valueAsText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && !(value instanceof Date)) {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+export function parseNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  if (trimmed === '') return undefined;
+  const negative = trimmed.length >= 2 && trimmed.startsWith('(') && trimmed.endsWith(')');
+  const kept = trimmed.replace(/[^0-9.-]/g, '');
+  if (kept === '' || kept === '-' || kept === '.') return undefined;
+  // Number() would accept forms such as "1e5" or "0x1"; only plain decimals pass here.
+  if (!/^-?(\d+\.?\d*|\.\d+)$/.test(kept)) return undefined;
+  const n = Number(kept);
+  if (!Number.isFinite(n)) return undefined;
+  return negative ? -n : n;
+}
+
+const COMPACT_CURRENCY = /^([₱$€£¥][^\d]{0,2}?)\s*(-?\d[\d,]*(?:\.\d+)?)$/u;
+
+export function compactCurrencyText(text: string, locale = userLocale()): string {
+  const match = COMPACT_CURRENCY.exec(text.trim());
+  if (!match) return text;
+  const amount = Number(match[2].replace(/,/g, ''));
+  if (!Number.isFinite(amount) || Math.abs(amount) < 10000) return text;
+  return match[1].trim() + numberFormat(locale, { notation: 'compact', maximumSignificantDigits: 2 }).format(amount);
+}
+
+function currencyDecimals(n: number, k: number): number {
+  const f = Math.abs(n) % 1;
+  if (f === 0) return 2;
+  const zeros = Math.max(0, -Math.floor(Math.log10(f)) - 1);
+  return Math.min(100, Math.max(2, zeros + k));
+}
+
+export function formatCurrency(n: number, format: Partial<CurrencyFormat> = {}, fallbackLocale = userLocale()): string {
+  const currency = format.currency || 'USD';
+  const locale = format.locale || fallbackLocale;
+  const compact = format.notation === 'compact';
+  try {
+    if (compact) return numberFormat(locale, { style: 'currency', currency, notation: 'compact', maximumSignificantDigits: 2 }).format(n);
+    if (typeof format.significantFraction === 'number' && Number.isInteger(format.significantFraction)) {
+      const max = currencyDecimals(n, format.significantFraction);
+      return numberFormat(locale, { style: 'currency', currency, minimumFractionDigits: 2, maximumFractionDigits: max }).format(n);
+    }
+    const digits = fractionDigits(format.fractionDigits, 2);
+    return numberFormat(locale, { style: 'currency', currency, minimumFractionDigits: digits, maximumFractionDigits: digits }).format(n);
+  } catch {
+    const digits = fractionDigits(format.fractionDigits, compact ? 1 : 2);
+    let grouped: string;
+    try {
+      grouped = numberFormat(locale, { minimumFractionDigits: digits, maximumFractionDigits: digits }).format(n);
+    } catch {
+      grouped = numberFormat(undefined, { minimumFractionDigits: digits, maximumFractionDigits: digits }).format(n);
+    }
+    return `${currency} ${grouped}`;
+  }
+}
+
+function fractionDigits(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 100 ? value : fallback;
+}
+
+const fixed = (locale: string | undefined, digits: number, grouping = true) =>
+  numberFormat(locale, { minimumFractionDigits: digits, maximumFractionDigits: digits, useGrouping: grouping });
+
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const ISO_LOCAL = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?$/;
+const ISO_ZONED = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/i;
+const US_DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
+
+/**
+ * A cell value read as an instant: Date objects, epoch milliseconds, ISO texts
+ * (a text without a zone is local time; a bare date is local midnight) and
+ * US month/day/year. Anything else is no date.
+ */
+export function readDate(value: unknown): Date | undefined {
+  let date: Date | undefined;
+  if (value instanceof Date) date = new Date(value.getTime());
+  else if (typeof value === 'number') date = new Date(value);
+  else if (typeof value === 'string') {
+    const text = value.trim();
+    let m: RegExpExecArray | null;
+    if ((m = ISO_DATE.exec(text))) date = localDate(+m[1], +m[2], +m[3]);
+    else if ((m = ISO_LOCAL.exec(text))) date = localDate(+m[1], +m[2], +m[3], +m[4], +m[5], +(m[6] ?? 0), +(m[7] ?? 0));
+    else if (ISO_ZONED.test(text)) date = new Date(text);
+    else if ((m = US_DATE.exec(text))) date = localDate(+m[3], +m[1], +m[2]);
+  }
+  return date && Number.isFinite(date.getTime()) ? date : undefined;
+}
+
+function localDate(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): Date | undefined {
+  const date = new Date(y, mo - 1, d, h, mi, s, ms);
+  // 2024-02-31 would roll into March; such a text is not a date.
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d || h > 23 || mi > 59 || s > 59) return undefined;
+  return date;
+}
+
+export function isTruthyCell(value: unknown): boolean {
+  return !(value === false || value === 0 || value === '' || value === null || value === undefined);
+}
+
+export function formatValueAsText(value: unknown, format: string, locale = userLocale()): string {
+  switch (format) {
+    case 'integer': {
+      const n = parseNumber(value);
+      return n === undefined ? valueAsText(value) : fixed(locale, 0).format(n);
+    }
+    case 'number': {
+      const n = parseNumber(value);
+      return n === undefined ? valueAsText(value) : fixed(locale, 2).format(n);
+    }
+    case 'percent': {
+      const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN;
+      return Number.isFinite(n) ? `${fixed(locale, 1, false).format(n * 100)}%` : valueAsText(value);
+    }
+    case 'currency': {
+      const n = parseNumber(value);
+      return n === undefined ? valueAsText(value) : `$${fixed(locale, 2).format(n)}`;
+    }
+    case 'date': {
+      const date = readDate(value);
+      return date ? dateFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric' }).format(date) : valueAsText(value);
+    }
+    case 'datetime': {
+      const date = readDate(value);
+      return date
+        ? dateFormat(locale, { year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: '2-digit' }).format(date)
+        : valueAsText(value);
+    }
+    case 'boolean':
+      return isTruthyCell(value) ? '✓' : '✗';
+    default:
+      return valueAsText(value);
+  }
+}
+
+export function formatValueText(value: unknown, format?: CellFormat | null, locale = userLocale()): string {
+  if (value === null || value === undefined) return '';
+  if (typeof format === 'string') return formatValueAsText(value, format, locale);
+  if (format && typeof format === 'object' && format.type === 'currency') {
+    const n = parseNumber(value);
+    if (n !== undefined) return formatCurrency(n, format as CurrencyFormat, locale);
+  }
+  if (typeof value === 'number' && Number.isFinite(value)) return numberFormat(locale, { maximumFractionDigits: 20 }).format(value);
+  return valueAsText(value);
+}
+
+/** Delta text: percent with one decimal, else grouped with up to two; "+" on a rise. */
+export function deltaText(value: number, numFormat?: string, locale = userLocale()): string {
+  const body = numFormat === 'percent'
+    ? `${fixed(locale, 1).format(value * 100)}%`
+    : numberFormat(locale, { minimumFractionDigits: 0, maximumFractionDigits: 2 }).format(value);
+  return value > 0 ? `+${body}` : body;
+}

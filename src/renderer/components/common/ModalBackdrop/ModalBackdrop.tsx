@@ -1,0 +1,43 @@
+import type { MouseEvent, ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import './ModalBackdrop.css';
+
+export interface ModalBackdropProps {
+  /** Called for a click (or press) on the backdrop itself, never for one inside the dialog. */
+  onDismiss?: () => void;
+  /**
+   * "mousedown" dismisses on the press, so a drag that starts in the dialog (selecting
+   * text) and ends outside it leaves the dialog open.
+   */
+  dismissOn?: 'click' | 'mousedown';
+  /** The screen's look: colour, stacking, alignment, padding. */
+  className?: string;
+  zIndex?: number;
+  /** Transition state, for styles that fade the backdrop. */
+  state?: string;
+  /** Drawn where it stands instead of at the end of the page body. */
+  inPlace?: boolean;
+  testId?: string;
+  children: ReactNode;
+}
+
+/** The full-window layer under a dialog: dims the page, centres the dialog and closes it from outside. */
+export function ModalBackdrop({ onDismiss, dismissOn = 'click', className, zIndex, state, inPlace = false, testId, children }: ModalBackdropProps) {
+  const dismissIfOwn = (event: MouseEvent<HTMLDivElement>) => {
+    if (event.target === event.currentTarget) onDismiss?.();
+  };
+  const backdrop = (
+    <div
+      role="presentation"
+      className={className ? `vl-modal-backdrop ${className}` : 'vl-modal-backdrop'}
+      style={zIndex === undefined ? undefined : { zIndex }}
+      data-state={state}
+      data-testid={testId}
+      onClick={dismissOn === 'click' ? dismissIfOwn : undefined}
+      onMouseDown={dismissOn === 'mousedown' ? dismissIfOwn : undefined}
+    >
+      {children}
+    </div>
+  );
+  return inPlace ? backdrop : createPortal(backdrop, document.body);
+}
