@@ -71,9 +71,9 @@ describe('ChatSettingsProvider', () => {
     const { bridge, emit } = installBridge({});
     const { result, unmount } = renderHook(() => useChatSettings(), { wrapper });
     await waitFor(() => expect(result.current.isLoading).toBe(false));
-    act(() => emit('chat-settings-updated', { sidebarVisible: false }));
+    act(() => emit('settings:chatUpdated', { sidebarVisible: false }));
     expect(result.current.chatSettings.sidebarVisible).toBe(false);
     unmount();
-    expect(bridge.off).toHaveBeenCalledWith('chat-settings-updated', expect.any(Function));
+    expect(bridge.off).toHaveBeenCalledWith('settings:chatUpdated', expect.any(Function));
   });
 });
