@@ -3,7 +3,7 @@ import { useUser } from '../../contexts/UserProvider';
 import { onAppEvent } from '../../lib/appEvents';
 import { InteractionLog } from '../../lib/interactionLog';
 import { SettingCard, SettingsGroup, SettingsStatusText } from '../common';
-import { aboutYouSummary } from './aboutYou';
+import { aboutYouSummary } from '../../lib/account/aboutYou';
 import { AboutYouModal } from './AboutYouModal';
 
 export function AboutYouCard() {

@@ -2,8 +2,8 @@ import { useId, useRef, useState, type ChangeEvent } from 'react';
 import { useAuth } from '../../contexts/AuthProvider';
 import { useUser } from '../../contexts/UserProvider';
 import { SettingsModal, SettingsModalCancelButton, SettingsModalSaveButton } from '../common';
-import { PROFILE_FIELD_LIMITS, cutToLimit, profileFieldsOf, sameFields, saveErrorText, type ProfileField, type ProfileFields } from './aboutYou';
-import { saveProfile } from './accountApi';
+import { PROFILE_FIELD_LIMITS, cutToLimit, profileFieldsOf, sameFields, saveErrorText, type ProfileField, type ProfileFields } from '../../lib/account/aboutYou';
+import { saveProfile } from '../../lib/account/accountApi';
 import './Account.css';
 
 export interface AboutYouModalProps {

@@ -9,7 +9,7 @@ import { rendererLog } from '../../lib/rendererLog';
 import { PersonOutlineIcon, RetroButton, RetroConfirmationModal, SettingsGroup, SettingsPanelShell, useCopyFlag } from '../common';
 import { AboutYouCard } from './AboutYouCard';
 import { AccountInfoRow, AccountPanelSkeleton } from './AccountInfoRow';
-import { signOutEverywhere } from './accountApi';
+import { signOutEverywhere } from '../../lib/account/accountApi';
 import './Account.css';
 
 export const GOOGLE_ACCOUNT_SECURITY_URL = 'https://myaccount.google.com/security';

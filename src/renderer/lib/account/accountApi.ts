@@ -1,7 +1,7 @@
 // The account's own service calls: ending every sign-in, and saving the profile.
-import { API_ENDPOINTS } from '../../lib/apiEndpoints';
-import { authFetch } from '../../lib/authFetch';
-import type { UserProfile } from '../../lib/accountRecord';
+import { API_ENDPOINTS } from '../apiEndpoints';
+import { authFetch } from '../authFetch';
+import type { UserProfile } from '../accountRecord';
 import { isRecord } from '../../../shared/isRecord';
 import type { ProfileFields } from './aboutYou';
 

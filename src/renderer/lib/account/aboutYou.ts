@@ -1,6 +1,6 @@
 // The "About you" profile: its five fields and their limits, the card's status
 // line, and the texts of a failed save.
-import type { UserProfile } from '../../lib/accountRecord';
+import type { UserProfile } from '../accountRecord';
 
 export const PROFILE_FIELDS = ['first_name', 'last_name', 'nickname', 'job_role', 'context'] as const;
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
