@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { auditLogOf } from '../auditLog';
-import { seedEmulatorAccounts, signInToEmulator, startAuthEmulator, type EmulatorHandle } from '../emulator';
+import { createTokenVerifier } from '../auth';
 import { startStandIn, type StandIn } from '../server';
 import { fakeVerify } from '../testing';
+import { routes as accountRoutes } from './account';
+import { createAccountSecurityRoutes } from './accountSecurity';
 
 const FIVE = { first_name: 'Mia', last_name: 'Member', nickname: 'M', job_role: 'Analyst', context: 'Weekly sales reports.' };
 
@@ -57,81 +61,109 @@ describe('PUT /account/profile', () => {
   });
 });
 
-// Against the identity emulator: the revocation must be what the token check reads.
+// Against a small identity service that keeps `validSince` as the real one does,
+// with the stand-in's own token check reading it.
 describe('POST /account/sign-out-everywhere', () => {
-  let emulator: EmulatorHandle | null = null;
-  let startError = '';
+  const PROJECT = 'demo-veltrane';
+  let identity: Server;
   let standIn: StandIn;
-  // An account of its own, so that no other test's sign-in is revoked.
-  const UID = 'u-revoke-probe';
-  const EMAIL = 'revoke.probe@acme.test';
+  let identityUp = true;
+  const validSince = new Map<string, string>();
+  const updates: unknown[] = [];
+
+  const token = (uid: string, iat: number) => {
+    const part = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+    return `${part({ alg: 'none', typ: 'JWT' })}.${part({ iss: `https://securetoken.google.com/${PROJECT}`, aud: PROJECT, sub: uid, iat, exp: iat + 3600 })}.`;
+  };
 
   beforeAll(async () => {
-    try {
-      emulator = await startAuthEmulator({ timeoutMs: 90000 });
-    } catch (error) {
-      startError = (error as Error).message.split('\n')[0];
-      return;
-    }
-    standIn = await startStandIn({ port: 0, emulatorHost: emulator.hostPort });
-  }, 120000);
+    identity = createServer((req, res) => {
+      let raw = '';
+      req.on('data', (c) => (raw += c));
+      req.on('end', () => {
+        const body = JSON.parse(raw || '{}');
+        const send = (status: number, json: unknown) => {
+          res.writeHead(status, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify(json));
+        };
+        if (!identityUp && req.url?.includes('accounts:update')) return send(500, {});
+        if (req.url?.endsWith(`/projects/${PROJECT}/accounts:update`) && req.headers.authorization === 'Bearer owner') {
+          updates.push(body);
+          validSince.set(body.localId, body.validSince);
+          return send(200, { localId: body.localId });
+        }
+        if (req.url?.includes('/accounts:lookup')) {
+          const { sub } = JSON.parse(Buffer.from(String(body.idToken).split('.')[1], 'base64url').toString('utf8'));
+          return send(200, { users: [{ localId: sub, email: `${sub}@acme.test`, ...(validSince.has(sub) ? { validSince: validSince.get(sub) } : {}) }] });
+        }
+        send(404, {});
+      });
+    });
+    await new Promise<void>((r) => identity.listen(0, '127.0.0.1', r));
+    const emulatorHost = `127.0.0.1:${(identity.address() as AddressInfo).port}`;
+    standIn = await startStandIn({
+      port: 0,
+      routesDir: '/nonexistent/',
+      extraRoutes: [...accountRoutes, ...createAccountSecurityRoutes({ emulatorHost })],
+      verifyToken: createTokenVerifier({ emulatorHost }),
+    });
+  });
   afterAll(async () => {
     await standIn?.close();
-    await emulator?.stop();
+    await new Promise((r) => identity?.close(r));
+  });
+  beforeEach(() => {
+    standIn.reset();
+    validSince.clear();
+    updates.length = 0;
+    identityUp = true;
   });
 
-  async function probeAccount(emu: EmulatorHandle, member: boolean) {
-    standIn.reset();
-    const account = { uid: UID, email: EMAIL, display_name: 'Revoke Probe', user_tier: member ? 'organization' : 'free' };
-    standIn.state.accounts.push(account);
-    if (member) standIn.state.organisations[0].members.push({ uid: UID, role_id: 'role-member', joined_at: '2026-12-01T00:00:00Z' });
-    await seedEmulatorAccounts(emu.origin, [account]);
-  }
+  const call = (method: string, path: string, bearer: string) => fetch(`${standIn.url}${path}`, { method, headers: { Authorization: `Bearer ${bearer}` } });
+  const now = () => Math.floor(Date.now() / 1000);
 
-  async function laterSecondThan(token: string) {
-    const { iat } = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as { iat: number };
-    while (Math.floor(Date.now() / 1000) <= iat) await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-
-  const call = (method: string, path: string, token: string) => fetch(`${standIn.url}${path}`, { method, headers: { Authorization: `Bearer ${token}` } });
-
-  it('refuses every token issued before it, takes a new sign-in, and files the revocation without a secret', async (ctx) => {
-    if (!emulator) return ctx.skip(`identity emulator could not start: ${startError}`);
-    await probeAccount(emulator, true);
-    const { idToken: before } = await signInToEmulator(emulator.origin, UID);
-    // Tokens count whole seconds: the revocation must fall in a later second than the sign-in.
-    await laterSecondThan(before);
-    expect((await call('GET', '/account', before)).status).toBe(200);
-    const res = await call('POST', '/account/sign-out-everywhere', before);
+  it('refuses every token issued before it, takes a later one, and files the revocation without a secret', async () => {
+    const held = token('u-mia', now() - 60);
+    expect((await call('GET', '/account', held)).status).toBe(200);
+    const res = await call('POST', '/account/sign-out-everywhere', held);
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ success: true });
+    expect(updates).toEqual([{ localId: 'u-mia', validSince: expect.stringMatching(/^\d+$/) }]);
 
-    const refused = await call('GET', '/account', before);
+    const refused = await call('GET', '/account', held);
     expect(refused.status).toBe(401);
     expect(await refused.json()).toEqual({ error: 'Invalid or expired identity token' });
-
-    const { idToken: after } = await signInToEmulator(emulator.origin, UID);
-    expect((await call('GET', '/account', after)).status).toBe(200);
+    expect((await call('GET', '/account', token('u-mia', Number(validSince.get('u-mia'))))).status).toBe(200);
 
     const log = auditLogOf(standIn.state, 'org-acme');
     expect(log).toEqual([
       expect.objectContaining({
         action: 'member.sessions_revoked',
-        actor_email: EMAIL,
+        actor_uid: 'u-mia',
+        actor_email: 'mia.member@acme.test',
         target_type: 'member',
-        target_id: UID,
+        target_label: 'mia.member@acme.test',
+        target_id: 'u-mia',
         outcome: 'success',
         details: { self: true, role: 'member' },
       }),
     ]);
-    expect(JSON.stringify(log)).not.toContain(before);
-  }, 30000);
+    expect(JSON.stringify(log)).not.toContain(held);
+  });
 
-  it('an account outside any organisation is signed out too, with no log to write to', async (ctx) => {
-    if (!emulator) return ctx.skip(`identity emulator could not start: ${startError}`);
-    await probeAccount(emulator, false);
-    const { idToken } = await signInToEmulator(emulator.origin, UID);
-    expect((await call('POST', '/account/sign-out-everywhere', idToken)).status).toBe(200);
+  it('signs out an account outside any organisation too, with no log to write to', async () => {
+    expect((await call('POST', '/account/sign-out-everywhere', token('u-noor', now() - 60))).status).toBe(200);
+    expect(validSince.has('u-noor')).toBe(true);
     expect(standIn.state.auditLog ?? {}).toEqual({});
+  });
+
+  it('answers 503 and files nothing while the identity service cannot revoke', async () => {
+    const held = token('u-mia', now() - 60);
+    // The token check itself still passes: only the revocation fails.
+    expect((await call('GET', '/account', held)).status).toBe(200);
+    identityUp = false;
+    const res = await call('POST', '/account/sign-out-everywhere', held);
+    expect(res.status).toBe(503);
+    expect(auditLogOf(standIn.state, 'org-acme')).toEqual([]);
   });
 });
