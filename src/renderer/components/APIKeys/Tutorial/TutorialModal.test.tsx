@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const s = vi.hoisted(() => ({ log: vi.fn(async () => {}) }));
+const s = vi.hoisted(() => ({ log: vi.fn(async (..._args: unknown[]) => {}) }));
 vi.mock('../../../lib/interactionLog', () => ({ InteractionLog: { logAppEvent: s.log, logSettingsEvent: s.log } }));
 vi.mock('../../../lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 
