@@ -227,7 +227,8 @@ export function VeltraneAPIKeys() {
                     <td>{formatKeyDate(key.last_used_at)}</td>
                     <td>{key.disabled ? <span className="vl-badge vl-badge--red">❌ Disabled</span> : <span className="vl-badge vl-badge--green">✅ Active</span>}</td>
                     {inOrg ? <td>{key.created_by}</td> : null}
-                    <td className="vl-service-keys__actions">
+                    <td>
+                      <div className="vl-service-keys__actions">
                       <span title={tip(toggleAction)}>
                         <RetroButton small variant="secondary" disabled={!canManage} title={tip(toggleAction)} onClick={() => setChosen({ action: toggleAction, key })}>
                           {key.disabled ? '✅ Enable' : '⏸️ Disable'}
@@ -238,6 +239,7 @@ export function VeltraneAPIKeys() {
                           🗑️ Delete
                         </RetroButton>
                       </span>
+                      </div>
                     </td>
                   </tr>
                 );
