@@ -41,6 +41,7 @@ import { useNavigationColumn } from './app/useNavigationColumn';
 import { useViewEntries } from './app/useViewEntries';
 import { useWhenChatShown } from './app/useWhenChatShown';
 import { markFirstScreen } from './lib/firstScreenMark';
+import { hasRolePermission } from './lib/admin/orgAccess';
 import './App.css';
 
 export { NAV_COLLAPSED_WIDTH, NAV_EXPANDED_WIDTH, requiredWindowWidth } from './app/useNavigationColumn';
@@ -54,8 +55,7 @@ export function canOpenView(view: string, account: AccountAccess): boolean {
   const flag = view === 'Team' ? 'can_view_team' : view === 'Org Settings' ? 'can_manage_org_settings' : null;
   if (!flag) return true;
   if (!account.organizationId) return false;
-  if (account.organizationRole === 'owner') return true;
-  return account.resolvedPermissions?.[flag] === true;
+  return hasRolePermission(account, flag);
 }
 
 export interface ReadyInputs {
@@ -153,7 +153,7 @@ export function App({ gated = false }: AppProps) {
   const { mirror, fromPanel, listCallbacks, resetMirror } = useChatListMirror<ChatSessionRow>(showChatIfHidden);
   const entries = useViewEntries();
   const { setPageEntries, setArtifactId, showPlaybook } = entries;
-  const { navCollapsed, navWidth, toggleNavigation, layoutConstraints } = useNavigationColumn(chatSettings.sidebarVisible !== false);
+  const { navCollapsed, navWidth, toggleNavigation, layoutConstraints } = useNavigationColumn(chatSettings?.sidebarVisible !== false);
 
   // --- routing: entity actions, host events, app events -------------------------------
   const accountRef = useLatest<AccountAccess>(account);
