@@ -79,12 +79,15 @@ describe('home screen, as a member', () => {
       const transfer = new DataTransfer();
       // 6 MB of text: over the document limit, or not a kind the model takes.
       transfer.items.add(new File([new Uint8Array(6 * 1024 * 1024).fill(97)], 'weekly export.txt', { type: 'text/plain' }));
+      transfer.items.add(new File(['region,sales\nNorth,182400\nSouth,99100\nWest,120300\n'], 'regions.csv', { type: 'text/csv' }));
       for (const type of ['dragenter', 'dragover', 'drop']) target.dispatchEvent(new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: transfer }));
     });
     const problems = card.getByRole('alert');
     await problems.waitFor();
     expect(await problems.innerText()).toMatch(/weekly export\.txt: (Document file too large \(max 5MB, got 6 MB\)|This model does not support document files)/);
-    expect(await card.locator('.vl-att-tile').count()).toBe(0);
+    // The file that fits is attached, its tile named.
+    await card.locator('.vl-composer-tile__name').getByText('regions.csv').waitFor({ timeout: 15000 });
+    expect(await card.locator('.vl-att-tile').count()).toBe(1);
     await card.screenshot({ path: shot('home-refused') });
   });
 });
