@@ -225,7 +225,7 @@ export function endLabelLines(label: string): string[] {
   }
   if (at <= 0) return [`${label.slice(0, 19)}…`];
   const second = label[at] === '(' ? label.slice(at) : label.slice(at + 1);
-  return [fit(label.slice(0, at)), fit(second)];
+  return [fit(label.slice(0, at).trimEnd()), fit(second)];
 }
 
 export function lineRightMargin(opts: { endLabels: boolean; gutter: number; rotated: boolean; lastCategory: string }): number {
