@@ -92,8 +92,8 @@ export function loadToPng(): Promise<ToPng> {
 
 const nextFrame = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const HIDE_STYLE = `[data-chart-capturing] [data-export-hide]{display:none!important}
-[data-chart-capturing] .recharts-tooltip-wrapper,[data-chart-capturing] .recharts-tooltip-cursor,[data-chart-capturing] .recharts-active-dot{visibility:hidden!important}`;
+const HIDE_STYLE = '[data-chart-capturing] [data-export-hide]{display:none!important}';
+const HOVER_PARTS = '.recharts-tooltip-wrapper, .recharts-tooltip-cursor, .recharts-active-dot';
 
 async function decode(url: string): Promise<HTMLImageElement> {
   const image = new Image();
@@ -111,11 +111,19 @@ export async function captureChartImage(card: HTMLElement | null, exportTitleTex
   card.setAttribute('data-chart-capturing', '');
   const titleEl = card.querySelector<HTMLElement>('[data-export-title]');
   const plainTitle = titleEl?.textContent ?? null;
+  const forced: Array<[SVGElement | HTMLElement, string]> = [];
   try {
     (document.activeElement as HTMLElement | null)?.blur?.();
     card.dispatchEvent(new PointerEvent('pointerleave', { bubbles: false }));
-    card.querySelector('.recharts-wrapper')?.dispatchEvent(new MouseEvent('mouseleave', { bubbles: true }));
+    // React sees a pointer leaving through mouseout, not mouseleave.
+    const wrapper = card.querySelector('.recharts-wrapper');
+    wrapper?.dispatchEvent(new MouseEvent('mouseout', { bubbles: true, relatedTarget: document.body }));
+    wrapper?.dispatchEvent(new MouseEvent('mouseleave', { bubbles: false, relatedTarget: document.body }));
     await nextFrame(50);
+    for (const el of card.querySelectorAll<SVGElement | HTMLElement>(HOVER_PARTS)) {
+      forced.push([el, el.style.visibility]);
+      el.style.visibility = 'hidden';
+    }
     if (titleEl && exportTitleText) titleEl.textContent = exportTitleText;
     const toPng = await loadToPng();
     const dataUrl = await toPng(card, { pixelRatio: 2, backgroundColor: '#ffffff' });
@@ -130,6 +138,7 @@ export async function captureChartImage(card: HTMLElement | null, exportTitleTex
     ctx.drawImage(image, 32, 32);
     return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   } finally {
+    for (const [el, visibility] of forced) el.style.visibility = visibility;
     if (titleEl && plainTitle !== null) titleEl.textContent = plainTitle;
     card.removeAttribute('data-chart-capturing');
     style.remove();
