@@ -92,6 +92,13 @@ function referenceLineParts(lines: ChartReferenceLine[] | undefined, reach: numb
   });
 }
 
+// A plain circle: the kit's own symbol costs a path per point, which tells on thousands of points.
+function ScatterDot(props: unknown) {
+  const p = props as { cx?: number; cy?: number; fill?: string; fillOpacity?: number };
+  if (p.cx === undefined || p.cy === undefined) return <g />;
+  return <circle cx={p.cx} cy={p.cy} r={4} fill={p.fill} fillOpacity={p.fillOpacity} />;
+}
+
 function RotatedTick({ x = 0, y = 0, payload }: AxisTickProps) {
   return (
     <g transform={`translate(${x},${y})`}>
@@ -395,7 +402,7 @@ export function ChartSection(props: ChartSectionProps) {
             const points = keep.map((k) => finiteX[k]).map((r) => ({ ...r, [x.key]: Number(r[x.key]) }));
             return (
               <Scatter
-                key={s.key} data={points} dataKey={s.key} name={s.label} fill={s.color} fillOpacity={0.7}
+                key={s.key} data={points} dataKey={s.key} name={s.label} fill={s.color} fillOpacity={0.7} shape={ScatterDot}
                 isAnimationActive={animation} animationDuration={500}
               />
             );

@@ -266,15 +266,21 @@ export function lttbIndices(xs: ArrayLike<number>, ys: ArrayLike<number>, thresh
   return out;
 }
 
-/** The points of one series worth drawing: all of them up to twice the plot width, else an LTTB pick. */
+/**
+ * The points of one series worth drawing: all of them up to twice the plot
+ * width; above that an LTTB pick of one point per pixel column, which keeps
+ * the shape. The pick runs in x order; the answer is row indices.
+ */
 export function thinSeries(rows: Row[], xOf: (row: Row, i: number) => number, key: string, plotWidth: number): number[] {
   const idx: number[] = [];
   for (let i = 0; i < rows.length; i++) if (finite(rows[i][key])) idx.push(i);
-  const limit = Math.max(2, Math.floor(2 * plotWidth));
-  if (plotWidth <= 0 || idx.length <= limit) return idx;
+  if (plotWidth <= 0 || idx.length <= Math.floor(2 * plotWidth)) return idx;
   const xs = idx.map((i) => xOf(rows[i], i));
-  const ys = idx.map((i) => rows[i][key] as number);
-  return lttbIndices(xs, ys, limit).map((k) => idx[k]);
+  const order = idx.map((_, k) => k);
+  if (xs.some((x, k) => k > 0 && x < xs[k - 1])) order.sort((a, b) => xs[a] - xs[b]);
+  const sortedX = order.map((k) => xs[k]);
+  const sortedY = order.map((k) => rows[idx[k]][key] as number);
+  return lttbIndices(sortedX, sortedY, Math.max(3, Math.floor(plotWidth))).map((k) => idx[order[k]]);
 }
 
 /** Rows of a line chart to draw: the union of each drawn series' thinned points, in row order. */
