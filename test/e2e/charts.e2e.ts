@@ -41,7 +41,7 @@ describe('charts and cards on the kit gallery, signed in', () => {
 
   it('draws each chart kind', async () => {
     const { page } = run!;
-    for (const source of ['chart_revenue_trend', 'chart_channel_mix', 'chart_top_products', 'chart_price_vs_volume', 'chart_segment_share', 'chart_sensor_10k']) {
+    for (const source of ['chart_revenue_trend', 'chart_channel_mix', 'chart_top_products', 'chart_price_vs_volume', 'chart_segment_share', 'inline_region_trend', 'chart_sensor_10k']) {
       const card = page.getByTestId(`chart-${source}`);
       await card.scrollIntoViewIfNeeded();
       await card.locator('.recharts-surface').first().waitFor();
@@ -51,6 +51,10 @@ describe('charts and cards on the kit gallery, signed in', () => {
     const pie = page.getByTestId('chart-chart_segment_share');
     expect(await pie.getByText('5%', { exact: true }).count()).toBe(1);
     expect(await pie.getByText('4%', { exact: true }).count()).toBe(0);
+    // Lines whose last values lie apart carry end labels instead of the legend; a click hides that line.
+    const regions = page.getByTestId('chart-inline_region_trend');
+    expect(await regions.locator('.vl-chart-end-label').count()).toBe(3);
+    expect(await regions.locator('.vl-chart-legend').count()).toBe(0);
     // The 10,000-point series is thinned to at most twice the plot width.
     const path10k = await page.getByTestId('chart-chart_sensor_10k').locator('.recharts-line-curve').getAttribute('d');
     const width = await page.getByTestId('chart-chart_sensor_10k').locator('.vl-chart-card__area').evaluate((el) => el.getBoundingClientRect().width);

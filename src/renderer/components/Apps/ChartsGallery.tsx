@@ -20,6 +20,9 @@ declare global {
   }
 }
 
+// Inline rows whose last values lie well apart, so the lines carry end labels.
+const REGION_TREND = ['Q1', 'Q2', 'Q3', 'Q4', 'Q5', 'Q6'].map((quarter, i) => ({ quarter, north: 40 + i * 9, south: 30 + i * 3, west: 12 + i }));
+
 const ORDER_IDS = ['ORD-000001', 'ORD-000002', 'ORD-000003'];
 
 function OrderPicker() {
@@ -69,6 +72,10 @@ function SignedInCharts({ identity }: { identity: GalleryIdentity }) {
             y={[{ key: 'volume', label: 'Volume' }, { key: 'returns', label: 'Returns' }]} referenceLines={[{ type: 'diagonal', label: 'Parity' }]}
           />
           <ChartSection source="chart_segment_share" chart="pie" title="Revenue by segment" x={{ key: 'segment' }} y={[{ key: 'value', label: 'Share' }]} />
+          <ChartSection
+            source="inline_region_trend" chart="line" title="Orders by region" x={{ key: 'quarter' }} inlineData={REGION_TREND}
+            y={[{ key: 'north', label: 'North' }, { key: 'south', label: 'South (incl. islands and coast)' }, { key: 'west', label: 'West' }]}
+          />
           <ChartSection source="chart_sensor_10k" chart="line" title="Sensor readings (10,000 points)" x={{ key: 't' }} y={[{ key: 'reading', label: 'Reading' }]} />
         </div>
       </PageProvider>
