@@ -5,7 +5,7 @@ import { InteractionLog } from '../../lib/interactionLog';
 import { rendererLog } from '../../lib/rendererLog';
 import { type AIProvider, deleteProviderKey, isBlank, loadProviderKeys, maskKey, providerKeyBridge, saveProviderKey, verifyProviderKey } from '../../lib/apiKeys/providerKeys';
 import { RetroButton, RetroToggleButton } from '../common';
-import { openOutside } from './openOutside';
+import { openOutside } from '../../lib/openOutside';
 import { PROVIDER_ICONS } from './providerIcons';
 
 type Status = 'none' | 'success' | 'error';

@@ -23,7 +23,7 @@ import {
 } from '../../lib/apiKeys/serviceApiKeys';
 import { LoadingDots, RetroButton, RetroConfirmationModal, WorkingSpinner } from '../common';
 import { NewKeyDialog } from './NewKeyDialog';
-import { openOutside } from './openOutside';
+import { openOutside } from '../../lib/openOutside';
 import { ApiKeyUsageTutorial } from './Tutorial/ApiKeyUsageTutorial';
 
 type Action = 'disable' | 'enable' | 'delete';

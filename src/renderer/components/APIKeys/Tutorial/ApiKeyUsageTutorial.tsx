@@ -3,7 +3,7 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { rendererLog } from '../../../lib/rendererLog';
 import { useCopyFlag } from '../../common';
-import { openOutside } from '../openOutside';
+import { openOutside } from '../../../lib/openOutside';
 import mascotUrl from './api-key.svg';
 import communityIconUrl from './chat-community.svg';
 import learningUrl from './learning.svg';

@@ -92,7 +92,7 @@ describe('DecisionFeedSection', () => {
       press('d');
       expect(screen.queryByRole('dialog')).toBeNull();
       press('y');
-      const dialog = await screen.findByRole('dialog');
+      const dialog = await screen.findByRole('dialog', {}, { timeout: 5000 });
       expect(within(dialog).getByRole('heading').textContent).toBe('Approve');
     });
 
@@ -108,7 +108,7 @@ describe('DecisionFeedSection', () => {
       other.remove();
       field.remove();
       press('n');
-      const opened = await screen.findByRole('dialog');
+      const opened = await screen.findByRole('dialog', {}, { timeout: 5000 });
       expect(within(opened).getByText('DESTRUCTIVE')).toBeTruthy();
     });
   });

@@ -1,4 +1,4 @@
-import { rendererLog } from '../../lib/rendererLog';
+import { rendererLog } from './rendererLog';
 
 /** Outside links leave through the host, whose allow-list decides what may open. */
 export function openOutside(url: string): void {
