@@ -33,6 +33,7 @@ import { useUser, type UserContextValue } from './contexts/UserProvider';
 import { shouldOfferAuthRecovery } from './lib/accountSlots';
 import { authFetch } from './lib/authFetch';
 import { EntityCacheProvider } from './lib/entityCache';
+import { StarsProvider } from './contexts/StarsProvider';
 import { createEntityActionRouter, type PageEntries } from './lib/entityActionRouter';
 import { entityService, type PlaybookRecord } from './lib/entityService';
 import { isUuid } from './lib/identifiers';
@@ -564,6 +565,7 @@ export function App({ gated = false }: AppProps) {
 
   return (
     <EntityCacheProvider key={uid ?? 'signed-out'}>
+      <StarsProvider>
       <div className="vl-app" data-testid="app-root" data-view={currentRoute} data-sessions={chatSessions.length}>
         <div className="vl-app__drag-strip" style={{ left: navWidth }} />
         <ToastSessionReset isInChatSession={isInChatSession} />
@@ -631,6 +633,7 @@ export function App({ gated = false }: AppProps) {
         <AnnouncementModal announcement={unseen.announcement} onShown={unseen.markShown} onDismiss={unseen.dismiss} onAction={onAnnouncementAction} />
       )}
       {playbook && <PlaybookDetailsModal playbook={playbook} onClose={() => setPlaybook(null)} />}
+      </StarsProvider>
     </EntityCacheProvider>
   );
 }
