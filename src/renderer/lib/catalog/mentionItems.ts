@@ -53,6 +53,12 @@ export function viewerOf(organizationRole: string | null | undefined, resolvedPe
   };
 }
 
+function keywordsOf(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  for (let i = 0; i < value.length; i++) if (typeof value[i] !== 'string') return value.filter((k): k is string => typeof k === 'string');
+  return value as string[];
+}
+
 /** A tool row from a server entry; `privateRegistry` marks it as one of the organisation's own. */
 export function toolItemOf(entry: Entry, nowIso: string, privateRegistry = false): MentionItem | null {
   const id = text(entry.server_id) || text(entry.id);
@@ -63,18 +69,20 @@ export function toolItemOf(entry: Entry, nowIso: string, privateRegistry = false
     server_id: id,
     server_name: name,
     description,
-    keywords: Array.isArray(entry.keywords) ? entry.keywords.filter((k): k is string => typeof k === 'string') : [],
+    keywords: keywordsOf(entry.keywords),
     created_at: text(entry.created_at) || nowIso,
     updated_at: text(entry.updated_at) || nowIso,
   };
   if (privateRegistry) {
     serverData.is_private_registry = true;
     serverData.registry_source = PRIVATE_REGISTRY;
-  } else if ('is_private_registry' in entry || 'registry_source' in entry) {
+  } else {
     if (typeof entry.is_private_registry === 'boolean') serverData.is_private_registry = entry.is_private_registry;
     if (typeof entry.registry_source === 'string') serverData.registry_source = entry.registry_source;
   }
-  return { id, name, type: 'tool', ...(description ? { description } : {}), serverData };
+  const item: MentionItem = { id, name, type: 'tool', serverData };
+  if (description) item.description = description;
+  return item;
 }
 
 /** A playbook row: named by `playbook_name`, else `title`, else the start of its description. */
@@ -82,15 +90,11 @@ export function playbookItemOf(entry: Entry): MentionItem | null {
   const id = text(entry.playbook_id) || text(entry.id);
   if (!id) return null;
   const description = text(entry.description);
-  const name = text(entry.playbook_name) || text(entry.title) || description.slice(0, 50) || id;
-  return {
-    id,
-    name,
-    type: 'playbook',
-    ...(description ? { description } : {}),
-    ...(typeof entry.privacy === 'string' ? { privacy: entry.privacy } : {}),
-    ...(typeof entry.is_owner === 'boolean' ? { is_owner: entry.is_owner } : {}),
-  };
+  const item: MentionItem = { id, name: text(entry.playbook_name) || text(entry.title) || description.slice(0, 50) || id, type: 'playbook' };
+  if (description) item.description = description;
+  if (typeof entry.privacy === 'string') item.privacy = entry.privacy;
+  if (typeof entry.is_owner === 'boolean') item.is_owner = entry.is_owner;
+  return item;
 }
 
 /** A playbook of the organisation's recent list; named by its first description line when it has no name. */

@@ -5,7 +5,7 @@ import { authFetch, type AuthFetchInit, type RequestFunction } from '../authFetc
 import { rendererLog } from '../rendererLog';
 import type { StarEntry } from '../stars/starsStore';
 import {
-  entriesOf, isPlaybookLike, isServerLike, playbookItemOf, playbookVisible, recentPlaybookItemOf, serverVisible, toolItemOf,
+  entriesOf, isPlaybookLike, isPrivateRegistry, isServerLike, playbookItemOf, playbookVisible, recentPlaybookItemOf, toolItemOf,
   type MentionItem, type MentionViewer,
 } from './mentionItems';
 
@@ -22,74 +22,109 @@ export interface MentionSuggestionInput {
   nowIso?: string;
 }
 
-/** Starred, then recent, then library rows alternating tool and playbook; never an id twice. */
-export function buildMentionSuggestions({ sections, stars, viewer, orgPlaybooks, nowIso = new Date().toISOString() }: MentionSuggestionInput): MentionItem[] {
-  const list = entriesOf(sections);
-  if (list.length === 0) return [];
-  const tools = new Map<string, MentionItem>();
-  const playbooks = new Map<string, MentionItem>();
-  const met = new Set<string>();
-  const recent: MentionItem[] = [];
-  const libraryTools: MentionItem[] = [];
-  const libraryPlaybooks: MentionItem[] = [];
+type Entry = Record<string, unknown>;
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const isEntry = (value: unknown): value is Entry => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-  for (const section of list) {
+/**
+ * Starred, then recent, then library rows alternating tool and playbook; never an
+ * id twice. One walk over the page: rows are made only for the few entries shown.
+ */
+export function buildMentionSuggestions({ sections, stars, viewer, orgPlaybooks, nowIso = new Date().toISOString() }: MentionSuggestionInput): MentionItem[] {
+  if (!Array.isArray(sections) || sections.length === 0) return [];
+  const starredServers = new Set<string>();
+  const starredPlaybooks = new Set<string>();
+  for (const star of stars) (star.entity_type === 'server' ? starredServers : starredPlaybooks).add(star.entity_id);
+  const orgIds = new Set(orgPlaybooks.map((p) => p.id));
+  // Starred entries found in the page, by id; the first entry of an id stands.
+  const starredTools = new Map<string, Entry>();
+  const starredBooks = new Map<string, Entry>();
+  const met = new Set<string>();
+  const recent: Array<[Entry, boolean]> = [];
+  const libraryTools: Entry[] = [];
+  const libraryPlaybooks: Entry[] = [];
+  // Once every list that takes the first entries is full, later entries matter only for stars and the organisation's playbooks.
+  let open = true;
+
+  const { allowList, isOrgMember } = viewer;
+  const restricted = allowList.size > 0;
+  for (const section of sections) {
+    if (!isEntry(section) || !Array.isArray(section.items)) continue;
     const inRecent = section.id === RECENT_SECTION_ID;
-    for (const entry of entriesOf(section.items)) {
-      let item: MentionItem | null = null;
-      if (isServerLike(entry)) {
-        const made = toolItemOf(entry, nowIso);
-        if (made && serverVisible(entry, made.id, viewer)) {
-          item = made;
-          tools.set(made.id, made);
-        }
-      } else if (isPlaybookLike(entry)) {
-        const made = playbookItemOf(entry);
-        if (made && playbookVisible(made, viewer)) {
-          item = made;
-          playbooks.set(made.id, made);
-        }
+    for (const entry of section.items) {
+      if (!isEntry(entry)) continue;
+      let id: string;
+      let tool: boolean;
+      const serverId = entry.server_id;
+      const playbookId = entry.playbook_id;
+      if (serverId !== undefined || 'server_name' in entry) {
+        id = typeof serverId === 'string' && serverId ? serverId : textOf(entry.id);
+        if (!id) continue;
+        // The allow list, when there is one, decides; else members keep their private registry.
+        if (restricted ? !allowList.has(id) : isOrgMember && !isPrivateRegistry(entry)) continue;
+        tool = true;
+        if (starredServers.has(id) && !starredTools.has(id)) starredTools.set(id, entry);
+      } else if (playbookId !== undefined || 'playbook_name' in entry) {
+        id = typeof playbookId === 'string' && playbookId ? playbookId : textOf(entry.id);
+        if (!id) continue;
+        if (isOrgMember && entry.privacy !== 'organization' && !(entry.privacy === 'private' && entry.is_owner === true)) continue;
+        tool = false;
+        if (starredPlaybooks.has(id) && !starredBooks.has(id)) starredBooks.set(id, entry);
+      } else continue;
+      if (!open) {
+        if (orgIds.size > 0 && orgIds.has(id)) met.add(id);
+        continue;
       }
-      if (!item || met.has(item.id)) continue;
-      met.add(item.id);
-      if (inRecent) recent.push(item);
-      else (item.type === 'tool' ? libraryTools : libraryPlaybooks).push(item);
+      if (met.has(id)) continue;
+      met.add(id);
+      if (inRecent) {
+        if (recent.length < MAX_SUGGESTED) recent.push([entry, tool]);
+      } else if (tool) {
+        if (libraryTools.length < MAX_SUGGESTED) libraryTools.push(entry);
+      } else if (libraryPlaybooks.length < MAX_SUGGESTED) libraryPlaybooks.push(entry);
+      open = recent.length < MAX_SUGGESTED || libraryTools.length < MAX_SUGGESTED || libraryPlaybooks.length < MAX_SUGGESTED;
     }
   }
+  const orgRows = new Map<string, MentionItem>();
   for (const item of orgPlaybooks) {
-    if (met.has(item.id)) continue;
-    met.add(item.id);
-    playbooks.set(item.id, item);
-    libraryPlaybooks.push(item);
+    if (met.has(item.id) || orgRows.has(item.id)) continue;
+    orgRows.set(item.id, item);
   }
 
   const rows: MentionItem[] = [];
   const taken = new Set<string>();
-  const take = (item: MentionItem, source: MentionItem['_source']) => {
+  const take = (item: MentionItem | null, source: MentionItem['_source']) => {
+    if (!item || taken.has(item.id)) return;
     taken.add(item.id);
     rows.push({ ...item, _source: source });
   };
+  const rowOf = (entry: Entry, tool: boolean) => (tool ? toolItemOf(entry, nowIso) : playbookItemOf(entry));
   for (const star of stars) {
     if (rows.length >= MAX_SUGGESTED) break;
-    const item = (star.entity_type === 'server' ? tools : playbooks).get(star.entity_id);
-    if (item && !taken.has(item.id)) take(item, 'starred');
+    if (star.entity_type === 'server') {
+      const entry = starredTools.get(star.entity_id);
+      if (entry) take(toolItemOf(entry, nowIso), 'starred');
+    } else {
+      const entry = starredBooks.get(star.entity_id);
+      if (entry) take(playbookItemOf(entry), 'starred');
+      else take(orgRows.get(star.entity_id) ?? null, 'starred');
+    }
   }
-  for (const item of recent) {
+  for (const [entry, tool] of recent) {
     if (rows.length >= MAX_SUGGESTED) break;
-    if (!taken.has(item.id)) take(item, 'recent');
+    take(rowOf(entry, tool), 'recent');
   }
+  const playbookPool: Array<() => MentionItem | null> = [...libraryPlaybooks.map((entry) => () => playbookItemOf(entry)), ...[...orgRows.values()].map((item) => () => item)];
   let t = 0;
   let p = 0;
   let toolTurn = true;
   while (rows.length < MAX_WITH_LIBRARY) {
-    while (t < libraryTools.length && taken.has(libraryTools[t].id)) t++;
-    while (p < libraryPlaybooks.length && taken.has(libraryPlaybooks[p].id)) p++;
-    const haveTool = t < libraryTools.length;
-    const havePlaybook = p < libraryPlaybooks.length;
-    if (!haveTool && !havePlaybook) break;
-    if ((toolTurn && haveTool) || !havePlaybook) take(libraryTools[t++], 'library');
-    else take(libraryPlaybooks[p++], 'library');
-    toolTurn = !toolTurn;
+    const next = (toolTurn && t < libraryTools.length) || p >= playbookPool.length ? (t < libraryTools.length ? toolItemOf(libraryTools[t++], nowIso) : undefined) : playbookPool[p++]();
+    if (next === undefined) break;
+    const before = rows.length;
+    take(next, 'library');
+    // A row already taken does not use up the turn.
+    if (rows.length > before) toolTurn = !toolTurn;
   }
   return rows;
 }
@@ -132,19 +167,20 @@ export function buildMemberSearchRows(query: string, replies: MemberSearchReplie
 /** Anybody else's rows: the one search's servers, playbooks and entities, in that order. */
 export function buildSearchRows(reply: { mcp_servers?: unknown; playbooks?: unknown; entities?: unknown }, nowIso = new Date().toISOString()): MentionItem[] {
   const rows: MentionItem[] = [];
-  for (const entry of entriesOf(reply.mcp_servers)) {
-    const item = toolItemOf(entry, nowIso);
-    if (item) rows.push(item);
+  const seen = new Set<string>();
+  const keep = (item: MentionItem | null) => {
+    if (!item || seen.has(item.id)) return;
+    seen.add(item.id);
+    rows.push(item);
+  };
+  if (Array.isArray(reply.mcp_servers)) for (const entry of reply.mcp_servers) if (isEntry(entry)) keep(toolItemOf(entry, nowIso));
+  if (Array.isArray(reply.playbooks)) for (const entry of reply.playbooks) if (isEntry(entry)) keep(playbookItemOf(entry));
+  if (Array.isArray(reply.entities)) {
+    for (const entry of reply.entities) {
+      if (isEntry(entry)) keep(isServerLike(entry) ? toolItemOf(entry, nowIso) : isPlaybookLike(entry) ? playbookItemOf(entry) : null);
+    }
   }
-  for (const entry of entriesOf(reply.playbooks)) {
-    const item = playbookItemOf(entry);
-    if (item) rows.push(item);
-  }
-  for (const entry of entriesOf(reply.entities)) {
-    const item = isServerLike(entry) ? toolItemOf(entry, nowIso) : isPlaybookLike(entry) ? playbookItemOf(entry) : null;
-    if (item) rows.push(item);
-  }
-  return withoutRepeats(rows);
+  return rows;
 }
 
 function withoutRepeats(rows: MentionItem[]): MentionItem[] {
