@@ -65,6 +65,7 @@ export function toolItemOf(entry: Entry, nowIso: string, privateRegistry = false
   if (!id) return null;
   const name = text(entry.server_name) || text(entry.name) || id;
   const description = text(entry.description);
+  // Every row has the same fields (absent ones undefined): rows are made by the thousand in a search.
   const serverData: MentionServerData = {
     server_id: id,
     server_name: name,
@@ -72,17 +73,10 @@ export function toolItemOf(entry: Entry, nowIso: string, privateRegistry = false
     keywords: keywordsOf(entry.keywords),
     created_at: text(entry.created_at) || nowIso,
     updated_at: text(entry.updated_at) || nowIso,
+    is_private_registry: privateRegistry || (typeof entry.is_private_registry === 'boolean' ? entry.is_private_registry : undefined),
+    registry_source: privateRegistry ? PRIVATE_REGISTRY : typeof entry.registry_source === 'string' ? entry.registry_source : undefined,
   };
-  if (privateRegistry) {
-    serverData.is_private_registry = true;
-    serverData.registry_source = PRIVATE_REGISTRY;
-  } else {
-    if (typeof entry.is_private_registry === 'boolean') serverData.is_private_registry = entry.is_private_registry;
-    if (typeof entry.registry_source === 'string') serverData.registry_source = entry.registry_source;
-  }
-  const item: MentionItem = { id, name, type: 'tool', serverData };
-  if (description) item.description = description;
-  return item;
+  return { id, name, type: 'tool', description: description || undefined, serverData, privacy: undefined, is_owner: undefined, _source: undefined };
 }
 
 /** A playbook row: named by `playbook_name`, else `title`, else the start of its description. */
@@ -90,11 +84,16 @@ export function playbookItemOf(entry: Entry): MentionItem | null {
   const id = text(entry.playbook_id) || text(entry.id);
   if (!id) return null;
   const description = text(entry.description);
-  const item: MentionItem = { id, name: text(entry.playbook_name) || text(entry.title) || description.slice(0, 50) || id, type: 'playbook' };
-  if (description) item.description = description;
-  if (typeof entry.privacy === 'string') item.privacy = entry.privacy;
-  if (typeof entry.is_owner === 'boolean') item.is_owner = entry.is_owner;
-  return item;
+  return {
+    id,
+    name: text(entry.playbook_name) || text(entry.title) || description.slice(0, 50) || id,
+    type: 'playbook',
+    description: description || undefined,
+    serverData: undefined,
+    privacy: typeof entry.privacy === 'string' ? entry.privacy : undefined,
+    is_owner: typeof entry.is_owner === 'boolean' ? entry.is_owner : undefined,
+    _source: undefined,
+  };
 }
 
 /** A playbook of the organisation's recent list; named by its first description line when it has no name. */

@@ -24,7 +24,7 @@ export interface MentionSuggestionInput {
 
 type Entry = Record<string, unknown>;
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-const isEntry = (value: unknown): value is Entry => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isEntry = (value: unknown): value is Entry => typeof value === 'object' && value !== null;
 
 /**
  * Starred, then recent, then library rows alternating tool and playbook; never an
