@@ -42,7 +42,12 @@ describe('mention picker in the automation approval', () => {
     const input = page.getByPlaceholder('How can I help?');
     await input.waitFor({ timeout: 30000 });
     await input.fill('Set up a weekly digest for me #confirm-create-automation');
-    await input.press('Enter');
+    // The home input keeps its text until the panel is ready to send; the send empties it.
+    await waitFor('the message to be sent', async () => {
+      if ((await input.count()) === 0 || (await input.inputValue()) === '') return true;
+      await input.press('Enter');
+      return false;
+    });
 
     const dialog = page.getByRole('dialog', { name: 'Create automation' });
     await dialog.waitFor({ timeout: 30000 });
