@@ -1,22 +1,61 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
 const page = (name: string) => fileURLToPath(new URL(`./src/renderer/${name}`, import.meta.url));
 
-// The kit gallery is a page for the browser tests only; release builds leave it out.
+// The galleries are pages for the browser tests only; release builds leave them out.
 const kitGallery = process.env.VELTRANE_KIT_GALLERY === '1';
+
+// A stylesheet in the head holds back the page's first paint until it has
+// arrived; at the end of the body it holds back only what comes after it, so the
+// start-up screen in the document paints at once.
+function stylesheetsAfterContent(): Plugin {
+  return {
+    name: 'veltrane-stylesheets-after-content',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links: string[] = [];
+        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+          links.push(tag.trim());
+          return '';
+        });
+        return links.length ? rest.replace('</body>', `    ${links.join('\n    ')}\n  </body>`) : rest;
+      },
+    },
+  };
+}
 
 export default defineConfig({
   root: fileURLToPath(new URL('./src/renderer', import.meta.url)),
   base: './',
-  plugins: [react()],
+  plugins: [react(), stylesheetsAfterContent()],
   envPrefix: 'VELTRANE_',
   build: {
     outDir: fileURLToPath(new URL('./dist/renderer', import.meta.url)),
     emptyOutDir: true,
     sourcemap: true,
-    ...(kitGallery ? { rollupOptions: { input: { main: page('index.html'), kitGallery: page('kit-gallery.html') } } } : {}),
+    // Libraries in chunks of their own keep every chunk well under 500 KB; the
+    // markdown stack and the highlighter come with the chat panel, loaded on demand.
+    chunkSizeWarningLimit: 500,
+    rolldownOptions: {
+      ...(kitGallery ? { input: { main: page('index.html'), kitGallery: page('kit-gallery.html'), alertsGallery: page('alerts-gallery.html') } } : {}),
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 30 },
+            { name: 'identity', test: /[\\/]node_modules[\\/](firebase|@firebase|idb|tslib)[\\/]/, priority: 20 },
+            {
+              name: 'markdown',
+              test: /[\\/]node_modules[\\/](react-markdown|remark-[^/\\]+|micromark[^/\\]*|mdast-[^/\\]+|hast-[^/\\]+|unist-[^/\\]+|unified|vfile[^/\\]*|property-information|space-separated-tokens|comma-separated-tokens|decode-named-character-reference|character-entities[^/\\]*|html-url-attributes|devlop|bail|trough|is-plain-obj|extend|ccount|escape-string-regexp|markdown-table|longest-streak|zwitch|trim-lines|estree-util-[^/\\]+|style-to-[^/\\]+|inline-style-parser)[\\/]/,
+              priority: 10,
+            },
+          ],
+        },
+      },
+    },
   },
   server: { port: 5173, strictPort: true, host: '127.0.0.1' },
 });

@@ -1,5 +1,5 @@
 // Start-up and memory of the whole app against bare Chromium showing a static
-// page, both measured in this run on this machine.
+// page, both measured in this run on this machine, with where the time goes.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -7,64 +7,75 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../src/main/platform/chromium/launch';
 import { hostEnv, ROOT, waitFor } from '../test/e2e/harness';
+import { descendants, firstBrowserPid, kindCounts, pssKb, startedMs } from './processTree';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const FIRST_SCREEN_MARK = 'first-usable-screen';
 
-function descendants(pid: number): number[] {
-  const parents = new Map<number, number[]>();
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      parents.set(ppid, [...(parents.get(ppid) ?? []), Number(entry)]);
-    } catch {}
-  }
-  const out = [pid];
-  for (let i = 0; i < out.length; i++) out.push(...(parents.get(out[i]) ?? []));
-  return out;
+/** Milliseconds after the process was started, for each step of the way to a usable window. */
+interface Run {
+  spawned: number;
+  navigation: number;
+  served: number;
+  painted: number;
+  usable: number;
+  memoryKb: number;
+  kinds: Map<string, { count: number; kb: number }>;
 }
 
-function pssKb(pid: number): number {
-  let total = 0;
-  for (const p of descendants(pid)) {
-    try {
-      const m = /Pss:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${p}/smaps_rollup`, 'utf8'));
-      if (m) total += Number(m[1]);
-    } catch {}
-  }
-  return total;
-}
+// Strings, so the bundler's helpers never reach the page.
+const PAGE_TIMES = (waitForMark: boolean) => `new Promise((resolve) => {
+  const nav = performance.getEntriesByType('navigation')[0];
+  const got = {};
+  const finish = () => {
+    if (got.fcp === undefined || (${waitForMark} && got.mark === undefined)) return;
+    resolve({ origin: performance.timeOrigin, served: nav ? nav.responseEnd : 0, fcp: got.fcp, mark: got.mark ?? got.fcp });
+  };
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') got.fcp = e.startTime;
+    finish();
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) if (e.name === '${FIRST_SCREEN_MARK}') got.mark = e.startTime;
+    finish();
+  }).observe({ type: 'mark', buffered: true });
+})`;
 
-async function measure(start: () => { proc: ChildProcess; profile: string }, isTarget: (url: string) => boolean) {
+async function measure(start: () => { proc: ChildProcess; profile: string }, isTarget: (url: string) => boolean, isApp: boolean): Promise<Run> {
   const t0 = Date.now();
   const { proc, profile } = start();
   const portFile = path.join(profile, 'DevToolsActivePort');
   const port = await waitFor('debugging port', () => fs.existsSync(portFile) && fs.readFileSync(portFile, 'utf8').split('\n')[0], 60000);
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const page = await waitFor('page', () => browser.contexts()[0]?.pages().find((p) => isTarget(p.url())));
-  // A string, so the bundler's helpers never reach the page.
-  const paintedAt: number = await page.evaluate(`new Promise((resolve) => {
-    const done = (e) => resolve(performance.timeOrigin + e.startTime);
-    const hit = performance.getEntriesByName('first-contentful-paint')[0];
-    if (hit) return done(hit);
-    new PerformanceObserver((l) => {
-      const e = l.getEntriesByName('first-contentful-paint')[0];
-      if (e) done(e);
-    }).observe({ type: 'paint', buffered: true });
-  })`);
+  const page = await waitFor('page', () => browser.contexts()[0]?.pages().find((p) => isTarget(p.url())), 60000);
+  const times: { origin: number; served: number; fcp: number; mark: number } = await page.evaluate(PAGE_TIMES(isApp));
+  const browserPid = firstBrowserPid(descendants(proc.pid!));
+  const hostStart = startedMs(proc.pid!);
+  const browserStart = browserPid === null ? null : startedMs(browserPid);
   await new Promise((r) => setTimeout(r, 1500)); // let memory settle
-  const memory = pssKb(proc.pid!);
+  const pids = descendants(proc.pid!);
+  const run: Run = {
+    spawned: isApp && hostStart !== null && browserStart !== null ? browserStart - hostStart : 0,
+    navigation: times.origin - t0,
+    served: times.origin + times.served - t0,
+    painted: times.origin + times.fcp - t0,
+    usable: times.origin + times.mark - t0,
+    memoryKb: pssKb(pids),
+    kinds: kindCounts(pids),
+  };
   // Close the browser itself: the system's chromium is a wrapper script.
   const cdp = await browser.newBrowserCDPSession();
   await cdp.send('Browser.close').catch(() => {});
   await browser.close().catch(() => {});
   proc.kill('SIGTERM');
   await new Promise((r) => (proc.exitCode !== null ? r(null) : proc.once('exit', r)));
-  return { startMs: paintedAt - t0, memoryKb: memory };
+  return run;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const verdict = (ratio: number, goal: number) => `ratio ${ratio.toFixed(2)} (goal <= ${goal.toFixed(2)}) ${ratio <= goal ? 'ok' : 'OVER'}`;
+const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
+const kindsText = (k: Run['kinds']) => [...k].map(([name, { count, kb }]) => `${name} ${count} (${(kb / 1024).toFixed(0)} MB)`).join(', ');
 
 async function main() {
   let xvfb: ChildProcess | null = null;
@@ -80,8 +91,10 @@ async function main() {
   const staticPage = path.join(os.tmpdir(), 'vl-bench-static.html');
   fs.writeFileSync(staticPage, '<!doctype html><title>Static</title><body style="background:#fafbfb"><h1>Static page</h1></body>');
 
+  const profiles: string[] = [];
   const bare = () => {
     const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'vl-bench-bare-'));
+    profiles.push(profile);
     const args = chromiumArgs({
       userDataDir: profile, width: 1400, height: 900, backgroundColor: '#fafbfb', headless: process.env.VELTRANE_HEADLESS === '1',
       debuggingPort: true, disableQuic: true, runningAsRoot: process.getuid?.() === 0, windowClass: 'bench',
@@ -91,21 +104,50 @@ async function main() {
   };
   const app = () => {
     const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'vl-bench-app-'));
+    profiles.push(userData);
     const proc = spawn(process.execPath, [path.join(ROOT, 'dist', 'main', 'index.js')], { env: hostEnv(userData), stdio: 'ignore' });
     return { proc, profile: path.join(userData, 'browser') };
   };
 
-  const results = { bare: [] as Array<{ startMs: number; memoryKb: number }>, app: [] as Array<{ startMs: number; memoryKb: number }> };
+  const runs = { bare: [] as Run[], app: [] as Run[] };
   for (let i = 0; i < RUNS; i++) {
-    results.bare.push(await measure(bare, (u) => u.startsWith('file:')));
-    results.app.push(await measure(app, (u) => u.startsWith('http://veltrane.localhost')));
+    runs.bare.push(await measure(bare, (u) => u.startsWith('file:'), false));
+    runs.app.push(await measure(app, (u) => u.startsWith('http://veltrane.localhost'), true));
   }
-  const s = (k: 'bare' | 'app') => ({ start: median(results[k].map((r) => r.startMs)), mem: median(results[k].map((r) => r.memoryKb)) });
-  const b = s('bare');
-  const a = s('app');
-  console.log(`runs: ${RUNS} (medians)`);
-  console.log(`cold start to first paint: app ${a.start.toFixed(0)} ms, bare chromium ${b.start.toFixed(0)} ms, ratio ${(a.start / b.start).toFixed(2)} (goal <= 1.10)`);
-  console.log(`memory (PSS, host + every browser process): app ${(a.mem / 1024).toFixed(0)} MB, bare chromium ${(b.mem / 1024).toFixed(0)} MB, ratio ${(a.mem / b.mem).toFixed(2)} (goal <= 1.20)`);
+  for (const p of profiles) fs.rmSync(p, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+
+  const m = (k: 'bare' | 'app', f: keyof Omit<Run, 'kinds'>) => median(runs[k].map((r) => r[f]));
+  console.log(`runs: ${RUNS} (medians; ms after the process was started)`);
+  for (const k of ['app', 'bare'] as const) {
+    const steps = [
+      ...(k === 'app' ? [`chromium spawned ${m(k, 'spawned').toFixed(0)}`] : []),
+      `UI requested ${m(k, 'navigation').toFixed(0)}`,
+      `document served ${m(k, 'served').toFixed(0)}`,
+      `first paint ${m(k, 'painted').toFixed(0)}`,
+      ...(k === 'app' ? [`first usable screen ${m(k, 'usable').toFixed(0)}`] : []),
+    ];
+    console.log(`  ${k === 'app' ? 'app ' : 'bare'}: ${k === 'app' ? 'host start 0 → ' : 'chromium spawned 0 → '}${steps.join(' → ')}`);
+  }
+  const [aPaint, bPaint, aUsable] = [m('app', 'painted'), m('bare', 'painted'), m('app', 'usable')];
+  const [aMem, bMem] = [m('app', 'memoryKb'), m('bare', 'memoryKb')];
+  console.log(`  spread of first paint: app ${spread(runs.app.map((r) => r.painted))} ms, bare ${spread(runs.bare.map((r) => r.painted))} ms`);
+  console.log(`cold start to first paint: app ${aPaint.toFixed(0)} ms, bare chromium ${bPaint.toFixed(0)} ms, ${verdict(aPaint / bPaint, 1.1)}`);
+  console.log(`first usable screen: app ${aUsable.toFixed(0)} ms against bare chromium's first paint ${bPaint.toFixed(0)} ms, ${verdict(aUsable / bPaint, 1.5)}`);
+  console.log(`memory (PSS, host + every browser process): app ${(aMem / 1024).toFixed(0)} MB, bare chromium ${(bMem / 1024).toFixed(0)} MB, ${verdict(aMem / bMem, 1.2)}`);
+  // Per kind: the median count and memory over the runs.
+  const last = (k: 'bare' | 'app'): Run['kinds'] => {
+    const names = [...new Set(runs[k].flatMap((r) => [...r.kinds.keys()]))].sort();
+    return new Map(
+      names.map((name) => [
+        name,
+        { count: median(runs[k].map((r) => r.kinds.get(name)?.count ?? 0)), kb: median(runs[k].map((r) => r.kinds.get(name)?.kb ?? 0)) },
+      ]),
+    );
+  };
+  const extra = [...last('app')]
+    .filter(([name, { count }]) => name !== 'host' && count > (last('bare').get(name)?.count ?? 0))
+    .map(([name, { count }]) => `${name} +${count - (last('bare').get(name)?.count ?? 0)}`);
+  console.log(`  processes: app ${kindsText(last('app'))}; bare ${kindsText(last('bare'))}; browser processes beyond bare: ${extra.length ? extra.join(', ') : 'none'}`);
   xvfb?.kill();
 }
 

@@ -1,12 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import v8 from 'node:v8';
 import { ChromiumPlatform } from './platform/chromium/ChromiumPlatform';
 import { DEV_SERVER_URL, PRODUCT_NAME, UI_ORIGIN, WINDOW_DEFAULTS, isDevMode } from './constants';
 import { loadHost } from './moduleLoad';
 
 // Log lines name their module from the call stack; the bundle keeps the names in its map.
 process.setSourceMapsEnabled(true);
+// The host allocates in one burst at start (its own modules, the UI's files on
+// their way to the browser) and little after. A young generation that does not
+// grow for that burst keeps its garbage from staying resident for the whole session.
+v8.setFlagsFromString('--semi-space-growth-factor=1');
 
 // The host's entry: dist/main/index.js, two levels below the application directory.
 // Only light modules load before the lock is taken and the browser is starting;

@@ -10,6 +10,7 @@ const s = vi.hoisted(() => ({
   toastError: vi.fn(),
   nav: {} as Record<string, unknown>,
   rows: [] as unknown[],
+  opened: [] as Array<[string, boolean]>,
   log: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
 }));
 vi.mock('./contexts/AuthProvider', () => ({ useAuth: () => s.auth }));
@@ -32,15 +33,31 @@ vi.mock('./lib/interactionLog', () => ({ InteractionLog: { logAppEvent: vi.fn(as
 vi.mock('./lib/rendererLog', () => ({ rendererLog: s.log }));
 vi.mock('./lib/accountSlots', () => ({ shouldOfferAuthRecovery: () => false }));
 // The App's own rules are under test here; the chat panel and the navigation panel are tested on their own.
+// The handle notes, for each session it is asked to open, whether the panel saw itself visible then.
 vi.mock('./components/Chat/ChatPanel', async () => {
-  const { forwardRef, useEffect } = await import('react');
+  const { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef } = await import('react');
   const { ChatPanelPlaceholder } = await import('./components/Placeholders/ChatPanelPlaceholder');
-  type Props = Parameters<typeof ChatPanelPlaceholder>[0] & { onSessionsChange?: (rows: unknown[], hasMore: boolean) => void };
+  type Props = Parameters<typeof ChatPanelPlaceholder>[0] & { onSessionsChange?: (rows: unknown[], hasMore: boolean) => void; isVisible?: boolean };
+  type Handle = Record<string, (...args: unknown[]) => void>;
   return {
     ChatPanel: forwardRef<unknown, Props>(function ChatPanel(props, ref) {
-      const { onSessionsChange } = props;
+      const { onSessionsChange, isVisible } = props;
       useEffect(() => onSessionsChange?.(s.rows, true), [onSessionsChange]);
-      return <ChatPanelPlaceholder {...props} ref={ref as never} />;
+      const inner = useRef<Handle | null>(null);
+      const visibleRef = useRef(isVisible);
+      useLayoutEffect(() => {
+        visibleRef.current = isVisible;
+      });
+      useImperativeHandle(ref, () => {
+        const forward = (name: string) => (...args: unknown[]) => inner.current?.[name](...args);
+        const noted = (name: string) => (...args: unknown[]) => {
+          s.opened.push([name, visibleRef.current === true]);
+          forward(name)(...args);
+        };
+        const names = ['startNewChat', 'createSessionWithMessage', 'createSessionWithDraft', 'createSessionWithMessageAndModel', 'createSessionWithDraftAndModel'];
+        return { ...Object.fromEntries(names.map((name) => [name, forward(name)])), openSharedSession: noted('openSharedSession'), openSession: noted('openSession') };
+      }, []);
+      return <ChatPanelPlaceholder {...props} ref={inner as never} />;
     }),
   };
 });
@@ -68,13 +85,13 @@ type Listener = (info: Record<string, never>, payload?: unknown) => void;
 let order: string[];
 let listeners: Map<string, Set<Listener>>;
 let setMinSize: ReturnType<typeof vi.fn>;
-let uiSettings: { getUISetting: ReturnType<typeof vi.fn>; updateUI: ReturnType<typeof vi.fn> };
+let uiSettings: { exportUI: ReturnType<typeof vi.fn>; updateUI: ReturnType<typeof vi.fn> };
 
 function installBridge() {
   order = [];
   listeners = new Map();
   setMinSize = vi.fn(async () => {});
-  uiSettings = { getUISetting: vi.fn(async () => undefined), updateUI: vi.fn(async () => ({ success: true })) };
+  uiSettings = { exportUI: vi.fn(async () => ({ theme: 'system', fontSize: 'medium' })), updateUI: vi.fn(async () => ({ success: true })) };
   window.desktopBridge = {
     settings: uiSettings,
     platform: 'linux',
@@ -91,6 +108,7 @@ function installBridge() {
   } as unknown as typeof window.desktopBridge;
 }
 const host = (event: string, payload?: unknown) => act(async () => listeners.get(event)?.forEach((l) => l({}, payload)));
+const startNewChatFromMenu = () => listeners.get(EVENTS.newSession)?.forEach((l) => l({}));
 const windowEvent = (name: string, detail?: unknown) => act(async () => void window.dispatchEvent(new CustomEvent(name, { detail })));
 
 let routeProbe: ReturnType<typeof useRoute>;
@@ -130,6 +148,7 @@ beforeEach(() => {
   installBridge();
   setReady(true);
   s.toastError.mockClear();
+  s.opened = [];
 });
 afterEach(() => {
   cleanup();
@@ -201,6 +220,12 @@ describe('App', () => {
     render(tree());
     expect(screen.getByText(/loading screen/)).toBeTruthy();
     expect(screen.getByTestId('signed-in-email').textContent).toBe('mia@acme.test');
+    // Switched to another account whose record is still loading: the failure was the previous account's.
+    cleanup();
+    s.user = { ...s.user, loading: true };
+    render(tree());
+    expect(screen.getByText(/loading screen/)).toBeTruthy();
+    expect(screen.queryByTestId('signed-in-email')).toBeNull();
   });
 
   it('shows the connection message when the models cannot be loaded', () => {
@@ -221,7 +246,7 @@ describe('App', () => {
     expect(screen.getByText(/loading screen/)).toBeTruthy();
   });
 
-  it('opens a shared session for a UUID only, 100 ms after showing the chat', async () => {
+  it('opens a shared session for a UUID only, once the chat shows', async () => {
     vi.useFakeTimers();
     render(tree());
     act(() => routeProbe.setCurrentRoute('Pages'));
@@ -231,6 +256,47 @@ describe('App', () => {
     expect(routeProbe.currentRoute).toBe('Chat');
     act(() => void vi.advanceTimersByTime(100));
     expect(screen.getByTestId('chat-placeholder-status').textContent).toBe(`Shared session ${U1}`);
+  });
+
+  it('opens a shared or continued session from another view on the render that shows the chat, with no clock to wait for', async () => {
+    render(tree());
+    const status = () => screen.getByTestId('chat-placeholder-status').textContent;
+    act(() => routeProbe.setCurrentRoute('Pages'));
+    await host(EVENTS.openSharedSession, { id: U1 });
+    expect(routeProbe.currentRoute).toBe('Chat');
+    expect(status()).toBe(`Shared session ${U1}`);
+    act(() => routeProbe.setCurrentRoute('Artifacts'));
+    await windowEvent('continueSessionInChat', { sessionId: 's2', title: 'Pricing page experiments' });
+    expect(routeProbe.currentRoute).toBe('Chat');
+    expect(status()).toBe('Session s2 · Pricing page experiments');
+    await windowEvent('continueSessionInChat', { title: 'no session' });
+    await windowEvent('openStaffSession', { value: 's3' });
+    expect(status()).toBe('Shared session s3');
+    expect(s.opened).toEqual([
+      ['openSharedSession', true],
+      ['openSession', true],
+      ['openSharedSession', true],
+    ]);
+  });
+
+  it.each([
+    ['navigateToChat', ['Weekly numbers?', { from: 'org' }], 'New chat: Weekly numbers?'],
+    ['navigateToChatDraft', ['Draft this'], 'New chat with draft: Draft this'],
+    ['navigateToChatWithModel', ['Weekly numbers?', 'acme-ai', 'large', undefined], 'New chat on acme-ai/large: Weekly numbers?'],
+    ['navigateToChatDraftWithModel', ['Draft this', 'acme-ai', 'large'], 'New chat on acme-ai/large with draft: Draft this'],
+  ])('%s starts the chat in the open panel at once, and from another view through the pending inputs', async (name, args, expected) => {
+    render(tree());
+    await act(async () => {});
+    const registered = vi.mocked(s.resources.registerNavigationHandlers as (h: unknown) => void).mock.calls.at(-1)![0] as Record<string, (...a: unknown[]) => void>;
+    const status = () => screen.getByTestId('chat-placeholder-status').textContent;
+    await act(async () => registered[name](...args));
+    expect(status()).toBe(expected);
+    await act(async () => startNewChatFromMenu());
+    expect(status()).toBe('New chat');
+    act(() => routeProbe.setCurrentRoute('Pages'));
+    await act(async () => registered[name](...args));
+    expect(routeProbe.currentRoute).toBe('Chat');
+    expect(status()).toBe(expected);
   });
 
   it('starts a new chat on the host menu and on navigateHome for Chat', async () => {
@@ -304,6 +370,8 @@ describe('App', () => {
 
   it('widens the window before collapsing the column, and still toggles when that fails', async () => {
     render(tree());
+    // The column follows the stored setting once it has been read.
+    await act(async () => {});
     await host(EVENTS.toggleNavigation);
     expect(setMinSize).toHaveBeenCalledWith(944);
     setMinSize.mockRejectedValueOnce(new Error('no window'));
@@ -316,14 +384,14 @@ describe('App', () => {
   });
 
   it('starts with the stored collapse setting and collapses by itself in a narrow window once it is read', async () => {
-    uiSettings.getUISetting.mockResolvedValue(true);
+    uiSettings.exportUI.mockResolvedValue({ theme: 'system', fontSize: 'medium', navigationPanelCollapsed: true });
     render(tree());
     await act(async () => {});
-    expect(uiSettings.getUISetting).toHaveBeenCalledWith('navigationPanelCollapsed');
+    expect(uiSettings.exportUI).toHaveBeenCalled();
     expect(screen.getByTestId('navigation-panel').dataset.collapsed).toBe('true');
     cleanup();
 
-    uiSettings.getUISetting.mockResolvedValue(undefined);
+    uiSettings.exportUI.mockResolvedValue({ theme: 'system', fontSize: 'medium' });
     const width = window.innerWidth;
     try {
       window.innerWidth = 600;
@@ -399,7 +467,8 @@ describe('App', () => {
     try {
       const view = render(tree());
       await act(async () => {});
-      expect(screen.getByRole('dialog', { name: 'Alerts are here' })).toBeTruthy();
+      // The modal comes in its own chunk.
+      expect(await screen.findByRole('dialog', { name: 'Alerts are here' })).toBeTruthy();
       view.rerender(tree());
       await act(async () => {});
       expect(urls().filter((u) => u === 'GET /unseen')).toHaveLength(1);

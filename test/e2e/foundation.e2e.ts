@@ -28,6 +28,12 @@ describe('the host window', () => {
     await cdp.detach();
   });
 
+  it('gives the page the whole window, with no warning bar above it', async () => {
+    // A bar (such as the unsupported-flag warning when running as root) takes its height from the page.
+    const [outer, inner] = await run.page.evaluate(() => [window.outerHeight, window.innerHeight]);
+    expect(outer - inner).toBe(0);
+  });
+
   it('sends the content-security policy as a response header of the UI document', async () => {
     const { page } = run;
     const [response] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/index.html')), page.reload()]);

@@ -1,8 +1,10 @@
 import { CHANNELS } from '../../shared/types/channels';
 import { logger } from '../lib/logging/logger';
-import { debugApiKeys, deleteApiKey, loadApiKeys, saveApiKeys, setActiveUser } from '../lib/security/apiKeyStore';
-import { verifyApiKey } from '../lib/security/keyVerification';
 import { handle } from './handle';
+
+// The key store and the verification calls load with the first request that needs them, not at start-up.
+const store = () => import('../lib/security/apiKeyStore');
+const verification = () => import('../lib/security/keyVerification');
 
 /** The store answers records for every known failure; this catches the unforeseen ones. */
 function answerOnFailure<A extends unknown[], T>(name: string, fallback: (message: string) => T, run: (...args: A) => Promise<T> | T) {
@@ -20,10 +22,10 @@ function answerOnFailure<A extends unknown[], T>(name: string, fallback: (messag
 export function registerApiKeyHandlers(): void {
   const C = CHANNELS.apiKeys;
   const failed = (error: string) => ({ success: false, error });
-  handle(C.setActiveUser, answerOnFailure('setActiveUser', failed, (userId: unknown) => setActiveUser(userId)));
-  handle(C.save, answerOnFailure('save', failed, (userId: unknown, keys: unknown) => saveApiKeys(userId, keys)));
-  handle(C.load, answerOnFailure('load', () => ({}), (userId: unknown) => loadApiKeys(userId)));
-  handle(C.delete, answerOnFailure('delete', failed, (userId: unknown, keyId: unknown) => deleteApiKey(userId, keyId)));
-  handle(C.debug, answerOnFailure('debug', (error) => ({ exists: false, path: 'unknown', userId: null, error }), (userId: unknown) => debugApiKeys(userId)));
-  handle(C.verify, answerOnFailure('verify', failed, (providerId: unknown, key: unknown) => verifyApiKey(providerId, key)));
+  handle(C.setActiveUser, answerOnFailure('setActiveUser', failed, async (userId: unknown) => (await store()).setActiveUser(userId)));
+  handle(C.save, answerOnFailure('save', failed, async (userId: unknown, keys: unknown) => (await store()).saveApiKeys(userId, keys)));
+  handle(C.load, answerOnFailure('load', () => ({}), async (userId: unknown) => (await store()).loadApiKeys(userId)));
+  handle(C.delete, answerOnFailure('delete', failed, async (userId: unknown, keyId: unknown) => (await store()).deleteApiKey(userId, keyId)));
+  handle(C.debug, answerOnFailure('debug', (error) => ({ exists: false, path: 'unknown', userId: null, error }), async (userId: unknown) => (await store()).debugApiKeys(userId)));
+  handle(C.verify, answerOnFailure('verify', failed, async (providerId: unknown, key: unknown) => (await verification()).verifyApiKey(providerId, key)));
 }

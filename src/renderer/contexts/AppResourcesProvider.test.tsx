@@ -18,6 +18,7 @@ import { BRIDGE_UNAVAILABLE } from '../lib/appResources/AppResourcesStore';
 import { OFFLINE_STATUS_PLACEHOLDER } from '../lib/appResources/cloudStatus';
 import { AppResourcesProvider, useAppResources, useCloudStatus, type AppResourcesValue } from './AppResourcesProvider';
 import { RouteProvider, useRoute, type RouteContextValue } from './RouteProvider';
+import { bridgeDouble } from '../../../test/kits/bridgeDouble';
 
 interface FakeReply {
   status: number;
@@ -125,7 +126,7 @@ beforeEach(() => {
     onConfigFileChanged: vi.fn((cb: () => void) => configListeners.push(cb)),
     removeAllListeners: vi.fn(() => (configListeners = [])),
   };
-  window.desktopBridge = bridge as never;
+  window.desktopBridge = bridgeDouble(bridge);
 });
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, renderHook } from '@testing-library/react';
 import { useEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
 vi.mock('firebase/app', async () => (await import('../../../test/kits/fakeFirebase')).appModule);
 vi.mock('firebase/auth', async () => (await import('../../../test/kits/fakeFirebase')).authModule);
@@ -25,10 +25,12 @@ import {
 import { getCurrentIdentityUser } from '../lib/identitySource';
 import { rendererLog } from '../lib/rendererLog';
 import { AuthProvider, TOKEN_REFRESH_INTERVAL_MS, isStaffEmail, useAuth, type AuthContextValue } from './AuthProvider';
+import { bridgeDouble } from '../../../test/kits/bridgeDouble';
+import type { DesktopBridge } from '../../shared/types/bridge';
 
 const auth = (slot: string) => getSlotAuth(slot) as unknown as FakeAuth;
 let ctx: AuthContextValue;
-let setActiveUser: ReturnType<typeof vi.fn>;
+let setActiveUser: Mock<DesktopBridge['apiKeys']['setActiveUser']>;
 
 function Probe() {
   const value = useAuth();
@@ -54,7 +56,7 @@ beforeEach(() => {
   resetSlotAuthsForTests();
   vi.clearAllMocks();
   setActiveUser = vi.fn(async () => {});
-  window.desktopBridge = { apiKeys: { setActiveUser } } as never;
+  window.desktopBridge = bridgeDouble({ apiKeys: { setActiveUser } });
 });
 
 afterEach(() => {

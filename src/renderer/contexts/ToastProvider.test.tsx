@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { ToastProvider, ToastSessionReset } from './ToastProvider';
-import { useToast, useToastHelpers, type ToastContextValue, type ToastHelpers } from './ToastContext';
+import { useToast, useToastHelpers, type ToastContextValue, type ToastHelpers, type ToastType } from './ToastContext';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -116,7 +116,8 @@ describe('adding and de-duplicating', () => {
 
   it('an unknown type draws as info', () => {
     const h = mount();
-    act(() => void h.ctx.addToast({ type: 'constructor' as never, message: 'odd' }));
+    const unknownType: string = 'constructor';
+    act(() => void h.ctx.addToast({ type: unknownType as ToastType, message: 'odd' }));
     expect(cards()[0].className).toContain('vl-toast--info');
   });
 

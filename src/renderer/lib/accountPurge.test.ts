@@ -25,11 +25,26 @@ function registerAll() {
 }
 
 describe('purgeTenantState', () => {
-  it('runs every tenant reset in order, the request state first and the back-off table last', () => {
+  it('runs each registered reset once, after the in-flight requests are stopped and the queued telemetry dropped, and clears the back-off table last', () => {
     registerAll();
     purgeTenantState();
     expect(rendererLog.info).toHaveBeenCalledWith('[accountSwitch] purging tenant-scoped state');
-    expect(calls).toEqual(['abortInFlightRequests', 'discardQueued', ...ACCOUNT_PURGE_NAMES, 'clearRateLimitState']);
+    // No reply of the old account may land in a cache once it is emptied.
+    expect(calls.slice(0, 2)).toEqual(['abortInFlightRequests', 'discardQueued']);
+    expect(calls.at(-1)).toBe('clearRateLimitState');
+    const resets = calls.slice(2, -1);
+    expect(new Set(resets).size).toBe(resets.length);
+    expect([...resets].sort()).toEqual([...ACCOUNT_PURGE_NAMES].sort());
+  });
+
+  it('runs a cache registered later too, and one unregistered not at all', () => {
+    const off = registerAccountPurge('starredIds', () => void calls.push('starredIds'));
+    purgeTenantState();
+    expect(calls).toContain('starredIds');
+    calls.length = 0;
+    off();
+    purgeTenantState();
+    expect(calls).not.toContain('starredIds');
   });
 
   it('runs the built-in steps when no other cache has registered', () => {

@@ -57,6 +57,7 @@ import {
   signOutAllSlots,
   type AccountSlot,
 } from './accountSlots';
+import { bridgeDouble } from '../../../test/kits/bridgeDouble';
 
 const slots = (...list: Array<[string, string | null]>): AccountSlot[] => list.map(([id, email]) => ({ id, email }));
 
@@ -219,7 +220,7 @@ describe('signOutAllSlots', () => {
 describe('hardReload', () => {
   it('reloads through the bridge, bypassing the cache, when it can', () => {
     const reloadIgnoringCache = vi.fn(async () => {});
-    window.desktopBridge = { reloadIgnoringCache } as never;
+    window.desktopBridge = bridgeDouble({ reloadIgnoringCache });
     hardReload();
     expect(reloadIgnoringCache).toHaveBeenCalledTimes(1);
   });

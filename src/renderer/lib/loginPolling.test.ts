@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
 vi.mock('./rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 
@@ -10,11 +10,11 @@ import { rendererLog } from './rendererLog';
 const TOKEN = '123e4567-e89b-42d3-a456-426614174000';
 const reply = (status: number, body: unknown = { error: 'pending' }) => new Response(JSON.stringify(body), { status });
 
-let fetchImpl: ReturnType<typeof vi.fn>;
+let fetchImpl: Mock<typeof fetch>;
 let outcomes: LoginPollOutcome[];
 
 function start(version = '1.2.3') {
-  return startLoginPolling({ loginToken: TOKEN, version, onOutcome: (o) => outcomes.push(o), fetchImpl: fetchImpl as never });
+  return startLoginPolling({ loginToken: TOKEN, version, onOutcome: (o) => outcomes.push(o), fetchImpl });
 }
 
 /** Seconds since the start at which each poll was sent. */
@@ -77,9 +77,9 @@ describe('polling', () => {
     await vi.advanceTimersByTimeAsync(2000);
     const [url, init] = fetchImpl.mock.calls[0];
     expect(url).toBe(`${API_ENDPOINTS.AUTH.CHECK_TOKEN}?loginToken=${TOKEN}`);
-    expect(init.headers).toEqual({ 'Content-Type': 'application/json', 'User-Agent': 'Veltrane-Desktop/dev', 'X-Client-Version': 'dev' });
-    expect(init.headers).not.toHaveProperty('Authorization');
-    expect(init.credentials).toBe('omit');
+    expect(init?.headers).toEqual({ 'Content-Type': 'application/json', 'User-Agent': 'Veltrane-Desktop/dev', 'X-Client-Version': 'dev' });
+    expect(init?.headers).not.toHaveProperty('Authorization');
+    expect(init?.credentials).toBe('omit');
   });
 
   it('hands over the custom token once it is attached', async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
 const authFetchMock = vi.hoisted(() => vi.fn());
 vi.mock('./authFetch', () => ({ authFetch: authFetchMock }));
@@ -7,6 +7,7 @@ vi.mock('./rendererLog', () => ({
   rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
 }));
 
+import type { authFetch } from './authFetch';
 import { API_ENDPOINTS } from './apiEndpoints';
 import { APP_VERSION } from './config';
 import { rendererLog } from './rendererLog';
@@ -24,13 +25,13 @@ function deferred<T>() {
 const ok = () => Promise.resolve(new Response('{}', { status: 200 }));
 const sent = (send: ReturnType<typeof vi.fn>, n = 0) => JSON.parse((send.mock.calls[n] as SendArgs)[1].body as string);
 
-let send: ReturnType<typeof vi.fn>;
+let send: Mock<typeof authFetch>;
 let queue: TelemetryQueue;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
   send = vi.fn(ok);
-  queue = new TelemetryQueue({ send: send as never });
+  queue = new TelemetryQueue({ send });
 });
 
 afterEach(() => {

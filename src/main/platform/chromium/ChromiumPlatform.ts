@@ -185,21 +185,25 @@ export class ChromiumPlatform implements Platform {
       for (const origin of this.o.trustedOrigins.filter((t) => t !== this.o.uiOrigin)) {
         patterns.push({ urlPattern: `${origin}/*`, resourceType: 'Document', requestStage: 'Response' });
       }
-      // The browser takes commands in order, so they go out together.
+      // The UI calls the service on the loopback address in local runs; Chromium
+      // asks for a local-network permission first, which only the host can give.
+      // Versions name it differently; the unknown names are refused.
+      const grants = this.packaged
+        ? []
+        : ['localNetworkAccess', 'localNetwork', 'loopbackNetwork'].map((name) =>
+            conn.send('Browser.grantPermissions', { origin: this.o.uiOrigin, permissions: [name] }).catch(() => {}),
+          );
+      // The browser takes commands in order, so they go out together: the first
+      // answer comes only once the browser has started, and every round trip
+      // after it delays the UI.
       const [version, , , { targetInfos }] = await Promise.all([
         conn.send('Browser.getVersion'),
         conn.send('Target.setDiscoverTargets', { discover: true }),
         conn.send('Fetch.enable', { patterns }),
         conn.send('Target.getTargets'),
+        ...grants,
       ]);
       this.browserVersion = String(version.product ?? '');
-      // The UI calls the service on the loopback address in local runs; Chromium
-      // asks for a local-network permission first, which only the host can give.
-      if (!this.packaged) {
-        for (const name of ['localNetworkAccess', 'localNetwork', 'loopbackNetwork']) {
-          await conn.send('Browser.grantPermissions', { origin: this.o.uiOrigin, permissions: [name] }).catch(() => {});
-        }
-      }
       const page = targetInfos.find((t: any) => t.type === 'page');
       if (!page) throw new Error('The browser opened no window');
       return page.targetId as string;

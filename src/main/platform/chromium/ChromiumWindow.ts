@@ -50,6 +50,8 @@ export class ChromiumWindow implements AppWindow {
   private readonly menuBinding = `__vlMenu${crypto.randomBytes(6).toString('hex')}`;
   private readonly deliverName = `__vlDeliver${crypto.randomBytes(6).toString('hex')}`;
   private readonly attached: Promise<void>;
+  /** The session's set-up commands, answered; sent before anything else goes to the page. */
+  private setup: Promise<void> = Promise.resolve();
   private destroyed = false;
   private shownOnce = false;
   private minimized = false;
@@ -94,7 +96,10 @@ export class ChromiumWindow implements AppWindow {
     const { sessionId } = await conn.send('Target.attachToTarget', { targetId, flatten: true });
     this.sessionId = sessionId;
     const s = (method: string, params: Record<string, unknown> = {}) => conn.send(method, params, sessionId);
-    const [, , , , , , , , { frameTree }, { windowId }] = await Promise.all([
+    // The session runs its commands in the order they were sent, so the UI's
+    // navigation may go out right behind these: its document still gets the
+    // bridge script and bindings, and no round trip holds it back.
+    this.setup = Promise.all([
       s('Page.enable'),
       s('Page.setLifecycleEventsEnabled', { enabled: true }),
       s('Runtime.enable'),
@@ -105,10 +110,15 @@ export class ChromiumWindow implements AppWindow {
       s('Emulation.setDefaultBackgroundColorOverride', { color: hexToRgba(this.options.backgroundColor) }),
       s('Page.getFrameTree'),
       conn.send('Browser.getWindowForTarget', { targetId }),
-    ]);
-    this.mainFrameId = frameTree.frame.id;
-    this.mainFrameUrl = frameTree.frame.url;
-    this.windowId = windowId;
+    ]).then(([, , , , , , , , { frameTree }, { windowId }]) => {
+      // A navigation may already have named the main frame.
+      if (!this.mainFrameId) {
+        this.mainFrameId = frameTree.frame.id;
+        this.mainFrameUrl = frameTree.frame.url;
+      }
+      this.windowId = windowId;
+    });
+    this.setup.catch(() => {});
   }
 
   private preloadScript(): string {
@@ -379,7 +389,9 @@ export class ChromiumWindow implements AppWindow {
   private async navigate(url: string, gen: number): Promise<void> {
     await this.attached;
     this.allowedNavigations.add(url);
-    const res = await this.cmd<{ loaderId?: string; errorText?: string }>('Page.navigate', { url });
+    const sent = this.cmd<{ loaderId?: string; errorText?: string }>('Page.navigate', { url });
+    // A window whose set-up failed fails its loads, as before it could load anything.
+    const [res] = await Promise.all([sent, this.setup]);
     // A newer load replaced this one: this one ends when that one does.
     if (gen !== this.navGeneration) return this.latestLoad;
     if (res.errorText) {
@@ -403,7 +415,7 @@ export class ChromiumWindow implements AppWindow {
   }
 
   private bounds(b: Record<string, unknown>) {
-    void this.attached.then(() => this.host.conn.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: b })).catch(() => {});
+    void this.attached.then(() => this.setup).then(() => this.host.conn.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: b })).catch(() => {});
   }
 
   show() {}

@@ -62,7 +62,9 @@ export function chromiumArgs(o: LaunchOptions): string[] {
   if (o.headless) args.push('--headless');
   if (o.debuggingPort) args.push('--remote-debugging-port=0', '--remote-debugging-address=127.0.0.1');
   // Chromium refuses to start as root with its sandbox; users never run as root.
-  if (o.runningAsRoot) args.push('--no-sandbox');
+  // Containers and CI do, and there the window would open under Chromium's
+  // "unsupported command-line flag" bar; the test-harness switch keeps it away.
+  if (o.runningAsRoot) args.push('--no-sandbox', '--test-type');
   return args;
 }
 

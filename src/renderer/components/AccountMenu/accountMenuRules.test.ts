@@ -1,11 +1,23 @@
 import { describe, expect, it } from 'vitest';
+import type { RolePermissionFlags } from '../../../shared/types/permissions';
 import { accountDisplayName, accountMenuItems, accountMenuPlacement, submenuPlacement } from './accountMenuRules';
+
+const managing: RolePermissionFlags = {
+  can_use_mobile_app: false,
+  can_use_web_search: false,
+  can_manage_artifacts: false,
+  can_view_team: false,
+  can_manage_team: false,
+  can_manage_roles: false,
+  can_manage_org_settings: true,
+  can_view_usage: false,
+};
 
 const member = (role: string | null, canManage = false) => ({
   userTier: 'organization',
   organizationName: 'Acme',
   organizationRole: role,
-  resolvedPermissions: canManage ? ({ can_manage_org_settings: true } as never) : null,
+  resolvedPermissions: canManage ? managing : null,
 });
 
 describe('account menu items by role', () => {

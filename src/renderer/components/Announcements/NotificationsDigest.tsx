@@ -2,10 +2,10 @@
 import { useState } from 'react';
 import { useNotifications } from '../../contexts/NotificationsProvider';
 import type { EntityAction } from '../../lib/entityActionRouter';
-import { AnnouncementModal } from './AnnouncementModal';
+import { AnnouncementModal } from '../../lazyScreens';
 import { byNewest } from './alertTime';
 import { formatAlertTimeAgo, formatAlertTimeAgoShort } from '../../lib/relativeTime';
-import type { AlertInboxItem } from './alertsClient';
+import type { AlertInboxItem } from '../Alerts/alertsClient';
 import { NotificationsPanel } from './NotificationsPanel';
 import type { Announcement } from './types';
 import './Announcements.css';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { NotificationsContextValue } from '../../contexts/NotificationsProvider';
-import type { AlertInboxItem } from './alertsClient';
+import type { AlertInboxItem } from '../Alerts/alertsClient';
 import { alertInboxItem } from '../../../../test/kits/alertInboxItem';
 import { NotificationBell } from './NotificationBell';
 import { digestItems, NotificationsDigest } from './NotificationsDigest';
@@ -13,7 +13,7 @@ const h = vi.hoisted(() => ({
   orgFetch: vi.fn(),
 }));
 vi.mock('../../contexts/NotificationsProvider', () => ({ useNotifications: () => h.value }));
-vi.mock('./alertsClient', async (orig) => ({ ...(await orig<object>()), fetchAlertInbox: h.orgFetch }));
+vi.mock('../Alerts/alertsClient', async (orig) => ({ ...(await orig<object>()), fetchAlertInbox: h.orgFetch }));
 
 const item = (id: string, extra: Partial<AlertInboxItem> = {}) => alertInboxItem(id, { fired_at: `2026-06-0${id}T00:00:00Z`, mine: true, ...extra });
 
@@ -140,13 +140,15 @@ describe('NotificationsPanel', () => {
     expect(screen.getByText('Nothing has been sent to anyone in your organization yet.')).toBeTruthy();
   });
 
-  it('an announcement opened from the panel: Escape marks it read and closes both; its close button keeps the panel', () => {
+  it('an announcement opened from the panel: Escape marks it read and closes both; its close button keeps the panel', async () => {
     const onClose = vi.fn();
     h.value = value({ announcements: [{ id: 'n1', title: 'News' }], unread: 1 });
     render(<NotificationsPanel onClose={onClose} onAction={vi.fn()} />);
     expect(screen.queryByText('Mark all read')).toBeNull();
     expect(screen.getByText('1 unread')).toBeTruthy();
     fireEvent.click(screen.getByText('News'));
+    // The modal comes in its own chunk.
+    await screen.findByRole('dialog', { name: 'News' });
     vi.useFakeTimers();
     fireEvent.click(document.querySelector('.vl-announcement__close')!);
     act(() => void vi.advanceTimersByTime(300));

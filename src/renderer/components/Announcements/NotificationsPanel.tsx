@@ -5,10 +5,10 @@ import { Bell, X } from 'lucide-react';
 import { useNotifications } from '../../contexts/NotificationsProvider';
 import type { EntityAction } from '../../lib/entityActionRouter';
 import { ModalBackdrop, UserAvatar } from '../common';
-import { AnnouncementModal } from './AnnouncementModal';
+import { AnnouncementModal } from '../../lazyScreens';
 import { byNewest, formatInboxRecipients } from './alertTime';
 import { formatAlertTimeAgo } from '../../lib/relativeTime';
-import { fetchAlertInbox, type AlertInboxItem } from './alertsClient';
+import { fetchAlertInbox, type AlertInboxItem } from '../Alerts/alertsClient';
 import type { Announcement } from './types';
 import './Announcements.css';
 

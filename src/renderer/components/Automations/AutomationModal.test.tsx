@@ -6,14 +6,14 @@ const log = vi.hoisted(() => vi.fn(async () => {}));
 vi.mock('../../lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 vi.mock('../../lib/interactionLog', () => ({ InteractionLog: { logAutomationEvent: log } }));
 
-import { AutomationModal } from './AutomationModal';
+import { AutomationModal, type AutomationModalProps } from './AutomationModal';
 
 afterEach(() => {
   cleanup();
   log.mockClear();
 });
 
-function setup(onCreate = vi.fn(async () => ({ id: 'a1' }))) {
+function setup(onCreate: AutomationModalProps['onCreate'] = vi.fn(async () => ({ id: 'a1' }))) {
   const onClose = vi.fn();
   render(<AutomationModal playbookId="pb_abcdefabcdef" playbookName="Weekly revenue" playbookDescription="Sums the week" onClose={onClose} onCreate={onCreate} />);
   return { onClose, onCreate };
@@ -36,7 +36,7 @@ describe('AutomationModal create form', () => {
     ['answers none', async () => null, 'Could not create the automation. Please try again.'],
     ['fails', async () => Promise.reject(new Error('Quota reached')), 'Quota reached'],
   ])('stays open with the reason when the service %s', async (_label, create, text) => {
-    const { onClose } = setup(vi.fn(create) as never);
+    const { onClose } = setup(vi.fn(create));
     fireEvent.click(screen.getByRole('button', { name: 'Create' }));
     expect((await screen.findByRole('alert')).textContent).toBe(text);
     expect(onClose).not.toHaveBeenCalled();

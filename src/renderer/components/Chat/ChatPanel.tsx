@@ -13,12 +13,12 @@ import { RunSessionFooter } from './AutomationSessionView/RunSessionFooter';
 import { ChatHeader } from './ChatHeader/ChatHeader';
 import { rendererLog } from '../../lib/rendererLog';
 import { ChatContent } from './ChatContent/ChatContent';
-import { ChatInput, CHAT_INPUT_PORTAL_ID } from './ChatComposer/ChatInput';
+import { ChatInput, CHAT_INPUT_PORTAL_ID, type ChatInputProps } from './ChatComposer/ChatInput';
 import { ErrorMessage } from './ErrorMessage/ErrorMessage';
 import { IdleGreeting } from './IdleGreeting';
 import { IntroduceYourselfCard } from './IntroductionCard/IntroduceYourselfCard';
 import { RecentActivity } from './RecentActivity/RecentActivity';
-import { ArrowDownIcon } from '../common';
+import { ArrowDownIcon, useCopyFlag } from '../common';
 import { NetworkErrorUI } from '../common/NetworkError/NetworkErrorUI';
 import { useChatEngine } from './useChatEngine';
 import './ChatPanel.css';
@@ -35,6 +35,14 @@ export interface ChatPanelProps extends ChatEngineProps {
 
 const formatTimestamp = (timestamp: number) => new Date(timestamp).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
 
+type SharedComposerProps = Pick<
+  ChatInputProps,
+  'inputMessage' | 'attachments' | 'chatStatus' | 'currentProviderId' | 'currentModelValue' | 'models' | 'onInputChange' | 'onAttachmentsChange' | 'onCancelStreaming'
+>;
+
+const ERROR_CARD_COPIED_MS = 1500;
+const logErrorCardCopyFailure = (error: unknown) => rendererLog.warn('Copy failed', { error: String(error) });
+
 const ChatPanelCore = memo(
   forwardRef<ChatPanelHandle, ChatPanelProps>(function ChatPanelCore(props, ref) {
     const homeInput = useRef<HTMLTextAreaElement | null>(null);
@@ -43,7 +51,19 @@ const ChatPanelCore = memo(
     const { state } = view;
     const isOrgMember = Boolean(user.organizationId);
     const { overlay, isSharedSession, isRunSession } = derived;
-    const [copied, setCopied] = useState(false);
+    // What the home screen's composer and the conversation's share.
+    const composer: SharedComposerProps = {
+      inputMessage: state.inputMessage,
+      attachments: state.attachments,
+      chatStatus: derived.chatStatus,
+      currentProviderId: state.selectedProvider,
+      currentModelValue: state.selectedModel,
+      models: resources.models,
+      onInputChange: (text) => engine.setInputMessage(text),
+      onAttachmentsChange: (next) => engine.updateAttachments(next),
+      onCancelStreaming: () => engine.cancelStreaming(),
+    };
+    const { copied, copy } = useCopyFlag(ERROR_CARD_COPIED_MS, { onFailed: logErrorCardCopyFailure });
 
     if (state.initState === 'error') {
       return (
@@ -75,18 +95,10 @@ const ChatPanelCore = memo(
             <ChatInput
               variant="home"
               inputRef={homeInput}
-              inputMessage={state.inputMessage}
-              attachments={state.attachments}
-              chatStatus={derived.chatStatus}
-              currentProviderId={state.selectedProvider}
-              currentModelValue={state.selectedModel}
-              models={resources.models}
+              {...composer}
               sendBlocked={derived.inputBlocked}
               noAssistant={derived.noAssistant}
-              onInputChange={(text) => engine.setInputMessage(text)}
-              onAttachmentsChange={(next) => engine.updateAttachments(next)}
               onSendMessage={() => void engine.sendFromHome()}
-              onCancelStreaming={() => engine.cancelStreaming()}
             />
             <IntroduceYourselfCard />
           </div>
@@ -108,15 +120,7 @@ const ChatPanelCore = memo(
             <p className="vl-chat-error-card__text">{panelError}</p>
             <button
               type="button"
-              onClick={() =>
-                void navigator.clipboard
-                  ?.writeText(panelError)
-                  .then(() => {
-                    setCopied(true);
-                    setTimeout(() => setCopied(false), 1500);
-                  })
-                  .catch((error: unknown) => rendererLog.warn('Copy failed', { error: String(error) }))
-              }
+              onClick={() => void copy(panelError)}
             >
               {copied ? '✓ Copied' : '📋 Copy'}
             </button>
@@ -232,19 +236,11 @@ const ChatPanelCore = memo(
         </div>
         {showComposer ? (
           <ChatInput
-            inputMessage={state.inputMessage}
-            attachments={state.attachments}
-            chatStatus={derived.chatStatus}
-            currentProviderId={state.selectedProvider}
-            currentModelValue={state.selectedModel}
-            models={resources.models}
+            {...composer}
             isCloudMode={isOrgMember}
             isCloudHealthy={resources.isCloudOnline?.() ?? true}
             isReadOnly={isReadOnly}
-            onInputChange={(text) => engine.setInputMessage(text)}
-            onAttachmentsChange={(next) => engine.updateAttachments(next)}
             onSendMessage={() => engine.send()}
-            onCancelStreaming={() => engine.cancelStreaming()}
             onRetry={sessionState === 'error' ? retryFailedTurn : undefined}
             onKeyPress={(event) => engine.composerKeyDown(event)}
             quotedMessage={state.quotedMessage}

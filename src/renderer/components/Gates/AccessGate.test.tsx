@@ -19,6 +19,7 @@ vi.mock('../../lib/interactionLog', () => ({ InteractionLog: { logAppEvent } }))
 vi.mock('../../lib/accountSlots', () => ({ hardReload }));
 vi.mock('../../App', () => ({ App: () => null }));
 
+import type { CloudVpsStatus } from '../../lib/appResources/types';
 import { AccessGate, chooseGate, type GateInputs } from './AccessGate';
 import { outageStatusLine, resetOutageTelemetryMark } from './CloudOutageScreen';
 import { NoOrganizationScreen } from './NoOrganizationScreen';
@@ -183,7 +184,14 @@ describe('AccessGate over the cloud status and its grace period', () => {
   it('keeps the workspace for 180 s of an unhealthy cloud, then gates it, and brings it back unchanged', async () => {
     const { cloudBlockReason, CLOUD_GRACE_MS } = await vi.importActual<typeof import('../../lib/appResources/cloudStatus')>('../../lib/appResources/cloudStatus');
     vi.useFakeTimers();
-    const vps = (health: string) => ({ id: 'vps-1', organization_id: 'org-acme', status: health === 'healthy' ? 'online' : 'stopped', health_status: health }) as never;
+    const vps = (health: string): CloudVpsStatus => ({
+      id: 'vps-1',
+      organization_id: 'org-acme',
+      private_ip: '10.0.0.5',
+      status: health === 'healthy' ? 'online' : 'stopped',
+      created_at: '2026-01-01T00:00:00Z',
+      health_status: health,
+    });
     let health = 'healthy';
     let lastHealthyAt = Date.now();
     const refresh = () => {

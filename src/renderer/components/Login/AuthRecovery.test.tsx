@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
 vi.mock('firebase/app', async () => (await import('../../../../test/kits/fakeFirebase')).appModule);
 vi.mock('firebase/auth', async () => (await import('../../../../test/kits/fakeFirebase')).authModule);
@@ -8,14 +8,16 @@ vi.mock('../../lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: v
 
 import { AUTH_RECOVERY_ATTEMPTS_KEY, AUTH_RECOVERY_SKIP_KEY, shouldOfferAuthRecovery } from '../../lib/accountSlots';
 import { AuthRecovery } from './AuthRecovery';
+import { bridgeDouble } from '../../../../test/kits/bridgeDouble';
+import type { DesktopBridge } from '../../../shared/types/bridge';
 
-let reloadIgnoringCache: ReturnType<typeof vi.fn>;
+let reloadIgnoringCache: Mock<DesktopBridge['reloadIgnoringCache']>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   sessionStorage.clear();
   reloadIgnoringCache = vi.fn(async () => {});
-  window.desktopBridge = { reloadIgnoringCache } as never;
+  window.desktopBridge = bridgeDouble({ reloadIgnoringCache });
 });
 afterEach(() => {
   cleanup();

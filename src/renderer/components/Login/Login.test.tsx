@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
 vi.mock('firebase/app', async () => (await import('../../../../test/kits/fakeFirebase')).appModule);
 vi.mock('firebase/auth', async () => (await import('../../../../test/kits/fakeFirebase')).authModule);
@@ -15,10 +15,12 @@ import { InteractionLog } from '../../lib/interactionLog';
 import { rendererLog } from '../../lib/rendererLog';
 import { authModule, customTokens, fakeUser, resetFakeFirebase, type FakeAuth } from '../../../../test/kits/fakeFirebase';
 import { Login } from './Login';
+import { bridgeDouble } from '../../../../test/kits/bridgeDouble';
+import type { DesktopBridge } from '../../../shared/types/bridge';
 
 const logAppEvent = vi.mocked(InteractionLog.logAppEvent);
-let openExternal: ReturnType<typeof vi.fn>;
-let getVersion: ReturnType<typeof vi.fn>;
+let openExternal: Mock<DesktopBridge['openExternal']>;
+let getVersion: Mock<DesktopBridge['getVersion']>;
 let fetchMock: ReturnType<typeof vi.fn>;
 
 async function mount() {
@@ -43,7 +45,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   openExternal = vi.fn(async () => {});
   getVersion = vi.fn(async () => '1.2.3');
-  window.desktopBridge = { openExternal, getVersion, apiKeys: { setActiveUser: vi.fn(async () => {}) } } as never;
+  window.desktopBridge = bridgeDouble({ openExternal, getVersion, apiKeys: { setActiveUser: vi.fn(async () => {}) } });
   fetchMock = vi.fn(async () => reply(404));
   vi.stubGlobal('fetch', fetchMock);
 });

@@ -10,6 +10,7 @@ import { createLoginToken, loginPageUrl, startLoginPolling, webPageUrl, type Log
 import { rendererLog } from '../../lib/rendererLog';
 import { LoadingScreen } from './LoadingScreen';
 import logoUrl from './veltrane-logo.svg';
+import { markFirstScreen } from '../../lib/firstScreenMark';
 import './Login.css';
 
 export const LOGIN_TIMEOUT_TEXT = 'Login timed out. Please try again.';
@@ -121,6 +122,10 @@ export function Login() {
     pollRef.current?.stop();
     pollRef.current = startLoginPolling({ loginToken, version: versionRef.current, onOutcome });
   }, [loginToken, onOutcome]);
+
+  useEffect(() => {
+    if (logoLoaded) markFirstScreen();
+  }, [logoLoaded]);
 
   const wayBack = useMemo(() => findWayBack(accounts, activeSlotId, previousSlotId), [accounts, activeSlotId, previousSlotId]);
 

@@ -6,7 +6,7 @@ vi.mock('../../lib/interactionLog', () => ({ InteractionLog: { logAppEvent: vi.f
 vi.mock('../../lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 vi.mock('../AccountSwitcher/AccountSwitcher', () => ({ AccountSwitcher: () => null }));
 
-import { AppResourcesContext } from '../../contexts/AppResourcesProvider';
+import { AppResourcesContext, DEFAULT_APP_RESOURCES } from '../../contexts/AppResourcesProvider';
 import { NotificationsContext, type NotificationsContextValue } from '../../contexts/NotificationsProvider';
 import { UserContext, type UserContextValue } from '../../contexts/UserProvider';
 import { InteractionLog } from '../../lib/interactionLog';
@@ -64,7 +64,7 @@ const request = vi.fn(async () => new Response(JSON.stringify({ sessions: [], sh
 function show(props: Partial<DesktopNavigationPanelProps> = {}, user: Partial<UserContextValue> = {}, hasAppConnection = true) {
   const all: DesktopNavigationPanelProps = { selectedOption: 'Chat', onOptionSelect: vi.fn(), onToggleNav: vi.fn(), request, onLoadMoreChatSessions: () => {}, ...props };
   const view = (p: DesktopNavigationPanelProps) => (
-    <AppResourcesContext.Provider value={{ hasAppConnection } as never}>
+    <AppResourcesContext.Provider value={{ ...DEFAULT_APP_RESOURCES, hasAppConnection }}>
       <UserContext.Provider value={{ organizationPermissions: { pages_enabled: true }, profile: { first_name: 'Olivia' }, ...user } as UserContextValue}>
         <NotificationsContext.Provider value={notifications}>
           <DesktopNavigationPanel {...p} />

@@ -1,12 +1,13 @@
 // The navigation panel in the kit gallery, over scripted chats and a scripted service.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { AppResourcesContext } from '../../contexts/AppResourcesProvider';
+import { AppResourcesContext, DEFAULT_APP_RESOURCES } from '../../contexts/AppResourcesProvider';
 import { NotificationsContext, type NotificationsContextValue } from '../../contexts/NotificationsProvider';
 import { UserContext, type UserContextValue } from '../../contexts/UserProvider';
 import type { ChatSessionRow } from '../../lib/chat/chatPanelDerived';
 import type { ChatListRequest } from '../../lib/chatLists/chatListService';
 import { DesktopNavigationPanel } from './DesktopNavigationPanel';
 
+const CONNECTED_RESOURCES = { ...DEFAULT_APP_RESOURCES, hasAppConnection: true };
 const HOUR = 3_600_000;
 const ids = [
   '3b2f7c1e-5a4d-4c3b-9e8f-1a2b3c4d5e6f',
@@ -88,7 +89,7 @@ export function NavigationGallery() {
   }, [rows]);
 
   return (
-    <AppResourcesContext.Provider value={{ hasAppConnection: true } as never}>
+    <AppResourcesContext.Provider value={CONNECTED_RESOURCES}>
       <UserContext.Provider value={user}>
         <NotificationsContext.Provider value={notifications}>
           <div className="kg-nav-frame" style={{ width: collapsed ? 78 : 280, height: 620, transition: 'width 300ms' }} data-testid="navigation-frame">

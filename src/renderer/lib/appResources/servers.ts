@@ -1,8 +1,8 @@
 // The installed-server list from the organisation's cloud configuration or from
 // the local configuration file.
+import { isRecord } from '../../../shared/isRecord';
 import type { InstalledServerEntry } from './types';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 
 /** Entries of a cloud reply's `servers`, in the reply's order; null when the reply has no such list. */

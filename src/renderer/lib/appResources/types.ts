@@ -96,48 +96,84 @@ export interface NavigationHandlers {
   navigateToChatDraftWithModel(draft: string, providerId: string, modelId: string): void;
 }
 
-/** The published members other than the automations group. */
-export interface ResourcesState {
+/** The session's own members: where the bootstrap stands. */
+export interface SessionSlice {
   isReady: boolean;
   isInitializing: boolean;
   error: string | null;
   databaseReady: boolean;
+}
 
+export interface ApiKeysSlice {
   apiKeys: Record<string, ProviderKeyRecord>;
   apiKeysLoaded: boolean;
   apiKeysError: string | null;
+}
 
+export interface ModelsSlice {
   models: ModelCatalog | null;
   modelsLoaded: boolean;
   modelsError: string | null;
+}
 
+export interface UserUsageSlice {
   userUsage: UserUsage | null;
   userUsageLoaded: boolean;
   userUsageError: string | null;
+}
 
+export interface ServersSlice {
   servers: InstalledServerEntry[];
   serversLoaded: boolean;
   serversError: string | null;
   serversLastUpdated: Date | null;
+}
 
+export interface AutomationDataSlice {
   automationData: AutomationPageData | null;
   automationDataLoaded: boolean;
   automationDataError: string | null;
   automationDataLastUpdated: Date | null;
+}
 
+/** The status record and its load; the clean-up puts these back. */
+export interface CloudStatusRecordSlice {
   cloudVpsStatus: CloudVpsStatus | null;
   cloudVpsStatusLoaded: boolean;
   cloudVpsStatusError: string | null;
+}
+
+/** What follows from the status over time; kept through a clean-up. */
+export interface CloudStatusWatchSlice {
   cloudBlockReason: CloudBlockReason;
   lastCloudCheckAt: number | null;
+}
+
+/** Re-established by its own events, so a clean-up leaves it. */
+export interface AppConnectionSlice {
   hasAppConnection: boolean;
   appConnectionChecked: boolean;
   appServerCapabilities: Record<string, unknown> | null;
+}
 
+export interface CloudSessionsSlice {
   cloudSessions: CloudSessionRecord[];
   cloudSessionsLoaded: boolean;
   cloudSessionsError: string | null;
 }
+
+/** The published members other than the automations group. */
+export interface ResourcesState
+  extends SessionSlice,
+    ApiKeysSlice,
+    ModelsSlice,
+    UserUsageSlice,
+    ServersSlice,
+    AutomationDataSlice,
+    CloudStatusRecordSlice,
+    CloudStatusWatchSlice,
+    AppConnectionSlice,
+    CloudSessionsSlice {}
 
 export interface ResourcesOperations extends NavigationHandlers {
   initializeSession(userId: string | null | undefined, force?: boolean): Promise<boolean>;

@@ -157,7 +157,6 @@ export class ChatEngine {
       queueSwitch: (session) => this.queue.enqueue({ type: 'switch_session', session }),
       unsubscribeAutomation: () => void this.automationStream.unsubscribe(),
       clearAutomationRunStatus: () => this.automation.clearRunStatus(),
-      scrollToNewest: () => this.scrollToNewest(),
       getViewerEmail: () => this.inputs.user.email ?? null,
     });
     this.handle = createChatPanelHandle({

@@ -46,6 +46,11 @@ export class ChatEngineReactions {
     const { props, user, settings, lift } = engine.inputs;
     const { options: modelOptions, orgDefault } = engine.modelChoices();
     const state = view.state;
+    const scrollToEnd = () =>
+      nextFrame(() => {
+        lift.clearLift();
+        void lift.scrollToBottom('instant');
+      });
 
     // A failed start is retried when the window goes online or back to the front.
     if (this.changed('startupRetry', [state.initState])) {
@@ -212,11 +217,15 @@ export class ChatEngineReactions {
     if (this.changed('firstScroll', [state.currentSessionId, state.messages.length])) {
       if (state.currentSessionId && state.messages.length > 0 && this.positioned !== state.currentSessionId) {
         this.positioned = state.currentSessionId;
-        nextFrame(() => {
-          lift.clearLift();
-          void lift.scrollToBottom('instant');
-        });
+        scrollToEnd();
       }
+    }
+
+    // A conversation loaded after its session opened (a shared link) goes to its end once it is drawn.
+    const owed = store.marks.scrollWhenDrawn;
+    if (owed && (owed !== state.currentSessionId || (state.sessionState === 'ready' && state.messages.length > 0))) {
+      store.marks.scrollWhenDrawn = null;
+      if (owed === state.currentSessionId) scrollToEnd();
     }
   }
 

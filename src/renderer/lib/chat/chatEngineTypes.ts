@@ -9,7 +9,7 @@ import type { ToastInput } from '../../contexts/ToastContext';
 import type { CloudChatClient } from './CloudChatClient';
 import type { ChatPanelState } from './chatPanelState';
 import type { ChatSession } from './chatRecords';
-import type { ChatOpenContext, OperationOverlay, OperationQueueSnapshot } from './operationQueue';
+import type { ChatOpenContext, OperationOverlay, OperationQueueSnapshot, PendingInputs } from './operationQueue';
 import type { RunViewState } from './automationSession';
 import type { AutomationStream } from './automationStream';
 import type { ConfirmationAsk, ConfirmationResult } from './confirmationQueue';
@@ -17,15 +17,8 @@ import type { CancelPendingOptions } from './confirmationManager';
 import type { ChatSessionRow, ChatStatus } from './chatPanelDerived';
 
 /** What the App root hands the panel (through `ChatPanel`). */
-export interface ChatEngineProps {
-  pendingMessage?: string | null;
+export interface ChatEngineProps extends Omit<PendingInputs, 'pendingContext'> {
   pendingContext?: ChatOpenContext | Record<string, unknown> | null;
-  pendingDraftMessage?: string | null;
-  pendingModelSelection?: { provider: string; model: string } | null;
-  onPendingMessageHandled?(): void;
-  onPendingContextHandled?(): void;
-  onPendingDraftHandled?(): void;
-  onPendingModelHandled?(): void;
   onNavigateToSettings?(): void;
   onSessionIdChange?(sessionId: string | null): void;
   onSessionsChange?(sessions: ChatSessionRow[], hasMore: boolean): void;

@@ -13,7 +13,6 @@ import {
   isCancellationError,
   isIntroduceCardDismissed,
   isSavePlaybookSuccess,
-  recencyBucket,
   saveCancelledMessages,
   timeOfDayGreeting,
 } from './chatHelpers';
@@ -122,14 +121,6 @@ describe('labels and flags', () => {
   ])('greets at %s with %s', (time, greeting) => {
     const [h, m] = time.split(':').map(Number);
     expect(timeOfDayGreeting(new Date(2024, 2, 5, h, m))).toBe(greeting);
-  });
-
-  it('buckets times around midnight', () => {
-    const now = new Date(2024, 2, 5, 10, 0);
-    const midnight = new Date(2024, 2, 5).getTime();
-    expect(recencyBucket(midnight, now)).toBe('Today');
-    expect(recencyBucket(midnight - 60000, now)).toBe('Yesterday');
-    expect(recencyBucket(midnight - 86400000 - 60000, now)).toBe('Earlier');
   });
 
   it('keeps the introduce-card dismissal per user, anon without one', () => {

@@ -142,13 +142,6 @@ export function timeOfDayGreeting(now: Date = new Date()): 'Good morning' | 'Goo
   return 'Good evening';
 }
 
-export function recencyBucket(timestamp: number, now: Date = new Date()): 'Today' | 'Yesterday' | 'Earlier' {
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  if (timestamp >= midnight) return 'Today';
-  if (timestamp >= midnight - 86400000) return 'Yesterday';
-  return 'Earlier';
-}
-
 export function introduceDismissedKey(userId: string | null | undefined): string {
   return `vl_introduce_dismissed:${userId || 'anon'}`;
 }

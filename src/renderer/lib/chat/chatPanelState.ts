@@ -47,6 +47,8 @@ export interface ChatPanelMarks {
   automationSessionId: string | null;
   sharedSessionId: string | null;
   sharedByEmail: string | null;
+  /** A session whose conversation came in after it opened: scrolled to its end once drawn. */
+  scrollWhenDrawn: string | null;
   /** Conversations of sessions that are not open but still have a turn folding into them. */
   backgroundMessages: Map<string, ChatMessageRecord[]>;
 }
@@ -92,6 +94,7 @@ function initialMarks(): ChatPanelMarks {
     automationSessionId: null,
     sharedSessionId: null,
     sharedByEmail: null,
+    scrollWhenDrawn: null,
     backgroundMessages: new Map(),
   };
 }

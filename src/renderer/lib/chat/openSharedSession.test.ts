@@ -23,7 +23,6 @@ function setup(reply: () => Promise<Response> | Response, messages: StoredSessio
     queueSwitch: vi.fn(),
     unsubscribeAutomation: vi.fn(),
     clearAutomationRunStatus: vi.fn(),
-    scrollToNewest: vi.fn(),
   };
   return { store, deps, open: createOpenSharedSession(deps) };
 }
@@ -44,9 +43,8 @@ describe('openSharedSession', () => {
     expect(state.sessions[0]).toMatchObject({ id: SHARED, title: 'Q3 plan', message_count: 0, metadata: { provider: 'veltrane', is_cloud: true, is_shared_with_org: true, is_staff_view: false } });
     expect(store.marks).toMatchObject({ sharedSessionId: SHARED, sharedByEmail: 'olivia@acme.test' });
     expect(sessionAcceptsWrites(store)).toBe(false);
-    expect(deps.scrollToNewest).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(100);
-    expect(deps.scrollToNewest).toHaveBeenCalledOnce();
+    // The panel scrolls to the end once it has drawn these messages.
+    expect(store.marks.scrollWhenDrawn).toBe(SHARED);
   });
 
   it.each([
@@ -135,6 +133,7 @@ describe('openSharedSession', () => {
     const { store, open } = setup(admitted({}), messages);
     await open(SHARED);
     expect(store.get()).toMatchObject({ messages: [], sessionState: 'ready', isReadOnly: true });
+    expect(store.marks.scrollWhenDrawn).toBeNull();
   });
 
   it('late messages of a session the user has left are dropped', async () => {

@@ -9,7 +9,6 @@ import { rendererLog } from '../rendererLog';
 
 export const SHARED_SESSION_TITLE = 'Shared Session';
 export const SHARED_LOAD_FAILED = 'Failed to load shared session';
-export const SCROLL_AFTER_LOAD_MS = 100;
 
 export interface SharedInfo {
   title?: string | null;
@@ -28,8 +27,6 @@ export interface OpenSharedSessionDependencies {
   unsubscribeAutomation?: () => void;
   /** Clears the run status of an open run session. */
   clearAutomationRunStatus?: () => void;
-  /** Drops the send lift and scrolls to the newest message. */
-  scrollToNewest?: () => void;
   /** The signed-in user's e-mail: an own session the list has not loaded yet opens as an ordinary chat. */
   getViewerEmail?: () => string | null;
 }
@@ -109,8 +106,8 @@ export function createOpenSharedSession(deps: OpenSharedSessionDependencies): (s
       const stored = await deps.loadCloudMessages(sessionId);
       if (marks.sharedSessionId !== sessionId || store.get().currentSessionId !== sessionId) return;
       if (stored && stored.length > 0) {
+        marks.scrollWhenDrawn = sessionId;
         store.set({ messages: toChatMessages(stored.map((m) => normalizeStoredMessage(m))), sessionState: 'ready' });
-        setTimeout(() => deps.scrollToNewest?.(), SCROLL_AFTER_LOAD_MS);
       } else {
         store.set({ messages: [], sessionState: 'ready' });
       }

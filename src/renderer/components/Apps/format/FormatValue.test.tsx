@@ -11,7 +11,11 @@ beforeAll(() => {
   URL.createObjectURL = vi.fn(() => 'blob:veltrane/1');
   URL.revokeObjectURL = vi.fn();
   // recharts measures its container.
-  globalThis.ResizeObserver ??= class { observe() {} unobserve() {} disconnect() {} } as never;
+  globalThis.ResizeObserver ??= class implements ResizeObserver {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
 });
 afterEach(() => {
   cleanup();

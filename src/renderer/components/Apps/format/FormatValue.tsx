@@ -6,7 +6,7 @@ import { FileCell } from './FileCell';
 import { chipColor, statusColor } from './palettes';
 import {
   compactCurrencyText, deltaText, formatCurrency, formatValueAsText, parseNumber, valueAsText, type CellFormat,
-  type CurrencyFormat,
+  type CurrencyFormat, type SparklineFormat,
 } from './valueText';
 import './formats.css';
 
@@ -59,7 +59,7 @@ export function ProgressBar({ value }: { value: number }) {
   );
 }
 
-export function SparklineCell({ row, format }: { row?: Record<string, unknown> | null; format: { values_key?: string; baseline?: boolean; color?: string } }) {
+export function SparklineCell({ row, format }: { row?: Record<string, unknown> | null; format: SparklineFormat }) {
   const key = format.values_key;
   const values = row && key && Object.hasOwn(row, key) ? row[key] : undefined;
   if (!Array.isArray(values) || values.length === 0) return <span className="vl-cell-missing vl-cell-missing--faint">—</span>;
@@ -138,7 +138,7 @@ export interface FormatValueProps {
 }
 
 export const FormatValue = memo(function FormatValue({ value, format, row }: FormatValueProps) {
-  if (format && typeof format === 'object' && format.type === 'sparkline') return <SparklineCell row={row} format={format as never} />;
+  if (format && typeof format === 'object' && format.type === 'sparkline') return <SparklineCell row={row} format={format as SparklineFormat} />;
   if (value === null || value === undefined) return <Muted />;
   if (format === 'text') return <>{valueAsText(value)}</>;
   if (!format) return <>{typeof value === 'string' ? compactCurrencyText(value) : valueAsText(value)}</>;

@@ -101,7 +101,8 @@ describe('colour lookups', () => {
     expect(statusColor('shipped', { shipped: 'blue' })).toBe('blue');
     expect(statusColor('late', { late: 'chartreuse' })).toBe('gray');
     expect(statusColor('constructor')).toBe('gray');
-    expect(statusColor('__proto__', { __proto__: 'red' } as never)).toBe('gray');
+    const prototypeKey: Record<string, unknown> = { __proto__: 'red' };
+    expect(statusColor('__proto__', prototypeKey)).toBe('gray');
   });
 
   it('hashes chips as specified', () => {

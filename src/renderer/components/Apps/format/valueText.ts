@@ -12,6 +12,8 @@ export interface CurrencyFormat {
   fractionDigits?: number;
 }
 
+export type SparklineFormat = { type: 'sparkline'; values_key?: string; baseline?: boolean; color?: string };
+
 export type CellFormatObject =
   | { type: 'status'; colors?: Record<string, string> }
   | { type: 'delta'; format?: string; invert?: boolean; neutral?: boolean }
@@ -22,7 +24,7 @@ export type CellFormatObject =
   | { type: 'progress' }
   | CurrencyFormat
   | { type: 'chip'; palette?: string }
-  | { type: 'sparkline'; values_key?: string; baseline?: boolean; color?: string }
+  | SparklineFormat
   | { type: string & {}; [option: string]: unknown };
 
 export type CellFormat = CellFormatName | CellFormatObject;

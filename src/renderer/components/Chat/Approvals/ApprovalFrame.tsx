@@ -2,7 +2,7 @@
 // the page kept still behind it, and an answer handed over once, 150 ms into
 // the closing transition.
 import { Component, useCallback, useEffect, useRef, type CSSProperties, type ErrorInfo, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
+import { ModalBackdrop } from '../../common/ModalBackdrop/ModalBackdrop';
 import { RetroButton, useModalTransition } from '../../common';
 import { rendererLog } from '../../../lib/rendererLog';
 import './Approvals.css';
@@ -64,20 +64,12 @@ export interface ApprovalFrameProps {
 
 export function ApprovalFrame({ state = 'entered', maxWidth, label, className = '', zIndex = 70, minHeight, onBackdrop, children }: ApprovalFrameProps) {
   const style: CSSProperties = { maxWidth, ...(minHeight ? { minHeight } : {}) };
-  return createPortal(
-    <div
-      className="vl-approval-overlay"
-      data-state={state}
-      style={{ zIndex }}
-      onMouseDown={(event) => {
-        if (event.target === event.currentTarget) onBackdrop?.();
-      }}
-    >
+  return (
+    <ModalBackdrop className="vl-approval-overlay" state={state} zIndex={zIndex} dismissOn="mousedown" onDismiss={onBackdrop}>
       <div className={`vl-approval ${className}`} role="dialog" aria-modal="true" aria-label={label} data-state={state} style={style}>
         {children}
       </div>
-    </div>,
-    document.body,
+    </ModalBackdrop>
   );
 }
 

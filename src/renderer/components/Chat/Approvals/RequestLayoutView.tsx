@@ -1,6 +1,6 @@
 // Draws a laid-out request, and the raw request behind a toggle.
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { ChevronDownIcon, ChevronRightIcon } from '../../common';
+import { useMemo, useState } from 'react';
+import { ChevronDownIcon, ChevronRightIcon, useCopyFlag } from '../../common';
 import { RequestLayout, safeJsonText, type RequestBlock } from './requestLayout';
 
 function Note({ text }: { text?: string }) {
@@ -104,27 +104,12 @@ export function RequestLayoutView({ args, dense = false }: { args: unknown; dens
   );
 }
 
-/** Writes text to the clipboard and reads "Copied" for 1.5 s; failures are ignored. */
-export function useCopied(): [boolean, (text: string) => void] {
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
-  const copy = (text: string) => {
-    void Promise.resolve()
-      .then(() => navigator.clipboard?.writeText(text))
-      .catch(() => {});
-    setCopied(true);
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => setCopied(false), 1500);
-  };
-  return [copied, copy];
-}
+/** How long "Copied" reads after a copy of a request; the mark goes up at once, a refused copy is ignored. */
+export const REQUEST_COPIED_MS = 1500;
 
 export function RawRequestToggle({ args, toolName, dense = false, copyable = true }: { args: unknown; toolName?: string; dense?: boolean; copyable?: boolean }) {
   const [open, setOpen] = useState(false);
-  const [copied, copy] = useCopied();
+  const { copied, copy } = useCopyFlag(REQUEST_COPIED_MS, { eager: true });
   const text = useMemo(() => safeJsonText(args ?? {}), [args]);
   return (
     <div className={`vl-req-raw${dense ? ' vl-req--dense' : ''}`}>
@@ -134,7 +119,7 @@ export function RawRequestToggle({ args, toolName, dense = false, copyable = tru
           {open ? 'Hide raw request' : 'Show raw request'}
         </button>
         {open && copyable ? (
-          <button type="button" className="vl-approval__link" onClick={() => copy(text)}>
+          <button type="button" className="vl-approval__link" onClick={() => void copy(text)}>
             {copied ? 'Copied' : 'Copy'}
           </button>
         ) : null}

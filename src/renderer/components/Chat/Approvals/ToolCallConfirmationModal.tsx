@@ -1,7 +1,7 @@
 // Asks before a tool call runs: the call as a readable request, its images,
 // and the arguments editable as JSON.
 import { useMemo, useState } from 'react';
-import { RetroButton } from '../../common';
+import { RetroButton, useCopyFlag } from '../../common';
 import { useUser } from '../../../contexts/UserProvider';
 import { rendererLog } from '../../../lib/rendererLog';
 import { useAttachmentRegistry } from '../Attachments/attachmentRegistry';
@@ -9,7 +9,7 @@ import { ApprovalFrame, CloseButton, compactJson, DeclineBox, parseJson, prettyJ
 import { ApprovalPreviewStrip } from './ApprovalPreviewStrip';
 import { JsonCodeEditor } from './JsonCodeEditor';
 import { describeToolRequest, pickPreviewImages, stripPreviewFlags } from './requestLayout';
-import { RawRequestToggle, RequestLayoutView, useCopied } from './RequestLayoutView';
+import { RawRequestToggle, REQUEST_COPIED_MS, RequestLayoutView } from './RequestLayoutView';
 
 export interface ToolCallConfirmationModalProps {
   serverName?: string;
@@ -33,7 +33,7 @@ export function ToolCallConfirmationModal({ serverName, serverId, toolName, tool
   const [editorError, setEditorError] = useState<string | null>(null);
   const [declining, setDeclining] = useState(false);
   const [message, setMessage] = useState('');
-  const [copied, copy] = useCopied();
+  const { copied, copy } = useCopyFlag(REQUEST_COPIED_MS, { eager: true });
 
   const base = working ?? args;
   const docs = useMemo(() => pickPreviewImages(base, registry), [base, registry]);
@@ -114,7 +114,7 @@ export function ToolCallConfirmationModal({ serverName, serverId, toolName, tool
                 </>
               ) : (
                 <>
-                  <button type="button" className="vl-approval__link" onClick={() => copy(prettyJson(shown ?? {}))}>{copied ? 'Copied' : 'Copy'}</button>
+                  <button type="button" className="vl-approval__link" onClick={() => void copy(prettyJson(shown ?? {}))}>{copied ? 'Copied' : 'Copy'}</button>
                   <button type="button" className="vl-approval__link" onClick={openEditor}>Edit</button>
                 </>
               )}

@@ -5,7 +5,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import type { ChatMessageRecord } from '../../../lib/chat/chatRecords';
 import { InteractionLog } from '../../../lib/interactionLog';
 import { rendererLog } from '../../../lib/rendererLog';
-import { CheckIcon, CopyIcon, LoadingDots, RefreshIcon, ShareIcon } from '../../common';
+import { CheckIcon, CopyIcon, LoadingDots, RefreshIcon, ShareIcon, useCopyFlag } from '../../common';
 import { AttachmentRegistryContext, buildAttachmentRegistry, setAttachmentRegistry } from '../Attachments/attachmentRegistry';
 import { ChatMessage } from '../ChatMessage/ChatMessage';
 import { ChatSearchBar } from '../ChatSearch/ChatSearchBar';
@@ -19,9 +19,10 @@ import {
   activityIds, buildDayLabels, buildTranscript, editorRows, editScrollDelta, findHitlAnswer, rowKeyOf, rowKindOf, TRANSCRIPT_COPIED_MS,
 } from './chatContentModel';
 import {
-  ActivityItemView, ArtifactInlineSheet, groupChatMessages, HITLRequestCard, HITLResponseCard, NarrationSeenTracker, ShowWorkspaceItemsToolCallContent,
+  ActivityItemView, ArtifactInlineSheet, HITLRequestCard, HITLResponseCard, ShowWorkspaceItemsToolCallContent,
   ToolCallMessage, type FinishedChatItem,
 } from './chatItems';
+import { useGroupedMessages } from '../ToolCallContent/useGroupedMessages';
 import './ChatContent.css';
 import { raiseAppEvent } from '../../../lib/appEvents';
 
@@ -135,26 +136,20 @@ function InlineEditor({ initialText, streaming, onSend, onCancel }: InlineEditor
   );
 }
 
+const logTranscriptCopyFailure = (error: unknown) =>
+  rendererLog.error('Failed to copy chat', { error: error instanceof Error ? error.message : String(error) });
+
 function ActionRow({ messages, sessionId, onRegenerate }: { messages: ChatMessageRecord[]; sessionId?: string | null; onRegenerate?: () => void }) {
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const copy = async () => {
+  const { copied, copy } = useCopyFlag(TRANSCRIPT_COPIED_MS, { onFailed: logTranscriptCopyFailure });
+  const copyTranscript = () => {
     const transcript = buildTranscript(messages);
-    try {
-      await navigator.clipboard.writeText(transcript);
-    } catch (error) {
-      rendererLog.error('Failed to copy chat', { error: error instanceof Error ? error.message : String(error) });
-      return;
-    }
-    setCopied(true);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setCopied(false), TRANSCRIPT_COPIED_MS);
-    void InteractionLog.logChatEvent('chat_output_copied', { scope: 'conversation', role: null, length: transcript.length });
+    void copy(transcript, () => {
+      void InteractionLog.logChatEvent('chat_output_copied', { scope: 'conversation', role: null, length: transcript.length });
+    });
   };
   return (
     <div className="vl-chat-actions" data-search-skip="">
-      <button type="button" className="vl-chat-actions__button" title="Copy entire chat to clipboard" aria-label="Copy entire chat to clipboard" onClick={() => void copy()}>
+      <button type="button" className="vl-chat-actions__button" title="Copy entire chat to clipboard" aria-label="Copy entire chat to clipboard" onClick={copyTranscript}>
         {copied ? <CheckIcon className="vl-icon-sm" /> : <CopyIcon className="vl-icon-sm" />}
       </button>
       <button
@@ -198,12 +193,7 @@ export const ChatContent = memo(function ChatContent({
   useEffect(() => () => setAttachmentRegistry([]), []);
 
   const dayLabels = useMemo(() => buildDayLabels(messages), [messages]);
-  const [tracker] = useState(() => new NarrationSeenTracker());
-  const items = useMemo(() => {
-    const grouped = groupChatMessages(messages, tracker.seen);
-    tracker.record(grouped);
-    return grouped;
-  }, [messages, tracker]);
+  const items = useGroupedMessages(messages);
 
   // Older items are added above in small batches after the first paint, so a
   // long session opens fast; the whole list is in the page soon after, and at

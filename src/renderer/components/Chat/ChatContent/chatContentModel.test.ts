@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessageRecord } from '../../../lib/chat/chatRecords';
 import {
-  DAY_SEPARATOR_GAP_MS, buildDayLabels, buildTranscript, editScrollDelta, editorRows, findHitlAnswer, formatDayLabel, formatShortDate, rowKeyOf, rowKindOf,
+  DAY_SEPARATOR_GAP_MS, buildDayLabels, buildTranscript, editScrollDelta, editorRows, findHitlAnswer, formatShortDate, rowKeyOf, rowKindOf,
 } from './chatContentModel';
+import { formatDayLabel } from '../../../lib/relativeTime';
 import type { ChatItem } from './chatItems';
 
 const msg = (id: string, role: string, extra: Partial<ChatMessageRecord> = {}): ChatMessageRecord => ({ id, role, content: 'x', timestamp: 0, isStreaming: false, ...extra });

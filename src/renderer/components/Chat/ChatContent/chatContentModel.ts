@@ -2,22 +2,10 @@
 // display item gets, and the inline editor's height.
 import type { ChatMessageRecord, HitlResponse } from '../../../lib/chat/chatRecords';
 import type { ChatItem } from './chatItems';
+import { formatDayLabel } from '../../../lib/relativeTime';
 
 export const DAY_SEPARATOR_GAP_MS = 6 * 60 * 60 * 1000;
 export const TRANSCRIPT_COPIED_MS = 2000;
-
-const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-
-export function formatDayLabel(timestamp: number, now: number = Date.now()): string {
-  const date = new Date(timestamp);
-  const today = new Date(now);
-  if (sameDay(date, today)) return 'Today';
-  if (sameDay(date, new Date(now - 24 * 60 * 60 * 1000))) return 'Yesterday';
-  if (date.getFullYear() === today.getFullYear()) {
-    return date.toLocaleDateString(undefined, { weekday: 'short', month: 'short', day: 'numeric' });
-  }
-  return date.toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
-}
 
 export function formatShortDate(value: string | number | null | undefined): string {
   if (value === null || value === undefined || value === '') return '';

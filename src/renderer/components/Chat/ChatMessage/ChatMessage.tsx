@@ -1,9 +1,9 @@
 // One user or assistant message as a bubble: context chips, attachments, the
 // text (typed or Markdown), and a footer with copy, edit and the time.
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import type { ChatMessageRecord } from '../../../lib/chat/chatRecords';
 import { InteractionLog } from '../../../lib/interactionLog';
-import { CheckIcon, CopyIcon, LoadingDots, PencilIcon } from '../../common';
+import { CheckIcon, CopyIcon, LoadingDots, PencilIcon, useCopyFlag } from '../../common';
 import { LightningIcon } from '../EntityChips/chatIcons';
 import { AssistantMarkdown } from '../MessageContent/AssistantMarkdown';
 import { stripContextPrefixes } from '../../../lib/chat/mentionText';
@@ -32,26 +32,18 @@ function attachmentsOf(message: ChatMessageRecord): MessageAttachment[] {
 }
 
 function CopyButton({ message }: { message: ChatMessageRecord }) {
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
+  const { copied, copy } = useCopyFlag(MESSAGE_COPIED_MS);
   return (
     <button
       type="button"
       className="vl-bubble__action"
       title={copied ? 'Copied!' : 'Copy message'}
       aria-label={copied ? 'Copied!' : 'Copy message'}
-      onClick={() => {
-        navigator.clipboard?.writeText(message.content).then(
-          () => {
-            setCopied(true);
-            clearTimeout(timer.current);
-            timer.current = setTimeout(() => setCopied(false), MESSAGE_COPIED_MS);
-            void InteractionLog.logChatEvent('chat_output_copied', { scope: 'message', role: message.role, length: message.content.length });
-          },
-          () => {},
-        );
-      }}
+      onClick={() =>
+        void copy(message.content, () => {
+          void InteractionLog.logChatEvent('chat_output_copied', { scope: 'message', role: message.role, length: message.content.length });
+        })
+      }
     >
       {copied ? <CheckIcon className="vl-icon-sm" /> : <CopyIcon className="vl-icon-sm" />}
     </button>

@@ -1,10 +1,12 @@
 // The banner under the conversation while the chat panel holds an error text.
-import { useEffect, useRef, useState } from 'react';
 import { rendererLog } from '../../../lib/rendererLog';
-import { CheckIcon, CopyIcon } from '../../common';
+import { CheckIcon, CopyIcon, useCopyFlag } from '../../common';
 import './ErrorMessage.css';
 
 export const ERROR_COPIED_MS = 2000;
+
+const logCopyFailure = (failure: unknown) =>
+  rendererLog.error('Failed to copy error message:', { error: failure instanceof Error ? failure.message : String(failure) });
 
 export interface ErrorMessageProps {
   error: string;
@@ -14,20 +16,7 @@ export interface ErrorMessageProps {
 }
 
 export function ErrorMessage({ error, onClear, onCancel, onRetry }: ErrorMessageProps) {
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-
-  const copy = async () => {
-    try {
-      await navigator.clipboard.writeText(error);
-      setCopied(true);
-      clearTimeout(timer.current);
-      timer.current = setTimeout(() => setCopied(false), ERROR_COPIED_MS);
-    } catch (failure) {
-      rendererLog.error('Failed to copy error message:', { error: failure instanceof Error ? failure.message : String(failure) });
-    }
-  };
+  const { copied, copy } = useCopyFlag(ERROR_COPIED_MS, { onFailed: logCopyFailure });
 
   return (
     <div className="vl-chat-error" role="alert">
@@ -35,7 +24,7 @@ export function ErrorMessage({ error, onClear, onCancel, onRetry }: ErrorMessage
         <div className="vl-chat-error__text">{error}</div>
         <div className="vl-chat-error__side">
           <button type="button" className="vl-chat-error__icon" title="Clear error message" aria-label="Clear error message" onClick={onClear}>✕</button>
-          <button type="button" className="vl-chat-error__icon" title={copied ? 'Copied!' : 'Copy error message'} aria-label={copied ? 'Copied!' : 'Copy error message'} onClick={() => void copy()}>
+          <button type="button" className="vl-chat-error__icon" title={copied ? 'Copied!' : 'Copy error message'} aria-label={copied ? 'Copied!' : 'Copy error message'} onClick={() => void copy(error)}>
             {copied ? <CheckIcon className="vl-icon-sm" /> : <CopyIcon className="vl-icon-sm" />}
           </button>
         </div>

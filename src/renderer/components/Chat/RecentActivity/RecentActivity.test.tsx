@@ -10,7 +10,8 @@ vi.mock('../../../lib/rendererLog', () => ({ rendererLog }));
 import { addRecentItem, clearRecentItems, dismissRecentItem } from '../../../lib/entityCache/RecentItemsStore';
 import type { RecentItem } from '../../../lib/entityCache/recentItems';
 import { RecentActivity, RecentActivityModal } from './RecentActivity';
-import { formatRecentAge, groupByDay, openRecentItem, recentDayLabel, sanitizeRecentItems } from './recentActivity';
+import { groupByDay, openRecentItem, sanitizeRecentItems } from './recentActivity';
+import { formatRecentAge, recentDayLabel } from '../../../lib/relativeTime';
 
 const MIN = 60_000;
 const json = (body: unknown, ok = true) => ({ ok, status: ok ? 200 : 500, json: async () => body });
@@ -133,5 +134,17 @@ describe('RecentActivityModal', () => {
     render(<RecentActivityModal onClose={vi.fn()} />);
     expect(await screen.findByText('Nothing yet.')).toBeTruthy();
     expect(screen.queryAllByRole('tab')).toEqual([]);
+  });
+
+  it('closes on a press on the backdrop, not on one inside the dialog or a click that ends outside', async () => {
+    authFetch.mockResolvedValue(json({}, false));
+    const onClose = vi.fn();
+    render(<RecentActivityModal onClose={onClose} />);
+    const dialog = await screen.findByRole('dialog', { name: 'Recently viewed' });
+    fireEvent.mouseDown(dialog);
+    fireEvent.click(dialog.parentElement!);
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.mouseDown(dialog.parentElement!);
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,14 +1,15 @@
 // "Recently viewed" on the idle chat screen: the service's list joined with
 // what this client opened, and the dialog with the longer history.
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { createPortal } from 'react-dom';
+import { ModalBackdrop } from '../../common/ModalBackdrop/ModalBackdrop';
 import { API_ENDPOINTS } from '../../../lib/apiEndpoints';
 import { authFetch } from '../../../lib/authFetch';
 import { getRecentItemsVersion, subscribeRecentItems } from '../../../lib/entityCache/RecentItemsStore';
 import { rendererLog } from '../../../lib/rendererLog';
 import { BellIcon, BookOpenIcon, LightningIcon, TextPageIcon } from '../EntityChips/chatIcons';
 import { mergeRecentItems, type RecentItem, type RecentItemKind } from '../../../lib/entityCache/recentItems';
-import { formatRecentAge, groupByDay, openRecentItem, RECENT_ITEM_KIND_LABELS, RECENT_ITEM_KINDS, sanitizeRecentItems } from './recentActivity';
+import { formatRecentAge } from '../../../lib/relativeTime';
+import { groupByDay, openRecentItem, RECENT_ITEM_KIND_LABELS, RECENT_ITEM_KINDS, sanitizeRecentItems } from './recentActivity';
 import './RecentActivity.css';
 
 type OpenChat = (sessionId: string) => void;
@@ -85,13 +86,8 @@ export function RecentActivityModal({ onClose, onOpenChat }: { onClose: () => vo
     ...kinds.map((kind) => ({ key: kind, label: `${RECENT_ITEM_KIND_LABELS[kind]}s`, count: items.filter((i) => i.kind === kind).length })),
   ];
 
-  return createPortal(
-    <div
-      className="vl-recent-modal__backdrop"
-      onMouseDown={(event) => {
-        if (event.target === event.currentTarget) onClose();
-      }}
-    >
+  return (
+    <ModalBackdrop className="vl-recent-modal__backdrop" dismissOn="mousedown" onDismiss={onClose}>
       <div className="vl-recent-modal" role="dialog" aria-modal="true" aria-label="Recently viewed">
         <div className="vl-recent-modal__header">
           <h2>Recently viewed</h2>
@@ -141,8 +137,7 @@ export function RecentActivityModal({ onClose, onOpenChat }: { onClose: () => vo
           )}
         </div>
       </div>
-    </div>,
-    document.body,
+    </ModalBackdrop>
   );
 }
 

@@ -1,8 +1,9 @@
 // Recent items: the service's list checked, opening an item where it lives,
-// and the age and day texts of the lists.
+// and grouping them by day.
 import { addRecentItem } from '../../../lib/entityCache/RecentItemsStore';
 import type { RecentItem, RecentItemKind } from '../../../lib/entityCache/recentItems';
 import { raiseAppEvent } from '../../../lib/appEvents';
+import { recentDayLabel, type DayBucket } from '../../../lib/relativeTime';
 
 export const RECENT_ITEM_KINDS: readonly RecentItemKind[] = ['page', 'artifact', 'chat', 'notification'];
 
@@ -50,35 +51,9 @@ export function openRecentItem(item: RecentItem, openChat?: (sessionId: string) 
   }
 }
 
-const MONTH_DAY = new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
-
-export function formatRecentAge(at: string | null | undefined, now = Date.now()): string {
-  const time = Date.parse(at ?? '');
-  if (!Number.isFinite(time)) return '';
-  const minutes = Math.max(0, Math.floor((now - time) / 60000));
-  if (minutes < 1) return 'just now';
-  if (minutes < 60) return `${minutes}m ago`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours}h ago`;
-  const days = Math.floor(hours / 24);
-  if (days === 1) return 'Yesterday';
-  if (days < 7) return `${days}d ago`;
-  return MONTH_DAY.format(new Date(time));
-}
-
-export type RecentDayLabel = 'Today' | 'Yesterday' | 'Earlier';
-
-export function recentDayLabel(at: string, now = new Date()): RecentDayLabel {
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  const time = Date.parse(at);
-  if (time >= midnight) return 'Today';
-  if (time >= midnight - 24 * 3600 * 1000) return 'Yesterday';
-  return 'Earlier';
-}
-
 /** Consecutive items of one day label, in order. */
-export function groupByDay(items: readonly RecentItem[], now = new Date()): Array<{ label: RecentDayLabel; items: RecentItem[] }> {
-  const groups: Array<{ label: RecentDayLabel; items: RecentItem[] }> = [];
+export function groupByDay(items: readonly RecentItem[], now = new Date()): Array<{ label: DayBucket; items: RecentItem[] }> {
+  const groups: Array<{ label: DayBucket; items: RecentItem[] }> = [];
   for (const item of items) {
     const label = recentDayLabel(item.at, now);
     const last = groups[groups.length - 1];

@@ -5,7 +5,8 @@ import type { ChatMessageRecord } from '../../../lib/chat/chatRecords';
 import { EntityCacheProvider, useEntityCacheManager } from '../../../lib/entityCache';
 import { ChatMessage } from '../ChatMessage/ChatMessage';
 import { ActivityItemView } from './ActivityItemView';
-import { groupChatMessages, NarrationSeenTracker, type FinishedChatItem } from './groupChatMessages';
+import type { FinishedChatItem } from './groupChatMessages';
+import { useGroupedMessages } from './useGroupedMessages';
 import { ToolCallMessage } from './ToolCallMessage';
 
 const SERVER = 'sv_weather00api';
@@ -111,12 +112,7 @@ function Turn() {
       ),
     [shown, done],
   );
-  const [tracker] = useState(() => new NarrationSeenTracker());
-  const items = useMemo(() => {
-    const grouped = groupChatMessages(messages, tracker.seen);
-    tracker.record(grouped);
-    return grouped;
-  }, [messages, tracker]);
+  const items = useGroupedMessages(messages);
 
   return (
     <div className="kg-tool-calls" style={{ maxWidth: 760, padding: 8 }} data-testid="tool-calls" data-done={done ? 'true' : 'false'}>

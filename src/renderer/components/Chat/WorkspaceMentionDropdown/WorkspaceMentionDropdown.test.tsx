@@ -9,9 +9,10 @@ vi.mock('../../../lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info
 import { clearMentionCatalogCache } from '../mentionCatalogCache';
 import { WorkspaceMentionDropdown } from './WorkspaceMentionDropdown';
 import {
-  buildMentionSections, dedupeByKindId, EMPTY_MENTION_CATALOG, formatShortAgo, loadMentionCatalog, mentionRowSubtitle, MENTION_CATALOG_TTL_MS,
+  buildMentionSections, dedupeByKindId, EMPTY_MENTION_CATALOG, loadMentionCatalog, mentionRowSubtitle, MENTION_CATALOG_TTL_MS,
   type MentionCatalog, type WorkspaceMentionItem,
 } from './workspaceMentionCatalog';
+import { formatShortAgo } from '../../../lib/relativeTime';
 
 const json = (body: unknown, ok = true) => ({ ok, status: ok ? 200 : 500, json: async () => body });
 const NOW = Date.parse('2026-03-20T12:00:00Z');

@@ -5,6 +5,7 @@ import { authFetch } from '../../../lib/authFetch';
 import { sharedMentionCatalog, type MentionCatalog as CachedCatalog } from '../mentionCatalogCache';
 import { mergeRecentItems, type RecentItem } from '../../../lib/entityCache/recentItems';
 import { sanitizeRecentItems } from '../RecentActivity/recentActivity';
+import { formatShortAgo } from '../../../lib/relativeTime';
 
 export { clearMentionCatalogCache, MENTION_CATALOG_TTL_MS } from '../mentionCatalogCache';
 
@@ -141,22 +142,6 @@ export function buildMentionSections(
     ];
   }
   return sections.filter((s) => s.items.length > 0);
-}
-
-const MONTH_DAY = new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
-
-export function formatShortAgo(at: string | null | undefined, now = Date.now()): string {
-  if (!at) return '';
-  const time = Date.parse(at);
-  if (!Number.isFinite(time)) return '';
-  const minutes = Math.floor((now - time) / 60000);
-  if (minutes < 1) return 'just now';
-  if (minutes < 60) return `${minutes}m ago`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours}h ago`;
-  const days = Math.floor(hours / 24);
-  if (days < 7) return `${days}d ago`;
-  return MONTH_DAY.format(new Date(time));
 }
 
 export function mentionRowSubtitle(item: WorkspaceMentionItem, now = Date.now()): string {

@@ -1,0 +1,40 @@
+// Screens that are not the first one a user sees load in their own chunks, so
+// the sign-in screen and the loading screen come up on the least script.
+import { forwardRef, lazy, Suspense } from 'react';
+import type { ChatPanelHandle, ChatPanelProps } from './components/Chat/ChatPanel';
+import type { AnnouncementModalProps } from './components/Announcements/AnnouncementModal';
+
+let chatPanelModule: Promise<typeof import('./components/Chat/ChatPanel')> | null = null;
+
+/** Starts loading the chat panel's chunk, once a signed-in user is known and the workspace will follow. */
+export function preloadChatPanel(): Promise<typeof import('./components/Chat/ChatPanel')> {
+  // A failed load is not kept, so the next attempt fetches again.
+  chatPanelModule ??= import('./components/Chat/ChatPanel').catch((error: unknown) => {
+    chatPanelModule = null;
+    throw error;
+  });
+  return chatPanelModule;
+}
+
+const LazyChatPanel = lazy(() => preloadChatPanel().then((m) => ({ default: m.ChatPanel })));
+const LazyAnnouncementModal = lazy(() =>
+  import('./components/Announcements/AnnouncementModal').then((m) => ({ default: m.AnnouncementModal })),
+);
+
+/** The chat panel; its handle is there once its chunk has loaded. */
+export const ChatPanel = forwardRef<ChatPanelHandle, ChatPanelProps>(function ChatPanel(props, ref) {
+  return (
+    <Suspense fallback={null}>
+      <LazyChatPanel {...props} ref={ref} />
+    </Suspense>
+  );
+});
+
+/** The announcement modal with its visuals, drawn once its chunk has loaded. */
+export function AnnouncementModal(props: AnnouncementModalProps) {
+  return (
+    <Suspense fallback={null}>
+      <LazyAnnouncementModal {...props} />
+    </Suspense>
+  );
+}
