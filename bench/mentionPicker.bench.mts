@@ -63,18 +63,20 @@ function report(label: string, build: (n: number) => () => unknown, baseline: (n
   // Both run hot before timing: the comparison is of steady-state work.
   for (let i = 0; i < WARM_UP; i++) {
     build(ENTRIES * 10)();
+    baseline(ENTRIES * 10)();
     build(ENTRIES)();
     baseline(ENTRIES)();
   }
   const small = time(build(ENTRIES));
   const plain = time(baseline(ENTRIES));
   const large = time(build(ENTRIES * 10));
+  const plainLarge = time(baseline(ENTRIES * 10));
   const ratio = small / plain;
   const growth = large / small;
   const ok = ratio <= GOAL_RATIO && growth <= GOAL_GROWTH;
   console.log(
     `${label}: ${small.toFixed(3)} ms for ${ENTRIES} entries, plain filter ${plain.toFixed(3)} ms → ${ratio.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×); ` +
-      `${ENTRIES * 10} entries ${large.toFixed(3)} ms → ${growth.toFixed(2)}× (goal ≤ ${GOAL_GROWTH}×) ${ok ? 'ok' : 'OVER GOAL'}`,
+      `${ENTRIES * 10} entries ${large.toFixed(3)} ms → ${growth.toFixed(2)}× (goal ≤ ${GOAL_GROWTH}×; the plain filter grows ${(plainLarge / plain).toFixed(2)}×) ${ok ? 'ok' : 'OVER GOAL'}`,
   );
 }
 
