@@ -110,11 +110,4 @@ export function playbookVisible(item: Pick<MentionItem, 'privacy' | 'is_owner'>,
   return item.privacy === 'organization' || (item.privacy === 'private' && item.is_owner === true);
 }
 
-/** Whether a server of the workspace's own data may be offered to this viewer. */
-export function serverVisible(entry: Entry, id: string, viewer: MentionViewer): boolean {
-  if (viewer.allowList.size > 0 && !viewer.allowList.has(id)) return false;
-  if (viewer.isOrgMember && !isPrivateRegistry(entry) && !viewer.allowList.has(id)) return false;
-  return true;
-}
-
 export const entriesOf = (value: unknown): Entry[] => (Array.isArray(value) ? value.filter(isRecord) : []);
