@@ -16,6 +16,7 @@ import { NavigationGallery } from './components/Navigation/NavigationGallery';
 import { SettingsKitGallery } from './components/common/SettingsKit/SettingsKitGallery';
 import { PagesGallery } from './components/Apps/PagesGallery';
 import { PageActionsGallery } from './components/Apps/PageActionsGallery';
+import { ChartsGallery } from './components/Apps/ChartsGallery';
 import { useToastHelpers } from './contexts/ToastContext';
 import './styles.css';
 import './kitGallery.css';
@@ -75,6 +76,9 @@ function Gallery() {
         </Section>
         <Section title="Page actions" wide>
           <PageActionsGallery />
+        </Section>
+        <Section title="Charts and cards" wide>
+          <ChartsGallery />
         </Section>
         <Section title="Icons">
           <div className="kg-icons">

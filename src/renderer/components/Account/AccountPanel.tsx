@@ -1,5 +1,6 @@
 // The "My Account" view: who is signed in, the About you details, where the
 // sign-in is managed, and ending every sign-in of the account at once.
+import { openOutside } from '../../lib/openOutside';
 import { useRef, useState } from 'react';
 import { useAuth } from '../../contexts/AuthProvider';
 import { useUser } from '../../contexts/UserProvider';
@@ -14,13 +15,6 @@ import './Account.css';
 
 export const GOOGLE_ACCOUNT_SECURITY_URL = 'https://myaccount.google.com/security';
 const COPIED_MS = 2000;
-
-/** Outside links leave through the host, whose allow-list decides what may open. */
-function openOutside(url: string): void {
-  const bridge = typeof window === 'undefined' ? undefined : window.desktopBridge;
-  if (!bridge?.openExternal) return;
-  bridge.openExternal(url).catch((error) => rendererLog.warn('Failed to open the browser', { error: String(error) }));
-}
 
 export function AccountPanel() {
   const { isGoogleAuth, signOut, fingerprint } = useAuth();

@@ -15,7 +15,7 @@ export function UnavailableView({ title, testId }: { title: string; testId?: str
   );
 }
 
-export const APIKeysPanel = () => <UnavailableView title="API Keys" testId="api-keys-view" />;
+export { APIKeysPanel } from '../APIKeys/APIKeysPanel';
 // Built views are re-exported here so the App root keeps one import for its views.
 export { AccountPanel } from '../Account/AccountPanel';
 export const TeamPanel = () => <UnavailableView title="Team" testId="team-view" />;
