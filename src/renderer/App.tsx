@@ -30,6 +30,7 @@ import { ToastSessionReset } from './contexts/ToastProvider';
 import { useUser, type UserContextValue } from './contexts/UserProvider';
 import { shouldOfferAuthRecovery } from './lib/accountSlots';
 import { EntityCacheProvider } from './lib/entityCache';
+import { StarsProvider } from './contexts/StarsProvider';
 import { useAppEventRoutes } from './app/useAppEventRoutes';
 import { useAppTelemetry } from './app/useAppTelemetry';
 import { useChatEntry } from './app/useChatEntry';
@@ -251,6 +252,7 @@ export function App({ gated = false }: AppProps) {
 
   return (
     <EntityCacheProvider key={uid ?? 'signed-out'}>
+      <StarsProvider>
       <div className="vl-app" data-testid="app-root" data-view={currentRoute} data-sessions={mirror.chatSessions.length}>
         <div className="vl-app__drag-strip" style={{ left: navWidth }} />
         <ToastSessionReset isInChatSession={isInChatSession} />
@@ -314,6 +316,7 @@ export function App({ gated = false }: AppProps) {
         <AnnouncementModal announcement={unseen.announcement} onShown={unseen.markShown} onDismiss={unseen.dismiss} onAction={onAnnouncementAction} />
       )}
       {entries.entries.playbook && <PlaybookDetailsModal playbook={entries.entries.playbook} onClose={closePlaybook} />}
+      </StarsProvider>
     </EntityCacheProvider>
   );
 }

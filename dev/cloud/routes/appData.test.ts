@@ -128,7 +128,7 @@ describe('/cloud/stars/:kind', () => {
     expect((await call('DELETE', '/cloud/stars/page/pg%201')).status).toBe(200);
     expect((await get('/cloud/stars/page')).body).toEqual({ ids: [] });
     expect((await get('/cloud/stars/artifact')).body).toEqual({ ids: ['a1'] });
-    expect(await get('/cloud/stars/server')).toEqual({ status: 400, body: { error: 'Unknown star kind: server' } });
+    expect(await get('/cloud/stars/widget')).toEqual({ status: 400, body: { error: 'Unknown star kind: widget' } });
     expect((await get('/cloud/stars/page', null)).status).toBe(401);
   });
 });
