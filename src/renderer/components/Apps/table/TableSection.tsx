@@ -33,6 +33,7 @@ import './table.css';
 export const EXPORT_ERROR_MS = 5000;
 const CHAR_WIDTHS = { small: 6.35, medium: 7.4, large: 8.45 } as const;
 const EMPTY: string[] = [];
+const NO_ROWS: Array<Record<string, unknown>> = [];
 
 export interface TableSectionProps {
   source: string;
@@ -74,7 +75,7 @@ export function TableSection(props: TableSectionProps) {
   const useInline = !props.dataUrl && Array.isArray(inlineRows);
   const { data, loading, error, refetch } = useSectionData(
     source, false, localMap && Object.keys(localMap).length > 0 ? localMap : undefined,
-    foreignUrl ? [] : props.dataUrl ? undefined : inlineRows, dataUrl,
+    foreignUrl ? NO_ROWS : props.dataUrl ? undefined : inlineRows, dataUrl,
   );
 
   const hidden = state.hiddenColumns[source] ?? EMPTY;
@@ -202,6 +203,8 @@ export function TableSection(props: TableSectionProps) {
     getScrollElement: () => scrollRef.current,
     estimateSize: () => (compact ? 29 : 41),
     overscan: 12,
+    // Until the scroll area is measured, assume a window-sized view so the first drawing has rows.
+    initialRect: { width: 1000, height: 600 },
     getItemKey: (i) => String(pageRows[i]?.[rowKey] ?? i),
   });
   const items = virtualizer.getVirtualItems();
