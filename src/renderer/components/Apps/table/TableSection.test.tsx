@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import ExcelJS from 'exceljs';
 import Papa from 'papaparse';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const authFetch = vi.fn();
@@ -28,8 +29,12 @@ const ROWS = [
 ];
 
 let latest: PageViewState;
+const keep = (state: PageViewState) => {
+  latest = state;
+};
 function Probe() {
-  latest = usePageState();
+  const state = usePageState();
+  useEffect(() => keep(state));
   return null;
 }
 function mount(props: Partial<TableSectionProps> = {}) {
