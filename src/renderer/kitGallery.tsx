@@ -15,6 +15,7 @@ import { ComposerGallery } from './components/Chat/ChatComposer/ComposerGallery'
 import { NavigationGallery } from './components/Navigation/NavigationGallery';
 import { PagesGallery } from './components/Apps/PagesGallery';
 import { PageActionsGallery } from './components/Apps/PageActionsGallery';
+import { TableGallery } from './components/Apps/table/TableGallery';
 import { useToastHelpers } from './contexts/ToastContext';
 import './styles.css';
 import './kitGallery.css';
@@ -74,6 +75,9 @@ function Gallery() {
         </Section>
         <Section title="Page actions" wide>
           <PageActionsGallery />
+        </Section>
+        <Section title="Tables" wide>
+          <TableGallery />
         </Section>
         <Section title="Icons">
           <div className="kg-icons">
