@@ -41,6 +41,7 @@ describe('pager figures', () => {
     ['server paging', { serverPagination: { page: 2, pageSize: 100, total: 250 }, localPaging: false, storePage: 1, storePageSize: 50, localRowCount: 0 }, [2, 3, 250, 101, 200]],
     ['local paging', { localPaging: true, storePage: 3, storePageSize: 50, localRowCount: 120 }, [3, 3, 120, 101, 120]],
     ['reply', { localPaging: false, storePage: 1, storePageSize: 300, localRowCount: 0, reply: { total: 100000, totalPages: 334 } }, [1, 334, 100000, 1, 300]],
+    ['reply of the previous page size', { localPaging: false, storePage: 1, storePageSize: 300, localRowCount: 0, reply: { total: 4099, totalPages: 41, pageSize: 100 } }, [1, 14, 4099, 1, 300]],
     ['empty', { localPaging: false, storePage: 1, storePageSize: 50, localRowCount: 0 }, [1, 1, 0, 0, 0]],
   ])('%s', (_, input, [page, totalPages, total, first, last]) => {
     expect(pagerFigures(input)).toMatchObject({ page, totalPages, total, first, last });

@@ -85,7 +85,7 @@ export interface PagerInput {
   storePage: number;
   storePageSize: number;
   localRowCount: number;
-  reply?: { total?: number; totalPages?: number };
+  reply?: { total?: number; totalPages?: number; pageSize?: number };
 }
 
 export interface PagerFigures {
@@ -110,8 +110,11 @@ export function pagerFigures(input: PagerInput): PagerFigures {
     totalPages = Math.max(1, Math.ceil(input.localRowCount / Math.max(1, pageSize)));
     total = input.localRowCount;
   } else {
-    totalPages = input.reply?.totalPages || 1;
     total = input.reply?.total ?? 0;
+    // A reply for the previous page size counts pages of that size; until the new reply
+    // comes, count them at the current size so "Last page" cannot land past the end.
+    const stale = input.reply?.pageSize !== undefined && input.reply.pageSize !== pageSize;
+    totalPages = stale ? Math.max(1, Math.ceil(total / Math.max(1, pageSize))) : input.reply?.totalPages || 1;
   }
   const first = total === 0 ? 0 : (page - 1) * pageSize + 1;
   const last = Math.min(page * pageSize, total);
