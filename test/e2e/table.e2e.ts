@@ -70,12 +70,9 @@ describe('table section on the kit gallery, signed in', () => {
     await footer.getByRole('button', { name: 'First page' }).click();
     await footer.getByText(/^1–300 of/).waitFor();
 
-    // A range of cells by drag, copied with the key.
-    await table.locator('[data-rc="0-0"]').waitFor();
-    await table.locator('[data-rc="0-0"]').hover();
-    await page.mouse.down();
-    await table.locator('[data-rc="2-1"]').hover();
-    await page.mouse.up();
+    // A range of cells: a click, then Shift+click, copied with the key.
+    await table.locator('[data-rc="0-0"]').click();
+    await table.locator('[data-rc="2-1"]').click({ modifiers: ['Shift'] });
     await table.locator('.vl-cell-sel').nth(5).waitFor();
     expect(await table.locator('.vl-cell-sel').count()).toBe(6);
     await page.keyboard.press('Control+c');
