@@ -103,7 +103,9 @@ export function TableSection(props: TableSectionProps) {
     [localPaging, allRows, state.page, state.pageSize],
   );
   const pager = pagerFigures({
-    serverPagination, localPaging, storePage: state.page, storePageSize: state.pageSize, localRowCount: allRows.length, reply: data,
+    serverPagination, localPaging, storePage: state.page, storePageSize: state.pageSize, localRowCount: allRows.length,
+    // Inline rows come as one reply of their own size; only service replies can be of an older page size.
+    reply: useInline && data ? { total: data.total, totalPages: data.totalPages } : data,
   });
 
   const onDataChange = props.onDataChange;
