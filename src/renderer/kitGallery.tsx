@@ -17,6 +17,7 @@ import { SettingsKitGallery } from './components/common/SettingsKit/SettingsKitG
 import { PagesGallery } from './components/Apps/PagesGallery';
 import { PageActionsGallery } from './components/Apps/PageActionsGallery';
 import { ChartsGallery } from './components/Apps/ChartsGallery';
+import { TableGallery } from './components/Apps/table/TableGallery';
 import { useToastHelpers } from './contexts/ToastContext';
 import './styles.css';
 import './kitGallery.css';
@@ -79,6 +80,9 @@ function Gallery() {
         </Section>
         <Section title="Charts and cards" wide>
           <ChartsGallery />
+        </Section>
+        <Section title="Tables" wide>
+          <TableGallery />
         </Section>
         <Section title="Icons">
           <div className="kg-icons">

@@ -168,15 +168,15 @@ export interface DataReply {
 }
 
 /** Answers one data request over a table; throws HttpError 400 for a bad sort key, operator or selection. */
-export function queryTable(table: DataTable, params: URLSearchParams): DataReply {
+export function queryTable(table: DataTable, params: URLSearchParams, maxPageSize = MAX_PAGE_SIZE): DataReply {
   const page = positiveInt(params, 'page', 1, 1_000_000);
-  const pageSize = positiveInt(params, 'pageSize', 100, MAX_PAGE_SIZE);
+  const pageSize = positiveInt(params, 'pageSize', 100, maxPageSize);
   const columns = new Set(table.columns);
   const tests: Test[] = [];
   let sort: { key: string; direction: 'asc' | 'desc' } | null = null;
 
   for (const [key, value] of params) {
-    if (key === 'page' || key === 'pageSize') continue;
+    if (key === 'page' || key === 'pageSize' || key === 'columns') continue;
     if (key === 'sort') {
       const cut = value.lastIndexOf(',');
       const column = cut < 0 ? value : value.slice(0, cut);

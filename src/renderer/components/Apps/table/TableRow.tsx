@@ -1,0 +1,108 @@
+// One body row, memoised: it redraws only when its own inputs change by
+// identity. Handlers come from a shared record read at the moment of the event.
+import { memo } from 'react';
+import { getByPath } from '../../../contexts/PageContext/selection';
+import { FormatValue } from '../format';
+import { CELL_KEY_SEPARATOR, isRightAligned, TEXT_CELL_MAX_WIDTH, widthStyle, type TableColumn, type WidthRule } from './tableModel';
+
+export interface RowHandlers {
+  rowSelect(index: number, mods: { shift: boolean; meta: boolean; ctrl: boolean }, viaCheckbox: boolean): void;
+  cellPress(index: number, col: number, event: React.MouseEvent): void;
+  cellEnter(index: number, col: number): void;
+  cellMenu(x: number, y: number, rowId: unknown, column: TableColumn, value: unknown): void;
+}
+
+export interface RowContext {
+  striping: boolean;
+  compact: boolean;
+  wrap: boolean;
+  rowNumbers: boolean;
+  charWidth: number;
+  page: number;
+  pageSize: number;
+  columns: TableColumn[];
+  cutWidths: Map<string, number>;
+  pinned: Map<string, number>;
+  rules: Map<string, WidthRule>;
+  handlers: RowHandlers;
+}
+
+export interface TableRowProps {
+  row: Record<string, unknown>;
+  index: number;
+  id: unknown;
+  rowSelected: boolean;
+  selectedCellsKey: string;
+  context: RowContext;
+  measureRef?: (el: HTMLTableRowElement | null) => void;
+}
+
+function cellText(value: unknown): string {
+  if (value === undefined || value === null || typeof value === 'object') return '';
+  return String(value);
+}
+
+export const TableRow = memo(function TableRow({ row, index, id, rowSelected, selectedCellsKey, context, measureRef }: TableRowProps) {
+  const selectedCells = selectedCellsKey ? new Set(selectedCellsKey.split(CELL_KEY_SEPARATOR)) : null;
+  const striped = context.striping && index % 2 === 1;
+  const number = (context.page - 1) * context.pageSize + index + 1;
+  const h = context.handlers;
+  const mods = (e: React.MouseEvent) => ({ shift: e.shiftKey, meta: e.metaKey, ctrl: e.ctrlKey });
+  return (
+    <tr
+      ref={measureRef}
+      data-index={index}
+      data-row-id={String(id)}
+      className={`vl-tr${rowSelected ? ' vl-tr-sel' : striped ? ' vl-tr-stripe' : ''}${context.compact ? ' vl-compact' : ''}`}
+    >
+      <td className="vl-gutter" onClick={(e) => h.rowSelect(index, mods(e), false)}>
+        {context.rowNumbers && !rowSelected && <span className="vl-rownum">{number}</span>}
+        <input
+          type="checkbox"
+          className={`vl-rowcheck${rowSelected || !context.rowNumbers ? ' vl-shown' : ''}`}
+          aria-label={`Select row ${number}`}
+          checked={rowSelected}
+          onClick={(e) => {
+            e.stopPropagation();
+            h.rowSelect(index, { shift: e.shiftKey, meta: true, ctrl: false }, true);
+          }}
+          onChange={() => {}}
+        />
+      </td>
+      {context.columns.map((column, j) => {
+        const value = getByPath(row, column.key);
+        const selected = !!selectedCells?.has(column.key);
+        const left = context.pinned.get(column.key);
+        const rule = context.rules.get(column.key);
+        const cut = context.cutWidths.get(column.key);
+        const boxed = cut !== undefined || column.format === undefined || column.format === 'text';
+        const text = cellText(value);
+        const boxWidth = cut ?? TEXT_CELL_MAX_WIDTH;
+        const tooltip = boxed && !context.wrap && text.length > Math.floor(boxWidth / context.charWidth) ? text : undefined;
+        return (
+          <td
+            key={column.key}
+            data-rc={`${index}-${j}`}
+            data-cellcol={column.key}
+            className={`vl-td${isRightAligned(column.format) ? ' vl-right' : ''}${selected ? ' vl-cell-sel' : ''}${left !== undefined ? ' vl-pinned' : ''}`}
+            style={{ ...(rule ? widthStyle(rule) : {}), ...(left !== undefined ? { left } : {}) }}
+            onMouseDown={(e) => h.cellPress(index, j, e)}
+            onMouseEnter={() => h.cellEnter(index, j)}
+            onContextMenu={(e) => {
+              e.preventDefault();
+              h.cellMenu(e.clientX, e.clientY, id, column, value);
+            }}
+          >
+            {boxed ? (
+              <div className={context.wrap ? 'vl-wrap' : 'vl-cut'} style={{ maxWidth: boxWidth }} title={tooltip}>
+                <FormatValue value={value} format={column.format} row={row} />
+              </div>
+            ) : (
+              <FormatValue value={value} format={column.format} row={row} />
+            )}
+          </td>
+        );
+      })}
+    </tr>
+  );
+});
