@@ -201,6 +201,15 @@ describe('composer helpers', () => {
     expect(opts.streamChat).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the home screen\'s chips when the new chat cannot be made', async () => {
+    const { result } = await started();
+    const references = [{ kind: 'page' as const, id: 'p1', title: 'Sales' }];
+    act(() => result.current.engine.store.set({ inputMessage: 'hello', references }));
+    vi.spyOn(result.current.engine.sessions, 'create').mockRejectedValueOnce(new Error('Service unavailable'));
+    await act(async () => result.current.engine.sendFromHome());
+    expect(result.current.engine.store.get()).toMatchObject({ inputMessage: 'hello', references, panelError: 'Service unavailable' });
+  });
+
   it('says how to attach files when the system has no file dialog', async () => {
     const { result } = await started();
     act(() => result.current.engine.fileDialogUnavailable('No file dialog is available on this system'));

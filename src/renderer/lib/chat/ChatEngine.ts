@@ -406,7 +406,9 @@ export class ChatEngine {
       });
       this.store.set({ inputMessage: '', attachments: [] });
     } catch (error) {
-      this.store.set({ panelError: error instanceof Error && error.message ? error.message : 'Operation failed' });
+      // The text stays in the box, so its chips stay with it for another try.
+      const references = this.store.get().references.length === 0 ? current.references : this.store.get().references;
+      this.store.set({ references, panelError: error instanceof Error && error.message ? error.message : 'Operation failed' });
     }
   }
 
