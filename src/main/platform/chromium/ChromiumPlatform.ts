@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { CdpConnection, type CdpMessage } from './CdpConnection';
 import { ChromiumWindow, menuForOverlay } from './ChromiumWindow';
-import { chromiumArgs, findChromium, findOnPath, networkStateFiles } from './launch';
+import { chromiumArgs, desktopEntry, findChromium, findOnPath, networkStateFiles, WINDOW_CLASS } from './launch';
 import { IpcDispatcher } from '../ipcDispatcher';
 import { defaultPaths } from '../paths';
 import { acquireInstanceLock, type InstanceLock } from '../singleInstance';
@@ -164,7 +164,7 @@ export class ChromiumPlatform implements Platform {
       debuggingPort: this.testMode,
       disableQuic: this.quicOff,
       runningAsRoot: process.getuid?.() === 0,
-      windowClass: 'veltrane-desktop',
+      windowClass: WINDOW_CLASS,
     });
     // Its own process group, so that a forced stop reaches the browser behind any wrapper script.
     const child = spawn(binary, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: true });
@@ -385,7 +385,7 @@ export class ChromiumPlatform implements Platform {
       const dir = path.join(dataHome, 'applications');
       fs.mkdirSync(dir, { recursive: true });
       const exec = [process.execPath, path.join(this.o.appPath, 'dist', 'main', 'index.js')].map((a) => `"${a.replace(/(["`$\\])/g, '\\$1')}"`).join(' ');
-      const entry = `[Desktop Entry]\nType=Application\nName=${this.o.productName}\nExec=${exec} %u\nIcon=${path.join(this.o.appPath, 'assets', 'icon.png')}\nTerminal=false\nMimeType=x-scheme-handler/${scheme};\nNoDisplay=true\n`;
+      const entry = desktopEntry({ productName: this.o.productName, exec, icon: path.join(this.o.appPath, 'assets', 'icon.png'), scheme });
       fs.writeFileSync(path.join(dir, `${scheme}-desktop.desktop`), entry);
       const xdgMime = findOnPath('xdg-mime', this.env);
       if (xdgMime) execFileSync(xdgMime, ['default', `${scheme}-desktop.desktop`, `x-scheme-handler/${scheme}`], { stdio: 'ignore' });

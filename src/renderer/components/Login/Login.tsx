@@ -8,6 +8,7 @@ import { getActiveAuth, rememberSignInPersistence, type AccountSlot } from '../.
 import { InteractionLog } from '../../lib/interactionLog';
 import { createLoginToken, loginPageUrl, startLoginPolling, webPageUrl, type LoginPoll, type LoginPollOutcome } from '../../lib/loginPolling';
 import { rendererLog } from '../../lib/rendererLog';
+import { Emoji } from '../common';
 import { LoadingScreen } from './LoadingScreen';
 import logoUrl from './veltrane-logo.svg';
 import { markFirstScreen } from '../../lib/firstScreenMark';
@@ -147,7 +148,7 @@ export function Login() {
         <p className="vl-login-subtitle">Sign in through your browser to get started</p>
         {error && (
           <div className="vl-login-error" role="alert">
-            <span aria-hidden="true">⚠️</span>
+            <Emoji symbol="⚠️" />
             <span>{error}</span>
           </div>
         )}

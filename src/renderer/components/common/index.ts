@@ -20,3 +20,5 @@ export { NetworkErrorModal, type NetworkErrorModalProps } from './NetworkError/N
 export { isNetworkFailure } from './NetworkError/isNetworkFailure';
 export { formatRelativeTimeShort, formatTimeAgo } from '../../lib/relativeTime';
 export { isSafeId, isUuid } from '../../lib/identifiers';
+export { Emoji } from './Emoji/Emoji';
+export { emojiOrText } from '../../lib/emojiSupport';

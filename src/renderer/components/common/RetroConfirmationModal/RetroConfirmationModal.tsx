@@ -1,4 +1,5 @@
 import { useEffect, useEffectEvent, useId, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { Emoji } from '../Emoji/Emoji';
 import { ModalBackdrop } from '../ModalBackdrop/ModalBackdrop';
 import { RetroButton } from '../RetroButton/RetroButton';
 import { useModalTransition } from '../useModalTransition';
@@ -85,7 +86,7 @@ export function RetroConfirmationModal({
     }
   };
 
-  const lead = icon === null || icon === false ? null : typeof icon === 'string' ? <span aria-hidden="true">{icon}</span> : icon;
+  const lead = icon === null || icon === false ? null : typeof icon === 'string' ? <Emoji symbol={icon} /> : icon;
 
   return (
     <ModalBackdrop className={`vl-confirm-backdrop vl-confirm--${state}`} zIndex={zIndex} onDismiss={onDismiss} testId="confirmation-backdrop">
