@@ -1,19 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { detectColourEmoji, emojiOrText, resetEmojiSupport } from './emojiSupport';
 
-/** A document whose canvas paints the given pixels for any text. */
-function docPainting(pixel: [number, number, number, number] | null) {
-  return {
-    createElement: () => ({
-      width: 0,
-      height: 0,
-      getContext: () =>
-        pixel && {
-          fillText() {},
-          getImageData: (_x: number, _y: number, w: number, h: number) => ({ data: Uint8ClampedArray.from({ length: w * h * 4 }, (_, i) => pixel[i % 4]) }),
-        },
-    }),
-  } as unknown as Document;
+/** A canvas that paints the given pixels for any text. */
+function canvasPainting(pixel: [number, number, number, number] | null) {
+  return () => ({
+    getContext: () =>
+      pixel && {
+        fillStyle: '',
+        textBaseline: '',
+        font: '',
+        fillText() {},
+        getImageData: (_x: number, _y: number, w: number, h: number) => ({ data: Uint8ClampedArray.from({ length: w * h * 4 }, (_, i) => pixel[i % 4]) }),
+      },
+  });
 }
 
 describe('emoji support', () => {
@@ -25,7 +24,7 @@ describe('emoji support', () => {
     { case: 'a missing glyph paints nothing', pixel: [0, 0, 0, 0] as [number, number, number, number], found: false },
     { case: 'no canvas: texts stay as written', pixel: null, found: true },
   ])('$case', ({ pixel, found }) => {
-    expect(detectColourEmoji(docPainting(pixel))).toBe(found);
+    expect(detectColourEmoji(canvasPainting(pixel) as never)).toBe(found);
   });
 
   it('falls back to the text symbols the system fonts hold', () => {

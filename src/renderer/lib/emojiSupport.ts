@@ -17,12 +17,15 @@ let cached: boolean | null = null;
  * Draws an emoji on a small canvas: a colour emoji font paints coloured pixels,
  * a missing one paints a box in the text colour (or nothing).
  */
-export function detectColourEmoji(doc: Document = document): boolean {
+type Ctx = Pick<OffscreenCanvasRenderingContext2D, 'fillText' | 'getImageData'> & { fillStyle: unknown; textBaseline: unknown; font: unknown };
+type CanvasFactory = (w: number, h: number) => { getContext(kind: '2d', o?: unknown): Ctx | null } | null;
+
+const offscreen: CanvasFactory = (w, h) => (typeof OffscreenCanvas === 'undefined' ? null : (new OffscreenCanvas(w, h) as unknown as ReturnType<CanvasFactory>));
+
+export function detectColourEmoji(makeCanvas: CanvasFactory = offscreen): boolean {
   try {
-    const canvas = doc.createElement('canvas');
-    canvas.width = 32;
-    canvas.height = 32;
-    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    const ctx = makeCanvas(32, 32)?.getContext('2d', { willReadFrequently: true });
+    // A page that cannot draw here is not told to change its texts.
     if (!ctx) return true;
     ctx.fillStyle = '#000';
     ctx.textBaseline = 'top';
@@ -35,13 +38,12 @@ export function detectColourEmoji(doc: Document = document): boolean {
     }
     return false;
   } catch {
-    // A page that cannot draw here is not told to change its texts.
     return true;
   }
 }
 
 export function hasColourEmoji(): boolean {
-  cached ??= typeof document === 'undefined' ? true : detectColourEmoji();
+  cached ??= detectColourEmoji();
   return cached;
 }
 

@@ -28,6 +28,9 @@ export interface ChromiumPlatformOptions {
   windowDefaults?: Pick<WindowOptions, 'width' | 'height' | 'backgroundColor'>;
 }
 
+/** How long the system's opener may run before its link counts as handed over. */
+const OPENER_WAIT_MS = 3000;
+
 const ROLE_LABELS: Record<string, [string, string?]> = {
   undo: ['Undo', 'Ctrl+Z'], redo: ['Redo', 'Ctrl+Shift+Z'], cut: ['Cut', 'Ctrl+X'], copy: ['Copy', 'Ctrl+C'],
   paste: ['Paste', 'Ctrl+V'], pasteAndMatchStyle: ['Paste and Match Style', 'Ctrl+Shift+V'], delete: ['Delete'],
@@ -346,13 +349,19 @@ export class ChromiumPlatform implements Platform {
       }
       const [cmd, args] =
         this.platform === 'darwin' ? ['open', [url]] : this.platform === 'win32' ? ['rundll32', ['url.dll,FileProtocolHandler', url]] : ['xdg-open', [url]];
+      // The opener fails by its exit status (no browser set up, nothing handles the scheme);
+      // one still running after a while has handed the link to a program that stays.
       await new Promise<void>((resolve, reject) => {
         const c = spawn(cmd, args as string[], { stdio: 'ignore', detached: true });
-        c.on('error', reject);
-        c.on('spawn', () => {
+        const settle = (error?: Error) => {
+          clearTimeout(timer);
           c.unref();
-          resolve();
-        });
+          if (error) reject(error);
+          else resolve();
+        };
+        const timer = setTimeout(() => settle(), OPENER_WAIT_MS);
+        c.on('error', () => settle(new Error(`No program to open links was found (${cmd})`)));
+        c.on('exit', (code) => settle(code === 0 || code === null ? undefined : new Error(`The system could not open the link (${cmd} exited with ${code})`)));
       });
     },
   };
