@@ -252,12 +252,24 @@ describe('update notices', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Account Menu' }));
     fireEvent.click(screen.getByText('Check for Updates'));
     await settle();
-    expect(window.alert).toHaveBeenLastCalledWith('You are already running the latest version.');
+    // The answer shows in the window, until OK.
+    const notice = () => screen.queryByRole('alertdialog', { name: 'Check for Updates' });
+    expect(notice()?.textContent).toContain('You are already running the latest version.');
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(notice()).toBeNull();
+    bridge.updater.checkForUpdates.mockResolvedValue({ success: false, error: 'feed unreachable' });
+    fireEvent.click(screen.getByRole('button', { name: 'Account Menu' }));
+    fireEvent.click(screen.getByText('Check for Updates'));
+    await settle();
+    expect(notice()?.textContent).toContain('Failed to check for updates: feed unreachable');
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(notice()).toBeNull();
     bridge.updater.checkForUpdates.mockRejectedValue(new Error('down'));
     fireEvent.click(screen.getByRole('button', { name: 'Account Menu' }));
     fireEvent.click(screen.getByText('Check for Updates'));
     await settle();
-    expect(window.alert).toHaveBeenLastCalledWith('Failed to check for updates. Please try again later.');
+    expect(notice()?.textContent).toContain('Failed to check for updates. Please try again later.');
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     act(() => checkResult!({ success: true, hasUpdate: true, updateInfo: { version: '2.0.0' } }));
     expect(screen.getByRole('dialog', { name: 'Update Available' }).textContent).toContain('Version 2.0.0 is available and will download in the background.');
   });

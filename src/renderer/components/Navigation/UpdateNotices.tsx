@@ -81,3 +81,28 @@ export function UpdateAvailableDialog({ tracker }: { tracker: UpdateTracker }) {
     </ModalBackdrop>
   );
 }
+
+/** The answer of an update check that needs no dialog of its own, until the user's OK. */
+export function UpdateCheckNotice({ tracker }: { tracker: UpdateTracker }) {
+  const { notice } = tracker.state;
+  const dismiss = tracker.dismissNotice;
+  useEffect(() => {
+    if (notice === null) return;
+    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && dismiss();
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [notice, dismiss]);
+  if (notice === null) return null;
+  return (
+    <ModalBackdrop className="vl-update-backdrop" onDismiss={dismiss} testId="update-notice-backdrop">
+      <div className="vl-update-dialog" role="alertdialog" aria-label="Check for Updates" aria-describedby="vl-update-notice-text" onClick={(e) => e.stopPropagation()}>
+        <p id="vl-update-notice-text">{notice}</p>
+        <footer className="vl-update-dialog__buttons">
+          <button type="button" className="vl-update-dialog__primary" autoFocus onClick={dismiss}>
+            OK
+          </button>
+        </footer>
+      </div>
+    </ModalBackdrop>
+  );
+}
