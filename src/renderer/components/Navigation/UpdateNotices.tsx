@@ -1,6 +1,6 @@
 // The update entry of both panel forms and the update dialog.
 import { useEffect } from 'react';
-import { DownloadIcon, ModalBackdrop } from '../common';
+import { DownloadIcon, isDismissingEscape, ModalBackdrop } from '../common';
 import type { UpdateTracker } from './useUpdaterEvents';
 
 export function NavUpdateBanner({ tracker }: { tracker: UpdateTracker }) {
@@ -40,7 +40,7 @@ export function UpdateAvailableDialog({ tracker }: { tracker: UpdateTracker }) {
   const close = tracker.closeDialog;
   useEffect(() => {
     if (!showUpdateDialog) return;
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && close();
+    const onKey = (e: KeyboardEvent) => isDismissingEscape(e) && close();
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [showUpdateDialog, close]);
@@ -88,7 +88,7 @@ export function UpdateCheckNotice({ tracker }: { tracker: UpdateTracker }) {
   const dismiss = tracker.dismissNotice;
   useEffect(() => {
     if (notice === null) return;
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && dismiss();
+    const onKey = (e: KeyboardEvent) => isDismissingEscape(e) && dismiss();
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [notice, dismiss]);

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { PlaybookRecord } from '../../lib/serverRecord';
 import type { AlertEntry } from '../../lib/entityActionRouter';
-import { ModalBackdrop } from '../common';
+import { ModalBackdrop, useDismiss } from '../common';
 import './Placeholders.css';
 
 export function UnavailableView({ title, testId }: { title: string; testId?: string }) {
@@ -92,6 +92,7 @@ export function ArtifactsPanel({ initialArtifactId, onInitialArtifactHandled }: 
 }
 
 export function PlaybookDetailsModal({ playbook, onClose }: { playbook: PlaybookRecord; onClose: () => void }) {
+  useDismiss({ open: true, onDismiss: onClose });
   return (
     <ModalBackdrop className="vl-placeholder__modal-backdrop" inPlace onDismiss={onClose}>
       <div className="vl-placeholder__modal" role="dialog" aria-label="Playbook details" data-testid="playbook-details" onClick={(e) => e.stopPropagation()}>

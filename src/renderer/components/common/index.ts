@@ -22,3 +22,4 @@ export { formatRelativeTimeShort, formatTimeAgo } from '../../lib/relativeTime';
 export { isSafeId, isUuid } from '../../lib/identifiers';
 export { Emoji } from './Emoji/Emoji';
 export { emojiOrText } from '../../lib/emojiSupport';
+export { closeFloatingMenus, isDismissingEscape, useDismiss, type DismissOptions } from './useDismiss';

@@ -3,6 +3,7 @@ import { Emoji } from '../Emoji/Emoji';
 import { ModalBackdrop } from '../ModalBackdrop/ModalBackdrop';
 import { RetroButton } from '../RetroButton/RetroButton';
 import { useModalTransition } from '../useModalTransition';
+import { isDismissingEscape } from '../useDismiss';
 import './RetroConfirmationModal.css';
 
 export interface RetroConfirmationModalProps {
@@ -50,7 +51,7 @@ export function RetroConfirmationModal({
   useEffect(() => {
     // Escape works while busy too: only the confirm button waits.
     const onKey = (event: globalThis.KeyboardEvent) => {
-      if (event.key === 'Escape') {
+      if (isDismissingEscape(event)) {
         event.preventDefault();
         dismiss();
       }
