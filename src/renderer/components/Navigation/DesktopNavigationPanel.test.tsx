@@ -296,11 +296,11 @@ describe('closing floating menus and dialogs', () => {
     fireEvent.click(within(screen.getByRole('menu', { name: 'Account menu' })).getByText(label));
   };
   // The element that shows while open; a text field in it, when it has one, takes the Escape.
-  type Case = { name: string; open: () => void | Promise<void>; shown: () => HTMLElement | null; field?: () => HTMLElement; menu?: boolean };
+  type Case = { name: string; open: () => unknown; shown: () => HTMLElement | null; field?: () => HTMLElement; menu?: boolean };
   const cases: Case[] = [
     { name: 'the chat row menu', open: openRowMenu, shown: () => screen.queryByTestId('chat-row-menu'), menu: true },
     { name: 'the account menu', open: openAccountMenu, shown: () => screen.queryByRole('menu', { name: 'Account menu' }), menu: true },
-    { name: 'the notifications panel', open: () => fireEvent.click(screen.getAllByRole('button', { name: /^Notifications/ })[0]), shown: () => screen.queryByRole('dialog', { name: 'Notifications' }) },
+    { name: 'the notifications panel', open: () => void fireEvent.click(screen.getAllByRole('button', { name: /^Notifications/ })[0]), shown: () => screen.queryByRole('dialog', { name: 'Notifications' }) },
     { name: 'the report-issue dialog', open: accountItem('Report an Issue'), shown: () => screen.queryByRole('dialog', { name: 'Report an issue' }), field: () => screen.getByPlaceholderText('What happened? What did you expect instead?') },
     { name: 'the sign-out confirmation', open: accountItem('Sign Out'), shown: () => screen.queryByText('Are you sure you want to sign out?') },
     { name: 'the delete confirmation', open: rowMenuItem('Delete'), shown: () => screen.queryByText('Are you sure you want to delete this chat? This action cannot be undone.') },
