@@ -21,14 +21,14 @@ describe('alert inbox with read marks', () => {
   it('counts unread events, newest first, within the limit', async () => {
     const reply = await inbox();
     expect(reply.unread).toBe(2);
-    expect(reply.items.map((i: { event_id: string }) => i.event_id)).toEqual(['ev_sla_breach', 'ev_revenue_spike']);
+    expect(reply.items.map((i: { event_id: string }) => i.event_id)).toEqual(['e1000000-0000-4000-8000-000000000002', 'e1000000-0000-4000-8000-000000000001']);
     expect(reply.can_view_org).toBe(false);
     expect((await inbox('u-olivia', '?limit=1')).items).toHaveLength(1);
     expect((await call('GET', '/cloud/alerts/inbox?limit=0')).status).toBe(400);
   });
 
   it('marks listed events or all of them read, for the caller only', async () => {
-    expect((await call('POST', '/cloud/alerts/inbox/read', { event_ids: ['ev_sla_breach'] })).status).toBe(200);
+    expect((await call('POST', '/cloud/alerts/inbox/read', { event_ids: ['e1000000-0000-4000-8000-000000000002'] })).status).toBe(200);
     expect((await inbox()).unread).toBe(1);
     expect((await inbox('u-mia')).unread).toBe(1);
     await call('POST', '/cloud/alerts/inbox/read', { all: true });
@@ -45,7 +45,7 @@ describe('alert inbox with read marks', () => {
     const reply = await inbox();
     expect(reply.unread).toBe(3);
     expect(reply.items[0]).toMatchObject({ alert_name: 'Big order', summary: 'Order 1', read_at: null });
-    expect(reply.unread_by_page).toEqual({ pg_1: 1 });
+    expect(reply.unread_by_page).toEqual({ pg_1: 1, pg_sales_overview: 1, pg_support_sla: 1 });
     expect((await call('POST', '/__stand-in/alert-events', { uid: 'u-olivia' }, null)).status).toBe(400);
   });
 });

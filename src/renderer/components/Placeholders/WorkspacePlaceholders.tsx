@@ -39,7 +39,8 @@ function describePageRequest(p: AppsPanelProps): string | null {
   if (parts.length === 0) return null;
   if (p.initialPageFilters) parts.push(`filters ${JSON.stringify(p.initialPageFilters)}`);
   if (p.initialSessionId) parts.push(`session ${p.initialSessionId}`);
-  if (p.initialAlert) parts.push(p.initialAlert.alertId ? `alert ${p.initialAlert.alertId}` : 'new alert');
+  const alert = p.initialAlert;
+  if (alert) parts.push('newPrompt' in alert ? 'new alert' : `alert ${alert.alertId}${alert.eventId ? ` · event ${alert.eventId}` : ''}`);
   return `Asked to open ${parts.join(' · ')}`;
 }
 

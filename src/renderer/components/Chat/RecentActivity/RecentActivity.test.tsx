@@ -8,7 +8,7 @@ vi.mock('../../../lib/authFetch', () => ({ authFetch }));
 vi.mock('../../../lib/rendererLog', () => ({ rendererLog }));
 
 import { addRecentItem, clearRecentItems, dismissRecentItem } from '../../../lib/entityCache/RecentItemsStore';
-import type { RecentItem } from '../../../lib/entityCache/recentItems';
+import { mergeRecentItems, type RecentItem } from '../../../lib/entityCache/recentItems';
 import { RecentActivity, RecentActivityModal } from './RecentActivity';
 import { groupByDay, openRecentItem, sanitizeRecentItems } from './recentActivity';
 import { formatRecentAge, recentDayLabel } from '../../../lib/relativeTime';
@@ -85,6 +85,20 @@ describe('openRecentItem', () => {
     const openChat = vi.fn();
     openRecentItem({ kind: 'chat', id: 's1', title: 'Chat', at: '' }, openChat);
     expect(openChat).toHaveBeenCalledWith('s1');
+  });
+
+  it.each([
+    { answer: 'open' as const, opened: true, dropped: false },
+    { answer: 'gone' as const, opened: false, dropped: true },
+  ])('a chat whose session check answers $answer: opened $opened, dropped from the recent items $dropped', async ({ answer, opened, dropped }) => {
+    clearRecentItems();
+    addRecentItem({ kind: 'chat', id: 's9', title: 'Weekly summary', at: new Date().toISOString() });
+    const openChat = vi.fn();
+    const onGone = vi.fn();
+    await openRecentItem({ kind: 'chat', id: 's9', title: 'Weekly summary', at: '' }, openChat, { check: async () => answer, onGone });
+    expect(openChat).toHaveBeenCalledTimes(opened ? 1 : 0);
+    expect(onGone).toHaveBeenCalledTimes(dropped ? 1 : 0);
+    expect(mergeRecentItems([{ kind: 'chat', id: 's9', title: 'Weekly summary', at: '2026-01-01T00:00:00Z' }], 10).some((i) => i.id === 's9')).toBe(!dropped);
   });
 });
 
