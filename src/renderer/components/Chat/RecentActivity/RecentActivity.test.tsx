@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const authFetch = vi.hoisted(() => vi.fn());
@@ -10,6 +10,7 @@ vi.mock('../../../lib/rendererLog', () => ({ rendererLog }));
 import { addRecentItem, clearRecentItems, dismissRecentItem } from '../../../lib/entityCache/RecentItemsStore';
 import { mergeRecentItems, type RecentItem } from '../../../lib/entityCache/recentItems';
 import { RecentActivity, RecentActivityModal } from './RecentActivity';
+import { ToastContext, type ToastContextValue } from '../../../contexts/ToastContext';
 import { groupByDay, openRecentItem, sanitizeRecentItems } from './recentActivity';
 import { formatRecentAge, recentDayLabel } from '../../../lib/relativeTime';
 
@@ -118,6 +119,27 @@ describe('RecentActivity strip', () => {
     fireEvent.click(screen.getByText('Old page'));
     expect(titles()[0]).toBe('Old page');
     expect(within(document.querySelector('.vl-recent-row')!).getByText('just now')).toBeTruthy();
+  });
+
+  it('asks the service before opening a recent chat: a gone one is dropped with a toast, a present one opens', async () => {
+    const addToast = vi.fn(() => 't1');
+    const openChat = vi.fn();
+    authFetch.mockImplementation(async (url: string) =>
+      url.includes('/cloud/recent') ? json({ items: [] }) : url.endsWith('/cloud/sessions/gone-1') ? { ok: false, status: 404, json: async () => ({ error: 'Session not found' }) } : json({ id: 'here-1' }),
+    );
+    addRecentItem({ kind: 'chat', id: 'gone-1', title: 'Weekly summary', at: at(MIN) });
+    addRecentItem({ kind: 'chat', id: 'here-1', title: 'Pricing', at: at(2 * MIN) });
+    render(
+      <ToastContext.Provider value={{ toasts: [], addToast, removeToast: vi.fn(), clearAllToasts: vi.fn() } as unknown as ToastContextValue}>
+        <RecentActivity onOpenChat={openChat} />
+      </ToastContext.Provider>,
+    );
+    fireEvent.click(await screen.findByText('Weekly summary'));
+    await waitFor(() => expect(screen.queryByText('Weekly summary')).toBeNull());
+    expect(addToast).toHaveBeenCalledWith({ type: 'error', message: 'This chat no longer exists' });
+    expect(openChat).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText('Pricing'));
+    await waitFor(() => expect(openChat).toHaveBeenCalledWith('here-1'));
   });
 
   it('draws nothing without items and logs a failed request', async () => {

@@ -1,12 +1,12 @@
 // "Recently viewed" on the idle chat screen: the service's list joined with
 // what this client opened, and the dialog with the longer history.
-import { useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ModalBackdrop } from '../../common/ModalBackdrop/ModalBackdrop';
 import { API_ENDPOINTS } from '../../../lib/apiEndpoints';
 import { authFetch } from '../../../lib/authFetch';
 import { getRecentItemsVersion, subscribeRecentItems } from '../../../lib/entityCache/RecentItemsStore';
 import { rendererLog } from '../../../lib/rendererLog';
-import { ToastContext } from '../../../contexts/ToastContext';
+import { useToast, type ToastContextValue } from '../../../contexts/ToastContext';
 import { BellIcon, BookOpenIcon, LightningIcon, TextPageIcon } from '../EntityChips/chatIcons';
 import { mergeRecentItems, type RecentItem, type RecentItemKind } from '../../../lib/entityCache/recentItems';
 import { formatRecentAge } from '../../../lib/relativeTime';
@@ -37,9 +37,18 @@ function useServiceRecentItems(limit: number): { items: RecentItem[]; loaded: bo
   return state;
 }
 
+/** The toasts where the strip is drawn inside their provider (galleries and tests may draw it alone). */
+function useOptionalToast(): ToastContextValue | null {
+  try {
+    return useToast();
+  } catch {
+    return null;
+  }
+}
+
 /** Before a recent chat opens, whether its session still exists; a gone one is dropped with a toast. */
 function useRecentChatCheck(): RecentChatCheck {
-  const toasts = useContext(ToastContext);
+  const toasts = useOptionalToast();
   return useMemo(
     () => ({
       check: async (sessionId: string) => {
