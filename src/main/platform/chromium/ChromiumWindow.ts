@@ -253,9 +253,10 @@ export class ChromiumWindow implements AppWindow {
     }
     if (!refusedTopDocument(url, this.lastUiUrl !== null)) return;
     this.host.log('warn', 'Refused a top-level document the UI made itself', { scheme: url.slice(0, url.indexOf(':') + 1) });
+    // Before the UI has loaded, only the host navigates: stopping here would cancel its own load.
+    // Such a document gets no bridge either way.
     const back = this.lastUiUrl;
     if (back) void this.loadURL(back).catch(() => {});
-    else void this.cmd('Page.stopLoading').catch(() => {});
   }
 
   private contextOf(id: number): Context | undefined {
