@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 const page = (name: string) => fileURLToPath(new URL(`./src/renderer/${name}`, import.meta.url));
 
-// The kit gallery is a page for the browser tests only; release builds leave it out.
+// The galleries are pages for the browser tests only; release builds leave them out.
 const kitGallery = process.env.VELTRANE_KIT_GALLERY === '1';
 
 // A stylesheet in the head holds back the page's first paint until it has
@@ -41,7 +41,7 @@ export default defineConfig({
     // markdown stack and the highlighter come with the chat panel, loaded on demand.
     chunkSizeWarningLimit: 500,
     rolldownOptions: {
-      ...(kitGallery ? { input: { main: page('index.html'), kitGallery: page('kit-gallery.html') } } : {}),
+      ...(kitGallery ? { input: { main: page('index.html'), kitGallery: page('kit-gallery.html'), alertsGallery: page('alerts-gallery.html') } } : {}),
       output: {
         codeSplitting: {
           groups: [

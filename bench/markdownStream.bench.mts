@@ -12,8 +12,10 @@ const CHUNKS = 2000;
 const TARGET_BYTES = 100_000;
 const WINDOW = 100;
 
-// Runs in the page: builds the answer, streams it chunk by chunk through the
-// per-block renderer, then re-renders the whole text naively for the last chunks.
+// Runs in the page: builds the answer (every block kind an answer can have,
+// footnotes and link-reference definitions among them), streams it chunk by
+// chunk through the per-block renderer, then re-renders the whole text naively
+// for the last chunks.
 const PAGE_ENTRY = `
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -21,7 +23,7 @@ import Markdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { EntityCacheProvider } from './src/renderer/lib/entityCache';
 import { AssistantMarkdown } from './src/renderer/components/Chat/MessageContent/AssistantMarkdown';
-import { buildMarkdownComponents } from './src/renderer/components/Chat/MessageContent/markdownElements';
+import { buildMarkdownComponents, rehypeHideHtmlComments } from './src/renderer/components/Chat/MessageContent/markdownElements';
 import { markdownUrlTransform, unwrapMentionsForMarkdown } from './src/renderer/lib/chat/mentionText';
 import './src/renderer/styles.css';
 
@@ -31,11 +33,18 @@ function answer(target) {
   for (let i = 0; size < target; i++) {
     const block = [
       '## Section ' + i,
-      'The quarterly figures for region ' + i + ' show **steady growth** in most lines, with a few *notable* exceptions that see @[Q' + (i % 4 + 1) + ' plan](page:p' + i + ') and https://example.test/r/' + i + ' for the detail.',
-      '- first point about item ' + i + '\\n- second point with \`inline code\`\\n- third point, longer, to wrap across the bubble width',
+      'The quarterly figures for region ' + i + ' show **steady growth** in most lines[^r' + i + '], with a few *notable* exceptions that see @[Q' + (i % 4 + 1) + ' plan](page:p' + i + '), the [method notes][m' + (i % 7) + '] and https://example.test/r/' + i + ' for the detail.',
+      '**Steps:**\\n1. gather the rows for ' + i + '\\n\\n2. ~~drop~~ check the outliers\\n\\n3. compare with [last year](https://example.test/y "Last year")',
+      '- first point about item ' + i + '\\n- second point with \`inline code\`\\n  - a nested point\\n- [x] a done task',
       '| metric | value | change |\\n|---|---|---|\\n| revenue | ' + (1000 + i) + ' | +' + (i % 9) + '% |\\n| cost | ' + (700 + i) + ' | -' + (i % 5) + '% |',
-      '\`\`\`ts\\nconst total' + i + ' = rows.reduce((a, r) => a + r.value, 0);\\nconsole.log(total' + i + ');\\n\`\`\`',
+      '\`\`\`c++\\nconst auto total' + i + ' = sum(rows);\\n\\nprint(total' + i + ');\\n\`\`\`',
+      '<!-- reviewer note ' + i + '\\n\\nkept out of the answer -->',
+      '<pre>\\nraw ' + i + '\\n\\n  kept as typed\\n</pre>',
+      '    indented sample ' + i,
       '> A quoted remark on section ' + i + ' that closes it.',
+      '---',
+      '[^r' + i + ']: Source for region ' + i + ': the ledger export, see [method notes][m' + (i % 7) + '].',
+      ...(i < 7 ? ['[m' + i + ']: https://example.test/method/' + i + ' "Method ' + i + '"'] : []),
     ].join('\\n\\n') + '\\n\\n';
     parts.push(block);
     size += block.length;
@@ -45,7 +54,7 @@ function answer(target) {
 
 const components = buildMarkdownComponents(1);
 function Naive({ text }) {
-  return <div className="vl-md"><Markdown remarkPlugins={[remarkGfm]} components={components} urlTransform={markdownUrlTransform}>{unwrapMentionsForMarkdown(text)}</Markdown></div>;
+  return <div className="vl-md"><Markdown remarkPlugins={[remarkGfm]} rehypePlugins={[rehypeHideHtmlComments]} components={components} urlTransform={markdownUrlTransform}>{unwrapMentionsForMarkdown(text)}</Markdown></div>;
 }
 
 function timed(root, element) {

@@ -85,13 +85,13 @@ type Listener = (info: Record<string, never>, payload?: unknown) => void;
 let order: string[];
 let listeners: Map<string, Set<Listener>>;
 let setMinSize: ReturnType<typeof vi.fn>;
-let uiSettings: { getUISetting: ReturnType<typeof vi.fn>; updateUI: ReturnType<typeof vi.fn> };
+let uiSettings: { exportUI: ReturnType<typeof vi.fn>; updateUI: ReturnType<typeof vi.fn> };
 
 function installBridge() {
   order = [];
   listeners = new Map();
   setMinSize = vi.fn(async () => {});
-  uiSettings = { getUISetting: vi.fn(async () => undefined), updateUI: vi.fn(async () => ({ success: true })) };
+  uiSettings = { exportUI: vi.fn(async () => ({ theme: 'system', fontSize: 'medium' })), updateUI: vi.fn(async () => ({ success: true })) };
   window.desktopBridge = {
     settings: uiSettings,
     platform: 'linux',
@@ -370,6 +370,8 @@ describe('App', () => {
 
   it('widens the window before collapsing the column, and still toggles when that fails', async () => {
     render(tree());
+    // The column follows the stored setting once it has been read.
+    await act(async () => {});
     await host(EVENTS.toggleNavigation);
     expect(setMinSize).toHaveBeenCalledWith(944);
     setMinSize.mockRejectedValueOnce(new Error('no window'));
@@ -382,14 +384,14 @@ describe('App', () => {
   });
 
   it('starts with the stored collapse setting and collapses by itself in a narrow window once it is read', async () => {
-    uiSettings.getUISetting.mockResolvedValue(true);
+    uiSettings.exportUI.mockResolvedValue({ theme: 'system', fontSize: 'medium', navigationPanelCollapsed: true });
     render(tree());
     await act(async () => {});
-    expect(uiSettings.getUISetting).toHaveBeenCalledWith('navigationPanelCollapsed');
+    expect(uiSettings.exportUI).toHaveBeenCalled();
     expect(screen.getByTestId('navigation-panel').dataset.collapsed).toBe('true');
     cleanup();
 
-    uiSettings.getUISetting.mockResolvedValue(undefined);
+    uiSettings.exportUI.mockResolvedValue({ theme: 'system', fontSize: 'medium' });
     const width = window.innerWidth;
     try {
       window.innerWidth = 600;

@@ -30,6 +30,7 @@ import { ToastSessionReset } from './contexts/ToastProvider';
 import { useUser, type UserContextValue } from './contexts/UserProvider';
 import { shouldOfferAuthRecovery } from './lib/accountSlots';
 import { EntityCacheProvider } from './lib/entityCache';
+import { StarsProvider } from './contexts/StarsProvider';
 import { useAppEventRoutes } from './app/useAppEventRoutes';
 import { useAppTelemetry } from './app/useAppTelemetry';
 import { useChatEntry } from './app/useChatEntry';
@@ -41,6 +42,7 @@ import { useNavigationColumn } from './app/useNavigationColumn';
 import { useViewEntries } from './app/useViewEntries';
 import { useWhenChatShown } from './app/useWhenChatShown';
 import { markFirstScreen } from './lib/firstScreenMark';
+import { hasRolePermission } from './lib/admin/orgAccess';
 import './App.css';
 
 export { NAV_COLLAPSED_WIDTH, NAV_EXPANDED_WIDTH, requiredWindowWidth } from './app/useNavigationColumn';
@@ -54,8 +56,7 @@ export function canOpenView(view: string, account: AccountAccess): boolean {
   const flag = view === 'Team' ? 'can_view_team' : view === 'Org Settings' ? 'can_manage_org_settings' : null;
   if (!flag) return true;
   if (!account.organizationId) return false;
-  if (account.organizationRole === 'owner') return true;
-  return account.resolvedPermissions?.[flag] === true;
+  return hasRolePermission(account, flag);
 }
 
 export interface ReadyInputs {
@@ -153,7 +154,7 @@ export function App({ gated = false }: AppProps) {
   const { mirror, fromPanel, listCallbacks, resetMirror } = useChatListMirror<ChatSessionRow>(showChatIfHidden);
   const entries = useViewEntries();
   const { setPageEntries, setArtifactId, showPlaybook } = entries;
-  const { navCollapsed, navWidth, toggleNavigation } = useNavigationColumn(chatSettings.sidebarVisible !== false);
+  const { navCollapsed, navWidth, toggleNavigation } = useNavigationColumn(chatSettings?.sidebarVisible !== false);
 
   // --- routing: entity actions, host events, app events -------------------------------
   const accountRef = useLatest<AccountAccess>(account);
@@ -251,6 +252,7 @@ export function App({ gated = false }: AppProps) {
 
   return (
     <EntityCacheProvider key={uid ?? 'signed-out'}>
+      <StarsProvider>
       <div className="vl-app" data-testid="app-root" data-view={currentRoute} data-sessions={mirror.chatSessions.length}>
         <div className="vl-app__drag-strip" style={{ left: navWidth }} />
         <ToastSessionReset isInChatSession={isInChatSession} />
@@ -312,6 +314,7 @@ export function App({ gated = false }: AppProps) {
         <AnnouncementModal announcement={unseen.announcement} onShown={unseen.markShown} onDismiss={unseen.dismiss} onAction={onAnnouncementAction} />
       )}
       {entries.entries.playbook && <PlaybookDetailsModal playbook={entries.entries.playbook} onClose={closePlaybook} />}
+      </StarsProvider>
     </EntityCacheProvider>
   );
 }

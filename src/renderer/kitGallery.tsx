@@ -13,7 +13,10 @@ import { ApprovalsGallery } from './components/Chat/Approvals/ApprovalsGallery';
 import { MessageListGallery } from './components/Chat/ChatContent/MessageListGallery';
 import { ComposerGallery } from './components/Chat/ChatComposer/ComposerGallery';
 import { NavigationGallery } from './components/Navigation/NavigationGallery';
+import { SettingsKitGallery } from './components/common/SettingsKit/SettingsKitGallery';
 import { PagesGallery } from './components/Apps/PagesGallery';
+import { PageActionsGallery } from './components/Apps/PageActionsGallery';
+import { ChartsGallery } from './components/Apps/ChartsGallery';
 import { useToastHelpers } from './contexts/ToastContext';
 import './styles.css';
 import './kitGallery.css';
@@ -70,6 +73,12 @@ function Gallery() {
         </Section>
         <Section title="Pages" wide>
           <PagesGallery />
+        </Section>
+        <Section title="Page actions" wide>
+          <PageActionsGallery />
+        </Section>
+        <Section title="Charts and cards" wide>
+          <ChartsGallery />
         </Section>
         <Section title="Icons">
           <div className="kg-icons">
@@ -156,6 +165,10 @@ function Gallery() {
         {/* Approval dialogs: each confirmation kind asked through the real queue. */}
         <Section title="Approval dialogs" wide>
           <ApprovalsGallery />
+        </Section>
+        {/* Settings kit: the frame, groups, cards, toggles, dropdowns, sections, skeletons and the settings dialog. */}
+        <Section title="Settings kit" wide>
+          <SettingsKitGallery />
         </Section>
         <Section title="Network error card" wide>
           <div className="kg-card-host">

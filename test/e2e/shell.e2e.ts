@@ -173,7 +173,7 @@ describe('the shell', () => {
     await panel.waitFor({ state: 'detached' });
     await page.locator('[data-testid="app-root"][data-view="Pages"]').waitFor();
     expect(await page.getByTestId('pages-view-request').textContent()).toBe(
-      'Asked to open page pg_sales_overview · alert b1000000-0000-4000-8000-000000000001 · event e1000000-0000-4000-8000-000000000001',
+      'Asked to open page pg_sales_overview · alert 5f1c2a9e-7b3d-4e21-9a64-1c0d2e3f4a01 · event e1000000-0000-4000-8000-000000000001',
     );
     await page.screenshot({ path: shot('notification-opened') });
   });

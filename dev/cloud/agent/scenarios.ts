@@ -134,6 +134,46 @@ function confirmationScenario(kind: string): Scenario {
   };
 }
 
+// An answer with footnotes, link definitions, a loose list after a line, a
+// titled link, a comment and a fence whose language is not a plain word.
+const FOOTNOTES_ANSWER = [
+  '## Rollout notes',
+  '',
+  'The migration finished on schedule[^done], with two follow-ups in the [runbook][rb].',
+  '',
+  '**Steps:**',
+  '1. Freeze writes on the old cluster.',
+  '',
+  '2. Copy the snapshot and verify the checksums[^sums].',
+  '',
+  '3. Switch the readers over[^done].',
+  '',
+  '<!-- internal: reviewer note, not for the reader -->',
+  '',
+  '```c++',
+  'int main() { return migrate(); }',
+  '```',
+  '',
+  'Live numbers are on the [status page](https://status.example.test "Service status").',
+  '',
+  '[rb]: https://runbook.example.test/migration "Migration runbook"',
+  '[^done]: Finished at 14:02 UTC.',
+  '[^sums]: Checksums matched on all 48 shards.',
+].join('\n');
+
+// Nesting far deeper than anyone writes: quotes, list levels and emphasis.
+const DEEP_ANSWER = [
+  'Here is the nested outline.',
+  '',
+  '>'.repeat(1700) + ' deep quote',
+  '',
+  '- '.repeat(960) + 'innermost item',
+  '',
+  '*a '.repeat(500) + 'x' + ' a*'.repeat(500),
+  '',
+  'End of the outline.',
+].join('\n');
+
 export const SCENARIOS: Record<string, Scenario> = {
   plain: async (ctx) => {
     await ctx.say(`You said: ${ctx.message.replace(/#\S+/g, '').trim() || '(nothing)'}\n\n${agentTexts().plain}`);
@@ -195,6 +235,14 @@ export const SCENARIOS: Record<string, Scenario> = {
     await ctx.say('Starting on it. ');
     await ctx.emit('error', { error: { message: 'The model provider returned an error. Please try again.' } });
     return 'error';
+  },
+  'markdown-footnotes': async (ctx) => {
+    await ctx.say(FOOTNOTES_ANSWER);
+    return 'completed';
+  },
+  'markdown-deep': async (ctx) => {
+    await ctx.say(DEEP_ANSWER);
+    return 'completed';
   },
   ...Object.fromEntries(CONFIRMATION_TYPES.map((kind) => [`confirm-${kind}`, confirmationScenario(kind)])),
 };

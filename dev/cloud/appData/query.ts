@@ -144,7 +144,7 @@ function positiveInt(params: URLSearchParams, name: string, fallback: number, ma
   return n;
 }
 
-function parseSelection(raw: string): Set<string> {
+export function parseSelection(raw: string): Set<string> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);

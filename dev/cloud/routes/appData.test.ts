@@ -128,7 +128,32 @@ describe('/cloud/stars/:kind', () => {
     expect((await call('DELETE', '/cloud/stars/page/pg%201')).status).toBe(200);
     expect((await get('/cloud/stars/page')).body).toEqual({ ids: [] });
     expect((await get('/cloud/stars/artifact')).body).toEqual({ ids: ['a1'] });
-    expect(await get('/cloud/stars/server')).toEqual({ status: 400, body: { error: 'Unknown star kind: server' } });
+    expect(await get('/cloud/stars/widget')).toEqual({ status: 400, body: { error: 'Unknown star kind: widget' } });
     expect((await get('/cloud/stars/page', null)).status).toBe(401);
+  });
+});
+
+describe('chart and card sources', () => {
+  it('answer controls with other rows and refuse an unknown period', async () => {
+    const monthly = await get('/cloud/app/data/chart_revenue_trend?page=1&pageSize=100&period=monthly');
+    const weekly = await get('/cloud/app/data/chart_revenue_trend?page=1&pageSize=100&period=weekly');
+    expect([monthly.body.rows.length, monthly.body.rows[0].period, weekly.body.rows.length, weekly.body.rows[0].period]).toEqual([12, 'Jan', 12, 'W1']);
+    expect((await get('/cloud/app/data/chart_revenue_trend?period=daily')).status).toBe(400);
+    // Charts take every row, past the page size.
+    expect((await get('/cloud/app/data/chart_sensor_10k?page=1&pageSize=100')).body.rows).toHaveLength(10_000);
+  });
+
+  it('sum the orders named in the selection', async () => {
+    const orders = dataSource('recent_orders')!.rows.slice(0, 2);
+    const selection = encodeURIComponent(JSON.stringify({ type: 'rows', ids: orders.map((o) => o.order_id) }));
+    const { body } = await get(`/cloud/app/data/cards_selected_orders?selection=${selection}`);
+    const total = Math.round(orders.reduce((s, o) => s + (o.amount as number), 0) * 100) / 100;
+    expect(body.rows.map((r: Row) => r.value)).toEqual([2, total, orders[0].customer]);
+    expect((await get('/cloud/app/data/cards_selected_orders')).body.rows[0].value).toBe(0);
+    expect((await get('/cloud/app/data/cards_selected_orders?selection=nope')).status).toBe(400);
+  });
+
+  it('check the caller as every source does', async () => {
+    expect((await get('/cloud/app/data/kpi_overview', null)).status).toBe(401);
   });
 });

@@ -1,7 +1,9 @@
 // Page data: GET /cloud/app/data/:source answers one page of a source's rows,
 // filtered and sorted through the shared query module. The caller must be a
 // member of an organisation that has pages.
+import { answerActionSource } from '../appActions/store';
 import { generateOrdersLedger, ORDERS_LEDGER_COLUMNS } from '../appData/ordersLedger';
+import { answerChartSource } from '../appData/chartSources';
 import { indexTable, queryTable, type DataTable } from '../appData/query';
 import { randomUUID } from 'node:crypto';
 import { HOOKS_PREFIX } from '../hooks';
@@ -54,6 +56,11 @@ export const routes: Route[] = [
     auth: 'user',
     handler: (ctx) => {
       requirePages(ctx);
+      // Sources that page actions change live in the state, beside the fixed tables.
+      const own = answerActionSource(ctx.state, ctx.params.source, ctx.query);
+      if (own) return { status: 200, body: own };
+      const chart = answerChartSource(ctx.params.source, ctx.query, (ids) => (dataSource('recent_orders')?.rows ?? []).filter((r) => ids.has(String(r.order_id))));
+      if (chart) return { status: 200, body: chart };
       const table = dataSource(ctx.params.source);
       if (!table) throw new HttpError(404, `Unknown data source: ${ctx.params.source}`);
       return { status: 200, body: queryTable(table, ctx.query) };

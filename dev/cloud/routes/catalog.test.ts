@@ -35,7 +35,7 @@ const privateServer = servers.find((s) => s.is_private_registry)!;
 const playbooks = [...index.playbooks.values()];
 const publicPlaybook = playbooks.find((p) => p.privacy === 'public')!;
 const privatePlaybook = playbooks.find((p) => p.privacy === 'private')!;
-const orgPlaybook = playbooks.find((p) => p.privacy === 'org')!;
+const orgPlaybook = playbooks.find((p) => p.privacy === 'organization')!;
 const UNKNOWN_SERVER = 'sv_ffffffffffff';
 
 beforeAll(async () => {
@@ -93,7 +93,7 @@ describe('POST /lookup-entity', () => {
 
 describe('POST /lookup-entities', () => {
   it('answers every element in order, with a result or an error', async () => {
-    const feedback = [...index.feedback.values()].find((f) => !index.servers.get(f.entity_id)?.is_private_registry && index.playbooks.get(f.entity_id)?.privacy !== 'private' && index.playbooks.get(f.entity_id)?.privacy !== 'org')!;
+    const feedback = [...index.feedback.values()].find((f) => !index.servers.get(f.entity_id)?.is_private_registry && index.playbooks.get(f.entity_id)?.privacy !== 'private' && index.playbooks.get(f.entity_id)?.privacy !== 'organization')!;
     const entities = [
       { entity_type: 'server', entity_id: publicServer.server_id },
       { entity_type: 'server', entity_id: UNKNOWN_SERVER },

@@ -86,7 +86,7 @@ function resolve(ctx: RouteContext, type: EntityType, id: string, fields: Fields
     const playbook = index.playbooks.get(id);
     if (!playbook) throw new LookupRefusal(404, 'Entity not found');
     if (playbook.privacy === 'private' && playbook.owner_uid !== ctx.user?.uid) throw new LookupRefusal(403, 'Access denied');
-    if (playbook.privacy === 'org' && playbook.org_id !== org) throw new LookupRefusal(403, 'Access denied');
+    if (playbook.privacy === 'organization' && playbook.org_id !== org) throw new LookupRefusal(403, 'Access denied');
     return playbookView(playbook, fields);
   }
   const item = index.feedback.get(id);
@@ -94,6 +94,31 @@ function resolve(ctx: RouteContext, type: EntityType, id: string, fields: Fields
   // Feedback on something the caller may not see stays hidden with it.
   if (item.entity_type === 'server' || item.entity_type === 'playbook') resolve(ctx, item.entity_type, item.entity_id, 'summary');
   return { ...item };
+}
+
+/** Whether the caller may see a catalogue server or playbook; unknown ids are not visible. */
+export function visibleToCaller(ctx: RouteContext, type: 'server' | 'playbook', id: string): boolean {
+  try {
+    resolve(ctx, type, id, 'summary');
+    return true;
+  } catch (error) {
+    if (error instanceof LookupRefusal) return false;
+    throw error;
+  }
+}
+
+export const isCatalogId = (type: 'server' | 'playbook', id: string): boolean => ID_SHAPES[type].test(id);
+
+/** A server as lists and searches give it: the fields a picker or a card reads. */
+export function serverListEntry(server: CatalogServer): Record<string, unknown> {
+  const { server_id, server_name, description, keywords, created_at, updated_at, is_private_registry, registry_source, tier, repository_stars, repository_language, project_context } = server;
+  return { server_id, server_name, description, keywords, created_at, updated_at, is_private_registry, registry_source, tier, repository_stars, repository_language, project_context };
+}
+
+/** A playbook as lists and searches give it, with `is_owner` for the caller. */
+export function playbookListEntry(playbook: CatalogPlaybook, uid: string | undefined): Record<string, unknown> {
+  const { playbook_id, playbook_name, description, privacy, created_at, updated_at, usage_metrics } = playbook;
+  return { id: playbook_id, playbook_id, playbook_name, description, privacy, is_owner: playbook.owner_uid === uid, created_at, updated_at, usage_metrics };
 }
 
 function fieldsOf(body: Record<string, unknown>): Fields {

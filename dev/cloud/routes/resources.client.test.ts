@@ -126,7 +126,7 @@ describe('app resources against the stand-in', () => {
         cloudBlockReason: 'none',
       });
       expect(state.models?.managedModels.map((m) => m.id)).toContain('claude-sonnet');
-      expect(state.servers[2]).toEqual({ id: 'sv_3c4d5e6f7a8b', config: { server_name: 'Linear', description: '' } });
+      expect(state.servers[2]).toEqual({ id: 'sv_089fad5d0edf', config: { server_name: 'Linear Connector', description: '' } });
       // Her own sessions only: another member's shared chat is not among them.
       expect(state.cloudSessions.map((s) => s.id)).toEqual(['3b2f7c1e-5a4d-4c3b-9e8f-1a2b3c4d5e6f', '8d7e6f5a-4b3c-4d2e-8f1a-0b9c8d7e6f5a']);
       expect(state.modelsError ?? state.serversError ?? state.cloudSessionsError ?? state.automationDataError).toBeNull();

@@ -47,8 +47,8 @@ describe('/ai/models', () => {
 describe('organisation resources', () => {
   it('lists installed servers in service order, some with an id only', async () => {
     const { servers } = await json('/cloud/server-config', 'u-victor');
-    expect(servers.map((s: { id: string }) => s.id)).toEqual(['sv_1a2b3c4d5e6f', 'sv_7a8b9c0d1e2f', 'sv_3c4d5e6f7a8b', 'sv_9e8d7c6b5a4f']);
-    expect(servers[3]).toEqual({ id: 'sv_9e8d7c6b5a4f' });
+    expect(servers.map((s: { id: string }) => s.id)).toEqual(['sv_b4bf1cf718b6', 'sv_7a4471abdb3e', 'sv_089fad5d0edf', 'sv_4982e5bd9acc']);
+    expect(servers[3]).toEqual({ id: 'sv_4982e5bd9acc' });
   });
 
   it("lists only a member's own sessions; the shared list holds every member's shared ones, without the owner's id", async () => {
@@ -103,6 +103,23 @@ describe('organisation resources', () => {
     expect(page.recent_playbooks).toHaveLength(1);
     expect(page.recent_activity).toHaveLength(3);
     expect((await get('/browse/automation?playbookLimit=-1')).status).toBe(400);
+  });
+
+  it('names catalogue records on the automation page, with what the picker reads, and only what the caller may see', async () => {
+    const ids = (page: { sections: Array<{ items: Array<{ server_id?: string; playbook_id?: string }> }> }) =>
+      page.sections.flatMap((s) => s.items.map((i) => i.server_id ?? i.playbook_id));
+    const mia = await json('/browse/automation', 'u-mia');
+    expect(mia.sections[1].items).toContainEqual(
+      expect.objectContaining({ server_id: 'sv_4982e5bd9acc', server_name: 'Jira Bridge', is_private_registry: true, registry_source: 'private_registry', keywords: ['jira', 'bridge'] }),
+    );
+    expect(mia.sections[1].items).toContainEqual(expect.objectContaining({ playbook_id: 'pb_b17fca8bdb2e', privacy: 'organization', is_owner: false }));
+    // Another member's private playbook stays with her; outside the organisation its registry and playbooks stay hidden too.
+    expect(ids(mia)).not.toContain('pb_00c81cbd1ae6');
+    expect(ids(await json('/browse/automation', 'u-ana'))).toContain('pb_00c81cbd1ae6');
+    const noor = ids(await json('/browse/automation', 'u-noor'));
+    expect(noor).not.toContain('sv_4982e5bd9acc');
+    expect(noor).not.toContain('pb_b17fca8bdb2e');
+    expect(noor).toContain('pb_51ef9eba7f82');
   });
 });
 

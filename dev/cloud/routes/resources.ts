@@ -5,6 +5,7 @@ import { HttpError } from '../http';
 import { membershipOf, requireMembership } from '../organisations';
 import { loadFixture } from '../state';
 import type { Route, RouteContext } from '../types';
+import { catalogIndex, playbookListEntry, serverListEntry, visibleToCaller } from './catalog';
 
 type Model = Record<string, unknown> & { id: string; provider?: string };
 interface Catalogue {
@@ -29,6 +30,33 @@ export function seed(state: Record<string, unknown>): void {
 
 export function resourcesOf(state: Record<string, unknown>): ResourcesState {
   return state.resources as ResourcesState;
+}
+
+/**
+ * The automation page's items as catalogue records with the fields lists carry,
+ * leaving out what the caller may not see (another organisation's registry,
+ * another member's private playbook).
+ */
+function automationSectionsFor(ctx: RouteContext, sections: unknown): unknown {
+  if (!Array.isArray(sections)) return sections;
+  const index = catalogIndex();
+  const uid = ctx.user?.uid;
+  return sections.map((section: Record<string, unknown>) => ({
+    ...section,
+    items: (Array.isArray(section.items) ? section.items : []).flatMap((item: Record<string, unknown>) => {
+      const serverId = typeof item.server_id === 'string' ? item.server_id : null;
+      const playbookId = typeof item.playbook_id === 'string' ? item.playbook_id : null;
+      if (serverId) {
+        const server = index.servers.get(serverId);
+        return server && visibleToCaller(ctx, 'server', serverId) ? [{ ...serverListEntry(server), ...item }] : [];
+      }
+      if (playbookId) {
+        const playbook = index.playbooks.get(playbookId);
+        return playbook && visibleToCaller(ctx, 'playbook', playbookId) ? [{ ...playbookListEntry(playbook, uid), ...item }] : [];
+      }
+      return [item];
+    }),
+  }));
 }
 
 /** The catalogue as one caller may use it: an organisation with an allow-list keeps only the models on it. */
@@ -81,7 +109,7 @@ export const routes: Route[] = [
       const page = structuredClone(resourcesOf(ctx.state).automationPage);
       return {
         status: 200,
-        body: { ...page, recent_playbooks: (page.recent_playbooks ?? []).slice(0, playbooks), recent_activity: (page.recent_activity ?? []).slice(0, activity) },
+        body: { ...page, sections: automationSectionsFor(ctx, page.sections), recent_playbooks: (page.recent_playbooks ?? []).slice(0, playbooks), recent_activity: (page.recent_activity ?? []).slice(0, activity) },
       };
     },
   },

@@ -1,6 +1,7 @@
 import { CHANNELS } from '../../shared/types/channels';
 import { logger } from '../lib/logging/logger';
 import { handle } from './handle';
+import { getPlatform } from '../platform/current';
 
 // The key store and the verification calls load with the first request that needs them, not at start-up.
 const store = () => import('../lib/security/apiKeyStore');
@@ -27,5 +28,8 @@ export function registerApiKeyHandlers(): void {
   handle(C.load, answerOnFailure('load', () => ({}), async (userId: unknown) => (await store()).loadApiKeys(userId)));
   handle(C.delete, answerOnFailure('delete', failed, async (userId: unknown, keyId: unknown) => (await store()).deleteApiKey(userId, keyId)));
   handle(C.debug, answerOnFailure('debug', (error) => ({ exists: false, path: 'unknown', userId: null, error }), async (userId: unknown) => (await store()).debugApiKeys(userId)));
-  handle(C.verify, answerOnFailure('verify', failed, async (providerId: unknown, key: unknown) => (await verification()).verifyApiKey(providerId, key)));
+  handle(C.verify, answerOnFailure('verify', failed, async (providerId: unknown, key: unknown) => {
+      const v = await verification();
+      return v.verifyApiKey(providerId, key, { baseUrls: v.testProviderBaseUrls(process.env, getPlatform().app.isPackaged) });
+    }));
 }

@@ -1,26 +1,31 @@
-// The chat section of the host's settings file, merged over its defaults, with
-// setters that store through the host and a listener for changes made elsewhere.
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+// The chat section of the host's settings file for the whole UI: loaded once,
+// stored through the host, and kept current when any window changes it.
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { EVENTS } from '../../shared/types/channels';
-import { rendererLog } from '../lib/rendererLog';
-import { isRecord } from '../../shared/isRecord';
+import { SettingsService } from '../lib/settings/SettingsService';
+import type { ChatSettings, SettingsUpdateResult } from '../lib/settings/settingsTypes';
+import { useSettingsSection, type SectionSource } from '../lib/settings/useSettingsSection';
 
-export interface ChatSettings {
-  autoInitEnabled: boolean;
-  sidebarVisible: boolean;
-  lastProvider?: string;
-  lastModel?: string;
-  [setting: string]: unknown;
-}
+export type { ChatSettings, SettingsUpdateResult };
 
-export const DEFAULT_CHAT_SETTINGS: Readonly<ChatSettings> = Object.freeze({ autoInitEnabled: true, sidebarVisible: true });
+type Setter<T> = (value: T) => Promise<SettingsUpdateResult>;
 
 export interface ChatSettingsValue {
-  chatSettings: ChatSettings;
+  /** Nothing until the first load has succeeded. */
+  chatSettings: ChatSettings | null;
   isLoading: boolean;
-  updateChatSettings(updates: Partial<ChatSettings>): Promise<boolean>;
-  setLastProvider(provider: string): Promise<boolean>;
-  setLastModel(model: string): Promise<boolean>;
+  error: string | null;
+  updateChatSettings: (updates: Partial<ChatSettings>) => Promise<SettingsUpdateResult>;
+  setAutoInitEnabled: Setter<boolean>;
+  setAdvancedOptionsOpen: Setter<boolean>;
+  setSidebarVisible: Setter<boolean>;
+  setLastProvider: Setter<string>;
+  setLastModel: Setter<string>;
+  setToolCallVerbosity: Setter<string>;
+  setShowEditedToolCallMarker: Setter<boolean>;
+  setCompactToolCallDisplay: Setter<boolean>;
+  getTemperatureForModel: (provider: string, model: string) => number | undefined;
+  setTemperatureForModel: (provider: string, model: string, temperature: number) => Promise<SettingsUpdateResult>;
 }
 
 export const ChatSettingsContext = createContext<ChatSettingsValue | null>(null);
@@ -31,63 +36,75 @@ export function useChatSettings(): ChatSettingsValue {
   return value;
 }
 
-/** Unset flags read as their defaults. */
-export function mergeChatSettings(base: ChatSettings, updates: unknown): ChatSettings {
-  if (!isRecord(updates)) return base;
-  const next: ChatSettings = { ...base, ...updates };
-  for (const key of ['autoInitEnabled', 'sidebarVisible'] as const) if (typeof next[key] !== 'boolean') next[key] = DEFAULT_CHAT_SETTINGS[key];
-  return next;
-}
+export const temperatureKey = (provider: string, model: string) => `${provider}:${model}`;
 
-const settingsBridge = () => (typeof window === 'undefined' ? undefined : window.desktopBridge);
+const CHAT_SOURCE: SectionSource<ChatSettings> = {
+  load: () => SettingsService.exportChatSettings(),
+  update: (updates) => SettingsService.updateChatSettings(updates),
+  loadFailedLog: 'Failed to load chat settings',
+  updateFailedText: 'Failed to update chat settings',
+};
 
 export function ChatSettingsProvider({ children }: { children: ReactNode }) {
-  const [chatSettings, setChatSettings] = useState<ChatSettings>(() => ({ ...DEFAULT_CHAT_SETTINGS }));
-  const [isLoading, setIsLoading] = useState(() => settingsBridge() !== undefined);
+  const { copy, copyRef, isLoading, error, update, merge } = useSettingsSection(CHAT_SOURCE);
+  // The map sent whole by a temperature change still on its way: the next change
+  // builds on it, so two quick changes for two models keep both.
+  const pendingTemperatures = useRef<Record<string, number> | null>(null);
 
   useEffect(() => {
-    const bridge = settingsBridge();
-    let live = true;
-    if (!bridge) return;
-    Promise.resolve()
-      .then(() => bridge.settings.load())
-      .then((settings) => {
-        if (live && isRecord(settings)) setChatSettings((current) => mergeChatSettings(current, settings.chat));
-      })
-      .catch((error) => rendererLog.warn('Failed to load chat settings', { error: String(error) }))
-      .finally(() => live && setIsLoading(false));
-    // Another window, or the settings screen, changed the chat section.
-    const onUpdated = (_info: unknown, payload?: unknown) => setChatSettings((current) => mergeChatSettings(current, payload));
+    const bridge = typeof window === 'undefined' ? undefined : window.desktopBridge;
+    if (!bridge?.on) return undefined;
+    // Another window (or this one, again) changed the chat section.
+    const onUpdated = (_info: unknown, partial?: unknown) => merge(partial);
     bridge.on(EVENTS.chatSettingsUpdated, onUpdated);
-    return () => {
-      live = false;
-      bridge.off(EVENTS.chatSettingsUpdated, onUpdated);
+    return () => bridge.off(EVENTS.chatSettingsUpdated, onUpdated);
+  }, [merge]);
+
+  // Setters keep their identity for the provider's life: callers list them as effect inputs.
+  const setters = useMemo(() => {
+    const one = <K extends keyof ChatSettings & string>(key: K) => (value: ChatSettings[K]) => update({ [key]: value } as Partial<ChatSettings>);
+    return {
+      setAutoInitEnabled: one('autoInitEnabled'),
+      setAdvancedOptionsOpen: one('advancedOptionsOpen'),
+      setSidebarVisible: one('sidebarVisible'),
+      setLastProvider: one('lastProvider') as Setter<string>,
+      setLastModel: one('lastModel') as Setter<string>,
+      setToolCallVerbosity: one('toolCallVerbosity'),
+      setShowEditedToolCallMarker: one('showEditedToolCallMarker'),
+      setCompactToolCallDisplay: one('compactToolCallDisplay'),
     };
-  }, []);
+  }, [update]);
 
-  const updateChatSettings = useCallback(async (updates: Partial<ChatSettings>): Promise<boolean> => {
-    const bridge = settingsBridge();
-    if (!bridge) return false;
-    try {
-      const result = (await bridge.settings.updateChat(updates)) as { success?: boolean; error?: string } | undefined;
-      if (!result?.success) {
-        rendererLog.warn('Chat settings were not saved', { error: result?.error });
-        return false;
+  const getTemperatureForModel = useCallback(
+    (provider: string, model: string): number | undefined => copy?.temperatureOverrides?.[temperatureKey(provider, model)],
+    [copy],
+  );
+
+  const setTemperatureForModel = useCallback(
+    async (provider: string, model: string, temperature: number) => {
+      const base = pendingTemperatures.current ?? copyRef.current?.temperatureOverrides ?? {};
+      const next = { ...base, [temperatureKey(provider, model)]: temperature };
+      pendingTemperatures.current = next;
+      try {
+        return await update({ temperatureOverrides: next });
+      } finally {
+        if (pendingTemperatures.current === next) pendingTemperatures.current = null;
       }
-      setChatSettings((current) => mergeChatSettings(current, updates));
-      return true;
-    } catch (error) {
-      rendererLog.warn('Chat settings were not saved', { error: String(error) });
-      return false;
-    }
-  }, []);
+    },
+    [copyRef, update],
+  );
 
-  const setLastProvider = useCallback((provider: string) => updateChatSettings({ lastProvider: provider }), [updateChatSettings]);
-  const setLastModel = useCallback((model: string) => updateChatSettings({ lastModel: model }), [updateChatSettings]);
-
-  const value = useMemo(
-    () => ({ chatSettings, isLoading, updateChatSettings, setLastProvider, setLastModel }),
-    [chatSettings, isLoading, updateChatSettings, setLastProvider, setLastModel],
+  const value = useMemo<ChatSettingsValue>(
+    () => ({
+      chatSettings: copy,
+      isLoading,
+      error,
+      updateChatSettings: update,
+      ...setters,
+      getTemperatureForModel,
+      setTemperatureForModel,
+    }),
+    [copy, isLoading, error, update, setters, getTemperatureForModel, setTemperatureForModel],
   );
   return <ChatSettingsContext.Provider value={value}>{children}</ChatSettingsContext.Provider>;
 }

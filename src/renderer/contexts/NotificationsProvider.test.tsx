@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import type { AlertInboxItem } from '../components/Announcements/alertsClient';
+import type { AlertInboxItem } from '../components/Alerts/alertsClient';
 import { alertInboxItem } from '../../../test/kits/alertInboxItem';
 import { NOTIFICATIONS_REFRESH_MIN_MS, NotificationsProvider, useNotifications, type NotificationsContextValue } from './NotificationsProvider';
 

@@ -13,8 +13,9 @@ import {
   type AlertInboxItem,
   type AlertsBySource,
   type WatchedSources,
-} from '../components/Announcements/alertsClient';
+} from '../components/Alerts/alertsClient';
 import type { Announcement } from '../components/Announcements/types';
+import { isRecord } from '../../shared/isRecord';
 import { API_ENDPOINTS } from '../lib/apiEndpoints';
 import { authFetch } from '../lib/authFetch';
 import type { EntityAction } from '../lib/entityActionRouter';
@@ -22,9 +23,8 @@ import { rendererLog } from '../lib/rendererLog';
 import { useOrgEvents } from '../lib/useOrgEvents';
 import { useAppResources } from './AppResourcesProvider';
 import { useUser } from './UserProvider';
-import { isRecord } from '../../shared/isRecord';
 
-export type { AlertInboxItem, AlertsBySource, WatchedSources } from '../components/Announcements/alertsClient';
+export type { AlertInboxItem, AlertsBySource, WatchedSources } from '../components/Alerts/alertsClient';
 export type { Announcement } from '../components/Announcements/types';
 
 export const NOTIFICATIONS_REFRESH_MIN_MS = 600000;

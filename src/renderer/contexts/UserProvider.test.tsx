@@ -191,6 +191,19 @@ describe('UserProvider', () => {
     expect(signOut).not.toHaveBeenCalled();
   });
 
+  it("does not carry the previous account's failed load over to the next account", async () => {
+    authFetch.mockResolvedValue(reply(404));
+    const { rerender } = await mount();
+    expect(ctx).toMatchObject({ loading: false, fetchFailed: true });
+    let answer!: (r: Response) => void;
+    authFetch.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    signIn('u-noor');
+    await rerender();
+    expect(ctx).toMatchObject({ loading: true, fetchFailed: false });
+    await act(async () => answer(reply(200, SOLO_RECORD)));
+    expect(ctx).toMatchObject({ userId: 'u-noor', loading: false, fetchFailed: false });
+  });
+
   it("drops a reply for the previous account that arrives after the switch", async () => {
     let answerOld!: (r: Response) => void;
     authFetch.mockReturnValueOnce(new Promise((resolve) => (answerOld = resolve))).mockResolvedValue(reply(200, SOLO_RECORD));

@@ -198,7 +198,8 @@ export class AccountRecordStore {
     const hadKey = this.state.fetchedKey !== null;
     if (hadKey) this.previousOrgId = null;
     this.newGeneration();
-    this.set({ ...(hadKey ? { fields: NO_ACCOUNT } : {}), loading: true, fetchedKey: key });
+    // A failure belongs to the account it was met for, not to the next one.
+    this.set({ ...(hadKey ? { fields: NO_ACCOUNT } : {}), fetchFailed: false, loading: true, fetchedKey: key });
     void this.attempt(0, this.generation);
   }
 

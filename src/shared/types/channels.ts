@@ -80,7 +80,7 @@ export const EVENTS = {
   newSession: 'new-session',
   toggleNavigation: 'toggle-navigation',
   configFileChanged: 'config-file-changed',
-  chatSettingsUpdated: 'chat-settings-updated',
+  chatSettingsUpdated: 'settings:chatUpdated',
   enterFullScreen: 'enter-full-screen',
   leaveFullScreen: 'leave-full-screen',
   updateAvailable: 'update-available',

@@ -9,4 +9,7 @@ export type RolePermissionFlags = Record<
   | 'can_manage_org_settings'
   | 'can_view_usage',
   boolean
->;
+> & {
+  /** The servers the role may use; absent or empty: no restriction. */
+  allowed_mcp_servers?: string[] | null;
+};

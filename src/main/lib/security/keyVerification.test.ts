@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logger } from '../logging/logger';
 import { quietHostLogger } from '../../../../test/kits/quietHostLogger';
-import { type VerifiableProvider, verifyApiKey } from './keyVerification';
+import { testProviderBaseUrls, type VerifiableProvider, verifyApiKey } from './keyVerification';
 
 interface Seen {
   method: string;
@@ -142,5 +142,26 @@ describe('failures before a status', () => {
     await vi.waitFor(() => expect(seen).toHaveLength(1), { interval: 5 });
     await vi.advanceTimersByTimeAsync(15_000);
     expect(await pending).toEqual({ success: false, error: 'Verification timed out after 15 seconds' });
+  });
+});
+
+describe('test provider addresses', () => {
+  const env = (extra: NodeJS.ProcessEnv): NodeJS.ProcessEnv => ({ VELTRANE_TEST_PROVIDER_BASE_URL: 'http://127.0.0.1:8080/__stand-in/fake-provider', ...extra });
+
+  it('puts each provider under its own path of the test address in test mode', async () => {
+    const urls = testProviderBaseUrls({ VELTRANE_TEST_PROVIDER_BASE_URL: `${base}/fake`, VELTRANE_TEST_MODE: '1' }, false);
+    expect(urls?.openai).toBe(`${base}/fake/openai/`);
+    await verifyApiKey('openrouter', 'k', { baseUrls: urls });
+    expect(seen[0].url).toBe('/fake/openrouter/api/v1/key');
+  });
+
+  it.each([
+    ['a packaged build, even in test mode', env({ VELTRANE_TEST_MODE: '1' }), true],
+    ['outside test mode', env({}), false],
+    ['no setting', { VELTRANE_TEST_MODE: '1' }, false],
+  ])('ignores it in %s', (_what, vars, packaged) => {
+    const warn = vi.spyOn(logger, 'warn');
+    expect(testProviderBaseUrls(vars, packaged)).toBeUndefined();
+    if (vars.VELTRANE_TEST_PROVIDER_BASE_URL) expect(warn).toHaveBeenCalled();
   });
 });

@@ -19,6 +19,24 @@ export const PROVIDER_API_BASES: Readonly<Record<VerifiableProvider, string>> = 
 
 export const VERIFY_TIMEOUT_MS = 15_000;
 
+/** Names one address under which each provider's API lives at `<address>/<provider id>/`. */
+export const TEST_PROVIDER_BASE_ENV = 'VELTRANE_TEST_PROVIDER_BASE_URL';
+
+/**
+ * Provider addresses from the test setting, honoured only in test mode and never
+ * in a packaged build: a key must not be sent anywhere but to its provider.
+ */
+export function testProviderBaseUrls(env: NodeJS.ProcessEnv, isPackaged: boolean): Partial<Record<VerifiableProvider, string>> | undefined {
+  const base = env[TEST_PROVIDER_BASE_ENV];
+  if (!base) return undefined;
+  if (isPackaged || env.VELTRANE_TEST_MODE !== '1') {
+    logger.warn('Ignoring the test provider address outside test mode', { packaged: isPackaged });
+    return undefined;
+  }
+  const root = base.endsWith('/') ? base : `${base}/`;
+  return Object.fromEntries(Object.keys(PROVIDER_API_BASES).map((id) => [id, `${root}${id}/`])) as Record<VerifiableProvider, string>;
+}
+
 export interface VerifyOptions {
   /** Where each provider's API lives; tests point these at a local stand-in. */
   baseUrls?: Partial<Record<VerifiableProvider, string>>;
@@ -102,7 +120,9 @@ export async function verifyApiKey(providerId: unknown, apiKey: unknown, options
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     // Redirects are not followed: they would carry the key to another address.
-    const response = await fetch(new URL(check.path, base), { ...check.init(key), redirect: 'manual', signal: controller.signal });
+    // Relative to the base, so that a base with a path of its own keeps it.
+    const url = new URL(check.path.slice(1), base.endsWith('/') ? base : `${base}/`);
+    const response = await fetch(url, { ...check.init(key), redirect: 'manual', signal: controller.signal });
     if (check.accepts(response.status)) {
       await response.body?.cancel().catch(() => {});
       return { success: true };

@@ -5,7 +5,7 @@ import type { EntityAction } from '../../lib/entityActionRouter';
 import { AnnouncementModal } from '../../lazyScreens';
 import { byNewest } from './alertTime';
 import { formatAlertTimeAgo, formatAlertTimeAgoShort } from '../../lib/relativeTime';
-import type { AlertInboxItem } from './alertsClient';
+import type { AlertInboxItem } from '../Alerts/alertsClient';
 import { NotificationsPanel } from './NotificationsPanel';
 import type { Announcement } from './types';
 import './Announcements.css';

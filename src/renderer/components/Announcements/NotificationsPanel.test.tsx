@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { NotificationsContextValue } from '../../contexts/NotificationsProvider';
-import type { AlertInboxItem } from './alertsClient';
+import type { AlertInboxItem } from '../Alerts/alertsClient';
 import { alertInboxItem } from '../../../../test/kits/alertInboxItem';
 import { NotificationBell } from './NotificationBell';
 import { digestItems, NotificationsDigest } from './NotificationsDigest';
@@ -13,7 +13,7 @@ const h = vi.hoisted(() => ({
   orgFetch: vi.fn(),
 }));
 vi.mock('../../contexts/NotificationsProvider', () => ({ useNotifications: () => h.value }));
-vi.mock('./alertsClient', async (orig) => ({ ...(await orig<object>()), fetchAlertInbox: h.orgFetch }));
+vi.mock('../Alerts/alertsClient', async (orig) => ({ ...(await orig<object>()), fetchAlertInbox: h.orgFetch }));
 
 const item = (id: string, extra: Partial<AlertInboxItem> = {}) => alertInboxItem(id, { fired_at: `2026-06-0${id}T00:00:00Z`, mine: true, ...extra });
 

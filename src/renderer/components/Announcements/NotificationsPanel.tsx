@@ -8,7 +8,7 @@ import { isDismissingEscape, ModalBackdrop, UserAvatar } from '../common';
 import { AnnouncementModal } from '../../lazyScreens';
 import { byNewest, formatInboxRecipients } from './alertTime';
 import { formatAlertTimeAgo } from '../../lib/relativeTime';
-import { fetchAlertInbox, type AlertInboxItem } from './alertsClient';
+import { fetchAlertInbox, type AlertInboxItem } from '../Alerts/alertsClient';
 import type { Announcement } from './types';
 import './Announcements.css';
 

@@ -5,8 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useUser } from '../../contexts/UserProvider';
 import { registerAccountPurge } from '../../lib/accountPurge';
-import { API_ENDPOINTS } from '../../lib/apiEndpoints';
-import { authFetch } from '../../lib/authFetch';
+import { fetchStarIds, sendStar } from '../../lib/stars/starsService';
 import { rendererLog } from '../../lib/rendererLog';
 
 export type StarEntityType = 'page' | 'artifact';
@@ -26,18 +25,6 @@ registerAccountPurge('starredIds', clearStarredIdsCache);
 
 export const starCacheKey = (type: string, organizationId: string | null | undefined, userId: string | null | undefined) =>
   `${type}:${organizationId || 'none'}:${userId || 'none'}`;
-
-async function loadStars(type: StarEntityType): Promise<string[] | null> {
-  try {
-    const reply = await authFetch(API_ENDPOINTS.CLOUD.STARS(type));
-    if (!reply.ok) return null;
-    const body = (await reply.json()) as { ids?: unknown };
-    return Array.isArray(body?.ids) ? body.ids.map(String) : null;
-  } catch (error) {
-    rendererLog.error('Failed to load stars', { type, error: error instanceof Error ? error.message : String(error) });
-    return null;
-  }
-}
 
 /** Legacy ids not yet on the service; null when browser storage cannot be read (migration skipped). */
 function legacyIds(type: StarEntityType, org: string, user: string): string[] | null {
@@ -101,7 +88,7 @@ export function useStarredIds(type: StarEntityType): StarredIds {
     const startSeq = seq.current;
     let live = true;
     void (async () => {
-      const loaded = await loadStars(type);
+      const loaded = await fetchStarIds(type);
       if (!live || keyRef.current !== key) return;
       if (loaded === null) {
         // Nothing known of the service's stars: keep what is shown and migrate another time.
@@ -117,7 +104,7 @@ export function useStarredIds(type: StarEntityType): StarredIds {
             for (const id of legacy) {
               if (set.has(id)) continue;
               set.add(id);
-              void authFetch(API_ENDPOINTS.CLOUD.STAR(type, id), { method: 'PUT' }).catch(() => {});
+              void sendStar(type, id, true).catch(() => {});
             }
             localStorage.setItem(markKey, '1');
           }
@@ -152,9 +139,9 @@ export function useStarredIds(type: StarEntityType): StarredIds {
     const toggle: Toggle = { id, starred: !was, seq: ++seq.current };
     toggles.current.push(toggle);
     void (async () => {
-      let ok: boolean;
+      let ok = true;
       try {
-        ok = (await authFetch(API_ENDPOINTS.CLOUD.STAR(type, id), { method: was ? 'DELETE' : 'PUT' })).ok;
+        await sendStar(type, id, !was);
       } catch {
         ok = false;
       }

@@ -2,7 +2,7 @@
 // way to install or ask about each, or to run the playbook anyway.
 import { useEffect, useMemo, useState } from 'react';
 import { ModalBackdrop, RetroButton } from '../common';
-import type { PromptServer } from './serverPrompts';
+import type { PromptServer } from '../../lib/catalog/ctaPrompts';
 
 export interface MissingServer extends PromptServer {
   server_id: string;

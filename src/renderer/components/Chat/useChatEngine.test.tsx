@@ -210,3 +210,25 @@ it.each([
   const session = metadata ? ({ id: 'x', metadata: { ...metadata, is_cloud: true } } as unknown as ChatSession) : null;
   expect(headerModelOf(session, 'sel', 'sel-model')).toEqual(expected);
 });
+
+describe('the call-to-action handler', () => {
+  it('is registered while the panel is mounted, follows a new navigation, and leaves the slot empty after', async () => {
+    const { getCtaHandler } = await import('../../lib/catalog/cta');
+    const first = vi.fn();
+    h.resources = { ...h.resources, isServerInstalled: (id: string) => id === 'sv_aaaaaaaaaaaa', navigateToChat: first };
+    const view = mount(options());
+    await waitFor(() => expect(getCtaHandler()).not.toBeNull());
+    await getCtaHandler()!.handleCTA({ type: 'server-install', server: { server_id: 'sv_aaaaaaaaaaaa', server_name: 'Weather' } });
+    expect(first).toHaveBeenCalledWith('Uninstall the "Weather" tool sv_aaaaaaaaaaaa.', {
+      cta: { type: 'server-install', entityId: 'sv_aaaaaaaaaaaa', entityType: 'server', timestamp: expect.any(Number) },
+      sessionOrigin: 'cta',
+    });
+    const second = vi.fn();
+    h.resources = { ...h.resources, navigateToChat: second };
+    view.rerender();
+    await getCtaHandler()!.handleCTA({ type: 'playbook-info', playbook: { playbook_id: 'pb_bbbbbbbbbbbb', playbook_name: 'Digest' } });
+    expect(second).toHaveBeenCalledWith('Lookup "Digest" playbook pb_bbbbbbbbbbbb.', expect.objectContaining({ sessionOrigin: 'cta' }));
+    view.unmount();
+    expect(getCtaHandler()).toBeNull();
+  });
+});

@@ -15,8 +15,9 @@ export function UnavailableView({ title, testId }: { title: string; testId?: str
   );
 }
 
-export const APIKeysPanel = () => <UnavailableView title="API Keys" testId="api-keys-view" />;
-export const AccountPanel = () => <UnavailableView title="My Account" testId="account-view" />;
+export { APIKeysPanel } from '../APIKeys/APIKeysPanel';
+// Built views are re-exported here so the App root keeps one import for its views.
+export { AccountPanel } from '../Account/AccountPanel';
 export const TeamPanel = () => <UnavailableView title="Team" testId="team-view" />;
 export function OrgSettingsPanel(_props: { onNavigateToChat: (message: string, context?: Record<string, unknown>) => void }) {
   return <UnavailableView title="Org Settings" testId="org-settings-view" />;

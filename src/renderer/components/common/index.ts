@@ -18,6 +18,7 @@ export { AVATAR_COLORS, avatarColor, avatarIdentity, firstAlphanumeric, getIniti
 export { NetworkErrorUI, type NetworkErrorUIProps } from './NetworkError/NetworkErrorUI';
 export { NetworkErrorModal, type NetworkErrorModalProps } from './NetworkError/NetworkErrorModal';
 export { isNetworkFailure } from './NetworkError/isNetworkFailure';
+export * from './SettingsKit';
 export { formatRelativeTimeShort, formatTimeAgo } from '../../lib/relativeTime';
 export { isSafeId, isUuid } from '../../lib/identifiers';
 export { Emoji } from './Emoji/Emoji';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 
 import { DEFAULT_APP_RESOURCES } from '../../contexts/AppResourcesProvider';
-import { DEFAULT_CHAT_SETTINGS } from '../../contexts/ChatSettingsProvider';
+import { chatSettingsDouble } from '../../../../test/kits/chatSettingsDouble';
 import { NO_ACCOUNT } from '../accountRecord';
 import { ChatEngine } from './ChatEngine';
 import type { ChatEngineInputs } from './chatEngineTypes';
@@ -21,13 +21,7 @@ function mountedEngine() {
     props: {},
     user: { ...NO_ACCOUNT, userId: 'u-mia', loading: false, fetchFailed: false, refreshUserInfo: () => {}, setProfile: () => {} },
     resources: DEFAULT_APP_RESOURCES,
-    settings: {
-      chatSettings: { ...DEFAULT_CHAT_SETTINGS },
-      isLoading: false,
-      updateChatSettings: async () => true,
-      setLastProvider: async () => true,
-      setLastModel: async () => true,
-    },
+    settings: chatSettingsDouble(),
     addToast: vi.fn(),
     confirmations: { requestConfirmation: vi.fn(), isBlocked: false, cancelPendingRequests: vi.fn() },
     route: null,

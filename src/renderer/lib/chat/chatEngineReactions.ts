@@ -13,6 +13,7 @@ import { applyPendingInputs, autoSendDue, type ChatOpenContext, type PendingMark
 import { sessionAcceptsWrites } from './openSharedSession';
 import { sessionsLoadingFlag, toChatSessionRow } from './chatPanelDerived';
 import { validModelChoice } from './modelOptions';
+import { createChatCtaHandler, getCtaHandler, setCtaHandler, type CtaHandler } from '../catalog/cta';
 import type { ChatEngine, ChatEngineView } from './ChatEngine';
 
 const nextFrame = (run: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(run) : setTimeout(run, 0));
@@ -28,6 +29,7 @@ export class ChatEngineReactions {
   private positioned: string | null = null;
   private readonly pendingMarks: PendingMarks = { message: false, draft: false };
   private stopRetryListeners: (() => void) | null = null;
+  private ctaHandler: CtaHandler | null = null;
 
   constructor(private readonly engine: ChatEngine) {}
 
@@ -119,6 +121,13 @@ export class ChatEngineReactions {
         });
       }
       this.lastChoice = { provider: state.selectedProvider, model: state.selectedModel };
+    }
+
+    // Catalogue actions start their chats through this panel while it is mounted.
+    if (this.changed('ctaHandler', [engine.inputs.resources.isServerInstalled, engine.inputs.resources.navigateToChat])) {
+      const { isServerInstalled, navigateToChat } = engine.inputs.resources;
+      this.ctaHandler = createChatCtaHandler(isServerInstalled, navigateToChat);
+      setCtaHandler(this.ctaHandler);
     }
 
     if (this.changed('preinit', [state.inputMessage, state.currentSessionId])) engine.sessions.preinitWhileTyping();
@@ -262,6 +271,9 @@ export class ChatEngineReactions {
       this.stopRetryListeners = null;
       // A remount starts its reactions afresh, as a first draw.
       this.last.delete('startupRetry');
+      this.last.delete('ctaHandler');
+      if (this.ctaHandler && getCtaHandler() === this.ctaHandler) setCtaHandler(null);
+      this.ctaHandler = null;
     };
   }
 

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { RetroButton } from '../../common';
 import { EntityCacheProvider } from '../../../lib/entityCache';
+import { StarsProvider } from '../../../contexts/StarsProvider';
 import { toConfirmationResponse } from '../../../lib/chat/confirmationQueue';
 import { ModalConfirmationManager, useModalConfirmation } from './ModalConfirmationManager';
 import { getAttachmentRegistry, setAttachmentRegistry } from '../Attachments/attachmentRegistry';
@@ -70,19 +71,21 @@ export function ApprovalsGallery() {
   const [answers, setAnswers] = useState<{ kind: string; answer: unknown }[]>([]);
   return (
     <EntityCacheProvider>
-      <ModalConfirmationManager
-        sessionId="gallery"
-        onNavigateToChat={() => {}}
-        onNavigateToChatWithModel={() => {}}
-        onCancelStream={() => {}}
-        dialogs={APPROVAL_DIALOGS}
-        serverCache={{ hasFresh: () => true, add: () => {} }}
-      >
-        <Askers onAnswer={(kind, answer) => setAnswers((list) => [...list, { kind, answer }])} />
-        <pre className="kg-mono" data-testid="approval-answers">
-          {answers.map((a) => `${a.kind} ${JSON.stringify(a.answer)}`).join('\n')}
-        </pre>
-      </ModalConfirmationManager>
+      <StarsProvider>
+        <ModalConfirmationManager
+          sessionId="gallery"
+          onNavigateToChat={() => {}}
+          onNavigateToChatWithModel={() => {}}
+          onCancelStream={() => {}}
+          dialogs={APPROVAL_DIALOGS}
+          serverCache={{ hasFresh: () => true, add: () => {} }}
+        >
+          <Askers onAnswer={(kind, answer) => setAnswers((list) => [...list, { kind, answer }])} />
+          <pre className="kg-mono" data-testid="approval-answers">
+            {answers.map((a) => `${a.kind} ${JSON.stringify(a.answer)}`).join('\n')}
+          </pre>
+        </ModalConfirmationManager>
+      </StarsProvider>
     </EntityCacheProvider>
   );
 }

@@ -8,6 +8,8 @@ import { authFetch } from '../../../lib/authFetch';
 import { entityService } from '../../../lib/entityService';
 import { InteractionLog } from '../../../lib/interactionLog';
 import { rendererLog } from '../../../lib/rendererLog';
+import { MentionSearchDropdown } from '../MentionSearchDropdown/MentionSearchDropdown';
+import { useMentionTrigger } from '../MentionTrigger/useMentionTrigger';
 import { ApprovalFrame, CloseButton, DeclineFooter, useApprovalAnswer, userMessage } from './ApprovalFrame';
 import {
   buildEditedAutomationConfig, formatModelLabel, initialRecipients, isEmailAddress, managedModelOptions, ordinalSuffix, scheduleChanged,
@@ -61,6 +63,8 @@ export function AutomationConfirmationModal(props: AutomationConfirmationModalPr
   const [declining, setDeclining] = useState(false);
   const [message, setMessage] = useState('');
   const blurTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const promptRef = useRef<HTMLTextAreaElement | null>(null);
+  const mention = useMentionTrigger({ textareaRef: promptRef, value: prompt, onChange: setPrompt, direction: 'down' });
 
   useEffect(() => {
     if (!modelsLoaded) void Promise.resolve(loadModels?.()).catch(() => {});
@@ -174,7 +178,24 @@ export function AutomationConfirmationModal(props: AutomationConfirmationModalPr
             <label className="vl-approval__field-head" htmlFor="vl-auto-prompt">
               Prompt <span className="vl-approval__muted">— what the agent does each run</span>
             </label>
-            <textarea id="vl-auto-prompt" rows={5} className="vl-approval__input vl-approval__input--r110" placeholder="Describe the task…" value={prompt} onChange={(e) => setPrompt(e.target.value)} />
+            <textarea
+              id="vl-auto-prompt"
+              ref={promptRef}
+              rows={5}
+              className="vl-approval__input vl-approval__input--r110"
+              placeholder="Describe the task…"
+              value={prompt}
+              onChange={mention.handleTextChange}
+              onScroll={mention.updatePosition}
+            />
+            <MentionSearchDropdown
+              isOpen={mention.showDropdown}
+              searchQuery={mention.searchQuery}
+              position={mention.dropdownPosition}
+              onClose={mention.handleClose}
+              onSelect={mention.handleSelect}
+              zIndex={90}
+            />
           </>
         ) : null}
         {playbookId ? <p className="vl-approval__line">Runs playbook {playbookName || playbookId}</p> : null}

@@ -2,7 +2,7 @@
 // with its kind's dialog, answered through the queue (lib/chat/confirmationManager).
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { MissingServersModal, type MissingServer } from '../../Catalog/MissingServersModal';
-import { serverIdOf, serverPrompts } from '../../Catalog/serverPrompts';
+import { serverIdOf, serverPrompts } from '../../../lib/catalog/ctaPrompts';
 import { RetroConfirmationModal } from '../../common';
 import type { ServerRecord } from '../../../lib/entityService';
 import { raiseAppEvent } from '../../../lib/appEvents';

@@ -11,6 +11,7 @@ vi.mock('../../../lib/interactionLog', () => ({
 }));
 
 import { EntityCacheProvider } from '../../../lib/entityCache';
+import { StarsProvider } from '../../../contexts/StarsProvider';
 import type { ConfirmationResponse } from '../../../lib/chat/cloudStreamTypes';
 import { createConfirmationHandler, ModalConfirmationManager, useModalConfirmation, type ModalConfirmationContextValue } from './ModalConfirmationManager';
 import { APPROVAL_FIXTURES } from './approvalFixtures';
@@ -28,17 +29,19 @@ function Grab() {
 function mount(dialogs = APPROVAL_DIALOGS, extra?: ReactNode) {
   return render(
     <EntityCacheProvider>
-      <ModalConfirmationManager
-        sessionId="s1"
-        onNavigateToChat={() => {}}
-        onNavigateToChatWithModel={() => {}}
-        onCancelStream={() => {}}
-        dialogs={dialogs}
-        serverCache={{ hasFresh: () => true, add: () => {} }}
-      >
-        <Grab />
-        {extra}
-      </ModalConfirmationManager>
+      <StarsProvider>
+        <ModalConfirmationManager
+          sessionId="s1"
+          onNavigateToChat={() => {}}
+          onNavigateToChatWithModel={() => {}}
+          onCancelStream={() => {}}
+          dialogs={dialogs}
+          serverCache={{ hasFresh: () => true, add: () => {} }}
+        >
+          <Grab />
+          {extra}
+        </ModalConfirmationManager>
+      </StarsProvider>
     </EntityCacheProvider>,
   );
 }

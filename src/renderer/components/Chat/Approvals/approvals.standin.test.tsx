@@ -15,6 +15,7 @@ import { CloudChatClient } from '../../../lib/chat/CloudChatClient';
 import { createConfirmationHandler, ModalConfirmationManager, useModalConfirmation, type ModalConfirmationContextValue } from './ModalConfirmationManager';
 import { API_HOST } from '../../../lib/config';
 import { EntityCacheProvider } from '../../../lib/entityCache';
+import { StarsProvider } from '../../../contexts/StarsProvider';
 import { startStandIn, type StandIn } from '../../../../../dev/cloud/server';
 import { fakeVerify } from '../../../../../dev/cloud/testing';
 
@@ -46,9 +47,11 @@ async function playTurn(kind: string, answerInDialog: () => void): Promise<{ ans
   await hook('script', { scenario: `confirm-${kind}`, tick_ms: 0 });
   render(
     <EntityCacheProvider>
-      <ModalConfirmationManager sessionId={SID} onNavigateToChat={() => {}} onNavigateToChatWithModel={() => {}} onCancelStream={() => {}} dialogs={APPROVAL_DIALOGS} serverCache={{ hasFresh: () => true, add: () => {} }}>
-        <Grab />
-      </ModalConfirmationManager>
+      <StarsProvider>
+        <ModalConfirmationManager sessionId={SID} onNavigateToChat={() => {}} onNavigateToChatWithModel={() => {}} onCancelStream={() => {}} dialogs={APPROVAL_DIALOGS} serverCache={{ hasFresh: () => true, add: () => {} }}>
+          <Grab />
+        </ModalConfirmationManager>
+      </StarsProvider>
     </EntityCacheProvider>,
   );
   await waitFor(() => expect(held.queue).toBeDefined());

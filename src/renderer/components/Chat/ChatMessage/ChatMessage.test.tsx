@@ -105,7 +105,8 @@ describe('assistant bubble', () => {
 
   it('draws history whole at once, without the entrance or word spans', () => {
     const el = draw(msg({ role: 'assistant', content: 'Hello **there**\n\n- one', metadata: { veltraneEnabled: true } }), { timestampPrefix: 'Today' });
-    expect(el.querySelector('.vl-md')?.textContent).toBe('Hello there\none\n');
+    expect(el.querySelector('.vl-md')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('Hello there one');
+    expect(el.querySelector('.vl-md li')?.textContent).toBe('one');
     expect(el.querySelector('.stream-tok, .vl-bubble-in')).toBeNull();
     expect(el.querySelector('.vl-bubble__time')?.textContent).toBe('Today · 09:30');
     expect(screen.getByTitle('Veltrane enabled')).toBeTruthy();

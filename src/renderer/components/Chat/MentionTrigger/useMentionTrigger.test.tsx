@@ -45,6 +45,17 @@ describe('useMentionTrigger', () => {
     expect(field().selectionStart).toBe('ask GitHub (sv_github0000)'.length);
   });
 
+  it('leaves the caret where typing put it when keys arrive before the deferred focus', async () => {
+    vi.useFakeTimers();
+    render(<Field />);
+    type('ask @git');
+    act(() => current().handleSelect({ id: 'sv_github0000', name: 'GitHub', type: 'tool' }));
+    type('ask GitHub (sv_github0000) and more');
+    field().setSelectionRange(field().value.length, field().value.length);
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    expect(field().selectionStart).toBe('ask GitHub (sv_github0000) and more'.length);
+  });
+
   it('hands a page to the host and removes the typed query', () => {
     const onReference = vi.fn();
     render(<Field withReference onReference={onReference} />);

@@ -66,7 +66,8 @@ export function useMentionTrigger({ textareaRef, value, onChange, enabled = true
         const field = textareaRef.current;
         if (!field) return;
         field.focus();
-        field.setSelectionRange(newCursorPos, newCursorPos);
+        // Typing that came first has already placed its own caret.
+        if (field.value === newText) field.setSelectionRange(newCursorPos, newCursorPos);
       }, 0);
     },
     [onChange, onReference, textareaRef, commit],

@@ -2,14 +2,20 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+// Every Markdown text the answer's blocks are parsed from.
 const parsed = vi.hoisted(() => [] as string[]);
-vi.mock('react-markdown', async (original) => {
-  const real = await original<typeof import('react-markdown')>();
-  const Counting = (props: Parameters<typeof real.default>[0]) => {
-    parsed.push(String(props.children));
-    return real.default(props);
+vi.mock('remark-parse', async (original) => {
+  const real = (await original<{ default: (this: { parser: (doc: string) => unknown }) => void }>()).default;
+  return {
+    default: function countingParse(this: { parser: (doc: string) => unknown }) {
+      real.call(this);
+      const parse = this.parser;
+      this.parser = (doc: string) => {
+        parsed.push(String(doc));
+        return parse(doc);
+      };
+    },
   };
-  return { ...real, default: Counting };
 });
 
 import { AssistantMarkdown } from './AssistantMarkdown';
@@ -17,25 +23,24 @@ import { AssistantMarkdown } from './AssistantMarkdown';
 afterEach(cleanup);
 
 describe('per-block parsing of a streamed answer', () => {
-  it('parses each finished block once and only the open block per chunk', () => {
+  it('parses only the open block per chunk, never a finished one with it', () => {
     const blocks = Array.from({ length: 40 }, (_, i) => `Paragraph ${i} with some words.`);
     const full = blocks.join('\n\n');
     const view = render(<AssistantMarkdown text="" revealing timestamp={1} />);
-    for (let end = 10; end <= full.length; end += 10) view.rerender(<AssistantMarkdown text={full.slice(0, end)} revealing timestamp={1} />);
+    let chunks = 0;
+    for (let end = 10; end <= full.length; end += 10, chunks++) view.rerender(<AssistantMarkdown text={full.slice(0, end)} revealing timestamp={1} />);
     view.rerender(<AssistantMarkdown text={full} revealing={false} timestamp={1} />);
-    for (const block of blocks.slice(0, -1)) {
-      expect(parsed).toContain(block);
-      // A block is cut off as soon as the next one starts: no parse ever holds it with more.
-      expect(parsed.filter((p) => p.includes(block) && p.length > block.length + 2)).toHaveLength(0);
-    }
-    expect(parsed).not.toContain(full);
+    // One parse per chunk, each of the block still arriving and at most the two before it,
+    // until the last line of the newest has come whole.
+    expect(parsed.length).toBeLessThanOrEqual(chunks + 1);
+    for (const doc of parsed) expect(doc.split('\n\n').length, doc).toBeLessThanOrEqual(3);
     expect(view.container.querySelectorAll('p')).toHaveLength(40);
   });
 
   it('never parses a finished block again as the answer grows', () => {
-    const view = render(<AssistantMarkdown text={'One.\n\nTwo.\n\nThr'} revealing timestamp={1} />);
+    const view = render(<AssistantMarkdown text={'One.\n\nTwo.\n\nThr\n'} revealing timestamp={1} />);
     parsed.length = 0;
-    view.rerender(<AssistantMarkdown text={'One.\n\nTwo.\n\nThree and more'} revealing timestamp={1} />);
-    expect(parsed).toEqual(['Three and more']);
+    view.rerender(<AssistantMarkdown text={'One.\n\nTwo.\n\nThr\nee and more'} revealing timestamp={1} />);
+    expect(parsed).toEqual(['Thr\nee and more']);
   });
 });

@@ -8,7 +8,7 @@ vi.mock('../../../lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info
 import { EntityCacheProvider } from '../../../lib/entityCache';
 import { AttachmentRegistryContext, type FileRefEntry } from '../Attachments/attachmentRegistry';
 import { AssistantMarkdown } from './AssistantMarkdown';
-import { MarkdownBlockSplitter } from './markdownBlocks';
+import { MarkdownDocument } from './markdownDocument';
 
 const SV = 'sv_abcdefghijkl';
 
@@ -74,12 +74,46 @@ describe('assistant Markdown element table', () => {
     if (text.endsWith(FOOTNOTE)) {
       expect(el.querySelector('section[data-footnotes]')?.textContent).toContain('A footnote.');
       // In-page anchors stay in the page.
-      expect(el.querySelector('a[href="#user-content-fn-1"]')?.getAttribute('target')).toBeNull();
+      expect(el.querySelector('a[href$="fn-1"]')?.getAttribute('target')).toBeNull();
     }
   });
 
+  it.each<[string, string, (el: HTMLElement) => unknown, unknown]>([
+    ['a link keeps its title', '[docs](https://x.test "The docs")', (el) => el.querySelector('a')?.getAttribute('title'), 'The docs'],
+    ['a reference link keeps its title', '[docs][d]\n\n[d]: https://x.test "Ref title"', (el) => el.querySelector('a')?.getAttribute('title'), 'Ref title'],
+    ['c++ is named whole', '```c++\nint a;\n```', (el) => el.querySelector('.vl-code-block__lang')?.textContent, 'C++'],
+    ['objective-c is named whole', '```objective-c\n@end\n```', (el) => el.querySelector('.vl-code-block__lang')?.textContent, 'OBJECTIVE-C'],
+    ['the info word ends at white space', '```shell session\nls\n```', (el) => el.querySelector('.vl-code-block__lang')?.textContent, 'SHELL'],
+    ['comments are not drawn', 'A <!-- inline note --> B\n\n<!-- block\n\nnote -->\n\nC', (el) => el.textContent, 'A  B\nC'],
+    ['other raw HTML stays as text', '<div>x</div>\n\nand <b>y</b>', (el) => el.textContent, '<div>x</div>\nand <b>y</b>'],
+  ])('%s', (_, text, read, expected) => {
+    expect(read(draw(text))).toBe(expected);
+  });
+
+  it('resolves footnote references and back-references within each message and hides the list heading', () => {
+    const text = 'One[^a] two[^b] again[^a].\n\n[^a]: Alpha.\n[^b]: Beta.';
+    const el = render(
+      <EntityCacheProvider>
+        <AssistantMarkdown text={text} revealing={false} timestamp={1} />
+        <AssistantMarkdown text={text} revealing={false} timestamp={2} />
+      </EntityCacheProvider>,
+    ).container;
+    const anchors = [...el.querySelectorAll<HTMLAnchorElement>('a[data-footnote-ref], a[data-footnote-backref]')];
+    expect(anchors).toHaveLength(2 * (3 + 3));
+    for (const a of anchors) {
+      const target = el.querySelector(`[id="${a.getAttribute('href')!.slice(1)}"]`);
+      expect(target, a.outerHTML).not.toBeNull();
+      // Each message's anchors lead into that message.
+      expect(target!.closest('.vl-md')).toBe(a.closest('.vl-md'));
+    }
+    const ids = [...el.querySelectorAll('[id]')].map((e) => e.id).filter((id) => id !== 'footnote-label');
+    expect(new Set(ids).size).toBe(ids.length);
+    expect([...el.querySelectorAll('a[data-footnote-ref]')].slice(0, 3).map((a) => a.textContent)).toEqual(['1', '2', '1']);
+    expect(el.querySelector('#footnote-label')?.classList.contains('sr-only')).toBe(true);
+  });
+
   it('wraps the words of the open block only while revealing, never code or link text', () => {
-    const el = draw('First block here.\n\nSecond `code x` and [link text](https://x.test) now', { revealing: true });
+    const el = draw('First block here.\n\nSecond `code x` and [link text](https://x.test) now\n', { revealing: true });
     const paragraphs = el.querySelectorAll('p');
     expect(paragraphs[0].querySelector('.stream-tok')).toBeNull();
     expect([...paragraphs[1].querySelectorAll(':scope > .stream-tok')].map((s) => s.textContent)).toEqual(['Second', 'and', 'now']);
@@ -89,30 +123,49 @@ describe('assistant Markdown element table', () => {
   });
 });
 
-describe('MarkdownBlockSplitter', () => {
-  it.each<[string, string, string[], string]>([
-    ['paragraphs', 'a\n\nb\n\nc', ['a', 'b'], 'c'],
-    ['a blank line inside a fence', '```\nx\n\ny\n```\n\nz', ['```\nx\n\ny\n```'], 'z'],
-    ['a loose list', '- a\n\n- b\n\npara', ['- a\n\n- b'], 'para'],
-    ['an indented continuation', '1. a\n\n   more\n\nnext', ['1. a\n\n   more'], 'next'],
-    ['a table', '| a |\n|---|\n| 1 |\n\nafter', ['| a |\n|---|\n| 1 |'], 'after'],
-    ['a list marker still arriving', '- a\n\n-', [], '- a\n\n-'],
-  ])('%s', (_, text, finished, open) => {
-    const split = new MarkdownBlockSplitter().split(text);
-    expect([split.finished, split.open]).toEqual([finished, open]);
+describe('block cuts of a streamed answer', () => {
+  /** The block texts after the answer arrived line by line (a last line still open keeps its block with the one before). */
+  function streamed(text: string): string[] {
+    const doc = new MarkdownDocument();
+    for (let end = text.indexOf('\n'); end !== -1; end = text.indexOf('\n', end + 1)) doc.update(text.slice(0, end + 1));
+    return doc.update(text).blocks.map((b) => b.source.trimEnd());
+  }
+
+  it.each<[string, string, string[]]>([
+    ['paragraphs', 'a\n\nb\n\nc\n', ['a', 'b', 'c']],
+    ['a blank line inside a fence', '```\nx\n\ny\n```\n\nz\n', ['```\nx\n\ny\n```', 'z']],
+    ['a loose list', '- a\n\n- b\n\npara\n', ['- a\n\n- b', 'para']],
+    ['a loose list after a line', '**Steps:**\n1. a\n\n2. b\n\nafter\n', ['**Steps:**', '1. a\n\n2. b', 'after']],
+    ['an indented continuation', '1. a\n\n   more\n\nnext\n', ['1. a\n\n   more', 'next']],
+    ['a table', '| a |\n|---|\n| 1 |\n\nafter\n', ['| a |\n|---|\n| 1 |', 'after']],
+    ['a comment with blank lines', '<!-- a\n\nb -->\n\nafter\n', ['<!-- a\n\nb -->', 'after']],
+    ['a pre block with blank lines', '<pre>\na\n\nb\n</pre>\n\nafter\n', ['<pre>\na\n\nb\n</pre>', 'after']],
+    // The fence marks inside the HTML block open nothing; the later one runs to the end.
+    ['fence marks inside an HTML block', '<div>\n```\n</div>\n\nx\n\n```\ncode\n\nmore', ['<div>\n```\n</div>', 'x', '```\ncode\n\nmore']],
+    ['a list marker still arriving', '- a\n\n-', ['- a\n\n-']],
+  ])('%s', (_, text, blocks) => {
+    expect(streamed(text)).toEqual(blocks);
   });
 
   it('keeps finished blocks while the text grows, and starts over when it does not', () => {
-    const splitter = new MarkdownBlockSplitter();
-    const first = splitter.split('a\n\nb\n\nc');
-    const grown = splitter.split('a\n\nb\n\nc d\n\ne');
-    expect(grown.finished.slice(0, 2)).toEqual(first.finished);
-    expect(grown.finished[0]).toBe(first.finished[0]);
-    expect(grown.open).toBe('e');
-    expect(splitter.split('x\n\ny').finished).toEqual(['x']);
+    const doc = new MarkdownDocument();
+    const first = doc.update('a\n\nb\n\nc\n');
+    const grown = doc.update('a\n\nb\n\nc\n\nd\n');
+    expect(grown.blocks[0]).toBe(first.blocks[0]);
+    expect(grown.blocks.map((b) => b.source.trimEnd())).toEqual(['a\n\nb', 'c', 'd']);
+    expect(doc.update('x\n\ny\n').blocks.map((b) => b.source.trimEnd())).toEqual(['x', 'y']);
   });
 
-  it('renders a text with a definition whole, since its references reach across blocks', () => {
-    expect(new MarkdownBlockSplitter().split('See [x][1].\n\n[1]: https://x.test')).toMatchObject({ finished: [], open: 'See [x][1].\n\n[1]: https://x.test', whole: true });
+  it('keeps blocks apart across definitions; a late definition redraws only the blocks that name it', () => {
+    const doc = new MarkdownDocument();
+    const text = 'See [x][1] and note[^n].\n\nPlain block.\n\nUses [y].\n\n';
+    doc.update(text);
+    const mid = doc.update(text + '[1]: https://x.test\n\n');
+    const after = doc.update(text + '[1]: https://x.test\n\n[^n]: The note.\n\nTail\n');
+    expect(after.blocks.map((b) => b.source.trimEnd())).toEqual(['See [x][1] and note[^n].\n\nPlain block.', 'Uses [y].', '[1]: https://x.test\n\n[^n]: The note.', 'Tail']);
+    expect(mid.footnotes).toEqual([]);
+    expect(after.blocks[0]).not.toBe(mid.blocks[0]);
+    expect(after.blocks[1]).toBe(mid.blocks[1]);
+    expect(after.footnotes).toHaveLength(1);
   });
 });

@@ -27,7 +27,8 @@ export function nodeText(node: Node | { type: string; value?: string; children?:
 
 const languageOf = (className: unknown): string | null => {
   const names = Array.isArray(className) ? className.join(' ') : typeof className === 'string' ? className : '';
-  return /(?:^|\s)language-(\w+)/.exec(names)?.[1] ?? null;
+  // The fence's info word, whole: `c++`, `objective-c`, `shell-session`.
+  return /(?:^|\s)language-(\S+)/.exec(names)?.[1] ?? null;
 };
 
 function onlyText(node: Node): string | null {
@@ -59,7 +60,7 @@ function Pre({ node, children, ...rest }: Props<'pre'>) {
 }
 
 function makeLink(timestamp: number) {
-  return function Link({ node, href, children }: Props<'a'>) {
+  return function Link({ node, href, children, title, id, ...rest }: Props<'a'>) {
     const target = href ?? '';
     if (target.startsWith('page:') || target.startsWith('artifact:')) {
       const kind = target.startsWith('page:') ? 'page' : 'artifact';
@@ -70,10 +71,17 @@ function makeLink(timestamp: number) {
       return <FileReference fileId={target.slice(FILE_SCHEME.length)} label={nodeText(node)} ts={timestamp} />;
     }
     if (!target) return <>{children}</>;
-    // Footnote and other in-page anchors stay in the page.
-    if (target.startsWith('#')) return <a href={target}>{children}</a>;
+    // Footnote and other in-page anchors stay in the page, with the ids and
+    // labels that their back-references and screen readers rely on.
+    if (target.startsWith('#')) {
+      return (
+        <a {...rest} href={target} title={title} id={id}>
+          {children}
+        </a>
+      );
+    }
     return (
-      <a href={target} target="_blank" rel="noopener noreferrer" className="vl-md-link">
+      <a href={target} title={title} id={id} target="_blank" rel="noopener noreferrer" className="vl-md-link">
         {children}
       </a>
     );
@@ -81,9 +89,13 @@ function makeLink(timestamp: number) {
 }
 
 function withEntities<T extends 'p' | 'li' | 'h1' | 'h2' | 'h3' | 'blockquote' | 'strong' | 'em'>(Tag: T, className: string) {
-  return function Element({ node: _node, children, ...rest }: Props<T>) {
+  return function Element({ node: _node, children, className: own, ...rest }: Props<T>) {
     const Any = Tag as unknown as (p: Record<string, unknown>) => ReactNode;
-    return <Any className={className} {...rest}>{entityTextChildren(children)}</Any>;
+    return (
+      <Any className={own ? `${className} ${own}` : className} {...rest}>
+        {entityTextChildren(children)}
+      </Any>
+    );
   };
 }
 
@@ -111,6 +123,33 @@ const STATIC: Components = {
   em: withEntities('em', 'vl-md-em'),
   hr: () => <hr className="vl-md-hr" />,
 };
+
+interface HastNode {
+  type: string;
+  value?: string;
+  properties?: Record<string, unknown>;
+  children?: HastNode[];
+}
+
+const COMMENT = /<!--[\s\S]*?(?:-->|$)/g;
+
+/** HTML comments are notes to nobody: not drawn. Other raw HTML is left as it is. */
+export function rehypeHideHtmlComments() {
+  return (tree: HastNode) => {
+    const stack = [tree];
+    while (stack.length) {
+      const node = stack.pop()!;
+      if (!node.children) continue;
+      node.children = node.children.filter((child) => {
+        if (child.type === 'comment') return false;
+        if (child.type !== 'raw' || !child.value?.includes('<!--')) return true;
+        child.value = child.value.replace(COMMENT, '');
+        return child.value.trim() !== '';
+      });
+      stack.push(...node.children);
+    }
+  };
+}
 
 /** The table for one message; file chips resolve against its time. */
 export function buildMarkdownComponents(timestamp: number): Components {

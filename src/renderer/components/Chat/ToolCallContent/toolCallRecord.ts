@@ -1,5 +1,6 @@
 // What every tool-call view shares: the record's read view, result forms,
 // tool families, call status and small formatting helpers.
+import { isRecord } from '../../../../shared/isRecord';
 import type { ChatMessageRecord } from '../../../lib/chat/chatRecords';
 
 /** A tool-call message; side agent panels may hold the raw argument text while it does not parse yet. */
@@ -36,8 +37,7 @@ export type ToolCallStatus = 'running' | 'cancelled' | 'failed' | 'completed';
 
 export type ToolFamily = string;
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+export { isRecord };
 
 export function isEnvelope(value: unknown): value is ToolResultEnvelope {
   return isRecord(value) && value.type === 'tool-result' && value.output !== undefined;

@@ -1,0 +1,109 @@
+// The tool and playbook picker's row building: the suggestions over a large
+// automation page with many stars, and the rows of a large search reply, each
+// timed against a plain one-pass filter of the same list in this run, and at
+// ten times the list to show the cost grows with it and no faster.
+import { loadUiModules } from './nodeBundle';
+import { performance } from 'node:perf_hooks';
+
+const ui = await loadUiModules<typeof import('../src/renderer/lib/catalog/mentionSuggestions') & typeof import('../src/renderer/lib/catalog/mentionItems')>(`
+  export { buildMentionSuggestions, buildMemberSearchRows, buildSearchRows } from './src/renderer/lib/catalog/mentionSuggestions';
+  export { viewerOf } from './src/renderer/lib/catalog/mentionItems';
+`);
+
+const ENTRIES = 5000;
+const STARS = 1000;
+const RUNS = Number(process.env.BENCH_RUNS ?? 41);
+const WARM_UP = 40;
+const GOAL_RATIO = 3;
+const GOAL_GROWTH = 12;
+const NOW = '2026-12-31T00:00:00.000Z';
+
+type Entry = Record<string, unknown>;
+
+function entry(i: number): Entry {
+  if (i % 2 === 0) {
+    return { server_id: `sv_${String(i).padStart(12, '0')}`, server_name: `Server ${i}`, description: `Tool number ${i}`, keywords: ['k'], is_private_registry: i % 4 === 0, registry_source: i % 4 === 0 ? 'private_registry' : 'public' };
+  }
+  return { playbook_id: `pb_${String(i).padStart(12, '0')}`, playbook_name: `Playbook ${i}`, description: `Steps ${i}`, privacy: i % 3 === 0 ? 'organization' : 'public', is_owner: false };
+}
+
+const viewer = ui.viewerOf('member', { allowed_mcp_servers: Array.from({ length: 50 }, (_, i) => `sv_${String(i * 2).padStart(12, '0')}`) });
+const visible = (e: Entry) =>
+  'server_id' in e ? e.is_private_registry === true || viewer.allowList.has(e.server_id as string) : e.privacy === 'organization' || (e.privacy === 'private' && e.is_owner === true);
+
+function workload(n: number) {
+  const items = Array.from({ length: n }, (_, i) => entry(i));
+  const sections = [
+    { id: 'continue-where-left-off', items: items.slice(0, Math.floor(n / 10)) },
+    { id: 'library', items: items.slice(Math.floor(n / 10)) },
+  ];
+  // Stars spread over the list, most on entries the viewer may not use, so many are looked at.
+  const stars = Array.from({ length: (STARS * n) / ENTRIES }, (_, i) => {
+    const at = (i * 7919) % n;
+    return { entity_type: at % 2 === 0 ? ('server' as const) : ('playbook' as const), entity_id: String(items[at].server_id ?? items[at].playbook_id) };
+  });
+  const reply = { mcp_servers: items.filter((_, i) => i % 2 === 0), playbooks: items.filter((_, i) => i % 2 === 1), entities: [] };
+  return { items, sections, stars, reply };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function time(run: () => unknown): number {
+  const samples: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const t0 = performance.now();
+    const out = run();
+    samples.push(performance.now() - t0);
+    if (!out) throw new Error('nothing built');
+  }
+  return median(samples);
+}
+
+function report(label: string, build: (n: number) => () => unknown, baseline: (n: number) => () => unknown) {
+  // Both run hot before timing: the comparison is of steady-state work.
+  for (let i = 0; i < WARM_UP; i++) {
+    build(ENTRIES * 10)();
+    baseline(ENTRIES * 10)();
+    build(ENTRIES)();
+    baseline(ENTRIES)();
+  }
+  const small = time(build(ENTRIES));
+  const plain = time(baseline(ENTRIES));
+  const large = time(build(ENTRIES * 10));
+  const plainLarge = time(baseline(ENTRIES * 10));
+  const ratio = small / plain;
+  const growth = large / small;
+  const ok = ratio <= GOAL_RATIO && growth <= GOAL_GROWTH;
+  console.log(
+    `${label}: ${small.toFixed(3)} ms for ${ENTRIES} entries, plain filter ${plain.toFixed(3)} ms → ${ratio.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×); ` +
+      `${ENTRIES * 10} entries ${large.toFixed(3)} ms → ${growth.toFixed(2)}× (goal ≤ ${GOAL_GROWTH}×; the plain filter grows ${(plainLarge / plain).toFixed(2)}×) ${ok ? 'ok' : 'OVER GOAL'}`,
+  );
+}
+
+const loads = new Map<number, ReturnType<typeof workload>>();
+const load = (n: number) => loads.get(n) ?? (loads.set(n, workload(n)), loads.get(n)!);
+
+report(
+  'suggestions',
+  (n) => {
+    const { sections, stars } = load(n);
+    return () => ui.buildMentionSuggestions({ sections, stars, viewer, orgPlaybooks: [], nowIso: NOW });
+  },
+  (n) => {
+    const { items } = load(n);
+    return () => items.filter(visible);
+  },
+);
+
+report(
+  'search rows',
+  (n) => {
+    const { reply } = load(n);
+    return () => ui.buildSearchRows(reply, NOW);
+  },
+  (n) => {
+    const { items } = load(n);
+    return () => items.filter((e) => typeof (e.server_id ?? e.playbook_id) === 'string');
+  },
+);
+

@@ -1,0 +1,13 @@
+export * from './alertsClient';
+export * from './alertText';
+export * from './alertHooks';
+export * from './alertSort';
+export { AlertsBellIcon, MutedBellIcon } from './AlertIcons';
+export { AlertsBellButton, AlertsCardBadge, AlertsCountPill, AlertsMenuItem } from './AlertEntryPoints';
+export { AlertMenuItem, AlertStatusPill, ListSkeletonRows } from './AlertRowParts';
+export { AlertEventRow, type AlertEventMenu } from './AlertEventRow';
+export { AlertRow } from './AlertRow';
+export { useAlertActions, type AlertActions } from './useAlertActions';
+export { AllAlertsList } from './AllAlertsList';
+export { AlertNotificationsList } from './AlertNotificationsList';
+export { AlertDetailView } from './AlertDetailView';

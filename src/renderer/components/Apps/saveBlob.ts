@@ -1,0 +1,18 @@
+// Saving a file made in memory as a download: one temporary object link,
+// released a second later so the browser has started reading it.
+export const SAVE_BLOB_RELEASE_MS = 1000;
+
+export function saveBlob(name: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  setTimeout(() => {
+    link.remove();
+    URL.revokeObjectURL(url);
+  }, SAVE_BLOB_RELEASE_MS);
+}
