@@ -4,6 +4,7 @@
 import { createDesktopBridge, type BridgeTransport } from './createBridge';
 import { decodeFromBridge, encodeForBridge } from '../shared/bridgeCodec';
 import type { EventListener } from '../shared/types/bridge';
+import { bridgeAllowedFor } from '../shared/bridgeDocument';
 
 declare const __vlConfig: { binding: string; deliver: string; platform: string; arch: string; origins: string[] };
 
@@ -15,7 +16,7 @@ declare const __vlConfig: { binding: string; deliver: string; platform: string; 
   } catch {}
   if (typeof send !== 'function') return;
   // Only the UI's own top-level document gets the bridge; the host checks again.
-  if (window.top !== window || !__vlConfig.origins.includes(location.origin)) return;
+  if (window.top !== window || !bridgeAllowedFor(location.href, __vlConfig.origins)) return;
 
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const listeners = new Map<string, EventListener[]>();

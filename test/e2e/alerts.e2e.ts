@@ -133,7 +133,7 @@ describe('alerts of a seeded page, as the owner', () => {
     await page.screenshot({ path: shot('event-menu') });
     await page.getByRole('menuitem', { name: 'Copy link' }).click();
     await page.getByText('Link copied.').waitFor();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/notification\?id=ev_revenue_spike$/);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/notification\?id=e1000000-0000-4000-8000-000000000001$/);
 
     await page.getByRole('button', { name: 'Show older' }).click();
     await expect.poll(() => events.count()).toBe(35);

@@ -62,7 +62,7 @@ describe('the chat composer in the real window', () => {
 
     await field.pressSequentially('with @revenue up');
     await picker.getByText('Revenue up 18% in EMEA').click();
-    expect(await field.inputValue()).toBe('Compare with @[Revenue up 18% in EMEA](notification:ev_revenue_spike)');
+    expect(await field.inputValue()).toBe('Compare with @[Revenue up 18% in EMEA](notification:e1000000-0000-4000-8000-000000000001)');
 
     await composer.getByRole('button', { name: /^Attach files/ }).click();
     await composer.locator('.vl-composer-tile').filter({ hasText: /B$/ }).waitFor();
@@ -79,7 +79,7 @@ describe('the chat composer in the real window', () => {
     const recorded = await (await fetch(`${CLOUD}/__stand-in/requests?method=POST&path=${encodeURIComponent(`/cloud/chat/${sessionId}/stream`)}`)).json();
     const body = recorded.requests[0]?.body;
     const message = body.messages[body.messages.length - 1].content as string;
-    expect(message).toBe('@[Sales overview](page:pg_sales_overview)\n\nCompare with @[Revenue up 18% in EMEA](notification:ev_revenue_spike)');
+    expect(message).toBe('@[Sales overview](page:pg_sales_overview)\n\nCompare with @[Revenue up 18% in EMEA](notification:e1000000-0000-4000-8000-000000000001)');
     expect(body.attachments).toHaveLength(1);
     expect(body.attachments[0]).toMatchObject({ name: 'Q4 notes.docx', mimeType: 'text/plain' });
     const text = Buffer.from(body.attachments[0].data, 'base64').toString('utf8');

@@ -118,6 +118,24 @@ describe('the host window', () => {
     }
   });
 
+  it('refuses a blob: document of the UI origin as the top document, and gives it no bridge', async () => {
+    const { page } = run;
+    await page.evaluate(() => localStorage.removeItem('vl:e2e-blob-bridge'));
+    // The blob document shares the UI's origin (and so its storage): a script run after the
+    // host's own (the page's policy blocks the document's inline scripts) records what it was given.
+    await page.addInitScript(() => {
+      if (location.protocol === 'blob:') localStorage.setItem('vl:e2e-blob-bridge', typeof (window as { desktopBridge?: unknown }).desktopBridge);
+    });
+    await page.evaluate(() => {
+      location.href = URL.createObjectURL(new Blob(['<p>made by the page</p>'], { type: 'text/html' }));
+    });
+    const logDir = path.join(run.userData, 'logs');
+    const hostLog = () => fs.readdirSync(logDir).filter((f) => f.startsWith('main-')).map((f) => fs.readFileSync(path.join(logDir, f), 'utf8')).join('');
+    await waitFor('the window back on the UI', () => page.url() === `${UI_ORIGIN}/index.html` && /Refused a top-level document/.test(hostLog()));
+    await page.waitForFunction(() => typeof window.desktopBridge?.invoke === 'function');
+    expect(await page.evaluate(() => localStorage.getItem('vl:e2e-blob-bridge'))).toBe('undefined');
+  });
+
   it('refuses unknown requests clearly', async () => {
     const { page } = run;
     const err = await page.evaluate(() => window.desktopBridge!.invoke('no-such-request').then(() => 'ok', (e: Error) => e.message));

@@ -131,7 +131,7 @@ describe('notification history', () => {
     const first = await json('GET', '/cloud/alerts/events?pageId=pg_sales_overview&limit=30');
     expect(first.total).toBe(35);
     expect(first.events).toHaveLength(30);
-    expect(first.events[0]).toMatchObject({ id: 'ev_revenue_spike', mine: true, recipients_total: 2, keys_total: 1 });
+    expect(first.events[0]).toMatchObject({ id: 'e1000000-0000-4000-8000-000000000001', mine: true, recipients_total: 2, keys_total: 1 });
     const older = await json('GET', `/cloud/alerts/events?pageId=pg_sales_overview&limit=30&before=${encodeURIComponent(first.events[29].fired_at)}`);
     expect(older.events).toHaveLength(5);
     expect(older.total).toBe(35);
@@ -140,9 +140,9 @@ describe('notification history', () => {
   });
 
   it('resolves one event for the link router with its page and report ids', async () => {
-    const reply = await json('GET', '/cloud/alerts/events/ev_revenue_spike');
-    expect(reply).toMatchObject({ page_id: 'pg_sales_overview', definition_id: null, alert_id: REVENUE, event: { id: 'ev_revenue_spike' } });
-    expect((await call('GET', '/cloud/alerts/events/ev_revenue_spike', undefined, 'u-victor')).status).toBe(404);
+    const reply = await json('GET', '/cloud/alerts/events/e1000000-0000-4000-8000-000000000001');
+    expect(reply).toMatchObject({ page_id: 'pg_sales_overview', definition_id: null, alert_id: REVENUE, event: { id: 'e1000000-0000-4000-8000-000000000001' } });
+    expect((await call('GET', '/cloud/alerts/events/e1000000-0000-4000-8000-000000000001', undefined, 'u-victor')).status).toBe(404);
   });
 });
 
@@ -150,7 +150,7 @@ describe('alert inbox with read marks', () => {
   it('counts unread events, newest first, within the limit', async () => {
     const reply = await inbox();
     expect(reply.unread).toBe(2);
-    expect(reply.items.slice(0, 2).map((i: { event_id: string }) => i.event_id)).toEqual(['ev_sla_breach', 'ev_revenue_spike']);
+    expect(reply.items.slice(0, 2).map((i: { event_id: string }) => i.event_id)).toEqual(['e1000000-0000-4000-8000-000000000002', 'e1000000-0000-4000-8000-000000000001']);
     expect(reply.unread_by_page).toEqual({ pg_support_sla: 1, pg_sales_overview: 1 });
     expect(reply.can_view_org).toBe(true);
     expect((await inbox('u-olivia', '?limit=1')).items).toHaveLength(1);
@@ -159,10 +159,10 @@ describe('alert inbox with read marks', () => {
   });
 
   it('marks listed events or all of them read, and back to unread, for the caller only', async () => {
-    expect((await call('POST', '/cloud/alerts/inbox/read', { event_ids: ['ev_sla_breach'] })).status).toBe(200);
+    expect((await call('POST', '/cloud/alerts/inbox/read', { event_ids: ['e1000000-0000-4000-8000-000000000002'] })).status).toBe(200);
     expect((await inbox()).unread).toBe(1);
     expect((await inbox('u-mia')).unread).toBe(1);
-    await call('POST', '/cloud/alerts/inbox/read', { event_ids: ['ev_sla_breach'], unread: true });
+    await call('POST', '/cloud/alerts/inbox/read', { event_ids: ['e1000000-0000-4000-8000-000000000002'], unread: true });
     expect((await inbox()).unread).toBe(2);
     await call('POST', '/cloud/alerts/inbox/read', { all: true });
     const after = await inbox();

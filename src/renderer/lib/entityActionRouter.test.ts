@@ -233,3 +233,27 @@ describe('EntityActionRouter: actions resolved through the service', () => {
     expect(deps.log.error).toHaveBeenCalledWith('Failed to open shared playbook from deep link', expect.anything());
   });
 });
+
+describe('EntityActionRouter: every id field reaches the view it names', () => {
+  const EV = 'e1000000-0000-4000-8000-000000000001';
+  const AL = 'b1000000-0000-4000-8000-000000000001';
+  const AR = 'a1000000-0000-4000-8000-000000000002';
+  it.each<[string, unknown, Calls]>([
+    [
+      'a notification row (alert_event with page, alert and event)',
+      { type: 'alert_event', pageId: 'pg_sales_overview', definitionId: null, alertId: AL, eventId: EV },
+      [['pages', { sessionId: null, alert: { alertId: AL, eventId: EV }, pageFilters: null, pageId: 'pg_sales_overview' }], ['view', 'Pages']],
+    ],
+    [
+      'an alert event with a session and no alert',
+      { type: 'alert_event', pageId: 'pg_1', sessionId: U2, eventId: EV },
+      [['pages', { sessionId: U2, alert: null, pageFilters: null, pageId: 'pg_1' }], ['view', 'Pages']],
+    ],
+    ['a new alert on a page', { type: 'page_new_alert', pageId: 'pg_1', prompt: 'Watch it' }, [['pages', { sessionId: null, alert: { alertId: '', newPrompt: 'Watch it' }, pageFilters: null, pageId: 'pg_1' }], ['view', 'Pages']]],
+    ['a page by id', { type: 'page', id: 'pg_sales_overview' }, [['pages', { pageId: 'pg_sales_overview' }], ['view', 'Pages']]],
+    ['an artifact by id', { type: 'artifact', id: AR }, [['artifact', AR], ['view', 'Artifacts']]],
+  ])('%s', async (_case, action, expected) => {
+    await route(action);
+    expect(effects()).toEqual(expected);
+  });
+});

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { CdpConnection, type CdpMessage } from './CdpConnection';
 import { ChromiumWindow, menuForOverlay } from './ChromiumWindow';
-import { chromiumArgs, findChromium, findOnPath, networkStateFiles } from './launch';
+import { chromiumArgs, desktopEntry, findChromium, findOnPath, networkStateFiles, WINDOW_CLASS } from './launch';
 import { IpcDispatcher } from '../ipcDispatcher';
 import { defaultPaths } from '../paths';
 import { acquireInstanceLock, type InstanceLock } from '../singleInstance';
@@ -27,6 +27,9 @@ export interface ChromiumPlatformOptions {
   /** The main window's size and colour, so the browser can start while the host is still getting ready. */
   windowDefaults?: Pick<WindowOptions, 'width' | 'height' | 'backgroundColor'>;
 }
+
+/** How long the system's opener may run before its link counts as handed over. */
+const OPENER_WAIT_MS = 3000;
 
 const ROLE_LABELS: Record<string, [string, string?]> = {
   undo: ['Undo', 'Ctrl+Z'], redo: ['Redo', 'Ctrl+Shift+Z'], cut: ['Cut', 'Ctrl+X'], copy: ['Copy', 'Ctrl+C'],
@@ -164,7 +167,7 @@ export class ChromiumPlatform implements Platform {
       debuggingPort: this.testMode,
       disableQuic: this.quicOff,
       runningAsRoot: process.getuid?.() === 0,
-      windowClass: 'veltrane-desktop',
+      windowClass: WINDOW_CLASS,
     });
     // Its own process group, so that a forced stop reaches the browser behind any wrapper script.
     const child = spawn(binary, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: true });
@@ -346,13 +349,19 @@ export class ChromiumPlatform implements Platform {
       }
       const [cmd, args] =
         this.platform === 'darwin' ? ['open', [url]] : this.platform === 'win32' ? ['rundll32', ['url.dll,FileProtocolHandler', url]] : ['xdg-open', [url]];
+      // The opener fails by its exit status (no browser set up, nothing handles the scheme);
+      // one still running after a while has handed the link to a program that stays.
       await new Promise<void>((resolve, reject) => {
         const c = spawn(cmd, args as string[], { stdio: 'ignore', detached: true });
-        c.on('error', reject);
-        c.on('spawn', () => {
+        const settle = (error?: Error) => {
+          clearTimeout(timer);
           c.unref();
-          resolve();
-        });
+          if (error) reject(error);
+          else resolve();
+        };
+        const timer = setTimeout(() => settle(), OPENER_WAIT_MS);
+        c.on('error', () => settle(new Error(`No program to open links was found (${cmd})`)));
+        c.on('exit', (code) => settle(code === 0 || code === null ? undefined : new Error(`The system could not open the link (${cmd} exited with ${code})`)));
       });
     },
   };
@@ -385,7 +394,7 @@ export class ChromiumPlatform implements Platform {
       const dir = path.join(dataHome, 'applications');
       fs.mkdirSync(dir, { recursive: true });
       const exec = [process.execPath, path.join(this.o.appPath, 'dist', 'main', 'index.js')].map((a) => `"${a.replace(/(["`$\\])/g, '\\$1')}"`).join(' ');
-      const entry = `[Desktop Entry]\nType=Application\nName=${this.o.productName}\nExec=${exec} %u\nIcon=${path.join(this.o.appPath, 'assets', 'icon.png')}\nTerminal=false\nMimeType=x-scheme-handler/${scheme};\nNoDisplay=true\n`;
+      const entry = desktopEntry({ productName: this.o.productName, exec, icon: path.join(this.o.appPath, 'assets', 'icon.png'), scheme });
       fs.writeFileSync(path.join(dir, `${scheme}-desktop.desktop`), entry);
       const xdgMime = findOnPath('xdg-mime', this.env);
       if (xdgMime) execFileSync(xdgMime, ['default', `${scheme}-desktop.desktop`, `x-scheme-handler/${scheme}`], { stdio: 'ignore' });

@@ -5,6 +5,7 @@ import type { CdpConnection, CdpMessage } from './CdpConnection';
 import { readUiFile } from './uiFiles';
 import { menuOverlaySource, type OverlayMenu } from './menuOverlay';
 import { encodeForBridge, decodeFromBridge } from '../../../shared/bridgeCodec';
+import { bridgeAllowedFor, refusedTopDocument } from '../../../shared/bridgeDocument';
 import type { IpcDispatcher } from '../ipcDispatcher';
 import type { AppWindow, IpcEvent, MenuItem, WebContents, WindowEventName, WindowOptions } from '../types';
 
@@ -67,6 +68,8 @@ export class ChromiumWindow implements AppWindow {
   private navGeneration = 0;
   private pendingUrl: string | null = null;
   private latestLoad: Promise<void> = Promise.resolve();
+  /** The last UI document the main frame showed: where a refused document is sent back to. */
+  private lastUiUrl: string | null = null;
 
   constructor(private readonly host: WindowHost, readonly options: WindowOptions, firstTargetId: Promise<string>) {
     this.size = [options.width, options.height];
@@ -216,6 +219,7 @@ export class ChromiumWindow implements AppWindow {
         if (!p.frame.parentId) {
           this.mainFrameId = p.frame.id;
           this.mainFrameUrl = p.frame.url;
+          this.checkTopDocument(p.frame.url);
         }
         break;
       case 'Page.lifecycleEvent':
@@ -241,6 +245,20 @@ export class ChromiumWindow implements AppWindow {
     }
   }
 
+  /** A document the page made for itself never stays in the window: it goes back to the UI. */
+  private checkTopDocument(url: string) {
+    if (bridgeAllowedFor(url, this.host.trustedOrigins)) {
+      this.lastUiUrl = url;
+      return;
+    }
+    if (!refusedTopDocument(url, this.lastUiUrl !== null)) return;
+    this.host.log('warn', 'Refused a top-level document the UI made itself', { scheme: url.slice(0, url.indexOf(':') + 1) });
+    // Before the UI has loaded, only the host navigates: stopping here would cancel its own load.
+    // Such a document gets no bridge either way.
+    const back = this.lastUiUrl;
+    if (back) void this.loadURL(back).catch(() => {});
+  }
+
   private contextOf(id: number): Context | undefined {
     return this.contexts.get(id);
   }
@@ -256,7 +274,8 @@ export class ChromiumWindow implements AppWindow {
       return;
     }
     const isMainFrame = ctx.frameId === this.mainFrameId;
-    if (!isMainFrame || !this.host.trustedOrigins.includes(ctx.origin)) {
+    // A blob: or data: document made by the UI shares its origin, so its own URL is checked too.
+    if (!isMainFrame || !this.host.trustedOrigins.includes(ctx.origin) || !bridgeAllowedFor(this.mainFrameUrl, this.host.trustedOrigins)) {
       this.host.log('warn', 'Refused bridge request from a foreign document', { origin: ctx.origin, channel: msg.channel });
       return this.reply(contextId, msg.id, false, 'Request refused');
     }
@@ -276,7 +295,7 @@ export class ChromiumWindow implements AppWindow {
   }
 
   private sendEvent(channel: string, payload?: unknown) {
-    if (this.destroyed) return;
+    if (this.destroyed || !bridgeAllowedFor(this.mainFrameUrl, this.host.trustedOrigins)) return;
     const ctx = [...this.contexts.entries()].find(([, c]) => c.isDefault && c.frameId === this.mainFrameId && this.host.trustedOrigins.includes(c.origin));
     if (!ctx) return;
     const data = payload === undefined ? 'undefined' : JSON.stringify(encodeForBridge(payload));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chromiumArgs, type LaunchOptions } from './launch';
+import { chromiumArgs, desktopEntry, WINDOW_CLASS, type LaunchOptions } from './launch';
 
 const base: LaunchOptions = {
   userDataDir: '/tmp/profile',
@@ -10,7 +10,7 @@ const base: LaunchOptions = {
   debuggingPort: false,
   disableQuic: true,
   runningAsRoot: false,
-  windowClass: 'veltrane-desktop',
+  windowClass: WINDOW_CLASS,
 };
 
 describe('chromiumArgs', () => {
@@ -29,5 +29,11 @@ describe('chromiumArgs', () => {
     expect(args).toContain('--remote-debugging-pipe');
     expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
     expect(args).toEqual(expect.arrayContaining(['--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync']));
+  });
+
+  it('names the window by the application, as the desktop entry does', () => {
+    expect(chromiumArgs(base)).toContain('--class=veltrane');
+    const entry = desktopEntry({ productName: 'Veltrane Desktop', exec: '"/usr/bin/node" "/opt/v/index.js"', icon: '/opt/v/icon.png', scheme: 'veltrane' });
+    expect(entry.split('\n')).toEqual(expect.arrayContaining(['StartupWMClass=veltrane', 'MimeType=x-scheme-handler/veltrane;', 'Exec="/usr/bin/node" "/opt/v/index.js" %u']));
   });
 });

@@ -19,6 +19,28 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
   return findOnPath('chromium', env) ?? findOnPath('chromium-browser', env);
 }
 
+/**
+ * The window's X11 class: the application's name, which the desktop entry's
+ * StartupWMClass names too, so that desktops match the window to the entry.
+ */
+export const WINDOW_CLASS = 'veltrane';
+
+/** The desktop entry that registers the application for its URL scheme; `exec` is already quoted. */
+export function desktopEntry(o: { productName: string; exec: string; icon: string; scheme: string }): string {
+  return [
+    '[Desktop Entry]',
+    'Type=Application',
+    `Name=${o.productName}`,
+    `Exec=${o.exec} %u`,
+    `Icon=${o.icon}`,
+    'Terminal=false',
+    `MimeType=x-scheme-handler/${o.scheme};`,
+    `StartupWMClass=${WINDOW_CLASS}`,
+    'NoDisplay=true',
+    '',
+  ].join('\n');
+}
+
 export interface LaunchOptions {
   userDataDir: string;
   width: number;

@@ -4,7 +4,7 @@ import { createPortal } from 'react-dom';
 import type { AccountFields } from '../../lib/accountRecord';
 import { WEB_BASE_URL } from '../../lib/config';
 import { AccountSwitcher } from '../AccountSwitcher/AccountSwitcher';
-import { RetroConfirmationModal, UserAvatar, UserIcon } from '../common';
+import { RetroConfirmationModal, useDismiss, UserAvatar, UserIcon } from '../common';
 import { ReportIssueModal } from '../ReportIssue/ReportIssueModal';
 import {
   NAV_ACCOUNT_MENU_WIDTH,
@@ -155,21 +155,8 @@ export function AccountMenu({ form, account, state, anchor, appVersion, onOption
     if (submenu && menuRef.current) setSubBox(submenuPlacement(menuRef.current.getBoundingClientRect(), window.innerHeight));
   }, [submenu, box]);
 
-  useEffect(() => {
-    if (!open) return;
-    const onPress = (event: MouseEvent) => {
-      const target = event.target as Node;
-      if (menuRef.current?.contains(target) || subRef.current?.contains(target) || anchor.current?.contains(target)) return;
-      close();
-    };
-    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && close();
-    document.addEventListener('mousedown', onPress);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('mousedown', onPress);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [open, close, anchor]);
+  // A press on the account button toggles the menu itself, so it counts as inside.
+  useDismiss({ open, onDismiss: close, inside: [menuRef, subRef, anchor], outsidePress: true, exclusive: true });
 
   if (!open) return null;
   const select = (view: string) => {

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKe
 import { BarChart3, Bell, BookOpen, CircleAlert, LineChart, MessageCircle, Sun, User, Users, X } from 'lucide-react';
 import type { EntityAction } from '../../lib/entityActionRouter';
 import { formatPageAge } from '../../lib/relativeTime';
-import { CheckIcon, MODAL_TIMINGS, ModalBackdrop } from '../common';
+import { CheckIcon, isDismissingEscape, MODAL_TIMINGS, ModalBackdrop } from '../common';
 import { PageCardBarsPreview, PageCardRowsPreview, PageCardTilesPreview } from './visuals/AnnouncementVisuals';
 import { AnnouncementStepStrip } from './visuals/registry';
 import type { Announcement, AnnouncementOrgStat, AnnouncementPagePick } from './types';
@@ -102,7 +102,7 @@ export function AnnouncementModal({ announcement, onShown, onDismiss, onAction }
     }
     closeRef.current?.focus();
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') closeWith(['dismiss']);
+      if (isDismissingEscape(e)) closeWith(['dismiss']);
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);

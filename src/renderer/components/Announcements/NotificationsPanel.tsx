@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Bell, X } from 'lucide-react';
 import { useNotifications } from '../../contexts/NotificationsProvider';
 import type { EntityAction } from '../../lib/entityActionRouter';
-import { ModalBackdrop, UserAvatar } from '../common';
+import { isDismissingEscape, ModalBackdrop, UserAvatar } from '../common';
 import { AnnouncementModal } from '../../lazyScreens';
 import { byNewest, formatInboxRecipients } from './alertTime';
 import { formatAlertTimeAgo } from '../../lib/relativeTime';
@@ -66,7 +66,7 @@ export function NotificationsPanel({ onClose, onAction }: NotificationsPanelProp
 
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
+      if (isDismissingEscape(e)) onClose();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);

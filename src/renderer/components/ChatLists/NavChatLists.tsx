@@ -11,6 +11,7 @@ import {
   ShareIcon,
   StarIcon,
   TeamIcon,
+  useDismiss,
   usePrefersReducedMotion,
 } from '../common';
 import type { ChatListState, ChatRowMenuPosition } from './useChatListState';
@@ -136,7 +137,7 @@ function NavChatSessionItem({ row, inputs, state }: RowProps) {
         </button>
       )}
       {!renaming && !row.is_automation_session && (
-        <button type="button" className="vl-nav-chat-row__action vl-nav-chat-row__more" aria-label="Chat options" aria-expanded={menuOpen} onClick={toggleMenu}>
+        <button type="button" className="vl-nav-chat-row__action vl-nav-chat-row__more" aria-label="Chat options" aria-expanded={menuOpen} onMouseDown={(e) => e.stopPropagation()} onClick={toggleMenu}>
           ⋮
         </button>
       )}
@@ -156,6 +157,9 @@ export function ChatRowMenu({ state }: { state: ChatListState }) {
       document.removeEventListener('click', close);
     };
   }, [menu, state]);
+  const menuRef = useRef<HTMLDivElement>(null);
+  // The row's "⋮" button keeps its press to itself, so that it toggles the menu.
+  useDismiss({ open: !!menu, onDismiss: () => state.setMenu(null), inside: [menuRef], outsidePress: true, exclusive: true });
   if (!menu) return null;
   const { sessionId, position } = menu;
   const session = state.find(sessionId);
@@ -178,7 +182,7 @@ export function ChatRowMenu({ state }: { state: ChatListState }) {
     </button>
   );
   return createPortal(
-    <div className="vl-row-menu" role="menu" style={style} data-testid="chat-row-menu">
+    <div ref={menuRef} className="vl-row-menu" role="menu" style={style} data-testid="chat-row-menu">
       {item('Rename', () => session && state.setRename({ sessionId, text: session.title }))}
       {item(session?.is_starred ? 'Unstar' : 'Star', () => session && void state.toggleStar(sessionId))}
       {session?.is_cloud && item(session.is_shared ? 'Sharing...' : 'Share', () => state.openShare(sessionId))}

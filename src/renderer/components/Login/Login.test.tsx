@@ -149,6 +149,40 @@ describe('signing in', () => {
     expect(logAppEvent).not.toHaveBeenCalledWith('login_failed', expect.anything());
   });
 
+  it('shows the login address with a Copy button when the browser cannot be opened, and signing in by it still completes', async () => {
+    openExternal.mockRejectedValue(new Error('The system could not open the link (xdg-open exited with 3)'));
+    const writeText = vi.fn(async () => {});
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
+    const mia = fakeUser('u-mia', 'mia@x.test');
+    customTokens.set('custom-mia', mia);
+    await mount();
+    fireEvent.click(screen.getByText('Sign in'));
+    await act(async () => {});
+    const box = screen.getByRole('alert');
+    expect(box.textContent).toContain('The browser could not be opened. Open this address in a browser to sign in:');
+    const url = screen.getByTestId('login-manual-url').textContent!;
+    expect(url).toBe(openExternal.mock.calls[0][0]);
+    expect(new URL(url).searchParams.get('loginToken')).toBe(openedTokens()[0]);
+    // The failure is logged by the opener's message alone: the address carries the login token.
+    expect(JSON.stringify(vi.mocked(rendererLog.warn).mock.calls)).not.toContain(openedTokens()[0]!);
+    fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
+    await act(async () => {});
+    expect(writeText).toHaveBeenCalledWith(url);
+    expect(screen.getByRole('button', { name: 'Copied' })).toBeTruthy();
+    // The user opened the address by hand: the poll that kept running picks the sign-in up.
+    fetchMock.mockResolvedValueOnce(reply(200, { token: 'custom-mia' }));
+    await advance(2000);
+    expect(authModule.signInWithCustomToken).toHaveBeenCalledWith(getSlotAuth('default'), 'custom-mia');
+  });
+
+  it('never shows the address after a start that the browser took', async () => {
+    await mount();
+    fireEvent.click(screen.getByText('Sign in'));
+    await act(async () => {});
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByTestId('login-manual-url')).toBeNull();
+  });
+
   it('stops polling when the screen goes away', async () => {
     await mount();
     fireEvent.click(screen.getByText('Sign in'));

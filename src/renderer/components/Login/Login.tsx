@@ -8,6 +8,7 @@ import { getActiveAuth, rememberSignInPersistence, type AccountSlot } from '../.
 import { InteractionLog } from '../../lib/interactionLog';
 import { createLoginToken, loginPageUrl, startLoginPolling, webPageUrl, type LoginPoll, type LoginPollOutcome } from '../../lib/loginPolling';
 import { rendererLog } from '../../lib/rendererLog';
+import { Emoji, useCopyFlag } from '../common';
 import { LoadingScreen } from './LoadingScreen';
 import logoUrl from './veltrane-logo.svg';
 import { markFirstScreen } from '../../lib/firstScreenMark';
@@ -16,18 +17,28 @@ import './Login.css';
 export const LOGIN_TIMEOUT_TEXT = 'Login timed out. Please try again.';
 export const LOGIN_ERROR_TEXT = 'An error occurred during login. Please try again.';
 export const LOGIN_COMPLETE_FAILED_TEXT = 'Failed to complete login. Please try again.';
+export const BROWSER_OPEN_FAILED_TEXT = 'The browser could not be opened. Open this address in a browser to sign in:';
 
 function bridge() {
   return typeof window === 'undefined' ? undefined : window.desktopBridge;
 }
 
-function openInBrowser(url: string): void {
+/** Resolves false when the system could not open the address (no default browser, no opener). */
+async function openInBrowser(url: string): Promise<boolean> {
   const b = bridge();
   if (b) {
-    b.openExternal(url).catch((error) => rendererLog.warn('Failed to open the browser', { error: String(error) }));
-  } else {
-    window.open(url, '_blank', 'noopener');
+    try {
+      await b.openExternal(url);
+      return true;
+    } catch (error) {
+      // The host's message names the opener, never the address (it holds the login token).
+      rendererLog.warn('Failed to open the browser', { error: error instanceof Error ? error.message : String(error) });
+      return false;
+    }
   }
+  // "noopener" makes window.open answer null whether or not it opened, so it is not asked.
+  window.open(url, '_blank', 'noopener');
+  return true;
 }
 
 /** The account to go back to: the previous slot if it has an e-mail, else the first other slot with one. */
@@ -44,6 +55,9 @@ export function Login() {
   const [version, setVersion] = useState<string | null>(null);
   const [waiting, setWaiting] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The login address, shown when the system could not open it itself.
+  const [manualUrl, setManualUrl] = useState<string | null>(null);
+  const { copied, copy } = useCopyFlag(2000);
   const [logoLoaded, setLogoLoaded] = useState(false);
   const pollRef = useRef<LoginPoll | null>(null);
   const startedAtRef = useRef<number | null>(null);
@@ -97,6 +111,7 @@ export function Login() {
   const onOutcome = useCallback(
     (outcome: LoginPollOutcome) => {
       pollRef.current = null;
+      setManualUrl(null);
       if (outcome.kind === 'token') {
         void completeSignIn(outcome.token);
         return;
@@ -116,11 +131,19 @@ export function Login() {
   const startLogin = useCallback(() => {
     startedAtRef.current = Date.now();
     void InteractionLog.logAppEvent('login_started');
-    openInBrowser(loginPageUrl(loginToken));
+    const url = loginPageUrl(loginToken);
     setError(null);
+    setManualUrl(null);
     setWaiting(true);
     pollRef.current?.stop();
+    // Polling runs either way: a sign-in through the shown address completes like one in the browser.
     pollRef.current = startLoginPolling({ loginToken, version: versionRef.current, onOutcome });
+    const poll = pollRef.current;
+    void openInBrowser(url).then((opened) => {
+      if (opened || !mountedRef.current || pollRef.current !== poll) return;
+      setError(BROWSER_OPEN_FAILED_TEXT);
+      setManualUrl(url);
+    });
   }, [loginToken, onOutcome]);
 
   useEffect(() => {
@@ -147,8 +170,18 @@ export function Login() {
         <p className="vl-login-subtitle">Sign in through your browser to get started</p>
         {error && (
           <div className="vl-login-error" role="alert">
-            <span aria-hidden="true">⚠️</span>
+            <Emoji symbol="⚠️" />
             <span>{error}</span>
+            {manualUrl && (
+              <div className="vl-login-manual">
+                <code className="vl-login-manual__url" data-testid="login-manual-url">
+                  {manualUrl}
+                </code>
+                <button type="button" className="vl-login-manual__copy" onClick={() => void copy(manualUrl)}>
+                  {copied ? 'Copied' : 'Copy'}
+                </button>
+              </div>
+            )}
           </div>
         )}
         {waiting && (
@@ -170,11 +203,11 @@ export function Login() {
           </button>
         )}
         <footer className="vl-login-footer">
-          <button type="button" className="vl-login-link" onClick={() => openInBrowser(webPageUrl('/privacy'))}>
+          <button type="button" className="vl-login-link" onClick={() => void openInBrowser(webPageUrl('/privacy'))}>
             Privacy
           </button>
           <span aria-hidden="true">·</span>
-          <button type="button" className="vl-login-link" onClick={() => openInBrowser(webPageUrl('/terms-of-service'))}>
+          <button type="button" className="vl-login-link" onClick={() => void openInBrowser(webPageUrl('/terms-of-service'))}>
             Terms
           </button>
         </footer>

@@ -252,12 +252,24 @@ describe('update notices', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Account Menu' }));
     fireEvent.click(screen.getByText('Check for Updates'));
     await settle();
-    expect(window.alert).toHaveBeenLastCalledWith('You are already running the latest version.');
+    // The answer shows in the window, until OK.
+    const notice = () => screen.queryByRole('alertdialog', { name: 'Check for Updates' });
+    expect(notice()?.textContent).toContain('You are already running the latest version.');
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(notice()).toBeNull();
+    bridge.updater.checkForUpdates.mockResolvedValue({ success: false, error: 'feed unreachable' });
+    fireEvent.click(screen.getByRole('button', { name: 'Account Menu' }));
+    fireEvent.click(screen.getByText('Check for Updates'));
+    await settle();
+    expect(notice()?.textContent).toContain('Failed to check for updates: feed unreachable');
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(notice()).toBeNull();
     bridge.updater.checkForUpdates.mockRejectedValue(new Error('down'));
     fireEvent.click(screen.getByRole('button', { name: 'Account Menu' }));
     fireEvent.click(screen.getByText('Check for Updates'));
     await settle();
-    expect(window.alert).toHaveBeenLastCalledWith('Failed to check for updates. Please try again later.');
+    expect(notice()?.textContent).toContain('Failed to check for updates. Please try again later.');
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     act(() => checkResult!({ success: true, hasUpdate: true, updateInfo: { version: '2.0.0' } }));
     expect(screen.getByRole('dialog', { name: 'Update Available' }).textContent).toContain('Version 2.0.0 is available and will download in the background.');
   });
@@ -268,5 +280,75 @@ describe('update notices', () => {
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'Account Menu' }));
     expect(screen.getByTitle('View release notes').textContent).toBe('v...');
+  });
+});
+
+describe('closing floating menus and dialogs', () => {
+  const row = { id: '0f8fad5b-d9cb-469f-a165-70867728950e', title: 'Quarterly numbers', updated_at: 1, is_starred: false, is_cloud: true, is_shared: false, is_automation_session: false, needs_attention: false, is_working: false };
+  const openAccountMenu = () => fireEvent.click(screen.getByRole('button', { name: 'Account Menu' }));
+  const openRowMenu = () => fireEvent.click(screen.getByRole('button', { name: 'Chat options' }));
+  const rowMenuItem = (label: string) => () => {
+    openRowMenu();
+    fireEvent.click(within(screen.getByTestId('chat-row-menu')).getByText(label));
+  };
+  const accountItem = (label: string) => () => {
+    openAccountMenu();
+    fireEvent.click(within(screen.getByRole('menu', { name: 'Account menu' })).getByText(label));
+  };
+  // The element that shows while open; a text field in it, when it has one, takes the Escape.
+  type Case = { name: string; open: () => unknown; shown: () => HTMLElement | null; field?: () => HTMLElement; menu?: boolean };
+  const cases: Case[] = [
+    { name: 'the chat row menu', open: openRowMenu, shown: () => screen.queryByTestId('chat-row-menu'), menu: true },
+    { name: 'the account menu', open: openAccountMenu, shown: () => screen.queryByRole('menu', { name: 'Account menu' }), menu: true },
+    { name: 'the notifications panel', open: () => void fireEvent.click(screen.getAllByRole('button', { name: /^Notifications/ })[0]), shown: () => screen.queryByRole('dialog', { name: 'Notifications' }) },
+    { name: 'the report-issue dialog', open: accountItem('Report an Issue'), shown: () => screen.queryByRole('dialog', { name: 'Report an issue' }), field: () => screen.getByPlaceholderText('What happened? What did you expect instead?') },
+    { name: 'the sign-out confirmation', open: accountItem('Sign Out'), shown: () => screen.queryByText('Are you sure you want to sign out?') },
+    { name: 'the delete confirmation', open: rowMenuItem('Delete'), shown: () => screen.queryByText('Are you sure you want to delete this chat? This action cannot be undone.') },
+    { name: 'the share dialog', open: rowMenuItem('Share'), shown: () => screen.queryByText(/^Share this chat with your organization\?/) },
+    { name: 'the update dialog', open: () => void act(() => checkResult!({ success: true, hasUpdate: true, updateInfo: { version: '2.0.0' } })), shown: () => screen.queryByRole('dialog', { name: 'Update Available' }) },
+    { name: "the update check's answer", open: async () => { accountItem('Check for Updates')(); await settle(); }, shown: () => screen.queryByRole('alertdialog', { name: 'Check for Updates' }) },
+  ];
+
+  /** A press outside: on the page for a menu, on the dimmed backdrop around a dialog. */
+  function pressOutside(c: Case) {
+    const target = c.menu ? document.body : (c.shown()!.closest('[role="presentation"]') as HTMLElement);
+    fireEvent.mouseDown(target);
+    fireEvent.click(target);
+  }
+
+  it.each(cases)('$name closes on Escape, also from its text field, and on a press outside', async (c) => {
+    show({ chatSessions: [row] });
+    await settle();
+    await c.open();
+    expect(c.shown()).not.toBeNull();
+    const field = c.field?.();
+    if (field) {
+      field.focus();
+      // An input method cancelling its composition keeps the dialog.
+      fireEvent.keyDown(field, { key: 'Escape', isComposing: true });
+      expect(c.shown()).not.toBeNull();
+    }
+    fireEvent.keyDown(field ?? document.activeElement ?? document.body, { key: 'Escape' });
+    await settle();
+    expect(c.shown()).toBeNull();
+    await c.open();
+    expect(c.shown()).not.toBeNull();
+    pressOutside(c);
+    await settle();
+    expect(c.shown()).toBeNull();
+  });
+
+  it('opening one floating menu closes the other', async () => {
+    show({ chatSessions: [row] });
+    await settle();
+    // A right-click opens the row menu without a click that would close other menus.
+    fireEvent.contextMenu(screen.getByText('Quarterly numbers'));
+    expect(screen.queryByTestId('chat-row-menu')).not.toBeNull();
+    openAccountMenu();
+    expect(screen.queryByRole('menu', { name: 'Account menu' })).not.toBeNull();
+    expect(screen.queryByTestId('chat-row-menu')).toBeNull();
+    fireEvent.contextMenu(screen.getByText('Quarterly numbers'));
+    expect(screen.queryByTestId('chat-row-menu')).not.toBeNull();
+    expect(screen.queryByRole('menu', { name: 'Account menu' })).toBeNull();
   });
 });

@@ -17,7 +17,7 @@ import { useChatListState } from '../ChatLists/useChatListState';
 import { ChevronDoubleLeftIcon, ChevronDoubleRightIcon } from '../common';
 import logoUrl from '../Login/veltrane-logo.svg';
 import { RAIL_CLICK_MS, headerInset, isToggleShortcut, navSections, shortcutLabel, type AppView, type NavSection } from './navSections';
-import { NavUpdateBanner, NavUpdateButton, UpdateAvailableDialog, updateButtonTooltip } from './UpdateNotices';
+import { NavUpdateBanner, NavUpdateButton, UpdateAvailableDialog, UpdateCheckNotice, updateButtonTooltip } from './UpdateNotices';
 import { useUpdaterEvents } from './useUpdaterEvents';
 import './Navigation.css';
 import { raiseAppEvent } from '../../lib/appEvents';
@@ -231,6 +231,7 @@ export function DesktopNavigationPanel(props: DesktopNavigationPanelProps) {
       />
       <AccountDialogs state={account} onSignOut={auth.signOut} />
       <UpdateAvailableDialog tracker={tracker} />
+      <UpdateCheckNotice tracker={tracker} />
     </nav>
   );
 }

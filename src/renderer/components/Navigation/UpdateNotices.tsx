@@ -1,6 +1,6 @@
 // The update entry of both panel forms and the update dialog.
 import { useEffect } from 'react';
-import { DownloadIcon, ModalBackdrop } from '../common';
+import { DownloadIcon, isDismissingEscape, ModalBackdrop } from '../common';
 import type { UpdateTracker } from './useUpdaterEvents';
 
 export function NavUpdateBanner({ tracker }: { tracker: UpdateTracker }) {
@@ -40,7 +40,7 @@ export function UpdateAvailableDialog({ tracker }: { tracker: UpdateTracker }) {
   const close = tracker.closeDialog;
   useEffect(() => {
     if (!showUpdateDialog) return;
-    const onKey = (e: KeyboardEvent) => e.key === 'Escape' && close();
+    const onKey = (e: KeyboardEvent) => isDismissingEscape(e) && close();
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [showUpdateDialog, close]);
@@ -76,6 +76,31 @@ export function UpdateAvailableDialog({ tracker }: { tracker: UpdateTracker }) {
               OK
             </button>
           )}
+        </footer>
+      </div>
+    </ModalBackdrop>
+  );
+}
+
+/** The answer of an update check that needs no dialog of its own, until the user's OK. */
+export function UpdateCheckNotice({ tracker }: { tracker: UpdateTracker }) {
+  const { notice } = tracker.state;
+  const dismiss = tracker.dismissNotice;
+  useEffect(() => {
+    if (notice === null) return;
+    const onKey = (e: KeyboardEvent) => isDismissingEscape(e) && dismiss();
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [notice, dismiss]);
+  if (notice === null) return null;
+  return (
+    <ModalBackdrop className="vl-update-backdrop" onDismiss={dismiss} testId="update-notice-backdrop">
+      <div className="vl-update-dialog" role="alertdialog" aria-label="Check for Updates" aria-describedby="vl-update-notice-text" onClick={(e) => e.stopPropagation()}>
+        <p id="vl-update-notice-text">{notice}</p>
+        <footer className="vl-update-dialog__buttons">
+          <button type="button" className="vl-update-dialog__primary" autoFocus onClick={dismiss}>
+            OK
+          </button>
         </footer>
       </div>
     </ModalBackdrop>

@@ -11,9 +11,11 @@ export interface UpdateState {
   updateDownloaded: boolean;
   updateVersion: string;
   showUpdateDialog: boolean;
+  /** A check's answer that waits for the user's OK ("You are already running the latest version.", a failure). */
+  notice: string | null;
 }
 
-export const INITIAL_UPDATE_STATE: UpdateState = { appVersion: '', updateAvailable: false, updateDownloaded: false, updateVersion: '', showUpdateDialog: false };
+export const INITIAL_UPDATE_STATE: UpdateState = { appVersion: '', updateAvailable: false, updateDownloaded: false, updateVersion: '', showUpdateDialog: false, notice: null };
 
 interface CheckReply {
   success?: boolean;
@@ -29,13 +31,11 @@ const versionOf = (info: unknown): string => {
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-export function useUpdaterEvents(alert: (text: string) => void = (text) => window.alert(text)) {
+export function useUpdaterEvents() {
   const [state, setState] = useState<UpdateState>(INITIAL_UPDATE_STATE);
   const patch = useCallback((next: Partial<UpdateState>) => setState((s) => ({ ...s, ...next })), []);
-  const alertRef = useRef(alert);
-  useEffect(() => {
-    alertRef.current = alert;
-  });
+  // The window's own message box: the page's modal alert is not drawn by every window.
+  const alertRef = useRef((text: string) => patch({ notice: text }));
 
   useEffect(() => {
     const bridge = window.desktopBridge;
@@ -105,6 +105,7 @@ export function useUpdaterEvents(alert: (text: string) => void = (text) => windo
     patch({ showUpdateDialog: true });
   }, [patch]);
   const closeDialog = useCallback(() => patch({ showUpdateDialog: false }), [patch]);
+  const dismissNotice = useCallback(() => patch({ notice: null }), [patch]);
   const quitAndInstall = useCallback(async () => {
     void InteractionLog.logAppEvent('update_install_clicked', {});
     const bridge = window.desktopBridge;
@@ -116,7 +117,7 @@ export function useUpdaterEvents(alert: (text: string) => void = (text) => windo
     }
   }, []);
 
-  return { state, checkForUpdatesFromMenu, openDialog, closeDialog, quitAndInstall };
+  return { state, checkForUpdatesFromMenu, openDialog, closeDialog, dismissNotice, quitAndInstall };
 }
 
 export type UpdateTracker = ReturnType<typeof useUpdaterEvents>;

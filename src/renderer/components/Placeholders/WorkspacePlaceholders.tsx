@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import type { PlaybookRecord } from '../../lib/serverRecord';
 import type { AlertEntry } from '../../lib/entityActionRouter';
-import { ModalBackdrop } from '../common';
+import { ModalBackdrop, useDismiss } from '../common';
 import './Placeholders.css';
 
 export function UnavailableView({ title, testId }: { title: string; testId?: string }) {
@@ -40,7 +40,8 @@ function describePageRequest(p: AppsPanelProps): string | null {
   if (parts.length === 0) return null;
   if (p.initialPageFilters) parts.push(`filters ${JSON.stringify(p.initialPageFilters)}`);
   if (p.initialSessionId) parts.push(`session ${p.initialSessionId}`);
-  if (p.initialAlert) parts.push(p.initialAlert.alertId ? `alert ${p.initialAlert.alertId}` : 'new alert');
+  const alert = p.initialAlert;
+  if (alert) parts.push('newPrompt' in alert ? 'new alert' : `alert ${alert.alertId}${alert.eventId ? ` · event ${alert.eventId}` : ''}`);
   return `Asked to open ${parts.join(' · ')}`;
 }
 
@@ -93,6 +94,7 @@ export function ArtifactsPanel({ initialArtifactId, onInitialArtifactHandled }: 
 }
 
 export function PlaybookDetailsModal({ playbook, onClose }: { playbook: PlaybookRecord; onClose: () => void }) {
+  useDismiss({ open: true, onDismiss: onClose });
   return (
     <ModalBackdrop className="vl-placeholder__modal-backdrop" inPlace onDismiss={onClose}>
       <div className="vl-placeholder__modal" role="dialog" aria-label="Playbook details" data-testid="playbook-details" onClick={(e) => e.stopPropagation()}>

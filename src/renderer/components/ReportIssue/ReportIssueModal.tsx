@@ -4,7 +4,7 @@ import { scrubPII } from '../../../shared/scrub';
 import { API_ENDPOINTS } from '../../lib/apiEndpoints';
 import { authFetch } from '../../lib/authFetch';
 import { rendererLog } from '../../lib/rendererLog';
-import { ModalBackdrop } from '../common';
+import { ModalBackdrop, useDismiss } from '../common';
 import './ReportIssue.css';
 
 export const SENT_CLOSE_MS = 1600;
@@ -35,6 +35,8 @@ export function ReportIssueModal({ onClose, request = authFetch }: ReportIssueMo
   const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Escape closes from the text box too, as a click beside the card does.
+  useDismiss({ open: true, onDismiss: onClose });
   const field = useRef<HTMLTextAreaElement>(null);
   const closeRef = useRef(onClose);
   useEffect(() => {

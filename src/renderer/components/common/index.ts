@@ -21,3 +21,6 @@ export { isNetworkFailure } from './NetworkError/isNetworkFailure';
 export * from './SettingsKit';
 export { formatRelativeTimeShort, formatTimeAgo } from '../../lib/relativeTime';
 export { isSafeId, isUuid } from '../../lib/identifiers';
+export { Emoji } from './Emoji/Emoji';
+export { emojiOrText } from '../../lib/emojiSupport';
+export { closeFloatingMenus, isDismissingEscape, useDismiss, type DismissOptions } from './useDismiss';

@@ -1,6 +1,6 @@
 // Asks before a playbook is saved; name, description, visibility and steps can be edited.
 import { useState } from 'react';
-import { RetroButton, WarningIcon } from '../../common';
+import { emojiOrText, RetroButton, WarningIcon } from '../../common';
 import { useUser } from '../../../contexts/UserProvider';
 import { InteractionLog } from '../../../lib/interactionLog';
 import { ApprovalFrame, CloseButton, DeclineFooter, parseJson, useApprovalAnswer, useEscape, userMessage } from './ApprovalFrame';
@@ -111,7 +111,7 @@ export function SavePlaybookConfirmationModal(props: SavePlaybookConfirmationMod
   const card = (value: PlaybookPrivacy, icon: string, label: string, line: string) => (
     <button type="button" className={`vl-approval__choice${privacy === value ? ' vl-approval__choice--on' : ''}`} aria-pressed={privacy === value} onClick={() => setPrivacy(value)}>
       <span>
-        {icon} {label}
+        {emojiOrText(icon)} {label}
       </span>
       <span className="vl-approval__choice-line">{line}</span>
     </button>
@@ -246,7 +246,7 @@ export function SavePlaybookConfirmationModal(props: SavePlaybookConfirmationMod
         onDecline={sendDecline}
         onCancel={() => cancel()}
         placeholder="Tell the AI why you're declining (Enter to send)"
-        primary={<RetroButton variant="primary" small onClick={save}>{edited ? '💾 Save with Edits' : '💾 Save Playbook'}</RetroButton>}
+        primary={<RetroButton variant="primary" small onClick={save}>{`${emojiOrText('💾')} ${edited ? 'Save with Edits' : 'Save Playbook'}`}</RetroButton>}
       />
     </ApprovalFrame>
   );

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const authFetch = vi.hoisted(() => vi.fn());
@@ -8,8 +8,9 @@ vi.mock('../../../lib/authFetch', () => ({ authFetch }));
 vi.mock('../../../lib/rendererLog', () => ({ rendererLog }));
 
 import { addRecentItem, clearRecentItems, dismissRecentItem } from '../../../lib/entityCache/RecentItemsStore';
-import type { RecentItem } from '../../../lib/entityCache/recentItems';
+import { mergeRecentItems, type RecentItem } from '../../../lib/entityCache/recentItems';
 import { RecentActivity, RecentActivityModal } from './RecentActivity';
+import { ToastContext, type ToastContextValue } from '../../../contexts/ToastContext';
 import { groupByDay, openRecentItem, sanitizeRecentItems } from './recentActivity';
 import { formatRecentAge, recentDayLabel } from '../../../lib/relativeTime';
 
@@ -86,6 +87,20 @@ describe('openRecentItem', () => {
     openRecentItem({ kind: 'chat', id: 's1', title: 'Chat', at: '' }, openChat);
     expect(openChat).toHaveBeenCalledWith('s1');
   });
+
+  it.each([
+    { answer: 'open' as const, opened: true, dropped: false },
+    { answer: 'gone' as const, opened: false, dropped: true },
+  ])('a chat whose session check answers $answer: opened $opened, dropped from the recent items $dropped', async ({ answer, opened, dropped }) => {
+    clearRecentItems();
+    addRecentItem({ kind: 'chat', id: 's9', title: 'Weekly summary', at: new Date().toISOString() });
+    const openChat = vi.fn();
+    const onGone = vi.fn();
+    await openRecentItem({ kind: 'chat', id: 's9', title: 'Weekly summary', at: '' }, openChat, { check: async () => answer, onGone });
+    expect(openChat).toHaveBeenCalledTimes(opened ? 1 : 0);
+    expect(onGone).toHaveBeenCalledTimes(dropped ? 1 : 0);
+    expect(mergeRecentItems([{ kind: 'chat', id: 's9', title: 'Weekly summary', at: '2026-01-01T00:00:00Z' }], 10).some((i) => i.id === 's9')).toBe(!dropped);
+  });
 });
 
 describe('RecentActivity strip', () => {
@@ -104,6 +119,27 @@ describe('RecentActivity strip', () => {
     fireEvent.click(screen.getByText('Old page'));
     expect(titles()[0]).toBe('Old page');
     expect(within(document.querySelector('.vl-recent-row')!).getByText('just now')).toBeTruthy();
+  });
+
+  it('asks the service before opening a recent chat: a gone one is dropped with a toast, a present one opens', async () => {
+    const addToast = vi.fn(() => 't1');
+    const openChat = vi.fn();
+    authFetch.mockImplementation(async (url: string) =>
+      url.includes('/cloud/recent') ? json({ items: [] }) : url.endsWith('/cloud/sessions/gone-1') ? { ok: false, status: 404, json: async () => ({ error: 'Session not found' }) } : json({ id: 'here-1' }),
+    );
+    addRecentItem({ kind: 'chat', id: 'gone-1', title: 'Weekly summary', at: at(MIN) });
+    addRecentItem({ kind: 'chat', id: 'here-1', title: 'Pricing', at: at(2 * MIN) });
+    render(
+      <ToastContext.Provider value={{ toasts: [], addToast, removeToast: vi.fn(), clearAllToasts: vi.fn() } as unknown as ToastContextValue}>
+        <RecentActivity onOpenChat={openChat} />
+      </ToastContext.Provider>,
+    );
+    fireEvent.click(await screen.findByText('Weekly summary'));
+    await waitFor(() => expect(screen.queryByText('Weekly summary')).toBeNull());
+    expect(addToast).toHaveBeenCalledWith({ type: 'error', message: 'This chat no longer exists' });
+    expect(openChat).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText('Pricing'));
+    await waitFor(() => expect(openChat).toHaveBeenCalledWith('here-1'));
   });
 
   it('draws nothing without items and logs a failed request', async () => {

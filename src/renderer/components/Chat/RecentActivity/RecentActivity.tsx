@@ -6,10 +6,11 @@ import { API_ENDPOINTS } from '../../../lib/apiEndpoints';
 import { authFetch } from '../../../lib/authFetch';
 import { getRecentItemsVersion, subscribeRecentItems } from '../../../lib/entityCache/RecentItemsStore';
 import { rendererLog } from '../../../lib/rendererLog';
+import { useToast, type ToastContextValue } from '../../../contexts/ToastContext';
 import { BellIcon, BookOpenIcon, LightningIcon, TextPageIcon } from '../EntityChips/chatIcons';
 import { mergeRecentItems, type RecentItem, type RecentItemKind } from '../../../lib/entityCache/recentItems';
 import { formatRecentAge } from '../../../lib/relativeTime';
-import { groupByDay, openRecentItem, RECENT_ITEM_KIND_LABELS, RECENT_ITEM_KINDS, sanitizeRecentItems } from './recentActivity';
+import { CHAT_GONE_TEXT, groupByDay, openRecentItem, RECENT_ITEM_KIND_LABELS, RECENT_ITEM_KINDS, sanitizeRecentItems, type RecentChatCheck } from './recentActivity';
 import './RecentActivity.css';
 
 type OpenChat = (sessionId: string) => void;
@@ -34,6 +35,36 @@ function useServiceRecentItems(limit: number): { items: RecentItem[]; loaded: bo
     };
   }, [limit]);
   return state;
+}
+
+/** The toasts where the strip is drawn inside their provider (galleries and tests may draw it alone). */
+function useOptionalToast(): ToastContextValue | null {
+  try {
+    return useToast();
+  } catch {
+    return null;
+  }
+}
+
+/** Before a recent chat opens, whether its session still exists; a gone one is dropped with a toast. */
+function useRecentChatCheck(): RecentChatCheck {
+  const toasts = useOptionalToast();
+  return useMemo(
+    () => ({
+      check: async (sessionId: string) => {
+        try {
+          const reply = await authFetch(API_ENDPOINTS.CLOUD.SESSION(sessionId));
+          return reply.status === 404 ? 'gone' : 'open';
+        } catch (error) {
+          // The chat view reports its own failures; a check that could not be made opens the chat.
+          rendererLog.warn('Recent activity: could not check a chat', { error: error instanceof Error ? error.message : String(error) });
+          return 'open';
+        }
+      },
+      onGone: () => void toasts?.addToast({ type: 'error', message: CHAT_GONE_TEXT }),
+    }),
+    [toasts],
+  );
 }
 
 function useStoreVersion(): number {
@@ -70,6 +101,7 @@ export function RecentActivityModal({ onClose, onOpenChat }: { onClose: () => vo
   const version = useStoreVersion();
   const items = useMemo(() => mergeRecentItems(serviceItems, 200), [serviceItems, version]); // eslint-disable-line react-hooks/exhaustive-deps
   const [filter, setFilter] = useState<RecentItemKind | 'all'>('all');
+  const chats = useRecentChatCheck();
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -127,7 +159,7 @@ export function RecentActivityModal({ onClose, onOpenChat }: { onClose: () => vo
                     key={`${item.kind}:${item.id}`}
                     item={item}
                     onOpen={(chosen) => {
-                      openRecentItem(chosen, onOpenChat);
+                      void openRecentItem(chosen, onOpenChat, chats);
                       onClose();
                     }}
                   />
@@ -146,6 +178,7 @@ export function RecentActivity({ onOpenChat }: { onOpenChat?: OpenChat }) {
   const version = useStoreVersion();
   const items = useMemo(() => mergeRecentItems(serviceItems, 3), [serviceItems, version]); // eslint-disable-line react-hooks/exhaustive-deps
   const [showAll, setShowAll] = useState(false);
+  const chats = useRecentChatCheck();
   if (items.length === 0) return null;
   return (
     <div className="vl-recent">
@@ -156,7 +189,7 @@ export function RecentActivity({ onOpenChat }: { onOpenChat?: OpenChat }) {
         </button>
       </div>
       {items.map((item) => (
-        <RecentItemRow key={`${item.kind}:${item.id}`} item={item} onOpen={(chosen) => openRecentItem(chosen, onOpenChat)} />
+        <RecentItemRow key={`${item.kind}:${item.id}`} item={item} onOpen={(chosen) => void openRecentItem(chosen, onOpenChat, chats)} />
       ))}
       {showAll && <RecentActivityModal onClose={() => setShowAll(false)} onOpenChat={onOpenChat} />}
     </div>

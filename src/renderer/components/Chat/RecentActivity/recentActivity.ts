@@ -1,6 +1,6 @@
 // Recent items: the service's list checked, opening an item where it lives,
 // and grouping them by day.
-import { addRecentItem } from '../../../lib/entityCache/RecentItemsStore';
+import { addRecentItem, dismissRecentItem } from '../../../lib/entityCache/RecentItemsStore';
 import type { RecentItem, RecentItemKind } from '../../../lib/entityCache/recentItems';
 import { raiseAppEvent } from '../../../lib/appEvents';
 import { recentDayLabel, type DayBucket } from '../../../lib/relativeTime';
@@ -23,8 +23,26 @@ export function sanitizeRecentItems(items: unknown): RecentItem[] {
   });
 }
 
-/** Records the view again (to the top of the list) and opens the item. */
-export function openRecentItem(item: RecentItem, openChat?: (sessionId: string) => void): void {
+export const CHAT_GONE_TEXT = 'This chat no longer exists';
+
+export interface RecentChatCheck {
+  /** Asks the service for the session; 'gone' only for a 404, anything else lets the chat open. */
+  check(sessionId: string): Promise<'gone' | 'open'>;
+  /** Told when a chat was dropped because its session is gone. */
+  onGone(): void;
+}
+
+/**
+ * Records the view again (to the top of the list) and opens the item. A chat
+ * whose session is gone is dropped from the recent items instead of opening an
+ * empty chat under its id.
+ */
+export async function openRecentItem(item: RecentItem, openChat?: (sessionId: string) => void, chats?: RecentChatCheck): Promise<void> {
+  if (item.kind === 'chat' && chats && (await chats.check(item.id)) === 'gone') {
+    dismissRecentItem('chat', item.id);
+    chats.onGone();
+    return;
+  }
   if (item.title) {
     const { at: _at, ...rest } = item;
     addRecentItem(rest as RecentItem);

@@ -1,7 +1,9 @@
 import { useEffect, useEffectEvent, useId, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { Emoji } from '../Emoji/Emoji';
 import { ModalBackdrop } from '../ModalBackdrop/ModalBackdrop';
 import { RetroButton } from '../RetroButton/RetroButton';
 import { useModalTransition } from '../useModalTransition';
+import { isDismissingEscape } from '../useDismiss';
 import './RetroConfirmationModal.css';
 
 export interface RetroConfirmationModalProps {
@@ -49,7 +51,7 @@ export function RetroConfirmationModal({
   useEffect(() => {
     // Escape works while busy too: only the confirm button waits.
     const onKey = (event: globalThis.KeyboardEvent) => {
-      if (event.key === 'Escape') {
+      if (isDismissingEscape(event)) {
         event.preventDefault();
         dismiss();
       }
@@ -85,7 +87,7 @@ export function RetroConfirmationModal({
     }
   };
 
-  const lead = icon === null || icon === false ? null : typeof icon === 'string' ? <span aria-hidden="true">{icon}</span> : icon;
+  const lead = icon === null || icon === false ? null : typeof icon === 'string' ? <Emoji symbol={icon} /> : icon;
 
   return (
     <ModalBackdrop className={`vl-confirm-backdrop vl-confirm--${state}`} zIndex={zIndex} onDismiss={onDismiss} testId="confirmation-backdrop">
