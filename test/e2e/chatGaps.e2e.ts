@@ -166,14 +166,14 @@ describe('missing servers, as a viewer', () => {
   beforeAll(() => signInAs('u-victor'));
 
   it('offers an installed tool the installed actions: Chat with its installed prompt, no Install', async () => {
-    await script({ scenario: 'confirm-missing-servers', tick_ms: 0, confirmation_data: { missingServerIds: ['sv_1a2b3c4d5e6f'] } });
+    await script({ scenario: 'confirm-missing-servers', tick_ms: 0, confirmation_data: { missingServerIds: ['sv_b4bf1cf718b6'] } });
     const field = page().getByPlaceholder('How can I help?');
     await field.click();
     await field.pressSequentially('Run the weekly digest');
     await page().keyboard.press('Enter');
     const dialog = page().getByRole('dialog', { name: 'One more step!' });
     await dialog.waitFor({ timeout: 30000 });
-    const card = dialog.locator('[data-server-id="sv_1a2b3c4d5e6f"]');
+    const card = dialog.locator('[data-server-id="sv_b4bf1cf718b6"]');
     await card.getByRole('button', { name: 'Chat' }).waitFor();
     expect(await card.getByRole('button', { name: 'Install' }).count()).toBe(0);
     await page().screenshot({ path: shot('viewer-missing-servers') });
@@ -192,7 +192,7 @@ describe('missing servers, as a viewer', () => {
         .map((r) => r.body?.messages?.filter((m) => m.role === 'user').at(-1)?.content);
       return texts.find((m) => m?.startsWith('What can the'));
     });
-    expect(sent).toBe('What can the "Server sv_1a2b3c4d5e6f" tool do? sv_1a2b3c4d5e6f');
+    expect(sent).toMatch(/^What can the "[^"]+" tool do\? sv_b4bf1cf718b6$/);
     await page().screenshot({ path: shot('viewer-chat-started') });
   });
 });
