@@ -23,11 +23,17 @@ describe('AutomationModal create form', () => {
   it('is prefilled from the playbook and creates the automation it shows, then closes', async () => {
     const { onClose, onCreate } = setup();
     expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('Weekly revenue');
-    fireEvent.change(screen.getByLabelText('Runs'), { target: { value: 'weekly' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Repeat' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Weekly' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Friday' }));
+    fireEvent.change(screen.getByLabelText('Time'), { target: { value: '09:30' } });
     fireEvent.click(screen.getByRole('button', { name: 'Create' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(onCreate).toHaveBeenCalledWith(
-      expect.objectContaining({ name: 'Weekly revenue', description: 'Sums the week', playbook_id: 'pb_abcdefabcdef', trigger_type: 'cron', cron_schedule: expect.objectContaining({ frequency: 'weekly', time: '09:00' }) }),
+      expect.objectContaining({
+        name: 'Weekly revenue', description: 'Sums the week', playbook_id: 'pb_abcdefabcdef', trigger_type: 'cron',
+        cron_schedule: expect.objectContaining({ frequency: 'weekly', time: '09:30', daysOfWeek: [1, 5], cron_expression: '30 9 * * 1,5' }),
+      }),
     );
     expect(log).toHaveBeenCalledWith('automation_created', expect.objectContaining({ automation_id: 'a1' }));
   });
@@ -41,6 +47,20 @@ describe('AutomationModal create form', () => {
     expect((await screen.findByRole('alert')).textContent).toBe(text);
     expect(onClose).not.toHaveBeenCalled();
     expect(log).not.toHaveBeenCalled();
+  });
+
+  it('refuses a one-off time that has passed, and saves a webhook without a schedule', async () => {
+    const { onCreate, onClose } = setup();
+    fireEvent.change(screen.getByLabelText('Date'), { target: { value: '2020-01-01' } });
+    expect(screen.getByRole('status').textContent).toContain('This time has already passed');
+    fireEvent.click(screen.getByRole('button', { name: 'Create' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Cannot schedule an automation in the past.');
+    expect(onCreate).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Webhook' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Create' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(onCreate.mock.calls[0][0]).not.toHaveProperty('cron_schedule');
+    expect(onCreate.mock.calls[0][0]).toMatchObject({ trigger_type: 'webhook' });
   });
 
   it('cannot create without a name', () => {

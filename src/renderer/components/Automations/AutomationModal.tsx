@@ -1,12 +1,13 @@
 // The automation dialog in its create form, prefilled from a playbook.
-import { useState, type FormEvent } from 'react';
+import { useMemo, useState, type FormEvent } from 'react';
 import type { CloudAutomation } from '../../lib/automationsStore';
 import { InteractionLog } from '../../lib/interactionLog';
 import { rendererLog } from '../../lib/rendererLog';
+import { describeSchedulePreview, runCountdownText } from '../../lib/automations/schedule';
+import { newScheduleFields, scheduleBody, scheduleError, type ScheduleFields } from '../../lib/automations/scheduleForm';
 import { ModalBackdrop } from '../common';
+import { ScheduleStepForm } from './ScheduleStepForm';
 import './AutomationModal.css';
-
-export type ScheduleFrequency = 'once' | 'hourly' | 'daily' | 'weekly' | 'monthly';
 
 export interface AutomationModalProps {
   playbookId?: string;
@@ -16,53 +17,41 @@ export interface AutomationModalProps {
   onCreate(body: Record<string, unknown>): Promise<CloudAutomation | null | undefined>;
 }
 
-const FREQUENCIES: Array<{ value: ScheduleFrequency; label: string }> = [
-  { value: 'once', label: 'Once' },
-  { value: 'hourly', label: 'Hourly' },
-  { value: 'daily', label: 'Daily' },
-  { value: 'weekly', label: 'Weekly' },
-  { value: 'monthly', label: 'Monthly' },
-];
-
-const localTimeZone = () => {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone;
-  } catch {
-    return 'UTC';
-  }
-};
-
-export function automationBody(fields: { name: string; description: string; playbookId?: string; frequency: ScheduleFrequency; time: string }): Record<string, unknown> {
+export function automationBody(fields: { name: string; description: string; playbookId?: string; schedule: ScheduleFields }): Record<string, unknown> {
+  const description = fields.description.trim();
   return {
     name: fields.name.trim(),
-    description: fields.description.trim(),
+    ...(description ? { description } : {}),
     ...(fields.playbookId ? { playbook_id: fields.playbookId } : {}),
-    trigger_type: 'cron',
-    cron_schedule: { frequency: fields.frequency, time: fields.time, timezone: localTimeZone() },
+    ...scheduleBody(fields.schedule),
   };
 }
 
 export function AutomationModal({ playbookId, playbookName = '', playbookDescription = '', onClose, onCreate }: AutomationModalProps) {
   const [name, setName] = useState(playbookName);
   const [description, setDescription] = useState(playbookDescription);
-  const [frequency, setFrequency] = useState<ScheduleFrequency>('daily');
-  const [time, setTime] = useState('09:00');
+  const [schedule, setSchedule] = useState<ScheduleFields>(() => newScheduleFields());
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const canCreate = name.trim() !== '' && /^\d{2}:\d{2}$/.test(time) && !saving;
+  const canCreate = name.trim() !== '' && !saving;
 
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (!canCreate) return;
+    const invalid = scheduleError(schedule);
+    if (invalid) {
+      setError(invalid);
+      return;
+    }
     setSaving(true);
     setError(null);
     try {
-      const created = await onCreate(automationBody({ name, description, playbookId, frequency, time }));
+      const created = await onCreate(automationBody({ name, description, playbookId, schedule }));
       if (!created) {
         setError('Could not create the automation. Please try again.');
         return;
       }
-      void InteractionLog.logAutomationEvent('automation_created', { automation_id: created.id, playbook_id: playbookId ?? null, frequency });
+      void InteractionLog.logAutomationEvent('automation_created', { automation_id: created.id, playbook_id: playbookId ?? null, trigger_type: schedule.triggerType, has_schedule: schedule.triggerType === 'cron' });
       onClose();
     } catch (failure) {
       rendererLog.warn('Automation creation failed', { error: String(failure) });
@@ -79,6 +68,7 @@ export function AutomationModal({ playbookId, playbookName = '', playbookDescrip
         role="dialog"
         aria-modal="true"
         aria-label="Create automation"
+        noValidate
         onSubmit={(e) => void submit(e)}
         onKeyDown={(e) => e.key === 'Escape' && onClose()}
       >
@@ -91,22 +81,7 @@ export function AutomationModal({ playbookId, playbookName = '', playbookDescrip
           Description
           <textarea value={description} rows={3} onChange={(e) => setDescription(e.target.value)} />
         </label>
-        <div className="vl-automation-modal__row">
-          <label className="vl-automation-modal__field">
-            Runs
-            <select value={frequency} onChange={(e) => setFrequency(e.target.value as ScheduleFrequency)}>
-              {FREQUENCIES.map((f) => (
-                <option key={f.value} value={f.value}>
-                  {f.label}
-                </option>
-              ))}
-            </select>
-          </label>
-          <label className="vl-automation-modal__field">
-            At
-            <input type="time" value={time} onChange={(e) => setTime(e.target.value)} />
-          </label>
-        </div>
+        <ScheduleStep schedule={schedule} onChange={setSchedule} />
         {error ? (
           <p className="vl-automation-modal__error" role="alert">
             {error}
@@ -122,5 +97,34 @@ export function AutomationModal({ playbookId, playbookName = '', playbookDescrip
         </div>
       </form>
     </ModalBackdrop>
+  );
+}
+
+/** The schedule step over the form's schedule fields, with the preview and countdown worked out from them. */
+function ScheduleStep({ schedule, onChange }: { schedule: ScheduleFields; onChange(next: ScheduleFields): void }) {
+  const set = <K extends keyof ScheduleFields>(key: K) => (value: ScheduleFields[K]) => onChange({ ...schedule, [key]: value });
+  const { triggerType, frequency, time, scheduledDate, daysOfWeek, dayOfMonth, customInterval, customUnit, timezone } = schedule;
+  const preview = useMemo(
+    () => describeSchedulePreview(triggerType, frequency, time, scheduledDate, daysOfWeek, dayOfMonth, customInterval, customUnit),
+    [triggerType, frequency, time, scheduledDate, daysOfWeek, dayOfMonth, customInterval, customUnit],
+  );
+  const countdown = useMemo(
+    () => (frequency === 'once' && scheduledDate ? runCountdownText(scheduledDate, time, timezone) : null),
+    [frequency, scheduledDate, time, timezone],
+  );
+  return (
+    <ScheduleStepForm
+      triggerType={triggerType} onTriggerTypeChange={set('triggerType')}
+      frequency={frequency} onFrequencyChange={set('frequency')}
+      scheduledDate={scheduledDate} onScheduledDateChange={set('scheduledDate')}
+      time={time} onTimeChange={set('time')}
+      daysOfWeek={daysOfWeek}
+      onToggleDay={(day) => onChange({ ...schedule, daysOfWeek: daysOfWeek.includes(day) ? daysOfWeek.filter((d) => d !== day) : [...daysOfWeek, day] })}
+      dayOfMonth={dayOfMonth} onDayOfMonthChange={set('dayOfMonth')}
+      customInterval={customInterval} onCustomIntervalChange={set('customInterval')}
+      customUnit={customUnit} onCustomUnitChange={set('customUnit')}
+      timezone={timezone} onTimezoneChange={set('timezone')}
+      preview={preview} countdown={countdown}
+    />
   );
 }

@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { describeSchedulePreview, runCountdownText, type CustomUnit } from '../../lib/automations/schedule';
-import { ScheduleStepForm, readInterval, type FormFrequency, type TriggerType } from './ScheduleStepForm';
+import type { FormFrequency, TriggerType } from '../../lib/automations/scheduleForm';
+import { ScheduleStepForm, readInterval } from './ScheduleStepForm';
 import { TimezonePicker } from './TimezonePicker';
 
 afterEach(() => {

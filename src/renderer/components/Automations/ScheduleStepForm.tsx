@@ -2,12 +2,11 @@
 // preview and countdown. It keeps no state; the dialog's form owns every value.
 import type { ReactNode } from 'react';
 import { WEEKDAYS, ordinalSuffix, todayInZone, type CustomUnit, type RunCountdown } from '../../lib/automations/schedule';
+import type { FormFrequency, TriggerType } from '../../lib/automations/scheduleForm';
 import { ClockIcon, LinkIcon } from '../common';
 import { TimezonePicker } from './TimezonePicker';
 import './ScheduleStep.css';
 
-export type TriggerType = 'cron' | 'webhook';
-export type FormFrequency = 'once' | 'daily' | 'weekly' | 'monthly' | 'custom';
 
 export interface ScheduleStepFormProps {
   triggerType: TriggerType;
