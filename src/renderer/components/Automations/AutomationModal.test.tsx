@@ -59,8 +59,8 @@ describe('AutomationModal create form', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Webhook' }));
     fireEvent.click(screen.getByRole('button', { name: 'Create' }));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(onCreate.mock.calls[0][0]).not.toHaveProperty('cron_schedule');
-    expect(onCreate.mock.calls[0][0]).toMatchObject({ trigger_type: 'webhook' });
+    expect(vi.mocked(onCreate).mock.calls[0][0]).not.toHaveProperty('cron_schedule');
+    expect(vi.mocked(onCreate).mock.calls[0][0]).toMatchObject({ trigger_type: 'webhook' });
   });
 
   it('cannot create without a name', () => {
