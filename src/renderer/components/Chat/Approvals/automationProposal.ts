@@ -2,6 +2,7 @@
 // labels and the edited record that goes back to the service.
 import type { ModelCatalog } from '../../../lib/appResources/types';
 import { isRecord } from '../../../../shared/isRecord';
+import { humanizeModelId } from '../../../lib/automations/automationForm';
 import { WEEKDAY_SHORT_NAMES, ordinalSuffix, type CronSchedule } from '../../../lib/automations/schedule';
 
 export const SCHEDULE_FREQUENCIES = ['once', 'hourly', 'daily', 'weekly', 'monthly'] as const;
@@ -48,13 +49,7 @@ export function summarizeProposedSchedule(triggerType: unknown, schedule: unknow
 }
 
 export function formatModelLabel(modelId: string | null | undefined): string {
-  if (!modelId) return 'Default model';
-  const last = modelId.slice(modelId.lastIndexOf('/') + 1) || modelId;
-  return last
-    .replace(/-\d{8}$/, '')
-    .split('-')
-    .map((piece) => piece.charAt(0).toUpperCase() + piece.slice(1))
-    .join(' ');
+  return modelId ? humanizeModelId(modelId) : 'Default model';
 }
 
 export function managedModelOptions(catalog: ModelCatalog | null | undefined, allowedModels?: string[] | null): { id: string; label: string }[] {
