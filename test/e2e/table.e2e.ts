@@ -78,6 +78,8 @@ describe('table section on the kit gallery, signed in', () => {
     });
     await footer.getByRole('button', { name: 'First page' }).click();
     await footer.getByText(/^1–300 of/).waitFor();
+    // The footer counts from the store at once; the rows of the page arrive after it.
+    await page.waitForFunction(() => !document.querySelector('[data-testid="ledger-table-page"] tbody.vl-loading'));
 
     // A range of cells: a click, then Shift+click, copied with the key.
     await table.locator('[data-rc="0-0"]').click();

@@ -80,6 +80,7 @@ type Menu =
   | { kind: 'cell'; x: number; y: number; rowId: unknown; column: TableColumn; value: unknown };
 
 const NO_ACTIONS: PageAction[] = [];
+const cssEscape = (text: string) => (typeof CSS !== 'undefined' && CSS.escape ? CSS.escape(text) : text.replace(/["\\]/g, '\\$&'));
 const HEADING_MIN_WIDTH = 672;
 const RIGHT_FADE = 56;
 
@@ -265,6 +266,12 @@ export function TableSection(props: TableSectionProps) {
   }, [selection, source]);
   useEffect(() => {
     memory.current = emptyMemory();
+    // A drag over rows that were just replaced has lost its anchor: it ends without selecting.
+    const d = drag.current;
+    if (d) {
+      for (const el of d.painted) el.classList.remove('vl-drag-select');
+      drag.current = null;
+    }
   }, [pageRows]);
   useEffect(() => {
     if (ownCount === 0) memory.current = emptyMemory();
@@ -467,7 +474,7 @@ export function TableSection(props: TableSectionProps) {
 
   const togglePin = (key: string) => {
     if (pins.some((p) => p.key === key)) return setPins((list) => list.filter((p) => p.key !== key));
-    const header = scrollRef.current?.querySelector<HTMLElement>(`th[data-colkey="${CSS.escape(key)}"]`);
+    const header = scrollRef.current?.querySelector<HTMLElement>(`th[data-colkey="${cssEscape(key)}"]`);
     const measured = header ? Math.round(header.getBoundingClientRect().width) : PIN_FALLBACK_WIDTH;
     setPins((list) => [...list, { key, width: Math.max(MIN_COLUMN_WIDTH, measured + PIN_WIDTH_EXTRA) }]);
   };
@@ -491,7 +498,7 @@ export function TableSection(props: TableSectionProps) {
     let frame = 0;
     const pinned = pinnedWidth.has(column.key);
     const area = scrollRef.current;
-    const cells = area ? [...area.querySelectorAll<HTMLElement>(`[data-cellcol="${CSS.escape(column.key)}"]`)] : [];
+    const cells = area ? [...area.querySelectorAll<HTMLElement>(`[data-cellcol="${cssEscape(column.key)}"]`)] : [];
     const apply = () => {
       width = Math.max(MIN_COLUMN_WIDTH, Math.round(width));
       changed = true;
