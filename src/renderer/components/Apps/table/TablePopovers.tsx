@@ -46,7 +46,7 @@ export function ViewportMenu({ x, y, style, children, className = 'vl-menu', rol
 
 export function ClearableChip({ label, onClear }: { label: string; onClear(): void }) {
   return (
-    <span className="vl-chip">
+    <span className="vl-clear-chip">
       {label}
       <button type="button" title="Clear" aria-label={`Clear ${label}`} onClick={onClear}><CloseIcon className="w-3 h-3" /></button>
     </span>

@@ -289,7 +289,7 @@ export function TableSection(props: TableSectionProps) {
     overscan: 12,
     // Until the scroll area is measured, assume a window-sized view so the first drawing has rows.
     initialRect: { width: 1000, height: 600 },
-    getItemKey: (i) => String(pageRows[i]?.[rowKey] ?? i),
+    // Sizes are kept by position: keying 100,000 items by row id costs more than re-measuring the drawn rows.
   });
   const items = virtualizer.getVirtualItems();
 
@@ -871,7 +871,7 @@ export function TableSection(props: TableSectionProps) {
                     const id = row[rowKey];
                     return (
                       <TableRow
-                        key={item.key}
+                        key={String(id ?? item.index)}
                         row={row}
                         index={item.index}
                         id={id}
