@@ -327,7 +327,10 @@ function fire(ctx: RouteContext, orgId: string, alert: StoredAlert | null, field
   const org = orgAlerts(ctx.state, orgId);
   const text = (k: string) => (typeof fields[k] === 'string' ? (fields[k] as string) : null);
   // Every kept row gets the `_id` the evidence table keys its rows by.
-  const rows = (Array.isArray(fields.rows) ? fields.rows.filter(isRecord) : []).map((r, i) => ({ ...r, _id: typeof r._id === 'string' && r._id ? r._id : `r${i + 1}` }));
+  const rows: Array<Record<string, unknown>> = (Array.isArray(fields.rows) ? fields.rows.filter(isRecord) : []).map((r, i) => ({
+    ...r,
+    _id: typeof r._id === 'string' && r._id ? r._id : `r${i + 1}`,
+  }));
   const snippet = Array.isArray(fields.snippet) ? fields.snippet.filter(isRecord) : rows.slice(0, 5);
   const event: StoredEvent = {
     id: randomUUID(),
