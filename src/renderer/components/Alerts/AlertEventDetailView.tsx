@@ -97,7 +97,7 @@ export function AlertEventDetailView({ alert, event, columns, onAskAbout, onOpen
   const openFull = () => setFull({ eventId: event.id, open: true, rows: null });
   const closeFull = useCallback(() => setFull({ eventId: event.id, open: false, rows: null }), [event.id]);
   const onRows = useCallback(
-    (rows: Array<Record<string, unknown>>) => setFull((f) => (f.eventId === event.id && f.open ? { ...f, rows } : f)),
+    (rows: Array<Record<string, unknown>>) => setFull((f) => (f.eventId === event.id && f.open && f.rows !== rows ? { ...f, rows } : f)),
     [event.id],
   );
   const tableColumns = useMemo(
