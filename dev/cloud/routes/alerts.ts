@@ -331,7 +331,8 @@ function fire(ctx: RouteContext, orgId: string, alert: StoredAlert | null, field
     ...r,
     _id: typeof r._id === 'string' && r._id ? r._id : `r${i + 1}`,
   }));
-  const snippet = Array.isArray(fields.snippet) ? fields.snippet.filter(isRecord) : rows.slice(0, 5);
+  // A sample taken from the kept rows leaves their row ids behind, as a given sample would.
+  const snippet = Array.isArray(fields.snippet) ? fields.snippet.filter(isRecord) : rows.slice(0, 5).map(({ _id: _omit, ...rest }) => rest);
   const event: StoredEvent = {
     id: randomUUID(),
     alert_id: alert?.id ?? text('alert_id') ?? randomUUID(),
