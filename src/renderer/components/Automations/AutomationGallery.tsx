@@ -1,44 +1,87 @@
-// The automation create form for the kit gallery, creating through the
-// stand-in once the browser test hands it an identity.
-import { useState } from 'react';
+// The automation dialog for the kit gallery, writing through the stand-in once
+// the browser test hands it an identity: a new automation made in the wizard,
+// then opened on its details, paused, edited and deleted.
+import { useEffect, useMemo, useState } from 'react';
+import { AppResourcesContext, DEFAULT_APP_RESOURCES } from '../../contexts/AppResourcesProvider';
 import { API_ENDPOINTS } from '../../lib/apiEndpoints';
+import type { ModelCatalog } from '../../lib/appResources/types';
 import { authFetch } from '../../lib/authFetch';
 import type { CloudAutomation } from '../../lib/automationsStore';
 import { GallerySignIn } from '../Apps/GallerySignIn';
 import { AutomationModal } from './AutomationModal';
 
-async function create(body: Record<string, unknown>): Promise<CloudAutomation | null> {
-  const res = await authFetch(API_ENDPOINTS.CLOUD.AUTOMATIONS, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+async function write(url: string, method: string, body?: unknown): Promise<CloudAutomation | null> {
+  const res = await authFetch(url, { method, headers: { 'Content-Type': 'application/json' }, ...(body ? { body: JSON.stringify(body) } : {}) });
   const reply = await res.json().catch(() => null);
-  if (!res.ok) throw new Error(reply?.error ?? `Create failed (${res.status})`);
+  if (!res.ok) return null;
   return (reply?.automation ?? reply) as CloudAutomation;
 }
 
-function CreateForm() {
-  const [created, setCreated] = useState<string | null>(null);
-  const [open, setOpen] = useState(true);
+const PLAYBOOK = { id: 'pb_a397d9f29049', name: 'Report on open tickets', description: 'Lists the open tickets by age.' };
+
+function Automations() {
+  const [models, setModels] = useState<ModelCatalog | null>(null);
+  const [list, setList] = useState<CloudAutomation[]>([]);
+  const [open, setOpen] = useState<'new' | string | null>('new');
+
+  useEffect(() => {
+    let live = true;
+    void authFetch(API_ENDPOINTS.AI.MODELS)
+      .then((res) => res.json())
+      .then((catalog) => live && setModels(catalog as ModelCatalog));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const resources = useMemo(() => ({ ...DEFAULT_APP_RESOURCES, models, modelsLoaded: models !== null, cloudAutomations: list }), [models, list]);
+  const replace = (record: CloudAutomation | null) => {
+    if (record) setList((all) => (all.some((a) => a.id === record.id) ? all.map((a) => (a.id === record.id ? record : a)) : [...all, record]));
+    return record;
+  };
+  const opened = open && open !== 'new' ? list.find((a) => a.id === open) : undefined;
+
   return (
-    <div data-testid="automation-gallery" style={{ position: 'relative', minHeight: 620 }}>
-      {created ? <p data-testid="automation-created">Created {created}</p> : null}
-      {open ? (
-        <AutomationModal
-          playbookId="pb_a397d9f29049"
-          playbookName="Report on open tickets"
-          playbookDescription="Lists the open tickets by age."
-          onClose={() => setOpen(false)}
-          onCreate={async (body) => {
-            const record = await create(body);
-            setCreated(record?.id ?? null);
-            return record;
-          }}
-        />
-      ) : (
-        <button type="button" onClick={() => setOpen(true)}>Open the create form</button>
-      )}
-    </div>
+    <AppResourcesContext.Provider value={resources}>
+      <div data-testid="automation-gallery" style={{ position: 'relative', minHeight: 120 }}>
+        <button type="button" onClick={() => setOpen('new')}>New automation</button>
+        <ul>
+          {list.map((a) => (
+            <li key={a.id}>
+              <button type="button" data-testid="automation-row" onClick={() => setOpen(a.id)}>{String(a.name)}</button>
+            </li>
+          ))}
+        </ul>
+        {models && open === 'new' ? (
+          <AutomationModal
+            playbookId={PLAYBOOK.id}
+            playbookName={PLAYBOOK.name}
+            playbookDescription={PLAYBOOK.description}
+            onClose={() => setOpen(null)}
+            onCreate={async (body) => replace(await write(API_ENDPOINTS.CLOUD.AUTOMATIONS, 'POST', body))}
+          />
+        ) : null}
+        {models && opened ? (
+          <AutomationModal
+            automation={opened}
+            playbookName={opened.playbook_id === PLAYBOOK.id ? PLAYBOOK.name : undefined}
+            playbookDescription={opened.playbook_id === PLAYBOOK.id ? PLAYBOOK.description : undefined}
+            onClose={() => setOpen(null)}
+            onUpdate={async (id, body) => replace(await write(API_ENDPOINTS.CLOUD.AUTOMATION(id), 'PUT', body))}
+            onToggleEnabled={async (automation, enabled) => replace(await write(API_ENDPOINTS.CLOUD.AUTOMATION(automation.id), 'PUT', { is_enabled: enabled }))}
+            onDelete={async (automation) => {
+              const res = await authFetch(API_ENDPOINTS.CLOUD.AUTOMATION(automation.id), { method: 'DELETE' });
+              if (!res.ok) return false;
+              setList((all) => all.filter((a) => a.id !== automation.id));
+              return true;
+            }}
+          />
+        ) : null}
+      </div>
+    </AppResourcesContext.Provider>
   );
 }
 
 export function AutomationGallery() {
-  return <GallerySignIn hook="__automationGallery" waiting="The automation form appears once signed in.">{() => <CreateForm />}</GallerySignIn>;
+  return <GallerySignIn hook="__automationGallery" waiting="The automation dialog appears once signed in.">{() => <Automations />}</GallerySignIn>;
 }

@@ -221,7 +221,7 @@ export function onceInstant(date: unknown, time: unknown, zone: string | undefin
 }
 
 /** A one-off schedule whose moment, in its own zone, has passed. */
-export function isOnceScheduleInPast(automation: { cron_schedule?: unknown } | null | undefined, now: number = Date.now()): boolean {
+export function isOnceScheduleInPast(automation: { cron_schedule?: unknown; [field: string]: unknown } | null | undefined, now: number = Date.now()): boolean {
   const schedule = automation?.cron_schedule;
   if (!isRecord(schedule)) return false;
   const s = schedule as CronSchedule;
