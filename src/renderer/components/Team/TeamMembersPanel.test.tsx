@@ -134,6 +134,25 @@ describe('search', () => {
   });
 });
 
+it('drops the answer of an older page that arrives after the newer one', async () => {
+  const held: Array<(r: unknown) => void> = [];
+  custom = (url) => {
+    if (!url.includes('/org/members')) return undefined;
+    if (url.includes('offset=10')) return new Promise((resolve) => held.push(resolve));
+    const member = url.includes('offset=20') ? { ...MEMBERS[2], id: 'u-page3', email: 'page3@acme.test' } : MEMBERS[2];
+    return reply(200, { members: [member], pagination: { total: 25, limit: 10, offset: 0, has_more: true } });
+  };
+  await show();
+  fireEvent.click(screen.getByRole('button', { name: '2' }));
+  await waitFor(() => expect(held).toHaveLength(1));
+  fireEvent.click(screen.getByRole('button', { name: '3' }));
+  await screen.findByText('page3@acme.test');
+  held[0](reply(200, { members: [{ ...MEMBERS[2], id: 'u-stale', email: 'stale@acme.test' }], pagination: { total: 25, limit: 10, offset: 10, has_more: true } }));
+  await new Promise((r) => setTimeout(r, 20));
+  expect(screen.queryByText('stale@acme.test')).toBeNull();
+  expect(screen.getByText('page3@acme.test')).toBeTruthy();
+});
+
 describe('changes and their telemetry', () => {
   it.each([
     ['accepted', reply(200, { success: true }), 'team_member_role_changed', {}, null],

@@ -159,6 +159,7 @@ export function TeamMembersPanel({ organizationRole, userId, fingerprint, onInvi
   const [actionsId, setActionsId] = useState<string | null>(null);
   const [roles, setRoles] = useState<OrgRoleChoice[]>([]);
   const busy = useRef({ signOut: false, remove: false });
+  const listRequest = useRef(0);
 
   // The search applies 300 ms after the last keystroke, as typed.
   useEffect(() => {
@@ -175,17 +176,21 @@ export function TeamMembersPanel({ organizationRole, userId, fingerprint, onInvi
       setLoading(false);
       return;
     }
+    // Only the latest request may fill the list: an older page or search answering late is dropped.
+    const id = ++listRequest.current;
     setLoading(true);
     setListError(null);
     try {
       const reply = await fetchMembers(fingerprint, page, search);
+      if (id !== listRequest.current) return;
       setMembers(reply.members);
       setPagination(reply.pagination);
     } catch (error) {
+      if (id !== listRequest.current) return;
       rendererLog.error('Failed to fetch members', { error: messageOf(error) || String(error) });
       setListError(messageOf(error) || 'Failed to load team members');
     } finally {
-      setLoading(false);
+      if (id === listRequest.current) setLoading(false);
     }
   }, [fingerprint, page, search]);
 
@@ -237,7 +242,7 @@ export function TeamMembersPanel({ organizationRole, userId, fingerprint, onInvi
         throw error;
       }
       void InteractionLog.logSettingsEvent('team_member_role_changed', fields);
-      void loadMembers();
+      reload();
     } catch (error) {
       rendererLog.error('Failed to change role', { error: messageOf(error) || String(error) });
       setRoleError(messageOf(error) || 'Failed to change role');
@@ -284,7 +289,7 @@ export function TeamMembersPanel({ organizationRole, userId, fingerprint, onInvi
       }
       void InteractionLog.logSettingsEvent('team_member_removed', fields);
       setConfirmRemove(null);
-      void loadMembers();
+      reload();
     } catch (error) {
       rendererLog.error('Failed to remove user', { error: messageOf(error) || String(error) });
       setListError(messageOf(error) || 'Failed to remove user');

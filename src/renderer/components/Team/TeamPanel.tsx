@@ -40,6 +40,7 @@ export function TeamPanel() {
   const [roles, setRoles] = useState<OrgRoleChoice[]>([]);
   const [memberTotal, setMemberTotal] = useState<number | null>(null);
   const [usageRefresh, setUsageRefresh] = useState(0);
+  const detailsRequest = useRef(0);
   const storeTotal = useCallback((total: number | undefined) => setMemberTotal(total ?? null), []);
 
   const loadTeamDetails = useCallback(async () => {
@@ -47,17 +48,21 @@ export function TeamPanel() {
       setDetailsLoading(false);
       return;
     }
+    // A reload after a send and one after a cancel can overlap; only the latest answer counts.
+    const id = ++detailsRequest.current;
     setDetailsLoading(true);
     setPageError(null);
     try {
       const invites = await fetchTeamDetails(fingerprint);
+      if (id !== detailsRequest.current) return;
       const now = Date.now();
       setPending(invites.filter((invite) => isPendingInvite(invite, now)));
     } catch (error) {
+      if (id !== detailsRequest.current) return;
       rendererLog.error('Failed to fetch org details', { error: messageOf(error) || String(error) });
       setPageError(messageOf(error) || 'Failed to load team data');
     } finally {
-      setDetailsLoading(false);
+      if (id === detailsRequest.current) setDetailsLoading(false);
     }
   }, [organizationId, fingerprint]);
 
