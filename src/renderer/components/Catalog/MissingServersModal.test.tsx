@@ -12,6 +12,7 @@ import { AppResourcesContext, DEFAULT_APP_RESOURCES } from '../../contexts/AppRe
 import { StarsContext, type StarsContextValue } from '../../contexts/StarsProvider';
 import { UserContext, type UserContextValue } from '../../contexts/UserProvider';
 import { requestBackoffTable } from '../../lib/authFetch';
+import { setCtaHandler } from '../../lib/catalog/cta';
 import { fallbackRecords, resolveMissingServers, type MissingServerRecord, type MissingServersDeps } from '../../lib/catalog/missingServers';
 import { API_HOST } from '../../lib/config';
 import { setIdentitySource } from '../../lib/identitySource';
@@ -166,8 +167,14 @@ describe('MissingServersModal', () => {
     expect(footer()).toBe('0 of 2 installed');
     fireEvent.click(document.querySelector('article')!);
     expect(view.onEntityClick).toHaveBeenCalledWith(A, 'server');
+    // Chat goes to the dialog's callback even with a handler registered, so that
+    // the caller answers the pending request before the chat starts.
+    const handleCTA = vi.fn();
+    setCtaHandler({ handleCTA });
     fireEvent.click(screen.getByRole('button', { name: 'Chat' }));
     await waitFor(() => expect(view.onChatWithServer).toHaveBeenCalledWith(expect.objectContaining({ server_id: A })));
+    expect(handleCTA).not.toHaveBeenCalled();
+    setCtaHandler(null);
     fireEvent.click(screen.getByRole('button', { name: 'Run Anyway' }));
     expect(view.onProceedAnyway).toHaveBeenCalledTimes(1);
     for (const close of [() => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })), () => fireEvent.click(screen.getByTitle('Close')), () => fireEvent.keyDown(document, { key: 'Escape' })]) close();

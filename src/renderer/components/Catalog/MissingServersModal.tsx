@@ -118,6 +118,7 @@ export function MissingServersModal({
                     server={server}
                     onServerClick={open}
                     onChat={onChatWithServer}
+                    chatThroughCallback
                     onInstall={(s) => {
                       onInstallServer(s);
                       setInstalledIds((ids) => (ids.includes(id) ? ids : [...ids, id]));

@@ -36,6 +36,12 @@ export interface ServerCardProps<S extends CardServer = CardServer> {
   onInstall?: (server: S) => void;
   /** The chat path when no call-to-action handler is registered. */
   onChat?: (server: S) => void;
+  /**
+   * Chat always goes to `onChat`, registered handler or not: for a host that
+   * must act before the chat starts (the missing-servers dialog answers the
+   * agent's pending request first).
+   */
+  chatThroughCallback?: boolean;
   readOnly?: boolean;
   compact?: boolean;
   /** Called by the action button once it has started a chat. */
@@ -52,6 +58,7 @@ export function ServerCard<S extends CardServer>({
   onServerClick,
   onInstall,
   onChat,
+  chatThroughCallback = false,
   readOnly = false,
   compact = false,
   onClose,
@@ -216,7 +223,7 @@ export function ServerCard<S extends CardServer>({
       return (
         <CTAButtonWithSelector
           className="vl-server-card__action"
-          action={ctaActions.serverChat(cta)}
+          action={chatThroughCallback && onChat ? undefined : ctaActions.serverChat(cta)}
           onClick={onChat ? () => onChat(server) : undefined}
           onClose={onClose}
           telemetryContext={telemetryContext}
