@@ -175,6 +175,8 @@ describe('as a user of a custom role', () => {
     expect(logos.length).toBeGreaterThan(0);
     expect(logos.every(Boolean)).toBe(true);
     await page().screenshot({ path: shot('missing-servers-custom-role') });
+    await dialog.locator(`[data-server-id="${NOTION}"]`).scrollIntoViewIfNeeded();
+    await dialog.locator(`[data-server-id="${NOTION}"]`).screenshot({ path: shot('docker-card') });
 
     await hook('chat/script', { scenario: 'plain', tick_ms: 0 });
     await dialog.locator(`[data-server-id="${WEATHER}"]`).getByRole('button', { name: 'Install', exact: true }).click();
