@@ -46,7 +46,7 @@ const flush = () => act(async () => {});
 
 function openNew(over: Partial<AutomationModalProps> = {}) {
   const onClose = vi.fn();
-  const onCreate = vi.fn(async () => ({ id: 'a-new' }) as CloudAutomation);
+  const onCreate = vi.fn(async (_body: Record<string, unknown>) => ({ id: 'a-new' }) as CloudAutomation);
   render(
     <Frame>
       <AutomationModal playbookId="pb_a397d9f29049" playbookName="Ticket report" onClose={onClose} onCreate={onCreate} {...over} />
