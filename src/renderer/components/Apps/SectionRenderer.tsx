@@ -25,6 +25,19 @@ export interface SectionRendererProps {
   keyPrefix?: string;
 }
 
+// Shared defaults: a fresh object per render would read as a changed input to the sections.
+const NO_COLUMNS: never[] = [];
+const NO_SERIES: never[] = [];
+const NO_SECTIONS: PageSectionEntry[] = [];
+const DEFAULT_X = Object.freeze({ key: 'x' });
+
+const headings = new WeakMap<PageSection, { title?: string }>();
+function headingOf(section: PageSection): { title?: string } {
+  let heading = headings.get(section);
+  if (!heading) headings.set(section, (heading = { title: typeof section.title === 'string' ? section.title : undefined }));
+  return heading;
+}
+
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 const list = <T,>(v: unknown): T[] | undefined => (Array.isArray(v) ? (v as T[]) : undefined);
 const rows = (v: unknown) => list<Record<string, unknown>>(v);
@@ -65,7 +78,7 @@ export function renderSection(
       const props = {
         source,
         rowKey: text(section.rowKey) ?? 'id',
-        columns: list(section.columns) ?? [],
+        columns: list(section.columns) ?? NO_COLUMNS,
         downloadable: section.downloadable,
         detail: section.detail,
         actions: section.actions,
@@ -74,7 +87,7 @@ export function renderSection(
         expandId: layoutKey,
         fillHeight,
         flushEdges,
-        ...(flushEdges ? { heading: { title: section.title } } : {}),
+        ...(flushEdges ? { heading: headingOf(section) } : {}),
       } as TableSectionProps;
       return <TableSection {...props} />;
     }
@@ -84,8 +97,8 @@ export function renderSection(
           source={source}
           chart={text(section.chart) ?? 'line'}
           title={text(section.title)}
-          x={(section.x as ChartSectionProps['x']) ?? { key: 'x' }}
-          y={list(section.y) ?? []}
+          x={(section.x as ChartSectionProps['x']) ?? DEFAULT_X}
+          y={list(section.y) ?? NO_SERIES}
           controls={list(section.controls)}
           height={typeof section.height === 'number' ? section.height : undefined}
           inlineData={rows(section.inline_data)}
@@ -106,7 +119,7 @@ export function renderSection(
       return (
         <SectionGroup label={text(section.label) ?? ''} subtitle={text(section.subtitle)}>
           <SectionRenderer
-            sections={list(section.sections) ?? []} fillHeight={false} onNavigateToPage={onNavigateToPage} layoutMode="grid"
+            sections={list(section.sections) ?? NO_SECTIONS} fillHeight={false} onNavigateToPage={onNavigateToPage} layoutMode="grid"
             keyPrefix={layoutKey ? `${layoutKey}/` : ''}
           />
         </SectionGroup>
