@@ -83,7 +83,7 @@ describe('the Sales overview body from its record', () => {
     const country = page.getByRole('combobox', { name: 'Country' });
     expect(await country.locator('option').count()).toBeGreaterThan(10);
     await page.getByRole('combobox', { name: 'Region' }).selectOption('APAC');
-    await expect.poll(async () => (await received('/cloud/app/data/filter_countries')).map((r) => r.query)).toContain('region=APAC');
+    await expect.poll(async () => (await received('/cloud/app/data/filter_countries')).map((r) => r.query)).toContain('?region=APAC');
     await expect.poll(() => country.locator('option').allTextContents()).toEqual(['All', 'Australia', 'Japan', 'Singapore']);
     await country.selectOption('japan');
     // Every section asked again with the new filters.

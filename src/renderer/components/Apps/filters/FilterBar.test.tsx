@@ -137,6 +137,17 @@ describe('text filter and reports', () => {
     expect(field.value).toBe('');
   });
 
+  it('"Clear filters" drops the commit still waiting from typing', () => {
+    vi.useFakeTimers();
+    mount([{ key: 'customer', label: 'Customer', type: 'text' }, { ...REGION, default: 'EMEA' }]);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Customer' }), { target: { value: 'zoe' } });
+    act(() => vi.advanceTimersByTime(100));
+    fireEvent.click(clearButton()!);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(handle.state!.filters).toEqual({});
+    expect((screen.getByRole('textbox', { name: 'Customer' }) as HTMLInputElement).value).toBe('');
+  });
+
   it('follows a store change while it does not have the focus', () => {
     mount([{ key: 'customer', label: 'Customer', type: 'text', default: 'acme' }]);
     const field = screen.getByRole('textbox', { name: 'Customer' }) as HTMLInputElement;

@@ -1,6 +1,6 @@
 // The page's filter strip: one control per filter definition, writing into the
 // page store, and "Clear filters" back to the required defaults.
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { usePageDispatch, usePageMeta, usePageState } from '../../../contexts/PageContext/PageProvider';
 import { InteractionLog } from '../../../lib/interactionLog';
 import type { PageFilterDef } from '../pageTypes';
@@ -18,6 +18,8 @@ export function FilterBar({ filters }: { filters: PageFilterDef[] }) {
   const defaults = useMemo(() => requiredDefaults(defs), [defs]);
   const values = state.filters;
   const showClear = clearFiltersVisible(defs, values, state.localFilters);
+  // Clearing draws the controls afresh: a text commit still waiting from typing goes with them.
+  const [generation, setGeneration] = useState(0);
 
   const setSingle = (filter: PageFilterDef, value: string) => {
     dispatch({ type: 'filters:set', filters: { [filter.key]: value } });
@@ -31,6 +33,7 @@ export function FilterBar({ filters }: { filters: PageFilterDef[] }) {
     dispatch({ type: 'filters:replace', filters: { ...defaults } });
     for (const source of columnFilterSources(state.localFilters)) dispatch({ type: 'localFilters:set', source, filters: {} });
     void InteractionLog.logPageEvent('page_filter_cleared', { page_id: pageId });
+    setGeneration((g) => g + 1);
   };
   const valueOf = (key: string) => (Object.hasOwn(values, key) && typeof values[key] === 'string' ? values[key] : '');
 
@@ -39,7 +42,7 @@ export function FilterBar({ filters }: { filters: PageFilterDef[] }) {
       <span className="vl-filter-bar__title">Filters</span>
       {defs.map((filter) => (
         <FilterControl
-          key={filter.key} filter={filter} value={valueOf(filter.key)}
+          key={`${generation}:${filter.key}`} filter={filter} value={valueOf(filter.key)}
           range={RANGE_TYPES.has(filter.type) ? { from: valueOf(`${filter.key}_from`), to: valueOf(`${filter.key}_to`) } : undefined}
           dependsOnValues={pickFilterValues(filter.options_depends_on, values)}
           onChange={(value) => setSingle(filter, value)}
