@@ -114,6 +114,9 @@ describe('the Sales overview body from its record', () => {
     const { page } = run;
     await page.getByTestId('chart-chart_revenue_trend').getByRole('button', { name: 'Expand' }).click();
     await expect.poll(layoutKeys).toEqual(['sec:1.0']);
+    // The chart stays mounted: its drawing is there at once, no placeholder while it fetches again.
+    expect(await page.getByTestId('chart-skeleton').count()).toBe(0);
+    await page.getByTestId('chart-chart_revenue_trend').locator('.recharts-surface').first().waitFor();
     await page.screenshot({ path: shot('expanded') });
     await page.keyboard.press('Escape');
     await expect.poll(async () => (await layoutKeys()).length).toBe(15);

@@ -83,6 +83,18 @@ describe('SectionRenderer', () => {
     expect(drawnKeys(container)).toHaveLength(10);
   });
 
+  it('keeps an expanded section mounted, in a row and inside a group', () => {
+    const { container } = mount(BODY);
+    const node = (key: string) => container.querySelector(`[data-layout-key="${key}"] [data-testid="text-section"]`);
+    for (const key of ['sec:1.2', 'sec:0', 'sec:2/sec:1.0']) {
+      const before = node(key);
+      expand(key);
+      expect(node(key)).toBe(before);
+      act(() => handle.dispatch!({ type: 'section:collapse' }));
+      expect(node(key)).toBe(before);
+    }
+  });
+
   it('puts a header above tables and cards only, and none above a flush table', () => {
     const titled = (type: string) => ({ type, title: `${type} title`, description: 'About **it**', source: 's', inline_rows: [], inline_items: [], inline_cells: [], text: '' });
     mount(['table', 'chart', 'top-n', 'text', 'status-grid', 'card-row'].map(titled));

@@ -197,20 +197,16 @@ export function SectionRenderer({
         const style = animate ? { animationDelay: `${(i * 0.08).toFixed(2)}s` } : undefined;
         const enter = animate ? ' vl-layout-enter' : '';
         if (isRow(entry)) {
-          const cells = entry.map((raw, j) => ({ section: asSection(raw), key: rowCellKey(keyPrefix, i, j) }));
-          if (expanded) {
-            const shown = cells.find((c) => drawnWhileExpanded(c.key, expandedSection));
-            if (!shown) return null;
-            return (
-              <div key={i} className="vl-layout-fill" data-layout-key={shown.key}>
-                {drawSection(shown.section, shown.key)}
-              </div>
-            );
-          }
+          // The same elements in both modes, so an expanded section stays mounted and keeps its state.
+          const cells = entry
+            .map((raw, j) => ({ section: asSection(raw), key: rowCellKey(keyPrefix, i, j) }))
+            .map((cell) => ({ ...cell, span: rowCellSpan(cell.section, entry.length) }))
+            .filter((cell) => !expanded || drawnWhileExpanded(cell.key, expandedSection));
+          if (cells.length === 0) return null;
           return (
-            <div key={i} className={`vl-layout-row${enter}`} style={style} data-testid="layout-row">
-              {cells.map(({ section, key }) => (
-                <div key={key} className={`vl-layout-cell ${colSpanClass(rowCellSpan(section, cells.length))}`} data-layout-key={key}>
+            <div key={i} className={expanded ? 'vl-layout-fill' : `vl-layout-row${enter}`} style={style} data-testid="layout-row">
+              {cells.map(({ section, key, span }) => (
+                <div key={key} className={expanded ? 'vl-layout-cell vl-layout-fill' : `vl-layout-cell ${colSpanClass(span)}`} data-layout-key={key}>
                   {drawSection(section, key)}
                 </div>
               ))}
