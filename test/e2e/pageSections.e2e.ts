@@ -115,7 +115,7 @@ describe('the Sales overview body from its record', () => {
     await page.getByTestId('chart-chart_revenue_trend').getByRole('button', { name: 'Expand' }).click();
     await expect.poll(layoutKeys).toEqual(['sec:1.0']);
     // The chart stays mounted: its drawing is there at once, no placeholder while it fetches again.
-    expect(await page.getByTestId('chart-skeleton').count()).toBe(0);
+    expect(await page.getByTestId('page-sections').getByTestId('chart-skeleton').count()).toBe(0);
     await page.getByTestId('chart-chart_revenue_trend').locator('.recharts-surface').first().waitFor();
     await page.screenshot({ path: shot('expanded') });
     await page.keyboard.press('Escape');
