@@ -112,6 +112,7 @@ function DateFilter({ label, value, onChange }: { label: string; value: string; 
 
 const PANEL_GAP = 4;
 const PANEL_MIN_WIDTH = 220;
+const EDGE_MARGIN = 8;
 
 interface RangeShellProps {
   label: string;
@@ -132,7 +133,10 @@ function RangeShell({ label, fromValue, toValue, onChange, renderEnd }: RangeShe
   useLayoutEffect(() => {
     if (!open || !button.current) return;
     const r = button.current.getBoundingClientRect();
-    setPlace({ top: r.bottom + PANEL_GAP, left: r.left, width: Math.max(PANEL_MIN_WIDTH, r.width) });
+    const width = Math.max(PANEL_MIN_WIDTH, r.width, panel.current?.getBoundingClientRect().width ?? 0);
+    // Under the button, but never closer than 8 px to the window's right edge.
+    const left = Math.max(EDGE_MARGIN, Math.min(r.left, window.innerWidth - width - EDGE_MARGIN));
+    setPlace({ top: r.bottom + PANEL_GAP, left, width });
   }, [open]);
 
   useEffect(() => {
