@@ -74,21 +74,20 @@ export function renderSection(
   const source = text(section.source) ?? '';
   switch (section.type) {
     case 'table': {
-      // Fields the table does not take yet travel along for when it does.
-      const props = {
+      const props: TableSectionProps = {
         source,
         rowKey: text(section.rowKey) ?? 'id',
         columns: list(section.columns) ?? NO_COLUMNS,
-        downloadable: section.downloadable,
-        detail: section.detail,
-        actions: section.actions,
+        downloadable: section.downloadable === true,
+        detail: section.detail as TableSectionProps['detail'],
+        actions: section.actions as TableSectionProps['actions'],
         inlineRows: rows(section.inline_rows),
-        format: section.format,
+        format: section.format as TableSectionProps['format'],
         expandId: layoutKey,
         fillHeight,
         flushEdges,
         ...(flushEdges ? { heading: headingOf(section) } : {}),
-      } as TableSectionProps;
+      };
       return <TableSection {...props} />;
     }
     case 'chart':
