@@ -60,8 +60,7 @@ export function AgentChatPanel({
   const [tracker] = useState(() => new NarrationSeenTracker());
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
   const panelRef = useRef<HTMLElement | null>(null);
-  const lift = useTurnLiftScroll();
-  const { liftOnSend, settleLift, clearLift, scrollToBottom } = lift;
+  const { scrollRef, contentRef, liftOnSend, settleLift, clearLift, scrollToBottom, scrollToLive, hasBelow, spacerHeight } = useTurnLiftScroll();
 
   const items = useMemo(() => {
     const grouped = groupChatMessages(messages, tracker.seen);
@@ -97,7 +96,9 @@ export function AgentChatPanel({
   // A question handed over by the page, taken once and only while idle.
   const lastTaken = useRef<string | null>(null);
   const agentRef = useRef(agent);
-  agentRef.current = agent;
+  useLayoutEffect(() => {
+    agentRef.current = agent;
+  });
   useEffect(() => {
     if (!pendingQuestion || pendingQuestion === lastTaken.current || streaming) return;
     lastTaken.current = pendingQuestion;
@@ -244,8 +245,8 @@ export function AgentChatPanel({
         </button>
       </header>
 
-      <div className="vl-agent-panel__list" ref={lift.scrollRef}>
-        <div ref={lift.contentRef} className="vl-agent-panel__content">
+      <div className="vl-agent-panel__list" ref={scrollRef}>
+        <div ref={contentRef} className="vl-agent-panel__content">
           {messages.length === 0 && !streaming ? (
             <div className="vl-agent-panel__empty">{notification ? 'Ask anything about the notification below.' : emptyText}</div>
           ) : (
@@ -256,11 +257,11 @@ export function AgentChatPanel({
               <LoadingDots size="small" message="" />
             </div>
           ) : null}
-          {lift.spacerHeight > 0 ? <div aria-hidden="true" style={{ height: lift.spacerHeight }} /> : null}
+          {spacerHeight > 0 ? <div aria-hidden="true" style={{ height: spacerHeight }} /> : null}
         </div>
       </div>
-      {lift.hasBelow && messages.length > 0 ? (
-        <button type="button" className="vl-agent-panel__newest" title="Scroll to newest" aria-label="Scroll to newest" onClick={() => lift.scrollToLive()}>
+      {hasBelow && messages.length > 0 ? (
+        <button type="button" className="vl-agent-panel__newest" title="Scroll to newest" aria-label="Scroll to newest" onClick={() => scrollToLive()}>
           <ArrowDownIcon className="vl-icon-sm" />
         </button>
       ) : null}

@@ -37,7 +37,7 @@ export function SideAgentApproval({ agent, organizationRole }: { agent: Pick<Sid
   const request = useMemo<ConfirmationRequest | null>(
     () =>
       pending
-        ? { id: pending.requestId, type: pending.type, data: pending.data, timestamp: Date.now(), sessionId: pending.sessionId, seq: 0, resolve: () => {} }
+        ? { id: pending.requestId, type: pending.type, data: pending.data, timestamp: 0, sessionId: pending.sessionId, seq: 0, resolve: () => {} }
         : null,
     [pending],
   );

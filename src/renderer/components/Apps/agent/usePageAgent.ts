@@ -1,6 +1,6 @@
 // The page agent of one page as a SideAgent: a controller per page, fed the
 // page store and the signed-in user through refs so every turn reads them fresh.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { usePageDispatch, usePageState } from '../../../contexts/PageContext/PageProvider';
 import { useUser } from '../../../contexts/UserProvider';
 import { authFetch } from '../../../lib/authFetch';
@@ -20,15 +20,16 @@ export function usePageAgent(pageId: string, { initialSessionId, notification }:
   const dispatch = usePageDispatch();
   const user = useUser();
   const live = useRef({ state, dispatch, user });
+  const read = useCallback(() => live.current, []);
   useLayoutEffect(() => {
     live.current = { state, dispatch, user };
   });
 
   // A new page starts over with a conversation of its own.
-  const [holder, setHolder] = useState(() => ({ pageId, controller: makeController(pageId, live) }));
+  const [holder, setHolder] = useState(() => ({ pageId, controller: makeController(pageId, read) }));
   let controller = holder.controller;
   if (holder.pageId !== pageId) {
-    controller = makeController(pageId, live);
+    controller = makeController(pageId, read);
     setHolder({ pageId, controller });
   }
   useEffect(() => {
@@ -64,16 +65,16 @@ export function usePageAgent(pageId: string, { initialSessionId, notification }:
   );
 }
 
-type Live = { current: { state: ReturnType<typeof usePageState>; dispatch: ReturnType<typeof usePageDispatch>; user: ReturnType<typeof useUser> } };
+type Live = () => { state: ReturnType<typeof usePageState>; dispatch: ReturnType<typeof usePageDispatch>; user: ReturnType<typeof useUser> };
 
 function makeController(pageId: string, live: Live): PageAgentController {
   return new PageAgentController({
     pageId,
     request: authFetch,
-    getState: () => live.current.state,
-    dispatch: (action) => live.current.dispatch(action),
-    userId: () => live.current.user.userId,
-    defaultModel: () => live.current.user.organizationPermissions?.default_model,
+    getState: () => live().state,
+    dispatch: (action) => live().dispatch(action),
+    userId: () => live().user.userId,
+    defaultModel: () => live().user.organizationPermissions?.default_model,
     newId: () => crypto.randomUUID(),
     refreshSessions: scheduleSessionListRefresh,
     addRecentItem: (item) => addRecentItem({ ...item, at: new Date().toISOString() }),
