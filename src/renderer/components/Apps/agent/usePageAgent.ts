@@ -1,6 +1,6 @@
 // The page agent of one page as a SideAgent: a controller per page, fed the
 // page store and the signed-in user through refs so every turn reads them fresh.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { usePageDispatch, usePageState } from '../../../contexts/PageContext/PageProvider';
 import { useUser } from '../../../contexts/UserProvider';
 import { authFetch } from '../../../lib/authFetch';
@@ -19,17 +19,16 @@ export function usePageAgent(pageId: string, { initialSessionId, notification }:
   const state = usePageState();
   const dispatch = usePageDispatch();
   const user = useUser();
-  const live = useRef({ state, dispatch, user });
-  const read = useCallback(() => live.current, []);
+  const [live] = useState(() => new LiveInputs({ state, dispatch, user }));
   useLayoutEffect(() => {
-    live.current = { state, dispatch, user };
+    live.set({ state, dispatch, user });
   });
 
   // A new page starts over with a conversation of its own.
-  const [holder, setHolder] = useState(() => ({ pageId, controller: makeController(pageId, read) }));
+  const [holder, setHolder] = useState(() => ({ pageId, controller: makeController(pageId, live) }));
   let controller = holder.controller;
   if (holder.pageId !== pageId) {
-    controller = makeController(pageId, read);
+    controller = makeController(pageId, live);
     setHolder({ pageId, controller });
   }
   useEffect(() => {
@@ -65,16 +64,32 @@ export function usePageAgent(pageId: string, { initialSessionId, notification }:
   );
 }
 
-type Live = () => { state: ReturnType<typeof usePageState>; dispatch: ReturnType<typeof usePageDispatch>; user: ReturnType<typeof useUser> };
+interface Inputs {
+  state: ReturnType<typeof usePageState>;
+  dispatch: ReturnType<typeof usePageDispatch>;
+  user: ReturnType<typeof useUser>;
+}
+
+/** The page store and user as of the last render, read by the controller when a turn needs them. */
+class LiveInputs {
+  constructor(private inputs: Inputs) {}
+  set(inputs: Inputs): void {
+    this.inputs = inputs;
+  }
+  get(): Inputs {
+    return this.inputs;
+  }
+}
+type Live = LiveInputs;
 
 function makeController(pageId: string, live: Live): PageAgentController {
   return new PageAgentController({
     pageId,
     request: authFetch,
-    getState: () => live().state,
-    dispatch: (action) => live().dispatch(action),
-    userId: () => live().user.userId,
-    defaultModel: () => live().user.organizationPermissions?.default_model,
+    getState: () => live.get().state,
+    dispatch: (action) => live.get().dispatch(action),
+    userId: () => live.get().user.userId,
+    defaultModel: () => live.get().user.organizationPermissions?.default_model,
     newId: () => crypto.randomUUID(),
     refreshSessions: scheduleSessionListRefresh,
     addRecentItem: (item) => addRecentItem({ ...item, at: new Date().toISOString() }),
