@@ -42,7 +42,7 @@ interface Harness {
 }
 
 const rows: Record<string, unknown>[] = [{ order_id: 'A', amount: 5 }, { order_id: 'B', amount: 7 }];
-const meta = (source = 'orders'): SourceMeta => ({ rowKey: 'order_id', rowOrder: ['A', 'B'], rowsById: new Map(rows.map((r) => [r.order_id, r])), columnOrder: ['order_id', 'amount'] });
+const meta = (): SourceMeta => ({ rowKey: 'order_id', rowOrder: ['A', 'B'], rowsById: new Map(rows.map((r) => [r.order_id, r])), columnOrder: ['order_id', 'amount'] });
 
 function harness(opts: { start?: Partial<PageViewState>; userId?: string; model?: string | null; replies?: Record<string, () => Response> } = {}): Harness {
   let state: PageViewState = { ...initialPageViewState(), ...opts.start };
