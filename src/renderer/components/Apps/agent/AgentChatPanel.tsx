@@ -185,7 +185,8 @@ export function AgentChatPanel({
   };
 
   const lastUser = messages.map((m) => m.role).lastIndexOf('user');
-  const answered = lastUser >= 0 && messages.slice(lastUser + 1).some((m) => m.role === 'assistant' || m.role === 'tool-call');
+  // A blank answer takes no room, so it does not stand in for the dots either.
+  const answered = lastUser >= 0 && messages.slice(lastUser + 1).some((m) => (m.role === 'assistant' && (m.content ?? '').trim() !== '') || m.role === 'tool-call');
   const thinking = streaming && !answered;
 
   const renderItem = (item: FinishedChatItem) => {
