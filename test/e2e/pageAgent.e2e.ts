@@ -37,6 +37,10 @@ describe('page agent beside the orders ledger, signed in', () => {
     await page.locator('tr[data-row-id] td.vl-gutter').nth(1).click({ modifiers: ['Control'] });
     await bar.getByText('2 rows selected').waitFor();
     await page.screenshot({ path: shot('bar') });
+    // Above the table's pager, which hugs the window's bottom.
+    const pager = (await page.locator('[data-selection-bar-avoid]').first().boundingBox())!;
+    console.log('DEBUG pager', JSON.stringify(pager), await page.evaluate(() => window.innerHeight), JSON.stringify(await bar.boundingBox()));
+    expect((await bar.boundingBox())!.y + (await bar.boundingBox())!.height).toBeLessThanOrEqual(pager.y);
     await bar.getByText('2 rows selected').waitFor();
     await page.keyboard.press('Control+c');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
@@ -56,7 +60,11 @@ describe('page agent beside the orders ledger, signed in', () => {
 
     // The panel opens; the stand-in says back the selection block it got.
     await panel.waitFor();
-    await panel.getByText('Done.').waitFor({ timeout: 20000 });
+    await panel.locator('.vl-agent-panel__row--assistant', { hasText: /Done\.$/ }).waitFor({ timeout: 20000 }).catch(async (e) => {
+      await page.screenshot({ path: shot('debug') });
+      console.log('DEBUG panel', await panel.innerText());
+      throw e;
+    });
     const answer = await panel.locator('.vl-agent-panel__row--assistant').first().innerText();
     expect(answer).toContain(`[Selected: rows ${firstIds.join(', ')}]`);
     await panel.locator('.vl-agent-panel__row--user').getByText('Narrow these down #filter #select').waitFor();

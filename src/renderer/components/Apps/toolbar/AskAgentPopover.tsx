@@ -14,10 +14,13 @@ export interface AskAgentPopoverProps {
 
 const BOX = { width: 320, height: 104 };
 
+/** In the document and not inside anything hidden. */
 function shown(el: HTMLElement | null): el is HTMLElement {
   if (!el || !el.isConnected) return false;
-  const rect = el.getBoundingClientRect();
-  return rect.width > 0 || rect.height > 0;
+  for (let node: HTMLElement | null = el; node; node = node.parentElement) {
+    if (node.hidden || getComputedStyle(node).display === 'none') return false;
+  }
+  return true;
 }
 
 export function AskAgentPopover({ anchorRef, barRef, onSubmit, onClose }: AskAgentPopoverProps) {
