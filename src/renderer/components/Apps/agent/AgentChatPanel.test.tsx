@@ -98,9 +98,11 @@ describe('AgentChatPanel', () => {
     expect(handled).not.toHaveBeenCalled();
     expect(busy.sendMessage).not.toHaveBeenCalled();
 
+    // The owner clears its question as soon as it is told; the question is still sent.
     const idle = agentOf({ messages: busy.messages });
     rerender(idle);
     expect(handled).toHaveBeenCalledTimes(1);
+    rerender(idle, { pendingQuestion: null });
     expect(idle.sendMessage).not.toHaveBeenCalled();
     act(() => void vi.advanceTimersByTime(100));
     expect(idle.sendMessage).toHaveBeenCalledWith('Which are late?', 'rows A');

@@ -99,16 +99,18 @@ export function AgentChatPanel({
   useLayoutEffect(() => {
     agentRef.current = agent;
   });
+  // The owner usually clears its question once told, so the send must outlive that change.
+  const pendingTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(pendingTimer.current), []);
   useEffect(() => {
     if (!pendingQuestion || pendingQuestion === lastTaken.current || streaming) return;
     lastTaken.current = pendingQuestion;
     onPendingQuestionHandled?.();
     const context = pendingContext ?? undefined;
-    const timer = setTimeout(() => {
+    pendingTimer.current = setTimeout(() => {
       agentRef.current.sendMessage(pendingQuestion, context);
       liftOnSend();
     }, PENDING_QUESTION_DELAY_MS);
-    return () => clearTimeout(timer);
     // The question alone decides; the handlers are read when it is taken.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pendingQuestion, streaming]);
@@ -258,7 +260,7 @@ export function AgentChatPanel({
               <LoadingDots size="small" message="" />
             </div>
           ) : null}
-          {spacerHeight > 0 ? <div aria-hidden="true" style={{ height: spacerHeight }} /> : null}
+          {spacerHeight > 0 ? <div data-turn-spacer="" aria-hidden="true" style={{ height: spacerHeight }} /> : null}
         </div>
       </div>
       {hasBelow && messages.length > 0 ? (

@@ -109,6 +109,7 @@ function GalleryPage() {
       <main className="pag-main">
         <header className="pag-header">
           <h1>Orders ledger</h1>
+          <output className="pag-continued" data-testid="continued-in-chat">{continued.map((c) => `${c.sessionId}|${c.title ?? ''}`).join('\n')}</output>
           <button type="button" className="pag-ask" onClick={() => setOpen(true)}>
             Ask AI
           </button>
@@ -119,7 +120,6 @@ function GalleryPage() {
         <div className="pag-table">
           <TableSection source="orders_ledger" rowKey="order_id" columns={COLUMNS} heading={{ title: 'Orders' }} fillHeight />
         </div>
-        <output data-testid="continued-in-chat">{continued.map((c) => `${c.sessionId}|${c.title ?? ''}`).join('\n')}</output>
       </main>
       <PageAgentPanelSlot
         open={open}
