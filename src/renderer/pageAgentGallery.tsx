@@ -3,12 +3,15 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PageAgentGallery } from './components/Apps/agent/PageAgentGallery';
 import { ToastProvider } from './contexts/ToastProvider';
+import { EntityCacheProvider } from './lib/entityCache';
 import './styles.css';
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <ToastProvider>
-      <PageAgentGallery />
+      <EntityCacheProvider>
+        <PageAgentGallery />
+      </EntityCacheProvider>
     </ToastProvider>
   </StrictMode>,
 );

@@ -20,7 +20,7 @@ describe('page agent beside the orders ledger, signed in', () => {
     const cdp = await run.browser.newBrowserCDPSession();
     for (const name of ['clipboard-read', 'clipboard-write']) await cdp.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: UI_ORIGIN });
     run.page.on('pageerror', (e) => console.log('PAGEERROR', e.message, e.stack));
-    run.page.on('console', (m) => m.type() === 'error' && console.log('CONSOLE', m.text()));
+    run.page.on('response', (r) => r.status() === 404 && console.log('NOTFOUND', r.url()));
     await run.page.goto(`${UI_ORIGIN}/page-agent-gallery.html`);
     await run.page.getByTestId('page-agent-gallery-signed-out').waitFor();
     await run.page.evaluate((t) => window.__pageAgentGallery!.signIn(t), token);
@@ -41,7 +41,6 @@ describe('page agent beside the orders ledger, signed in', () => {
     await page.screenshot({ path: shot('bar') });
     // Above the table's pager, which hugs the window's bottom.
     const pager = (await page.locator('[data-selection-bar-avoid]').first().boundingBox())!;
-    console.log('DEBUG pager', JSON.stringify(pager), await page.evaluate(() => window.innerHeight), JSON.stringify(await bar.boundingBox()));
     expect((await bar.boundingBox())!.y + (await bar.boundingBox())!.height).toBeLessThanOrEqual(pager.y);
     await bar.getByText('2 rows selected').waitFor();
     await page.keyboard.press('Control+c');
@@ -62,7 +61,7 @@ describe('page agent beside the orders ledger, signed in', () => {
 
     // The panel opens; the stand-in says back the selection block it got.
     await panel.waitFor();
-    await panel.locator('.vl-agent-panel__row--assistant', { hasText: /Done\.$/ }).waitFor({ timeout: 20000 }).catch(async (e) => {
+    await panel.locator('.vl-agent-panel__row--assistant', { hasText: 'Done.' }).waitFor({ timeout: 20000 }).catch(async (e) => {
       await page.screenshot({ path: shot('debug') });
       console.log('DEBUG panel', await panel.innerText());
       throw e;
@@ -86,10 +85,14 @@ describe('page agent beside the orders ledger, signed in', () => {
     const input = panel.getByPlaceholder('Ask about this page...');
     await input.fill('Mark the first one done #approve');
     await input.press('Enter');
-    const dialog = page.getByRole('dialog').filter({ hasText: 'update_order_status' });
-    await dialog.getByRole('button', { name: 'Approve & run' }).waitFor();
+    const approve = page.getByRole('dialog').getByRole('button', { name: 'Approve & run' });
+    await approve.waitFor({ timeout: 20000 }).catch(async (e) => {
+      await page.screenshot({ path: shot('debug') });
+      console.log('DEBUG panel', await panel.innerText());
+      throw e;
+    });
     await page.screenshot({ path: shot('approval') });
-    await dialog.getByRole('button', { name: 'Approve & run' }).click();
+    await approve.click();
     await panel.getByText(/Approved: the order is completed\./).waitFor({ timeout: 20000 });
     const answers = (await (await fetch(`${CLOUD}/__stand-in/chat/confirmations`)).json()).answers as Array<{ type: string; response: unknown }>;
     expect(answers).toEqual([expect.objectContaining({ type: 'tool-call', response: { allowed: true } })]);

@@ -23,13 +23,12 @@ import type { PageDispatch, PageViewState, SelectionItem } from '../../../contex
 import { ActionToolbar, type ActionToolbarProps } from './ActionToolbar';
 
 const writeText = vi.fn(async (_text: string) => {});
-let dispatch!: PageDispatch;
-let state!: PageViewState;
+const probe = {} as { dispatch: PageDispatch; state: PageViewState };
 function Probe() {
-  dispatch = usePageDispatch();
-  state = usePageState();
+  Object.assign(probe, { dispatch: usePageDispatch(), state: usePageState() });
   return null;
 }
+const dispatch: PageDispatch = (action) => probe.dispatch(action);
 
 function mount(props: Partial<ActionToolbarProps> = {}, filters = [{ key: 'region', default: 'EMEA' }]) {
   return render(
@@ -120,7 +119,7 @@ describe('ActionToolbar', () => {
     act(() => dispatch({ type: 'section:expand', source: 'orders' }));
     act(() => void fireEvent.keyDown(window, { key: 'k', ctrlKey: true }));
     expect(onOpenAgent).toHaveBeenCalledTimes(1);
-    expect(state.expandedSection).toBeUndefined();
+    expect(probe.state.expandedSection).toBeUndefined();
 
     register();
     select(rowItems().slice(0, 2));
@@ -155,13 +154,13 @@ describe('ActionToolbar', () => {
     act(() => dispatch({ type: 'sort:set', sort: { key: 'amount', direction: 'desc' } }));
     act(() => dispatch({ type: 'section:expand', source: 'orders' }));
     select([cell('A', 1)]);
-    const nonce = state.viewResetNonce;
+    const nonce = probe.state.viewResetNonce;
     fireEvent.click(screen.getByRole('button', { name: 'Reset view' }));
-    expect(state.filters).toEqual({ region: 'EMEA' });
-    expect(state.sort).toBeUndefined();
-    expect(state.expandedSection).toBeUndefined();
-    expect(state.selection.items).toEqual([]);
-    expect(state.viewResetNonce).toBe(nonce + 1);
+    expect(probe.state.filters).toEqual({ region: 'EMEA' });
+    expect(probe.state.sort).toBeUndefined();
+    expect(probe.state.expandedSection).toBeUndefined();
+    expect(probe.state.selection.items).toEqual([]);
+    expect(probe.state.viewResetNonce).toBe(nonce + 1);
     expect(screen.queryByTestId('selection-toolbar')).toBeNull();
   });
 
@@ -176,10 +175,10 @@ describe('ActionToolbar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Reopen' }));
     expect(modalProps.mock.calls[0][0]).toMatchObject({ rows, rowKey: 'id', columns: [{ key: 'id', label: 'Id' }], filters: { region: 'EMEA' } });
     expect(logPageEvent).toHaveBeenCalledWith('page_action_invoked', { page_id: 'pg_orders', action_id: 'reopen', action_label: 'Reopen', action_type: 'row', selection_size: 3 });
-    const counter = state.refetchCounter;
+    const counter = probe.state.refetchCounter;
     fireEvent.click(screen.getByRole('button', { name: 'finish action' }));
-    expect(state.refetchCounter).toBe(counter + 1);
-    expect(state.selection.items).toEqual([]);
+    expect(probe.state.refetchCounter).toBe(counter + 1);
+    expect(probe.state.selection.items).toEqual([]);
     expect(onActionComplete).toHaveBeenCalledWith({ region: 'EMEA' });
   });
 
