@@ -3,6 +3,7 @@
 // change is announced on the organisation's event stream, as the service does.
 import { randomUUID } from 'node:crypto';
 import { isRecord } from '../../../src/shared/isRecord';
+import { checkCronSchedule } from '../cronSchedule';
 import { HttpError } from '../http';
 import { requireRole } from '../organisations';
 import { loadFixture } from '../state';
@@ -74,6 +75,7 @@ function writableFields(body: unknown, partial: boolean): Record<string, unknown
 function checkShape(automation: Record<string, unknown>): void {
   const trigger = automation.trigger_type ?? 'cron';
   if (trigger === 'cron' && !isRecord(automation.cron_schedule)) throw new HttpError(400, 'A scheduled automation needs a cron_schedule');
+  if (trigger === 'cron') checkCronSchedule(automation.cron_schedule);
   if (!automation.playbook_id && !(typeof automation.prompt === 'string' && automation.prompt.trim())) {
     throw new HttpError(400, 'An automation needs a playbook_id or a prompt');
   }
