@@ -64,7 +64,6 @@ export function SideAgentApproval({ agent, organizationRole }: { agent: Pick<Sid
         onInstallServer={leaveFor}
         onChatWithServer={leaveFor}
         onEntityClick={(id) => entityClick(id, 'server')}
-        memberOrViewer={organizationRole === 'member' || organizationRole === 'viewer'}
       />
     );
   }
