@@ -20,7 +20,6 @@ describe('page agent beside the orders ledger, signed in', () => {
     const cdp = await run.browser.newBrowserCDPSession();
     for (const name of ['clipboard-read', 'clipboard-write']) await cdp.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: UI_ORIGIN });
     run.page.on('pageerror', (e) => console.log('PAGEERROR', e.message, e.stack));
-    run.page.on('response', (r) => r.status() === 404 && console.log('NOTFOUND', r.url()));
     await run.page.goto(`${UI_ORIGIN}/page-agent-gallery.html`);
     await run.page.getByTestId('page-agent-gallery-signed-out').waitFor();
     await run.page.evaluate((t) => window.__pageAgentGallery!.signIn(t), token);
