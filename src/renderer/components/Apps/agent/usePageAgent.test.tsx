@@ -27,7 +27,7 @@ describe('usePageAgent', () => {
     const { result, rerender } = renderHook(
       ({ pageId, notification, initialSessionId }: { pageId: string; notification?: SideAgentNotification; initialSessionId?: string }) =>
         usePageAgent(pageId, { notification, initialSessionId }),
-      { wrapper, initialProps: { pageId: 'pg', initialSessionId: '11111111-2222-4333-8444-555555555555' } },
+      { wrapper, initialProps: { pageId: 'pg', initialSessionId: '11111111-2222-4333-8444-555555555555' } as { pageId: string; notification?: SideAgentNotification; initialSessionId?: string } },
     );
     await vi.waitFor(() => expect(result.current.messages).toHaveLength(1));
     expect(result.current.sessionId).toBe('11111111-2222-4333-8444-555555555555');
