@@ -43,7 +43,7 @@ describe('automation cards, runs and webhook on the kit gallery, signed in', () 
     await triage.getByText('120 runs').waitFor();
     await card('Month-end reconciliation').locator('.vl-automation-card__pill', { hasText: 'Paused' }).waitFor();
     expect(await gallery().locator('.vl-pinned-item').count()).toBe(2);
-    await gallery().scrollIntoViewIfNeeded();
+    await gallery().getByTestId('pinned-section').evaluate((el) => el.scrollIntoView({ block: 'start' }));
     await run.page.screenshot({ path: shot('cards') });
   });
 
@@ -107,7 +107,7 @@ describe('automation cards, runs and webhook on the kit gallery, signed in', () 
     await panel.getByText('Secret hidden for security. Click Regenerate to create a new one.').waitFor();
     const regenerate = async () => {
       await panel.getByRole('button', { name: 'Regenerate' }).click();
-      const confirm = page.getByRole('dialog', { name: 'Regenerate Secret?' });
+      const confirm = page.getByRole('alertdialog', { name: 'Regenerate Secret?' });
       await confirm.getByText('The current secret will stop working immediately.').waitFor();
       await confirm.getByRole('button', { name: 'Regenerate' }).click();
       await panel.getByText("⚠️ New secret generated. Save this now - it won't be shown again.").waitFor();
