@@ -16,6 +16,8 @@ import { UserContext, type UserContextValue } from '../../contexts/UserProvider'
 import type { CloudAutomation } from '../../lib/automationsStore';
 import { AutomationRunHistory, RunSessionMessage } from './AutomationRuns';
 import { CloudAutomationCard } from './CloudAutomationCard';
+import { pinnedItems } from './PinnedSection';
+import { automationCountText, triggerLine } from './PlaybookAutomationsModal';
 import { useAutomationRuns, type UseAutomationRunsOptions } from './useAutomationRuns';
 import { useWebhookSecret, WebhookPanel } from './WebhookPanel';
 
@@ -265,5 +267,31 @@ describe('CloudAutomationCard', () => {
     expect(rows[1].hasAttribute('disabled')).toBe(true);
     fireEvent.click(rows[0]);
     expect(onOpenSession).toHaveBeenCalledWith('s1', 'Weekly check', 'veltrane/m', 'awaiting_response');
+  });
+});
+
+describe('the playbook list and pinned grid', () => {
+  it.each([
+    [0, '0 automations scheduled'],
+    [1, '1 automation scheduled'],
+    [3, '3 automations scheduled'],
+  ])('%i reads %s', (n, text) => {
+    expect(automationCountText(n)).toBe(text);
+  });
+
+  it.each([
+    ['a webhook whatever its schedule', { id: 'a', trigger_type: 'webhook', cron_schedule: { frequency: 'daily' } }, '🔗 Webhook trigger'],
+    ['a scheduled one without a schedule', { id: 'a', trigger_type: 'cron' }, '🕐 Not scheduled'],
+    ['weekly in its stored time, no zone conversion', { id: 'a', trigger_type: 'cron', cron_schedule: { frequency: 'weekly', time: '09:00', daysOfWeek: [5, 1, 3], timezone: 'Asia/Tokyo' } }, '🕐 Mon, Wed, Fri at 9:00 AM'],
+  ])('the trigger line of %s', (_name, automation, text) => {
+    expect(triggerLine(automation as CloudAutomation)).toBe(text);
+  });
+
+  it('puts servers and playbooks first and stops at the limit', () => {
+    const many = (n: number, p: string) => Array.from({ length: n }, (_, i) => ({ id: `${p}${i}`, name: `${p}${i}` }));
+    const items = pinnedItems(many(5, 's'), many(10, 'p'), many(30, 'a'), 20);
+    expect(items.entities).toHaveLength(15);
+    expect(items.automations.map((a) => a.id)).toEqual(['a0', 'a1', 'a2', 'a3', 'a4']);
+    expect(pinnedItems(many(25, 's'), [], many(3, 'a'), 20)).toMatchObject({ automations: [] });
   });
 });
