@@ -78,7 +78,7 @@ function RunRow({ run, runs }: { run: AutomationRun; runs: AutomationRunsValue }
           <span className="vl-run-row__right">
             <span className="vl-run-row__trigger">{runTriggerLabel(run.trigger_type)}</span>
             <span className="vl-run-row__duration">{formatRunDuration(run.duration_ms)}</span>
-            <ChevronRightIcon className="w-4 h-4" />
+            <ChevronRightIcon className="vl-icon" />
           </span>
         </span>
         {run.status === 'failed' && run.error_message ? <span className="vl-run-row__error">{run.error_message}</span> : null}
@@ -126,7 +126,7 @@ export function AutomationRunHistory({ automation, runs }: AutomationRunHistoryP
       {settled && showBanner ? <NextRunBanner cronSchedule={automation.cron_schedule} /> : null}
       {settled && runs.runs.length === 0 ? (
         <div className="vl-run-history__empty">
-          <ClockIcon className="w-5 h-5" />
+          <ClockIcon className="vl-icon-lg" />
           <span>No runs yet.</span>
         </div>
       ) : null}

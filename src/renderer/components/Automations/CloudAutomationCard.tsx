@@ -40,8 +40,8 @@ const nameOf = (automation: CloudAutomation) => text(automation.name) ?? 'Automa
 const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
 
 function ChipIcon({ kind }: { kind: CardChip['kind'] }) {
-  if (kind === 'schedule') return <ClockIcon className="w-3 h-3" />;
-  if (kind === 'model') return <CubeIcon className="w-3 h-3" />;
+  if (kind === 'schedule') return <ClockIcon className="vl-icon-sm" />;
+  if (kind === 'model') return <CubeIcon className="vl-icon-sm" />;
   if (kind === 'notify') return <Bell className="vl-icon-sm" aria-hidden="true" />;
   return <Shield className="vl-icon-sm" aria-hidden="true" />;
 }
@@ -344,7 +344,7 @@ export function CloudAutomationCard({
           <div className="vl-automation-card__menu-backdrop" onClick={() => setMenuOpen(false)} />
           <div ref={menu} className="vl-automation-card__menu" role="menu" style={{ top: menuPosition.top, left: menuPosition.left, minWidth: MENU_WIDTH }}>
             <button type="button" role="menuitem" disabled={starting} onClick={() => void runNow()}>
-              <PlayIcon className="w-3 h-3" />
+              <PlayIcon className="vl-icon-sm" />
               {starting ? 'Starting…' : 'Run now'}
             </button>
             {webhook ? (

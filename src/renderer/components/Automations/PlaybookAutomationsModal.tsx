@@ -71,7 +71,7 @@ export function PlaybookAutomationsModal({ playbookId, playbookName, automations
         <div className="vl-playbook-automations__top">
           <span className="vl-playbook-automations__badge">AUTOMATIONS</span>
           <button type="button" className="vl-playbook-automations__close" aria-label="Close" title="Close" onClick={close}>
-            <CloseIcon className="w-4 h-4" />
+            <CloseIcon className="vl-icon" />
           </button>
         </div>
         <div>
@@ -98,13 +98,13 @@ export function PlaybookAutomationsModal({ playbookId, playbookName, automations
                     <span className="vl-playbook-automations__line">by {automation.created_by_email}</span>
                   ) : null}
                 </span>
-                <ChevronRightIcon className="w-4 h-4" />
+                <ChevronRightIcon className="vl-icon" />
               </button>
             ))
           )}
         </div>
         <button type="button" className="vl-playbook-automations__create" onClick={onCreateNew}>
-          <PlusIcon className="w-4 h-4" />
+          <PlusIcon className="vl-icon" />
           Create New Automation
         </button>
       </div>

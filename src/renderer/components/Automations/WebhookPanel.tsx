@@ -124,7 +124,7 @@ export function WebhookPanel({ automation, secret }: WebhookPanelProps) {
   return (
     <section className="vl-webhook-panel" data-testid="webhook-panel" aria-label="Webhook Configuration">
       <h3 className="vl-webhook-panel__title">
-        <LinkIcon className="w-4 h-4" />
+        <LinkIcon className="vl-icon" />
         Webhook Configuration
       </h3>
       <div className="vl-webhook-panel__label">Webhook URL</div>
@@ -134,7 +134,7 @@ export function WebhookPanel({ automation, secret }: WebhookPanelProps) {
             {webhookUrlShort(automation.id)}
           </button>
           <button type="button" className={`vl-webhook-panel__copy${urlCopied ? ' vl-webhook-panel__copy--done' : ''}`} aria-label="Copy webhook URL" onClick={copyWebhookUrl}>
-            {urlCopied ? <CheckIcon className="w-3 h-3" /> : <CopyIcon className="w-3 h-3" />}
+            {urlCopied ? <CheckIcon className="vl-icon-sm" /> : <CopyIcon className="vl-icon-sm" />}
             {urlCopied ? 'Copied!' : 'Copy'}
           </button>
         </div>
@@ -150,7 +150,7 @@ export function WebhookPanel({ automation, secret }: WebhookPanelProps) {
               {secret.secret}
             </button>
             <button type="button" className={`vl-webhook-panel__copy${secretCopied ? ' vl-webhook-panel__copy--done' : ''}`} aria-label="Copy signing secret" onClick={() => copyWebhookSecret(secret.secret!)}>
-              {secretCopied ? <CheckIcon className="w-3 h-3" /> : <CopyIcon className="w-3 h-3" />}
+              {secretCopied ? <CheckIcon className="vl-icon-sm" /> : <CopyIcon className="vl-icon-sm" />}
               {secretCopied ? 'Copied!' : 'Copy'}
             </button>
           </div>
@@ -159,7 +159,7 @@ export function WebhookPanel({ automation, secret }: WebhookPanelProps) {
         <div className="vl-webhook-panel__row">
           <span className="vl-webhook-panel__hidden">Secret hidden for security. Click Regenerate to create a new one.</span>
           <button type="button" className="vl-webhook-panel__copy" disabled={secret.regenerating} onClick={secret.showConfirm}>
-            <RefreshIcon className="w-3 h-3" />
+            <RefreshIcon className="vl-icon-sm" />
             {secret.regenerating ? 'Regenerating...' : 'Regenerate'}
           </button>
         </div>
