@@ -4,6 +4,7 @@
 import { CONFIRMATION_TYPES } from '../../../src/shared/types/confirmations';
 import type { ArtifactDraft } from '../artifacts/store';
 import { loadFixture } from '../state';
+import { PAGE_SCENARIO, pageScenario } from './pageScenario';
 
 
 export interface DropRule {
@@ -25,6 +26,8 @@ export interface ScriptOptions {
   chunks?: number;
   /** Fields that replace those of a confirmation scenario's request. */
   confirmationData?: Record<string, unknown>;
+  /** The metadata the client sent with the question (a page's filters, sort, selection). */
+  messageMetadata?: Record<string, unknown>;
 }
 
 export type ConfirmationOutcome =
@@ -312,6 +315,7 @@ export const SCENARIOS: Record<string, Scenario> = {
     return 'completed';
   },
   ...Object.fromEntries(CONFIRMATION_TYPES.map((kind) => [`confirm-${kind}`, confirmationScenario(kind)])),
+  [PAGE_SCENARIO]: pageScenario,
 };
 
 export const SCENARIO_NAMES = Object.keys(SCENARIOS);
