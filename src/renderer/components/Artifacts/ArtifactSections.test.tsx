@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const authFetch = vi.hoisted(() => vi.fn());
@@ -38,7 +38,7 @@ vi.mock('../Apps/charts/ChartSection', () => ({
 
 import { PageProvider, usePageDispatch } from '../../contexts/PageContext';
 import { API_HOST } from '../../lib/config';
-import { ArtifactSelectionSlot, ArtifactSelectionSlotProvider, ArtifactSelectionToolbar } from './ArtifactSelection';
+import { ArtifactSelectionLayer, ArtifactSelectionSlot, ArtifactSelectionSlotProvider, ArtifactSelectionToolbar } from './ArtifactSelection';
 import { ArtifactSections } from './ArtifactSections';
 import type { ArtifactSection } from './artifactRecords';
 
@@ -187,5 +187,36 @@ describe('the selection bar mount point', () => {
     await act(async () => {});
     expect(screen.getByTestId('here').textContent).toBe('2 words selected');
     expect(screen.queryByRole('button', { name: /Ask AI/ })).toBeNull();
+  });
+});
+
+function Body({ onAskAgent }: { onAskAgent: (question: string, context?: string) => void }) {
+  const bodyRef = useRef<HTMLDivElement | null>(null);
+  return (
+    <ArtifactSelectionSlotProvider>
+      <PageProvider pageId={`artifact-doc-${ID}`}>
+        <Select text="revenue grew in the north" />
+        <div ref={bodyRef} />
+        <ArtifactSelectionLayer source={`artifact-doc-${ID}`} bodyRef={bodyRef} onAskAgent={onAskAgent} onOpenAgent={() => {}} />
+      </PageProvider>
+      <ArtifactSelectionSlot />
+    </ArtifactSelectionSlotProvider>
+  );
+}
+
+describe('ArtifactSelectionLayer', () => {
+  it('asks the agent with the question and a description of what is selected', async () => {
+    const onAskAgent = vi.fn();
+    render(<Body onAskAgent={onAskAgent} />);
+    await act(async () => {});
+    const slot = screen.getByTestId('artifact-selection-slot');
+    fireEvent.click(slot.querySelector('.vl-selection-bar__ask')!);
+    const field = screen.getByPlaceholderText('Ask about selection...');
+    fireEvent.change(field, { target: { value: 'Why?' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(onAskAgent).toHaveBeenCalledTimes(1);
+    const [question, context] = onAskAgent.mock.calls[0];
+    expect(question).toBe('Why?');
+    expect(context).toContain('revenue grew in the north');
   });
 });
