@@ -118,6 +118,8 @@ describe('artifact cards in the chat, as a member', () => {
     await card.scrollIntoViewIfNeeded();
     await preview.hover();
     await card.getByText('Open full report').waitFor();
+    // The veil fades in.
+    await page().waitForTimeout(200);
     await card.screenshot({ path: shot('report-card') });
     await preview.click();
     await page().locator('[data-testid="app-root"][data-view="Artifacts"]').waitFor();
