@@ -30,7 +30,7 @@ function modelSuggestions(sections: Array<{ id: string; items: Entry[] }>, stars
   const libraryPlaybooks: MentionItem[] = [];
   for (const section of sections) {
     for (const entry of section.items) {
-      let item: MentionItem | null = null;
+      let item: MentionItem | null;
       if (entry.server_id !== undefined || 'server_name' in entry) {
         item = toolItemOf(entry, NOW);
         if (!item) continue;
