@@ -1,8 +1,7 @@
-// A set of ids that also gives each id its position, for the picker's lists of
-// thousands of entries: an open-addressed table keyed on a few characters of
-// each id (ids differ mostly at their end), settled by comparing whole ids.
-// A native Set hashes every id in full and regrows as it fills, which cost more
-// than building the rows themselves.
+// Id bookkeeping for the picker's lists of thousands of entries, keyed on a few
+// characters of each id (ids differ mostly at their end) and settled by comparing
+// whole ids. A native Set hashes every id in full and regrows as it fills, which
+// cost more than building the rows themselves.
 
 const EMPTY = -1;
 /** Probes per id beyond which the ids clash too much for the table and a native Map takes over. */
@@ -15,6 +14,47 @@ function hashOf(id: string): number {
   for (let i = n - 1, stop = n > 6 ? n - 6 : 0; i >= stop; i--) h = Math.imul(h ^ id.charCodeAt(i), 0x01000193);
   if (n > 6) h = Math.imul(h ^ id.charCodeAt(n >> 2), 0x01000193);
   return h ^ (h >>> 15);
+}
+
+/**
+ * The rows whose id did not occur in an earlier row, in order (the list itself when
+ * no id repeats). Ids are first sorted into a bit table by hash: only rows whose
+ * bit was hit twice can repeat, and only those are compared in full.
+ */
+export function withoutRepeatedIds<T extends { id: string }>(rows: T[]): T[] {
+  const n = rows.length;
+  if (n < 2) return rows;
+  let bits = 1 << 10;
+  while (bits < n * 16) bits *= 2;
+  const mask = bits - 1;
+  const seen = new Int32Array(bits >>> 5);
+  const clashed = new Int32Array(bits >>> 5);
+  const hashes = new Int32Array(n);
+  let clashes = 0;
+  for (let i = 0; i < n; i++) {
+    const bit = hashOf(rows[i].id) & mask;
+    hashes[i] = bit;
+    const word = bit >>> 5;
+    const flag = 1 << (bit & 31);
+    if ((seen[word] & flag) === 0) seen[word] |= flag;
+    else {
+      clashed[word] |= flag;
+      clashes++;
+    }
+  }
+  if (clashes === 0) return rows;
+  const met = new Set<string>();
+  const kept: T[] = [];
+  for (let i = 0; i < n; i++) {
+    const bit = hashes[i];
+    if ((clashed[bit >>> 5] & (1 << (bit & 31))) !== 0) {
+      const id = rows[i].id;
+      if (met.has(id)) continue;
+      met.add(id);
+    }
+    kept.push(rows[i]);
+  }
+  return kept;
 }
 
 export class IdIndex {

@@ -3,7 +3,7 @@
 import { API_ENDPOINTS } from '../apiEndpoints';
 import { authFetch, type AuthFetchInit, type RequestFunction } from '../authFetch';
 import { rendererLog } from '../rendererLog';
-import { IdIndex } from './idIndex';
+import { IdIndex, withoutRepeatedIds } from './idIndex';
 import type { StarEntry } from '../stars/starsStore';
 import {
   entriesOf, isPlaybookLike, isPrivateRegistry, isServerLike, playbookItemOf, playbookVisible, recentPlaybookItemOf, toolItemOf,
@@ -43,6 +43,15 @@ export function buildMentionSuggestions({ sections, stars, viewer, orgPlaybooks,
   const anyPlaybookStar = playbookStars.size > 0;
   const orgIds = new Set(orgPlaybooks.map((p) => p.id));
   const met = new IdIndex();
+  // Ids met while no list could take their entry: entered in `met` only before it is next asked.
+  let unmarked: string[] = [];
+  const metBefore = (id: string): boolean => {
+    if (unmarked.length > 0) {
+      for (const earlier of unmarked) met.add(earlier);
+      unmarked = [];
+    }
+    return met.has(id);
+  };
   const recent: Array<[Entry, boolean]> = [];
   const libraryTools: Entry[] = [];
   const libraryPlaybooks: Entry[] = [];
@@ -84,21 +93,25 @@ export function buildMentionSuggestions({ sections, stars, viewer, orgPlaybooks,
         }
       }
       if (!open) {
-        if (orgIds.size > 0 && orgIds.has(id)) met.add(id);
+        if (orgIds.size > 0 && orgIds.has(id)) unmarked.push(id);
         continue;
       }
-      if (!met.add(id)) continue;
-      if (inRecent) {
-        if (recent.length < MAX_SUGGESTED) recent.push([entry, tool]);
-      } else if (tool) {
-        if (libraryTools.length < MAX_SUGGESTED) libraryTools.push(entry);
-      } else if (libraryPlaybooks.length < MAX_SUGGESTED) libraryPlaybooks.push(entry);
+      const full = (inRecent ? recent : tool ? libraryTools : libraryPlaybooks).length >= MAX_SUGGESTED;
+      if (full) {
+        unmarked.push(id);
+        continue;
+      }
+      if (metBefore(id)) continue;
+      met.add(id);
+      if (inRecent) recent.push([entry, tool]);
+      else if (tool) libraryTools.push(entry);
+      else libraryPlaybooks.push(entry);
       open = recent.length < MAX_SUGGESTED || libraryTools.length < MAX_SUGGESTED || libraryPlaybooks.length < MAX_SUGGESTED;
     }
   }
   const orgRows = new Map<string, MentionItem>();
   for (const item of orgPlaybooks) {
-    if (met.has(item.id) || orgRows.has(item.id)) continue;
+    if (metBefore(item.id) || orgRows.has(item.id)) continue;
     orgRows.set(item.id, item);
   }
   return pickRows({ stars, serverStars, playbookStars, starredTools, starredBooks, recent, libraryTools, libraryPlaybooks, orgPlaybooks: [...orgRows.values()] }, nowIso);
@@ -170,66 +183,59 @@ export interface MemberSearchReplies {
   playbookSearch: { playbooks?: unknown; entities?: unknown } | null;
 }
 
-const lengthOf = (value: unknown): number => (Array.isArray(value) ? value.length : 0);
-
 /** An organisation member's rows: private servers, allowed servers, then the playbooks they may use; each id once. */
 export function buildMemberSearchRows(query: string, replies: MemberSearchReplies, viewer: MentionViewer, nowIso = new Date().toISOString()): MentionItem[] {
   const q = query.toLowerCase();
-  const found = replies.playbookSearch;
-  const seen = new IdIndex(lengthOf(replies.privateServers) + lengthOf(replies.allowedServers) + lengthOf(found?.playbooks) + lengthOf(found?.entities));
   const rows: MentionItem[] = [];
-  const keep = (item: MentionItem) => {
-    if (seen.add(item.id)) rows.push(item);
-  };
   const restricted = viewer.allowList.size > 0;
   for (const entry of entriesOf(replies.privateServers)) {
     const item = toolItemOf(entry, nowIso, true);
     if (!item || !matches(item, q)) continue;
     if (restricted && !viewer.allowList.has(item.id)) continue;
-    keep(item);
+    rows.push(item);
   }
   for (const result of entriesOf(replies.allowedServers)) {
     const item = toolItemOf(result, nowIso);
-    if (item && matches(item, q)) keep(item);
+    if (item && matches(item, q)) rows.push(item);
   }
+  const found = replies.playbookSearch;
   if (found) {
     const take = (entry: Entry) => {
       const item = playbookItemOf(entry);
-      if (item && playbookVisible(item, viewer)) keep(item);
+      if (item && playbookVisible(item, viewer)) rows.push(item);
     };
     for (const entry of entriesOf(found.playbooks)) take(entry);
     for (const entry of entriesOf(found.entities)) if (isPlaybookLike(entry)) take(entry);
   }
-  return rows;
+  return withoutRepeatedIds(rows);
 }
 
 /** Anybody else's rows: the one search's servers, playbooks and entities, in that order; each id once. */
 export function buildSearchRows(reply: { mcp_servers?: unknown; playbooks?: unknown; entities?: unknown }, nowIso = new Date().toISOString()): MentionItem[] {
   const { mcp_servers: servers, playbooks, entities } = reply;
-  const seen = new IdIndex(lengthOf(servers) + lengthOf(playbooks) + lengthOf(entities));
   const rows: MentionItem[] = [];
   if (Array.isArray(servers)) {
     for (let i = 0; i < servers.length; i++) {
       const entry: unknown = servers[i];
       const item = isEntry(entry) ? toolItemOf(entry, nowIso) : null;
-      if (item && seen.add(item.id)) rows.push(item);
+      if (item) rows.push(item);
     }
   }
   if (Array.isArray(playbooks)) {
     for (let i = 0; i < playbooks.length; i++) {
       const entry: unknown = playbooks[i];
       const item = isEntry(entry) ? playbookItemOf(entry) : null;
-      if (item && seen.add(item.id)) rows.push(item);
+      if (item) rows.push(item);
     }
   }
   if (Array.isArray(entities)) {
     for (const entry of entities) {
       if (!isEntry(entry)) continue;
       const item = isServerLike(entry) ? toolItemOf(entry, nowIso) : isPlaybookLike(entry) ? playbookItemOf(entry) : null;
-      if (item && seen.add(item.id)) rows.push(item);
+      if (item) rows.push(item);
     }
   }
-  return rows;
+  return withoutRepeatedIds(rows);
 }
 
 const json = (body: unknown): AuthFetchInit => ({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
