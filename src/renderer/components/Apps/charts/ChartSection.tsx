@@ -2,7 +2,8 @@
 // rows, with controls that re-query it, series toggles, copy and download.
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import {
-  Bar, BarChart, CartesianGrid, Cell, LabelList, Legend, Line, LineChart, Pie, PieChart, ReferenceLine, Scatter, ScatterChart, Tooltip, XAxis, YAxis,
+  Bar, BarChart, CartesianGrid, Cell, DefaultZIndexes, LabelList, Legend, Line, LineChart, Pie, PieChart, ReferenceLine, Scatter, ScatterChart, Tooltip,
+  usePlotArea, useYAxisScale, XAxis, YAxis, ZIndexLayer,
 } from 'recharts';
 import { isItemSelected, usePageDispatch, usePageMeta, usePageState, useSelectionClick, type SelectionItem } from '../../../contexts/PageContext';
 import { useSectionData } from '../data/useSectionData';
@@ -119,6 +120,38 @@ function WrappedCategoryTick({ x = 0, y = 0, payload, charsPerLine, chartHeight,
         {lines.map((l, i) => <tspan key={i} x={-4} dy={i === 0 ? -((lines.length - 1) * 13) / 2 + 4 : 13}>{l}</tspan>)}
       </text>
     </g>
+  );
+}
+
+/**
+ * Each line's end dot and label, drawn once per line: a dot callback would run for
+ * every point of the line. The last category of a point axis sits at the plot's
+ * right edge; end labels only show while every series is on the left axis.
+ */
+function EndLabels({ series, last, onHide }: { series: ResolvedSeries[]; last: Row | undefined; onHide: (key: string) => void }) {
+  const plot = usePlotArea();
+  const yOf = useYAxisScale('left');
+  if (!plot || !yOf || !last) return null;
+  const cx = plot.x + plot.width;
+  return (
+    <ZIndexLayer zIndex={DefaultZIndexes.line}>
+      {series.map((s) => {
+        const value = last[s.key];
+        const cy = typeof value === 'number' ? yOf(value) : undefined;
+        if (cy === undefined || !Number.isFinite(cy)) return null;
+        const lines = endLabelLines(s.label);
+        const top = Math.max(9, cy - (lines.length > 1 ? 6 : 0));
+        return (
+          <g key={s.key} className="vl-chart-end-label" onClick={(e) => { e.stopPropagation(); onHide(s.key); }} style={{ cursor: 'pointer' }}>
+            <title>{`Hide ${s.label}`}</title>
+            <circle cx={cx} cy={cy} r={3} fill={s.color} />
+            <text x={cx + 8} y={top} fontSize={11} fill={s.color} dominantBaseline="middle">
+              {lines.map((l, i) => <tspan key={i} x={cx + 8} dy={i === 0 ? 0 : 12}>{l}</tspan>)}
+            </text>
+          </g>
+        );
+      })}
+    </ZIndexLayer>
   );
 }
 
@@ -289,25 +322,6 @@ export function ChartSection(props: ChartSectionProps) {
     </div>
   );
 
-  const endLabel = (s: ResolvedSeries) => {
-    const last = lineRows.length - 1;
-    const EndDot = (p: { cx?: number; cy?: number; index?: number }) => {
-      if (p.index !== last || p.cx === undefined || p.cy === undefined) return <g key={`${s.key}-${p.index}`} />;
-      const lines = endLabelLines(s.label);
-      const top = Math.max(9, p.cy - (lines.length > 1 ? 6 : 0));
-      return (
-        <g key={`${s.key}-end`} className="vl-chart-end-label" onClick={(e) => { e.stopPropagation(); toggle(s.key); }} style={{ cursor: 'pointer' }}>
-          <title>{`Hide ${s.label}`}</title>
-          <circle cx={p.cx} cy={p.cy} r={3} fill={s.color} />
-          <text x={p.cx + 8} y={top} fontSize={11} fill={s.color} dominantBaseline="middle">
-            {lines.map((l, i) => <tspan key={i} x={p.cx! + 8} dy={i === 0 ? 0 : 12}>{l}</tspan>)}
-          </text>
-        </g>
-      );
-    };
-    return EndDot;
-  };
-
   const body = () => {
     if (width <= 0) return null;
     const gutter = endLabels ? endLabelGutter(series) : 0;
@@ -325,9 +339,10 @@ export function ChartSection(props: ChartSectionProps) {
           {drawn.map((s) => (
             <Line
               key={s.key} yAxisId={s.axis} type="monotone" dataKey={s.key} name={s.label} stroke={s.color} strokeWidth={2}
-              dot={endLabels ? endLabel(s) : false} activeDot={{ r: 4 }} isAnimationActive={animation} animationDuration={800} animationEasing="ease-out"
+              dot={false} activeDot={{ r: 4 }} isAnimationActive={animation} animationDuration={800} animationEasing="ease-out"
             />
           ))}
+          {endLabels && <EndLabels series={drawn} last={lineRows[lineRows.length - 1]} onHide={toggle} />}
           {referenceLineParts(referenceLines, reach, 'left')}
         </LineChart>
       );
