@@ -24,21 +24,22 @@ function hashOf(id: string): number {
 export function withoutRepeatedIds<T extends { id: string }>(rows: T[]): T[] {
   const n = rows.length;
   if (n < 2) return rows;
-  let bits = 1 << 10;
-  while (bits < n * 16) bits *= 2;
-  const mask = bits - 1;
-  const seen = new Int32Array(bits >>> 5);
-  const clashed = new Int32Array(bits >>> 5);
-  const hashes = new Int32Array(n);
+  let slots = 1 << 10;
+  while (slots < n * 16) slots *= 2;
+  const mask = slots - 1;
+  // Two bits a slot, side by side: seen once, seen again.
+  const marks = new Int32Array(slots >>> 4);
+  const at = new Int32Array(n);
   let clashes = 0;
   for (let i = 0; i < n; i++) {
-    const bit = hashOf(rows[i].id) & mask;
-    hashes[i] = bit;
-    const word = bit >>> 5;
-    const flag = 1 << (bit & 31);
-    if ((seen[word] & flag) === 0) seen[word] |= flag;
+    const slot = quickHash(rows[i].id) & mask;
+    at[i] = slot;
+    const word = slot >>> 4;
+    const seen = 1 << ((slot & 15) << 1);
+    const bits = marks[word];
+    if ((bits & seen) === 0) marks[word] = bits | seen;
     else {
-      clashed[word] |= flag;
+      marks[word] = bits | (seen << 1);
       clashes++;
     }
   }
@@ -46,8 +47,8 @@ export function withoutRepeatedIds<T extends { id: string }>(rows: T[]): T[] {
   const met = new Set<string>();
   const kept: T[] = [];
   for (let i = 0; i < n; i++) {
-    const bit = hashes[i];
-    if ((clashed[bit >>> 5] & (1 << (bit & 31))) !== 0) {
+    const slot = at[i];
+    if ((marks[slot >>> 4] & (2 << ((slot & 15) << 1))) !== 0) {
       const id = rows[i].id;
       if (met.has(id)) continue;
       met.add(id);
@@ -55,6 +56,18 @@ export function withoutRepeatedIds<T extends { id: string }>(rows: T[]): T[] {
     kept.push(rows[i]);
   }
   return kept;
+}
+
+/** A cheaper hash for the bit table: a clash there costs only a full comparison. */
+function quickHash(id: string): number {
+  const n = id.length;
+  if (n < 5) return hashOf(id);
+  let h = Math.imul(n ^ id.charCodeAt(n - 1), 0x9e3779b1);
+  h = Math.imul(h ^ id.charCodeAt(n - 2), 0x01000193);
+  h = Math.imul(h ^ id.charCodeAt(n - 3), 0x01000193);
+  h = Math.imul(h ^ id.charCodeAt(n - 4), 0x01000193);
+  h = Math.imul(h ^ id.charCodeAt(n - 5), 0x01000193);
+  return h ^ (h >>> 15);
 }
 
 export class IdIndex {
