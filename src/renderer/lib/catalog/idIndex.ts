@@ -16,6 +16,11 @@ function hashOf(id: string): number {
   return h ^ (h >>> 15);
 }
 
+// Scratch tables of the repeated-id check, kept between calls: allocating typed
+// arrays costs more than the check itself on lists of a few thousand rows.
+let marksScratch = new Int32Array(0);
+let slotScratch = new Int32Array(0);
+
 /**
  * The rows whose id did not occur in an earlier row, in order (the list itself when
  * no id repeats). Ids are first sorted into a bit table by hash: only rows whose
@@ -27,9 +32,13 @@ export function withoutRepeatedIds<T extends { id: string }>(rows: T[]): T[] {
   let slots = 1 << 10;
   while (slots < n * 16) slots *= 2;
   const mask = slots - 1;
+  const words = slots >>> 4;
+  if (marksScratch.length < words) marksScratch = new Int32Array(words);
+  else marksScratch.fill(0, 0, words);
+  if (slotScratch.length < n) slotScratch = new Int32Array(Math.max(n, slotScratch.length * 2));
   // Two bits a slot, side by side: seen once, seen again.
-  const marks = new Int32Array(slots >>> 4);
-  const at = new Int32Array(n);
+  const marks = marksScratch;
+  const at = slotScratch;
   let clashes = 0;
   for (let i = 0; i < n; i++) {
     const slot = quickHash(rows[i].id) & mask;
@@ -44,18 +53,22 @@ export function withoutRepeatedIds<T extends { id: string }>(rows: T[]): T[] {
     }
   }
   if (clashes === 0) return rows;
+  // Most clashes are of different ids: the kept list is made only from the first real repeat on.
   const met = new Set<string>();
-  const kept: T[] = [];
+  let kept: T[] | null = null;
   for (let i = 0; i < n; i++) {
     const slot = at[i];
     if ((marks[slot >>> 4] & (2 << ((slot & 15) << 1))) !== 0) {
       const id = rows[i].id;
-      if (met.has(id)) continue;
+      if (met.has(id)) {
+        kept ??= rows.slice(0, i);
+        continue;
+      }
       met.add(id);
     }
-    kept.push(rows[i]);
+    if (kept) kept.push(rows[i]);
   }
-  return kept;
+  return kept ?? rows;
 }
 
 /** A cheaper hash for the bit table: a clash there costs only a full comparison. */
