@@ -22,7 +22,7 @@ describe('page agent beside the orders ledger, signed in', () => {
     run.page.on('pageerror', (e) => console.log('PAGEERROR', e.message, e.stack));
     await run.page.goto(`${UI_ORIGIN}/page-agent-gallery.html`);
     await run.page.getByTestId('page-agent-gallery-signed-out').waitFor();
-    await run.page.evaluate((t) => window.__pageAgentGallery!.signIn(t), token);
+    await run.page.evaluate((id) => window.__pageAgentGallery!.signIn(id), { idToken: token, uid: 'u-olivia', organizationId: 'org-acme' });
     await run.page.locator('tr[data-row-id]').first().waitFor({ timeout: 30000 });
   }, 90000);
   afterAll(async () => run?.close());
