@@ -171,6 +171,20 @@ describe('ChartSection drawing', () => {
     await vi.waitFor(() => expect(container.querySelector('.vl-chart-tooltip')).toBeNull());
   });
 
+  it('labels about twelve categories of a thinned line whose labels turn', async () => {
+    const rows = Array.from({ length: 10_000 }, (_, i) => ({ t: i, v: (i * 31) % 97 }));
+    const { container } = page(<ChartSection source="long" chart="line" x={{ key: 't' }} y={[{ key: 'v' }]} inlineData={rows} animate={false} />);
+    resize(1000);
+    // The labels turn: each is drawn by the rotated tick.
+    const labels = await vi.waitFor(() => {
+      const found = container.querySelectorAll('text[transform="rotate(-30)"]');
+      expect(found.length).toBeGreaterThan(0);
+      return found;
+    });
+    expect(labels.length).toBeGreaterThanOrEqual(12);
+    expect(labels.length).toBeLessThanOrEqual(14);
+  });
+
   it('draws one end dot and label per line, and a click on a label hides its line', async () => {
     const rows = Array.from({ length: 400 }, (_, i) => ({ t: `d${i}`, low: 10 + (i % 5), high: 90 - (i % 3) }));
     const { container } = page(<ChartSection source="ends" chart="line" x={{ key: 't' }} y={[{ key: 'low', label: 'Low' }, { key: 'high', label: 'High' }]} inlineData={rows} animate={false} />);

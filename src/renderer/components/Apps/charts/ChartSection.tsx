@@ -12,7 +12,7 @@ import { SectionError } from '../sections/SectionError';
 import { ChartSkeleton, ChartTooltip, TwoLineAxisTick, type AxisTickProps } from './ChartParts';
 import {
   ANIMATION_POINT_LIMIT, categoryText, categoryTickInterval, chartSeriesColor, convertRows, diagonalReach, endLabelGutter, endLabelLines,
-  fitCategories, formatAxisNumber, lineRightMargin, pieShareText, resolveSeries, rotatedLabel, showsEndLabels, thinLineRows, thinSeries,
+  fitCategories, formatAxisNumber, lineRightMargin, pieShareText, resolveSeries, rotatedLabel, rotatedSkip, showsEndLabels, thinLineRows, thinSeries,
   toggleHidden, valueAxisDomain, wrapCategory, type ChartControl, type ChartKind, type ChartReferenceLine, type ChartSeries, type ChartX,
   type ResolvedSeries, type Row,
 } from './chartMath';
@@ -391,7 +391,8 @@ export function ChartSection(props: ChartSectionProps) {
   const categoryAxis = (forLine: boolean) => {
     const common = { dataKey: x.key, tick: { fontSize: 12, fontFamily: 'monospace' }, tickFormatter: (v: unknown) => categoryText(v) };
     if (rotated) {
-      const interval = rows.length > 12 ? fit.skip : 0;
+      // A thinned line labels only the points it draws, so the skip counts those.
+      const interval = forLine ? rotatedSkip(lineRows.length) : fit.skip;
       return <XAxis {...common} tick={<RotatedTick />} height={fit.axisHeight} interval={interval} />;
     }
     if (fit.mode === 'two-line') return <XAxis {...common} tick={<TwoLineAxisTick />} height={fit.axisHeight} interval={0} />;
