@@ -1,6 +1,6 @@
 // The agent's catalogue calls drawn as cards: a lookup, a call through another
 // tool, a tool's capabilities, a search and the installed tools.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { LoadingDots } from '../../../common';
 import { ServerCard, type CardServer } from '../../../Catalog/ServerCard';
 import { useEntityCache } from '../../EntityChips/useEntityCache';
@@ -142,22 +142,20 @@ export function ListToolsToolCallContent({ message, searchQuery }: ToolRendererP
   );
 }
 
-export function SearchToolCallContent({ message, searchQuery }: ToolRendererProps) {
+export function SearchToolCallContent({ message }: ToolRendererProps) {
   const { addServerDetails } = useEntityCache();
   const args = argsRecord(message.toolArgs);
   const result = message.toolResult;
   const reading = useMemo(() => readSearch(result, args), [result]); // eslint-disable-line react-hooks/exhaustive-deps
-  const cachedFor = useRef<unknown>(undefined);
-  // The found tools go into the cache before their cards first ask for them, so
-  // the cards draw without a lookup of their own.
-  if (reading.payload && cachedFor.current !== reading.payload) {
-    cachedFor.current = reading.payload;
-    const servers = Array.isArray(reading.payload.servers) ? reading.payload.servers : [];
+  // The found tools go into the cache while the view renders, before their cards
+  // first ask for them, so the cards draw without a lookup of their own.
+  useMemo(() => {
+    const servers = Array.isArray(reading.payload?.servers) ? reading.payload.servers : [];
     for (const server of servers) {
       const summary = isRecord(server) ? searchServerSummary(server) : null;
       if (summary) addServerDetails(summary);
     }
-  }
+  }, [reading.payload]); // eslint-disable-line react-hooks/exhaustive-deps
   if (message.toolName !== 'search') return null;
 
   let body;

@@ -232,11 +232,7 @@ export function UninstallServerToolCallContent({ message, searchQuery }: ToolRen
 function useAppearAfter(active: boolean, delayMs: number): boolean {
   const [shown, setShown] = useState(false);
   useEffect(() => {
-    if (!active || shown) return;
-    if (delayMs === 0) {
-      setShown(true);
-      return;
-    }
+    if (!active || shown || delayMs === 0) return;
     const timer = setTimeout(() => setShown(true), delayMs);
     return () => clearTimeout(timer);
   }, [active, delayMs, shown]);
