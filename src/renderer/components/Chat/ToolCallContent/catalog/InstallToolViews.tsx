@@ -181,6 +181,7 @@ export function UninstallServerToolCallContent({ message, searchQuery }: ToolRen
   const hasResult = !hasNoResult(message.toolResult);
   const stored = uninstallCallStates.get(id);
   const [, redraw] = useState(0);
+  // A result that arrives while waiting means the user allowed it.
   const state: UninstallCallState = stored ?? (hasResult ? 'allowed' : 'pending');
 
   // Other views of the same call follow a change made by one of them.
@@ -191,11 +192,6 @@ export function UninstallServerToolCallContent({ message, searchQuery }: ToolRen
       uninstallListeners.delete(listener);
     };
   }, []);
-
-  // A result that arrives while waiting means the user allowed it.
-  useEffect(() => {
-    if (state === 'pending' && hasResult) setUninstallState(id, 'allowed');
-  }, [state, hasResult, id]);
 
   useEffect(() => {
     if (state !== 'pending') return;
