@@ -3,6 +3,7 @@
 // through the context; the runner (turns.ts) numbers, paces and delivers them.
 import { CONFIRMATION_TYPES } from '../../../src/shared/types/confirmations';
 import { loadFixture } from '../state';
+import { catalogToolsScenario, type AgentService, type CatalogToolsTexts } from './catalogTools';
 
 
 export interface DropRule {
@@ -41,6 +42,8 @@ export interface AgentContext {
   setTitle(title: string): void;
   /** Ids that are the same in every run of the same turn number. */
   nextId(prefix: string): string;
+  /** The service's catalogue and the owner's organisation, where the turn has them. */
+  service?: AgentService;
 }
 
 /** What a scenario reports: a completed turn ends with "complete", a failed one with its "error" event. */
@@ -52,6 +55,7 @@ interface AgentTexts {
   markdown: string;
   tool: { name: string; args: Record<string, unknown>; result: unknown };
   confirmations: Record<string, Record<string, unknown>>;
+  'catalog-tools': CatalogToolsTexts;
 }
 
 let texts: AgentTexts | null = null;
@@ -246,6 +250,7 @@ export const SCENARIOS: Record<string, Scenario> = {
     await ctx.say(DEEP_ANSWER);
     return 'completed';
   },
+  'catalog-tools': async (ctx) => catalogToolsScenario(ctx, agentTexts()['catalog-tools'], agentTexts().confirmations),
   ...Object.fromEntries(CONFIRMATION_TYPES.map((kind) => [`confirm-${kind}`, confirmationScenario(kind)])),
 };
 

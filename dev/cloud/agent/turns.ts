@@ -7,6 +7,7 @@ import type { ServerResponse } from 'node:http';
 import { chatReconnect } from '../streams/catchUp';
 import { eventLine, EventStreamWriter } from '../streams/eventStreamWriter';
 import type { StreamHub } from '../streams/streamHub';
+import type { AgentService } from './catalogTools';
 import { chunkText, DEFAULT_TICK_MS, SCENARIOS, type AgentContext, type ConfirmationOutcome, type DropRule, type ScriptOptions } from './scenarios';
 
 /** How long a finished turn can still be resumed. */
@@ -79,7 +80,7 @@ export class ChatTurn {
     readonly owner: TurnOwner,
     readonly message: string,
     readonly options: ScriptOptions,
-    private readonly hooks: { onTitle(title: string): void; onFinish(turn: ChatTurn): void },
+    private readonly hooks: { onTitle(title: string): void; onFinish(turn: ChatTurn): void; service?: AgentService },
     private readonly streams: TurnStreams,
   ) {
     this.drops = [...options.drops];
@@ -109,6 +110,7 @@ export class ChatTurn {
       confirm: (type, data) => this.confirm(type, data),
       setTitle: (title) => this.hooks.onTitle(title),
       nextId: (prefix) => `${prefix}_${this.id.slice(0, 8)}_${++this.ids}`,
+      service: this.hooks.service,
     };
     let result: 'completed' | 'error';
     try {
