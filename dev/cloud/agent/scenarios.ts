@@ -4,6 +4,7 @@
 import { CONFIRMATION_TYPES } from '../../../src/shared/types/confirmations';
 import { loadFixture } from '../state';
 import { catalogToolsScenario, type AgentService, type CatalogToolsTexts } from './catalogTools';
+import { PAGE_SCENARIO, pageScenario } from './pageScenario';
 
 
 export interface DropRule {
@@ -25,6 +26,8 @@ export interface ScriptOptions {
   chunks?: number;
   /** Fields that replace those of a confirmation scenario's request. */
   confirmationData?: Record<string, unknown>;
+  /** The metadata the client sent with the question (a page's filters, sort, selection). */
+  messageMetadata?: Record<string, unknown>;
 }
 
 export type ConfirmationOutcome =
@@ -252,6 +255,7 @@ export const SCENARIOS: Record<string, Scenario> = {
   },
   'catalog-tools': async (ctx) => catalogToolsScenario(ctx, agentTexts()['catalog-tools'], agentTexts().confirmations),
   ...Object.fromEntries(CONFIRMATION_TYPES.map((kind) => [`confirm-${kind}`, confirmationScenario(kind)])),
+  [PAGE_SCENARIO]: pageScenario,
 };
 
 export const SCENARIO_NAMES = Object.keys(SCENARIOS);
