@@ -396,7 +396,7 @@ export function AutomationModal(props: AutomationModalProps) {
           </div>
 
           {!wizard && view === 'run-session' ? null : (
-          <footer className="vl-automation-modal__footer">
+          <footer className={`vl-automation-modal__footer${wizard ? '' : ' vl-automation-modal__footer--details'}`}>
             {wizard ? (
               <>
                 {current === 0 ? (

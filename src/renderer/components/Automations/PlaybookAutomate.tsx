@@ -2,7 +2,7 @@
 // playbook's automations when it has some (then the chosen one's dialog), else
 // the dialog for a new automation of the playbook. Closing any of them closes
 // the details too.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useCloudAutomations, useCloudStatus } from '../../contexts/AppResourcesProvider';
 import { useUser } from '../../contexts/UserProvider';
 import type { CloudAutomation } from '../../lib/automationsStore';
@@ -46,10 +46,15 @@ export function automateButtonLabel(count: number): string {
 export function PlaybookAutomate({ playbook, onCloseDetails, onOpenAutomationSession, onCoveredChange, className }: PlaybookAutomateProps) {
   const { organizationRole } = useUser();
   const { hasCloudAccess, isCloudOnline } = useCloudStatus();
-  const { cloudAutomations, createCloudAutomation, updateCloudAutomation, deleteCloudAutomation } = useCloudAutomations();
+  const { cloudAutomations, cloudAutomationsLoaded, loadCloudAutomations, createCloudAutomation, updateCloudAutomation, deleteCloudAutomation } = useCloudAutomations();
   const [screen, setScreen] = useState<Screen>(null);
 
   const playbookId = text(playbook.playbook_id) || text(playbook.id);
+  const allowed = !!playbookId && (organizationRole === 'owner' || organizationRole === 'admin') && hasCloudAccess();
+  // The count on the button needs the organisation's list.
+  useEffect(() => {
+    if (allowed && !cloudAutomationsLoaded) void loadCloudAutomations();
+  }, [allowed, cloudAutomationsLoaded, loadCloudAutomations]);
   const linked = cloudAutomations.filter((a) => playbookId && a.playbook_id === playbookId);
   const show = (next: Screen) => {
     setScreen(next);
@@ -60,7 +65,7 @@ export function PlaybookAutomate({ playbook, onCloseDetails, onOpenAutomationSes
     onCloseDetails();
   };
 
-  if (!playbookId || (organizationRole !== 'owner' && organizationRole !== 'admin') || !hasCloudAccess()) return null;
+  if (!allowed) return null;
   const online = isCloudOnline();
   const description = text(playbook.description);
 
