@@ -69,21 +69,21 @@ afterEach(() => {
 });
 
 describe('PlaybookAutomate', () => {
-  it.each([
+  it.each<[string, Setup, string, boolean]>([
     ['an owner online', { role: 'owner' }, 'Automate (1)', false],
     ['an admin with none linked', { role: 'admin', automations: [OTHER] }, 'Automate', false],
     ['an owner while the cloud is offline', { online: false }, 'Automate (1)', true],
-  ] as const)('shows the button to %s', (_name, setup, label, disabled) => {
+  ])('shows the button to %s', (_name, setup, label, disabled) => {
     draw(setup);
     const button = screen.getByRole('button', { name: label }) as HTMLButtonElement;
     expect(button.disabled).toBe(disabled);
     expect(button.title).toBe(disabled ? 'Veltrane Cloud is offline' : 'Schedule this playbook as a cloud automation');
   });
 
-  it.each([
+  it.each<[string, Setup]>([
     ['a member', { role: 'member' }],
     ['an owner without cloud access', { access: false }],
-  ] as const)('offers nothing to %s', (_name, setup) => {
+  ])('offers nothing to %s', (_name, setup) => {
     draw(setup);
     expect(screen.queryByRole('button', { name: /Automate/ })).toBeNull();
   });
