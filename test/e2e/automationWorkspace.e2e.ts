@@ -114,4 +114,34 @@ describe('automations in the workspace, signed in as the owner', () => {
     await page.getByTestId('hitl-request-card').waitFor({ timeout: 20000 });
     await page.screenshot({ path: shot('run-in-chat') });
   });
+
+  it('"Automate" on a playbook without automations makes a weekly Tokyo one in the wizard; the button then counts it', async () => {
+    const { page } = run;
+    await handOver(userData, 'veltrane://playbook/pb_a397d9f29049');
+    const details = page.getByRole('dialog', { name: 'Playbook details' });
+    await details.getByRole('button', { name: 'Automate', exact: true }).click();
+    const wizard = page.getByRole('dialog', { name: 'Create Automation' });
+    await wizard.getByPlaceholder('e.g., Daily Report Generator').fill('Tokyo ticket report');
+    await wizard.getByRole('button', { name: 'Next →' }).click();
+    await wizard.getByRole('button', { name: 'Repeat' }).click();
+    await wizard.getByRole('button', { name: 'Weekly' }).click();
+    await wizard.getByRole('button', { name: 'Wednesday' }).click();
+    await wizard.getByLabel('Time').fill('09:30');
+    await wizard.getByRole('button', { name: /\(/ }).last().click();
+    await page.getByPlaceholder('Search timezones...').fill('tokyo');
+    await page.getByPlaceholder('Search timezones...').press('Enter');
+    await wizard.getByRole('button', { name: 'Tokyo (JST)' }).waitFor();
+    await wizard.getByRole('button', { name: 'Next →' }).click();
+    await wizard.getByRole('button', { name: 'Next →' }).click();
+    await page.screenshot({ path: shot('wizard-review') });
+    await wizard.getByRole('button', { name: 'Create Automation' }).click();
+    await expect.poll(() => page.getByRole('dialog', { name: 'Create Automation' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('dialog', { name: 'Playbook details' }).count()).toBe(0);
+
+    const res = await fetch(`${STAND_IN}/cloud/automations`, { headers: { Authorization: `Bearer ${token}` } });
+    const made = ((await res.json()).automations as Array<Record<string, any>>).find((a) => a.name === 'Tokyo ticket report');
+    expect(made).toMatchObject({ playbook_id: 'pb_a397d9f29049', cron_schedule: { timezone: 'Asia/Tokyo', cron_expression: '30 9 * * 1,3' } });
+    await handOver(userData, 'veltrane://playbook/pb_a397d9f29049');
+    await page.getByRole('dialog', { name: 'Playbook details' }).getByRole('button', { name: 'Automate (1)' }).waitFor({ timeout: 15000 });
+  });
 });
