@@ -12,10 +12,10 @@ import { DesktopNavigationPanel } from './components/Navigation/DesktopNavigatio
 import { AccountLine } from './components/Placeholders/ChatPanelPlaceholder';
 import type { ChatPanelHandle } from './components/Chat/ChatPanel';
 import type { ChatSessionRow } from './lib/chat/chatPanelDerived';
+import { AppsPanel } from './components/Apps/AppsPanel';
 import {
   APIKeysPanel,
   AccountPanel,
-  AppsPanel,
   ArtifactsPanel,
   OrgSettingsPanel,
   PlaybookDetailsModal,
