@@ -11,7 +11,7 @@ import { addRecentItem } from '../../lib/entityCache/RecentItemsStore';
 import type { AlertEntry } from '../../lib/entityActionRouter';
 import { InteractionLog } from '../../lib/interactionLog';
 import { isRecord } from '../../../shared/isRecord';
-import type { AlertsPanelFocus } from '../Alerts';
+import type { AlertsPanelFocus } from '../Alerts/alertsPanelModel';
 import { RefreshIcon, WarningIcon, WorkingSpinner } from '../common';
 import { PageSkeleton } from './PageSkeleton';
 import { PageList } from './pageList/PageList';

@@ -5,7 +5,7 @@
 // report are already wired and take reports as soon as the hook gives some.
 import type { KeyboardEvent } from 'react';
 import { raiseAppEvent } from '../../../lib/appEvents';
-import type { AlertsPanelFocus } from '../../Alerts';
+import type { AlertsPanelFocus } from '../../Alerts/alertsPanelModel';
 import { ArrowLeftIcon } from '../../common';
 import { AlertsCardBadge } from '../../Alerts/AlertEntryPoints';
 import { PageStarIcon } from './PageListParts';

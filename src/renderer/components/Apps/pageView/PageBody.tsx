@@ -3,7 +3,8 @@
 // clear the selection on Escape and report filter changes.
 import { useEffect, useLayoutEffect, useRef, type MouseEvent as ReactMouseEvent } from 'react';
 import { usePageDispatch, usePageState } from '../../../contexts/PageContext/PageProvider';
-import { AlertsPanel, type AlertsPanelFocus } from '../../Alerts';
+import { AlertsPanel } from '../../Alerts/AlertsPanel';
+import type { AlertsPanelFocus } from '../../Alerts/alertsPanelModel';
 import { useAlertsEnabled } from '../../Alerts/alertHooks';
 import type { SourceColumn } from '../../Alerts/alertEventModel';
 import type { AlertEvent, AlertRecord } from '../../Alerts/alertTypes';

@@ -30,7 +30,7 @@ describe('loadPagesData', () => {
   const PAGES = [{ id: 'p1', title: 'One', sections: [] }];
   const RANKING = { entries: { 'page:p1': { score: 3 } }, config: { tiers: { refreshing: 1, starred: 2 } } };
 
-  function server(overrides: Partial<Record<string, () => Promise<Response>>> = {}) {
+  function server(overrides: Record<string, () => Promise<Response>> = {}) {
     const routes: Record<string, () => Promise<Response>> = {
       [API_ENDPOINTS.CLOUD.APP_PAGES]: async () => reply(200, PAGES),
       [API_ENDPOINTS.CLOUD.APP_PAGES_VIEWS]: async () => reply(200, { views: { p1: 7 } }),
@@ -140,7 +140,7 @@ describe('what a page record yields', () => {
 
   it('maps the sources of tables with actions for the selection toolbar', () => {
     expect(sourceActionsMap(record)).toEqual({
-      orders: { actions: [{ action: 'flag', label: 'Flag' }], columns: (record.sections[0] as { columns: unknown }).columns, rowKey: 'order_id' },
+      orders: { actions: [{ action: 'flag', label: 'Flag' }], columns: (record.sections[0] as unknown as { columns: unknown }).columns, rowKey: 'order_id' },
     });
   });
 
