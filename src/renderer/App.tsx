@@ -6,13 +6,12 @@ import { RetroPanel, SearchIcon } from './components/common';
 import { AuthRecovery } from './components/Login/AuthRecovery';
 import { LoadingScreen } from './components/Login/LoadingScreen';
 import { Login } from './components/Login/Login';
-import { AnnouncementModal, ChatPanel, preloadChatPanel } from './lazyScreens';
+import { AnnouncementModal, AppsPanel, ChatPanel, preloadChatPanel } from './lazyScreens';
 import { useUnseenAnnouncement } from './components/Announcements/useUnseenAnnouncement';
 import { DesktopNavigationPanel } from './components/Navigation/DesktopNavigationPanel';
 import { AccountLine } from './components/Placeholders/ChatPanelPlaceholder';
 import type { ChatPanelHandle } from './components/Chat/ChatPanel';
 import type { ChatSessionRow } from './lib/chat/chatPanelDerived';
-import { AppsPanel } from './components/Apps/AppsPanel';
 import {
   APIKeysPanel,
   AccountPanel,
