@@ -54,11 +54,16 @@ export function PageAlertsPanel({ pageId, title, columns, homeKey, hidden, focus
   );
 }
 
-export function SelectionEscapeHandler() {
+export function SelectionEscapeHandler({ isActive }: { isActive?: () => boolean }) {
   const dispatch = usePageDispatch();
+  const activeRef = useRef(isActive);
+  useLayoutEffect(() => {
+    activeRef.current = isActive;
+  });
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
+      if (activeRef.current && !activeRef.current()) return;
       window.getSelection()?.removeAllRanges();
       dispatch({ type: 'selection:clear' });
     };

@@ -35,10 +35,10 @@ vi.mock('../../Alerts/AlertsPanel', () => ({
 vi.mock('../toolbar/ActionToolbar', async () => {
   const { usePageState } = await import('../../../contexts/PageContext/PageProvider');
   return {
-    ActionToolbar: (p: { pageContextData?: unknown; onActionComplete: (f: Record<string, string>) => void; onAskAgent: (q: string) => void }) => {
+    ActionToolbar: (p: { pageContextData?: unknown; onActionComplete: (f: Record<string, string>) => void; onAskAgent: (q: string) => void; isActive?: () => boolean }) => {
       const { filters } = usePageState();
       return (
-        <div data-testid="toolbar" data-context={JSON.stringify(p.pageContextData ?? null)}>
+        <div data-testid="toolbar" data-context={JSON.stringify(p.pageContextData ?? null)} data-active={String(p.isActive?.())}>
           <button type="button" onClick={() => p.onActionComplete(filters)}>Action done</button>
           <button type="button" onClick={() => p.onAskAgent('Why?')}>Ask from bar</button>
         </div>
@@ -242,6 +242,23 @@ describe('PageRenderer', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Any region' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Copy share link' }));
     await screen.findByRole('menuitem', { name: "Couldn't share" });
+  });
+
+  it('tells its toolbar and its Escape handler that the page is off screen while the view is hidden', async () => {
+    serve(PAGE('p1'));
+    const view = render(<div hidden><PageRenderer pageId="p1" onBack={vi.fn()} /></div>);
+    await screen.findByTestId('toolbar');
+    expect(screen.getByTestId('toolbar').dataset.active).toBe('false');
+    const removeAllRanges = vi.fn();
+    vi.spyOn(window, 'getSelection').mockReturnValue({ removeAllRanges } as unknown as Selection);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(removeAllRanges).not.toHaveBeenCalled();
+    view.rerender(<div><PageRenderer pageId="p1" onBack={vi.fn()} /></div>);
+    fireEvent.click(screen.getByRole('button', { name: 'EMEA' }));
+    expect(screen.getByTestId('toolbar').dataset.active).toBe('true');
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(removeAllRanges).toHaveBeenCalled();
+    vi.restoreAllMocks();
   });
 
   it('a critical badge with a message has no hover title and opens the message on click', async () => {

@@ -183,6 +183,10 @@ function OpenPage({ pageId, onBack, initialFilters, sectionsHint, initialSession
   const actionsMap = useMemo(() => (record ? sourceActionsMap(record) : {}), [record]);
   const storeFilters = useMemo(() => initialFilters ?? undefined, [initialFilters]);
 
+  // The Pages view stays mounted, hidden, while other views show; the page's window-wide keys wait for it.
+  const root = useRef<HTMLDivElement | null>(null);
+  const isShown = useCallback(() => !!root.current && root.current.closest('[hidden]') === null, []);
+
   const column = useRef<HTMLDivElement | null>(null);
   const [wide, setWide] = useState(true);
   useLayoutEffect(() => {
@@ -212,9 +216,9 @@ function OpenPage({ pageId, onBack, initialFilters, sectionsHint, initialSession
 
   return (
     <PageProvider key={reloadCount} pageId={pageId} filters={record.filters} initialFilters={storeFilters}>
-      <SelectionEscapeHandler />
+      <SelectionEscapeHandler isActive={isShown} />
       <FiltersChangeReporter onFiltersChanged={(f) => void loadContext(f)} refreshKey={refreshKey} />
-      <div className="vl-page" data-testid="page-renderer" data-page-id={pageId}>
+      <div className="vl-page" data-testid="page-renderer" data-page-id={pageId} ref={root}>
         <div className="vl-page__column" ref={column}>
           <header className="vl-page-header">
             <div className="vl-page-header__drag" />
@@ -264,6 +268,7 @@ function OpenPage({ pageId, onBack, initialFilters, sectionsHint, initialSession
               requestAgentInputFocus();
             }}
             onActionComplete={(f) => void loadContext(f)}
+            isActive={isShown}
           />
           <PageBody sections={sections} />
         </div>
