@@ -227,5 +227,14 @@ describe('AppsPanel and its page list', () => {
     fireEvent.contextMenu(screen.getAllByTestId('page-card')[0], { clientX: 990, clientY: 300 });
     const menu = screen.getByRole('menu');
     expect([menu.style.left, menu.style.top]).toEqual(['824px', '300px']);
+    // A click in the menu neither opens the page nor moves the menu.
+    routes[API_ENDPOINTS.CLOUD.APP_PAGE_SHARE('pg_a')] = () => json({ token: 'tok' });
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText: vi.fn(async () => {}) }, configurable: true });
+    fireEvent.contextMenu(menu, { clientX: 100, clientY: 100 });
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Share' }));
+    await screen.findByRole('menuitem', { name: 'Copied!' });
+    expect(screen.queryByTestId('renderer')).toBeNull();
+    expect(screen.getByRole('menu').style.left).toBe('824px');
+    expect(h.log).toHaveBeenCalledWith('page_shared', { page_id: 'pg_a' });
   });
 });

@@ -206,8 +206,12 @@ function PageCardMenu({ pageId, place, anchor, onClose }: { pageId: string; plac
       role="menu"
       className="vl-page-card-menu"
       style={{ position: 'fixed', width: CARD_MENU_WIDTH, ...place }}
+      // The menu sits in the card's tree: its clicks must not open the page or move the menu.
       onClick={(e) => e.stopPropagation()}
-      onContextMenu={(e) => e.preventDefault()}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        e.stopPropagation();
+      }}
     >
       <button type="button" role="menuitem" className="vl-page-card-menu__item" onClick={() => void share()}>
         {copied ? <CheckIcon className="vl-icon" /> : <LinkIcon className="vl-icon" />}
