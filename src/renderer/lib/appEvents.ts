@@ -35,8 +35,6 @@ export interface AppEventMap {
   chatEntityClick: { entityId: string; entityType: string };
   entityClick: { entityId: string; entityType: string };
   alertsChanged: undefined;
-  // Pages view → the scheduled-reports list
-  scheduledReportsChanged: undefined;
 }
 
 export type AppEventName = keyof AppEventMap;

@@ -13,7 +13,8 @@ import { isDismissingEscape } from '../../common/useDismiss';
 import type { PageRecord } from '../pageTypes';
 import { pageShareLink } from '../pageView/pageViewModel';
 import { cardMenuAtPointer, CARD_MENU_WIDTH, pageCardSummary } from './pageListModel';
-import { ArtifactKindIcon, PageStarIcon } from './PageListParts';
+import { ArtifactKindIcon } from '../../Artifacts/ArtifactTiles';
+import { PageStarIcon } from './PageListParts';
 import './pageList.css';
 
 export interface PageCardProps {

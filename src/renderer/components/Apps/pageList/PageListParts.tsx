@@ -1,8 +1,6 @@
-// Small pieces of the page list: the chip, the star, a card's placeholder and
-// the kind tile of a card's label line.
+// Small pieces of the page list: the chip, the star and a card's placeholder.
 import type { ReactNode } from 'react';
 import { SkeletonBlock } from '../../common/SettingsKit/SettingsSkeletons';
-import { hashIdentity } from '../../common/UserAvatar/avatarIdentity';
 import './pageList.css';
 
 export function FilterChip({ active, onClick, children }: { active: boolean; onClick: () => void; children?: ReactNode }) {
@@ -45,23 +43,5 @@ export function PageCardSkeleton() {
         <SkeletonBlock width={24} height={24} className="vl-page-card__skeleton-menu" />
       </div>
     </div>
-  );
-}
-
-const TILE_COLOURS = ['#0f766e', '#2563eb', '#7c3aed', '#c2410c', '#be185d', '#15803d', '#0369a1', '#a16207'];
-
-/**
- * The kind tile of a card. The artifacts' own tile (with an icon per kind) takes
- * its place once it exists; this one colours a page tile from its seed the same way.
- */
-export function ArtifactKindIcon({ kind, seed }: { kind: string; seed?: string }) {
-  const colour = TILE_COLOURS[hashIdentity(seed || kind) % TILE_COLOURS.length];
-  return (
-    <span className="vl-kind-tile" style={{ background: colour }} data-kind={kind} aria-hidden="true">
-      <svg width={12} height={12} viewBox="0 0 24 24" fill="none" stroke="#fff" strokeWidth={2.2} strokeLinecap="round" strokeLinejoin="round">
-        <rect x="4" y="4" width="16" height="16" rx="2" />
-        <path d="M4 10h16M10 10v10" />
-      </svg>
-    </span>
   );
 }

@@ -4,9 +4,12 @@
 // viewer, so the list, its "Scheduled" chip, its ordering and the opening of a
 // report are already wired and take reports as soon as the hook gives some.
 import type { KeyboardEvent } from 'react';
-import { raiseAppEvent } from '../../../lib/appEvents';
 import type { AlertsPanelFocus } from '../../Alerts/alertsPanelModel';
+import type { ArtifactRecord } from '../../Artifacts/artifactRecords';
 import { ArrowLeftIcon } from '../../common';
+
+export { notifyScheduledReportsChanged } from '../../Artifacts/artifactRecords';
+export type { ArtifactRecord };
 import { AlertsCardBadge } from '../../Alerts/AlertEntryPoints';
 import { PageStarIcon } from './PageListParts';
 
@@ -77,17 +80,6 @@ export function ScheduledReportCard({ report, onOpen, onOpenAlerts, isStarred, o
       {views > 0 ? <div className="vl-page-card__footer">{views.toLocaleString()} {views === 1 ? 'view' : 'views'}</div> : null}
     </div>
   );
-}
-
-export function notifyScheduledReportsChanged(): void {
-  raiseAppEvent('scheduledReportsChanged');
-}
-
-export interface ArtifactRecord {
-  id: string;
-  kind?: string;
-  title?: string;
-  [field: string]: unknown;
 }
 
 export interface ReportViewerProps {
