@@ -124,7 +124,7 @@ export class UpdateClient {
     if (Number(res.headers.get('content-length')) > MAX_FEED_BYTES) throw new Error('Release description is too large');
     const body = await res.text();
     if (body.length > MAX_FEED_BYTES) throw new Error('Release description is too large');
-    const info = parseFeed(body);
+    const info = await parseFeed(body);
     // Package addresses are relative to the feed's folder; absolute ones must pass the same rule.
     for (const f of info.files) checkedUpdateUrl(f.url, this.feed!.url);
     return info;
