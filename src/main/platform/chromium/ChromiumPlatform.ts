@@ -205,7 +205,7 @@ export class ChromiumPlatform implements Platform {
       // The UI calls the service on the loopback address in local runs; Chromium
       // asks for a local-network permission first, which only the host can give.
       // Versions name it differently; the unknown names are refused. The answers
-      // take a while, so the UI's files wait for them, its navigation does not.
+      // take a while, so the UI's scripts wait for them, its navigation does not.
       const grants = this.packaged
         ? []
         : ['localNetworkAccess', 'localNetwork', 'loopbackNetwork'].map((name) =>

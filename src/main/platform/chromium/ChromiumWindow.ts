@@ -24,7 +24,7 @@ export interface WindowHost {
   platform: string;
   arch: string;
   getCsp(): string | null;
-  /** Settles once the browser has answered what the UI relies on before its first file. */
+  /** Settles once the browser has answered what the UI's scripts rely on. */
   browserReady(): Promise<void>;
   getMenu(): { menu: OverlayMenu[]; click(id: number): void } | null;
   openExternal(url: string): void;
@@ -182,8 +182,9 @@ export class ChromiumWindow implements AppWindow {
   }
 
   private async serveUi(p: any): Promise<void> {
-    // The document gets the bridge only if its set-up was answered before it commits.
-    await Promise.all([this.setup.catch(() => {}), this.host.browserReady()]);
+    // The document gets the bridge only if its set-up was answered before it
+    // commits; what the UI's scripts rely on must be in place before they run.
+    await Promise.all([this.setup.catch(() => {}), p.resourceType === 'Document' ? null : this.host.browserReady()]);
     const u = new URL(p.request.url);
     let file;
     const hostPage = this.hostPages.get(u.pathname);
