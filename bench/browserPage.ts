@@ -3,9 +3,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 
-export async function bundleBenchPage(entry: string, name: string, root: string, bodyStyle = ''): Promise<{ dir: string; url: string }> {
+export interface BenchPageOptions {
+  /** The UI's build-time settings (for example VELTRANE_API_HOST). */
+  env?: Record<string, string>;
+  plugins?: Plugin[];
+}
+
+export async function bundleBenchPage(entry: string, name: string, root: string, bodyStyle = '', options: BenchPageOptions = {}): Promise<{ dir: string; url: string }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `vl-bench-${name}-`));
   await build({
     stdin: { contents: entry, loader: 'tsx', resolveDir: root, sourcefile: `${name}.page.tsx` },
@@ -16,7 +22,8 @@ export async function bundleBenchPage(entry: string, name: string, root: string,
     platform: 'browser',
     target: 'chrome120',
     jsx: 'automatic',
-    define: { 'import.meta.env': '{}', 'process.env.NODE_ENV': '"production"' },
+    define: { 'import.meta.env': JSON.stringify(options.env ?? {}), 'process.env.NODE_ENV': '"production"' },
+    plugins: options.plugins ?? [],
     minify: true,
     loader: { '.svg': 'dataurl', '.png': 'dataurl' },
     logLevel: 'warning',

@@ -508,8 +508,8 @@ describe('canOpenView', () => {
   it.each<[string, Parameters<typeof canOpenView>[1], boolean]>([
     ['Chat', { organizationId: null, organizationRole: null, resolvedPermissions: null }, true],
     ['API Keys', member, true],
-    ['Team', member, false],
-    ['Team', { ...member, resolvedPermissions: { can_view_team: true } as never }, true],
+    // The Team view gates its own sections, down to a header for a viewer.
+    ['Team', member, true],
     ['Org Settings', { ...member, resolvedPermissions: { can_view_team: true } as never }, false],
     ['Org Settings', { ...member, organizationRole: 'owner' }, true],
     ['Team', { organizationId: null, organizationRole: 'owner', resolvedPermissions: null }, false],

@@ -51,12 +51,15 @@ export const APP_VIEWS = ['Chat', 'Pages', 'Artifacts', 'API Keys', 'My Account'
 
 type AccountAccess = Pick<UserContextValue, 'organizationId' | 'organizationRole' | 'resolvedPermissions'>;
 
-/** The administration views need an organisation and a role that may see them; every other view is open. */
+/**
+ * Org Settings needs an organisation and a role that may manage it. The Team view
+ * needs only an organisation: it shows each of its sections as the role allows.
+ */
 export function canOpenView(view: string, account: AccountAccess): boolean {
-  const flag = view === 'Team' ? 'can_view_team' : view === 'Org Settings' ? 'can_manage_org_settings' : null;
-  if (!flag) return true;
+  if (view === 'Team') return Boolean(account.organizationId);
+  if (view !== 'Org Settings') return true;
   if (!account.organizationId) return false;
-  return hasRolePermission(account, flag);
+  return hasRolePermission(account, 'can_manage_org_settings');
 }
 
 export interface ReadyInputs {

@@ -27,7 +27,7 @@ export interface StoredAlert {
   created_at: string;
   created_by: string;
   source_view?: unknown;
-  /** A compiling alert finishes at this time (ms); a seeded one without it stays compiling. */
+  /** A compiling alert settles at this time (ms); without it (seeded, or `#never`) it stays compiling. */
   compile_due_at?: number | null;
 }
 
@@ -61,8 +61,15 @@ export interface AlertsState {
   dropCreates: number;
 }
 
+/** A source the scripted compiler knows: its title and its tables' columns. */
+export interface CompilerSource {
+  title: string;
+  sheets: Record<string, string[]>;
+}
+
 interface Fixture {
   report_definitions: Record<string, string>;
+  compiler: Record<string, CompilerSource>;
   organisations: Record<
     string,
     {
@@ -154,29 +161,11 @@ export function canSee(m: Membership, alert: StoredAlert): boolean {
   return canViewOrg(m) || isMine(alert, m.member.uid);
 }
 
-const COMPILE_READING = (prompt: string) => `Watches for: ${prompt.trim()}`;
-
-/** A compiling alert whose time has come turns into an active or a rejected one. */
-export function settleCompile(alert: StoredAlert, now = Date.now()): void {
-  if (alert.status !== 'compiling' || !alert.compile_due_at || now < alert.compile_due_at) return;
-  alert.compile_due_at = null;
-  if (/\breject\b/i.test(alert.prompt)) {
-    alert.status = 'rejected';
-    alert.status_reason = "This sentence doesn't name anything this page shows.";
-    return;
-  }
-  alert.status = 'active';
-  alert.status_reason = null;
-  alert.reading = COMPILE_READING(alert.prompt);
-  if (!alert.name) alert.name = alert.prompt.trim().split(/\s+/).slice(0, 5).join(' ');
-}
-
 function emailOf(state: Record<string, unknown>, uid: string): string | null {
   return findAccount(state, uid)?.email ?? null;
 }
 
 export function alertView(state: Record<string, unknown>, org: OrgAlerts, m: Membership, alert: StoredAlert) {
-  settleCompile(alert);
   const fired = org.events.filter((e) => e.alert_id === alert.id);
   const last = fired.reduce<string | null>((max, e) => (!max || e.fired_at > max ? e.fired_at : max), null);
   return {
@@ -241,6 +230,13 @@ export function inboxItem(state: Record<string, unknown>, event: StoredEvent, ui
     recipients: event.recipients.map((r) => emailOf(state, r)).filter((e): e is string => !!e),
     recipient_count: event.recipients.length,
   };
+}
+
+/** Keyed "page:<id>" or "report:<definition id>". */
+let compilerCache: Record<string, CompilerSource> | null = null;
+export function compilerSources(): Record<string, CompilerSource> {
+  compilerCache ??= loadFixture<Fixture>('alerts').compiler ?? {};
+  return compilerCache;
 }
 
 export function reportDefinitions(): Record<string, string> {

@@ -45,7 +45,7 @@ export function validProfileUpdate(body: unknown): Record<string, string> {
 }
 
 /** Makes the identity service refuse every token issued before now (whole seconds, as tokens count). */
-async function revokeTokens(options: AccountSecurityOptions, uid: string): Promise<void> {
+export async function revokeTokens(options: AccountSecurityOptions, uid: string): Promise<void> {
   const host = options.emulatorHost ?? process.env.VELTRANE_AUTH_EMULATOR_HOST ?? DEFAULT_EMULATOR_HOST;
   const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
   const validSince = Math.floor((options.now ?? Date.now)() / 1000);

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ATTENTION_REASON, COMPILE_MS, REJECT_REASON, scheduleFromWords } from './alerts';
 import { startStandIn, type StandIn } from '../server';
 import { fakeVerify } from '../testing';
 
@@ -206,7 +207,7 @@ describe('organisation members for the pickers', () => {
   it('pages and searches members; a role without the team view is refused', async () => {
     const all = await json('GET', '/org/members?search=&limit=3');
     expect(all.members).toHaveLength(3);
-    expect(all.pagination).toEqual({ total: 6, limit: 3, offset: 0, has_more: true });
+    expect(all.pagination).toEqual({ total: 25, limit: 3, offset: 0, has_more: true });
     expect(all.members[0]).toMatchObject({ id: 'u-olivia', email: 'olivia.owner@acme.test', role: 'owner', name: 'Olivia Owner' });
     const found = await json('GET', '/org/members?search=mia&limit=10', undefined, 'u-mia');
     expect(found.members.map((m: { id: string }) => m.id)).toEqual(['u-mia']);
@@ -227,5 +228,89 @@ describe('announcement history', () => {
       ['a1', true],
     ]);
     expect(reply.items[0].publishedAt).toBeTruthy();
+  });
+});
+
+describe('the scripted compiler', () => {
+  afterEach(() => vi.useRealTimers());
+  const compiled = async (prompt: string, pageId = 'pg_sales_overview', waitMs = COMPILE_MS + 1) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const res = await call('POST', '/cloud/alerts', { source: { kind: 'page', pageId }, prompt, recipients: { user_ids: ['u-olivia'], everyone: false } });
+    const { alert } = await res.json();
+    expect(alert.status).toBe('compiling');
+    vi.setSystemTime(Date.now() + waitMs);
+    return (await json('GET', `/cloud/alerts/${alert.id}`)).alert;
+  };
+
+  it('compiles a sentence naming the page\'s columns, with what it looks at and when', async () => {
+    const alert = await compiled('Tell me every morning at 9 when weekly revenue drops in any region');
+    expect(alert).toMatchObject({
+      status: 'active', status_reason: null, suggestion: null, cadence: 'daily',
+      schedule: { every: 'day', at: '9:00' }, digest: null,
+      looks_at: { source: 'Sales overview', sheets: [{ name: 'revenue_by_region', columns: ['region', 'weeklyRevenue'] }] },
+    });
+    expect(alert.reading).toContain('weekly revenue');
+    expect(alert.name).toBeTruthy();
+    const digest = await compiled('Orders over $5,000 from any customer, sent as a weekly digest');
+    expect(digest).toMatchObject({ status: 'active', schedule: null, cadence: null, digest: { every: 'week', weekday: 1, at: '9:00' } });
+  });
+
+  it('turns down a sentence about another page with that page as the suggestion, and one about nothing without', async () => {
+    const elsewhere = await compiled("Tell me when a deal's forecast slips");
+    expect(elsewhere).toMatchObject({ status: 'rejected', suggestion: { page_id: 'pg_pipeline', title: 'Pipeline health' } });
+    expect(elsewhere.status_reason).toContain('Pipeline health');
+    expect(await compiled('Tell me when the moon is full')).toMatchObject({ status: 'rejected', suggestion: null });
+  });
+
+  it('scripts the other outcomes with tags', async () => {
+    expect(await compiled('Weekly revenue #reject')).toMatchObject({ status: 'rejected', status_reason: REJECT_REASON, suggestion: null });
+    expect(await compiled('Weekly revenue #needs-attention')).toMatchObject({ status: 'needs_attention', status_reason: ATTENTION_REASON });
+    expect((await compiled('Weekly revenue #never', 'pg_sales_overview', 61_000)).status).toBe('compiling');
+  });
+
+  it('does not settle before its time, and compiles a changed sentence again', async () => {
+    const early = await compiled('Weekly revenue by region', 'pg_sales_overview', COMPILE_MS - 500);
+    expect(early.status).toBe('compiling');
+    vi.setSystemTime(Date.now() + 600);
+    expect((await json('GET', `/cloud/alerts/${early.id}`)).alert.status).toBe('active');
+    await json('PATCH', `/cloud/alerts/${early.id}`, { prompt: 'Weekly revenue #reject' });
+    vi.setSystemTime(Date.now() + COMPILE_MS + 1);
+    expect((await json('GET', `/cloud/alerts/${early.id}`)).alert).toMatchObject({ status: 'rejected', status_reason: REJECT_REASON });
+  });
+
+  it.each([
+    ['every hour', { every: 'hour' }],
+    ['hourly', { every: 'hour' }],
+    ['every evening', { every: 'day', at: '18:00' }],
+    ['every day at 5pm', { every: 'day', at: '17:00' }],
+    ['each morning at 7:30 am', { every: 'day', at: '7:30' }],
+    ['every Monday at 8:30', { every: 'week', weekday: 1, at: '8:30' }],
+    ['on Fridays at 12 pm', { every: 'week', weekday: 5, at: '12:00' }],
+    ['every week', { every: 'week', weekday: 1, at: '9:00' }],
+    ['weekly revenue changes', null],
+    ['when revenue drops', null],
+  ])('reads %j as a schedule', (text, schedule) => {
+    expect(scheduleFromWords(text)).toEqual(schedule);
+  });
+});
+
+describe('evidence rows', () => {
+  it('answers the table query over the kept rows: sort, column filters and paging', async () => {
+    const rows = Array.from({ length: 12 }, (_, i) => ({ store: `S${String(i + 1).padStart(2, '0')}`, days: (i * 7) % 12, region: i % 2 ? 'East' : 'West' }));
+    const { event } = await json('POST', '/__stand-in/alert-events', { organization_id: 'org-acme', alert_id: REVENUE, summary: 'Stores without delivery', rows }, null);
+    const url = `/cloud/alerts/events/${event.id}/rows`;
+    const all = await json('GET', url);
+    expect(all).toMatchObject({ total: 12, page: 1, totalPages: 1 });
+    expect(all.rows[0]).toMatchObject({ _id: 'r1', store: 'S01' });
+    const sorted = await json('GET', `${url}?sort=days,desc&pageSize=5&page=1`);
+    expect(sorted.rows.map((r: { days: number }) => r.days)).toEqual([11, 10, 9, 8, 7]);
+    expect(sorted).toMatchObject({ total: 12, totalPages: 3, pageSize: 5 });
+    const east = await json('GET', `${url}?_cf_region__equals=East&sort=store,asc`);
+    expect(east.total).toBe(6);
+    expect(east.rows.every((r: { region: string }) => r.region === 'East')).toBe(true);
+    expect((await call('GET', `${url}?sort=nope,asc`)).status).toBe(400);
+    // Someone the notification was not sent to, and who cannot see the organisation's, does not get the rows.
+    expect((await call('GET', url, undefined, 'u-victor')).status).toBe(404);
+    expect((await call('GET', '/cloud/alerts/events/nope/rows')).status).toBe(404);
   });
 });

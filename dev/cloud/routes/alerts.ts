@@ -4,9 +4,10 @@
 import { randomUUID } from 'node:crypto';
 import { isRecord } from '../../../src/shared/isRecord';
 import {
-  alertsState, alertView, canManage, canSee, canViewOrg, eventView, inboxItem, isMine, notifies, orgAlerts, seedAlerts,
-  type StoredAlert, type StoredEvent,
+  alertsState, alertView, canManage, canSee, canViewOrg, compilerSources, eventView, inboxItem, isMine, notifies, orgAlerts, seedAlerts,
+  type CompilerSource, type StoredAlert, type StoredEvent,
 } from '../alerts/store';
+import { indexTable, queryTable } from '../appData/query';
 import { HttpError, objectBody } from '../http';
 import { membershipOf, requireMembership, type Membership } from '../organisations';
 import type { CoreState } from '../state';
@@ -16,8 +17,124 @@ import { orgEventHub } from './orgEvents';
 export const COMPILE_MS = 2000;
 const PROMPT_MAX = 1000;
 const SAFE_KEY = /^[A-Za-z0-9_-]{1,64}$/;
+const FIRE_SHAPE = 'Expected { organization_id, alert_id } or { organization_id, uid, alert_name, … }';
 
 export const seed = seedAlerts;
+
+// ---- the scripted compiler ----
+//
+// A sentence compiles against the columns the source's tables show (fixture
+// `compiler`): naming one gives an active alert with a reading, what it looks at
+// and, from words such as "every morning at 9", a schedule; naming only a column
+// of another source is turned down with that source as the suggestion. The tags
+// `#needs-attention`, `#reject` and `#never` script the other outcomes.
+
+const WEEKDAY_WORDS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'];
+const PART_OF_DAY: Record<string, string> = { morning: '9:00', afternoon: '14:00', evening: '18:00', night: '21:00' };
+export const REJECT_REASON = "That isn't something Veltrane AI can watch for. Try saying it another way.";
+export const ATTENTION_REASON = 'Some of what this alert reads is no longer there. Edit the alert or try again later.';
+
+const words = (text: string) => text.toLowerCase().replace(/([a-z0-9])([A-Z])/g, '$1 $2').replace(/[^a-z0-9%]+/gi, ' ').trim();
+/** "weeklyRevenue" → "weekly revenue"; a column counts as named when its words stand in the sentence (a plural too). */
+const columnWords = (column: string) => words(column.replace(/([a-z0-9])([A-Z])/g, '$1 $2')).replace(/\b(usd|pct)\b/g, '').replace(/\s+/g, ' ').trim();
+function namesColumn(sentence: string, column: string): boolean {
+  const phrase = columnWords(column);
+  if (!phrase) return false;
+  const escaped = phrase.split(' ').map((w) => w.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join(' ');
+  return new RegExp(`\\b${escaped}(s|es)?\\b`).test(sentence);
+}
+
+function namedColumns(sentence: string, source: CompilerSource): Array<{ name: string; columns: string[] }> {
+  const said = ` ${words(sentence)} `;
+  return Object.entries(source.sheets)
+    .map(([name, columns]) => ({ name, columns: columns.filter((c) => namesColumn(said, c)) }))
+    .filter((sheet) => sheet.columns.length > 0);
+}
+
+function clockOf(hour: number, minute: number, meridiem: string | undefined): string | null {
+  let h = hour;
+  if (meridiem === 'pm' && h < 12) h += 12;
+  if (meridiem === 'am' && h === 12) h = 0;
+  if (h > 23 || minute > 59) return null;
+  return `${h}:${String(minute).padStart(2, '0')}`;
+}
+
+/** The time named after "at" ("at 9", "at 5pm", "at 17:30"), or none. */
+function timeIn(text: string): string | null {
+  const m = /\bat (\d{1,2})(?::(\d{2}))? ?(am|pm)?\b/.exec(text);
+  return m ? clockOf(Number(m[1]), Number(m[2] ?? 0), m[3]) : null;
+}
+
+/** A schedule from words such as "every morning at 9", "hourly", "every Monday at 8:30". */
+export function scheduleFromWords(text: string): { every: string; weekday?: number; at?: string } | null {
+  const t = ` ${text.toLowerCase()} `;
+  if (/\b(every hour|hourly)\b/.test(t)) return { every: 'hour' };
+  const at = timeIn(t);
+  const weekday = WEEKDAY_WORDS.findIndex((d) => new RegExp(`\\b(every|on) ${d}s?\\b`).test(t));
+  if (weekday >= 0) return { every: 'week', weekday, at: at ?? '9:00' };
+  if (/\bevery week\b/.test(t)) return { every: 'week', weekday: 1, at: at ?? '9:00' };
+  const part = Object.keys(PART_OF_DAY).find((p) => new RegExp(`\\b(every|each) ${p}\\b`).test(t));
+  if (part) return { every: 'day', at: at ?? PART_OF_DAY[part] };
+  if (/\b(every day|each day)\b/.test(t)) return { every: 'day', at: at ?? '9:00' };
+  return null;
+}
+
+const DIGEST = /\b(?:(daily|weekly|hourly) digest|digest (every [a-z]+(?: at \d{1,2}(?::\d{2})? ?(?:am|pm)?)?))\b/i;
+
+/** "… as a daily digest", "… in a weekly digest", "… digest every Friday at 4pm": sent as one message then. */
+function digestFromWords(text: string): { every: string; weekday?: number; at?: string } | null {
+  const m = DIGEST.exec(text);
+  if (!m) return null;
+  if (m[1]) return scheduleFromWords(m[1].toLowerCase() === 'hourly' ? 'hourly' : `every ${m[1].toLowerCase() === 'daily' ? 'day' : 'week'}`);
+  return scheduleFromWords(m[2]);
+}
+
+/** `#never` keeps a sentence compiling for good (past the client's minute of waiting). */
+const compileDueAt = (prompt: string) => (/#never\b/i.test(prompt) ? null : Date.now() + COMPILE_MS);
+
+const CADENCE: Record<string, string> = { hour: 'hourly', day: 'daily', week: 'weekly' };
+
+function sourceKeyOf(alert: StoredAlert): string {
+  return alert.source_kind === 'page' ? `page:${alert.primary_page_id ?? ''}` : `report:${alert.definition_id ?? ''}`;
+}
+
+/** Settles one compiling alert whose time has come. */
+export function compileAlert(alert: StoredAlert, now = Date.now()): void {
+  if (alert.status !== 'compiling' || !alert.compile_due_at || now < alert.compile_due_at) return;
+  alert.compile_due_at = null;
+  const prompt = alert.prompt;
+  const settle = (status: string, reason: string | null, suggestion: StoredAlert['suggestion'] = null) => {
+    alert.status = status;
+    alert.status_reason = reason;
+    alert.suggestion = suggestion;
+  };
+  if (/#reject\b/i.test(prompt)) return settle('rejected', REJECT_REASON);
+  if (/#needs-attention\b/i.test(prompt)) return settle('needs_attention', ATTENTION_REASON);
+  const sources = compilerSources();
+  const key = sourceKeyOf(alert);
+  const own = Object.hasOwn(sources, key) ? sources[key] : null;
+  const kind = alert.source_kind === 'page' ? 'page' : 'report';
+  const sheets = own ? namedColumns(prompt, own) : [];
+  if (sheets.length === 0) {
+    const elsewhere = Object.entries(sources).find(([k, s]) => k !== key && k.startsWith('page:') && namedColumns(prompt, s).length > 0);
+    if (elsewhere) {
+      const [otherKey, other] = elsewhere;
+      return settle('rejected', `This ${kind} doesn't show that. ${other.title} does.`, { page_id: otherKey.slice('page:'.length), title: other.title });
+    }
+    return settle('rejected', `This sentence doesn't name anything this ${kind} shows.`);
+  }
+  const sentence = prompt.replace(/#[\w-]+/g, '').replace(/\s+/g, ' ').trim();
+  const schedule = scheduleFromWords(sentence.replace(DIGEST, ''));
+  settle('active', null);
+  alert.reading = `Watches ${sheets.flatMap((s) => s.columns).map(columnWords).join(', ')} for: ${sentence}`;
+  alert.looks_at = { source: own!.title, sheets: sheets.map((s) => ({ name: s.name, columns: s.columns })), history: false, meta: false };
+  alert.schedule = schedule;
+  alert.digest = digestFromWords(sentence);
+  alert.cadence = schedule ? CADENCE[schedule.every] : null;
+  if (!alert.name) alert.name = sentence.split(/\s+/).slice(0, 5).join(' ');
+}
+
+// ---- request checks ----
 
 function intParam(ctx: RouteContext, name: string, fallback: number, min: number, max: number): number {
   const raw = ctx.query.get(name);
@@ -29,7 +146,11 @@ function intParam(ctx: RouteContext, name: string, fallback: number, min: number
 
 function caller(ctx: RouteContext) {
   const m = requireMembership(ctx);
-  return { m, uid: m.member.uid, org: orgAlerts(ctx.state, m.organisation.id) };
+  const org = orgAlerts(ctx.state, m.organisation.id);
+  // Compilations that have come due settle before anything is read.
+  const now = Date.now();
+  for (const alert of org.alerts) compileAlert(alert, now);
+  return { m, uid: m.member.uid, org };
 }
 
 type SourceFilter = (a: { primary_page_id?: string | null; definition_id?: string | null }) => boolean;
@@ -43,11 +164,19 @@ function sourceFilter(ctx: RouteContext, required: boolean): SourceFilter {
   return () => true;
 }
 
-function scopeParam(ctx: RouteContext): 'mine' | null {
+function scopeParam(ctx: RouteContext): 'mine' | 'org' | null {
   const scope = ctx.query.get('scope');
-  if (scope === null || scope === '' || scope === 'org') return null;
-  if (scope !== 'mine') throw new HttpError(400, 'scope must be "mine" or "org"');
-  return 'mine';
+  if (scope === null || scope === '') return null;
+  if (scope !== 'mine' && scope !== 'org') throw new HttpError(400, 'scope must be "mine" or "org"');
+  return scope;
+}
+
+/** A notification the caller may read, by id; any other is not found. */
+function findEvent(ctx: RouteContext) {
+  const { m, uid, org } = caller(ctx);
+  const event = eventsVisibleTo(m, org, false).find((e) => e.id === ctx.params.id);
+  if (!event) throw new HttpError(404, 'Notification not found');
+  return { uid, event };
 }
 
 /** The caller's alert by id; another organisation's, or one the caller cannot see, is not found. */
@@ -140,7 +269,7 @@ function createAlertRoute(ctx: RouteContext) {
     source_view: isRecord(body.source_view) ? body.source_view : undefined,
     created_at: new Date().toISOString(),
     created_by: uid,
-    compile_due_at: Date.now() + COMPILE_MS,
+    compile_due_at: compileDueAt(prompt),
   };
   org.alerts.push(alert);
   const state = alertsState(ctx.state);
@@ -170,7 +299,7 @@ function patchAlertRoute(ctx: RouteContext) {
     alert.prompt = prompt;
     alert.status = 'compiling';
     alert.status_reason = null;
-    alert.compile_due_at = Date.now() + COMPILE_MS;
+    alert.compile_due_at = compileDueAt(prompt);
   }
   return { status: 200, body: { alert: alertView(ctx.state, org, m, alert) } };
 }
@@ -197,8 +326,13 @@ function inboxOf(ctx: RouteContext, uid: string, org: ReturnType<typeof orgAlert
 function fire(ctx: RouteContext, orgId: string, alert: StoredAlert | null, fields: Record<string, unknown>, recipients: string[]): StoredEvent {
   const org = orgAlerts(ctx.state, orgId);
   const text = (k: string) => (typeof fields[k] === 'string' ? (fields[k] as string) : null);
-  const rows = Array.isArray(fields.rows) ? fields.rows.filter(isRecord) : [];
-  const snippet = Array.isArray(fields.snippet) ? fields.snippet.filter(isRecord) : rows.slice(0, 5);
+  // Every kept row gets the `_id` the evidence table keys its rows by.
+  const rows: Array<Record<string, unknown>> = (Array.isArray(fields.rows) ? fields.rows.filter(isRecord) : []).map((r, i) => ({
+    ...r,
+    _id: typeof r._id === 'string' && r._id ? r._id : `r${i + 1}`,
+  }));
+  // A sample taken from the kept rows leaves their row ids behind, as a given sample would.
+  const snippet = Array.isArray(fields.snippet) ? fields.snippet.filter(isRecord) : rows.slice(0, 5).map(({ _id: _omit, ...rest }) => rest);
   const event: StoredEvent = {
     id: randomUUID(),
     alert_id: alert?.id ?? text('alert_id') ?? randomUUID(),
@@ -255,9 +389,7 @@ export const routes: Route[] = [
     path: '/cloud/alerts/events/:id',
     auth: 'user',
     handler: (ctx) => {
-      const { m, uid, org } = caller(ctx);
-      const event = eventsVisibleTo(m, org, false).find((e) => e.id === ctx.params.id);
-      if (!event) throw new HttpError(404, 'Notification not found');
+      const { uid, event } = findEvent(ctx);
       // The link router opens the page or report from these.
       return { status: 200, body: { event: eventView(event, uid), page_id: event.page_id ?? null, definition_id: event.definition_id ?? null, alert_id: event.alert_id } };
     },
@@ -267,11 +399,10 @@ export const routes: Route[] = [
     path: '/cloud/alerts/events/:id/rows',
     auth: 'user',
     handler: (ctx) => {
-      const { m, org } = caller(ctx);
-      const event = eventsVisibleTo(m, org, false).find((e) => e.id === ctx.params.id);
-      if (!event) throw new HttpError(404, 'Notification not found');
-      const rows = event.rows ?? [];
-      return { status: 200, body: { rows: structuredClone(rows), total: rows.length } };
+      // The kept rows answer the same data query as a page table: sort, column filters, paging.
+      const rows = (findEvent(ctx).event.rows ?? []).filter(isRecord);
+      const columns = [...new Set(rows.flatMap((r) => Object.keys(r)))];
+      return { status: 200, body: queryTable(indexTable({ name: `alert-event-${ctx.params.id}`, rowKey: '_id', columns, rows }), ctx.query) };
     },
   },
   {
@@ -281,8 +412,7 @@ export const routes: Route[] = [
     handler: (ctx) => {
       const { m, uid, org } = caller(ctx);
       const limit = intParam(ctx, 'limit', 30, 1, 200);
-      const scope = ctx.query.get('scope');
-      if (scope !== null && scope !== 'org' && scope !== 'mine') throw new HttpError(400, 'scope must be "mine" or "org"');
+      const scope = scopeParam(ctx);
       const mine = inboxOf(ctx, uid, org, false);
       const listed = scope === 'org' && canViewOrg(m) ? inboxOf(ctx, uid, org, true) : mine;
       const unread = mine.filter((i) => !i.read_at);
@@ -399,7 +529,7 @@ export const routes: Route[] = [
     handler: (ctx) => {
       const body = objectBody(ctx.body);
       const orgId = body.organization_id;
-      if (typeof orgId !== 'string' || !SAFE_KEY.test(orgId)) throw new HttpError(400, 'Expected { organization_id, alert_id } or { organization_id, uid, alert_name, … }');
+      if (typeof orgId !== 'string' || !SAFE_KEY.test(orgId)) throw new HttpError(400, FIRE_SHAPE);
       const org = orgAlerts(ctx.state, orgId);
       const alert = typeof body.alert_id === 'string' ? (org.alerts.find((a) => a.id === body.alert_id) ?? null) : null;
       let recipients: string[];
@@ -409,7 +539,7 @@ export const routes: Route[] = [
       } else {
         const uid = body.uid;
         if (typeof uid !== 'string' || !SAFE_KEY.test(uid) || typeof body.alert_name !== 'string') {
-          throw new HttpError(400, 'Expected { organization_id, alert_id } or { organization_id, uid, alert_name, … }');
+          throw new HttpError(400, FIRE_SHAPE);
         }
         recipients = [uid];
       }

@@ -157,3 +157,21 @@ describe('chart and card sources', () => {
     expect((await get('/cloud/app/data/kpi_overview', null)).status).toBe(401);
   });
 });
+
+describe('the 250,000-row index source', () => {
+  it('makes each page from the row positions and ends at 250,000', async () => {
+    const first = await get('/cloud/app/data/index_rows_250k?page=1&pageSize=1000');
+    expect([first.status, first.body.total, first.body.totalPages, first.body.rows.length]).toEqual([200, 250_000, 250, 1000]);
+    expect(first.body.rows[0]).toEqual({ _id: 'IR-000001', position: 1, bucket: 'B0', value: 0 });
+    const last = await get('/cloud/app/data/index_rows_250k?page=250&pageSize=1000');
+    expect([last.body.rows.length, last.body.rows.at(-1)._id]).toEqual([1000, 'IR-250000']);
+    expect((await get('/cloud/app/data/index_rows_250k?page=251&pageSize=1000')).body.rows).toEqual([]);
+  });
+
+  it('refuses what it cannot answer and checks the caller', async () => {
+    expect(await get('/cloud/app/data/index_rows_250k?sort=value,asc')).toEqual({ status: 400, body: { error: 'index_rows_250k only pages; it does not take "sort"' } });
+    expect((await get('/cloud/app/data/index_rows_250k?_cf_value__gt=3')).status).toBe(400);
+    expect((await get('/cloud/app/data/index_rows_250k?pageSize=5000')).status).toBe(400);
+    expect((await get('/cloud/app/data/index_rows_250k', null)).status).toBe(401);
+  });
+});

@@ -72,6 +72,8 @@ describe('/cloud/automations', () => {
     ['a name too long', { ...NEW, name: 'n'.repeat(101) }],
     ['an unknown trigger', { ...NEW, trigger_type: 'email' }],
     ['a schedule missing', { ...NEW, cron_schedule: undefined }],
+    ['a schedule whose cron expression says other days', { ...NEW, cron_schedule: { frequency: 'weekly', time: '09:00', daysOfWeek: [2], timezone: 'UTC', cron_expression: '0 9 * * 1' } }],
+    ['a schedule in an unknown zone', { ...NEW, cron_schedule: { frequency: 'daily', time: '09:00', timezone: 'Nowhere/City', cron_expression: '0 9 * * *' } }],
     ['neither playbook nor prompt', { ...NEW, playbook_id: undefined }],
     ['too many recipients', { ...NEW, notification_config: { recipients: Array(11).fill({ user_id: 'u-olivia' }) } }],
     ['a list body', [NEW]],

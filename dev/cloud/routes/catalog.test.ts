@@ -68,7 +68,10 @@ describe('POST /lookup-entity', () => {
     expect(full.result).toMatchObject({ server_id: publicServer.server_id, installation_context: expect.any(Object), mcp_metadata: expect.any(Object) });
     const summary = await (await post('/lookup-entity', { entity_type: 'server', entity_id: publicServer.server_id, fields: 'summary' })).json();
     expect(Object.keys(summary.result).sort()).toEqual(
-      ['description', 'project_context', 'repository_language', 'repository_stars', 'repository_url', 'server_id', 'server_name', 'tier', 'usage_metrics'].sort(),
+      [
+        'description', 'project_context', 'repository_language', 'repository_stars', 'repository_url', 'server_id', 'server_name', 'tier', 'usage_metrics',
+        'install_command', 'created_at', 'curation_status', 'is_private_registry', 'registry_source',
+      ].sort(),
     );
   });
 

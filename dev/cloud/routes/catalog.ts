@@ -62,7 +62,12 @@ function serverView(server: CatalogServer, fields: Fields): Record<string, unkno
   const { org_id: _org, ...visible } = server;
   if (fields === 'full') return visible;
   const { server_id, server_name, description, repository_stars, repository_language, repository_url, usage_metrics, project_context, tier } = server;
-  return { server_id, server_name, description, repository_stars, repository_language, repository_url, usage_metrics, project_context, tier };
+  // What a card reads besides: its install symbol, age, retired mark and registry.
+  const { install_command, created_at, curation_status, is_private_registry, registry_source, private_package_name } = server;
+  return {
+    server_id, server_name, description, repository_stars, repository_language, repository_url, usage_metrics, project_context, tier,
+    install_command, created_at, curation_status, is_private_registry, registry_source, ...(private_package_name ? { private_package_name } : {}),
+  };
 }
 
 function playbookView(playbook: CatalogPlaybook, fields: Fields): Record<string, unknown> {

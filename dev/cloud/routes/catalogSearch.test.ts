@@ -4,6 +4,7 @@ import { FIXTURES_DIR } from '../state';
 import { startStandIn, type StandIn } from '../server';
 import { catalogIndex } from './catalog';
 import { fakeVerify } from '../testing';
+import { agentTexts } from '../agent/scenarios';
 
 let standIn: StandIn;
 
@@ -35,6 +36,17 @@ describe('seed data', () => {
       const named = readFileSync(`${FIXTURES_DIR}${file}`, 'utf8').match(/\b(?:sv|pb)_[A-Za-z0-9]{12}\b/g) ?? [];
       expect(named.filter((id) => !ids.has(id)), file).toEqual([]);
     }
+  });
+
+  it("names tools of every tier, one run in Docker, and a requirement the search finds in the agent's missing-servers request", async () => {
+    const entries = agentTexts().confirmations['missing-servers'].missingServerIds as string[];
+    const tools = entries.filter((e) => e.startsWith('sv_')).map((id) => index.servers.get(id)!);
+    expect(tools.map((s) => [s.tier, s.install_command === 'docker'])).toEqual([[1, false], [2, false], [3, true]]);
+    const words = entries.filter((e) => !e.startsWith('sv_'));
+    expect(words).toHaveLength(1);
+    const name = words[0].match(/^([a-z0-9-]+)\s+(?:MCP\s+)?server/i)![1];
+    const found = await call('POST', '/search', 'u-ana', { query: name, filter: 'servers_only', size: 1 });
+    expect(found.body.mcp_servers).toHaveLength(1);
   });
 
   it('gives one account 15 stars and the member role an allow list', async () => {

@@ -9,6 +9,9 @@ export const EMOJI_TEXT_FALLBACK: Readonly<Record<string, string>> = {
   '🌍': '◎',
   '💾': '▣',
   '📋': '❐',
+  '🚀': '▲',
+  '⚙️': '⚙',
+  '📄': '▤',
 };
 
 let cached: boolean | null = null;

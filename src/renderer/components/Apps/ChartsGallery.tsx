@@ -1,24 +1,12 @@
 // Chart, card-row and card-column sections over the stand-in's chart sources,
 // for the kit gallery. It mounts once the browser test hands it an identity.
-import { useEffect, useMemo, useState } from 'react';
 import { PageProvider, usePageDispatch, usePageState } from '../../contexts/PageContext';
-import { UserContext, type UserContextValue } from '../../contexts/UserProvider';
-import { setIdentitySource } from '../../lib/identitySource';
+import { GallerySignIn } from './GallerySignIn';
 import { CardColumnSection, CardRowSection } from './cards/CardSections';
 import { ChartSection } from './charts/ChartSection';
 import './PagesGallery.css';
 
-interface GalleryIdentity {
-  idToken: string;
-  uid: string;
-  organizationId: string;
-}
 
-declare global {
-  interface Window {
-    __chartsGallery?: { signIn(identity: GalleryIdentity): void };
-  }
-}
 
 // Inline rows whose last values lie well apart, so the lines carry end labels.
 const REGION_TREND = ['Q1', 'Q2', 'Q3', 'Q4', 'Q5', 'Q6'].map((quarter, i) => ({ quarter, north: 40 + i * 9, south: 30 + i * 3, west: 12 + i }));
@@ -42,57 +30,44 @@ function OrderPicker() {
   );
 }
 
-function SignedInCharts({ identity }: { identity: GalleryIdentity }) {
-  const user = useMemo(() => ({ organizationId: identity.organizationId, userId: identity.uid }) as UserContextValue, [identity]);
+function SignedInCharts() {
   return (
-    <UserContext.Provider value={user}>
-      <PageProvider pageId="pg_charts_gallery">
-        <div className="pg-gallery" style={{ display: 'grid', gap: 12 }}>
-          <CardRowSection source="kpi_overview" />
-          <div style={{ display: 'grid', gridTemplateColumns: '1fr 220px', gap: 12 }}>
-            <OrderPicker />
-            <CardColumnSection source="cards_selected_orders" selectionAware />
-          </div>
-          <ChartSection
-            source="chart_revenue_trend" chart="line" title="Revenue and margin" x={{ key: 'period', label: 'Period' }}
-            y={[{ key: 'revenue', label: 'Revenue' }, { key: 'margin', label: 'Margin %', axis: 'right' }]}
-            controls={[{ key: 'period', label: 'Period', options: ['monthly', 'weekly'] }]} yDomain="fit"
-            referenceLines={[{ y: 250_000, label: 'Target', color: '#EF4444' }]}
-          />
-          <ChartSection
-            source="chart_channel_mix" chart="bar" title="Orders by channel" x={{ key: 'region' }} stacked value_labels
-            y={[{ key: 'online', label: 'Online' }, { key: 'retail', label: 'Retail' }, { key: 'partner', label: 'Partner' }]}
-          />
-          <ChartSection
-            source="chart_top_products" chart="bar" layout="vertical" title="Top products" x={{ key: 'product' }} value_labels
-            y={[{ key: 'units', label: 'Units' }]}
-          />
-          <ChartSection
-            source="chart_price_vs_volume" chart="scatter" title="Price against volume" x={{ key: 'price', label: 'Price' }} y_unit=""
-            y={[{ key: 'volume', label: 'Volume' }, { key: 'returns', label: 'Returns' }]} referenceLines={[{ type: 'diagonal', label: 'Parity' }]}
-          />
-          <ChartSection source="chart_segment_share" chart="pie" title="Revenue by segment" x={{ key: 'segment' }} y={[{ key: 'value', label: 'Share' }]} />
-          <ChartSection
-            source="inline_region_trend" chart="line" title="Orders by region" x={{ key: 'quarter' }} inlineData={REGION_TREND}
-            y={[{ key: 'north', label: 'North' }, { key: 'south', label: 'South (incl. islands and coast)' }, { key: 'west', label: 'West' }]}
-          />
-          <ChartSection source="chart_sensor_10k" chart="line" title="Sensor readings (10,000 points)" x={{ key: 't' }} y={[{ key: 'reading', label: 'Reading' }]} />
+    <PageProvider pageId="pg_charts_gallery">
+      <div className="pg-gallery" style={{ display: 'grid', gap: 12 }}>
+        <CardRowSection source="kpi_overview" />
+        <div style={{ display: 'grid', gridTemplateColumns: '1fr 220px', gap: 12 }}>
+          <OrderPicker />
+          <CardColumnSection source="cards_selected_orders" selectionAware />
         </div>
-      </PageProvider>
-    </UserContext.Provider>
+        <ChartSection
+          source="chart_revenue_trend" chart="line" title="Revenue and margin" x={{ key: 'period', label: 'Period' }}
+          y={[{ key: 'revenue', label: 'Revenue' }, { key: 'margin', label: 'Margin %', axis: 'right' }]}
+          controls={[{ key: 'period', label: 'Period', options: ['monthly', 'weekly'] }]} yDomain="fit"
+          referenceLines={[{ y: 250_000, label: 'Target', color: '#EF4444' }]}
+        />
+        <ChartSection
+          source="chart_channel_mix" chart="bar" title="Orders by channel" x={{ key: 'region' }} stacked value_labels
+          y={[{ key: 'online', label: 'Online' }, { key: 'retail', label: 'Retail' }, { key: 'partner', label: 'Partner' }]}
+        />
+        <ChartSection
+          source="chart_top_products" chart="bar" layout="vertical" title="Top products" x={{ key: 'product' }} value_labels
+          y={[{ key: 'units', label: 'Units' }]}
+        />
+        <ChartSection
+          source="chart_price_vs_volume" chart="scatter" title="Price against volume" x={{ key: 'price', label: 'Price' }} y_unit=""
+          y={[{ key: 'volume', label: 'Volume' }, { key: 'returns', label: 'Returns' }]} referenceLines={[{ type: 'diagonal', label: 'Parity' }]}
+        />
+        <ChartSection source="chart_segment_share" chart="pie" title="Revenue by segment" x={{ key: 'segment' }} y={[{ key: 'value', label: 'Share' }]} />
+        <ChartSection
+          source="inline_region_trend" chart="line" title="Orders by region" x={{ key: 'quarter' }} inlineData={REGION_TREND}
+          y={[{ key: 'north', label: 'North' }, { key: 'south', label: 'South (incl. islands and coast)' }, { key: 'west', label: 'West' }]}
+        />
+        <ChartSection source="chart_sensor_10k" chart="line" title="Sensor readings (10,000 points)" x={{ key: 't' }} y={[{ key: 'reading', label: 'Reading' }]} />
+      </div>
+    </PageProvider>
   );
 }
 
 export function ChartsGallery() {
-  const [identity, setIdentity] = useState<GalleryIdentity | null>(null);
-  useEffect(() => {
-    window.__chartsGallery = {
-      signIn: (next) => {
-        setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => next.idToken }), signOut: async () => {} });
-        setIdentity(next);
-      },
-    };
-  }, []);
-  if (!identity) return <p className="pg-gallery__waiting">Charts appear once signed in.</p>;
-  return <SignedInCharts identity={identity} />;
+  return <GallerySignIn hook="__chartsGallery" waiting="Charts appear once signed in.">{() => <SignedInCharts />}</GallerySignIn>;
 }

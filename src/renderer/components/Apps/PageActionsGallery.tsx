@@ -1,10 +1,9 @@
 // Page actions on stand-in pages for the kit gallery: a table of invoices whose
 // rows run actions through the dialog and open their detail, and a decision feed.
 // It mounts once the browser test hands it an identity.
-import { useEffect, useMemo, useState } from 'react';
+import { useState } from 'react';
 import { PageProvider, usePageDispatch, usePageState } from '../../contexts/PageContext';
-import { UserContext, type UserContextValue } from '../../contexts/UserProvider';
-import { setIdentitySource } from '../../lib/identitySource';
+import { GallerySignIn } from './GallerySignIn';
 import { ActionConfirmModal, actionButtonClass, type PageAction, type PageActionResult, type PreviewColumn } from './actions';
 import { useSectionData } from './data/useSectionData';
 import { DetailDrawer } from './detail/DetailDrawer';
@@ -14,17 +13,7 @@ import { SectionError } from './sections/SectionError';
 import './PagesGallery.css';
 import './PageActionsGallery.css';
 
-interface GalleryIdentity {
-  idToken: string;
-  uid: string;
-  organizationId: string;
-}
 
-declare global {
-  interface Window {
-    __pageActionsGallery?: { signIn(identity: GalleryIdentity): void };
-  }
-}
 
 const COLUMNS: PreviewColumn[] = [
   { key: 'id', label: 'Invoice', format: 'text' },
@@ -136,32 +125,19 @@ function InvoicesSection() {
   );
 }
 
-function SignedInActions({ identity }: { identity: GalleryIdentity }) {
-  const user = useMemo(() => ({ organizationId: identity.organizationId, userId: identity.uid }) as UserContextValue, [identity]);
+function SignedInActions() {
   return (
-    <UserContext.Provider value={user}>
-      <PageProvider pageId="pg_sales_overview">
-        <div className="pg-gallery">
-          <InvoicesSection />
-          <div data-testid="decision-section">
-            <DecisionFeedSection source="deal_decisions" actions={DECISIONS} />
-          </div>
+    <PageProvider pageId="pg_sales_overview">
+      <div className="pg-gallery">
+        <InvoicesSection />
+        <div data-testid="decision-section">
+          <DecisionFeedSection source="deal_decisions" actions={DECISIONS} />
         </div>
-      </PageProvider>
-    </UserContext.Provider>
+      </div>
+    </PageProvider>
   );
 }
 
 export function PageActionsGallery() {
-  const [identity, setIdentity] = useState<GalleryIdentity | null>(null);
-  useEffect(() => {
-    window.__pageActionsGallery = {
-      signIn: (next) => {
-        setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => next.idToken }), signOut: async () => {} });
-        setIdentity(next);
-      },
-    };
-  }, []);
-  if (!identity) return <p className="pg-gallery__waiting">Page actions appear once signed in.</p>;
-  return <SignedInActions identity={identity} />;
+  return <GallerySignIn hook="__pageActionsGallery" waiting="Page actions appear once signed in.">{() => <SignedInActions />}</GallerySignIn>;
 }

@@ -1,10 +1,8 @@
 // The page store, formats, section data and stars on a stand-in page for the
 // kit gallery. It mounts once the browser test hands it an identity.
-import { useEffect, useMemo, useState } from 'react';
 import { InfoCircleIcon } from '../common';
 import { PageProvider, usePageDispatch, usePageState } from '../../contexts/PageContext';
-import { UserContext, type UserContextValue } from '../../contexts/UserProvider';
-import { setIdentitySource } from '../../lib/identitySource';
+import { GallerySignIn, type GalleryIdentity } from './GallerySignIn';
 import { useSectionData } from './data/useSectionData';
 import { FormatValue, type CellFormat } from './format';
 import { HoverTooltip } from './sections/HoverTooltip';
@@ -12,18 +10,7 @@ import { SectionError } from './sections/SectionError';
 import { useStarredIds } from './useStarredIds';
 import './PagesGallery.css';
 
-interface GalleryIdentity {
-  idToken: string;
-  uid: string;
-  organizationId: string;
-  fileId?: string;
-}
 
-declare global {
-  interface Window {
-    __pagesGallery?: { signIn(identity: GalleryIdentity): void };
-  }
-}
 
 const COLUMNS: Array<{ key: string; label: string; format?: CellFormat }> = [
   { key: 'order_id', label: 'Order', format: 'text' },
@@ -99,33 +86,20 @@ function StarButton({ id, title }: { id: string; title: string }) {
 }
 
 function SignedInPages({ identity }: { identity: GalleryIdentity }) {
-  const user = useMemo(() => ({ organizationId: identity.organizationId, userId: identity.uid }) as UserContextValue, [identity]);
   return (
-    <UserContext.Provider value={user}>
-      <PageProvider pageId="pg_gallery">
-        <div className="pg-gallery">
-          <div className="pg-gallery__head">
-            <StarButton id="pg_sales_overview" title="Sales overview" />
-            <HoverTooltip content="Orders of the last two years, net of refunds."><span className="pg-gallery__info" tabIndex={0} aria-label="About these orders"><InfoCircleIcon /></span></HoverTooltip>
-          </div>
-          <OrdersSection />
-          <FormatsShowcase fileId={identity.fileId} />
+    <PageProvider pageId="pg_gallery">
+      <div className="pg-gallery">
+        <div className="pg-gallery__head">
+          <StarButton id="pg_sales_overview" title="Sales overview" />
+          <HoverTooltip content="Orders of the last two years, net of refunds."><span className="pg-gallery__info" tabIndex={0} aria-label="About these orders"><InfoCircleIcon /></span></HoverTooltip>
         </div>
-      </PageProvider>
-    </UserContext.Provider>
+        <OrdersSection />
+        <FormatsShowcase fileId={identity.fileId} />
+      </div>
+    </PageProvider>
   );
 }
 
 export function PagesGallery() {
-  const [identity, setIdentity] = useState<GalleryIdentity | null>(null);
-  useEffect(() => {
-    window.__pagesGallery = {
-      signIn: (next) => {
-        setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => next.idToken }), signOut: async () => {} });
-        setIdentity(next);
-      },
-    };
-  }, []);
-  if (!identity) return <p className="pg-gallery__waiting">Pages appear once signed in.</p>;
-  return <SignedInPages identity={identity} />;
+  return <GallerySignIn hook="__pagesGallery" waiting="Pages appear once signed in.">{(identity) => <SignedInPages identity={identity} />}</GallerySignIn>;
 }

@@ -1,53 +1,255 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const log = vi.hoisted(() => vi.fn(async () => {}));
 vi.mock('../../lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 vi.mock('../../lib/interactionLog', () => ({ InteractionLog: { logAutomationEvent: log } }));
+vi.mock('../../lib/entityService', () => ({
+  entityService: { lookupPlaybook: vi.fn(async () => ({ actions: [{ call: 'mcp_server_id:srv_mail::send_email' }, { call: 'mcp_server_id:srv_db::query' }] })) },
+}));
+const authFetch = vi.hoisted(() => vi.fn());
+vi.mock('../../lib/authFetch', () => ({ authFetch }));
 
+import { AppResourcesContext, DEFAULT_APP_RESOURCES } from '../../contexts/AppResourcesProvider';
+import { ToastContext } from '../../contexts/ToastContext';
+import type { CloudAutomation } from '../../lib/automationsStore';
 import { AutomationModal, type AutomationModalProps } from './AutomationModal';
 
+const addToast = vi.fn(() => 'toast');
+const MODELS = { managedModels: [{ id: 'fast-1', name: 'Fast' }], byokModels: [] } as never;
+
+function Frame({ children, automations = [] }: { children: ReactNode; automations?: CloudAutomation[] }) {
+  return (
+    <ToastContext.Provider value={{ addToast, removeToast: vi.fn(), removeAllToasts: vi.fn(), clearAllToasts: vi.fn() }}>
+      <AppResourcesContext.Provider value={{ ...DEFAULT_APP_RESOURCES, models: MODELS, modelsLoaded: true, cloudAutomations: automations }}>{children}</AppResourcesContext.Provider>
+    </ToastContext.Provider>
+  );
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: Date.parse('2027-01-10T10:30:00Z'), toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+});
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   log.mockClear();
+  addToast.mockClear();
+  authFetch.mockReset();
+  document.body.style.overflow = '';
 });
 
-function setup(onCreate: AutomationModalProps['onCreate'] = vi.fn(async () => ({ id: 'a1' }))) {
+const press = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
+const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const flush = () => act(async () => {});
+
+function openNew(over: Partial<AutomationModalProps> = {}) {
   const onClose = vi.fn();
-  render(<AutomationModal playbookId="pb_abcdefabcdef" playbookName="Weekly revenue" playbookDescription="Sums the week" onClose={onClose} onCreate={onCreate} />);
+  const onCreate = vi.fn(async (_body: Record<string, unknown>) => ({ id: 'a-new' }) as CloudAutomation);
+  render(
+    <Frame>
+      <AutomationModal playbookId="pb_a397d9f29049" playbookName="Ticket report" onClose={onClose} onCreate={onCreate} {...over} />
+    </Frame>,
+  );
   return { onClose, onCreate };
 }
 
-describe('AutomationModal create form', () => {
-  it('is prefilled from the playbook and creates the automation it shows, then closes', async () => {
-    const { onClose, onCreate } = setup();
-    expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe('Weekly revenue');
-    fireEvent.change(screen.getByLabelText('Runs'), { target: { value: 'weekly' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Create' }));
-    await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(onCreate).toHaveBeenCalledWith(
-      expect.objectContaining({ name: 'Weekly revenue', description: 'Sums the week', playbook_id: 'pb_abcdefabcdef', trigger_type: 'cron', cron_schedule: expect.objectContaining({ frequency: 'weekly', time: '09:00' }) }),
-    );
-    expect(log).toHaveBeenCalledWith('automation_created', expect.objectContaining({ automation_id: 'a1' }));
-  });
+describe('AutomationModal for a new automation', () => {
+  it('walks the four steps and creates what it shows, then closes after its exit', async () => {
+    const { onClose, onCreate } = openNew();
+    await flush();
+    expect(screen.getByRole('heading').textContent).toBe('Create Automation');
+    expect(document.body.style.overflow).toBe('hidden');
+    expect((screen.getByPlaceholderText('e.g., Daily Report Generator') as HTMLInputElement).value).toBe('Run Ticket report');
+    // Later steps of the strip do nothing.
+    fireEvent.click(screen.getByRole('button', { name: /Review/ }));
+    expect(screen.getByText('What should this automation do?')).toBeTruthy();
 
-  it.each([
-    ['answers none', async () => null, 'Could not create the automation. Please try again.'],
-    ['fails', async () => Promise.reject(new Error('Quota reached')), 'Quota reached'],
-  ])('stays open with the reason when the service %s', async (_label, create, text) => {
-    const { onClose } = setup(vi.fn(create));
-    fireEvent.click(screen.getByRole('button', { name: 'Create' }));
-    expect((await screen.findByRole('alert')).textContent).toBe(text);
+    press('Next →');
+    press('Repeat');
+    press('Next →');
+    expect(screen.getByText('Agent will run autonomously without notifications or approval requests.')).toBeTruthy();
+    fireEvent.click(screen.getByLabelText(/Ask for my approval/));
+    expect(button('Next →').disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Advanced: Require approval for specific tools' }));
+    fireEvent.click(screen.getByTitle('Add approval requirement for send_email'));
+    expect(screen.getByText('Recipients (0/10)')).toBeTruthy();
+    expect(button('Next →').disabled).toBe(true);
+
+    // A done step of the strip jumps back without losing the input.
+    fireEvent.click(screen.getByRole('button', { name: /Task/ }));
+    expect((screen.getByPlaceholderText('e.g., Daily Report Generator') as HTMLInputElement).value).toBe('Run Ticket report');
+    press('Next →');
+    press('Next →');
+    fireEvent.click(screen.getByLabelText(/Ask for my approval/));
+    press('Next →');
+    expect(screen.getByText('Run autonomously')).toBeTruthy();
+    expect(screen.getByText('Using playbook: Ticket report')).toBeTruthy();
+    expect(screen.getByText('Model: Fast')).toBeTruthy();
+    expect(screen.getByText('Daily at 11:00 AM')).toBeTruthy();
+
+    const create = button('Create Automation');
+    fireEvent.click(create);
+    fireEvent.click(create);
+    await flush();
+    expect(onCreate).toHaveBeenCalledTimes(1);
+    expect(onCreate.mock.calls[0][0]).toMatchObject({
+      name: 'Run Ticket report', trigger_type: 'cron', model_id: 'veltrane/fast-1', is_enabled: true, playbook_id: 'pb_a397d9f29049', notification_config: null,
+      cron_schedule: { frequency: 'daily', time: '11:00', cron_expression: '0 11 * * *' },
+    });
+    expect(log).toHaveBeenCalledWith('automation_created', expect.objectContaining({ trigger_type: 'cron', has_schedule: true, has_playbook: true, model_id: 'veltrane/fast-1' }));
     expect(onClose).not.toHaveBeenCalled();
-    expect(log).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(150));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('cannot create without a name', () => {
-    const { onCreate } = setup();
-    fireEvent.change(screen.getByLabelText('Name'), { target: { value: '   ' } });
-    expect((screen.getByRole('button', { name: 'Create' }) as HTMLButtonElement).disabled).toBe(true);
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    expect(onCreate).not.toHaveBeenCalled();
+  it('shows the failure and stays open', async () => {
+    const { onClose } = openNew({ onCreate: vi.fn(async () => null) });
+    await flush();
+    for (let i = 0; i < 3; i++) press('Next →');
+    press('Create Automation');
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe('Failed to save automation');
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('ignores a backdrop press; Escape closes, but first only an open member list', async () => {
+    authFetch.mockResolvedValue(new Response(JSON.stringify({ members: [{ id: 'u-nina', email: 'nina@acme.test', role: 'member' }] }), { status: 200 }));
+    const { onClose } = openNew();
+    await flush();
+    fireEvent.mouseDown(document.querySelector('.vl-automation-modal__overlay')!);
+    act(() => vi.advanceTimersByTime(200));
+    expect(onClose).not.toHaveBeenCalled();
+
+    press('Next →');
+    press('Next →');
+    fireEvent.click(screen.getByLabelText(/Send me notifications/));
+    const search = screen.getByPlaceholderText('Search team members by email...');
+    fireEvent.focus(search);
+    fireEvent.change(search, { target: { value: 'nina' } });
+    await act(async () => vi.advanceTimersByTime(300));
+    await flush();
+    expect(authFetch).toHaveBeenCalledWith(expect.stringContaining('/org/members?search=nina&limit=10'));
+    fireEvent.click(screen.getByRole('option', { name: /nina@acme.test/ }));
+    expect(screen.getByText('Recipients (1/10)')).toBeTruthy();
+    expect(screen.getByText('These users will receive notifications')).toBeTruthy();
+
+    fireEvent.focus(search);
+    fireEvent.change(search, { target: { value: 'ni' } });
+    expect(screen.getByRole('listbox', { name: 'Team members' })).toBeTruthy();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.queryByRole('listbox', { name: 'Team members' })).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    act(() => vi.advanceTimersByTime(150));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+const SAVED: CloudAutomation = {
+  id: 'auto-1',
+  name: 'Weekly ticket summary',
+  playbook_id: 'pb_a397d9f29049',
+  trigger_type: 'cron',
+  is_enabled: true,
+  model_id: 'veltrane/fast-1',
+  created_by_email: 'olivia.owner@acme.test',
+  cron_schedule: { frequency: 'monthly', lastDayOfMonth: true, time: '18:00', timezone: 'UTC', cron_expression: '0 18 L * *' },
+  notification_config: { recipients: [{ user_id: 'u1', email: 'a@acme.test' }], approval_instructions: 'Ask first', expiration_hours: 12, tool_restrictions: { 'srv_mail.send_email': { require_approval: true } } },
+};
+
+function openSaved(over: Partial<AutomationModalProps> = {}, list: CloudAutomation[] = [SAVED]) {
+  const props = {
+    onClose: vi.fn(),
+    onUpdate: vi.fn(async (id: string, body: Record<string, unknown>) => ({ ...SAVED, ...body, id }) as CloudAutomation),
+    onToggleEnabled: vi.fn(async () => ({ ...SAVED, is_enabled: false }) as CloudAutomation),
+    onDelete: vi.fn(async () => true),
+    onServerClick: vi.fn(),
+    ...over,
+  };
+  const view = render(
+    <Frame automations={list}>
+      <AutomationModal automation={SAVED} playbookName="Ticket report" {...props} />
+    </Frame>,
+  );
+  return { ...props, view };
+}
+
+describe('AutomationModal for a saved automation', () => {
+  it('shows its details and follows the listed record after a pause', async () => {
+    const { onToggleEnabled, view } = openSaved();
+    await flush();
+    expect(screen.getByRole('heading').textContent).toBe('Weekly ticket summary');
+    expect(screen.getByText('Active')).toBeTruthy();
+    expect(screen.getByText('Approval required • 1 recipient • 12h timeout')).toBeTruthy();
+    fireEvent.click(screen.getByText('Approval required • 1 recipient • 12h timeout'));
+    expect(screen.getByText('Approval: Ask first')).toBeTruthy();
+    press('⏸️ Pause');
+    await flush();
+    expect(onToggleEnabled).toHaveBeenCalledWith(expect.objectContaining({ id: 'auto-1' }), false);
+    expect(log).toHaveBeenCalledWith('automation_enabled_toggled', { automation_id: 'auto-1', enabled: false, from: 'modal' });
+    // The opener still passes the old record; the list now holds the paused one.
+    view.rerender(
+      <Frame automations={[{ ...SAVED, is_enabled: false }]}>
+        <AutomationModal automation={SAVED} playbookName="Ticket report" onClose={vi.fn()} onToggleEnabled={onToggleEnabled} />
+      </Frame>,
+    );
+    expect(screen.getByRole('button', { name: '▶️ Enable' })).toBeTruthy();
+    expect(screen.getByText('Paused')).toBeTruthy();
+  });
+
+  it('edits from the record, goes back on Escape unsaved, and saves an untouched schedule as it was', async () => {
+    const { onUpdate } = openSaved();
+    await flush();
+    press('Edit');
+    expect(screen.getByRole('heading').textContent).toBe('Edit Automation');
+    fireEvent.change(screen.getByPlaceholderText('e.g., Daily Report Generator'), { target: { value: 'Changed' } });
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.getByRole('heading').textContent).toBe('Weekly ticket summary');
+    press('Edit');
+    expect((screen.getByPlaceholderText('e.g., Daily Report Generator') as HTMLInputElement).value).toBe('Weekly ticket summary');
+    for (let i = 0; i < 3; i++) press('Next →');
+    press('Save Changes');
+    await flush();
+    expect(onUpdate).toHaveBeenCalledWith('auto-1', expect.objectContaining({ cron_schedule: SAVED.cron_schedule, is_enabled: true }));
+    expect(log).toHaveBeenCalledWith('automation_updated', { automation_id: 'auto-1', trigger_type: 'cron' });
+    expect(screen.getByRole('heading').textContent).toBe('Weekly ticket summary');
+  });
+
+  it('keeps the confirmation up when the delete answers false, closes when it succeeds', async () => {
+    const onDelete = vi.fn(async () => false);
+    const { onClose } = openSaved({ onDelete });
+    await flush();
+    press('Delete');
+    expect(screen.getByText('Are you sure you want to delete this automation? This action cannot be undone.')).toBeTruthy();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Delete' }).at(-1)!);
+    await flush();
+    expect(addToast).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', message: "Couldn't delete the automation. Please try again." }));
+    expect(screen.getByText('Delete Automation')).toBeTruthy();
+    expect(onClose).not.toHaveBeenCalled();
+
+    onDelete.mockResolvedValue(true as never);
+    fireEvent.click(screen.getAllByRole('button', { name: 'Delete' }).at(-1)!);
+    await flush();
+    expect(log).toHaveBeenCalledWith('automation_deleted', { automation_id: 'auto-1', trigger_type: 'cron', from: 'modal' });
+    act(() => vi.advanceTimersByTime(150));
+    expect(onClose).toHaveBeenCalled();
+  });
+
+  it('shows a completed one-off as Completed without Pause, and closes on a backdrop press', async () => {
+    const once = { ...SAVED, cron_schedule: { frequency: 'once', scheduledDate: '2026-12-01', time: '09:00', timezone: 'UTC' } };
+    const onClose = vi.fn();
+    render(
+      <Frame automations={[once]}>
+        <AutomationModal automation={once} onClose={onClose} onToggleEnabled={vi.fn()} />
+      </Frame>,
+    );
+    await flush();
+    expect(screen.getByText('Completed')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Pause|Enable/ })).toBeNull();
+    fireEvent.mouseDown(document.querySelector('.vl-automation-modal__overlay')!);
+    act(() => vi.advanceTimersByTime(150));
+    expect(onClose).toHaveBeenCalled();
   });
 });

@@ -1,14 +1,22 @@
-// "One more step!": the tools a playbook needs that are not installed, with a
-// way to install or ask about each, or to run the playbook anyway.
-import { useEffect, useMemo, useState } from 'react';
-import { ModalBackdrop, RetroButton } from '../common';
-import type { PromptServer } from '../../lib/catalog/ctaPrompts';
+// "One more step!": the tools a playbook needs that the organisation has not
+// installed, as full cards to install or ask about first, or "Run Anyway".
+// Every outcome goes to a callback; the caller removes the dialog.
+import { useEffect, useRef, useState } from 'react';
+import { useAppResources } from '../../contexts/AppResourcesProvider';
+import { useAuth } from '../../contexts/AuthProvider';
+import { cardServerId } from '../../lib/catalog/serverCard';
+import {
+  lookupMissingServers,
+  resolveMissingServers,
+  searchServerByName,
+  type MissingServerRecord,
+  type MissingServersDeps,
+} from '../../lib/catalog/missingServers';
+import { LoadingDots, RetroButton } from '../common';
+import { CATALOG_DIALOG_Z, CatalogDialog } from './CatalogDialog';
+import { ServerCard } from './ServerCard';
 
-export interface MissingServer extends PromptServer {
-  server_id: string;
-  server_name: string;
-  description?: string;
-}
+export type MissingServer = MissingServerRecord;
 
 export interface MissingServersModalProps {
   playbookName: string;
@@ -18,21 +26,11 @@ export interface MissingServersModalProps {
   onServersInstalled: () => void;
   onProceedAnyway: () => void;
   onInstallServer: (server: MissingServer) => void;
-  onInstallWithModel?: (server: MissingServer, provider: string, model: string) => void;
   onChatWithServer: (server: MissingServer) => void;
   onServerClick?: (server: MissingServer) => void;
-  onChatWithModel?: (server: MissingServer, provider: string, model: string) => void;
   onEntityClick?: (id: string, type: 'server') => void;
-  /** Whether the organisation has the tool; an installed tool's card offers Chat only. */
-  isServerInstalled?: (serverId: string) => boolean;
-  /** Members and viewers cannot install: a tool that is not installed gets no card. */
-  memberOrViewer?: boolean;
-}
-
-function recordFor(entry: string): MissingServer {
-  if (entry.startsWith('sv_')) return { server_id: entry, server_name: `Server ${entry}`, description: 'Server details unavailable' };
-  const name = entry.match(/^[A-Za-z0-9-]+/)?.[0];
-  return { server_id: entry, server_name: name || 'Required Server', description: entry };
+  /** Replaces the service calls of the resolution (tests, galleries). */
+  resolver?: Partial<MissingServersDeps>;
 }
 
 export function MissingServersModal({
@@ -45,83 +43,107 @@ export function MissingServersModal({
   onChatWithServer,
   onServerClick,
   onEntityClick,
-  isServerInstalled = () => false,
-  memberOrViewer = false,
+  resolver,
 }: MissingServersModalProps) {
-  const servers = useMemo(() => missingServerIds.map(recordFor), [missingServerIds]);
-  const [installed, setInstalled] = useState<string[]>([]);
-
+  const { refreshServers } = useAppResources();
+  const { fingerprint } = useAuth();
+  const [records, setRecords] = useState<MissingServer[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [installedIds, setInstalledIds] = useState<string[]>([]);
+  const started = useRef(false);
+  const completed = useRef(false);
+  const latest = useRef({ onServersInstalled, resolve: { refreshServers, fingerprint, resolver, entries: missingServerIds } });
   useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
+    latest.current = { onServersInstalled, resolve: { refreshServers, fingerprint, resolver, entries: missingServerIds } };
+  });
+
+  // Resolved once per dialog: a new list comes with a new dialog.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const { refreshServers: refresh, fingerprint: print, resolver: given, entries } = latest.current.resolve;
+    const deps: MissingServersDeps = {
+      refreshServers: given?.refreshServers ?? refresh,
+      lookupServers: given?.lookupServers ?? lookupMissingServers,
+      searchServer: given?.searchServer ?? ((name) => searchServerByName(name, print)),
     };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onClose]);
+    void resolveMissingServers(entries, deps).then((found) => {
+      setRecords(found);
+      setLoading(false);
+    });
+  }, []);
 
+  // Told once: a later render with every tool installed does not answer again.
   useEffect(() => {
-    if (servers.length > 0 && servers.every((s) => installed.includes(s.server_id))) onServersInstalled();
-  }, [servers, installed, onServersInstalled]);
+    if (completed.current || records.length === 0) return;
+    if (records.every((r) => installedIds.includes(cardServerId(r)))) {
+      completed.current = true;
+      latest.current.onServersInstalled();
+    }
+  }, [records, installedIds]);
 
-  const count = servers.length;
+  const count = loading ? missingServerIds.length : records.length;
+  const open = onEntityClick
+    ? (server: MissingServer) => onEntityClick(cardServerId(server), 'server')
+    : onServerClick
+      ? (server: MissingServer) => onServerClick(server)
+      : undefined;
+
   return (
-    <ModalBackdrop zIndex={75} onDismiss={onClose}>
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="missing-servers-title"
-        onClick={(e) => e.stopPropagation()}
-        style={{ background: 'var(--surface, #fff)', maxHeight: '90vh', width: 'min(720px, 92vw)', display: 'flex', flexDirection: 'column', borderRadius: 8 }}
-      >
-        <header style={{ display: 'flex', justifyContent: 'space-between', padding: 16 }}>
-          <div>
-            <h2 id="missing-servers-title">One more step!</h2>
-            <p>
-              <strong>{playbookName}</strong> needs {count} {count === 1 ? 'tool' : 'tools'} to run properly.
-            </p>
+    <CatalogDialog
+      title="One more step!"
+      subtitle={
+        <>
+          <strong>{playbookName}</strong> needs {count} {count === 1 ? 'tool' : 'tools'} to run properly.
+        </>
+      }
+      onDismiss={onClose}
+      zIndex={CATALOG_DIALOG_Z.missingServers}
+      wide
+      testId="missing-servers-modal"
+    >
+      <div className="vl-catalog-dialog__body">
+        {loading ? (
+          <div className="vl-missing__loading">
+            <LoadingDots />
           </div>
-          <button type="button" title="Close" aria-label="Close" onClick={onClose}>
-            ✕
-          </button>
-        </header>
-        <ul style={{ overflowY: 'auto', padding: 16, margin: 0, listStyle: 'none' }}>
-          {servers.map((server) => {
-            const done = installed.includes(server.server_id);
-            const hasTool = isServerInstalled(server.server_id);
-            if (!hasTool && memberOrViewer) return null;
-            return (
-              <li key={server.server_id} data-server-id={server.server_id} style={{ opacity: done ? 0.5 : 1, padding: '8px 0' }}>
-                <button type="button" onClick={() => (onEntityClick ? onEntityClick(server.server_id, 'server') : onServerClick?.(server))}>
-                  {server.server_name}
-                </button>
-                <span> {server.description}</span>
-                {hasTool ? null : (
-                  <RetroButton
-                    onClick={() => {
-                      onInstallServer(server);
-                      setInstalled((ids) => (ids.includes(server.server_id) ? ids : [...ids, server.server_id]));
+        ) : (
+          <div className="vl-missing__list">
+            {records.map((server, index) => {
+              const id = cardServerId(server);
+              const done = installedIds.includes(id);
+              return (
+                <div key={`${id}:${index}`} className={`vl-missing__item${done ? ' vl-missing__item--done' : ''}`}>
+                  <ServerCard
+                    server={server}
+                    onServerClick={open}
+                    onChat={onChatWithServer}
+                    chatThroughCallback
+                    onInstall={(s) => {
+                      onInstallServer(s);
+                      setInstalledIds((ids) => (ids.includes(id) ? ids : [...ids, id]));
                     }}
-                    disabled={done}
-                  >
-                    Install
-                  </RetroButton>
-                )}
-                <RetroButton onClick={() => onChatWithServer(server)}>Chat</RetroButton>
-                {done && <div style={{ color: 'green' }}>✓ Installed</div>}
-              </li>
-            );
-          })}
-        </ul>
-        <footer style={{ display: 'flex', justifyContent: 'space-between', padding: 16 }}>
-          <span>
-            {installed.length} of {count} installed
-          </span>
-          <span style={{ display: 'flex', gap: 8 }}>
-            <RetroButton onClick={onClose}>Cancel</RetroButton>
-            <RetroButton onClick={onProceedAnyway}>Run Anyway</RetroButton>
-          </span>
-        </footer>
+                  />
+                  {done ? <div className="vl-missing__installed">✓ Installed</div> : null}
+                </div>
+              );
+            })}
+          </div>
+        )}
       </div>
-    </ModalBackdrop>
+      <footer className="vl-catalog-dialog__footer vl-catalog-dialog__footer--split">
+        <span className="vl-catalog-dialog__count">
+          {installedIds.length} of {count} installed
+        </span>
+        <span className="vl-catalog-dialog__buttons">
+          <RetroButton variant="secondary" onClick={onClose}>
+            Cancel
+          </RetroButton>
+          <RetroButton variant="warning" onClick={onProceedAnyway}>
+            Run Anyway
+          </RetroButton>
+        </span>
+      </footer>
+    </CatalogDialog>
   );
 }

@@ -312,7 +312,6 @@ export const ChatPanel = forwardRef<ChatPanelHandle, ChatPanelProps>(function Ch
       organizationRole={organizationRole}
       isServerInstalled={isServerInstalled}
       onNavigateToChat={(message) => void beforeNavigation().then(() => core.current?.createSessionWithMessage(message))}
-      onNavigateToChatWithModel={(message, provider, model) => void beforeNavigation().then(() => core.current?.createSessionWithMessageAndModel(message, provider, model))}
       onCancelStream={() => {
         if (sessionId && core.current) void core.current.cancelCurrentStream();
       }}

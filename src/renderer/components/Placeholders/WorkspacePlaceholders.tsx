@@ -18,7 +18,7 @@ export function UnavailableView({ title, testId }: { title: string; testId?: str
 export { APIKeysPanel } from '../APIKeys/APIKeysPanel';
 // Built views are re-exported here so the App root keeps one import for its views.
 export { AccountPanel } from '../Account/AccountPanel';
-export const TeamPanel = () => <UnavailableView title="Team" testId="team-view" />;
+export { TeamPanel } from '../Team/TeamPanel';
 export function OrgSettingsPanel(_props: { onNavigateToChat: (message: string, context?: Record<string, unknown>) => void }) {
   return <UnavailableView title="Org Settings" testId="org-settings-view" />;
 }

@@ -19,7 +19,7 @@ function busy(): PageViewState {
     sort: { key: 'amount', direction: 'desc' },
     selection: { items: [row(7), cell(9, 'amount', 120), card(0, 'Revenue'), textItem('late orders')] },
     filters: { region: 'EMEA', _cf_amount__gt: '5' },
-    sheetFormat: { orders: { wrap: true } },
+    sheetFormat: { orders: { wrap: 'wrap' } },
     resizedSources: { orders: true },
     expandedSection: 'orders',
   };
@@ -84,7 +84,7 @@ const CASES: Case[] = [
     action: { type: 'sheetFormat:set', source: 'orders', format: { density: 'compact' } },
     page: 3,
     selection: 'kept',
-    expect: (n) => expect(n.sheetFormat.orders).toEqual({ wrap: true, density: 'compact' }),
+    expect: (n) => expect(n.sheetFormat.orders).toEqual({ wrap: 'wrap', density: 'compact' }),
   },
   { action: { type: 'sheetFormat:reset', source: 'orders' }, page: 3, selection: 'kept', expect: (n) => expect(n.sheetFormat).toEqual({}) },
   {

@@ -29,11 +29,11 @@ export interface SourceMeta {
 
 /** The user's changes to a table's display format. */
 export interface SheetFormatPatch {
-  wrap?: boolean;
-  density?: string;
+  wrap?: 'truncate' | 'wrap';
+  density?: 'comfortable' | 'compact';
   rowNumbers?: boolean;
   striping?: boolean;
-  textSize?: string;
+  textSize?: 'small' | 'medium' | 'large';
 }
 
 export interface PageViewState {

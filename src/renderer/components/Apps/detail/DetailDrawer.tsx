@@ -1,6 +1,7 @@
 // The detail of one row as a short document, in a drawer over the page's right edge.
 import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 import { authFetch } from '../../../lib/authFetch';
+import { isDismissingEscape } from '../../common/useDismiss';
 import { buildAppDataUrl } from '../data/useSectionData';
 import { DetailBlockView } from './DetailBlockView';
 import type { DetailBlock } from './types';
@@ -47,7 +48,8 @@ export function DetailDrawer({ source, rowId, onClose, wizardPosition }: DetailD
   useEffect(() => {
     // Other Escape handlers of the window (clearing the selection) run as well.
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
+      // An input method's own Escape (cancelling a composition) is not the user's.
+      if (!isDismissingEscape(event)) return;
       event.preventDefault();
       close();
     };

@@ -1,6 +1,7 @@
 // The toolbar's "Filter" control: pending condition rows edited in a panel,
 // handed to the table only on Apply.
 import { useEffect, useRef, useState } from 'react';
+import { useDismiss } from '../../common/useDismiss';
 import type { LocalColumnFilter } from '../data/localRows';
 import { appliedFilters, isDateFormat, type PendingFilterRow, type TableColumn } from './tableModel';
 
@@ -34,21 +35,7 @@ export function ColumnFilterPanel({ columns, activeFilters, onApply, onClear }: 
     return { id: nextId++, columnKey: first, operator: isDate(first) ? 'equals' : 'contains', value: '', value2: '' };
   };
 
-  useEffect(() => {
-    if (!open) return;
-    const onDown = (e: MouseEvent) => {
-      if (box.current && !box.current.contains(e.target as Node)) setOpen(false);
-    };
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') setOpen(false);
-    };
-    document.addEventListener('mousedown', onDown);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('mousedown', onDown);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [open]);
+  useDismiss({ open, onDismiss: () => setOpen(false), inside: [box], outsidePress: true, exclusive: true });
 
   useEffect(() => {
     if (open) lastValue.current?.focus();

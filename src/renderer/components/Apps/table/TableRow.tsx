@@ -2,6 +2,10 @@
 // identity. Handlers come from a shared record read at the moment of the event.
 import { memo } from 'react';
 import { getByPath } from '../../../contexts/PageContext/selection';
+import { InfoCircleIcon, MoreVerticalIcon } from '../../common';
+import { actionButtonClass } from '../actions/actionRequest';
+import type { PageAction } from '../actions/types';
+import { matchesCondition } from '../data/localRows';
 import { FormatValue } from '../format';
 import { CELL_KEY_SEPARATOR, isRightAligned, TEXT_CELL_MAX_WIDTH, widthStyle, type TableColumn, type WidthRule } from './tableModel';
 
@@ -10,6 +14,9 @@ export interface RowHandlers {
   cellPress(index: number, col: number, event: React.MouseEvent): void;
   cellEnter(index: number, col: number): void;
   cellMenu(x: number, y: number, rowId: unknown, column: TableColumn, value: unknown): void;
+  cellKebab(button: HTMLElement, rowId: unknown, column: TableColumn, value: unknown): void;
+  detailToggle(rowId: unknown): void;
+  rowAction(action: PageAction, rowId: unknown): void;
 }
 
 export interface RowContext {
@@ -24,6 +31,8 @@ export interface RowContext {
   cutWidths: Map<string, number>;
   pinned: Map<string, number>;
   rules: Map<string, WidthRule>;
+  detail: boolean;
+  rowActions: PageAction[];
   handlers: RowHandlers;
 }
 
@@ -33,6 +42,7 @@ export interface TableRowProps {
   id: unknown;
   rowSelected: boolean;
   selectedCellsKey: string;
+  isDetailOpen?: boolean;
   context: RowContext;
   measureRef?: (el: HTMLTableRowElement | null) => void;
 }
@@ -42,7 +52,7 @@ function cellText(value: unknown): string {
   return String(value);
 }
 
-export const TableRow = memo(function TableRow({ row, index, id, rowSelected, selectedCellsKey, context, measureRef }: TableRowProps) {
+export const TableRow = memo(function TableRow({ row, index, id, rowSelected, selectedCellsKey, isDetailOpen = false, context, measureRef }: TableRowProps) {
   const selectedCells = selectedCellsKey ? new Set(selectedCellsKey.split(CELL_KEY_SEPARATOR)) : null;
   const striped = context.striping && index % 2 === 1;
   const number = (context.page - 1) * context.pageSize + index + 1;
@@ -69,6 +79,20 @@ export const TableRow = memo(function TableRow({ row, index, id, rowSelected, se
           onChange={() => {}}
         />
       </td>
+      {context.detail && (
+        <td className="vl-detail-cell" onClick={(e) => e.stopPropagation()} onMouseDown={(e) => e.stopPropagation()}>
+          <button
+            type="button"
+            className={`vl-detail-btn${isDetailOpen ? ' vl-on' : ''}`}
+            title="View details"
+            aria-label="View details"
+            aria-pressed={isDetailOpen}
+            onClick={() => h.detailToggle(id)}
+          >
+            <InfoCircleIcon className="w-4 h-4" />
+          </button>
+        </td>
+      )}
       {context.columns.map((column, j) => {
         const value = getByPath(row, column.key);
         const selected = !!selectedCells?.has(column.key);
@@ -100,9 +124,31 @@ export const TableRow = memo(function TableRow({ row, index, id, rowSelected, se
             ) : (
               <FormatValue value={value} format={column.format} row={row} />
             )}
+            <button
+              type="button"
+              className="vl-kebab"
+              title="Cell actions"
+              aria-label="Cell actions"
+              onMouseDown={(e) => e.stopPropagation()}
+              onClick={(e) => {
+                e.stopPropagation();
+                h.cellKebab(e.currentTarget, id, column, value);
+              }}
+            >
+              <MoreVerticalIcon className="w-3 h-3" />
+            </button>
           </td>
         );
       })}
+      {context.rowActions.length > 0 && (
+        <td className="vl-td vl-actions-cell" onClick={(e) => e.stopPropagation()} onMouseDown={(e) => e.stopPropagation()}>
+          {context.rowActions.filter((a) => matchesCondition(row, a.condition)).map((action) => (
+            <button key={action.action} type="button" className={actionButtonClass(action.variant, 'inline')} onClick={() => h.rowAction(action, id)}>
+              {action.label}
+            </button>
+          ))}
+        </td>
+      )}
     </tr>
   );
 });

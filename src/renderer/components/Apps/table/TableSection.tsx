@@ -3,7 +3,8 @@
 // export. View state lives in the page store; the body is windowed so 100,000
 // inline rows scroll as smoothly as 300 paged ones.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { usePageDispatch, usePageMeta, usePageState } from '../../../contexts/PageContext/PageProvider';
 import { selectionCoversCell } from '../../../contexts/PageContext/selection';
 import type { SelectionItem } from '../../../contexts/PageContext/types';
@@ -12,21 +13,30 @@ import { authFetch } from '../../../lib/authFetch';
 import { API_HOST } from '../../../lib/config';
 import { InteractionLog } from '../../../lib/interactionLog';
 import {
-  ChevronDoubleLeftIcon, ChevronDoubleRightIcon, ChevronDownIcon, ChevronLeftIcon, ChevronRightIcon, ChevronUpIcon, CloseIcon, PinIcon, SelectorIcon,
+  CheckIcon, ChevronDoubleLeftIcon, ChevronDoubleRightIcon, ChevronDownIcon, ChevronLeftIcon, ChevronRightIcon, ChevronUpIcon, CloseIcon, DownloadIcon,
+  InfoCircleIcon, PinIcon, SelectorIcon, WorkingSpinner,
 } from '../../common';
+import { isDismissingEscape, useDismiss } from '../../common/useDismiss';
+import { ActionConfirmModal } from '../actions/ActionConfirmModal';
+import { runDownloadAction } from '../actions/actionRequest';
+import type { PageAction, PageActionResult } from '../actions/types';
+import { DetailDrawer } from '../detail/DetailDrawer';
+import { HoverTooltip } from '../sections/HoverTooltip';
 import { filterRowsLocally, localFiltersFromMap, pageNumberList, PAGE_SIZE_OPTIONS, sortRowsLocally, type LocalColumnFilter } from '../data/localRows';
 import { selectionToClipboardText } from '../data/clipboardText';
 import { useSectionData } from '../data/useSectionData';
 import { saveBlob } from '../saveBlob';
 import { SectionError } from '../sections/SectionError';
 import { ColumnFilterPanel } from './ColumnFilterPanel';
+import { ClearableChip, ColumnsPopover, SheetFormatPopover, ViewportMenu } from './TablePopovers';
 import { TableRow, type RowContext, type RowHandlers } from './TableRow';
 import {
   artifactIdOf, cellPress as pressCell, cellSelect, clearTableSelection, columnLabel, copyLabel, CSV_BOM, cutLabel, displayedColumns,
   dragEnd, emptyMemory, estimateColumnWidth, excelAddress, exportBaseName, exportFileName, gutterClick, isServiceAddress, localFilterMap,
   MIN_COLUMN_WIDTH, nextHeaderSort, pagerFigures, PIN_FALLBACK_WIDTH, PIN_WIDTH_EXTRA, pinnedOffsets, RESIZE_FALLBACK_WIDTH, resizeAutoSpeed,
   selectAll, TABLE_EXPORT_MAX_ROWS, TABLE_EXPORT_PAGE_SIZE, TABLE_GUTTER_WIDTH, tableCsv, valueText, visibleColumns, widthRule, widthStyle,
-  CELL_KEY_SEPARATOR, type SelectionMemory, type TableColumn, type TableGrid,
+  CELL_KEY_SEPARATOR, DEFAULT_SHEET_FORMAT, expandPillText, hasFormatFields, isRightAligned, mergeFormat,
+  type SelectionMemory, type SheetFormat, type TableColumn, type TableGrid,
 } from './tableModel';
 import './table.css';
 
@@ -49,17 +59,37 @@ export interface TableSectionProps {
   fillHeight?: boolean;
   onFirstData?: () => void;
   onDataChange?: (rows: Array<Record<string, unknown>>) => void;
+  /** The store's expanded-section id of this table; `source` when absent. */
+  expandId?: string;
+  /** Turns on the detail column and the row detail view over this source. */
+  detail?: { source: string };
+  actions?: PageAction[];
+  /** The table is the whole body of its container: no outer border, toolbar and footer as bars. */
+  flushEdges?: boolean;
+  /** Expanding shows the table over the whole window. */
+  expandFullscreen?: boolean;
+  /** No toolbar until the table is expanded. */
+  simplifiedToolbar?: boolean;
+  modalHeader?: ReactNode;
+  /** The section's own display defaults. */
+  format?: Partial<SheetFormat>;
 }
 
 type Menu =
   | { kind: 'header'; x: number; y: number; column: TableColumn }
   | { kind: 'cell'; x: number; y: number; rowId: unknown; column: TableColumn; value: unknown };
 
+const NO_ACTIONS: PageAction[] = [];
+const cssEscape = (text: string) => (typeof CSS !== 'undefined' && CSS.escape ? CSS.escape(text) : text.replace(/["\\]/g, '\\$&'));
+const HEADING_MIN_WIDTH = 672;
+const RIGHT_FADE = 56;
+
 /** The export notice when a paged export stops at the cap. */
 export const exportCapNotice = (n: number) => `Only the first ${n.toLocaleString('en-US')} rows are in the file.`;
 
 export function TableSection(props: TableSectionProps) {
-  const { source, rowKey, columns, downloadable, inlineRows, paginateInline, serverPagination, downloadName, heading, fillHeight } = props;
+  const { source, rowKey, columns, downloadable, inlineRows, paginateInline, serverPagination, downloadName, heading, fillHeight, detail, flushEdges } = props;
+  const expandKey = props.expandId ?? source;
   const state = usePageState();
   const dispatch = usePageDispatch();
   const { pageId } = usePageMeta();
@@ -130,6 +160,52 @@ export function TableSection(props: TableSectionProps) {
     dispatch({ type: 'source:register', source, meta: { rowKey, rowOrder, rowsById, columnOrder: displayed.map((c) => c.key) } });
   }, [data, pageRows, rowKey, displayed, source, dispatch]);
 
+  // Expansion, display format and the detail view.
+  const expanded = state.expandedSection === expandKey;
+  const fullWindow = props.expandFullscreen === true && expanded;
+  const mode: 'flush' | 'expanded' | 'fill' | 'preview' = flushEdges ? 'flush' : expanded ? 'expanded' : fillHeight ? 'fill' : 'preview';
+  const toolbarShown = !(props.simplifiedToolbar && !expanded);
+  const toggleExpansion = () => {
+    if (expanded) {
+      dispatch({ type: 'section:collapse' });
+      log('page_section_collapsed', { trigger: 'toolbar' });
+    } else {
+      dispatch({ type: 'section:expand', source: expandKey });
+      log('page_section_expanded', { trigger: 'toolbar' });
+    }
+  };
+  const expandFromCover = () => {
+    dispatch({ type: 'section:expand', source: expandKey });
+    log('page_section_expanded', { trigger: 'preview_overlay' });
+  };
+  // Callers often pass a fresh literal; the format's fields are what count.
+  const formatKey = JSON.stringify(props.format ?? null);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- keyed by the fields of the format
+  const baseline = useMemo(() => mergeFormat(props.format, DEFAULT_SHEET_FORMAT), [formatKey]);
+  const storedFormat = state.sheetFormat[source];
+  const effective = useMemo(() => mergeFormat(storedFormat, baseline), [storedFormat, baseline]);
+
+  const actionsKey = JSON.stringify(props.actions ?? null);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- keyed by the actions' contents
+  const rowActions = useMemo(() => (props.actions ?? NO_ACTIONS).filter((a) => !a.toolbar_only), [actionsKey]);
+  const [detailRow, setDetailRow] = useState<{ id: unknown; stepping: boolean } | null>(null);
+  const [pending, setPending] = useState<{ action: PageAction; rows: Array<Record<string, unknown>> } | null>(null);
+  const closeDetail = useCallback(() => setDetailRow(null), []);
+  // What the window's Escape sees: the state of the last drawing, not of updates still in flight.
+  const escapeState = useRef({ detail: false, pending: false, expanded: false });
+  escapeState.current = { detail: !!detailRow, pending: !!pending, expanded };
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (!isDismissingEscape(e)) return;
+      const now = escapeState.current;
+      // The drawer and the action dialog close themselves; the table collapses only once they are gone.
+      if (now.detail || now.pending || !now.expanded) return;
+      dispatch({ type: 'section:collapse' });
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [dispatch]);
+
   // Widths.
   const [dragged, setDragged] = useState<Record<string, number>>({});
   const resetNonce = useRef(state.viewResetNonce);
@@ -190,6 +266,12 @@ export function TableSection(props: TableSectionProps) {
   }, [selection, source]);
   useEffect(() => {
     memory.current = emptyMemory();
+    // A drag over rows that were just replaced has lost its anchor: it ends without selecting.
+    const d = drag.current;
+    if (d) {
+      for (const el of d.painted) el.classList.remove('vl-drag-select');
+      drag.current = null;
+    }
   }, [pageRows]);
   useEffect(() => {
     if (ownCount === 0) memory.current = emptyMemory();
@@ -198,7 +280,7 @@ export function TableSection(props: TableSectionProps) {
   const focusArea = () => scrollRef.current?.focus({ preventScroll: true });
 
   // Virtual body.
-  const compact = (state.sheetFormat[source]?.density ?? 'comfortable') === 'compact';
+  const compact = effective.density === 'compact';
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser is read fresh every drawing
   const virtualizer = useVirtualizer({
     count: pageRows.length,
@@ -207,7 +289,7 @@ export function TableSection(props: TableSectionProps) {
     overscan: 12,
     // Until the scroll area is measured, assume a window-sized view so the first drawing has rows.
     initialRect: { width: 1000, height: 600 },
-    getItemKey: (i) => String(pageRows[i]?.[rowKey] ?? i),
+    // Sizes are kept by position: keying 100,000 items by row id costs more than re-measuring the drawn rows.
   });
   const items = virtualizer.getVirtualItems();
 
@@ -291,6 +373,22 @@ export function TableSection(props: TableSectionProps) {
     cellMenu(x, y, rowId, column, value) {
       setMenu({ kind: 'cell', x, y, rowId, column, value });
     },
+    cellKebab(button, rowId, column, value) {
+      const r = button.getBoundingClientRect();
+      setMenu({ kind: 'cell', x: r.right - 8, y: r.bottom + 4, rowId, column, value });
+    },
+    detailToggle(rowId) {
+      setDetailRow((open) => (open && open.id === rowId ? null : { id: rowId, stepping: false }));
+    },
+    rowAction(action, rowId) {
+      const row = pageRows.find((r) => r[rowKey] === rowId);
+      if (!row) return;
+      if (action.download && !(action.inputs && action.inputs.length > 0) && !action.context) {
+        runDownloadAction(action, [rowId], state.filters).catch((failure: unknown) => {
+          setExportError((failure instanceof Error && failure.message) || 'Download failed');
+        });
+      } else setPending({ action, rows: [row] });
+    },
   } satisfies RowHandlers);
 
   useEffect(() => {
@@ -323,11 +421,6 @@ export function TableSection(props: TableSectionProps) {
   const onKeyDown = (e: React.KeyboardEvent) => {
     const target = e.target as HTMLElement;
     if (/^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName)) return;
-    if (e.key === 'Escape' && menu) {
-      setMenu(null);
-      e.stopPropagation();
-      return;
-    }
     if (pageRows.length === 0 || displayed.length === 0) return;
     if ((e.metaKey || e.ctrlKey) && e.key.toLowerCase() === 'c') {
       const text = selectionToClipboardText(selectionRef.current, state.sourceMeta);
@@ -361,36 +454,19 @@ export function TableSection(props: TableSectionProps) {
     scrollCellIntoView(row, col);
   };
 
-  // Menus close on a press outside, attached a tick after opening.
+  // Header and cell menus: Escape is theirs alone while one is open; a press outside closes it.
   const menuRef = useRef<HTMLDivElement>(null);
+  useDismiss({ open: menu !== null, onDismiss: () => setMenu(null), inside: [menuRef], outsidePress: true, exclusive: true });
   useEffect(() => {
     if (!menu) return;
-    const onDown = (e: MouseEvent) => {
-      if (menuRef.current && !menuRef.current.contains(e.target as Node)) setMenu(null);
-    };
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') {
+      if (isDismissingEscape(e)) {
         e.stopImmediatePropagation();
         setMenu(null);
       }
     };
-    const timer = setTimeout(() => document.addEventListener('mousedown', onDown));
     window.addEventListener('keydown', onKey, true);
-    return () => {
-      clearTimeout(timer);
-      document.removeEventListener('mousedown', onDown);
-      window.removeEventListener('keydown', onKey, true);
-    };
-  }, [menu]);
-  const [menuPos, setMenuPos] = useState<{ left: number; top: number } | null>(null);
-  useLayoutEffect(() => {
-    const el = menuRef.current;
-    if (!menu || !el) return setMenuPos(null);
-    const { width, height } = el.getBoundingClientRect();
-    setMenuPos({
-      left: Math.max(8, Math.min(menu.x, window.innerWidth - width - 8)),
-      top: Math.max(8, Math.min(menu.y, window.innerHeight - height - 8)),
-    });
+    return () => window.removeEventListener('keydown', onKey, true);
   }, [menu]);
 
   const writeFilters = (list: LocalColumnFilter[]) => dispatch({ type: 'localFilters:set', source, filters: localFilterMap(list) });
@@ -398,7 +474,7 @@ export function TableSection(props: TableSectionProps) {
 
   const togglePin = (key: string) => {
     if (pins.some((p) => p.key === key)) return setPins((list) => list.filter((p) => p.key !== key));
-    const header = scrollRef.current?.querySelector<HTMLElement>(`th[data-colkey="${CSS.escape(key)}"]`);
+    const header = scrollRef.current?.querySelector<HTMLElement>(`th[data-colkey="${cssEscape(key)}"]`);
     const measured = header ? Math.round(header.getBoundingClientRect().width) : PIN_FALLBACK_WIDTH;
     setPins((list) => [...list, { key, width: Math.max(MIN_COLUMN_WIDTH, measured + PIN_WIDTH_EXTRA) }]);
   };
@@ -422,7 +498,7 @@ export function TableSection(props: TableSectionProps) {
     let frame = 0;
     const pinned = pinnedWidth.has(column.key);
     const area = scrollRef.current;
-    const cells = area ? [...area.querySelectorAll<HTMLElement>(`[data-cellcol="${CSS.escape(column.key)}"]`)] : [];
+    const cells = area ? [...area.querySelectorAll<HTMLElement>(`[data-cellcol="${cssEscape(column.key)}"]`)] : [];
     const apply = () => {
       width = Math.max(MIN_COLUMN_WIDTH, Math.round(width));
       changed = true;
@@ -467,6 +543,8 @@ export function TableSection(props: TableSectionProps) {
   const [exportError, setExportError] = useState<string | undefined>();
   const [exportNotice, setExportNotice] = useState<string | undefined>();
   const [downloadMenu, setDownloadMenu] = useState(false);
+  const downloadRef = useRef<HTMLDivElement>(null);
+  useDismiss({ open: downloadMenu, onDismiss: () => setDownloadMenu(false), inside: [downloadRef], outsidePress: true, exclusive: true });
   useEffect(() => {
     if (!exportError) return;
     const t = setTimeout(() => setExportError(undefined), EXPORT_ERROR_MS);
@@ -543,188 +621,285 @@ export function TableSection(props: TableSectionProps) {
     }
   };
 
-  // A page change brings the scroll area back to its top.
+  // A page change brings the scroll area back to its top and the table's top into view.
+  const rootRef = useRef<HTMLDivElement>(null);
   const lastPage = useRef(state.page);
   useEffect(() => {
     if (lastPage.current === state.page) return;
     lastPage.current = state.page;
     if (scrollRef.current) scrollRef.current.scrollTop = 0;
+    const root = rootRef.current;
+    if (!root) return;
+    let holder = root.parentElement;
+    while (holder) {
+      const overflow = getComputedStyle(holder).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && holder.scrollHeight > holder.clientHeight) break;
+      holder = holder.parentElement;
+    }
+    const top = root.getBoundingClientRect().top;
+    if (holder) holder.scrollTo?.({ top: holder.scrollTop + top - holder.getBoundingClientRect().top, behavior: 'smooth' });
+    else window.scrollTo?.({ top: window.scrollY + top, behavior: 'smooth' });
   }, [state.page]);
 
-  const context: RowContext = useMemo(() => {
-    const format = state.sheetFormat[source] ?? {};
-    return {
-      striping: format.striping ?? true, compact, wrap: format.wrap === true, rowNumbers: format.rowNumbers ?? true,
-      charWidth: CHAR_WIDTHS[(format.textSize as keyof typeof CHAR_WIDTHS) ?? 'medium'] ?? 7.4,
-      page: pager.page, pageSize: pager.pageSize, columns: displayed, cutWidths, pinned: offsets, rules, handlers: handlers.current,
+  const context: RowContext = useMemo(() => ({
+    striping: effective.striping, compact, wrap: effective.wrap === 'wrap', rowNumbers: effective.rowNumbers,
+    charWidth: CHAR_WIDTHS[effective.textSize] ?? CHAR_WIDTHS.medium,
+    page: pager.page, pageSize: pager.pageSize, columns: displayed, cutWidths, pinned: offsets, rules,
+    detail: !!detail, rowActions, handlers: handlers.current,
+  }), [effective, compact, pager.page, pager.pageSize, displayed, cutWidths, offsets, rules, detail, rowActions]);
+
+  // The preview cover shows while the content is taller than the preview; the right fade while more lies to the right.
+  const [overflowing, setOverflowing] = useState(false);
+  const [moreRight, setMoreRight] = useState(false);
+  const [scrollbarWidth, setScrollbarWidth] = useState(0);
+  const [rootWidth, setRootWidth] = useState(0);
+  useLayoutEffect(() => {
+    const area = scrollRef.current;
+    const root = rootRef.current;
+    if (!area || !root) return;
+    const measure = () => {
+      setOverflowing(mode === 'preview' && area.scrollHeight > area.clientHeight + 1);
+      setMoreRight(area.scrollLeft + area.clientWidth < area.scrollWidth - 1);
+      setScrollbarWidth(Math.max(0, area.offsetWidth - area.clientWidth));
+      setRootWidth(root.getBoundingClientRect().width);
     };
-  }, [state.sheetFormat, source, compact, pager.page, pager.pageSize, displayed, cutWidths, offsets, rules]);
+    measure();
+    area.addEventListener('scroll', measure, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(area);
+    observer?.observe(root);
+    const grid = area.querySelector('table');
+    if (grid) observer?.observe(grid);
+    return () => {
+      area.removeEventListener('scroll', measure);
+      observer?.disconnect();
+    };
+  }, [mode, pageRows.length, visible.length, fullWindow, rules]);
+  const cover = mode === 'preview' && overflowing;
 
   const goPage = (page: number) => (serverPagination ? serverPagination.onPageChange(page) : dispatch({ type: 'page:set', page }));
   const setPageSize = (size: number) => (serverPagination ? serverPagination.onPageSizeChange(size) : dispatch({ type: 'pageSize:set', pageSize: size }));
   const allSelected = pageRows.length > 0 && selectedIds.size === pageRows.length;
   const sortedColumn = state.sort ? columns.find((c) => c.key === state.sort!.key) : undefined;
-  const span = displayed.length + 1;
+  const span = displayed.length + 1 + (detail ? 1 : 0) + (rowActions.length > 0 ? 1 : 0);
   const padTop = items.length > 0 ? items[0].start : 0;
   const padBottom = items.length > 0 ? virtualizer.getTotalSize() - items[items.length - 1].end : 0;
   const partial = pager.totalPages > 1 || items.length < pageRows.length;
+  const hiddenSet = useMemo(() => new Set(hidden), [hidden]);
+  const pinnedSet = useMemo(() => new Set(pinKeys), [pinKeys]);
+  const detailIndex = detailRow ? pageRows.findIndex((r) => r[rowKey] === detailRow.id) : -1;
 
-  return (
-    <div className={`vl-table${fillHeight ? ' vl-table-fill' : ''}`} data-testid={`table-${source}`}>
-      <div className="vl-toolbar" data-find-anchor="">
-        <ColumnFilterPanel columns={visible} activeFilters={localFilters} onApply={writeFilters} onClear={() => writeFilters([])} />
-        {state.sort && (
-          <Chip
-            label={`Sorted by ${sortedColumn ? columnLabel(sortedColumn) : state.sort.key} ${state.sort.direction === 'desc' ? '↓' : '↑'}`}
-            onClear={() => dispatch({ type: 'sort:clear' })}
+  const table = (
+    <div
+      ref={rootRef}
+      className={`vl-table vl-mode-${mode} vl-text-${effective.textSize}${fullWindow ? ' vl-table-full' : ''}`}
+      data-testid={`table-${source}`}
+      data-expanded={expanded ? 'true' : undefined}
+    >
+      {toolbarShown && (
+        <div className="vl-toolbar" data-find-anchor="">
+          {flushEdges && heading?.title && rootWidth >= HEADING_MIN_WIDTH && (
+            <>
+              <span className="vl-heading" title={heading.title}>{heading.title}</span>
+              <span className="vl-divider" />
+            </>
+          )}
+          <ColumnFilterPanel columns={visible} activeFilters={localFilters} onApply={writeFilters} onClear={() => writeFilters([])} />
+          <ColumnsPopover columns={columns} hidden={hiddenSet} onChange={setHidden} pinned={pinnedSet} onTogglePin={togglePin} />
+          <SheetFormatPopover
+            value={effective}
+            baseline={baseline}
+            onChange={(patch) => dispatch({ type: 'sheetFormat:set', source, format: patch })}
+            onReset={() => dispatch({ type: 'sheetFormat:reset', source })}
+            canReset={hasFormatFields(storedFormat)}
           />
-        )}
-        {localFilters.length > 0 && <Chip label={`${localFilters.length} ${localFilters.length === 1 ? 'filter' : 'filters'}`} onClear={() => writeFilters([])} />}
-        {(state.sort || localFilters.length > 0) && (
-          <button type="button" className="vl-link" onClick={() => {
-            if (state.sort) dispatch({ type: 'sort:clear' });
-            writeFilters([]);
-          }}>Clear all</button>
-        )}
-        <span className="vl-spacer" />
-        {downloadable && (
-          <div className="vl-download">
+          {state.sort && (
+            <ClearableChip
+              label={`Sorted by ${sortedColumn ? columnLabel(sortedColumn) : state.sort.key} ${state.sort.direction === 'desc' ? '↓' : '↑'}`}
+              onClear={() => dispatch({ type: 'sort:clear' })}
+            />
+          )}
+          {localFilters.length > 0 && <ClearableChip label={`${localFilters.length} ${localFilters.length === 1 ? 'filter' : 'filters'}`} onClear={() => writeFilters([])} />}
+          {(state.sort || localFilters.length > 0) && (
+            <button type="button" className="vl-link" onClick={() => {
+              if (state.sort) dispatch({ type: 'sort:clear' });
+              writeFilters([]);
+            }}>Clear all</button>
+          )}
+          <span className="vl-spacer" />
+          {downloadable && (
+            <div className="vl-download" ref={downloadRef}>
+              <button
+                type="button"
+                className="vl-tbtn"
+                disabled={busy || loading}
+                title={busy ? 'Preparing…' : xlsxUrl ? 'Download (CSV / Excel)' : 'Download CSV'}
+                onClick={() => (xlsxUrl ? setDownloadMenu((o) => !o) : void downloadTableCsv())}
+              >
+                {busy ? <><WorkingSpinner size={14} />Preparing…</> : <><DownloadIcon className="vl-tbtn-icon" />Download</>}
+              </button>
+              {downloadMenu && (
+                <div className="vl-menu vl-download-menu">
+                  <button type="button" onClick={() => { setDownloadMenu(false); void downloadTableCsv(); }}>CSV</button>
+                  <button type="button" onClick={() => { setDownloadMenu(false); void downloadTableXlsx(); }}>Excel (.xlsx)</button>
+                </div>
+              )}
+            </div>
+          )}
+          {exportError && <span className="vl-export-error" role="alert" title={exportError}>{exportError}</span>}
+          {exportNotice && <span className="vl-export-notice" role="status">{exportNotice}</span>}
+          {!fillHeight && !fullWindow && (
             <button
               type="button"
-              className="vl-tbtn"
-              disabled={busy || loading}
-              title={busy ? 'Preparing…' : xlsxUrl ? 'Download (CSV / Excel)' : 'Download CSV'}
-              onClick={() => (xlsxUrl ? setDownloadMenu((o) => !o) : void downloadTableCsv())}
+              className={`vl-tbtn vl-expand${expanded ? ' vl-tbtn-on' : ''}`}
+              title={expanded ? 'Collapse' : 'Expand'}
+              aria-label={expanded ? 'Collapse' : 'Expand'}
+              onClick={toggleExpansion}
             >
-              {busy ? 'Preparing…' : 'Download'}
+              {expanded ? 'Collapse' : <ExpandGlyph />}
             </button>
-            {downloadMenu && (
-              <div className="vl-menu vl-download-menu">
-                <button type="button" onClick={() => { setDownloadMenu(false); void downloadTableCsv(); }}>CSV</button>
-                <button type="button" onClick={() => { setDownloadMenu(false); void downloadTableXlsx(); }}>Excel (.xlsx)</button>
-              </div>
-            )}
-          </div>
-        )}
-        {exportError && <span className="vl-export-error" role="alert" title={exportError}>{exportError}</span>}
-        {exportNotice && <span className="vl-export-notice" role="status">{exportNotice}</span>}
-      </div>
-      <div
-        ref={scrollRef}
-        className="vl-scroll"
-        tabIndex={0}
-        data-keep-selection=""
-        data-find-inset-left={TABLE_GUTTER_WIDTH}
-        data-find-inset-right={0}
-        {...(partial ? { 'data-search-partial': 'true' } : {})}
-        onKeyDown={onKeyDown}
-      >
-        <table className="vl-grid">
-          <thead>
-            <tr>
-              <th className="vl-gutter vl-gutter-head">
-                <input
-                  type="checkbox"
-                  aria-label="Select all on this page"
-                  title={'Select all on this page\n\nClick — select\n⇧ Click — select range\n⌘ Click — add to selection\nEsc — clear selection'}
-                  checked={allSelected}
-                  onChange={() => {
-                    if (allSelected) {
-                      memory.current = emptyMemory();
-                      commit(clearTableSelection(selection.items, source));
-                    } else {
-                      const step = selectAll(grid, selection.items);
-                      memory.current = step.memory;
-                      commit(step.selection);
-                    }
-                  }}
-                />
-              </th>
-              {displayed.map((column) => {
-                const sorted = state.sort?.key === column.key ? state.sort.direction : undefined;
-                const left = offsets.get(column.key);
-                const rule = rules.get(column.key);
-                return (
-                  <th
-                    key={column.key}
-                    data-colkey={column.key}
-                    tabIndex={0}
-                    aria-sort={sorted === 'asc' ? 'ascending' : sorted === 'desc' ? 'descending' : 'none'}
-                    className={`vl-th${column.format && ['integer', 'number', 'currency', 'percent'].includes(String(column.format)) ? ' vl-right' : ''}${left !== undefined ? ' vl-pinned' : ''}`}
-                    style={{ ...(rule ? widthStyle(rule) : {}), ...(left !== undefined ? { left } : {}) }}
-                    onClick={() => !resizeEnded.current && sortBy(column)}
-                    onKeyDown={(e) => {
-                      if (e.key === 'Enter' || e.key === ' ') {
-                        e.preventDefault();
-                        sortBy(column);
+          )}
+        </div>
+      )}
+      <div className="vl-scroll-wrap">
+        <div
+          ref={scrollRef}
+          className="vl-scroll"
+          tabIndex={0}
+          data-keep-selection=""
+          data-find-inset-left={TABLE_GUTTER_WIDTH}
+          data-find-inset-right={moreRight ? RIGHT_FADE : 0}
+          {...(partial ? { 'data-search-partial': 'true' } : {})}
+          onKeyDown={onKeyDown}
+        >
+          <table className="vl-grid">
+            <thead>
+              <tr>
+                <th className="vl-gutter vl-gutter-head">
+                  <input
+                    type="checkbox"
+                    aria-label="Select all on this page"
+                    title={'Select all on this page\n\nClick — select\n⇧ Click — select range\n⌘ Click — add to selection\nEsc — clear selection'}
+                    checked={allSelected}
+                    onChange={() => {
+                      if (allSelected) {
+                        memory.current = emptyMemory();
+                        commit(clearTableSelection(selection.items, source));
+                      } else {
+                        const step = selectAll(grid, selection.items);
+                        memory.current = step.memory;
+                        commit(step.selection);
                       }
                     }}
-                    onContextMenu={(e) => {
-                      e.preventDefault();
-                      setMenu({ kind: 'header', x: e.clientX, y: e.clientY, column });
-                    }}
-                  >
-                    <span className="vl-th-label">{columnLabel(column)}</span>
-                    {sorted === 'asc' ? <ChevronUpIcon className="vl-sortmark vl-on" /> : sorted === 'desc' ? <ChevronDownIcon className="vl-sortmark vl-on" /> : <SelectorIcon className="vl-sortmark" />}
-                    {left !== undefined && (
-                      <button type="button" className="vl-unpin" title="Unpin column" aria-label={`Unpin ${columnLabel(column)}`} onClick={(e) => {
-                        e.stopPropagation();
-                        togglePin(column.key);
-                      }}>
-                        <PinIcon className="w-3 h-3" />
-                      </button>
-                    )}
-                    <span
-                      className="vl-resize"
-                      role="separator"
-                      aria-orientation="vertical"
-                      aria-label={`Resize ${columnLabel(column)} column`}
-                      onClick={(e) => e.stopPropagation()}
-                      onMouseDown={(e) => startResize(e, column, e.currentTarget.parentElement)}
-                    />
-                  </th>
-                );
-              })}
-            </tr>
-          </thead>
-          <tbody className={loading && pageRows.length > 0 ? 'vl-loading' : undefined}>
-            {loading && pageRows.length === 0 ? (
-              Array.from({ length: 5 }, (_, i) => (
-                <tr key={i} className="vl-tr">
-                  <td className="vl-gutter" />
-                  {displayed.map((c) => <td key={c.key} className="vl-td"><div className="vl-shimmer" /></td>)}
-                </tr>
-              ))
-            ) : foreignUrl || (error && pageRows.length === 0) ? (
-              <tr><td colSpan={span}><SectionError compact message={foreignUrl ? 'This table\'s address is not on the service.' : error!} onRetry={foreignUrl ? undefined : refetch} /></td></tr>
-            ) : pageRows.length === 0 ? (
-              <tr><td colSpan={span} className="vl-nodata">No data</td></tr>
-            ) : (
-              <>
-                {padTop > 0 && <tr aria-hidden="true"><td colSpan={span} style={{ height: padTop, padding: 0, border: 0 }} /></tr>}
-                {items.map((item) => {
-                  const row = pageRows[item.index];
-                  const id = row[rowKey];
+                  />
+                </th>
+                {detail && <th className="vl-detail-cell" aria-label="Details" />}
+                {displayed.map((column) => {
+                  const sorted = state.sort?.key === column.key ? state.sort.direction : undefined;
+                  const left = offsets.get(column.key);
+                  const rule = rules.get(column.key);
                   return (
-                    <TableRow
-                      key={item.key}
-                      row={row}
-                      index={item.index}
-                      id={id}
-                      rowSelected={selectedIds.has(id)}
-                      selectedCellsKey={cellKeys.get(id) ?? ''}
-                      context={context}
-                      measureRef={virtualizer.measureElement}
-                    />
+                    <th
+                      key={column.key}
+                      data-colkey={column.key}
+                      tabIndex={0}
+                      aria-sort={sorted === 'asc' ? 'ascending' : sorted === 'desc' ? 'descending' : 'none'}
+                      className={`vl-th${isRightAligned(column.format) ? ' vl-right' : ''}${left !== undefined ? ' vl-pinned' : ''}`}
+                      style={{ ...(rule ? widthStyle(rule) : {}), ...(left !== undefined ? { left } : {}) }}
+                      onClick={() => !resizeEnded.current && sortBy(column)}
+                      onKeyDown={(e) => {
+                        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+                          e.preventDefault();
+                          sortBy(column);
+                        }
+                      }}
+                      onContextMenu={(e) => {
+                        e.preventDefault();
+                        setMenu({ kind: 'header', x: e.clientX, y: e.clientY, column });
+                      }}
+                    >
+                      <span className="vl-th-label">{columnLabel(column)}</span>
+                      {sorted === 'asc' ? <ChevronUpIcon className="vl-sortmark vl-on" /> : sorted === 'desc' ? <ChevronDownIcon className="vl-sortmark vl-on" /> : <SelectorIcon className="vl-sortmark" />}
+                      {column.description && (
+                        <span className="vl-info" onClick={(e) => e.stopPropagation()}>
+                          <HoverTooltip content={column.description}>
+                            <InfoCircleIcon className="w-3 h-3" />
+                          </HoverTooltip>
+                        </span>
+                      )}
+                      {left !== undefined && (
+                        <button type="button" className="vl-unpin" title="Unpin column" aria-label={`Unpin ${columnLabel(column)}`} onClick={(e) => {
+                          e.stopPropagation();
+                          togglePin(column.key);
+                        }}>
+                          <PinIcon className="w-3 h-3" />
+                        </button>
+                      )}
+                      <span
+                        className="vl-resize"
+                        role="separator"
+                        aria-orientation="vertical"
+                        aria-label={`Resize ${columnLabel(column)} column`}
+                        onClick={(e) => e.stopPropagation()}
+                        onMouseDown={(e) => startResize(e, column, e.currentTarget.parentElement)}
+                      />
+                    </th>
                   );
                 })}
-                {padBottom > 0 && <tr aria-hidden="true"><td colSpan={span} style={{ height: padBottom, padding: 0, border: 0 }} /></tr>}
-              </>
-            )}
-          </tbody>
-        </table>
+                {rowActions.length > 0 && <th className="vl-th vl-actions-head">Actions</th>}
+              </tr>
+            </thead>
+            <tbody className={loading && pageRows.length > 0 ? 'vl-loading' : undefined}>
+              {loading && pageRows.length === 0 ? (
+                Array.from({ length: 5 }, (_, i) => (
+                  <tr key={i} className="vl-tr">
+                    <td className="vl-gutter" />
+                    {detail && <td className="vl-detail-cell" />}
+                    {displayed.map((c) => <td key={c.key} className="vl-td"><div className="vl-shimmer" /></td>)}
+                    {rowActions.length > 0 && <td className="vl-td" />}
+                  </tr>
+                ))
+              ) : foreignUrl || (error && pageRows.length === 0) ? (
+                <tr><td colSpan={span}><SectionError compact message={foreignUrl ? 'This table\'s address is not on the service.' : error!} onRetry={foreignUrl ? undefined : refetch} /></td></tr>
+              ) : pageRows.length === 0 ? (
+                <tr><td colSpan={span} className="vl-nodata">No data</td></tr>
+              ) : (
+                <>
+                  {padTop > 0 && <tr aria-hidden="true"><td colSpan={span} style={{ height: padTop, padding: 0, border: 0 }} /></tr>}
+                  {items.map((item) => {
+                    const row = pageRows[item.index];
+                    const id = row[rowKey];
+                    return (
+                      <TableRow
+                        key={String(id ?? item.index)}
+                        row={row}
+                        index={item.index}
+                        id={id}
+                        rowSelected={selectedIds.has(id)}
+                        selectedCellsKey={cellKeys.get(id) ?? ''}
+                        isDetailOpen={!!detailRow && detailRow.id === id}
+                        context={context}
+                        measureRef={virtualizer.measureElement}
+                      />
+                    );
+                  })}
+                  {padBottom > 0 && <tr aria-hidden="true"><td colSpan={span} style={{ height: padBottom, padding: 0, border: 0 }} /></tr>}
+                </>
+              )}
+            </tbody>
+          </table>
+        </div>
+        {moreRight && <div className="vl-right-fade" aria-hidden="true" style={{ right: mode === 'flush' || mode === 'expanded' ? scrollbarWidth : 0 }} />}
+        {cover && (
+          <>
+            <div className="vl-preview-fade" aria-hidden="true" />
+            <button type="button" className="vl-preview-cover" aria-label="Expand to view full sheet" onClick={expandFromCover}>
+              <span className="vl-preview-pill">{expandPillText(data?.total)}</span>
+            </button>
+          </>
+        )}
       </div>
-      {(data?.total ?? 0) > 0 && (
+      {!cover && (data?.total ?? 0) > 0 && (
         <div className="vl-footer" data-selection-bar-avoid="">
           <span>{pager.total > 0 && `${pager.first.toLocaleString('en-US')}–${pager.last.toLocaleString('en-US')} of ${pager.total.toLocaleString('en-US')} rows`}</span>
           <span className="vl-spacer" />
@@ -737,12 +912,32 @@ export function TableSection(props: TableSectionProps) {
           {pager.totalPages > 1 && <TablePager page={pager.page} totalPages={pager.totalPages} onGo={goPage} />}
         </div>
       )}
+    </div>
+  );
+
+  return (
+    <>
+      {fullWindow
+        ? createPortal(
+          <div className="vl-full-layer" onMouseDown={(e) => e.target === e.currentTarget && toggleExpansion()}>
+            <div className="vl-full-card" role="dialog" aria-modal="true">
+              <div className="vl-full-head">
+                <div className="vl-full-title">{props.modalHeader}</div>
+                <button type="button" className="vl-full-close" aria-label="Close" title="Close (Esc)" onClick={toggleExpansion}><CloseIcon className="w-4 h-4" /></button>
+              </div>
+              {table}
+            </div>
+          </div>,
+          document.body,
+        )
+        : table}
       {menu && (
-        <div
-          ref={menuRef}
-          className="vl-menu"
+        <ViewportMenu
+          x={menu.x}
+          y={menu.y}
+          elementRef={menuRef}
           role="menu"
-          style={{ position: 'fixed', left: menuPos?.left ?? menu.x, top: menuPos?.top ?? menu.y, visibility: menuPos ? 'visible' : 'hidden' }}
+          className={`vl-menu ${menu.kind === 'header' ? 'vl-header-menu' : 'vl-cell-menu'}`}
           onMouseDown={(e) => e.stopPropagation()}
         >
           <div className="vl-menu-title">{columnLabel(menu.column)}</div>
@@ -775,9 +970,51 @@ export function TableSection(props: TableSectionProps) {
               }}
             />
           )}
-        </div>
+        </ViewportMenu>
       )}
-    </div>
+      {detail && detailRow && createPortal(
+        <div className="vl-detail-layer" onMouseDown={(e) => e.target === e.currentTarget && closeDetail()}>
+          <div className="vl-detail-panel">
+            <DetailDrawer
+              source={detail.source}
+              rowId={detailRow.id}
+              onClose={closeDetail}
+              wizardPosition={detailRow.stepping && detailIndex >= 0 ? { current: detailIndex + 1, total: pageRows.length } : undefined}
+            />
+          </div>
+        </div>,
+        document.body,
+      )}
+      {pending && (
+        <ActionConfirmModal
+          action={pending.action}
+          rows={pending.rows}
+          rowKey={rowKey}
+          columns={columns.map((c) => ({ key: c.key, label: columnLabel(c), format: c.format }))}
+          filters={state.filters}
+          onCancel={() => setPending(null)}
+          onComplete={(result: PageActionResult) => {
+            setPending(null);
+            const next = result.open_next;
+            if (next && next.row_id !== undefined && next.row_id !== null) {
+              setDetailRow({ id: next.row_id, stepping: true });
+              dispatch({ type: 'data:hard-refetch' });
+            } else {
+              setDetailRow(null);
+              dispatch({ type: 'data:refetch' });
+            }
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+function ExpandGlyph() {
+  return (
+    <svg className="vl-tbtn-icon" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
+      <path d="M15 3h6v6M9 21H3v-6M21 3l-7 7M3 21l7-7" />
+    </svg>
   );
 }
 
@@ -787,7 +1024,7 @@ function HeaderMenu({ column, sort, pinned, onSort, onClearSort, onPin, onHide, 
 }) {
   const mine = sort?.key === column.key;
   const entry = (label: string, run: () => void, checked = false) => (
-    <button type="button" role="menuitem" onClick={() => { run(); close(); }}>{label}{checked && ' ✓'}</button>
+    <button type="button" role="menuitem" onClick={() => { run(); close(); }}>{label}{checked && <CheckIcon className="vl-menu-check" />}</button>
   );
   return (
     <>
@@ -812,15 +1049,6 @@ function CellMenu({ menu, label, onFilter, onCopy }: {
       <hr />
       <button type="button" role="menuitem" onClick={onCopy}>{label}</button>
     </>
-  );
-}
-
-function Chip({ label, onClear }: { label: string; onClear(): void }) {
-  return (
-    <span className="vl-chip">
-      {label}
-      <button type="button" title="Clear" aria-label={`Clear ${label}`} onClick={onClear}><CloseIcon className="w-3 h-3" /></button>
-    </span>
   );
 }
 

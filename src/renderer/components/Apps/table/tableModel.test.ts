@@ -4,7 +4,8 @@ import type { SelectionItem } from '../../../contexts/PageContext/types';
 import {
   appliedFilters, cellPress, cellSelect, copyLabel, displayedColumns, dragEnd, emptyMemory, estimateColumnWidth, excelAddress,
   exportBaseName, gutterClick, isServiceAddress, localFilterMap, nextHeaderSort, pagerFigures, pinnedOffsets, resizeAutoSpeed,
-  selectAll, tableCsv, visibleColumns, widthRule, type SelectionMemory, type TableColumn, type TableGrid,
+  selectAll, tableCsv, visibleColumns, widthRule, clampToViewport, columnsSummary, DEFAULT_SHEET_FORMAT, expandPillText, formatSummary,
+  hasFormatFields, mergeFormat, type SelectionMemory, type TableColumn, type TableGrid,
 } from './tableModel';
 
 const rows = Array.from({ length: 10 }, (_, i) => ({ id: `r${i}`, a: i, b: `b${i}`, c: `c${i}`, d: i * 2 }));
@@ -202,5 +203,41 @@ describe('selection', () => {
     const range = run([cell(0, 0), cell(1, 1, { shift: true })]);
     expect([copyLabel(three, 's', true), copyLabel(run([gutter(0)]), 's', true), copyLabel(range, 's', true), copyLabel(three, 's', false)])
       .toEqual(['Copy 3 Rows', 'Copy Row', 'Copy Range', 'Copy']);
+  });
+});
+
+describe('display format, column summary and menu placement', () => {
+  const base = DEFAULT_SHEET_FORMAT;
+  it.each([
+    ['nothing changed', {}, ''],
+    ['small text and no stripes', { textSize: 'small', striping: false }, 'small, no stripes'],
+    ['every field, in the fixed order', { striping: false, rowNumbers: false, density: 'compact', wrap: 'wrap', textSize: 'large' }, 'large, wrapped, compact, no numbers, no stripes'],
+  ] as const)('summarises %s', (_, patch, summary) => {
+    expect(formatSummary(mergeFormat(patch, base), base)).toBe(summary);
+  });
+
+  it('names the effective value against a section baseline, and a section default wins over the fixed one', () => {
+    const baseline = mergeFormat({ density: 'compact', rowNumbers: false }, base);
+    expect(baseline).toEqual({ ...base, density: 'compact', rowNumbers: false });
+    expect(formatSummary(mergeFormat({ density: 'comfortable', rowNumbers: true }, baseline), baseline)).toBe('comfortable, numbers');
+    expect(formatSummary(mergeFormat({ density: 'compact' }, baseline), baseline)).toBe('');
+    expect([hasFormatFields(undefined), hasFormatFields({}), hasFormatFields({ density: 'compact' })]).toEqual([false, false, true]);
+  });
+
+  it('counts pinned and hidden columns above zero', () => {
+    expect([columnsSummary(0, 0), columnsSummary(2, 0), columnsSummary(0, 3), columnsSummary(1, 1)]).toEqual(['', '2 pinned', '3 hidden', '1 pinned, 1 hidden']);
+  });
+
+  it('keeps a menu 8 px inside the window', () => {
+    const view = { width: 1000, height: 700 };
+    expect(clampToViewport(990, 100, { width: 200, height: 100 }, view)).toEqual({ left: 792, top: 100 });
+    expect(clampToViewport(-20, 690, { width: 200, height: 100 }, view)).toEqual({ left: 8, top: 592 });
+    expect(clampToViewport(10, 10, { width: 2000, height: 100 }, view)).toEqual({ left: 8, top: 10 });
+  });
+
+  it('writes the cover pill with the total when there is one', () => {
+    expect([expandPillText(500), expandPillText(1234567), expandPillText(0), expandPillText(undefined)]).toEqual([
+      'Expand sheet · 500 rows', 'Expand sheet · 1,234,567 rows', 'Expand sheet', 'Expand sheet',
+    ]);
   });
 });

@@ -3,7 +3,7 @@
 // algebra. The component only wires these to the page store and the document.
 import Papa from 'papaparse';
 import { getByPath } from '../../../contexts/PageContext/selection';
-import type { PageSort, SelectionItem } from '../../../contexts/PageContext/types';
+import type { PageSort, SelectionItem, SheetFormatPatch } from '../../../contexts/PageContext/types';
 import type { LocalColumnFilter } from '../data/localRows';
 import type { CellFormat } from '../format/valueText';
 
@@ -467,3 +467,48 @@ export const valueText = (value: unknown) => (value === undefined || value === n
 export function cutLabel(text: string, max: number): string {
   return text.length > max ? `${text.slice(0, max - 1)}…` : text;
 }
+
+// Display format.
+export type SheetFormat = Required<SheetFormatPatch>;
+export const DEFAULT_SHEET_FORMAT: SheetFormat = Object.freeze({ wrap: 'truncate', density: 'comfortable', rowNumbers: true, striping: true, textSize: 'medium' });
+const FORMAT_FIELDS = ['wrap', 'density', 'rowNumbers', 'striping', 'textSize'] as const;
+
+/** Each field of `over` that is set, else the field of `under`. */
+export function mergeFormat(over: SheetFormatPatch | undefined, under: SheetFormat): SheetFormat {
+  const out = { ...under } as Record<string, unknown>;
+  for (const field of FORMAT_FIELDS) if (over && over[field] !== undefined) out[field] = over[field];
+  return out as unknown as SheetFormat;
+}
+
+export const hasFormatFields = (patch: SheetFormatPatch | undefined) => !!patch && FORMAT_FIELDS.some((f) => patch[f] !== undefined);
+
+/** What the format button adds after "Format": the fields that differ from the baseline, by their effective value. */
+export function formatSummary(value: SheetFormat, baseline: SheetFormat): string {
+  const parts: string[] = [];
+  if (value.textSize !== baseline.textSize) parts.push(value.textSize);
+  if (value.wrap !== baseline.wrap) parts.push(value.wrap === 'wrap' ? 'wrapped' : 'no wrap');
+  if (value.density !== baseline.density) parts.push(value.density);
+  if (value.rowNumbers !== baseline.rowNumbers) parts.push(value.rowNumbers ? 'numbers' : 'no numbers');
+  if (value.striping !== baseline.striping) parts.push(value.striping ? 'stripes' : 'no stripes');
+  return parts.join(', ');
+}
+
+/** What the columns button adds after "Columns": pinned and hidden counts above zero. */
+export function columnsSummary(pinned: number, hidden: number): string {
+  const parts: string[] = [];
+  if (pinned > 0) parts.push(`${pinned} pinned`);
+  if (hidden > 0) parts.push(`${hidden} hidden`);
+  return parts.join(', ');
+}
+
+/** A ViewportMenu's place: the asked corner, moved so the box keeps 8 px from every window edge. */
+export function clampToViewport(x: number, y: number, size: { width: number; height: number }, view: { width: number; height: number }) {
+  return {
+    left: Math.max(MENU_VIEWPORT_MARGIN, Math.min(x, view.width - size.width - MENU_VIEWPORT_MARGIN)),
+    top: Math.max(MENU_VIEWPORT_MARGIN, Math.min(y, view.height - size.height - MENU_VIEWPORT_MARGIN)),
+  };
+}
+export const MENU_VIEWPORT_MARGIN = 8;
+
+/** The rows-count text of the preview cover's pill. */
+export const expandPillText = (total: number | undefined) => (total && total > 0 ? `Expand sheet · ${total.toLocaleString('en-US')} rows` : 'Expand sheet');

@@ -75,7 +75,6 @@ export function ApprovalsGallery() {
         <ModalConfirmationManager
           sessionId="gallery"
           onNavigateToChat={() => {}}
-          onNavigateToChatWithModel={() => {}}
           onCancelStream={() => {}}
           dialogs={APPROVAL_DIALOGS}
           serverCache={{ hasFresh: () => true, add: () => {} }}

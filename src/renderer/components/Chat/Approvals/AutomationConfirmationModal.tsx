@@ -12,9 +12,10 @@ import { MentionSearchDropdown } from '../MentionSearchDropdown/MentionSearchDro
 import { useMentionTrigger } from '../MentionTrigger/useMentionTrigger';
 import { ApprovalFrame, CloseButton, DeclineFooter, useApprovalAnswer, userMessage } from './ApprovalFrame';
 import {
-  buildEditedAutomationConfig, formatModelLabel, initialRecipients, isEmailAddress, managedModelOptions, ordinalSuffix, scheduleChanged,
-  SCHEDULE_FREQUENCIES, summarizeProposedSchedule, tomorrowUtc, WEEKDAY_SHORT_NAMES, type CronSchedule, type NotificationConfig, type Recipient,
+  buildEditedAutomationConfig, formatModelLabel, initialRecipients, isEmailAddress, managedModelOptions, scheduleChanged,
+  SCHEDULE_FREQUENCIES, summarizeProposedSchedule, tomorrowUtc, type NotificationConfig, type Recipient,
 } from './automationProposal';
+import { WEEKDAY_SHORT_NAMES, ordinalSuffix, type CronSchedule } from '../../../lib/automations/schedule';
 import { isRecord } from '../../../../shared/isRecord';
 
 export interface AutomationConfirmationModalProps {

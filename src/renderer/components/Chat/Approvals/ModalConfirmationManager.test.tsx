@@ -5,6 +5,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 vi.mock('../../../lib/interactionLog', () => ({ InteractionLog: { logChatEvent: vi.fn(async () => {}) } }));
+// The missing-servers dialog looks its tools up; here each id is found with a name made from it.
+vi.mock('../../../lib/catalog/missingServers', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../lib/catalog/missingServers')>()),
+  lookupMissingServers: async (ids: string[]) => ids.map((id) => ({ server_id: id, server_name: `Server ${id}` })),
+}));
 
 import { InteractionLog } from '../../../lib/interactionLog';
 import type { ConfirmationResult } from '../../../lib/chat/confirmationQueue';
@@ -19,6 +24,11 @@ import {
 import type { ServerRecord } from '../../../lib/entityService';
 import { APPROVAL_DIALOGS } from './approvalDialogs';
 import { EntityCacheProvider } from '../../../lib/entityCache';
+import { AppResourcesContext, DEFAULT_APP_RESOURCES } from '../../../contexts/AppResourcesProvider';
+import { StarsContext, type StarsContextValue } from '../../../contexts/StarsProvider';
+import { UserContext, type UserContextValue } from '../../../contexts/UserProvider';
+
+const NO_STARS = { stars: [], isStarred: () => false, setStar: vi.fn(), toggleStar: vi.fn(async () => {}), refreshStars: vi.fn() } as unknown as StarsContextValue;
 
 afterEach(() => {
   cleanup();
@@ -49,25 +59,26 @@ function setup(props: Partial<ModalConfirmationManagerProps> = {}) {
   const base: ModalConfirmationManagerProps = {
     sessionId: 's1',
     onNavigateToChat: vi.fn(),
-    onNavigateToChatWithModel: vi.fn(),
     onCancelStream: vi.fn(),
     dialogs: { 'tool-call': ToolDialog },
     lookupServer: vi.fn(async (id: string) => ({ id, server_name: 'Found' }) as unknown as ServerRecord),
     serverCache: { hasFresh: () => false, add: vi.fn() },
     ...props,
   };
-  const view = render(
-    <ModalConfirmationManager {...base}>
-      <Probe />
-    </ModalConfirmationManager>,
-    { wrapper: EntityCacheProvider },
+  // The cards read the role and the installed tools from the app, as the panel's props do.
+  const drawn = (p: ModalConfirmationManagerProps) => (
+    <UserContext.Provider value={{ organizationId: 'org-1', organizationRole: p.organizationRole ?? null } as UserContextValue}>
+      <AppResourcesContext.Provider value={{ ...DEFAULT_APP_RESOURCES, isServerInstalled: p.isServerInstalled ?? (() => false) }}>
+        <StarsContext.Provider value={NO_STARS}>
+          <ModalConfirmationManager {...p}>
+            <Probe />
+          </ModalConfirmationManager>
+        </StarsContext.Provider>
+      </AppResourcesContext.Provider>
+    </UserContext.Provider>
   );
-  const rerender = (next: Partial<ModalConfirmationManagerProps>) =>
-    view.rerender(
-      <ModalConfirmationManager {...base} {...next}>
-        <Probe />
-      </ModalConfirmationManager>,
-    );
+  const view = render(drawn(base), { wrapper: EntityCacheProvider });
+  const rerender = (next: Partial<ModalConfirmationManagerProps>) => view.rerender(drawn({ ...base, ...next }));
   const ask = (type: string, data: Record<string, unknown> = {}, turnId?: number) => {
     let answer!: Promise<ConfirmationResult>;
     act(() => {
@@ -206,7 +217,7 @@ describe('ModalConfirmationManager', () => {
     const { ask, base } = setup();
     const answer = ask('missing-servers', { playbookName: 'Digest', missingServerIds: ['sv_aaaaaaaaaaaa'] });
     await settled();
-    fireEvent.click(screen.getByText('Install'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Install' }));
     expect(await answer).toEqual({ type: 'missing-servers', action: 'cancel' });
     expect(base.onNavigateToChat).toHaveBeenCalledWith('Install the "Server sv_aaaaaaaaaaaa" tool sv_aaaaaaaaaaaa.');
   });
@@ -231,12 +242,14 @@ describe('ModalConfirmationManager', () => {
       await settled();
       if (!hasTool && folded) {
         // Members and viewers cannot install, so a missing tool gets no card.
-        expect(screen.queryByText('Chat')).toBeNull();
-        expect(screen.queryByText('Install')).toBeNull();
+        expect(screen.queryByRole('button', { name: 'Chat' })).toBeNull();
+        expect(screen.queryByRole('button', { name: /Install/ })).toBeNull();
         return;
       }
-      expect(screen.queryByText('Install') !== null).toBe(!hasTool);
-      fireEvent.click(screen.getByText('Chat'));
+      // An installed tool offers Chat alone; owners and admins install a missing one for the team.
+      expect(screen.queryByRole('button', { name: /Install/ }) !== null).toBe(!hasTool);
+      if (!hasTool) return;
+      fireEvent.click(screen.getByRole('button', { name: 'Chat' }));
       expect(await answer).toEqual({ type: 'missing-servers', action: 'cancel' });
       expect(base.onNavigateToChat).toHaveBeenCalledWith('What can the "Server sv_aaaaaaaaaaaa" tool do? sv_aaaaaaaaaaaa');
     });

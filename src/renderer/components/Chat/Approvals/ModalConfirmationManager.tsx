@@ -40,7 +40,6 @@ export type ConfirmationDialogRegistry = Partial<Record<Exclude<ConfirmationType
 export interface ModalConfirmationManagerProps {
   sessionId: string | null | undefined;
   onNavigateToChat: (prompt: string) => void;
-  onNavigateToChatWithModel: (prompt: string, provider: string, model: string) => void;
   onCancelStream: () => void;
   children?: ReactNode;
   /** Each kind's approval dialog; kinds without one get a plain allow/decline dialog. */
@@ -100,7 +99,6 @@ function raiseEntityClick(entityId: string, entityType: 'server' | 'playbook'): 
 export function ModalConfirmationManager({
   sessionId,
   onNavigateToChat,
-  onNavigateToChatWithModel,
   onCancelStream,
   children,
   dialogs = {},
@@ -152,16 +150,8 @@ export function ModalConfirmationManager({
         onProceedAnyway={proceed}
         onServersInstalled={proceed}
         onInstallServer={(server) => leaveFor(() => onNavigateToChat(serverPrompts.installOrUninstall(server, installed(server))))}
-        onInstallWithModel={(server, provider, model) =>
-          leaveFor(() => onNavigateToChatWithModel(serverPrompts.installOrUninstall(server, installed(server)), provider, model))
-        }
         onChatWithServer={(server) => leaveFor(() => onNavigateToChat(installed(server) ? serverPrompts.chatInstalled(server) : serverPrompts.chat(server)))}
-        onChatWithModel={(server, provider, model) =>
-          leaveFor(() => onNavigateToChatWithModel(serverPrompts.installOrUninstall(server, installed(server)), provider, model))
-        }
         onEntityClick={(id) => raiseEntityClick(id, 'server')}
-        isServerInstalled={(id) => isServerInstalled(id)}
-        memberOrViewer={organizationRole === 'member' || organizationRole === 'viewer'}
       />
     );
   } else if (shown) {

@@ -33,7 +33,6 @@ function mount(dialogs = APPROVAL_DIALOGS, extra?: ReactNode) {
         <ModalConfirmationManager
           sessionId="s1"
           onNavigateToChat={() => {}}
-          onNavigateToChatWithModel={() => {}}
           onCancelStream={() => {}}
           dialogs={dialogs}
           serverCache={{ hasFresh: () => true, add: () => {} }}

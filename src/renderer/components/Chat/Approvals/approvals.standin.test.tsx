@@ -48,7 +48,7 @@ async function playTurn(kind: string, answerInDialog: () => void): Promise<{ ans
   render(
     <EntityCacheProvider>
       <StarsProvider>
-        <ModalConfirmationManager sessionId={SID} onNavigateToChat={() => {}} onNavigateToChatWithModel={() => {}} onCancelStream={() => {}} dialogs={APPROVAL_DIALOGS} serverCache={{ hasFresh: () => true, add: () => {} }}>
+        <ModalConfirmationManager sessionId={SID} onNavigateToChat={() => {}} onCancelStream={() => {}} dialogs={APPROVAL_DIALOGS} serverCache={{ hasFresh: () => true, add: () => {} }}>
           <Grab />
         </ModalConfirmationManager>
       </StarsProvider>

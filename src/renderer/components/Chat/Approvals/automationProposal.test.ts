@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildEditedAutomationConfig, formatModelLabel, initialRecipients, isEmailAddress, managedModelOptions, ordinalSuffix, summarizeProposedSchedule, tomorrowUtc } from './automationProposal';
+import { buildEditedAutomationConfig, formatModelLabel, initialRecipients, isEmailAddress, managedModelOptions, summarizeProposedSchedule, tomorrowUtc } from './automationProposal';
 import { validateDescription, validateName } from './SavePlaybookConfirmationModal';
 
 describe('schedule and model texts', () => {
@@ -18,10 +18,9 @@ describe('schedule and model texts', () => {
     expect(summarizeProposedSchedule(trigger, schedule)).toBe(text);
   });
 
-  it('labels models, suffixes days and offers the allowed managed models', () => {
+  it('labels models and offers the allowed managed models', () => {
     expect(formatModelLabel('anthropic/claude-sonnet-4-20250514')).toBe('Claude Sonnet 4');
     expect(formatModelLabel('')).toBe('Default model');
-    expect([1, 2, 3, 4, 11, 12, 13, 21, 31].map(ordinalSuffix)).toEqual(['st', 'nd', 'rd', 'th', 'th', 'th', 'th', 'st', 'st']);
     const catalog = { managedModels: [{ id: 'fast-1', name: 'Fast' }, { id: 'deep-1', name: 'Deep' }], byokModels: [] };
     expect(managedModelOptions(catalog, ['veltrane:deep-1'])).toEqual([{ id: 'veltrane/deep-1', label: 'Deep' }]);
     expect(managedModelOptions(catalog, ['other:x'])).toHaveLength(2);

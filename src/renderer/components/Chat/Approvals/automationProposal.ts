@@ -2,19 +2,10 @@
 // labels and the edited record that goes back to the service.
 import type { ModelCatalog } from '../../../lib/appResources/types';
 import { isRecord } from '../../../../shared/isRecord';
+import { humanizeModelId } from '../../../lib/automations/automationForm';
+import { WEEKDAY_SHORT_NAMES, ordinalSuffix, type CronSchedule } from '../../../lib/automations/schedule';
 
 export const SCHEDULE_FREQUENCIES = ['once', 'hourly', 'daily', 'weekly', 'monthly'] as const;
-export const WEEKDAY_SHORT_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-
-export interface CronSchedule {
-  frequency?: string;
-  time?: string;
-  scheduledDate?: string;
-  daysOfWeek?: number[];
-  dayOfMonth?: number;
-  lastDayOfMonth?: boolean;
-  [field: string]: unknown;
-}
 
 export interface Recipient {
   user_id: string;
@@ -30,12 +21,6 @@ export interface NotificationConfig {
   approval_instructions?: string;
   expiration_hours?: number;
 }
-
-export function ordinalSuffix(day: number): string {
-  if ([11, 12, 13].includes(day % 100)) return 'th';
-  return ({ 1: 'st', 2: 'nd', 3: 'rd' } as Record<number, string>)[day % 10] ?? 'th';
-}
-
 
 export function summarizeProposedSchedule(triggerType: unknown, schedule: unknown): string {
   if (triggerType === 'webhook') return 'Runs when its webhook is called';
@@ -64,13 +49,7 @@ export function summarizeProposedSchedule(triggerType: unknown, schedule: unknow
 }
 
 export function formatModelLabel(modelId: string | null | undefined): string {
-  if (!modelId) return 'Default model';
-  const last = modelId.slice(modelId.lastIndexOf('/') + 1) || modelId;
-  return last
-    .replace(/-\d{8}$/, '')
-    .split('-')
-    .map((piece) => piece.charAt(0).toUpperCase() + piece.slice(1))
-    .join(' ');
+  return modelId ? humanizeModelId(modelId) : 'Default model';
 }
 
 export function managedModelOptions(catalog: ModelCatalog | null | undefined, allowedModels?: string[] | null): { id: string; label: string }[] {

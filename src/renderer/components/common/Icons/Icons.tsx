@@ -1,7 +1,7 @@
 import { memo, type ComponentType } from 'react';
 import {
   ArrowDown, ArrowLeft, ArrowUp, ArrowUpDown, Brain, ChartLine, Check, ChevronDown, ChevronLeft, ChevronRight,
-  ChevronsLeft, ChevronsRight, ChevronsUpDown, ChevronUp, CircleX, Clock, Info, Copy, Download, EllipsisVertical, FileText, Lock,
+  ChevronsLeft, ChevronsRight, ChevronsUpDown, ChevronUp, CircleX, Clock, Info, Copy, Link, Download, EllipsisVertical, FileText, Lock,
   LogOut, MessageSquare, Package, Pencil, Play, Plus, RefreshCw, Search, Settings, Share2, Star, Trash2, TriangleAlert,
   User, Users, Wifi, Wrench, X, type LucideIcon, type LucideProps,
 } from 'lucide-react';
@@ -104,6 +104,7 @@ export const WifiIcon = wrap(Wifi, 'WifiIcon');
 export const CopyIcon = wrap(Copy, 'CopyIcon');
 export const InfoCircleIcon = wrap(Info, 'InfoCircleIcon');
 export const XCircleIcon = wrap(CircleX, 'XCircleIcon');
+export const LinkIcon = wrap(Link, 'LinkIcon');
 
 export const Icons = Object.freeze({
   LockIcon, PlayIcon, StarIcon, CheckIcon, ClockIcon, CubeIcon, PinIcon, SwitchVerticalIcon, WrenchIcon, SearchIcon,
@@ -111,7 +112,7 @@ export const Icons = Object.freeze({
   ChevronDoubleLeftIcon, ChevronDoubleRightIcon, SelectorIcon, ArrowLeftIcon, ArrowUpIcon, ArrowDownIcon,
   MoreVerticalIcon, WarningIcon, CheckCircleIcon, RefreshIcon, ChatBubbleIcon, DocumentIcon, ChartLineIcon,
   DownloadIcon, TeamIcon, GearIcon, ShareIcon, PencilIcon, TrashIcon, PlusIcon, WifiIcon, CopyIcon, InfoCircleIcon,
-  XCircleIcon,
+  XCircleIcon, LinkIcon,
 });
 
 export type IconName = keyof typeof Icons;

@@ -1,0 +1,67 @@
+// The frame of the catalogue's own dialogs: a panel over a dimmed backdrop with
+// a title, a round close button, and Escape handled here first, so that a
+// dialog opened from another closes alone.
+import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { ModalBackdrop } from '../common';
+import { isDismissingEscape } from '../common/useDismiss';
+import './ServerCard.css';
+
+/** Open catalogue dialogs, the last opened on top. */
+const openDialogs: symbol[] = [];
+
+export const CATALOG_DIALOG_Z = { missingServers: 100, cloudTool: 110 } as const;
+
+export interface CatalogDialogProps {
+  title: string;
+  subtitle?: ReactNode;
+  /** Close, Escape and a click on the backdrop; the caller decides whether it may close now. */
+  onDismiss: () => void;
+  closeDisabled?: boolean;
+  zIndex: number;
+  wide?: boolean;
+  testId?: string;
+  children: ReactNode;
+}
+
+export function CatalogDialog({ title, subtitle, onDismiss, closeDisabled = false, zIndex, wide = false, testId, children }: CatalogDialogProps) {
+  const titleId = useId();
+  const latest = useRef(onDismiss);
+  useEffect(() => {
+    latest.current = onDismiss;
+  });
+  useEffect(() => {
+    const key = Symbol('catalog-dialog');
+    openDialogs.push(key);
+    const onKey = (event: KeyboardEvent) => {
+      if (!isDismissingEscape(event) || openDialogs[openDialogs.length - 1] !== key) return;
+      // The topmost dialog takes the key: neither the dialog under it nor the
+      // page's other listeners see it.
+      event.stopPropagation();
+      latest.current();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => {
+      openDialogs.splice(openDialogs.indexOf(key), 1);
+      window.removeEventListener('keydown', onKey, true);
+    };
+  }, []);
+
+  return (
+    <ModalBackdrop zIndex={zIndex} onDismiss={() => latest.current()} testId={testId}>
+      <div className={`vl-catalog-dialog${wide ? ' vl-catalog-dialog--wide' : ''}`} role="dialog" aria-modal="true" aria-labelledby={titleId} onClick={(event) => event.stopPropagation()}>
+        <header className="vl-catalog-dialog__header">
+          <div>
+            <h2 id={titleId} className="vl-catalog-dialog__title">
+              {title}
+            </h2>
+            {subtitle ? <p className="vl-catalog-dialog__subtitle">{subtitle}</p> : null}
+          </div>
+          <button type="button" className="vl-catalog-dialog__close" title="Close" aria-label="Close" disabled={closeDisabled} onClick={() => latest.current()}>
+            ✕
+          </button>
+        </header>
+        {children}
+      </div>
+    </ModalBackdrop>
+  );
+}

@@ -1,0 +1,211 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { signInToEmulator } from '../../dev/cloud/emulator';
+import { launchHost, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
+import { closeSignInBrowser, launchSignedIn } from './signInHelper';
+
+// Tool cards in the agent's missing-servers request and the owner's team
+// install, in the real window against the stand-in.
+const STAND_IN = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
+const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
+const shot = screenshotPath('server-cards');
+
+const WEATHER = 'sv_1c83479ef9d1'; // tier 1
+const JIRA = 'sv_0458d65d45ed'; // tier 2
+const NOTION = 'sv_2e6e6e30cc20'; // tier 3, Docker
+const GITHUB = 'sv_46c328bc09d7'; // what "github MCP server" finds
+const POSTGRES = 'sv_b4bf1cf718b6'; // seeded as installed
+
+const hook = async (path: string, body?: unknown) =>
+  (await fetch(`${STAND_IN}/__stand-in/${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
+const requests = async (path: string, method = 'POST') =>
+  ((await hook(`requests?path=${encodeURIComponent(path)}&method=${method}`)).requests as Array<{ path: string; status: number; body?: any }>);
+const lastAnswer = async () => (await hook('chat/confirmations')).answers.at(-1)?.response;
+
+/** The user messages the window sent to the agent, oldest first. */
+async function sentTexts(): Promise<string[]> {
+  return (await requests('')).filter((r) => r.path.endsWith('/stream')).map((r) => r.body?.messages?.filter((m: { role: string }) => m.role === 'user').at(-1)?.content);
+}
+
+let run: HostRun | null = null;
+const page = () => run!.page;
+
+async function signInAs(uid: string) {
+  if (run) {
+    await run.close();
+    await removeUserData(run.userData);
+  }
+  run = await launchSignedIn(uid);
+  await page().getByTestId('chat-home').waitFor({ timeout: 30000 });
+}
+
+async function ask(text: string) {
+  if (!(await page().getByTestId('chat-home').isVisible())) await page().getByTitle('Start new chat').click();
+  const field = page().getByPlaceholder('How can I help?');
+  await field.click();
+  await field.pressSequentially(text);
+  await page().keyboard.press('Enter');
+}
+
+async function missingServersDialog() {
+  await ask('Run the weekly ticket summary #confirm-missing-servers');
+  const dialog = page().getByRole('dialog', { name: 'One more step!' });
+  await dialog.waitFor({ timeout: 30000 });
+  // Resolved: the loading dots gave way to the cards (or to none).
+  await dialog.locator('.vl-missing__loading').waitFor({ state: 'detached', timeout: 30000 });
+  return dialog;
+}
+
+beforeAll(async () => {
+  await hook('reset', {});
+});
+afterEach(async (context) => {
+  if (context.task.result?.state === 'fail' && run) await page().screenshot({ path: shot(`failed-${context.task.name.split(' ').slice(0, 4).join('-')}`) }).catch(() => {});
+});
+afterAll(async () => {
+  if (run) {
+    await run.close();
+    await removeUserData(run.userData);
+  }
+  await closeSignInBrowser();
+});
+
+describe('as the owner', () => {
+  beforeAll(async () => {
+    await hook('reset', {});
+    await signInAs('u-olivia');
+  });
+
+  it('opens the install approval for #confirm-install', async () => {
+    await ask('Add the ticket tool #confirm-install');
+    const dialog = page().getByRole('dialog', { name: 'Install Tool' });
+    await dialog.waitFor({ timeout: 30000 });
+    await page().waitForTimeout(400);
+    await page().screenshot({ path: shot('install-approval') });
+    await page().keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(lastAnswer, { timeout: 20000 }).toMatchObject({ allowed: false, reason: 'User declined installation' });
+  });
+
+  it('lists the missing tools as full cards, each with its signs and the team install', async () => {
+    const dialog = await missingServersDialog();
+    const ids = await dialog.locator('article').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-server-id')));
+    expect(ids).toEqual([WEATHER, JIRA, NOTION, GITHUB]);
+    expect(await dialog.locator('.vl-catalog-dialog__subtitle').textContent()).toBe('Weekly ticket summary needs 4 tools to run properly.');
+    expect(await dialog.locator('.vl-catalog-dialog__count').textContent()).toBe('0 of 4 installed');
+    for (const id of ids) {
+      const card = dialog.locator(`[data-server-id="${id}"]`);
+      expect(await card.getByText('TOOL', { exact: true }).count()).toBe(1);
+      expect(await card.getByRole('button', { name: 'Install for your team', exact: true }).count()).toBe(1);
+    }
+    // Cards fit the dialog's panel and the panel the window.
+    const box = (await dialog.boundingBox())!;
+    const height = await page().evaluate(() => window.innerHeight);
+    expect(box.height).toBeLessThanOrEqual(height * 0.9 + 1);
+    await page().screenshot({ path: shot('missing-servers-owner') });
+  });
+
+  it('installs a tool for the team: the stand-in has it and its card turns to Chat, which starts a chat about it', async () => {
+    const dialog = page().getByRole('dialog', { name: 'One more step!' });
+    const card = dialog.locator(`[data-server-id="${WEATHER}"]`);
+    await card.getByRole('button', { name: 'Install for your team', exact: true }).click();
+    const install = page().getByRole('dialog', { name: 'Install tool for your team' });
+    await install.waitFor();
+    expect(await install.locator('article').getAttribute('data-server-id')).toBe(WEATHER);
+    await page().waitForTimeout(300);
+    await page().screenshot({ path: shot('cloud-install') });
+    await install.getByRole('button', { name: /Install for your team/ }).click();
+    await install.waitFor({ state: 'detached' });
+    const installed = await requests('/cloud/tools/install');
+    expect(installed.map((r) => [r.status, r.body?.server_id, r.body?.package_name])).toEqual([[200, WEATHER, WEATHER]]);
+    const token = (await signInToEmulator(EMULATOR, 'u-olivia')).idToken;
+    const config = await (await fetch(`${STAND_IN}/cloud/server-config`, { headers: { Authorization: `Bearer ${token}` } })).json();
+    expect(config.servers.map((s: { id: string }) => s.id)).toContain(WEATHER);
+
+    await card.getByRole('button', { name: 'Chat', exact: true }).waitFor({ timeout: 20000 });
+    // The owner's own install does not count towards the dialog's completion.
+    expect(await dialog.locator('.vl-catalog-dialog__count').textContent()).toBe('0 of 4 installed');
+    await page().screenshot({ path: shot('installed-card-chat') });
+    await hook('chat/script', { scenario: 'plain', tick_ms: 0 });
+    await card.getByRole('button', { name: 'Chat', exact: true }).click();
+    await dialog.waitFor({ state: 'detached', timeout: 20000 });
+    await expect.poll(lastAnswer, { timeout: 20000 }).toMatchObject({ action: 'cancel' });
+    const sent = await waitFor('the chat prompt', async () => (await sentTexts()).find((t) => t?.startsWith('What can the')));
+    expect(sent).toBe(`What can the "Weather Connector" tool do? ${WEATHER}`);
+  });
+
+  it('keeps a star set on a card across a restart', async () => {
+    const dialog = await missingServersDialog();
+    const card = dialog.locator(`[data-server-id="${JIRA}"]`);
+    await card.hover();
+    await card.getByRole('button', { name: 'Star', exact: true }).click();
+    await card.getByRole('button', { name: 'Unstar', exact: true }).waitFor();
+    await expect.poll(async () => (await requests(`/cloud/stars/server/${JIRA}`, 'PUT')).map((r) => r.status), { timeout: 20000 }).toEqual([200]);
+    await page().getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    const { userData } = run!;
+    await run!.close();
+    run = await launchHost({ userData });
+    await page().getByTestId('chat-home').waitFor({ timeout: 30000 });
+    const again = await missingServersDialog();
+    const starred = again.locator(`[data-server-id="${JIRA}"]`).getByRole('button', { name: 'Unstar', exact: true });
+    await starred.waitFor({ timeout: 20000 });
+    expect(await starred.getAttribute('aria-pressed')).toBe('true');
+    await page().getByRole('button', { name: 'Cancel' }).click();
+    await again.waitFor({ state: 'detached' });
+  });
+});
+
+describe('as a user of a custom role', () => {
+  beforeAll(async () => {
+    await hook('reset', {});
+    await signInAs('u-ana');
+  });
+
+  it("marks each Install with its tier's icon, and Install asks the agent in a new chat", async () => {
+    const dialog = await missingServersDialog();
+    expect(await dialog.getByRole('button', { name: 'Install for your team' }).count()).toBe(0);
+    const docker = dialog.locator(`[data-server-id="${NOTION}"] .vl-server-card__action img`);
+    expect(await docker.getAttribute('src')).toBe('docker.png');
+    expect(await docker.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await dialog.locator(`[data-server-id="${WEATHER}"] [data-emoji="🚀"]`).count()).toBe(1);
+    expect(await dialog.locator(`[data-server-id="${JIRA}"] [data-emoji="⚙️"]`).count()).toBe(1);
+    // Language logos load from the page's own files.
+    const logos = await dialog.locator('.vl-server-card__language-logo').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0));
+    expect(logos.length).toBeGreaterThan(0);
+    expect(logos.every(Boolean)).toBe(true);
+    await page().screenshot({ path: shot('missing-servers-custom-role') });
+    await dialog.locator(`[data-server-id="${NOTION}"]`).scrollIntoViewIfNeeded();
+    await dialog.locator(`[data-server-id="${NOTION}"]`).screenshot({ path: shot('docker-card') });
+
+    await hook('chat/script', { scenario: 'plain', tick_ms: 0 });
+    await dialog.locator(`[data-server-id="${WEATHER}"]`).getByRole('button', { name: 'Install', exact: true }).click();
+    await dialog.waitFor({ state: 'detached', timeout: 20000 });
+    await expect.poll(lastAnswer, { timeout: 20000 }).toMatchObject({ action: 'cancel' });
+    const sent = await waitFor('the install prompt', async () => (await sentTexts()).find((t) => t?.startsWith('Install the')));
+    expect(sent).toBe(`Install the "Weather Connector" tool ${WEATHER}.`);
+    expect(await requests('/cloud/tools/install')).toEqual([]);
+  });
+});
+
+describe('as a viewer', () => {
+  beforeAll(async () => {
+    await hook('reset', {});
+    await signInAs('u-victor');
+  });
+
+  it('sees only the installed tools', async () => {
+    await hook('chat/script', { scenario: 'confirm-missing-servers', tick_ms: 0, confirmation_data: { missingServerIds: [WEATHER, POSTGRES, 'github MCP server'] } });
+    await ask('Run the weekly digest');
+    const dialog = page().getByRole('dialog', { name: 'One more step!' });
+    await dialog.waitFor({ timeout: 30000 });
+    await dialog.locator('.vl-missing__loading').waitFor({ state: 'detached', timeout: 30000 });
+    const ids = await dialog.locator('article').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-server-id')));
+    expect(ids).toEqual([POSTGRES]);
+    expect(await dialog.getByRole('button', { name: /Install/ }).count()).toBe(0);
+    await page().screenshot({ path: shot('missing-servers-viewer') });
+    await page().keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(lastAnswer, { timeout: 20000 }).toMatchObject({ action: 'cancel' });
+  });
+});
