@@ -31,6 +31,35 @@ export const ChatPanel = forwardRef<ChatPanelHandle, ChatPanelProps>(function Ch
   );
 });
 
+// The settings-like views open from the navigation; none is the first screen.
+const LazyTeamPanel = lazy(() => import('./components/Team/TeamPanel').then((m) => ({ default: m.TeamPanel })));
+const LazyAccountPanel = lazy(() => import('./components/Account/AccountPanel').then((m) => ({ default: m.AccountPanel })));
+const LazyAPIKeysPanel = lazy(() => import('./components/APIKeys/APIKeysPanel').then((m) => ({ default: m.APIKeysPanel })));
+
+export function TeamPanel() {
+  return (
+    <Suspense fallback={null}>
+      <LazyTeamPanel />
+    </Suspense>
+  );
+}
+
+export function AccountPanel() {
+  return (
+    <Suspense fallback={null}>
+      <LazyAccountPanel />
+    </Suspense>
+  );
+}
+
+export function APIKeysPanel() {
+  return (
+    <Suspense fallback={null}>
+      <LazyAPIKeysPanel />
+    </Suspense>
+  );
+}
+
 /** The announcement modal with its visuals, drawn once its chunk has loaded. */
 export function AnnouncementModal(props: AnnouncementModalProps) {
   return (

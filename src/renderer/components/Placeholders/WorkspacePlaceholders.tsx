@@ -16,10 +16,9 @@ export function UnavailableView({ title, testId }: { title: string; testId?: str
   );
 }
 
-export { APIKeysPanel } from '../APIKeys/APIKeysPanel';
-// Built views are re-exported here so the App root keeps one import for its views.
-export { AccountPanel } from '../Account/AccountPanel';
-export { TeamPanel } from '../Team/TeamPanel';
+// Built views are re-exported here so the App root keeps one import for its views;
+// each loads in its own chunk when it is first shown.
+export { APIKeysPanel, AccountPanel, TeamPanel } from '../../lazyScreens';
 export function OrgSettingsPanel(_props: { onNavigateToChat: (message: string, context?: Record<string, unknown>) => void }) {
   return <UnavailableView title="Org Settings" testId="org-settings-view" />;
 }
