@@ -117,7 +117,11 @@ export const isCatalogId = (type: 'server' | 'playbook', id: string): boolean =>
 /** A server as lists and searches give it: the fields a picker or a card reads. */
 export function serverListEntry(server: CatalogServer): Record<string, unknown> {
   const { server_id, server_name, description, keywords, created_at, updated_at, is_private_registry, registry_source, tier, repository_stars, repository_language, project_context } = server;
-  return { server_id, server_name, description, keywords, created_at, updated_at, is_private_registry, registry_source, tier, repository_stars, repository_language, project_context };
+  const { total_tool_count } = server.usage_metrics as { total_tool_count?: number };
+  return {
+    server_id, server_name, description, keywords, created_at, updated_at, is_private_registry, registry_source, tier, repository_stars, repository_language, project_context,
+    ...(typeof total_tool_count === 'number' ? { tools_count: total_tool_count } : {}),
+  };
 }
 
 /** A playbook as lists and searches give it, with `is_owner` for the caller. */
