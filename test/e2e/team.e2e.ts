@@ -61,24 +61,24 @@ describe('Team view', () => {
 
     const { page } = await open('u-olivia');
     await page.getByRole('heading', { name: 'Acme Analytics' }).waitFor();
-    await page.getByText('Team Members (25)').waitFor();
+    await page.getByText('Team Members (26)').waitFor();
     await page.getByText('Pending Invites (2)').waitFor();
     await row(page, 'olivia.owner@acme.test').getByText('You').waitFor();
     await page.screenshot({ path: shot('owner') });
 
     // Paging and search.
-    expect(await range(page).textContent()).toBe('Showing 1-10 of 25');
+    expect(await range(page).textContent()).toBe('Showing 1-10 of 26');
     await pages(page).getByRole('button', { name: 'Next' }).click();
-    await page.waitForFunction(() => document.querySelector('.vl-team-pages__range')?.textContent === 'Showing 11-20 of 25');
+    await page.waitForFunction(() => document.querySelector('.vl-team-pages__range')?.textContent === 'Showing 11-20 of 26');
     await pages(page).getByRole('button', { name: '3', exact: true }).click();
-    await page.waitForFunction(() => document.querySelector('.vl-team-pages__range')?.textContent === 'Showing 21-25 of 25');
+    await page.waitForFunction(() => document.querySelector('.vl-team-pages__range')?.textContent === 'Showing 21-26 of 26');
     expect(await pages(page).getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);
     await page.getByPlaceholder('Search by email...').fill('adam');
     await row(page, 'adam.admin@acme.test').waitFor();
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="member-row"]').length === 1);
     await page.getByText('Team Members (1)').waitFor();
     await page.getByRole('button', { name: 'Clear search' }).click();
-    await page.getByText('Team Members (25)').waitFor();
+    await page.getByText('Team Members (26)').waitFor();
 
     // An invitation as the analyst role, address trimmed and lower-cased.
     await page.getByRole('button', { name: '+ Invite' }).click();
