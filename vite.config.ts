@@ -41,7 +41,17 @@ export default defineConfig({
     // markdown stack and the highlighter come with the chat panel, loaded on demand.
     chunkSizeWarningLimit: 500,
     rolldownOptions: {
-      ...(kitGallery ? { input: { main: page('index.html'), kitGallery: page('kit-gallery.html'), alertsGallery: page('alerts-gallery.html') } } : {}),
+      ...(kitGallery
+        ? {
+            input: {
+              main: page('index.html'),
+              kitGallery: page('kit-gallery.html'),
+              alertsGallery: page('alerts-gallery.html'),
+              sectionsGallery: page('sections-gallery.html'),
+              pageAgentGallery: page('page-agent-gallery.html'),
+            },
+          }
+        : {}),
       output: {
         codeSplitting: {
           groups: [

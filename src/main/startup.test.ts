@@ -9,6 +9,7 @@ import { CHANNELS, EVENTS } from '../shared/types/channels';
 import type { MenuItem } from './platform/types';
 import { HOSTILE_LINKS } from '../../test/kits/hostileLinks';
 import { SimpleCrashReporter } from './lib/logging/simpleCrashReporter';
+import { logger } from './lib/logging/logger';
 
 // The real updater would poll the local feed; start-up only has to start it.
 vi.mock('./lib/updater', async (orig) => ({ ...(await orig<typeof import('./lib/updater')>()), initializeAutoUpdater: vi.fn() }));
@@ -206,10 +207,14 @@ describe('lifecycle', () => {
     win.setFullScreen(true);
     win.setFullScreen(false);
     expect(win.webContents.sent.map((s) => s.channel)).toEqual([EVENTS.enterFullScreen, EVENTS.leaveFullScreen]);
+    const info = vi.spyOn(logger, 'info');
     win.requestNewWindow('https://example.com/doc');
     win.requestNewWindow('file:///etc/passwd');
     await new Promise((r) => setTimeout(r, 0));
     expect(p.openedExternal).toEqual(['https://example.com/doc']);
+    expect(info.mock.calls.filter(([m]) => m === 'Opening external URL').map(([, meta]) => meta)).toEqual([
+      { url: 'https://example.com/doc' }, { url: 'file:///etc/passwd' },
+    ]);
   });
 
   it('answers only the main window UI document', async () => {

@@ -19,6 +19,7 @@ import { PageActionsGallery } from './components/Apps/PageActionsGallery';
 import { ChartsGallery } from './components/Apps/ChartsGallery';
 import { TableGallery } from './components/Apps/table/TableGallery';
 import { AutomationGallery } from './components/Automations/AutomationGallery';
+import { AutomationRunsGallery } from './components/Automations/AutomationRunsGallery';
 import { useToastHelpers } from './contexts/ToastContext';
 import './styles.css';
 import './kitGallery.css';
@@ -87,6 +88,9 @@ function Gallery() {
         </Section>
         <Section title="Automation schedule" wide>
           <AutomationGallery />
+        </Section>
+        <Section title="Automation cards and runs" wide>
+          <AutomationRunsGallery />
         </Section>
         <Section title="Icons">
           <div className="kg-icons">

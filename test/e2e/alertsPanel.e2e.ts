@@ -101,7 +101,7 @@ describe('the alerts panel of Sales overview, as the owner', () => {
 
     // Every kept row, over the window, sorted by the stand-in.
     await panel().getByRole('button', { name: 'Show all 60 rows' }).click();
-    const table = page.getByTestId('evidence-table');
+    const table = page.locator('.vl-full-card');
     await table.getByText('of 60 rows').waitFor({ timeout: 10000 }).catch(() => table.locator('tbody tr').first().waitFor());
     await table.locator('th[data-colkey="days"]').click();
     await table.getByText('Sorted by Days without delivery ↓').waitFor();

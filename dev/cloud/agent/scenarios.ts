@@ -3,6 +3,7 @@
 // through the context; the runner (turns.ts) numbers, paces and delivers them.
 import { CONFIRMATION_TYPES } from '../../../src/shared/types/confirmations';
 import { loadFixture } from '../state';
+import { PAGE_SCENARIO, pageScenario } from './pageScenario';
 
 
 export interface DropRule {
@@ -24,6 +25,8 @@ export interface ScriptOptions {
   chunks?: number;
   /** Fields that replace those of a confirmation scenario's request. */
   confirmationData?: Record<string, unknown>;
+  /** The metadata the client sent with the question (a page's filters, sort, selection). */
+  messageMetadata?: Record<string, unknown>;
 }
 
 export type ConfirmationOutcome =
@@ -247,6 +250,7 @@ export const SCENARIOS: Record<string, Scenario> = {
     return 'completed';
   },
   ...Object.fromEntries(CONFIRMATION_TYPES.map((kind) => [`confirm-${kind}`, confirmationScenario(kind)])),
+  [PAGE_SCENARIO]: pageScenario,
 };
 
 export const SCENARIO_NAMES = Object.keys(SCENARIOS);

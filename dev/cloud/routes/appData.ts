@@ -5,6 +5,7 @@ import { answerActionSource } from '../appActions/store';
 import { generateOrdersLedger, ORDERS_LEDGER_COLUMNS } from '../appData/ordersLedger';
 import { answerChartSource } from '../appData/chartSources';
 import { answerIndexRows } from '../appData/indexRows';
+import { answerPageSource } from '../appData/pageSources';
 import { indexTable, queryTable, type DataTable } from '../appData/query';
 import { randomUUID } from 'node:crypto';
 import { HOOKS_PREFIX } from '../hooks';
@@ -64,6 +65,8 @@ export const routes: Route[] = [
       if (chart) return { status: 200, body: chart };
       const generated = answerIndexRows(ctx.params.source, ctx.query);
       if (generated) return { status: 200, body: generated };
+      const small = answerPageSource(ctx.params.source, ctx.query);
+      if (small) return { status: 200, body: small };
       const table = dataSource(ctx.params.source);
       if (!table) throw new HttpError(404, `Unknown data source: ${ctx.params.source}`);
       return { status: 200, body: queryTable(table, ctx.query) };

@@ -17,7 +17,7 @@ const HOOKS = '/__stand-in/automation-sessions';
 const SLICE = 'automationRuns';
 const SCENARIOS: readonly AutomationScenario[] = ['ask', 'choice', 'plain', 'fail'];
 
-type RunStatus = 'running' | 'awaiting_response' | 'completed' | 'failed' | 'cancelled';
+export type RunStatus = 'running' | 'awaiting_response' | 'completed' | 'failed' | 'cancelled';
 
 export interface HitlAnswerRecord {
   notification_id: string;
@@ -45,6 +45,10 @@ interface Run {
   stepStart: number;
   /** Events of the current step, stored in the session once the step ends. */
   unstored: RunEvent[];
+  /** The question is also written into the assistant's text, as a fenced signal block. */
+  askInText: boolean;
+  /** Told of every change of status (the automation's run record follows it). */
+  onStatus?: (status: RunStatus, detail: { error?: string }) => void;
 }
 
 interface Slice {
@@ -122,11 +126,12 @@ function emit(state: Record<string, unknown>, run: Run, event: RunEvent): void {
   runStreams(state).publish(run.session.id, event);
   if (event.type === 'complete' || event.type === 'error') {
     flush(state, run);
-    end(state, run, event.type === 'complete' ? 'completed' : 'failed');
+    const error = typeof event.data?.error === 'string' ? event.data.error : undefined;
+    end(state, run, event.type === 'complete' ? 'completed' : 'failed', error);
   }
 }
 
-function end(state: Record<string, unknown>, run: Run, status: RunStatus): void {
+function end(state: Record<string, unknown>, run: Run, status: RunStatus, error?: string): void {
   run.status = status;
   run.session.is_working = false;
   run.session.completed_at = new Date().toISOString();
@@ -134,6 +139,7 @@ function end(state: Record<string, unknown>, run: Run, status: RunStatus): void 
   run.timer = null;
   run.pending = [];
   for (const writer of runStreams(state).detach(run.session.id)) writer.end();
+  run.onStatus?.(status, { error });
 }
 
 function step(state: Record<string, unknown>, run: Run): void {
@@ -161,11 +167,14 @@ function ask(state: Record<string, unknown>, run: Run): void {
   run.status = 'awaiting_response';
   run.session.needs_attention = true;
   const hitlSignal = { ...signal, notification_id: run.notificationId };
+  const block = { _hitl_required: true, pause_until_response: signal.pause_until_response, title: signal.title, content: signal.content };
+  const content = run.askInText ? `I need an answer before I go on.\n\n\`\`\`json\n${JSON.stringify(block, null, 2)}\n\`\`\`` : signal.content;
   chatMessageStore(state, run.session.id).push({
-    id: randomUUID(), role: 'assistant', content: signal.content, created_at: new Date().toISOString(),
+    id: randomUUID(), role: 'assistant', content, created_at: new Date().toISOString(),
     metadata: { hitl_signal: { ...hitlSignal, args } },
   });
   emit(state, run, { type: 'hitl_request', data: { hitlSignal } });
+  run.onStatus?.('awaiting_response', {});
 }
 
 function runFor(ctx: RouteContext, sessionId: string): Run {
@@ -225,6 +234,7 @@ function respond(ctx: RouteContext): Reply {
     id: randomUUID(), role: 'user', content: 'Response submitted', created_at: new Date().toISOString(), metadata: { hitl_response: hitlResponse },
   });
   emit(ctx.state, run, { type: 'hitl_response', data: { hitlResponse } });
+  run.onStatus?.('running', {});
   run.pending = run.after(approved);
   run.timer = setTimeout(() => step(ctx.state, run), run.tickMs);
   return { status: 200, body: { ok: true } };
@@ -250,29 +260,48 @@ function sharedInfo(ctx: RouteContext): Reply {
   };
 }
 
+export interface ScriptedRunOptions {
+  organisationId: string;
+  ownerUid: string;
+  name: string;
+  scenario: AutomationScenario;
+  tickMs: number;
+  modelId?: string;
+  askInText?: boolean;
+  onStatus?: Run['onStatus'];
+}
+
+/** Starts a scripted run in a new automation session of its owner; its session id. */
+export function startScriptedRun(state: Record<string, unknown>, options: ScriptedRunOptions): string {
+  const id = randomUUID();
+  const { name } = options;
+  const session: StoredChatSession = {
+    id, owner_uid: options.ownerUid, title: name, automation_name: name, created_at: new Date().toISOString(), completed_at: null,
+    message_count: 0, is_starred: false, needs_attention: false, is_working: true, model_id: options.modelId ?? 'veltrane/claude-sonnet',
+    is_shared_with_org: false, session_type: 'automation',
+  };
+  chatSessionStore(state, options.organisationId).unshift(session);
+  const script = automationRunScript(options.scenario);
+  const run: Run = {
+    session, organisationId: options.organisationId, status: 'running', notificationId: null,
+    question: script.question, answered: false,
+    pending: script.question || script.failsWith ? [...script.before] : [...script.before, ...script.after(undefined)], tickMs: options.tickMs, timer: null, after: script.after,
+    failsWith: script.failsWith, textMessageId: null, stepStart: 0, unstored: [], askInText: options.askInText === true, onStatus: options.onStatus,
+  };
+  slice(state).runs.set(id, run);
+  run.timer = setTimeout(() => step(state, run), options.tickMs);
+  return id;
+}
+
 function startRun(ctx: RouteContext): Reply {
   const membership = requireMembership(ctx);
   const body = isRecord(ctx.body) ? ctx.body : {};
   const scenario = SCENARIOS.includes(body.scenario as AutomationScenario) ? (body.scenario as AutomationScenario) : 'ask';
   const name = typeof body.name === 'string' && body.name.trim() ? body.name.trim().slice(0, 200) : 'Weekly revenue check';
   const tickMs = typeof body.tick_ms === 'number' && body.tick_ms >= 0 && body.tick_ms <= 5000 ? body.tick_ms : 20;
-  const id = randomUUID();
-  const session: StoredChatSession = {
-    id, owner_uid: ctx.user!.uid, title: name, automation_name: name, created_at: new Date().toISOString(), completed_at: null,
-    message_count: 0, is_starred: false, needs_attention: false, is_working: true, model_id: 'veltrane/claude-sonnet',
-    is_shared_with_org: false, session_type: 'automation',
-  };
-  chatSessionStore(ctx.state, membership.organisation.id).unshift(session);
-  const script = automationRunScript(scenario);
-  const run: Run = {
-    session, organisationId: membership.organisation.id, status: 'running', notificationId: null,
-    question: script.question, answered: false,
-    pending: script.question || script.failsWith ? [...script.before] : [...script.before, ...script.after(undefined)], tickMs, timer: null, after: script.after,
-    failsWith: script.failsWith, textMessageId: null, stepStart: 0, unstored: [],
-  };
-  slice(ctx.state).runs.set(id, run);
-  run.timer = setTimeout(() => step(ctx.state, run), tickMs);
-  return { status: 201, body: { session_id: id, automation_name: name, model_id: session.model_id } };
+  const modelId = 'veltrane/claude-sonnet';
+  const id = startScriptedRun(ctx.state, { organisationId: membership.organisation.id, ownerUid: ctx.user!.uid, name, scenario, tickMs, modelId });
+  return { status: 201, body: { session_id: id, automation_name: name, model_id: modelId } };
 }
 
 function statusHook(ctx: RouteContext): Reply {
@@ -287,8 +316,11 @@ function statusHook(ctx: RouteContext): Reply {
 export function cancelAutomationRun(state: Record<string, unknown>, sessionId: string): boolean {
   const run = slice(state).runs.get(sessionId);
   if (!run || finished(run)) return false;
+  const onStatus = run.onStatus;
+  run.onStatus = undefined;
   emit(state, run, { type: 'error', data: { error: 'The automation was stopped' } });
   run.status = 'cancelled';
+  onStatus?.('cancelled', {});
   return true;
 }
 

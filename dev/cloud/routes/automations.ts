@@ -1,13 +1,17 @@
 // Cloud automations of the caller's organisation: list, create, update and
-// delete, for owners and admins (the roles with automation access). Every
-// change is announced on the organisation's event stream, as the service does.
+// delete, their runs (list, run now, stop) and webhook secret, for owners and
+// admins (the roles with automation access); and the signed webhook call that
+// starts a run. Every change is announced on the organisation's event stream,
+// as the service does.
 import { randomUUID } from 'node:crypto';
 import { isRecord } from '../../../src/shared/isRecord';
+import { checkWebhookSignature, isFinishedRun, newWebhookSecret, recount, runStore, runView, runsOf, seedRuns, type StoredRun } from '../automationRunRecords';
 import { checkCronSchedule } from '../cronSchedule';
 import { HttpError } from '../http';
-import { requireRole } from '../organisations';
-import { loadFixture } from '../state';
-import type { Route, RouteContext } from '../types';
+import { membershipOf, requireRole } from '../organisations';
+import { loadFixture, type CoreState } from '../state';
+import type { Reply, Route, RouteContext } from '../types';
+import { cancelAutomationRun, startScriptedRun } from './automationSessions';
 import { orgEventHub } from './orgEvents';
 
 export type StoredAutomation = Record<string, unknown> & { id: string; organization_id: string };
@@ -28,11 +32,20 @@ const SERVICE_FIELDS = [
   'awaiting_count',
   'running_count',
   'recent_runs',
+  'webhook_secret',
 ];
+const RUN_PAGE_LIMIT = 100;
+const RUN_STATUSES = new Set(['completed', 'running', 'awaiting_response', 'failed', 'timeout', 'cancelled', 'resuming', 'resume_failed']);
+/** Time between the steps of a scripted run; tests may shorten it. */
+const RUN_TICK_MS = 40;
 
 export function seed(state: Record<string, unknown>): void {
   const { automations } = loadFixture<{ automations: StoredAutomation[] }>('automations');
   state.automations = structuredClone(automations);
+  seedRuns(state, state.automations as StoredAutomation[]);
+  for (const automation of state.automations as StoredAutomation[]) {
+    if (automation.trigger_type === 'webhook') automation.webhook_secret = newWebhookSecret();
+  }
 }
 
 export function automationStore(state: Record<string, unknown>): StoredAutomation[] {
@@ -81,9 +94,9 @@ function checkShape(automation: Record<string, unknown>): void {
   }
 }
 
-/** Records go out as stored, without the organisation they belong to. */
+/** Records go out as stored, without the organisation they belong to or the webhook secret. */
 function view(automation: StoredAutomation): Record<string, unknown> {
-  const { organization_id: _organisation, ...rest } = automation;
+  const { organization_id: _organisation, webhook_secret: _secret, ...rest } = automation;
   return structuredClone(rest);
 }
 
@@ -96,6 +109,109 @@ function find(ctx: RouteContext, organisationId: string): StoredAutomation {
 
 function announce(ctx: RouteContext, organisationId: string, type: string, automation: StoredAutomation): void {
   orgEventHub(ctx.state).push(organisationId, { type, automation_id: automation.id, playbook_id: automation.playbook_id ?? null });
+}
+
+function announceRun(state: Record<string, unknown>, automation: StoredAutomation, type: string, run: StoredRun): void {
+  orgEventHub(state).push(automation.organization_id, { type, automation_id: automation.id, run_id: run.id, status: run.status });
+}
+
+/** Starts a scripted run of the automation as `ownerUid`, recorded with the given trigger. */
+function startRun(state: Record<string, unknown>, automation: StoredAutomation, ownerUid: string, trigger: 'manual' | 'webhook'): StoredRun {
+  const name = typeof automation.name === 'string' ? automation.name : 'Automation';
+  const run: StoredRun = { id: randomUUID(), automation_id: automation.id, status: 'running', trigger_type: trigger, started_at: new Date().toISOString() };
+  if (typeof automation.model_id === 'string') run.model_id = automation.model_id;
+  const startedAt = Date.now();
+  const runs = runsOf(state, automation.id);
+  run.session_id = startScriptedRun(state, {
+    organisationId: automation.organization_id,
+    ownerUid,
+    name,
+    // A webhook call runs through; "Run now" asks a question in its text.
+    scenario: trigger === 'webhook' ? 'plain' : 'ask',
+    askInText: true,
+    tickMs: typeof state.automationRunTickMs === 'number' ? state.automationRunTickMs : RUN_TICK_MS,
+    modelId: typeof automation.model_id === 'string' ? automation.model_id : undefined,
+    onStatus: (status, detail) => {
+      if (isFinishedRun(run)) return;
+      run.status = status;
+      if (status === 'completed' || status === 'failed' || status === 'cancelled') run.duration_ms = Date.now() - startedAt;
+      if (detail.error && status === 'failed') run.error_message = detail.error;
+      if (runsOf(state, automation.id).includes(run)) {
+        recount(automation, runsOf(state, automation.id));
+        announceRun(state, automation, 'automation.run_updated', run);
+      }
+    },
+  });
+  runs.unshift(run);
+  recount(automation, runs);
+  announceRun(state, automation, 'automation.run_started', run);
+  return run;
+}
+
+function listRuns(ctx: RouteContext): Reply {
+  const { organisation } = requireRole(ctx, ...AUTOMATION_ROLES);
+  const automation = find(ctx, organisation.id);
+  const limit = pageNumber(ctx.query.get('limit'), 50, 1, RUN_PAGE_LIMIT, 'limit');
+  const offset = pageNumber(ctx.query.get('offset'), 0, 0, Number.MAX_SAFE_INTEGER, 'offset');
+  const status = ctx.query.get('status');
+  if (status !== null && !RUN_STATUSES.has(status)) throw new HttpError(400, 'Unknown run status');
+  const all = runsOf(ctx.state, automation.id).filter((r) => status === null || r.status === status);
+  const runs = all.slice(offset, offset + limit).map(runView);
+  return { status: 200, body: { runs, pagination: { limit, offset, total_count: all.length, has_more: offset + runs.length < all.length } } };
+}
+
+function pageNumber(text: string | null, fallback: number, min: number, max: number, name: string): number {
+  if (text === null || text === '') return fallback;
+  if (!/^\d+$/.test(text)) throw new HttpError(400, `${name} must be a whole number`);
+  return Math.min(Math.max(Number(text), min), max);
+}
+
+function runNow(ctx: RouteContext): Reply {
+  const { organisation } = requireRole(ctx, ...AUTOMATION_ROLES);
+  const automation = find(ctx, organisation.id);
+  const run = startRun(ctx.state, automation, ctx.user!.uid, 'manual');
+  return { status: 201, body: { run_id: run.id, session_id: run.session_id, status: run.status } };
+}
+
+function cancelRun(ctx: RouteContext): Reply {
+  const { organisation } = requireRole(ctx, ...AUTOMATION_ROLES);
+  const automation = find(ctx, organisation.id);
+  const runs = runsOf(ctx.state, automation.id);
+  const run = runs.find((r) => r.id === ctx.params.runId);
+  if (!run) throw new HttpError(404, 'Run not found');
+  if (isFinishedRun(run)) throw new HttpError(409, 'This run has already finished');
+  if (!run.session_id || !cancelAutomationRun(ctx.state, run.session_id)) {
+    // A run without a live script (seeded history) stops here.
+    run.status = 'cancelled';
+    run.duration_ms = Math.max(0, Date.now() - Date.parse(run.started_at));
+    recount(automation, runs);
+    announceRun(ctx.state, automation, 'automation.run_updated', run);
+  }
+  return { status: 200, body: { success: true, run: runView(run) } };
+}
+
+function regenerateSecret(ctx: RouteContext): Reply {
+  const { organisation } = requireRole(ctx, ...AUTOMATION_ROLES);
+  const automation = find(ctx, organisation.id);
+  if (automation.trigger_type !== 'webhook') throw new HttpError(400, 'Only a webhook automation has a secret');
+  automation.webhook_secret = newWebhookSecret();
+  automation.updated_at = new Date().toISOString();
+  announce(ctx, organisation.id, 'automation.updated', automation);
+  return { status: 200, body: { webhook_secret: automation.webhook_secret } };
+}
+
+/** The signed call of an outside system; the automation's creator owns the run it starts. */
+function webhookCall(ctx: RouteContext): Reply {
+  const automation = automationStore(ctx.state).find((a) => a.id === ctx.params.id);
+  if (!automation || automation.trigger_type !== 'webhook') throw new HttpError(404, 'Webhook not found');
+  const secret = typeof automation.webhook_secret === 'string' ? automation.webhook_secret : '';
+  if (!checkWebhookSignature(ctx.req.headers['x-veltrane-signature'], ctx.rawBody, secret)) throw new HttpError(401, 'Invalid signature');
+  const email = typeof automation.created_by_email === 'string' ? automation.created_by_email : '';
+  const accounts = (ctx.state as unknown as CoreState).accounts;
+  const owner = accounts.find((a) => a.email === email && membershipOf(ctx.state, a.uid)?.organisation.id === automation.organization_id);
+  if (!owner) throw new HttpError(409, 'The automation has no owner to run as');
+  const run = startRun(ctx.state, automation, owner.uid, 'webhook');
+  return { status: 202, body: { run_id: run.id, status: run.status } };
 }
 
 export const routes: Route[] = [
@@ -133,6 +249,7 @@ export const routes: Route[] = [
         recent_runs: [],
       };
       checkShape(automation);
+      if (automation.trigger_type === 'webhook') automation.webhook_secret = newWebhookSecret();
       automationStore(ctx.state).push(automation);
       announce(ctx, organisation.id, 'automation.created', automation);
       return { status: 201, body: { automation: view(automation) } };
@@ -150,6 +267,7 @@ export const routes: Route[] = [
       checkShape(next);
       Object.assign(automation, next);
       if (!('cron_schedule' in next)) delete automation.cron_schedule;
+      if (automation.trigger_type === 'webhook' && typeof automation.webhook_secret !== 'string') automation.webhook_secret = newWebhookSecret();
       announce(ctx, organisation.id, 'automation.updated', automation);
       return { status: 200, body: { automation: view(automation) } };
     },
@@ -163,8 +281,14 @@ export const routes: Route[] = [
       const automation = find(ctx, organisation.id);
       const store = automationStore(ctx.state);
       store.splice(store.indexOf(automation), 1);
+      delete runStore(ctx.state)[automation.id];
       announce(ctx, organisation.id, 'automation.deleted', automation);
       return { status: 200, body: { success: true } };
     },
   },
+  { method: 'GET', path: '/cloud/automations/:id/runs', auth: 'user', handler: listRuns },
+  { method: 'POST', path: '/cloud/automations/:id/run', auth: 'user', handler: runNow },
+  { method: 'POST', path: '/cloud/automations/:id/runs/:runId/cancel', auth: 'user', handler: cancelRun },
+  { method: 'POST', path: '/cloud/automations/:id/regenerate-secret', auth: 'user', handler: regenerateSecret },
+  { method: 'POST', path: '/webhooks/cloud/:id', auth: 'none', handler: webhookCall },
 ];

@@ -4,13 +4,17 @@
 import { randomUUID } from 'node:crypto';
 import { isRecord } from '../../../src/shared/isRecord';
 import { chatTurns } from '../chat/chatTurns';
-import { chatMessageStore, chatSessionStore, newSession, ownedSession } from '../chat/sessions';
+import { chatMessageStore, chatSessionStore, newSession, ownedSession, sessionView } from '../chat/sessions';
 import { HttpError } from '../http';
 import type { Reply, Route, RouteContext } from '../types';
 
 function readMessages(ctx: RouteContext): Reply {
   const { session } = ownedSession(ctx, true);
-  return { status: 200, body: { messages: structuredClone(chatMessageStore(ctx.state, session.id)) } };
+  // The owner tells a reader of a shared session that it may read but not carry on this session.
+  return {
+    status: 200,
+    body: { messages: structuredClone(chatMessageStore(ctx.state, session.id)), session: { ...sessionView(session), owner_id: session.owner_uid } },
+  };
 }
 
 function supersede(ctx: RouteContext): Reply {

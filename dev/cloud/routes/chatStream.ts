@@ -3,6 +3,7 @@
 // agent (agent/) plays every turn.
 import { isRecord } from '../../../src/shared/isRecord';
 import { optionsFromMessage, type ScriptOptions } from '../agent/scenarios';
+import { PAGE_SCENARIO, PAGE_SESSION_TYPE } from '../agent/pageScenario';
 import { ChatTurn, defaultScriptOptions } from '../agent/turns';
 import { chatTurns, readReferencePrefix } from '../chat/chatTurns';
 import { chatMessageStore, chatSessionStore, findOwnedSession, newSession, ownedSession, SESSION_ID, sessionIdTaken, type StoredChatSession } from '../chat/sessions';
@@ -23,6 +24,7 @@ interface TurnRequest {
   message: string;
   userMessageId: string;
   modelId: string | null;
+  metadata: Record<string, unknown> | null;
 }
 
 function readTurnRequest(raw: unknown): TurnRequest {
@@ -46,6 +48,7 @@ function readTurnRequest(raw: unknown): TurnRequest {
     message: last.content as string,
     userMessageId: typeof last.id === 'string' ? last.id : '',
     modelId: typeof body.model_id === 'string' ? body.model_id : null,
+    metadata: isRecord(last.metadata) ? (last.metadata as Record<string, unknown>) : null,
   };
 }
 
@@ -67,7 +70,16 @@ function streamTurn(ctx: RouteContext): Reply {
   // A new turn replaces one still running in the session.
   turns.latest(id)?.cancel();
 
-  const options: ScriptOptions = { ...defaultScriptOptions(), ...optionsFromMessage(request.message), ...(turns.takeScript(id) ?? {}) };
+  const fromMessage = optionsFromMessage(request.message);
+  const fromHook = turns.takeScript(id) ?? {};
+  const options: ScriptOptions = { ...defaultScriptOptions(), ...fromMessage, ...fromHook };
+  // A page's side chat gets the page agent unless a test hook or another scenario's keyword chose otherwise.
+  const pageSession = session.session_type === PAGE_SESSION_TYPE;
+  if (pageSession) {
+    const chosen = fromHook.scenario ?? (fromMessage.scenario === 'title' ? undefined : fromMessage.scenario);
+    if (chosen === undefined) options.scenario = PAGE_SCENARIO;
+    if (request.metadata) options.messageMetadata = structuredClone(request.metadata);
+  }
   const owned = session;
   const now = new Date().toISOString();
   const messages = chatMessageStore(ctx.state, id);
@@ -75,7 +87,8 @@ function streamTurn(ctx: RouteContext): Reply {
   const last = messages[messages.length - 1];
   const isRetry = last?.role === 'user' && last.id === request.userMessageId;
   if (!isRetry) {
-    messages.push({ id: request.userMessageId, role: 'user', content: request.message, created_at: now, metadata: {} });
+    const metadata = pageSession && request.metadata ? structuredClone(request.metadata) : {};
+    messages.push({ id: request.userMessageId, role: 'user', content: request.message, created_at: now, metadata });
     const prefix = readReferencePrefix(request.message);
     if (prefix) turns.references.push({ session_id: id, message_id: request.userMessageId, ...prefix });
   }

@@ -25,7 +25,7 @@ describe('workspace mention catalogue', () => {
   });
 
   it('serves the organisation pages', async () => {
-    const { pages } = await (await get('/cloud/app/pages')).json();
+    const pages = await (await get('/cloud/app/pages')).json();
     expect(pages.map((p: { title: string }) => p.title)).toContain('Sales overview');
   });
 

@@ -1,5 +1,6 @@
-// Workspace items the chat composer offers after an at sign: the organisation's
-// pages and artifacts and the caller's recently viewed items.
+// The organisation's pages (full page records, from pages.yaml), and the
+// workspace items the chat composer offers after an at sign: pages, artifacts
+// and the caller's recently viewed items.
 import { HttpError } from '../http';
 import { requireMembership } from '../organisations';
 import { loadFixture } from '../state';
@@ -17,8 +18,18 @@ export interface WorkspaceState {
 
 const RECENT_KINDS = ['page', 'artifact', 'chat', 'notification'];
 
+interface PagesFixture {
+  organisations: Record<string, { pages: Item[] }>;
+}
+
 export function seed(state: Record<string, unknown>): void {
-  state.workspace = structuredClone(loadFixture<WorkspaceState>('workspace'));
+  const workspace = structuredClone(loadFixture<WorkspaceState>('workspace'));
+  const { organisations } = structuredClone(loadFixture<PagesFixture>('pages'));
+  for (const [id, { pages }] of Object.entries(organisations)) {
+    workspace.organisations[id] ??= { pages: [], artifacts: [], recent: {} };
+    workspace.organisations[id].pages = pages;
+  }
+  state.workspace = workspace;
 }
 
 function workspaceOf(ctx: RouteContext): { org: OrgWorkspace; uid: string } {
@@ -41,7 +52,7 @@ export const routes: Route[] = [
     method: 'GET',
     path: '/cloud/app/pages',
     auth: 'user',
-    handler: (ctx) => ({ status: 200, body: { pages: structuredClone(workspaceOf(ctx).org.pages) } }),
+    handler: (ctx) => ({ status: 200, body: structuredClone(workspaceOf(ctx).org.pages) }),
   },
   {
     method: 'GET',

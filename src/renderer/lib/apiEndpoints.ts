@@ -187,6 +187,8 @@ export const API_ENDPOINTS = deepFreeze({
       `${H}/cloud/automations/${automationId(id)}/runs/${runId(run)}/cancel`,
     CANCEL_SESSION_RUN: (id: PathArgument) => `${H}/cloud/sessions/${sessionId(id)}/cancel-run`,
     REGENERATE_SECRET: (id: PathArgument) => `${H}/cloud/automations/${automationId(id)}/regenerate-secret`,
+    /** The address outside systems post to; shown to the user, never called by the UI. */
+    AUTOMATION_WEBHOOK: (id: PathArgument) => `${H}/webhooks/cloud/${automationId(id)}`,
     SESSIONS: `${H}/cloud/sessions`,
     RECENT: `${H}/cloud/recent`,
     SESSION: (id: PathArgument) => `${H}/cloud/sessions/${encodedSessionId(id)}`,

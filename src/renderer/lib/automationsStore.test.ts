@@ -119,6 +119,7 @@ describe('changing automations', () => {
   it.each([
     ['under "automation"', { automation: { id: 'a3', name: 'New' } }],
     ['as the bare record', { id: 'a3', name: 'New' }],
+    ['with a webhook secret, which stays out', { automation: { id: 'a3', name: 'New', webhook_secret: 'f00d' } }],
   ])('create appends the stored record given %s', async (_name, reply) => {
     await loaded();
     authFetchMock.mockImplementationOnce(() => json(reply, 201));

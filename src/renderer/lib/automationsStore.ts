@@ -58,11 +58,15 @@ function describe(error: unknown): string {
   return typeof message === 'string' ? message : '';
 }
 
-/** The stored record of a create or update reply: its `automation` member when present, else the reply. */
+/**
+ * The stored record of a create or update reply: its `automation` member when
+ * present, else the reply. A webhook's signing secret never enters the list.
+ */
 function storedRecord(reply: unknown): CloudAutomation {
   const record = isRecord(reply) && isRecord(reply.automation) ? reply.automation : reply;
   if (!isRecord(record)) throw new Error('The reply holds no automation');
-  return record as CloudAutomation;
+  const { webhook_secret: _secret, ...kept } = record;
+  return kept as CloudAutomation;
 }
 
 export class CloudAutomationsStore {

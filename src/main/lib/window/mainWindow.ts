@@ -2,6 +2,7 @@ import path from 'node:path';
 import { getPlatform } from '../../platform/current';
 import type { AppWindow, IpcEvent } from '../../platform/types';
 import { DEV_SERVER_URL, UI_ORIGIN, WINDOW_DEFAULTS, isDevMode } from '../../constants';
+import { logger } from '../logging/logger';
 import { openExternalSafely } from '../security/externalUrl';
 import { EVENTS } from '../../../shared/types/channels';
 
@@ -75,6 +76,7 @@ export function createWindow(options: CreateWindowOptions = {}): AppWindow {
   win.on('enter-full-screen', () => win.webContents.send(EVENTS.enterFullScreen));
   win.on('leave-full-screen', () => win.webContents.send(EVENTS.leaveFullScreen));
   win.setWindowOpenHandler((url) => {
+    logger.info('Opening external URL', { url: typeof url === 'string' ? url.slice(0, 200) : typeof url });
     void openExternalSafely(url);
   });
   return win;

@@ -4,21 +4,30 @@ import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AlertEvent, AlertRecord } from './alertTypes';
 
-const h = vi.hoisted(() => ({ logPage: vi.fn(), table: vi.fn(), tableRows: [] as Array<Record<string, unknown>> }));
+const h = vi.hoisted(() => ({ logPage: vi.fn(), table: vi.fn(), tableRows: [] as Array<Record<string, unknown>>, usePageDispatch: null as null | (() => (action: { type: 'section:collapse' }) => void) }));
 vi.mock('../../lib/interactionLog', () => ({ InteractionLog: { logPageEvent: h.logPage, logAlertEvent: vi.fn() } }));
 // The table is its own piece; here it only says what it was given and reports rows.
+// The table stands in with its full-window close, which collapses the section as the real one does.
 vi.mock('../Apps/table/TableSection', () => ({
-  TableSection: (props: { onDataChange?: (rows: Array<Record<string, unknown>>) => void }) => {
+  TableSection: function TableSection(props: { onDataChange?: (rows: Array<Record<string, unknown>>) => void }) {
     h.table(props);
     const { onDataChange } = props;
+    const dispatch = h.usePageDispatch!();
     useEffect(() => {
       if (h.tableRows.length) onDataChange?.(h.tableRows);
     }, [onDataChange]);
-    return <div data-testid="table-section" />;
+    return (
+      <div data-testid="table-section">
+        <button type="button" onClick={() => dispatch({ type: 'section:collapse' })}>Close</button>
+      </div>
+    );
   },
 }));
 
+import { usePageDispatch } from '../../contexts/PageContext/PageProvider';
 import { AlertEventDetailView } from './AlertEventDetailView';
+
+h.usePageDispatch = usePageDispatch as never;
 import { eventColumns, eventCopyText, latestNotes, rowsHeading, type SourceColumn } from './alertEventModel';
 
 const alert = (extra: Partial<AlertRecord> = {}): AlertRecord => ({
@@ -123,14 +132,13 @@ describe('the full table', () => {
   it('"Show all" opens every kept row over the window; closing it brings the sample back', async () => {
     show(kept);
     fireEvent.click(screen.getByRole('button', { name: 'Show all 1,250 rows' }));
-    const overlay = await screen.findByTestId('evidence-table');
-    expect(overlay.getAttribute('aria-label')).toBe('All 1,250 rows');
+    await screen.findByTestId('evidence-table');
     expect(screen.getAllByRole('heading', { level: 3 })[0].textContent).toBe('All 1,250 rows');
     expect(h.table).toHaveBeenLastCalledWith(expect.objectContaining({
-      source: 'alert-event-e1', rowKey: '_id', downloadable: true, downloadName: 'Late stores', dataUrl: expect.stringMatching(/\/cloud\/alerts\/events\/e1\/rows$/),
+      source: 'alert-event-e1', rowKey: '_id', downloadable: true, downloadName: 'Late stores', dataUrl: expect.stringMatching(/\/cloud\/alerts\/events\/e1\/rows$/), expandFullscreen: true,
       columns: [{ key: 'days', label: 'Days since', format: 'integer' }, { key: 'store', label: 'Store', format: undefined }, { key: 'extra', label: 'Extra', format: undefined }],
     }));
-    fireEvent.keyDown(document, { key: 'Escape' });
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByTestId('evidence-table')).toBeNull());
     expect(screen.getByRole('button', { name: 'Show all 1,250 rows' })).toBeTruthy();
     expect(document.querySelectorAll('.vl-alert-sample tbody tr')).toHaveLength(5);

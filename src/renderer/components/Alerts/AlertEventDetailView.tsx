@@ -7,7 +7,7 @@ import type { ToastHelpers } from '../../contexts/ToastContext';
 import { API_ENDPOINTS } from '../../lib/apiEndpoints';
 import { InteractionLog } from '../../lib/interactionLog';
 import { TableSection } from '../Apps/table/TableSection';
-import { CloseIcon, CopyIcon, ShareIcon, useDismiss } from '../common';
+import { CopyIcon, ShareIcon } from '../common';
 import { AlertsBellIcon } from './AlertIcons';
 import {
   cellTextOf, columnLabelOf, eventColumns, eventCopyText, evidenceTableId, isCompact, latestNotes, rowsHeading, rowsInPlace, SHOWN_COLUMNS_MAX,
@@ -252,27 +252,26 @@ interface EvidenceTableProps {
 }
 
 /**
- * Every kept row, over the whole window while its section is expanded; closing
- * (the button or Escape) collapses the section, which brings the sample back.
+ * Every kept row, in the table's own full-window view while its section is
+ * expanded; the table's close button or Escape collapses it, which brings the
+ * sample back.
  */
 function EvidenceTable({ source, title, columns, dataUrl, downloadName, onDataChange }: EvidenceTableProps) {
   const { expandedSection } = usePageState();
-  const dispatch = usePageDispatch();
-  const expanded = expandedSection === source;
-  const collapse = useCallback(() => dispatch({ type: 'section:collapse' }), [dispatch]);
-  useDismiss({ open: expanded, onDismiss: collapse });
-  if (!expanded) return null;
+  if (expandedSection !== source) return null;
   return (
-    <div className="vl-evidence-overlay" role="dialog" aria-modal="true" aria-label={title} data-testid="evidence-table">
-      <header className="vl-evidence-overlay__head">
-        <h2>{title}</h2>
-        <button type="button" className="vl-panel-close" title="Close" aria-label="Close" onClick={collapse}>
-          <CloseIcon className="vl-icon" />
-        </button>
-      </header>
-      <div className="vl-evidence-overlay__body">
-        <TableSection source={source} rowKey="_id" columns={columns} dataUrl={dataUrl} downloadable downloadName={downloadName} fillHeight onDataChange={onDataChange} />
-      </div>
+    <div data-testid="evidence-table">
+      <TableSection
+        source={source}
+        rowKey="_id"
+        columns={columns}
+        dataUrl={dataUrl}
+        downloadable
+        downloadName={downloadName}
+        expandFullscreen
+        modalHeader={<h2 className="vl-evidence-title">{title}</h2>}
+        onDataChange={onDataChange}
+      />
     </div>
   );
 }

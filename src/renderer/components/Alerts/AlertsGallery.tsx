@@ -1,14 +1,9 @@
 // The alert pieces over the stand-in, for the browser test: a seeded page's bell,
 // card badge, count pill and More-menu entry, its lists and one alert's detail,
 // for whoever the test signs in.
+import { AlertsGallerySession } from './AlertsGallerySession';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { AppResourcesContext } from '../../contexts/AppResourcesProvider';
-import { NotificationsProvider, useNotifications } from '../../contexts/NotificationsProvider';
-import { UserContext, type UserContextValue } from '../../contexts/UserProvider';
-import { accountFieldsOf, type AccountRecord } from '../../lib/accountRecord';
-import { API_ENDPOINTS } from '../../lib/apiEndpoints';
-import { authFetch } from '../../lib/authFetch';
-import { setIdentitySource } from '../../lib/identitySource';
+import { useNotifications } from '../../contexts/NotificationsProvider';
 import { AlertDetailView } from './AlertDetailView';
 import { AlertsBellButton, AlertsCardBadge, AlertsCountPill, AlertsMenuItem } from './AlertEntryPoints';
 import { unreadOfSource, useIsSourceWatched } from './alertHooks';
@@ -17,47 +12,16 @@ import { getAlert, markAlertEventsRead, subscribeAlertsChanged } from './alertsC
 import type { AlertEvent, AlertRecord, AlertScope, AlertSource } from './alertTypes';
 import { AllAlertsList } from './AllAlertsList';
 
-declare global {
-  interface Window {
-    __alertsGallery?: { signIn(idToken: string): void };
-  }
-}
 
 const PAGE: AlertSource = { kind: 'page', pageId: 'pg_sales_overview', title: 'Sales overview' };
 const REPORT: AlertSource = { kind: 'report', definitionId: 'd3f1a2b4-5c6d-4e7f-8a9b-0c1d2e3f4a50', title: 'Sales by region' };
 
-interface Session {
-  token: string;
-  user: UserContextValue;
-  capabilities: Record<string, unknown> | null;
-}
-
-async function loadSession(token: string): Promise<Session> {
-  setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => token }), signOut: async () => {} });
-  const account = (await (await authFetch(API_ENDPOINTS.ACCOUNT.GET)).json()) as AccountRecord;
-  const caps = await authFetch(API_ENDPOINTS.CLOUD.APP_CAPABILITIES);
-  const capabilities = caps.ok ? (((await caps.json()) as { capabilities?: Record<string, unknown> }).capabilities ?? null) : null;
-  return { token, user: { ...accountFieldsOf(account), loading: false } as unknown as UserContextValue, capabilities };
-}
-
 export function AlertsGallery() {
-  const [session, setSession] = useState<Session | null>(null);
-  const [failure, setFailure] = useState('');
-  useEffect(() => {
-    window.__alertsGallery = { signIn: (token) => void loadSession(token).then(setSession, (e: unknown) => setFailure(String(e))) };
-  }, []);
-  if (!session) return <p data-testid="alerts-gallery-signed-out">{failure || 'Waiting for a sign-in.'}</p>;
-  return (
-    <UserContext.Provider value={session.user} key={session.token}>
-      <AppResourcesContext.Provider value={{ appServerCapabilities: session.capabilities } as never}>
-        <NotificationsProvider>
-          <div data-testid="alerts-gallery-user" data-user={session.user.userId ?? ''}>
-            <SourceScreen />
-          </div>
-        </NotificationsProvider>
-      </AppResourcesContext.Provider>
-    </UserContext.Provider>
-  );
+  return <AlertsGallerySession hook="__alertsGallery">{(userId) => (
+        <div data-testid="alerts-gallery-user" data-user={userId}>
+          <SourceScreen />
+        </div>
+      )}</AlertsGallerySession>;
 }
 
 type View = { kind: 'alerts' } | { kind: 'notifications' } | { kind: 'detail'; alert: AlertRecord } | { kind: 'event'; event: AlertEvent };

@@ -6,9 +6,9 @@ import { isOnceScheduleInPast } from './schedule';
 
 export type AutomationStatus = { text: 'Completed'; tone: 'blue' } | { text: 'Active'; tone: 'green' } | { text: 'Paused'; tone: 'grey' };
 
-export function automationStatusLabel(automation: { is_enabled?: unknown; cron_schedule?: unknown; [field: string]: unknown }, now: number = Date.now()): AutomationStatus {
+export function automationStatusLabel(automation: { is_enabled?: unknown } | object, now: number = Date.now()): AutomationStatus {
   if (isOnceScheduleInPast(automation, now)) return { text: 'Completed', tone: 'blue' };
-  return automation.is_enabled === true ? { text: 'Active', tone: 'green' } : { text: 'Paused', tone: 'grey' };
+  return (automation as { is_enabled?: unknown }).is_enabled === true ? { text: 'Active', tone: 'green' } : { text: 'Paused', tone: 'grey' };
 }
 
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;

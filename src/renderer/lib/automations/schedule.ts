@@ -221,8 +221,8 @@ export function onceInstant(date: unknown, time: unknown, zone: string | undefin
 }
 
 /** A one-off schedule whose moment, in its own zone, has passed. */
-export function isOnceScheduleInPast(automation: { cron_schedule?: unknown; [field: string]: unknown } | null | undefined, now: number = Date.now()): boolean {
-  const schedule = automation?.cron_schedule;
+export function isOnceScheduleInPast(automation: object | null | undefined, now: number = Date.now()): boolean {
+  const schedule = (automation as { cron_schedule?: unknown } | null | undefined)?.cron_schedule;
   if (!isRecord(schedule)) return false;
   const s = schedule as CronSchedule;
   if (s.frequency !== 'once' || !s.scheduledDate) return false;
