@@ -9,13 +9,10 @@ export interface RolePage {
   title: string;
 }
 
-/**
- * The page records of a reply: a list of records; the older `{pages}` wrapper
- * is read too while services still answer with it.
- */
+/** The page records of a reply, which is a list of them; anything else gives none. */
 export function readPageList(body: unknown): RolePage[] {
-  const list = Array.isArray(body) ? body : isRecord(body) && Array.isArray(body.pages) ? body.pages : [];
-  return list.flatMap((entry: unknown) => {
+  if (!Array.isArray(body)) return [];
+  return body.flatMap((entry: unknown) => {
     if (!isRecord(entry) || typeof entry.id !== 'string' || !entry.id) return [];
     return [{ id: entry.id, title: typeof entry.title === 'string' ? entry.title : entry.id }];
   });
