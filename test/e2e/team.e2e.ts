@@ -122,7 +122,7 @@ describe('Team view', () => {
     const remove = page.getByRole('alertdialog', { name: 'Remove Member' });
     await remove.getByRole('button', { name: 'Remove' }).click();
     await remove.waitFor({ state: 'detached' });
-    await page.getByText('Team Members (24)').waitFor();
+    await page.getByText('Team Members (25)').waitFor();
     expect(await row(page, 'aisha.ahmed@acme.test').count()).toBe(0);
 
     const audit = await auditText(page);
@@ -157,7 +157,7 @@ describe('Team view', () => {
 
   it('as the member: the read-only list, and a direct removal is refused', async () => {
     const { page, token } = await open('u-mia');
-    await page.getByText('Team Members (24)').waitFor();
+    await page.getByText('Team Members (25)').waitFor();
     await row(page, 'mia.member@acme.test').getByText('You').waitFor();
     expect(await page.getByTestId('team-members').getByRole('button', { name: 'More actions' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: '+ Invite' }).count()).toBe(0);
@@ -301,6 +301,7 @@ describe('Roles & Permissions', () => {
     const confirm = page.getByRole('alertdialog', { name: 'Delete Role' });
     await confirm.getByText(/This role has \d+ members?\. Reassign them to another role before deleting\./).waitFor();
     expect(await confirm.getByRole('button', { name: 'Delete' }).isDisabled()).toBe(true);
+    await settle(page);
     await page.screenshot({ path: shot('delete-held') });
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await confirm.waitFor({ state: 'detached' });
