@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signInToEmulator } from '../../dev/cloud/emulator';
 import { removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
@@ -11,13 +11,14 @@ const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1
 const shot = screenshotPath('team');
 
 const runs: HostRun[] = [];
-afterAll(async () => {
-  for (const r of runs) {
+// Each test's window goes when the test ends, so no more than one runs at a time.
+afterEach(async () => {
+  for (const r of runs.splice(0)) {
     await r.close();
     await removeUserData(r.userData);
   }
-  await closeSignInBrowser();
 });
+afterAll(() => closeSignInBrowser());
 
 /** Signs in as `uid`, keeps the last bearer token the window sent, and opens the Team view. */
 async function open(uid: string) {
