@@ -60,9 +60,15 @@ function orgOf(ctx: RouteContext): string | null {
   return ctx.user ? (membershipOf(ctx.state, ctx.user.uid)?.organisation.id ?? null) : null;
 }
 
+/** How many tools the server offers, as its tool list (/cloud/tools/server-tools) gives them. */
+function toolsCount(server: CatalogServer): { tools_count?: number } {
+  const { total_tool_count } = server.usage_metrics as { total_tool_count?: number };
+  return typeof total_tool_count === 'number' ? { tools_count: total_tool_count } : {};
+}
+
 function serverView(server: CatalogServer, fields: Fields): Record<string, unknown> {
   const { org_id: _org, ...visible } = server;
-  if (fields === 'full') return visible;
+  if (fields === 'full') return { ...visible, ...toolsCount(server) };
   const { server_id, server_name, description, repository_stars, repository_language, repository_url, usage_metrics, project_context, tier } = server;
   // What a card reads besides: its install symbol, age, retired mark and registry.
   const { install_command, created_at, curation_status, is_private_registry, registry_source, private_package_name } = server;
@@ -119,7 +125,10 @@ export const isCatalogId = (type: 'server' | 'playbook', id: string): boolean =>
 /** A server as lists and searches give it: the fields a picker or a card reads. */
 export function serverListEntry(server: CatalogServer): Record<string, unknown> {
   const { server_id, server_name, description, keywords, created_at, updated_at, is_private_registry, registry_source, tier, repository_stars, repository_language, project_context } = server;
-  return { server_id, server_name, description, keywords, created_at, updated_at, is_private_registry, registry_source, tier, repository_stars, repository_language, project_context };
+  return {
+    server_id, server_name, description, keywords, created_at, updated_at, is_private_registry, registry_source, tier, repository_stars, repository_language, project_context,
+    ...toolsCount(server),
+  };
 }
 
 /** A playbook as lists and searches give it, with `is_owner` for the caller. */
