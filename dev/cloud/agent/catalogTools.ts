@@ -122,7 +122,10 @@ export async function catalogToolsScenario(ctx: AgentContext, texts: CatalogTool
   await run(ctx, service, 'list_servers', {}, mcp({ servers: service.installed() }));
 
   await ctx.say('Installing the tool needs your approval. ');
-  const installData: Record<string, unknown> = { ...structuredClone(confirmations.install), serverId: texts.install };
+  // The dialogs name the tool being installed, not the one the generic fixture names.
+  const installing = service.server(texts.install)!;
+  const named = { serverId: texts.install, serverName: installing.server_name };
+  const installData: Record<string, unknown> = { ...structuredClone(confirmations.install), ...named, repositoryUrl: installing.repository_url };
   const config = JSON.stringify(installData.config ?? {});
   const installId = await start(ctx, 'install', { server_id: texts.install, config });
   const installOutcome = await ctx.confirm('install', installData);
@@ -139,7 +142,7 @@ export async function catalogToolsScenario(ctx: AgentContext, texts: CatalogTool
   await ctx.say('Removing it again needs your approval too. ');
   const uninstallArgs = { server_id: texts.install };
   const uninstallId = await start(ctx, 'uninstall', uninstallArgs);
-  const uninstallOutcome = await ctx.confirm('uninstall', { ...structuredClone(confirmations.uninstall), serverId: texts.install });
+  const uninstallOutcome = await ctx.confirm('uninstall', { ...structuredClone(confirmations.uninstall), ...named });
   const removed = approved(uninstallOutcome) && service.uninstall(texts.install);
   await finish(ctx, service, {
     toolCallId: uninstallId,

@@ -57,8 +57,14 @@ function readTurnRequest(raw: unknown): TurnRequest {
   };
 }
 
+/** What a turn has stored before it ends: its messages and how much of its text they hold. */
+interface StoredTurnParts {
+  messages: number;
+  textUpTo: number;
+}
+
 /** The agent's hands in the catalogue and the organisation, as the turn's owner may use them. */
-function agentService(ctx: RouteContext, organisationId: string, messages: StoredChatMessage[], counted: { tools: number }): AgentService {
+function agentService(ctx: RouteContext, organisationId: string, messages: StoredChatMessage[], stored: StoredTurnParts, turnText: () => { id: string; text: string }): AgentService {
   const index = ctx.state.catalog as CatalogIndex;
   const installed = () => (resourcesOf(ctx.state).servers[organisationId] ??= []);
   const visible = (type: 'server' | 'playbook', id: string) => visibleToCaller(ctx, type, id);
@@ -123,7 +129,15 @@ function agentService(ctx: RouteContext, organisationId: string, messages: Store
       return id;
     },
     recordToolCall: (call) => {
-      counted.tools += 1;
+      // What the agent said before the call stays before it when the chat is opened again.
+      const turn = turnText();
+      const said = turn.text.slice(stored.textUpTo);
+      if (said.trim()) {
+        stored.messages += 1;
+        messages.push({ id: `${turn.id}-${stored.messages}`, role: 'assistant', content: said, created_at: new Date().toISOString(), metadata: {} });
+      }
+      stored.textUpTo = turn.text.length;
+      stored.messages += 1;
       messages.push({
         id: call.toolCallId,
         role: 'tool-call',
@@ -181,8 +195,8 @@ function streamTurn(ctx: RouteContext): Reply {
   const organizationId = membership.organisation.id;
   events.push(organizationId, { type: 'session.working', session_id: id, working: true });
   const owner = { sessionId: id, uid: ctx.user!.uid, organizationId };
-  const counted = { tools: 0 };
-  const turn = new ChatTurn(
+  const stored: StoredTurnParts = { messages: 0, textUpTo: 0 };
+  const turn: ChatTurn = new ChatTurn(
     owner,
     request.message,
     options,
@@ -198,15 +212,15 @@ function streamTurn(ctx: RouteContext): Reply {
         messages.push({
           id: finished.id,
           role: 'assistant',
-          content: finished.text,
+          content: finished.text.slice(stored.textUpTo),
           created_at: owned.completed_at,
           metadata: {},
           ...(usage ? { prompt_tokens: usage.prompt_tokens, completion_tokens: usage.completion_tokens } : {}),
         });
-        owned.message_count += (isRetry ? 1 : 2) + counted.tools;
+        owned.message_count += (isRetry ? 1 : 2) + stored.messages;
         if ((!owned.title || owned.title === 'New Chat') && finished.status !== 'cancelled') owned.title = titleFrom(request.message);
       },
-      service: agentService(ctx, organizationId, messages, counted),
+      service: agentService(ctx, organizationId, messages, stored, () => turn),
     },
     turns.streams,
   );
