@@ -27,6 +27,7 @@ type Seen = { type: string; data: Record<string, any> };
 
 /** Runs the scenario, answering each confirmation kind as given; resolves to every event. */
 async function runScenario(answers: Record<string, Record<string, unknown>>): Promise<Seen[]> {
+  await call('POST', '/__stand-in/chat/script', { tick_ms: 0 }, false);
   const res = await call('POST', `/cloud/chat/${SID}/stream`, { messages: [{ id: 'u1', role: 'user', content: 'show me the catalogue #catalog-tools' }], provider: 'veltrane' });
   const reader = res.body!.getReader();
   const seen: Seen[] = [];

@@ -33,6 +33,8 @@ export interface CatalogToolsTexts {
   callTool: { tool_name: string; arguments: Record<string, unknown>; answer: string };
   install: string;
   usagePlaybook: string;
+  /** Ticks between a call's arguments and its confirmation request, as a service takes a moment to ask. */
+  confirmAfterTicks?: number;
 }
 
 const mcp = (value: unknown) => ({ content: [{ type: 'text', text: typeof value === 'string' ? value : JSON.stringify(value) }] });
@@ -93,6 +95,12 @@ async function run(ctx: AgentContext, service: AgentService, toolName: string, a
   await finish(ctx, service, { toolCallId, toolName, args, result });
 }
 
+/** Waits before asking, then asks; a turn stopped meanwhile ends at the request. */
+async function askAfterPause(ctx: AgentContext, ticks: number, type: string, data: Record<string, unknown>): Promise<ConfirmationOutcome> {
+  if (ticks > 0 && ctx.options.tickMs > 0) await new Promise((resolve) => setTimeout(resolve, ticks * ctx.options.tickMs));
+  return ctx.confirm(type, data);
+}
+
 const approved = (outcome: ConfirmationOutcome) => outcome.kind === 'answered' && outcome.response.allowed === true;
 
 export async function catalogToolsScenario(ctx: AgentContext, texts: CatalogToolsTexts, confirmations: Record<string, Record<string, unknown>>): Promise<ScenarioResult> {
@@ -101,6 +109,7 @@ export async function catalogToolsScenario(ctx: AgentContext, texts: CatalogTool
     await ctx.say('The catalogue is not available here.');
     return 'completed';
   }
+  const pause = texts.confirmAfterTicks ?? 0;
   const tool = service.server(texts.lookupServer)!;
   const playbook = service.playbook(texts.lookupPlaybook)!;
 
@@ -128,7 +137,7 @@ export async function catalogToolsScenario(ctx: AgentContext, texts: CatalogTool
   const installData: Record<string, unknown> = { ...structuredClone(confirmations.install), ...named, repositoryUrl: installing.repository_url };
   const config = JSON.stringify(installData.config ?? {});
   const installId = await start(ctx, 'install', { server_id: texts.install, config });
-  const installOutcome = await ctx.confirm('install', installData);
+  const installOutcome = await askAfterPause(ctx, pause, 'install', installData);
   if (approved(installOutcome) && installOutcome.kind === 'answered') {
     const edited = installOutcome.response.editedConfig;
     const finalConfig = edited === undefined || edited === null ? config : typeof edited === 'string' ? edited : JSON.stringify(edited);
@@ -142,7 +151,7 @@ export async function catalogToolsScenario(ctx: AgentContext, texts: CatalogTool
   await ctx.say('Removing it again needs your approval too. ');
   const uninstallArgs = { server_id: texts.install };
   const uninstallId = await start(ctx, 'uninstall', uninstallArgs);
-  const uninstallOutcome = await ctx.confirm('uninstall', { ...structuredClone(confirmations.uninstall), ...named });
+  const uninstallOutcome = await askAfterPause(ctx, pause, 'uninstall', { ...structuredClone(confirmations.uninstall), ...named });
   const removed = approved(uninstallOutcome) && service.uninstall(texts.install);
   await finish(ctx, service, {
     toolCallId: uninstallId,
@@ -154,7 +163,7 @@ export async function catalogToolsScenario(ctx: AgentContext, texts: CatalogTool
   const save = structuredClone(confirmations['save-playbook']);
   const saveArgs = { playbook_name: save.playbookName, description: save.description, privacy: save.privacy, actions: save.actions };
   const saveId = await start(ctx, 'save_playbook', saveArgs);
-  const saveOutcome = await ctx.confirm('save-playbook', save);
+  const saveOutcome = await askAfterPause(ctx, pause, 'save-playbook', save);
   if (approved(saveOutcome) && saveOutcome.kind === 'answered') {
     const data: Record<string, unknown> = { ...saveArgs, ...((saveOutcome.response.editedData as Record<string, unknown> | undefined) ?? {}) };
     const finalArgs = {
