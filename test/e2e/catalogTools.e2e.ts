@@ -6,7 +6,8 @@ import { removeUserData, waitFor, type HostRun } from './harness';
 import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // The agent's catalogue calls in the real window: the user asks in a chat, approves
-// what the agent asks to do, and reads each call as its card.
+// what the agent asks to do, and reads each call as its card. An owner: a member
+// sees no card of a tool the organisation has not installed.
 const STAND_IN = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 let run: HostRun;
 let userData = '';
@@ -24,7 +25,7 @@ const idle = () => run.page.locator('[data-testid="chat-panel"][data-session-sta
 
 beforeAll(async () => {
   await fetch(`${STAND_IN}/__stand-in/reset`, { method: 'POST' });
-  run = await launchSignedIn('u-mia');
+  run = await launchSignedIn('u-olivia');
   userData = run.userData;
 });
 
@@ -124,7 +125,7 @@ describe('catalogue tool calls', () => {
     const toggle = installDialog.getByRole('button', { name: /Configuration/ });
     if ((await toggle.getAttribute('aria-expanded')) === 'false') await toggle.click();
     await installDialog.getByRole('button', { name: 'Edit', exact: true }).click();
-    await installDialog.getByLabel('Install configuration').fill('{"env": {"TICKET_DESK_URL": "https://desk.example.test"}}');
+    await installDialog.locator('.vl-json-editor textarea').fill('{"env": {"TICKET_DESK_URL": "https://desk.example.test"}}');
     await installDialog.getByRole('button', { name: 'Save', exact: true }).click();
     await installDialog.getByRole('button', { name: '🔧 Install' }).click();
     await installDialog.waitFor({ state: 'detached' });
@@ -197,7 +198,7 @@ describe('catalogue tool calls', () => {
     await conversation().getByText('What do we have for tickets?', { exact: false }).waitFor({ timeout: 15000 });
     await idle();
     // The text between the calls keeps its place.
-    const order = await conversation().evaluate((el) => el.innerText.indexOf('Let me look in the catalogue') < el.innerText.indexOf('Done. I used'));
+    const order = await conversation().evaluate((el) => (el.textContent ?? '').indexOf('Let me look in the catalogue') < (el.textContent ?? '').indexOf('Done. I used'));
     expect(order).toBe(true);
     await openEverything();
     await expectCatalogueViews();
