@@ -61,8 +61,11 @@ async function openCall(action: string): Promise<void> {
   if ((await header.getAttribute('aria-expanded')) === 'false') await header.click();
 }
 
-/** What every catalogue call of a finished #catalog-tools turn shows. */
-async function expectCatalogueViews(): Promise<void> {
+/**
+ * What every catalogue call of a finished #catalog-tools turn shows. The edit mark
+ * comes with the service's record of the call, so only a chat opened again has it.
+ */
+async function expectCatalogueViews(reopened: boolean): Promise<void> {
   const lookups = view('lookup-entity-view');
   expect(await lookups.count()).toBe(2);
   await lookups.nth(0).locator('article.vl-server-card').waitFor({ timeout: 15000 });
@@ -88,8 +91,9 @@ async function expectCatalogueViews(): Promise<void> {
   expect(await installed.getByPlaceholder('Filter...').count()).toBe(1);
 
   const install = view('install-view');
-  expect(await install.getByText('Configuration (edited)').count()).toBe(1);
-  expect(await install.getByText('Edited by user before installation').count()).toBe(1);
+  expect(await install.getByText(reopened ? 'Configuration (edited)' : 'Configuration', { exact: true }).count()).toBe(1);
+  expect(await install.getByText('Edited by user before installation').count()).toBe(reopened ? 1 : 0);
+  expect(await install.textContent()).toContain('https://desk.example.test');
   expect(await install.getByTestId('install-capabilities').textContent()).toContain('6 available');
   expect(await install.locator('article.vl-server-card').textContent()).toContain('Zendesk Toolkit');
 
@@ -147,7 +151,7 @@ describe('catalogue tool calls', () => {
     await shot('finished');
 
     await openEverything();
-    await expectCatalogueViews();
+    await expectCatalogueViews(false);
     await view('lookup-entity-view').first().scrollIntoViewIfNeeded();
     await shot('lookups-search-capabilities');
 
@@ -201,9 +205,11 @@ describe('catalogue tool calls', () => {
     const order = await conversation().evaluate((el) => (el.textContent ?? '').indexOf('Let me look in the catalogue') < (el.textContent ?? '').indexOf('Done. I used'));
     expect(order).toBe(true);
     await openEverything();
-    await expectCatalogueViews();
+    await expectCatalogueViews(true);
     await view('lookup-entity-view').first().scrollIntoViewIfNeeded();
     await shot('reopened');
+    await view('install-view').scrollIntoViewIfNeeded();
+    await shot('reopened-install');
   });
 
   it('shows an uninstall as blocked when the user stops the turn while it waits', async () => {

@@ -175,6 +175,15 @@ describe('save_playbook', () => {
     expect(readSaveResult(text)).toEqual({ succeeded, playbookId });
   });
 
+  it.each([
+    ['a JSON answer in the text part', mcp({ success: true, id: 'pb_aaaaaaaaaaaa' }), true],
+    ['the same inside an envelope', { type: 'tool-result', output: mcp({ success: true, id: 'pb_aaaaaaaaaaaa' }) }, true],
+    ['an error in the text part', mcp({ success: true, id: 'pb_aaaaaaaaaaaa', error: 'quota' }), false],
+    ['a bare object answer', { success: true, id: 'pb_aaaaaaaaaaaa' }, true],
+  ])('reads %s', (_name, result, succeeded) => {
+    expect(readSaveResult(result)).toEqual({ succeeded, playbookId: 'pb_aaaaaaaaaaaa' });
+  });
+
   it('shows the saved playbook as its card, or the details and the answer when the save failed', () => {
     const args = { playbook_name: 'Weekly digest', description: 'Every week.', actions: ['a', 'b'] };
     drawWith(
