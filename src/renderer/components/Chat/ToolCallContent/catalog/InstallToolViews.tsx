@@ -233,7 +233,7 @@ export function UninstallServerToolCallContent({ message, searchQuery }: ToolRen
   );
 }
 
-function useAppearAfter(active: boolean, delayMs: number): boolean {
+export function useAppearAfter(active: boolean, delayMs: number): boolean {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     if (!active || shown || delayMs === 0) return;
