@@ -22,6 +22,8 @@ export interface AgentService {
   install(id: string): boolean;
   uninstall(id: string): boolean;
   createPlaybook(fields: { playbook_name: string; description: string; privacy: string; actions: unknown[] }): string;
+  /** Saves a report of the organisation; resolves to its id. */
+  saveArtifact(fields: { title: string; kind: string }): string;
   recordToolCall(call: CatalogToolCall): void;
 }
 
@@ -37,7 +39,7 @@ export interface CatalogToolsTexts {
   confirmAfterTicks?: number;
 }
 
-const mcp = (value: unknown) => ({ content: [{ type: 'text', text: typeof value === 'string' ? value : JSON.stringify(value) }] });
+export const mcp = (value: unknown) => ({ content: [{ type: 'text', text: typeof value === 'string' ? value : JSON.stringify(value) }] });
 
 function pieces(value: unknown, parts: number): string[] {
   const text = JSON.stringify(value);
@@ -78,19 +80,19 @@ function searchEntry(server: Record<string, unknown>): Record<string, unknown> {
   };
 }
 
-async function start(ctx: AgentContext, toolName: string, args: Record<string, unknown>, parts = 4): Promise<string> {
+export async function start(ctx: AgentContext, toolName: string, args: Record<string, unknown>, parts = 4): Promise<string> {
   const toolCallId = ctx.nextId('call');
   await ctx.emit('tool_input_start', { toolCallId, toolName });
   for (const argsDelta of pieces(args, parts)) await ctx.emit('tool_input_delta', { toolCallId, toolName, argsDelta });
   return toolCallId;
 }
 
-async function finish(ctx: AgentContext, service: AgentService, call: CatalogToolCall): Promise<void> {
+export async function finish(ctx: AgentContext, service: AgentService, call: CatalogToolCall): Promise<void> {
   service.recordToolCall(call);
   await ctx.emit('tool_result', { toolCallId: call.toolCallId, toolName: call.toolName, args: call.args, result: call.result });
 }
 
-async function run(ctx: AgentContext, service: AgentService, toolName: string, args: Record<string, unknown>, result: unknown): Promise<void> {
+export async function run(ctx: AgentContext, service: AgentService, toolName: string, args: Record<string, unknown>, result: unknown): Promise<void> {
   const toolCallId = await start(ctx, toolName, args);
   await finish(ctx, service, { toolCallId, toolName, args, result });
 }

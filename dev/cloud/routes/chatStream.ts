@@ -10,12 +10,13 @@ import { chatMessageStore, chatSessionStore, findOwnedSession, newSession, owned
 import { HttpError, objectBody } from '../http';
 import { requireMembership } from '../organisations';
 import type { Reply, Route, RouteContext } from '../types';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import type { AgentService } from '../agent/catalogTools';
 import type { CatalogPlaybook } from '../fixtures/catalogSeed';
 import { cancelAutomationRun } from './automationSessions';
 import { type CatalogIndex, visibleToCaller } from './catalog';
 import { resourcesOf } from './resources';
+import type { WorkspaceState } from './workspace';
 import { orgEventHub } from './orgEvents';
 
 const MAX_MESSAGES = 1000;
@@ -126,6 +127,13 @@ function agentService(ctx: RouteContext, organisationId: string, messages: Store
         actions: fields.actions.map((action, i) => ({ step: i + 1, description: typeof action === 'string' ? action : JSON.stringify(action), call: { server_id: '', tool_name: '' } })),
       };
       index.playbooks.set(id, playbook);
+      return id;
+    },
+    saveArtifact: (fields) => {
+      const workspace = (ctx.state.workspace as WorkspaceState).organisations;
+      workspace[organisationId] ??= { pages: [], artifacts: [], recent: {} };
+      const id = randomUUID();
+      workspace[organisationId].artifacts.unshift({ id, title: fields.title, kind: fields.kind, created_at: new Date().toISOString() });
       return id;
     },
     recordToolCall: (call) => {
