@@ -74,6 +74,7 @@ describe('workspace tool calls', () => {
     expect(await web.locator('[data-show-more-item="shown"]').count()).toBe(3);
     await web.getByRole('button', { name: 'Show 1 more ↓' }).click();
     expect(await web.locator('[data-show-more-item="shown"]').count()).toBe(4);
+    await page.waitForTimeout(500);
     await shot('web-open');
     await web.getByRole('button', { name: 'Show less ↑' }).click();
     await page.waitForTimeout(500);
@@ -97,7 +98,7 @@ describe('workspace tool calls', () => {
     expect(await artifact.textContent()).toContain('Artifact saved');
     const items = conversation().getByTestId('workspace-item');
     expect(await items.evaluateAll((cards) => cards.map((c) => c.getAttribute('data-kind')))).toEqual(['page', 'artifact', 'alert', 'notification']);
-    await items.first().scrollIntoViewIfNeeded();
+    await items.last().scrollIntoViewIfNeeded();
     await shot('workspace-items');
   });
 
