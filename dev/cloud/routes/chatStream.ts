@@ -11,13 +11,12 @@ import { chatMessageStore, chatSessionStore, findOwnedSession, newSession, owned
 import { HttpError, objectBody } from '../http';
 import { requireMembership } from '../organisations';
 import type { Reply, Route, RouteContext } from '../types';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { AgentService } from '../agent/catalogTools';
 import type { CatalogPlaybook } from '../fixtures/catalogSeed';
 import { cancelAutomationRun } from './automationSessions';
 import { type CatalogIndex, visibleToCaller } from './catalog';
 import { resourcesOf } from './resources';
-import type { WorkspaceState } from './workspace';
 import { orgEventHub } from './orgEvents';
 
 const MAX_MESSAGES = 1000;
@@ -130,13 +129,8 @@ function agentService(ctx: RouteContext, organisationId: string, messages: Store
       index.playbooks.set(id, playbook);
       return id;
     },
-    saveArtifact: (fields) => {
-      const workspace = (ctx.state.workspace as WorkspaceState).organisations;
-      workspace[organisationId] ??= { pages: [], artifacts: [], recent: {} };
-      const id = randomUUID();
-      workspace[organisationId].artifacts.unshift({ id, title: fields.title, kind: fields.kind, created_at: new Date().toISOString() });
-      return id;
-    },
+    // Saved where the artifact routes read, so the card it names opens.
+    saveArtifact: (fields) => saveArtifact(ctx.state, organisationId, { email: ctx.user!.email }, { kind: fields.kind, title: fields.title, tables: [] }).id,
     recordToolCall: (call) => {
       // What the agent said before the call stays before it when the chat is opened again.
       const turn = turnText();
