@@ -25,7 +25,7 @@ function intParam(ctx: RouteContext, name: string, fallback: number, min: number
 }
 
 /** The artifact the path names, when the caller belongs to its organisation. */
-function ownArtifact(ctx: RouteContext): StoredArtifact {
+export function ownArtifact(ctx: RouteContext): StoredArtifact {
   const id = ctx.params.id;
   if (!UUID.test(id)) throw new HttpError(400, 'Artifact id must be a UUID');
   const item = findArtifact(ctx.state, id);
