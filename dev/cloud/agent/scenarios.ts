@@ -197,7 +197,13 @@ const REPORT_TABLES = [
 ];
 const REPORT_SECTIONS = [
   { type: 'text', title: 'Summary', text: 'Churn fell to **2.1%** this quarter.' },
-  { type: 'table', title: 'Churn by plan', table: 'churn by plan', rowKey: 'plan' },
+  {
+    type: 'table', title: 'Churn by plan', description: 'Customers and churn this quarter, by plan.', table: 'churn by plan', rowKey: 'plan',
+    columns: [
+      { key: 'plan', label: 'Plan' }, { key: 'customers', label: 'Customers', format: 'integer' },
+      { key: 'churned', label: 'Churned', format: 'integer' }, { key: 'churn_rate', label: 'Churn rate' },
+    ],
+  },
   { type: 'chart', title: 'Monthly churn', table: 'monthly churn', chart: 'bar', x: { key: 'month' }, y: [{ key: 'churn_rate', label: 'Churn rate' }] },
 ];
 

@@ -95,3 +95,48 @@ describe('artifact routes', () => {
     expect((await get('/cloud/artifacts?sort=size')).status).toBe(400);
   });
 });
+
+describe('the scripted agent saves real artifacts before their notices', () => {
+  const SID = '11111111-2222-4333-8444-5555555555a1';
+  async function notice(message: string): Promise<{ artifactId: string; kind: string; revised: boolean; version: number }> {
+    await fetch(`${standIn.url}/__stand-in/chat/script`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ tick_ms: 0 }) });
+    const reply = await fetch(`${standIn.url}/cloud/chat/${SID}/stream`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ok:u-mia' },
+      body: JSON.stringify({ messages: [{ id: 'u1', role: 'user', content: message }], provider: 'veltrane' }),
+    });
+    const events = (await reply.text()).split('\n').filter((l) => l.startsWith('data: ')).map((l) => JSON.parse(l.slice(6)));
+    const found = events.find((e) => e.type === 'artifact');
+    expect(found, `an artifact event for ${message}`).toBeTruthy();
+    return found.data ?? found;
+  }
+
+  it.each([
+    ['#artifact', 'table', 30],
+    ['#artifact-chart', 'chart', 20],
+    ['#artifact-report', 'report', 4],
+  ])('%s: the notice names a %s that the member can read', async (tag, kind, rows) => {
+    const saved = await notice(`Save it ${tag}`);
+    expect(saved).toMatchObject({ revised: false, version: 1 });
+    const record = (await json(`/cloud/artifacts/${saved.artifactId}`)).artifact;
+    expect(record).toMatchObject({ id: saved.artifactId, kind, created_by_email: expect.stringMatching(/@acme\.test$/) });
+    expect((await json(`/cloud/artifacts/${saved.artifactId}/data?limit=1`)).manifest.tables[0].rowCount).toBe(rows);
+    expect((await get(`/cloud/artifacts/${saved.artifactId}`, 'u-noor')).status).toBe(404);
+    if (kind === 'report') {
+      const table = record.spec.sections.find((s: { type: string }) => s.type === 'table');
+      expect(table.columns.length).toBeGreaterThan(0);
+      const page = await json(`/cloud/artifacts/${saved.artifactId}/rows?table=${encodeURIComponent(table.table)}&page=1&pageSize=50`);
+      expect(page.total).toBe(4);
+    }
+  });
+
+  it('#artifact-revise saves the next version of the seeded report; #artifact-foreign names one the member cannot read', async () => {
+    const revised = await notice('Update the forecast #artifact-revise');
+    expect(revised).toMatchObject({ revised: true, version: 4 });
+    const record = (await json(`/cloud/artifacts/${revised.artifactId}`)).artifact;
+    expect(record).toMatchObject({ version: 4, root_artifact_id: 'a1000000-0000-4000-8000-000000000031' });
+    const foreign = await notice('Margins #artifact-foreign');
+    expect(foreign.artifactId).toBe(FOREIGN);
+    expect((await get(`/cloud/artifacts/${FOREIGN}/data?limit=1`)).status).toBe(404);
+  });
+});

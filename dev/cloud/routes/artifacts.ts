@@ -4,7 +4,7 @@
 // as for an id that does not exist.
 import ExcelJS from 'exceljs';
 import { queryTable, type DataTable } from '../appData/query';
-import { artifactStore, buildTable, findArtifact, latestVersions, seedArtifacts, UUID, type StoredArtifact } from '../artifacts/store';
+import { buildTable, findArtifact, latestVersions, seedArtifacts, UUID, type StoredArtifact } from '../artifacts/store';
 import { HttpError } from '../http';
 import { membershipOf, requireMembership } from '../organisations';
 import type { Route, RouteContext } from '../types';

@@ -12,6 +12,7 @@ import { TableSection } from '../Apps/table/TableSection';
 import type { TableColumn } from '../Apps/table/tableModel';
 import { ArtifactSelectionToolbar, type AskAgent } from './ArtifactSelection';
 import { artifactDataUrl, artifactRowsUrl, artifactSectionSource, artifactWorkbookUrl, type ArtifactColumn, type ArtifactSection } from './artifactRecords';
+import '../Apps/layout/layout.css';
 import './artifacts.css';
 
 export const SECTION_TYPES = ['text', 'table', 'chart'] as const;
