@@ -14,7 +14,7 @@ import { WorkingSpinner } from '../common/WorkingSpinner/WorkingSpinner';
 import { FindLayer } from '../FindInContent/FindOverlay';
 import { PageProvider, SelectionProvider } from '../../contexts/PageContext/PageProvider';
 import { ArtifactAgentSidebar } from './ArtifactAgentSidebar';
-import { artifactDocSource, artifactSource, formatDateAtTime, type ArtifactRecord } from './artifactRecords';
+import { artifactDocSource, artifactRootId, artifactSource, formatDateAtTime, type ArtifactRecord } from './artifactRecords';
 import { ArtifactSections } from './ArtifactSections';
 import { ArtifactSelectionLayer, ArtifactSelectionSlot, ArtifactSelectionSlotProvider } from './ArtifactSelection';
 import { ChartCardSkeleton, TableSkeleton } from './ArtifactSkeletons';
@@ -89,7 +89,7 @@ export function ArtifactViewer(props: ArtifactViewerProps) {
           />
         ) : null}
         <ArtifactAgentSidebar
-          key={artifact.id}
+          key={artifactRootId(artifact)}
           artifactId={artifact.id}
           artifactTitle={artifact.title}
           notification={viewer.alertNotice ?? undefined}
