@@ -19,8 +19,9 @@ interface Recorded {
   status: number | null;
   body: unknown;
 }
-const requests = async (path: string): Promise<Recorded[]> =>
-  ((await (await fetch(`${STAND_IN}/__stand-in/requests?path=${encodeURIComponent(path)}`)).json()) as { requests: Recorded[] }).requests;
+/** Requests the stand-in received whose path begins with `prefix`. */
+const requests = async (prefix: string): Promise<Recorded[]> =>
+  ((await (await fetch(`${STAND_IN}/__stand-in/requests`)).json()) as { requests: Recorded[] }).requests.filter((r) => r.path.startsWith(prefix));
 const pace = (body: Record<string, unknown>) => fetch(`${STAND_IN}/__stand-in/report-runs`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
 let run: HostRun;

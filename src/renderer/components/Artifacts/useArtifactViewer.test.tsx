@@ -132,6 +132,14 @@ describe('useArtifactViewer', () => {
     else expect(calls('/r1/latest')).toHaveLength(0);
   });
 
+  it('a report first rebuilt here follows the definition its versions name', async () => {
+    serve({ '/r1/versions': () => json({ versions: [], refreshing: true, refreshingRunId: 'run-1', definitionId: 'def-new' }) });
+    const { result } = view({ artifact: { ...REPORT, definition_id: undefined, is_scheduled: false } });
+    await waitFor(() => expect(result.current.busy).toBe(true));
+    act(() => orgHandlers.current!.onAutomationEvent!({ type: 'automation.run.completed', definition_id: 'def-new', run_id: 'run-1' }));
+    await waitFor(() => expect(result.current.busy).toBe(false));
+  });
+
   it('a 404 snapshot is retried once after 400 ms, then shows the deleted-or-unavailable text', async () => {
     vi.useFakeTimers();
     serve({ '/r1/data': () => json({}, 404), '/r1/versions': () => json({ versions: [] }) });

@@ -322,7 +322,8 @@ export function useArtifactViewer(props: ArtifactViewerProps) {
     }
   }, [recordId, onUpdated]);
 
-  const recordDefinition = artifact.definition_id;
+  // A report first rebuilt in this viewer gets its definition then: the versions reply names it.
+  const recordDefinition = artifact.definition_id ?? definitionId;
   useOrgEvents(user.organizationId, {
     onAutomationEvent: (event: OrgEvent) => {
       const eventDefinition = event.definition_id;
