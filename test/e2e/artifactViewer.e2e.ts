@@ -51,8 +51,15 @@ describe('the artifact viewer, as the analyst', () => {
   }, 90000);
 
   it('opens the report of #artifact-report from its chat card', async () => {
-    await page().getByPlaceholder('How can I help?').fill('Write up the churn review #artifact-report');
-    await page().getByPlaceholder('How can I help?').press('Enter');
+    const home = page().getByPlaceholder('How can I help?');
+    await home.fill('Write up the churn review #artifact-report');
+    // The home screen takes the question once its session list has loaded.
+    await waitFor('the question sent', async () => {
+      if ((await home.count()) === 0) return true;
+      await home.press('Enter');
+      await page().waitForTimeout(500);
+      return (await home.count()) === 0;
+    }, 15000);
     const card = page().getByTestId('artifact-inline-sheet').last();
     const preview = card.getByTestId('inline-artifact-preview');
     await preview.waitFor({ timeout: 30000 });

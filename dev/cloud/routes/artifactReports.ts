@@ -16,7 +16,7 @@ import {
   startRebuild,
   versionsOf,
 } from '../artifacts/reports';
-import { HttpError, objectBody, wholeNumberField } from '../http';
+import { HttpError, objectBody, queryWholeNumber, wholeNumberField } from '../http';
 import { requireMembership, type Membership } from '../organisations';
 import type { Route, RouteContext } from '../types';
 import { ownArtifact } from './artifacts';
@@ -41,13 +41,6 @@ const authorOf = (membership: Membership, ctx: RouteContext) => ({
   ...(membership.account?.display_name ? { name: membership.account.display_name } : {}),
 });
 
-function queryInt(ctx: RouteContext, name: string, fallback: number, min: number, max: number): number {
-  const raw = ctx.query.get(name);
-  if (raw === null || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min || value > max) throw new HttpError(400, `${name} must be a whole number from ${min} to ${max}`);
-  return value;
-}
 
 const versionEntry = (item: StoredArtifact) => ({
   id: item.record.id,
@@ -137,8 +130,8 @@ export const routes: Route[] = [
     auth: 'user',
     handler: (ctx) => {
       const item = ownArtifact(ctx);
-      const limit = queryInt(ctx, 'limit', VERSIONS_PAGE, 1, VERSIONS_PAGE);
-      const offset = queryInt(ctx, 'offset', 0, 0, 1_000_000);
+      const limit = queryWholeNumber(ctx.query, 'limit', VERSIONS_PAGE, 1, VERSIONS_PAGE);
+      const offset = queryWholeNumber(ctx.query, 'offset', 0, 0, 1_000_000);
       const versions = versionsOf(ctx.state, rootOf(item.record));
       const definitionId = definitionOf(ctx.state, rootOf(item.record))?.id;
       const run = runningOf(ctx.state, definitionId);
