@@ -1,6 +1,6 @@
 // The artifact's side agent: an app-page session bound to the artifact, whose
 // edits arrive as new versions the viewer then loads.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { useUser } from '../../contexts/UserProvider';
 import { raiseAppEvent } from '../../lib/appEvents';
 import { authFetch } from '../../lib/authFetch';
@@ -10,6 +10,7 @@ import { rendererLog } from '../../lib/rendererLog';
 import { AgentChatPanel } from '../Apps/agent/AgentChatPanel';
 import { SideAgentController, type SideAgentBinding } from '../Apps/agent/PageAgentController';
 import type { SideAgent, SideAgentNotification } from '../Apps/agent/sideAgent';
+import { Latest, useSideAgent } from '../Apps/agent/useSideAgent';
 
 /** Tools whose result means the artifact changed. */
 export const ARTIFACT_MUTATING_TOOLS: ReadonlySet<string> = new Set(['update_artifact', 'create_artifact', 'create_document']);
@@ -26,17 +27,6 @@ export function artifactAgentBinding(artifactId: string, title: () => string, on
     resumeWarning: "Couldn't resume artifact agent session",
     keepPendingOnStop: true,
   };
-}
-
-/** The latest title, callback and user as of the last render, read when a turn needs them. */
-class Latest<T> {
-  constructor(private value: T) {}
-  set(value: T): void {
-    this.value = value;
-  }
-  get(): T {
-    return this.value;
-  }
 }
 
 export interface UseArtifactAgentSessionOptions {
@@ -65,36 +55,7 @@ export function useArtifactAgentSession(artifactId: string, { title, onArtifactC
         warn: (message, data) => rendererLog.warn(message, data),
       }),
   );
-  useEffect(() => {
-    controller.activate();
-    return () => controller.dispose();
-  }, [controller]);
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-
-  useEffect(() => {
-    if (initialSessionId) void controller.resume(initialSessionId);
-  }, [controller, initialSessionId]);
-
-  const lastKey = useRef<string | undefined>(undefined);
-  const notificationKey = notification?.key;
-  useEffect(() => {
-    if (!notification || notificationKey === undefined || notificationKey === lastKey.current) return;
-    lastKey.current = notificationKey;
-    controller.attachNotification(notification);
-    // Only a new key starts over; the record may be rebuilt on every render.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller, notificationKey]);
-
-  return useMemo<SideAgent>(
-    () => ({
-      ...snapshot,
-      sendMessage: controller.sendMessage,
-      stop: controller.stop,
-      respondToConfirmation: controller.respondToConfirmation,
-      clearNotification: controller.clearNotification,
-    }),
-    [snapshot, controller],
-  );
+  return useSideAgent(controller, { initialSessionId, notification });
 }
 
 export interface ArtifactAgentSidebarProps {
