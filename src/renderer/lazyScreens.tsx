@@ -3,6 +3,7 @@
 import { forwardRef, lazy, Suspense } from 'react';
 import type { ChatPanelHandle, ChatPanelProps } from './components/Chat/ChatPanel';
 import type { AnnouncementModalProps } from './components/Announcements/AnnouncementModal';
+import type { AppsPanelProps } from './components/Apps/AppsPanel';
 
 let chatPanelModule: Promise<typeof import('./components/Chat/ChatPanel')> | null = null;
 
@@ -35,6 +36,17 @@ export function AnnouncementModal(props: AnnouncementModalProps) {
   return (
     <Suspense fallback={null}>
       <LazyAnnouncementModal {...props} />
+    </Suspense>
+  );
+}
+
+const LazyAppsPanel = lazy(() => import('./components/Apps/AppsPanel').then((m) => ({ default: m.AppsPanel })));
+
+/** The Pages view; it mounts with the workspace, so its chunk comes right after the first screen. */
+export function AppsPanel(props: AppsPanelProps) {
+  return (
+    <Suspense fallback={null}>
+      <LazyAppsPanel {...props} />
     </Suspense>
   );
 }

@@ -4,13 +4,11 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { launchHost, screenshotPath, type HostRun } from './harness';
+import { EMULATOR, CLOUD, launchHost, screenshotPath, type HostRun } from './harness';
 
 // The shell in the real window: sign-in when the system cannot open a browser,
 // floating menus and dialogs, the update check and notification rows.
 const shot = screenshotPath('shell');
-const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
-const CLOUD = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 const QUARTERLY = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const GONE_CHAT = 'c1000000-0000-4000-8000-000000000001';
 const releases = (version?: string) =>
@@ -174,9 +172,9 @@ describe('the shell', () => {
     await panel.getByRole('button', { name: /Revenue up 18% in EMEA/ }).click();
     await panel.waitFor({ state: 'detached' });
     await page.locator('[data-testid="app-root"][data-view="Pages"]').waitFor();
-    expect(await page.getByTestId('pages-view-request').textContent()).toBe(
-      'Asked to open page pg_sales_overview · alert 5f1c2a9e-7b3d-4e21-9a64-1c0d2e3f4a01 · event e1000000-0000-4000-8000-000000000001',
-    );
+    // The page opens with its alerts panel on that notification.
+    await page.locator('[data-testid="page-renderer"][data-page-id="pg_sales_overview"]').waitFor({ timeout: 20000 });
+    await page.getByTestId('alerts-panel').getByRole('heading', { name: 'Notification', level: 2 }).waitFor({ timeout: 20000 });
     await page.screenshot({ path: shot('notification-opened') });
   });
 });

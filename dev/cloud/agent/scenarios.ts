@@ -5,6 +5,7 @@ import { CONFIRMATION_TYPES } from '../../../src/shared/types/confirmations';
 import type { ArtifactDraft } from '../artifacts/store';
 import { loadFixture } from '../state';
 import { ARTIFACT_EDIT_SCENARIO, artifactEditScenario } from './artifactScenario';
+import { catalogToolsScenario, type AgentService, type CatalogToolsTexts } from './catalogTools';
 import { PAGE_SCENARIO, pageScenario } from './pageScenario';
 
 
@@ -50,6 +51,8 @@ export interface AgentContext {
   nextId(prefix: string): string;
   /** Stores an artifact in the caller's organisation; its id and version. */
   saveArtifact(draft: ArtifactDraft): { id: string; version: number };
+  /** The service's catalogue and the owner's organisation, where the turn has them. */
+  service?: AgentService;
 }
 
 /** What a scenario reports: a completed turn ends with "complete", a failed one with its "error" event. */
@@ -61,6 +64,7 @@ interface AgentTexts {
   markdown: string;
   tool: { name: string; args: Record<string, unknown>; result: unknown };
   confirmations: Record<string, Record<string, unknown>>;
+  'catalog-tools': CatalogToolsTexts;
 }
 
 let texts: AgentTexts | null = null;
@@ -323,6 +327,7 @@ export const SCENARIOS: Record<string, Scenario> = {
     await ctx.say(DEEP_ANSWER);
     return 'completed';
   },
+  'catalog-tools': async (ctx) => catalogToolsScenario(ctx, agentTexts()['catalog-tools'], agentTexts().confirmations),
   ...Object.fromEntries(CONFIRMATION_TYPES.map((kind) => [`confirm-${kind}`, confirmationScenario(kind)])),
   [PAGE_SCENARIO]: pageScenario,
   [ARTIFACT_EDIT_SCENARIO]: artifactEditScenario,

@@ -8,6 +8,7 @@ import type { ServerResponse } from 'node:http';
 import { chatReconnect } from '../streams/catchUp';
 import { eventLine, EventStreamWriter } from '../streams/eventStreamWriter';
 import type { StreamHub } from '../streams/streamHub';
+import type { AgentService } from './catalogTools';
 import { chunkText, DEFAULT_TICK_MS, SCENARIOS, type AgentContext, type ConfirmationOutcome, type DropRule, type ScriptOptions } from './scenarios';
 
 /** How long a finished turn can still be resumed. */
@@ -80,7 +81,12 @@ export class ChatTurn {
     readonly owner: TurnOwner,
     readonly message: string,
     readonly options: ScriptOptions,
-    private readonly hooks: { onTitle(title: string): void; onFinish(turn: ChatTurn): void; saveArtifact?(draft: ArtifactDraft): { id: string; version: number } },
+    private readonly hooks: {
+      onTitle(title: string): void;
+      onFinish(turn: ChatTurn): void;
+      saveArtifact?(draft: ArtifactDraft): { id: string; version: number };
+      service?: AgentService;
+    },
     private readonly streams: TurnStreams,
   ) {
     this.drops = [...options.drops];
@@ -114,6 +120,7 @@ export class ChatTurn {
         if (!this.hooks.saveArtifact) throw new Error('This turn cannot save artifacts');
         return this.hooks.saveArtifact(draft);
       },
+      service: this.hooks.service,
     };
     let result: 'completed' | 'error';
     try {

@@ -2,9 +2,10 @@
 // its part of the workspace is not available yet and shows what it was asked to open.
 import { useEffect, useState } from 'react';
 import type { PlaybookRecord } from '../../lib/serverRecord';
-import type { AlertEntry } from '../../lib/entityActionRouter';
 import { RequestedArtifactViewer, useRequestedArtifact } from '../Artifacts/RequestedArtifact';
 import { ModalBackdrop, useDismiss } from '../common';
+import { PlaybookAutomate } from '../Automations/PlaybookAutomate';
+import type { OpenSession } from '../Automations/useAutomationRuns';
 import './Placeholders.css';
 
 export function UnavailableView({ title, testId }: { title: string; testId?: string }) {
@@ -22,50 +23,6 @@ export { AccountPanel } from '../Account/AccountPanel';
 export { TeamPanel } from '../Team/TeamPanel';
 export function OrgSettingsPanel(_props: { onNavigateToChat: (message: string, context?: Record<string, unknown>) => void }) {
   return <UnavailableView title="Org Settings" testId="org-settings-view" />;
-}
-
-export interface AppsPanelProps {
-  initialPageId: string | null;
-  initialPageFilters: Record<string, unknown> | null;
-  onInitialPageHandled: () => void;
-  initialReportId: string | null;
-  onInitialReportHandled: () => void;
-  initialSessionId: string | null;
-  initialAlert: AlertEntry | null;
-}
-
-function describePageRequest(p: AppsPanelProps): string | null {
-  const parts: string[] = [];
-  if (p.initialPageId) parts.push(`page ${p.initialPageId}`);
-  if (p.initialReportId) parts.push(`report ${p.initialReportId}`);
-  if (parts.length === 0) return null;
-  if (p.initialPageFilters) parts.push(`filters ${JSON.stringify(p.initialPageFilters)}`);
-  if (p.initialSessionId) parts.push(`session ${p.initialSessionId}`);
-  const alert = p.initialAlert;
-  if (alert) parts.push('newPrompt' in alert ? 'new alert' : `alert ${alert.alertId}${alert.eventId ? ` · event ${alert.eventId}` : ''}`);
-  return `Asked to open ${parts.join(' · ')}`;
-}
-
-export function AppsPanel(props: AppsPanelProps) {
-  const [request, setRequest] = useState<string | null>(null);
-  const { initialPageId, initialReportId, onInitialPageHandled, onInitialReportHandled } = props;
-  const described = describePageRequest(props);
-  if (described && described !== request) setRequest(described);
-  useEffect(() => {
-    if (initialPageId) onInitialPageHandled();
-    if (initialReportId) onInitialReportHandled();
-  }, [initialPageId, initialReportId, onInitialPageHandled, onInitialReportHandled]);
-  return (
-    <section className="vl-placeholder" data-testid="pages-view" aria-label="Pages">
-      <h2 className="vl-placeholder__title">Pages</h2>
-      <p className="vl-placeholder__text">Pages aren&apos;t available in this workspace yet.</p>
-      {request && (
-        <p className="vl-placeholder__status" data-testid="pages-view-request">
-          {request}
-        </p>
-      )}
-    </section>
-  );
 }
 
 export interface ArtifactsPanelProps {
@@ -102,18 +59,38 @@ export function ArtifactsPanel({ initialArtifactId, onInitialArtifactHandled }: 
   );
 }
 
-export function PlaybookDetailsModal({ playbook, onClose }: { playbook: PlaybookRecord; onClose: () => void }) {
-  useDismiss({ open: true, onDismiss: onClose });
+export interface PlaybookDetailsModalProps {
+  playbook: PlaybookRecord;
+  onClose: () => void;
+  /** Opens an automation run's session in the chat panel; with it the details offer "Automate". */
+  onOpenAutomationSession?: OpenSession;
+}
+
+export function PlaybookDetailsModal({ playbook, onClose, onOpenAutomationSession }: PlaybookDetailsModalProps) {
+  // While the automation list or dialog is up, the details stay mounted but out of sight and reach.
+  const [covered, setCovered] = useState(false);
+  useDismiss({ open: !covered, onDismiss: onClose });
   return (
-    <ModalBackdrop className="vl-placeholder__modal-backdrop" inPlace onDismiss={onClose}>
-      <div className="vl-placeholder__modal" role="dialog" aria-label="Playbook details" data-testid="playbook-details" onClick={(e) => e.stopPropagation()}>
+    <ModalBackdrop className={`vl-placeholder__modal-backdrop${covered ? ' vl-placeholder__modal-backdrop--covered' : ''}`} inPlace onDismiss={covered ? undefined : onClose}>
+      <div
+        className="vl-placeholder__modal"
+        role="dialog"
+        aria-label="Playbook details"
+        data-testid="playbook-details"
+        onClick={(e) => e.stopPropagation()}
+      >
         <h2 className="vl-placeholder__title">{playbook.playbook_name || playbook.name || playbook.playbook_id}</h2>
         <p className="vl-placeholder__text">{playbook.description}</p>
         <p className="vl-placeholder__status">{playbook.playbook_id || playbook.id}</p>
         <p className="vl-placeholder__text">Playbook details aren&apos;t available in this workspace yet.</p>
-        <button type="button" onClick={onClose}>
-          Close
-        </button>
+        <div className="vl-placeholder__actions">
+          {onOpenAutomationSession ? (
+            <PlaybookAutomate playbook={playbook} onCloseDetails={onClose} onOpenAutomationSession={onOpenAutomationSession} onCoveredChange={setCovered} />
+          ) : null}
+          <button type="button" onClick={onClose}>
+            Close
+          </button>
+        </div>
       </div>
     </ModalBackdrop>
   );
