@@ -12,6 +12,7 @@ import type { OrgEvent } from '../../lib/orgEvents';
 import { rendererLog } from '../../lib/rendererLog';
 import { useOrgEvents } from '../../lib/useOrgEvents';
 import { buildAlertEventContext } from '../Alerts/alertText';
+import type { AlertsPanelFocus } from '../Alerts/alertsPanelModel';
 import type { AlertEvent, AlertEventContext, AlertRecord, AlertSource } from '../Alerts/alertTypes';
 import { saveBlob } from '../Apps/saveBlob';
 import { requestAgentInputFocus } from '../Chat/TurnLift/useTurnLiftScroll';
@@ -32,10 +33,7 @@ import {
 import { describeReportSchedule, type ScheduleSpec } from './reportSchedule';
 import { useArtifactVersions } from './useArtifactVersions';
 
-export interface AlertFocus {
-  alertId: string;
-  eventId?: string;
-}
+export type AlertFocus = AlertsPanelFocus;
 
 export interface ArtifactViewerProps {
   artifact: ArtifactRecord;
@@ -44,10 +42,10 @@ export interface ArtifactViewerProps {
   onUpdated: (record: ArtifactRecord) => void;
   canDelete: boolean;
   inPages?: boolean;
-  initialSessionId?: string;
-  initialAlert?: AlertFocus;
+  initialSessionId?: string | null;
+  initialAlert?: AlertFocus | null;
   initialAlertsOpen?: boolean;
-  initialVersionId?: string;
+  initialVersionId?: string | null;
 }
 
 export type RefreshDialogMode = 'once' | 'scheduled' | null;
