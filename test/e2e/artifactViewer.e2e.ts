@@ -114,7 +114,7 @@ describe('the artifact viewer, as the analyst', () => {
     await menuItem('Refresh automatically…').click();
     const dialog = page().getByTestId('refresh-report-modal');
     await dialog.getByRole('heading', { name: 'Keep this up to date' }).waitFor();
-    await dialog.getByRole('button', { name: 'Every week' }).click();
+    await dialog.getByRole('button', { name: 'Every week', exact: true }).click();
     await dialog.getByRole('button', { name: 'Wed' }).click();
     await page().screenshot({ path: shot('schedule-dialog') });
     await dialog.getByRole('button', { name: 'Save and refresh' }).click();
