@@ -121,7 +121,8 @@ describe('the artifact viewer, as the analyst', () => {
     await page().getByText('Scheduled. It is now a Scheduled Report in Pages, and refreshing now.').waitFor();
     await viewer().getByTestId('artifact-meta').getByText(/^Wednesdays at 7:00/).waitFor({ timeout: 15000 });
     await refreshButton().getByText('Wednesdays').waitFor();
-    const saved = (await requests(`/cloud/artifacts/${reportId}/schedule`)).find((r) => r.method === 'POST')!;
+    // The viewer now holds the newest version's record, which the schedule goes to.
+    const saved = (await requests('/cloud/artifacts/')).find((r) => r.method === 'POST' && r.path.endsWith('/schedule'))!;
     expect(saved.body).toMatchObject({ schedule: { frequency: 'weekly', time: '07:00', daysOfWeek: [3] }, refinement: '', runNow: true });
     expect(await viewer().locator('.vl-artifact-kind-line').textContent()).toBe('Artifact · Scheduled');
   });
