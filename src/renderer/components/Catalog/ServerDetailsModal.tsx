@@ -268,9 +268,13 @@ export function ServerDetailsModal(props: ServerDetailsModalProps) {
   const showCapabilities = isPrivate && (capabilities.loading || capabilities.tools.length > 0);
   const openPlaybook = (playbookId: unknown) => {
     if (!onNavigateToPlaybook || typeof playbookId !== 'string' || !playbookId) return;
-    Promise.resolve()
-      .then(() => onNavigateToPlaybook(playbookId))
-      .catch((error: unknown) => rendererLog.error('Failed to navigate to playbook:', { error: error instanceof Error ? error.message : String(error) }));
+    const failed = (error: unknown) => rendererLog.error('Failed to navigate to playbook:', { error: error instanceof Error ? error.message : String(error) });
+    try {
+      const going = onNavigateToPlaybook(playbookId);
+      if (going instanceof Promise) going.catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   };
 
   const stop = (event: MouseEvent) => event.stopPropagation();
