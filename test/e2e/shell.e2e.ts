@@ -87,6 +87,8 @@ describe('the shell', () => {
     const { page } = run;
     const strip = page.locator('.vl-recent');
     await strip.getByText('Weekly summary').waitFor({ timeout: 15000 });
+    // The chat list has loaded once the session made for this run is in it.
+    await nav().getByTestId('chat-row').filter({ hasText: 'Quarterly numbers' }).waitFor({ timeout: 15000 });
     const rowsBefore = await nav().getByTestId('chat-row').count();
     await strip.getByText('Weekly summary').click();
     await page.getByText('This chat no longer exists').waitFor();

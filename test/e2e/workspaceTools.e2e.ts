@@ -105,19 +105,18 @@ describe('workspace tool calls', () => {
   it('opens the saved report in Artifacts, and the page, alert and notification in Pages', async () => {
     const { page } = run;
     await view('create-artifact-view').getByTestId('artifact-card').click();
-    await page.getByTestId('artifacts-view-request').waitFor({ timeout: 10000 });
-    expect(await page.getByTestId('artifacts-view-request').textContent()).toMatch(/^Asked to open artifact [0-9a-f-]{36}$/);
+    await page.getByTestId('artifact-viewer').waitFor({ timeout: 15000 });
+    await page.locator('.vl-artifact-title').waitFor();
     await shot('artifact-opened');
+    await page.getByRole('button', { name: 'Back to artifacts' }).click();
 
-    const cases: Array<[string, RegExp]> = [
-      ['page', /pg_sales_overview/],
-      ['alert', /alert 5f1c2a9e-7b3d-4e21-9a64-1c0d2e3f4a01/],
-      ['notification', /event e1000000-0000-4000-8000-000000000001/],
-    ];
-    for (const [kind, expected] of cases) {
+    // The page opens; the alert and the notification open the seeded page with its alerts panel.
+    for (const kind of ['page', 'alert', 'notification']) {
       await backToChat();
       await conversation().locator(`[data-testid="workspace-item"][data-kind="${kind}"]`).click();
-      await expect.poll(async () => (await page.getByTestId('pages-view-request').textContent().catch(() => '')) ?? '', { timeout: 10000 }).toMatch(expected);
+      await page.locator('[data-testid="app-root"][data-view="Pages"]').waitFor();
+      await page.locator('[data-testid="page-renderer"][data-page-id="pg_sales_overview"]').waitFor({ timeout: 20000 });
+      if (kind !== 'page') await page.getByTestId('alerts-panel').waitFor({ timeout: 20000 });
       await shot(`${kind}-opened`);
     }
   });

@@ -66,9 +66,43 @@ function toolsCount(server: CatalogServer): { tools_count?: number } {
   return typeof total_tool_count === 'number' ? { tools_count: total_tool_count } : {};
 }
 
-function serverView(server: CatalogServer, fields: Fields): Record<string, unknown> {
+/** How many of the playbooks that use a server its full record lists. */
+export const REFERENCING_PLAYBOOKS_LISTED = 5;
+
+/** The server ids a playbook's steps call, whatever form the step takes. */
+function stepServerIds(playbook: CatalogPlaybook): string[] {
+  const ids: string[] = [];
+  for (const action of (playbook.actions ?? []) as unknown[]) {
+    if (!isRecord(action)) continue;
+    const call = action.call;
+    if (isRecord(call) && typeof call.server_id === 'string') ids.push(call.server_id);
+    else if (typeof call === 'string') ids.push(...[...call.matchAll(/mcp_server_id:(sv_[A-Za-z0-9]+)/g)].map((m) => m[1]));
+    if (typeof action.server_id === 'string') ids.push(action.server_id);
+  }
+  return ids;
+}
+
+/** The playbooks whose steps call the server, as the caller may see them, in catalogue order. */
+export function playbooksUsingServer(ctx: RouteContext, serverId: string): CatalogPlaybook[] {
+  const index = ctx.state.catalog as CatalogIndex;
+  return [...index.playbooks.values()].filter((p) => stepServerIds(p).includes(serverId) && visibleToCaller(ctx, 'playbook', p.playbook_id));
+}
+
+function referenceMetrics(ctx: RouteContext, server: CatalogServer): Record<string, unknown> {
+  const using = playbooksUsingServer(ctx, server.server_id);
+  return {
+    ...server.reference_metrics,
+    playbook_reference_count: using.length,
+    referencing_playbooks: using.slice(0, REFERENCING_PLAYBOOKS_LISTED).map(({ playbook_id, playbook_name, description, privacy, created_at, updated_at }) => ({
+      playbook_id, playbook_name, description, privacy, created_at, updated_at,
+    })),
+  };
+}
+
+function serverView(ctx: RouteContext, server: CatalogServer, fields: Fields): Record<string, unknown> {
   const { org_id: _org, ...visible } = server;
-  if (fields === 'full') return { ...visible, ...toolsCount(server) };
+  // The count and the list are the caller's: playbooks it may not see are not counted.
+  if (fields === 'full') return { ...visible, ...toolsCount(server), reference_metrics: referenceMetrics(ctx, server) };
   const { server_id, server_name, description, repository_stars, repository_language, repository_url, usage_metrics, project_context, tier } = server;
   // What a card reads besides: its install symbol, age, retired mark and registry.
   const { install_command, created_at, curation_status, is_private_registry, registry_source, private_package_name } = server;
@@ -93,7 +127,7 @@ function resolve(ctx: RouteContext, type: EntityType, id: string, fields: Fields
     const server = index.servers.get(id);
     if (!server) throw new LookupRefusal(404, 'Entity not found');
     if (server.org_id && server.org_id !== org) throw new LookupRefusal(403, 'Access denied');
-    return serverView(server, fields);
+    return serverView(ctx, server, fields);
   }
   if (type === 'playbook') {
     const playbook = index.playbooks.get(id);

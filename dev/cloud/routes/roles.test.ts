@@ -8,7 +8,7 @@ let standIn: StandIn;
 async function call(method: string, path: string, uid: string, body?: unknown) {
   const res = await fetch(`${standIn.url}${path}`, {
     method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ok:${uid}` },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ok:${uid}`, 'X-Client-Fingerprint': 'fp-test' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json().catch(() => null)) as Record<string, any> };

@@ -1,12 +1,20 @@
 // The tools (functions) a catalogue server offers, for the server's details and
-// the approved-tools editors. The catalogue holds how many tools a server has
-// and the names of those it counted use of; the rest are named after its topic,
-// so each server always answers the same list.
+// the approved-tools editors, asked for from a device that identifies itself. A
+// tool of an organisation's private registry answers its capabilities to its own
+// members only. The catalogue holds how many tools a public server has and the
+// names of those it counted use of; the rest are named after its topic, so each
+// server always answers the same list.
 import { HttpError, objectBody } from '../http';
 import { requireMembership } from '../organisations';
-import type { Route } from '../types';
+import type { Route, RouteContext } from '../types';
 import type { CatalogServer } from '../fixtures/catalogSeed';
-import { catalogIndex, isCatalogId, visibleToCaller } from './catalog';
+import { isCatalogId, visibleToCaller, type CatalogIndex } from './catalog';
+
+export function requireFingerprint(ctx: RouteContext): string {
+  const value = ctx.req.headers['x-client-fingerprint'];
+  if (typeof value !== 'string' || !value.trim()) throw new HttpError(400, 'X-Client-Fingerprint header is required');
+  return value;
+}
 
 export interface StandInServerTool {
   name: string;
@@ -50,12 +58,15 @@ export const routes: Route[] = [
     path: '/cloud/tools/server-tools',
     auth: 'user',
     handler: (ctx) => {
-      requireMembership(ctx);
+      requireFingerprint(ctx);
+      const { organisation } = requireMembership(ctx);
       const body = objectBody(ctx.body, 'Body must be a JSON object');
       const id = body.server_id;
-      if (typeof id !== 'string' || !id) throw new HttpError(400, 'server_id is required');
-      const server = isCatalogId('server', id) ? catalogIndex().servers.get(id) : undefined;
-      if (!server || !visibleToCaller(ctx, 'server', id)) throw new HttpError(404, 'Tool not found');
+      if (typeof id !== 'string' || !isCatalogId('server', id)) throw new HttpError(400, 'server_id must be a server id');
+      const server = (ctx.state.catalog as CatalogIndex).servers.get(id);
+      if (!server) throw new HttpError(404, 'Tool not found');
+      if (server.org_id && server.org_id !== organisation.id) throw new HttpError(403, 'Access denied');
+      if (!visibleToCaller(ctx, 'server', id)) throw new HttpError(404, 'Tool not found');
       return { status: 200, body: { server_id: id, tools: structuredClone(serverToolsOf(server)) } };
     },
   },

@@ -15,6 +15,7 @@ export const ACCOUNT_PURGE_NAMES = [
   'fileManifest',
   'starredIds',
   'conversationFiles',
+  'modalNavigation',
 ] as const;
 
 export type AccountPurgeName = (typeof ACCOUNT_PURGE_NAMES)[number];
@@ -50,7 +51,7 @@ const STEPS: PurgeStep[] = [
   { failure: '[accountSwitch] recently-viewed reset failed', run: registeredSteps('recentItems', 'mentionCatalog') },
   {
     failure: '[accountSwitch] view-cache reset failed',
-    run: registeredSteps('scheduledReports', 'fileManifest', 'starredIds', 'conversationFiles'),
+    run: registeredSteps('scheduledReports', 'fileManifest', 'starredIds', 'conversationFiles', 'modalNavigation'),
   },
   { failure: '[accountSwitch] rate-limit reset failed', run: () => clearRateLimitState() },
 ];

@@ -32,7 +32,7 @@ export interface AppEventMap {
   openStaffSession: { sessionId?: string; value?: string };
   navigateHome: { section: string };
   navigateFocus: { section: string; focus: string };
-  chatEntityClick: { entityId: string; entityType: string };
+  chatEntityClick: { entityId: string; entityType: string; element?: HTMLElement };
   entityClick: { entityId: string; entityType: string };
   alertsChanged: undefined;
 }

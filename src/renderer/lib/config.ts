@@ -59,3 +59,17 @@ export const FAVICON_SERVICE_URL = setting('VELTRANE_FAVICON_URL') || `${API_HOS
 
 /** The UI's build version. */
 export const APP_VERSION = setting('VELTRANE_APP_VERSION') || packageVersion;
+
+/** Where the Docker warning sends users who have no Docker yet. */
+export const DOCKER_DOWNLOAD_URL = setting('VELTRANE_DOCKER_DOWNLOAD_URL') || 'https://www.docker.com/get-started/';
+
+/** Where the Git hint sends Windows users. */
+export const GIT_FOR_WINDOWS_URL = setting('VELTRANE_GIT_FOR_WINDOWS_URL') || 'https://git-scm.com/download/win';
+
+/** The code host's address under which a public tool's owner has a profile page, without a trailing slash. */
+export const OWNER_PROFILE_BASE_URL = withoutTrailingSlash(setting('VELTRANE_OWNER_PROFILE_BASE_URL') || 'https://github.com');
+
+/** The owner's profile page: the owner name as one encoded path segment. */
+export function ownerProfileUrl(owner: string): string {
+  return `${OWNER_PROFILE_BASE_URL}/${encodeURIComponent(owner)}`;
+}

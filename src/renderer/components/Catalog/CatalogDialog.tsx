@@ -2,17 +2,17 @@
 // a title, a round close button, and Escape handled here first, so that a
 // dialog opened from another closes alone.
 import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useDialogLayer } from '../common/dialogLayer';
 import { ModalBackdrop } from '../common';
 import { isDismissingEscape } from '../common/useDismiss';
 import './ServerCard.css';
 
-/** Open catalogue dialogs, the last opened on top. */
-const openDialogs: symbol[] = [];
-
-export const CATALOG_DIALOG_Z = { missingServers: 100, cloudTool: 110 } as const;
+export const CATALOG_DIALOG_Z = { details: 90, missingServers: 100, detailChild: 100, cloudTool: 110 } as const;
 
 export interface CatalogDialogProps {
   title: string;
+  /** Drawn before the title. */
+  icon?: ReactNode;
   subtitle?: ReactNode;
   /** Close, Escape and a click on the backdrop; the caller decides whether it may close now. */
   onDismiss: () => void;
@@ -23,28 +23,19 @@ export interface CatalogDialogProps {
   children: ReactNode;
 }
 
-export function CatalogDialog({ title, subtitle, onDismiss, closeDisabled = false, zIndex, wide = false, testId, children }: CatalogDialogProps) {
+export function CatalogDialog({ title, icon, subtitle, onDismiss, closeDisabled = false, zIndex, wide = false, testId, children }: CatalogDialogProps) {
   const titleId = useId();
   const latest = useRef(onDismiss);
   useEffect(() => {
     latest.current = onDismiss;
   });
-  useEffect(() => {
-    const key = Symbol('catalog-dialog');
-    openDialogs.push(key);
-    const onKey = (event: KeyboardEvent) => {
-      if (!isDismissingEscape(event) || openDialogs[openDialogs.length - 1] !== key) return;
-      // The topmost dialog takes the key: neither the dialog under it nor the
-      // page's other listeners see it.
-      event.stopPropagation();
-      latest.current();
-    };
-    window.addEventListener('keydown', onKey, true);
-    return () => {
-      openDialogs.splice(openDialogs.indexOf(key), 1);
-      window.removeEventListener('keydown', onKey, true);
-    };
-  }, []);
+  // The topmost dialog takes Escape: neither the dialog under it nor the page's
+  // other listeners see it.
+  useDialogLayer(true, (event) => {
+    if (!isDismissingEscape(event)) return false;
+    latest.current();
+    return true;
+  });
 
   return (
     <ModalBackdrop zIndex={zIndex} onDismiss={() => latest.current()} testId={testId}>
@@ -52,6 +43,7 @@ export function CatalogDialog({ title, subtitle, onDismiss, closeDisabled = fals
         <header className="vl-catalog-dialog__header">
           <div>
             <h2 id={titleId} className="vl-catalog-dialog__title">
+              {icon ? <span className="vl-catalog-dialog__icon">{icon}</span> : null}
               {title}
             </h2>
             {subtitle ? <p className="vl-catalog-dialog__subtitle">{subtitle}</p> : null}

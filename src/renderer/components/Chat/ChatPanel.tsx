@@ -24,6 +24,7 @@ import { useChatEngine } from './useChatEngine';
 import type { LayoutConstraints } from '../../lib/layout/layoutConstraints';
 import { useUser } from '../../contexts/UserProvider';
 import { useAppResources } from '../../contexts/AppResourcesProvider';
+import { ChatEntityModals } from '../Catalog/EntityModals';
 import './ChatPanel.css';
 
 export type { ChatPanelHandle } from '../../lib/chat/chatPanelHandle';
@@ -317,6 +318,7 @@ export const ChatPanel = forwardRef<ChatPanelHandle, ChatPanelProps>(function Ch
       }}
     >
       <ChatPanelCore ref={core} {...props} onSessionIdChange={onCoreSessionId} />
+      <ChatEntityModals onNavigateToChat={(message) => core.current?.createSessionWithMessage(message)} />
     </ModalConfirmationManager>
   );
 });

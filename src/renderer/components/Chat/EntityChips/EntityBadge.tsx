@@ -20,8 +20,9 @@ export interface EntityBadgeProps {
 
 const shortName = (name: string) => (name.length > ENTITY_BADGE_NAME_MAX ? `${name.slice(0, ENTITY_BADGE_NAME_MAX - 2)}…` : name);
 
-export function raiseChatEntityClick(entityId: string, entityType: BadgeEntityType): void {
-  raiseAppEvent('chatEntityClick', { entityId, entityType });
+/** The chip goes with the click, so a failed opening can show "✓ Copied!" in it. */
+export function raiseChatEntityClick(entityId: string, entityType: BadgeEntityType, element?: HTMLElement): void {
+  raiseAppEvent('chatEntityClick', element ? { entityId, entityType, element } : { entityId, entityType });
 }
 
 export const EntityBadge = memo(function EntityBadge({ entityId, entityType, name, loading = false }: EntityBadgeProps) {
@@ -34,7 +35,7 @@ export const EntityBadge = memo(function EntityBadge({ entityId, entityType, nam
   const act = (event: MouseEvent | KeyboardEvent) => {
     event.preventDefault();
     event.stopPropagation();
-    raiseChatEntityClick(entityId, entityType);
+    raiseChatEntityClick(entityId, entityType, event.currentTarget instanceof HTMLElement ? event.currentTarget : undefined);
   };
   return (
     <span

@@ -76,7 +76,8 @@ describe('entity badges through the cache', () => {
     const badge = screen.getByRole('button');
     if (how === 'click') fireEvent.click(badge);
     else fireEvent.keyDown(badge, { key: how });
-    expect(seen).toEqual([{ entityId: PB, entityType: 'playbook' }]);
+    // The chip goes with the event, for the copy fallback of a failed opening.
+    expect(seen).toEqual([{ entityId: PB, entityType: 'playbook', element: badge }]);
     off();
   });
 });

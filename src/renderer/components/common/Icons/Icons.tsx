@@ -1,8 +1,8 @@
 import { memo, type ComponentType } from 'react';
 import {
-  ArrowDown, ArrowLeft, ArrowRight, ArrowUp, ArrowUpDown, Bell, Brain, Calendar, ChartLine, Check, ChevronDown, ChevronLeft, ChevronRight,
-  ChevronsLeft, ChevronsRight, ChevronsUpDown, ChevronUp, CircleX, Clock, Info, Copy, Link, Download, EllipsisVertical, Eye, FileText, Lock,
-  LogOut, MessageSquare, Package, Pencil, Play, Plus, RefreshCw, Search, Settings, Share2, Star, Trash2, TriangleAlert,
+  ArrowDown, ArrowLeft, ArrowRight, ArrowUp, ArrowUpDown, Bell, Brain, Building2, Calendar, ChartLine, Check, ChevronDown, ChevronLeft, ChevronRight,
+  ChevronsLeft, ChevronsRight, ChevronsUpDown, ChevronUp, CircleX, Clock, Ellipsis, Info, Copy, Link, Download, EllipsisVertical, Eye, FileText, Lock,
+  LogOut, MessageSquare, Package, Pencil, Play, Plus, RefreshCw, Search, Settings, Share2, Star, ThumbsDown, ThumbsUp, Trash2, TriangleAlert,
   User, Users, Wifi, Wrench, X, type LucideIcon, type LucideProps,
 } from 'lucide-react';
 import { DEFAULT_ICON_CLASS } from './iconClass';
@@ -110,6 +110,19 @@ export const LinkIcon = wrap(Link, 'LinkIcon');
 export const AlertsBellIcon = wrap(Bell, 'AlertsBellIcon');
 export const EyeIcon = wrap(Eye, 'EyeIcon');
 export const CalendarIcon = wrap(Calendar, 'CalendarIcon');
+export const BuildingIcon = wrap(Building2, 'BuildingIcon');
+export const ThumbsUpIcon = wrap(ThumbsUp, 'ThumbsUpIcon');
+export const ThumbsDownIcon = wrap(ThumbsDown, 'ThumbsDownIcon');
+export const MoreHorizontalIcon = wrap(Ellipsis, 'MoreHorizontalIcon');
+
+/** The mark of the code host that public tools' repositories live on. */
+export const GitMarkIcon = memo(function GitMarkIcon({ className = DEFAULT_ICON_CLASS }: IconProps) {
+  return (
+    <svg {...svgBase} className={className} fill="currentColor" stroke="none">
+      <path d="M12 1.5a10.5 10.5 0 0 0-3.32 20.46c.53.1.72-.23.72-.5v-1.85c-2.92.64-3.54-1.24-3.54-1.24-.48-1.22-1.17-1.54-1.17-1.54-.95-.65.07-.64.07-.64 1.05.08 1.61 1.08 1.61 1.08.94 1.6 2.46 1.14 3.06.87.1-.68.37-1.14.66-1.4-2.33-.27-4.78-1.17-4.78-5.19 0-1.15.41-2.08 1.08-2.82-.11-.27-.47-1.34.1-2.79 0 0 .88-.28 2.89 1.08a10 10 0 0 1 5.26 0c2-1.36 2.88-1.08 2.88-1.08.58 1.45.22 2.52.11 2.79.67.74 1.08 1.67 1.08 2.82 0 4.03-2.46 4.92-4.8 5.18.38.33.71.97.71 1.96v2.9c0 .28.19.61.73.5A10.5 10.5 0 0 0 12 1.5Z" />
+    </svg>
+  );
+});
 
 export const Icons = Object.freeze({
   LockIcon, PlayIcon, StarIcon, CheckIcon, ClockIcon, CubeIcon, PinIcon, SwitchVerticalIcon, WrenchIcon, SearchIcon,

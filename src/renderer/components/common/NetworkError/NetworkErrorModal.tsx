@@ -3,6 +3,7 @@ import { InteractionLog } from '../../../lib/interactionLog';
 import { rendererLog } from '../../../lib/rendererLog';
 import { RefreshIcon, WarningIcon, WifiIcon } from '../Icons/Icons';
 import { ModalBackdrop } from '../ModalBackdrop/ModalBackdrop';
+import { useDialogLayer } from '../dialogLayer';
 import { RetroButton } from '../RetroButton/RetroButton';
 import { WorkingSpinner } from '../WorkingSpinner/WorkingSpinner';
 import { CopyErrorButton } from './CopyErrorButton';
@@ -37,6 +38,7 @@ function OpenNetworkErrorModal({ entityType, entityName, error, onRetry, onClose
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mounted = useRef(true);
   const dialogRef = useRef<HTMLDivElement>(null);
+  useDialogLayer(true);
 
   const close = () => {
     logAction('close');

@@ -4,6 +4,7 @@ import { ModalBackdrop } from '../ModalBackdrop/ModalBackdrop';
 import { RetroButton } from '../RetroButton/RetroButton';
 import { useModalTransition } from '../useModalTransition';
 import { isDismissingEscape } from '../useDismiss';
+import { useDialogLayer } from '../dialogLayer';
 import './RetroConfirmationModal.css';
 
 export interface RetroConfirmationModalProps {
@@ -47,6 +48,8 @@ export function RetroConfirmationModal({
   const { state, enter } = useModalTransition();
 
   const dismiss = useEffectEvent(() => onDismiss());
+  // On top of any dialog that opened it, so that one leaves its keys alone.
+  useDialogLayer(true);
 
   useEffect(() => {
     // Escape works while busy too: only the confirm button waits.
