@@ -7,6 +7,7 @@ import { AuthRecovery } from './components/Login/AuthRecovery';
 import { LoadingScreen } from './components/Login/LoadingScreen';
 import { Login } from './components/Login/Login';
 import { AnnouncementModal, ChatPanel, preloadChatPanel } from './lazyScreens';
+import './components/Chat/ToolCallContent/catalog/registerCatalogRenderers';
 import { useUnseenAnnouncement } from './components/Announcements/useUnseenAnnouncement';
 import { DesktopNavigationPanel } from './components/Navigation/DesktopNavigationPanel';
 import { AccountLine } from './components/Placeholders/ChatPanelPlaceholder';
@@ -142,6 +143,14 @@ export function App({ gated = false }: AppProps) {
     (sessionId: string) => {
       showChat();
       whenChatShown((panel) => panel.openSharedSession(sessionId));
+    },
+    [showChat, whenChatShown],
+  );
+  // A run opened from the automation screens follows in the chat panel.
+  const openAutomationSession = useCallback(
+    (sessionId: string, automationName: string, modelId: string | undefined, runStatus: string) => {
+      showChat();
+      whenChatShown((panel) => panel.openAutomationSession(sessionId, automationName, modelId, runStatus));
     },
     [showChat, whenChatShown],
   );
@@ -318,7 +327,7 @@ export function App({ gated = false }: AppProps) {
       {unseen.announcement && !entityOpened && (
         <AnnouncementModal announcement={unseen.announcement} onShown={unseen.markShown} onDismiss={unseen.dismiss} onAction={onAnnouncementAction} />
       )}
-      {entries.entries.playbook && <PlaybookDetailsModal playbook={entries.entries.playbook} onClose={closePlaybook} />}
+      {entries.entries.playbook && <PlaybookDetailsModal playbook={entries.entries.playbook} onClose={closePlaybook} onOpenAutomationSession={openAutomationSession} />}
       </StarsProvider>
     </EntityCacheProvider>
   );

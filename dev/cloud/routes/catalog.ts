@@ -28,7 +28,7 @@ export interface CatalogIndex {
 
 let loaded: CatalogIndex | null = null;
 
-/** The seeded catalogue, read once: nothing writes to it, so a reset needs no copy. */
+/** The seeded catalogue, read once and never written. */
 export function catalogIndex(): CatalogIndex {
   if (loaded) return loaded;
   const file = JSON.parse(readFileSync(`${FIXTURES_DIR}catalog.json`, 'utf8')) as Catalog & { _note?: string };
@@ -41,8 +41,10 @@ export function catalogIndex(): CatalogIndex {
   return loaded;
 }
 
+/** Each state holds its own maps over the seeded records, so what the agent adds goes away with a reset. */
 export function seed(state: Record<string, unknown>): void {
-  state.catalog = catalogIndex();
+  const index = catalogIndex();
+  state.catalog = { servers: new Map(index.servers), playbooks: new Map(index.playbooks), feedback: new Map(index.feedback) } satisfies CatalogIndex;
 }
 
 class LookupRefusal extends Error {

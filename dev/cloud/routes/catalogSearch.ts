@@ -5,7 +5,7 @@ import { isRecord } from '../../../src/shared/isRecord';
 import { HttpError } from '../http';
 import { requireMembership } from '../organisations';
 import type { Route, RouteContext } from '../types';
-import { catalogIndex, playbookListEntry, serverListEntry, visibleToCaller } from './catalog';
+import { catalogIndex, playbookListEntry, serverListEntry, visibleToCaller, type CatalogIndex } from './catalog';
 import type { CatalogPlaybook, CatalogServer } from '../fixtures/catalogSeed';
 
 const MAX_LIMIT = 100;
@@ -46,7 +46,7 @@ export const routes: Route[] = [
       if (privacy !== null && !PRIVACIES.has(privacy)) throw new HttpError(400, 'privacy must be "organization", "private" or "public"');
       const sortBy = ctx.query.get('sortBy') ?? 'recently_created';
       if (!SORTS.has(sortBy)) throw new HttpError(400, 'sortBy must be "recently_created", "recently_updated" or "most_used"');
-      const visible = [...catalogIndex().playbooks.values()]
+      const visible = [...(ctx.state.catalog as CatalogIndex).playbooks.values()]
         .filter((p) => (privacy === null || p.privacy === privacy) && visibleToCaller(ctx, 'playbook', p.playbook_id))
         .sort(ORDER[sortBy]);
       const playbooks = visible.slice(offset, offset + limit).map((p) => playbookListEntry(p, ctx.user!.uid));
@@ -80,7 +80,7 @@ export const routes: Route[] = [
       const size = body.size ?? 10;
       if (!Number.isInteger(size) || (size as number) < 1 || (size as number) > MAX_SEARCH_SIZE) throw new HttpError(400, `size must be a whole number from 1 to ${MAX_SEARCH_SIZE}`);
       const q = query.trim().toLowerCase();
-      const index = catalogIndex();
+      const index = ctx.state.catalog as CatalogIndex;
       const reply: Record<string, unknown> = { query, entities: [] };
       if (filter !== 'playbooks_only') {
         reply.mcp_servers = [...index.servers.values()]

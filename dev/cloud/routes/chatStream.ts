@@ -5,12 +5,18 @@ import { isRecord } from '../../../src/shared/isRecord';
 import { optionsFromMessage, type ScriptOptions } from '../agent/scenarios';
 import { PAGE_SCENARIO, PAGE_SESSION_TYPE } from '../agent/pageScenario';
 import { ChatTurn, defaultScriptOptions } from '../agent/turns';
+import { saveArtifact } from '../artifacts/store';
 import { chatTurns, readReferencePrefix } from '../chat/chatTurns';
-import { chatMessageStore, chatSessionStore, findOwnedSession, newSession, ownedSession, SESSION_ID, sessionIdTaken, type StoredChatSession } from '../chat/sessions';
+import { chatMessageStore, chatSessionStore, findOwnedSession, newSession, ownedSession, SESSION_ID, sessionIdTaken, type StoredChatMessage, type StoredChatSession } from '../chat/sessions';
 import { HttpError, objectBody } from '../http';
 import { requireMembership } from '../organisations';
 import type { Reply, Route, RouteContext } from '../types';
+import { randomBytes } from 'node:crypto';
+import type { AgentService } from '../agent/catalogTools';
+import type { CatalogPlaybook } from '../fixtures/catalogSeed';
 import { cancelAutomationRun } from './automationSessions';
+import { type CatalogIndex, visibleToCaller } from './catalog';
+import { resourcesOf } from './resources';
 import { orgEventHub } from './orgEvents';
 
 const MAX_MESSAGES = 1000;
@@ -49,6 +55,84 @@ function readTurnRequest(raw: unknown): TurnRequest {
     userMessageId: typeof last.id === 'string' ? last.id : '',
     modelId: typeof body.model_id === 'string' ? body.model_id : null,
     metadata: isRecord(last.metadata) ? (last.metadata as Record<string, unknown>) : null,
+  };
+}
+
+/** The agent's hands in the catalogue and the organisation, as the turn's owner may use them. */
+function agentService(ctx: RouteContext, organisationId: string, messages: StoredChatMessage[], counted: { tools: number }): AgentService {
+  const index = ctx.state.catalog as CatalogIndex;
+  const installed = () => (resourcesOf(ctx.state).servers[organisationId] ??= []);
+  const visible = (type: 'server' | 'playbook', id: string) => visibleToCaller(ctx, type, id);
+  const strip = <T extends Record<string, unknown>>(record: T) => {
+    const { org_id: _org, owner_uid: _owner, ...rest } = record;
+    return rest;
+  };
+  return {
+    server: (id) => {
+      const server = index.servers.get(id);
+      return server && visible('server', id) ? strip({ ...server, id }) : undefined;
+    },
+    playbook: (id) => {
+      const playbook = index.playbooks.get(id);
+      return playbook && visible('playbook', id) ? strip({ ...playbook, id }) : undefined;
+    },
+    searchCatalog: (word, limit) => {
+      const q = word.toLowerCase();
+      const servers = [...index.servers.values()].filter((s) => s.server_name.toLowerCase().includes(q) && visible('server', s.server_id)).slice(0, limit);
+      const playbooks = [...index.playbooks.values()]
+        .filter((p) => `${p.playbook_name} ${p.description}`.toLowerCase().includes(q) && visible('playbook', p.playbook_id))
+        .slice(0, limit)
+        .map((p) => ({ playbook_id: p.playbook_id, playbook_name: p.playbook_name, description: p.description, privacy: p.privacy, usage_metrics: p.usage_metrics }));
+      return { servers: servers.map((s) => strip({ ...s })), playbooks };
+    },
+    installed: () =>
+      installed().map((entry) => {
+        const id = String(entry.id ?? entry.server_id ?? '');
+        const server = index.servers.get(id);
+        return { server_id: id, id, server_name: entry.server_name ?? entry.name ?? server?.server_name, description: entry.description ?? server?.description };
+      }),
+    install: (id) => {
+      const server = index.servers.get(id);
+      if (!server || !visible('server', id) || installed().some((s) => s.id === id)) return false;
+      installed().push({ id, server_name: server.server_name, description: server.description });
+      return true;
+    },
+    uninstall: (id) => {
+      const at = installed().findIndex((s) => s.id === id);
+      if (at < 0) return false;
+      installed().splice(at, 1);
+      return true;
+    },
+    createPlaybook: (fields) => {
+      let id: string;
+      do id = `pb_${randomBytes(6).toString('hex')}`;
+      while (index.playbooks.has(id));
+      const now = new Date().toISOString();
+      const playbook: CatalogPlaybook = {
+        playbook_id: id,
+        playbook_name: fields.playbook_name,
+        description: fields.description,
+        privacy: fields.privacy === 'public' || fields.privacy === 'organization' ? fields.privacy : 'private',
+        owner_uid: ctx.user!.uid,
+        org_id: organisationId,
+        created_at: now,
+        updated_at: now,
+        usage_metrics: { usage_count: 0, success_count: 0, last_used_at: now },
+        actions: fields.actions.map((action, i) => ({ step: i + 1, description: typeof action === 'string' ? action : JSON.stringify(action), call: { server_id: '', tool_name: '' } })),
+      };
+      index.playbooks.set(id, playbook);
+      return id;
+    },
+    recordToolCall: (call) => {
+      counted.tools += 1;
+      messages.push({
+        id: call.toolCallId,
+        role: 'tool-call',
+        content: `Called tool: ${call.toolName}`,
+        created_at: new Date().toISOString(),
+        metadata: { tool_call: { tool_name: call.toolName, args: call.args, result: call.result, config_edited: call.configEdited === true } },
+      });
+    },
   };
 }
 
@@ -98,6 +182,7 @@ function streamTurn(ctx: RouteContext): Reply {
   const organizationId = membership.organisation.id;
   events.push(organizationId, { type: 'session.working', session_id: id, working: true });
   const owner = { sessionId: id, uid: ctx.user!.uid, organizationId };
+  const counted = { tools: 0 };
   const turn = new ChatTurn(
     owner,
     request.message,
@@ -105,6 +190,11 @@ function streamTurn(ctx: RouteContext): Reply {
     {
       onTitle: (title) => {
         owned.title = title;
+      },
+      saveArtifact: (draft) => {
+        const author = { email: ctx.user!.email, name: membership.account?.display_name };
+        const saved = saveArtifact(ctx.state, organizationId, author, draft);
+        return { id: saved.id, version: saved.version ?? 1 };
       },
       onFinish: (finished) => {
         owned.is_working = false;
@@ -119,9 +209,10 @@ function streamTurn(ctx: RouteContext): Reply {
           metadata: {},
           ...(usage ? { prompt_tokens: usage.prompt_tokens, completion_tokens: usage.completion_tokens } : {}),
         });
-        owned.message_count += isRetry ? 1 : 2;
+        owned.message_count += (isRetry ? 1 : 2) + counted.tools;
         if ((!owned.title || owned.title === 'New Chat') && finished.status !== 'cancelled') owned.title = titleFrom(request.message);
       },
+      service: agentService(ctx, organizationId, messages, counted),
     },
     turns.streams,
   );

@@ -47,7 +47,7 @@ describe('/ai/models', () => {
 describe('organisation resources', () => {
   it('lists installed servers in service order, some with an id only', async () => {
     const { servers } = await json('/cloud/server-config', 'u-victor');
-    expect(servers.map((s: { id: string }) => s.id)).toEqual(['sv_b4bf1cf718b6', 'sv_7a4471abdb3e', 'sv_089fad5d0edf', 'sv_4982e5bd9acc']);
+    expect(servers.map((s: { id: string }) => s.id)).toEqual(['sv_b4bf1cf718b6', 'sv_7a4471abdb3e', 'sv_089fad5d0edf', 'sv_4982e5bd9acc', 'sv_4ced7ddfc1cc', 'sv_0a38d87c5058']);
     expect(servers[3]).toEqual({ id: 'sv_4982e5bd9acc' });
   });
 
