@@ -21,9 +21,7 @@ export { APIKeysPanel } from '../APIKeys/APIKeysPanel';
 // Built views are re-exported here so the App root keeps one import for its views.
 export { AccountPanel } from '../Account/AccountPanel';
 export { TeamPanel } from '../Team/TeamPanel';
-export function OrgSettingsPanel(_props: { onNavigateToChat: (message: string, context?: Record<string, unknown>) => void }) {
-  return <UnavailableView title="Org Settings" testId="org-settings-view" />;
-}
+export { OrgSettingsPanel } from '../OrgSettings/OrgSettingsPanel';
 
 export interface AppsPanelProps {
   initialPageId: string | null;
