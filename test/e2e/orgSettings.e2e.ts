@@ -114,6 +114,7 @@ describe('Org Settings', () => {
     await card(page, 'Environment Variables').click();
     const secret = page.getByTestId('env-vars-editor').locator('[data-testid="env-var-row"][data-name="STRIPE_API_KEY"]');
     await secret.waitFor();
+    await secret.scrollIntoViewIfNeeded();
     expect(await secret.getAttribute('data-state')).toBe('masked');
     expect(await secret.getByRole('button', { name: 'Replace' }).isVisible()).toBe(true);
     expect(await secret.getByRole('button', { name: /Copy|Show/ }).count()).toBe(0);

@@ -443,6 +443,7 @@ export function OrgSettingsPanel({ onNavigateToChat }: OrgSettingsPanelProps) {
           }
           confirmText={confirmation.confirmText}
           confirmVariant={confirmation.confirmVariant}
+          icon={null}
           onConfirm={() => {
             const held = pending;
             setPending(null);
