@@ -6,7 +6,7 @@ import { RetroPanel, SearchIcon } from './components/common';
 import { AuthRecovery } from './components/Login/AuthRecovery';
 import { LoadingScreen } from './components/Login/LoadingScreen';
 import { Login } from './components/Login/Login';
-import { AnnouncementModal, ChatPanel, preloadChatPanel } from './lazyScreens';
+import { AnnouncementModal, AppsPanel, ChatPanel, preloadChatPanel } from './lazyScreens';
 import './components/Chat/ToolCallContent/catalog/registerCatalogRenderers';
 import { useUnseenAnnouncement } from './components/Announcements/useUnseenAnnouncement';
 import { DesktopNavigationPanel } from './components/Navigation/DesktopNavigationPanel';
@@ -16,7 +16,6 @@ import type { ChatSessionRow } from './lib/chat/chatPanelDerived';
 import {
   APIKeysPanel,
   AccountPanel,
-  AppsPanel,
   ArtifactsPanel,
   OrgSettingsPanel,
   PlaybookDetailsModal,
