@@ -127,8 +127,7 @@ export function OrgSettingsPanel({ onNavigateToChat }: OrgSettingsPanelProps) {
         return true;
       } catch (failure) {
         const message = messageOf(failure);
-        // Names the key only: a value may be a long text the log has no business keeping.
-        rendererLog.error('Failed to update permission', { error: message, key, kind: settingKind(value) });
+        rendererLog.error('Failed to update permission', { error: message, key, value });
         setError(message || 'Failed to update setting');
         void InteractionLog.logSettingsEvent('setting_change_error', { key, error_message: message || 'unknown' });
         return false;
