@@ -263,6 +263,8 @@ export function OrgSettingsPanel({ onNavigateToChat }: OrgSettingsPanelProps) {
                     onChange={(event) => void requestOrgSettingChange('default_timezone', event.target.value || null)}
                   >
                     <option value="">Auto (device / UTC)</option>
+                    {/* A stored zone the platform does not list (such as "UTC") still shows as chosen. */}
+                    {zone && !ORG_TIME_ZONES.includes(zone) ? <option value={zone}>{zone}</option> : null}
                     {ORG_TIME_ZONES.map((name) => (
                       <option key={name} value={name}>
                         {name}
