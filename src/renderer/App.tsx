@@ -8,6 +8,7 @@ import { LoadingScreen } from './components/Login/LoadingScreen';
 import { Login } from './components/Login/Login';
 import { AnnouncementModal, AppsPanel, ChatPanel, preloadChatPanel } from './lazyScreens';
 import './components/Chat/ToolCallContent/catalog/registerCatalogRenderers';
+import './components/Chat/ToolCallContent/workspace/registerWorkspaceRenderers';
 import { useUnseenAnnouncement } from './components/Announcements/useUnseenAnnouncement';
 import { DesktopNavigationPanel } from './components/Navigation/DesktopNavigationPanel';
 import { AccountLine } from './components/Placeholders/ChatPanelPlaceholder';

@@ -5,7 +5,9 @@ import { isRecord } from '../../../src/shared/isRecord';
 import { optionsFromMessage, type ScriptOptions } from '../agent/scenarios';
 import { PAGE_SCENARIO, PAGE_SESSION_TYPE } from '../agent/pageScenario';
 import { ChatTurn, defaultScriptOptions } from '../agent/turns';
-import { saveArtifact } from '../artifacts/store';
+import { versionsOf } from '../artifacts/reports';
+import { findArtifact, rootOf, saveArtifact, UUID } from '../artifacts/store';
+import { ARTIFACT_EDIT_SCENARIO } from '../agent/artifactScenario';
 import { chatTurns, readReferencePrefix } from '../chat/chatTurns';
 import { chatMessageStore, chatSessionStore, findOwnedSession, newSession, ownedSession, SESSION_ID, sessionIdTaken, type StoredChatMessage, type StoredChatSession } from '../chat/sessions';
 import { HttpError, objectBody } from '../http';
@@ -31,6 +33,8 @@ interface TurnRequest {
   userMessageId: string;
   modelId: string | null;
   metadata: Record<string, unknown> | null;
+  /** The artifact an artifact's side chat is bound to. */
+  artifactId: string | null;
 }
 
 function readTurnRequest(raw: unknown): TurnRequest {
@@ -55,11 +59,18 @@ function readTurnRequest(raw: unknown): TurnRequest {
     userMessageId: typeof last.id === 'string' ? last.id : '',
     modelId: typeof body.model_id === 'string' ? body.model_id : null,
     metadata: isRecord(last.metadata) ? (last.metadata as Record<string, unknown>) : null,
+    artifactId: typeof body.artifactId === 'string' && body.artifactId ? body.artifactId : null,
   };
 }
 
+/** What a turn has stored before it ends: its messages and how much of its text they hold. */
+interface StoredTurnParts {
+  messages: number;
+  textUpTo: number;
+}
+
 /** The agent's hands in the catalogue and the organisation, as the turn's owner may use them. */
-function agentService(ctx: RouteContext, organisationId: string, messages: StoredChatMessage[], counted: { tools: number }): AgentService {
+function agentService(ctx: RouteContext, organisationId: string, messages: StoredChatMessage[], stored: StoredTurnParts, turnText: () => { id: string; text: string }): AgentService {
   const index = ctx.state.catalog as CatalogIndex;
   const installed = () => (resourcesOf(ctx.state).servers[organisationId] ??= []);
   const visible = (type: 'server' | 'playbook', id: string) => visibleToCaller(ctx, type, id);
@@ -140,8 +151,18 @@ function agentService(ctx: RouteContext, organisationId: string, messages: Store
       index.playbooks.set(id, playbook);
       return id;
     },
+    // Saved where the artifact routes read, so the card it names opens.
+    saveArtifact: (fields) => saveArtifact(ctx.state, organisationId, { email: ctx.user!.email }, { kind: fields.kind, title: fields.title, tables: [] }).id,
     recordToolCall: (call) => {
-      counted.tools += 1;
+      // What the agent said before the call stays before it when the chat is opened again.
+      const turn = turnText();
+      const said = turn.text.slice(stored.textUpTo);
+      if (said.trim()) {
+        stored.messages += 1;
+        messages.push({ id: `${turn.id}-${stored.messages}`, role: 'assistant', content: said, created_at: new Date().toISOString(), metadata: {} });
+      }
+      stored.textUpTo = turn.text.length;
+      stored.messages += 1;
       messages.push({
         id: call.toolCallId,
         role: 'tool-call',
@@ -178,7 +199,15 @@ function streamTurn(ctx: RouteContext): Reply {
   const pageSession = session.session_type === PAGE_SESSION_TYPE;
   if (pageSession) {
     const chosen = fromHook.scenario ?? (fromMessage.scenario === 'title' ? undefined : fromMessage.scenario);
-    if (chosen === undefined) options.scenario = PAGE_SCENARIO;
+    if (request.artifactId) {
+      // An artifact's side chat: only an artifact of the caller's organisation is bound.
+      const bound = UUID.test(request.artifactId) ? findArtifact(ctx.state, request.artifactId) : null;
+      if (!bound || bound.organizationId !== membership.organisation.id) throw new HttpError(404, 'Artifact not found');
+      const newest = versionsOf(ctx.state, rootOf(bound.record))[0] ?? bound;
+      const { id: artifactId, kind, title, spec } = newest.record;
+      options.artifact = structuredClone({ id: artifactId, kind, title, ...(spec ? { spec: spec as Record<string, unknown> } : {}), tables: newest.tables });
+      if (chosen === undefined) options.scenario = ARTIFACT_EDIT_SCENARIO;
+    } else if (chosen === undefined) options.scenario = PAGE_SCENARIO;
     if (request.metadata) options.messageMetadata = structuredClone(request.metadata);
   }
   const owned = session;
@@ -199,8 +228,8 @@ function streamTurn(ctx: RouteContext): Reply {
   const organizationId = membership.organisation.id;
   events.push(organizationId, { type: 'session.working', session_id: id, working: true });
   const owner = { sessionId: id, uid: ctx.user!.uid, organizationId };
-  const counted = { tools: 0 };
-  const turn = new ChatTurn(
+  const stored: StoredTurnParts = { messages: 0, textUpTo: 0 };
+  const turn: ChatTurn = new ChatTurn(
     owner,
     request.message,
     options,
@@ -221,15 +250,15 @@ function streamTurn(ctx: RouteContext): Reply {
         messages.push({
           id: finished.id,
           role: 'assistant',
-          content: finished.text,
+          content: finished.text.slice(stored.textUpTo),
           created_at: owned.completed_at,
           metadata: {},
           ...(usage ? { prompt_tokens: usage.prompt_tokens, completion_tokens: usage.completion_tokens } : {}),
         });
-        owned.message_count += (isRetry ? 1 : 2) + counted.tools;
+        owned.message_count += (isRetry ? 1 : 2) + stored.messages;
         if ((!owned.title || owned.title === 'New Chat') && finished.status !== 'cancelled') owned.title = titleFrom(request.message);
       },
-      service: agentService(ctx, organizationId, messages, counted),
+      service: agentService(ctx, organizationId, messages, stored, () => turn),
     },
     turns.streams,
   );

@@ -37,6 +37,9 @@ export const FIREBASE_CONFIG = {
   ...(setting('VELTRANE_FIREBASE_APP_ID') ? { appId: setting('VELTRANE_FIREBASE_APP_ID') } : {}),
 } as const;
 
+/** The model of side agents (pages, artifacts) when the organisation names no default. */
+export const SIDE_AGENT_FALLBACK_MODEL = setting('VELTRANE_SIDE_AGENT_FALLBACK_MODEL') || 'veltrane:anthropic/claude-sonnet-4-20250514';
+
 /** Accounts whose e-mail is at this domain are staff accounts. */
 export const STAFF_EMAIL_DOMAIN = (setting('VELTRANE_STAFF_EMAIL_DOMAIN') || 'veltrane.test').toLowerCase();
 
@@ -47,6 +50,12 @@ export const STAFF_EMAIL_DOMAIN = (setting('VELTRANE_STAFF_EMAIL_DOMAIN') || 've
  */
 export const AUTH_EMULATOR_HOST =
   setting('VELTRANE_AUTH_EMULATOR_HOST') ?? (isLoopbackUrl(API_HOST) ? '127.0.0.1:9099' : '');
+
+/**
+ * Address of the favicon service that the web research cards ask for a 16-pixel
+ * icon; the domain is appended as an encoded query value. Locally the stand-in answers.
+ */
+export const FAVICON_SERVICE_URL = setting('VELTRANE_FAVICON_URL') || `${API_HOST}/favicon?domain=`;
 
 /** The UI's build version. */
 export const APP_VERSION = setting('VELTRANE_APP_VERSION') || packageVersion;

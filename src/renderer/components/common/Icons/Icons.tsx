@@ -1,7 +1,7 @@
 import { memo, type ComponentType } from 'react';
 import {
-  ArrowDown, ArrowLeft, ArrowRight, ArrowUp, ArrowUpDown, Brain, ChartLine, Check, ChevronDown, ChevronLeft, ChevronRight,
-  ChevronsLeft, ChevronsRight, ChevronsUpDown, ChevronUp, CircleX, Clock, Info, Copy, Link, Download, EllipsisVertical, FileText, Lock,
+  ArrowDown, ArrowLeft, ArrowRight, ArrowUp, ArrowUpDown, Bell, Brain, Calendar, ChartLine, Check, ChevronDown, ChevronLeft, ChevronRight,
+  ChevronsLeft, ChevronsRight, ChevronsUpDown, ChevronUp, CircleX, Clock, Info, Copy, Link, Download, EllipsisVertical, Eye, FileText, Lock,
   LogOut, MessageSquare, Package, Pencil, Play, Plus, RefreshCw, Search, Settings, Share2, Star, Trash2, TriangleAlert,
   User, Users, Wifi, Wrench, X, type LucideIcon, type LucideProps,
 } from 'lucide-react';
@@ -106,6 +106,10 @@ export const CopyIcon = wrap(Copy, 'CopyIcon');
 export const InfoCircleIcon = wrap(Info, 'InfoCircleIcon');
 export const XCircleIcon = wrap(CircleX, 'XCircleIcon');
 export const LinkIcon = wrap(Link, 'LinkIcon');
+/** The outline bell of alerts and notifications. */
+export const AlertsBellIcon = wrap(Bell, 'AlertsBellIcon');
+export const EyeIcon = wrap(Eye, 'EyeIcon');
+export const CalendarIcon = wrap(Calendar, 'CalendarIcon');
 
 export const Icons = Object.freeze({
   LockIcon, PlayIcon, StarIcon, CheckIcon, ClockIcon, CubeIcon, PinIcon, SwitchVerticalIcon, WrenchIcon, SearchIcon,
@@ -113,7 +117,7 @@ export const Icons = Object.freeze({
   ChevronDoubleLeftIcon, ChevronDoubleRightIcon, SelectorIcon, ArrowLeftIcon, ArrowRightIcon, ArrowUpIcon, ArrowDownIcon,
   MoreVerticalIcon, WarningIcon, CheckCircleIcon, RefreshIcon, ChatBubbleIcon, DocumentIcon, ChartLineIcon,
   DownloadIcon, TeamIcon, GearIcon, ShareIcon, PencilIcon, TrashIcon, PlusIcon, WifiIcon, CopyIcon, InfoCircleIcon,
-  XCircleIcon, LinkIcon,
+  XCircleIcon, LinkIcon, AlertsBellIcon, EyeIcon, CalendarIcon,
 });
 
 export type IconName = keyof typeof Icons;
