@@ -53,8 +53,16 @@ function recordedHeaders(headers: Record<string, string | string[] | undefined>)
   return out;
 }
 
-function recordedBody(raw: Buffer, parsed: unknown): unknown {
+// Environment variable values are secrets: their requests are recorded by name only.
+const NAMES_ONLY_PATHS = new Set(['/cloud/env-vars']);
+
+function recordedBody(raw: Buffer, parsed: unknown, path: string): unknown {
   if (raw.length === 0) return null;
+  if (NAMES_ONLY_PATHS.has(path)) {
+    const vars = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>).env_vars : undefined;
+    const names = vars && typeof vars === 'object' ? Object.keys(vars) : [];
+    return { env_var_names: names, count: names.length };
+  }
   if (parsed !== undefined && raw.length <= MAX_RECORDED_BODY) return parsed;
   return { bytes: raw.length };
 }
@@ -94,7 +102,7 @@ export class TestHooks {
       path: entry.url.pathname,
       query: entry.url.search,
       headers: recordedHeaders(entry.headers),
-      body: recordedBody(entry.raw, entry.parsed),
+      body: recordedBody(entry.raw, entry.parsed, entry.url.pathname),
       uid: null,
       status: null,
     };

@@ -4,6 +4,7 @@ import { forwardRef, lazy, Suspense } from 'react';
 import type { ChatPanelHandle, ChatPanelProps } from './components/Chat/ChatPanel';
 import type { AnnouncementModalProps } from './components/Announcements/AnnouncementModal';
 import type { AppsPanelProps } from './components/Apps/AppsPanel';
+import type { OrgSettingsPanelProps } from './components/OrgSettings/OrgSettingsPanel';
 
 let chatPanelModule: Promise<typeof import('./components/Chat/ChatPanel')> | null = null;
 
@@ -34,6 +35,7 @@ export const ChatPanel = forwardRef<ChatPanelHandle, ChatPanelProps>(function Ch
 // The settings-like views open from the navigation; none is the first screen.
 const LazyTeamPanel = lazy(() => import('./components/Team/TeamPanel').then((m) => ({ default: m.TeamPanel })));
 const LazyAccountPanel = lazy(() => import('./components/Account/AccountPanel').then((m) => ({ default: m.AccountPanel })));
+const LazyOrgSettingsPanel = lazy(() => import('./components/OrgSettings/OrgSettingsPanel').then((m) => ({ default: m.OrgSettingsPanel })));
 const LazyAPIKeysPanel = lazy(() => import('./components/APIKeys/APIKeysPanel').then((m) => ({ default: m.APIKeysPanel })));
 
 export function TeamPanel() {
@@ -48,6 +50,14 @@ export function AccountPanel() {
   return (
     <Suspense fallback={null}>
       <LazyAccountPanel />
+    </Suspense>
+  );
+}
+
+export function OrgSettingsPanel(props: OrgSettingsPanelProps) {
+  return (
+    <Suspense fallback={null}>
+      <LazyOrgSettingsPanel {...props} />
     </Suspense>
   );
 }

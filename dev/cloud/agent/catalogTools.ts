@@ -25,6 +25,12 @@ export interface AgentService {
   /** Saves a report of the organisation; resolves to its id. */
   saveArtifact(fields: { title: string; kind: string }): string;
   recordToolCall(call: CatalogToolCall): void;
+  /**
+   * What the organisation's stored settings say of one tool for the turn's
+   * owner: outside the approved list (or its overrides) it is refused; listed
+   * in the stored confirmation policy it needs approval, whatever the turn's body sent.
+   */
+  toolAccess?(serverId: string, toolName: string): 'refused' | 'confirm' | 'allowed';
 }
 
 export interface CatalogToolsTexts {

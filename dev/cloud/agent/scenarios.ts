@@ -151,6 +151,44 @@ function confirmationScenario(kind: string): Scenario {
   };
 }
 
+/**
+ * "#use-tool sv_… tool_name": calls one tool as the organisation's stored
+ * settings allow it. The confirmation policy is applied here, from the stored
+ * settings, so a turn whose body left it out still asks for approval.
+ */
+async function useToolScenario(ctx: AgentContext): Promise<ScenarioResult> {
+  const m = /(sv_[a-z0-9]{12})[\s/:]+([A-Za-z0-9_]{1,100})/.exec(ctx.message);
+  if (!m) {
+    await ctx.say('Name the server id and the tool, like "#use-tool sv_123456789abc search_items".');
+    return 'completed';
+  }
+  const [, serverId, toolName] = m;
+  const server = ctx.service?.server(serverId);
+  const serverName = typeof server?.server_name === 'string' ? server.server_name : serverId;
+  const access = ctx.service?.toolAccess?.(serverId, toolName) ?? 'refused';
+  if (access === 'refused') {
+    await ctx.say(`I can't use ${toolName} of ${serverName}: it is not among your organization's approved tools.`);
+    return 'completed';
+  }
+  const args: Record<string, unknown> = { query: 'latest' };
+  if (access === 'confirm') {
+    await ctx.say('This tool needs your approval before it runs. ');
+    const outcome = await ctx.confirm('tool-call', { serverName, serverId, toolName, toolDescription: `${toolName} of ${serverName}`, args });
+    if (outcome.kind !== 'answered') {
+      await ctx.say(outcome.kind === 'withdrawn' ? 'The request was withdrawn.' : 'Nobody answered, so I stopped.');
+      return 'completed';
+    }
+    if (outcome.response.allowed !== true) {
+      await ctx.say(`Okay, ${REFUSED['tool-call']}.`);
+      return 'completed';
+    }
+    Object.assign(args, (outcome.response.editedArgs as Record<string, unknown> | undefined) ?? {});
+  }
+  await toolCall(ctx, toolName, args, { ok: true, server_id: serverId });
+  await ctx.say(`Ran ${toolName}: done.`);
+  return 'completed';
+}
+
 // An answer with footnotes, link definitions, a loose list after a line, a
 // titled link, a comment and a fence whose language is not a plain word.
 const FOOTNOTES_ANSWER = [
@@ -329,6 +367,7 @@ export const SCENARIOS: Record<string, Scenario> = {
     await ctx.say(DEEP_ANSWER);
     return 'completed';
   },
+  'use-tool': useToolScenario,
   'catalog-tools': async (ctx) => catalogToolsScenario(ctx, agentTexts()['catalog-tools'], agentTexts().confirmations),
   'workspace-tools': async (ctx) => workspaceToolsScenario(ctx, agentTexts()['workspace-tools']),
   ...Object.fromEntries(CONFIRMATION_TYPES.map((kind) => [`confirm-${kind}`, confirmationScenario(kind)])),

@@ -11,7 +11,7 @@ import { ARTIFACT_EDIT_SCENARIO } from '../agent/artifactScenario';
 import { chatTurns, readReferencePrefix } from '../chat/chatTurns';
 import { chatMessageStore, chatSessionStore, findOwnedSession, newSession, ownedSession, SESSION_ID, sessionIdTaken, type StoredChatMessage, type StoredChatSession } from '../chat/sessions';
 import { HttpError, objectBody } from '../http';
-import { requireMembership } from '../organisations';
+import { membershipOf, requireMembership } from '../organisations';
 import type { Reply, Route, RouteContext } from '../types';
 import { randomBytes } from 'node:crypto';
 import type { AgentService } from '../agent/catalogTools';
@@ -79,6 +79,23 @@ function agentService(ctx: RouteContext, organisationId: string, messages: Store
     return rest;
   };
   return {
+    toolAccess: (serverId, toolName) => {
+      const membership = membershipOf(ctx.state, ctx.user!.uid);
+      if (!membership) return 'refused';
+      const { role, organisation } = membership;
+      const org = organisation.permissions as Record<string, unknown>;
+      const rolePerms = role.permissions as unknown as Record<string, unknown>;
+      // A role's own list replaces the organisation's, and its overrides come with it.
+      const roleHasList = Array.isArray(rolePerms.allowed_mcp_servers);
+      const approved = (roleHasList ? rolePerms.allowed_mcp_servers : org.allowed_mcp_servers) as unknown;
+      const overrides = (roleHasList ? role.config.allowed_mcp_tool_overrides : org.allowed_mcp_tool_overrides) as unknown;
+      if (!Array.isArray(approved) || !approved.includes(serverId)) return 'refused';
+      const subset = isRecord(overrides) ? overrides[serverId] : undefined;
+      if (Array.isArray(subset) && !subset.includes(toolName)) return 'refused';
+      const policy = org.require_tool_confirmation;
+      const listed = isRecord(policy) ? policy[serverId] : undefined;
+      return Array.isArray(listed) && listed.includes(toolName) ? 'confirm' : 'allowed';
+    },
     server: (id) => {
       const server = index.servers.get(id);
       return server && visible('server', id) ? strip({ ...server, id }) : undefined;

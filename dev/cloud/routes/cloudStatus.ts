@@ -2,6 +2,7 @@
 // status record, the app-server connection and its capabilities. The test hook
 // /__stand-in/cloud-status takes an environment offline and brings it back.
 import { isRecord } from '../../../src/shared/isRecord';
+import { connectionOf } from '../orgSettings/store';
 import { HttpError } from '../http';
 import { requireMembership } from '../organisations';
 import { loadFixture } from '../state';
@@ -106,10 +107,13 @@ export const routes: Route[] = [
     path: '/cloud/app-connection',
     auth: 'user',
     handler: (ctx) => {
-      const { organisation } = requireMembership(ctx);
+      const { organisation, role } = requireMembership(ctx);
       const environment = environmentOf(ctx.state, organisation.id);
       if (!environment?.app_connection) return { status: 404, body: { error: 'No app connection' } };
-      return { status: 200, body: { connected: true, organization_id: organisation.id } };
+      // Settings managers also get the names of the variables the connection is made of.
+      const manager = role.key === 'owner' || role.key === 'admin' || role.permissions.can_manage_org_settings === true;
+      const names = manager ? connectionOf(ctx.state, organisation.id) : null;
+      return { status: 200, body: { connected: true, organization_id: organisation.id, ...(names ? structuredClone(names) : {}) } };
     },
   },
   {

@@ -19,10 +19,7 @@ export function UnavailableView({ title, testId }: { title: string; testId?: str
 
 // Built views are re-exported here so the App root keeps one import for its views;
 // each loads in its own chunk when it is first shown.
-export { APIKeysPanel, AccountPanel, TeamPanel } from '../../lazyScreens';
-export function OrgSettingsPanel(_props: { onNavigateToChat: (message: string, context?: Record<string, unknown>) => void }) {
-  return <UnavailableView title="Org Settings" testId="org-settings-view" />;
-}
+export { APIKeysPanel, AccountPanel, OrgSettingsPanel, TeamPanel } from '../../lazyScreens';
 
 export interface ArtifactsPanelProps {
   isVisible: boolean;
