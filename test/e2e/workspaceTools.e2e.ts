@@ -55,7 +55,13 @@ describe('workspace tool calls', () => {
     const input = page.getByPlaceholder('How can I help?');
     await input.waitFor({ timeout: 30000 });
     await input.fill('What should we do about the EMEA discount? #workspace-tools');
-    await input.press('Enter');
+    // The home screen takes the question once the chat behind it is ready.
+    await waitFor('the question sent', async () => {
+      if ((await input.count()) === 0) return true;
+      await input.press('Enter');
+      await page.waitForTimeout(500);
+      return (await input.count()) === 0;
+    }, 15000);
     await waitFor('the workspace turn to finish', async () => (await turns()).some((t) => t.scenario === 'workspace-tools' && t.status === 'completed'), 30000);
     await conversation().getByText('That is all for now.').waitFor({ timeout: 15000 });
     await openEverything();
