@@ -42,7 +42,7 @@ window.__open = async (kind, n) => {
     </PageProvider>,
   ));
   // The plot draws once the card has measured its width.
-  while (!box.querySelector(kind === 'scatter' ? '.recharts-scatter-symbol' : '.recharts-line-curve')) await afterPaint();
+  while (!box.querySelector(kind === 'scatter' ? '.recharts-scatter circle' : '.recharts-line-curve')) await afterPaint();
   return (await afterPaint()) - t0;
 };
 

@@ -4,6 +4,8 @@
 // ten times the list to show the cost grows with it and no faster.
 import { loadUiModules } from './nodeBundle';
 import { performance } from 'node:perf_hooks';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 const ui = await loadUiModules<typeof import('../src/renderer/lib/catalog/mentionSuggestions') & typeof import('../src/renderer/lib/catalog/mentionItems')>(`
   export { buildMentionSuggestions, buildMemberSearchRows, buildSearchRows } from './src/renderer/lib/catalog/mentionSuggestions';
@@ -27,50 +29,71 @@ function entry(i: number): Entry {
   return { playbook_id: `pb_${String(i).padStart(12, '0')}`, playbook_name: `Playbook ${i}`, description: `Steps ${i}`, privacy: i % 3 === 0 ? 'organization' : 'public', is_owner: false };
 }
 
-const viewer = ui.viewerOf('member', { allowed_mcp_servers: Array.from({ length: 50 }, (_, i) => `sv_${String(i * 2).padStart(12, '0')}`) });
+const viewer = ui.viewerOf('member', JSON.parse(JSON.stringify({ allowed_mcp_servers: Array.from({ length: 50 }, (_, i) => `sv_${String(i * 2).padStart(12, '0')}`) })));
+// The same rule the suggestions apply: with an allow list, it alone decides which servers a member sees.
 const visible = (e: Entry) =>
-  'server_id' in e ? e.is_private_registry === true || viewer.allowList.has(e.server_id as string) : e.privacy === 'organization' || (e.privacy === 'private' && e.is_owner === true);
+  'server_id' in e
+    ? viewer.allowList.size > 0 ? viewer.allowList.has(e.server_id as string) : e.is_private_registry === true
+    : e.privacy === 'organization' || (e.privacy === 'private' && e.is_owner === true);
 
 function workload(n: number) {
-  const items = Array.from({ length: n }, (_, i) => entry(i));
+  // Through JSON, as replies and the automation data reach the picker: flat strings, not the joined ones a template makes.
+  const items: Entry[] = JSON.parse(JSON.stringify(Array.from({ length: n }, (_, i) => entry(i))));
   const sections = [
     { id: 'continue-where-left-off', items: items.slice(0, Math.floor(n / 10)) },
     { id: 'library', items: items.slice(Math.floor(n / 10)) },
   ];
   // Stars spread over the list, most on entries the viewer may not use, so many are looked at.
-  const stars = Array.from({ length: (STARS * n) / ENTRIES }, (_, i) => {
-    const at = (i * 7919) % n;
-    return { entity_type: at % 2 === 0 ? ('server' as const) : ('playbook' as const), entity_id: String(items[at].server_id ?? items[at].playbook_id) };
-  });
+  const stars: Array<{ entity_type: 'server' | 'playbook'; entity_id: string }> = JSON.parse(
+    JSON.stringify(
+      Array.from({ length: (STARS * n) / ENTRIES }, (_, i) => {
+        const at = (i * 7919) % n;
+        return { entity_type: at % 2 === 0 ? 'server' : 'playbook', entity_id: String(items[at].server_id ?? items[at].playbook_id) };
+      }),
+    ),
+  );
   const reply = { mcp_servers: items.filter((_, i) => i % 2 === 0), playbooks: items.filter((_, i) => i % 2 === 1), entities: [] };
   return { items, sections, stars, reply };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-function time(run: () => unknown): number {
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    const out = run();
-    samples.push(performance.now() - t0);
-    if (!out) throw new Error('nothing built');
+v8.setFlagsFromString('--expose-gc');
+const collect = vm.runInNewContext('gc') as (options?: { type: 'minor' | 'major' }) => void;
+
+function sample(run: () => unknown, into: number[]): void {
+  // Each run starts with the young generation empty, so that it pays for its own garbage only, not the last run's.
+  collect({ type: 'minor' });
+  const t0 = performance.now();
+  const out = run();
+  into.push(performance.now() - t0);
+  if (!out) throw new Error('nothing built');
+}
+
+/** Medians of `build` and `baseline`, timed in turns so that a slower stretch of the machine weighs on both alike. */
+function timePair(build: () => unknown, baseline: () => unknown): [number, number] {
+  for (let i = 0; i < WARM_UP; i++) {
+    build();
+    baseline();
   }
-  return median(samples);
+  const built: number[] = [];
+  const plain: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    if (i % 2 === 0) {
+      sample(build, built);
+      sample(baseline, plain);
+    } else {
+      sample(baseline, plain);
+      sample(build, built);
+    }
+  }
+  return [median(built), median(plain)];
 }
 
 function report(label: string, build: (n: number) => () => unknown, baseline: (n: number) => () => unknown) {
-  // Both run hot before timing: the comparison is of steady-state work.
-  for (let i = 0; i < WARM_UP; i++) {
-    build(ENTRIES * 10)();
-    baseline(ENTRIES * 10)();
-    build(ENTRIES)();
-    baseline(ENTRIES)();
-  }
-  const small = time(build(ENTRIES));
-  const plain = time(baseline(ENTRIES));
-  const large = time(build(ENTRIES * 10));
-  const plainLarge = time(baseline(ENTRIES * 10));
+  // Each size runs hot before timing: the comparison is of steady-state work.
+  const [small, plain] = timePair(build(ENTRIES), baseline(ENTRIES));
+  const [large, plainLarge] = timePair(build(ENTRIES * 10), baseline(ENTRIES * 10));
   const ratio = small / plain;
   const growth = large / small;
   const ok = ratio <= GOAL_RATIO && growth <= GOAL_GROWTH;

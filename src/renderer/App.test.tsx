@@ -16,7 +16,12 @@ const s = vi.hoisted(() => ({
 }));
 vi.mock('./contexts/AuthProvider', () => ({ useAuth: () => s.auth }));
 vi.mock('./contexts/UserProvider', () => ({ useUser: () => s.user }));
-vi.mock('./contexts/AppResourcesProvider', () => ({ useAppResources: () => s.resources }));
+vi.mock('./contexts/AppResourcesProvider', () => ({
+  useAppResources: () => s.resources,
+  // The playbook details' Automate stays hidden here: no cloud access.
+  useCloudStatus: () => ({ hasCloudAccess: () => false, isCloudOnline: () => false }),
+  useCloudAutomations: () => ({ cloudAutomations: [], cloudAutomationsLoaded: true, loadCloudAutomations: async () => {} }),
+}));
 vi.mock('./contexts/ChatSettingsProvider', () => ({ useChatSettings: () => ({ chatSettings: { sidebarVisible: true } }) }));
 vi.mock('./contexts/ToastContext', () => ({ useToastHelpers: () => ({ error: s.toastError }) }));
 vi.mock('./contexts/ToastProvider', () => ({ ToastSessionReset: () => null }));

@@ -146,6 +146,14 @@ export function App({ gated = false }: AppProps) {
     },
     [showChat, whenChatShown],
   );
+  // A run opened from the automation screens follows in the chat panel.
+  const openAutomationSession = useCallback(
+    (sessionId: string, automationName: string, modelId: string | undefined, runStatus: string) => {
+      showChat();
+      whenChatShown((panel) => panel.openAutomationSession(sessionId, automationName, modelId, runStatus));
+    },
+    [showChat, whenChatShown],
+  );
   const continueInChat = useCallback(
     (sessionId: string, title: string | undefined) => {
       showChat();
@@ -319,7 +327,7 @@ export function App({ gated = false }: AppProps) {
       {unseen.announcement && !entityOpened && (
         <AnnouncementModal announcement={unseen.announcement} onShown={unseen.markShown} onDismiss={unseen.dismiss} onAction={onAnnouncementAction} />
       )}
-      {entries.entries.playbook && <PlaybookDetailsModal playbook={entries.entries.playbook} onClose={closePlaybook} />}
+      {entries.entries.playbook && <PlaybookDetailsModal playbook={entries.entries.playbook} onClose={closePlaybook} onOpenAutomationSession={openAutomationSession} />}
       </StarsProvider>
     </EntityCacheProvider>
   );

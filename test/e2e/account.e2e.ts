@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { launchHost, removeUserData, screenshotPath, type HostRun } from './harness';
+import { EMULATOR, CLOUD, launchHost, removeUserData, screenshotPath, type HostRun } from './harness';
 import { closeSignInBrowser, launchSignedIn, signIn } from './signInHelper';
 
 // My Account in the real window against the stand-in: the owner's record, the
 // About you dialog, the kept navigation setting, and signing out everywhere.
-const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
-const CLOUD = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 const shot = screenshotPath('account');
 
 let run: HostRun;

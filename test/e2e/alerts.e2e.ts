@@ -2,13 +2,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { UI_ORIGIN, launchHost, type HostRun } from './harness';
+import { EMULATOR, CLOUD, UI_ORIGIN, launchHost, type HostRun } from './harness';
 
 // The alert pieces of a seeded page in the real window, against the stand-in:
 // the owner and a member mute, pause, resume, delete, mark, copy links and page
 // the lists; a fired alert raises the bell and reading it lowers it.
-const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
-const CLOUD = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 const shot = (name: string) => path.join(os.tmpdir(), `veltrane-alerts-${name}.png`);
 const REVENUE = '5f1c2a9e-7b3d-4e21-9a64-1c0d2e3f4a01';
 const LARGE_ORDERS = '5f1c2a9e-7b3d-4e21-9a64-1c0d2e3f4a02';

@@ -2,13 +2,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { UI_ORIGIN, launchHost, type HostRun } from './harness';
+import { EMULATOR, CLOUD, UI_ORIGIN, launchHost, type HostRun } from './harness';
 
 // The alerts panel of a seeded page in the real window, against the stand-in and
 // its scripted compiler: a sentence becomes an alert, a sentence about another
 // page is sent there, and a fired alert's notification is read in full.
-const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
-const CLOUD = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 const shot = (name: string) => path.join(os.tmpdir(), `veltrane-alerts-panel-${name}.png`);
 const REVENUE = '5f1c2a9e-7b3d-4e21-9a64-1c0d2e3f4a01';
 const ROWS = Array.from({ length: 60 }, (_, i) => ({

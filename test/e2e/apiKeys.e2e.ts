@@ -1,12 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
+import { CLOUD, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
 import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // The API Keys view in the real window against the stand-in: the service's own
 // keys as each role sees them, the tutorial, and provider keys verified by the
 // host against the stand-in's fake provider.
-const CLOUD = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 const shot = screenshotPath('api-keys');
 const env = { VELTRANE_TEST_PROVIDER_BASE_URL: `${CLOUD}/__stand-in/fake-provider` };
 

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { handOver, launchHost, removeUserData, type HostRun } from './harness';
+import { CLOUD, handOver, launchHost, removeUserData, type HostRun } from './harness';
 import { closeSignInBrowser, signIn } from './signInHelper';
 
 // The real root in the real window: the gates driven by the stand-in's hooks, and
 // links handed over by a second instance reaching the entity-action router.
-const STAND_IN = 'http://127.0.0.1:8080';
 const SESSION = '6f1c2a9e-3b4d-4e5f-8a7b-9c0d1e2f3a4b';
 const PLAYBOOK = 'pb_51ef9eba7f82';
 
@@ -12,7 +11,7 @@ let run: HostRun;
 let userData = '';
 
 const hook = async (path: string, body: unknown) => {
-  const res = await fetch(`${STAND_IN}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(`${CLOUD}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   expect(res.status).toBe(200);
 };
 const workspace = () => run.page.getByTestId('chat-panel');
@@ -21,7 +20,7 @@ const reload = async () => {
   await run.page.waitForFunction(() => !!window.desktopBridge);
 };
 beforeAll(async () => {
-  await fetch(`${STAND_IN}/__stand-in/reset`, { method: 'POST' });
+  await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
   run = await launchHost({ keepUserData: true });
   userData = run.userData;
   await run.page.getByText('Welcome to Veltrane').waitFor();

@@ -5,14 +5,12 @@ import zlib from 'node:zlib';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { ROOT, launchHost, type HostRun } from './harness';
+import { EMULATOR, CLOUD, ROOT, launchHost, type HostRun } from './harness';
 
 // The chat view is not in the UI root yet, so this test loads the attachments
 // pipeline into the real window (with the real bridge and host) and drives it
 // there: a picked image and a picked CSV are attached, and a turn carries them
 // to the stand-in.
-const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
-const CLOUD = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 const CSV = 'region,revenue\nNorth,10\nSouth,20\nWest,30\n';
 
 function crc32(bytes: Buffer): number {

@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { UI_ORIGIN, launchHost, screenshotPath, type HostRun } from './harness';
+import { EMULATOR, CLOUD, UI_ORIGIN, launchHost, screenshotPath, type HostRun } from './harness';
 
 // The automation dialog on the kit gallery, writing through the stand-in as
 // the owner: a weekly Tokyo automation made in the wizard, opened, paused, its
 // schedule edited and deleted; then a webhook automation.
-const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
-const CLOUD = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 const shot = screenshotPath('automation-dialog');
 
 describe('automation dialog on the kit gallery, signed in', () => {

@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signWebhook } from '../../dev/cloud/automationRunRecords';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { UI_ORIGIN, launchHost, screenshotPath, type HostRun } from './harness';
+import { EMULATOR, CLOUD, UI_ORIGIN, launchHost, screenshotPath, type HostRun } from './harness';
 
 // Automation cards, a runs list with its opener and the webhook panel on the
 // kit gallery, against the stand-in as the owner.
-const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
-const CLOUD = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 const HOOK = '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';
 const shot = screenshotPath('automation-runs');
 

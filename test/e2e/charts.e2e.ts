@@ -4,12 +4,10 @@ import path from 'node:path';
 import Papa from 'papaparse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { UI_ORIGIN, launchHost, removeUserData, type HostRun } from './harness';
+import { EMULATOR, CLOUD, UI_ORIGIN, launchHost, removeUserData, type HostRun } from './harness';
 
 // Chart and card sections on the kit gallery's "Charts and cards" panel, signed
 // in as a seeded account against the stand-in.
-const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
-const CLOUD = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 const shot = (name: string) => path.join(os.tmpdir(), `veltrane-charts-${name}.png`);
 const post = (hook: string, body: unknown) =>
   fetch(`${CLOUD}/__stand-in/${hook}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });

@@ -3,12 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { removeUserData, waitFor, type HostRun } from './harness';
+import { EMULATOR, CLOUD, removeUserData, waitFor, type HostRun } from './harness';
 import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // The main road of the chat in the real window against the stand-in's scripted agent.
-const STAND_IN = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
-const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
 let run: HostRun;
 let userData = '';
 let token = '';
@@ -27,12 +25,12 @@ interface StoredMessage {
 
 const shot = (name: string) => run.page.screenshot({ path: path.join(os.tmpdir(), `veltrane-chat-${name}.png`) });
 const turns = async (sessionId?: string) =>
-  ((await (await fetch(`${STAND_IN}/__stand-in/chat/turns${sessionId ? `?session_id=${sessionId}` : ''}`)).json()) as { turns: Turn[] }).turns;
+  ((await (await fetch(`${CLOUD}/__stand-in/chat/turns${sessionId ? `?session_id=${sessionId}` : ''}`)).json()) as { turns: Turn[] }).turns;
 const script = (body: Record<string, unknown>) =>
-  fetch(`${STAND_IN}/__stand-in/chat/script`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  fetch(`${CLOUD}/__stand-in/chat/script`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 /** What the service holds of a conversation, read as its owner. */
 const stored = async (sessionId: string) => {
-  const reply = await fetch(`${STAND_IN}/cloud/sessions/${sessionId}/messages`, { headers: { Authorization: `Bearer ${token}` } });
+  const reply = await fetch(`${CLOUD}/cloud/sessions/${sessionId}/messages`, { headers: { Authorization: `Bearer ${token}` } });
   expect(reply.status).toBe(200);
   return ((await reply.json()) as { messages: StoredMessage[] }).messages;
 };
@@ -41,7 +39,7 @@ const words = (text: string) => text.replace(/^\s*\d+\.\s+/gm, '').replace(/\s+/
 const answerShown = async (row: import('playwright-core').Locator) => words(await row.locator('.vl-bubble__text').innerText());
 
 beforeAll(async () => {
-  await fetch(`${STAND_IN}/__stand-in/reset`, { method: 'POST' });
+  await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
   token = (await signInToEmulator(EMULATOR, 'u-mia')).idToken;
   run = await launchSignedIn('u-mia');
   userData = run.userData;
@@ -207,7 +205,7 @@ describe('chat', () => {
   });
 
   const fail = (rule: Record<string, unknown>) =>
-    fetch(`${STAND_IN}/__stand-in/fail`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ count: 1, ...rule }) });
+    fetch(`${CLOUD}/__stand-in/fail`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ count: 1, ...rule }) });
 
   it('a turn the service refuses stays in the composer only, and goes once the service takes it', async () => {
     const { page } = run;

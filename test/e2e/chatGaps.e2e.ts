@@ -1,15 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
+import { CLOUD, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
 import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // The home screen's references and file refusals, the viewer's missing-servers
 // card and the lift after scrolling up, in the real window against the stand-in.
-const STAND_IN = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 const shot = screenshotPath('chat-gaps');
 
 const script = (body: Record<string, unknown>) =>
-  fetch(`${STAND_IN}/__stand-in/chat/script`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-const hookJson = async (path: string) => (await fetch(`${STAND_IN}/__stand-in/chat/${path}`)).json();
+  fetch(`${CLOUD}/__stand-in/chat/script`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const hookJson = async (path: string) => (await fetch(`${CLOUD}/__stand-in/chat/${path}`)).json();
 
 let run: HostRun | null = null;
 const page = () => run!.page;
@@ -24,7 +23,7 @@ async function signInAs(uid: string) {
 }
 
 beforeAll(async () => {
-  await fetch(`${STAND_IN}/__stand-in/reset`, { method: 'POST' });
+  await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
 });
 afterEach(async (context) => {
   if (context.task.result?.state === 'fail' && run) await page().screenshot({ path: shot(`failed-${context.task.name.split(' ').slice(0, 3).join('-')}`) }).catch(() => {});
@@ -186,7 +185,7 @@ describe('missing servers, as a viewer', () => {
     await question.first().waitFor({ timeout: 30000 });
     // The text the new chat sent: the prompt for an installed tool.
     const sent = await waitFor('the chat prompt', async () => {
-      const { requests } = await (await fetch(`${STAND_IN}/__stand-in/requests?method=POST`)).json();
+      const { requests } = await (await fetch(`${CLOUD}/__stand-in/requests?method=POST`)).json();
       const texts = (requests as Array<{ path: string; body?: { messages?: Array<{ role: string; content: string }> } }>)
         .filter((r) => r.path.endsWith('/stream'))
         .map((r) => r.body?.messages?.filter((m) => m.role === 'user').at(-1)?.content);

@@ -4,13 +4,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
 import { docx, wp } from '../kits/officeFiles';
-import { screenshotPath, UI_ORIGIN, launchHost, type HostRun } from './harness';
+import { EMULATOR, CLOUD, screenshotPath, UI_ORIGIN, launchHost, type HostRun } from './harness';
 
 // The chat panel is not built yet, so the kit gallery hosts the composer over a
 // stand-in chat area: a message with an @-mention and a picked .docx is typed in
 // the real window and sent to the stand-in.
-const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
-const CLOUD = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 const shot = screenshotPath('composer');
 
 describe('the chat composer in the real window', () => {

@@ -7,6 +7,9 @@ import { afterAll, beforeAll } from 'vitest';
 
 export const ROOT = path.resolve(import.meta.dirname, '..', '..');
 export const UI_ORIGIN = 'http://veltrane.localhost';
+/** The local services every browser test runs against: the identity emulator and the stand-in cloud. */
+export const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
+export const CLOUD = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 
 export interface HostRun {
   proc: ChildProcess;

@@ -2,20 +2,19 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { removeUserData, waitFor, type HostRun } from './harness';
+import { CLOUD, removeUserData, waitFor, type HostRun } from './harness';
 import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // Assistant Markdown in the real window: a streamed answer with footnotes and
 // definitions draws as the whole text would, and hostile nesting leaves the chat usable.
-const STAND_IN = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 let run: HostRun;
 let userData = '';
 
 const shot = (name: string) => run.page.screenshot({ path: path.join(os.tmpdir(), `veltrane-markdown-${name}.png`) });
-const turns = async () => ((await (await fetch(`${STAND_IN}/__stand-in/chat/turns`)).json()) as { turns: { scenario: string; status: string }[] }).turns;
+const turns = async () => ((await (await fetch(`${CLOUD}/__stand-in/chat/turns`)).json()) as { turns: { scenario: string; status: string }[] }).turns;
 
 beforeAll(async () => {
-  await fetch(`${STAND_IN}/__stand-in/reset`, { method: 'POST' });
+  await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
   run = await launchSignedIn('u-mia');
   userData = run.userData;
 });

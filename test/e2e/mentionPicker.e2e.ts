@@ -2,12 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
+import { CLOUD, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
 import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // The tool and playbook picker in the automation approval, in the real window,
 // for a member whose role carries an allow list of tools.
-const STAND_IN = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 const shot = screenshotPath('mention-picker');
 let run: HostRun;
 let userData = '';
@@ -16,10 +15,10 @@ interface Answer {
   type: string | null;
   response: unknown;
 }
-const answers = async () => ((await (await fetch(`${STAND_IN}/__stand-in/chat/confirmations`)).json()) as { answers: Answer[] }).answers;
+const answers = async () => ((await (await fetch(`${CLOUD}/__stand-in/chat/confirmations`)).json()) as { answers: Answer[] }).answers;
 
 beforeAll(async () => {
-  await fetch(`${STAND_IN}/__stand-in/reset`, { method: 'POST' });
+  await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
   run = await launchSignedIn('u-mia');
   userData = run.userData;
 });

@@ -3,13 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { screenshotPath, launchHost, removeUserData, type HostRun } from './harness';
+import { EMULATOR, CLOUD, screenshotPath, launchHost, removeUserData, type HostRun } from './harness';
 import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // The notification centre in the real window: an announcement asked for once per
 // identity, alert events fired on the stand-in raising the bell and the host's badge.
-const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
-const CLOUD = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 const ANNOUNCEMENT = 'alerts-are-here';
 const shot = screenshotPath('notifications');
 

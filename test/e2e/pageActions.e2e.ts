@@ -1,13 +1,11 @@
 import fs from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { UI_ORIGIN, launchHost, screenshotPath, type HostRun } from './harness';
+import { EMULATOR, CLOUD, UI_ORIGIN, launchHost, screenshotPath, type HostRun } from './harness';
 
 // Page actions on the kit gallery's "Page actions" panel, signed in as a seeded
 // owner against the stand-in: a row action with a file, a download read back from
 // disk, a decision answered with "y" and an inline action inside the detail drawer.
-const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
-const CLOUD = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 const shot = screenshotPath('page-actions');
 
 const post = (hook: string, body: unknown) =>

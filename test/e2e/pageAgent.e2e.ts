@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { UI_ORIGIN, launchHost, screenshotPath, type HostRun } from './harness';
+import { EMULATOR, CLOUD, UI_ORIGIN, launchHost, screenshotPath, type HostRun } from './harness';
 
 // A table page with its selection toolbar and its agent, signed in against the
 // stand-in: rows selected and asked about, the scripted agent filtering and
 // selecting rows that the table then shows, an approval, and the hand-over.
-const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
-const CLOUD = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 const shot = screenshotPath('page-agent');
 
 describe('page agent beside the orders ledger, signed in', () => {
@@ -22,7 +20,7 @@ describe('page agent beside the orders ledger, signed in', () => {
     run.page.on('pageerror', (e) => console.log('PAGEERROR', e.message, e.stack));
     await run.page.goto(`${UI_ORIGIN}/page-agent-gallery.html`);
     await run.page.getByTestId('page-agent-gallery-signed-out').waitFor();
-    await run.page.evaluate((t) => window.__pageAgentGallery!.signIn(t), token);
+    await run.page.evaluate((id) => window.__pageAgentGallery!.signIn(id), { idToken: token, uid: 'u-olivia', organizationId: 'org-acme' });
     await run.page.locator('tr[data-row-id]').first().waitFor({ timeout: 30000 });
   }, 90000);
   afterAll(async () => run?.close());

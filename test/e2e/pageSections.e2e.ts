@@ -3,14 +3,12 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
 import { readLogLines } from '../kits/logFiles';
-import { UI_ORIGIN, launchHost, removeUserData, type HostRun } from './harness';
+import { EMULATOR, CLOUD, UI_ORIGIN, launchHost, removeUserData, type HostRun } from './harness';
 
 // The seeded "Sales overview" drawn from the stand-in's page record in the real
 // window: every section kind, the filter bar with its dependent dropdown,
 // expanding and collapsing, a Markdown link leaving for the system browser, and
 // the skeleton the same record gives.
-const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
-const CLOUD = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 const shot = (name: string) => path.join(os.tmpdir(), `veltrane-sections-${name}.png`);
 
 let run: HostRun;

@@ -2,12 +2,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { UI_ORIGIN, launchHost, removeUserData, type HostRun } from './harness';
+import { EMULATOR, CLOUD, UI_ORIGIN, launchHost, removeUserData, type HostRun } from './harness';
 
 // The page store, a data section, formats and stars on the kit gallery's Pages
 // panel, signed in as a seeded account against the stand-in.
-const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
-const CLOUD = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 const shot = (name: string) => path.join(os.tmpdir(), `veltrane-pages-${name}.png`);
 // A 96x64 teal checkerboard PNG.
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAGAAAABACAIAAABqVuVZAAAAlklEQVR4nO3YsQmAMBRF0WzgppZO6TLWNo4Qgs0NHHj1JTnlH8d1Lu1+n6Xt3h+7fwAQoHYfECBAgACF+4AAAQIEKNwHBOgnUO1BtT4gQIAAAQr3AQECBAhQuA8IECBAgMJ9B7PJAAECBAhQuA8IECBAgMJ9QIAAAQIU7juYTQYIECBAgMJ9QIAAAQIU7gMCBAgQoHD/A8hJBpXR0TNPAAAAAElFTkSuQmCC';

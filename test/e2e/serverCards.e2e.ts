@@ -1,12 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { launchHost, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
+import { EMULATOR, CLOUD, launchHost, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
 import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // Tool cards in the agent's missing-servers request and the owner's team
 // install, in the real window against the stand-in.
-const STAND_IN = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
-const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
 const shot = screenshotPath('server-cards');
 
 const WEATHER = 'sv_1c83479ef9d1'; // tier 1
@@ -16,7 +14,7 @@ const GITHUB = 'sv_46c328bc09d7'; // what "github MCP server" finds
 const POSTGRES = 'sv_b4bf1cf718b6'; // seeded as installed
 
 const hook = async (path: string, body?: unknown) =>
-  (await fetch(`${STAND_IN}/__stand-in/${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
+  (await fetch(`${CLOUD}/__stand-in/${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
 const requests = async (path: string, method = 'POST') =>
   ((await hook(`requests?path=${encodeURIComponent(path)}&method=${method}`)).requests as Array<{ path: string; status: number; body?: any }>);
 const lastAnswer = async () => (await hook('chat/confirmations')).answers.at(-1)?.response;
@@ -118,7 +116,7 @@ describe('as the owner', () => {
     const installed = await requests('/cloud/tools/install');
     expect(installed.map((r) => [r.status, r.body?.server_id, r.body?.package_name])).toEqual([[200, WEATHER, WEATHER]]);
     const token = (await signInToEmulator(EMULATOR, 'u-olivia')).idToken;
-    const config = await (await fetch(`${STAND_IN}/cloud/server-config`, { headers: { Authorization: `Bearer ${token}` } })).json();
+    const config = await (await fetch(`${CLOUD}/cloud/server-config`, { headers: { Authorization: `Bearer ${token}` } })).json();
     expect(config.servers.map((s: { id: string }) => s.id)).toContain(WEATHER);
 
     await card.getByRole('button', { name: 'Chat', exact: true }).waitFor({ timeout: 20000 });

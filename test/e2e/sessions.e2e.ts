@@ -1,14 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { screenshotPath, handOver, removeUserData, waitFor, type HostRun } from './harness';
+import { EMULATOR, CLOUD, screenshotPath, handOver, removeUserData, waitFor, type HostRun } from './harness';
 import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // Automation runs and shared sessions in the real window: a scripted run, opened
 // from its row in the chat list, asks a question that is answered from its card,
 // the run is followed to its end and continued as a chat; another member's
 // session opens read-only from a link.
-const STAND_IN = 'http://127.0.0.1:8080';
-const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
 // Mia's own seeded chat.
 const OWN_SESSION = 'c1d2e3f4-a5b6-4c7d-8e9f-0a1b2c3d4e5f';
 const shot = screenshotPath('sessions');
@@ -17,12 +15,12 @@ let run: HostRun;
 let userData = '';
 
 type RunStatus = { runs: Array<{ session_id: string; status: string }>; answers: Array<{ notification_id: string; uid: string; response: unknown }> };
-const runStatus = async () => (await (await fetch(`${STAND_IN}/__stand-in/automation-sessions/status`)).json()) as RunStatus;
+const runStatus = async () => (await (await fetch(`${CLOUD}/__stand-in/automation-sessions/status`)).json()) as RunStatus;
 const statusOf = async (id: string) => (await runStatus()).runs.find((r) => r.session_id === id)?.status;
 
 async function asUser(uid: string, method: string, route: string, body?: unknown): Promise<Response> {
   const { idToken } = await signInToEmulator(EMULATOR, uid);
-  return fetch(`${STAND_IN}${route}`, {
+  return fetch(`${CLOUD}${route}`, {
     method,
     headers: { Authorization: `Bearer ${idToken}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -54,7 +52,7 @@ const composer = () => run.page.getByPlaceholder('Type your message...');
 const footerLine = () => run.page.locator('.vl-run-footer__line');
 
 beforeAll(async () => {
-  await fetch(`${STAND_IN}/__stand-in/reset`, { method: 'POST' });
+  await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
   run = await launchSignedIn('u-mia');
   userData = run.userData;
   await run.page.getByPlaceholder('How can I help?').waitFor({ timeout: 30000 });
@@ -114,7 +112,7 @@ describe('automation and shared sessions', () => {
     await composer().press('Enter');
     await page.getByTestId('chat-conversation').getByText('Thanks, send it to finance too').waitFor({ timeout: 15000 });
     await page.locator('[data-testid="chat-panel"][data-session-state="ready"][data-streaming="false"]').waitFor({ timeout: 30000 });
-    const turns = (await (await fetch(`${STAND_IN}/__stand-in/chat/turns`)).json()) as { turns: Array<{ status: string }> };
+    const turns = (await (await fetch(`${CLOUD}/__stand-in/chat/turns`)).json()) as { turns: Array<{ status: string }> };
     expect(turns.turns.some((t) => t.status === 'completed')).toBe(true);
     await page.screenshot({ path: shot('continued') });
   });

@@ -4,13 +4,11 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { launchHost, screenshotPath, type HostRun } from './harness';
+import { EMULATOR, CLOUD, launchHost, screenshotPath, type HostRun } from './harness';
 
 // The shell in the real window: sign-in when the system cannot open a browser,
 // floating menus and dialogs, the update check and notification rows.
 const shot = screenshotPath('shell');
-const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
-const CLOUD = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 const QUARTERLY = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const GONE_CHAT = 'c1000000-0000-4000-8000-000000000001';
 const CHURN_ARTIFACT = 'a1000000-0000-4000-8000-000000000002';

@@ -2,12 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchHost, removeUserData, waitFor, type HostRun } from './harness';
+import { CLOUD, EMULATOR, launchHost, removeUserData, waitFor, type HostRun } from './harness';
 
 // The whole sign-in against the stand-in's web login page and the identity
 // emulator: the app hands the login URL to the system browser; this test plays
 // that browser in a separate Chromium.
-const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
 const SECOND = { email: 'tess.staff@veltrane.test', password: 'stand-in-password-1' };
 const UNSIGNED_TOKEN_PREFIX = Buffer.from('{"alg":"none"').toString('base64url').slice(0, 12);
 const SCREENSHOT = process.env.VELTRANE_E2E_SCREENSHOT_DIR;
@@ -109,7 +108,7 @@ describe('sign-in', () => {
     if (SCREENSHOT) await page.screenshot({ path: path.join(SCREENSHOT, 'login-screen.png') });
 
     const url = await startLogin(run);
-    expect(url.origin).toBe('http://127.0.0.1:8080');
+    expect(url.origin).toBe(CLOUD);
     expect(url.pathname).toBe('/login');
     expect(Object.fromEntries(url.searchParams)).toMatchObject({ preview: 'new', client: 'desktop', forceLogin: 'true' });
     expect(loginTokens[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
@@ -134,7 +133,7 @@ describe('sign-in', () => {
     await page.getByTestId('account-email').filter({ hasText: 'sam@veltrane.test' }).waitFor();
     expect(await page.getByTestId('account-organisation').count()).toBe(0);
     // The workspace shows only once the models have loaded; they came from the stand-in.
-    const { requests } = (await (await fetch('http://127.0.0.1:8080/__stand-in/requests?path=/ai/models&method=GET')).json()) as { requests: Array<{ status: number | null }> };
+    const { requests } = (await (await fetch(`${CLOUD}/__stand-in/requests?path=/ai/models&method=GET`)).json()) as { requests: Array<{ status: number | null }> };
     expect(requests.some((r) => r.status === 200)).toBe(true);
     if (SCREENSHOT) await page.screenshot({ path: path.join(SCREENSHOT, 'signed-in-staff.png') });
   });

@@ -2,13 +2,11 @@ import fs from 'node:fs/promises';
 import Papa from 'papaparse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { UI_ORIGIN, launchHost, screenshotPath, type HostRun } from './harness';
+import { EMULATOR, CLOUD, UI_ORIGIN, launchHost, screenshotPath, type HostRun } from './harness';
 
 // The table section on the kit gallery's "Tables" panel, signed in against the
 // stand-in: the 100,000-row orders ledger paged by the service, and 100,000
 // inline rows windowed in one table.
-const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
-const CLOUD = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 const shot = screenshotPath('table');
 
 describe('table section on the kit gallery, signed in', () => {

@@ -1,13 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
+import { EMULATOR, CLOUD, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
 import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // The Team view in the real window against the stand-in: what each role sees and
 // may do, the changes an owner makes, and the audit trail they leave.
-const CLOUD = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
-const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
 const shot = screenshotPath('team');
 
 const runs: HostRun[] = [];

@@ -2,6 +2,7 @@
 // by a "#keyword" in the user's message. Each scenario writes its events
 // through the context; the runner (turns.ts) numbers, paces and delivers them.
 import { CONFIRMATION_TYPES } from '../../../src/shared/types/confirmations';
+import type { ArtifactDraft } from '../artifacts/store';
 import { loadFixture } from '../state';
 import { catalogToolsScenario, type AgentService, type CatalogToolsTexts } from './catalogTools';
 import { PAGE_SCENARIO, pageScenario } from './pageScenario';
@@ -45,6 +46,8 @@ export interface AgentContext {
   setTitle(title: string): void;
   /** Ids that are the same in every run of the same turn number. */
   nextId(prefix: string): string;
+  /** Stores an artifact in the caller's organisation; its id and version. */
+  saveArtifact(draft: ArtifactDraft): { id: string; version: number };
   /** The service's catalogue and the owner's organisation, where the turn has them. */
   service?: AgentService;
 }
@@ -183,6 +186,32 @@ const DEEP_ANSWER = [
   'End of the outline.',
 ].join('\n');
 
+/** The seeded report that "#artifact-revise" saves a new version of. */
+export const REVISED_REPORT = 'a1000000-0000-4000-8000-000000000003';
+/** An artifact of a second organisation: members of the first must get a 404. */
+export const FOREIGN_ARTIFACT = 'b2000000-0000-4000-8000-000000000001';
+
+const FORECAST_CHART = { type: 'chart', title: 'Forecast', table: 'forecast', chart: 'line', x: { key: 'month' }, y: [{ key: 'forecast' }, { key: 'actual' }] };
+const REPORT_TABLES = [
+  { name: 'churn by plan', generator: 'churn_by_plan', count: 4, seed: 5401 },
+  { name: 'monthly churn', generator: 'monthly_churn', count: 12, seed: 5402 },
+];
+const REPORT_SECTIONS = [
+  { type: 'text', title: 'Summary', text: 'Churn fell to **2.1%** this quarter.' },
+  {
+    type: 'table', title: 'Churn by plan', description: 'Customers and churn this quarter, by plan.', table: 'churn by plan', rowKey: 'plan',
+    columns: [
+      { key: 'plan', label: 'Plan' }, { key: 'customers', label: 'Customers', format: 'integer' },
+      { key: 'churned', label: 'Churned', format: 'integer' }, { key: 'churn_rate', label: 'Churn rate' },
+    ],
+  },
+  { type: 'chart', title: 'Monthly churn', table: 'monthly churn', chart: 'bar', x: { key: 'month' }, y: [{ key: 'churn_rate', label: 'Churn rate' }] },
+];
+
+async function notice(ctx: AgentContext, saved: { id: string; version: number }, title: string, kind: string, revised: boolean): Promise<void> {
+  await ctx.emit('artifact', { artifactId: saved.id, title, kind, revised, version: saved.version });
+}
+
 export const SCENARIOS: Record<string, Scenario> = {
   plain: async (ctx) => {
     await ctx.say(`You said: ${ctx.message.replace(/#\S+/g, '').trim() || '(nothing)'}\n\n${agentTexts().plain}`);
@@ -227,10 +256,52 @@ export const SCENARIOS: Record<string, Scenario> = {
     return 'completed';
   },
   artifact: async (ctx) => {
-    const artifactId = ctx.nextId('artifact');
-    await ctx.say('Saving this as a report. ');
-    await ctx.emit('artifact', { artifactId, title: 'Weekly sales by region', kind: 'table', revised: false, version: 1 });
+    await ctx.say('Saving this as a table. ');
+    const saved = ctx.saveArtifact({
+      kind: 'table',
+      title: 'Weekly sales by region',
+      tables: [{ name: 'weekly sales', generator: 'weekly_region_sales', count: 30, seed: 5101 }],
+    });
+    await notice(ctx, saved, 'Weekly sales by region', 'table', false);
+    await ctx.say('The table is saved.');
+    return 'completed';
+  },
+  'artifact-chart': async (ctx) => {
+    await ctx.say('Charting the weekly revenue. ');
+    const saved = ctx.saveArtifact({
+      kind: 'chart',
+      title: 'Revenue trend',
+      spec: { chart: 'line', x: { key: 'week', label: 'Week' }, y: [{ key: 'revenue', label: 'Revenue' }], y_unit: '$' },
+      tables: [{ name: 'revenue', generator: 'weekly_revenue', count: 20, seed: 5201 }],
+    });
+    await notice(ctx, saved, 'Revenue trend', 'chart', false);
+    await ctx.say('The chart is saved.');
+    return 'completed';
+  },
+  'artifact-report': async (ctx) => {
+    await ctx.say('Writing up the churn review. ');
+    const saved = ctx.saveArtifact({ kind: 'report', title: 'Churn review', spec: { sections: REPORT_SECTIONS }, tables: REPORT_TABLES });
+    await notice(ctx, saved, 'Churn review', 'table', false);
     await ctx.say('The report is saved.');
+    return 'completed';
+  },
+  'artifact-revise': async (ctx) => {
+    await ctx.say('Updating the forecast with the latest actuals. ');
+    const saved = ctx.saveArtifact({
+      kind: 'report',
+      title: 'Revenue forecast',
+      reviseOf: REVISED_REPORT,
+      spec: { sections: [{ type: 'text', title: 'Outlook', text: 'Updated with this week\'s actuals.' }, FORECAST_CHART] },
+      tables: [{ name: 'forecast', generator: 'forecast', count: 12, seed: 5301 }],
+    });
+    await notice(ctx, saved, 'Revenue forecast', 'table', true);
+    await ctx.say('The forecast is updated.');
+    return 'completed';
+  },
+  'artifact-foreign': async (ctx) => {
+    await ctx.say('Here is the margin review. ');
+    await ctx.emit('artifact', { artifactId: FOREIGN_ARTIFACT, title: 'Globex margin review', kind: 'table', revised: false, version: 1 });
+    await ctx.say('That is the one I found.');
     return 'completed';
   },
   resume: async (ctx) => {

@@ -3,6 +3,7 @@
 // writes them to the connections that follow it. Drops and refusals are the
 // test faults a real network and service produce.
 import { randomUUID } from 'node:crypto';
+import type { ArtifactDraft } from '../artifacts/store';
 import type { ServerResponse } from 'node:http';
 import { chatReconnect } from '../streams/catchUp';
 import { eventLine, EventStreamWriter } from '../streams/eventStreamWriter';
@@ -80,7 +81,12 @@ export class ChatTurn {
     readonly owner: TurnOwner,
     readonly message: string,
     readonly options: ScriptOptions,
-    private readonly hooks: { onTitle(title: string): void; onFinish(turn: ChatTurn): void; service?: AgentService },
+    private readonly hooks: {
+      onTitle(title: string): void;
+      onFinish(turn: ChatTurn): void;
+      saveArtifact?(draft: ArtifactDraft): { id: string; version: number };
+      service?: AgentService;
+    },
     private readonly streams: TurnStreams,
   ) {
     this.drops = [...options.drops];
@@ -110,6 +116,10 @@ export class ChatTurn {
       confirm: (type, data) => this.confirm(type, data),
       setTitle: (title) => this.hooks.onTitle(title),
       nextId: (prefix) => `${prefix}_${this.id.slice(0, 8)}_${++this.ids}`,
+      saveArtifact: (draft) => {
+        if (!this.hooks.saveArtifact) throw new Error('This turn cannot save artifacts');
+        return this.hooks.saveArtifact(draft);
+      },
       service: this.hooks.service,
     };
     let result: 'completed' | 'error';

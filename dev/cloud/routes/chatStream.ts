@@ -5,6 +5,7 @@ import { isRecord } from '../../../src/shared/isRecord';
 import { optionsFromMessage, type ScriptOptions } from '../agent/scenarios';
 import { PAGE_SCENARIO, PAGE_SESSION_TYPE } from '../agent/pageScenario';
 import { ChatTurn, defaultScriptOptions } from '../agent/turns';
+import { saveArtifact } from '../artifacts/store';
 import { chatTurns, readReferencePrefix } from '../chat/chatTurns';
 import { chatMessageStore, chatSessionStore, findOwnedSession, newSession, ownedSession, SESSION_ID, sessionIdTaken, type StoredChatMessage, type StoredChatSession } from '../chat/sessions';
 import { HttpError, objectBody } from '../http';
@@ -189,6 +190,11 @@ function streamTurn(ctx: RouteContext): Reply {
     {
       onTitle: (title) => {
         owned.title = title;
+      },
+      saveArtifact: (draft) => {
+        const author = { email: ctx.user!.email, name: membership.account?.display_name };
+        const saved = saveArtifact(ctx.state, organizationId, author, draft);
+        return { id: saved.id, version: saved.version ?? 1 };
       },
       onFinish: (finished) => {
         owned.is_working = false;

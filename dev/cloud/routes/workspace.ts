@@ -1,6 +1,6 @@
 // The organisation's pages (full page records, from pages.yaml), and the
-// workspace items the chat composer offers after an at sign: pages, artifacts
-// and the caller's recently viewed items.
+// workspace items the chat composer offers after an at sign: pages and the
+// caller's recently viewed items (artifacts are served by artifacts.ts).
 import { HttpError } from '../http';
 import { requireMembership } from '../organisations';
 import { loadFixture } from '../state';
@@ -9,7 +9,6 @@ import type { Route, RouteContext } from '../types';
 type Item = Record<string, unknown> & { id: string };
 interface OrgWorkspace {
   pages: Item[];
-  artifacts: Array<Item & { title: string; created_at: string }>;
   recent: Record<string, Array<Item & { kind: string; at: string }>>;
 }
 export interface WorkspaceState {
@@ -26,7 +25,7 @@ export function seed(state: Record<string, unknown>): void {
   const workspace = structuredClone(loadFixture<WorkspaceState>('workspace'));
   const { organisations } = structuredClone(loadFixture<PagesFixture>('pages'));
   for (const [id, { pages }] of Object.entries(organisations)) {
-    workspace.organisations[id] ??= { pages: [], artifacts: [], recent: {} };
+    workspace.organisations[id] ??= { pages: [], recent: {} };
     workspace.organisations[id].pages = pages;
   }
   state.workspace = workspace;
@@ -35,7 +34,7 @@ export function seed(state: Record<string, unknown>): void {
 function workspaceOf(ctx: RouteContext): { org: OrgWorkspace; uid: string } {
   const { organisation } = requireMembership(ctx);
   const all = (ctx.state.workspace as WorkspaceState).organisations;
-  const org = all[organisation.id] ?? { pages: [], artifacts: [], recent: {} };
+  const org = all[organisation.id] ?? { pages: [], recent: {} };
   return { org, uid: ctx.user!.uid };
 }
 
@@ -53,21 +52,6 @@ export const routes: Route[] = [
     path: '/cloud/app/pages',
     auth: 'user',
     handler: (ctx) => ({ status: 200, body: structuredClone(workspaceOf(ctx).org.pages) }),
-  },
-  {
-    method: 'GET',
-    path: '/cloud/artifacts',
-    auth: 'user',
-    handler: (ctx) => {
-      const { org } = workspaceOf(ctx);
-      const pageSize = intParam(ctx, 'pageSize', 20, 100);
-      const q = (ctx.query.get('q') ?? '').trim().toLowerCase();
-      const sort = ctx.query.get('sort') ?? 'recent';
-      if (sort !== 'recent' && sort !== 'title') throw new HttpError(400, 'sort must be "recent" or "title"');
-      const found = org.artifacts.filter((a) => !q || a.title.toLowerCase().includes(q));
-      found.sort((a, b) => (sort === 'title' ? a.title.localeCompare(b.title) : b.created_at.localeCompare(a.created_at)));
-      return { status: 200, body: { artifacts: structuredClone(found.slice(0, pageSize)), total: found.length } };
-    },
   },
   {
     method: 'GET',

@@ -27,6 +27,8 @@ export interface AppEventMap {
   announcementDismissed: { id: string };
   openWorkspacePage: { pageId: string };
   openArtifact: { artifactId: string; inPages?: boolean };
+  // a report's schedule was saved or stopped, or the page list reloaded → scheduled-reports list
+  scheduledReportsChanged: undefined;
   openStaffSession: { sessionId?: string; value?: string };
   navigateHome: { section: string };
   navigateFocus: { section: string; focus: string };

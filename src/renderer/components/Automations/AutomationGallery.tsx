@@ -9,6 +9,7 @@ import { authFetch } from '../../lib/authFetch';
 import type { CloudAutomation } from '../../lib/automationsStore';
 import { GallerySignIn } from '../Apps/GallerySignIn';
 import { AutomationModal } from './AutomationModal';
+import { GalleryStars } from './GalleryStars';
 
 async function write(url: string, method: string, body?: unknown): Promise<CloudAutomation | null> {
   const res = await authFetch(url, { method, headers: { 'Content-Type': 'application/json' }, ...(body ? { body: JSON.stringify(body) } : {}) });
@@ -83,5 +84,13 @@ function Automations() {
 }
 
 export function AutomationGallery() {
-  return <GallerySignIn hook="__automationGallery" waiting="The automation dialog appears once signed in.">{() => <Automations />}</GallerySignIn>;
+  return (
+    <GallerySignIn hook="__automationGallery" waiting="The automation dialog appears once signed in.">
+      {(identity) => (
+        <GalleryStars uid={identity.uid}>
+          <Automations />
+        </GalleryStars>
+      )}
+    </GallerySignIn>
+  );
 }

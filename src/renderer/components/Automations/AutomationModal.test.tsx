@@ -13,17 +13,23 @@ const authFetch = vi.hoisted(() => vi.fn());
 vi.mock('../../lib/authFetch', () => ({ authFetch }));
 
 import { AppResourcesContext, DEFAULT_APP_RESOURCES } from '../../contexts/AppResourcesProvider';
+import { StarsContext } from '../../contexts/StarsProvider';
 import { ToastContext } from '../../contexts/ToastContext';
+import { NO_STARS } from '../../../../test/kits/catalogViews';
 import type { CloudAutomation } from '../../lib/automationsStore';
 import { AutomationModal, type AutomationModalProps } from './AutomationModal';
 
 const addToast = vi.fn(() => 'toast');
 const MODELS = { managedModels: [{ id: 'fast-1', name: 'Fast' }], byokModels: [] } as never;
 
+const updateAutomationRunCount = vi.fn();
+
 function Frame({ children, automations = [] }: { children: ReactNode; automations?: CloudAutomation[] }) {
   return (
     <ToastContext.Provider value={{ addToast, removeToast: vi.fn(), removeAllToasts: vi.fn(), clearAllToasts: vi.fn() }}>
-      <AppResourcesContext.Provider value={{ ...DEFAULT_APP_RESOURCES, models: MODELS, modelsLoaded: true, cloudAutomations: automations }}>{children}</AppResourcesContext.Provider>
+      <AppResourcesContext.Provider value={{ ...DEFAULT_APP_RESOURCES, models: MODELS, modelsLoaded: true, cloudAutomations: automations, updateAutomationRunCount }}>
+        <StarsContext.Provider value={NO_STARS}>{children}</StarsContext.Provider>
+      </AppResourcesContext.Provider>
     </ToastContext.Provider>
   );
 }
@@ -37,6 +43,7 @@ afterEach(() => {
   log.mockClear();
   addToast.mockClear();
   authFetch.mockReset();
+  updateAutomationRunCount.mockClear();
   document.body.style.overflow = '';
 });
 
@@ -59,7 +66,7 @@ describe('AutomationModal for a new automation', () => {
   it('walks the four steps and creates what it shows, then closes after its exit', async () => {
     const { onClose, onCreate } = openNew();
     await flush();
-    expect(screen.getByRole('heading').textContent).toBe('Create Automation');
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Create Automation');
     expect(document.body.style.overflow).toBe('hidden');
     expect((screen.getByPlaceholderText('e.g., Daily Report Generator') as HTMLInputElement).value).toBe('Run Ticket report');
     // Later steps of the strip do nothing.
@@ -180,7 +187,7 @@ describe('AutomationModal for a saved automation', () => {
   it('shows its details and follows the listed record after a pause', async () => {
     const { onToggleEnabled, view } = openSaved();
     await flush();
-    expect(screen.getByRole('heading').textContent).toBe('Weekly ticket summary');
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Weekly ticket summary');
     expect(screen.getByText('Active')).toBeTruthy();
     expect(screen.getByText('Approval required • 1 recipient • 12h timeout')).toBeTruthy();
     fireEvent.click(screen.getByText('Approval required • 1 recipient • 12h timeout'));
@@ -203,10 +210,10 @@ describe('AutomationModal for a saved automation', () => {
     const { onUpdate } = openSaved();
     await flush();
     press('Edit');
-    expect(screen.getByRole('heading').textContent).toBe('Edit Automation');
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Edit Automation');
     fireEvent.change(screen.getByPlaceholderText('e.g., Daily Report Generator'), { target: { value: 'Changed' } });
     fireEvent.keyDown(document, { key: 'Escape' });
-    expect(screen.getByRole('heading').textContent).toBe('Weekly ticket summary');
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Weekly ticket summary');
     press('Edit');
     expect((screen.getByPlaceholderText('e.g., Daily Report Generator') as HTMLInputElement).value).toBe('Weekly ticket summary');
     for (let i = 0; i < 3; i++) press('Next →');
@@ -214,7 +221,7 @@ describe('AutomationModal for a saved automation', () => {
     await flush();
     expect(onUpdate).toHaveBeenCalledWith('auto-1', expect.objectContaining({ cron_schedule: SAVED.cron_schedule, is_enabled: true }));
     expect(log).toHaveBeenCalledWith('automation_updated', { automation_id: 'auto-1', trigger_type: 'cron' });
-    expect(screen.getByRole('heading').textContent).toBe('Weekly ticket summary');
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Weekly ticket summary');
   });
 
   it('keeps the confirmation up when the delete answers false, closes when it succeeds', async () => {
@@ -251,5 +258,118 @@ describe('AutomationModal for a saved automation', () => {
     fireEvent.mouseDown(document.querySelector('.vl-automation-modal__overlay')!);
     act(() => vi.advanceTimersByTime(150));
     expect(onClose).toHaveBeenCalled();
+  });
+});
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+const RUN = { id: 'run-1', status: 'completed', trigger_type: 'cron', started_at: '2027-01-09T08:00:00Z', duration_ms: 1000, session_id: 'sess-1' };
+
+/** The stand-in's replies by path: runs, run now, session messages, a new secret. */
+function serve(over: Record<string, () => Response> = {}) {
+  authFetch.mockImplementation(async (url: string, init?: RequestInit) => {
+    const path = new URL(url, 'http://x').pathname;
+    for (const [key, reply] of Object.entries(over)) if (path.endsWith(key)) return reply();
+    if (path.endsWith('/runs')) return json({ runs: [RUN], pagination: { has_more: false, total_count: 7 } });
+    if (path.endsWith('/run') && init?.method === 'POST') return json({ run_id: 'run-2' });
+    if (path.endsWith('/messages')) return json({ messages: [{ id: 'm1', role: 'assistant', content: 'All tickets sorted.', created_at: '2027-01-09T08:00:01Z' }] });
+    if (path.endsWith('/regenerate-secret')) return json({ webhook_secret: 'ab'.repeat(32) });
+    return json({ error: 'unexpected' }, 500);
+  });
+}
+
+describe('AutomationModal runs, run session and webhook', () => {
+  it('lists the runs under the details, reads one inline and comes back on Escape and on Back', async () => {
+    serve();
+    openSaved();
+    await flush();
+    expect(screen.getByRole('heading', { level: 3 }).textContent).toBe('Run History (1)');
+    expect(updateAutomationRunCount).toHaveBeenCalledWith('auto-1', 7);
+    const footer = document.querySelector('.vl-automation-modal__footer')!;
+    expect([...footer.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['Run now', 'Edit', '⏸️ Pause', 'Delete']);
+
+    fireEvent.click(document.querySelector('.vl-run-row__open')!);
+    await flush();
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(`Run from ${new Date(RUN.started_at).toLocaleDateString()}`);
+    expect(document.querySelector('.vl-automation-modal__subtitle')!.textContent).toBe('Success • Duration: 1.0s');
+    expect(screen.getByText('All tickets sorted.')).toBeTruthy();
+    expect(document.querySelector('.vl-automation-modal__footer')).toBeNull();
+    expect(log).toHaveBeenCalledWith('automation_run_opened', expect.objectContaining({ run_id: 'run-1', opened_in: 'inline' }));
+
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Weekly ticket summary');
+    fireEvent.click(document.querySelector('.vl-run-row__open')!);
+    await flush();
+    press('← Back');
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Weekly ticket summary');
+    expect(screen.queryByText('All tickets sorted.')).toBeNull();
+  });
+
+  it('runs now into the chat: closes at once, then hands over the session; a run opens in the chat too', async () => {
+    serve({ '/run': () => json({ session_id: 'sess-live' }) });
+    const onOpenSession = vi.fn();
+    const { onClose } = openSaved({ onOpenSession });
+    await flush();
+    const runNow = button('Run now');
+    fireEvent.click(runNow);
+    fireEvent.click(runNow);
+    await flush();
+    expect(authFetch.mock.calls.filter(([url]) => String(url).endsWith('/run'))).toHaveLength(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onOpenSession).toHaveBeenCalledWith('sess-live', 'Weekly ticket summary', 'veltrane/fast-1', 'running');
+
+    fireEvent.click(document.querySelector('.vl-run-row__open')!);
+    expect(onOpenSession).toHaveBeenLastCalledWith('sess-1', 'Weekly ticket summary', 'veltrane/fast-1', 'completed');
+  });
+
+  it('shows the webhook panel; a new secret survives a trip to the edit view, and Escape on its confirmation keeps the dialog', async () => {
+    serve();
+    const hook: CloudAutomation = { ...SAVED, trigger_type: 'webhook', cron_schedule: undefined };
+    const onClose = vi.fn();
+    render(
+      <Frame automations={[hook]}>
+        <AutomationModal automation={hook} playbookName="Ticket report" onClose={onClose} onUpdate={vi.fn()} />
+      </Frame>,
+    );
+    await flush();
+    expect(screen.getByText('Webhook Configuration')).toBeTruthy();
+    press('Regenerate');
+    fireEvent.keyDown(document, { key: 'Escape' });
+    fireEvent.keyDown(window, { key: 'Escape' });
+    act(() => vi.advanceTimersByTime(150));
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Weekly ticket summary');
+
+    press('Regenerate');
+    fireEvent.click(screen.getAllByRole('button', { name: 'Regenerate' }).at(-1)!);
+    await flush();
+    expect(screen.getByTestId('webhook-secret').textContent).toBe('ab'.repeat(32));
+    press('Edit');
+    press('Cancel');
+    expect(screen.getByTestId('webhook-secret').textContent).toBe('ab'.repeat(32));
+  });
+
+  it('opens the playbook over the dialog from its card, with a stand-in record when the lookup fails', async () => {
+    serve();
+    const { entityService } = await import('../../lib/entityService');
+    const lookup = vi.mocked(entityService.lookupPlaybook);
+    const { onClose } = openSaved();
+    await flush();
+    lookup.mockResolvedValueOnce({ id: 'pb_a397d9f29049', playbook_id: 'pb_a397d9f29049', playbook_name: 'Ticket report', description: 'Lists tickets.', actions: [{}, {}] });
+    fireEvent.click(screen.getByTestId('playbook-card'));
+    expect(screen.getByText('Loading playbook...')).toBeTruthy();
+    await flush();
+    const details = screen.getByTestId('playbook-details');
+    expect(details.textContent).toContain('2 steps · pb_a397d9f29049');
+    // Escape closes the playbook alone.
+    fireEvent.keyDown(document, { key: 'Escape' });
+    act(() => vi.advanceTimersByTime(150));
+    expect(screen.queryByTestId('playbook-details')).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+
+    lookup.mockRejectedValueOnce(new Error('Playbook not found'));
+    fireEvent.click(screen.getByTestId('playbook-card'));
+    await flush();
+    expect(screen.getByTestId('playbook-details').textContent).toContain('Ticket report');
+    expect(screen.getByTestId('playbook-details').textContent).toContain('0 steps');
   });
 });

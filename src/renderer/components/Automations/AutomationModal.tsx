@@ -1,6 +1,6 @@
 // The automation dialog: a four-step wizard that creates an automation, and
 // for an existing one its details, the same wizard to edit it, pause or enable
-// and delete.
+// and delete, its runs (run now, stop, a run read inline) and its webhook.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useCloudAutomations, useModels } from '../../contexts/AppResourcesProvider';
 import { useToastHelpers } from '../../contexts/ToastContext';
@@ -27,7 +27,14 @@ import { entityService } from '../../lib/entityService';
 import { InteractionLog } from '../../lib/interactionLog';
 import { formatTimeAgo } from '../../lib/relativeTime';
 import { rendererLog } from '../../lib/rendererLog';
-import { ArrowLeftIcon, CloseIcon, LinkIcon, ModalBackdrop, RetroConfirmationModal, useModalTransition } from '../common';
+import type { PlaybookRecord } from '../../lib/serverRecord';
+import { formatRunDuration } from '../../lib/automations/runs';
+import { ArrowLeftIcon, CloseIcon, LinkIcon, LoadingDots, ModalBackdrop, RetroConfirmationModal, useModalTransition } from '../common';
+import { PlaybookCard } from '../Catalog/PlaybookCard';
+import { AutomationRunHistory, RunNowButton, RunSessionView, RunStatusPill } from './AutomationRuns';
+import { PlaybookDetailsSeam } from './PlaybookDetailsSeam';
+import { useAutomationRuns } from './useAutomationRuns';
+import { useWebhookSecret, WebhookPanel } from './WebhookPanel';
 import { AUTOMATION_WIZARD_STEPS, OversightStep, ReviewStep, ScheduleWizardStep, StepStrip, TaskStep, stepIndex, type AutomationWizardStep } from './AutomationWizard';
 import './AutomationModal.css';
 import './ScheduleStep.css';
@@ -55,20 +62,14 @@ export const AUTOMATION_CLOSE_DELAY_MS = 150;
 
 const str = (value: unknown) => (typeof value === 'string' ? value : '');
 
-function PlaybookSummary({ name, description }: { name: string; description?: string }) {
-  return (
-    <div className="vl-automation-playbook" data-testid="automation-playbook">
-      <strong>{name}</strong>
-      {description ? <span>{description}</span> : null}
-    </div>
-  );
-}
+/** The playbook details opened from the dialog's card: loading, then the record (or a stand-in record when the lookup fails). */
+type PlaybookOverlay = { loading: true } | { loading: false; playbook: PlaybookRecord };
 
 export function AutomationModal(props: AutomationModalProps) {
   const { onClose, onCreate, onUpdate, onToggleEnabled, onDelete, onServerClick } = props;
   const toast = useToastHelpers();
   // The record as the automation list holds it now, so a pause or a save shows at once.
-  const { cloudAutomations } = useCloudAutomations();
+  const { cloudAutomations, updateAutomationRunCount } = useCloudAutomations();
   const automation = useMemo(
     () => (props.automation ? (cloudAutomations.find((a) => a.id === props.automation!.id) ?? props.automation) : undefined),
     [props.automation, cloudAutomations],
@@ -101,6 +102,7 @@ export function AutomationModal(props: AutomationModalProps) {
   const [toggling, setToggling] = useState(false);
   const togglingRef = useRef(false);
   const [summaryOpen, setSummaryOpen] = useState(false);
+  const [playbookOverlay, setPlaybookOverlay] = useState<PlaybookOverlay | null>(null);
 
   const update = useCallback((patch: Partial<AutomationForm>) => setForm((f) => ({ ...f, ...patch })), []);
 
@@ -128,6 +130,18 @@ export function AutomationModal(props: AutomationModalProps) {
     closeTimer.current = setTimeout(onClose, AUTOMATION_CLOSE_DELAY_MS);
   }, [exit, onClose]);
 
+  // Runs and the webhook secret belong to the dialog, so they outlive a move between its views.
+  const runs = useAutomationRuns({
+    automation,
+    organizationId: user.organizationId,
+    onOpenSession: props.onOpenSession,
+    onClose,
+    onRunCount: updateAutomationRunCount,
+    onShowRunSession: () => setView('run-session'),
+  });
+  const { clearRunSession } = runs;
+  const secret = useWebhookSecret(automation?.id);
+
   useEffect(() => {
     if (!playbookId) return;
     let live = true;
@@ -151,7 +165,8 @@ export function AutomationModal(props: AutomationModalProps) {
     setError(null);
     setStep('task');
     setView('details');
-  }, [automation, playbookName, options]);
+    clearRunSession();
+  }, [automation, playbookName, options, clearRunSession]);
   const startEdit = () => {
     if (!automation) return;
     setForm(automationFormFrom(automation, { playbookName, options }));
@@ -164,20 +179,34 @@ export function AutomationModal(props: AutomationModalProps) {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented) return;
-      if (deleteShown) return;
+      if (deleteShown || secret.confirmShown || playbookOverlay) return;
       if (memberSearchOpen) {
         setMemberSearchOpen(false);
         return;
       }
       if (automation && (view === 'edit' || view === 'run-session')) {
         setView('details');
+        clearRunSession();
         return;
       }
       close();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [deleteShown, memberSearchOpen, automation, view, close]);
+  }, [deleteShown, secret.confirmShown, playbookOverlay, memberSearchOpen, automation, view, close, clearRunSession]);
+
+  const openPlaybookDetails = () => {
+    if (!playbookId) return;
+    setPlaybookOverlay({ loading: true });
+    entityService
+      .lookupPlaybook(playbookId)
+      .catch((failure): PlaybookRecord => {
+        rendererLog.warn('Failed to fetch playbook details:', { error: String(failure) });
+        const now = new Date().toISOString();
+        return { id: playbookId, playbook_id: playbookId, playbook_name: playbookName ?? '', description: props.playbookDescription ?? '', actions: [], created_at: now, updated_at: now };
+      })
+      .then((playbook) => setPlaybookOverlay((shown) => (shown ? { loading: false, playbook } : null)));
+  };
 
   const save = async () => {
     if (savingRef.current) return;
@@ -269,11 +298,19 @@ export function AutomationModal(props: AutomationModalProps) {
   };
 
   const modelLabel = describeAutomationModel(form.model ? `${form.provider}/${form.model}` : undefined, options) ?? (form.model || 'No model');
-  const playbookCard = playbookId && playbookName ? <PlaybookSummary name={playbookName} description={props.playbookDescription} /> : null;
+  const playbookCard =
+    playbookId && playbookName ? (
+      <PlaybookCard
+        playbook={{ playbook_id: playbookId, playbook_name: playbookName, description: props.playbookDescription ?? '', created_at: str(automation?.created_at), updated_at: str(automation?.updated_at) }}
+        onPlaybookClick={openPlaybookDetails}
+      />
+    ) : null;
   const current = stepIndex(step);
   const stepInfo = AUTOMATION_WIZARD_STEPS[current];
 
-  const title = !automation ? 'Create Automation' : view === 'edit' ? 'Edit Automation' : view === 'run-session' ? 'Run Details' : str(automation.name);
+  const selectedRun = runs.selectedRun;
+  const runTitle = selectedRun ? `Run from ${new Date(selectedRun.started_at).toLocaleDateString()}` : 'Run Details';
+  const title = !automation ? 'Create Automation' : view === 'edit' ? 'Edit Automation' : view === 'run-session' ? runTitle : str(automation.name);
   let subtitle: ReactNode = null;
   if (wizard) {
     subtitle = view === 'edit' && automation ? `${stepInfo.question} • Update this automation's settings` : stepInfo.question;
@@ -291,6 +328,13 @@ export function AutomationModal(props: AutomationModalProps) {
         {part}
       </span>
     ));
+  } else if (view === 'run-session' && selectedRun) {
+    subtitle = (
+      <>
+        <RunStatusPill status={selectedRun.status} />
+        {` • Duration: ${formatRunDuration(selectedRun.duration_ms)}`}
+      </>
+    );
   }
 
   const nextDisabled =
@@ -328,11 +372,15 @@ export function AutomationModal(props: AutomationModalProps) {
                   <ReviewStep form={form} update={update} playbookId={playbookId} playbookName={playbookName} playbookCard={playbookCard} modelLabel={modelLabel} error={error} onJump={setStep} />
                 ) : null}
               </>
+            ) : automation && view === 'run-session' ? (
+              <RunSessionView runs={runs} onBack={leaveToDetails} />
             ) : automation ? (
               <AutomationDetails
                 automation={automation}
                 options={options}
                 playbookCard={playbookCard}
+                runs={runs}
+                secret={secret}
                 summaryOpen={summaryOpen}
                 onSummaryToggle={() => setSummaryOpen((open) => !open)}
                 onServerClick={
@@ -347,7 +395,8 @@ export function AutomationModal(props: AutomationModalProps) {
             ) : null}
           </div>
 
-          <footer className="vl-automation-modal__footer">
+          {!wizard && view === 'run-session' ? null : (
+          <footer className={`vl-automation-modal__footer${wizard ? '' : ' vl-automation-modal__footer--details'}`}>
             {wizard ? (
               <>
                 {current === 0 ? (
@@ -369,8 +418,9 @@ export function AutomationModal(props: AutomationModalProps) {
                   </button>
                 )}
               </>
-            ) : automation ? (
+            ) : automation && view === 'details' ? (
               <>
+                {onUpdate ? <RunNowButton runs={runs} /> : null}
                 {onUpdate ? (
                   <button type="button" onClick={startEdit}>
                     Edit
@@ -389,6 +439,7 @@ export function AutomationModal(props: AutomationModalProps) {
               </>
             ) : null}
           </footer>
+          )}
         </div>
       </ModalBackdrop>
       {deleteShown ? (
@@ -405,6 +456,25 @@ export function AutomationModal(props: AutomationModalProps) {
           onDismiss={() => setDeleteShown(false)}
         />
       ) : null}
+      {playbookOverlay ? (
+        playbookOverlay.loading ? (
+          <ModalBackdrop
+            className="vl-automation-modal__overlay"
+            zIndex={120}
+            testId="playbook-details-loading"
+            onDismiss={() => {
+              setPlaybookOverlay(null);
+              close();
+            }}
+          >
+            <div className="vl-automation-modal__loading">
+              <LoadingDots message="Loading playbook..." size="small" />
+            </div>
+          </ModalBackdrop>
+        ) : (
+          <PlaybookDetailsSeam playbook={playbookOverlay.playbook} onClose={() => setPlaybookOverlay(null)} />
+        )
+      ) : null}
     </>
   );
 }
@@ -413,12 +483,14 @@ interface DetailsProps {
   automation: CloudAutomation;
   options: ReturnType<typeof buildManagedModelOptions>;
   playbookCard: ReactNode;
+  runs: ReturnType<typeof useAutomationRuns>;
+  secret: ReturnType<typeof useWebhookSecret>;
   summaryOpen: boolean;
   onSummaryToggle(): void;
   onServerClick?(serverId: string): void;
 }
 
-function AutomationDetails({ automation, options, playbookCard, summaryOpen, onSummaryToggle, onServerClick }: DetailsProps) {
+function AutomationDetails({ automation, options, playbookCard, runs, secret, summaryOpen, onSummaryToggle, onServerClick }: DetailsProps) {
   const prompt = str(automation.prompt);
   const description = str(automation.description);
   const config = (automation.notification_config ?? null) as Record<string, unknown> | null;
@@ -492,12 +564,14 @@ function AutomationDetails({ automation, options, playbookCard, summaryOpen, onS
           ) : null}
         </section>
       ) : null}
-      {automation.playbook_id && playbookCard ? (
+      {webhook ? <WebhookPanel automation={automation} secret={secret} /> : null}
+      {playbookCard ? (
         <section>
           <span className="vl-wizard__label">Runs Playbook</span>
           {playbookCard}
         </section>
       ) : null}
+      <AutomationRunHistory automation={automation} runs={runs} />
     </div>
   );
 }

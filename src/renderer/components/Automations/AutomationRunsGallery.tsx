@@ -2,30 +2,18 @@
 // playbook's automations for the kit gallery, against the stand-in once the
 // browser test hands it an identity. No chat panel is drawn here: a run that
 // "opens in chat" is shown as the call the chat panel would get.
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { API_ENDPOINTS } from '../../lib/apiEndpoints';
 import { authFetch } from '../../lib/authFetch';
 import type { CloudAutomation } from '../../lib/automationsStore';
-import { StarsStore } from '../../lib/stars/starsStore';
 import { useOrgEvents } from '../../lib/useOrgEvents';
-import { StarsContext, type StarsContextValue } from '../../contexts/StarsProvider';
 import { GallerySignIn, type GalleryIdentity } from '../Apps/GallerySignIn';
+import { GalleryStars } from './GalleryStars';
 import { AutomationRunHistory, RunNowButton, RunSessionView } from './AutomationRuns';
 import { PinnedSection } from './PinnedSection';
 import { PlaybookAutomationsModal } from './PlaybookAutomationsModal';
 import { useAutomationRuns, type OpenSession } from './useAutomationRuns';
 import { useWebhookSecret, WebhookPanel } from './WebhookPanel';
-
-function GalleryStars({ uid, children }: { uid: string; children: ReactNode }) {
-  const [store] = useState(() => new StarsStore());
-  const stars = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
-  useEffect(() => store.setIdentity(uid, 'gallery'), [store, uid]);
-  const value = useMemo<StarsContextValue>(
-    () => ({ stars, isStarred: store.isStarred, setStar: store.setStar, toggleStar: store.toggleStar, refreshStars: store.refresh }),
-    [stars, store],
-  );
-  return <StarsContext.Provider value={value}>{children}</StarsContext.Provider>;
-}
 
 async function listAutomations(): Promise<CloudAutomation[]> {
   const res = await authFetch(API_ENDPOINTS.CLOUD.AUTOMATIONS);

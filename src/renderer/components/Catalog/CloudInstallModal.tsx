@@ -3,9 +3,8 @@
 import { useMemo } from 'react';
 import { API_ENDPOINTS } from '../../lib/apiEndpoints';
 import { cardServerId, type CardServer } from '../../lib/catalog/serverCard';
-import { Emoji, RetroButton } from '../common';
-import { CATALOG_DIALOG_Z, CatalogDialog } from './CatalogDialog';
-import { useCloudToolCall } from './cloudToolCall';
+import { Emoji } from '../common';
+import { CloudToolDialog } from './CloudToolDialog';
 import { ServerCard } from './ServerCard';
 
 export interface CloudInstallModalProps {
@@ -22,49 +21,35 @@ export function cloudInstallRequest(server: CardServer): { server_id: string; se
 }
 
 export function CloudInstallModal({ server, onClose, onSuccess }: CloudInstallModalProps) {
-  const { working, error, confirm, close } = useCloudToolCall(
-    {
-      url: API_ENDPOINTS.CLOUD.TOOLS_INSTALL,
-      body: cloudInstallRequest(server),
-      serverId: cardServerId(server),
-      fallbackError: 'Failed to install tool',
-      event: 'server_install_completed',
-      successLine: 'Tool installed successfully',
-      extra: { is_private_registry: server.is_private_registry === true },
-    },
-    onSuccess,
-    onClose,
-  );
   const shown = useMemo(() => {
     const now = new Date().toISOString();
     return { ...server, description: server.description ?? '', created_at: server.created_at ?? now, updated_at: server.updated_at ?? now };
   }, [server]);
 
   return (
-    <CatalogDialog title="Install tool for your team" onDismiss={close} closeDisabled={working} zIndex={CATALOG_DIALOG_Z.cloudTool} testId="cloud-install-modal">
-      <div className="vl-catalog-dialog__body">
-        <ServerCard server={shown} compact readOnly />
-        <p>This will install the tool on your organization&apos;s cloud environment. The tool will be available for all team members to use.</p>
-      </div>
-      {error ? (
-        <p className="vl-catalog-dialog__error" role="alert">
-          {error}
-        </p>
-      ) : null}
-      <footer className="vl-catalog-dialog__footer">
-        <RetroButton variant="secondary" onClick={close} disabled={working}>
-          Cancel
-        </RetroButton>
-        <RetroButton onClick={() => void confirm()} disabled={working}>
-          {working ? (
-            'Installing...'
-          ) : (
-            <>
-              <Emoji symbol="🏢" /> Install for your team
-            </>
-          )}
-        </RetroButton>
-      </footer>
-    </CatalogDialog>
+    <CloudToolDialog
+      title="Install tool for your team"
+      testId="cloud-install-modal"
+      call={{
+        url: API_ENDPOINTS.CLOUD.TOOLS_INSTALL,
+        body: cloudInstallRequest(server),
+        serverId: cardServerId(server),
+        fallbackError: 'Failed to install tool',
+        event: 'server_install_completed',
+        successLine: 'Tool installed successfully',
+        extra: { is_private_registry: server.is_private_registry === true },
+      }}
+      onSuccess={onSuccess}
+      onClose={onClose}
+      workingLabel="Installing..."
+      confirmLabel={
+        <>
+          <Emoji symbol="🏢" /> Install for your team
+        </>
+      }
+    >
+      <ServerCard server={shown} compact readOnly />
+      <p>This will install the tool on your organization&apos;s cloud environment. The tool will be available for all team members to use.</p>
+    </CloudToolDialog>
   );
 }

@@ -3,6 +3,7 @@
 import { API_ENDPOINTS } from '../apiEndpoints';
 import { authFetch, type AuthFetchInit, type RequestFunction } from '../authFetch';
 import { rendererLog } from '../rendererLog';
+import { IdIndex, withoutRepeatedIds } from './idIndex';
 import type { StarEntry } from '../stars/starsStore';
 import {
   entriesOf, isPlaybookLike, isPrivateRegistry, isServerLike, playbookItemOf, playbookVisible, recentPlaybookItemOf, toolItemOf,
@@ -32,14 +33,25 @@ const isEntry = (value: unknown): value is Entry => typeof value === 'object' &&
  */
 export function buildMentionSuggestions({ sections, stars, viewer, orgPlaybooks, nowIso = new Date().toISOString() }: MentionSuggestionInput): MentionItem[] {
   if (!Array.isArray(sections) || sections.length === 0) return [];
-  const starredServers = new Set<string>();
-  const starredPlaybooks = new Set<string>();
-  for (const star of stars) (star.entity_type === 'server' ? starredServers : starredPlaybooks).add(star.entity_id);
+  // Starred ids by kind, each at its position; the page's first usable entry of a starred id is kept at the same position.
+  const serverStars = new IdIndex(stars.length);
+  const playbookStars = new IdIndex(stars.length);
+  for (const star of stars) (star.entity_type === 'server' ? serverStars : playbookStars).add(star.entity_id);
+  const starredTools: Array<Entry | undefined> = new Array<Entry | undefined>(serverStars.size);
+  const starredBooks: Array<Entry | undefined> = new Array<Entry | undefined>(playbookStars.size);
+  const anyServerStar = serverStars.size > 0;
+  const anyPlaybookStar = playbookStars.size > 0;
   const orgIds = new Set(orgPlaybooks.map((p) => p.id));
-  // Starred entries found in the page, by id; the first entry of an id stands.
-  const starredTools = new Map<string, Entry>();
-  const starredBooks = new Map<string, Entry>();
-  const met = new Set<string>();
+  const met = new IdIndex();
+  // Ids met while no list could take their entry: entered in `met` only before it is next asked.
+  let unmarked: string[] = [];
+  const metBefore = (id: string): boolean => {
+    if (unmarked.length > 0) {
+      for (const earlier of unmarked) met.add(earlier);
+      unmarked = [];
+    }
+    return met.has(id);
+  };
   const recent: Array<[Entry, boolean]> = [];
   const libraryTools: Entry[] = [];
   const libraryPlaybooks: Entry[] = [];
@@ -51,46 +63,75 @@ export function buildMentionSuggestions({ sections, stars, viewer, orgPlaybooks,
   for (const section of sections) {
     if (!isEntry(section) || !Array.isArray(section.items)) continue;
     const inRecent = section.id === RECENT_SECTION_ID;
-    for (const entry of section.items) {
+    const items: unknown[] = section.items;
+    for (let i = 0; i < items.length; i++) {
+      const entry = items[i];
       if (!isEntry(entry)) continue;
       let id: string;
       let tool: boolean;
       const serverId = entry.server_id;
-      const playbookId = entry.playbook_id;
       if (serverId !== undefined || 'server_name' in entry) {
         id = typeof serverId === 'string' && serverId ? serverId : textOf(entry.id);
         if (!id) continue;
         // The allow list, when there is one, decides; else members keep their private registry.
         if (restricted ? !allowList.has(id) : isOrgMember && !isPrivateRegistry(entry)) continue;
         tool = true;
-        if (starredServers.has(id) && !starredTools.has(id)) starredTools.set(id, entry);
-      } else if (playbookId !== undefined || 'playbook_name' in entry) {
+        if (anyServerStar) {
+          const at = serverStars.indexOf(id);
+          if (at >= 0 && starredTools[at] === undefined) starredTools[at] = entry;
+        }
+      } else {
+        const playbookId = entry.playbook_id;
+        if (playbookId === undefined && !('playbook_name' in entry)) continue;
         id = typeof playbookId === 'string' && playbookId ? playbookId : textOf(entry.id);
         if (!id) continue;
         if (isOrgMember && entry.privacy !== 'organization' && !(entry.privacy === 'private' && entry.is_owner === true)) continue;
         tool = false;
-        if (starredPlaybooks.has(id) && !starredBooks.has(id)) starredBooks.set(id, entry);
-      } else continue;
+        if (anyPlaybookStar) {
+          const at = playbookStars.indexOf(id);
+          if (at >= 0 && starredBooks[at] === undefined) starredBooks[at] = entry;
+        }
+      }
       if (!open) {
-        if (orgIds.size > 0 && orgIds.has(id)) met.add(id);
+        if (orgIds.size > 0 && orgIds.has(id)) unmarked.push(id);
         continue;
       }
-      if (met.has(id)) continue;
+      const full = (inRecent ? recent : tool ? libraryTools : libraryPlaybooks).length >= MAX_SUGGESTED;
+      if (full) {
+        unmarked.push(id);
+        continue;
+      }
+      if (metBefore(id)) continue;
       met.add(id);
-      if (inRecent) {
-        if (recent.length < MAX_SUGGESTED) recent.push([entry, tool]);
-      } else if (tool) {
-        if (libraryTools.length < MAX_SUGGESTED) libraryTools.push(entry);
-      } else if (libraryPlaybooks.length < MAX_SUGGESTED) libraryPlaybooks.push(entry);
+      if (inRecent) recent.push([entry, tool]);
+      else if (tool) libraryTools.push(entry);
+      else libraryPlaybooks.push(entry);
       open = recent.length < MAX_SUGGESTED || libraryTools.length < MAX_SUGGESTED || libraryPlaybooks.length < MAX_SUGGESTED;
     }
   }
   const orgRows = new Map<string, MentionItem>();
   for (const item of orgPlaybooks) {
-    if (met.has(item.id) || orgRows.has(item.id)) continue;
+    if (metBefore(item.id) || orgRows.has(item.id)) continue;
     orgRows.set(item.id, item);
   }
+  return pickRows({ stars, serverStars, playbookStars, starredTools, starredBooks, recent, libraryTools, libraryPlaybooks, orgPlaybooks: [...orgRows.values()] }, nowIso);
+}
 
+interface Candidates {
+  stars: readonly StarEntry[];
+  serverStars: IdIndex;
+  playbookStars: IdIndex;
+  starredTools: ReadonlyArray<Entry | undefined>;
+  starredBooks: ReadonlyArray<Entry | undefined>;
+  recent: ReadonlyArray<readonly [Entry, boolean]>;
+  libraryTools: readonly Entry[];
+  libraryPlaybooks: readonly Entry[];
+  /** The organisation's recent playbooks not met in the page. */
+  orgPlaybooks: readonly MentionItem[];
+}
+
+// Kept apart from the walk over the page: its few rows must not cost the walk its optimised code.
+function pickRows(c: Candidates, nowIso: string): MentionItem[] {
   const rows: MentionItem[] = [];
   const taken = new Set<string>();
   const take = (item: MentionItem | null, source: MentionItem['_source']) => {
@@ -98,28 +139,33 @@ export function buildMentionSuggestions({ sections, stars, viewer, orgPlaybooks,
     taken.add(item.id);
     rows.push({ ...item, _source: source });
   };
-  const rowOf = (entry: Entry, tool: boolean) => (tool ? toolItemOf(entry, nowIso) : playbookItemOf(entry));
-  for (const star of stars) {
+  const orgById = new Map(c.orgPlaybooks.map((item) => [item.id, item]));
+  for (const star of c.stars) {
     if (rows.length >= MAX_SUGGESTED) break;
     if (star.entity_type === 'server') {
-      const entry = starredTools.get(star.entity_id);
+      const at = c.serverStars.indexOf(star.entity_id);
+      const entry = at >= 0 ? c.starredTools[at] : undefined;
       if (entry) take(toolItemOf(entry, nowIso), 'starred');
     } else {
-      const entry = starredBooks.get(star.entity_id);
+      const at = c.playbookStars.indexOf(star.entity_id);
+      const entry = at >= 0 ? c.starredBooks[at] : undefined;
       if (entry) take(playbookItemOf(entry), 'starred');
-      else take(orgRows.get(star.entity_id) ?? null, 'starred');
+      else take(orgById.get(star.entity_id) ?? null, 'starred');
     }
   }
-  for (const [entry, tool] of recent) {
+  for (const [entry, tool] of c.recent) {
     if (rows.length >= MAX_SUGGESTED) break;
-    take(rowOf(entry, tool), 'recent');
+    take(tool ? toolItemOf(entry, nowIso) : playbookItemOf(entry), 'recent');
   }
-  const playbookPool: Array<() => MentionItem | null> = [...libraryPlaybooks.map((entry) => () => playbookItemOf(entry)), ...[...orgRows.values()].map((item) => () => item)];
+  const { libraryTools, libraryPlaybooks, orgPlaybooks } = c;
+  // Library playbooks: the page's, then the organisation's recent ones.
+  const playbookCount = libraryPlaybooks.length + orgPlaybooks.length;
+  const playbookAt = (i: number) => (i < libraryPlaybooks.length ? playbookItemOf(libraryPlaybooks[i]) : orgPlaybooks[i - libraryPlaybooks.length]);
   let t = 0;
   let p = 0;
   let toolTurn = true;
   while (rows.length < MAX_WITH_LIBRARY) {
-    const next = (toolTurn && t < libraryTools.length) || p >= playbookPool.length ? (t < libraryTools.length ? toolItemOf(libraryTools[t++], nowIso) : undefined) : playbookPool[p++]();
+    const next = (toolTurn && t < libraryTools.length) || p >= playbookCount ? (t < libraryTools.length ? toolItemOf(libraryTools[t++], nowIso) : undefined) : playbookAt(p++);
     if (next === undefined) break;
     const before = rows.length;
     take(next, 'library');
@@ -137,55 +183,59 @@ export interface MemberSearchReplies {
   playbookSearch: { playbooks?: unknown; entities?: unknown } | null;
 }
 
-/** An organisation member's rows: private servers, allowed servers, then the playbooks they may use. */
+/** An organisation member's rows: private servers, allowed servers, then the playbooks they may use; each id once. */
 export function buildMemberSearchRows(query: string, replies: MemberSearchReplies, viewer: MentionViewer, nowIso = new Date().toISOString()): MentionItem[] {
   const q = query.toLowerCase();
   const rows: MentionItem[] = [];
+  const restricted = viewer.allowList.size > 0;
   for (const entry of entriesOf(replies.privateServers)) {
     const item = toolItemOf(entry, nowIso, true);
     if (!item || !matches(item, q)) continue;
-    if (viewer.allowList.size > 0 && !viewer.allowList.has(item.id)) continue;
+    if (restricted && !viewer.allowList.has(item.id)) continue;
     rows.push(item);
   }
-  const taken = new Set(rows.map((r) => r.id));
   for (const result of entriesOf(replies.allowedServers)) {
     const item = toolItemOf(result, nowIso);
-    if (!item || taken.has(item.id) || !matches(item, q)) continue;
-    taken.add(item.id);
-    rows.push(item);
+    if (item && matches(item, q)) rows.push(item);
   }
   const found = replies.playbookSearch;
   if (found) {
-    for (const entry of [...entriesOf(found.playbooks), ...entriesOf(found.entities).filter(isPlaybookLike)]) {
+    const take = (entry: Entry) => {
       const item = playbookItemOf(entry);
       if (item && playbookVisible(item, viewer)) rows.push(item);
-    }
+    };
+    for (const entry of entriesOf(found.playbooks)) take(entry);
+    for (const entry of entriesOf(found.entities)) if (isPlaybookLike(entry)) take(entry);
   }
-  return withoutRepeats(rows);
+  return withoutRepeatedIds(rows);
 }
 
-/** Anybody else's rows: the one search's servers, playbooks and entities, in that order. */
+/** Anybody else's rows: the one search's servers, playbooks and entities, in that order; each id once. */
 export function buildSearchRows(reply: { mcp_servers?: unknown; playbooks?: unknown; entities?: unknown }, nowIso = new Date().toISOString()): MentionItem[] {
+  const { mcp_servers: servers, playbooks, entities } = reply;
   const rows: MentionItem[] = [];
-  const seen = new Set<string>();
-  const keep = (item: MentionItem | null) => {
-    if (!item || seen.has(item.id)) return;
-    seen.add(item.id);
-    rows.push(item);
-  };
-  if (Array.isArray(reply.mcp_servers)) for (const entry of reply.mcp_servers) if (isEntry(entry)) keep(toolItemOf(entry, nowIso));
-  if (Array.isArray(reply.playbooks)) for (const entry of reply.playbooks) if (isEntry(entry)) keep(playbookItemOf(entry));
-  if (Array.isArray(reply.entities)) {
-    for (const entry of reply.entities) {
-      if (isEntry(entry)) keep(isServerLike(entry) ? toolItemOf(entry, nowIso) : isPlaybookLike(entry) ? playbookItemOf(entry) : null);
+  if (Array.isArray(servers)) {
+    for (let i = 0; i < servers.length; i++) {
+      const entry: unknown = servers[i];
+      const item = isEntry(entry) ? toolItemOf(entry, nowIso) : null;
+      if (item) rows.push(item);
     }
   }
-  return rows;
-}
-
-function withoutRepeats(rows: MentionItem[]): MentionItem[] {
-  const seen = new Set<string>();
-  return rows.filter((row) => !seen.has(row.id) && (seen.add(row.id), true));
+  if (Array.isArray(playbooks)) {
+    for (let i = 0; i < playbooks.length; i++) {
+      const entry: unknown = playbooks[i];
+      const item = isEntry(entry) ? playbookItemOf(entry) : null;
+      if (item) rows.push(item);
+    }
+  }
+  if (Array.isArray(entities)) {
+    for (const entry of entities) {
+      if (!isEntry(entry)) continue;
+      const item = isServerLike(entry) ? toolItemOf(entry, nowIso) : isPlaybookLike(entry) ? playbookItemOf(entry) : null;
+      if (item) rows.push(item);
+    }
+  }
+  return withoutRepeatedIds(rows);
 }
 
 const json = (body: unknown): AuthFetchInit => ({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });

@@ -23,6 +23,10 @@ describe('fileNameFromContentDisposition', () => {
     ["attachment; filename*=UTF-8''r%C3%A9sum%C3%A9.pdf; x=1", 'résumé.pdf'],
     ["attachment; filename*=UTF-8''bad%E0name.txt", 'bad%E0name.txt'],
     ['attachment; filename="a.txt"; filename*=UTF-8\'\'b.txt', 'a.txt'],
+    ['attachment; filename="q1.png"; size=3', 'q1.png'],
+    ['attachment; filename=q1.png; size=3', 'q1.png'],
+    ['attachment; filename= "spaced out.txt"', 'spaced out.txt'],
+    ['attachment; filename=../../.bashrc', '.bashrc'],
     // Names come from the service: only the last path component, no control characters.
     ['attachment; filename="../../.bashrc"', '.bashrc'],
     ['attachment; filename="C:\\Users\\me\\evil.exe"', 'evil.exe'],

@@ -36,19 +36,23 @@ function cleanName(name: string): string | undefined {
   return last === '' || last === '.' || last === '..' ? undefined : last;
 }
 
+/** The name a content-disposition header gives: `filename="…"`, else `filename*=UTF-8''…`, else a bare `filename=…`. */
 export function fileNameFromContentDisposition(header: string | null | undefined): string | undefined {
   if (!header) return undefined;
-  const quoted = /filename="([^"]*)"/i.exec(header);
+  const quoted = /filename=\s*"([^"]*)"/i.exec(header);
   if (quoted) return cleanName(quoted[1]);
   const extended = /filename\*=UTF-8''([^;]*)/i.exec(header);
-  if (!extended) return undefined;
-  let value = extended[1];
-  try {
-    value = decodeURIComponent(value);
-  } catch {
-    // Keep the undecoded text.
+  if (extended) {
+    let value = extended[1];
+    try {
+      value = decodeURIComponent(value);
+    } catch {
+      // Keep the undecoded text.
+    }
+    return cleanName(value);
   }
-  return cleanName(value);
+  const bare = /filename=\s*([^";\s][^";]*)/i.exec(header);
+  return bare ? cleanName(bare[1]) : undefined;
 }
 
 export function downloadFallbackName(action: string, now = new Date()): string {

@@ -2,13 +2,9 @@
 // toolbar and the page agent beside it, for whoever the test signs in.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { PageProvider, usePageDispatch } from '../../../contexts/PageContext/PageProvider';
-import { UserContext, type UserContextValue } from '../../../contexts/UserProvider';
-import { accountFieldsOf, type AccountRecord } from '../../../lib/accountRecord';
-import { API_ENDPOINTS } from '../../../lib/apiEndpoints';
 import { onAppEvent } from '../../../lib/appEvents';
-import { authFetch } from '../../../lib/authFetch';
-import { setIdentitySource } from '../../../lib/identitySource';
 import { requestAgentInputFocus } from '../../Chat/TurnLift/useTurnLiftScroll';
+import { GallerySignIn, type GalleryIdentity } from '../GallerySignIn';
 import { TableSection } from '../table/TableSection';
 import type { TableColumn } from '../table/tableModel';
 import { ActionToolbar } from '../toolbar/ActionToolbar';
@@ -20,7 +16,7 @@ import './PageAgentGallery.css';
 declare global {
   interface Window {
     __pageAgentGallery?: {
-      signIn(idToken: string): void;
+      signIn(identity: GalleryIdentity): void;
       attachNotification(notification: SideAgentNotification): void;
       resume(sessionId: string): void;
     };
@@ -47,32 +43,15 @@ const SOURCE_ACTIONS = {
   },
 };
 
-async function loadUser(token: string): Promise<UserContextValue> {
-  setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => token }), signOut: async () => {} });
-  const account = (await (await authFetch(API_ENDPOINTS.ACCOUNT.GET)).json()) as AccountRecord;
-  return { ...accountFieldsOf(account), loading: false } as unknown as UserContextValue;
-}
-
 export function PageAgentGallery() {
-  const [user, setUser] = useState<UserContextValue | null>(null);
-  const [failure, setFailure] = useState('');
-  const [token, setToken] = useState('');
-  useEffect(() => {
-    window.__pageAgentGallery = {
-      ...window.__pageAgentGallery!,
-      signIn: (next) => {
-        setToken(next);
-        void loadUser(next).then(setUser, (e: unknown) => setFailure(String(e)));
-      },
-    };
-  }, []);
-  if (!user) return <p data-testid="page-agent-gallery-signed-out">{failure || 'Waiting for a sign-in.'}</p>;
   return (
-    <UserContext.Provider value={user} key={token}>
-      <PageProvider pageId={PAGE_ID} filters={FILTERS}>
-        <GalleryPage />
-      </PageProvider>
-    </UserContext.Provider>
+    <GallerySignIn hook="__pageAgentGallery" waiting="Waiting for a sign-in." waitingTestId="page-agent-gallery-signed-out" fromAccount>
+      {() => (
+        <PageProvider pageId={PAGE_ID} filters={FILTERS}>
+          <GalleryPage />
+        </PageProvider>
+      )}
+    </GallerySignIn>
   );
 }
 

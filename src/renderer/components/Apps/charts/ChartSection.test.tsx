@@ -144,3 +144,61 @@ describe('CardColumnSection', () => {
     expect(await screen.findByText('No data')).toBeTruthy();
   });
 });
+
+describe('ChartSection drawing', () => {
+  it('draws a large scatter as plain points whose tooltip follows the point under the pointer', async () => {
+    const rows = Array.from({ length: 1500 }, (_, i) => ({ price: i, a: (i * 37) % 100, b: 200 + (i % 7) }));
+    const { container } = page(<ChartSection source="big" chart="scatter" x={{ key: 'price' }} y={[{ key: 'a', label: 'Alpha' }, { key: 'b', label: 'Beta' }]} inlineData={rows} />);
+    resize(1000);
+    const groups = await vi.waitFor(() => {
+      const found = container.querySelectorAll('g.recharts-scatter[data-set]');
+      expect(found.length).toBe(2);
+      return found;
+    });
+    // Under twice the plot width nothing is thinned: every point is one circle.
+    const alpha = groups[0].querySelectorAll('circle');
+    expect(alpha.length).toBe(1500);
+    expect(container.querySelector('.recharts-scatter-symbol')).toBeNull();
+    fireEvent.mouseOver(alpha[3]);
+    const tip = await vi.waitFor(() => {
+      const found = container.querySelector('.vl-chart-tooltip');
+      expect(found).toBeTruthy();
+      return found!;
+    });
+    expect(tip.textContent).toMatch(/^\d+Alpha:\s*\d+$/);
+    expect(container.querySelector('.recharts-tooltip-cursor')).toBeTruthy();
+    fireEvent.mouseOut(alpha[3]);
+    await vi.waitFor(() => expect(container.querySelector('.vl-chart-tooltip')).toBeNull());
+  });
+
+  it('labels about twelve categories of a thinned line whose labels turn', async () => {
+    const rows = Array.from({ length: 10_000 }, (_, i) => ({ t: i, v: (i * 31) % 97 }));
+    const { container } = page(<ChartSection source="long" chart="line" x={{ key: 't' }} y={[{ key: 'v' }]} inlineData={rows} animate={false} />);
+    resize(1000);
+    // The labels turn: each is drawn by the rotated tick.
+    const labels = await vi.waitFor(() => {
+      const found = container.querySelectorAll('text[transform="rotate(-30)"]');
+      expect(found.length).toBeGreaterThan(0);
+      return found;
+    });
+    expect(labels.length).toBeGreaterThanOrEqual(12);
+    expect(labels.length).toBeLessThanOrEqual(14);
+  });
+
+  it('draws one end dot and label per line, and a click on a label hides its line', async () => {
+    const rows = Array.from({ length: 400 }, (_, i) => ({ t: `d${i}`, low: 10 + (i % 5), high: 90 - (i % 3) }));
+    const { container } = page(<ChartSection source="ends" chart="line" x={{ key: 't' }} y={[{ key: 'low', label: 'Low' }, { key: 'high', label: 'High' }]} inlineData={rows} animate={false} />);
+    resize(1000);
+    const labels = await vi.waitFor(() => {
+      const found = container.querySelectorAll('.vl-chart-end-label');
+      expect(found.length).toBe(2);
+      return found;
+    });
+    expect([...labels].map((l) => l.querySelector('text')?.textContent)).toEqual(['Low', 'High']);
+    const [low, high] = [...labels].map((l) => Number(l.querySelector('circle')?.getAttribute('cy')));
+    expect(low).toBeGreaterThan(high);
+    fireEvent.click(labels[1]);
+    await vi.waitFor(() => expect(container.querySelectorAll('.vl-chart-end-label').length).toBe(0));
+    expect(container.querySelectorAll('.recharts-line-curve').length).toBe(1);
+  });
+});

@@ -1,8 +1,10 @@
 // The chart card of a page section: line, bar, scatter or pie over one source's
 // rows, with controls that re-query it, series toggles, copy and download.
-import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { createPortal } from 'react-dom';
 import {
-  Bar, BarChart, CartesianGrid, Cell, LabelList, Legend, Line, LineChart, Pie, PieChart, ReferenceLine, Scatter, ScatterChart, Tooltip, XAxis, YAxis,
+  Bar, BarChart, CartesianGrid, Cell, DefaultZIndexes, LabelList, Legend, Line, LineChart, Pie, PieChart, ReferenceLine, Scatter, ScatterChart, Tooltip,
+  usePlotArea, useXAxisScale, useYAxisScale, XAxis, YAxis, ZIndexLayer,
 } from 'recharts';
 import { isItemSelected, usePageDispatch, usePageMeta, usePageState, useSelectionClick, type SelectionItem } from '../../../contexts/PageContext';
 import { useSectionData } from '../data/useSectionData';
@@ -10,7 +12,7 @@ import { SectionError } from '../sections/SectionError';
 import { ChartSkeleton, ChartTooltip, TwoLineAxisTick, type AxisTickProps } from './ChartParts';
 import {
   ANIMATION_POINT_LIMIT, categoryText, categoryTickInterval, chartSeriesColor, convertRows, diagonalReach, endLabelGutter, endLabelLines,
-  fitCategories, formatAxisNumber, lineRightMargin, pieShareText, resolveSeries, rotatedLabel, showsEndLabels, thinLineRows, thinSeries,
+  fitCategories, formatAxisNumber, lineRightMargin, pieShareText, resolveSeries, rotatedLabel, rotatedSkip, showsEndLabels, thinLineRows, thinSeries,
   toggleHidden, valueAxisDomain, wrapCategory, type ChartControl, type ChartKind, type ChartReferenceLine, type ChartSeries, type ChartX,
   type ResolvedSeries, type Row,
 } from './chartMath';
@@ -122,6 +124,131 @@ function WrappedCategoryTick({ x = 0, y = 0, payload, charsPerLine, chartHeight,
   );
 }
 
+/**
+ * Each line's end dot and label, drawn once per line: a dot callback would run for
+ * every point of the line. The last category of a point axis sits at the plot's
+ * right edge; end labels only show while every series is on the left axis.
+ */
+function EndLabels({ series, last, onHide }: { series: ResolvedSeries[]; last: Row | undefined; onHide: (key: string) => void }) {
+  const plot = usePlotArea();
+  const yOf = useYAxisScale('left');
+  if (!plot || !yOf || !last) return null;
+  const cx = plot.x + plot.width;
+  return (
+    <ZIndexLayer zIndex={DefaultZIndexes.line}>
+      {series.map((s) => {
+        const value = last[s.key];
+        const cy = typeof value === 'number' ? yOf(value) : undefined;
+        if (cy === undefined || !Number.isFinite(cy)) return null;
+        const lines = endLabelLines(s.label);
+        const top = Math.max(9, cy - (lines.length > 1 ? 6 : 0));
+        return (
+          <g key={s.key} className="vl-chart-end-label" onClick={(e) => { e.stopPropagation(); onHide(s.key); }} style={{ cursor: 'pointer' }}>
+            <title>{`Hide ${s.label}`}</title>
+            <circle cx={cx} cy={cy} r={3} fill={s.color} />
+            <text x={cx + 8} y={top} fontSize={11} fill={s.color} dominantBaseline="middle">
+              {lines.map((l, i) => <tspan key={i} x={cx + 8} dy={i === 0 ? 0 : 12}>{l}</tspan>)}
+            </text>
+          </g>
+        );
+      })}
+    </ZIndexLayer>
+  );
+}
+
+interface PointSet {
+  series: ResolvedSeries;
+  points: Row[];
+}
+type Placed = { cx: number; cy: number; point: Row };
+
+// One element per point and one hover listener per series; fill and opacity are set once on the group.
+const PointCircles = memo(function PointCircles({ placed, sets, onOver, onOut }: {
+  placed: Placed[][];
+  sets: PointSet[];
+  onOver: (e: ReactMouseEvent<SVGGElement>) => void;
+  onOut: () => void;
+}) {
+  return (
+    <>
+      {sets.map(({ series }, si) => (
+        <g key={series.key} className="recharts-scatter" data-set={si} fill={series.color} fillOpacity={0.7} onMouseOver={onOver} onMouseOut={onOut}>
+          {(placed[si] ?? []).map((p, i) => <circle key={i} cx={p.cx} cy={p.cy} r={4} />)}
+        </g>
+      ))}
+    </>
+  );
+});
+
+/**
+ * The points of a large scatter chart, with the tooltip and dashed cursor lines of
+ * the point under the pointer. The series stay in the chart, hidden, for the axes.
+ */
+function PlainScatterPoints({ sets, xKey, labels, colors }: { sets: PointSet[]; xKey: string; labels: Record<string, string>; colors: Record<string, string> }) {
+  const xOf = useXAxisScale();
+  const yOf = useYAxisScale();
+  const plot = usePlotArea();
+  const [hover, setHover] = useState<{ set: number; index: number } | null>(null);
+  const [host, setHost] = useState<HTMLElement | null>(null);
+  const placed = useMemo(() => {
+    if (!xOf || !yOf) return [];
+    return sets.map(({ series, points }) => {
+      const out: Placed[] = [];
+      for (const point of points) {
+        const value = point[series.key];
+        const cx = xOf(point[xKey]);
+        const cy = typeof value === 'number' ? yOf(value) : undefined;
+        if (cx !== undefined && cy !== undefined && Number.isFinite(cx) && Number.isFinite(cy)) out.push({ cx, cy, point });
+      }
+      return out;
+    });
+  }, [sets, xOf, yOf, xKey]);
+  const onOver = useCallback((e: ReactMouseEvent<SVGGElement>) => {
+    const group = e.currentTarget;
+    const index = Array.prototype.indexOf.call(group.children, e.target);
+    if (index >= 0) setHover({ set: Number(group.getAttribute('data-set')), index });
+  }, []);
+  const onOut = useCallback(() => setHover(null), []);
+  const hostRef = useCallback((el: SVGGElement | null) => setHost(el?.closest<HTMLElement>('.recharts-wrapper') ?? null), []);
+  const active = hover ? placed[hover.set]?.[hover.index] : undefined;
+  const series = hover ? sets[hover.set]?.series : undefined;
+  return (
+    <>
+      <ZIndexLayer zIndex={DefaultZIndexes.scatter}>
+        <g ref={hostRef}>
+          <PointCircles placed={placed} sets={sets} onOver={onOver} onOut={onOut} />
+        </g>
+      </ZIndexLayer>
+      {active && series && plot && (
+        <ZIndexLayer zIndex={DefaultZIndexes.cursorLine}>
+          <path
+            className="recharts-tooltip-cursor" d={`M${active.cx},${plot.y}v${plot.height}M${plot.x},${active.cy}h${plot.width}`}
+            stroke="#ccc" strokeDasharray="3 3" fill="none" pointerEvents="none"
+          />
+        </ZIndexLayer>
+      )}
+      {active && series && plot && host && createPortal(
+        <div
+          className="recharts-tooltip-wrapper"
+          style={{
+            position: 'absolute', top: 0, left: 0, pointerEvents: 'none', zIndex: 1000,
+            transform: `translate(${active.cx > plot.x + plot.width / 2 ? `calc(${active.cx - 10}px - 100%)` : `${active.cx + 10}px`}, ${active.cy > plot.y + plot.height / 2 ? `calc(${active.cy - 10}px - 100%)` : `${active.cy + 10}px`})`,
+          }}
+        >
+          <ChartTooltip
+            active xKey={xKey} labels={labels} colors={colors}
+            payload={[
+              { dataKey: xKey, name: xKey, value: active.point[xKey], payload: active.point },
+              { dataKey: series.key, name: series.label, value: active.point[series.key], color: series.color, payload: active.point },
+            ]}
+          />
+        </div>,
+        host,
+      )}
+    </>
+  );
+}
+
 export function ChartSection(props: ChartSectionProps) {
   const {
     source = '', chart = 'line', title, x = { key: 'x' }, y = [], controls, height = 280, inlineData, referenceLines, stacked = false,
@@ -182,11 +309,15 @@ export function ChartSection(props: ChartSectionProps) {
   const reach = useMemo(() => diagonalReach(rows, [x.key, ...series.map((s) => s.key)]), [rows, x.key, series]);
   const plotWidth = Math.max(0, width - 80);
   const lineRows = useMemo(() => (kind === 'line' ? thinLineRows(rows, drawn.map((s) => s.key), plotWidth) : rows), [kind, rows, drawn, plotWidth]);
-  const scatterSets = useMemo(() => {
+  // Each drawn series' thinned points, with the x value as a number.
+  const scatterPoints = useMemo(() => {
     if (kind !== 'scatter') return [];
     const xOf = (row: Row) => (typeof row[x.key] === 'number' ? (row[x.key] as number) : Number(row[x.key]));
-    return drawn.map((s) => thinSeries(rows.filter((r) => Number.isFinite(xOf(r))), xOf, s.key, plotWidth));
+    const finiteX = rows.filter((r) => Number.isFinite(xOf(r)));
+    return drawn.map((s) => thinSeries(finiteX, xOf, s.key, plotWidth).map((k) => ({ ...finiteX[k], [x.key]: xOf(finiteX[k]) })));
   }, [kind, rows, drawn, x.key, plotWidth]);
+  // Past the animation limit the points are drawn as plain circles: the kit's per-point items cost most of the first draw.
+  const plainPoints = scatterPoints.reduce((n, points) => n + points.length, 0) > ANIMATION_POINT_LIMIT;
   const animation = animate && rows.length * Math.max(1, drawn.length) <= ANIMATION_POINT_LIMIT;
 
   const rowsShown = data && data.rows.length > 0;
@@ -260,7 +391,8 @@ export function ChartSection(props: ChartSectionProps) {
   const categoryAxis = (forLine: boolean) => {
     const common = { dataKey: x.key, tick: { fontSize: 12, fontFamily: 'monospace' }, tickFormatter: (v: unknown) => categoryText(v) };
     if (rotated) {
-      const interval = rows.length > 12 ? fit.skip : 0;
+      // A thinned line labels only the points it draws, so the skip counts those.
+      const interval = forLine ? rotatedSkip(lineRows.length) : fit.skip;
       return <XAxis {...common} tick={<RotatedTick />} height={fit.axisHeight} interval={interval} />;
     }
     if (fit.mode === 'two-line') return <XAxis {...common} tick={<TwoLineAxisTick />} height={fit.axisHeight} interval={0} />;
@@ -289,25 +421,6 @@ export function ChartSection(props: ChartSectionProps) {
     </div>
   );
 
-  const endLabel = (s: ResolvedSeries) => {
-    const last = lineRows.length - 1;
-    const EndDot = (p: { cx?: number; cy?: number; index?: number }) => {
-      if (p.index !== last || p.cx === undefined || p.cy === undefined) return <g key={`${s.key}-${p.index}`} />;
-      const lines = endLabelLines(s.label);
-      const top = Math.max(9, p.cy - (lines.length > 1 ? 6 : 0));
-      return (
-        <g key={`${s.key}-end`} className="vl-chart-end-label" onClick={(e) => { e.stopPropagation(); toggle(s.key); }} style={{ cursor: 'pointer' }}>
-          <title>{`Hide ${s.label}`}</title>
-          <circle cx={p.cx} cy={p.cy} r={3} fill={s.color} />
-          <text x={p.cx + 8} y={top} fontSize={11} fill={s.color} dominantBaseline="middle">
-            {lines.map((l, i) => <tspan key={i} x={p.cx! + 8} dy={i === 0 ? 0 : 12}>{l}</tspan>)}
-          </text>
-        </g>
-      );
-    };
-    return EndDot;
-  };
-
   const body = () => {
     if (width <= 0) return null;
     const gutter = endLabels ? endLabelGutter(series) : 0;
@@ -325,9 +438,10 @@ export function ChartSection(props: ChartSectionProps) {
           {drawn.map((s) => (
             <Line
               key={s.key} yAxisId={s.axis} type="monotone" dataKey={s.key} name={s.label} stroke={s.color} strokeWidth={2}
-              dot={endLabels ? endLabel(s) : false} activeDot={{ r: 4 }} isAnimationActive={animation} animationDuration={800} animationEasing="ease-out"
+              dot={false} activeDot={{ r: 4 }} isAnimationActive={animation} animationDuration={800} animationEasing="ease-out"
             />
           ))}
+          {endLabels && <EndLabels series={drawn} last={lineRows[lineRows.length - 1]} onHide={toggle} />}
           {referenceLineParts(referenceLines, reach, 'left')}
         </LineChart>
       );
@@ -387,26 +501,22 @@ export function ChartSection(props: ChartSectionProps) {
     }
     if (kind === 'scatter') {
       const right = lineRightMargin({ endLabels: false, gutter: 0, rotated: false, lastCategory });
-      const finiteX = rows.filter((r) => Number.isFinite(typeof r[x.key] === 'number' ? (r[x.key] as number) : Number(r[x.key])));
       return (
         <ScatterChart width={width} height={chartHeight} margin={{ top: 12, right, left: 0, bottom: x.label ? 20 : 8 }}>
           <CartesianGrid stroke="#eef0f2" />
           <XAxis
-            type="number" dataKey={x.key} name={x.label || x.key} tickFormatter={tick} tick={{ fontSize: 12 }}
+            type="number" dataKey={x.key} name={x.label || x.key} tickFormatter={tick} tick={{ fontSize: 12 }} includeHidden={plainPoints}
             label={x.label ? { value: x.label, position: 'insideBottom', offset: -12, fontSize: 12 } : undefined}
           />
-          <YAxis type="number" width={56} tickFormatter={tick} tick={{ fontSize: 12 }} />
-          {tooltip({ strokeDasharray: '3 3' }, x.key)}
-          {drawn.map((s, i) => {
-            const keep = scatterSets[i] ?? [];
-            const points = keep.map((k) => finiteX[k]).map((r) => ({ ...r, [x.key]: Number(r[x.key]) }));
-            return (
-              <Scatter
-                key={s.key} data={points} dataKey={s.key} name={s.label} fill={s.color} fillOpacity={0.7} shape={ScatterDot}
-                isAnimationActive={animation} animationDuration={500}
-              />
-            );
-          })}
+          <YAxis type="number" width={56} tickFormatter={tick} tick={{ fontSize: 12 }} includeHidden={plainPoints} />
+          {!plainPoints && tooltip({ strokeDasharray: '3 3' }, x.key)}
+          {drawn.map((s, i) => (
+            <Scatter
+              key={s.key} data={scatterPoints[i] ?? []} dataKey={s.key} name={s.label} fill={s.color} fillOpacity={0.7} shape={ScatterDot}
+              isAnimationActive={animation} animationDuration={500} hide={plainPoints}
+            />
+          ))}
+          {plainPoints && <PlainScatterPoints sets={drawn.map((s, i) => ({ series: s, points: scatterPoints[i] ?? [] }))} xKey={x.key} labels={labels} colors={colors} />}
           {referenceLineParts(referenceLines, reach)}
         </ScatterChart>
       );

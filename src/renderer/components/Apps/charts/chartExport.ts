@@ -1,36 +1,15 @@
 // What the chart card's Copy and Download menus do: the data as CSV, the
 // report's workbook and a PNG picture of the card.
-import Papa from 'papaparse';
 import { API_HOST } from '../../../lib/config';
 import { authFetch, type RequestFunction } from '../../../lib/authFetch';
 import { InteractionLog } from '../../../lib/interactionLog';
 import { safeFileName } from '../format/FileCell';
+import { csvText } from '../csvText';
 import { saveBlob } from '../saveBlob';
 import type { ChartControl, ChartSeries, ChartX, Row } from './chartMath';
 
-const cellText = (v: unknown): string => {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'object') {
-    try { return JSON.stringify(v); } catch { return String(v); }
-  }
-  return String(v);
-};
-
-// A spreadsheet runs a cell that begins with one of these as a formula.
-const FORMULA_START = /^[=+\-@\t\r]/;
-
-/** Text cells that a spreadsheet would run as a formula get a leading apostrophe; numbers stay numbers. */
-export function guardFormula(value: unknown): string {
-  const text = cellText(value);
-  if (typeof value === 'number') return text;
-  return FORMULA_START.test(text) ? `'${text}` : text;
-}
-
 export function chartCsvText(rows: Row[], x: ChartX, series: ChartSeries[]): string {
-  const header = [x.label || x.key, ...series.map((s) => s.label || s.key)].map(guardFormula);
-  const body = rows.map((row) => [row[x.key], ...series.map((s) => row[s.key])].map(guardFormula));
-  // papaparse quotes commas and quotes, and also CR and LF, as RFC 4180 asks.
-  return Papa.unparse([header, ...body], { newline: '\n', quotes: false, escapeFormulae: false });
+  return csvText([x.label || x.key, ...series.map((s) => s.label || s.key)], rows.map((row) => [row[x.key], ...series.map((s) => row[s.key])]));
 }
 
 const FORBIDDEN = /[\\/:*?"<>|]/g;

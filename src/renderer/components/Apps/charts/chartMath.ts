@@ -107,6 +107,9 @@ export function toggleHidden(hidden: ReadonlySet<string>, key: string, allKeys: 
 
 export const categoryText = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
+/** Labels skipped after each shown one on a turned axis of `n` categories: about twelve show. */
+export const rotatedSkip = (n: number): number => (n > 12 ? Math.max(1, Math.floor(n / 12)) : 0);
+
 export interface CategoryFit {
   slot: number;
   categoryAxisWidth: number;
@@ -132,7 +135,7 @@ export function fitCategories(rows: Row[], xKey: string, width: number, height: 
   const separable = texts.some((t) => /[ /-]/.test(t));
   const base = { slot, categoryAxisWidth, charsPerLine, chartHeight, longest: L, skip: 0 };
   if (!opts.pie && slot > 0 && oneLine > slot && !(separable && half <= slot)) {
-    return { ...base, mode: 'rotate', axisHeight: Math.min(70, 24 + 3 * Math.min(L, 14)), skip: n > 12 ? Math.max(1, Math.floor(n / 12)) : 0 };
+    return { ...base, mode: 'rotate', axisHeight: Math.min(70, 24 + 3 * Math.min(L, 14)), skip: rotatedSkip(n) };
   }
   if (slot > 0 && oneLine > slot && separable) return { ...base, mode: 'two-line', axisHeight: 44 };
   return { ...base, mode: 'plain' };

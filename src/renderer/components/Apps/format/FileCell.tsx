@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { API_ENDPOINTS } from '../../../lib/apiEndpoints';
 import { authFetch } from '../../../lib/authFetch';
+import { fileNameFromContentDisposition } from '../actions/actionRequest';
 import { ImageLightbox } from '../../Chat/Attachments/ImageLightbox';
 import { saveObjectUrl } from '../../Chat/Attachments/fileContent';
 
@@ -10,13 +11,6 @@ const IMAGE_NAME = /\.(png|jpe?g|gif|webp|bmp|avif)$/i;
 
 export function isImageName(name: string | undefined | null): boolean {
   return !!name && IMAGE_NAME.test(name);
-}
-
-/** The name from a content-disposition header: the text after filename=, without quotes. */
-export function dispositionName(header: string | null): string | undefined {
-  if (!header) return undefined;
-  const match = /filename=\s*"?([^";]*)/i.exec(header);
-  return match && match[1] ? match[1] : undefined;
 }
 
 /**
@@ -57,7 +51,7 @@ export function FileCell({ fileId, label, filename }: FileCellProps) {
     try {
       const reply = await authFetch(API_ENDPOINTS.CLOUD.APP_FILE_RAW(id));
       if (!reply.ok) return;
-      const name = safeFileName(filename || dispositionName(reply.headers.get('content-disposition')) || 'file');
+      const name = safeFileName(filename || fileNameFromContentDisposition(reply.headers.get('content-disposition')) || 'file');
       const type = reply.headers.get('content-type');
       const url = URL.createObjectURL(await reply.blob());
       if (!alive.current) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chipColor, chipHash, statusColor } from './palettes';
-import { safeFileName, dispositionName } from './FileCell';
+import { safeFileName } from './FileCell';
 import {
   cachedFormatterCount, compactCurrencyText, formatCurrency, formatValueAsText, formatValueText, parseNumber, readDate,
 } from './valueText';
@@ -117,7 +117,5 @@ describe('file names', () => {
     expect(safeFileName('C:\\temp\\report.pdf')).toBe('report.pdf');
     expect(safeFileName('a\u0000b\nc.png')).toBe('abc.png');
     expect(safeFileName('..')).toBe('file');
-    expect(dispositionName('attachment; filename="q1.png"; size=3')).toBe('q1.png');
-    expect(dispositionName(null)).toBeUndefined();
   });
 });

@@ -2,41 +2,20 @@
 // level so no scrolling or clipping container cuts it, and kept inside the window.
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { placeHoverTooltip, type AnchorBox } from '../../common/tooltipPlacement';
 import './sectionChrome.css';
-
-const WIDTH = 240;
-const GAP = 8;
-const MARGIN = 8;
-
-export interface AnchorRect {
-  top: number;
-  bottom: number;
-  left: number;
-  width: number;
-}
-
-/** Above when there is room (or more room than below), else below; then held inside the window. */
-export function placeTooltip(anchor: AnchorRect, height: number, viewport: { width: number; height: number }): { top: number; left: number } {
-  const above = anchor.top;
-  const below = viewport.height - anchor.bottom;
-  let top = above >= height + 2 * MARGIN || above >= below ? anchor.top - GAP - height : anchor.bottom + GAP;
-  top = Math.max(MARGIN, Math.min(top, viewport.height - height - MARGIN));
-  let left = anchor.left + anchor.width / 2 - WIDTH / 2;
-  left = Math.max(MARGIN, Math.min(left, viewport.width - WIDTH - MARGIN));
-  return { top, left };
-}
 
 export function HoverTooltip({ content, children }: { content: ReactNode; children: ReactNode }) {
   const anchorRef = useRef<HTMLSpanElement>(null);
   const tipRef = useRef<HTMLDivElement>(null);
-  const [rect, setRect] = useState<AnchorRect | null>(null);
+  const [rect, setRect] = useState<AnchorBox | null>(null);
   const [position, setPosition] = useState<{ top: number; left: number } | null>(null);
 
   const show = useCallback(() => {
     const box = anchorRef.current?.getBoundingClientRect();
     if (!box) return;
     setPosition(null);
-    setRect({ top: box.top, bottom: box.bottom, left: box.left, width: box.width });
+    setRect({ top: box.top, bottom: box.bottom, left: box.left, right: box.right });
   }, []);
   const hide = useCallback(() => {
     setRect(null);
@@ -47,7 +26,7 @@ export function HoverTooltip({ content, children }: { content: ReactNode; childr
   useLayoutEffect(() => {
     if (!rect || !tipRef.current) return;
     const height = tipRef.current.getBoundingClientRect().height;
-    setPosition(placeTooltip(rect, height, { width: window.innerWidth, height: window.innerHeight }));
+    setPosition(placeHoverTooltip(rect, height, { width: window.innerWidth, height: window.innerHeight }));
   }, [rect, content]);
 
   return (

@@ -1,21 +1,22 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HoverTooltip, placeTooltip } from './HoverTooltip';
+import { placeHoverTooltip } from '../../common/tooltipPlacement';
+import { HoverTooltip } from './HoverTooltip';
 import { SectionError } from './SectionError';
 
 afterEach(cleanup);
 const viewport = { width: 1000, height: 800 };
 
-describe('placeTooltip', () => {
+describe('placeHoverTooltip', () => {
   it.each([
-    ['near the top goes below', { top: 10, bottom: 26, left: 100, width: 16 }, 60, { top: 34, left: 8 }],
-    ['near the bottom goes above', { top: 760, bottom: 776, left: 400, width: 20 }, 60, { top: 692, left: 290 }],
-    ['at the right edge stays 8 px inside', { top: 400, bottom: 416, left: 990, width: 10 }, 40, { top: 352, left: 752 }],
-    ['taller than the window sits 8 px from the top', { top: 400, bottom: 416, left: 400, width: 20 }, 900, { top: 8, left: 290 }],
-    ['moved back in when it crosses the bottom', { top: 50, bottom: 66, left: 400, width: 20 }, 740, { top: 52, left: 290 }],
+    ['near the top goes below', { top: 10, bottom: 26, left: 100, right: 116 }, 60, { top: 34, left: 8 }],
+    ['near the bottom goes above', { top: 760, bottom: 776, left: 400, right: 420 }, 60, { top: 692, left: 290 }],
+    ['at the right edge stays 8 px inside', { top: 400, bottom: 416, left: 990, right: 1000 }, 40, { top: 352, left: 752 }],
+    ['taller than the window sits 8 px from the top', { top: 400, bottom: 416, left: 400, right: 420 }, 900, { top: 8, left: 290 }],
+    ['moved back in when it crosses the bottom', { top: 50, bottom: 66, left: 400, right: 420 }, 740, { top: 52, left: 290 }],
   ])('%s', (_what, anchor, height, expected) => {
-    expect(placeTooltip(anchor, height, viewport)).toEqual(expected);
+    expect(placeHoverTooltip(anchor, height, viewport)).toEqual(expected);
   });
 
   it('opens on hover and focus, into the body, and closes again', () => {

@@ -3,26 +3,13 @@
 // details and actions, a simplified table that expands over the window, and a
 // 250,000-row source read page by page for its export. Mounts once the browser
 // test hands it an identity.
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { PageProvider } from '../../../contexts/PageContext';
-import { UserContext, type UserContextValue } from '../../../contexts/UserProvider';
 import { API_HOST } from '../../../lib/config';
-import { setIdentitySource } from '../../../lib/identitySource';
 import type { PageAction } from '../actions/types';
+import { GallerySignIn } from '../GallerySignIn';
 import { TableSection } from './TableSection';
 import type { TableColumn } from './tableModel';
-
-interface GalleryIdentity {
-  idToken: string;
-  uid: string;
-  organizationId: string;
-}
-
-declare global {
-  interface Window {
-    __tableGallery?: { signIn(identity: GalleryIdentity): void };
-  }
-}
 
 const LEDGER_COLUMNS: TableColumn[] = [
   { key: 'order_id', label: 'Order' },
@@ -70,20 +57,13 @@ const INLINE_COLUMNS: TableColumn[] = [
 ];
 
 export function TableGallery() {
-  const [identity, setIdentity] = useState<GalleryIdentity | null>(null);
-  useEffect(() => {
-    window.__tableGallery = {
-      signIn: (next) => {
-        setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => next.idToken }), signOut: async () => {} });
-        setIdentity(next);
-      },
-    };
-  }, []);
-  const user = useMemo(() => (identity ? ({ organizationId: identity.organizationId, userId: identity.uid }) as UserContextValue : null), [identity]);
+  return <GallerySignIn hook="__tableGallery" waiting="Tables appear once signed in.">{() => <SignedInTables />}</GallerySignIn>;
+}
+
+function SignedInTables() {
   const inline = useMemo(() => Array.from({ length: 100_000 }, (_, i) => ({ id: `R${i + 1}`, name: `Item ${i + 1}`, value: (i * 37) % 1000 })), []);
-  if (!user) return <p className="pg-gallery__waiting">Tables appear once signed in.</p>;
   return (
-    <UserContext.Provider value={user}>
+    <>
       <div data-testid="ledger-table-page" style={{ height: 640 }}>
         <PageProvider pageId="kit-ledger">
           <TableSection source="orders_ledger" rowKey="order_id" columns={LEDGER_COLUMNS} downloadable heading={{ title: 'Orders ledger' }} />
@@ -133,6 +113,6 @@ export function TableGallery() {
           />
         </PageProvider>
       </div>
-    </UserContext.Provider>
+    </>
   );
 }

@@ -1,9 +1,9 @@
 // The table's rules as plain functions: which columns show and in what order,
 // sort cycles, pager figures, width estimates, export names and the selection
 // algebra. The component only wires these to the page store and the document.
-import Papa from 'papaparse';
 import { getByPath } from '../../../contexts/PageContext/selection';
 import type { PageSort, SelectionItem, SheetFormatPatch } from '../../../contexts/PageContext/types';
+import { csvText } from '../csvText';
 import type { LocalColumnFilter } from '../data/localRows';
 import type { CellFormat } from '../format/valueText';
 
@@ -217,17 +217,9 @@ export function artifactIdOf(source: string): string | undefined {
   return undefined;
 }
 
-/** CSV of the displayed columns: RFC 4180, numbers as numbers, formula-like texts guarded. */
+/** CSV of the displayed columns. */
 export function tableCsv(columns: TableColumn[], rows: readonly unknown[]): string {
-  const data = rows.map((row) =>
-    columns.map((c) => {
-      const value = getByPath(row, c.key);
-      if (value === undefined || value === null) return '';
-      if (typeof value === 'object') return JSON.stringify(value);
-      return value;
-    }),
-  );
-  return Papa.unparse({ fields: columns.map(columnLabel), data }, { newline: '\n', escapeFormulae: true });
+  return csvText(columns.map(columnLabel), rows.map((row) => columns.map((c) => getByPath(row, c.key))));
 }
 
 export const CSV_BOM = '\uFEFF';

@@ -333,27 +333,12 @@ export function ChatInput(props: ChatInputProps) {
             )}
             {attachments.length > 0 && (
               <div className="vl-composer-tiles">
-                {attachments.map((attachment, index) => {
-                  const status = attachmentStatusText(attachment);
-                  const pending = attachment.smart?.status === 'uploading' || (attachment.smart?.status as string) === 'processing';
-                  return (
-                    <div key={attachment.id || index} className="vl-composer-tile">
-                      <AttachmentTile
-                        name={attachment.name}
-                        type={attachment.type}
-                        thumbnail={attachment.metadata?.thumbnail}
-                        pending={pending}
-                        error={attachment.smart?.status === 'error'}
-                        title={status ? `${attachment.name} — ${status}` : attachment.name}
-                        onClick={() => void preview.openLocal(attachment)}
-                        onRemove={disabled ? undefined : () => smart.removeAttachmentAt(index)}
-                        removeTitle={pending ? 'Cancel upload' : 'Remove file'}
-                      />
-                      <div className="vl-composer-tile__name">{attachment.name}</div>
-                      {status && <div className="vl-composer-tile__status">{status}</div>}
-                    </div>
-                  );
-                })}
+                {attachments.map((attachment, index) => (
+                  <ComposerTile
+                    key={attachment.id || index} attachment={attachment} status={attachmentStatusText(attachment)}
+                    onOpen={() => void preview.openLocal(attachment)} onRemove={disabled ? undefined : () => smart.removeAttachmentAt(index)}
+                  />
+                ))}
                 {preview.lightbox}
               </div>
             )}
@@ -410,6 +395,28 @@ export function ChatInput(props: ChatInputProps) {
 }
 
 /** Backspace at the very start of the text takes the last reference chip away. */
+/** One attached file under a composer: its tile, name and status; a pending upload's remove button cancels it. */
+function ComposerTile({ attachment, status, onOpen, onRemove }: { attachment: ChatAttachment; status: string; onOpen?: () => void; onRemove?: () => void }) {
+  const pending = attachment.smart?.status === 'uploading' || (attachment.smart?.status as string) === 'processing';
+  return (
+    <div className="vl-composer-tile">
+      <AttachmentTile
+        name={attachment.name}
+        type={attachment.type}
+        thumbnail={attachment.metadata?.thumbnail}
+        pending={pending}
+        error={attachment.smart?.status === 'error'}
+        title={status ? `${attachment.name} — ${status}` : attachment.name}
+        onClick={onOpen}
+        onRemove={onRemove}
+        removeTitle={pending ? 'Cancel upload' : 'Remove file'}
+      />
+      <div className="vl-composer-tile__name">{attachment.name}</div>
+      {status && <div className="vl-composer-tile__status">{status}</div>}
+    </div>
+  );
+}
+
 function takeLastReference(
   event: KeyboardEvent<HTMLTextAreaElement>,
   references: WorkspaceReference[],
@@ -525,26 +532,13 @@ function HomeComposer({
       />
       {attachments.length > 0 ? (
         <div className="vl-chat-home__tiles">
-          {attachments.map((attachment, index) => {
-            const status = attachment.smart ? attachmentStatusText(attachment) : '';
-            const pending = attachment.smart?.status === 'uploading' || (attachment.smart?.status as string) === 'processing';
-            return (
-              <div key={attachment.id || index} className="vl-composer-tile">
-                <AttachmentTile
-                  name={attachment.name}
-                  type={attachment.type}
-                  thumbnail={attachment.metadata?.thumbnail}
-                  pending={pending}
-                  error={attachment.smart?.status === 'error'}
-                  title={status ? `${attachment.name} — ${status}` : attachment.name}
-                  onRemove={() => smart.removeAttachmentAt(index)}
-                  removeTitle={pending ? 'Cancel upload' : 'Remove file'}
-                />
-                <div className="vl-composer-tile__name">{attachment.name}</div>
-                {status && <div className="vl-composer-tile__status">{status}</div>}
-              </div>
-            );
-          })}
+          {attachments.map((attachment, index) => (
+            // The home screen names a plain file's size nowhere: only prepared files carry a status.
+            <ComposerTile
+              key={attachment.id || index} attachment={attachment} status={attachment.smart ? attachmentStatusText(attachment) : ''}
+              onRemove={() => smart.removeAttachmentAt(index)}
+            />
+          ))}
         </div>
       ) : null}
       <div className="vl-chat-home__row">

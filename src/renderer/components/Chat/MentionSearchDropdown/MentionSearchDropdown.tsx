@@ -1,7 +1,8 @@
 // The tool and playbook mention picker of the instruction fields: suggestions
 // from the workspace's own data while nothing is typed, else a search of the
 // service 300 ms after the last key. Drawn into the page body next to the at sign.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { usePickerKeys } from '../MentionTrigger/usePickerKeys';
 import { createPortal } from 'react-dom';
 import { InfoCircleIcon, LoadingDots } from '../../common';
 import { useAuth } from '../../../contexts/AuthProvider';
@@ -101,60 +102,10 @@ export function MentionSearchDropdown({ isOpen, searchQuery, position, onClose, 
 
   // Without a fingerprint nothing is searched and nothing is shown for a query.
   const rows = !isOpen ? [] : !query ? suggestions : fingerprint ? (searchRows ?? []) : [];
-  const live = useRef({ rows, highlight, onSelect, onClose });
-  useLayoutEffect(() => {
-    live.current = { rows, highlight, onSelect, onClose };
+  usePickerKeys({
+    isOpen, rows, highlight, setHighlight, onChoose: onSelect, onClose, rootRef, scrollBehavior: 'smooth',
+    paused: () => document.querySelector(DETAILS_OVERLAY) !== null,
   });
-
-  useEffect(() => {
-    if (!isOpen) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (document.querySelector(DETAILS_OVERLAY)) return;
-      const { rows: current, highlight: at } = live.current;
-      const handled = () => {
-        event.preventDefault();
-        event.stopPropagation();
-      };
-      if (event.key === 'Escape') {
-        handled();
-        live.current.onClose();
-        return;
-      }
-      if (current.length === 0) return;
-      const step = (delta: number) => setHighlight((at + delta + current.length) % current.length);
-      if (event.key === 'Tab' || event.key === 'ArrowDown') {
-        handled();
-        step(event.shiftKey ? -1 : 1);
-      } else if (event.key === 'ArrowUp') {
-        handled();
-        step(-1);
-      } else if (event.key === 'Enter') {
-        handled();
-        const item = current[at];
-        if (item) live.current.onSelect(item);
-      }
-    };
-    document.addEventListener('keydown', onKey, true);
-    return () => document.removeEventListener('keydown', onKey, true);
-  }, [isOpen]);
-
-  useEffect(() => {
-    if (!isOpen) return;
-    const onPress = (event: MouseEvent) => {
-      if (rootRef.current && !rootRef.current.contains(event.target as Node)) live.current.onClose();
-    };
-    // Attached on the next turn, so the press that opened the picker does not close it.
-    const timer = setTimeout(() => document.addEventListener('mousedown', onPress), 0);
-    return () => {
-      clearTimeout(timer);
-      document.removeEventListener('mousedown', onPress);
-    };
-  }, [isOpen]);
-
-  useEffect(() => {
-    if (!isOpen) return;
-    rootRef.current?.querySelector<HTMLElement>(`[data-index="${highlight}"]`)?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
-  }, [highlight, isOpen]);
 
   if (!isOpen) return null;
 

@@ -1,6 +1,7 @@
 // The composer's mention picker: pages, artifacts and notifications, drawn into
 // the page body next to the at sign.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { usePickerKeys } from '../MentionTrigger/usePickerKeys';
 import { createPortal } from 'react-dom';
 import { API_ENDPOINTS } from '../../../lib/apiEndpoints';
 import { authFetch } from '../../../lib/authFetch';
@@ -138,59 +139,7 @@ export function WorkspaceMentionDropdown({ isOpen, searchQuery, position, onClos
   }
 
   const choose = (item: WorkspaceMentionItem) => onSelect({ id: item.id, name: item.title, type: item.kind });
-  const live = useRef({ rows, highlight, choose, onClose });
-  useLayoutEffect(() => {
-    live.current = { rows, highlight, choose, onClose };
-  });
-
-  useEffect(() => {
-    if (!isOpen) return;
-    const onKey = (event: KeyboardEvent) => {
-      const { rows: current, highlight: at } = live.current;
-      const handled = () => {
-        event.preventDefault();
-        event.stopPropagation();
-      };
-      if (event.key === 'Escape') {
-        handled();
-        live.current.onClose();
-        return;
-      }
-      if (current.length === 0) return;
-      const step = (delta: number) => setHighlight((at + delta + current.length) % current.length);
-      if (event.key === 'Tab' || event.key === 'ArrowDown') {
-        handled();
-        step(event.shiftKey ? -1 : 1);
-      } else if (event.key === 'ArrowUp') {
-        handled();
-        step(-1);
-      } else if (event.key === 'Enter') {
-        handled();
-        const item = current[at];
-        if (item) live.current.choose(item);
-      }
-    };
-    document.addEventListener('keydown', onKey, true);
-    return () => document.removeEventListener('keydown', onKey, true);
-  }, [isOpen]);
-
-  useEffect(() => {
-    if (!isOpen) return;
-    const onPress = (event: MouseEvent) => {
-      if (rootRef.current && !rootRef.current.contains(event.target as Node)) live.current.onClose();
-    };
-    const timer = setTimeout(() => document.addEventListener('mousedown', onPress), 0);
-    return () => {
-      clearTimeout(timer);
-      document.removeEventListener('mousedown', onPress);
-    };
-  }, [isOpen]);
-
-  useEffect(() => {
-    if (!isOpen) return;
-    const row = rootRef.current?.querySelector<HTMLElement>(`[data-index="${highlight}"]`);
-    row?.scrollIntoView?.({ block: 'nearest' });
-  }, [highlight, isOpen]);
+  usePickerKeys({ isOpen, rows, highlight, setHighlight, onChoose: choose, onClose, rootRef });
 
   if (!isOpen) return null;
 

@@ -1,6 +1,6 @@
 import { memo, type ComponentType } from 'react';
 import {
-  ArrowDown, ArrowLeft, ArrowUp, ArrowUpDown, Brain, Building2, Ellipsis, ThumbsDown, ThumbsUp, ChartLine, Check, ChevronDown, ChevronLeft, ChevronRight,
+  ArrowDown, ArrowLeft, ArrowRight, ArrowUp, ArrowUpDown, Brain, Building2, Ellipsis, ThumbsDown, ThumbsUp, ChartLine, Check, ChevronDown, ChevronLeft, ChevronRight,
   ChevronsLeft, ChevronsRight, ChevronsUpDown, ChevronUp, CircleX, Clock, Info, Copy, Link, Download, EllipsisVertical, FileText, Lock,
   LogOut, MessageSquare, Package, Pencil, Play, Plus, RefreshCw, Search, Settings, Share2, Star, Trash2, TriangleAlert,
   User, Users, Wifi, Wrench, X, type LucideIcon, type LucideProps,
@@ -85,6 +85,7 @@ export const ChevronDoubleLeftIcon = wrap(ChevronsLeft, 'ChevronDoubleLeftIcon')
 export const ChevronDoubleRightIcon = wrap(ChevronsRight, 'ChevronDoubleRightIcon');
 export const SelectorIcon = wrap(ChevronsUpDown, 'SelectorIcon');
 export const ArrowLeftIcon = wrap(ArrowLeft, 'ArrowLeftIcon');
+export const ArrowRightIcon = wrap(ArrowRight, 'ArrowRightIcon');
 export const ArrowUpIcon = wrap(ArrowUp, 'ArrowUpIcon', { strokeWidth: 2.5 });
 export const ArrowDownIcon = wrap(ArrowDown, 'ArrowDownIcon', { strokeWidth: 2.5 });
 export const MoreVerticalIcon = wrap(EllipsisVertical, 'MoreVerticalIcon', { fill: 'currentColor' });
@@ -122,7 +123,7 @@ export const GitMarkIcon = memo(function GitMarkIcon({ className = DEFAULT_ICON_
 export const Icons = Object.freeze({
   LockIcon, PlayIcon, StarIcon, CheckIcon, ClockIcon, CubeIcon, PinIcon, SwitchVerticalIcon, WrenchIcon, SearchIcon,
   BrainIcon, UserIcon, LogoutIcon, CloseIcon, ChevronDownIcon, ChevronUpIcon, ChevronLeftIcon, ChevronRightIcon,
-  ChevronDoubleLeftIcon, ChevronDoubleRightIcon, SelectorIcon, ArrowLeftIcon, ArrowUpIcon, ArrowDownIcon,
+  ChevronDoubleLeftIcon, ChevronDoubleRightIcon, SelectorIcon, ArrowLeftIcon, ArrowRightIcon, ArrowUpIcon, ArrowDownIcon,
   MoreVerticalIcon, WarningIcon, CheckCircleIcon, RefreshIcon, ChatBubbleIcon, DocumentIcon, ChartLineIcon,
   DownloadIcon, TeamIcon, GearIcon, ShareIcon, PencilIcon, TrashIcon, PlusIcon, WifiIcon, CopyIcon, InfoCircleIcon,
   XCircleIcon, LinkIcon,

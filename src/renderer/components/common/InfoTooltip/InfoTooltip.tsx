@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { BUBBLE_WIDTH, placeTooltip, type TooltipPosition } from './placeTooltip';
+import { BUBBLE_WIDTH, placeInfoBubble, type BubblePosition } from '../tooltipPlacement';
 import './InfoTooltip.css';
 
 export interface InfoTooltipProps {
@@ -11,7 +11,7 @@ export interface InfoTooltipProps {
 
 export function InfoTooltip({ children, content, preferredPosition }: InfoTooltipProps) {
   const [open, setOpen] = useState(false);
-  const [position, setPosition] = useState<TooltipPosition | null>(null);
+  const [position, setPosition] = useState<BubblePosition | null>(null);
   const triggerRef = useRef<HTMLSpanElement>(null);
 
   useEffect(() => {
@@ -32,7 +32,7 @@ export function InfoTooltip({ children, content, preferredPosition }: InfoToolti
       return;
     }
     const rect = event.currentTarget.getBoundingClientRect();
-    setPosition(placeTooltip(rect, window.innerWidth, preferredPosition));
+    setPosition(placeInfoBubble(rect, window.innerWidth, preferredPosition));
     setOpen(true);
   };
 

@@ -1,0 +1,146 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { removeUserData, screenshotPath, UI_ORIGIN, waitFor, type HostRun } from './harness';
+import { closeSignInBrowser, launchSignedIn } from './signInHelper';
+
+// The live artifact cards of a conversation, as a seeded member: the scripted
+// agent saves a table, a chart and a report, and names another organisation's.
+const STAND_IN = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
+const FOREIGN = 'b2000000-0000-4000-8000-000000000001';
+const shot = screenshotPath('artifact-cards');
+
+interface Recorded {
+  method: string;
+  path: string;
+  query: string;
+  status: number | null;
+}
+const requests = async (path: string): Promise<Recorded[]> =>
+  ((await (await fetch(`${STAND_IN}/__stand-in/requests?path=${encodeURIComponent(path)}`)).json()) as { requests: Recorded[] }).requests;
+
+let run: HostRun;
+const page = () => run.page;
+const cards = () => page().getByTestId('artifact-inline-sheet');
+const idle = () => page().locator('[data-testid="chat-panel"][data-session-state="ready"][data-streaming="false"]').waitFor({ timeout: 30000 });
+
+async function backToChat() {
+  await page().getByTestId('navigation-panel').getByTestId('nav-option-Chat').click();
+  await page().locator('[data-testid="app-root"][data-view="Chat"]').waitFor();
+  await cards().first().waitFor();
+}
+
+async function ask(text: string) {
+  const home = page().getByPlaceholder('How can I help?');
+  const field = (await home.count()) > 0 ? home : page().getByPlaceholder('Type your message...');
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+beforeAll(async () => {
+  await fetch(`${STAND_IN}/__stand-in/reset`, { method: 'POST' });
+  run = await launchSignedIn('u-mia');
+  const cdp = await run.browser.newBrowserCDPSession();
+  for (const name of ['clipboard-read', 'clipboard-write']) await cdp.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: UI_ORIGIN });
+  await page().getByTestId('chat-home').waitFor({ timeout: 30000 });
+}, 90000);
+afterEach(async (context) => {
+  if (context.task.result?.state === 'fail') await page().screenshot({ path: shot(`failed-${context.task.name.split(' ').slice(0, 3).join('-')}`) }).catch(() => {});
+});
+afterAll(async () => {
+  await run?.close();
+  await removeUserData(run?.userData);
+  await closeSignInBrowser();
+});
+
+describe('artifact cards in the chat, as a member', () => {
+  let tableId = '';
+
+  it('#artifact shows the saved table with its first rows from the stand-in', async () => {
+    await ask('Save the weekly sales #artifact');
+    const card = cards().first();
+    await card.waitFor({ timeout: 30000 });
+    tableId = (await card.getAttribute('data-artifact-id'))!;
+    expect(tableId).toMatch(/^[0-9a-f-]{36}$/);
+    // The table's own rows, paged from the rows route.
+    await card.locator('.vl-art-inline__table:not(.vl-art-inline__table--waiting)').getByText('EMEA', { exact: true }).first().waitFor({ timeout: 20000 });
+    await card.getByText('2026-07-06').first().waitFor();
+    await expect.poll(async () => card.getByTestId('inline-artifact-meta').textContent()).toContain('30 rows');
+    expect(await card.getByTestId('inline-artifact-meta').textContent()).toContain('Mia');
+    await idle();
+    const rows = await requests(`/cloud/artifacts/${tableId}/rows`);
+    expect(rows.some((r) => r.status === 200)).toBe(true);
+    const sample = (await requests(`/cloud/artifacts/${tableId}/data`)).map((r) => r.query);
+    expect(sample).toContain('?limit=1');
+    await card.scrollIntoViewIfNeeded();
+    await card.screenshot({ path: shot('table-card') });
+  });
+
+  it('copies the share link and opens the Artifacts view asked for that id', async () => {
+    const card = cards().first();
+    await card.getByRole('button', { name: 'Copy shareable link' }).click();
+    await card.getByRole('button', { name: 'Copy shareable link' }).getByText('Copied').waitFor();
+    await expect.poll(() => page().evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`/artifact\\?id=${tableId}$`));
+
+    await card.getByRole('button', { name: 'Open' }).click();
+    await page().locator('[data-testid="app-root"][data-view="Artifacts"]').waitFor();
+    expect(await page().getByTestId('artifacts-view-request').textContent()).toBe(`Asked to open artifact ${tableId}`);
+    await backToChat();
+  });
+
+  it('#artifact-chart shows the chart drawn from the sample', async () => {
+    const before = await cards().count();
+    await ask('Chart the weekly revenue #artifact-chart');
+    await expect.poll(() => cards().count(), { timeout: 30000 }).toBe(before + 1);
+    const card = cards().last();
+    await card.locator('.recharts-line').first().waitFor({ timeout: 20000 });
+    await expect.poll(async () => card.getByTestId('inline-artifact-meta').textContent()).toContain('20 points');
+    const id = (await card.getAttribute('data-artifact-id'))!;
+    expect((await requests(`/cloud/artifacts/${id}/data`)).map((r) => r.query)).toContain('?limit=1000');
+    await idle();
+    await card.scrollIntoViewIfNeeded();
+    await card.screenshot({ path: shot('chart-card') });
+  });
+
+  it('#artifact-report shows the report sections, and the preview opens the full report', async () => {
+    const before = await cards().count();
+    await ask('Write up the churn review #artifact-report');
+    await expect.poll(() => cards().count(), { timeout: 30000 }).toBe(before + 1);
+    const card = cards().last();
+    const preview = card.getByTestId('inline-artifact-preview');
+    await preview.waitFor({ timeout: 20000 });
+    await preview.getByText('Churn fell to').waitFor();
+    await preview.getByText('Starter', { exact: true }).waitFor({ timeout: 20000 });
+    await preview.locator('.recharts-bar-rectangle').first().waitFor({ timeout: 20000 });
+    expect(await card.getByTestId('inline-artifact-meta').textContent()).toContain('3 sections');
+    const id = (await card.getAttribute('data-artifact-id'))!;
+    // The section's table name has a blank: sent as %20 to the rows route.
+    await waitFor('the section table rows', async () => (await requests(`/cloud/artifacts/${id}/rows`)).find((r) => r.query.includes('table=churn%20by%20plan') && r.status === 200), 15000);
+    await idle();
+    await card.scrollIntoViewIfNeeded();
+    await preview.hover();
+    await card.getByText('Open full report').waitFor();
+    // The veil fades in.
+    await page().waitForTimeout(200);
+    await card.screenshot({ path: shot('report-card') });
+    await preview.click();
+    await page().locator('[data-testid="app-root"][data-view="Artifacts"]').waitFor();
+    expect(await page().getByTestId('artifacts-view-request').textContent()).toBe(`Asked to open artifact ${id}`);
+    await backToChat();
+  });
+
+  it("#artifact-foreign says the artifact couldn't be loaded; the stand-in answered 404", async () => {
+    const before = await cards().count();
+    await ask('Show me the margin review #artifact-foreign');
+    await expect.poll(() => cards().count(), { timeout: 30000 }).toBe(before + 1);
+    const card = cards().last();
+    await card
+      .getByText("Couldn't load this artifact. It may have been deleted, or its data is temporarily unavailable.")
+      .waitFor({ timeout: 20000 });
+    const data = await requests(`/cloud/artifacts/${FOREIGN}/data`);
+    // Once, and once more 400 ms later: both refused as missing.
+    expect(data.map((r) => r.status)).toEqual([404, 404]);
+    expect((await requests(`/cloud/artifacts/${FOREIGN}`)).every((r) => r.status === 404)).toBe(true);
+    await idle();
+    await card.scrollIntoViewIfNeeded();
+    await card.screenshot({ path: shot('foreign-card') });
+  });
+});
