@@ -10,6 +10,9 @@ import { ClockIcon } from '../common';
 import { AutomationModal } from './AutomationModal';
 import { PlaybookAutomationsModal } from './PlaybookAutomationsModal';
 import type { OpenSession } from './useAutomationRuns';
+import { automationNameOf } from '../../lib/playbookRecord';
+
+export { automationNameOf };
 
 export interface AutomatePlaybook {
   playbook_id?: string;
@@ -33,11 +36,6 @@ export interface PlaybookAutomateProps {
 type Screen = { kind: 'list' } | { kind: 'new' } | { kind: 'existing'; automation: CloudAutomation } | null;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-/** A new automation's name: the playbook's name, else the start of its description, else "Playbook". */
-export function automationNameOf(playbook: AutomatePlaybook): string {
-  return text(playbook.playbook_name) || text(playbook.description).slice(0, 50) || 'Playbook';
-}
 
 export function automateButtonLabel(count: number): string {
   return count > 0 ? `Automate (${count})` : 'Automate';
