@@ -20,13 +20,9 @@ const defaultLookup: LookupServers = (ids) => entityService.lookupMultipleServer
 export function usePlaybookTools(playbookId: string, actions: unknown, lookup: LookupServers = defaultLookup) {
   const { count, ids } = stepToolsOf(actions);
   const key = `${playbookId}|${ids.join(',')}`;
-  const [tools, setTools] = useState<ServerRecord[]>([]);
-  const [loading, setLoading] = useState(false);
-  const [shownKey, setShownKey] = useState(key);
-  if (shownKey !== key) {
-    setShownKey(key);
-    setTools([]);
-  }
+  // Both are kept with the key they belong to: another playbook reads as empty and loading.
+  const [found, setFound] = useState<{ key: string; tools: ServerRecord[] }>({ key: '', tools: [] });
+  const [settled, setSettled] = useState<string | null>(null);
   const current = useRef(key);
   const lookupRef = useRef(lookup);
   useEffect(() => {
@@ -35,27 +31,25 @@ export function usePlaybookTools(playbookId: string, actions: unknown, lookup: L
 
   useEffect(() => {
     current.current = key;
-    if (ids.length === 0) {
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
+    if (ids.length === 0) return;
     lookupRef.current(ids).then(
-      (found) => {
+      (records) => {
         if (current.current !== key) return;
-        setTools(found);
-        setLoading(false);
+        setFound({ key, tools: records });
+        setSettled(key);
       },
       (error: unknown) => {
         if (current.current !== key) return;
         rendererLog.error('Failed to fetch referenced servers:', { error: error instanceof Error ? error.message : String(error) });
-        setLoading(false);
+        setSettled(key);
       },
     );
     // The key holds the ids.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
 
+  const tools = found.key === key ? found.tools : [];
+  const loading = ids.length > 0 && settled !== key;
   return { count, tools, loading };
 }
 
