@@ -324,6 +324,11 @@ export const SCENARIOS: Record<string, Scenario> = {
     await ctx.say(DEEP_ANSWER);
     return 'completed';
   },
+  // A reply that names a tool with a long list of playbooks, for its chip.
+  'catalog-mention': async (ctx) => {
+    await ctx.say('Slack Connector (sv_7a4471abdb3e) is installed for the team; many playbooks post their results through it.');
+    return 'completed';
+  },
   'catalog-tools': async (ctx) => catalogToolsScenario(ctx, agentTexts()['catalog-tools'], agentTexts().confirmations),
   ...Object.fromEntries(CONFIRMATION_TYPES.map((kind) => [`confirm-${kind}`, confirmationScenario(kind)])),
   [PAGE_SCENARIO]: pageScenario,
