@@ -18,7 +18,7 @@ const SLACK = 'sv_7a4471abdb3e'; // used by 32 playbooks the owner may see
 const hook = async (path: string, body?: unknown) =>
   (await fetch(`${STAND_IN}/__stand-in/${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
 const requests = async (path: string, method = 'POST') =>
-  (await hook(`requests?path=${encodeURIComponent(path)}&method=${method}`)).requests as Array<{ path: string; status: number; body?: any }>;
+  (await hook(`requests?path=${encodeURIComponent(path)}&method=${method}`)).requests as Array<{ path: string; query: string; status: number; body?: any }>;
 const sentTexts = async () =>
   (await requests('')).filter((r) => r.path.endsWith('/stream')).map((r) => r.body?.messages?.filter((m: { role: string }) => m.role === 'user').at(-1)?.content as string);
 
@@ -89,7 +89,7 @@ describe('playbook details, as the owner', () => {
     const area = list.getByTestId('server-playbooks-scroll');
     await area.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await waitFor('page two', async () => (await list.getByTestId('server-playbooks-count').textContent()) === '32 playbooks', 15000);
-    const pages = (await requests(`/server-playbooks/${SLACK}`, 'GET')) as Array<{ query: string }>;
+    const pages = await requests(`/server-playbooks/${SLACK}`, 'GET');
     expect(pages.map((r) => r.query.includes('continuationToken='))).toEqual([false, true]);
     await page().screenshot({ path: shot('list-second-page') });
 
