@@ -4,7 +4,7 @@
 // error dialog after a failed one, and turns the dialogs' install and chat
 // buttons into new chats.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useAppResources, useAutomationData, useCloudAutomations } from '../../contexts/AppResourcesProvider';
+import { useAppResources } from '../../contexts/AppResourcesProvider';
 import { isRecord } from '../../../shared/isRecord';
 import { createClickTelemetry } from '../../lib/catalog/clickTelemetry';
 import { playbookIdOf, playbookPrompts, serverIdOf, serverPrompts } from '../../lib/catalog/ctaPrompts';
@@ -69,9 +69,7 @@ interface AutomateRequest {
 
 export function ChatEntityModals({ onNavigateToChat, onOpenAutomationSession, deps }: ChatEntityModalsProps) {
   const { modalState, actions, navigationContext } = useEntityModals(deps);
-  const { isServerInstalled } = useAppResources();
-  const { refreshAutomationData } = useAutomationData();
-  const { createCloudAutomation } = useCloudAutomations();
+  const { isServerInstalled, refreshAutomationData, createCloudAutomation } = useAppResources();
   const [automate, setAutomate] = useState<AutomateRequest | null>(null);
   const telemetry = useMemo(() => createClickTelemetry('chat_panel'), []);
   const { stackPosition } = navigationContext;
