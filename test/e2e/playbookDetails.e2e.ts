@@ -134,7 +134,12 @@ describe('playbook details, as the owner', () => {
   });
 
   it('the owner deletes their playbook, its automation named in the confirmation; it no longer looks up', async () => {
-    await openLink(OWN_AUTOMATED);
+    // The chat's details offer Delete; a link's do not.
+    const chip = page().getByTestId('chat-conversation').locator(`.vl-entity-badge[data-entity-id="${OWN_AUTOMATED}"]`).last();
+    await chip.scrollIntoViewIfNeeded();
+    await chip.click();
+    await details().waitFor({ timeout: 15000 });
+    await page().getByTestId('entity-loading').waitFor({ state: 'detached' });
     await details().getByTitle('More actions').click();
     await page().getByRole('menuitem', { name: 'Delete' }).click();
     const confirm = page().getByRole('alertdialog', { name: 'Delete Playbook' });
