@@ -38,7 +38,8 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     // Libraries in chunks of their own keep every chunk well under 500 KB; the
-    // markdown stack and the highlighter come with the chat panel, loaded on demand.
+    // markdown stack and the highlighter come with the chat panel, the chart kit
+    // with the views that draw charts, all loaded on demand.
     chunkSizeWarningLimit: 500,
     rolldownOptions: {
       ...(kitGallery
@@ -56,6 +57,11 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 30 },
+            {
+              name: 'charts',
+              test: /[\\/]node_modules[\\/](recharts|d3-[^/\\]+|internmap|victory-vendor|decimal\.js-light|es-toolkit|@reduxjs|redux[^/\\]*|react-redux|reselect|immer|eventemitter3|tiny-invariant)[\\/]/,
+              priority: 15,
+            },
             { name: 'identity', test: /[\\/]node_modules[\\/](firebase|@firebase|idb|tslib)[\\/]/, priority: 20 },
             {
               name: 'markdown',

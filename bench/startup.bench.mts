@@ -72,6 +72,14 @@ async function measure(start: () => { proc: ChildProcess; profile: string }, isT
   return run;
 }
 
+/** How long Node itself takes, in this environment, before the first line of any script runs. */
+function nodeStartMs(env: NodeJS.ProcessEnv): number {
+  const runs = Array.from({ length: 5 }, () =>
+    Number(spawnSync(process.execPath, ['--input-type=module', '-e', 'process.stdout.write(String(performance.now()))'], { env, encoding: 'utf8' }).stdout),
+  );
+  return median(runs);
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const verdict = (ratio: number, goal: number) => `ratio ${ratio.toFixed(2)} (goal <= ${goal.toFixed(2)}) ${ratio <= goal ? 'ok' : 'OVER'}`;
 const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
@@ -128,6 +136,9 @@ async function main() {
     ];
     console.log(`  ${k === 'app' ? 'app ' : 'bare'}: ${k === 'app' ? 'host start 0 → ' : 'chromium spawned 0 → '}${steps.join(' → ')}`);
   }
+  // The host cannot start the browser before Node has started; part of that can come from the environment.
+  const withCerts = process.env.NODE_EXTRA_CA_CERTS ? ` (${nodeStartMs({ ...process.env, NODE_EXTRA_CA_CERTS: '' }).toFixed(0)} ms without NODE_EXTRA_CA_CERTS, which this environment sets)` : '';
+  console.log(`  node's own start before the host's first line: ${nodeStartMs(process.env).toFixed(0)} ms${withCerts}`);
   const [aPaint, bPaint, aUsable] = [m('app', 'painted'), m('bare', 'painted'), m('app', 'usable')];
   const [aMem, bMem] = [m('app', 'memoryKb'), m('bare', 'memoryKb')];
   console.log(`  spread of first paint: app ${spread(runs.app.map((r) => r.painted))} ms, bare ${spread(runs.bare.map((r) => r.painted))} ms`);

@@ -58,8 +58,9 @@ export function loadFixture<T = unknown>(name: string): T {
 export function seedCoreState(): CoreState {
   const { accounts } = loadFixture<{ accounts: SeedAccount[] }>('accounts');
   const { organisations } = loadFixture<{ organisations: Organisation[] }>('organisation');
-  // YAML aliases share objects; every record of the state must be its own.
-  return structuredClone({ accounts, organisations });
+  // YAML aliases share objects, and a structured clone keeps them shared; every
+  // record of the state must be its own, so a copy through JSON parts them.
+  return JSON.parse(JSON.stringify({ accounts, organisations })) as CoreState;
 }
 
 /** Empties `state` in place and seeds it again, so holders of the object see the fresh state. */

@@ -71,6 +71,39 @@ vi.mock('./components/Chat/ChatPanel', async () => {
     }),
   };
 });
+// The Pages view is tested on its own; here it shows what the App root asked it to open.
+vi.mock('./components/Apps/AppsPanel', async () => {
+  const { useEffect, useState } = await import('react');
+  type Entry = { alertId: string; eventId?: string | null; newPrompt?: string } | null;
+  type Props = {
+    initialPageId: string | null; initialPageFilters: Record<string, unknown> | null; initialReportId: string | null;
+    initialSessionId: string | null; initialAlert: Entry; onInitialPageHandled: () => void; onInitialReportHandled: () => void;
+  };
+  const describe = (p: Props): string | null => {
+    const parts: string[] = [];
+    if (p.initialPageId) parts.push(`page ${p.initialPageId}`);
+    if (p.initialReportId) parts.push(`report ${p.initialReportId}`);
+    if (parts.length === 0) return null;
+    if (p.initialPageFilters) parts.push(`filters ${JSON.stringify(p.initialPageFilters)}`);
+    if (p.initialSessionId) parts.push(`session ${p.initialSessionId}`);
+    const alert = p.initialAlert;
+    if (alert) parts.push('newPrompt' in alert ? 'new alert' : `alert ${alert.alertId}${alert.eventId ? ` · event ${alert.eventId}` : ''}`);
+    return `Asked to open ${parts.join(' · ')}`;
+  };
+  return {
+    AppsPanel: function AppsPanel(props: Props) {
+      const [request, setRequest] = useState<string | null>(null);
+      const described = describe(props);
+      if (described && described !== request) setRequest(described);
+      const { initialPageId, initialReportId, onInitialPageHandled, onInitialReportHandled } = props;
+      useEffect(() => {
+        if (initialPageId) onInitialPageHandled();
+        if (initialReportId) onInitialReportHandled();
+      }, [initialPageId, initialReportId, onInitialPageHandled, onInitialReportHandled]);
+      return <section data-testid="pages-view">{request && <p data-testid="pages-view-request">{request}</p>}</section>;
+    },
+  };
+});
 vi.mock('./components/Navigation/DesktopNavigationPanel', () => ({
   DesktopNavigationPanel: (props: Record<string, unknown>) => {
     s.nav = props;

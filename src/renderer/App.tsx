@@ -6,8 +6,9 @@ import { RetroPanel, SearchIcon } from './components/common';
 import { AuthRecovery } from './components/Login/AuthRecovery';
 import { LoadingScreen } from './components/Login/LoadingScreen';
 import { Login } from './components/Login/Login';
-import { AnnouncementModal, ChatPanel, preloadChatPanel } from './lazyScreens';
+import { AnnouncementModal, AppsPanel, ChatPanel, preloadChatPanel } from './lazyScreens';
 import './components/Chat/ToolCallContent/catalog/registerCatalogRenderers';
+import './components/Chat/ToolCallContent/workspace/registerWorkspaceRenderers';
 import { useUnseenAnnouncement } from './components/Announcements/useUnseenAnnouncement';
 import { DesktopNavigationPanel } from './components/Navigation/DesktopNavigationPanel';
 import { AccountLine } from './components/Placeholders/ChatPanelPlaceholder';
@@ -16,7 +17,6 @@ import type { ChatSessionRow } from './lib/chat/chatPanelDerived';
 import {
   APIKeysPanel,
   AccountPanel,
-  AppsPanel,
   ArtifactsPanel,
   OrgSettingsPanel,
   TeamPanel,

@@ -3,6 +3,7 @@
 import { forwardRef, lazy, Suspense } from 'react';
 import type { ChatPanelHandle, ChatPanelProps } from './components/Chat/ChatPanel';
 import type { AnnouncementModalProps } from './components/Announcements/AnnouncementModal';
+import type { AppsPanelProps } from './components/Apps/AppsPanel';
 
 let chatPanelModule: Promise<typeof import('./components/Chat/ChatPanel')> | null = null;
 
@@ -30,11 +31,51 @@ export const ChatPanel = forwardRef<ChatPanelHandle, ChatPanelProps>(function Ch
   );
 });
 
+// The settings-like views open from the navigation; none is the first screen.
+const LazyTeamPanel = lazy(() => import('./components/Team/TeamPanel').then((m) => ({ default: m.TeamPanel })));
+const LazyAccountPanel = lazy(() => import('./components/Account/AccountPanel').then((m) => ({ default: m.AccountPanel })));
+const LazyAPIKeysPanel = lazy(() => import('./components/APIKeys/APIKeysPanel').then((m) => ({ default: m.APIKeysPanel })));
+
+export function TeamPanel() {
+  return (
+    <Suspense fallback={null}>
+      <LazyTeamPanel />
+    </Suspense>
+  );
+}
+
+export function AccountPanel() {
+  return (
+    <Suspense fallback={null}>
+      <LazyAccountPanel />
+    </Suspense>
+  );
+}
+
+export function APIKeysPanel() {
+  return (
+    <Suspense fallback={null}>
+      <LazyAPIKeysPanel />
+    </Suspense>
+  );
+}
+
 /** The announcement modal with its visuals, drawn once its chunk has loaded. */
 export function AnnouncementModal(props: AnnouncementModalProps) {
   return (
     <Suspense fallback={null}>
       <LazyAnnouncementModal {...props} />
+    </Suspense>
+  );
+}
+
+const LazyAppsPanel = lazy(() => import('./components/Apps/AppsPanel').then((m) => ({ default: m.AppsPanel })));
+
+/** The Pages view; it mounts with the workspace, so its chunk comes right after the first screen. */
+export function AppsPanel(props: AppsPanelProps) {
+  return (
+    <Suspense fallback={null}>
+      <LazyAppsPanel {...props} />
     </Suspense>
   );
 }

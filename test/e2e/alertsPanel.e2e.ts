@@ -46,7 +46,7 @@ describe('the alerts panel of Sales overview, as the owner', () => {
   it('compiles a sentence to "Alert is on"', async () => {
     const { page } = run;
     await panel().getByRole('button', { name: 'New alert' }).click();
-    await editor().getByText('Everyone who can see this page (25)').waitFor();
+    await editor().getByText('Everyone who can see this page (26)').waitFor();
     await editor().getByLabel('What to watch for').fill('Tell me every morning at 9 when weekly revenue drops in any region');
     await page.screenshot({ path: shot('editor-form') });
     await editor().getByRole('button', { name: 'Create alert' }).click();

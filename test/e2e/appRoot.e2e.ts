@@ -69,9 +69,9 @@ describe('the App root', () => {
 
   it('opens a shared page from a share link', async () => {
     await handOver(userData, 'veltrane://page?s=shr-weekly-sales');
-    const request = run.page.getByTestId('pages-view-request');
-    await request.waitFor({ timeout: 15000 });
-    expect(await request.textContent()).toBe('Asked to open page weekly-sales · filters {"region":"EMEA"}');
+    // The page opens with the filters the link was shared with.
+    await run.page.locator('[data-testid="page-renderer"][data-page-id="pg_sales_overview"]').waitFor({ timeout: 20000 });
+    await expect.poll(() => run.page.getByRole('combobox', { name: 'Region' }).inputValue(), { timeout: 15000 }).toBe('EMEA');
   });
 
   it('opens a playbook link from a second instance in the playbook details', async () => {

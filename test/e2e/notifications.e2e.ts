@@ -102,7 +102,7 @@ describe('notifications in the real window', () => {
         uid: 'u-mia',
         alert_name: 'Large cancellations',
         summary: 'Order 4821 for Harbor Foods, $6,118.23, was cancelled this morning.',
-        page_id: 'weekly-sales',
+        page_id: 'pg_orders_ledger',
       })
     ).json()) as { event: { event_id: string }; delivered: number };
     expect(fired.delivered).toBeGreaterThan(0);

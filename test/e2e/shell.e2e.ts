@@ -170,9 +170,9 @@ describe('the shell', () => {
     await panel.getByRole('button', { name: /Revenue up 18% in EMEA/ }).click();
     await panel.waitFor({ state: 'detached' });
     await page.locator('[data-testid="app-root"][data-view="Pages"]').waitFor();
-    expect(await page.getByTestId('pages-view-request').textContent()).toBe(
-      'Asked to open page pg_sales_overview · alert 5f1c2a9e-7b3d-4e21-9a64-1c0d2e3f4a01 · event e1000000-0000-4000-8000-000000000001',
-    );
+    // The page opens with its alerts panel on that notification.
+    await page.locator('[data-testid="page-renderer"][data-page-id="pg_sales_overview"]').waitFor({ timeout: 20000 });
+    await page.getByTestId('alerts-panel').getByRole('heading', { name: 'Notification', level: 2 }).waitFor({ timeout: 20000 });
     await page.screenshot({ path: shot('notification-opened') });
   });
 });

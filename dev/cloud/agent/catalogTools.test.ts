@@ -27,6 +27,7 @@ type Seen = { type: string; data: Record<string, any> };
 
 /** Runs the scenario, answering each confirmation kind as given; resolves to every event. */
 async function runScenario(answers: Record<string, Record<string, unknown>>): Promise<Seen[]> {
+  await call('POST', '/__stand-in/chat/script', { tick_ms: 0 }, false);
   const res = await call('POST', `/cloud/chat/${SID}/stream`, { messages: [{ id: 'u1', role: 'user', content: 'show me the catalogue #catalog-tools' }], provider: 'veltrane' });
   const reader = res.body!.getReader();
   const seen: Seen[] = [];
@@ -76,6 +77,16 @@ describe('the catalog-tools scenario', () => {
     expect((await json('POST', '/lookup-entity', { entity_type: 'playbook', entity_id: savedId })).result.playbook_name).toBe('Weekly sales digest');
     const installed = (await json('GET', '/cloud/server-config')).servers.map((s: { id: string }) => s.id);
     expect(installed).not.toContain(texts.install);
+
+    // The text between the calls keeps its place, so a reopened chat reads as the live one did.
+    const order = stored.map((m) => (m.role === 'tool-call' ? m.metadata.tool_call.tool_name : m.role));
+    expect(order.slice(0, 3)).toEqual(['user', 'assistant', 'lookup_entity']);
+    expect(order.indexOf('install') - 1).toBe(order.lastIndexOf('assistant', order.indexOf('install')));
+    expect(stored.filter((m) => m.role === 'assistant').map((m) => m.content).join('')).toBe(
+      seen.filter((e) => e.type === 'chunk').map((e) => e.data.chunk).join(''),
+    );
+    const session = (await json('GET', '/cloud/sessions')).sessions?.find((s: { id: string }) => s.id === SID);
+    expect(session.message_count).toBe(stored.length);
 
     const last = stored[stored.length - 1];
     expect(last.role).toBe('assistant');

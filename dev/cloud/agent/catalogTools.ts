@@ -22,6 +22,8 @@ export interface AgentService {
   install(id: string): boolean;
   uninstall(id: string): boolean;
   createPlaybook(fields: { playbook_name: string; description: string; privacy: string; actions: unknown[]; requirements?: string[] }): string;
+  /** Saves a report of the organisation; resolves to its id. */
+  saveArtifact(fields: { title: string; kind: string }): string;
   recordToolCall(call: CatalogToolCall): void;
 }
 
@@ -33,9 +35,11 @@ export interface CatalogToolsTexts {
   callTool: { tool_name: string; arguments: Record<string, unknown>; answer: string };
   install: string;
   usagePlaybook: string;
+  /** Ticks between a call's arguments and its confirmation request, as a service takes a moment to ask. */
+  confirmAfterTicks?: number;
 }
 
-const mcp = (value: unknown) => ({ content: [{ type: 'text', text: typeof value === 'string' ? value : JSON.stringify(value) }] });
+export const mcp = (value: unknown) => ({ content: [{ type: 'text', text: typeof value === 'string' ? value : JSON.stringify(value) }] });
 
 function pieces(value: unknown, parts: number): string[] {
   const text = JSON.stringify(value);
@@ -76,21 +80,27 @@ function searchEntry(server: Record<string, unknown>): Record<string, unknown> {
   };
 }
 
-async function start(ctx: AgentContext, toolName: string, args: Record<string, unknown>, parts = 4): Promise<string> {
+export async function start(ctx: AgentContext, toolName: string, args: Record<string, unknown>, parts = 4): Promise<string> {
   const toolCallId = ctx.nextId('call');
   await ctx.emit('tool_input_start', { toolCallId, toolName });
   for (const argsDelta of pieces(args, parts)) await ctx.emit('tool_input_delta', { toolCallId, toolName, argsDelta });
   return toolCallId;
 }
 
-async function finish(ctx: AgentContext, service: AgentService, call: CatalogToolCall): Promise<void> {
+export async function finish(ctx: AgentContext, service: AgentService, call: CatalogToolCall): Promise<void> {
   service.recordToolCall(call);
   await ctx.emit('tool_result', { toolCallId: call.toolCallId, toolName: call.toolName, args: call.args, result: call.result });
 }
 
-async function run(ctx: AgentContext, service: AgentService, toolName: string, args: Record<string, unknown>, result: unknown): Promise<void> {
+export async function run(ctx: AgentContext, service: AgentService, toolName: string, args: Record<string, unknown>, result: unknown): Promise<void> {
   const toolCallId = await start(ctx, toolName, args);
   await finish(ctx, service, { toolCallId, toolName, args, result });
+}
+
+/** Waits before asking, then asks; a turn stopped meanwhile ends at the request. */
+async function askAfterPause(ctx: AgentContext, ticks: number, type: string, data: Record<string, unknown>): Promise<ConfirmationOutcome> {
+  if (ticks > 0 && ctx.options.tickMs > 0) await new Promise((resolve) => setTimeout(resolve, ticks * ctx.options.tickMs));
+  return ctx.confirm(type, data);
 }
 
 const approved = (outcome: ConfirmationOutcome) => outcome.kind === 'answered' && outcome.response.allowed === true;
@@ -101,6 +111,7 @@ export async function catalogToolsScenario(ctx: AgentContext, texts: CatalogTool
     await ctx.say('The catalogue is not available here.');
     return 'completed';
   }
+  const pause = texts.confirmAfterTicks ?? 0;
   const tool = service.server(texts.lookupServer)!;
   const playbook = service.playbook(texts.lookupPlaybook)!;
 
@@ -122,10 +133,13 @@ export async function catalogToolsScenario(ctx: AgentContext, texts: CatalogTool
   await run(ctx, service, 'list_servers', {}, mcp({ servers: service.installed() }));
 
   await ctx.say('Installing the tool needs your approval. ');
-  const installData: Record<string, unknown> = { ...structuredClone(confirmations.install), serverId: texts.install };
+  // The dialogs name the tool being installed, not the one the generic fixture names.
+  const installing = service.server(texts.install)!;
+  const named = { serverId: texts.install, serverName: installing.server_name };
+  const installData: Record<string, unknown> = { ...structuredClone(confirmations.install), ...named, repositoryUrl: installing.repository_url };
   const config = JSON.stringify(installData.config ?? {});
   const installId = await start(ctx, 'install', { server_id: texts.install, config });
-  const installOutcome = await ctx.confirm('install', installData);
+  const installOutcome = await askAfterPause(ctx, pause, 'install', installData);
   if (approved(installOutcome) && installOutcome.kind === 'answered') {
     const edited = installOutcome.response.editedConfig;
     const finalConfig = edited === undefined || edited === null ? config : typeof edited === 'string' ? edited : JSON.stringify(edited);
@@ -139,7 +153,7 @@ export async function catalogToolsScenario(ctx: AgentContext, texts: CatalogTool
   await ctx.say('Removing it again needs your approval too. ');
   const uninstallArgs = { server_id: texts.install };
   const uninstallId = await start(ctx, 'uninstall', uninstallArgs);
-  const uninstallOutcome = await ctx.confirm('uninstall', { ...structuredClone(confirmations.uninstall), serverId: texts.install });
+  const uninstallOutcome = await askAfterPause(ctx, pause, 'uninstall', { ...structuredClone(confirmations.uninstall), ...named });
   const removed = approved(uninstallOutcome) && service.uninstall(texts.install);
   await finish(ctx, service, {
     toolCallId: uninstallId,
@@ -151,7 +165,7 @@ export async function catalogToolsScenario(ctx: AgentContext, texts: CatalogTool
   const save = structuredClone(confirmations['save-playbook']);
   const saveArgs = { playbook_name: save.playbookName, description: save.description, privacy: save.privacy, actions: save.actions };
   const saveId = await start(ctx, 'save_playbook', saveArgs);
-  const saveOutcome = await ctx.confirm('save-playbook', save);
+  const saveOutcome = await askAfterPause(ctx, pause, 'save-playbook', save);
   if (approved(saveOutcome) && saveOutcome.kind === 'answered') {
     const data: Record<string, unknown> = { ...saveArgs, ...((saveOutcome.response.editedData as Record<string, unknown> | undefined) ?? {}) };
     const finalArgs = {

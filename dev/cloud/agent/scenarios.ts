@@ -5,6 +5,7 @@ import { CONFIRMATION_TYPES } from '../../../src/shared/types/confirmations';
 import type { ArtifactDraft } from '../artifacts/store';
 import { loadFixture } from '../state';
 import { catalogToolsScenario, type AgentService, type CatalogToolsTexts } from './catalogTools';
+import { workspaceToolsScenario, type WorkspaceToolsTexts } from './workspaceTools';
 import { PAGE_SCENARIO, pageScenario } from './pageScenario';
 
 
@@ -62,6 +63,7 @@ interface AgentTexts {
   tool: { name: string; args: Record<string, unknown>; result: unknown };
   confirmations: Record<string, Record<string, unknown>>;
   'catalog-tools': CatalogToolsTexts;
+  'workspace-tools': WorkspaceToolsTexts;
 }
 
 let texts: AgentTexts | null = null;
@@ -330,6 +332,7 @@ export const SCENARIOS: Record<string, Scenario> = {
     return 'completed';
   },
   'catalog-tools': async (ctx) => catalogToolsScenario(ctx, agentTexts()['catalog-tools'], agentTexts().confirmations),
+  'workspace-tools': async (ctx) => workspaceToolsScenario(ctx, agentTexts()['workspace-tools']),
   ...Object.fromEntries(CONFIRMATION_TYPES.map((kind) => [`confirm-${kind}`, confirmationScenario(kind)])),
   [PAGE_SCENARIO]: pageScenario,
 };

@@ -207,7 +207,7 @@ describe('organisation members for the pickers', () => {
   it('pages and searches members; a role without the team view is refused', async () => {
     const all = await json('GET', '/org/members?search=&limit=3');
     expect(all.members).toHaveLength(3);
-    expect(all.pagination).toEqual({ total: 25, limit: 3, offset: 0, has_more: true });
+    expect(all.pagination).toEqual({ total: 26, limit: 3, offset: 0, has_more: true });
     expect(all.members[0]).toMatchObject({ id: 'u-olivia', email: 'olivia.owner@acme.test', role: 'owner', name: 'Olivia Owner' });
     const found = await json('GET', '/org/members?search=mia&limit=10', undefined, 'u-mia');
     expect(found.members.map((m: { id: string }) => m.id)).toEqual(['u-mia']);

@@ -96,10 +96,16 @@ function referenceMetrics(ctx: RouteContext, server: CatalogServer): Record<stri
   };
 }
 
+/** How many tools the server offers, as its tool list (/cloud/tools/server-tools) gives them. */
+function toolsCount(server: CatalogServer): { tools_count?: number } {
+  const { total_tool_count } = server.usage_metrics as { total_tool_count?: number };
+  return typeof total_tool_count === 'number' ? { tools_count: total_tool_count } : {};
+}
+
 function serverView(ctx: RouteContext, server: CatalogServer, fields: Fields): Record<string, unknown> {
   const { org_id: _org, ...visible } = server;
   // The count and the list are the caller's: playbooks it may not see are not counted.
-  if (fields === 'full') return { ...visible, reference_metrics: referenceMetrics(ctx, server) };
+  if (fields === 'full') return { ...visible, ...toolsCount(server), reference_metrics: referenceMetrics(ctx, server) };
   const { server_id, server_name, description, repository_stars, repository_language, repository_url, usage_metrics, project_context, tier } = server;
   // What a card reads besides: its install symbol, age, retired mark and registry.
   const { install_command, created_at, curation_status, is_private_registry, registry_source, private_package_name } = server;
@@ -221,7 +227,10 @@ export const isCatalogId = (type: 'server' | 'playbook', id: string): boolean =>
 /** A server as lists and searches give it: the fields a picker or a card reads. */
 export function serverListEntry(server: CatalogServer): Record<string, unknown> {
   const { server_id, server_name, description, keywords, created_at, updated_at, is_private_registry, registry_source, tier, repository_stars, repository_language, project_context } = server;
-  return { server_id, server_name, description, keywords, created_at, updated_at, is_private_registry, registry_source, tier, repository_stars, repository_language, project_context };
+  return {
+    server_id, server_name, description, keywords, created_at, updated_at, is_private_registry, registry_source, tier, repository_stars, repository_language, project_context,
+    ...toolsCount(server),
+  };
 }
 
 /** A playbook as lists and searches give it, with `is_owner` for the caller. */

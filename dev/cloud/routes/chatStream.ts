@@ -11,12 +11,13 @@ import { chatMessageStore, chatSessionStore, findOwnedSession, newSession, owned
 import { HttpError, objectBody } from '../http';
 import { requireMembership } from '../organisations';
 import type { Reply, Route, RouteContext } from '../types';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import type { AgentService } from '../agent/catalogTools';
 import type { CatalogPlaybook } from '../fixtures/catalogSeed';
 import { cancelAutomationRun } from './automationSessions';
 import { type CatalogIndex, visibleToCaller } from './catalog';
 import { resourcesOf } from './resources';
+import type { WorkspaceState } from './workspace';
 import { orgEventHub } from './orgEvents';
 
 const MAX_MESSAGES = 1000;
@@ -58,8 +59,14 @@ function readTurnRequest(raw: unknown): TurnRequest {
   };
 }
 
+/** What a turn has stored before it ends: its messages and how much of its text they hold. */
+interface StoredTurnParts {
+  messages: number;
+  textUpTo: number;
+}
+
 /** The agent's hands in the catalogue and the organisation, as the turn's owner may use them. */
-function agentService(ctx: RouteContext, organisationId: string, messages: StoredChatMessage[], counted: { tools: number }): AgentService {
+function agentService(ctx: RouteContext, organisationId: string, messages: StoredChatMessage[], stored: StoredTurnParts, turnText: () => { id: string; text: string }): AgentService {
   const index = ctx.state.catalog as CatalogIndex;
   const installed = () => (resourcesOf(ctx.state).servers[organisationId] ??= []);
   const visible = (type: 'server' | 'playbook', id: string) => visibleToCaller(ctx, type, id);
@@ -124,8 +131,23 @@ function agentService(ctx: RouteContext, organisationId: string, messages: Store
       index.playbooks.set(id, playbook);
       return id;
     },
+    saveArtifact: (fields) => {
+      const workspace = (ctx.state.workspace as WorkspaceState).organisations;
+      workspace[organisationId] ??= { pages: [], artifacts: [], recent: {} };
+      const id = randomUUID();
+      workspace[organisationId].artifacts.unshift({ id, title: fields.title, kind: fields.kind, created_at: new Date().toISOString() });
+      return id;
+    },
     recordToolCall: (call) => {
-      counted.tools += 1;
+      // What the agent said before the call stays before it when the chat is opened again.
+      const turn = turnText();
+      const said = turn.text.slice(stored.textUpTo);
+      if (said.trim()) {
+        stored.messages += 1;
+        messages.push({ id: `${turn.id}-${stored.messages}`, role: 'assistant', content: said, created_at: new Date().toISOString(), metadata: {} });
+      }
+      stored.textUpTo = turn.text.length;
+      stored.messages += 1;
       messages.push({
         id: call.toolCallId,
         role: 'tool-call',
@@ -183,8 +205,8 @@ function streamTurn(ctx: RouteContext): Reply {
   const organizationId = membership.organisation.id;
   events.push(organizationId, { type: 'session.working', session_id: id, working: true });
   const owner = { sessionId: id, uid: ctx.user!.uid, organizationId };
-  const counted = { tools: 0 };
-  const turn = new ChatTurn(
+  const stored: StoredTurnParts = { messages: 0, textUpTo: 0 };
+  const turn: ChatTurn = new ChatTurn(
     owner,
     request.message,
     options,
@@ -205,15 +227,15 @@ function streamTurn(ctx: RouteContext): Reply {
         messages.push({
           id: finished.id,
           role: 'assistant',
-          content: finished.text,
+          content: finished.text.slice(stored.textUpTo),
           created_at: owned.completed_at,
           metadata: {},
           ...(usage ? { prompt_tokens: usage.prompt_tokens, completion_tokens: usage.completion_tokens } : {}),
         });
-        owned.message_count += (isRetry ? 1 : 2) + counted.tools;
+        owned.message_count += (isRetry ? 1 : 2) + stored.messages;
         if ((!owned.title || owned.title === 'New Chat') && finished.status !== 'cancelled') owned.title = titleFrom(request.message);
       },
-      service: agentService(ctx, organizationId, messages, counted),
+      service: agentService(ctx, organizationId, messages, stored, () => turn),
     },
     turns.streams,
   );

@@ -30,7 +30,7 @@ describe('stand-in release feed', () => {
     const state = {};
     await setRelease(state, { version: '3.1.0' });
     for (const name of ['latest.yml', 'latest-mac.yml', 'latest-linux.yml', 'latest-linux-arm64.yml']) {
-      const info = parseFeed((await bodyOf(await get(state, name))).body.toString('utf8'));
+      const info = await parseFeed((await bodyOf(await get(state, name))).body.toString('utf8'));
       expect(info.version).toBe('3.1.0');
       expect(info.path).toBe(packageName('3.1.0'));
       const pkg = await bodyOf(await get(state, info.path));
@@ -42,7 +42,7 @@ describe('stand-in release feed', () => {
   it('serves a tampered package under the same feed when asked, and counts what was fetched', async () => {
     const state = {};
     await setRelease(state, { version: '3.1.0', tampered: true });
-    const info = parseFeed((await bodyOf(await get(state, 'latest-linux.yml'))).body.toString('utf8'));
+    const info = await parseFeed((await bodyOf(await get(state, 'latest-linux.yml'))).body.toString('utf8'));
     const pkg = await bodyOf(await get(state, info.path));
     expect(createHash('sha512').update(pkg.body).digest('base64')).not.toBe(info.sha512);
     const hook = await route('GET', '/__stand-in/releases').handler(ctx(state));
@@ -51,7 +51,7 @@ describe('stand-in release feed', () => {
 
   it('announces the manifest version by default and answers 404 for unknown names', async () => {
     const state = {};
-    const info = parseFeed((await bodyOf(await get(state, 'latest.yml'))).body.toString('utf8'));
+    const info = await parseFeed((await bodyOf(await get(state, 'latest.yml'))).body.toString('utf8'));
     expect(info.version).toMatch(/^\d+\.\d+\.\d+/);
     expect((await get(state, 'latest-windows.yml')).status).toBe(404);
     expect((await get(state, packageName('9.9.9'))).status).toBe(404);

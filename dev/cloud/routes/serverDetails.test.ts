@@ -41,7 +41,6 @@ describe('/cloud/tools/server-tools', () => {
   it.each([
     ['no fingerprint', 'u-mia', { server_id: PRIVATE_SERVER }, null, 400],
     ['someone outside the organisation', 'u-noor', { server_id: PRIVATE_SERVER }, 'fp', 403],
-    ['a public tool', 'u-mia', { server_id: PUBLIC_SERVER }, 'fp', 404],
     ['an unknown id', 'u-mia', { server_id: 'sv_000000000000' }, 'fp', 404],
     ['an id of another shape', 'u-mia', { server_id: '../x' }, 'fp', 400],
     ['no sign-in', null, { server_id: PRIVATE_SERVER }, 'fp', 401],

@@ -36,7 +36,7 @@ describe('/api/status', () => {
 describe('/cloud/app/page-shares/:token', () => {
   it('resolves a seeded token for a member of its organisation', async () => {
     const res = await get('/cloud/app/page-shares/shr-weekly-sales');
-    expect(await res.json()).toEqual({ pageId: 'weekly-sales', filters: { region: 'EMEA' } });
+    expect(await res.json()).toEqual({ pageId: 'pg_sales_overview', filters: { region: 'EMEA' } });
   });
 
   it.each([

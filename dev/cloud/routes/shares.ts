@@ -14,7 +14,7 @@ export interface PageShare {
 const HOOK = '/__stand-in/page-shares';
 
 const SEEDED: Record<string, PageShare> = {
-  'shr-weekly-sales': { organization_id: 'org-acme', page_id: 'weekly-sales', filters: { region: 'EMEA' } },
+  'shr-weekly-sales': { organization_id: 'org-acme', page_id: 'pg_sales_overview', filters: { region: 'EMEA' } },
 };
 
 export function seed(state: Record<string, unknown>): void {

@@ -54,10 +54,10 @@ const org = () => (standIn.state as unknown as CoreState).organisations[0];
 const roleOf = (uid: string) => org().roles.find((r) => r.id === org().members.find((m) => m.uid === uid)?.role_id)?.key;
 
 describe('team reads', () => {
-  it('seeds 25 members, pages and searches them, and lets only team viewers or managers list them', async () => {
+  it('seeds 26 members, pages and searches them, and lets only team viewers or managers list them', async () => {
     const first = await json('GET', '/org/members?limit=10&offset=20');
-    expect(first.pagination).toEqual({ total: 25, limit: 10, offset: 20, has_more: false });
-    expect(first.members).toHaveLength(5);
+    expect(first.pagination).toEqual({ total: 26, limit: 10, offset: 20, has_more: false });
+    expect(first.members).toHaveLength(6);
     const found = await json('GET', '/org/members?limit=10&search=ADAM', undefined, 'u-mia');
     expect(found.members.map((m: { id: string }) => m.id)).toEqual(['u-adam']);
     expect((await call('GET', '/org/members', undefined, 'u-victor')).status).toBe(403);

@@ -10,6 +10,7 @@ import { findAccount, requireMembership, type Membership } from '../organisation
 import type { CoreState, OrgRole, Organisation, SeedAccount } from '../state';
 import type { Route, RouteContext } from '../types';
 import { revokeTokens, type AccountSecurityOptions } from './accountSecurity';
+import { roleRecord } from './roles';
 
 export interface StoredInvite {
   id: string;
@@ -45,19 +46,6 @@ function requireAny(ctx: RouteContext, ...flags: Array<'can_view_team' | 'can_ma
 }
 
 const invitesOf = (org: Organisation) => org.invites as StoredInvite[];
-
-function roleRecord(org: Organisation, role: OrgRole) {
-  return {
-    id: role.id,
-    role_key: role.key,
-    display_name: role.name,
-    description: typeof role.config.description === 'string' ? role.config.description : undefined,
-    is_system_role: role.system,
-    is_immutable: role.key === 'owner',
-    member_count: org.members.filter((m) => m.role_id === role.id).length,
-    ...role.permissions,
-  };
-}
 
 function memberRecord(ctx: RouteContext, org: Organisation, uid: string) {
   const member = org.members.find((m) => m.uid === uid)!;

@@ -73,12 +73,17 @@ export async function acquireInstanceLock(
   const { dir, address } = lockAddress(userDataDir);
   if (dir) ensurePrivateDir(dir);
   for (let attempt = 0; attempt < 3; attempt++) {
-    if (await handOver(address, argv)) return { granted: false, release: () => {} };
-    // Nobody answered: a stale socket from a crashed run, or no socket at all.
-    if (dir) {
-      try {
-        fs.unlinkSync(address);
-      } catch {}
+    // A listening instance always has its socket file, so without one there is
+    // nobody to ask, and the cold start skips the attempt.
+    const socketPresent = !dir || fs.existsSync(address);
+    if (socketPresent) {
+      if (await handOver(address, argv)) return { granted: false, release: () => {} };
+      // Nobody answered: a stale socket from a crashed run.
+      if (dir) {
+        try {
+          fs.unlinkSync(address);
+        } catch {}
+      }
     }
     const server = await listen(address);
     if (!server) continue; // another instance won the race; hand over to it

@@ -130,9 +130,22 @@ describe('sign-in state of the active slot', () => {
 
   it('stays without a fingerprint when it fails', async () => {
     fingerprint.mockRejectedValueOnce(new Error('no canvas'));
+    auth('default').currentUser = fakeUser('u-mia', 'mia@x.test');
     await mount();
     expect(ctx.fingerprint).toBeNull();
     expect(rendererLog.warn).toHaveBeenCalledWith('Fingerprint failed', { error: 'no canvas' });
+  });
+
+  it('asks for the fingerprint only once someone is signed in, and keeps it across a sign-out', async () => {
+    await mount();
+    expect(fingerprint).not.toHaveBeenCalled();
+    expect(ctx.fingerprint).toBeNull();
+    await act(async () => setUser(auth('default'), fakeUser('u-mia', 'mia@x.test')));
+    expect(ctx.fingerprint).toBe('fp-1');
+    await act(async () => setUser(auth('default'), null));
+    await act(async () => setUser(auth('default'), fakeUser('u-leo', 'leo@x.test')));
+    expect(ctx).toMatchObject({ fingerprint: 'fp-1' });
+    expect(fingerprint).toHaveBeenCalledTimes(1);
   });
 });
 

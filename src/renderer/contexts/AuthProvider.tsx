@@ -115,7 +115,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => setIdentitySource(null);
   }, []);
 
+  // Asked once someone is signed in: only signed-in screens send it, and the
+  // library's work would otherwise hold back the sign-in screen. The sign-in
+  // screen warms it when the user starts signing in.
+  const fingerprintWanted = !loading && user !== null;
   useEffect(() => {
+    if (!fingerprintWanted || fingerprint !== null) return;
     let cancelled = false;
     getClientFingerprint().then(
       (value) => {
@@ -126,7 +131,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       cancelled = true;
     };
-  }, []);
+  }, [fingerprintWanted, fingerprint]);
 
   useEffect(() => {
     // Notifications of a slot that is no longer active are dropped, also those

@@ -361,6 +361,18 @@ describe('fingerprint and proactive refresh', () => {
     expect(fingerprintLoad).toHaveBeenCalledWith({ monitoring: false });
   });
 
+  it('shares one fingerprint computation among callers that ask at the same time', async () => {
+    vi.resetModules();
+    fingerprintLoad.mockReset();
+    const get = vi.fn(async () => ({ visitorId: 'fp-7' }));
+    fingerprintLoad.mockResolvedValue({ get });
+    const fresh = await import('./authFetch');
+    const answers = await Promise.all([fresh.getClientFingerprint(), fresh.getClientFingerprint(), fresh.getClientFingerprint()]);
+    expect(answers).toEqual(['fp-7', 'fp-7', 'fp-7']);
+    expect(fingerprintLoad).toHaveBeenCalledTimes(1);
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['no user', null, false],
     ['refresh works', 'ok', true],

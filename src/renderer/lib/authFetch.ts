@@ -74,17 +74,30 @@ function backoffRefusal(url: string, now: number): Error | null {
 
 // --- client identity -------------------------------------------------------
 
-let fingerprint: string | null = null;
+let fingerprint: Promise<string> | null = null;
 
-/** The visitor identifier of this machine, computed once per run. */
-export async function getClientFingerprint(): Promise<string> {
-  if (fingerprint) return fingerprint;
+async function computeFingerprint(): Promise<string> {
   const { load } = await import('@fingerprintjs/fingerprintjs');
   // No statistics request to the library's own servers.
   const agent = await load({ monitoring: false });
   const { visitorId } = await agent.get();
-  fingerprint = visitorId;
   return visitorId;
+}
+
+/**
+ * The visitor identifier of this machine, computed once per run. The requests of
+ * a signed-in start all ask at once; they share one computation (each one opens
+ * canvases, frames and a WebGL context). A failure is not kept.
+ */
+export function getClientFingerprint(): Promise<string> {
+  if (!fingerprint) {
+    const pending = computeFingerprint();
+    fingerprint = pending;
+    pending.catch(() => {
+      if (fingerprint === pending) fingerprint = null;
+    });
+  }
+  return fingerprint;
 }
 
 function bridge() {

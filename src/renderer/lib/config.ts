@@ -48,6 +48,12 @@ export const STAFF_EMAIL_DOMAIN = (setting('VELTRANE_STAFF_EMAIL_DOMAIN') || 've
 export const AUTH_EMULATOR_HOST =
   setting('VELTRANE_AUTH_EMULATOR_HOST') ?? (isLoopbackUrl(API_HOST) ? '127.0.0.1:9099' : '');
 
+/**
+ * Address of the favicon service that the web research cards ask for a 16-pixel
+ * icon; the domain is appended as an encoded query value. Locally the stand-in answers.
+ */
+export const FAVICON_SERVICE_URL = setting('VELTRANE_FAVICON_URL') || `${API_HOST}/favicon?domain=`;
+
 /** The UI's build version. */
 export const APP_VERSION = setting('VELTRANE_APP_VERSION') || packageVersion;
 

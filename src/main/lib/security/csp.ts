@@ -2,7 +2,7 @@ import { getPlatform } from '../../platform/current';
 import { DEV_SERVER_URL, apiHostFor, isDevMode } from '../../constants';
 
 /** The policy sent with every UI document. */
-export function buildContentSecurityPolicy(opts: { dev: boolean; packaged: boolean; apiHost: string }): string {
+export function buildContentSecurityPolicy(opts: { dev: boolean; packaged: boolean; apiHost: string; faviconOrigin?: string }): string {
   const devServer = opts.dev ? [DEV_SERVER_URL, DEV_SERVER_URL.replace(/^http/, 'ws')] : [];
   // The identity emulator only ever serves unpackaged builds.
   const identityEmulator = opts.packaged ? [] : ['http://127.0.0.1:9099', 'http://localhost:9099'];
@@ -22,7 +22,7 @@ export function buildContentSecurityPolicy(opts: { dev: boolean; packaged: boole
     'default-src': ["'self'"],
     'script-src': scripts,
     'style-src': ["'self'", "'unsafe-inline'", ...(opts.dev ? [DEV_SERVER_URL] : [])],
-    'img-src': ["'self'", 'data:', 'blob:', 'https://www.google.com', 'https://*.gstatic.com', opts.apiHost],
+    'img-src': ["'self'", 'data:', 'blob:', 'https://www.google.com', 'https://*.gstatic.com', opts.apiHost, ...(opts.faviconOrigin ? [opts.faviconOrigin] : [])],
     'font-src': ["'self'", 'data:'],
     'connect-src': connect,
     'media-src': ["'self'", 'blob:', 'data:'],
@@ -38,8 +38,19 @@ export function buildContentSecurityPolicy(opts: { dev: boolean; packaged: boole
     .join('; ');
 }
 
+/** The web origin of the favicon service's address, when one is set and is a web address. */
+export function originOf(address: string | undefined): string | undefined {
+  if (!address) return undefined;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function initializeCSP(): void {
   const p = getPlatform();
   const uiApiHost = process.env.VELTRANE_API_HOST || apiHostFor(p.app.isPackaged);
-  p.setContentSecurityPolicy(buildContentSecurityPolicy({ dev: isDevMode(), packaged: p.app.isPackaged, apiHost: uiApiHost }));
+  p.setContentSecurityPolicy(buildContentSecurityPolicy({ dev: isDevMode(), packaged: p.app.isPackaged, apiHost: uiApiHost, faviconOrigin: originOf(process.env.VELTRANE_FAVICON_URL) }));
 }

@@ -5,6 +5,7 @@ import { once } from 'node:events';
 import { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
 import { logger } from '../logging/logger';
+import { getText } from './getText';
 import { checkedUpdateUrl, parseFeed, safeFileName, type FeedSettings, type UpdateInfo } from './feed';
 import type { DownloadedUpdate, UpdateInstaller } from './installer';
 import { isNewerVersion } from './version';
@@ -115,16 +116,15 @@ export class UpdateClient {
   }
 
   private async fetchFeed(url: URL): Promise<UpdateInfo> {
-    const res = await this.fetchImpl(url, {
+    const res = await getText(url, {
       headers: { 'Cache-Control': 'no-cache' },
-      signal: AbortSignal.timeout(FEED_TIMEOUT_MS),
+      timeoutMs: FEED_TIMEOUT_MS,
+      maxBytes: MAX_FEED_BYTES,
+      checkUrl: (raw) => checkedUpdateUrl(raw),
+      tooLarge: 'Release description is too large',
     });
-    if (!res.ok) throw new Error(`Cannot read the release description ${url.pathname}: HTTP ${res.status}`);
-    checkedUpdateUrl(res.url || url.href);
-    if (Number(res.headers.get('content-length')) > MAX_FEED_BYTES) throw new Error('Release description is too large');
-    const body = await res.text();
-    if (body.length > MAX_FEED_BYTES) throw new Error('Release description is too large');
-    const info = parseFeed(body);
+    if (res.status < 200 || res.status > 299) throw new Error(`Cannot read the release description ${url.pathname}: HTTP ${res.status}`);
+    const info = await parseFeed(res.body);
     // Package addresses are relative to the feed's folder; absolute ones must pass the same rule.
     for (const f of info.files) checkedUpdateUrl(f.url, this.feed!.url);
     return info;

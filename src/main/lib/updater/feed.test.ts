@@ -11,8 +11,8 @@ const feed = (over: Record<string, string> = {}) => {
 };
 
 describe('parseFeed', () => {
-  it('reads a release, keeping the version text as written', () => {
-    expect(parseFeed(feed())).toEqual({
+  it('reads a release, keeping the version text as written', async () => {
+    expect(await parseFeed(feed())).toEqual({
       version: '1.10',
       files: [{ url: 'app-1.10.AppImage', sha512: b64, size: 7 }],
       path: 'app-1.10.AppImage',
@@ -21,8 +21,8 @@ describe('parseFeed', () => {
     });
   });
 
-  it('accepts a hex digest as the same base64 digest', () => {
-    expect(parseFeed(feed({ sha512: digest.toString('hex') })).sha512).toBe(b64);
+  it('accepts a hex digest as the same base64 digest', async () => {
+    expect((await parseFeed(feed({ sha512: digest.toString('hex') }))).sha512).toBe(b64);
   });
 
   it.each([
@@ -32,8 +32,8 @@ describe('parseFeed', () => {
     ['a negative size', feed({ size: '-5' }), 'no file'],
     ['a list', '- 1\n- 2\n', 'not a release description'],
     ['broken YAML', 'version: [1.2\n', 'not valid YAML'],
-  ])('refuses a feed with %s', (_name, source, message) => {
-    expect(() => parseFeed(source)).toThrow(message);
+  ])('refuses a feed with %s', async (_name, source, message) => {
+    await expect(parseFeed(source)).rejects.toThrow(message);
   });
 });
 

@@ -1,5 +1,4 @@
 import path from 'node:path';
-import { parse } from 'yaml';
 import type { OsPlatform } from '../../platform/types';
 import { apiHostFor } from '../../constants';
 
@@ -76,7 +75,9 @@ const text = (v: unknown): string | undefined => (typeof v === 'string' && v.tri
  * Reads a release description. Every scalar is kept as text (so "1.10" stays "1.10"),
  * and a release is refused unless its file has a usable sha512 and size.
  */
-export function parseFeed(source: string): UpdateInfo {
+export async function parseFeed(source: string): Promise<UpdateInfo> {
+  // The YAML reader is a large module that only a fetched feed needs.
+  const { parse } = await import('yaml');
   let doc: unknown;
   try {
     doc = parse(source, { schema: 'failsafe', maxAliasCount: 10 });

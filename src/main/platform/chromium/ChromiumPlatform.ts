@@ -3,7 +3,7 @@ import dns from 'node:dns';
 import fs from 'node:fs';
 import path from 'node:path';
 import { CdpConnection, type CdpMessage } from './CdpConnection';
-import { ChromiumWindow, menuForOverlay } from './ChromiumWindow';
+import { ChromiumWindow, menuForOverlay, type AttachedPage } from './ChromiumWindow';
 import { chromiumArgs, desktopEntry, findChromium, findOnPath, networkStateFiles, WINDOW_CLASS } from './launch';
 import { IpcDispatcher } from '../ipcDispatcher';
 import { defaultPaths } from '../paths';
@@ -27,6 +27,9 @@ export interface ChromiumPlatformOptions {
   /** The main window's size and colour, so the browser can start while the host is still getting ready. */
   windowDefaults?: Pick<WindowOptions, 'width' | 'height' | 'backgroundColor'>;
 }
+
+/** How long a started browser may take to show its window once it answers. */
+const NO_WINDOW_MS = 10000;
 
 /** How long the system's opener may run before its link counts as handed over. */
 const OPENER_WAIT_MS = 3000;
@@ -142,7 +145,8 @@ export class ChromiumPlatform implements Platform {
 
   // ---- browser process ------------------------------------------------------------------------
 
-  private prelaunched: Promise<string> | null = null;
+  private prelaunched: Promise<AttachedPage> | null = null;
+  private grantsAnswered: Promise<void> = Promise.resolve();
 
   private prelaunch(options: Pick<WindowOptions, 'width' | 'height' | 'backgroundColor'>) {
     try {
@@ -153,7 +157,7 @@ export class ChromiumPlatform implements Platform {
     }
   }
 
-  private launch(options: Pick<WindowOptions, 'width' | 'height' | 'backgroundColor'>): Promise<string> {
+  private launch(options: Pick<WindowOptions, 'width' | 'height' | 'backgroundColor'>): Promise<AttachedPage> {
     const binary = findChromium(this.env);
     if (!binary) throw new Error('Chromium was not found: install it or set VELTRANE_CHROMIUM to its path');
     const profile = this.browserProfileDir();
@@ -180,6 +184,16 @@ export class ChromiumPlatform implements Platform {
     child.on('exit', () => this.onBrowserGone());
     conn.on('close', () => this.onBrowserGone());
     conn.on('event', (m: CdpMessage) => this.onBrowserEvent(m));
+    // The browser attaches to its window by itself (auto-attach below), so the
+    // window's session is known with the browser's first answers.
+    const windowPage = new Promise<AttachedPage>((resolve) => {
+      const onAttached = (m: CdpMessage) => {
+        if (m.sessionId || m.method !== 'Target.attachedToTarget' || m.params.targetInfo?.type !== 'page') return;
+        conn.off('event', onAttached);
+        resolve({ targetId: m.params.targetInfo.targetId, sessionId: m.params.sessionId });
+      };
+      conn.on('event', onAttached);
+    });
     return (async () => {
       const patterns: any[] = [
         { urlPattern: `${this.o.uiOrigin}/*`, requestStage: 'Request' },
@@ -190,26 +204,35 @@ export class ChromiumPlatform implements Platform {
       }
       // The UI calls the service on the loopback address in local runs; Chromium
       // asks for a local-network permission first, which only the host can give.
-      // Versions name it differently; the unknown names are refused.
+      // Versions name it differently; the unknown names are refused. The answers
+      // take a while, so the UI's scripts wait for them, its navigation does not.
       const grants = this.packaged
         ? []
         : ['localNetworkAccess', 'localNetwork', 'loopbackNetwork'].map((name) =>
             conn.send('Browser.grantPermissions', { origin: this.o.uiOrigin, permissions: [name] }).catch(() => {}),
           );
+      this.grantsAnswered = Promise.all(grants).then(() => {});
       // The browser takes commands in order, so they go out together: the first
       // answer comes only once the browser has started, and every round trip
-      // after it delays the UI.
-      const [version, , , { targetInfos }] = await Promise.all([
+      // after it delays the UI. The window is handed over only once interception
+      // is answered, so no UI request can go out before it.
+      const [version] = await Promise.all([
         conn.send('Browser.getVersion'),
         conn.send('Target.setDiscoverTargets', { discover: true }),
         conn.send('Fetch.enable', { patterns }),
-        conn.send('Target.getTargets'),
-        ...grants,
+        conn.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }),
       ]);
       this.browserVersion = String(version.product ?? '');
-      const page = targetInfos.find((t: any) => t.type === 'page');
-      if (!page) throw new Error('The browser opened no window');
-      return page.targetId as string;
+      let timer: NodeJS.Timeout | undefined;
+      const noWindow = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('The browser opened no window')), NO_WINDOW_MS);
+        timer.unref();
+      });
+      try {
+        return await Promise.race([windowPage, noWindow]);
+      } finally {
+        clearTimeout(timer);
+      }
     })();
   }
 
@@ -257,7 +280,7 @@ export class ChromiumPlatform implements Platform {
       throw new Error('Only one window is supported');
     }
     const preloadSource = fs.readFileSync(path.join(this.o.appPath, 'dist', 'preload', 'preload.js'), 'utf8');
-    const targetId = reuse ?? this.launch(options);
+    const page = reuse ?? this.launch(options);
     const win = new ChromiumWindow(
       {
         conn: this.conn!,
@@ -269,12 +292,13 @@ export class ChromiumPlatform implements Platform {
         platform: this.platform,
         arch: this.arch,
         getCsp: () => this.csp,
+        browserReady: () => this.grantsAnswered,
         getMenu: () => this.menu,
         openExternal: (url) => void this.shell.openExternal(url).catch(() => {}),
         log: this.log,
       },
       options,
-      targetId,
+      page,
     );
     this.windows.push(win);
     win.on('closed', () => {

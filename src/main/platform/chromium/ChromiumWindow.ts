@@ -24,9 +24,17 @@ export interface WindowHost {
   platform: string;
   arch: string;
   getCsp(): string | null;
+  /** Settles once the browser has answered what the UI's scripts rely on. */
+  browserReady(): Promise<void>;
   getMenu(): { menu: OverlayMenu[]; click(id: number): void } | null;
   openExternal(url: string): void;
   log(level: 'info' | 'warn' | 'error', message: string, meta?: Record<string, unknown>): void;
+}
+
+/** The window's page target and the debugging session the browser opened on it. */
+export interface AttachedPage {
+  targetId: string;
+  sessionId: string;
 }
 
 type Context = { origin: string; frameId: string; isDefault: boolean; name: string };
@@ -71,7 +79,7 @@ export class ChromiumWindow implements AppWindow {
   /** The last UI document the main frame showed: where a refused document is sent back to. */
   private lastUiUrl: string | null = null;
 
-  constructor(private readonly host: WindowHost, readonly options: WindowOptions, firstTargetId: Promise<string>) {
+  constructor(private readonly host: WindowHost, readonly options: WindowOptions, firstPage: Promise<AttachedPage>) {
     this.size = [options.width, options.height];
     this.minSize = [options.minWidth, options.minHeight];
     const self = this;
@@ -85,7 +93,7 @@ export class ChromiumWindow implements AppWindow {
       isDestroyed: () => self.destroyed,
     };
     host.conn.on('event', (m: CdpMessage) => this.onEvent(m));
-    this.attached = firstTargetId.then((id) => this.attach(id));
+    this.attached = firstPage.then((page) => this.attach(page));
     this.attached.catch(() => {});
   }
 
@@ -93,10 +101,9 @@ export class ChromiumWindow implements AppWindow {
     return this.attached.then(() => this.host.conn.send<T>(method, params, this.sessionId));
   }
 
-  private async attach(targetId: string): Promise<void> {
+  private attach({ targetId, sessionId }: AttachedPage): void {
     const { conn } = this.host;
     this.targetId = targetId;
-    const { sessionId } = await conn.send('Target.attachToTarget', { targetId, flatten: true });
     this.sessionId = sessionId;
     const s = (method: string, params: Record<string, unknown> = {}) => conn.send(method, params, sessionId);
     // The session runs its commands in the order they were sent, so the UI's
@@ -175,6 +182,9 @@ export class ChromiumWindow implements AppWindow {
   }
 
   private async serveUi(p: any): Promise<void> {
+    // The document gets the bridge only if its set-up was answered before it
+    // commits; what the UI's scripts rely on must be in place before they run.
+    await Promise.all([this.setup.catch(() => {}), p.resourceType === 'Document' ? null : this.host.browserReady()]);
     const u = new URL(p.request.url);
     let file;
     const hostPage = this.hostPages.get(u.pathname);

@@ -86,7 +86,7 @@ async function saveAndJump(ms: number) {
 describe('compile outcomes', () => {
   it('a sentence naming the page\'s columns ends in "Alert is on" with what it reads, looks at and when', async () => {
     const { onSaved } = open();
-    await screen.findByText('Everyone who can see this page (25)');
+    await screen.findByText('Everyone who can see this page (26)');
     type('Tell me every morning at 9 when weekly revenue drops in any region');
     await saveAndJump(2100);
     await screen.findByText('Alert is on', undefined, { timeout: 5000 });

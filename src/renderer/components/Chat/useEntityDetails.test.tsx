@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
-import { act, renderHook } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { act, render, renderHook } from '@testing-library/react';
+import { useEffect, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../lib/rendererLog', () => ({
   rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
 }));
 
-import { EntityCacheProvider, getEntityCacheManager, type EntityCacheManager } from '../../lib/entityCache';
+import { EntityCacheProvider, getEntityCacheManager, useEntityCacheManager, type EntityCacheManager } from '../../lib/entityCache';
 import { useEntityDetails, type EntityKind } from './useEntityDetails';
 import { useSessionEntityPrefetch } from './useSessionEntityPrefetch';
 
@@ -68,6 +68,23 @@ describe('useEntityDetails', () => {
     await act(async () => {});
     expect(result.current.loading).toBe(false);
     expect(result.current.error?.message).toBe(text);
+  });
+
+  it('shows a summary that another view cached between its render and its effect, without asking', () => {
+    let seen: unknown = null;
+    let manager: EntityCacheManager | null = null;
+    const Filler = () => {
+      manager = useEntityCacheManager();
+      useEffect(() => manager!.addServer({ server_id: SV1, server_name: 'From a sibling' }), []);
+      return null;
+    };
+    const Reader = () => {
+      seen = useEntityDetails(SV1, 'server');
+      return null;
+    };
+    render(<EntityCacheProvider><Filler /><Reader /></EntityCacheProvider>);
+    expect(seen).toMatchObject({ data: { server_name: 'From a sibling' }, loading: false });
+    expect(manager!.isServerLoading(SV1)).toBe(false);
   });
 
   it('picks up a summary cached later by someone else', async () => {

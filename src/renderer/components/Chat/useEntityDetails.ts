@@ -32,12 +32,19 @@ export function useEntityDetails<K extends EntityKind>(id: string | null | undef
   const [held, setHeld] = useState(() => ({ key, state: initial(manager, id, kind) }));
 
   useEffect(() => {
-    // Nothing to wait for: the render reads the cache itself.
-    if (!id || cached(manager, id, kind)) return;
+    if (!id) return;
     let active = true;
     const show = (update: (state: EntityDetailsState<Summary<K>>) => EntityDetailsState<Summary<K>>) => {
       if (active) setHeld((prev) => ({ key, state: update(prev.key === key ? prev.state : initial(manager, id, kind)) }));
     };
+    // Cached since the render (another view fed it in): show it rather than stay loading.
+    const hit = cached(manager, id, kind);
+    if (hit) {
+      // Unchanged when the render already read it: no second render for every cached card.
+      const settle = () => setHeld((prev) => (prev.key === key && prev.state.data === hit ? prev : { key, state: { data: hit, loading: false, error: null } }));
+      settle();
+      return;
+    }
     show(() => ({ data: null, loading: true, error: null }));
     const request = (kind === 'server' ? manager.getServer(id) : manager.getPlaybook(id)) as Promise<Summary<K>>;
     request.then(

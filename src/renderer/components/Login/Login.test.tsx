@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 vi.mock('firebase/app', async () => (await import('../../../../test/kits/fakeFirebase')).appModule);
 vi.mock('firebase/auth', async () => (await import('../../../../test/kits/fakeFirebase')).authModule);
 vi.mock('../../lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
-vi.mock('../../lib/authFetch', () => ({ getClientFingerprint: async () => 'fp-1' }));
+const getClientFingerprint = vi.hoisted(() => vi.fn(async () => 'fp-1'));
+vi.mock('../../lib/authFetch', () => ({ getClientFingerprint }));
 vi.mock('../../lib/accountPurge', () => ({ purgeTenantState: vi.fn() }));
 vi.mock('../../lib/interactionLog', () => ({ InteractionLog: { logAppEvent: vi.fn(async () => {}) } }));
 
@@ -74,7 +75,10 @@ describe('the login card', () => {
     getVersion.mockRejectedValueOnce(new Error('no'));
     await mount();
     expect(screen.getByText('vdev')).toBeTruthy();
+    expect(getClientFingerprint).not.toHaveBeenCalled();
     fireEvent.click(screen.getByText('Sign in'));
+    // Worked out while the user is in the browser, ready for the first signed-in screen.
+    expect(getClientFingerprint).toHaveBeenCalledTimes(1);
     await advance(2000);
     expect(fetchMock.mock.calls[0][1].headers).toMatchObject({ 'X-Client-Version': 'dev', 'User-Agent': 'Veltrane-Desktop/dev' });
   });

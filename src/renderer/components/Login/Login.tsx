@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getIdToken, signInWithCustomToken } from 'firebase/auth';
 import { useAuth } from '../../contexts/AuthProvider';
 import { getActiveAuth, rememberSignInPersistence, type AccountSlot } from '../../lib/accountSlots';
+import { getClientFingerprint } from '../../lib/authFetch';
 import { InteractionLog } from '../../lib/interactionLog';
 import { createLoginToken, loginPageUrl, startLoginPolling, webPageUrl, type LoginPoll, type LoginPollOutcome } from '../../lib/loginPolling';
 import { rendererLog } from '../../lib/rendererLog';
@@ -132,6 +133,8 @@ export function Login() {
     startedAtRef.current = Date.now();
     void InteractionLog.logAppEvent('login_started');
     const url = loginPageUrl(loginToken);
+    // Signed-in screens need it first thing; it is worked out while the user is in the browser.
+    void getClientFingerprint().catch(() => {});
     setError(null);
     setManualUrl(null);
     setWaiting(true);

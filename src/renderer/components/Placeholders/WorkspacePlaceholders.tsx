@@ -13,56 +13,11 @@ export function UnavailableView({ title, testId }: { title: string; testId?: str
   );
 }
 
-export { APIKeysPanel } from '../APIKeys/APIKeysPanel';
-// Built views are re-exported here so the App root keeps one import for its views.
-export { AccountPanel } from '../Account/AccountPanel';
-export { TeamPanel } from '../Team/TeamPanel';
+// Built views are re-exported here so the App root keeps one import for its views;
+// each loads in its own chunk when it is first shown.
+export { APIKeysPanel, AccountPanel, TeamPanel } from '../../lazyScreens';
 export function OrgSettingsPanel(_props: { onNavigateToChat: (message: string, context?: Record<string, unknown>) => void }) {
   return <UnavailableView title="Org Settings" testId="org-settings-view" />;
-}
-
-export interface AppsPanelProps {
-  initialPageId: string | null;
-  initialPageFilters: Record<string, unknown> | null;
-  onInitialPageHandled: () => void;
-  initialReportId: string | null;
-  onInitialReportHandled: () => void;
-  initialSessionId: string | null;
-  initialAlert: AlertEntry | null;
-}
-
-function describePageRequest(p: AppsPanelProps): string | null {
-  const parts: string[] = [];
-  if (p.initialPageId) parts.push(`page ${p.initialPageId}`);
-  if (p.initialReportId) parts.push(`report ${p.initialReportId}`);
-  if (parts.length === 0) return null;
-  if (p.initialPageFilters) parts.push(`filters ${JSON.stringify(p.initialPageFilters)}`);
-  if (p.initialSessionId) parts.push(`session ${p.initialSessionId}`);
-  const alert = p.initialAlert;
-  if (alert) parts.push('newPrompt' in alert ? 'new alert' : `alert ${alert.alertId}${alert.eventId ? ` · event ${alert.eventId}` : ''}`);
-  return `Asked to open ${parts.join(' · ')}`;
-}
-
-export function AppsPanel(props: AppsPanelProps) {
-  const [request, setRequest] = useState<string | null>(null);
-  const { initialPageId, initialReportId, onInitialPageHandled, onInitialReportHandled } = props;
-  const described = describePageRequest(props);
-  if (described && described !== request) setRequest(described);
-  useEffect(() => {
-    if (initialPageId) onInitialPageHandled();
-    if (initialReportId) onInitialReportHandled();
-  }, [initialPageId, initialReportId, onInitialPageHandled, onInitialReportHandled]);
-  return (
-    <section className="vl-placeholder" data-testid="pages-view" aria-label="Pages">
-      <h2 className="vl-placeholder__title">Pages</h2>
-      <p className="vl-placeholder__text">Pages aren&apos;t available in this workspace yet.</p>
-      {request && (
-        <p className="vl-placeholder__status" data-testid="pages-view-request">
-          {request}
-        </p>
-      )}
-    </section>
-  );
 }
 
 export interface ArtifactsPanelProps {

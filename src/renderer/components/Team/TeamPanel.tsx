@@ -11,7 +11,7 @@ import {
   teamGates, type OrgInvite, type OrgRoleChoice,
 } from '../../lib/team/teamApi';
 import { CloseIcon, SearchableDropdown, SettingsGroup, SettingsPanelShell, TeamPanelSkeleton, TeamIcon, useCooldownAction } from '../common';
-import { RolesPermissionsSection } from '../Placeholders/RolesPermissionsSection';
+import { RolesPermissionsSection } from './RolesPermissionsSection';
 import { ErrorBanner } from './ErrorBanner';
 import { TeamMembersPanel } from './TeamMembersPanel';
 import { UsageDashboard } from './UsageDashboard';

@@ -112,6 +112,25 @@ describe('ActionToolbar', () => {
     expect(writeText).not.toHaveBeenCalled();
   });
 
+  it('leaves the window-wide keys alone while its page is not on screen', () => {
+    const onAskAgent = vi.fn();
+    const onOpenAgent = vi.fn();
+    let active = false;
+    mount({ onAskAgent, onOpenAgent, isActive: () => active });
+    register();
+    select(rowItems().slice(0, 2));
+    const copy = new KeyboardEvent('keydown', { key: 'c', ctrlKey: true, cancelable: true, bubbles: true });
+    const ask = new KeyboardEvent('keydown', { key: 'k', ctrlKey: true, cancelable: true, bubbles: true });
+    act(() => void window.dispatchEvent(copy));
+    act(() => void window.dispatchEvent(ask));
+    fireEvent.keyDown(document.body, { key: 'Enter' });
+    expect([copy.defaultPrevented, ask.defaultPrevented]).toEqual([false, false]);
+    expect(screen.queryByRole('dialog', { name: 'Ask about selection' })).toBeNull();
+    active = true;
+    fireEvent.keyDown(document.body, { key: 'Enter' });
+    expect(screen.getByRole('dialog', { name: 'Ask about selection' })).toBeTruthy();
+  });
+
   it('asks with Ctrl+K or Enter, opens the agent without a selection, and hands the question over', async () => {
     const onAskAgent = vi.fn();
     const onOpenAgent = vi.fn();

@@ -25,6 +25,8 @@ export interface ActionToolbarProps {
   onAskAgent?: (question: string) => void;
   onOpenAgent?: () => void;
   onActionComplete?: (filters: Record<string, string>) => void;
+  /** False while the page is not on screen (another view shows): the window-wide keys are left alone then. */
+  isActive?: () => boolean;
 }
 
 interface OpenAction {
@@ -52,7 +54,7 @@ async function writeClipboard(text: string): Promise<boolean> {
   }
 }
 
-export function ActionToolbar({ sourceActionsMap, pageActions, pageContextData, filters = [], onAskAgent, onOpenAgent, onActionComplete }: ActionToolbarProps) {
+export function ActionToolbar({ sourceActionsMap, pageActions, pageContextData, filters = [], onAskAgent, onOpenAgent, onActionComplete, isActive }: ActionToolbarProps) {
   const state = usePageState();
   const dispatch = usePageDispatch();
   const { pageId } = usePageMeta();
@@ -245,13 +247,14 @@ export function ActionToolbar({ sourceActionsMap, pageActions, pageContextData, 
   };
 
   // Window-wide keys.
-  const keys = useRef({ hasSelection, askShown, popover, onAskAgent, onOpenAgent, expanded: state.expandedSection !== undefined, copySelection });
+  const keys = useRef({ hasSelection, askShown, popover, onAskAgent, onOpenAgent, expanded: state.expandedSection !== undefined, copySelection, isActive });
   useLayoutEffect(() => {
-    keys.current = { hasSelection, askShown, popover, onAskAgent, onOpenAgent, expanded: state.expandedSection !== undefined, copySelection };
+    keys.current = { hasSelection, askShown, popover, onAskAgent, onOpenAgent, expanded: state.expandedSection !== undefined, copySelection, isActive };
   });
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       const k = keys.current;
+      if (k.isActive && !k.isActive()) return;
       const mod = event.metaKey || event.ctrlKey;
       const key = event.key.toLowerCase();
       if (mod && !event.altKey && key === 'c') {

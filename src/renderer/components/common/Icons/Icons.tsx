@@ -1,6 +1,6 @@
 import { memo, type ComponentType } from 'react';
 import {
-  ArrowDown, ArrowLeft, ArrowRight, ArrowUp, ArrowUpDown, Brain, Building2, Ellipsis, ThumbsDown, ThumbsUp, ChartLine, Check, ChevronDown, ChevronLeft, ChevronRight,
+  ArrowDown, ArrowLeft, ArrowRight, ArrowUp, ArrowUpDown, Bell, Brain, Building2, Ellipsis, ThumbsDown, ThumbsUp, ChartLine, Check, ChevronDown, ChevronLeft, ChevronRight,
   ChevronsLeft, ChevronsRight, ChevronsUpDown, ChevronUp, CircleX, Clock, Info, Copy, Link, Download, EllipsisVertical, FileText, Globe, Lock, LockOpen,
   LogOut, MessageSquare, Package, Pencil, Play, Plus, RefreshCw, Search, Settings, Share2, Star, Trash2, TriangleAlert,
   User, Users, Wifi, Wrench, X, type LucideIcon, type LucideProps,
@@ -121,6 +121,8 @@ export const GitMarkIcon = memo(function GitMarkIcon({ className = DEFAULT_ICON_
     </svg>
   );
 });
+/** The outline bell of alerts and notifications. */
+export const AlertsBellIcon = wrap(Bell, 'AlertsBellIcon');
 
 export const Icons = Object.freeze({
   LockIcon, PlayIcon, StarIcon, CheckIcon, ClockIcon, CubeIcon, PinIcon, SwitchVerticalIcon, WrenchIcon, SearchIcon,
@@ -128,7 +130,7 @@ export const Icons = Object.freeze({
   ChevronDoubleLeftIcon, ChevronDoubleRightIcon, SelectorIcon, ArrowLeftIcon, ArrowRightIcon, ArrowUpIcon, ArrowDownIcon,
   MoreVerticalIcon, WarningIcon, CheckCircleIcon, RefreshIcon, ChatBubbleIcon, DocumentIcon, ChartLineIcon,
   DownloadIcon, TeamIcon, GearIcon, ShareIcon, PencilIcon, TrashIcon, PlusIcon, WifiIcon, CopyIcon, InfoCircleIcon,
-  XCircleIcon, LinkIcon,
+  XCircleIcon, LinkIcon, AlertsBellIcon,
 });
 
 export type IconName = keyof typeof Icons;

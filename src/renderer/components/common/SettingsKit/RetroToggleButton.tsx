@@ -10,7 +10,8 @@ export interface RetroToggleButtonProps extends Omit<HTMLAttributes<HTMLSpanElem
 }
 
 /** The pill toggle: keeps no state of its own, the caller owns `value`. */
-export function RetroToggleButton({ value, onToggle, disabled = false, showText = true, className, ...rest }: RetroToggleButtonProps) {
+/** The pill's own label goes to the switch, where assistive technology reads it. */
+export function RetroToggleButton({ value, onToggle, disabled = false, showText = true, className, 'aria-label': label, ...rest }: RetroToggleButtonProps) {
   const inert = disabled || !onToggle;
   return (
     <span {...rest} className={['vl-toggle', value ? 'vl-toggle--on' : 'vl-toggle--off', disabled ? 'vl-toggle--disabled' : '', className ?? ''].filter(Boolean).join(' ')}>
@@ -18,6 +19,7 @@ export function RetroToggleButton({ value, onToggle, disabled = false, showText 
         type="button"
         role="switch"
         aria-checked={value}
+        aria-label={label}
         aria-disabled={inert || undefined}
         disabled={disabled}
         className="vl-toggle__pill"

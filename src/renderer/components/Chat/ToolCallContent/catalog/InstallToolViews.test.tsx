@@ -138,6 +138,19 @@ describe('UninstallServerToolCallContent', () => {
     expect(uninstallCallStates.get(waiting.id)).toBe('blocked');
   });
 
+  it('is blocked when the stopped turn marks the call before the stop is announced, here and from history', () => {
+    const waiting = call('uninstall', { isStreaming: true });
+    const { rerender } = drawWith(<UninstallServerToolCallContent message={waiting} searchQuery="" />);
+    const marked = { ...waiting, isStreaming: false, toolResult: { content: [{ type: 'text', text: 'Tool call cancelled - user stopped the request' }], isError: false } };
+    rerender(<UninstallServerToolCallContent message={marked} searchQuery="" />);
+    expect(screen.getByText(BLOCKED_UNINSTALL_TEXT)).toBeTruthy();
+    act(() => raiseAppEvent('streamCancelled'));
+    expect(screen.getByText(BLOCKED_UNINSTALL_TEXT)).toBeTruthy();
+    cleanup();
+    drawWith(<UninstallServerToolCallContent message={{ ...marked, id: 'stored-elsewhere' }} searchQuery="" />);
+    expect(screen.getByText(BLOCKED_UNINSTALL_TEXT)).toBeTruthy();
+  });
+
   it('shows the answer once a result comes, and a later stop changes nothing', () => {
     const waiting = call('uninstall', { isStreaming: true });
     const { rerender } = drawWith(<UninstallServerToolCallContent message={waiting} searchQuery="" />);
@@ -160,6 +173,15 @@ describe('save_playbook', () => {
     ['a spaced success flag', '{"success": true}', false, null],
   ])('%s', (_name, text, succeeded, playbookId) => {
     expect(readSaveResult(text)).toEqual({ succeeded, playbookId });
+  });
+
+  it.each([
+    ['a JSON answer in the text part', mcp({ success: true, id: 'pb_aaaaaaaaaaaa' }), true],
+    ['the same inside an envelope', { type: 'tool-result', output: mcp({ success: true, id: 'pb_aaaaaaaaaaaa' }) }, true],
+    ['an error in the text part', mcp({ success: true, id: 'pb_aaaaaaaaaaaa', error: 'quota' }), false],
+    ['a bare object answer', { success: true, id: 'pb_aaaaaaaaaaaa' }, true],
+  ])('reads %s', (_name, result, succeeded) => {
+    expect(readSaveResult(result)).toEqual({ succeeded, playbookId: 'pb_aaaaaaaaaaaa' });
   });
 
   it('shows the saved playbook as its card, or the details and the answer when the save failed', () => {

@@ -5,6 +5,7 @@ import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { LoadingDots } from '../../../common';
 import { EntityIdBadge } from '../../EntityChips/EntityBadge';
 import { onAppEvent } from '../../../../lib/appEvents';
+import { CANCELLED_TOOL_RESULT } from '../../../../lib/chat/chatHelpers';
 import { JsonViewer } from '../JsonViewer';
 import type { ToolRendererProps } from '../toolRendererTable';
 import { hasNoResult } from '../toolCallRecord';
@@ -174,6 +175,12 @@ function setUninstallState(id: string, state: UninstallCallState): void {
   for (const listener of [...uninstallListeners]) listener();
 }
 
+const STOPPED_TEXT = CANCELLED_TOOL_RESULT.content[0].text;
+
+function stoppedByUser(result: unknown): boolean {
+  return uninstallResponse(result) === STOPPED_TEXT;
+}
+
 export const BLOCKED_UNINSTALL_TEXT = 'Uninstall blocked: User declined. Do not retry this uninstallation without user permission.';
 
 export function UninstallServerToolCallContent({ message, searchQuery }: ToolRendererProps) {
@@ -181,8 +188,9 @@ export function UninstallServerToolCallContent({ message, searchQuery }: ToolRen
   const hasResult = !hasNoResult(message.toolResult);
   const stored = uninstallCallStates.get(id);
   const [, redraw] = useState(0);
-  // A result that arrives while waiting means the user allowed it.
-  const state: UninstallCallState = stored ?? (hasResult ? 'allowed' : 'pending');
+  // A result that arrives while waiting means the user allowed it, unless it is the
+  // mark the chat puts on calls of a stopped turn: that one can come before the stop's event.
+  const state: UninstallCallState = stored ?? (stoppedByUser(message.toolResult) ? 'blocked' : hasResult ? 'allowed' : 'pending');
 
   // Other views of the same call follow a change made by one of them.
   useEffect(() => {
@@ -225,7 +233,7 @@ export function UninstallServerToolCallContent({ message, searchQuery }: ToolRen
   );
 }
 
-function useAppearAfter(active: boolean, delayMs: number): boolean {
+export function useAppearAfter(active: boolean, delayMs: number): boolean {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     if (!active || shown || delayMs === 0) return;

@@ -298,7 +298,10 @@ export interface SaveReading {
 }
 
 export function readSaveResult(result: unknown): SaveReading {
-  const text = resultAsText(result);
+  // A tool's JSON answer inside its text part has escaped quotes in the whole
+  // result's JSON form, so the part's own text is read as well.
+  const part = typeof result === 'string' ? undefined : firstTextPart(unwrapEnvelope(result));
+  const text = typeof part?.text === 'string' ? `${part.text}\n${resultAsText(result)}` : resultAsText(result);
   const succeeded = SAVE_SUCCESS_MARKS.some((mark) => text.includes(mark)) && !SAVE_FAILURE_MARKS.some((mark) => text.includes(mark));
   return { succeeded, playbookId: SAVED_ID.exec(text)?.[1] ?? null };
 }

@@ -1,0 +1,124 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { removeUserData, waitFor, type HostRun } from './harness';
+import { closeSignInBrowser, launchSignedIn } from './signInHelper';
+
+// The agent's notification, web research, saved report and workspace items in the
+// real window: the user asks in a chat and follows the cards to their views.
+const STAND_IN = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
+let run: HostRun;
+let userData = '';
+
+const shot = (name: string) => run.page.screenshot({ path: path.join(os.tmpdir(), `veltrane-workspace-tools-${name}.png`) });
+const turns = async () => ((await (await fetch(`${STAND_IN}/__stand-in/chat/turns`)).json()) as { turns: Array<{ scenario: string; status: string }> }).turns;
+const conversation = () => run.page.getByTestId('chat-conversation');
+const view = (testId: string) => conversation().getByTestId(testId);
+
+beforeAll(async () => {
+  await fetch(`${STAND_IN}/__stand-in/reset`, { method: 'POST' });
+  run = await launchSignedIn('u-olivia');
+  userData = run.userData;
+});
+
+afterEach(async (context) => {
+  if (context.task.result?.state !== 'fail') return;
+  await shot(`failed-${context.task.name.split(' ').slice(0, 3).join('-')}`).catch(() => {});
+  fs.cpSync(path.join(userData, 'logs'), path.join(os.tmpdir(), 'veltrane-workspace-tools-failed-logs'), { recursive: true, force: true });
+});
+
+afterAll(async () => {
+  await run?.close();
+  await closeSignInBrowser();
+  await removeUserData(userData);
+});
+
+async function openEverything(): Promise<void> {
+  const closed = conversation().locator(
+    '.vl-activity__line[aria-expanded="false"], .vl-stack__header[aria-expanded="false"], .vl-stack-row__line[aria-expanded="false"], .vl-tool-call__header[aria-expanded="false"]',
+  );
+  for (let guard = 0; guard < 40 && (await closed.count()) > 0; guard++) {
+    await closed.first().scrollIntoViewIfNeeded();
+    await closed.first().click();
+  }
+}
+
+async function backToChat(): Promise<void> {
+  await run.page.getByRole('button', { name: 'Chat', exact: true }).first().click();
+  await conversation().waitFor();
+}
+
+describe('workspace tool calls', () => {
+  it('shows the notification, the web research and the items the agent points at', async () => {
+    const { page } = run;
+    const input = page.getByPlaceholder('How can I help?');
+    await input.waitFor({ timeout: 30000 });
+    await input.fill('What should we do about the EMEA discount? #workspace-tools');
+    await input.press('Enter');
+    await waitFor('the workspace turn to finish', async () => (await turns()).some((t) => t.scenario === 'workspace-tools' && t.status === 'completed'), 30000);
+    await conversation().getByText('That is all for now.').waitFor({ timeout: 15000 });
+    await openEverything();
+
+    const notify = view('notify-view');
+    expect(await notify.getByText('Approve the EMEA discount?').count()).toBe(1);
+    expect(await notify.locator('strong').allTextContents()).toEqual(['EMEA', '10%']);
+    expect(await notify.locator('.vl-notify-chip').allTextContents()).toEqual(['Keep it', 'End it on Friday', 'Other...']);
+    expect(await notify.getByTestId('notify-outcome').textContent()).toContain('Notification Sent');
+    expect(await notify.getByText('Automation paused until response is received.').count()).toBe(1);
+    await notify.scrollIntoViewIfNeeded();
+    await shot('notify');
+
+    const web = view('web-search-view');
+    await web.scrollIntoViewIfNeeded();
+    expect(await web.locator('[data-show-more-item="shown"]').count()).toBe(3);
+    await web.getByRole('button', { name: 'Show 1 more ↓' }).click();
+    expect(await web.locator('[data-show-more-item="shown"]').count()).toBe(4);
+    await page.waitForTimeout(500);
+    await shot('web-open');
+    await web.getByRole('button', { name: 'Show less ↑' }).click();
+    await page.waitForTimeout(500);
+    expect(await web.locator('[data-show-more-item="shown"]').count()).toBe(3);
+    await web.getByRole('button', { name: 'Show 1 more ↓' }).click();
+
+    // A web address goes to the host; the javascript: one is only text.
+    await web.getByText('Regional pricing in Europe').click();
+    await waitFor('the host to open the result', () => run.externalUrls().includes('https://pricing.example.org/europe'), 10000);
+    await web.getByText('Click me').click();
+    await page.waitForTimeout(500);
+    expect(run.externalUrls().some((u) => u.startsWith('javascript:'))).toBe(false);
+    // Icons come from the favicon setting's service, one per real host.
+    await expect.poll(() => web.locator('img.vl-favicon').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBe(3);
+
+    const pages = view('fetch-page-view');
+    expect(await pages.count()).toBe(2);
+    expect(await pages.first().textContent()).toContain('benchmarks.example.com');
+
+    const artifact = view('create-artifact-view');
+    expect(await artifact.textContent()).toContain('Artifact saved');
+    const items = conversation().getByTestId('workspace-item');
+    expect(await items.evaluateAll((cards) => cards.map((c) => c.getAttribute('data-kind')))).toEqual(['page', 'artifact', 'alert', 'notification']);
+    await items.last().scrollIntoViewIfNeeded();
+    await shot('workspace-items');
+  });
+
+  it('opens the saved report in Artifacts, and the page, alert and notification in Pages', async () => {
+    const { page } = run;
+    await view('create-artifact-view').getByTestId('artifact-card').click();
+    await page.getByTestId('artifacts-view-request').waitFor({ timeout: 10000 });
+    expect(await page.getByTestId('artifacts-view-request').textContent()).toMatch(/^Asked to open artifact [0-9a-f-]{36}$/);
+    await shot('artifact-opened');
+
+    const cases: Array<[string, RegExp]> = [
+      ['page', /pg_sales_overview/],
+      ['alert', /alert 5f1c2a9e-7b3d-4e21-9a64-1c0d2e3f4a01/],
+      ['notification', /event e1000000-0000-4000-8000-000000000001/],
+    ];
+    for (const [kind, expected] of cases) {
+      await backToChat();
+      await conversation().locator(`[data-testid="workspace-item"][data-kind="${kind}"]`).click();
+      await expect.poll(async () => (await page.getByTestId('pages-view-request').textContent().catch(() => '')) ?? '', { timeout: 10000 }).toMatch(expected);
+      await shot(`${kind}-opened`);
+    }
+  });
+});
