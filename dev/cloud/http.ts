@@ -88,3 +88,12 @@ export function wholeNumberField(body: Record<string, unknown>, name: string, fa
   }
   return value;
 }
+
+/** A whole-number query parameter within bounds; missing or empty gives the fallback, anything else 400. */
+export function queryWholeNumber(query: URLSearchParams, name: string, fallback: number, min: number, max: number): number {
+  const raw = query.get(name);
+  if (raw === null || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) throw new HttpError(400, `${name} must be a whole number from ${min} to ${max}`);
+  return value;
+}

@@ -28,6 +28,14 @@ async function backToChat() {
   await cards().first().waitFor();
 }
 
+/** The Artifacts view shows the artifact in its viewer; Back leaves it. */
+async function viewerShows(id: string) {
+  await page().locator('[data-testid="app-root"][data-view="Artifacts"]').waitFor();
+  await page().getByTestId('artifact-viewer').waitFor({ timeout: 15000 });
+  await waitFor('the viewer counted a view', async () => (await requests(`/cloud/artifacts/${id}/view`)).length > 0, 10000);
+  await page().getByRole('button', { name: 'Back to artifacts' }).click();
+}
+
 async function ask(text: string) {
   const home = page().getByPlaceholder('How can I help?');
   const field = (await home.count()) > 0 ? home : page().getByPlaceholder('Type your message...');
@@ -81,8 +89,7 @@ describe('artifact cards in the chat, as a member', () => {
     await expect.poll(() => page().evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`/artifact\\?id=${tableId}$`));
 
     await card.getByRole('button', { name: 'Open' }).click();
-    await page().locator('[data-testid="app-root"][data-view="Artifacts"]').waitFor();
-    expect(await page().getByTestId('artifacts-view-request').textContent()).toBe(`Asked to open artifact ${tableId}`);
+    await viewerShows(tableId);
     await backToChat();
   });
 
@@ -122,8 +129,7 @@ describe('artifact cards in the chat, as a member', () => {
     await page().waitForTimeout(200);
     await card.screenshot({ path: shot('report-card') });
     await preview.click();
-    await page().locator('[data-testid="app-root"][data-view="Artifacts"]').waitFor();
-    expect(await page().getByTestId('artifacts-view-request').textContent()).toBe(`Asked to open artifact ${id}`);
+    await viewerShows(id);
     await backToChat();
   });
 

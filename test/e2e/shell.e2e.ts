@@ -11,7 +11,6 @@ import { EMULATOR, CLOUD, launchHost, screenshotPath, type HostRun } from './har
 const shot = screenshotPath('shell');
 const QUARTERLY = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const GONE_CHAT = 'c1000000-0000-4000-8000-000000000001';
-const CHURN_ARTIFACT = 'a1000000-0000-4000-8000-000000000002';
 const releases = (version?: string) =>
   fetch(`${CLOUD}/__stand-in/releases`, version ? { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ version }) } : {}).then(
     (r) => r.json() as Promise<{ version: string }>,
@@ -104,7 +103,10 @@ describe('the shell', () => {
     const { page } = run;
     await page.locator('.vl-recent').getByText('Churn analysis Q4').click();
     await page.locator('[data-testid="app-root"][data-view="Artifacts"]').waitFor();
-    expect(await page.getByTestId('artifacts-view-request').textContent()).toBe(`Asked to open artifact ${CHURN_ARTIFACT}`);
+    await page.getByTestId('artifact-viewer').waitFor();
+    expect(await page.locator('.vl-artifact-title').textContent()).toBe('Churn analysis Q4');
+    await page.getByRole('button', { name: 'Back to artifacts' }).click();
+    await page.getByTestId('artifacts-view').waitFor();
     await nav().getByTestId('nav-option-Chat').click();
     await page.locator('[data-testid="app-root"][data-view="Chat"]').waitFor();
   });

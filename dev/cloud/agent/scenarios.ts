@@ -4,6 +4,7 @@
 import { CONFIRMATION_TYPES } from '../../../src/shared/types/confirmations';
 import type { ArtifactDraft } from '../artifacts/store';
 import { loadFixture } from '../state';
+import { ARTIFACT_EDIT_SCENARIO, artifactEditScenario } from './artifactScenario';
 import { catalogToolsScenario, type AgentService, type CatalogToolsTexts } from './catalogTools';
 import { workspaceToolsScenario, type WorkspaceToolsTexts } from './workspaceTools';
 import { PAGE_SCENARIO, pageScenario } from './pageScenario';
@@ -30,6 +31,8 @@ export interface ScriptOptions {
   confirmationData?: Record<string, unknown>;
   /** The metadata the client sent with the question (a page's filters, sort, selection). */
   messageMetadata?: Record<string, unknown>;
+  /** The artifact a side chat is bound to, as the turn started: what an edit revises. */
+  artifact?: { id: string; kind: string; title: string; spec?: Record<string, unknown>; tables: ArtifactDraft['tables'] };
 }
 
 export type ConfirmationOutcome =
@@ -335,6 +338,7 @@ export const SCENARIOS: Record<string, Scenario> = {
   'workspace-tools': async (ctx) => workspaceToolsScenario(ctx, agentTexts()['workspace-tools']),
   ...Object.fromEntries(CONFIRMATION_TYPES.map((kind) => [`confirm-${kind}`, confirmationScenario(kind)])),
   [PAGE_SCENARIO]: pageScenario,
+  [ARTIFACT_EDIT_SCENARIO]: artifactEditScenario,
 };
 
 export const SCENARIO_NAMES = Object.keys(SCENARIOS);

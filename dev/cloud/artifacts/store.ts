@@ -188,6 +188,9 @@ export function saveArtifact(
     version: 1,
     ...(draft.spec ? { spec: draft.spec } : {}),
   };
+  // A report is saved with the definition that rebuilds it, so its rebuilds' events name it from the start.
+  const sections = (draft.spec as { sections?: unknown } | undefined)?.sections;
+  if (!draft.reviseOf && (draft.kind === 'report' || (Array.isArray(sections) && sections.length > 0))) record.definition_id = randomUUID();
   if (draft.reviseOf) {
     const base = findArtifact(state, draft.reviseOf);
     if (!base || base.organizationId !== organizationId) throw new Error(`No artifact ${draft.reviseOf} to revise`);

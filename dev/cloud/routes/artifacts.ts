@@ -5,7 +5,7 @@
 import ExcelJS from 'exceljs';
 import { queryTable, type DataTable } from '../appData/query';
 import { buildTable, findArtifact, latestVersions, seedArtifacts, UUID, type StoredArtifact } from '../artifacts/store';
-import { HttpError } from '../http';
+import { HttpError, queryWholeNumber } from '../http';
 import { membershipOf, requireMembership } from '../organisations';
 import type { Route, RouteContext } from '../types';
 
@@ -16,16 +16,9 @@ const ALL = 10_000_000;
 
 export const seed = seedArtifacts;
 
-function intParam(ctx: RouteContext, name: string, fallback: number, min: number, max: number): number {
-  const raw = ctx.query.get(name);
-  if (raw === null || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min || value > max) throw new HttpError(400, `${name} must be a whole number from ${min} to ${max}`);
-  return value;
-}
 
 /** The artifact the path names, when the caller belongs to its organisation. */
-function ownArtifact(ctx: RouteContext): StoredArtifact {
+export function ownArtifact(ctx: RouteContext): StoredArtifact {
   const id = ctx.params.id;
   if (!UUID.test(id)) throw new HttpError(400, 'Artifact id must be a UUID');
   const item = findArtifact(ctx.state, id);
@@ -73,8 +66,8 @@ export const routes: Route[] = [
     auth: 'user',
     handler: (ctx) => {
       const { organisation } = requireMembership(ctx);
-      const page = intParam(ctx, 'page', 1, 1, 1_000_000);
-      const pageSize = intParam(ctx, 'pageSize', 24, 1, 100);
+      const page = queryWholeNumber(ctx.query, 'page', 1, 1, 1_000_000);
+      const pageSize = queryWholeNumber(ctx.query, 'pageSize', 24, 1, 100);
       const q = (ctx.query.get('q') ?? '').trim().toLowerCase();
       const sort = ctx.query.get('sort') ?? 'recent';
       if (!LIST_SORTS.has(sort)) throw new HttpError(400, 'sort must be "recent", "name" or "views"');
@@ -111,7 +104,7 @@ export const routes: Route[] = [
     handler: (ctx) => {
       const item = ownArtifact(ctx);
       const { table, others } = tableOf(item, ctx.query.get('table'));
-      const limit = intParam(ctx, 'limit', 100, 1, 1000);
+      const limit = queryWholeNumber(ctx.query, 'limit', 100, 1, 1000);
       if (!table) return { status: 200, body: { columns: [], rows: [], manifest: { tables: [] } } };
       return {
         status: 200,

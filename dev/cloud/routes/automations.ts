@@ -5,10 +5,11 @@
 // as the service does.
 import { randomUUID } from 'node:crypto';
 import { isRecord } from '../../../src/shared/isRecord';
+import { cancelRebuild, findDefinition, isArtifactManager } from '../artifacts/reports';
 import { checkWebhookSignature, isFinishedRun, newWebhookSecret, recount, runStore, runView, runsOf, seedRuns, type StoredRun } from '../automationRunRecords';
 import { checkCronSchedule } from '../cronSchedule';
 import { HttpError } from '../http';
-import { membershipOf, requireRole } from '../organisations';
+import { membershipOf, requireMembership, requireRole } from '../organisations';
 import { loadFixture, type CoreState } from '../state';
 import type { Reply, Route, RouteContext } from '../types';
 import { cancelAutomationRun, startScriptedRun } from './automationSessions';
@@ -174,6 +175,15 @@ function runNow(ctx: RouteContext): Reply {
 }
 
 function cancelRun(ctx: RouteContext): Reply {
+  // A report's rebuild runs under the report's definition; its managers stop it.
+  const report = findDefinition(ctx.state, ctx.params.id);
+  if (report) {
+    const membership = requireMembership(ctx);
+    if (membership.organisation.id !== report.organizationId) throw new HttpError(404, 'Automation not found');
+    if (!isArtifactManager(membership)) throw new HttpError(403, 'Your role does not allow this action');
+    cancelRebuild(ctx.state, report.id, ctx.params.runId);
+    return { status: 200, body: { success: true } };
+  }
   const { organisation } = requireRole(ctx, ...AUTOMATION_ROLES);
   const automation = find(ctx, organisation.id);
   const runs = runsOf(ctx.state, automation.id);

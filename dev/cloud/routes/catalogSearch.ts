@@ -2,9 +2,9 @@
 // private registry, and a text search over servers and playbooks. Every reply
 // holds only what the caller may see.
 import { isRecord } from '../../../src/shared/isRecord';
-import { HttpError } from '../http';
+import { HttpError, queryWholeNumber } from '../http';
 import { requireMembership } from '../organisations';
-import type { Route, RouteContext } from '../types';
+import type { Route } from '../types';
 import { catalogIndex, playbookListEntry, serverListEntry, visibleToCaller, type CatalogIndex } from './catalog';
 import type { CatalogPlaybook, CatalogServer } from '../fixtures/catalogSeed';
 
@@ -15,13 +15,6 @@ const FILTERS = new Set(['all', 'playbooks_only', 'servers_only']);
 const PRIVACIES = new Set(['organization', 'private', 'public']);
 const SORTS = new Set(['recently_created', 'recently_updated', 'most_used']);
 
-function whole(ctx: RouteContext, name: string, fallback: number, min: number, max: number): number {
-  const raw = ctx.query.get(name);
-  if (raw === null || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min || value > max) throw new HttpError(400, `${name} must be a whole number from ${min} to ${max}`);
-  return value;
-}
 
 const serverMatches = (s: CatalogServer, q: string) =>
   s.server_name.toLowerCase().includes(q) || s.description.toLowerCase().includes(q) || s.keywords.some((k) => k.toLowerCase().includes(q));
@@ -40,8 +33,8 @@ export const routes: Route[] = [
     auth: 'user',
     handler: (ctx) => {
       requireMembership(ctx);
-      const limit = whole(ctx, 'limit', 20, 1, MAX_LIMIT);
-      const offset = whole(ctx, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
+      const limit = queryWholeNumber(ctx.query, 'limit', 20, 1, MAX_LIMIT);
+      const offset = queryWholeNumber(ctx.query, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
       const privacy = ctx.query.get('privacy');
       if (privacy !== null && !PRIVACIES.has(privacy)) throw new HttpError(400, 'privacy must be "organization", "private" or "public"');
       const sortBy = ctx.query.get('sortBy') ?? 'recently_created';
@@ -59,8 +52,8 @@ export const routes: Route[] = [
     auth: 'user',
     handler: (ctx) => {
       const { organisation } = requireMembership(ctx);
-      const limit = whole(ctx, 'limit', 20, 1, MAX_LIMIT);
-      const offset = whole(ctx, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
+      const limit = queryWholeNumber(ctx.query, 'limit', 20, 1, MAX_LIMIT);
+      const offset = queryWholeNumber(ctx.query, 'offset', 0, 0, Number.MAX_SAFE_INTEGER);
       const own = [...catalogIndex().servers.values()].filter((s) => s.is_private_registry && s.org_id === organisation.id);
       const servers = own.slice(offset, offset + limit).map(serverListEntry);
       return { status: 200, body: { servers, total: own.length, has_more: offset + servers.length < own.length } };

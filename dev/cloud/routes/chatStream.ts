@@ -5,19 +5,20 @@ import { isRecord } from '../../../src/shared/isRecord';
 import { optionsFromMessage, type ScriptOptions } from '../agent/scenarios';
 import { PAGE_SCENARIO, PAGE_SESSION_TYPE } from '../agent/pageScenario';
 import { ChatTurn, defaultScriptOptions } from '../agent/turns';
-import { saveArtifact } from '../artifacts/store';
+import { versionsOf } from '../artifacts/reports';
+import { findArtifact, rootOf, saveArtifact, UUID } from '../artifacts/store';
+import { ARTIFACT_EDIT_SCENARIO } from '../agent/artifactScenario';
 import { chatTurns, readReferencePrefix } from '../chat/chatTurns';
 import { chatMessageStore, chatSessionStore, findOwnedSession, newSession, ownedSession, SESSION_ID, sessionIdTaken, type StoredChatMessage, type StoredChatSession } from '../chat/sessions';
 import { HttpError, objectBody } from '../http';
 import { requireMembership } from '../organisations';
 import type { Reply, Route, RouteContext } from '../types';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { AgentService } from '../agent/catalogTools';
 import type { CatalogPlaybook } from '../fixtures/catalogSeed';
 import { cancelAutomationRun } from './automationSessions';
 import { type CatalogIndex, visibleToCaller } from './catalog';
 import { resourcesOf } from './resources';
-import type { WorkspaceState } from './workspace';
 import { orgEventHub } from './orgEvents';
 
 const MAX_MESSAGES = 1000;
@@ -32,6 +33,8 @@ interface TurnRequest {
   userMessageId: string;
   modelId: string | null;
   metadata: Record<string, unknown> | null;
+  /** The artifact an artifact's side chat is bound to. */
+  artifactId: string | null;
 }
 
 function readTurnRequest(raw: unknown): TurnRequest {
@@ -56,6 +59,7 @@ function readTurnRequest(raw: unknown): TurnRequest {
     userMessageId: typeof last.id === 'string' ? last.id : '',
     modelId: typeof body.model_id === 'string' ? body.model_id : null,
     metadata: isRecord(last.metadata) ? (last.metadata as Record<string, unknown>) : null,
+    artifactId: typeof body.artifactId === 'string' && body.artifactId ? body.artifactId : null,
   };
 }
 
@@ -131,13 +135,8 @@ function agentService(ctx: RouteContext, organisationId: string, messages: Store
       index.playbooks.set(id, playbook);
       return id;
     },
-    saveArtifact: (fields) => {
-      const workspace = (ctx.state.workspace as WorkspaceState).organisations;
-      workspace[organisationId] ??= { pages: [], artifacts: [], recent: {} };
-      const id = randomUUID();
-      workspace[organisationId].artifacts.unshift({ id, title: fields.title, kind: fields.kind, created_at: new Date().toISOString() });
-      return id;
-    },
+    // Saved where the artifact routes read, so the card it names opens.
+    saveArtifact: (fields) => saveArtifact(ctx.state, organisationId, { email: ctx.user!.email }, { kind: fields.kind, title: fields.title, tables: [] }).id,
     recordToolCall: (call) => {
       // What the agent said before the call stays before it when the chat is opened again.
       const turn = turnText();
@@ -184,7 +183,15 @@ function streamTurn(ctx: RouteContext): Reply {
   const pageSession = session.session_type === PAGE_SESSION_TYPE;
   if (pageSession) {
     const chosen = fromHook.scenario ?? (fromMessage.scenario === 'title' ? undefined : fromMessage.scenario);
-    if (chosen === undefined) options.scenario = PAGE_SCENARIO;
+    if (request.artifactId) {
+      // An artifact's side chat: only an artifact of the caller's organisation is bound.
+      const bound = UUID.test(request.artifactId) ? findArtifact(ctx.state, request.artifactId) : null;
+      if (!bound || bound.organizationId !== membership.organisation.id) throw new HttpError(404, 'Artifact not found');
+      const newest = versionsOf(ctx.state, rootOf(bound.record))[0] ?? bound;
+      const { id: artifactId, kind, title, spec } = newest.record;
+      options.artifact = structuredClone({ id: artifactId, kind, title, ...(spec ? { spec: spec as Record<string, unknown> } : {}), tables: newest.tables });
+      if (chosen === undefined) options.scenario = ARTIFACT_EDIT_SCENARIO;
+    } else if (chosen === undefined) options.scenario = PAGE_SCENARIO;
     if (request.metadata) options.messageMetadata = structuredClone(request.metadata);
   }
   const owned = session;

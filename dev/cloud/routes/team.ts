@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 import { isRecord } from '../../../src/shared/isRecord';
 import { audited, type AuditTarget } from '../auditLog';
-import { HttpError } from '../http';
+import { HttpError, queryWholeNumber } from '../http';
 import { findAccount, requireMembership, type Membership } from '../organisations';
 import type { CoreState, OrgRole, Organisation, SeedAccount } from '../state';
 import type { Route, RouteContext } from '../types';
@@ -27,13 +27,6 @@ export const INVITE_LIFETIME_DAYS = 7;
 const DAY_MS = 86_400_000;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-function intParam(ctx: RouteContext, name: string, fallback: number, min: number, max: number): number {
-  const raw = ctx.query.get(name);
-  if (raw === null || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min || value > max) throw new HttpError(400, `${name} must be a whole number from ${min} to ${max}`);
-  return value;
-}
 
 const may = (m: Membership, flag: 'can_view_team' | 'can_manage_team' | 'can_manage_roles') => m.role.key === 'owner' || m.role.permissions[flag] === true;
 const isOwner = (m: Membership) => m.role.key === 'owner';
@@ -125,8 +118,8 @@ export function createTeamRoutes(options: AccountSecurityOptions = {}): Route[] 
       auth: 'user',
       handler: (ctx) => {
         const { organisation } = requireAny(ctx, 'can_view_team', 'can_manage_team');
-        const limit = intParam(ctx, 'limit', 10, 1, 100);
-        const offset = intParam(ctx, 'offset', 0, 0, 1_000_000);
+        const limit = queryWholeNumber(ctx.query, 'limit', 10, 1, 100);
+        const offset = queryWholeNumber(ctx.query, 'offset', 0, 0, 1_000_000);
         const search = (ctx.query.get('search') ?? '').trim().toLowerCase();
         const all = organisation.members.map((member) => memberRecord(ctx, organisation, member.uid));
         const found = search ? all.filter((m) => m.email.toLowerCase().includes(search) || (m.name ?? '').toLowerCase().includes(search)) : all;

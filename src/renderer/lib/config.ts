@@ -37,6 +37,9 @@ export const FIREBASE_CONFIG = {
   ...(setting('VELTRANE_FIREBASE_APP_ID') ? { appId: setting('VELTRANE_FIREBASE_APP_ID') } : {}),
 } as const;
 
+/** The model of side agents (pages, artifacts) when the organisation names no default. */
+export const SIDE_AGENT_FALLBACK_MODEL = setting('VELTRANE_SIDE_AGENT_FALLBACK_MODEL') || 'veltrane:anthropic/claude-sonnet-4-20250514';
+
 /** Accounts whose e-mail is at this domain are staff accounts. */
 export const STAFF_EMAIL_DOMAIN = (setting('VELTRANE_STAFF_EMAIL_DOMAIN') || 'veltrane.test').toLowerCase();
 

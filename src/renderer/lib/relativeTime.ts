@@ -142,3 +142,9 @@ export function formatDayLabel(timestamp: number, now: number = Date.now()): str
   }
   return date.toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
 }
+
+/** "March 2025" in the user's locale; empty for an unreadable time. */
+export function formatMonthYear(value: Timestamp | null | undefined): string {
+  const at = toMs(value);
+  return at === null ? '' : new Date(at).toLocaleDateString(undefined, { month: 'long', year: 'numeric' });
+}

@@ -27,7 +27,9 @@ vi.mock('./pageList/scheduledReportsSeam', () => ({
       <span className="vl-page-card__title">{p.report.title}</span>
     </div>
   ),
-  ReportViewer: (p: { artifact: { id: string }; initialSessionId: string | null; initialAlertsOpen: boolean; onBack: () => void }) => (
+}));
+vi.mock('../Artifacts/ArtifactViewer', () => ({
+  ArtifactViewer: (p: { artifact: { id: string }; initialSessionId: string | null; initialAlertsOpen: boolean; onBack: () => void }) => (
     <div data-testid="report-viewer" data-id={p.artifact.id} data-session={p.initialSessionId ?? ''} data-alerts-open={String(p.initialAlertsOpen)}>
       <button type="button" onClick={p.onBack}>Report back</button>
     </div>

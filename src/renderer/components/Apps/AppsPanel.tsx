@@ -16,7 +16,8 @@ import { RefreshIcon, WarningIcon, WorkingSpinner } from '../common';
 import { PageSkeleton } from './PageSkeleton';
 import { PageList } from './pageList/PageList';
 import type { PageRanking } from './pageList/pageListModel';
-import { notifyScheduledReportsChanged, ReportViewer, type ArtifactRecord } from './pageList/scheduledReportsSeam';
+import { ArtifactViewer } from '../Artifacts/ArtifactViewer';
+import { notifyScheduledReportsChanged, type ArtifactRecord } from './pageList/scheduledReportsSeam';
 import type { PageRecord } from './pageTypes';
 import { useSmoothArrowScroll } from './pageView/arrowScrollSeam';
 import { loadPagesData, type PagesLoadError } from './pageView/pageViewModel';
@@ -215,7 +216,7 @@ export function AppsPanel({ initialPageId, initialPageFilters, onInitialPageHand
     );
   } else if (openReport) {
     body = (
-      <ReportViewer
+      <ArtifactViewer
         artifact={openReport}
         onBack={() => setOpenReport(null)}
         onDeleted={() => setOpenReport(null)}

@@ -19,7 +19,7 @@ export { NetworkErrorUI, type NetworkErrorUIProps } from './NetworkError/Network
 export { NetworkErrorModal, type NetworkErrorModalProps } from './NetworkError/NetworkErrorModal';
 export { isNetworkFailure } from './NetworkError/isNetworkFailure';
 export * from './SettingsKit';
-export { formatRelativeTimeShort, formatTimeAgo } from '../../lib/relativeTime';
+export { formatMonthYear, formatRelativeTimeShort, formatTimeAgo } from '../../lib/relativeTime';
 export { isSafeId, isUuid } from '../../lib/identifiers';
 export { Emoji } from './Emoji/Emoji';
 export { emojiOrText } from '../../lib/emojiSupport';

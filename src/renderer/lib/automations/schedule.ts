@@ -386,3 +386,14 @@ export function runCountdownText(date: string, time: string, zone?: string, now:
 export function todayInZone(zone: string, now: number = Date.now()): string {
   return formatIsoDate(dateInZone(now, isKnownZone(zone) ? zone : localZone()));
 }
+
+const OVERDUE_AFTER_MS = 2 * 60 * 60 * 1000;
+
+/** A scheduled run that should long have made a newer version: more than two hours past due, and the current one was made before the due time. */
+export function isScheduleOverdue(madeAt: string | null | undefined, dueAt: string | null | undefined, now: number = Date.now()): boolean {
+  if (!madeAt || !dueAt) return false;
+  const due = Date.parse(dueAt);
+  const made = Date.parse(madeAt);
+  if (Number.isNaN(due)) return false;
+  return now - due > OVERDUE_AFTER_MS && made < due;
+}

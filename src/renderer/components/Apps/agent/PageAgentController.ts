@@ -1,5 +1,6 @@
-// One page's agent conversation: its session, the streamed turns and their
-// tool results on the page store, approvals and an attached notification.
+// A side agent's conversation: its session, the streamed turns, approvals and an
+// attached notification. What it is bound to (a page, an artifact) decides the
+// session's title, what a turn carries and what a tool result does.
 // Kept apart from React so that the turn's order of events can be tested plainly.
 import type { PageDispatch, PageViewState } from '../../../contexts/PageContext/types';
 import { API_ENDPOINTS } from '../../../lib/apiEndpoints';
@@ -11,7 +12,7 @@ import { readEventStream } from '../../../lib/eventStream';
 import { isRecord } from '../../../../shared/isRecord';
 import {
   applyPageAgentToolResult, argumentsOf, contentWithContext, PAGE_AGENT_NO_REFETCH_TOOLS, PAGE_AGENT_STATE_TOOLS, PAGE_SESSION_TITLE_PREFIX,
-  PAGE_SESSION_TYPE, pageAgentModel, shownMessageMetadata, TITLE_REFRESH_MS, TURN_END_REFRESH_MS, turnContext, wireMessageMetadata,
+  PAGE_SESSION_TYPE, pageAgentModel, shownMessageMetadata, TITLE_REFRESH_MS, TURN_END_REFRESH_MS, turnContext, wireMessageMetadata, type TurnContext,
 } from './pageAgentModel';
 import type { SideAgentConfirmation, SideAgentNotification } from './sideAgent';
 
@@ -25,11 +26,29 @@ export interface PageAgentSnapshot {
   notification: SideAgentNotification | null;
 }
 
-export interface PageAgentDeps {
-  pageId: string;
+/** What a turn carries besides the typed text. */
+export interface BoundTurn {
+  selectionText: string;
+  viewText: string;
+  /** Metadata of the message the service receives. */
+  wireMetadata: Record<string, unknown>;
+  /** Fields of the stream request besides the messages and the model. */
+  fields: Record<string, unknown>;
+}
+
+export interface SideAgentBinding {
+  sessionTitle(): string;
+  /** Read when a turn starts; `selection` is what the caller handed with the text. */
+  turn(selection?: string): BoundTurn;
+  onToolResult(toolName: string, result: unknown, args: unknown): void;
+  resumeWarning: string;
+  /** Stop leaves a pending approval to be answered instead of refusing it. */
+  keepPendingOnStop?: boolean;
+}
+
+export interface SideAgentDeps {
   request: RequestFunction;
-  getState(): PageViewState;
-  dispatch: PageDispatch;
+  binding: SideAgentBinding;
   userId(): string | null | undefined;
   defaultModel(): string | null | undefined;
   newId(): string;
@@ -38,11 +57,17 @@ export interface PageAgentDeps {
   warn(message: string, data?: Record<string, unknown>): void;
 }
 
+export interface PageAgentDeps extends Omit<SideAgentDeps, 'binding'> {
+  pageId: string;
+  getState(): PageViewState;
+  dispatch: PageDispatch;
+}
+
 class TurnCancelled extends Error {}
 
 const errorText = (error: unknown) => (error instanceof Error && error.message ? error.message : 'Stream error');
 
-export class PageAgentController {
+export class SideAgentController {
   private snapshot: PageAgentSnapshot = { sessionId: null, messages: [], streaming: false, pendingConfirmation: null, notification: null };
   private readonly listeners = new Set<() => void>();
   /** The current session, readable before the snapshot follows. */
@@ -51,7 +76,7 @@ export class PageAgentController {
   private resumeToken = 0;
   private disposed = false;
 
-  constructor(private readonly deps: PageAgentDeps) {}
+  constructor(private readonly deps: SideAgentDeps) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -114,7 +139,7 @@ export class PageAgentController {
       this.session = owned ? sessionId : null;
       this.set({ messages, sessionId: this.session });
     } catch (error) {
-      this.deps.warn("Couldn't resume page agent session", { sessionId, error: errorText(error) });
+      this.deps.warn(this.deps.binding.resumeWarning, { sessionId, error: errorText(error) });
     }
   }
 
@@ -133,7 +158,11 @@ export class PageAgentController {
   }
 
   stop = (): void => {
-    this.cancelStream();
+    if (this.deps.binding.keepPendingOnStop) {
+      const running = this.abort;
+      this.abort = null;
+      running?.abort();
+    } else this.cancelStream();
     this.closeOpenAssistant();
     this.set({ streaming: false });
   };
@@ -144,7 +173,7 @@ export class PageAgentController {
     const reply = await this.deps.request(API_ENDPOINTS.CLOUD.SESSIONS, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ id, title: `${PAGE_SESSION_TITLE_PREFIX}${this.deps.pageId}`, session_type: PAGE_SESSION_TYPE }),
+      body: JSON.stringify({ id, title: this.deps.binding.sessionTitle(), session_type: PAGE_SESSION_TYPE }),
     });
     if (!reply.ok) throw new Error('Failed to create session');
     this.setSession(id);
@@ -152,14 +181,14 @@ export class PageAgentController {
     return id;
   }
 
-  sendMessage = (text: string): void => {
-    void this.runTurn(text);
+  sendMessage = (text: string, selection?: string): void => {
+    void this.runTurn(text, selection);
   };
 
-  private async runTurn(text: string): Promise<void> {
-    const state = this.deps.getState();
+  private async runTurn(text: string, selection?: string): Promise<void> {
+    const bound = this.deps.binding.turn(selection);
     const held = this.snapshot.notification;
-    const context = turnContext(state, held ? { label: held.label, wire: held.wire } : null);
+    const context: TurnContext = { selectionText: bound.selectionText, viewText: bound.viewText, notification: held ? { label: held.label, wire: held.wire } : null };
     const earlier = this.snapshot.messages
       .filter((m) => m.role === 'user' || m.role === 'assistant')
       .map((m) => ({ role: m.role, content: m.content }));
@@ -180,10 +209,10 @@ export class PageAgentController {
       const content = contentWithContext(text, context);
       const { provider, modelId } = pageAgentModel(this.deps.defaultModel());
       const body = {
-        messages: [...earlier, { role: 'user', content, metadata: wireMessageMetadata(this.deps.pageId, state) }],
+        messages: [...earlier, { role: 'user', content, metadata: bound.wireMetadata }],
         model_id: modelId,
         provider,
-        pageId: this.deps.pageId,
+        ...bound.fields,
       };
       const reply = await this.deps.request(
         API_ENDPOINTS.CLOUD.STREAM_CHAT(sessionId),
@@ -243,15 +272,7 @@ export class PageAgentController {
               );
             }
             const toolName = typeof data.toolName === 'string' ? data.toolName : '';
-            if (toolName && PAGE_AGENT_STATE_TOOLS.has(toolName)) {
-              const now = this.deps.getState();
-              applyPageAgentToolResult(toolName, data.result, args ?? data.args, this.deps.dispatch, {
-                sources: Object.keys(now.sourceMeta),
-                rowOf: (source, rowId) => (Object.hasOwn(now.sourceMeta, source) ? now.sourceMeta[source].rowsById.get(rowId) : undefined),
-                localFiltersOf: (source) => (Object.hasOwn(now.localFilters, source) ? now.localFilters[source] : undefined),
-              });
-            }
-            if (toolName && !PAGE_AGENT_NO_REFETCH_TOOLS.has(toolName)) this.deps.dispatch({ type: 'data:refetch' });
+            if (toolName) this.deps.binding.onToolResult(toolName, data.result, args ?? data.args);
             return;
           }
           case 'confirmation_request': {
@@ -342,5 +363,37 @@ export class PageAgentController {
         body: JSON.stringify(body),
       })
       .catch(() => {});
+  }
+}
+
+/** A page's binding: the session named after the page, turns that carry its selection and view, tool results on its store. */
+export function pageAgentBinding({ pageId, getState, dispatch }: Pick<PageAgentDeps, 'pageId' | 'getState' | 'dispatch'>): SideAgentBinding {
+  return {
+    sessionTitle: () => `${PAGE_SESSION_TITLE_PREFIX}${pageId}`,
+    turn: () => {
+      const state = getState();
+      const context = turnContext(state, null);
+      return { selectionText: context.selectionText, viewText: context.viewText, wireMetadata: wireMessageMetadata(pageId, state), fields: { pageId } };
+    },
+    onToolResult: (toolName, result, args) => {
+      if (PAGE_AGENT_STATE_TOOLS.has(toolName)) {
+        const now = getState();
+        applyPageAgentToolResult(toolName, result, args, dispatch, {
+          sources: Object.keys(now.sourceMeta),
+          rowOf: (source, rowId) => (Object.hasOwn(now.sourceMeta, source) ? now.sourceMeta[source].rowsById.get(rowId) : undefined),
+          localFiltersOf: (source) => (Object.hasOwn(now.localFilters, source) ? now.localFilters[source] : undefined),
+        });
+      }
+      if (!PAGE_AGENT_NO_REFETCH_TOOLS.has(toolName)) dispatch({ type: 'data:refetch' });
+    },
+    resumeWarning: "Couldn't resume page agent session",
+  };
+}
+
+/** One page's agent conversation. */
+export class PageAgentController extends SideAgentController {
+  constructor(deps: PageAgentDeps) {
+    const { pageId, getState, dispatch, ...rest } = deps;
+    super({ ...rest, binding: pageAgentBinding({ pageId, getState, dispatch }) });
   }
 }

@@ -4,10 +4,11 @@
 import { describeSelection } from '../../../contexts/PageContext/selection';
 import type { PageDispatch, PageSort, PageViewState } from '../../../contexts/PageContext/types';
 import { isRecord } from '../../../../shared/isRecord';
+import { SIDE_AGENT_FALLBACK_MODEL } from '../../../lib/config';
 import { localFilterKey, VALUELESS_OPERATORS } from '../data/localRows';
 import { NOTIFICATION_CONTEXT_PREFIX } from '../../Alerts/alertText';
 
-export const DEFAULT_PAGE_AGENT_MODEL = 'veltrane:anthropic/claude-sonnet-4-20250514';
+export const DEFAULT_PAGE_AGENT_MODEL = SIDE_AGENT_FALLBACK_MODEL;
 export const PAGE_SESSION_TYPE = 'app-page';
 export const PAGE_SESSION_TITLE_PREFIX = 'App Page: ';
 export const UNKNOWN_SOURCE = 'unknown';

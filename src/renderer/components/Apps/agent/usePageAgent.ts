@@ -1,6 +1,6 @@
 // The page agent of one page as a SideAgent: a controller per page, fed the
 // page store and the signed-in user through refs so every turn reads them fresh.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { usePageDispatch, usePageState } from '../../../contexts/PageContext/PageProvider';
 import { useUser } from '../../../contexts/UserProvider';
 import { authFetch } from '../../../lib/authFetch';
@@ -8,6 +8,7 @@ import { scheduleSessionListRefresh } from '../../../lib/chat/chatSessions';
 import { addRecentItem } from '../../../lib/entityCache/RecentItemsStore';
 import { rendererLog } from '../../../lib/rendererLog';
 import { PageAgentController } from './PageAgentController';
+import { Latest, useSideAgent } from './useSideAgent';
 import type { SideAgent, SideAgentNotification } from './sideAgent';
 
 export interface UsePageAgentOptions {
@@ -19,7 +20,7 @@ export function usePageAgent(pageId: string, { initialSessionId, notification }:
   const state = usePageState();
   const dispatch = usePageDispatch();
   const user = useUser();
-  const [live] = useState(() => new LiveInputs({ state, dispatch, user }));
+  const [live] = useState(() => new Latest<Inputs>({ state, dispatch, user }));
   useLayoutEffect(() => {
     live.set({ state, dispatch, user });
   });
@@ -31,37 +32,7 @@ export function usePageAgent(pageId: string, { initialSessionId, notification }:
     controller = makeController(pageId, live);
     setHolder({ pageId, controller });
   }
-  useEffect(() => {
-    controller.activate();
-    return () => controller.dispose();
-  }, [controller]);
-
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-
-  useEffect(() => {
-    if (initialSessionId) void controller.resume(initialSessionId);
-  }, [controller, initialSessionId]);
-
-  const notificationKey = notification?.key;
-  const lastKey = useRef<string | undefined>(undefined);
-  useEffect(() => {
-    if (!notification || notificationKey === undefined || notificationKey === lastKey.current) return;
-    lastKey.current = notificationKey;
-    controller.attachNotification(notification);
-    // Only a new key starts over; the record itself may be rebuilt on every render.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller, notificationKey]);
-
-  return useMemo<SideAgent>(
-    () => ({
-      ...snapshot,
-      sendMessage: (text: string) => controller.sendMessage(text),
-      stop: controller.stop,
-      respondToConfirmation: controller.respondToConfirmation,
-      clearNotification: controller.clearNotification,
-    }),
-    [snapshot, controller],
-  );
+  return useSideAgent(controller, { initialSessionId, notification });
 }
 
 interface Inputs {
@@ -70,17 +41,7 @@ interface Inputs {
   user: ReturnType<typeof useUser>;
 }
 
-/** The page store and user as of the last render, read by the controller when a turn needs them. */
-class LiveInputs {
-  constructor(private inputs: Inputs) {}
-  set(inputs: Inputs): void {
-    this.inputs = inputs;
-  }
-  get(): Inputs {
-    return this.inputs;
-  }
-}
-type Live = LiveInputs;
+type Live = Latest<Inputs>;
 
 function makeController(pageId: string, live: Live): PageAgentController {
   return new PageAgentController({

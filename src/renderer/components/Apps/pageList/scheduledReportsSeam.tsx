@@ -1,12 +1,10 @@
 // The scheduled reports of the Pages view. The Artifacts view owns their loading
-// (`useScheduledReports`), their card and the viewer a report opens in; until
-// those are built, this seam answers "no reports", draws a plain card and a plain
-// viewer, so the list, its "Scheduled" chip, its ordering and the opening of a
-// report are already wired and take reports as soon as the hook gives some.
+// (`useScheduledReports`) and their card; until those are built, this seam answers
+// "no reports" and draws a plain card, so the list, its "Scheduled" chip, its
+// ordering and the opening of a report are already wired and take reports as soon
+// as the hook gives some.
 import type { KeyboardEvent } from 'react';
-import type { AlertsPanelFocus } from '../../Alerts/alertsPanelModel';
 import type { ArtifactRecord } from '../../Artifacts/artifactRecords';
-import { ArrowLeftIcon } from '../../common';
 
 export { notifyScheduledReportsChanged } from '../../Artifacts/artifactRecords';
 export type { ArtifactRecord };
@@ -79,30 +77,5 @@ export function ScheduledReportCard({ report, onOpen, onOpenAlerts, isStarred, o
       {report.description ? <div className="vl-page-card__description">{report.description}</div> : null}
       {views > 0 ? <div className="vl-page-card__footer">{views.toLocaleString()} {views === 1 ? 'view' : 'views'}</div> : null}
     </div>
-  );
-}
-
-export interface ReportViewerProps {
-  artifact: ArtifactRecord;
-  onBack: () => void;
-  onDeleted: () => void;
-  onUpdated: (artifact: ArtifactRecord) => void;
-  canDelete: boolean;
-  inPages: boolean;
-  initialSessionId: string | null;
-  initialAlert: AlertsPanelFocus | null;
-  initialAlertsOpen: boolean;
-}
-
-/** Stands where the artifact viewer goes, with the same inputs. */
-export function ReportViewer({ artifact, onBack }: ReportViewerProps) {
-  return (
-    <section className="vl-apps-panel__report" data-testid="report-viewer" data-artifact-id={artifact.id} aria-label={artifact.title || 'Report'}>
-      <button type="button" className="vl-page-header__icon-button" title="Back to pages" aria-label="Back to pages" onClick={onBack}>
-        <ArrowLeftIcon className="vl-icon" />
-      </button>
-      <h1 className="vl-page-header__title">{artifact.title || 'Untitled report'}</h1>
-      <p className="vl-page-list__description">The report viewer isn&apos;t available in this workspace yet.</p>
-    </section>
   );
 }

@@ -1,7 +1,7 @@
 import { memo, type ComponentType } from 'react';
 import {
-  ArrowDown, ArrowLeft, ArrowRight, ArrowUp, ArrowUpDown, Bell, Brain, Building2, Ellipsis, ThumbsDown, ThumbsUp, ChartLine, Check, ChevronDown, ChevronLeft, ChevronRight,
-  ChevronsLeft, ChevronsRight, ChevronsUpDown, ChevronUp, CircleX, Clock, Info, Copy, Link, Download, EllipsisVertical, FileText, Globe, Lock, LockOpen,
+  ArrowDown, ArrowLeft, ArrowRight, ArrowUp, ArrowUpDown, Bell, Brain, Building2, Calendar, Ellipsis, ThumbsDown, ThumbsUp, ChartLine, Check, ChevronDown, ChevronLeft, ChevronRight,
+  ChevronsLeft, ChevronsRight, ChevronsUpDown, ChevronUp, CircleX, Clock, Info, Copy, Link, Download, EllipsisVertical, Eye, FileText, Globe, Lock, LockOpen,
   LogOut, MessageSquare, Package, Pencil, Play, Plus, RefreshCw, Search, Settings, Share2, Star, Trash2, TriangleAlert,
   User, Users, Wifi, Wrench, X, type LucideIcon, type LucideProps,
 } from 'lucide-react';
@@ -123,6 +123,8 @@ export const GitMarkIcon = memo(function GitMarkIcon({ className = DEFAULT_ICON_
 });
 /** The outline bell of alerts and notifications. */
 export const AlertsBellIcon = wrap(Bell, 'AlertsBellIcon');
+export const EyeIcon = wrap(Eye, 'EyeIcon');
+export const CalendarIcon = wrap(Calendar, 'CalendarIcon');
 
 export const Icons = Object.freeze({
   LockIcon, PlayIcon, StarIcon, CheckIcon, ClockIcon, CubeIcon, PinIcon, SwitchVerticalIcon, WrenchIcon, SearchIcon,
@@ -130,7 +132,7 @@ export const Icons = Object.freeze({
   ChevronDoubleLeftIcon, ChevronDoubleRightIcon, SelectorIcon, ArrowLeftIcon, ArrowRightIcon, ArrowUpIcon, ArrowDownIcon,
   MoreVerticalIcon, WarningIcon, CheckCircleIcon, RefreshIcon, ChatBubbleIcon, DocumentIcon, ChartLineIcon,
   DownloadIcon, TeamIcon, GearIcon, ShareIcon, PencilIcon, TrashIcon, PlusIcon, WifiIcon, CopyIcon, InfoCircleIcon,
-  XCircleIcon, LinkIcon, AlertsBellIcon,
+  XCircleIcon, LinkIcon, AlertsBellIcon, EyeIcon, CalendarIcon,
 });
 
 export type IconName = keyof typeof Icons;
