@@ -111,6 +111,16 @@ describe('the Pages view, as a new user goes', () => {
     await expect.poll(() => summary().textContent()).toMatch(/^[\d,]+ rows · status pending$/);
     await page.locator('th[data-colkey="amount"]').click();
     await page.getByText('Sorted by Amount ↓').waitFor();
+    // The label shows at once, the sorted rows come with the service's reply: select among those.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          if (document.querySelector('[data-testid="page-renderer"] tbody.vl-loading')) return false;
+          const amounts = [...document.querySelectorAll('tr[data-row-id] td[data-cellcol="amount"]')].slice(0, 10).map((td) => Number(td.textContent!.replace(/[^\d.-]/g, '')));
+          return amounts.length > 1 && amounts.every((a, i) => i === 0 || amounts[i - 1] >= a);
+        }),
+      )
+      .toBe(true);
     await page.locator('tr[data-row-id] td.vl-gutter').nth(0).click();
     await page.locator('tr[data-row-id] td.vl-gutter').nth(1).click({ modifiers: ['Control'] });
     await page.getByTestId('selection-toolbar').getByText('2 rows selected').waitFor();

@@ -93,6 +93,22 @@ describe('TableSection', () => {
     expect(Papa.parse<string[]>(writeText.mock.calls[0][0]).data.map((r) => r[0])).toEqual(['id', 'a', 'b', 'c']);
   });
 
+  const gutter = (row: number, init = {}) => fireEvent.click(document.querySelectorAll('td.vl-gutter')[row], init);
+  const cell = (row: number, init = {}) => fireEvent.mouseDown(document.querySelector(`[data-rc="${row}-1"]`)!, init);
+  it.each([
+    ['rows, with Ctrl in the gutter', gutter, { type: 'row', id: 'a' }, { type: 'row', id: 'b' }],
+    ['cells, with Cmd on a cell', cell, { type: 'cell', rowId: 'a' }, { type: 'cell', rowId: 'b' }],
+  ])('adds to what was selected before the rows were replaced: %s', (_name, press, first, added) => {
+    mount();
+    press(0, {});
+    fireEvent.mouseUp(window);
+    // Sorting replaces the drawn rows, as a service reply does: "b" moves to the end.
+    fireEvent.click(screen.getByRole('columnheader', { name: /Amount/ }));
+    expect([...document.querySelectorAll('tr[data-row-id]')].map((r) => r.getAttribute('data-row-id'))).toEqual(['a', 'c', 'b']);
+    press(2, { ctrlKey: true, metaKey: true });
+    expect(latest.selection.items).toEqual([expect.objectContaining(first), expect.objectContaining(added)]);
+  });
+
   it('leaves the clipboard alone when nothing is selected', () => {
     const writeText = vi.fn();
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
@@ -160,7 +176,8 @@ describe('TableSection', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Download' }));
     fireEvent.click(await screen.findByRole('button', { name: 'CSV' }));
     await waitFor(() => expect(saved).toHaveLength(1), { timeout: 20000 });
-    expect(authFetch).toHaveBeenCalledTimes(200);
+    // Only the rows requests: an earlier test's interaction-log batch may flush meanwhile.
+    expect(authFetch.mock.calls.filter(([url]) => String(url).includes('/cloud/artifacts/A1/rows?'))).toHaveLength(200);
     expect(Papa.parse((await blobText(saved[0].blob)).slice(1)).data).toHaveLength(200001);
     expect(screen.getByRole('status').textContent).toBe('Only the first 200,000 rows are in the file.');
   }, 30000);

@@ -32,7 +32,7 @@ import { ClearableChip, ColumnsPopover, SheetFormatPopover, ViewportMenu } from 
 import { TableRow, type RowContext, type RowHandlers } from './TableRow';
 import {
   artifactIdOf, cellPress as pressCell, cellSelect, clearTableSelection, columnLabel, copyLabel, CSV_BOM, cutLabel, displayedColumns,
-  dragEnd, emptyMemory, estimateColumnWidth, excelAddress, exportBaseName, exportFileName, gutterClick, isServiceAddress, localFilterMap,
+  dragEnd, emptyMemory, estimateColumnWidth, excelAddress, exportBaseName, exportFileName, gutterClick, isServiceAddress, localFilterMap, memoryAfterNewRows,
   MIN_COLUMN_WIDTH, nextHeaderSort, pagerFigures, PIN_FALLBACK_WIDTH, PIN_WIDTH_EXTRA, pinnedOffsets, RESIZE_FALLBACK_WIDTH, resizeAutoSpeed,
   selectAll, TABLE_EXPORT_MAX_ROWS, TABLE_EXPORT_PAGE_SIZE, TABLE_GUTTER_WIDTH, tableCsv, valueText, visibleColumns, widthRule, widthStyle,
   CELL_KEY_SEPARATOR, DEFAULT_SHEET_FORMAT, expandPillText, hasFormatFields, isRightAligned, mergeFormat,
@@ -265,14 +265,14 @@ export function TableSection(props: TableSectionProps) {
     return { selectedIds: ids, cellKeys: keys, ownCount: own };
   }, [selection, source]);
   useEffect(() => {
-    memory.current = emptyMemory();
+    memory.current = memoryAfterNewRows(selectionRef.current.items, source);
     // A drag over rows that were just replaced has lost its anchor: it ends without selecting.
     const d = drag.current;
     if (d) {
       for (const el of d.painted) el.classList.remove('vl-drag-select');
       drag.current = null;
     }
-  }, [pageRows]);
+  }, [pageRows, source]);
   useEffect(() => {
     if (ownCount === 0) memory.current = emptyMemory();
   }, [ownCount]);

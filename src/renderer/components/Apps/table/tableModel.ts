@@ -325,6 +325,15 @@ export function cellRect(grid: TableGrid, a: { row: number; col: number }, b: { 
 
 const ownItem = (source: string) => (item: SelectionItem) => (item.type === 'row' || item.type === 'cell') && item.source === source;
 
+/**
+ * The memory once the drawn rows were replaced (a sort, a refetch): row positions no
+ * longer hold, so anchor and cursor go, but what this table has selected stays the
+ * base a Cmd/Ctrl click adds to.
+ */
+export function memoryAfterNewRows(current: SelectionItem[], source: string): SelectionMemory {
+  return { base: current.filter(ownItem(source)) as TableItem[], range: [] };
+}
+
 /** Other items first, then base and range; a Set of identities keeps this linear. */
 export function commitSelection(current: SelectionItem[], source: string, memory: SelectionMemory): SelectionItem[] {
   const mine = ownItem(source);
