@@ -19,9 +19,9 @@ import {
   AccountPanel,
   ArtifactsPanel,
   OrgSettingsPanel,
-  PlaybookDetailsModal,
   TeamPanel,
 } from './components/Placeholders/WorkspacePlaceholders';
+import { PlaybookDetailsModal } from './components/Catalog/PlaybookDetailsModal';
 import { useAppResources } from './contexts/AppResourcesProvider';
 import { useAuth } from './contexts/AuthProvider';
 import { useChatSettings } from './contexts/ChatSettingsProvider';

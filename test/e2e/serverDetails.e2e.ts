@@ -99,8 +99,7 @@ describe('as the owner', () => {
     expect(meta).toMatch(/^by \w[\w-]*•.*Added .* ago$/);
     expect(await details().getByText('View on GitHub').count()).toBe(1);
     expect(await details().getByTestId('related-playbooks').getByTestId('playbook-card').count()).toBe(4);
-    // The server playbook list comes with the playbook-details work: no "View all" yet.
-    expect(await details().getByText(/View all/).count()).toBe(0);
+    expect(await details().getByRole('button', { name: 'View all 6 →' }).count()).toBe(1);
     expect(await details().getByRole('button', { name: 'Install for your team' }).count()).toBe(1);
     await page().screenshot({ path: shot('owner-details') });
 

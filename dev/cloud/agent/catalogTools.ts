@@ -21,7 +21,7 @@ export interface AgentService {
   installed(): Record<string, unknown>[];
   install(id: string): boolean;
   uninstall(id: string): boolean;
-  createPlaybook(fields: { playbook_name: string; description: string; privacy: string; actions: unknown[] }): string;
+  createPlaybook(fields: { playbook_name: string; description: string; privacy: string; actions: unknown[]; requirements?: string[] }): string;
   /** Saves a report of the organisation; resolves to its id. */
   saveArtifact(fields: { title: string; kind: string }): string;
   recordToolCall(call: CatalogToolCall): void;

@@ -368,6 +368,11 @@ export const SCENARIOS: Record<string, Scenario> = {
     return 'completed';
   },
   'use-tool': useToolScenario,
+  // A reply that names a tool with a long list of playbooks and one of the owner's playbooks, for their chips.
+  'catalog-mention': async (ctx) => {
+    await ctx.say('Slack Connector (sv_7a4471abdb3e) is installed for the team; many playbooks post their results through it. Your own Summarise open tickets (pb_51ef9eba7f82) runs every morning.');
+    return 'completed';
+  },
   'catalog-tools': async (ctx) => catalogToolsScenario(ctx, agentTexts()['catalog-tools'], agentTexts().confirmations),
   'workspace-tools': async (ctx) => workspaceToolsScenario(ctx, agentTexts()['workspace-tools']),
   ...Object.fromEntries(CONFIRMATION_TYPES.map((kind) => [`confirm-${kind}`, confirmationScenario(kind)])),

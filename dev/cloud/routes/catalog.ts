@@ -5,9 +5,12 @@ import { readFileSync } from 'node:fs';
 import { isRecord } from '../../../src/shared/isRecord';
 import { CATALOG_NOTE, type Catalog, type CatalogFeedback, type CatalogPlaybook, type CatalogServer } from '../fixtures/catalogSeed';
 import { HttpError, objectBody } from '../http';
-import { membershipOf } from '../organisations';
+import { findAccount, membershipOf } from '../organisations';
 import { FIXTURES_DIR } from '../state';
 import type { Route, RouteContext } from '../types';
+import { automationStore } from './automations';
+import { orgEventHub } from './orgEvents';
+import { requireFingerprint } from './serverTools';
 
 export const MAX_BATCH_ENTITIES = 500;
 
@@ -60,12 +63,6 @@ function orgOf(ctx: RouteContext): string | null {
   return ctx.user ? (membershipOf(ctx.state, ctx.user.uid)?.organisation.id ?? null) : null;
 }
 
-/** How many tools the server offers, as its tool list (/cloud/tools/server-tools) gives them. */
-function toolsCount(server: CatalogServer): { tools_count?: number } {
-  const { total_tool_count } = server.usage_metrics as { total_tool_count?: number };
-  return typeof total_tool_count === 'number' ? { tools_count: total_tool_count } : {};
-}
-
 /** How many of the playbooks that use a server its full record lists. */
 export const REFERENCING_PLAYBOOKS_LISTED = 5;
 
@@ -99,6 +96,12 @@ function referenceMetrics(ctx: RouteContext, server: CatalogServer): Record<stri
   };
 }
 
+/** How many tools the server offers, as its tool list (/cloud/tools/server-tools) gives them. */
+function toolsCount(server: CatalogServer): { tools_count?: number } {
+  const { total_tool_count } = server.usage_metrics as { total_tool_count?: number };
+  return typeof total_tool_count === 'number' ? { tools_count: total_tool_count } : {};
+}
+
 function serverView(ctx: RouteContext, server: CatalogServer, fields: Fields): Record<string, unknown> {
   const { org_id: _org, ...visible } = server;
   // The count and the list are the caller's: playbooks it may not see are not counted.
@@ -112,11 +115,76 @@ function serverView(ctx: RouteContext, server: CatalogServer, fields: Fields): R
   };
 }
 
-function playbookView(playbook: CatalogPlaybook, fields: Fields): Record<string, unknown> {
+const ARGS_BY_VERB: Record<string, Record<string, unknown>> = {
+  search: { query: 'status:open', limit: 10 },
+  get: { id: 'latest' },
+  post: { channel: '#team', text: 'Summary of the run' },
+};
+
+/** A step as the service gives it: words, "mcp_server_id:<server>::<tool>", arguments and the server. */
+function recordAction(action: unknown): Record<string, unknown> {
+  if (typeof action === 'string') return { do: action };
+  if (!isRecord(action)) return {};
+  if (typeof action.do === 'string' || typeof action.call === 'string') return { ...action };
+  const call = isRecord(action.call) ? action.call : {};
+  const server = typeof call.server_id === 'string' ? call.server_id : '';
+  const tool = typeof call.tool_name === 'string' ? call.tool_name : '';
+  const verb = tool.split('_').pop() ?? '';
+  return {
+    do: typeof action.description === 'string' ? action.description : '',
+    ...(server && tool ? { call: `mcp_server_id:${server}::${tool}`, server_id: server } : {}),
+    args: structuredClone(ARGS_BY_VERB[verb] ?? {}),
+  };
+}
+
+/** The tools a playbook needs: its step servers by name and id, and for some a need in words. */
+function requirementsOf(index: CatalogIndex, playbook: CatalogPlaybook): string[] {
+  const ids = [...new Set(stepServerIds(playbook))];
+  const named = ids.map((id) => `${index.servers.get(id)?.server_name ?? 'A tool'} (${id})`);
+  // Chosen by the id, so the seed needs no draw of its own.
+  if (/[0-3]$/.test(playbook.playbook_id)) named.push('A shared spreadsheet with the figures');
+  return named;
+}
+
+function votesOf(index: CatalogIndex, playbookId: string): { upvote_count: number; downvote_count: number } {
+  let up = 0;
+  let down = 0;
+  for (const item of index.feedback.values()) {
+    if (item.entity_type !== 'playbook' || item.entity_id !== playbookId) continue;
+    if (item.rating === 'up') up += 1;
+    else down += 1;
+  }
+  return { upvote_count: up, downvote_count: down };
+}
+
+/** The creator, or an owner or admin of the organisation the playbook belongs to. */
+export function mayDeletePlaybook(ctx: RouteContext, playbook: CatalogPlaybook): boolean {
+  const uid = ctx.user?.uid;
+  if (!uid) return false;
+  if (playbook.owner_uid === uid) return true;
+  const membership = membershipOf(ctx.state, uid);
+  if (!membership || !['owner', 'admin'].includes(membership.role.key)) return false;
+  const home = playbook.org_id ?? membershipOf(ctx.state, playbook.owner_uid)?.organisation.id;
+  return home === membership.organisation.id;
+}
+
+function playbookView(ctx: RouteContext, playbook: CatalogPlaybook, fields: Fields): Record<string, unknown> {
+  const index = ctx.state.catalog as CatalogIndex;
   const { org_id: _org, owner_uid: _owner, ...visible } = playbook;
-  if (fields === 'full') return visible;
-  const { playbook_id, playbook_name, description, privacy, usage_metrics, actions } = playbook;
-  return { playbook_id, playbook_name, description, privacy, usage_metrics, actions };
+  const actions = (playbook.actions ?? []).map(recordAction);
+  if (fields === 'summary') {
+    const { playbook_id, playbook_name, description, privacy, usage_metrics } = playbook;
+    return { playbook_id, playbook_name, description, privacy, usage_metrics, actions };
+  }
+  return {
+    ...visible,
+    actions,
+    requirements: playbook.requirements ?? requirementsOf(index, playbook),
+    created_by_email: findAccount(ctx.state, playbook.owner_uid)?.email ?? '',
+    feedback_metrics: votesOf(index, playbook.playbook_id),
+    is_owner: playbook.owner_uid === ctx.user?.uid,
+    can_delete: mayDeletePlaybook(ctx, playbook),
+  };
 }
 
 /** The entity as the caller may see it; throws LookupRefusal when unknown or hidden. */
@@ -134,7 +202,7 @@ function resolve(ctx: RouteContext, type: EntityType, id: string, fields: Fields
     if (!playbook) throw new LookupRefusal(404, 'Entity not found');
     if (playbook.privacy === 'private' && playbook.owner_uid !== ctx.user?.uid) throw new LookupRefusal(403, 'Access denied');
     if (playbook.privacy === 'organization' && playbook.org_id !== org) throw new LookupRefusal(403, 'Access denied');
-    return playbookView(playbook, fields);
+    return playbookView(ctx, playbook, fields);
   }
   const item = index.feedback.get(id);
   if (!item) throw new LookupRefusal(404, 'Entity not found');
@@ -230,3 +298,28 @@ export const routes: Route[] = [
     },
   },
 ];
+
+/** Removes a playbook and the automations that run it; the creator or an owner or admin of its organisation. */
+routes.push(
+  {
+    method: 'DELETE',
+    path: '/playbooks/:id/delete',
+    auth: 'user',
+    handler: (ctx) => {
+      requireFingerprint(ctx);
+      const id = ctx.params.id;
+      if (!ID_SHAPES.playbook.test(id)) throw new HttpError(400, 'Invalid playbook id');
+      const index = ctx.state.catalog as CatalogIndex;
+      const playbook = index.playbooks.get(id);
+      if (!playbook) throw new HttpError(404, 'Playbook not found');
+      if (!mayDeletePlaybook(ctx, playbook)) throw new HttpError(403, 'You may not delete this playbook');
+      index.playbooks.delete(id);
+      const automations = automationStore(ctx.state);
+      const removed = automations.filter((a) => a.playbook_id === id);
+      ctx.state.automations = automations.filter((a) => a.playbook_id !== id);
+      for (const automation of removed) {
+        orgEventHub(ctx.state).push(automation.organization_id, { type: 'automation.deleted', automation_id: automation.id, playbook_id: id });
+      }
+      return { status: 200, body: { success: true, playbook_id: id, deleted_automations: removed.map((a) => a.id) } };
+    },
+  });

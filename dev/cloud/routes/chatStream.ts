@@ -147,6 +147,7 @@ function agentService(ctx: RouteContext, organisationId: string, messages: Store
         updated_at: now,
         usage_metrics: { usage_count: 0, success_count: 0, last_used_at: now },
         actions: fields.actions.map((action, i) => ({ step: i + 1, description: typeof action === 'string' ? action : JSON.stringify(action), call: { server_id: '', tool_name: '' } })),
+        ...(fields.requirements ? { requirements: fields.requirements } : {}),
       };
       index.playbooks.set(id, playbook);
       return id;

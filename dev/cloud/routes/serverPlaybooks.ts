@@ -63,7 +63,8 @@ export const routes: Route[] = [
       if (!visibleToCaller(ctx, 'server', id)) throw new HttpError(404, 'Server not found');
       const limit = limitOf(ctx);
       const uid = ctx.user!.uid;
-      const token = ctx.query.get('continuation_token');
+      // The client names it continuationToken; the reply's own field is continuation_token.
+      const token = ctx.query.get('continuationToken') ?? ctx.query.get('continuation_token');
       const offset = token ? readContinuationToken(token, id, uid) : 0;
       const all = playbooksUsingServer(ctx, id);
       const page = all.slice(offset, offset + limit);

@@ -1,6 +1,9 @@
 // The UI's records of catalogue entities, built from the service's lookup replies.
 
 import { isRecord } from '../../shared/isRecord';
+import type { PlaybookRecord } from './playbookRecord';
+
+export type { PlaybookRecord } from './playbookRecord';
 
 type Json = Record<string, unknown>;
 
@@ -66,18 +69,6 @@ export interface ServerRecord {
   registry_source?: unknown;
   private_package_name?: unknown;
   private_package_version?: unknown;
-}
-
-/** The service's playbook description, with `id` equal to its `playbook_id`. */
-export interface PlaybookRecord extends Json {
-  id: string;
-  playbook_id: string;
-  playbook_name?: string;
-  name?: string;
-  description?: string;
-  privacy?: string;
-  usage_metrics?: Record<string, unknown>;
-  actions?: unknown[];
 }
 
 const record = (value: unknown): Json => (isRecord(value) ? value : {});

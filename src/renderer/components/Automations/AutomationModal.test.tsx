@@ -359,7 +359,8 @@ describe('AutomationModal runs, run session and webhook', () => {
     expect(screen.getByText('Loading playbook...')).toBeTruthy();
     await flush();
     const details = screen.getByTestId('playbook-details');
-    expect(details.textContent).toContain('2 steps · pb_a397d9f29049');
+    expect(details.textContent).toContain('Ticket report');
+    expect(details.textContent).toContain('2 steps');
     // Escape closes the playbook alone.
     fireEvent.keyDown(document, { key: 'Escape' });
     act(() => vi.advanceTimersByTime(150));

@@ -32,7 +32,7 @@ import { formatRunDuration } from '../../lib/automations/runs';
 import { ArrowLeftIcon, CloseIcon, LinkIcon, LoadingDots, ModalBackdrop, RetroConfirmationModal, useModalTransition } from '../common';
 import { PlaybookCard } from '../Catalog/PlaybookCard';
 import { AutomationRunHistory, RunNowButton, RunSessionView, RunStatusPill } from './AutomationRuns';
-import { PlaybookDetailsSeam } from './PlaybookDetailsSeam';
+import { PlaybookDetailsModal } from '../Catalog/PlaybookDetailsModal';
 import { useAutomationRuns } from './useAutomationRuns';
 import { useWebhookSecret, WebhookPanel } from './WebhookPanel';
 import { AUTOMATION_WIZARD_STEPS, OversightStep, ReviewStep, ScheduleWizardStep, StepStrip, TaskStep, stepIndex, type AutomationWizardStep } from './AutomationWizard';
@@ -472,7 +472,7 @@ export function AutomationModal(props: AutomationModalProps) {
             </div>
           </ModalBackdrop>
         ) : (
-          <PlaybookDetailsSeam playbook={playbookOverlay.playbook} onClose={() => setPlaybookOverlay(null)} />
+          <PlaybookDetailsModal playbook={playbookOverlay.playbook} onClose={() => setPlaybookOverlay(null)} onChat={() => {}} />
         )
       ) : null}
     </>

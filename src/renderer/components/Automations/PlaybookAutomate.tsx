@@ -2,7 +2,7 @@
 // playbook's automations when it has some (then the chosen one's dialog), else
 // the dialog for a new automation of the playbook. Closing any of them closes
 // the details too.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useCloudAutomations, useCloudStatus } from '../../contexts/AppResourcesProvider';
 import { useUser } from '../../contexts/UserProvider';
 import type { CloudAutomation } from '../../lib/automationsStore';
@@ -10,6 +10,9 @@ import { ClockIcon } from '../common';
 import { AutomationModal } from './AutomationModal';
 import { PlaybookAutomationsModal } from './PlaybookAutomationsModal';
 import type { OpenSession } from './useAutomationRuns';
+import { automationNameOf } from '../../lib/playbookRecord';
+
+export { automationNameOf };
 
 export interface AutomatePlaybook {
   playbook_id?: string;
@@ -28,22 +31,21 @@ export interface PlaybookAutomateProps {
   /** True while the list or a dialog covers the details. */
   onCoveredChange?(covered: boolean): void;
   className?: string;
+  /** Without linked automations: the host makes the new one; the details close first. */
+  onAutomate?(playbookId: string, name: string, description: string): void;
+  /** An automation to open in its dialog now (the delete confirmation's links). */
+  editRequest?: CloudAutomation | null;
 }
 
 type Screen = { kind: 'list' } | { kind: 'new' } | { kind: 'existing'; automation: CloudAutomation } | null;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-/** A new automation's name: the playbook's name, else the start of its description, else "Playbook". */
-export function automationNameOf(playbook: AutomatePlaybook): string {
-  return text(playbook.playbook_name) || text(playbook.description).slice(0, 50) || 'Playbook';
-}
-
 export function automateButtonLabel(count: number): string {
   return count > 0 ? `Automate (${count})` : 'Automate';
 }
 
-export function PlaybookAutomate({ playbook, onCloseDetails, onOpenAutomationSession, onCoveredChange, className }: PlaybookAutomateProps) {
+export function PlaybookAutomate({ playbook, onCloseDetails, onOpenAutomationSession, onCoveredChange, className, onAutomate, editRequest }: PlaybookAutomateProps) {
   const { organizationRole } = useUser();
   const { hasCloudAccess, isCloudOnline } = useCloudStatus();
   const { cloudAutomations, cloudAutomationsLoaded, loadCloudAutomations, createCloudAutomation, updateCloudAutomation, deleteCloudAutomation } = useCloudAutomations();
@@ -64,6 +66,13 @@ export function PlaybookAutomate({ playbook, onCloseDetails, onOpenAutomationSes
     show(null);
     onCloseDetails();
   };
+  const latestShow = useRef(show);
+  useEffect(() => {
+    latestShow.current = show;
+  });
+  useEffect(() => {
+    if (editRequest) latestShow.current({ kind: 'existing', automation: editRequest });
+  }, [editRequest]);
 
   if (!allowed) return null;
   const online = isCloudOnline();
@@ -76,7 +85,13 @@ export function PlaybookAutomate({ playbook, onCloseDetails, onOpenAutomationSes
         className={className}
         disabled={!online}
         title={online ? 'Schedule this playbook as a cloud automation' : 'Veltrane Cloud is offline'}
-        onClick={() => show(linked.length > 0 ? { kind: 'list' } : { kind: 'new' })}
+        onClick={() => {
+          if (linked.length > 0) show({ kind: 'list' });
+          else if (onAutomate) {
+            onCloseDetails();
+            onAutomate(playbookId, automationNameOf(playbook), description);
+          } else show({ kind: 'new' });
+        }}
       >
         <ClockIcon className="vl-icon-sm" />
         {automateButtonLabel(linked.length)}

@@ -62,6 +62,29 @@ describe('ChatEntityModals', () => {
     await waitFor(() => expect(screen.queryByTestId('server-details')).toBeNull());
   });
 
+  it("a tool's View all opens its playbook list, a playbook there opens its details, and Run sends the run prompt with its origin", async () => {
+    const slack = { ...JIRA, reference_metrics: { playbook_reference_count: 9, referencing_playbooks: Array.from({ length: 5 }, (_, i) => ({ playbook_id: `pb_00000000000${i}`, playbook_name: `P${i}` })) } } as ServerRecord;
+    const { deps, onNavigateToChat } = mount(async () => slack);
+    vi.mocked(deps.request).mockResolvedValue(new Response(JSON.stringify({ playbooks: [{ playbook_id: 'pb_aaaaaaaaaaaa', playbook_name: 'Weekly' }], continuation_token: 'next' }), { status: 200 }));
+    act(() => raiseAppEvent('chatEntityClick', { entityId: JIRA.id, entityType: 'server' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'View all 9 →' }));
+    const list = await screen.findByTestId('server-playbooks');
+    expect(vi.mocked(deps.request)).toHaveBeenCalledWith(expect.stringMatching(/\/server-playbooks\/sv_aaaaaaaaaaaa\?limit=20$/));
+    expect(screen.getByTestId('server-playbooks-count').textContent).toBe('1 playbook+');
+    fireEvent.click(list.querySelector('[data-testid="playbook-card"]')!);
+    await screen.findByTestId('playbook-details');
+    expect(screen.getByTitle('Back')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Run' }));
+    await waitFor(() =>
+      expect(onNavigateToChat).toHaveBeenCalledWith('Run the "Weekly" playbook pb_aaaaaaaaaaaa', {
+        cta: expect.objectContaining({ type: 'playbook-run', entityId: 'pb_aaaaaaaaaaaa', entityType: 'playbook' }),
+        sessionOrigin: 'cta',
+      }),
+    );
+    expect(logUserInteraction).toHaveBeenCalledWith('playbook_run_click', { log_context: expect.objectContaining({ playbook_id: 'pb_aaaaaaaaaaaa', mode: 'run' }) });
+    await waitFor(() => expect(screen.queryByTestId('playbook-details')).toBeNull());
+  });
+
   it('a failed lookup offers Try again, which opens the details once the service answers', async () => {
     let fail = true;
     mount(async () => {

@@ -3,21 +3,27 @@
 // draws the one that is selected, the loading layer while a lookup runs and the
 // error dialog after a failed one, and turns the dialogs' install and chat
 // buttons into new chats.
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppResources } from '../../contexts/AppResourcesProvider';
 import { isRecord } from '../../../shared/isRecord';
 import { createClickTelemetry } from '../../lib/catalog/clickTelemetry';
-import { serverIdOf, serverPrompts } from '../../lib/catalog/ctaPrompts';
+import { playbookIdOf, playbookPrompts, serverIdOf, serverPrompts } from '../../lib/catalog/ctaPrompts';
 import { createEntityModalActions, useEntityModals, type EntityModalsDeps, type ModalServer } from '../../lib/catalog/entityModals';
 import { rendererLog } from '../../lib/rendererLog';
 import { LoadingDots, NetworkErrorModal } from '../common';
-import { PlaybookDetailsModal } from '../Placeholders/WorkspacePlaceholders';
+import type { PlaybookRecord } from '../../lib/playbookRecord';
+import { AutomationModal } from '../Automations/AutomationModal';
+import type { OpenSession } from '../Automations/useAutomationRuns';
+import { PlaybookDetailsModal } from './PlaybookDetailsModal';
 import { ServerDetailsModal } from './ServerDetailsModal';
+import { ServerPlaybooksDetailModal } from './ServerPlaybooksDetailModal';
 import './ServerDetails.css';
 
 export interface ChatEntityModalsProps {
   /** Starts a new chat with this first message. */
-  onNavigateToChat(message: string): void;
+  onNavigateToChat(message: string, context?: Record<string, unknown>): void;
+  /** Opens an automation run's chat in the panel. */
+  onOpenAutomationSession?: OpenSession;
   /** The lookups and the history; tests hand their own. */
   deps?: EntityModalsDeps;
 }
@@ -55,9 +61,16 @@ async function copyIdInto(id: string, element: unknown): Promise<void> {
   }
 }
 
-export function ChatEntityModals({ onNavigateToChat, deps }: ChatEntityModalsProps) {
+interface AutomateRequest {
+  playbookId: string;
+  name: string;
+  description: string;
+}
+
+export function ChatEntityModals({ onNavigateToChat, onOpenAutomationSession, deps }: ChatEntityModalsProps) {
   const { modalState, actions, navigationContext } = useEntityModals(deps);
-  const { isServerInstalled } = useAppResources();
+  const { isServerInstalled, refreshAutomationData, createCloudAutomation } = useAppResources();
+  const [automate, setAutomate] = useState<AutomateRequest | null>(null);
   const telemetry = useMemo(() => createClickTelemetry('chat_panel'), []);
   const { stackPosition } = navigationContext;
   const { initialPosition } = modalState;
@@ -100,7 +113,24 @@ export function ChatEntityModals({ onNavigateToChat, deps }: ChatEntityModalsPro
     onNavigateToChat(isServerInstalled(serverIdOf(server)) ? serverPrompts.chatInstalled(server) : serverPrompts.chat(server));
   };
 
-  const { selectedServer, selectedPlaybook, entityError, isLoadingEntity } = modalState;
+  // Run or ask about a playbook: a logged click, a new chat with the prompt and its origin, the dialogs closed.
+  const chatWithPlaybook = async (playbook: PlaybookRecord, mode: 'run' | 'info') => {
+    try {
+      await telemetry.logPlaybookClick(playbook, mode, 'modal', position);
+    } catch (error) {
+      rendererLog.warn('Click telemetry failed', { error: error instanceof Error ? error.message : String(error) });
+    }
+    const prompt = mode === 'run' ? playbookPrompts.run(playbook) : playbookPrompts.info(playbook);
+    onNavigateToChat(prompt, {
+      cta: { type: mode === 'run' ? 'playbook-run' : 'playbook-info', entityId: playbookIdOf(playbook), entityType: 'playbook', timestamp: Date.now() },
+      sessionOrigin: 'cta',
+    });
+    actions.closeModal();
+  };
+  const telemetryContext = { ...telemetry.createModalContext(initialPosition), stackPosition };
+  const history = { navigationContext, onGoBack: actions.goBack, onGoForward: actions.goForward };
+
+  const { selectedServer, selectedPlaybook, selectedServerPlaybooks, entityError, isLoadingEntity } = modalState;
   return (
     <>
       {selectedServer ? (
@@ -109,14 +139,54 @@ export function ChatEntityModals({ onNavigateToChat, deps }: ChatEntityModalsPro
           onClose={actions.closeModal}
           onInstall={(server) => void dialogActions.handleInstallServer(server)}
           onChat={(server) => void chatWithServer(server)}
+          onShowServerPlaybooks={(server) => void actions.showServerPlaybooks(server)}
           onNavigateToPlaybook={(id) => actions.navigateToPlaybook(id)}
-          navigationContext={navigationContext}
-          onGoBack={actions.goBack}
-          onGoForward={actions.goForward}
-          telemetryContext={{ ...telemetry.createModalContext(initialPosition), stackPosition }}
+          {...history}
+          telemetryContext={telemetryContext}
         />
       ) : null}
-      {selectedPlaybook ? <PlaybookDetailsModal playbook={selectedPlaybook} onClose={actions.closeModal} /> : null}
+      {selectedPlaybook ? (
+        <PlaybookDetailsModal
+          playbook={selectedPlaybook}
+          onClose={actions.closeModal}
+          onChat={(playbook, mode) => void chatWithPlaybook(playbook, mode)}
+          onInstallServer={(server) => void dialogActions.handleInstallServer(server as ModalServer)}
+          onNavigateToChat={(message) => {
+            onNavigateToChat(message);
+            actions.closeModal();
+          }}
+          onNavigateToServer={(id) => actions.navigateToServer(id)}
+          onAutomate={(playbookId, name, description) => setAutomate({ playbookId, name, description })}
+          onDelete={() => {
+            actions.closeModal();
+            void refreshAutomationData();
+          }}
+          onOpenAutomationSession={onOpenAutomationSession}
+          {...history}
+          telemetryContext={telemetryContext}
+        />
+      ) : null}
+      {selectedServerPlaybooks ? (
+        <ServerPlaybooksDetailModal
+          key={serverIdOf(selectedServerPlaybooks.server)}
+          server={selectedServerPlaybooks.server}
+          initialPlaybooks={selectedServerPlaybooks.playbooks}
+          initialContinuationToken={selectedServerPlaybooks.continuationToken}
+          onClose={() => actions.setSelectedServerPlaybooks(null)}
+          onNavigateToPlaybook={(id) => actions.navigateToPlaybook(id)}
+          onNavigateToServer={(id) => actions.navigateToServer(id)}
+          {...history}
+        />
+      ) : null}
+      {automate ? (
+        <AutomationModal
+          playbookId={automate.playbookId}
+          playbookName={automate.name}
+          playbookDescription={automate.description}
+          onClose={() => setAutomate(null)}
+          onCreate={createCloudAutomation}
+        />
+      ) : null}
       {isLoadingEntity ? (
         <div className="vl-entity-loading" data-testid="entity-loading">
           <div className="vl-entity-loading__card">

@@ -318,7 +318,10 @@ export const ChatPanel = forwardRef<ChatPanelHandle, ChatPanelProps>(function Ch
       }}
     >
       <ChatPanelCore ref={core} {...props} onSessionIdChange={onCoreSessionId} />
-      <ChatEntityModals onNavigateToChat={(message) => core.current?.createSessionWithMessage(message)} />
+      <ChatEntityModals
+        onNavigateToChat={(message, context) => core.current?.createSessionWithMessage(message, context)}
+        onOpenAutomationSession={(sessionId, automationName, modelId, runStatus) => core.current?.openAutomationSession(sessionId, automationName, modelId, runStatus)}
+      />
     </ModalConfirmationManager>
   );
 });

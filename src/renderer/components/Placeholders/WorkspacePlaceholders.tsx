@@ -1,11 +1,7 @@
 // Named stand-ins for the workspace views that are built later. Each says that
 // its part of the workspace is not available yet and shows what it was asked to open.
 import { useEffect, useState } from 'react';
-import type { PlaybookRecord } from '../../lib/serverRecord';
 import { RequestedArtifactViewer, useRequestedArtifact } from '../Artifacts/RequestedArtifact';
-import { ModalBackdrop, useDismiss } from '../common';
-import { PlaybookAutomate } from '../Automations/PlaybookAutomate';
-import type { OpenSession } from '../Automations/useAutomationRuns';
 import './Placeholders.css';
 
 export function UnavailableView({ title, testId }: { title: string; testId?: string }) {
@@ -52,43 +48,6 @@ export function ArtifactsPanel({ initialArtifactId, onInitialArtifactHandled }: 
         </p>
       )}
     </section>
-  );
-}
-
-export interface PlaybookDetailsModalProps {
-  playbook: PlaybookRecord;
-  onClose: () => void;
-  /** Opens an automation run's session in the chat panel; with it the details offer "Automate". */
-  onOpenAutomationSession?: OpenSession;
-}
-
-export function PlaybookDetailsModal({ playbook, onClose, onOpenAutomationSession }: PlaybookDetailsModalProps) {
-  // While the automation list or dialog is up, the details stay mounted but out of sight and reach.
-  const [covered, setCovered] = useState(false);
-  useDismiss({ open: !covered, onDismiss: onClose });
-  return (
-    <ModalBackdrop className={`vl-placeholder__modal-backdrop${covered ? ' vl-placeholder__modal-backdrop--covered' : ''}`} inPlace onDismiss={covered ? undefined : onClose}>
-      <div
-        className="vl-placeholder__modal"
-        role="dialog"
-        aria-label="Playbook details"
-        data-testid="playbook-details"
-        onClick={(e) => e.stopPropagation()}
-      >
-        <h2 className="vl-placeholder__title">{playbook.playbook_name || playbook.name || playbook.playbook_id}</h2>
-        <p className="vl-placeholder__text">{playbook.description}</p>
-        <p className="vl-placeholder__status">{playbook.playbook_id || playbook.id}</p>
-        <p className="vl-placeholder__text">Playbook details aren&apos;t available in this workspace yet.</p>
-        <div className="vl-placeholder__actions">
-          {onOpenAutomationSession ? (
-            <PlaybookAutomate playbook={playbook} onCloseDetails={onClose} onOpenAutomationSession={onOpenAutomationSession} onCoveredChange={setCovered} />
-          ) : null}
-          <button type="button" onClick={onClose}>
-            Close
-          </button>
-        </div>
-      </div>
-    </ModalBackdrop>
   );
 }
 

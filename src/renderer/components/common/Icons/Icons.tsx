@@ -1,7 +1,7 @@
 import { memo, type ComponentType } from 'react';
 import {
   ArrowDown, ArrowLeft, ArrowRight, ArrowUp, ArrowUpDown, Bell, Brain, Building2, Calendar, ChartLine, Check, ChevronDown, ChevronLeft, ChevronRight,
-  ChevronsLeft, ChevronsRight, ChevronsUpDown, ChevronUp, CircleX, Clock, Ellipsis, Info, Copy, Link, Download, EllipsisVertical, Eye, FileText, Lock,
+  ChevronsLeft, ChevronsRight, ChevronsUpDown, ChevronUp, CircleX, Clock, Ellipsis, Info, Copy, Link, Download, EllipsisVertical, Eye, FileText, Globe, Lock, LockOpen,
   LogOut, MessageSquare, Package, Pencil, Play, Plus, RefreshCw, Search, Settings, Share2, Star, ThumbsDown, ThumbsUp, Trash2, TriangleAlert,
   User, Users, Wifi, Wrench, X, type LucideIcon, type LucideProps,
 } from 'lucide-react';
@@ -65,6 +65,8 @@ export const CheckCircleIcon = memo(function CheckCircleIcon({ className = DEFAU
 });
 
 export const LockIcon = wrap(Lock, 'LockIcon');
+export const LockOpenIcon = wrap(LockOpen, 'LockOpenIcon');
+export const GlobeIcon = wrap(Globe, 'GlobeIcon');
 export const PlayIcon = wrap(Play, 'PlayIcon', { fill: 'currentColor' });
 export const StarIcon = wrap(Star, 'StarIcon', { fill: 'currentColor' });
 export const CheckIcon = wrap(Check, 'CheckIcon');
