@@ -3,7 +3,6 @@
 import { useEffect, useState } from 'react';
 import type { PlaybookRecord } from '../../lib/serverRecord';
 import type { AlertEntry } from '../../lib/entityActionRouter';
-import { RequestedArtifactViewer, useRequestedArtifact } from '../Artifacts/RequestedArtifact';
 import { ModalBackdrop, useDismiss } from '../common';
 import './Placeholders.css';
 
@@ -20,6 +19,7 @@ export { APIKeysPanel } from '../APIKeys/APIKeysPanel';
 // Built views are re-exported here so the App root keeps one import for its views.
 export { AccountPanel } from '../Account/AccountPanel';
 export { TeamPanel } from '../Team/TeamPanel';
+export { ArtifactsPanel, type ArtifactsPanelProps } from '../Artifacts/ArtifactsPanel';
 export function OrgSettingsPanel(_props: { onNavigateToChat: (message: string, context?: Record<string, unknown>) => void }) {
   return <UnavailableView title="Org Settings" testId="org-settings-view" />;
 }
@@ -62,40 +62,6 @@ export function AppsPanel(props: AppsPanelProps) {
       {request && (
         <p className="vl-placeholder__status" data-testid="pages-view-request">
           {request}
-        </p>
-      )}
-    </section>
-  );
-}
-
-export interface ArtifactsPanelProps {
-  isVisible: boolean;
-  initialArtifactId: string | null;
-  onInitialArtifactHandled: () => void;
-}
-
-export function ArtifactsPanel({ initialArtifactId, onInitialArtifactHandled }: ArtifactsPanelProps) {
-  // The requested id is kept here: the App root clears its entry once handed over.
-  const [requested, setRequested] = useState<string | null>(null);
-  if (initialArtifactId && initialArtifactId !== requested) setRequested(initialArtifactId);
-  useEffect(() => {
-    if (initialArtifactId) onInitialArtifactHandled();
-  }, [initialArtifactId, onInitialArtifactHandled]);
-  const [opened, setOpened] = useRequestedArtifact(requested);
-  const back = () => {
-    setOpened(null);
-    setRequested(null);
-  };
-  if (opened?.kind === 'open') {
-    return <RequestedArtifactViewer record={opened.record} onBack={back} onUpdated={(record) => setOpened({ kind: 'open', record })} />;
-  }
-  return (
-    <section className="vl-placeholder" data-testid="artifacts-view" aria-label="Artifacts">
-      <h2 className="vl-placeholder__title">Artifacts</h2>
-      <p className="vl-placeholder__text">Artifacts aren&apos;t available in this workspace yet.</p>
-      {opened && (
-        <p className="vl-placeholder__status" data-testid="artifacts-view-request">
-          {opened.kind === 'loading' ? 'Opening the artifact…' : opened.text}
         </p>
       )}
     </section>
