@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const h = vi.hoisted(() => ({
   fetch: vi.fn(),
-  log: { logArtifactEvent: vi.fn(async () => {}) },
+  log: { logArtifactEvent: vi.fn(async (_name: string, _fields?: Record<string, unknown>) => {}) },
   rlog: { error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn() },
   toast: { error: vi.fn(), success: vi.fn(), warning: vi.fn(), info: vi.fn() },
   counts: { pages: {}, reports: {} as Record<string, number> },
@@ -106,7 +106,7 @@ describe('ArtifactCard', () => {
 
   it('offers only Share without the delete right, and copies the link without "&in=pages" for an unscheduled record', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    const writeText = vi.fn(async () => {});
+    const writeText = vi.fn(async (_text: string) => {});
     Object.assign(navigator, { clipboard: { writeText } });
     draw({}, { canDelete: false });
     fireEvent.click(screen.getByRole('button', { name: 'More actions' }));

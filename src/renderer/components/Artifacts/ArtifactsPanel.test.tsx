@@ -8,7 +8,7 @@ const h = vi.hoisted(() => {
   const listeners = new Set<() => void>();
   return {
     fetch: vi.fn(),
-    log: { logArtifactEvent: vi.fn(async () => {}) },
+    log: { logArtifactEvent: vi.fn(async (_name: string, _fields?: Record<string, unknown>) => {}) },
     rlog: { error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn() },
     toast: { error: vi.fn(), success: vi.fn(), warning: vi.fn(), info: vi.fn() },
     recent: vi.fn(),

@@ -70,7 +70,7 @@ describe('a scheduled report card', () => {
 
   it('without onShare, Share copies the report link for Pages and shows it was copied', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    const writeText = vi.fn(async () => {});
+    const writeText = vi.fn(async (_text: string) => {});
     Object.assign(navigator, { clipboard: { writeText } });
     const onOpen = vi.fn();
     render(<ScheduledReportCard report={report({ cron_schedule: { frequency: 'daily', time: '07:00', timezone: 'UTC' } })} onOpen={onOpen} isStarred={false} onToggleStar={() => {}} />);
