@@ -134,7 +134,7 @@ export function ArtifactCard({ artifact, onSelect, canDelete, onDeleted, isStarr
           <>
             <span aria-hidden="true">·</span>
             <span className="vl-art-card__scheduled" title="Refreshes on a schedule">
-              <RefreshIcon className="vl-icon-xs" />
+              <RefreshIcon className="vl-icon-sm" />
               Scheduled
             </span>
           </>
@@ -162,7 +162,7 @@ export function ArtifactCard({ artifact, onSelect, canDelete, onDeleted, isStarr
             <>
               <span aria-hidden="true">·</span>
               <span className="vl-art-card__views" title={viewsTooltip(views)}>
-                <EyeIcon className="vl-icon-xs" />
+                <EyeIcon className="vl-icon-sm" />
                 {views.toLocaleString()}
               </span>
             </>
