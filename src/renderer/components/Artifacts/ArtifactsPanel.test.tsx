@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -50,7 +50,7 @@ vi.mock('./ArtifactViewer', () => ({
 
 import { API_HOST } from '../../lib/config';
 import { ArtifactsPanel, GONE_TEXT, OPEN_FAILED_TEXT } from './ArtifactsPanel';
-import { appendNew, artifactsListUrl, readListReply } from './useArtifactsList';
+import { appendNew, artifactsListUrl, readListReply, useArtifactsList } from './useArtifactsList';
 
 const LIST = `${API_HOST}/cloud/artifacts`;
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
@@ -96,6 +96,17 @@ describe('the list requests', () => {
     expect(readListReply({ artifacts: 'no', total: 'x' })).toEqual({ artifacts: [], total: 0, totalIsNumber: false, hasMore: false });
     expect(readListReply({ artifacts: [rec(1), rec(2)], hasMore: true })).toMatchObject({ total: 2, totalIsNumber: false, hasMore: true });
     expect(appendNew([rec(1), rec(2)] as never, [rec(2), rec(3), rec(3)] as never).map((a) => a.id)).toEqual(['a1', 'a2', 'a3']);
+  });
+});
+
+describe('useArtifactsList', () => {
+  it('lowers the total and the unsearched total by one a deletion, never below 0; the all count stays', async () => {
+    serve({ '?page=1&pageSize=24&sort=recent': [json({ artifacts: range(1, 2), total: 1 })] });
+    const { result } = renderHook(() => useArtifactsList());
+    await act(() => result.current.loadFirst({ sort: 'recent', filter: 'all', query: '' }, '', false));
+    act(() => result.current.removeEntry('a1'));
+    act(() => result.current.removeEntry('a2'));
+    expect(result.current).toMatchObject({ list: [], total: 0, unsearchedTotal: 0, allCount: 1 });
   });
 });
 
