@@ -176,6 +176,8 @@ describe('the Artifacts view, as the analyst whose role loses the artifact right
     await page().getByRole('menu', { name: 'Artifact actions' }).getByRole('menuitem', { name: 'Delete' }).click();
     await page().getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
     await page().getByText("You don't have permission to delete this artifact.").waitFor({ timeout: 10000 });
+    await page().locator('.vl-toast--shown').first().waitFor();
+    await page().waitForTimeout(350);
     await page().screenshot({ path: shot('delete-refused') });
     expect((await requests(`/cloud/artifacts/${CHURN}`, 'DELETE')).map((r) => r.status)).toEqual([403]);
     expect(await card(CHURN).count()).toBe(1);
