@@ -40,10 +40,12 @@ vi.mock('../Apps/useStarredIds', () => ({
   useStarredIds: () => ({ starred: useSyncExternalStore(h.stars.subscribe, h.stars.get), toggleStar: h.stars.toggle, hydrated: true }),
 }));
 vi.mock('./ArtifactViewer', () => ({
-  ArtifactViewer: (p: { artifact: { id: string }; onBack: () => void; onDeleted: (id: string) => void; canDelete: boolean; initialVersionId?: string }) => (
-    <div data-testid="viewer" data-id={p.artifact.id} data-can-delete={String(p.canDelete)} data-version={p.initialVersionId ?? ''}>
+  ArtifactViewer: (p: { artifact: { id: string; title: string }; onBack: () => void; onDeleted: (id: string) => void; onUpdated: (r: object) => void; canDelete: boolean; initialVersionId?: string }) => (
+    <div data-testid="viewer" data-id={p.artifact.id} data-title={p.artifact.title} data-can-delete={String(p.canDelete)} data-version={p.initialVersionId ?? ''}>
       <button type="button" onClick={p.onBack}>Back</button>
       <button type="button" onClick={() => p.onDeleted(p.artifact.id)}>Deleted</button>
+      <button type="button" onClick={() => p.onUpdated({ id: p.artifact.id, title: 'Renamed' })}>Rename</button>
+      <button type="button" onClick={() => p.onUpdated({ ...p.artifact, id: 'a3v2', root_artifact_id: p.artifact.id, version: 2 })}>Rebuilt</button>
     </div>
   ),
 }));
@@ -255,6 +257,19 @@ describe('ArtifactsPanel', () => {
     expect(h.recent).toHaveBeenCalledWith(expect.objectContaining({ kind: 'artifact', id: 'a3', title: 'Artifact 3' }));
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(cardIds()).toHaveLength(3);
+  });
+
+  it('merges an edit of the open record, and lets a newer version of the open report take its place', async () => {
+    serve({ '?page=1&pageSize=24&sort=recent': [json({ artifacts: range(1, 3), total: 3 })] });
+    render(<ArtifactsPanel />);
+    await waitFor(() => expect(cardIds()).toHaveLength(3));
+    fireEvent.click(screen.getAllByTestId('artifact-card')[2]);
+    fireEvent.click(screen.getByRole('button', { name: 'Rename' }));
+    expect(screen.getByTestId('viewer').dataset).toMatchObject({ id: 'a3', title: 'Renamed' });
+    fireEvent.click(screen.getByRole('button', { name: 'Rebuilt' }));
+    expect(screen.getByTestId('viewer').dataset).toMatchObject({ id: 'a3v2', title: 'Renamed' });
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(cardIds()).toEqual(['a1', 'a2', 'a3v2']);
   });
 
   it('deleting the only artifact under a filter shows its empty text, and the count never goes below 0', async () => {

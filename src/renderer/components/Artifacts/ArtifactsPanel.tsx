@@ -66,7 +66,7 @@ export function ArtifactsPanel({ isVisible = true, initialArtifactId = null, onI
   const toast = useToastHelpers();
   const { starred, toggleStar } = useStarredIds('artifact');
   const list = useArtifactsList();
-  const { loadFirst, loadNext, removeEntry, mergeEntry } = list;
+  const { loadFirst, loadNext, removeEntry, mergeEntry, replaceEntry } = list;
 
   const [searchText, setSearchText] = useState('');
   const [query, setQuery] = useState('');
@@ -219,6 +219,14 @@ export function ArtifactsPanel({ isVisible = true, initialArtifactId = null, onI
   const onUpdated = (fields: Partial<ArtifactRecord> & { id?: string }) => {
     const id = fields.id ?? openId;
     if (!id) return;
+    if (openId && openRecord && id !== openId && fields.id && artifactRootId(fields as ArtifactRecord) === artifactRootId(openRecord)) {
+      // A rebuild saved a newer version of the open report: it replaces the one shown.
+      const record = { ...openRecord, ...fields } as ArtifactRecord;
+      replaceEntry(openId, record);
+      setLinked((l) => (l && l.id === openId ? record : l));
+      setOpenId(record.id);
+      return;
+    }
     mergeEntry(id, fields);
     setLinked((l) => (l && l.id === id ? { ...l, ...fields } : l));
   };
@@ -249,7 +257,7 @@ export function ArtifactsPanel({ isVisible = true, initialArtifactId = null, onI
   if (openRecord) {
     return (
       <ArtifactViewer
-        key={openRecord.id}
+        key={artifactRootId(openRecord)}
         artifact={openRecord}
         onBack={() => setOpenId(null)}
         onDeleted={onDeleted}

@@ -86,6 +86,7 @@ export interface ArtifactsList extends ArtifactsListState {
   loadNext: (query: ListQuery) => Promise<void>;
   removeEntry: (artifactId: string) => void;
   mergeEntry: (artifactId: string, fields: Partial<ArtifactRecord>) => void;
+  replaceEntry: (artifactId: string, record: ArtifactRecord) => void;
 }
 
 export function useArtifactsList(): ArtifactsList {
@@ -166,5 +167,18 @@ export function useArtifactsList(): ArtifactsList {
     setState((s) => ({ ...s, list: s.list.map((a) => (a.id === artifactId ? { ...a, ...fields } : a)) }));
   }, []);
 
-  return { ...state, loadFirst, loadNext, removeEntry, mergeEntry };
+  /** A newer version takes the place of the one shown; an entry it already has is not doubled. */
+  const replaceEntry = useCallback((artifactId: string, record: ArtifactRecord) => {
+    setState((s) => {
+      const held = s.list.some((a) => a.id === record.id);
+      const list = s.list.flatMap((a) => {
+        if (a.id === record.id) return [{ ...a, ...record }];
+        if (a.id === artifactId) return held ? [] : [{ ...a, ...record }];
+        return [a];
+      });
+      return { ...s, list };
+    });
+  }, []);
+
+  return { ...state, loadFirst, loadNext, removeEntry, mergeEntry, replaceEntry };
 }
