@@ -272,6 +272,17 @@ describe('ArtifactsPanel', () => {
     expect(cardIds()).toEqual(['a1', 'a2', 'a3v2']);
   });
 
+  it('starts a requested artifact on its version, and a newer version handed back unpins it', async () => {
+    serve({ '?page=1&pageSize=24&sort=recent': [json({ artifacts: range(1, 3), total: 3 })], '/a77': [json({ artifact: rec(77) })] });
+    const view = render(<ArtifactsPanel initialArtifactId={null} />);
+    await waitFor(() => expect(cardIds()).toHaveLength(3));
+    view.rerender(<ArtifactsPanel initialArtifactId="a77" />);
+    await waitFor(() => expect(screen.getByTestId('viewer').dataset).toMatchObject({ id: 'a77', version: 'a77' }));
+    view.rerender(<ArtifactsPanel initialArtifactId={null} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Rebuilt' }));
+    expect(screen.getByTestId('viewer').dataset).toMatchObject({ id: 'a3v2', version: '' });
+  });
+
   it('deleting the only artifact under a filter shows its empty text, and the count never goes below 0', async () => {
     serve({
       '?page=1&pageSize=24&sort=recent': [json({ artifacts: range(1, 7), total: 7 })],

@@ -74,6 +74,8 @@ export function ArtifactsPanel({ isVisible = true, initialArtifactId = null, onI
   const [sort, setSort] = useState<ArtifactSort>('recent');
   const [openId, setOpenId] = useState<string | null>(null);
   const [linked, setLinked] = useState<ArtifactRecord | null>(null);
+  // The version a request asked for; a newer version handed back by the viewer unpins it.
+  const [pinned, setPinned] = useState<string | null>(null);
 
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const markerRef = useRef<HTMLDivElement | null>(null);
@@ -148,6 +150,7 @@ export function ArtifactsPanel({ isVisible = true, initialArtifactId = null, onI
       });
     }
     setLinked(record);
+    setPinned(record.id);
     setOpenId(record.id);
   }, []);
   useEffect(() => {
@@ -263,7 +266,7 @@ export function ArtifactsPanel({ isVisible = true, initialArtifactId = null, onI
         onDeleted={onDeleted}
         onUpdated={onUpdated}
         canDelete={canDelete(openRecord)}
-        {...(linked?.id === openId && openId ? { initialVersionId: openId } : {})}
+        {...(linked?.id === openId && openId && pinned === openId ? { initialVersionId: openId } : {})}
       />
     );
   }
