@@ -37,6 +37,11 @@ vi.mock('./lib/entityService', () => ({
 }));
 vi.mock('./lib/interactionLog', () => ({ InteractionLog: { logAppEvent: vi.fn(async () => {}) } }));
 vi.mock('./lib/rendererLog', () => ({ rendererLog: s.log }));
+// The App root's part is which artifact it hands the view; the view itself has its own tests.
+vi.mock('./components/Artifacts/ArtifactsPanel', () => ({
+  ArtifactsPanel: ({ isVisible, initialArtifactId }: { isVisible: boolean; initialArtifactId: string | null }) =>
+    initialArtifactId ? <p data-testid="artifacts-view-request" data-visible={String(isVisible)}>{initialArtifactId}</p> : null,
+}));
 vi.mock('./lib/accountSlots', () => ({ shouldOfferAuthRecovery: () => false }));
 // The App's own rules are under test here; the chat panel and the navigation panel are tested on their own.
 // The handle notes, for each session it is asked to open, whether the panel saw itself visible then.
@@ -400,6 +405,7 @@ describe('App', () => {
     expect(screen.getByTestId('pages-view-request').textContent).toBe(`Asked to open report ${U1}`);
     await windowEvent('openArtifact', { artifactId: U1 });
     expect(routeProbe.currentRoute).toBe('Artifacts');
+    expect(screen.getByTestId('artifacts-view-request').textContent).toBe(U1);
   });
 
   it.each([

@@ -40,6 +40,10 @@ export interface ReportDefinition {
   schedule: ReportSchedule | null;
   instructions: string;
   name: string | null;
+  /** "completed", "failed", "timeout" or "cancelled" after a run; null before the first. */
+  lastRunStatus: string | null;
+  /** A due run that never happened; until the next run, it is the next run. */
+  missedRunAt: string | null;
 }
 
 /** How the next rebuilds run; a test hook sets it, a reset restores it. */
@@ -68,7 +72,12 @@ export function reportStore(state: Record<string, unknown>): ReportStore {
   return state.reports as ReportStore;
 }
 
-type SeededSchedules = Record<string, { schedule: ReportSchedule; instructions?: string }>;
+type SeededSchedules = Record<
+  string,
+  { schedule: ReportSchedule; instructions?: string; last_run_status?: string; overdue_hours?: number; running?: boolean }
+>;
+
+const HOUR_MS = 3_600_000;
 
 /** The report's definition; a seeded report that carries a definition id gets it, with its seeded schedule, on first need. */
 export function definitionOf(state: Record<string, unknown>, root: string): ReportDefinition | null {
@@ -87,8 +96,16 @@ export function definitionOf(state: Record<string, unknown>, root: string): Repo
     schedule: scheduled ? structuredClone(seeded.schedule) : null,
     instructions: seeded?.instructions ?? '',
     name: null,
+    lastRunStatus: seeded?.last_run_status ?? null,
+    missedRunAt: scheduled && seeded.overdue_hours ? new Date(Date.now() - seeded.overdue_hours * HOUR_MS).toISOString() : null,
   };
   store.definitions.push(definition);
+  if (scheduled && seeded.running) {
+    // A seeded rebuild that is under way and ends only when someone stops it.
+    const author = { email: String(carrier.record.created_by_email ?? ''), ...(carrier.record.created_by_name ? { name: String(carrier.record.created_by_name) } : {}) };
+    const now = Date.now();
+    store.runs.push({ id: randomUUID(), definitionId: id, root, organizationId: carrier.organizationId, startedAt: now, runIdVisibleAt: now, timer: null, author, refinement: '' });
+  }
   return definition;
 }
 
@@ -104,7 +121,7 @@ export function ensureDefinition(state: Record<string, unknown>, item: StoredArt
   const root = rootOf(item.record);
   let definition = definitionOf(state, root);
   if (!definition) {
-    definition = { id: randomUUID(), root, organizationId: item.organizationId, schedule: null, instructions: '', name: null };
+    definition = { id: randomUUID(), root, organizationId: item.organizationId, schedule: null, instructions: '', name: null, lastRunStatus: null, missedRunAt: null };
     reportStore(state).definitions.push(definition);
   }
   for (const version of versionsOf(state, root)) version.record.definition_id = definition.id;
@@ -157,6 +174,8 @@ export function startRebuild(state: Record<string, unknown>, item: StoredArtifac
     // A reset since the start replaced the store: this run no longer exists.
     if (reportStore(state) !== store || !store.runs.includes(run)) return;
     endRun(state, run);
+    definition.lastRunStatus = fail ? 'failed' : 'completed';
+    definition.missedRunAt = null;
     if (fail) {
       announce(state, run, 'automation.run.failed', { status: 'failed' });
       return;
@@ -182,6 +201,8 @@ export function cancelRebuild(state: Record<string, unknown>, definitionId: stri
   const run = runningOf(state, definitionId);
   if (!run || run.id !== runId) throw new HttpError(404, 'Run not found');
   endRun(state, run);
+  const definition = findDefinition(state, definitionId);
+  if (definition) definition.lastRunStatus = 'cancelled';
   announce(state, run, 'automation.run.cancelled', { status: 'cancelled' });
 }
 
@@ -242,4 +263,10 @@ function cronOf(schedule: ReportSchedule): string {
 /** When the schedule runs next, in its own zone. */
 export function nextRunAt(schedule: ReportSchedule, now: Date = new Date()): string {
   return CronExpressionParser.parse(cronOf(schedule), { tz: schedule.timezone, currentDate: now }).next().toISOString()!;
+}
+
+/** When the scheduled rebuild is due: a missed run first, else the schedule's next time. */
+export function dueRunAt(definition: ReportDefinition, now: Date = new Date()): string | null {
+  if (!definition.schedule) return null;
+  return definition.missedRunAt ?? nextRunAt(definition.schedule, now);
 }

@@ -34,8 +34,38 @@ export interface StoredArtifact {
   tables: TableSeed[];
 }
 
+interface ArchiveSeed {
+  count: number;
+  from: string;
+  authors: Array<{ email: string; name?: string }>;
+  topics: string[];
+}
+
 interface Fixture {
-  organisations: Record<string, { artifacts: Array<ArtifactRecord & { tables: TableSeed[] }> }>;
+  organisations: Record<string, { artifacts: Array<ArtifactRecord & { tables: TableSeed[] }>; archive?: ArchiveSeed }>;
+}
+
+const DAY_MS = 86_400_000;
+
+/** The archive's artifacts: the same ids, dates, authors and views at every start. */
+function archiveItems(organizationId: string, archive: ArchiveSeed): StoredArtifact[] {
+  const from = Date.parse(archive.from);
+  return Array.from({ length: archive.count }, (_, i) => {
+    const author = archive.authors[i % archive.authors.length];
+    const topic = archive.topics[i % archive.topics.length];
+    const n = i + 1;
+    const record: ArtifactRecord = {
+      id: `a1000000-0000-4000-8000-0000000001${String(n).padStart(2, '0')}`,
+      kind: 'table',
+      title: `${topic} review ${n}`,
+      description: `${topic} figures kept for the archive.`,
+      created_at: new Date(from - i * DAY_MS).toISOString(),
+      created_by_email: author.email,
+      ...(author.name ? { created_by_name: author.name } : {}),
+      access_count: (n * 7) % 23,
+    };
+    return { organizationId, record, tables: [{ name: 'figures', generator: 'budget', count: 8, seed: 5000 + n }] };
+  });
 }
 
 export interface ArtifactStore {
@@ -131,8 +161,9 @@ export function buildTable(seed: TableSeed): DataTable {
 export function seedArtifacts(state: Record<string, unknown>): void {
   const fixture = structuredClone(loadFixture<Fixture>('artifacts'));
   const items: StoredArtifact[] = [];
-  for (const [organizationId, { artifacts }] of Object.entries(fixture.organisations)) {
+  for (const [organizationId, { artifacts, archive }] of Object.entries(fixture.organisations)) {
     for (const { tables, ...record } of artifacts) items.push({ organizationId, record, tables: tables ?? [] });
+    if (archive) items.push(...archiveItems(organizationId, archive));
   }
   state.artifacts = { items } satisfies ArtifactStore;
 }

@@ -6,9 +6,9 @@ import { artifactStore, rootOf, type StoredArtifact } from '../artifacts/store';
 import {
   checkReportSchedule,
   definitionOf,
+  dueRunAt,
   ensureDefinition,
   isArtifactManager,
-  nextRunAt,
   reportStore,
   runningOf,
   seedReports,
@@ -61,7 +61,7 @@ function optionalText(body: Record<string, unknown>, name: string, max: number):
 function scheduleView(state: Record<string, unknown>, root: string) {
   const definition = definitionOf(state, root);
   if (!definition?.schedule) return { schedule: null, instructions: definition?.instructions ?? '' };
-  return { schedule: { ...definition.schedule, nextRunAt: nextRunAt(definition.schedule) }, instructions: definition.instructions };
+  return { schedule: { ...definition.schedule, nextRunAt: dueRunAt(definition) }, instructions: definition.instructions };
 }
 
 function setScheduled(state: Record<string, unknown>, root: string, scheduled: boolean): void {
@@ -180,6 +180,7 @@ export const routes: Route[] = [
       if (body.runNow !== undefined && typeof body.runNow !== 'boolean') throw new HttpError(400, 'runNow must be true or false');
       const definition = ensureDefinition(ctx.state, item);
       definition.schedule = schedule;
+      definition.missedRunAt = null;
       definition.instructions = refinement.trim();
       if (name?.trim()) definition.name = name.trim();
       setScheduled(ctx.state, definition.root, true);

@@ -140,3 +140,77 @@ describe('the scripted agent saves real artifacts before their notices', () => {
     expect((await get(`/cloud/artifacts/${FOREIGN}/data?limit=1`)).status).toBe(404);
   });
 });
+
+describe('the Artifacts view list and the scheduled reports', () => {
+  const send = (method: string, path: string, uid: string, body?: unknown) =>
+    fetch(`${standIn.url}${path}`, { method, headers: { Authorization: `Bearer ok:${uid}`, 'Content-Type': 'application/json' }, ...(body ? { body: JSON.stringify(body) } : {}) });
+
+  it('pages through three pages without a repeat, and checks every query value', async () => {
+    const pages = await Promise.all([1, 2, 3].map((p) => json(`/cloud/artifacts?page=${p}&pageSize=24&sort=recent`)));
+    const ids = pages.flatMap((p) => p.artifacts.map((a: { id: string }) => a.id));
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(pages.map((p) => p.hasMore)).toEqual([true, true, false]);
+    expect(ids).toHaveLength(pages[0].total);
+    expect(new Set(pages[0].artifacts.map((a: { created_by_email: string }) => a.created_by_email)).size).toBeGreaterThan(3);
+    for (const bad of ['pageSize=0', 'pageSize=101', 'page=0', 'sort=title', 'sort=size', 'filter=all', 'filter=shared']) {
+      expect((await get(`/cloud/artifacts?${bad}`)).status, bad).toBe(400);
+    }
+    expect((await get('/cloud/artifacts?pageSize=100')).status).toBe(200);
+  });
+
+  it('matches q in the title or the description, and sorts by name and views', async () => {
+    const byDescription = await json('/cloud/artifacts?q=FOURTH%20QUARTER');
+    expect(byDescription.artifacts.map((a: { title: string }) => a.title)).toEqual(['Churn analysis Q4']);
+    const named = (await json('/cloud/artifacts?sort=name&pageSize=100')).artifacts.map((a: { title: string }) => a.title);
+    expect(named).toEqual([...named].sort((a, b) => a.localeCompare(b)));
+    const views = (await json('/cloud/artifacts?sort=views&pageSize=100')).artifacts.map((a: { access_count?: number }) => a.access_count ?? 0);
+    expect(views).toEqual([...views].sort((a, b) => b - a));
+  });
+
+  it('keeps the caller’s starred reports under filter=starred, by the report’s root', async () => {
+    expect((await json('/cloud/artifacts?filter=starred')).total).toBe(0);
+    // The star is on the root of the three-version report; the list shows its newest version.
+    expect((await send('PUT', '/cloud/stars/artifact/a1000000-0000-4000-8000-000000000031', 'u-mia')).status).toBeLessThan(300);
+    const starred = await json('/cloud/artifacts?filter=starred');
+    expect(starred.artifacts.map((a: { id: string }) => a.id)).toEqual(['a1000000-0000-4000-8000-000000000003']);
+    expect((await json('/cloud/artifacts?filter=starred', 'u-ana')).total).toBe(0);
+  });
+
+  it('lists the scheduled reports with their schedule, state and lifetime views', async () => {
+    const { reports, total } = await json('/cloud/artifacts/scheduled?limit=100');
+    expect(total).toBe(reports.length);
+    const byTitle = Object.fromEntries(reports.map((r: { title: string }) => [r.title, r]));
+    expect(byTitle['Pipeline health']).toMatchObject({ refreshing: true, cron_schedule: { frequency: 'weekly', daysOfWeek: [1, 2, 3, 4, 5] } });
+    expect(byTitle['Support backlog']).toMatchObject({ refreshing: false, last_run_status: 'failed' });
+    const overdue = byTitle['Inventory levels'];
+    expect(Date.now() - Date.parse(overdue.next_run_at)).toBeGreaterThan(2 * 3_600_000);
+    expect(overdue).not.toHaveProperty('created_by_name');
+    const forecast = byTitle['Revenue forecast'];
+    expect(forecast).toMatchObject({ id: 'a1000000-0000-4000-8000-000000000003', root_artifact_id: 'a1000000-0000-4000-8000-000000000031', access_count: 9, lifetime_views: 9 });
+    expect(Date.parse(forecast.next_run_at)).toBeGreaterThan(Date.now());
+    // The viewer's schedule reply names the same next run.
+    const schedule = await json('/cloud/artifacts/a1000000-0000-4000-8000-000000000012/schedule');
+    expect(schedule.schedule.nextRunAt).toBe(overdue.next_run_at);
+    expect((await json('/cloud/artifacts/scheduled?limit=2')).reports).toHaveLength(2);
+    for (const limit of ['0', '101', 'x']) expect((await get(`/cloud/artifacts/scheduled?limit=${limit}`)).status).toBe(400);
+    expect((await get('/cloud/artifacts/scheduled', null)).status).toBe(401);
+    expect((await get('/cloud/artifacts/scheduled', 'u-noor')).status).toBe(403);
+  });
+
+  it('refuses a delete once the hook withdraws the analyst role’s flag', async () => {
+    const churn = `/cloud/artifacts/${CHURN}`;
+    const hook = (permissions: unknown, role = 'analyst') =>
+      fetch(`${standIn.url}/__stand-in/role-permissions`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ role, permissions }) });
+    expect((await hook({ can_manage_artifacts: false })).status).toBe(200);
+    expect((await send('DELETE', churn, 'u-ana')).status).toBe(403);
+    expect((await json('/account', 'u-ana')).organization.resolved_permissions.can_manage_artifacts).toBe(false);
+    expect((await hook({ nope: true })).status).toBe(400);
+    expect((await hook({ can_manage_artifacts: 'yes' })).status).toBe(400);
+    expect((await hook({}, 'role-nope')).status).toBe(404);
+    expect((await hook({ can_manage_artifacts: true })).status).toBe(200);
+    expect((await send('DELETE', churn, 'u-ana')).status).toBe(200);
+    // A member deletes an own artifact, never another's.
+    expect((await send('DELETE', '/cloud/artifacts/a1000000-0000-4000-8000-000000000001', 'u-mia')).status).toBe(403);
+    expect((await send('DELETE', '/cloud/artifacts/a1000000-0000-4000-8000-000000000004', 'u-mia')).status).toBe(200);
+  });
+});

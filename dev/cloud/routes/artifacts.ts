@@ -4,14 +4,22 @@
 // as for an id that does not exist.
 import ExcelJS from 'exceljs';
 import { queryTable, type DataTable } from '../appData/query';
-import { buildTable, findArtifact, latestVersions, seedArtifacts, UUID, type StoredArtifact } from '../artifacts/store';
-import { HttpError, queryWholeNumber } from '../http';
+import { definitionOf, dueRunAt, runningOf, versionsOf } from '../artifacts/reports';
+import { buildTable, findArtifact, latestVersions, rootOf, seedArtifacts, UUID, type ArtifactRecord, type StoredArtifact } from '../artifacts/store';
+import { HttpError, objectBody, queryWholeNumber } from '../http';
 import { membershipOf, requireMembership } from '../organisations';
+import type { CoreState } from '../state';
 import type { Route, RouteContext } from '../types';
+import { starredIdsOf } from './stars';
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-const LIST_SORTS = new Set(['recent', 'name', 'title', 'views']);
-const LIST_FILTERS = new Set(['mine', 'scheduled']);
+const LIST_SORTS = new Set(['recent', 'name', 'views']);
+const LIST_FILTERS = new Set(['mine', 'starred', 'scheduled']);
+const SCHEDULED_LIMIT = 24;
+const FLAG_NAMES = new Set([
+  'can_use_mobile_app', 'can_use_web_search', 'can_manage_artifacts', 'can_view_team',
+  'can_manage_team', 'can_manage_roles', 'can_manage_org_settings', 'can_view_usage',
+]);
 const ALL = 10_000_000;
 
 export const seed = seedArtifacts;
@@ -59,6 +67,28 @@ async function workbook(title: string, table: DataTable | null): Promise<Buffer>
 
 const fileName = (title: string) => `${title.replace(/[^\w .-]+/g, '_').trim() || 'artifact'}.xlsx`;
 
+function scheduledReport(state: Record<string, unknown>, record: ArtifactRecord, definition: NonNullable<ReturnType<typeof definitionOf>>) {
+  const root = rootOf(record);
+  const lifetime = versionsOf(state, root).reduce((sum, v) => sum + (v.record.access_count ?? 0), 0);
+  return {
+    id: record.id,
+    root_artifact_id: root,
+    definition_id: definition.id,
+    kind: record.kind,
+    title: record.title,
+    ...(typeof record.description === 'string' ? { description: record.description } : {}),
+    cron_schedule: structuredClone(definition.schedule),
+    created_at: record.created_at,
+    next_run_at: dueRunAt(definition),
+    last_run_status: definition.lastRunStatus,
+    refreshing: runningOf(state, definition.id) !== null,
+    ...(record.created_by_email ? { created_by_email: record.created_by_email } : {}),
+    ...(typeof record.created_by_name === 'string' ? { created_by_name: record.created_by_name } : {}),
+    access_count: record.access_count ?? 0,
+    lifetime_views: lifetime,
+  };
+}
+
 export const routes: Route[] = [
   {
     method: 'GET',
@@ -72,13 +102,24 @@ export const routes: Route[] = [
       const sort = ctx.query.get('sort') ?? 'recent';
       if (!LIST_SORTS.has(sort)) throw new HttpError(400, 'sort must be "recent", "name" or "views"');
       const filter = ctx.query.get('filter');
-      if (filter !== null && filter !== '' && !LIST_FILTERS.has(filter)) throw new HttpError(400, 'filter must be "mine" or "scheduled"');
+      if (filter !== null && filter !== '' && !LIST_FILTERS.has(filter)) throw new HttpError(400, 'filter must be "mine", "starred" or "scheduled"');
+      // Stars are kept on the report, so every version of a starred report counts.
+      const starred = filter === 'starred' ? starredIdsOf(ctx.state, organisation.id, ctx.user!.uid, 'artifact') : null;
+      const matches = (a: ArtifactRecord) => {
+        if (!q) return true;
+        const description = typeof a.description === 'string' ? a.description.toLowerCase() : '';
+        return a.title.toLowerCase().includes(q) || description.includes(q);
+      };
+      const kept = (a: ArtifactRecord) =>
+        filter === 'mine' ? a.created_by_email === ctx.user!.email
+          : filter === 'scheduled' ? a.is_scheduled === true
+            : starred ? starred.has(rootOf(a))
+              : true;
       const found = latestVersions(ctx.state, organisation.id)
         .map((i) => i.record)
-        .filter((a) => !q || a.title.toLowerCase().includes(q))
-        .filter((a) => (filter === 'mine' ? a.created_by_email === ctx.user!.email : filter === 'scheduled' ? a.is_scheduled === true : true));
+        .filter((a) => matches(a) && kept(a));
       found.sort((a, b) =>
-        sort === 'name' || sort === 'title'
+        sort === 'name'
           ? a.title.localeCompare(b.title)
           : sort === 'views'
             ? (b.access_count ?? 0) - (a.access_count ?? 0) || b.created_at.localeCompare(a.created_at)
@@ -89,6 +130,43 @@ export const routes: Route[] = [
         status: 200,
         body: { artifacts: structuredClone(found.slice(first, first + pageSize)), total: found.length, hasMore: first + pageSize < found.length },
       };
+    },
+  },
+  {
+    // The reports the organisation keeps refreshed, as the Pages view shows them.
+    method: 'GET',
+    path: '/cloud/artifacts/scheduled',
+    auth: 'user',
+    handler: (ctx) => {
+      const { organisation } = requireMembership(ctx);
+      const limit = queryWholeNumber(ctx.query, 'limit', SCHEDULED_LIMIT, 1, 100);
+      const reports = latestVersions(ctx.state, organisation.id)
+        .map((item) => ({ item, definition: definitionOf(ctx.state, rootOf(item.record)) }))
+        .filter(({ item, definition }) => item.record.is_scheduled === true && definition?.schedule)
+        .sort((a, b) => b.item.record.created_at.localeCompare(a.item.record.created_at))
+        .map(({ item, definition }) => scheduledReport(ctx.state, item.record, definition!));
+      return { status: 200, body: { reports: reports.slice(0, limit), total: reports.length } };
+    },
+  },
+  {
+    // Sets a role's permission flags as an administrator would, behind the back of
+    // clients that already read the account record.
+    method: 'POST',
+    path: '/__stand-in/role-permissions',
+    auth: 'none',
+    handler: (ctx) => {
+      const body = objectBody(ctx.body);
+      const organisations = (ctx.state as unknown as CoreState).organisations;
+      const organisation = organisations.find((o) => o.id === (body.organization_id ?? 'org-acme'));
+      const role = organisation?.roles.find((r) => r.id === body.role || r.key === body.role);
+      if (!role) throw new HttpError(404, 'No such role');
+      const flags = body.permissions;
+      if (!flags || typeof flags !== 'object' || Array.isArray(flags)) throw new HttpError(400, 'permissions must be an object');
+      for (const [name, value] of Object.entries(flags)) {
+        if (!FLAG_NAMES.has(name) || typeof value !== 'boolean') throw new HttpError(400, `Unknown or non-boolean flag: ${name}`);
+        (role.permissions as unknown as Record<string, unknown>)[name] = value;
+      }
+      return { status: 200, body: { role: role.id, permissions: structuredClone(role.permissions) } };
     },
   },
   {

@@ -32,6 +32,12 @@ export function seed(state: Record<string, unknown>): void {
   state.stars = all;
 }
 
+/** The ids a member starred of one kind (another route reads them, e.g. the Starred filter). */
+export function starredIdsOf(state: Record<string, unknown>, organizationId: string, uid: string, kind: string): ReadonlySet<string> {
+  const all = state.stars instanceof Map ? (state.stars as Stars) : null;
+  return all?.get(keyOf(organizationId, uid, kind)) ?? new Set();
+}
+
 function kindOf(ctx: RouteContext): string {
   const kind = ctx.params.kind;
   if (!STAR_KINDS.has(kind)) throw new HttpError(400, `Unknown star kind: ${kind}`);

@@ -2,6 +2,7 @@
 import { SkeletonBlock, SkeletonShimmerStyle } from '../common/SettingsKit/SettingsSkeletons';
 import { ChartSkeleton } from '../Apps/charts/ChartParts';
 import './artifacts.css';
+import './artifactsPanel.css';
 
 const COLUMN_WIDTHS = [64, 96, 80, 56, 80] as const;
 const range = (n: number) => Array.from({ length: n }, (_, i) => i);
@@ -72,6 +73,57 @@ export function InlineArtifactSkeleton({ kind }: { kind: 'chart' | 'table' }) {
           ))}
         </div>
       ))}
+    </div>
+  );
+}
+
+const Bar = ({ width, height = 12 }: { width: string | number; height?: number }) => (
+  <span aria-hidden="true" className="vl-skeleton" style={{ display: 'block', width, height, borderRadius: 4 }} />
+);
+
+/** A card of the Artifacts grid while the grid loads. */
+export function ArtifactCardSkeleton() {
+  return (
+    <div className="vl-art-card-skel" data-testid="artifact-card-skeleton">
+      <SkeletonShimmerStyle />
+      <Bar width={44} height={44} />
+      <Bar width="83%" height={14} />
+      <Bar width="50%" height={14} />
+      <Bar width="100%" />
+      <Bar width="75%" />
+      <div className="vl-art-card-skel__foot">
+        <Bar width={56} />
+        <Bar width={40} />
+        <span style={{ marginLeft: 'auto' }}>
+          <Bar width={16} height={16} />
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** The viewer while a requested artifact loads. */
+export function ArtifactViewerSkeleton() {
+  return (
+    <div className="vl-art-viewer-skel" data-testid="artifact-viewer-skeleton">
+      <SkeletonShimmerStyle />
+      <div className="vl-art-viewer-skel__band">
+        <span className="vl-art-viewer-skel__back" aria-hidden="true">
+          ←
+        </span>
+        <div className="vl-art-viewer-skel__text">
+          <Bar width={280} height={18} />
+          <Bar width={420} />
+          <div className="vl-art-viewer-skel__bars">
+            <Bar width={64} />
+            <Bar width={80} />
+            <Bar width={56} />
+          </div>
+        </div>
+      </div>
+      <div className="vl-art-viewer-skel__body">
+        <TableSkeleton />
+      </div>
     </div>
   );
 }

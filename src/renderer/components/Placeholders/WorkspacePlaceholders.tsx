@@ -1,7 +1,5 @@
 // Named stand-ins for the workspace views that are built later. Each says that
 // its part of the workspace is not available yet and shows what it was asked to open.
-import { useEffect, useState } from 'react';
-import { RequestedArtifactViewer, useRequestedArtifact } from '../Artifacts/RequestedArtifact';
 import './Placeholders.css';
 
 export function UnavailableView({ title, testId }: { title: string; testId?: string }) {
@@ -17,39 +15,7 @@ export function UnavailableView({ title, testId }: { title: string; testId?: str
 // each loads in its own chunk when it is first shown.
 export { APIKeysPanel, AccountPanel, OrgSettingsPanel, TeamPanel } from '../../lazyScreens';
 
-export interface ArtifactsPanelProps {
-  isVisible: boolean;
-  initialArtifactId: string | null;
-  onInitialArtifactHandled: () => void;
-}
-
-export function ArtifactsPanel({ initialArtifactId, onInitialArtifactHandled }: ArtifactsPanelProps) {
-  // The requested id is kept here: the App root clears its entry once handed over.
-  const [requested, setRequested] = useState<string | null>(null);
-  if (initialArtifactId && initialArtifactId !== requested) setRequested(initialArtifactId);
-  useEffect(() => {
-    if (initialArtifactId) onInitialArtifactHandled();
-  }, [initialArtifactId, onInitialArtifactHandled]);
-  const [opened, setOpened] = useRequestedArtifact(requested);
-  const back = () => {
-    setOpened(null);
-    setRequested(null);
-  };
-  if (opened?.kind === 'open') {
-    return <RequestedArtifactViewer record={opened.record} onBack={back} onUpdated={(record) => setOpened({ kind: 'open', record })} />;
-  }
-  return (
-    <section className="vl-placeholder" data-testid="artifacts-view" aria-label="Artifacts">
-      <h2 className="vl-placeholder__title">Artifacts</h2>
-      <p className="vl-placeholder__text">Artifacts aren&apos;t available in this workspace yet.</p>
-      {opened && (
-        <p className="vl-placeholder__status" data-testid="artifacts-view-request">
-          {opened.kind === 'loading' ? 'Opening the artifact…' : opened.text}
-        </p>
-      )}
-    </section>
-  );
-}
+export { ArtifactsPanel, type ArtifactsPanelProps } from '../Artifacts/ArtifactsPanel';
 
 export interface NavigationPanelPlaceholderProps {
   views: readonly string[];

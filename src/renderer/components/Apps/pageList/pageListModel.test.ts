@@ -7,7 +7,7 @@ import {
 import type { ScheduledReport } from './scheduledReportsSeam';
 
 const page = (id: string, extra: Partial<PageRecord> = {}): PageRecord => ({ id, title: id.toUpperCase(), sections: [], ...extra });
-const report = (id: string, extra: Partial<ScheduledReport> = {}): ScheduledReport => ({ id, title: `Report ${id}`, created_at: '2026-12-01T10:00:00Z', ...extra });
+const report = (id: string, extra: Partial<ScheduledReport> = {}): ScheduledReport => ({ id, definition_id: `def-${id}`, kind: 'report', title: `Report ${id}`, created_at: '2026-12-01T10:00:00Z', ...extra });
 const DAY = 86_400_000;
 const iso = (ms: number) => new Date(ms).toISOString();
 const T = Date.parse('2026-12-20T12:00:00Z');
