@@ -54,7 +54,11 @@ describe('the Pages view, as a new user goes', () => {
   it('lists the pages, searches them with Cmd/Ctrl+F and keeps a star over a restart', async () => {
     const { page } = run;
     await openPages();
-    expect(await page.getByTestId('page-list-count').textContent()).toBe('6');
+    // The heading counts the six pages and the scheduled reports shown among them.
+    const scheduled = (await api('/cloud/artifacts/scheduled')) as { total: number; reports: Array<{ title: string; description?: string | null }> };
+    const all = String(6 + scheduled.total);
+    const salesReports = scheduled.reports.filter((r) => `${r.title} ${r.description ?? ''}`.toLowerCase().includes('sales')).length;
+    await expect.poll(() => page.getByTestId('page-list-count').textContent()).toBe(all);
     // Fixed places first (nav_order 1–4), then the rest by score.
     expect(await cardTitles()).toEqual(['Sales overview', 'Orders ledger', 'Revenue detail', 'Pipeline health', 'Support SLA tracker', 'Hiring plan 2026']);
     await card('Orders ledger').getByText('3,120 views').waitFor();
@@ -65,13 +69,13 @@ describe('the Pages view, as a new user goes', () => {
     const search = page.getByRole('textbox', { name: 'Search pages' });
     await expect.poll(() => search.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.type('sales');
-    // The section "Sales" holds four pages.
-    await expect.poll(() => page.getByTestId('page-list-count').textContent()).toBe('4/6');
+    // The section "Sales" holds four pages; reports match by their title and description.
+    await expect.poll(() => page.getByTestId('page-list-count').textContent()).toBe(`${4 + salesReports}/${all}`);
     await search.fill('no such page');
     await page.getByText('No pages match “no such page”').waitFor();
     await page.screenshot({ path: shot('no-match') });
     await page.getByRole('button', { name: 'Clear search' }).first().click();
-    await expect.poll(() => page.getByTestId('page-list-count').textContent()).toBe('6');
+    await expect.poll(() => page.getByTestId('page-list-count').textContent()).toBe(all);
 
     await card('Hiring plan 2026').hover();
     await card('Hiring plan 2026').getByRole('button', { name: 'Star page' }).click();
