@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { removeUserData, screenshotPath, UI_ORIGIN, waitFor, type HostRun } from './harness';
+import { askFromHome, removeUserData, screenshotPath, UI_ORIGIN, waitFor, type HostRun } from './harness';
 import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // The live artifact cards of a conversation, as a seeded member: the scripted
@@ -37,8 +37,8 @@ async function viewerShows(id: string) {
 }
 
 async function ask(text: string) {
-  const home = page().getByPlaceholder('How can I help?');
-  const field = (await home.count()) > 0 ? home : page().getByPlaceholder('Type your message...');
+  if ((await page().getByPlaceholder('How can I help?').count()) > 0) return askFromHome(page(), text);
+  const field = page().getByPlaceholder('Type your message...');
   await field.fill(text);
   await field.press('Enter');
 }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
+import { askFromHome, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
 import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // The artifact viewer over the stand-in: the seeded analyst (a manager) opens the
@@ -51,15 +51,7 @@ describe('the artifact viewer, as the analyst', () => {
   }, 90000);
 
   it('opens the report of #artifact-report from its chat card', async () => {
-    const home = page().getByPlaceholder('How can I help?');
-    await home.fill('Write up the churn review #artifact-report');
-    // The home screen takes the question once its session list has loaded.
-    await waitFor('the question sent', async () => {
-      if ((await home.count()) === 0) return true;
-      await home.press('Enter');
-      await page().waitForTimeout(500);
-      return (await home.count()) === 0;
-    }, 15000);
+    await askFromHome(page(), 'Write up the churn review #artifact-report');
     const card = page().getByTestId('artifact-inline-sheet').last();
     const preview = card.getByTestId('inline-artifact-preview');
     await preview.waitFor({ timeout: 30000 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { removeUserData, waitFor, type HostRun } from './harness';
+import { askFromHome, removeUserData, waitFor, type HostRun } from './harness';
 import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // The agent's catalogue calls in the real window: the user asks in a chat, approves
@@ -111,10 +111,7 @@ describe('catalogue tool calls', () => {
 
   it('draws each catalogue call of a chat as its card, with the approvals in between', async () => {
     const { page } = run;
-    const input = page.getByPlaceholder('How can I help?');
-    await input.waitFor({ timeout: 30000 });
-    await input.fill('What do we have for tickets? #catalog-tools');
-    await input.press('Enter');
+    await askFromHome(page, 'What do we have for tickets? #catalog-tools');
 
     // While the service waits to ask, the install call says what it is doing.
     await openCall('Install');
@@ -215,10 +212,7 @@ describe('catalogue tool calls', () => {
   it('shows an uninstall as blocked when the user stops the turn while it waits', async () => {
     const { page } = run;
     await page.keyboard.press('Control+n');
-    const input = page.getByPlaceholder('How can I help?');
-    await input.waitFor();
-    await input.fill('Set up the ticket tool again #catalog-tools');
-    await input.press('Enter');
+    await askFromHome(page, 'Set up the ticket tool again #catalog-tools');
 
     const installDialog = page.getByRole('dialog', { name: 'Install Tool' });
     await installDialog.waitFor({ timeout: 30000 });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { EMULATOR, CLOUD, removeUserData, waitFor, type HostRun } from './harness';
+import { askFromHome, EMULATOR, CLOUD, removeUserData, waitFor, type HostRun } from './harness';
 import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // The main road of the chat in the real window against the stand-in's scripted agent.
@@ -76,10 +76,7 @@ describe('chat', () => {
 
   it('sends a message from the home card and shows the streamed reply', async () => {
     const { page } = run;
-    const input = page.getByPlaceholder('How can I help?');
-    await input.waitFor({ timeout: 30000 });
-    await input.fill('Hello there');
-    await input.press('Enter');
+    await askFromHome(page, 'Hello there');
     await conversation().getByText('Hello there').waitFor({ timeout: 30000 });
     await waitFor('the scripted turn to finish', async () => (await turns()).some((t) => t.status === 'completed'), 30000);
     const turn = (await turns()).find((t) => t.status === 'completed')!;
@@ -98,8 +95,7 @@ describe('chat', () => {
     expect(await page.getByTestId('chat-conversation').count()).toBe(0);
     await shot('new-chat');
 
-    await input.fill('Tell me a long story #long #chunks-2000');
-    await input.press('Enter');
+    await askFromHome(page, 'Tell me a long story #long #chunks-2000');
     await waitFor('the long turn to stream', async () => (await turns()).find((t) => t.scenario === 'long' && t.text.length > 40), 30000);
     secondChat = (await turns()).find((t) => t.scenario === 'long')!.session_id;
     await assistantRows().first().getByText('Here is a short', { exact: false }).waitFor({ timeout: 30000 });

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CLOUD, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
+import { askFromHome, CLOUD, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
 import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // The home screen's references and file refusals, the viewer's missing-servers
@@ -109,9 +109,7 @@ describe('lift on send, as a member', () => {
     if (!(await page().getByTestId('chat-home').isVisible())) await page().getByTitle('Start new chat').click();
     await page().getByTestId('chat-home').waitFor();
     await script({ scenario: 'long', tick_ms: 0, chunks: 120, count: 3 });
-    const home = page().getByPlaceholder('How can I help?');
-    await home.fill('First long question');
-    await page().keyboard.press('Enter');
+    await askFromHome(page(), 'First long question');
     await idle();
     const composer = page().getByPlaceholder('Type your message...');
     for (const text of ['Second long question', 'Third long question']) {
@@ -166,10 +164,7 @@ describe('missing servers, as a viewer', () => {
 
   it('offers an installed tool the installed actions: Chat with its installed prompt, no Install', async () => {
     await script({ scenario: 'confirm-missing-servers', tick_ms: 0, confirmation_data: { missingServerIds: ['sv_b4bf1cf718b6'] } });
-    const field = page().getByPlaceholder('How can I help?');
-    await field.click();
-    await field.pressSequentially('Run the weekly digest');
-    await page().keyboard.press('Enter');
+    await askFromHome(page(), 'Run the weekly digest', { typed: true });
     const dialog = page().getByRole('dialog', { name: 'One more step!' });
     await dialog.waitFor({ timeout: 30000 });
     const card = dialog.locator('[data-server-id="sv_b4bf1cf718b6"]');

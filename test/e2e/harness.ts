@@ -116,6 +116,25 @@ export async function handOver(userData: string, link: string): Promise<void> {
 }
 
 /** Where a test's screenshot of `name` goes: the temp directory, so a person can look at it. */
+/**
+ * Asks from the home screen as a user does: writes the question, waits for Send to be
+ * offered (the panel takes a send only once its start-up has finished; an Enter before
+ * that is a line break), presses Enter and waits for the home screen to take it.
+ */
+export async function askFromHome(page: Page, text: string, { typed = false } = {}): Promise<void> {
+  const field = page.getByPlaceholder('How can I help?');
+  await field.waitFor({ timeout: 30000 });
+  if (typed) {
+    await field.click();
+    await field.pressSequentially(text);
+  } else await field.fill(text);
+  await page.locator('.vl-chat-home__send:enabled').waitFor({ timeout: 30000 });
+  await field.press('Enter');
+  // One look at the page: the field may go between two separate looks.
+  const taken = () => field.evaluateAll((fields) => fields.every((f) => (f as HTMLTextAreaElement).value === ''));
+  await waitFor('the home screen to take the question', taken, 30000);
+}
+
 export const screenshotPath = (topic: string) => (name: string) => path.join(os.tmpdir(), `veltrane-${topic}-${name}.png`);
 
 /**

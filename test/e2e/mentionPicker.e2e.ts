@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CLOUD, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
+import { askFromHome, CLOUD, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
 import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // The tool and playbook picker in the automation approval, in the real window,
@@ -38,15 +38,7 @@ afterAll(async () => {
 describe('mention picker in the automation approval', () => {
   it('approves the agent’s automation after picking a starred tool and a searched playbook', async () => {
     const { page } = run;
-    const input = page.getByPlaceholder('How can I help?');
-    await input.waitFor({ timeout: 30000 });
-    await input.fill('Set up a weekly digest for me #confirm-create-automation');
-    // The home input keeps its text until the panel is ready to send; the send empties it.
-    await waitFor('the message to be sent', async () => {
-      if ((await input.count()) === 0 || (await input.inputValue()) === '') return true;
-      await input.press('Enter');
-      return false;
-    });
+    await askFromHome(page, 'Set up a weekly digest for me #confirm-create-automation');
 
     const dialog = page.getByRole('dialog', { name: 'Create automation' });
     await dialog.waitFor({ timeout: 30000 });

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CLOUD, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
+import { askFromHome, CLOUD, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
 import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // Org Settings in the real window against the stand-in: the admin's road through
@@ -141,10 +141,7 @@ describe('Org Settings', () => {
 
     // Chat: the confirmed tool asks, the unapproved server's tool is refused.
     await page.getByTestId('navigation-panel').getByTestId('nav-option-Chat').click();
-    const input = page.getByPlaceholder('How can I help?');
-    await input.waitFor({ timeout: 30000 });
-    await input.fill(`#use-tool ${JIRA} jira_search`);
-    await input.press('Enter');
+    await askFromHome(page, `#use-tool ${JIRA} jira_search`);
     const approval = page.getByRole('dialog').filter({ hasText: 'NEEDS YOUR APPROVAL' });
     await approval.waitFor({ timeout: 30000 });
     await settle(page);

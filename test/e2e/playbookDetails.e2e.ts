@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { handOver, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
+import { askFromHome, handOver, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
 import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // A playbook's details in the real window against the stand-in, as the owner: a
@@ -71,10 +71,7 @@ describe('playbook details, as the owner', () => {
 
   it("from a tool's details: View all, page two on scroll, a playbook, its tool, then Back twice and Forward without lookups", async () => {
     await page().getByTitle('Start new chat').click();
-    const field = page().getByPlaceholder('How can I help?');
-    await field.click();
-    await field.fill('Which tool posts to the team? #catalog-mention');
-    await page().keyboard.press('Enter');
+    await askFromHome(page(), 'Which tool posts to the team? #catalog-mention');
     const chip = page().getByTestId('chat-conversation').locator(`.vl-entity-badge[data-entity-id="${SLACK}"]`).last();
     await chip.waitFor({ timeout: 30000 });
     await chip.click();

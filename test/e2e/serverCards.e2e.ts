@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { EMULATOR, CLOUD, launchHost, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
+import { askFromHome, EMULATOR, CLOUD, launchHost, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
 import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // Tool cards in the agent's missing-servers request and the owner's team
@@ -38,10 +38,7 @@ async function signInAs(uid: string) {
 
 async function ask(text: string) {
   if (!(await page().getByTestId('chat-home').isVisible())) await page().getByTitle('Start new chat').click();
-  const field = page().getByPlaceholder('How can I help?');
-  await field.click();
-  await field.pressSequentially(text);
-  await page().keyboard.press('Enter');
+  await askFromHome(page(), text, { typed: true });
 }
 
 async function missingServersDialog() {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
+import { askFromHome, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
 import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // A tool's details in the real window against the stand-in: opened from a chip
@@ -38,10 +38,7 @@ async function signInAs(uid: string) {
 
 async function ask(text: string) {
   if (!(await page().getByTestId('chat-home').isVisible())) await page().getByTitle('Start new chat').click();
-  const field = page().getByPlaceholder('How can I help?');
-  await field.click();
-  await field.fill(text);
-  await page().keyboard.press('Enter');
+  await askFromHome(page(), text);
 }
 
 /** Clicks the chip of a tool in the conversation and waits for its details. */

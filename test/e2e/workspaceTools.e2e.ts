@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { removeUserData, waitFor, type HostRun } from './harness';
+import { askFromHome, removeUserData, waitFor, type HostRun } from './harness';
 import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 
 // The agent's notification, web research, saved report and workspace items in the
@@ -52,16 +52,7 @@ async function backToChat(): Promise<void> {
 describe('workspace tool calls', () => {
   it('shows the notification, the web research and the items the agent points at', async () => {
     const { page } = run;
-    const input = page.getByPlaceholder('How can I help?');
-    await input.waitFor({ timeout: 30000 });
-    await input.fill('What should we do about the EMEA discount? #workspace-tools');
-    // The home screen takes the question once the chat behind it is ready.
-    await waitFor('the question sent', async () => {
-      if ((await input.count()) === 0) return true;
-      await input.press('Enter');
-      await page.waitForTimeout(500);
-      return (await input.count()) === 0;
-    }, 15000);
+    await askFromHome(page, 'What should we do about the EMEA discount? #workspace-tools');
     await waitFor('the workspace turn to finish', async () => (await turns()).some((t) => t.scenario === 'workspace-tools' && t.status === 'completed'), 30000);
     await conversation().getByText('That is all for now.').waitFor({ timeout: 15000 });
     await openEverything();
