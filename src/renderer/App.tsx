@@ -6,7 +6,7 @@ import { RetroPanel, SearchIcon } from './components/common';
 import { AuthRecovery } from './components/Login/AuthRecovery';
 import { LoadingScreen } from './components/Login/LoadingScreen';
 import { Login } from './components/Login/Login';
-import { AnnouncementModal, AppsPanel, ChatPanel, preloadChatPanel } from './lazyScreens';
+import { APIKeysPanel, AccountPanel, AnnouncementModal, AppsPanel, ChatPanel, OrgSettingsPanel, TeamPanel, preloadChatPanel } from './lazyScreens';
 import './components/Chat/ToolCallContent/catalog/registerCatalogRenderers';
 import './components/Chat/ToolCallContent/workspace/registerWorkspaceRenderers';
 import { useUnseenAnnouncement } from './components/Announcements/useUnseenAnnouncement';
@@ -14,13 +14,7 @@ import { DesktopNavigationPanel } from './components/Navigation/DesktopNavigatio
 import { AccountLine } from './components/Placeholders/ChatPanelPlaceholder';
 import type { ChatPanelHandle } from './components/Chat/ChatPanel';
 import type { ChatSessionRow } from './lib/chat/chatPanelDerived';
-import {
-  APIKeysPanel,
-  AccountPanel,
-  ArtifactsPanel,
-  OrgSettingsPanel,
-  TeamPanel,
-} from './components/Placeholders/WorkspacePlaceholders';
+import { ArtifactsPanel } from './components/Artifacts/ArtifactsPanel';
 import { PlaybookDetailsModal } from './components/Catalog/PlaybookDetailsModal';
 import { useAppResources } from './contexts/AppResourcesProvider';
 import { useAuth } from './contexts/AuthProvider';

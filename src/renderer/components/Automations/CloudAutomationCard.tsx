@@ -16,7 +16,7 @@ import { rendererLog } from '../../lib/rendererLog';
 import { cardChips, cardFooter, formatDurationMs, isInForce, runStatusBadge, triggerTypeLabel, type CardChip, type CardFields } from '../../lib/automations/cardTexts';
 import { errorText, postForJson, type AutomationRun } from '../../lib/automations/runs';
 import { isOnceScheduleInPast } from '../../lib/automations/schedule';
-import { COPY_MARK_MS, WEBHOOK_DOCS_URL, webhookUrl } from '../../lib/automations/webhook';
+import { COPY_MARK_MS, WEBHOOK_DOCS_URL, WEBHOOK_SIGNATURE_HEADER, webhookUrl } from '../../lib/automations/webhook';
 import type { OpenSession } from './useAutomationRuns';
 import './CloudAutomationCard.css';
 
@@ -123,7 +123,7 @@ function WebhookPopup({ automation, onClose }: { automation: CloudAutomation; on
         <ol className="vl-automation-card__popup-steps">
           <li>1. Send a POST request to the webhook URL</li>
           <li>
-            2. Include header: <code>X-Veltrane-Signature: t=timestamp,v1=signature</code>
+            2. Include header: <code>{WEBHOOK_SIGNATURE_HEADER}: t=timestamp,v1=signature</code>
           </li>
           <li>3. Signature = HMAC-SHA256(timestamp + &quot;.&quot; + body, secret)</li>
         </ol>

@@ -9,7 +9,7 @@ import { useAppResources } from '../../contexts/AppResourcesProvider';
 import { API_ENDPOINTS } from '../../lib/apiEndpoints';
 import { authFetch, type RequestFunction } from '../../lib/authFetch';
 import {
-  addServer, availableCandidates, readOverrides, removeServer, searchCandidates, serverIdOf, serverNameOf, stepHighlight, toggleTool, toolBadge,
+  addServer, availableCandidates, isToolAllowed, readOverrides, removeServer, searchCandidates, serverIdOf, serverNameOf, stepHighlight, toggleTool, toolBadge,
   type ToolCandidate, type ToolServerRecord,
 } from '../../lib/admin/allowedTools';
 import type { AllowedToolOverrides } from '../../lib/admin/roles';
@@ -436,7 +436,7 @@ export function AllowedToolsEditor({
                             <label key={tool.name} className="vl-tools__function">
                               <input
                                 type="checkbox"
-                                checked={!overrides[id] || overrides[id].includes(tool.name)}
+                                checked={isToolAllowed(overrides, id, tool.name)}
                                 onChange={() => setOverrides((current) => toggleTool(current, id, loaded.map((t) => t.name), tool.name))}
                               />
                               <span className="vl-tools__text">

@@ -6,7 +6,7 @@ export const CUSTOM_PROMPT_LIMIT = 20_000;
 
 /** "<length> / 20,000", the length in UTF-16 units with the locale's grouping. */
 export function promptCounter(text: string, locale?: string): string {
-  return `${text.length.toLocaleString(locale)} / 20,000`;
+  return `${text.length.toLocaleString(locale)} / ${CUSTOM_PROMPT_LIMIT.toLocaleString('en-US')}`;
 }
 
 export interface PromptPlaybookRecord {
