@@ -5,7 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProp
 import { checkNewEnvVar, envRowState, fetchEnvVars, maskEnvValue, putEnvVars, unfinishedReplacement } from '../../lib/orgSettings/envVars';
 import { rendererLog } from '../../lib/rendererLog';
 import { CheckIcon, CopyIcon, LoadingDots, TrashIcon, useCopyFlag } from '../common';
-import { EditorFrame, useEditorTransition, useEscape } from '../editors/editorDialog';
+import { EditorFooter, EditorFrame, useEditorTransition, useEscape } from '../editors/editorDialog';
 
 export interface EnvVarsEditorModalProps {
   isOpen: boolean;
@@ -167,20 +167,10 @@ export function EnvVarsEditorModal({ isOpen, onClose, fingerprint }: EnvVarsEdit
       transition={transition}
       title="Environment Variables"
       subtitle="Available to all AI tools in new chat sessions after saving"
-      zIndex={80}
       testId="env-vars-editor"
       className="vl-settings-modal--2xl"
       onBackdrop={transition.requestClose}
-      footer={
-        <>
-          <button type="button" className="vl-settings-cancel" onClick={transition.requestClose}>
-            Cancel
-          </button>
-          <button type="button" className="vl-settings-save" disabled={saving || loading || !loaded} onClick={() => void saveEnvVars()}>
-            {saving ? 'Saving...' : 'Save Changes'}
-          </button>
-        </>
-      }
+      footer={<EditorFooter onCancel={transition.requestClose} onSave={() => void saveEnvVars()} isSaving={saving} disabled={loading || !loaded} saveLabel="Save Changes" />}
     >
       <div className="vl-env__new">
         <input

@@ -4,19 +4,19 @@
 // settings alike: it edits the two values and hands them to `onSave`.
 import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
 import { isRecord } from '../../../shared/isRecord';
-import { ChevronDownIcon, CloseIcon, LoadingDots, PlusIcon, WarningIcon, WorkingSpinner } from '../common';
+import { CloseIcon, LoadingDots, PlusIcon } from '../common';
 import { useAppResources } from '../../contexts/AppResourcesProvider';
 import { API_ENDPOINTS } from '../../lib/apiEndpoints';
 import { authFetch, type RequestFunction } from '../../lib/authFetch';
 import {
-  addServer, availableCandidates, isToolAllowed, readOverrides, removeServer, searchCandidates, serverIdOf, serverNameOf, stepHighlight, toggleTool, toolBadge,
+  addServer, availableCandidates, isToolAllowed, readOverrides, removeServer, searchCandidates, serverIdOf, stepHighlight, toggleTool, toolBadge,
   type ToolCandidate, type ToolServerRecord,
 } from '../../lib/admin/allowedTools';
 import type { AllowedToolOverrides } from '../../lib/admin/roles';
 import { serverPrompts } from '../../lib/catalog/ctaPrompts';
-import { fetchServerTools, type ServerTool } from '../../lib/catalog/serverTools';
 import { rendererLog } from '../../lib/rendererLog';
-import { EditorFrame, useEditorTransition, useEscape } from './editorDialog';
+import { EditorFooter, EditorFrame, useEditorTransition, useEscape } from './editorDialog';
+import { errorText, okBody, ServerRow, ToolCheckbox, useServerRows, type ServerRowBadge } from './serverRows';
 
 export const TOOL_SEARCH_DEBOUNCE_MS = 300;
 
@@ -44,12 +44,8 @@ export interface AllowedToolsEditorProps {
   request?: RequestFunction;
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-async function okBody(response: Response): Promise<unknown> {
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return response.json();
-}
+const allowedBadge = (badge: { allowed: number; total: number } | null): ServerRowBadge | null =>
+  badge ? { count: badge.allowed, total: badge.total, partial: badge.allowed < badge.total, testId: 'tool-badge' } : null;
 
 const serversOf = (body: unknown): ToolServerRecord[] => (isRecord(body) && Array.isArray(body.servers) ? body.servers.filter(isRecord) : []);
 
@@ -71,13 +67,8 @@ export function AllowedToolsEditor({
   const { isServerInstalled } = useAppResources();
   const [approved, setApproved] = useState<string[]>(selectedTools);
   const [overrides, setOverrides] = useState<AllowedToolOverrides>(() => readOverrides(toolOverrides));
-  const [records, setRecords] = useState<Record<string, ToolServerRecord>>({});
   const [registry, setRegistry] = useState<ToolServerRecord[]>([]);
   const [registryDone, setRegistryDone] = useState(false);
-  const [tools, setTools] = useState<Record<string, ServerTool[]>>({});
-  const [loadingTools, setLoadingTools] = useState<string | null>(null);
-  const [expanded, setExpanded] = useState<string | null>(null);
-  const [rowError, setRowError] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   const [results, setResults] = useState<ToolCandidate[]>([]);
   const [searching, setSearching] = useState(false);
@@ -86,14 +77,13 @@ export function AllowedToolsEditor({
   const searchRef = useRef<HTMLInputElement | null>(null);
   const searchAreaRef = useRef<HTMLDivElement | null>(null);
   const registryAsked = useRef(false);
-  const lookupsInFlight = useRef(new Set<string>());
   const searchSeq = useRef(0);
   const approvedRef = useRef(approved);
-  const recordsRef = useRef(records);
   useEffect(() => {
     approvedRef.current = approved;
-    recordsRef.current = records;
   });
+  const rows = useServerRows({ ids: approved, fingerprint, request, lookupFailure: 'Failed to fetch tool data' });
+  const { storeRecords } = rows;
 
   // The edits start from the stored values at every opening and closing, and when those change.
   const overridesKey = JSON.stringify(toolOverrides ?? null);
@@ -107,22 +97,9 @@ export function AllowedToolsEditor({
       setSearch('');
       setResults([]);
       setDetails(null);
-      setExpanded(null);
-      setRowError(null);
+      rows.collapse();
     }
   }
-
-  const storeRecords = (list: readonly ToolServerRecord[]) => {
-    if (list.length === 0) return;
-    setRecords((current) => {
-      const next = { ...current };
-      for (const record of list) {
-        const id = serverIdOf(record);
-        if (id) next[id] = record;
-      }
-      return next;
-    });
-  };
 
   // The registry is asked once in the editor's life, whatever the answer.
   useEffect(() => {
@@ -137,32 +114,7 @@ export function AllowedToolsEditor({
       })
       .catch((error: unknown) => rendererLog.error('Failed to fetch all servers', { error: errorText(error) }))
       .finally(() => setRegistryDone(true));
-  }, [isOpen, fingerprint, request]);
-
-  // Approved servers without a record are looked up, at the first showing and after each change of the list.
-  const approvedKey = JSON.stringify(approved);
-  useEffect(() => {
-    if (!fingerprint) return;
-    const ids = (JSON.parse(approvedKey) as string[]).filter((id) => !recordsRef.current[id] && !lookupsInFlight.current.has(id));
-    if (ids.length === 0) return;
-    for (const id of ids) lookupsInFlight.current.add(id);
-    request(API_ENDPOINTS.SEARCH.LOOKUP_ENTITIES, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Client-Fingerprint': fingerprint },
-      body: JSON.stringify({ entities: ids.map((entity_id) => ({ entity_type: 'server', entity_id })), fields: 'full' }),
-    })
-      .then(okBody)
-      .then((body) => {
-        const found = (isRecord(body) && Array.isArray(body.results) ? body.results : [])
-          .map((entry: unknown) => (isRecord(entry) && isRecord(entry.result) ? entry.result : null))
-          .filter((r): r is ToolServerRecord => r !== null && typeof r.server_id === 'string');
-        storeRecords(found);
-      })
-      .catch((error: unknown) => rendererLog.error('Failed to fetch tool data', { error: errorText(error) }))
-      .finally(() => {
-        for (const id of ids) lookupsInFlight.current.delete(id);
-      });
-  }, [fingerprint, approvedKey, request]);
+  }, [isOpen, fingerprint, request, storeRecords]);
 
   // The search runs 300 ms after the last change of its text.
   useEffect(() => {
@@ -189,7 +141,7 @@ export function AllowedToolsEditor({
         });
     }, TOOL_SEARCH_DEBOUNCE_MS);
     return () => clearTimeout(timer);
-  }, [search, fingerprint, request]);
+  }, [search, fingerprint, request, storeRecords]);
 
 
   const clearSearch = (focus: boolean) => {
@@ -210,43 +162,15 @@ export function AllowedToolsEditor({
     const next = removeServer(approved, overrides, id);
     setApproved(next.approved);
     setOverrides(next.overrides);
-    if (expanded === id) setExpanded(null);
-  };
-
-  const loadTools = async (id: string) => {
-    if (!fingerprint) return;
-    setLoadingTools(id);
-    try {
-      const reply = await fetchServerTools(id, fingerprint, request);
-      if (reply.ok) setTools((current) => ({ ...current, [id]: reply.tools }));
-      else setRowError(reply.error ?? 'Failed to fetch tools');
-    } catch (error) {
-      rendererLog.error('Failed to fetch server tools', { server_id: id, error: errorText(error) });
-      setRowError('Failed to connect to server');
-    } finally {
-      setLoadingTools((current) => (current === id ? null : current));
-    }
-  };
-
-  const toggleRow = (id: string) => {
-    setRowError(null);
-    if (expanded === id) {
-      setExpanded(null);
-      return;
-    }
-    setExpanded(id);
-    const loaded = tools[id];
-    if (!loaded || loaded.length === 0) void loadTools(id);
+    if (rows.expanded === id) rows.collapse();
   };
 
   useEscape(isOpen, (event) => {
     if (details) return;
     event.preventDefault();
     if (search || results.length > 0) clearSearch(false);
-    else if (expanded) {
-      setExpanded(null);
-      setRowError(null);
-    } else transition.requestClose();
+    else if (rows.expanded) rows.collapse();
+    else transition.requestClose();
   });
 
   const onSearchKey = (event: ReactKeyboardEvent<HTMLInputElement>) => {
@@ -281,7 +205,6 @@ export function AllowedToolsEditor({
         transition={transition}
         title={title}
         subtitle={subtitle}
-        zIndex={80}
         testId="allowed-tools-editor"
         className="vl-settings-modal--2xl"
         onBackdrop={transition.requestClose}
@@ -289,16 +212,7 @@ export function AllowedToolsEditor({
           if (searchAreaRef.current?.contains(event.target as Node)) return;
           if (search || results.length > 0) clearSearch(false);
         }}
-        footer={
-          <>
-            <button type="button" className="vl-settings-cancel" onClick={transition.requestClose}>
-              Cancel
-            </button>
-            <button type="button" className="vl-settings-save" disabled={isSaving} onClick={() => onSave(approved, overrides)}>
-              {isSaving ? 'Saving...' : 'Save Changes'}
-            </button>
-          </>
-        }
+        footer={<EditorFooter onCancel={transition.requestClose} onSave={() => onSave(approved, overrides)} isSaving={isSaving} saveLabel="Save Changes" />}
       >
         <div className="vl-editor__info">Add tools below, then expand to configure which specific functions are allowed.</div>
         <div className="vl-tools__search" ref={searchAreaRef}>
@@ -391,68 +305,26 @@ export function AllowedToolsEditor({
             <p className="vl-editor__hint">Use the search above to find and add tools</p>
           ) : (
             <ul className="vl-tools__list">
-              {approved.map((id) => {
-                const record = records[id];
-                const loaded = tools[id];
-                const badge = toolBadge(overrides, id, loaded, record);
-                const open = expanded === id;
-                return (
-                  <li key={id} className="vl-tools__approved" data-testid="approved-tool" data-server-id={id}>
-                    <div className="vl-tools__approved-row">
-                      <button type="button" className="vl-tools__remove" aria-label={`Remove ${record ? serverNameOf(record) : id}`} onClick={() => remove(id)}>
-                        −
-                      </button>
-                      <button type="button" className="vl-tools__expand" aria-expanded={open} onClick={() => toggleRow(id)}>
-                        <span className="vl-tools__text">
-                          {record ? (
-                            <>
-                              <span className="vl-tools__name">{serverNameOf(record)}</span>
-                              <span className="vl-tools__description">{typeof record.description === 'string' ? record.description : ''}</span>
-                            </>
-                          ) : (
-                            <span className="vl-tools__name">
-                              <WorkingSpinner /> {id}
-                            </span>
-                          )}
-                        </span>
-                        {badge ? (
-                          <span className={`vl-tools__badge${badge.allowed < badge.total ? ' vl-tools__badge--partial' : ''}`} data-testid="tool-badge">
-                            {badge.allowed}/{badge.total}
-                          </span>
-                        ) : null}
-                        <ChevronDownIcon className={`vl-icon vl-icon--sm vl-tools__chevron${open ? ' vl-tools__chevron--open' : ''}`} />
-                      </button>
-                    </div>
-                    {open ? (
-                      <div className="vl-tools__functions">
-                        {loadingTools === id ? (
-                          <LoadingDots message="Loading tools..." size="small" />
-                        ) : rowError ? (
-                          <p className="vl-tools__error">
-                            <WarningIcon className="vl-icon vl-icon--sm" /> {rowError}
-                          </p>
-                        ) : loaded && loaded.length > 0 ? (
-                          loaded.map((tool) => (
-                            <label key={tool.name} className="vl-tools__function">
-                              <input
-                                type="checkbox"
-                                checked={isToolAllowed(overrides, id, tool.name)}
-                                onChange={() => setOverrides((current) => toggleTool(current, id, loaded.map((t) => t.name), tool.name))}
-                              />
-                              <span className="vl-tools__text">
-                                <span className="vl-tools__name">{tool.name}</span>
-                                {tool.description ? <span className="vl-tools__description">{tool.description}</span> : null}
-                              </span>
-                            </label>
-                          ))
-                        ) : loaded ? (
-                          <p className="vl-editor__hint">No tools available</p>
-                        ) : null}
-                      </div>
-                    ) : null}
-                  </li>
-                );
-              })}
+              {approved.map((id) => (
+                <ServerRow
+                  key={id}
+                  id={id}
+                  rows={rows}
+                  testId="approved-tool"
+                  badge={allowedBadge(toolBadge(overrides, id, rows.tools[id], rows.records[id]))}
+                  onRemove={() => remove(id)}
+                  renderTools={(list) =>
+                    list.map((tool) => (
+                      <ToolCheckbox
+                        key={tool.name}
+                        tool={tool}
+                        checked={isToolAllowed(overrides, id, tool.name)}
+                        onChange={() => setOverrides((current) => toggleTool(current, id, list.map((t) => t.name), tool.name))}
+                      />
+                    ))
+                  }
+                />
+              ))}
             </ul>
           )}
         </section>

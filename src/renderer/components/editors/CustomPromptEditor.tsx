@@ -7,7 +7,7 @@ import { useMentionTrigger } from '../Chat/MentionTrigger/useMentionTrigger';
 import type { MentionServerData } from '../../lib/catalog/mentionItems';
 import { playbookRecordFromMention, promptCounter, type PromptPlaybookRecord } from '../../lib/admin/promptEditor';
 import type { RequestFunction } from '../../lib/authFetch';
-import { EditorFrame, useEditorTransition, useEscape } from './editorDialog';
+import { EditorFooter, EditorFrame, useEditorTransition, useEscape } from './editorDialog';
 
 export const DEFAULT_PROMPT_PLACEHOLDER = [
   'Write instructions for the AI here...',
@@ -77,22 +77,12 @@ export function CustomPromptEditor({
       transition={transition}
       title={title}
       subtitle={subtitle}
-      zIndex={80}
       testId="custom-prompt-editor"
       className="vl-settings-modal--2xl"
       onCardClick={() => {
         if (mention.showDropdown) mention.handleClose();
       }}
-      footer={
-        <>
-          <button type="button" className="vl-settings-cancel" onClick={transition.requestClose}>
-            Cancel
-          </button>
-          <button type="button" className="vl-settings-save" disabled={isSaving} onClick={() => onSave(text)}>
-            {isSaving ? 'Saving...' : 'Save Instructions'}
-          </button>
-        </>
-      }
+      footer={<EditorFooter onCancel={transition.requestClose} onSave={() => onSave(text)} isSaving={isSaving} saveLabel="Save Instructions" />}
     >
       <div className="vl-editor__tips">
         <p className="vl-editor__tips-head">

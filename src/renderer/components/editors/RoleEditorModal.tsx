@@ -10,7 +10,7 @@ import {
 } from '../../lib/admin/roles';
 import { AllowedToolsEditor, type AllowedToolsEditorProps } from './AllowedToolsEditor';
 import { CustomPromptEditor, type CustomPromptEditorProps } from './CustomPromptEditor';
-import { EditorFrame, useEditorTransition, useEscape } from './editorDialog';
+import { EditorFooter, EditorFrame, useEditorTransition, useEscape } from './editorDialog';
 import { RolePagesTab } from './RolePagesTab';
 
 export type RoleEditorTab = 'general' | 'permissions' | 'pages' | 'ai';
@@ -88,7 +88,6 @@ export function RoleEditorModal({ role, isOpen, onClose, onSave, isSaving, isCre
         transition={transition}
         badge={isCreating ? 'NEW ROLE' : 'EDIT ROLE'}
         title={isCreating ? 'Create Custom Role' : (role?.display_name ?? '')}
-        zIndex={80}
         testId="role-editor"
         className="vl-settings-modal--2xl vl-role-editor"
         onBackdrop={transition.requestClose}
@@ -99,12 +98,13 @@ export function RoleEditorModal({ role, isOpen, onClose, onSave, isSaving, isCre
                 {error}
               </p>
             ) : null}
-            <button type="button" className="vl-settings-cancel" onClick={transition.requestClose}>
-              Cancel
-            </button>
-            <button type="button" className="vl-settings-save" disabled={isSaving || !working.display_name} onClick={() => working.display_name && onSave(working)}>
-              {isSaving ? 'Saving...' : isCreating ? 'Create' : 'Save'}
-            </button>
+            <EditorFooter
+              onCancel={transition.requestClose}
+              onSave={() => working.display_name && onSave(working)}
+              isSaving={isSaving}
+              disabled={!working.display_name}
+              saveLabel={isCreating ? 'Create' : 'Save'}
+            />
           </>
         }
       >

@@ -65,7 +65,8 @@ export interface EditorFrameProps {
   title: ReactNode;
   subtitle?: ReactNode;
   badge?: ReactNode;
-  zIndex: number;
+  /** The editors' layer, above the settings screens; pickers drawn over an editor go higher. */
+  zIndex?: number;
   /** What a click on the dimmed area does; nothing when absent. */
   onBackdrop?: () => void;
   onCardClick?: (event: MouseEvent<HTMLDivElement>) => void;
@@ -75,7 +76,7 @@ export interface EditorFrameProps {
   children: ReactNode;
 }
 
-export function EditorFrame({ transition, title, subtitle, badge, zIndex, onBackdrop, onCardClick, footer, className, testId, children }: EditorFrameProps) {
+export function EditorFrame({ transition, title, subtitle, badge, zIndex = 80, onBackdrop, onCardClick, footer, className, testId, children }: EditorFrameProps) {
   const titleId = useId();
   if (!transition.shown) return null;
   return (
@@ -107,6 +108,31 @@ export function EditorFrame({ transition, title, subtitle, badge, zIndex, onBack
         {footer ? <footer className="vl-settings-modal__footer">{footer}</footer> : null}
       </div>
     </ModalBackdrop>
+  );
+}
+
+export interface EditorFooterProps {
+  onCancel: () => void;
+  onSave: () => void;
+  isSaving: boolean;
+  /** Beyond a running save, what keeps Save from being pressed. */
+  disabled?: boolean;
+  saveLabel: string;
+  /** Added to the Save button's look. */
+  saveClassName?: string;
+}
+
+/** Cancel and Save, the footer of every editor. */
+export function EditorFooter({ onCancel, onSave, isSaving, disabled = false, saveLabel, saveClassName }: EditorFooterProps) {
+  return (
+    <>
+      <button type="button" className="vl-settings-cancel" onClick={onCancel}>
+        Cancel
+      </button>
+      <button type="button" className={saveClassName ? `vl-settings-save ${saveClassName}` : 'vl-settings-save'} disabled={isSaving || disabled} onClick={onSave}>
+        {isSaving ? 'Saving...' : saveLabel}
+      </button>
+    </>
   );
 }
 
