@@ -2,7 +2,7 @@
 // capabilities (private tools), the playbooks using it, and what the viewer's
 // role allows: chat, install (for the team, or through the agent after the
 // tier's warning), uninstall, report.
-import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useAppResources } from '../../contexts/AppResourcesProvider';
 import { useAuth } from '../../contexts/AuthProvider';
 import { useOptionalRoute } from '../../contexts/RouteProvider';
@@ -24,7 +24,6 @@ import {
   formatTimeAgo,
   GitMarkIcon,
   InfoCircleIcon,
-  ModalBackdrop,
   MoreHorizontalIcon,
   RetroConfirmationModal,
   StarIcon,
@@ -33,13 +32,12 @@ import {
   useCopyFlag,
   WorkingSpinner,
 } from '../common';
-import { isDismissingEscape, useDismiss } from '../common/useDismiss';
-import { useDialogLayer } from '../common/dialogLayer';
+import { useDismiss } from '../common/useDismiss';
 import { CATALOG_DIALOG_Z } from './CatalogDialog';
 import { CloudInstallModal } from './CloudInstallModal';
 import { CloudUninstallModal } from './CloudUninstallModal';
 import { CTAButtonWithSelector } from './CTAButtonWithSelector';
-import { HistoryControls, historyKey } from './HistoryControls';
+import { DetailsDialog, useDetailsDialog } from './DetailsDialog';
 import { PlaybookCard } from './PlaybookCard';
 import { ReportModal } from './ReportModal';
 import { tierIcon } from './serverDisplay';
@@ -48,7 +46,6 @@ import { OutsideLink, T2WarningModal, T3WarningModal } from './TrustWarnings';
 import { useServerCapabilities } from './useServerCapabilities';
 import './ServerDetails.css';
 
-export const DETAILS_EXIT_MS = 150;
 export const RELATED_PLAYBOOKS_SHOWN = 4;
 export const PACKAGE_COPIED_MS = 2000;
 
@@ -115,8 +112,6 @@ export function ServerDetailsModal(props: ServerDetailsModalProps) {
   const packageName = text(server.private_package_name);
   const packageVersion = text(server.private_package_version);
 
-  const [closing, setClosing] = useState(false);
-  const [entered, setEntered] = useState(false);
   const [reportOpen, setReportOpen] = useState(false);
   const [packageOpen, setPackageOpen] = useState(false);
   const [warning, setWarning] = useState<2 | 3 | null>(null);
@@ -129,11 +124,6 @@ export function ServerDetailsModal(props: ServerDetailsModalProps) {
   const { copied: packageCopied, copy: copyPackage } = useCopyFlag(PACKAGE_COPIED_MS);
   const menuRef = useRef<HTMLDivElement>(null);
   const menuButtonRef = useRef<HTMLButtonElement>(null);
-  const exitTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const latestClose = useRef(onClose);
-  useEffect(() => {
-    latestClose.current = onClose;
-  });
 
   // Another tool shown in the same dialog (back, forward) starts with its own sections closed.
   const [shownId, setShownId] = useState(id);
@@ -144,36 +134,18 @@ export function ServerDetailsModal(props: ServerDetailsModalProps) {
     setMenuOpen(false);
   }
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setEntered(true));
-    const body = document.body;
-    const before = body.style.overflow;
-    body.style.overflow = 'hidden';
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(exitTimer.current);
-      body.style.overflow = before;
-    };
-  }, []);
-
-  const close = () => {
-    if (closing) return;
-    setClosing(true);
-    exitTimer.current = setTimeout(() => latestClose.current(), DETAILS_EXIT_MS);
-  };
-  const closeNow = () => {
-    clearTimeout(exitTimer.current);
-    latestClose.current();
-  };
-
-  useDialogLayer(true, (event) => {
-    if (isDismissingEscape(event)) {
-      if (menuOpen) setMenuOpen(false);
-      else close();
+  const dialog = useDetailsDialog({
+    onClose,
+    navigationContext,
+    onGoBack,
+    onGoForward,
+    onEscape: () => {
+      if (!menuOpen) return false;
+      setMenuOpen(false);
       return true;
-    }
-    return historyKey(event, { navigationContext, onGoBack, onGoForward });
+    },
   });
+  const { close, closeNow } = dialog;
   useDismiss({ open: menuOpen, onDismiss: () => setMenuOpen(false), inside: [menuRef, menuButtonRef], outsidePress: true });
 
   const installThroughAgent = () => {
@@ -277,151 +249,138 @@ export function ServerDetailsModal(props: ServerDetailsModalProps) {
     }
   };
 
-  const stop = (event: MouseEvent) => event.stopPropagation();
-  const state = closing ? 'exiting' : entered ? 'entered' : 'entering';
 
   return (
     <>
-      <ModalBackdrop className="vl-details-backdrop" zIndex={zIndex} state={state} onDismiss={close} testId="server-details-backdrop">
-        <div data-modal-overlay="server-details" className="vl-details-overlay">
-          <div className="vl-details" role="dialog" aria-modal="true" aria-label={server.server_name ?? 'Tool details'} data-testid="server-details" data-state={state} onClick={stop}>
-            <header className="vl-details__top">
-              <span className="vl-details__badge">TOOL</span>
-              <HistoryControls navigationContext={navigationContext} onGoBack={onGoBack} onGoForward={onGoForward} />
-              <button type="button" className="vl-catalog-dialog__close vl-details__close" title="Close" aria-label="Close" onClick={close}>
-                ✕
+      <DetailsDialog dialog={dialog} name="server-details" label={server.server_name ?? 'Tool details'} zIndex={zIndex} badge="TOOL">
+        <h2 className="vl-details__title">{server.server_name}</h2>
+        <div className="vl-details__meta" data-testid="server-details-meta">
+          {meta.map((item) => (
+            <span key={item.key} className="vl-details__meta-item">
+              {item.node}
+              <span className="vl-details__dot" aria-hidden="true">
+                •
+              </span>
+            </span>
+          ))}
+          <span className="vl-details__meta-item">{age}</span>
+          {isPrivate && (packageVersion || packageName) ? (
+            <span className="vl-details__meta-item">
+              <span className="vl-details__dot" aria-hidden="true">
+                •
+              </span>
+              {packageVersion ? `v${packageVersion}` : null}
+              <button type="button" className="vl-details__info" title="View package details" aria-label="View package details" onClick={() => setPackageOpen(true)}>
+                <InfoCircleIcon className="vl-icon-sm" />
               </button>
-            </header>
-            <h2 className="vl-details__title">{server.server_name}</h2>
-            <div className="vl-details__meta" data-testid="server-details-meta">
-              {meta.map((item) => (
-                <span key={item.key} className="vl-details__meta-item">
-                  {item.node}
-                  <span className="vl-details__dot" aria-hidden="true">
-                    •
-                  </span>
-                </span>
-              ))}
-              <span className="vl-details__meta-item">{age}</span>
-              {isPrivate && (packageVersion || packageName) ? (
-                <span className="vl-details__meta-item">
-                  <span className="vl-details__dot" aria-hidden="true">
-                    •
-                  </span>
-                  {packageVersion ? `v${packageVersion}` : null}
-                  <button type="button" className="vl-details__info" title="View package details" aria-label="View package details" onClick={() => setPackageOpen(true)}>
-                    <InfoCircleIcon className="vl-icon-sm" />
-                  </button>
-                </span>
-              ) : null}
-            </div>
-            <div className="vl-details__body">
-              <p className="vl-details__description">{server.description}</p>
-              {!isPrivate && text(server.repository_url) ? (
-                <p className="vl-details__repo">
-                  <OutsideLink href={server.repository_url as string}>
-                    <GitMarkIcon className="vl-icon-sm" /> View on GitHub
-                  </OutsideLink>
-                </p>
-              ) : null}
-              {showCapabilities ? (
-                <section className="vl-details__section" data-testid="server-capabilities">
-                  <button type="button" className="vl-details__toggle" aria-expanded={capabilitiesOpen} onClick={() => setCapabilitiesOpen((open) => !open)}>
-                    Capabilities{capabilities.tools.length > 0 ? ` (${capabilities.tools.length})` : ''}
-                    <ChevronDownIcon className={`vl-icon-sm vl-details__chevron${capabilitiesOpen ? ' vl-details__chevron--open' : ''}`} />
-                  </button>
-                  {capabilitiesOpen ? (
-                    capabilities.loading ? (
-                      <p className="vl-details__loading">
-                        <WorkingSpinner size={14} /> Loading capabilities...
-                      </p>
-                    ) : (
-                      <div className="vl-details__capabilities">
-                        {capabilities.tools.map((tool) => (
-                          <ServerCapabilityRow
-                            key={tool.name}
-                            tool={tool}
-                            isOpen={openCapability === tool.name}
-                            onToggle={() => setOpenCapability((current) => (current === tool.name ? null : tool.name))}
-                          />
-                        ))}
-                      </div>
-                    )
-                  ) : null}
-                </section>
-              ) : null}
-              {related.shown.length > 0 ? (
-                <section className="vl-details__section" data-testid="related-playbooks">
-                  <div className="vl-details__section-head">
-                    <h3>Playbooks Using This Tool</h3>
-                    {related.count > RELATED_PLAYBOOKS_SHOWN && onShowServerPlaybooks ? (
-                      <button type="button" className="vl-details__view-all" onClick={() => onShowServerPlaybooks(server)}>
-                        View all {related.count} →
-                      </button>
-                    ) : null}
-                  </div>
-                  <div className="vl-details__playbooks">
-                    {related.shown.map((playbook, index) => (
-                      <PlaybookCard
-                        key={playbook.playbook_id ?? index}
-                        playbook={{ ...playbook, playbook_name: playbook.playbook_name || 'Unnamed Playbook' }}
-                        onPlaybookClick={onNavigateToPlaybook ? () => openPlaybook(playbook.playbook_id) : undefined}
+            </span>
+          ) : null}
+        </div>
+        <div className="vl-details__body">
+          <p className="vl-details__description">{server.description}</p>
+          {!isPrivate && text(server.repository_url) ? (
+            <p className="vl-details__repo">
+              <OutsideLink href={server.repository_url as string}>
+                <GitMarkIcon className="vl-icon-sm" /> View on GitHub
+              </OutsideLink>
+            </p>
+          ) : null}
+          {showCapabilities ? (
+            <section className="vl-details__section" data-testid="server-capabilities">
+              <button type="button" className="vl-details__toggle" aria-expanded={capabilitiesOpen} onClick={() => setCapabilitiesOpen((open) => !open)}>
+                Capabilities{capabilities.tools.length > 0 ? ` (${capabilities.tools.length})` : ''}
+                <ChevronDownIcon className={`vl-icon-sm vl-details__chevron${capabilitiesOpen ? ' vl-details__chevron--open' : ''}`} />
+              </button>
+              {capabilitiesOpen ? (
+                capabilities.loading ? (
+                  <p className="vl-details__loading">
+                    <WorkingSpinner size={14} /> Loading capabilities...
+                  </p>
+                ) : (
+                  <div className="vl-details__capabilities">
+                    {capabilities.tools.map((tool) => (
+                      <ServerCapabilityRow
+                        key={tool.name}
+                        tool={tool}
+                        isOpen={openCapability === tool.name}
+                        onToggle={() => setOpenCapability((current) => (current === tool.name ? null : tool.name))}
                       />
                     ))}
                   </div>
-                </section>
-              ) : (
-                <p className="vl-details__empty">
-                  <DocumentIcon className="vl-icon-sm" /> No playbooks use this tool yet.
-                </p>
-              )}
-            </div>
-            <footer className="vl-details__footer">
-              {mainButton}
-              <div className="vl-details__more">
-                <button
-                  ref={menuButtonRef}
-                  type="button"
-                  className="vl-details__more-button"
-                  title="More actions"
-                  aria-label="More actions"
-                  aria-expanded={menuOpen}
-                  onClick={() => setMenuOpen((open) => !open)}
-                >
-                  <MoreHorizontalIcon className="vl-icon-sm" />
-                </button>
-                {menuOpen ? (
-                  <div ref={menuRef} className="vl-details__menu" role="menu">
-                    <button
-                      type="button"
-                      role="menuitem"
-                      onClick={() => {
-                        setMenuOpen(false);
-                        setReportOpen(true);
-                      }}
-                    >
-                      Report
-                    </button>
-                    {installed && roleClass === 'admin-or-owner' ? (
-                      <button
-                        type="button"
-                        role="menuitem"
-                        className="vl-details__menu-danger"
-                        onClick={() => {
-                          setMenuOpen(false);
-                          setUninstallOpen(true);
-                        }}
-                      >
-                        Uninstall
-                      </button>
-                    ) : null}
-                  </div>
+                )
+              ) : null}
+            </section>
+          ) : null}
+          {related.shown.length > 0 ? (
+            <section className="vl-details__section" data-testid="related-playbooks">
+              <div className="vl-details__section-head">
+                <h3>Playbooks Using This Tool</h3>
+                {related.count > RELATED_PLAYBOOKS_SHOWN && onShowServerPlaybooks ? (
+                  <button type="button" className="vl-details__view-all" onClick={() => onShowServerPlaybooks(server)}>
+                    View all {related.count} →
+                  </button>
                 ) : null}
               </div>
-            </footer>
-          </div>
+              <div className="vl-details__playbooks">
+                {related.shown.map((playbook, index) => (
+                  <PlaybookCard
+                    key={playbook.playbook_id ?? index}
+                    playbook={{ ...playbook, playbook_name: playbook.playbook_name || 'Unnamed Playbook' }}
+                    onPlaybookClick={onNavigateToPlaybook ? () => openPlaybook(playbook.playbook_id) : undefined}
+                  />
+                ))}
+              </div>
+            </section>
+          ) : (
+            <p className="vl-details__empty">
+              <DocumentIcon className="vl-icon-sm" /> No playbooks use this tool yet.
+            </p>
+          )}
         </div>
-      </ModalBackdrop>
+        <footer className="vl-details__footer">
+          {mainButton}
+          <div className="vl-details__more">
+            <button
+              ref={menuButtonRef}
+              type="button"
+              className="vl-details__more-button"
+              title="More actions"
+              aria-label="More actions"
+              aria-expanded={menuOpen}
+              onClick={() => setMenuOpen((open) => !open)}
+            >
+              <MoreHorizontalIcon className="vl-icon-sm" />
+            </button>
+            {menuOpen ? (
+              <div ref={menuRef} className="vl-details__menu" role="menu">
+                <button
+                  type="button"
+                  role="menuitem"
+                  onClick={() => {
+                    setMenuOpen(false);
+                    setReportOpen(true);
+                  }}
+                >
+                  Report
+                </button>
+                {installed && roleClass === 'admin-or-owner' ? (
+                  <button
+                    type="button"
+                    role="menuitem"
+                    className="vl-details__menu-danger"
+                    onClick={() => {
+                      setMenuOpen(false);
+                      setUninstallOpen(true);
+                    }}
+                  >
+                    Uninstall
+                  </button>
+                ) : null}
+              </div>
+            ) : null}
+          </div>
+        </footer>
+      </DetailsDialog>
       {reportOpen ? (
         <ReportModal entityType="server" entityId={id} entityName={server.server_name ?? ''} onDismiss={() => setReportOpen(false)} onSuccess={() => setReportOpen(false)} />
       ) : null}
