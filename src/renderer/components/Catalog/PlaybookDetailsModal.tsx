@@ -1,7 +1,7 @@
 // The details of one playbook: its steps, the tools they call, who may see it,
 // runs, votes, author and age, and what the viewer may do with it: run it (or
 // first install its missing tools), automate it, report it, delete it.
-import { useRef, useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { useAppResources, useCloudAutomations } from '../../contexts/AppResourcesProvider';
 import { useAuth } from '../../contexts/AuthProvider';
 import { useUser } from '../../contexts/UserProvider';
@@ -39,19 +39,16 @@ import {
   LinkIcon,
   LockIcon,
   LockOpenIcon,
-  MoreHorizontalIcon,
   PlayIcon,
   RetroConfirmationModal,
-  ThumbsDownIcon,
-  ThumbsUpIcon,
   useCopyFlag,
 } from '../common';
-import { useDismiss } from '../common/useDismiss';
 import { PlaybookAutomate } from '../Automations/PlaybookAutomate';
 import type { OpenSession } from '../Automations/useAutomationRuns';
 import { CATALOG_DIALOG_Z } from './CatalogDialog';
 import { CTAButtonWithSelector } from './CTAButtonWithSelector';
 import { DetailsDialog, useDetailsDialog } from './DetailsDialog';
+import { DetailsMeta, DetailsMoreMenu, useDetailsMenu, VotesSign, type DetailsMenuItem, type MetaItem } from './DetailsParts';
 import { MissingServersModal, type MissingServer } from './MissingServersModal';
 import { DeletePlaybookMessage, PlaybookStepRow, PrivacyExplanationModal } from './PlaybookDetailsParts';
 import { ReportModal } from './ReportModal';
@@ -107,7 +104,6 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
   const deletable = isPlaybookDeletable(playbook) && !!onDelete;
   const tools = usePlaybookTools(id, playbook.actions, lookupServers);
 
-  const [menuOpen, setMenuOpen] = useState(false);
   const [reportOpen, setReportOpen] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
@@ -117,15 +113,14 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
   const [editRequest, setEditRequest] = useState<CloudAutomation | null>(null);
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(new Set());
   const { copied, copy } = useCopyFlag(SHARE_LINK_COPIED_MS);
-  const menuRef = useRef<HTMLDivElement>(null);
-  const menuButtonRef = useRef<HTMLButtonElement>(null);
+  const menu = useDetailsMenu();
 
   // Another playbook in the same dialog (back, forward) starts with its rows and menus closed.
   const [shownId, setShownId] = useState(id);
   if (shownId !== id) {
     setShownId(id);
     setExpanded(new Set());
-    setMenuOpen(false);
+    menu.setOpen(false);
   }
 
   // Under the automation screens the keys are theirs.
@@ -135,14 +130,9 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
     onGoBack,
     onGoForward,
     covered,
-    onEscape: () => {
-      if (!menuOpen) return false;
-      setMenuOpen(false);
-      return true;
-    },
+    onEscape: menu.dismiss,
   });
   const { close, closeNow } = dialog;
-  useDismiss({ open: menuOpen, onDismiss: () => setMenuOpen(false), inside: [menuRef, menuButtonRef], outsidePress: true });
 
   const openPrivacy = () => {
     if (privacy === 'organization') setPrivacyDialog('organization');
@@ -195,18 +185,9 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
     }
   };
 
-  const meta: Array<{ key: string; node: ReactNode }> = [{ key: 'steps', node: plural(steps, 'step') }];
+  const meta: MetaItem[] = [{ key: 'steps', node: plural(steps, 'step') }];
   if (usage > 0) meta.push({ key: 'runs', node: plural(usage, 'run') });
-  if (votes !== null)
-    meta.push({
-      key: 'votes',
-      node: (
-        <span className="vl-details__sign" data-sign="votes">
-          {votes >= 0 ? <ThumbsUpIcon className="vl-icon-sm" /> : <ThumbsDownIcon className="vl-icon-sm" />}
-          {votes >= 0 ? `+${votes}` : String(votes)}
-        </span>
-      ),
-    });
+  if (votes !== null) meta.push({ key: 'votes', node: <VotesSign votes={votes} /> });
   if (privacy)
     meta.push({
       key: 'privacy',
@@ -244,6 +225,9 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
       </CTAButtonWithSelector>
     );
 
+  const menuItems: DetailsMenuItem[] = [{ label: 'Report', onSelect: () => setReportOpen(true) }];
+  if (deletable) menuItems.push({ label: 'Delete', danger: true, onSelect: () => setDeleteOpen(true) });
+
   return (
     <>
       <DetailsDialog
@@ -269,17 +253,9 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
         }
       >
         <h2 className="vl-details__title">{title}</h2>
-        <div className="vl-details__meta" data-testid="playbook-details-meta">
-          {meta.map((item) => (
-            <span key={item.key} className="vl-details__meta-item">
-              {item.node}
-              <span className="vl-details__dot" aria-hidden="true">
-                •
-              </span>
-            </span>
-          ))}
+        <DetailsMeta items={meta} testId="playbook-details-meta">
           <span className="vl-details__meta-item">Added {formatTimeAgo(text(playbook.created_at))}</span>
-        </div>
+        </DetailsMeta>
         <div className="vl-details__body">
           {text(playbook.description) ? <p className="vl-details__description">{text(playbook.description)}</p> : null}
           {steps > 0 ? (
@@ -343,46 +319,7 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
             onAutomate={onAutomate}
             editRequest={editRequest}
           />
-          <div className="vl-details__more">
-            <button
-              ref={menuButtonRef}
-              type="button"
-              className="vl-details__more-button"
-              title="More actions"
-              aria-label="More actions"
-              aria-expanded={menuOpen}
-              onClick={() => setMenuOpen((open) => !open)}
-            >
-              <MoreHorizontalIcon className="vl-icon-sm" />
-            </button>
-            {menuOpen ? (
-              <div ref={menuRef} className="vl-details__menu" role="menu">
-                <button
-                  type="button"
-                  role="menuitem"
-                  onClick={() => {
-                    setMenuOpen(false);
-                    setReportOpen(true);
-                  }}
-                >
-                  Report
-                </button>
-                {deletable ? (
-                  <button
-                    type="button"
-                    role="menuitem"
-                    className="vl-details__menu-danger"
-                    onClick={() => {
-                      setMenuOpen(false);
-                      setDeleteOpen(true);
-                    }}
-                  >
-                    Delete
-                  </button>
-                ) : null}
-              </div>
-            ) : null}
-          </div>
+          <DetailsMoreMenu menu={menu} items={menuItems} />
         </footer>
       </DetailsDialog>
       {reportOpen ? <ReportModal entityType="playbook" entityId={id} entityName={title} onDismiss={() => setReportOpen(false)} onSuccess={() => setReportOpen(false)} /> : null}

@@ -2,7 +2,7 @@
 // capabilities (private tools), the playbooks using it, and what the viewer's
 // role allows: chat, install (for the team, or through the agent after the
 // tier's warning), uninstall, report.
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useAppResources } from '../../contexts/AppResourcesProvider';
 import { useAuth } from '../../contexts/AuthProvider';
 import { useOptionalRoute } from '../../contexts/RouteProvider';
@@ -24,20 +24,17 @@ import {
   formatTimeAgo,
   GitMarkIcon,
   InfoCircleIcon,
-  MoreHorizontalIcon,
   RetroConfirmationModal,
   StarIcon,
-  ThumbsDownIcon,
-  ThumbsUpIcon,
   useCopyFlag,
   WorkingSpinner,
 } from '../common';
-import { useDismiss } from '../common/useDismiss';
 import { CATALOG_DIALOG_Z } from './CatalogDialog';
 import { CloudInstallModal } from './CloudInstallModal';
 import { CloudUninstallModal } from './CloudUninstallModal';
 import { CTAButtonWithSelector } from './CTAButtonWithSelector';
 import { DetailsDialog, useDetailsDialog } from './DetailsDialog';
+import { DetailsMeta, DetailsMoreMenu, useDetailsMenu, VotesSign, type DetailsMenuItem, type MetaItem } from './DetailsParts';
 import { PlaybookCard } from './PlaybookCard';
 import { ReportModal } from './ReportModal';
 import { tierIcon } from './serverDisplay';
@@ -117,13 +114,11 @@ export function ServerDetailsModal(props: ServerDetailsModalProps) {
   const [warning, setWarning] = useState<2 | 3 | null>(null);
   const [teamInstallOpen, setTeamInstallOpen] = useState(false);
   const [uninstallOpen, setUninstallOpen] = useState(false);
-  const [menuOpen, setMenuOpen] = useState(false);
   const [capabilitiesOpen, setCapabilitiesOpen] = useState(false);
   const [openCapability, setOpenCapability] = useState<string | null>(null);
   const capabilities = useServerCapabilities(isPrivate ? id : '', fingerprint);
   const { copied: packageCopied, copy: copyPackage } = useCopyFlag(PACKAGE_COPIED_MS);
-  const menuRef = useRef<HTMLDivElement>(null);
-  const menuButtonRef = useRef<HTMLButtonElement>(null);
+  const menu = useDetailsMenu();
 
   // Another tool shown in the same dialog (back, forward) starts with its own sections closed.
   const [shownId, setShownId] = useState(id);
@@ -131,7 +126,7 @@ export function ServerDetailsModal(props: ServerDetailsModalProps) {
     setShownId(id);
     setCapabilitiesOpen(false);
     setOpenCapability(null);
-    setMenuOpen(false);
+    menu.setOpen(false);
   }
 
   const dialog = useDetailsDialog({
@@ -139,14 +134,9 @@ export function ServerDetailsModal(props: ServerDetailsModalProps) {
     navigationContext,
     onGoBack,
     onGoForward,
-    onEscape: () => {
-      if (!menuOpen) return false;
-      setMenuOpen(false);
-      return true;
-    },
+    onEscape: menu.dismiss,
   });
   const { close, closeNow } = dialog;
-  useDismiss({ open: menuOpen, onDismiss: () => setMenuOpen(false), inside: [menuRef, menuButtonRef], outsidePress: true });
 
   const installThroughAgent = () => {
     onInstall?.(server);
@@ -173,7 +163,7 @@ export function ServerDetailsModal(props: ServerDetailsModalProps) {
     return <span>{owner}</span>;
   };
 
-  const meta: Array<{ key: string; node: ReactNode }> = [];
+  const meta: MetaItem[] = [];
   if (owner) meta.push({ key: 'owner', node: <span>by {ownerView()}</span> });
   if (!isPrivate && stars > 0)
     meta.push({
@@ -185,16 +175,7 @@ export function ServerDetailsModal(props: ServerDetailsModalProps) {
         </span>
       ),
     });
-  if (votes !== null)
-    meta.push({
-      key: 'votes',
-      node: (
-        <span className="vl-details__sign" data-sign="votes">
-          {votes >= 0 ? <ThumbsUpIcon className="vl-icon-sm" /> : <ThumbsDownIcon className="vl-icon-sm" />}
-          {votes >= 0 ? `+${votes}` : String(votes)}
-        </span>
-      ),
-    });
+  if (votes !== null) meta.push({ key: 'votes', node: <VotesSign votes={votes} /> });
   const age = isPrivate ? `Updated ${formatTimeAgo(server.updated_at ?? '')}` : `Added ${formatTimeAgo(server.created_at ?? '')}`;
 
   let mainButton: ReactNode = null;
@@ -249,20 +230,14 @@ export function ServerDetailsModal(props: ServerDetailsModalProps) {
     }
   };
 
+  const menuItems: DetailsMenuItem[] = [{ label: 'Report', onSelect: () => setReportOpen(true) }];
+  if (installed && roleClass === 'admin-or-owner') menuItems.push({ label: 'Uninstall', danger: true, onSelect: () => setUninstallOpen(true) });
 
   return (
     <>
       <DetailsDialog dialog={dialog} name="server-details" label={server.server_name ?? 'Tool details'} zIndex={zIndex} badge="TOOL">
         <h2 className="vl-details__title">{server.server_name}</h2>
-        <div className="vl-details__meta" data-testid="server-details-meta">
-          {meta.map((item) => (
-            <span key={item.key} className="vl-details__meta-item">
-              {item.node}
-              <span className="vl-details__dot" aria-hidden="true">
-                •
-              </span>
-            </span>
-          ))}
+        <DetailsMeta items={meta} testId="server-details-meta">
           <span className="vl-details__meta-item">{age}</span>
           {isPrivate && (packageVersion || packageName) ? (
             <span className="vl-details__meta-item">
@@ -275,7 +250,7 @@ export function ServerDetailsModal(props: ServerDetailsModalProps) {
               </button>
             </span>
           ) : null}
-        </div>
+        </DetailsMeta>
         <div className="vl-details__body">
           <p className="vl-details__description">{server.description}</p>
           {!isPrivate && text(server.repository_url) ? (
@@ -339,46 +314,7 @@ export function ServerDetailsModal(props: ServerDetailsModalProps) {
         </div>
         <footer className="vl-details__footer">
           {mainButton}
-          <div className="vl-details__more">
-            <button
-              ref={menuButtonRef}
-              type="button"
-              className="vl-details__more-button"
-              title="More actions"
-              aria-label="More actions"
-              aria-expanded={menuOpen}
-              onClick={() => setMenuOpen((open) => !open)}
-            >
-              <MoreHorizontalIcon className="vl-icon-sm" />
-            </button>
-            {menuOpen ? (
-              <div ref={menuRef} className="vl-details__menu" role="menu">
-                <button
-                  type="button"
-                  role="menuitem"
-                  onClick={() => {
-                    setMenuOpen(false);
-                    setReportOpen(true);
-                  }}
-                >
-                  Report
-                </button>
-                {installed && roleClass === 'admin-or-owner' ? (
-                  <button
-                    type="button"
-                    role="menuitem"
-                    className="vl-details__menu-danger"
-                    onClick={() => {
-                      setMenuOpen(false);
-                      setUninstallOpen(true);
-                    }}
-                  >
-                    Uninstall
-                  </button>
-                ) : null}
-              </div>
-            ) : null}
-          </div>
+          <DetailsMoreMenu menu={menu} items={menuItems} />
         </footer>
       </DetailsDialog>
       {reportOpen ? (
