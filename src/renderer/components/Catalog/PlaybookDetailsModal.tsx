@@ -47,6 +47,7 @@ import { PlaybookAutomate } from '../Automations/PlaybookAutomate';
 import type { OpenSession } from '../Automations/useAutomationRuns';
 import { CATALOG_DIALOG_Z } from './CatalogDialog';
 import { CTAButtonWithSelector } from './CTAButtonWithSelector';
+import { DeleteConfirmation, useDeleteRequest } from './DeleteConfirmation';
 import { DetailsDialog, useDetailsDialog } from './DetailsDialog';
 import { DetailsMeta, DetailsMoreMenu, useDetailsMenu, VotesSign, type DetailsMenuItem, type MetaItem } from './DetailsParts';
 import { MissingServersModal, type MissingServer } from './MissingServersModal';
@@ -106,7 +107,6 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
 
   const [reportOpen, setReportOpen] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
-  const [deleting, setDeleting] = useState(false);
   const [privacyDialog, setPrivacyDialog] = useState<PrivacyDialog>(null);
   const [missingOpen, setMissingOpen] = useState(false);
   const [covered, setCovered] = useState(false);
@@ -124,14 +124,7 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
   }
 
   // Under the automation screens the keys are theirs.
-  const dialog = useDetailsDialog({
-    onClose,
-    navigationContext,
-    onGoBack,
-    onGoForward,
-    covered,
-    onEscape: menu.dismiss,
-  });
+  const dialog = useDetailsDialog({ onClose, navigationContext, onGoBack, onGoForward, covered, onEscape: menu.dismiss });
   const { close, closeNow } = dialog;
 
   const openPrivacy = () => {
@@ -140,9 +133,8 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
     else setPrivacyDialog('explanation');
   };
 
-  const confirmDelete = async () => {
-    if (!fingerprint || deleting) return;
-    setDeleting(true);
+  const deletion = useDeleteRequest(async () => {
+    if (!fingerprint) return;
     try {
       const outcome = await deletePlaybook(id, fingerprint);
       if (outcome === 'deleted') {
@@ -153,10 +145,8 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
       }
     } catch (error) {
       rendererLog.error('Failed to delete playbook:', { error: error instanceof Error ? error.message : String(error) });
-    } finally {
-      setDeleting(false);
     }
-  };
+  });
 
   const runNow = () => {
     if (onChat) {
@@ -324,7 +314,7 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
       </DetailsDialog>
       {reportOpen ? <ReportModal entityType="playbook" entityId={id} entityName={title} onDismiss={() => setReportOpen(false)} onSuccess={() => setReportOpen(false)} /> : null}
       {deleteOpen ? (
-        <RetroConfirmationModal
+        <DeleteConfirmation
           title="Delete Playbook"
           message={
             <DeletePlaybookMessage
@@ -336,14 +326,10 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
               }}
             />
           }
-          confirmText={deleting ? 'Deleting...' : 'Delete'}
-          secondaryButtonText="Cancel"
-          disabled={deleting}
+          request={deletion}
           maxWidth={520}
           zIndex={CHILD_Z}
-          onConfirm={() => void confirmDelete()}
-          onSecondaryButtonPressed={() => setDeleteOpen(false)}
-          onDismiss={() => setDeleteOpen(false)}
+          onCancel={() => setDeleteOpen(false)}
         />
       ) : null}
       {privacyDialog === 'organization' || privacyDialog === 'private' ? (

@@ -129,13 +129,7 @@ export function ServerDetailsModal(props: ServerDetailsModalProps) {
     menu.setOpen(false);
   }
 
-  const dialog = useDetailsDialog({
-    onClose,
-    navigationContext,
-    onGoBack,
-    onGoForward,
-    onEscape: menu.dismiss,
-  });
+  const dialog = useDetailsDialog({ onClose, navigationContext, onGoBack, onGoForward, onEscape: menu.dismiss });
   const { close, closeNow } = dialog;
 
   const installThroughAgent = () => {
