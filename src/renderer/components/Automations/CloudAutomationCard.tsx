@@ -5,8 +5,9 @@
 // are the card's own.
 import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent } from 'react';
 import { Bell, Shield } from 'lucide-react';
-import { ClockIcon, CubeIcon, PlayIcon, formatTimeAgo, RetroConfirmationModal, ModalBackdrop } from '../common';
+import { ClockIcon, CubeIcon, PlayIcon, formatTimeAgo, ModalBackdrop } from '../common';
 import { CardStarButton } from '../Catalog/CardStarButton';
+import { DeleteConfirmation, useDeleteRequest } from '../Catalog/DeleteConfirmation';
 import { useStars } from '../../contexts/StarsProvider';
 import { useToastHelpers } from '../../contexts/ToastContext';
 import { API_ENDPOINTS } from '../../lib/apiEndpoints';
@@ -159,7 +160,6 @@ export function CloudAutomationCard({
   const [menuOpen, setMenuOpen] = useState(false);
   const [menuPosition, setMenuPosition] = useState<{ top: number; left: number }>({ top: 0, left: 0 });
   const [deleteOpen, setDeleteOpen] = useState(false);
-  const [deleting, setDeleting] = useState(false);
   const [toggling, setToggling] = useState(false);
   const [starting, setStarting] = useState(false);
   const [webhookOpen, setWebhookOpen] = useState(false);
@@ -253,9 +253,8 @@ export function CloudAutomationCard({
     }
   };
 
-  const confirmDelete = async () => {
-    if (!onDelete || deleting) return;
-    setDeleting(true);
+  const deletion = useDeleteRequest(async () => {
+    if (!onDelete) return;
     try {
       // The app's delete answers false instead of throwing; that is a failure too.
       const result = await onDelete(automation);
@@ -264,10 +263,8 @@ export function CloudAutomationCard({
       if (mounted.current) setDeleteOpen(false);
     } catch (failure) {
       rendererLog.error('Failed to delete automation:', { error: errorText(failure, '') });
-    } finally {
-      if (mounted.current) setDeleting(false);
     }
-  };
+  });
 
   const logStar = () => {
     void InteractionLog.logAutomationEvent('automation_star_toggled', { automation_id: automation.id, starred: !isStarred('automation', automation.id) });
@@ -389,16 +386,12 @@ export function CloudAutomationCard({
       ) : null}
       {webhookOpen ? <WebhookPopup automation={automation} onClose={() => setWebhookOpen(false)} /> : null}
       {deleteOpen ? (
-        <RetroConfirmationModal
+        <DeleteConfirmation
           title="Delete Automation"
           message="Are you sure you want to delete this automation? This action cannot be undone."
-          confirmText={deleting ? 'Deleting...' : 'Delete'}
-          secondaryButtonText="Cancel"
+          request={deletion}
           zIndex={250}
-          disabled={deleting}
-          onConfirm={() => void confirmDelete()}
-          onSecondaryButtonPressed={() => setDeleteOpen(false)}
-          onDismiss={() => setDeleteOpen(false)}
+          onCancel={() => setDeleteOpen(false)}
         />
       ) : null}
     </>

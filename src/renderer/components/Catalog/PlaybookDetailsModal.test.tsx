@@ -17,7 +17,8 @@ import { UserContext, type UserContextValue } from '../../contexts/UserProvider'
 import { resetEmojiSupport } from '../../lib/emojiSupport';
 import type { PlaybookRecord } from '../../lib/playbookRecord';
 import type { ServerRecord } from '../../lib/serverRecord';
-import { PLAYBOOK_DETAILS_EXIT_MS, PlaybookDetailsModal, type PlaybookDetailsModalProps } from './PlaybookDetailsModal';
+import { DETAILS_EXIT_MS as PLAYBOOK_DETAILS_EXIT_MS } from './DetailsDialog';
+import { PlaybookDetailsModal, type PlaybookDetailsModalProps } from './PlaybookDetailsModal';
 
 resetEmojiSupport(true);
 const NO_STARS = { stars: [], isStarred: () => false, setStar: vi.fn(), toggleStar: vi.fn(async () => {}), refreshStars: vi.fn() } as unknown as StarsContextValue;

@@ -1,7 +1,7 @@
 // The details of one playbook: its steps, the tools they call, who may see it,
 // runs, votes, author and age, and what the viewer may do with it: run it (or
 // first install its missing tools), automate it, report it, delete it.
-import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useState } from 'react';
 import { useAppResources, useCloudAutomations } from '../../contexts/AppResourcesProvider';
 import { useAuth } from '../../contexts/AuthProvider';
 import { useUser } from '../../contexts/UserProvider';
@@ -39,21 +39,17 @@ import {
   LinkIcon,
   LockIcon,
   LockOpenIcon,
-  ModalBackdrop,
-  MoreHorizontalIcon,
   PlayIcon,
   RetroConfirmationModal,
-  ThumbsDownIcon,
-  ThumbsUpIcon,
   useCopyFlag,
 } from '../common';
-import { isDismissingEscape, useDismiss } from '../common/useDismiss';
-import { useDialogLayer } from '../common/dialogLayer';
 import { PlaybookAutomate } from '../Automations/PlaybookAutomate';
 import type { OpenSession } from '../Automations/useAutomationRuns';
 import { CATALOG_DIALOG_Z } from './CatalogDialog';
 import { CTAButtonWithSelector } from './CTAButtonWithSelector';
-import { HistoryControls, historyKey } from './HistoryControls';
+import { DeleteConfirmation, useDeleteRequest } from './DeleteConfirmation';
+import { DetailsDialog, useDetailsDialog } from './DetailsDialog';
+import { DetailsMeta, DetailsMoreMenu, useDetailsMenu, VotesSign, type DetailsMenuItem, type MetaItem } from './DetailsParts';
 import { MissingServersModal, type MissingServer } from './MissingServersModal';
 import { DeletePlaybookMessage, PlaybookStepRow, PrivacyExplanationModal } from './PlaybookDetailsParts';
 import { ReportModal } from './ReportModal';
@@ -62,7 +58,6 @@ import { CompactServerCardSkeleton } from './serverDisplay';
 import './ServerDetails.css';
 import './PlaybookDetails.css';
 
-export const PLAYBOOK_DETAILS_EXIT_MS = 150;
 export const SHARE_LINK_COPIED_MS = 1500;
 const CHILD_Z = 100;
 
@@ -87,7 +82,6 @@ export interface PlaybookDetailsModalProps {
 type PrivacyDialog = 'organization' | 'private' | 'explanation' | null;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
-const stop = (event: MouseEvent) => event.stopPropagation();
 
 export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
   const { playbook, onClose, onChat, onInstallServer, onNavigateToChat, onNavigateToServer, onAutomate, onDelete, onOpenAutomationSession } = props;
@@ -111,67 +105,27 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
   const deletable = isPlaybookDeletable(playbook) && !!onDelete;
   const tools = usePlaybookTools(id, playbook.actions, lookupServers);
 
-  const [closing, setClosing] = useState(false);
-  const [entered, setEntered] = useState(false);
-  const [menuOpen, setMenuOpen] = useState(false);
   const [reportOpen, setReportOpen] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
-  const [deleting, setDeleting] = useState(false);
   const [privacyDialog, setPrivacyDialog] = useState<PrivacyDialog>(null);
   const [missingOpen, setMissingOpen] = useState(false);
   const [covered, setCovered] = useState(false);
   const [editRequest, setEditRequest] = useState<CloudAutomation | null>(null);
   const [expanded, setExpanded] = useState<ReadonlySet<number>>(new Set());
   const { copied, copy } = useCopyFlag(SHARE_LINK_COPIED_MS);
-  const menuRef = useRef<HTMLDivElement>(null);
-  const menuButtonRef = useRef<HTMLButtonElement>(null);
-  const exitTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const latestClose = useRef(onClose);
-  useEffect(() => {
-    latestClose.current = onClose;
-  });
+  const menu = useDetailsMenu();
 
   // Another playbook in the same dialog (back, forward) starts with its rows and menus closed.
   const [shownId, setShownId] = useState(id);
   if (shownId !== id) {
     setShownId(id);
     setExpanded(new Set());
-    setMenuOpen(false);
+    menu.setOpen(false);
   }
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setEntered(true));
-    const body = document.body;
-    const before = body.style.overflow;
-    body.style.overflow = 'hidden';
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(exitTimer.current);
-      body.style.overflow = before;
-    };
-  }, []);
-
-  const close = () => {
-    if (closing) return;
-    setClosing(true);
-    exitTimer.current = setTimeout(() => latestClose.current(), PLAYBOOK_DETAILS_EXIT_MS);
-  };
-  const closeNow = () => {
-    clearTimeout(exitTimer.current);
-    latestClose.current();
-  };
-
   // Under the automation screens the keys are theirs.
-  useDialogLayer(true, (event) => {
-    if (covered) return false;
-    if (isDismissingEscape(event)) {
-      if (menuOpen) setMenuOpen(false);
-      else close();
-      return true;
-    }
-    return historyKey(event, { navigationContext, onGoBack, onGoForward });
-  });
-  useDismiss({ open: menuOpen, onDismiss: () => setMenuOpen(false), inside: [menuRef, menuButtonRef], outsidePress: true });
+  const dialog = useDetailsDialog({ onClose, navigationContext, onGoBack, onGoForward, covered, onEscape: menu.dismiss });
+  const { close, closeNow } = dialog;
 
   const openPrivacy = () => {
     if (privacy === 'organization') setPrivacyDialog('organization');
@@ -179,9 +133,8 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
     else setPrivacyDialog('explanation');
   };
 
-  const confirmDelete = async () => {
-    if (!fingerprint || deleting) return;
-    setDeleting(true);
+  const deletion = useDeleteRequest(async () => {
+    if (!fingerprint) return;
     try {
       const outcome = await deletePlaybook(id, fingerprint);
       if (outcome === 'deleted') {
@@ -192,10 +145,8 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
       }
     } catch (error) {
       rendererLog.error('Failed to delete playbook:', { error: error instanceof Error ? error.message : String(error) });
-    } finally {
-      setDeleting(false);
     }
-  };
+  });
 
   const runNow = () => {
     if (onChat) {
@@ -224,18 +175,9 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
     }
   };
 
-  const meta: Array<{ key: string; node: ReactNode }> = [{ key: 'steps', node: plural(steps, 'step') }];
+  const meta: MetaItem[] = [{ key: 'steps', node: plural(steps, 'step') }];
   if (usage > 0) meta.push({ key: 'runs', node: plural(usage, 'run') });
-  if (votes !== null)
-    meta.push({
-      key: 'votes',
-      node: (
-        <span className="vl-details__sign" data-sign="votes">
-          {votes >= 0 ? <ThumbsUpIcon className="vl-icon-sm" /> : <ThumbsDownIcon className="vl-icon-sm" />}
-          {votes >= 0 ? `+${votes}` : String(votes)}
-        </span>
-      ),
-    });
+  if (votes !== null) meta.push({ key: 'votes', node: <VotesSign votes={votes} /> });
   if (privacy)
     meta.push({
       key: 'privacy',
@@ -273,159 +215,106 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
       </CTAButtonWithSelector>
     );
 
-  const state = closing ? 'exiting' : entered ? 'entered' : 'entering';
+  const menuItems: DetailsMenuItem[] = [{ label: 'Report', onSelect: () => setReportOpen(true) }];
+  if (deletable) menuItems.push({ label: 'Delete', danger: true, onSelect: () => setDeleteOpen(true) });
 
   return (
     <>
-      <ModalBackdrop
-        className={`vl-details-backdrop${covered ? ' vl-playbook-details--covered' : ''}`}
+      <DetailsDialog
+        dialog={dialog}
+        name="playbook-details"
+        label="Playbook details"
         zIndex={CATALOG_DIALOG_Z.details}
-        state={state}
-        onDismiss={covered ? undefined : close}
-        testId="playbook-details-backdrop"
+        backdropClassName={covered ? 'vl-playbook-details--covered' : undefined}
+        badge="PLAYBOOK"
+        badgeClassName="vl-playbook-details__badge"
+        actions={
+          shareLink ? (
+            <button
+              type="button"
+              className="vl-playbook-details__share"
+              title={copied ? 'Link copied' : 'Copy share link'}
+              aria-label={copied ? 'Link copied' : 'Copy share link'}
+              onClick={() => void copy(shareLink)}
+            >
+              {copied ? <CheckIcon className="vl-icon-sm" /> : <LinkIcon className="vl-icon-sm" />}
+            </button>
+          ) : null
+        }
       >
-        <div data-modal-overlay="playbook-details" className="vl-details-overlay">
-          <div className="vl-details" role="dialog" aria-modal="true" aria-label="Playbook details" data-testid="playbook-details" data-state={state} onClick={stop}>
-            <header className="vl-details__top">
-              <span className="vl-details__badge vl-playbook-details__badge">PLAYBOOK</span>
-              <HistoryControls navigationContext={navigationContext} onGoBack={onGoBack} onGoForward={onGoForward} />
-              {shareLink ? (
-                <button
-                  type="button"
-                  className="vl-playbook-details__share"
-                  title={copied ? 'Link copied' : 'Copy share link'}
-                  aria-label={copied ? 'Link copied' : 'Copy share link'}
-                  onClick={() => void copy(shareLink)}
-                >
-                  {copied ? <CheckIcon className="vl-icon-sm" /> : <LinkIcon className="vl-icon-sm" />}
-                </button>
-              ) : null}
-              <button type="button" className="vl-catalog-dialog__close vl-details__close" title="Close" aria-label="Close" onClick={close}>
-                ✕
-              </button>
-            </header>
-            <h2 className="vl-details__title">{title}</h2>
-            <div className="vl-details__meta" data-testid="playbook-details-meta">
-              {meta.map((item) => (
-                <span key={item.key} className="vl-details__meta-item">
-                  {item.node}
-                  <span className="vl-details__dot" aria-hidden="true">
-                    •
-                  </span>
-                </span>
-              ))}
-              <span className="vl-details__meta-item">Added {formatTimeAgo(text(playbook.created_at))}</span>
-            </div>
-            <div className="vl-details__body">
-              {text(playbook.description) ? <p className="vl-details__description">{text(playbook.description)}</p> : null}
-              {steps > 0 ? (
-                <section className="vl-details__section" data-testid="playbook-steps">
-                  <h3>Steps</h3>
-                  <ol className="vl-playbook-steps">
-                    {actions.map((action, index) => (
-                      <PlaybookStepRow
-                        key={index}
-                        step={index + 1}
-                        action={action}
-                        open={expanded.has(index + 1)}
-                        onToggle={() =>
-                          setExpanded((now) => {
-                            const next = new Set(now);
-                            if (next.has(index + 1)) next.delete(index + 1);
-                            else next.add(index + 1);
-                            return next;
-                          })
-                        }
-                      />
-                    ))}
-                  </ol>
-                </section>
-              ) : null}
-              {showTools ? (
-                <section className="vl-details__section" data-testid="playbook-tools">
-                  <h3>Tools Used</h3>
-                  <div className="vl-details__playbooks">
-                    {tools.loading
-                      ? Array.from({ length: tools.count }, (_, i) => <CompactServerCardSkeleton key={`skeleton-${i}`} />)
-                      : tools.tools.map((server, index) => {
-                          const readOnly = isDeprecated(server);
-                          return (
-                            <ServerCard
-                              key={`${cardServerId(server)}:${index}`}
-                              server={server}
-                              compact
-                              readOnly={readOnly}
-                              onServerClick={!readOnly && onNavigateToServer ? () => openTool(server.id) : undefined}
-                            />
-                          );
-                        })}
-                  </div>
-                </section>
-              ) : null}
-              {steps === 0 && !showTools && !tools.loading ? (
-                <p className="vl-details__empty">
-                  <DocumentIcon className="vl-icon-sm" /> No steps defined yet.
-                </p>
-              ) : null}
-            </div>
-            <footer className="vl-details__footer">
-              {mainButton}
-              <PlaybookAutomate
-                playbook={playbook}
-                className="vl-playbook-details__automate"
-                onCloseDetails={closeNow}
-                onOpenAutomationSession={onOpenAutomationSession}
-                onCoveredChange={setCovered}
-                onAutomate={onAutomate}
-                editRequest={editRequest}
-              />
-              <div className="vl-details__more">
-                <button
-                  ref={menuButtonRef}
-                  type="button"
-                  className="vl-details__more-button"
-                  title="More actions"
-                  aria-label="More actions"
-                  aria-expanded={menuOpen}
-                  onClick={() => setMenuOpen((open) => !open)}
-                >
-                  <MoreHorizontalIcon className="vl-icon-sm" />
-                </button>
-                {menuOpen ? (
-                  <div ref={menuRef} className="vl-details__menu" role="menu">
-                    <button
-                      type="button"
-                      role="menuitem"
-                      onClick={() => {
-                        setMenuOpen(false);
-                        setReportOpen(true);
-                      }}
-                    >
-                      Report
-                    </button>
-                    {deletable ? (
-                      <button
-                        type="button"
-                        role="menuitem"
-                        className="vl-details__menu-danger"
-                        onClick={() => {
-                          setMenuOpen(false);
-                          setDeleteOpen(true);
-                        }}
-                      >
-                        Delete
-                      </button>
-                    ) : null}
-                  </div>
-                ) : null}
+        <h2 className="vl-details__title">{title}</h2>
+        <DetailsMeta items={meta} testId="playbook-details-meta">
+          <span className="vl-details__meta-item">Added {formatTimeAgo(text(playbook.created_at))}</span>
+        </DetailsMeta>
+        <div className="vl-details__body">
+          {text(playbook.description) ? <p className="vl-details__description">{text(playbook.description)}</p> : null}
+          {steps > 0 ? (
+            <section className="vl-details__section" data-testid="playbook-steps">
+              <h3>Steps</h3>
+              <ol className="vl-playbook-steps">
+                {actions.map((action, index) => (
+                  <PlaybookStepRow
+                    key={index}
+                    step={index + 1}
+                    action={action}
+                    open={expanded.has(index + 1)}
+                    onToggle={() =>
+                      setExpanded((now) => {
+                        const next = new Set(now);
+                        if (next.has(index + 1)) next.delete(index + 1);
+                        else next.add(index + 1);
+                        return next;
+                      })
+                    }
+                  />
+                ))}
+              </ol>
+            </section>
+          ) : null}
+          {showTools ? (
+            <section className="vl-details__section" data-testid="playbook-tools">
+              <h3>Tools Used</h3>
+              <div className="vl-details__playbooks">
+                {tools.loading
+                  ? Array.from({ length: tools.count }, (_, i) => <CompactServerCardSkeleton key={`skeleton-${i}`} />)
+                  : tools.tools.map((server, index) => {
+                      const readOnly = isDeprecated(server);
+                      return (
+                        <ServerCard
+                          key={`${cardServerId(server)}:${index}`}
+                          server={server}
+                          compact
+                          readOnly={readOnly}
+                          onServerClick={!readOnly && onNavigateToServer ? () => openTool(server.id) : undefined}
+                        />
+                      );
+                    })}
               </div>
-            </footer>
-          </div>
+            </section>
+          ) : null}
+          {steps === 0 && !showTools && !tools.loading ? (
+            <p className="vl-details__empty">
+              <DocumentIcon className="vl-icon-sm" /> No steps defined yet.
+            </p>
+          ) : null}
         </div>
-      </ModalBackdrop>
+        <footer className="vl-details__footer">
+          {mainButton}
+          <PlaybookAutomate
+            playbook={playbook}
+            className="vl-playbook-details__automate"
+            onCloseDetails={closeNow}
+            onOpenAutomationSession={onOpenAutomationSession}
+            onCoveredChange={setCovered}
+            onAutomate={onAutomate}
+            editRequest={editRequest}
+          />
+          <DetailsMoreMenu menu={menu} items={menuItems} />
+        </footer>
+      </DetailsDialog>
       {reportOpen ? <ReportModal entityType="playbook" entityId={id} entityName={title} onDismiss={() => setReportOpen(false)} onSuccess={() => setReportOpen(false)} /> : null}
       {deleteOpen ? (
-        <RetroConfirmationModal
+        <DeleteConfirmation
           title="Delete Playbook"
           message={
             <DeletePlaybookMessage
@@ -437,14 +326,10 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
               }}
             />
           }
-          confirmText={deleting ? 'Deleting...' : 'Delete'}
-          secondaryButtonText="Cancel"
-          disabled={deleting}
+          request={deletion}
           maxWidth={520}
           zIndex={CHILD_Z}
-          onConfirm={() => void confirmDelete()}
-          onSecondaryButtonPressed={() => setDeleteOpen(false)}
-          onDismiss={() => setDeleteOpen(false)}
+          onCancel={() => setDeleteOpen(false)}
         />
       ) : null}
       {privacyDialog === 'organization' || privacyDialog === 'private' ? (

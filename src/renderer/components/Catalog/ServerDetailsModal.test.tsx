@@ -16,7 +16,8 @@ import { StarsContext, type StarsContextValue } from '../../contexts/StarsProvid
 import { UserContext, type UserContextValue } from '../../contexts/UserProvider';
 import { setCtaHandler } from '../../lib/catalog/cta';
 import { resetEmojiSupport } from '../../lib/emojiSupport';
-import { DETAILS_EXIT_MS, ServerDetailsModal, type DetailsServer, type ServerDetailsModalProps } from './ServerDetailsModal';
+import { DETAILS_EXIT_MS } from './DetailsDialog';
+import { ServerDetailsModal, type DetailsServer, type ServerDetailsModalProps } from './ServerDetailsModal';
 
 resetEmojiSupport(true);
 const NO_STARS = { stars: [], isStarred: () => false, setStar: vi.fn(), toggleStar: vi.fn(async () => {}), refreshStars: vi.fn() } as unknown as StarsContextValue;

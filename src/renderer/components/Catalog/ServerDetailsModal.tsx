@@ -2,7 +2,7 @@
 // capabilities (private tools), the playbooks using it, and what the viewer's
 // role allows: chat, install (for the team, or through the agent after the
 // tier's warning), uninstall, report.
-import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useAppResources } from '../../contexts/AppResourcesProvider';
 import { useAuth } from '../../contexts/AuthProvider';
 import { useOptionalRoute } from '../../contexts/RouteProvider';
@@ -24,22 +24,17 @@ import {
   formatTimeAgo,
   GitMarkIcon,
   InfoCircleIcon,
-  ModalBackdrop,
-  MoreHorizontalIcon,
   RetroConfirmationModal,
   StarIcon,
-  ThumbsDownIcon,
-  ThumbsUpIcon,
   useCopyFlag,
   WorkingSpinner,
 } from '../common';
-import { isDismissingEscape, useDismiss } from '../common/useDismiss';
-import { useDialogLayer } from '../common/dialogLayer';
 import { CATALOG_DIALOG_Z } from './CatalogDialog';
 import { CloudInstallModal } from './CloudInstallModal';
 import { CloudUninstallModal } from './CloudUninstallModal';
 import { CTAButtonWithSelector } from './CTAButtonWithSelector';
-import { HistoryControls, historyKey } from './HistoryControls';
+import { DetailsDialog, useDetailsDialog } from './DetailsDialog';
+import { DetailsMeta, DetailsMoreMenu, useDetailsMenu, VotesSign, type DetailsMenuItem, type MetaItem } from './DetailsParts';
 import { PlaybookCard } from './PlaybookCard';
 import { ReportModal } from './ReportModal';
 import { tierIcon } from './serverDisplay';
@@ -48,7 +43,6 @@ import { OutsideLink, T2WarningModal, T3WarningModal } from './TrustWarnings';
 import { useServerCapabilities } from './useServerCapabilities';
 import './ServerDetails.css';
 
-export const DETAILS_EXIT_MS = 150;
 export const RELATED_PLAYBOOKS_SHOWN = 4;
 export const PACKAGE_COPIED_MS = 2000;
 
@@ -115,25 +109,16 @@ export function ServerDetailsModal(props: ServerDetailsModalProps) {
   const packageName = text(server.private_package_name);
   const packageVersion = text(server.private_package_version);
 
-  const [closing, setClosing] = useState(false);
-  const [entered, setEntered] = useState(false);
   const [reportOpen, setReportOpen] = useState(false);
   const [packageOpen, setPackageOpen] = useState(false);
   const [warning, setWarning] = useState<2 | 3 | null>(null);
   const [teamInstallOpen, setTeamInstallOpen] = useState(false);
   const [uninstallOpen, setUninstallOpen] = useState(false);
-  const [menuOpen, setMenuOpen] = useState(false);
   const [capabilitiesOpen, setCapabilitiesOpen] = useState(false);
   const [openCapability, setOpenCapability] = useState<string | null>(null);
   const capabilities = useServerCapabilities(isPrivate ? id : '', fingerprint);
   const { copied: packageCopied, copy: copyPackage } = useCopyFlag(PACKAGE_COPIED_MS);
-  const menuRef = useRef<HTMLDivElement>(null);
-  const menuButtonRef = useRef<HTMLButtonElement>(null);
-  const exitTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const latestClose = useRef(onClose);
-  useEffect(() => {
-    latestClose.current = onClose;
-  });
+  const menu = useDetailsMenu();
 
   // Another tool shown in the same dialog (back, forward) starts with its own sections closed.
   const [shownId, setShownId] = useState(id);
@@ -141,40 +126,11 @@ export function ServerDetailsModal(props: ServerDetailsModalProps) {
     setShownId(id);
     setCapabilitiesOpen(false);
     setOpenCapability(null);
-    setMenuOpen(false);
+    menu.setOpen(false);
   }
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setEntered(true));
-    const body = document.body;
-    const before = body.style.overflow;
-    body.style.overflow = 'hidden';
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(exitTimer.current);
-      body.style.overflow = before;
-    };
-  }, []);
-
-  const close = () => {
-    if (closing) return;
-    setClosing(true);
-    exitTimer.current = setTimeout(() => latestClose.current(), DETAILS_EXIT_MS);
-  };
-  const closeNow = () => {
-    clearTimeout(exitTimer.current);
-    latestClose.current();
-  };
-
-  useDialogLayer(true, (event) => {
-    if (isDismissingEscape(event)) {
-      if (menuOpen) setMenuOpen(false);
-      else close();
-      return true;
-    }
-    return historyKey(event, { navigationContext, onGoBack, onGoForward });
-  });
-  useDismiss({ open: menuOpen, onDismiss: () => setMenuOpen(false), inside: [menuRef, menuButtonRef], outsidePress: true });
+  const dialog = useDetailsDialog({ onClose, navigationContext, onGoBack, onGoForward, onEscape: menu.dismiss });
+  const { close, closeNow } = dialog;
 
   const installThroughAgent = () => {
     onInstall?.(server);
@@ -201,7 +157,7 @@ export function ServerDetailsModal(props: ServerDetailsModalProps) {
     return <span>{owner}</span>;
   };
 
-  const meta: Array<{ key: string; node: ReactNode }> = [];
+  const meta: MetaItem[] = [];
   if (owner) meta.push({ key: 'owner', node: <span>by {ownerView()}</span> });
   if (!isPrivate && stars > 0)
     meta.push({
@@ -213,16 +169,7 @@ export function ServerDetailsModal(props: ServerDetailsModalProps) {
         </span>
       ),
     });
-  if (votes !== null)
-    meta.push({
-      key: 'votes',
-      node: (
-        <span className="vl-details__sign" data-sign="votes">
-          {votes >= 0 ? <ThumbsUpIcon className="vl-icon-sm" /> : <ThumbsDownIcon className="vl-icon-sm" />}
-          {votes >= 0 ? `+${votes}` : String(votes)}
-        </span>
-      ),
-    });
+  if (votes !== null) meta.push({ key: 'votes', node: <VotesSign votes={votes} /> });
   const age = isPrivate ? `Updated ${formatTimeAgo(server.updated_at ?? '')}` : `Added ${formatTimeAgo(server.created_at ?? '')}`;
 
   let mainButton: ReactNode = null;
@@ -277,151 +224,93 @@ export function ServerDetailsModal(props: ServerDetailsModalProps) {
     }
   };
 
-  const stop = (event: MouseEvent) => event.stopPropagation();
-  const state = closing ? 'exiting' : entered ? 'entered' : 'entering';
+  const menuItems: DetailsMenuItem[] = [{ label: 'Report', onSelect: () => setReportOpen(true) }];
+  if (installed && roleClass === 'admin-or-owner') menuItems.push({ label: 'Uninstall', danger: true, onSelect: () => setUninstallOpen(true) });
 
   return (
     <>
-      <ModalBackdrop className="vl-details-backdrop" zIndex={zIndex} state={state} onDismiss={close} testId="server-details-backdrop">
-        <div data-modal-overlay="server-details" className="vl-details-overlay">
-          <div className="vl-details" role="dialog" aria-modal="true" aria-label={server.server_name ?? 'Tool details'} data-testid="server-details" data-state={state} onClick={stop}>
-            <header className="vl-details__top">
-              <span className="vl-details__badge">TOOL</span>
-              <HistoryControls navigationContext={navigationContext} onGoBack={onGoBack} onGoForward={onGoForward} />
-              <button type="button" className="vl-catalog-dialog__close vl-details__close" title="Close" aria-label="Close" onClick={close}>
-                ✕
+      <DetailsDialog dialog={dialog} name="server-details" label={server.server_name ?? 'Tool details'} zIndex={zIndex} badge="TOOL">
+        <h2 className="vl-details__title">{server.server_name}</h2>
+        <DetailsMeta items={meta} testId="server-details-meta">
+          <span className="vl-details__meta-item">{age}</span>
+          {isPrivate && (packageVersion || packageName) ? (
+            <span className="vl-details__meta-item">
+              <span className="vl-details__dot" aria-hidden="true">
+                •
+              </span>
+              {packageVersion ? `v${packageVersion}` : null}
+              <button type="button" className="vl-details__info" title="View package details" aria-label="View package details" onClick={() => setPackageOpen(true)}>
+                <InfoCircleIcon className="vl-icon-sm" />
               </button>
-            </header>
-            <h2 className="vl-details__title">{server.server_name}</h2>
-            <div className="vl-details__meta" data-testid="server-details-meta">
-              {meta.map((item) => (
-                <span key={item.key} className="vl-details__meta-item">
-                  {item.node}
-                  <span className="vl-details__dot" aria-hidden="true">
-                    •
-                  </span>
-                </span>
-              ))}
-              <span className="vl-details__meta-item">{age}</span>
-              {isPrivate && (packageVersion || packageName) ? (
-                <span className="vl-details__meta-item">
-                  <span className="vl-details__dot" aria-hidden="true">
-                    •
-                  </span>
-                  {packageVersion ? `v${packageVersion}` : null}
-                  <button type="button" className="vl-details__info" title="View package details" aria-label="View package details" onClick={() => setPackageOpen(true)}>
-                    <InfoCircleIcon className="vl-icon-sm" />
-                  </button>
-                </span>
-              ) : null}
-            </div>
-            <div className="vl-details__body">
-              <p className="vl-details__description">{server.description}</p>
-              {!isPrivate && text(server.repository_url) ? (
-                <p className="vl-details__repo">
-                  <OutsideLink href={server.repository_url as string}>
-                    <GitMarkIcon className="vl-icon-sm" /> View on GitHub
-                  </OutsideLink>
-                </p>
-              ) : null}
-              {showCapabilities ? (
-                <section className="vl-details__section" data-testid="server-capabilities">
-                  <button type="button" className="vl-details__toggle" aria-expanded={capabilitiesOpen} onClick={() => setCapabilitiesOpen((open) => !open)}>
-                    Capabilities{capabilities.tools.length > 0 ? ` (${capabilities.tools.length})` : ''}
-                    <ChevronDownIcon className={`vl-icon-sm vl-details__chevron${capabilitiesOpen ? ' vl-details__chevron--open' : ''}`} />
-                  </button>
-                  {capabilitiesOpen ? (
-                    capabilities.loading ? (
-                      <p className="vl-details__loading">
-                        <WorkingSpinner size={14} /> Loading capabilities...
-                      </p>
-                    ) : (
-                      <div className="vl-details__capabilities">
-                        {capabilities.tools.map((tool) => (
-                          <ServerCapabilityRow
-                            key={tool.name}
-                            tool={tool}
-                            isOpen={openCapability === tool.name}
-                            onToggle={() => setOpenCapability((current) => (current === tool.name ? null : tool.name))}
-                          />
-                        ))}
-                      </div>
-                    )
-                  ) : null}
-                </section>
-              ) : null}
-              {related.shown.length > 0 ? (
-                <section className="vl-details__section" data-testid="related-playbooks">
-                  <div className="vl-details__section-head">
-                    <h3>Playbooks Using This Tool</h3>
-                    {related.count > RELATED_PLAYBOOKS_SHOWN && onShowServerPlaybooks ? (
-                      <button type="button" className="vl-details__view-all" onClick={() => onShowServerPlaybooks(server)}>
-                        View all {related.count} →
-                      </button>
-                    ) : null}
-                  </div>
-                  <div className="vl-details__playbooks">
-                    {related.shown.map((playbook, index) => (
-                      <PlaybookCard
-                        key={playbook.playbook_id ?? index}
-                        playbook={{ ...playbook, playbook_name: playbook.playbook_name || 'Unnamed Playbook' }}
-                        onPlaybookClick={onNavigateToPlaybook ? () => openPlaybook(playbook.playbook_id) : undefined}
+            </span>
+          ) : null}
+        </DetailsMeta>
+        <div className="vl-details__body">
+          <p className="vl-details__description">{server.description}</p>
+          {!isPrivate && text(server.repository_url) ? (
+            <p className="vl-details__repo">
+              <OutsideLink href={server.repository_url as string}>
+                <GitMarkIcon className="vl-icon-sm" /> View on GitHub
+              </OutsideLink>
+            </p>
+          ) : null}
+          {showCapabilities ? (
+            <section className="vl-details__section" data-testid="server-capabilities">
+              <button type="button" className="vl-details__toggle" aria-expanded={capabilitiesOpen} onClick={() => setCapabilitiesOpen((open) => !open)}>
+                Capabilities{capabilities.tools.length > 0 ? ` (${capabilities.tools.length})` : ''}
+                <ChevronDownIcon className={`vl-icon-sm vl-details__chevron${capabilitiesOpen ? ' vl-details__chevron--open' : ''}`} />
+              </button>
+              {capabilitiesOpen ? (
+                capabilities.loading ? (
+                  <p className="vl-details__loading">
+                    <WorkingSpinner size={14} /> Loading capabilities...
+                  </p>
+                ) : (
+                  <div className="vl-details__capabilities">
+                    {capabilities.tools.map((tool) => (
+                      <ServerCapabilityRow
+                        key={tool.name}
+                        tool={tool}
+                        isOpen={openCapability === tool.name}
+                        onToggle={() => setOpenCapability((current) => (current === tool.name ? null : tool.name))}
                       />
                     ))}
                   </div>
-                </section>
-              ) : (
-                <p className="vl-details__empty">
-                  <DocumentIcon className="vl-icon-sm" /> No playbooks use this tool yet.
-                </p>
-              )}
-            </div>
-            <footer className="vl-details__footer">
-              {mainButton}
-              <div className="vl-details__more">
-                <button
-                  ref={menuButtonRef}
-                  type="button"
-                  className="vl-details__more-button"
-                  title="More actions"
-                  aria-label="More actions"
-                  aria-expanded={menuOpen}
-                  onClick={() => setMenuOpen((open) => !open)}
-                >
-                  <MoreHorizontalIcon className="vl-icon-sm" />
-                </button>
-                {menuOpen ? (
-                  <div ref={menuRef} className="vl-details__menu" role="menu">
-                    <button
-                      type="button"
-                      role="menuitem"
-                      onClick={() => {
-                        setMenuOpen(false);
-                        setReportOpen(true);
-                      }}
-                    >
-                      Report
-                    </button>
-                    {installed && roleClass === 'admin-or-owner' ? (
-                      <button
-                        type="button"
-                        role="menuitem"
-                        className="vl-details__menu-danger"
-                        onClick={() => {
-                          setMenuOpen(false);
-                          setUninstallOpen(true);
-                        }}
-                      >
-                        Uninstall
-                      </button>
-                    ) : null}
-                  </div>
+                )
+              ) : null}
+            </section>
+          ) : null}
+          {related.shown.length > 0 ? (
+            <section className="vl-details__section" data-testid="related-playbooks">
+              <div className="vl-details__section-head">
+                <h3>Playbooks Using This Tool</h3>
+                {related.count > RELATED_PLAYBOOKS_SHOWN && onShowServerPlaybooks ? (
+                  <button type="button" className="vl-details__view-all" onClick={() => onShowServerPlaybooks(server)}>
+                    View all {related.count} →
+                  </button>
                 ) : null}
               </div>
-            </footer>
-          </div>
+              <div className="vl-details__playbooks">
+                {related.shown.map((playbook, index) => (
+                  <PlaybookCard
+                    key={playbook.playbook_id ?? index}
+                    playbook={{ ...playbook, playbook_name: playbook.playbook_name || 'Unnamed Playbook' }}
+                    onPlaybookClick={onNavigateToPlaybook ? () => openPlaybook(playbook.playbook_id) : undefined}
+                  />
+                ))}
+              </div>
+            </section>
+          ) : (
+            <p className="vl-details__empty">
+              <DocumentIcon className="vl-icon-sm" /> No playbooks use this tool yet.
+            </p>
+          )}
         </div>
-      </ModalBackdrop>
+        <footer className="vl-details__footer">
+          {mainButton}
+          <DetailsMoreMenu menu={menu} items={menuItems} />
+        </footer>
+      </DetailsDialog>
       {reportOpen ? (
         <ReportModal entityType="server" entityId={id} entityName={server.server_name ?? ''} onDismiss={() => setReportOpen(false)} onSuccess={() => setReportOpen(false)} />
       ) : null}
