@@ -1,7 +1,7 @@
 // One tile of the Artifacts grid: what the artifact is, who made it, when, how
 // often it was viewed and whether its report has alerts; open, star, share and,
 // for those who may, delete.
-import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useState, type MouseEvent } from 'react';
 import { API_ENDPOINTS } from '../../lib/apiEndpoints';
 import { authFetch } from '../../lib/authFetch';
 import { InteractionLog } from '../../lib/interactionLog';
@@ -9,15 +9,14 @@ import { rendererLog } from '../../lib/rendererLog';
 import { useToastHelpers } from '../../contexts/ToastContext';
 import { AlertsCountPill } from '../Alerts/AlertEntryPoints';
 import { useAlertCountsBySource, useAlertsWatchedSources } from '../Alerts/alertHooks';
-import { CheckIcon, EyeIcon, LinkIcon, MoreVerticalIcon, RefreshIcon, RetroConfirmationModal, StarIcon, TrashIcon, UserAvatar, useCopyFlag } from '../common';
-import { CardMenu, useCardMenu } from './ArtifactCardMenu';
+import { EyeIcon, RetroConfirmationModal, TrashIcon, UserAvatar } from '../common';
+import { CardMoreMenu, CardStar, ScheduledMark, openableCard, useCardShareMenu } from './ArtifactCardParts';
 import { ArtifactKindIcon } from './ArtifactTiles';
 import { artifactKindLabel, artifactShareLink, displayKind, formatMediumDate, type ArtifactRecord } from './artifactRecords';
 import './artifactsPanel.css';
 
 export const DELETE_DENIED_TEXT = "You don't have permission to delete this artifact.";
 export const DELETE_FAILED_TEXT = "Couldn't delete the artifact. Please try again.";
-const COPIED_MS = 1000;
 
 export type DeleteOutcome = { ok: true } | { ok: false; status: number | null };
 
@@ -51,22 +50,12 @@ export interface ArtifactCardProps {
   onToggleStar: () => void;
 }
 
-const onKeys = (run: () => void) => (event: KeyboardEvent) => {
-  if (event.key !== 'Enter' && event.key !== ' ') return;
-  event.preventDefault();
-  event.stopPropagation();
-  run();
-};
-
 export function ArtifactCard({ artifact, onSelect, canDelete, onDeleted, isStarred, onToggleStar }: ArtifactCardProps) {
   const toast = useToastHelpers();
   const counts = useAlertCountsBySource();
   const watchedSources = useAlertsWatchedSources();
-  const { open: menuOpen, at: menuAt, toggle: toggleMenu, openAtPointer, close: closeMenu, setMenuElement, setButtonElement } = useCardMenu();
+  const share = useCardShareMenu();
   const [confirming, setConfirming] = useState(false);
-  const { copied, copy } = useCopyFlag(COPIED_MS);
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(closeTimer.current), []);
 
   const kind = displayKind(artifact);
   const definitionId = artifact.is_scheduled === true ? artifact.definition_id : undefined;
@@ -77,12 +66,9 @@ export function ArtifactCard({ artifact, onSelect, canDelete, onDeleted, isStarr
   const authorTitle = name ? `${name} · ${email}` : email;
   const views = artifact.access_count ?? 0;
 
-  const share = async () => {
-    const ok = await copy(artifactShareLink(artifact));
-    if (!ok) return;
+  const shareLink = async () => {
+    if (!(await share.copyLink(artifactShareLink(artifact)))) return;
     void InteractionLog.logArtifactEvent('artifact_share_link_copied', { artifact_id: artifact.id, from: 'card' });
-    clearTimeout(closeTimer.current);
-    closeTimer.current = setTimeout(closeMenu, COPIED_MS);
   };
 
   const remove = async () => {
@@ -99,46 +85,18 @@ export function ArtifactCard({ artifact, onSelect, canDelete, onDeleted, isStarr
   const stop = (event: MouseEvent) => event.stopPropagation();
 
   return (
-    <div
-      className="vl-art-card"
-      role="button"
-      tabIndex={0}
-      data-testid="artifact-card"
-      data-artifact-id={artifact.id}
-      onClick={onSelect}
-      onKeyDown={(event) => {
-        if (event.target !== event.currentTarget) return;
-        onKeys(onSelect)(event);
-      }}
-      onContextMenu={openAtPointer}
-    >
-      <span
-        role="button"
-        tabIndex={0}
-        className={`vl-art-card__star${isStarred ? ' vl-art-card__star--on' : ''}`}
-        aria-label={isStarred ? 'Unstar artifact' : 'Star artifact'}
-        aria-pressed={isStarred}
+    <div className="vl-art-card" data-testid="artifact-card" data-artifact-id={artifact.id} {...openableCard(onSelect, share.menu)}>
+      <CardStar
+        className="vl-art-card__star"
+        starred={isStarred}
+        label={isStarred ? 'Unstar artifact' : 'Star artifact'}
         title={isStarred ? 'Unstar' : 'Star'}
-        onClick={(event) => {
-          event.stopPropagation();
-          onToggleStar();
-        }}
-        onKeyDown={onKeys(onToggleStar)}
-      >
-        <StarIcon className="vl-icon-sm" />
-      </span>
+        onToggle={onToggleStar}
+      />
       <div className="vl-art-card__kind">
         <ArtifactKindIcon kind={kind} />
         <span className="vl-art-card__kind-label">{artifactKindLabel(kind) ?? kind}</span>
-        {artifact.is_scheduled === true ? (
-          <>
-            <span aria-hidden="true">·</span>
-            <span className="vl-art-card__scheduled" title="Refreshes on a schedule">
-              <RefreshIcon className="vl-icon-sm" />
-              Scheduled
-            </span>
-          </>
-        ) : null}
+        {artifact.is_scheduled === true ? <ScheduledMark className="vl-art-card__scheduled" /> : null}
       </div>
       <h3 className="vl-art-card__title">{artifact.title}</h3>
       {artifact.description ? (
@@ -174,42 +132,25 @@ export function ArtifactCard({ artifact, onSelect, canDelete, onDeleted, isStarr
             </>
           ) : null}
         </div>
-        <div className="vl-art-card__more-box" onClick={stop}>
-          <button
-            ref={setButtonElement}
-            type="button"
-            className={`vl-art-card__more${menuOpen ? ' vl-art-card__more--open' : ''}`}
-            title="More"
-            aria-label="More actions"
-            aria-expanded={menuOpen}
-            onClick={toggleMenu}
-          >
-            <MoreVerticalIcon className="vl-icon-sm" />
-          </button>
-          <CardMenu open={menuOpen} at={menuAt} boxRef={setMenuElement} label="Artifact actions">
-            <button type="button" role="menuitem" className={`vl-art-card-menu__item${copied ? ' vl-art-card-menu__item--copied' : ''}`} onClick={() => void share()}>
-              {copied ? <CheckIcon className="vl-icon-sm" /> : <LinkIcon className="vl-icon-sm" />}
-              {copied ? 'Copied!' : 'Share'}
-            </button>
-            {canDelete ? (
-              <>
-                <hr className="vl-art-card-menu__rule" />
-                <button
-                  type="button"
-                  role="menuitem"
-                  className="vl-art-card-menu__item vl-art-card-menu__item--danger"
-                  onClick={() => {
-                    closeMenu();
-                    setConfirming(true);
-                  }}
-                >
-                  <TrashIcon className="vl-icon-sm" />
-                  Delete
-                </button>
-              </>
-            ) : null}
-          </CardMenu>
-        </div>
+        <CardMoreMenu share={share} boxClassName="vl-art-card__more-box" label="Artifact actions" onShare={() => void shareLink()}>
+          {canDelete ? (
+            <>
+              <hr className="vl-art-card-menu__rule" />
+              <button
+                type="button"
+                role="menuitem"
+                className="vl-art-card-menu__item vl-art-card-menu__item--danger"
+                onClick={() => {
+                  share.menu.close();
+                  setConfirming(true);
+                }}
+              >
+                <TrashIcon className="vl-icon-sm" />
+                Delete
+              </button>
+            </>
+          ) : null}
+        </CardMoreMenu>
       </div>
       {confirming ? (
         <div onClick={stop} onContextMenu={stop} onKeyDown={(event) => event.stopPropagation()}>

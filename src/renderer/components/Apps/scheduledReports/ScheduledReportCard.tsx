@@ -1,17 +1,15 @@
 // A scheduled report as a card among the Pages: its kind, title, whether it is
 // rebuilding, failed or late, its views, its author and its schedule.
-import { useEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import type { MouseEvent } from 'react';
 import { isScheduleOverdue } from '../../../lib/automations/schedule';
 import { AlertsCardBadge } from '../../Alerts/AlertEntryPoints';
-import { CheckIcon, EyeIcon, LinkIcon, MoreVerticalIcon, RefreshIcon, StarIcon, UserAvatar, WorkingSpinner, formatRelativeTimeShort, useCopyFlag } from '../../common';
-import { CardMenu, useCardMenu } from '../../Artifacts/ArtifactCardMenu';
+import { EyeIcon, UserAvatar, WorkingSpinner, formatRelativeTimeShort } from '../../common';
+import { CardMoreMenu, CardStar, ScheduledMark, openableCard, useCardShareMenu } from '../../Artifacts/ArtifactCardParts';
 import { ArtifactKindIcon } from '../../Artifacts/ArtifactTiles';
 import { artifactKindLabel, artifactShareLink } from '../../Artifacts/artifactRecords';
 import { describeReportSchedule } from '../../Artifacts/reportSchedule';
 import type { ScheduledReport } from './useScheduledReports';
 import './scheduledReports.css';
-
-const COPIED_MS = 1000;
 
 export type ReportStatus = { kind: 'refreshing' } | { kind: 'line'; text: string; attention: boolean };
 
@@ -62,82 +60,36 @@ export interface ScheduledReportCardProps {
   onShare?: (report: ScheduledReport) => void | Promise<void>;
 }
 
-const onKeys = (run: () => void) => (event: KeyboardEvent) => {
-  if (event.key !== 'Enter' && event.key !== ' ') return;
-  event.preventDefault();
-  event.stopPropagation();
-  run();
-};
-
 export function ScheduledReportCard({ report, onOpen, onOpenAlerts, isStarred, onToggleStar, views = 0, unread = 0, watched = false, onShare }: ScheduledReportCardProps) {
-  const { open: menuOpen, at: menuAt, toggle: toggleMenu, openAtPointer, close: closeMenu, setMenuElement, setButtonElement } = useCardMenu();
-  const { copied, copy } = useCopyFlag(COPIED_MS);
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(closeTimer.current), []);
+  const share = useCardShareMenu();
 
   const status = reportStatus(report);
   const author = reportAuthorLine(report);
   const scheduled = Boolean(report.cron_schedule?.frequency);
   const badge = watched || unread > 0;
+  const starLabel = isStarred ? 'Remove from starred' : 'Add to starred';
   const stop = (event: MouseEvent) => event.stopPropagation();
 
-  const share = async () => {
+  const shareReport = async () => {
     if (onShare) {
       await onShare(report);
-      closeMenu();
+      share.menu.close();
       return;
     }
     // No share handler: the entry still does what its name says and copies the report's link.
-    const ok = await copy(artifactShareLink({ id: report.id, is_scheduled: true }));
-    if (!ok) return;
-    clearTimeout(closeTimer.current);
-    closeTimer.current = setTimeout(closeMenu, COPIED_MS);
+    await share.copyLink(artifactShareLink({ id: report.id, is_scheduled: true }));
   };
 
   return (
-    <div
-      className="vl-sched-report-card"
-      role="button"
-      tabIndex={0}
-      data-testid="scheduled-report-card"
-      data-report-id={report.id}
-      onClick={onOpen}
-      onKeyDown={(event) => {
-        if (event.target !== event.currentTarget) return;
-        onKeys(onOpen)(event);
-      }}
-      onContextMenu={openAtPointer}
-    >
+    <div className="vl-sched-report-card" data-testid="scheduled-report-card" data-report-id={report.id} {...openableCard(onOpen, share.menu)}>
       <div className="vl-sched-report-card__corner" onClick={stop}>
-        <span
-          role="button"
-          tabIndex={0}
-          className={`vl-sched-report-card__star${isStarred ? ' vl-sched-report-card__star--on' : ''}`}
-          aria-label={isStarred ? 'Remove from starred' : 'Add to starred'}
-          aria-pressed={isStarred}
-          title={isStarred ? 'Remove from starred' : 'Add to starred'}
-          onClick={(event) => {
-            event.stopPropagation();
-            onToggleStar();
-          }}
-          onKeyDown={onKeys(onToggleStar)}
-        >
-          <StarIcon className="vl-icon-sm" />
-        </span>
+        <CardStar className="vl-sched-report-card__star" starred={isStarred} label={starLabel} title={starLabel} onToggle={onToggleStar} />
         {badge ? <AlertsCardBadge count={unread} watched={watched} kind="report" onOpen={onOpenAlerts ?? onOpen} /> : null}
       </div>
       <div className="vl-sched-report-card__kind">
         <ArtifactKindIcon kind={report.kind} />
         <span className="vl-sched-report-card__kind-label">{(artifactKindLabel(report.kind) ?? 'Report').toUpperCase()}</span>
-        {scheduled ? (
-          <>
-            <span aria-hidden="true">·</span>
-            <span className="vl-sched-report-card__scheduled" title="Refreshes on a schedule">
-              <RefreshIcon className="vl-icon-sm" />
-              Scheduled
-            </span>
-          </>
-        ) : null}
+        {scheduled ? <ScheduledMark className="vl-sched-report-card__scheduled" /> : null}
       </div>
       <h3 className="vl-sched-report-card__title">{report.title}</h3>
       {report.description ? <p className="vl-sched-report-card__description">{report.description}</p> : null}
@@ -176,25 +128,7 @@ export function ScheduledReportCard({ report, onOpen, onOpenAlerts, isStarred, o
             </>
           ) : null}
         </div>
-        <div className="vl-sched-report-card__more-box" onClick={stop}>
-          <button
-            ref={setButtonElement}
-            type="button"
-            className={`vl-art-card__more${menuOpen ? ' vl-art-card__more--open' : ''}`}
-            title="More"
-            aria-label="More actions"
-            aria-expanded={menuOpen}
-            onClick={toggleMenu}
-          >
-            <MoreVerticalIcon className="vl-icon-sm" />
-          </button>
-          <CardMenu open={menuOpen} at={menuAt} boxRef={setMenuElement} label="Report actions">
-            <button type="button" role="menuitem" className={`vl-art-card-menu__item${copied ? ' vl-art-card-menu__item--copied' : ''}`} onClick={() => void share()}>
-              {copied ? <CheckIcon className="vl-icon-sm" /> : <LinkIcon className="vl-icon-sm" />}
-              {copied ? 'Copied!' : 'Share'}
-            </button>
-          </CardMenu>
-        </div>
+        <CardMoreMenu share={share} boxClassName="vl-sched-report-card__more-box" label="Report actions" onShare={() => void shareReport()} />
       </div>
     </div>
   );
