@@ -10,11 +10,11 @@ import type { PageRecord } from '../pageTypes';
 import { useStarredIds } from '../useStarredIds';
 import { PageCard } from './PageCard';
 import {
-  filterPages, filterReports, orderPageListItems, pageListCount, REPORTS_SECTION_DESCRIPTION, REPORTS_SECTION_KEY, reportRootId, SEARCH_MIN_PAGES,
+  filterPages, filterReports, orderPageListItems, pageListCount, REPORTS_SECTION_DESCRIPTION, REPORTS_SECTION_KEY, SEARCH_MIN_PAGES,
   sectionDescription, sectionNames, skeletonCardCount, type PageListFilter, type PageListSort, type PageRanking,
 } from './pageListModel';
 import { FilterChip, PageCardSkeleton } from './PageListParts';
-import { ScheduledReportCard, useScheduledReports } from './scheduledReportsSeam';
+import { reportRootId, ScheduledReportCard, useScheduledReports } from './scheduledReportsSeam';
 import './pageList.css';
 
 export interface PageListProps {

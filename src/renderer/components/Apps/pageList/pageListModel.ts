@@ -2,7 +2,7 @@
 // order (the service's ranking adjusted here), the count, a card's summary and
 // where its menu opens.
 import type { PageRecord, PageSectionEntry } from '../pageTypes';
-import type { ScheduledReport } from './scheduledReportsSeam';
+import { reportRootId, type ScheduledReport } from './scheduledReportsSeam';
 
 export const REPORTS_SECTION_KEY = '__reports';
 export const REPORTS_SECTION_DESCRIPTION = 'Artifacts your team keeps refreshed on a schedule.';
@@ -19,8 +19,6 @@ export interface PageRanking {
 export type PageListItem =
   | { kind: 'page'; id: string; title: string; page: PageRecord; at: number; views: number }
   | { kind: 'report'; id: string; title: string; report: ScheduledReport; at: number; views: number };
-
-export const reportRootId = (report: ScheduledReport): string => report.root_artifact_id || report.id;
 
 /** A ranking counts only with both of its parts. */
 export function isPageRanking(value: unknown): value is PageRanking {
