@@ -19,7 +19,8 @@ vi.mock('../Alerts/alertHooks', () => ({
   useAlertsWatchedSources: () => ({ pages: new Set(['pg_b']), reports: new Set() }),
   useAlertsEnabled: () => true,
 }));
-vi.mock('./pageList/scheduledReportsSeam', () => ({
+vi.mock('./pageList/scheduledReportsSeam', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./pageList/scheduledReportsSeam')>()),
   useScheduledReports: () => h.reports,
   notifyScheduledReportsChanged: () => h.notify(),
   ScheduledReportCard: (p: { report: { id: string; title: string }; onOpen: () => void }) => (
