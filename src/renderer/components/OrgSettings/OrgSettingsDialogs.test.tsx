@@ -49,6 +49,36 @@ describe('model dialogs', () => {
   });
 });
 
+describe('model dialogs start again from their input', () => {
+  it('on reopening, and when the input changes while open, Allowed Models drops the unsaved selection', () => {
+    const draw = (isOpen: boolean, selectedModels: string[]) => <AllowedModelsModal isOpen={isOpen} onClose={() => {}} selectedModels={selectedModels} onSave={() => {}} isSaving={false} />;
+    const { rerender } = render(draw(true, []));
+    const summary = () => document.querySelector('.vl-models__summary')?.textContent;
+    fireEvent.click(screen.getByRole('button', { name: 'Select All' }));
+    expect(summary()).toMatch(/^Restricted to 4 models/);
+    rerender(draw(false, []));
+    rerender(draw(true, []));
+    expect(summary()).toBe('No restrictions — your team can use any model.');
+    fireEvent.click(screen.getByRole('button', { name: 'Select All' }));
+    rerender(draw(true, ['veltrane:m1']));
+    expect(summary()).toMatch(/^Restricted to 1 model/);
+  });
+
+  it('on reopening, Default Model clears the search and goes back to the stored choice', () => {
+    s.models.managedModels = models(6);
+    const onSave = vi.fn();
+    const draw = (isOpen: boolean) => <DefaultModelModal isOpen={isOpen} onClose={() => {}} currentModel="veltrane:m2" allowedModels={null} onSave={onSave} isSaving={false} />;
+    const { rerender } = render(draw(true));
+    fireEvent.change(screen.getByPlaceholderText('Search models...'), { target: { value: 'Model 5' } });
+    fireEvent.click(screen.getByRole('radio', { name: /Model 5/ }));
+    rerender(draw(false));
+    rerender(draw(true));
+    expect((screen.getByPlaceholderText('Search models...') as HTMLInputElement).value).toBe('');
+    fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
+    expect(onSave).toHaveBeenCalledWith('veltrane:m2');
+  });
+});
+
 describe('OrgMemoryModal', () => {
   it('cuts at 16,000 with a red counter, and an unchanged processor context is not sent', () => {
     const onSave = vi.fn();

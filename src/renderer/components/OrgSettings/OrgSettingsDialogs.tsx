@@ -25,6 +25,28 @@ function useOpenings(isOpen: boolean): number {
   return state.count;
 }
 
+/** Starts the dialog's copy again from its input when it opens, or when the input changes while it is open. */
+function useRestartOnOpen(isOpen: boolean, input: string, restart: () => void): void {
+  const key = `${isOpen}|${input}`;
+  const [seen, setSeen] = useState(key);
+  if (seen !== key) {
+    setSeen(key);
+    if (isOpen) restart();
+  }
+}
+
+/** Cancel closes without saving; Save shows the write in progress. */
+function SaveFooter({ onCancel, saving, onSave, children }: { onCancel: () => void; saving: boolean; onSave: () => void; children: string }) {
+  return (
+    <>
+      <SettingsModalCancelButton onClick={onCancel} />
+      <SettingsModalSaveButton loading={saving} onClick={onSave}>
+        {children}
+      </SettingsModalSaveButton>
+    </>
+  );
+}
+
 export interface OrgInstructionsModalProps {
   isOpen: boolean;
   onClose: () => void;
@@ -52,12 +74,30 @@ export function OrgInstructionsModal({ isOpen, onClose, value, onSave, isSaving 
 
 const counter = (n: number, max: number) => `${n.toLocaleString()} / ${max.toLocaleString()}`;
 
-export interface OrgMemoryModalProps {
-  isOpen: boolean;
-  onClose: () => void;
+interface CappedTextAreaProps {
+  id: string;
+  className: string;
   value: string;
-  onSave: (text: string) => void;
-  isSaving: boolean;
+  max: number;
+  placeholder: string;
+  onChange: (text: string) => void;
+  counterTestId?: string;
+}
+
+/** A text cut at `max`, with its counter turning red once the cap is reached. */
+function CappedTextArea({ id, className, value, max, placeholder, onChange, counterTestId }: CappedTextAreaProps) {
+  return (
+    <>
+      <textarea id={id} className={className} value={value} maxLength={max} placeholder={placeholder} onChange={(event) => onChange(event.target.value.slice(0, max))} />
+      <p className={`vl-editor__counter${value.length >= max ? ' vl-editor__counter--over' : ''}`} data-testid={counterTestId}>
+        {counter(value.length, max)}
+      </p>
+    </>
+  );
+}
+
+/** The memory text is edited like the instructions, with the switch and the processor's context beside it. */
+export interface OrgMemoryModalProps extends OrgInstructionsModalProps {
   hasToggle?: boolean;
   enabled?: boolean;
   onToggleEnabled?: (next: boolean) => void;
@@ -85,18 +125,16 @@ export function OrgMemoryModal({
       size="3xl"
       disableBackdropClose
       footer={
-        <>
-          <SettingsModalCancelButton onClick={onClose} />
-          <SettingsModalSaveButton
-            loading={busy}
-            onClick={() => {
-              onSave(text);
-              if (hasProcessorContext && context !== processorContext) onSaveProcessorContext?.(context);
-            }}
-          >
-            Save Instructions
-          </SettingsModalSaveButton>
-        </>
+        <SaveFooter
+          onCancel={onClose}
+          saving={busy}
+          onSave={() => {
+            onSave(text);
+            if (hasProcessorContext && context !== processorContext) onSaveProcessorContext?.(context);
+          }}
+        >
+          Save Instructions
+        </SaveFooter>
       }
     >
       {hasToggle ? (
@@ -111,17 +149,15 @@ export function OrgMemoryModal({
       <label className="vl-org-memory__label" htmlFor="org-memory-text">
         Organization memory
       </label>
-      <textarea
+      <CappedTextArea
         id="org-memory-text"
         className="vl-editor__prompt"
         value={text}
-        maxLength={ORG_MEMORY_MAX_LENGTH}
+        max={ORG_MEMORY_MAX_LENGTH}
         placeholder={'The AI maintains this automatically. Edit to correct or add shared knowledge…\n\nExample:\n"MRR" means monthly recurring revenue. Our fiscal year starts in February. The "north star" dashboard lives in @analytics.'}
-        onChange={(event) => setText(event.target.value.slice(0, ORG_MEMORY_MAX_LENGTH))}
+        onChange={setText}
+        counterTestId="memory-counter"
       />
-      <p className={`vl-editor__counter${text.length >= ORG_MEMORY_MAX_LENGTH ? ' vl-editor__counter--over' : ''}`} data-testid="memory-counter">
-        {counter(text.length, ORG_MEMORY_MAX_LENGTH)}
-      </p>
       {hasProcessorContext ? (
         <div className="vl-org-memory__advanced">
           <button type="button" className="vl-org-memory__advanced-toggle" aria-expanded={advanced} onClick={() => setAdvanced((a) => !a)}>
@@ -135,17 +171,14 @@ export function OrgMemoryModal({
               <p className="vl-org-memory__toggle-text">
                 Rules for how the AI tunes your organization&apos;s and members&apos; memory. Saving re-tunes existing org and member memory to match these rules.
               </p>
-              <textarea
+              <CappedTextArea
                 id="org-memory-context"
                 className="vl-editor__prompt vl-editor__prompt--short"
                 value={context}
-                maxLength={MEMORY_PROCESSOR_CONTEXT_MAX_LENGTH}
+                max={MEMORY_PROCESSOR_CONTEXT_MAX_LENGTH}
                 placeholder={'Describe how the AI should curate memory…\n\nExample:\nNever store customer PII. Prefer concise, factual bullet points. Keep product code-names canonical.'}
-                onChange={(event) => setContext(event.target.value.slice(0, MEMORY_PROCESSOR_CONTEXT_MAX_LENGTH))}
+                onChange={setContext}
               />
-              <p className={`vl-editor__counter${context.length >= MEMORY_PROCESSOR_CONTEXT_MAX_LENGTH ? ' vl-editor__counter--over' : ''}`}>
-                {counter(context.length, MEMORY_PROCESSOR_CONTEXT_MAX_LENGTH)}
-              </p>
             </div>
           ) : null}
         </div>
@@ -166,12 +199,7 @@ export function AllowedModelsModal({ isOpen, onClose, selectedModels, onSave, is
   const { models } = useAppResources();
   const [selection, setSelection] = useState<string[]>(selectedModels);
   const [openGroups, setOpenGroups] = useState<Set<string>>(new Set());
-  const resetKey = `${isOpen}|${JSON.stringify(selectedModels)}`;
-  const [seen, setSeen] = useState(resetKey);
-  if (seen !== resetKey) {
-    setSeen(resetKey);
-    if (isOpen) setSelection(selectedModels);
-  }
+  useRestartOnOpen(isOpen, JSON.stringify(selectedModels), () => setSelection(selectedModels));
   const groups = modelGroups(models);
   const summary = allowedModelsSummary(selection);
   return (
@@ -181,12 +209,9 @@ export function AllowedModelsModal({ isOpen, onClose, selectedModels, onSave, is
       title="Allowed Models"
       subtitle="Control which AI models your team can use"
       footer={
-        <>
-          <SettingsModalCancelButton onClick={onClose} />
-          <SettingsModalSaveButton loading={isSaving} onClick={() => onSave([...selection])}>
-            Save Changes
-          </SettingsModalSaveButton>
-        </>
+        <SaveFooter onCancel={onClose} saving={isSaving} onSave={() => onSave([...selection])}>
+          Save Changes
+        </SaveFooter>
       }
     >
       <p className={`vl-models__summary${summary.accent ? ' vl-models__summary--accent' : ''}`}>{summary.text}</p>
@@ -273,15 +298,10 @@ export function DefaultModelModal({ isOpen, onClose, currentModel, allowedModels
   const { models } = useAppResources();
   const [selected, setSelected] = useState<string | null>(currentModel);
   const [query, setQuery] = useState('');
-  const resetKey = `${isOpen}|${currentModel ?? ''}`;
-  const [seen, setSeen] = useState(resetKey);
-  if (seen !== resetKey) {
-    setSeen(resetKey);
-    if (isOpen) {
-      setSelected(currentModel);
-      setQuery('');
-    }
-  }
+  useRestartOnOpen(isOpen, currentModel ?? '', () => {
+    setSelected(currentModel);
+    setQuery('');
+  });
   const offered = defaultModelChoices(models, allowedModels);
   const shown = searchModels(offered, query);
   return (
@@ -291,12 +311,9 @@ export function DefaultModelModal({ isOpen, onClose, currentModel, allowedModels
       title="Default Model"
       subtitle="Set the default AI model for all new conversations and automations"
       footer={
-        <>
-          <SettingsModalCancelButton onClick={onClose} />
-          <SettingsModalSaveButton loading={isSaving} onClick={() => onSave(selected)}>
-            Save Changes
-          </SettingsModalSaveButton>
-        </>
+        <SaveFooter onCancel={onClose} saving={isSaving} onSave={() => onSave(selected)}>
+          Save Changes
+        </SaveFooter>
       }
     >
       {offered.length > 5 ? <input className="vl-team-input vl-models__search" placeholder="Search models..." aria-label="Search models" value={query} onChange={(e) => setQuery(e.target.value)} /> : null}

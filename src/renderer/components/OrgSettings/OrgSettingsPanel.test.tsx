@@ -134,6 +134,18 @@ describe('OrgSettingsPanel', () => {
     expect(screen.getByTestId('allowed-tools-editor')).toBeTruthy();
   });
 
+  it.each([
+    ['Allowed Models', 'Save Changes', { allowed_models: [] }],
+    ['Default Model', 'Save Changes', { default_model: null }],
+  ])('%s: Save sends its one key and closes the dialog', async (card, save, sent) => {
+    render(<OrgSettingsPanel />);
+    await loaded();
+    fireEvent.click(screen.getByText(card));
+    fireEvent.click(await screen.findByRole('button', { name: save }));
+    await waitFor(() => expect(posts()).toEqual([sent]));
+    await waitFor(() => expect(screen.queryByRole('button', { name: save })).toBeNull());
+  });
+
   it('Alerts cannot be switched while Pages is off', async () => {
     s.user = { ...s.user, organizationPermissions: { pages_enabled: false } };
     render(<OrgSettingsPanel />);

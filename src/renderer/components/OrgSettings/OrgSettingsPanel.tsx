@@ -188,11 +188,21 @@ export function OrgSettingsPanel({ onNavigateToChat }: OrgSettingsPanelProps) {
   }
 
   const value = (key: string): unknown => map?.[key]?.value;
+  const textOf = <F,>(key: string, fallback: F): string | F => {
+    const held = value(key);
+    return typeof held === 'string' ? held : fallback;
+  };
+  const toolsSaving = savingKey === 'allowed_mcp_servers' || savingKey === 'allowed_mcp_tool_overrides';
+  /** A dialog's Save: the value goes through the same path as every change, and the dialog closes. */
+  const saveAndClose = (key: string) => (next: unknown) => {
+    void requestOrgSettingChange(key, next);
+    close();
+  };
   const has = (key: string) => Boolean(map && Object.prototype.hasOwnProperty.call(map, key));
   const pagesEnabled = organizationPermissions?.pages_enabled === true;
   const scope = orgScopeId(organizationId);
   const approved = stringList(value('allowed_mcp_servers'));
-  const zone = typeof value('default_timezone') === 'string' ? (value('default_timezone') as string) : '';
+  const zone = textOf('default_timezone', '');
 
   const switchCard = (key: string, cardTitle: string, extraDisabled = false) =>
     has(key) ? (
@@ -279,7 +289,7 @@ export function OrgSettingsPanel({ onNavigateToChat }: OrgSettingsPanelProps) {
                 title="Approved Tools"
                 description="Choose which AI tools your team can access. Team members can only use tools on this list."
                 status={<Status status={approvedToolsStatus(value('allowed_mcp_servers'))} />}
-                saving={savingKey === 'allowed_mcp_servers' || savingKey === 'allowed_mcp_tool_overrides'}
+                saving={toolsSaving}
                 onClick={() => openCard('tools', 'allowed_tools')}
               />
               <SettingCard
@@ -357,7 +367,7 @@ export function OrgSettingsPanel({ onNavigateToChat }: OrgSettingsPanelProps) {
         toolOverrides={readOverrides(value('allowed_mcp_tool_overrides'))}
         onRequestInstall={onNavigateToChat ? (prompt) => onNavigateToChat(prompt) : undefined}
         fingerprint={fingerprint ?? undefined}
-        isSaving={savingKey === 'allowed_mcp_servers' || savingKey === 'allowed_mcp_tool_overrides'}
+        isSaving={toolsSaving}
         onSave={async (servers, overrides) => {
           // The overrides follow only a stored server list, and the editor stays open on any failure.
           if (!(await requestOrgSettingChange('allowed_mcp_servers', servers))) return;
@@ -372,21 +382,15 @@ export function OrgSettingsPanel({ onNavigateToChat }: OrgSettingsPanelProps) {
         confirmationSettings={readPolicy(value('require_tool_confirmation'))}
         fingerprint={fingerprint ?? undefined}
         isSaving={savingKey === 'require_tool_confirmation'}
-        onSave={(policy) => {
-          void requestOrgSettingChange('require_tool_confirmation', policy);
-          close();
-        }}
+        onSave={saveAndClose('require_tool_confirmation')}
       />
       <EnvVarsEditorModal isOpen={open === 'envVars'} onClose={close} fingerprint={fingerprint ?? undefined} />
       <OrgInstructionsModal
         isOpen={open === 'instructions'}
         onClose={close}
-        value={typeof value('custom_prompt') === 'string' ? (value('custom_prompt') as string) : ''}
+        value={textOf('custom_prompt', '')}
         isSaving={savingKey === 'custom_prompt'}
-        onSave={(text) => {
-          void requestOrgSettingChange('custom_prompt', text);
-          close();
-        }}
+        onSave={saveAndClose('custom_prompt')}
       />
       <OrgMemoryModal
         key={memoryGeneration}
@@ -400,7 +404,7 @@ export function OrgSettingsPanel({ onNavigateToChat }: OrgSettingsPanelProps) {
         togglingEnabled={savingKey === 'memory_enabled'}
         onToggleEnabled={(next) => void requestOrgSettingChange('memory_enabled', next)}
         hasProcessorContext={has('memory_processor_context')}
-        processorContext={typeof value('memory_processor_context') === 'string' ? (value('memory_processor_context') as string) : ''}
+        processorContext={textOf('memory_processor_context', '')}
         savingProcessorContext={savingKey === 'memory_processor_context'}
         onSaveProcessorContext={(text) => void requestOrgSettingChange('memory_processor_context', text)}
       />
@@ -409,21 +413,15 @@ export function OrgSettingsPanel({ onNavigateToChat }: OrgSettingsPanelProps) {
         onClose={close}
         selectedModels={stringList(value('allowed_models'))}
         isSaving={savingKey === 'allowed_models'}
-        onSave={(list) => {
-          void requestOrgSettingChange('allowed_models', list);
-          close();
-        }}
+        onSave={saveAndClose('allowed_models')}
       />
       <DefaultModelModal
         isOpen={open === 'defaultModel'}
         onClose={close}
-        currentModel={typeof value('default_model') === 'string' ? (value('default_model') as string) : null}
+        currentModel={textOf('default_model', null)}
         allowedModels={Array.isArray(value('allowed_models')) ? stringList(value('allowed_models')) : null}
         isSaving={savingKey === 'default_model'}
-        onSave={(id) => {
-          void requestOrgSettingChange('default_model', id);
-          close();
-        }}
+        onSave={saveAndClose('default_model')}
       />
       <AppConnectionModal
         isOpen={open === 'pages'}
