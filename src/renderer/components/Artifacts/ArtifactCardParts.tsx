@@ -9,14 +9,14 @@ import { CardMenu, useCardMenu, type CardMenuState } from './ArtifactCardMenu';
 const COPIED_MS = 1000;
 
 /** Enter or Space runs the action and goes no further (a card's own keys stay out of it). */
-export const onCardKeys = (run: () => void) => (event: KeyboardEvent) => {
+const onCardKeys = (run: () => void) => (event: KeyboardEvent) => {
   if (event.key !== 'Enter' && event.key !== ' ') return;
   event.preventDefault();
   event.stopPropagation();
   run();
 };
 
-/** The card's own handlers: it opens on a click, or on Enter or Space while it holds the focus itself. */
+/** The card's own handlers: it opens on a click, or on Enter or Space while it holds the focus itself; a right-click opens its menu. */
 export function openableCard(onOpen: () => void, menu: Pick<CardMenuState, 'openAtPointer'>) {
   return {
     role: 'button',
