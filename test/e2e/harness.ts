@@ -115,7 +115,6 @@ export async function handOver(userData: string, link: string): Promise<void> {
   if (code !== 0) throw new Error(`The second instance exited with ${code}:\n${second.output()}`);
 }
 
-/** Where a test's screenshot of `name` goes: the temp directory, so a person can look at it. */
 /**
  * Asks from the home screen as a user does: writes the question, waits for Send to be
  * offered (the panel takes a send only once its start-up has finished; an Enter before
@@ -135,7 +134,36 @@ export async function askFromHome(page: Page, text: string, { typed = false } = 
   await waitFor('the home screen to take the question', taken, 30000);
 }
 
+/** Asks in a new chat: starts one unless the home screen is up, then asks from it. */
+export async function askInNewChat(page: Page, text: string, opts: { typed?: boolean } = {}): Promise<void> {
+  if (!(await page.getByTestId('chat-home').isVisible())) await page.getByTitle('Start new chat').click();
+  await askFromHome(page, text, opts);
+}
+
+/** Where a test's screenshot of `name` goes: the temp directory, so a person can look at it. */
 export const screenshotPath = (topic: string) => (name: string) => path.join(os.tmpdir(), `veltrane-${topic}-${name}.png`);
+
+/** Lets the window's page read and write the clipboard. */
+export async function grantClipboard(run: HostRun): Promise<void> {
+  const cdp = await run.browser.newBrowserCDPSession();
+  // One permission at a time: granting a list would drop the host's own grants (its loopback access among them).
+  for (const name of ['clipboard-read', 'clipboard-write']) await cdp.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: UI_ORIGIN });
+}
+
+/** The identity a gallery signs in with: the seeded account `uid` of Acme, with its token. */
+export interface GalleryIdentity {
+  idToken: string;
+  uid: string;
+  organizationId: string;
+  [more: string]: string;
+}
+
+/** Opens the kit gallery and signs its piece `gallery` (the window global it puts up) in as `identity`. */
+export async function openKitGallery(run: HostRun, gallery: string, identity: GalleryIdentity): Promise<void> {
+  await run.page.goto(`${UI_ORIGIN}/kit-gallery.html`);
+  await run.page.waitForSelector('.kg-grid');
+  await run.page.evaluate(([name, id]) => (window as any)[name].signIn(id), [gallery, identity] as const);
+}
 
 /**
  * One host for the file's tests, showing the kit gallery (at `hash`) once `ready`

@@ -1,5 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { launchHost, waitFor, type HostRun, type LaunchOptions } from './harness';
+import { afterAll, afterEach } from 'vitest';
+import { grantClipboard, launchHost, removeUserData, screenshotPath, waitFor, type HostRun, type LaunchOptions } from './harness';
+import { watchBearer } from './standIn';
 
 // Plays the system browser for the web login: the app hands the login URL to the
 // default browser; a separate Chromium opens it and picks a seeded account.
@@ -37,4 +42,91 @@ export async function launchSignedIn(uid: string, opts: LaunchOptions = {}): Pro
   await signIn(run, uid);
   await run.page.getByTestId('chat-panel').waitFor({ timeout: 30000 });
   return run;
+}
+
+async function closeAndRemove(run: HostRun): Promise<void> {
+  await run.close();
+  await removeUserData(run.userData);
+}
+
+export interface WindowOptions {
+  /** Let the page use the clipboard. */
+  clipboard?: boolean;
+  /** Wait for the chat's home screen after signing in. */
+  home?: boolean;
+}
+
+export interface SignedInWindow {
+  /** The window of the last sign-in, filled in by `signInAs`. */
+  run: HostRun;
+  /** Closes the window before (with its profile) and signs in as `uid` in a new one. */
+  signInAs: (uid: string, opts?: LaunchOptions) => Promise<HostRun>;
+  signedIn: () => boolean;
+  /** Closes the window and removes its profile, if there is one. */
+  close: () => Promise<void>;
+}
+
+/**
+ * One signed-in window at a time for the file's tests. A failed test leaves a screenshot
+ * and the host's logs in the temp directory under `topic`; the window, its profile and
+ * the sign-in browser go after the file.
+ */
+export function useSignedInWindow(topic: string, { clipboard = false, home = false }: WindowOptions = {}): SignedInWindow {
+  const run = {} as HostRun;
+  const signedIn = () => !!run.page;
+  const close = async () => {
+    if (!signedIn()) return;
+    await closeAndRemove(run);
+    for (const key of Object.keys(run)) delete (run as unknown as Record<string, unknown>)[key];
+  };
+  const shot = screenshotPath(topic);
+  afterEach(async (context) => {
+    if (context.task.result?.state !== 'fail' || !signedIn()) return;
+    await run.page.screenshot({ path: shot(`failed-${context.task.name.split(' ').slice(0, 4).join('-')}`) }).catch(() => {});
+    fs.cpSync(path.join(run.userData, 'logs'), path.join(os.tmpdir(), `veltrane-${topic}-failed-logs`), { recursive: true, force: true });
+  });
+  afterAll(async () => {
+    await close();
+    await closeSignInBrowser();
+  });
+  return {
+    run,
+    signedIn,
+    close,
+    signInAs: async (uid, opts = {}) => {
+      await close();
+      Object.assign(run, await launchSignedIn(uid, opts));
+      if (clipboard) await grantClipboard(run);
+      if (home) await run.page.getByTestId('chat-home').waitFor({ timeout: 30000 });
+      return run;
+    },
+  };
+}
+
+/** A window a test signed in, with the last bearer token it sent to the service. */
+export interface OpenedWindow {
+  run: HostRun;
+  page: HostRun['page'];
+  token: () => Promise<string>;
+}
+
+/**
+ * Windows the file's tests sign in, each its own: closed with their profiles when
+ * the test that opened them ends (`after: 'each'`) or after the file.
+ */
+export function useWindows({ after = 'each' }: { after?: 'each' | 'all' } = {}): (uid: string, opts?: LaunchOptions) => Promise<OpenedWindow> {
+  const runs: HostRun[] = [];
+  const closeAll = async () => {
+    for (const r of runs.splice(0)) await closeAndRemove(r);
+  };
+  if (after === 'each') afterEach(closeAll);
+  afterAll(async () => {
+    await closeAll();
+    await closeSignInBrowser();
+  });
+  return async (uid, opts) => {
+    const run = await launchSignedIn(uid, opts);
+    runs.push(run);
+    return { run, page: run.page, token: watchBearer(run) };
+  };
 }
