@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInToEmulator } from '../../dev/cloud/emulator';
-import { EMULATOR, CLOUD, UI_ORIGIN, launchHost, screenshotPath, type HostRun } from './harness';
+import { launchHost, screenshotPath, openKitGallery, type HostRun } from './harness';
+import { asBearer, idTokenOf, resetStandIn } from './standIn';
 
 // The automation dialog on the kit gallery, writing through the stand-in as
 // the owner: a weekly Tokyo automation made in the wizard, opened, paused, its
@@ -12,18 +12,16 @@ describe('automation dialog on the kit gallery, signed in', () => {
   let token: string;
 
   beforeAll(async () => {
-    await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
-    token = (await signInToEmulator(EMULATOR, 'u-olivia')).idToken;
+    await resetStandIn();
+    token = await idTokenOf('u-olivia');
     run = await launchHost();
-    await run.page.goto(`${UI_ORIGIN}/kit-gallery.html`);
-    await run.page.waitForSelector('.kg-grid');
-    await run.page.evaluate((id) => (window as any).__automationGallery.signIn(id), { idToken: token, uid: 'u-olivia', organizationId: 'org-acme' });
+    await openKitGallery(run, '__automationGallery', { idToken: token, uid: 'u-olivia', organizationId: 'org-acme' });
     await run.page.getByRole('dialog', { name: 'Create Automation' }).waitFor();
   }, 60000);
   afterAll(async () => run?.close());
 
   const automations = async () => {
-    const res = await fetch(`${CLOUD}/cloud/automations`, { headers: { Authorization: `Bearer ${token}` } });
+    const res = await asBearer(token, 'GET', '/cloud/automations');
     return (await res.json()).automations as Array<Record<string, any>>;
   };
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signWebhook } from '../../dev/cloud/automationRunRecords';
-import { signInToEmulator } from '../../dev/cloud/emulator';
-import { EMULATOR, CLOUD, UI_ORIGIN, launchHost, screenshotPath, type HostRun } from './harness';
+import { CLOUD, launchHost, screenshotPath, grantClipboard, openKitGallery, type HostRun } from './harness';
+import { asBearer, idTokenOf, resetStandIn } from './standIn';
 
 // Automation cards, a runs list with its opener and the webhook panel on the
 // kit gallery, against the stand-in as the owner.
@@ -13,20 +13,17 @@ describe('automation cards, runs and webhook on the kit gallery, signed in', () 
   let token: string;
 
   beforeAll(async () => {
-    await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
-    token = (await signInToEmulator(EMULATOR, 'u-olivia')).idToken;
+    await resetStandIn();
+    token = await idTokenOf('u-olivia');
     run = await launchHost();
-    const cdp = await run.browser.newBrowserCDPSession();
-    for (const name of ['clipboard-read', 'clipboard-write']) await cdp.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: UI_ORIGIN });
-    await run.page.goto(`${UI_ORIGIN}/kit-gallery.html`);
-    await run.page.waitForSelector('.kg-grid');
-    await run.page.evaluate((id) => (window as any).__automationRunsGallery.signIn(id), { idToken: token, uid: 'u-olivia', organizationId: 'org-acme' });
+    await grantClipboard(run);
+    await openKitGallery(run, '__automationRunsGallery', { idToken: token, uid: 'u-olivia', organizationId: 'org-acme' });
     await run.page.getByTestId('pinned-section').waitFor();
   }, 60000);
   afterAll(async () => run?.close());
 
   const runs = async (limit = 5) => {
-    const res = await fetch(`${CLOUD}/cloud/automations/${HOOK}/runs?limit=${limit}`, { headers: { Authorization: `Bearer ${token}` } });
+    const res = await asBearer(token, 'GET', `/cloud/automations/${HOOK}/runs?limit=${limit}`);
     return (await res.json()).runs as Array<Record<string, any>>;
   };
   const gallery = () => run.page.getByTestId('automation-runs-gallery');

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 
 export const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -140,6 +140,17 @@ export async function askInNewChat(page: Page, text: string, opts: { typed?: boo
   await askFromHome(page, text, opts);
 }
 
+/** Opens every strip, run, row and call of a conversation, as a reader clicking through it. */
+export async function openEveryCall(conversation: Locator): Promise<void> {
+  const closed = conversation.locator(
+    '.vl-activity__line[aria-expanded="false"], .vl-stack__header[aria-expanded="false"], .vl-stack-row__line[aria-expanded="false"], .vl-tool-call__header[aria-expanded="false"]',
+  );
+  for (let guard = 0; guard < 40 && (await closed.count()) > 0; guard++) {
+    await closed.first().scrollIntoViewIfNeeded();
+    await closed.first().click();
+  }
+}
+
 /** Where a test's screenshot of `name` goes: the temp directory, so a person can look at it. */
 export const screenshotPath = (topic: string) => (name: string) => path.join(os.tmpdir(), `veltrane-${topic}-${name}.png`);
 
@@ -150,16 +161,8 @@ export async function grantClipboard(run: HostRun): Promise<void> {
   for (const name of ['clipboard-read', 'clipboard-write']) await cdp.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: UI_ORIGIN });
 }
 
-/** The identity a gallery signs in with: the seeded account `uid` of Acme, with its token. */
-export interface GalleryIdentity {
-  idToken: string;
-  uid: string;
-  organizationId: string;
-  [more: string]: string;
-}
-
 /** Opens the kit gallery and signs its piece `gallery` (the window global it puts up) in as `identity`. */
-export async function openKitGallery(run: HostRun, gallery: string, identity: GalleryIdentity): Promise<void> {
+export async function openKitGallery(run: HostRun, gallery: string, identity: Record<string, string>): Promise<void> {
   await run.page.goto(`${UI_ORIGIN}/kit-gallery.html`);
   await run.page.waitForSelector('.kg-grid');
   await run.page.evaluate(([name, id]) => (window as any)[name].signIn(id), [gallery, identity] as const);

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { askInNewChat, CLOUD, launchHost, screenshotPath, waitFor } from './harness';
+import { askInNewChat, screenshotPath, waitFor } from './harness';
 import { useSignedInWindow } from './signInHelper';
-import { hook, idTokenOf, recordedRequests as requests, sentTexts } from './standIn';
+import { asBearer, hook, idTokenOf, recordedRequests as requests, sentTexts } from './standIn';
 
 // Tool cards in the agent's missing-servers request and the owner's team
 // install, in the real window against the stand-in.
@@ -15,7 +15,7 @@ const POSTGRES = 'sv_b4bf1cf718b6'; // seeded as installed
 
 const lastAnswer = async () => (await hook('chat/confirmations')).answers.at(-1)?.response;
 
-const { run, signInAs } = useSignedInWindow('server-cards', { home: true });
+const { run, signInAs, restart } = useSignedInWindow('server-cards', { home: true });
 const page = () => run.page;
 const ask = (text: string) => askInNewChat(page(), text, { typed: true });
 
@@ -81,7 +81,7 @@ describe('as the owner', () => {
     const installed = await requests('/cloud/tools/install', 'POST');
     expect(installed.map((r) => [r.status, r.body?.server_id, r.body?.package_name])).toEqual([[200, WEATHER, WEATHER]]);
     const token = await idTokenOf('u-olivia');
-    const config = await (await fetch(`${CLOUD}/cloud/server-config`, { headers: { Authorization: `Bearer ${token}` } })).json();
+    const config = await (await asBearer(token, 'GET', '/cloud/server-config')).json();
     expect(config.servers.map((s: { id: string }) => s.id)).toContain(WEATHER);
 
     await card.getByRole('button', { name: 'Chat', exact: true }).waitFor({ timeout: 20000 });
@@ -106,10 +106,7 @@ describe('as the owner', () => {
     await page().getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
 
-    const { userData } = run;
-    await run.close();
-    Object.assign(run, await launchHost({ userData }));
-    await page().getByTestId('chat-home').waitFor({ timeout: 30000 });
+    await restart();
     const again = await missingServersDialog();
     const starred = again.locator(`[data-server-id="${JIRA}"]`).getByRole('button', { name: 'Unstar', exact: true });
     await starred.waitFor({ timeout: 20000 });

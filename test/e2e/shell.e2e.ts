@@ -5,6 +5,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInToEmulator } from '../../dev/cloud/emulator';
 import { EMULATOR, CLOUD, launchHost, screenshotPath, type HostRun } from './harness';
+import { resetStandIn } from './standIn';
 
 // The shell in the real window: sign-in when the system cannot open a browser,
 // floating menus and dialogs, the update check and notification rows.
@@ -42,7 +43,7 @@ describe('the shell', () => {
   let run: HostRun;
   let openerDir = '';
   beforeAll(async () => {
-    await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
+    await resetStandIn();
     const { idToken } = await signInToEmulator(EMULATOR, 'u-olivia');
     const created = await fetch(`${CLOUD}/cloud/sessions`, {
       method: 'POST',

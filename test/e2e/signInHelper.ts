@@ -64,6 +64,8 @@ export interface SignedInWindow {
   signedIn: () => boolean;
   /** Closes the window and removes its profile, if there is one. */
   close: () => Promise<void>;
+  /** Closes the window and starts the host again on the same profile, still signed in. */
+  restart: (opts?: LaunchOptions) => Promise<HostRun>;
 }
 
 /**
@@ -89,16 +91,24 @@ export function useSignedInWindow(topic: string, { clipboard = false, home = fal
     await close();
     await closeSignInBrowser();
   });
+  const ready = async (started: HostRun) => {
+    Object.assign(run, started);
+    if (clipboard) await grantClipboard(run);
+    if (home) await run.page.getByTestId('chat-home').waitFor({ timeout: 30000 });
+    return run;
+  };
   return {
     run,
     signedIn,
     close,
     signInAs: async (uid, opts = {}) => {
       await close();
-      Object.assign(run, await launchSignedIn(uid, opts));
-      if (clipboard) await grantClipboard(run);
-      if (home) await run.page.getByTestId('chat-home').waitFor({ timeout: 30000 });
-      return run;
+      return ready(await launchSignedIn(uid, opts));
+    },
+    restart: async (opts = {}) => {
+      const { userData } = run;
+      await run.close();
+      return ready(await launchHost({ ...opts, userData }));
     },
   };
 }

@@ -1,6 +1,5 @@
-import type { GalleryIdentity, HostRun } from './harness';
 import { signInToEmulator } from '../../dev/cloud/emulator';
-import { CLOUD, EMULATOR, waitFor } from './harness';
+import { CLOUD, EMULATOR, waitFor, type HostRun } from './harness';
 
 // Calls a browser test makes to the stand-in itself: its test hooks, and the
 // service's routes as a signed-in user would call them from elsewhere.
@@ -21,11 +20,11 @@ export const resetStandIn = () => fetch(`${HOOKS}/reset`, { method: 'POST' });
 /** Forgets the calls the stand-in recorded. */
 export const forgetRequests = () => fetch(`${HOOKS}/requests`, { method: 'DELETE' });
 
-/** Posts `body` as JSON to the hook `name` (as 'chat/script'). */
+/** Posts `body` as JSON to the hook 'name' (as 'chat/script'). */
 export const postHook = (name: string, body: unknown) =>
   fetch(`${HOOKS}/${name}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
-/** The JSON reply of the hook `name`: read when `body` is left out, posted to otherwise. */
+/** The JSON reply of the hook 'name': read when `body` is left out, posted to otherwise. */
 export const hook = async (name: string, body?: unknown) => (await (body === undefined ? fetch(`${HOOKS}/${name}`) : postHook(name, body))).json();
 
 /** The calls the stand-in recorded to `path` (every path for ''), by `method` when given, oldest first. */
@@ -61,9 +60,4 @@ export function watchBearer(run: HostRun): () => Promise<string> {
     if (request.url().startsWith(CLOUD) && header?.startsWith('Bearer ')) token = header.slice(7);
   });
   return () => waitFor('a bearer token', () => token);
-}
-
-/** The identity a gallery signs in with: the seeded account `uid` of Acme, with a fresh token. */
-export async function galleryIdentity(uid = 'u-olivia'): Promise<GalleryIdentity> {
-  return { idToken: await idTokenOf(uid), uid, organizationId: 'org-acme' };
 }

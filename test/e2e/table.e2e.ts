@@ -1,8 +1,8 @@
 import fs from 'node:fs/promises';
 import Papa from 'papaparse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInToEmulator } from '../../dev/cloud/emulator';
-import { EMULATOR, CLOUD, UI_ORIGIN, launchHost, screenshotPath, type HostRun } from './harness';
+import { launchHost, screenshotPath, grantClipboard, openKitGallery, type HostRun } from './harness';
+import { idTokenOf, resetStandIn } from './standIn';
 
 // The table section on the kit gallery's "Tables" panel, signed in against the
 // stand-in: the 100,000-row orders ledger paged by the service, and 100,000
@@ -13,14 +13,11 @@ describe('table section on the kit gallery, signed in', () => {
   let run: HostRun;
 
   beforeAll(async () => {
-    await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
-    const token = (await signInToEmulator(EMULATOR, 'u-olivia')).idToken;
+    await resetStandIn();
+    const token = await idTokenOf('u-olivia');
     run = await launchHost();
-    const cdp = await run.browser.newBrowserCDPSession();
-    for (const name of ['clipboard-read', 'clipboard-write']) await cdp.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: UI_ORIGIN });
-    await run.page.goto(`${UI_ORIGIN}/kit-gallery.html`);
-    await run.page.waitForSelector('.kg-grid');
-    await run.page.evaluate((id) => (window as any).__tableGallery.signIn(id), { idToken: token, uid: 'u-olivia', organizationId: 'org-acme' });
+    await grantClipboard(run);
+    await openKitGallery(run, '__tableGallery', { idToken: token, uid: 'u-olivia', organizationId: 'org-acme' });
     await run.page.getByTestId('ledger-table-page').waitFor();
     await run.page.getByTestId('ledger-table-page').locator('[data-rc="0-0"]').waitFor().catch(async (e) => {
       await run.page.screenshot({ path: shot('debug') });
