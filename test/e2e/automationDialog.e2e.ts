@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchHost, screenshotPath, openKitGallery, type HostRun } from './harness';
-import { asBearer, idTokenOf, resetStandIn } from './standIn';
+import { describe, expect, it } from 'vitest';
+import { screenshotPath, openKitGallery } from './harness';
+import { useOwnerGallery } from './signInHelper';
+import { asBearer } from './standIn';
 
 // The automation dialog on the kit gallery, writing through the stand-in as
 // the owner: a weekly Tokyo automation made in the wizard, opened, paused, its
@@ -8,20 +9,16 @@ import { asBearer, idTokenOf, resetStandIn } from './standIn';
 const shot = screenshotPath('automation-dialog');
 
 describe('automation dialog on the kit gallery, signed in', () => {
-  let run: HostRun;
-  let token: string;
-
-  beforeAll(async () => {
-    await resetStandIn();
-    token = await idTokenOf('u-olivia');
-    run = await launchHost();
-    await openKitGallery(run, '__automationGallery', { idToken: token, uid: 'u-olivia', organizationId: 'org-acme' });
-    await run.page.getByRole('dialog', { name: 'Create Automation' }).waitFor();
-  }, 60000);
-  afterAll(async () => run?.close());
+  const { run, identity } = useOwnerGallery(
+    async (host, id) => {
+      await openKitGallery(host, '__automationGallery', id);
+      await host.page.getByRole('dialog', { name: 'Create Automation' }).waitFor();
+    },
+    { timeout: 60000 },
+  );
 
   const automations = async () => {
-    const res = await asBearer(token, 'GET', '/cloud/automations');
+    const res = await asBearer(identity.idToken, 'GET', '/cloud/automations');
     return (await res.json()).automations as Array<Record<string, any>>;
   };
 

@@ -162,7 +162,7 @@ export async function grantClipboard(run: HostRun): Promise<void> {
 }
 
 /** Opens the kit gallery and signs its piece `gallery` (the window global it puts up) in as `identity`. */
-export async function openKitGallery(run: HostRun, gallery: string, identity: Record<string, string>): Promise<void> {
+export async function openKitGallery(run: HostRun, gallery: string, identity: object): Promise<void> {
   await run.page.goto(`${UI_ORIGIN}/kit-gallery.html`);
   await run.page.waitForSelector('.kg-grid');
   await run.page.evaluate(([name, id]) => (window as any)[name].signIn(id), [gallery, identity] as const);

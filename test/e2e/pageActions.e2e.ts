@@ -1,7 +1,8 @@
 import fs from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchHost, screenshotPath, openKitGallery, type HostRun } from './harness';
-import { asBearer, hook, idTokenOf, resetStandIn } from './standIn';
+import { describe, expect, it } from 'vitest';
+import { screenshotPath, openKitGallery, type HostRun } from './harness';
+import { useOwnerGallery } from './signInHelper';
+import { asBearer, hook } from './standIn';
 
 // Page actions on the kit gallery's "Page actions" panel, signed in as a seeded
 // owner against the stand-in: a row action with a file, a download read back from
@@ -16,23 +17,17 @@ const faded = (page: HostRun['page']) =>
   });
 
 describe('page actions on the kit gallery, signed in', () => {
-  let run: HostRun;
-  let token = '';
+  const { run, identity } = useOwnerGallery(async (host, id) => {
+    await openKitGallery(host, '__pageActionsGallery', id);
+    await host.page.getByTestId('invoices-section').waitFor();
+  });
   const rowsOf = async (source: string) => {
-    const reply = await asBearer(token, 'GET', `/cloud/app/data/${source}`);
+    const reply = await asBearer(identity.idToken, 'GET', `/cloud/app/data/${source}`);
     return ((await reply.json()) as { rows: Array<Record<string, unknown>> }).rows;
   };
   const received = async () =>
     ((await hook('app-actions')) as { received: Array<Record<string, unknown>> }).received;
 
-  beforeAll(async () => {
-    await resetStandIn();
-    token = await idTokenOf('u-olivia');
-    run = await launchHost();
-    await openKitGallery(run, '__pageActionsGallery', { idToken: token, uid: 'u-olivia', organizationId: 'org-acme' });
-    await run.page.getByTestId('invoices-section').waitFor();
-  });
-  afterAll(async () => run?.close());
 
   it('approves a row with a receipt attached; the stand-in changes it and the refetch shows it', async () => {
     const { page } = run;

@@ -28,10 +28,6 @@ async function missingServersDialog() {
   return dialog;
 }
 
-beforeAll(async () => {
-  await hook('reset', {});
-});
-
 describe('as the owner', () => {
   beforeAll(async () => {
     await hook('reset', {});

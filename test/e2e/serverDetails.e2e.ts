@@ -34,10 +34,6 @@ async function closeDetails() {
   await details().waitFor({ state: 'detached' });
 }
 
-beforeAll(async () => {
-  await hook('reset', {});
-});
-
 describe('as the owner', () => {
   beforeAll(async () => {
     await hook('reset', {});

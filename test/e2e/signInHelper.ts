@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { afterAll, afterEach } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { grantClipboard, launchHost, removeUserData, screenshotPath, waitFor, type HostRun, type LaunchOptions } from './harness';
-import { watchBearer } from './standIn';
+import { idTokenOf, resetStandIn, watchBearer } from './standIn';
 
 // Plays the system browser for the web login: the app hands the login URL to the
 // default browser; a separate Chromium opens it and picks a seeded account.
@@ -139,4 +139,33 @@ export function useWindows({ after = 'each' }: { after?: 'each' | 'all' } = {}):
     runs.push(run);
     return { run, page: run.page, token: watchBearer(run) };
   };
+}
+
+/** The identity a gallery signs in with: a seeded account of Acme and its token. */
+export interface GalleryIdentity {
+  idToken: string;
+  uid: string;
+  organizationId: string;
+}
+
+/**
+ * One host for the describe's tests over a freshly reset stand-in, whose gallery
+ * `open` shows and signs in as the seeded owner; closed after them. The returned
+ * run and identity are filled in before the tests.
+ */
+export function useOwnerGallery(
+  open: (host: HostRun, identity: GalleryIdentity) => Promise<void>,
+  { clipboard = false, timeout }: { clipboard?: boolean; timeout?: number } = {},
+): { run: HostRun; identity: GalleryIdentity } {
+  const run = {} as HostRun;
+  const identity = {} as GalleryIdentity;
+  beforeAll(async () => {
+    await resetStandIn();
+    Object.assign(identity, { idToken: await idTokenOf('u-olivia'), uid: 'u-olivia', organizationId: 'org-acme' });
+    Object.assign(run, await launchHost());
+    if (clipboard) await grantClipboard(run);
+    await open(run, identity);
+  }, timeout);
+  afterAll(async () => run.close?.());
+  return { run, identity };
 }
