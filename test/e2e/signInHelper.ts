@@ -15,11 +15,8 @@ async function browser(): Promise<Browser> {
   return systemBrowser;
 }
 
-/** Presses "Sign in" on the login screen and completes the web login as the seeded account `uid`. */
-export async function signIn(run: HostRun, uid: string): Promise<void> {
-  const before = run.externalUrls().length;
-  await run.page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  const url = await waitFor('the login URL', () => run.externalUrls().slice(before).find((u) => u.includes('/login?')));
+/** Visits the web login at `url` in the system browser and picks the seeded account `uid`. */
+export async function completeWebLogin(url: string, uid: string): Promise<void> {
   const page = await (await browser()).newPage();
   try {
     await page.goto(url);
@@ -28,6 +25,14 @@ export async function signIn(run: HostRun, uid: string): Promise<void> {
   } finally {
     await page.close();
   }
+}
+
+/** Presses "Sign in" on the login screen and completes the web login as the seeded account `uid`. */
+export async function signIn(run: HostRun, uid: string): Promise<void> {
+  const before = run.externalUrls().length;
+  await run.page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  const url = await waitFor('the login URL', () => run.externalUrls().slice(before).find((u) => u.includes('/login?')));
+  await completeWebLogin(url, uid);
 }
 
 export async function closeSignInBrowser(): Promise<void> {
