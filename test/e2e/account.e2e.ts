@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInToEmulator } from '../../dev/cloud/emulator';
-import { EMULATOR, CLOUD, launchHost, removeUserData, screenshotPath, type HostRun } from './harness';
-import { closeSignInBrowser, launchSignedIn, signIn } from './signInHelper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { screenshotPath, type HostRun } from './harness';
+import { signIn, useSignedInWindow } from './signInHelper';
+import { asBearer, forgetRequests, idTokenOf, recordedRequests, resetStandIn, watchBearer } from './standIn';
 
 // My Account in the real window against the stand-in: the owner's record, the
 // About you dialog, the kept navigation setting, and signing out everywhere.
 const shot = screenshotPath('account');
 
-let run: HostRun;
-let userData = '';
+const { run, signInAs, restart } = useSignedInWindow('account');
 // The bearer token the window last sent, as another device would still hold it.
-let lastToken = '';
-
-function watchTokens(r: HostRun) {
-  r.page.on('request', (request) => {
-    const header = request.headers()['authorization'];
-    if (request.url().startsWith(CLOUD) && header?.startsWith('Bearer ')) lastToken = header.slice(7);
-  });
-}
-
-const recorded = async (p: string, method: string) =>
-  ((await (await fetch(`${CLOUD}/__stand-in/requests?path=${encodeURIComponent(p)}&method=${method}`)).json()) as { requests: Array<{ body: unknown; status: number }> }).requests;
+let lastToken: () => Promise<string>;
 
 async function openMyAccount(r: HostRun) {
   await r.page.getByTestId('account-button').click();
@@ -31,16 +20,9 @@ async function openMyAccount(r: HostRun) {
 const row = (label: string) => run.page.locator('.vl-account-row').filter({ has: run.page.getByText(label, { exact: true }) }).locator('.vl-account-row__value');
 
 beforeAll(async () => {
-  await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
-  run = await launchSignedIn('u-olivia');
-  userData = run.userData;
-  watchTokens(run);
-});
-
-afterAll(async () => {
-  await run?.close();
-  await closeSignInBrowser();
-  await removeUserData(userData);
+  await resetStandIn();
+  await signInAs('u-olivia');
+  lastToken = watchBearer(run);
 });
 
 describe('My Account', () => {
@@ -56,7 +38,7 @@ describe('My Account', () => {
 
   it('saves a new nickname with exactly the five fields, and the card follows', async () => {
     const { page } = run;
-    await fetch(`${CLOUD}/__stand-in/requests`, { method: 'DELETE' });
+    await forgetRequests();
     await page.getByRole('button', { name: /Your details/ }).click();
     const dialog = page.getByRole('dialog', { name: 'About you' });
     await dialog.waitFor();
@@ -70,19 +52,14 @@ describe('My Account', () => {
     await save.click();
     await dialog.waitFor({ state: 'detached' });
     await page.getByText('Olivia Owner (Captain) · Head of Operations').waitFor();
-    const puts = await recorded('/account/profile', 'PUT');
+    const puts = await recordedRequests('/account/profile', 'PUT');
     expect(puts).toHaveLength(1);
     expect(puts[0].status).toBe(200);
     expect(puts[0].body).toEqual({ first_name: 'Olivia', last_name: 'Owner', nickname: 'Captain', job_role: 'Head of Operations', context: '' });
   });
 
   it('the service refuses a profile field over its limit sent directly', async () => {
-    const { idToken } = await signInToEmulator(EMULATOR, 'u-olivia');
-    const res = await fetch(`${CLOUD}/account/profile`, {
-      method: 'PUT',
-      headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ first_name: 'Olivia', last_name: 'Owner', nickname: 'n'.repeat(41), job_role: '', context: '' }),
-    });
+    const res = await asBearer(await idTokenOf('u-olivia'), 'PUT', '/account/profile', { first_name: 'Olivia', last_name: 'Owner', nickname: 'n'.repeat(41), job_role: '', context: '' });
     expect(res.status).toBe(400);
     expect(((await res.json()) as { error: string }).error).toBe('nickname is longer than 40 characters');
   });
@@ -93,9 +70,8 @@ describe('My Account', () => {
     await run.page.waitForFunction(() => document.querySelector('[data-testid="navigation-panel"]')?.getAttribute('data-collapsed') === 'true');
     // The setting lands in the host's file before the window goes away.
     await run.page.waitForFunction(async () => (await window.desktopBridge!.settings.getUISetting('navigationPanelCollapsed')) === true);
-    await run.close();
-    run = await launchHost({ userData });
-    watchTokens(run);
+    await restart();
+    lastToken = watchBearer(run);
     await run.page.getByTestId('chat-panel').waitFor({ timeout: 30000 });
     expect(await panel().getAttribute('data-collapsed')).toBe('true');
     await run.page.keyboard.press('Control+b');
@@ -105,16 +81,15 @@ describe('My Account', () => {
   it('"Sign out everywhere" returns to sign-in, and the token held before gets 401', async () => {
     const { page } = run;
     await openMyAccount(run);
-    await expect.poll(() => lastToken, { timeout: 15000 }).not.toBe('');
-    const held = lastToken;
-    expect((await fetch(`${CLOUD}/account`, { headers: { Authorization: `Bearer ${held}` } })).status).toBe(200);
+    const held = await lastToken();
+    expect((await asBearer(held, 'GET', '/account')).status).toBe(200);
     await page.getByRole('button', { name: 'Sign out everywhere' }).click();
     const confirm = page.getByRole('alertdialog', { name: 'Sign out of all devices' });
     await confirm.waitFor();
     await page.screenshot({ path: shot('sign-out-confirm') });
     await confirm.getByRole('button', { name: 'Sign out everywhere' }).click();
     await page.getByText('Welcome to Veltrane').waitFor({ timeout: 20000 });
-    const refused = await fetch(`${CLOUD}/account`, { headers: { Authorization: `Bearer ${held}` } });
+    const refused = await asBearer(held, 'GET', '/account');
     expect(refused.status).toBe(401);
   });
 });

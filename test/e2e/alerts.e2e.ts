@@ -1,8 +1,8 @@
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInToEmulator } from '../../dev/cloud/emulator';
-import { EMULATOR, CLOUD, UI_ORIGIN, launchHost, type HostRun } from './harness';
+import { CLOUD, UI_ORIGIN, launchHost, grantClipboard, type HostRun } from './harness';
+import { hook, idTokenOf, resetStandIn } from './standIn';
 
 // The alert pieces of a seeded page in the real window, against the stand-in:
 // the owner and a member mute, pause, resume, delete, mark, copy links and page
@@ -19,7 +19,7 @@ const api = async (uid: string, url: string) =>
 const alertOf = async (uid: string, id: string) => (await api(uid, `/cloud/alerts/${id}`)).alert as Record<string, any>;
 
 async function signIn(uid: string) {
-  tokens[uid] ??= (await signInToEmulator(EMULATOR, uid)).idToken;
+  tokens[uid] ??= await idTokenOf(uid);
   await run.page.evaluate((token) => window.__alertsGallery!.signIn(token), tokens[uid]);
   await run.page.locator(`[data-testid="alerts-gallery-user"][data-user="${uid}"]`).waitFor();
 }
@@ -32,11 +32,9 @@ async function rowMenu(name: string, entry: string) {
 }
 
 beforeAll(async () => {
-  await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
+  await resetStandIn();
   run = await launchHost();
-  // One permission at a time: granting a list would drop the host's own grants (its loopback access among them).
-  const cdp = await run.browser.newBrowserCDPSession();
-  for (const name of ['clipboard-read', 'clipboard-write']) await cdp.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: UI_ORIGIN });
+  await grantClipboard(run);
   await run.page.goto(`${UI_ORIGIN}/alerts-gallery.html`);
   await run.page.getByTestId('alerts-gallery-signed-out').waitFor();
 });
@@ -142,7 +140,7 @@ describe('alerts of a seeded page, as the owner', () => {
   it('a fired alert raises the bell, and reading it lowers it', async () => {
     const { page } = run;
     await expect
-      .poll(async () => ((await (await fetch(`${CLOUD}/__stand-in/org-events/status`)).json()) as { open: Array<{ uid: string }> }).open.some((c) => c.uid === 'u-olivia'), { timeout: 20000 })
+      .poll(async () => ((await hook('org-events/status')) as { open: Array<{ uid: string }> }).open.some((c) => c.uid === 'u-olivia'), { timeout: 20000 })
       .toBe(true);
     const res = await fetch(`${CLOUD}/__stand-in/alert-events`, {
       method: 'POST',

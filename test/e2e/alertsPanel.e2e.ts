@@ -1,8 +1,8 @@
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInToEmulator } from '../../dev/cloud/emulator';
-import { EMULATOR, CLOUD, UI_ORIGIN, launchHost, type HostRun } from './harness';
+import { CLOUD, UI_ORIGIN, launchHost, grantClipboard, type HostRun } from './harness';
+import { idTokenOf, resetStandIn } from './standIn';
 
 // The alerts panel of a seeded page in the real window, against the stand-in and
 // its scripted compiler: a sentence becomes an alert, a sentence about another
@@ -20,13 +20,12 @@ let run: HostRun;
 let token = '';
 
 beforeAll(async () => {
-  await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
+  await resetStandIn();
   run = await launchHost();
-  const cdp = await run.browser.newBrowserCDPSession();
-  for (const name of ['clipboard-read', 'clipboard-write']) await cdp.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: UI_ORIGIN });
+  await grantClipboard(run);
   await run.page.goto(`${UI_ORIGIN}/alerts-gallery.html?panel`);
   await run.page.getByTestId('alerts-gallery-signed-out').waitFor();
-  token = (await signInToEmulator(EMULATOR, 'u-olivia')).idToken;
+  token = await idTokenOf('u-olivia');
   await run.page.evaluate((t) => window.__alertsPanelGallery!.signIn(t), token);
   await run.page.locator('[data-testid="alerts-gallery-user"][data-user="u-olivia"]').waitFor();
 }, 60000);

@@ -1,7 +1,8 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CLOUD, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
-import { closeSignInBrowser, launchSignedIn } from './signInHelper';
+import { CLOUD, screenshotPath } from './harness';
+import { useWindows } from './signInHelper';
+import { asBearer as direct, resetStandIn } from './standIn';
 
 // The API Keys view in the real window against the stand-in: the service's own
 // keys as each role sees them, the tutorial, and provider keys verified by the
@@ -9,27 +10,15 @@ import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 const shot = screenshotPath('api-keys');
 const env = { VELTRANE_TEST_PROVIDER_BASE_URL: `${CLOUD}/__stand-in/fake-provider` };
 
-const runs: HostRun[] = [];
-afterAll(async () => {
-  for (const r of runs) {
-    await r.close();
-    await removeUserData(r.userData);
-  }
-  await closeSignInBrowser();
-});
+// The windows stay until the file is done.
+const signedIn = useWindows({ after: 'all' });
 
 /** Signs in as `uid`, keeps the last bearer token the window sent, and opens the API Keys view. */
 async function open(uid: string) {
-  const run = await launchSignedIn(uid, { env });
-  runs.push(run);
-  let token = '';
-  run.page.on('request', (request) => {
-    const header = request.headers()['authorization'];
-    if (request.url().startsWith(CLOUD) && header?.startsWith('Bearer ')) token = header.slice(7);
-  });
-  await run.page.evaluate(() => window.dispatchEvent(new CustomEvent('veltrane:open-entity', { detail: { type: 'navigate', route: 'API Keys' } })));
-  await run.page.getByTestId('api-keys-view').waitFor();
-  return { run, page: run.page, token: () => waitFor('a bearer token', () => token) };
+  const opened = await signedIn(uid, { env });
+  await opened.page.evaluate(() => window.dispatchEvent(new CustomEvent('veltrane:open-entity', { detail: { type: 'navigate', route: 'API Keys' } })));
+  await opened.page.getByTestId('api-keys-view').waitFor();
+  return opened;
 }
 
 async function toVeltraneTab(page: Page) {
@@ -37,12 +26,9 @@ async function toVeltraneTab(page: Page) {
   await page.getByText('Veltrane API Keys', { exact: true }).waitFor();
 }
 
-const direct = async (token: string, method: string, path: string, body?: unknown) =>
-  fetch(`${CLOUD}${path}`, { method, headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
-
 describe('API Keys view', () => {
   it('as the member: creates a key shown once, lists only its preview, and may not manage', async () => {
-    await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
+    await resetStandIn();
     const { page, token } = await open('u-mia');
     await page.getByText('AI Provider Keys', { exact: true }).waitFor();
     await page.screenshot({ path: shot('providers-tab') });

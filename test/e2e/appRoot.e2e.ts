@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLOUD, handOver, launchHost, removeUserData, type HostRun } from './harness';
+import { resetStandIn } from './standIn';
 import { closeSignInBrowser, signIn } from './signInHelper';
 
 // The real root in the real window: the gates driven by the stand-in's hooks, and
@@ -20,7 +21,7 @@ const reload = async () => {
   await run.page.waitForFunction(() => !!window.desktopBridge);
 };
 beforeAll(async () => {
-  await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
+  await resetStandIn();
   run = await launchHost({ keepUserData: true });
   userData = run.userData;
   await run.page.getByText('Welcome to Veltrane').waitFor();

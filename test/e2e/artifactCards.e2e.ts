@@ -1,23 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { askFromHome, removeUserData, screenshotPath, UI_ORIGIN, waitFor, type HostRun } from './harness';
-import { closeSignInBrowser, launchSignedIn } from './signInHelper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { askFromHome, screenshotPath, waitFor } from './harness';
+import { useSignedInWindow } from './signInHelper';
+import { recordedRequests as requests, resetStandIn } from './standIn';
 
 // The live artifact cards of a conversation, as a seeded member: the scripted
 // agent saves a table, a chart and a report, and names another organisation's.
-const STAND_IN = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 const FOREIGN = 'b2000000-0000-4000-8000-000000000001';
 const shot = screenshotPath('artifact-cards');
 
-interface Recorded {
-  method: string;
-  path: string;
-  query: string;
-  status: number | null;
-}
-const requests = async (path: string): Promise<Recorded[]> =>
-  ((await (await fetch(`${STAND_IN}/__stand-in/requests?path=${encodeURIComponent(path)}`)).json()) as { requests: Recorded[] }).requests;
-
-let run: HostRun;
+const { run, signInAs } = useSignedInWindow('artifact-cards', { clipboard: true, home: true });
 const page = () => run.page;
 const cards = () => page().getByTestId('artifact-inline-sheet');
 const idle = () => page().locator('[data-testid="chat-panel"][data-session-state="ready"][data-streaming="false"]').waitFor({ timeout: 30000 });
@@ -44,20 +35,9 @@ async function ask(text: string) {
 }
 
 beforeAll(async () => {
-  await fetch(`${STAND_IN}/__stand-in/reset`, { method: 'POST' });
-  run = await launchSignedIn('u-mia');
-  const cdp = await run.browser.newBrowserCDPSession();
-  for (const name of ['clipboard-read', 'clipboard-write']) await cdp.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: UI_ORIGIN });
-  await page().getByTestId('chat-home').waitFor({ timeout: 30000 });
+  await resetStandIn();
+  await signInAs('u-mia');
 }, 90000);
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail') await page().screenshot({ path: shot(`failed-${context.task.name.split(' ').slice(0, 3).join('-')}`) }).catch(() => {});
-});
-afterAll(async () => {
-  await run?.close();
-  await removeUserData(run?.userData);
-  await closeSignInBrowser();
-});
 
 describe('artifact cards in the chat, as a member', () => {
   let tableId = '';

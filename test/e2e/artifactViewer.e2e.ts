@@ -1,53 +1,33 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { signInToEmulator } from '../../dev/cloud/emulator';
-import { askFromHome, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
-import { closeSignInBrowser, launchSignedIn } from './signInHelper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { askFromHome, screenshotPath, waitFor } from './harness';
+import { useSignedInWindow } from './signInHelper';
+import { asBearer, idTokenOf, postHook, recordedRequests, resetStandIn, type RecordedRequest } from './standIn';
 
 // The artifact viewer over the stand-in: the seeded analyst (a manager) opens the
 // report the scripted agent saves, rebuilds it, stops a rebuild, schedules it,
 // reads an older version and has the side agent change it; the seeded viewer
 // may read a report but not rebuild or delete it.
-const STAND_IN = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
-const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
 const SALES = 'a1000000-0000-4000-8000-000000000001';
 const shot = screenshotPath('artifact-viewer');
 
-interface Recorded {
-  method: string;
-  path: string;
-  query: string;
-  status: number | null;
-  body: unknown;
-}
 /** Requests the stand-in received whose path begins with `prefix`. */
-const requests = async (prefix: string): Promise<Recorded[]> =>
-  ((await (await fetch(`${STAND_IN}/__stand-in/requests`)).json()) as { requests: Recorded[] }).requests.filter((r) => r.path.startsWith(prefix));
-const pace = (body: Record<string, unknown>) => fetch(`${STAND_IN}/__stand-in/report-runs`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const requests = async (prefix: string): Promise<RecordedRequest[]> => (await recordedRequests('')).filter((r) => r.path.startsWith(prefix));
+const pace = (body: Record<string, unknown>) => postHook('report-runs', body);
 
-let run: HostRun;
+const { run, signInAs, close } = useSignedInWindow('artifact-viewer', { home: true });
 const page = () => run.page;
 const viewer = () => page().getByTestId('artifact-viewer');
 const pill = () => viewer().locator('.vl-artifact-version-pill');
 const refreshButton = () => viewer().locator('.vl-artifact-refresh');
 const menuItem = (name: string) => page().getByRole('menuitem', { name });
 
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail') await page().screenshot({ path: shot(`failed-${context.task.name.split(' ').slice(0, 3).join('-')}`) }).catch(() => {});
-});
-afterAll(async () => {
-  await run?.close();
-  await removeUserData(run?.userData);
-  await closeSignInBrowser();
-});
-
 describe('the artifact viewer, as the analyst', () => {
   let reportId = '';
 
   beforeAll(async () => {
-    await fetch(`${STAND_IN}/__stand-in/reset`, { method: 'POST' });
+    await resetStandIn();
     await pace({ runIdDelayMs: 200, lengthMs: 1500, fail: false });
-    run = await launchSignedIn('u-ana');
-    await page().getByTestId('chat-home').waitFor({ timeout: 30000 });
+    await signInAs('u-ana');
   }, 90000);
 
   it('opens the report of #artifact-report from its chat card', async () => {
@@ -148,11 +128,9 @@ describe('the artifact viewer, as the analyst', () => {
 
 describe('the artifact viewer, as a viewer', () => {
   beforeAll(async () => {
-    await run?.close();
-    await removeUserData(run?.userData);
-    await fetch(`${STAND_IN}/__stand-in/reset`, { method: 'POST' });
-    run = await launchSignedIn('u-victor');
-    await page().getByTestId('chat-home').waitFor({ timeout: 30000 });
+    await close();
+    await resetStandIn();
+    await signInAs('u-victor');
   }, 90000);
 
   it('reads a report but may not refresh or delete it', async () => {
@@ -168,8 +146,7 @@ describe('the artifact viewer, as a viewer', () => {
     await more.getByText('Copy share link').waitFor();
     expect(await more.getByRole('menuitem', { name: 'Delete' }).count()).toBe(0);
     await page().screenshot({ path: shot('viewer-role') });
-    const { idToken } = await signInToEmulator(EMULATOR, 'u-victor');
-    const direct = await fetch(`${STAND_IN}/cloud/artifacts/${SALES}`, { method: 'DELETE', headers: { Authorization: `Bearer ${idToken}` } });
+    const direct = await asBearer(await idTokenOf('u-victor'), 'DELETE', `/cloud/artifacts/${SALES}`);
     expect(direct.status).toBe(403);
   });
 });

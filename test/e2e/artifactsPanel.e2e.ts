@@ -1,30 +1,22 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { removeUserData, screenshotPath, UI_ORIGIN, waitFor, type HostRun } from './harness';
-import { closeSignInBrowser, launchSignedIn } from './signInHelper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { screenshotPath, waitFor } from './harness';
+import { useSignedInWindow } from './signInHelper';
+import { forgetRequests as forget, postHook, recordedRequests, resetStandIn } from './standIn';
 
 // The Artifacts view over the stand-in: the seeded member scrolls, searches,
 // filters, sorts, stars, opens and deletes; the analyst's delete is refused once
 // the analyst role loses its artifact right behind the client's back.
-const STAND_IN = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 const LEADERBOARD = 'a1000000-0000-4000-8000-000000000004';
 const CHURN = 'a1000000-0000-4000-8000-000000000002';
 const SALES = 'a1000000-0000-4000-8000-000000000001';
 const shot = screenshotPath('artifacts-panel');
 
-interface Recorded {
-  method: string;
-  path: string;
-  query: string;
-  status: number | null;
-}
-const requests = async (path: string, method = 'GET'): Promise<Recorded[]> =>
-  ((await (await fetch(`${STAND_IN}/__stand-in/requests?path=${encodeURIComponent(path)}&method=${method}`)).json()) as { requests: Recorded[] }).requests;
+const requests = (path: string, method = 'GET') => recordedRequests(path, method);
 /** The view's own list requests (the mention catalogue asks for other page sizes). */
 const listQueries = async () => (await requests('/cloud/artifacts')).map((r) => r.query).filter((q) => q.includes('pageSize=24'));
-const forget = () => fetch(`${STAND_IN}/__stand-in/requests`, { method: 'DELETE' });
 
-let run: HostRun | undefined;
-const page = () => run!.page;
+const { run, signInAs } = useSignedInWindow('artifacts-panel', { clipboard: true, home: true });
+const page = () => run.page;
 const view = () => page().getByTestId('artifacts-view');
 const cards = () => view().getByTestId('artifact-card');
 const card = (id: string) => view().locator(`[data-testid="artifact-card"][data-artifact-id="${id}"]`);
@@ -37,29 +29,9 @@ async function openView() {
   await view().getByTestId('artifacts-grid').waitFor({ timeout: 20000 });
 }
 
-async function signInAs(uid: string) {
-  if (run) {
-    await run.close();
-    await removeUserData(run.userData);
-  }
-  run = await launchSignedIn(uid);
-  const cdp = await run.browser.newBrowserCDPSession();
-  for (const name of ['clipboard-read', 'clipboard-write']) await cdp.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: UI_ORIGIN });
-  await page().getByTestId('chat-home').waitFor({ timeout: 30000 });
-}
-
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail') await page().screenshot({ path: shot(`failed-${context.task.name.split(' ').slice(0, 3).join('-')}`) }).catch(() => {});
-});
-afterAll(async () => {
-  await run?.close();
-  if (run) await removeUserData(run.userData);
-  await closeSignInBrowser();
-});
-
 describe('the Artifacts view, as the seeded member', () => {
   beforeAll(async () => {
-    await fetch(`${STAND_IN}/__stand-in/reset`, { method: 'POST' });
+    await resetStandIn();
     await signInAs('u-mia');
     await openView();
   }, 90000);
@@ -158,17 +130,13 @@ describe('the Artifacts view, as the seeded member', () => {
 
 describe('the Artifacts view, as the analyst whose role loses the artifact right', () => {
   beforeAll(async () => {
-    await fetch(`${STAND_IN}/__stand-in/reset`, { method: 'POST' });
+    await resetStandIn();
     await signInAs('u-ana');
     await openView();
   }, 90000);
 
   it("gets 403 and the toast when deleting another's artifact, and the card stays", async () => {
-    const hook = await fetch(`${STAND_IN}/__stand-in/role-permissions`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ role: 'analyst', permissions: { can_manage_artifacts: false } }),
-    });
+    const hook = await postHook('role-permissions', { role: 'analyst', permissions: { can_manage_artifacts: false } });
     expect(hook.status).toBe(200);
     const total = Number(await count().textContent());
     // The account record was read before: the client still offers Delete.

@@ -4,8 +4,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInToEmulator } from '../../dev/cloud/emulator';
-import { EMULATOR, CLOUD, ROOT, launchHost, type HostRun } from './harness';
+import { CLOUD, ROOT, launchHost, type HostRun } from './harness';
+import { asBearer, forgetRequests, idTokenOf } from './standIn';
 
 // The chat view is not in the UI root yet, so this test loads the attachments
 // pipeline into the real window (with the real bridge and host) and drives it
@@ -119,10 +119,10 @@ describe('attachments in the real window', () => {
     const bin = path.join(dir, 'bin');
     fs.mkdirSync(bin);
     fs.writeFileSync(path.join(bin, 'zenity'), `#!/bin/sh\nprintf '%s\\n' ${JSON.stringify(imagePath)} ${JSON.stringify(path.join(dir, 'sales.csv'))}\n`, { mode: 0o755 });
-    token = (await signInToEmulator(EMULATOR, 'u-olivia')).idToken;
+    token = await idTokenOf('u-olivia');
     run = await launchHost({ env: { PATH: `${bin}${path.delimiter}${process.env.PATH}` } });
     await run.page.evaluate(await pipelineBundle());
-    await fetch(`${CLOUD}/__stand-in/requests`, { method: 'DELETE' });
+    await forgetRequests();
   });
   afterAll(async () => {
     await run?.close();
@@ -193,7 +193,7 @@ describe('attachments in the real window', () => {
     expect(csv).toMatchObject({ name: 'sales.csv', type: 'text/csv', smart: 'ready' });
 
     // The CSV reached the stand-in as a smart file…
-    const raw = await fetch(`${CLOUD}/cloud/app/files/${csv.fileId}/raw`, { headers: { Authorization: `Bearer ${token}` } });
+    const raw = await asBearer(token, 'GET', `/cloud/app/files/${csv.fileId}/raw`);
     expect(await raw.text()).toBe(CSV);
     // …and the turn carried the image's bytes and the file reference.
     const recorded = await (await fetch(`${CLOUD}/__stand-in/requests?method=POST&path=${encodeURIComponent(`/cloud/chat/${sessionId}/stream`)}`)).json();

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInToEmulator } from '../../dev/cloud/emulator';
-import { EMULATOR, CLOUD, UI_ORIGIN, launchHost, screenshotPath, type HostRun } from './harness';
+import { describe, expect, it } from 'vitest';
+import { screenshotPath, openKitGallery } from './harness';
+import { useOwnerGallery } from './signInHelper';
+import { asBearer } from './standIn';
 
 // The automation dialog on the kit gallery, writing through the stand-in as
 // the owner: a weekly Tokyo automation made in the wizard, opened, paused, its
@@ -8,22 +9,16 @@ import { EMULATOR, CLOUD, UI_ORIGIN, launchHost, screenshotPath, type HostRun } 
 const shot = screenshotPath('automation-dialog');
 
 describe('automation dialog on the kit gallery, signed in', () => {
-  let run: HostRun;
-  let token: string;
-
-  beforeAll(async () => {
-    await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
-    token = (await signInToEmulator(EMULATOR, 'u-olivia')).idToken;
-    run = await launchHost();
-    await run.page.goto(`${UI_ORIGIN}/kit-gallery.html`);
-    await run.page.waitForSelector('.kg-grid');
-    await run.page.evaluate((id) => (window as any).__automationGallery.signIn(id), { idToken: token, uid: 'u-olivia', organizationId: 'org-acme' });
-    await run.page.getByRole('dialog', { name: 'Create Automation' }).waitFor();
-  }, 60000);
-  afterAll(async () => run?.close());
+  const { run, identity } = useOwnerGallery(
+    async (host, id) => {
+      await openKitGallery(host, '__automationGallery', id);
+      await host.page.getByRole('dialog', { name: 'Create Automation' }).waitFor();
+    },
+    { timeout: 60000 },
+  );
 
   const automations = async () => {
-    const res = await fetch(`${CLOUD}/cloud/automations`, { headers: { Authorization: `Bearer ${token}` } });
+    const res = await asBearer(identity.idToken, 'GET', '/cloud/automations');
     return (await res.json()).automations as Array<Record<string, any>>;
   };
 

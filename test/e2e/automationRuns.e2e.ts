@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { signWebhook } from '../../dev/cloud/automationRunRecords';
-import { signInToEmulator } from '../../dev/cloud/emulator';
-import { EMULATOR, CLOUD, UI_ORIGIN, launchHost, screenshotPath, type HostRun } from './harness';
+import { CLOUD, screenshotPath, openKitGallery } from './harness';
+import { useOwnerGallery } from './signInHelper';
+import { asBearer } from './standIn';
 
 // Automation cards, a runs list with its opener and the webhook panel on the
 // kit gallery, against the stand-in as the owner.
@@ -9,24 +10,16 @@ const HOOK = '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';
 const shot = screenshotPath('automation-runs');
 
 describe('automation cards, runs and webhook on the kit gallery, signed in', () => {
-  let run: HostRun;
-  let token: string;
-
-  beforeAll(async () => {
-    await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
-    token = (await signInToEmulator(EMULATOR, 'u-olivia')).idToken;
-    run = await launchHost();
-    const cdp = await run.browser.newBrowserCDPSession();
-    for (const name of ['clipboard-read', 'clipboard-write']) await cdp.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: UI_ORIGIN });
-    await run.page.goto(`${UI_ORIGIN}/kit-gallery.html`);
-    await run.page.waitForSelector('.kg-grid');
-    await run.page.evaluate((id) => (window as any).__automationRunsGallery.signIn(id), { idToken: token, uid: 'u-olivia', organizationId: 'org-acme' });
-    await run.page.getByTestId('pinned-section').waitFor();
-  }, 60000);
-  afterAll(async () => run?.close());
+  const { run, identity } = useOwnerGallery(
+    async (host, id) => {
+      await openKitGallery(host, '__automationRunsGallery', id);
+      await host.page.getByTestId('pinned-section').waitFor();
+    },
+    { clipboard: true, timeout: 60000 },
+  );
 
   const runs = async (limit = 5) => {
-    const res = await fetch(`${CLOUD}/cloud/automations/${HOOK}/runs?limit=${limit}`, { headers: { Authorization: `Bearer ${token}` } });
+    const res = await asBearer(identity.idToken, 'GET', `/cloud/automations/${HOOK}/runs?limit=${limit}`);
     return (await res.json()).runs as Array<Record<string, any>>;
   };
   const gallery = () => run.page.getByTestId('automation-runs-gallery');
@@ -117,7 +110,7 @@ describe('automation cards, runs and webhook on the kit gallery, signed in', () 
     expect(await panel.getByRole('button', { name: 'Regenerate' }).count()).toBe(0);
     await page.reload();
     await page.waitForSelector('.kg-grid');
-    await page.evaluate((id) => (window as any).__automationRunsGallery.signIn(id), { idToken: token, uid: 'u-olivia', organizationId: 'org-acme' });
+    await page.evaluate((id) => (window as any).__automationRunsGallery.signIn(id), identity);
     await frame().getByTestId('webhook-panel').getByText('Secret hidden for security. Click Regenerate to create a new one.').waitFor();
     const second = await regenerate();
     expect(second).not.toBe(first);

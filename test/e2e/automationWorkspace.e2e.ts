@@ -1,46 +1,30 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { signWebhook } from '../../dev/cloud/automationRunRecords';
-import { signInToEmulator } from '../../dev/cloud/emulator';
-import { UI_ORIGIN, handOver, removeUserData, screenshotPath, type HostRun } from './harness';
-import { closeSignInBrowser, launchSignedIn } from './signInHelper';
+import { CLOUD, handOver, screenshotPath } from './harness';
+import { useSignedInWindow } from './signInHelper';
+import { asBearer, idTokenOf, resetStandIn } from './standIn';
 
 // The automation screens in the real window, as the owner: a playbook link opens
 // its details, "Automate" lists its automations, the webhook one opens on its
 // details with its runs and webhook panel; a call signed with a new secret
 // lands in the list, and "Run now" hands the live run to the chat.
-const STAND_IN = 'http://127.0.0.1:8080';
-const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
 const PLAYBOOK = 'pb_909cf75ca945';
 const HOOK = '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';
 const shot = screenshotPath('automation-workspace');
 
-let run: HostRun;
-let userData = '';
+const { run, signInAs } = useSignedInWindow('automation-workspace', { clipboard: true });
 let token = '';
 
 const runs = async (limit = 5) => {
-  const res = await fetch(`${STAND_IN}/cloud/automations/${HOOK}/runs?limit=${limit}`, { headers: { Authorization: `Bearer ${token}` } });
+  const res = await asBearer(token, 'GET', `/cloud/automations/${HOOK}/runs?limit=${limit}`);
   return (await res.json()).runs as Array<Record<string, any>>;
 };
 
 beforeAll(async () => {
-  await fetch(`${STAND_IN}/__stand-in/reset`, { method: 'POST' });
-  token = (await signInToEmulator(EMULATOR, 'u-olivia')).idToken;
-  run = await launchSignedIn('u-olivia');
-  userData = run.userData;
-  const cdp = await run.browser.newBrowserCDPSession();
-  for (const name of ['clipboard-read', 'clipboard-write']) await cdp.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: UI_ORIGIN });
+  await resetStandIn();
+  token = await idTokenOf('u-olivia');
+  await signInAs('u-olivia');
 }, 90000);
-
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state === 'fail') await run?.page.screenshot({ path: shot(`failed-${ctx.task.name.slice(0, 20).replace(/\W+/g, '-')}`) }).catch(() => {});
-});
-
-afterAll(async () => {
-  await run?.close();
-  await closeSignInBrowser();
-  await removeUserData(userData);
-});
 
 describe('automations in the workspace, signed in as the owner', () => {
   const dialog = () => run.page.getByRole('dialog', { name: 'Triage new tickets' });
@@ -48,7 +32,7 @@ describe('automations in the workspace, signed in as the owner', () => {
 
   it("opens a playbook's automations from its details and the chosen one on its runs", async () => {
     const { page } = run;
-    await handOver(userData, `veltrane://playbook/${PLAYBOOK}`);
+    await handOver(run.userData, `veltrane://playbook/${PLAYBOOK}`);
     const details = page.getByRole('dialog', { name: 'Playbook details' });
     await details.getByRole('heading', { name: 'Triage open tickets' }).waitFor({ timeout: 15000 });
     await details.getByRole('button', { name: 'Automate (1)' }).click();
@@ -91,7 +75,7 @@ describe('automations in the workspace, signed in as the owner', () => {
 
     const body = JSON.stringify({ ticket: 'T-7' });
     const post = (secret: string) =>
-      fetch(`${STAND_IN}/webhooks/cloud/${HOOK}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Veltrane-Signature': signWebhook(secret, body) }, body });
+      fetch(`${CLOUD}/webhooks/cloud/${HOOK}`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Veltrane-Signature': signWebhook(secret, body) }, body });
     const res = await post(copied);
     expect(res.status).toBe(202);
     const { run_id } = await res.json();
@@ -117,7 +101,7 @@ describe('automations in the workspace, signed in as the owner', () => {
 
   it('"Automate" on a playbook without automations makes a weekly Tokyo one in the wizard; the button then counts it', async () => {
     const { page } = run;
-    await handOver(userData, 'veltrane://playbook/pb_a397d9f29049');
+    await handOver(run.userData, 'veltrane://playbook/pb_a397d9f29049');
     const details = page.getByRole('dialog', { name: 'Playbook details' });
     await details.getByRole('button', { name: 'Automate', exact: true }).click();
     const wizard = page.getByRole('dialog', { name: 'Create Automation' });
@@ -138,10 +122,10 @@ describe('automations in the workspace, signed in as the owner', () => {
     await expect.poll(() => page.getByRole('dialog', { name: 'Create Automation' }).count()).toBe(0);
     await expect.poll(() => page.getByRole('dialog', { name: 'Playbook details' }).count()).toBe(0);
 
-    const res = await fetch(`${STAND_IN}/cloud/automations`, { headers: { Authorization: `Bearer ${token}` } });
+    const res = await asBearer(token, 'GET', '/cloud/automations');
     const made = ((await res.json()).automations as Array<Record<string, any>>).find((a) => a.name === 'Tokyo ticket report');
     expect(made).toMatchObject({ playbook_id: 'pb_a397d9f29049', cron_schedule: { timezone: 'Asia/Tokyo', cron_expression: '30 9 * * 1,3' } });
-    await handOver(userData, 'veltrane://playbook/pb_a397d9f29049');
+    await handOver(run.userData, 'veltrane://playbook/pb_a397d9f29049');
     await page.getByRole('dialog', { name: 'Playbook details' }).getByRole('button', { name: 'Automate (1)' }).waitFor({ timeout: 15000 });
   });
 });

@@ -1,16 +1,12 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { askFromHome, removeUserData, waitFor, type HostRun } from './harness';
-import { closeSignInBrowser, launchSignedIn } from './signInHelper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { askFromHome, openEveryCall, screenshotPath, waitFor } from './harness';
+import { useSignedInWindow } from './signInHelper';
+import { agentTurns, resetStandIn } from './standIn';
 
 // The agent's catalogue calls in the real window: the user asks in a chat, approves
 // what the agent asks to do, and reads each call as its card. An owner: a member
 // sees no card of a tool the organisation has not installed.
-const STAND_IN = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
-let run: HostRun;
-let userData = '';
+const { run, signInAs } = useSignedInWindow('catalog-tools');
 
 interface Turn {
   session_id: string;
@@ -18,39 +14,18 @@ interface Turn {
   status: string;
 }
 
-const shot = (name: string) => run.page.screenshot({ path: path.join(os.tmpdir(), `veltrane-catalog-tools-${name}.png`) });
-const turns = async () => ((await (await fetch(`${STAND_IN}/__stand-in/chat/turns`)).json()) as { turns: Turn[] }).turns;
+const shotPath = screenshotPath('catalog-tools');
+const shot = (name: string) => run.page.screenshot({ path: shotPath(name) });
+const turns = () => agentTurns<Turn>();
 const conversation = () => run.page.getByTestId('chat-conversation');
 const idle = () => run.page.locator('[data-testid="chat-panel"][data-session-state="ready"][data-streaming="false"]').waitFor({ timeout: 30000 });
 
 beforeAll(async () => {
-  await fetch(`${STAND_IN}/__stand-in/reset`, { method: 'POST' });
-  run = await launchSignedIn('u-olivia');
-  userData = run.userData;
+  await resetStandIn();
+  await signInAs('u-olivia');
 });
 
-afterEach(async (context) => {
-  if (context.task.result?.state !== 'fail') return;
-  await shot(`failed-${context.task.name.split(' ').slice(0, 3).join('-')}`).catch(() => {});
-  fs.cpSync(path.join(userData, 'logs'), path.join(os.tmpdir(), 'veltrane-catalog-tools-failed-logs'), { recursive: true, force: true });
-});
-
-afterAll(async () => {
-  await run?.close();
-  await closeSignInBrowser();
-  await removeUserData(userData);
-});
-
-/** Opens every strip, run, row and call of the conversation, as a reader clicking through it. */
-async function openEverything(): Promise<void> {
-  const closed = conversation().locator(
-    '.vl-activity__line[aria-expanded="false"], .vl-stack__header[aria-expanded="false"], .vl-stack-row__line[aria-expanded="false"], .vl-tool-call__header[aria-expanded="false"]',
-  );
-  for (let guard = 0; guard < 40 && (await closed.count()) > 0; guard++) {
-    await closed.first().scrollIntoViewIfNeeded();
-    await closed.first().click();
-  }
-}
+const openEverything = () => openEveryCall(conversation());
 
 const view = (testId: string) => conversation().getByTestId(testId);
 

@@ -3,15 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import Papa from 'papaparse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInToEmulator } from '../../dev/cloud/emulator';
-import { EMULATOR, CLOUD, UI_ORIGIN, launchHost, removeUserData, type HostRun } from './harness';
+import { CLOUD, launchHost, removeUserData, grantClipboard, openKitGallery, type HostRun } from './harness';
+import { idTokenOf, resetStandIn } from './standIn';
 
 // Chart and card sections on the kit gallery's "Charts and cards" panel, signed
 // in as a seeded account against the stand-in.
 const shot = (name: string) => path.join(os.tmpdir(), `veltrane-charts-${name}.png`);
-const post = (hook: string, body: unknown) =>
-  fetch(`${CLOUD}/__stand-in/${hook}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-
 async function requestsTo(source: string): Promise<Array<{ query: string }>> {
   const reply = await fetch(`${CLOUD}/__stand-in/requests?path=${encodeURIComponent(`/cloud/app/data/${source}`)}&method=GET`);
   return ((await reply.json()) as { requests: Array<{ query: string }> }).requests;
@@ -22,15 +19,12 @@ describe('charts and cards on the kit gallery, signed in', () => {
   let userData = '';
 
   beforeAll(async () => {
-    await post('reset', {});
-    const idToken = (await signInToEmulator(EMULATOR, 'u-olivia')).idToken;
+    await resetStandIn();
+    const idToken = await idTokenOf('u-olivia');
     run = await launchHost({ keepUserData: true });
     userData = run.userData;
-    const cdp = await run.browser.newBrowserCDPSession();
-    for (const name of ['clipboard-read', 'clipboard-write']) await cdp.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: UI_ORIGIN });
-    await run.page.goto(`${UI_ORIGIN}/kit-gallery.html`);
-    await run.page.waitForSelector('.kg-grid');
-    await run.page.evaluate((id) => (window as any).__chartsGallery.signIn(id), { idToken, uid: 'u-olivia', organizationId: 'org-acme' });
+    await grantClipboard(run);
+    await openKitGallery(run, '__chartsGallery', { idToken, uid: 'u-olivia', organizationId: 'org-acme' });
   });
   afterAll(async () => {
     await run?.close();

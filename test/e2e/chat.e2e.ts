@@ -1,14 +1,10 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { signInToEmulator } from '../../dev/cloud/emulator';
-import { askFromHome, EMULATOR, CLOUD, removeUserData, waitFor, type HostRun } from './harness';
-import { closeSignInBrowser, launchSignedIn } from './signInHelper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { askFromHome, CLOUD, screenshotPath, waitFor } from './harness';
+import { useSignedInWindow } from './signInHelper';
+import { agentTurns, asBearer, idTokenOf, postHook, resetStandIn } from './standIn';
 
 // The main road of the chat in the real window against the stand-in's scripted agent.
-let run: HostRun;
-let userData = '';
+const { run, signInAs } = useSignedInWindow('chat');
 let token = '';
 
 interface Turn {
@@ -23,14 +19,13 @@ interface StoredMessage {
   content: string;
 }
 
-const shot = (name: string) => run.page.screenshot({ path: path.join(os.tmpdir(), `veltrane-chat-${name}.png`) });
-const turns = async (sessionId?: string) =>
-  ((await (await fetch(`${CLOUD}/__stand-in/chat/turns${sessionId ? `?session_id=${sessionId}` : ''}`)).json()) as { turns: Turn[] }).turns;
-const script = (body: Record<string, unknown>) =>
-  fetch(`${CLOUD}/__stand-in/chat/script`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+const shotPath = screenshotPath('chat');
+const shot = (name: string) => run.page.screenshot({ path: shotPath(name) });
+const turns = (sessionId?: string) => agentTurns<Turn>(sessionId);
+const script = (body: Record<string, unknown>) => postHook('chat/script', body);
 /** What the service holds of a conversation, read as its owner. */
 const stored = async (sessionId: string) => {
-  const reply = await fetch(`${CLOUD}/cloud/sessions/${sessionId}/messages`, { headers: { Authorization: `Bearer ${token}` } });
+  const reply = await asBearer(token, 'GET', `/cloud/sessions/${sessionId}/messages`);
   expect(reply.status).toBe(200);
   return ((await reply.json()) as { messages: StoredMessage[] }).messages;
 };
@@ -39,23 +34,9 @@ const words = (text: string) => text.replace(/^\s*\d+\.\s+/gm, '').replace(/\s+/
 const answerShown = async (row: import('playwright-core').Locator) => words(await row.locator('.vl-bubble__text').innerText());
 
 beforeAll(async () => {
-  await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
-  token = (await signInToEmulator(EMULATOR, 'u-mia')).idToken;
-  run = await launchSignedIn('u-mia');
-  userData = run.userData;
-});
-
-afterEach(async (context) => {
-  if (context.task.result?.state !== 'fail') return;
-  await shot(`failed-${context.task.name.split(' ').slice(0, 3).join('-')}`).catch(() => {});
-  // The host's and the page's log lines, for a failure seen only here.
-  fs.cpSync(path.join(userData, 'logs'), path.join(os.tmpdir(), 'veltrane-chat-failed-logs'), { recursive: true, force: true });
-});
-
-afterAll(async () => {
-  await run?.close();
-  await closeSignInBrowser();
-  await removeUserData(userData);
+  await resetStandIn();
+  token = await idTokenOf('u-mia');
+  await signInAs('u-mia');
 });
 
 describe('chat', () => {

@@ -1,39 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { askFromHome, CLOUD, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
-import { closeSignInBrowser, launchSignedIn } from './signInHelper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { askFromHome, screenshotPath, waitFor } from './harness';
+import { useSignedInWindow } from './signInHelper';
+import { hook, postHook, resetStandIn, sentTexts } from './standIn';
 
 // The home screen's references and file refusals, the viewer's missing-servers
 // card and the lift after scrolling up, in the real window against the stand-in.
 const shot = screenshotPath('chat-gaps');
 
-const script = (body: Record<string, unknown>) =>
-  fetch(`${CLOUD}/__stand-in/chat/script`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-const hookJson = async (path: string) => (await fetch(`${CLOUD}/__stand-in/chat/${path}`)).json();
+const script = (body: Record<string, unknown>) => postHook('chat/script', body);
+const hookJson = (path: string) => hook(`chat/${path}`);
 
-let run: HostRun | null = null;
-const page = () => run!.page;
-
-async function signInAs(uid: string) {
-  if (run) {
-    await run.close();
-    await removeUserData(run.userData);
-  }
-  run = await launchSignedIn(uid);
-  await page().getByTestId('chat-home').waitFor({ timeout: 30000 });
-}
+const { run, signInAs, signedIn } = useSignedInWindow('chat-gaps', { home: true });
+const page = () => run.page;
 
 beforeAll(async () => {
-  await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
-});
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail' && run) await page().screenshot({ path: shot(`failed-${context.task.name.split(' ').slice(0, 3).join('-')}`) }).catch(() => {});
-});
-afterAll(async () => {
-  if (run) {
-    await run.close();
-    await removeUserData(run.userData);
-  }
-  await closeSignInBrowser();
+  await resetStandIn();
 });
 
 describe('home screen, as a member', () => {
@@ -93,7 +74,7 @@ describe('home screen, as a member', () => {
 
 describe('lift on send, as a member', () => {
   beforeAll(async () => {
-    if (!run) await signInAs('u-mia');
+    if (!signedIn()) await signInAs('u-mia');
   });
   const idle = () => page().locator('[data-testid="chat-panel"][data-session-state="ready"][data-streaming="false"]').waitFor({ timeout: 30000 });
   /** Where the newest question sits below the top of the conversation's view. */
@@ -179,13 +160,7 @@ describe('missing servers, as a viewer', () => {
     const question = page().getByTestId('chat-conversation').locator('.vl-chat-row--user').filter({ hasText: 'What can the' });
     await question.first().waitFor({ timeout: 30000 });
     // The text the new chat sent: the prompt for an installed tool.
-    const sent = await waitFor('the chat prompt', async () => {
-      const { requests } = await (await fetch(`${CLOUD}/__stand-in/requests?method=POST`)).json();
-      const texts = (requests as Array<{ path: string; body?: { messages?: Array<{ role: string; content: string }> } }>)
-        .filter((r) => r.path.endsWith('/stream'))
-        .map((r) => r.body?.messages?.filter((m) => m.role === 'user').at(-1)?.content);
-      return texts.find((m) => m?.startsWith('What can the'));
-    });
+    const sent = await waitFor('the chat prompt', async () => (await sentTexts()).find((m) => m?.startsWith('What can the')));
     expect(sent).toMatch(/^What can the "[^"]+" tool do\? sv_b4bf1cf718b6$/);
     await page().screenshot({ path: shot('viewer-chat-started') });
   });

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInToEmulator } from '../../dev/cloud/emulator';
 import { docx, wp } from '../kits/officeFiles';
-import { EMULATOR, CLOUD, screenshotPath, UI_ORIGIN, launchHost, type HostRun } from './harness';
+import { CLOUD, screenshotPath, UI_ORIGIN, launchHost, type HostRun } from './harness';
+import { forgetRequests, idTokenOf } from './standIn';
 
 // The chat panel is not built yet, so the kit gallery hosts the composer over a
 // stand-in chat area: a message with an @-mention and a picked .docx is typed in
@@ -24,7 +24,7 @@ describe('the chat composer in the real window', () => {
     const bin = path.join(dir, 'bin');
     fs.mkdirSync(bin);
     fs.writeFileSync(path.join(bin, 'zenity'), `#!/bin/sh\nprintf '%s\\n' ${JSON.stringify(docPath)}\n`, { mode: 0o755 });
-    token = (await signInToEmulator(EMULATOR, 'u-olivia')).idToken;
+    token = await idTokenOf('u-olivia');
     run = await launchHost({ env: { PATH: `${bin}${path.delimiter}${process.env.PATH}` } });
     await run.page.goto(`${UI_ORIGIN}/kit-gallery.html`);
     await run.page.getByTestId('composer-show').click();
@@ -32,7 +32,7 @@ describe('the chat composer in the real window', () => {
     // The composer measures the page's chat area: its own, the first on the page.
     expect(await run.page.evaluate(() => !!document.querySelector('[data-chat-content]')?.closest('.kg-composer'))).toBe(true);
     await run.page.evaluate((idToken) => (window as any).__composerGallery.signIn(idToken), token);
-    await fetch(`${CLOUD}/__stand-in/requests`, { method: 'DELETE' });
+    await forgetRequests();
   });
   afterAll(async () => {
     await run?.close();

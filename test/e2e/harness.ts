@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 
 export const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -115,7 +115,6 @@ export async function handOver(userData: string, link: string): Promise<void> {
   if (code !== 0) throw new Error(`The second instance exited with ${code}:\n${second.output()}`);
 }
 
-/** Where a test's screenshot of `name` goes: the temp directory, so a person can look at it. */
 /**
  * Asks from the home screen as a user does: writes the question, waits for Send to be
  * offered (the panel takes a send only once its start-up has finished; an Enter before
@@ -135,7 +134,39 @@ export async function askFromHome(page: Page, text: string, { typed = false } = 
   await waitFor('the home screen to take the question', taken, 30000);
 }
 
+/** Asks in a new chat: starts one unless the home screen is up, then asks from it. */
+export async function askInNewChat(page: Page, text: string, opts: { typed?: boolean } = {}): Promise<void> {
+  if (!(await page.getByTestId('chat-home').isVisible())) await page.getByTitle('Start new chat').click();
+  await askFromHome(page, text, opts);
+}
+
+/** Opens every strip, run, row and call of a conversation, as a reader clicking through it. */
+export async function openEveryCall(conversation: Locator): Promise<void> {
+  const closed = conversation.locator(
+    '.vl-activity__line[aria-expanded="false"], .vl-stack__header[aria-expanded="false"], .vl-stack-row__line[aria-expanded="false"], .vl-tool-call__header[aria-expanded="false"]',
+  );
+  for (let guard = 0; guard < 40 && (await closed.count()) > 0; guard++) {
+    await closed.first().scrollIntoViewIfNeeded();
+    await closed.first().click();
+  }
+}
+
+/** Where a test's screenshot of `name` goes: the temp directory, so a person can look at it. */
 export const screenshotPath = (topic: string) => (name: string) => path.join(os.tmpdir(), `veltrane-${topic}-${name}.png`);
+
+/** Lets the window's page read and write the clipboard. */
+export async function grantClipboard(run: HostRun): Promise<void> {
+  const cdp = await run.browser.newBrowserCDPSession();
+  // One permission at a time: granting a list would drop the host's own grants (its loopback access among them).
+  for (const name of ['clipboard-read', 'clipboard-write']) await cdp.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: UI_ORIGIN });
+}
+
+/** Opens the kit gallery and signs its piece `gallery` (the window global it puts up) in as `identity`. */
+export async function openKitGallery(run: HostRun, gallery: string, identity: object): Promise<void> {
+  await run.page.goto(`${UI_ORIGIN}/kit-gallery.html`);
+  await run.page.waitForSelector('.kg-grid');
+  await run.page.evaluate(([name, id]) => (window as any)[name].signIn(id), [gallery, identity] as const);
+}
 
 /**
  * One host for the file's tests, showing the kit gallery (at `hash`) once `ready`

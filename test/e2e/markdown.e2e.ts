@@ -1,34 +1,19 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CLOUD, removeUserData, waitFor, type HostRun } from './harness';
-import { closeSignInBrowser, launchSignedIn } from './signInHelper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { screenshotPath, waitFor } from './harness';
+import { useSignedInWindow } from './signInHelper';
+import { agentTurns, resetStandIn } from './standIn';
 
 // Assistant Markdown in the real window: a streamed answer with footnotes and
 // definitions draws as the whole text would, and hostile nesting leaves the chat usable.
-let run: HostRun;
-let userData = '';
+const { run, signInAs } = useSignedInWindow('markdown');
 
-const shot = (name: string) => run.page.screenshot({ path: path.join(os.tmpdir(), `veltrane-markdown-${name}.png`) });
-const turns = async () => ((await (await fetch(`${CLOUD}/__stand-in/chat/turns`)).json()) as { turns: { scenario: string; status: string }[] }).turns;
+const shotPath = screenshotPath('markdown');
+const shot = (name: string) => run.page.screenshot({ path: shotPath(name) });
+const turns = () => agentTurns();
 
 beforeAll(async () => {
-  await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
-  run = await launchSignedIn('u-mia');
-  userData = run.userData;
-});
-
-afterEach(async (context) => {
-  if (context.task.result?.state !== 'fail') return;
-  await shot(`failed-${context.task.name.split(' ').slice(0, 3).join('-')}`).catch(() => {});
-  fs.cpSync(path.join(userData, 'logs'), path.join(os.tmpdir(), 'veltrane-markdown-failed-logs'), { recursive: true, force: true });
-});
-
-afterAll(async () => {
-  await run?.close();
-  await closeSignInBrowser();
-  await removeUserData(userData);
+  await resetStandIn();
+  await signInAs('u-mia');
 });
 
 describe('assistant Markdown', () => {

@@ -1,38 +1,22 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { askFromHome, CLOUD, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
-import { closeSignInBrowser, launchSignedIn } from './signInHelper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { askFromHome, screenshotPath, waitFor } from './harness';
+import { useSignedInWindow } from './signInHelper';
+import { hook, resetStandIn } from './standIn';
 
 // The tool and playbook picker in the automation approval, in the real window,
 // for a member whose role carries an allow list of tools.
 const shot = screenshotPath('mention-picker');
-let run: HostRun;
-let userData = '';
+const { run, signInAs } = useSignedInWindow('mention-picker');
 
 interface Answer {
   type: string | null;
   response: unknown;
 }
-const answers = async () => ((await (await fetch(`${CLOUD}/__stand-in/chat/confirmations`)).json()) as { answers: Answer[] }).answers;
+const answers = async () => (await hook('chat/confirmations')).answers as Answer[];
 
 beforeAll(async () => {
-  await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
-  run = await launchSignedIn('u-mia');
-  userData = run.userData;
-});
-
-afterEach(async (context) => {
-  if (context.task.result?.state !== 'fail') return;
-  await run.page.screenshot({ path: shot('failed') }).catch(() => {});
-  fs.cpSync(path.join(userData, 'logs'), path.join(os.tmpdir(), 'veltrane-mention-picker-failed-logs'), { recursive: true, force: true });
-});
-
-afterAll(async () => {
-  await run?.close();
-  await closeSignInBrowser();
-  await removeUserData(userData);
+  await resetStandIn();
+  await signInAs('u-mia');
 });
 
 describe('mention picker in the automation approval', () => {

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInToEmulator } from '../../dev/cloud/emulator';
-import { EMULATOR, CLOUD, screenshotPath, removeUserData, type HostRun } from './harness';
-import { closeSignInBrowser, launchSignedIn } from './signInHelper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { CLOUD, screenshotPath } from './harness';
+import { useSignedInWindow } from './signInHelper';
+import { asBearer, hook, idTokenOf, resetStandIn } from './standIn';
 
 // The navigation panel of the real App root, over mia's chats on the stand-in.
 const CHURN = 'c1d2e3f4-a5b6-4c7d-8e9f-0a1b2c3d4e5f';
@@ -10,21 +10,15 @@ const PRICING = randomUUID();
 const BACKLOG = randomUUID();
 const shot = screenshotPath('navigation');
 
-let run: HostRun;
-let userData = '';
+const { run, signInAs } = useSignedInWindow('navigation');
 let token = '';
 
 /** A call to the stand-in as mia. */
-const asMia = (method: string, url: string, body?: unknown) =>
-  fetch(`${CLOUD}${url}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
+const asMia = (method: string, url: string, body?: unknown) => asBearer(token, method, url, body);
 
 beforeAll(async () => {
-  await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
-  token = (await signInToEmulator(EMULATOR, 'u-mia')).idToken;
+  await resetStandIn();
+  token = await idTokenOf('u-mia');
   for (const [id, title] of [
     [PRICING, 'Pricing page experiments'],
     [BACKLOG, 'Support backlog triage'],
@@ -32,14 +26,7 @@ beforeAll(async () => {
     expect((await asMia('POST', '/cloud/sessions', { id, title })).status).toBe(201);
   }
   expect((await asMia('PATCH', `/cloud/sessions/${CHURN}`, { is_starred: true })).status).toBe(200);
-  run = await launchSignedIn('u-mia');
-  userData = run.userData;
-});
-
-afterAll(async () => {
-  await run?.close();
-  await closeSignInBrowser();
-  await removeUserData(userData);
+  await signInAs('u-mia');
 });
 
 describe('the navigation panel of the App root', () => {
@@ -106,7 +93,7 @@ describe('the navigation panel of the App root', () => {
   it('sends an issue report from the account menu whose log lines reach the stand-in scrubbed', async () => {
     const { page } = run;
     await page.evaluate(() => window.desktopBridge!.logging.info('navigation e2e marker for mia.member@acme.test'));
-    const before = ((await (await fetch(`${CLOUD}/__stand-in/issue-reports`)).json()) as { reports: unknown[] }).reports.length;
+    const before = ((await hook('issue-reports')) as { reports: unknown[] }).reports.length;
 
     await panel().getByTestId('account-button').click();
     await page.getByRole('menuitem', { name: 'Report an Issue' }).click();
@@ -120,7 +107,7 @@ describe('the navigation panel of the App root', () => {
     await dialog.getByRole('button', { name: 'Send report' }).click();
     await dialog.getByText('Report sent').waitFor();
 
-    const { reports } = (await (await fetch(`${CLOUD}/__stand-in/issue-reports`)).json()) as { reports: Array<{ message: string; diagnostics?: string }> };
+    const { reports } = (await hook('issue-reports')) as { reports: Array<{ message: string; diagnostics?: string }> };
     expect(reports.length).toBe(before + 1);
     const last = reports.at(-1)!;
     expect(last.message).toBe('The panel flickered on collapse.');
@@ -131,7 +118,7 @@ describe('the navigation panel of the App root', () => {
 
   it('shows an update notice from the local release feed', async () => {
     const { page } = run;
-    const before = (await (await fetch(`${CLOUD}/__stand-in/releases`)).json()) as { version: string };
+    const before = (await hook('releases')) as { version: string };
     await fetch(`${CLOUD}/__stand-in/releases`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ version: '99.0.0' }) });
     try {
       await page.reload();

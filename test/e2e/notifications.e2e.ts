@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInToEmulator } from '../../dev/cloud/emulator';
-import { EMULATOR, CLOUD, screenshotPath, launchHost, removeUserData, type HostRun } from './harness';
-import { closeSignInBrowser, launchSignedIn } from './signInHelper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { screenshotPath } from './harness';
+import { useSignedInWindow } from './signInHelper';
+import { asBearer, forgetRequests, hook, idTokenOf, postHook, recordedRequests, resetStandIn } from './standIn';
 
 // The notification centre in the real window: an announcement asked for once per
 // identity, alert events fired on the stand-in raising the bell and the host's badge.
@@ -14,28 +14,25 @@ const shot = screenshotPath('notifications');
 const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'vl-e2e-notifications-'));
 const badgeLog = path.join(userData, 'badge-counts.txt');
 const env = { VELTRANE_TEST_BADGE_LOG: badgeLog };
-let run: HostRun;
+const { run, signInAs, restart } = useSignedInWindow('notifications');
 let token = '';
 
-const post = (url: string, body: unknown) =>
-  fetch(`${CLOUD}${url}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 /** Requests the stand-in received, as method and path with their reply status. */
-const received = async (url: string, method = 'GET') =>
-  ((await (await fetch(`${CLOUD}/__stand-in/requests?path=${encodeURIComponent(url)}&method=${method}`)).json()) as { requests: Array<{ status: number | null }> }).requests;
+const received = (url: string, method = 'GET') => recordedRequests(url, method);
 /** The badge counts the host was asked to show, in order. */
 const badges = () => (fs.existsSync(badgeLog) ? fs.readFileSync(badgeLog, 'utf8').split('\n').filter(Boolean).map(Number) : []);
 const inbox = async () =>
-  (await (await fetch(`${CLOUD}/cloud/alerts/inbox?limit=30`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
+  (await (await asBearer(token, 'GET', '/cloud/alerts/inbox?limit=30')).json()) as {
     unread: number;
     items: Array<{ event_id: string; alert_name: string; read_at: string | null }>;
   };
 
 beforeAll(async () => {
-  await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
-  token = (await signInToEmulator(EMULATOR, 'u-mia')).idToken;
+  await resetStandIn();
+  token = await idTokenOf('u-mia');
   expect(
     (
-      await post('/__stand-in/announcements', {
+      await postHook('announcements', {
         id: ANNOUNCEMENT,
         title: 'Alerts are here',
         body: 'Tell the agent what to watch for, and hear about it the moment it happens.',
@@ -51,13 +48,7 @@ beforeAll(async () => {
       })
     ).status,
   ).toBe(200);
-  run = await launchSignedIn('u-mia', { userData, env });
-});
-
-afterAll(async () => {
-  await run?.close();
-  await closeSignInBrowser();
-  await removeUserData(userData);
+  await signInAs('u-mia', { userData, env });
 });
 
 describe('notifications in the real window', () => {
@@ -75,9 +66,8 @@ describe('notifications in the real window', () => {
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(async () => (await received(`/announcements/${ANNOUNCEMENT}/dismissed`, 'POST')).length).toBe(1);
 
-    await fetch(`${CLOUD}/__stand-in/requests`, { method: 'DELETE' });
-    await run.close();
-    run = await launchHost({ userData, env });
+    await forgetRequests();
+    await restart({ env });
     await run.page.getByTestId('chat-panel').waitFor({ timeout: 30000 });
     // The new App root asked again and the service had nothing unseen.
     await expect.poll(async () => (await received('/announcements/unseen')).filter((r) => r.status === 200).length, { timeout: 15000 }).toBeGreaterThan(0);
@@ -93,11 +83,11 @@ describe('notifications in the real window', () => {
     await expect.poll(() => badges().at(-1)).toBe(1);
     // The organisation stream must be open for the alert to reach the window at once.
     await expect
-      .poll(async () => ((await (await fetch(`${CLOUD}/__stand-in/org-events/status`)).json()) as { open: Array<{ uid: string }> }).open.some((c) => c.uid === 'u-mia'), { timeout: 20000 })
+      .poll(async () => ((await hook('org-events/status')) as { open: Array<{ uid: string }> }).open.some((c) => c.uid === 'u-mia'), { timeout: 20000 })
       .toBe(true);
 
     const fired = (await (
-      await post('/__stand-in/alert-events', {
+      await postHook('alert-events', {
         organization_id: 'org-acme',
         uid: 'u-mia',
         alert_name: 'Large cancellations',

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { askFromHome, CLOUD, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
-import { closeSignInBrowser, launchSignedIn } from './signInHelper';
+import { askFromHome, screenshotPath, waitFor } from './harness';
+import { useWindows } from './signInHelper';
+import { asBearer as direct, resetStandIn } from './standIn';
 
 // Org Settings in the real window against the stand-in: the admin's road through
 // the time zone, a switch, approved tools with a confirmation that chat honours,
@@ -10,28 +11,7 @@ const shot = screenshotPath('org-settings');
 const JIRA = 'sv_4982e5bd9acc';
 const UNAPPROVED = 'sv_345b7e60975d';
 
-const runs: HostRun[] = [];
-afterEach(async () => {
-  for (const r of runs.splice(0)) {
-    await r.close();
-    await removeUserData(r.userData);
-  }
-});
-afterAll(() => closeSignInBrowser());
-
-async function signedIn(uid: string) {
-  const run = await launchSignedIn(uid);
-  runs.push(run);
-  let token = '';
-  run.page.on('request', (request) => {
-    const header = request.headers()['authorization'];
-    if (request.url().startsWith(CLOUD) && header?.startsWith('Bearer ')) token = header.slice(7);
-  });
-  return { page: run.page, token: () => waitFor('a bearer token', () => token) };
-}
-
-const direct = (token: string, method: string, path: string, body?: unknown) =>
-  fetch(`${CLOUD}${path}`, { method, headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+const signedIn = useWindows();
 
 const settle = (page: Page) => page.waitForTimeout(450);
 const card = (page: Page, title: string) => page.locator('.vl-setting-card', { has: page.locator('.vl-setting-card__title', { hasText: title }) });
@@ -44,7 +24,7 @@ async function openOrgSettings(page: Page) {
 
 describe('Org Settings', () => {
   it('as the admin: time zone, Web Search, approved tools with a confirmation chat honours, a secret variable and the Pages connection', async () => {
-    await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
+    await resetStandIn();
     const { page, token } = await signedIn('u-adam');
     await openOrgSettings(page);
     await card(page, 'Approved Tools').getByText('2 tools approved').waitFor();

@@ -1,15 +1,13 @@
 import fs from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInToEmulator } from '../../dev/cloud/emulator';
-import { EMULATOR, CLOUD, UI_ORIGIN, launchHost, screenshotPath, type HostRun } from './harness';
+import { describe, expect, it } from 'vitest';
+import { screenshotPath, openKitGallery, type HostRun } from './harness';
+import { useOwnerGallery } from './signInHelper';
+import { asBearer, hook } from './standIn';
 
 // Page actions on the kit gallery's "Page actions" panel, signed in as a seeded
 // owner against the stand-in: a row action with a file, a download read back from
 // disk, a decision answered with "y" and an inline action inside the detail drawer.
 const shot = screenshotPath('page-actions');
-
-const post = (hook: string, body: unknown) =>
-  fetch(`${CLOUD}/__stand-in/${hook}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
 /** The dialog has faded all the way in. */
 const faded = (page: HostRun['page']) =>
@@ -19,25 +17,17 @@ const faded = (page: HostRun['page']) =>
   });
 
 describe('page actions on the kit gallery, signed in', () => {
-  let run: HostRun;
-  let token = '';
+  const { run, identity } = useOwnerGallery(async (host, id) => {
+    await openKitGallery(host, '__pageActionsGallery', id);
+    await host.page.getByTestId('invoices-section').waitFor();
+  });
   const rowsOf = async (source: string) => {
-    const reply = await fetch(`${CLOUD}/cloud/app/data/${source}`, { headers: { Authorization: `Bearer ${token}` } });
+    const reply = await asBearer(identity.idToken, 'GET', `/cloud/app/data/${source}`);
     return ((await reply.json()) as { rows: Array<Record<string, unknown>> }).rows;
   };
   const received = async () =>
-    ((await (await fetch(`${CLOUD}/__stand-in/app-actions`)).json()) as { received: Array<Record<string, unknown>> }).received;
+    ((await hook('app-actions')) as { received: Array<Record<string, unknown>> }).received;
 
-  beforeAll(async () => {
-    await post('reset', {});
-    token = (await signInToEmulator(EMULATOR, 'u-olivia')).idToken;
-    run = await launchHost();
-    await run.page.goto(`${UI_ORIGIN}/kit-gallery.html`);
-    await run.page.waitForSelector('.kg-grid');
-    await run.page.evaluate((id) => (window as any).__pageActionsGallery.signIn(id), { idToken: token, uid: 'u-olivia', organizationId: 'org-acme' });
-    await run.page.getByTestId('invoices-section').waitFor();
-  });
-  afterAll(async () => run?.close());
 
   it('approves a row with a receipt attached; the stand-in changes it and the refetch shows it', async () => {
     const { page } = run;

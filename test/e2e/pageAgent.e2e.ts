@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInToEmulator } from '../../dev/cloud/emulator';
-import { EMULATOR, CLOUD, UI_ORIGIN, launchHost, screenshotPath, type HostRun } from './harness';
+import { describe, expect, it } from 'vitest';
+import { UI_ORIGIN, screenshotPath } from './harness';
+import { useOwnerGallery } from './signInHelper';
+import { asBearer, hook } from './standIn';
 
 // A table page with its selection toolbar and its agent, signed in against the
 // stand-in: rows selected and asked about, the scripted agent filtering and
@@ -8,22 +9,16 @@ import { EMULATOR, CLOUD, UI_ORIGIN, launchHost, screenshotPath, type HostRun } 
 const shot = screenshotPath('page-agent');
 
 describe('page agent beside the orders ledger, signed in', () => {
-  let run: HostRun;
-  let token: string;
-
-  beforeAll(async () => {
-    await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
-    token = (await signInToEmulator(EMULATOR, 'u-olivia')).idToken;
-    run = await launchHost();
-    const cdp = await run.browser.newBrowserCDPSession();
-    for (const name of ['clipboard-read', 'clipboard-write']) await cdp.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: UI_ORIGIN });
-    run.page.on('pageerror', (e) => console.log('PAGEERROR', e.message, e.stack));
-    await run.page.goto(`${UI_ORIGIN}/page-agent-gallery.html`);
-    await run.page.getByTestId('page-agent-gallery-signed-out').waitFor();
-    await run.page.evaluate((id) => window.__pageAgentGallery!.signIn(id), { idToken: token, uid: 'u-olivia', organizationId: 'org-acme' });
-    await run.page.locator('tr[data-row-id]').first().waitFor({ timeout: 30000 });
-  }, 90000);
-  afterAll(async () => run?.close());
+  const { run, identity } = useOwnerGallery(
+    async (host, id) => {
+      host.page.on('pageerror', (e) => console.log('PAGEERROR', e.message, e.stack));
+      await host.page.goto(`${UI_ORIGIN}/page-agent-gallery.html`);
+      await host.page.getByTestId('page-agent-gallery-signed-out').waitFor();
+      await host.page.evaluate((identity) => window.__pageAgentGallery!.signIn(identity), id);
+      await host.page.locator('tr[data-row-id]').first().waitFor({ timeout: 30000 });
+    },
+    { clipboard: true, timeout: 90000 },
+  );
 
   it('asks about selected rows, follows the agent’s filter and selection, answers an approval and hands over to the chat', async () => {
     const { page } = run;
@@ -91,16 +86,16 @@ describe('page agent beside the orders ledger, signed in', () => {
     await page.screenshot({ path: shot('approval') });
     await approve.click();
     await panel.getByText(/Approved: the order is completed\./).waitFor({ timeout: 20000 });
-    const answers = (await (await fetch(`${CLOUD}/__stand-in/chat/confirmations`)).json()).answers as Array<{ type: string; response: unknown }>;
+    const answers = (await hook('chat/confirmations')).answers as Array<{ type: string; response: unknown }>;
     expect(answers).toEqual([expect.objectContaining({ type: 'tool-call', response: { allowed: true } })]);
     await panel.getByRole('button', { name: 'Continue in chat' }).waitFor();
     await page.screenshot({ path: shot('panel') });
 
     // The stand-in kept the question with the blocks as sent.
-    const sessions = (await (await fetch(`${CLOUD}/cloud/sessions`, { headers: { Authorization: `Bearer ${token}` } })).json()).sessions as Array<{ id: string; title: string; session_type: string }>;
+    const sessions = (await (await asBearer(identity.idToken, 'GET', '/cloud/sessions')).json()).sessions as Array<{ id: string; title: string; session_type: string }>;
     const session = sessions.find((s) => s.session_type === 'app-page')!;
     expect(session.title).toBe('App Page: pg_orders_ledger');
-    const stored = (await (await fetch(`${CLOUD}/cloud/sessions/${session.id}/messages`, { headers: { Authorization: `Bearer ${token}` } })).json()).messages as Array<{ role: string; content: string }>;
+    const stored = (await (await asBearer(identity.idToken, 'GET', `/cloud/sessions/${session.id}/messages`)).json()).messages as Array<{ role: string; content: string }>;
     expect(stored[0].content).toBe(`[Selected: rows ${firstIds.join(', ')}]\n\nNarrow these down #filter #select`);
 
     // Hand-over to the main chat, and the panel closes.

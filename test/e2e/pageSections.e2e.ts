@@ -1,9 +1,9 @@
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInToEmulator } from '../../dev/cloud/emulator';
 import { readLogLines } from '../kits/logFiles';
-import { EMULATOR, CLOUD, UI_ORIGIN, launchHost, removeUserData, type HostRun } from './harness';
+import { UI_ORIGIN, launchHost, removeUserData, type HostRun } from './harness';
+import { forgetRequests, hook, idTokenOf, resetStandIn } from './standIn';
 
 // The seeded "Sales overview" drawn from the stand-in's page record in the real
 // window: every section kind, the filter bar with its dependent dropdown,
@@ -15,12 +15,12 @@ let run: HostRun;
 let userData = '';
 
 const received = async (p: string) =>
-  ((await (await fetch(`${CLOUD}/__stand-in/requests?path=${encodeURIComponent(p)}&method=GET`)).json()) as { requests: Array<{ query: string }> }).requests;
+  ((await hook(`requests?path=${encodeURIComponent(p)}&method=GET`)) as { requests: Array<{ query: string }> }).requests;
 const layoutKeys = () => run.page.locator('[data-testid="page-sections"] [data-layout-key]').evaluateAll((els) => els.map((e) => e.getAttribute('data-layout-key')));
 
 beforeAll(async () => {
-  await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
-  const idToken = (await signInToEmulator(EMULATOR, 'u-olivia')).idToken;
+  await resetStandIn();
+  const idToken = await idTokenOf('u-olivia');
   run = await launchHost({ keepUserData: true });
   userData = run.userData;
   await run.page.setViewportSize({ width: 1400, height: 1000 });
@@ -77,7 +77,7 @@ describe('the Sales overview body from its record', () => {
 
   it('refetches the dependent dropdown when its parent changes, with the value sent', async () => {
     const { page } = run;
-    await fetch(`${CLOUD}/__stand-in/requests`, { method: 'DELETE' });
+    await forgetRequests();
     const country = page.getByRole('combobox', { name: 'Country' });
     expect(await country.locator('option').count()).toBeGreaterThan(10);
     await page.getByRole('combobox', { name: 'Region' }).selectOption('APAC');

@@ -1,8 +1,8 @@
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInToEmulator } from '../../dev/cloud/emulator';
-import { EMULATOR, CLOUD, UI_ORIGIN, launchHost, removeUserData, type HostRun } from './harness';
+import { launchHost, removeUserData, openKitGallery, type HostRun } from './harness';
+import { asBearer, idTokenOf, postHook, resetStandIn } from './standIn';
 
 // The page store, a data section, formats and stars on the kit gallery's Pages
 // panel, signed in as a seeded account against the stand-in.
@@ -10,13 +10,8 @@ const shot = (name: string) => path.join(os.tmpdir(), `veltrane-pages-${name}.pn
 // A 96x64 teal checkerboard PNG.
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAGAAAABACAIAAABqVuVZAAAAlklEQVR4nO3YsQmAMBRF0WzgppZO6TLWNo4Qgs0NHHj1JTnlH8d1Lu1+n6Xt3h+7fwAQoHYfECBAgACF+4AAAQIEKNwHBOgnUO1BtT4gQIAAAQr3AQECBAhQuA8IECBAgMJ9B7PJAAECBAhQuA8IECBAgMJ9QIAAAQIU7juYTQYIECBAgMJ9QIAAAQIU7gMCBAgQoHD/A8hJBpXR0TNPAAAAAElFTkSuQmCC';
 
-const post = (hook: string, body: unknown) =>
-  fetch(`${CLOUD}/__stand-in/${hook}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-
 async function openGallery(run: HostRun, identity: Record<string, string>) {
-  await run.page.goto(`${UI_ORIGIN}/kit-gallery.html`);
-  await run.page.waitForSelector('.kg-grid');
-  await run.page.evaluate((id) => (window as any).__pagesGallery.signIn(id), identity);
+  await openKitGallery(run, '__pagesGallery', identity);
 }
 
 describe('pages on the kit gallery, signed in', () => {
@@ -25,9 +20,9 @@ describe('pages on the kit gallery, signed in', () => {
   let identity: Record<string, string>;
 
   beforeAll(async () => {
-    await post('reset', {});
-    const idToken = (await signInToEmulator(EMULATOR, 'u-olivia')).idToken;
-    const { fileId } = (await (await post('app-files', { filename: 'q1 chart.png', mimeType: 'image/png', base64: PNG })).json()) as { fileId: string };
+    await resetStandIn();
+    const idToken = await idTokenOf('u-olivia');
+    const { fileId } = (await (await postHook('app-files', { filename: 'q1 chart.png', mimeType: 'image/png', base64: PNG })).json()) as { fileId: string };
     identity = { idToken, uid: 'u-olivia', organizationId: 'org-acme', fileId };
     run = await launchHost({ keepUserData: true });
     userData = run.userData;
@@ -38,7 +33,7 @@ describe('pages on the kit gallery, signed in', () => {
   });
 
   it('shows "Couldn\'t load this data" for a failed section and recovers on "Try again"', async () => {
-    await post('fail', { path: '/cloud/app/data/recent_orders', method: 'GET', status: 503, body: { error: 'The app server is not answering' } });
+    await postHook('fail', { path: '/cloud/app/data/recent_orders', method: 'GET', status: 503, body: { error: 'The app server is not answering' } });
     await openGallery(run!, identity);
     const { page } = run!;
     const alert = page.getByRole('alert').filter({ hasText: "Couldn't load this data" });
@@ -91,7 +86,7 @@ describe('pages on the kit gallery, signed in', () => {
     // Wait until the service holds it, then restart the host on the same profile.
     const token = identity.idToken;
     await expect.poll(async () => {
-      const reply = await fetch(`${CLOUD}/cloud/stars/page`, { headers: { Authorization: `Bearer ${token}` } });
+      const reply = await asBearer(token, 'GET', '/cloud/stars/page');
       return ((await reply.json()) as { ids: string[] }).ids;
     }).toEqual(['pg_sales_overview']);
     await run!.close();

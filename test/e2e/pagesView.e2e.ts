@@ -1,28 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInToEmulator } from '../../dev/cloud/emulator';
-import { handOver, launchHost, removeUserData, screenshotPath, UI_ORIGIN, type HostRun } from './harness';
-import { closeSignInBrowser, launchSignedIn } from './signInHelper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { CLOUD, handOver, screenshotPath } from './harness';
+import { useSignedInWindow } from './signInHelper';
+import { forgetRequests, hook, idTokenOf, resetStandIn } from './standIn';
 
 // The Pages view in the real window against the stand-in, the way a new user
 // goes: sign in, Pages, search, a star that outlives a restart, the orders
 // ledger filtered, sorted and selected, the agent setting a filter, an alert
 // made from a sentence, fired, read from the bell and asked about, a refresh,
 // and a share link opened again through the custom scheme.
-const EMULATOR = `http://${process.env.VELTRANE_AUTH_EMULATOR_HOST || '127.0.0.1:9099'}`;
-const CLOUD = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 const shot = screenshotPath('pages-view');
 
-let run: HostRun;
-let userData = '';
+const { run, signInAs, restart } = useSignedInWindow('pages-view', { clipboard: true });
 let token = '';
 
 const api = async (path: string, init: RequestInit = {}) =>
   (await fetch(`${CLOUD}${path}`, { ...init, headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', ...(init.headers ?? {}) } })).json() as Promise<any>;
-
-async function grantClipboard() {
-  const cdp = await run.browser.newBrowserCDPSession();
-  for (const name of ['clipboard-read', 'clipboard-write']) await cdp.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: UI_ORIGIN });
-}
 
 const card = (title: string) => run.page.getByTestId('page-card').filter({ has: run.page.locator('.vl-page-card__title', { hasText: title }) });
 const cardTitles = () => run.page.locator('[data-testid="page-card"] .vl-page-card__title').allTextContents();
@@ -37,18 +29,10 @@ async function openPages() {
 }
 
 beforeAll(async () => {
-  await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
-  token = (await signInToEmulator(EMULATOR, 'u-olivia')).idToken;
-  run = await launchSignedIn('u-olivia');
-  userData = run.userData;
-  await grantClipboard();
+  await resetStandIn();
+  token = await idTokenOf('u-olivia');
+  await signInAs('u-olivia');
 }, 120000);
-
-afterAll(async () => {
-  await run?.close();
-  await closeSignInBrowser();
-  await removeUserData(userData);
-});
 
 describe('the Pages view, as a new user goes', () => {
   it('lists the pages, searches them with Cmd/Ctrl+F and keeps a star over a restart', async () => {
@@ -87,10 +71,8 @@ describe('the Pages view, as a new user goes', () => {
     await expect.poll(cardTitles).toEqual(['Hiring plan 2026']);
     await page.screenshot({ path: shot('starred') });
 
-    await run.close();
-    run = await launchHost({ userData });
+    await restart();
     await run.page.getByTestId('chat-panel').waitFor({ timeout: 30000 });
-    await grantClipboard();
     await openPages();
     await card('Hiring plan 2026').getByRole('button', { name: 'Unstar page' }).waitFor();
     expect((await cardTitles())[0]).toBe('Hiring plan 2026');
@@ -187,11 +169,11 @@ describe('the Pages view, as a new user goes', () => {
 
   it('refreshes the page back to its default filters', async () => {
     const { page } = run;
-    await fetch(`${CLOUD}/__stand-in/requests`, { method: 'DELETE' });
+    await forgetRequests();
     await page.getByRole('button', { name: 'Refresh page' }).click();
     await expect.poll(() => summary().textContent(), { timeout: 20000 }).toBe('100,000 rows · no filters');
     expect(await page.getByRole('combobox', { name: 'Region' }).inputValue()).toBe('');
-    const received = (await (await fetch(`${CLOUD}/__stand-in/requests?path=/cloud/app/pages/pg_orders_ledger`)).json()).requests as Array<{ query: string }>;
+    const received = (await hook('requests?path=/cloud/app/pages/pg_orders_ledger')).requests as Array<{ query: string }>;
     expect(received.map((r) => r.query)).toContain('?_bust=1');
   });
 
@@ -210,7 +192,7 @@ describe('the Pages view, as a new user goes', () => {
     await page.getByTestId('page-list').waitFor();
     await page.getByTestId('nav-option-Chat').click();
     const tokenOfLink = new URL(link).searchParams.get('s')!;
-    await handOver(userData, `veltrane://page?s=${tokenOfLink}`);
+    await handOver(run.userData, `veltrane://page?s=${tokenOfLink}`);
     await page.locator('[data-testid="app-root"][data-view="Pages"]').waitFor({ timeout: 15000 });
     await page.getByTestId('page-renderer').getByRole('heading', { name: 'Orders ledger' }).waitFor({ timeout: 20000 });
     await expect.poll(() => page.getByRole('combobox', { name: 'Region' }).inputValue()).toBe('APAC');

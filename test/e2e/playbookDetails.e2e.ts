@@ -1,13 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { askFromHome, handOver, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
-import { closeSignInBrowser, launchSignedIn } from './signInHelper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { askFromHome, handOver, screenshotPath, waitFor } from './harness';
+import { useSignedInWindow } from './signInHelper';
+import { hook, recordedRequests, sentTexts } from './standIn';
 
 // A playbook's details in the real window against the stand-in, as the owner: a
 // link opens them and Run starts the chat; a tool named in the chat lists every
 // playbook using it, page by page, and Back and Forward move through the
 // history without new lookups; a missing tool asks for its install; the owner
 // deletes a playbook, and it no longer looks up.
-const STAND_IN = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 const shot = screenshotPath('playbook-details');
 
 const RUNNABLE = 'pb_cd9066ea718e'; // "Review new leads": its one tool is installed
@@ -15,14 +15,9 @@ const ONE_MISSING = 'pb_272bc1e00cf2'; // "Escalate failed deployments": one of 
 const OWN_AUTOMATED = 'pb_51ef9eba7f82'; // the owner's, with a linked automation
 const SLACK = 'sv_7a4471abdb3e'; // used by 32 playbooks the owner may see
 
-const hook = async (path: string, body?: unknown) =>
-  (await fetch(`${STAND_IN}/__stand-in/${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
-const requests = async (path: string, method = 'POST') =>
-  (await hook(`requests?path=${encodeURIComponent(path)}&method=${method}`)).requests as Array<{ path: string; query: string; status: number; body?: any }>;
-const sentTexts = async () =>
-  (await requests('')).filter((r) => r.path.endsWith('/stream')).map((r) => r.body?.messages?.filter((m: { role: string }) => m.role === 'user').at(-1)?.content as string);
+const requests = (path: string, method = 'POST') => recordedRequests(path, method);
 
-let run: HostRun;
+const { run, signInAs } = useSignedInWindow('playbook-details', { home: true });
 const page = () => run.page;
 const details = () => page().getByTestId('playbook-details');
 
@@ -39,17 +34,8 @@ async function closeDetails() {
 
 beforeAll(async () => {
   await hook('reset', {});
-  run = await launchSignedIn('u-olivia');
-  await page().getByTestId('chat-home').waitFor({ timeout: 30000 });
+  await signInAs('u-olivia');
 }, 90000);
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail') await page().screenshot({ path: shot(`failed-${context.task.name.split(' ').slice(0, 4).join('-')}`) }).catch(() => {});
-});
-afterAll(async () => {
-  await run?.close();
-  await closeSignInBrowser();
-  if (run) await removeUserData(run.userData);
-});
 
 describe('playbook details, as the owner', () => {
   it('a playbook link opens its details; Run starts a chat with the run prompt', async () => {

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { signInToEmulator } from '../../dev/cloud/emulator';
-import { askFromHome, EMULATOR, CLOUD, launchHost, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
-import { closeSignInBrowser, launchSignedIn } from './signInHelper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { askInNewChat, screenshotPath, waitFor } from './harness';
+import { useSignedInWindow } from './signInHelper';
+import { asBearer, hook, idTokenOf, recordedRequests as requests, sentTexts } from './standIn';
 
 // Tool cards in the agent's missing-servers request and the owner's team
 // install, in the real window against the stand-in.
@@ -13,33 +13,11 @@ const NOTION = 'sv_2e6e6e30cc20'; // tier 3, Docker
 const GITHUB = 'sv_46c328bc09d7'; // what "github MCP server" finds
 const POSTGRES = 'sv_b4bf1cf718b6'; // seeded as installed
 
-const hook = async (path: string, body?: unknown) =>
-  (await fetch(`${CLOUD}/__stand-in/${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
-const requests = async (path: string, method = 'POST') =>
-  ((await hook(`requests?path=${encodeURIComponent(path)}&method=${method}`)).requests as Array<{ path: string; status: number; body?: any }>);
 const lastAnswer = async () => (await hook('chat/confirmations')).answers.at(-1)?.response;
 
-/** The user messages the window sent to the agent, oldest first. */
-async function sentTexts(): Promise<string[]> {
-  return (await requests('')).filter((r) => r.path.endsWith('/stream')).map((r) => r.body?.messages?.filter((m: { role: string }) => m.role === 'user').at(-1)?.content);
-}
-
-let run: HostRun | null = null;
-const page = () => run!.page;
-
-async function signInAs(uid: string) {
-  if (run) {
-    await run.close();
-    await removeUserData(run.userData);
-  }
-  run = await launchSignedIn(uid);
-  await page().getByTestId('chat-home').waitFor({ timeout: 30000 });
-}
-
-async function ask(text: string) {
-  if (!(await page().getByTestId('chat-home').isVisible())) await page().getByTitle('Start new chat').click();
-  await askFromHome(page(), text, { typed: true });
-}
+const { run, signInAs, restart } = useSignedInWindow('server-cards', { home: true });
+const page = () => run.page;
+const ask = (text: string) => askInNewChat(page(), text, { typed: true });
 
 async function missingServersDialog() {
   await ask('Run the weekly ticket summary #confirm-missing-servers');
@@ -49,20 +27,6 @@ async function missingServersDialog() {
   await dialog.locator('.vl-missing__loading').waitFor({ state: 'detached', timeout: 30000 });
   return dialog;
 }
-
-beforeAll(async () => {
-  await hook('reset', {});
-});
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail' && run) await page().screenshot({ path: shot(`failed-${context.task.name.split(' ').slice(0, 4).join('-')}`) }).catch(() => {});
-});
-afterAll(async () => {
-  if (run) {
-    await run.close();
-    await removeUserData(run.userData);
-  }
-  await closeSignInBrowser();
-});
 
 describe('as the owner', () => {
   beforeAll(async () => {
@@ -110,10 +74,10 @@ describe('as the owner', () => {
     await page().screenshot({ path: shot('cloud-install') });
     await install.getByRole('button', { name: /Install for your team/ }).click();
     await install.waitFor({ state: 'detached' });
-    const installed = await requests('/cloud/tools/install');
+    const installed = await requests('/cloud/tools/install', 'POST');
     expect(installed.map((r) => [r.status, r.body?.server_id, r.body?.package_name])).toEqual([[200, WEATHER, WEATHER]]);
-    const token = (await signInToEmulator(EMULATOR, 'u-olivia')).idToken;
-    const config = await (await fetch(`${CLOUD}/cloud/server-config`, { headers: { Authorization: `Bearer ${token}` } })).json();
+    const token = await idTokenOf('u-olivia');
+    const config = await (await asBearer(token, 'GET', '/cloud/server-config')).json();
     expect(config.servers.map((s: { id: string }) => s.id)).toContain(WEATHER);
 
     await card.getByRole('button', { name: 'Chat', exact: true }).waitFor({ timeout: 20000 });
@@ -138,10 +102,7 @@ describe('as the owner', () => {
     await page().getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
 
-    const { userData } = run!;
-    await run!.close();
-    run = await launchHost({ userData });
-    await page().getByTestId('chat-home').waitFor({ timeout: 30000 });
+    await restart();
     const again = await missingServersDialog();
     const starred = again.locator(`[data-server-id="${JIRA}"]`).getByRole('button', { name: 'Unstar', exact: true });
     await starred.waitFor({ timeout: 20000 });
@@ -179,7 +140,7 @@ describe('as a user of a custom role', () => {
     await expect.poll(lastAnswer, { timeout: 20000 }).toMatchObject({ action: 'cancel' });
     const sent = await waitFor('the install prompt', async () => (await sentTexts()).find((t) => t?.startsWith('Install the')));
     expect(sent).toBe(`Install the "Weather Connector" tool ${WEATHER}.`);
-    expect(await requests('/cloud/tools/install')).toEqual([]);
+    expect(await requests('/cloud/tools/install', 'POST')).toEqual([]);
   });
 });
 

@@ -1,45 +1,23 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { askFromHome, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
-import { closeSignInBrowser, launchSignedIn } from './signInHelper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { askInNewChat, screenshotPath, waitFor } from './harness';
+import { useSignedInWindow } from './signInHelper';
+import { agentTurns as turns, hook, recordedRequests, sentTexts } from './standIn';
 
 // A tool's details in the real window against the stand-in: opened from a chip
 // in the agent's reply, by the owner (install for the team, uninstall from the
 // menu, a report) and by a custom-role user (the tier warning, then a chat).
-const STAND_IN = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
 const shot = screenshotPath('server-details');
 
 const ZENDESK = 'sv_345b7e60975d'; // named in the #catalog-tools reply; tier 3, not installed
 const JIRA = 'sv_0458d65d45ed'; // tier 2, not installed
 
-const hook = async (path: string, body?: unknown) =>
-  (await fetch(`${STAND_IN}/__stand-in/${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
-const requests = async (path: string, method = 'POST') =>
-  (await hook(`requests?path=${encodeURIComponent(path)}&method=${method}`)).requests as Array<{ path: string; status: number; body?: any }>;
-const turns = async () => (await hook('chat/turns')).turns as Array<{ session_id: string; scenario: string; status: string }>;
+const requests = (path: string) => recordedRequests(path, 'POST');
 
-/** The user messages the window sent to the agent, oldest first. */
-async function sentTexts(): Promise<string[]> {
-  return (await requests('')).filter((r) => r.path.endsWith('/stream')).map((r) => r.body?.messages?.filter((m: { role: string }) => m.role === 'user').at(-1)?.content);
-}
-
-let run: HostRun | null = null;
-const page = () => run!.page;
+const { run, signInAs } = useSignedInWindow('server-details', { home: true });
+const page = () => run.page;
 const details = () => page().getByTestId('server-details');
 const idle = () => page().locator('[data-testid="chat-panel"][data-session-state="ready"][data-streaming="false"]').waitFor({ timeout: 30000 });
-
-async function signInAs(uid: string) {
-  if (run) {
-    await run.close();
-    await removeUserData(run.userData);
-  }
-  run = await launchSignedIn(uid);
-  await page().getByTestId('chat-home').waitFor({ timeout: 30000 });
-}
-
-async function ask(text: string) {
-  if (!(await page().getByTestId('chat-home').isVisible())) await page().getByTitle('Start new chat').click();
-  await askFromHome(page(), text);
-}
+const ask = (text: string) => askInNewChat(page(), text);
 
 /** Clicks the chip of a tool in the conversation and waits for its details. */
 async function openChip(serverId: string) {
@@ -55,20 +33,6 @@ async function closeDetails() {
   await details().getByTitle('Close').click();
   await details().waitFor({ state: 'detached' });
 }
-
-beforeAll(async () => {
-  await hook('reset', {});
-});
-afterEach(async (context) => {
-  if (context.task.result?.state === 'fail' && run) await page().screenshot({ path: shot(`failed-${context.task.name.split(' ').slice(0, 4).join('-')}`) }).catch(() => {});
-});
-afterAll(async () => {
-  if (run) {
-    await run.close();
-    await removeUserData(run.userData);
-  }
-  await closeSignInBrowser();
-});
 
 describe('as the owner', () => {
   beforeAll(async () => {

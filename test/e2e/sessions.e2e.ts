@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { signInToEmulator } from '../../dev/cloud/emulator';
-import { EMULATOR, CLOUD, screenshotPath, handOver, removeUserData, waitFor, type HostRun } from './harness';
-import { closeSignInBrowser, launchSignedIn } from './signInHelper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { screenshotPath, handOver, waitFor } from './harness';
+import { useSignedInWindow } from './signInHelper';
+import { agentTurns, asBearer, hook, idTokenOf, resetStandIn } from './standIn';
 
 // Automation runs and shared sessions in the real window: a scripted run, opened
 // from its row in the chat list, asks a question that is answered from its card,
@@ -11,21 +11,13 @@ import { closeSignInBrowser, launchSignedIn } from './signInHelper';
 const OWN_SESSION = 'c1d2e3f4-a5b6-4c7d-8e9f-0a1b2c3d4e5f';
 const shot = screenshotPath('sessions');
 
-let run: HostRun;
-let userData = '';
+const { run, signInAs } = useSignedInWindow('sessions');
 
 type RunStatus = { runs: Array<{ session_id: string; status: string }>; answers: Array<{ notification_id: string; uid: string; response: unknown }> };
-const runStatus = async () => (await (await fetch(`${CLOUD}/__stand-in/automation-sessions/status`)).json()) as RunStatus;
+const runStatus = async () => (await hook('automation-sessions/status')) as RunStatus;
 const statusOf = async (id: string) => (await runStatus()).runs.find((r) => r.session_id === id)?.status;
 
-async function asUser(uid: string, method: string, route: string, body?: unknown): Promise<Response> {
-  const { idToken } = await signInToEmulator(EMULATOR, uid);
-  return fetch(`${CLOUD}${route}`, {
-    method,
-    headers: { Authorization: `Bearer ${idToken}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-}
+const asUser = async (uid: string, method: string, route: string, body?: unknown) => asBearer(await idTokenOf(uid), method, route, body);
 
 async function startRun(uid: string, tickMs: number): Promise<{ sessionId: string }> {
   const res = await asUser(uid, 'POST', '/__stand-in/automation-sessions/run', { scenario: 'ask', tick_ms: tickMs });
@@ -52,20 +44,9 @@ const composer = () => run.page.getByPlaceholder('Type your message...');
 const footerLine = () => run.page.locator('.vl-run-footer__line');
 
 beforeAll(async () => {
-  await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
-  run = await launchSignedIn('u-mia');
-  userData = run.userData;
+  await resetStandIn();
+  await signInAs('u-mia');
   await run.page.getByPlaceholder('How can I help?').waitFor({ timeout: 30000 });
-});
-
-afterEach(async (ctx) => {
-  if (ctx.task.result?.state === 'fail') await run?.page.screenshot({ path: shot(`failed-${ctx.task.name.slice(0, 20).replace(/\W+/g, '-')}`) }).catch(() => {});
-});
-
-afterAll(async () => {
-  await run?.close();
-  await closeSignInBrowser();
-  await removeUserData(userData);
 });
 
 describe('automation and shared sessions', () => {
@@ -112,8 +93,7 @@ describe('automation and shared sessions', () => {
     await composer().press('Enter');
     await page.getByTestId('chat-conversation').getByText('Thanks, send it to finance too').waitFor({ timeout: 15000 });
     await page.locator('[data-testid="chat-panel"][data-session-state="ready"][data-streaming="false"]').waitFor({ timeout: 30000 });
-    const turns = (await (await fetch(`${CLOUD}/__stand-in/chat/turns`)).json()) as { turns: Array<{ status: string }> };
-    expect(turns.turns.some((t) => t.status === 'completed')).toBe(true);
+    expect((await agentTurns()).some((t) => t.status === 'completed')).toBe(true);
     await page.screenshot({ path: shot('continued') });
   });
 
@@ -139,7 +119,7 @@ describe('automation and shared sessions', () => {
     expect((await asUser('u-olivia', 'PATCH', `/cloud/sessions/${sessionId}`, { is_shared_with_org: true })).status).toBe(200);
     await page.getByTestId('nav-option-Artifacts').click();
 
-    await handOver(userData, `veltrane://session/${sessionId}`);
+    await handOver(run.userData, `veltrane://session/${sessionId}`);
     await page.locator('[data-testid="app-root"][data-view="Chat"]').waitFor({ timeout: 15000 });
     await page.getByText('Shared by olivia.owner@acme.test').waitFor({ timeout: 15000 });
     await footerLine().filter({ hasText: 'Shared session (read-only)' }).waitFor({ timeout: 15000 });
@@ -153,7 +133,7 @@ describe('automation and shared sessions', () => {
     expect((await runStatus()).answers.filter((a) => a.uid === 'u-mia')).toHaveLength(1);
 
     // A link to one of the viewer's own sessions opens it as an ordinary chat.
-    await handOver(userData, `veltrane://session/${OWN_SESSION}`);
+    await handOver(run.userData, `veltrane://session/${OWN_SESSION}`);
     await page.getByRole('heading', { name: 'Churn cohort analysis' }).waitFor({ timeout: 15000 });
     await composer().waitFor({ timeout: 15000 });
     expect(await footerLine().count()).toBe(0);

@@ -1,35 +1,17 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInToEmulator } from '../../dev/cloud/emulator';
-import { EMULATOR, CLOUD, launchHost, screenshotPath, type HostRun } from './harness';
+import { CLOUD, launchHost, screenshotPath, type HostRun } from './harness';
+import { closeSignInBrowser, completeWebLogin } from './signInHelper';
+import { hook, idTokenOf, resetStandIn } from './standIn';
 
 // The shell in the real window: sign-in when the system cannot open a browser,
 // floating menus and dialogs, the update check and notification rows.
 const shot = screenshotPath('shell');
 const QUARTERLY = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const GONE_CHAT = 'c1000000-0000-4000-8000-000000000001';
-const releases = (version?: string) =>
-  fetch(`${CLOUD}/__stand-in/releases`, version ? { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ version }) } : {}).then(
-    (r) => r.json() as Promise<{ version: string }>,
-  );
-
-let systemBrowser: Browser | null = null;
-
-/** Plays the browser the user opens by hand: visits the login address and picks a seeded account. */
-async function signInByAddress(url: string, uid: string): Promise<void> {
-  systemBrowser ??= await chromium.launch({ executablePath: '/usr/bin/chromium' });
-  const page = await systemBrowser.newPage();
-  try {
-    await page.goto(url);
-    await page.locator(`button[name="uid"][value="${uid}"]`).click();
-    await page.getByText("You're signed in").waitFor();
-  } finally {
-    await page.close();
-  }
-}
+const releases = (version?: string) => hook('releases', version ? { version } : undefined) as Promise<{ version: string }>;
 
 /** A directory whose `xdg-open` fails as it does where no default browser is set up. */
 function failingOpener(): string {
@@ -42,8 +24,8 @@ describe('the shell', () => {
   let run: HostRun;
   let openerDir = '';
   beforeAll(async () => {
-    await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
-    const { idToken } = await signInToEmulator(EMULATOR, 'u-olivia');
+    await resetStandIn();
+    const idToken = await idTokenOf('u-olivia');
     const created = await fetch(`${CLOUD}/cloud/sessions`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
@@ -56,7 +38,7 @@ describe('the shell', () => {
   });
   afterAll(async () => {
     await run?.close();
-    await systemBrowser?.close();
+    await closeSignInBrowser();
     fs.rmSync(openerDir, { recursive: true, force: true });
   });
 
@@ -68,7 +50,7 @@ describe('the shell', () => {
     const url = (await page.getByTestId('login-manual-url').textContent())!;
     expect(url).toMatch(/\/login\?preview=new&client=desktop&forceLogin=true&loginToken=[0-9a-f-]{36}$/);
     await page.screenshot({ path: shot('login-address') });
-    await signInByAddress(url, 'u-olivia');
+    await completeWebLogin(url, 'u-olivia');
     await page.getByTestId('chat-panel').waitFor({ timeout: 30000 });
   });
 

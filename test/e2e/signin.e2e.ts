@@ -3,6 +3,7 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLOUD, EMULATOR, launchHost, removeUserData, waitFor, type HostRun } from './harness';
+import { hook } from './standIn';
 
 // The whole sign-in against the stand-in's web login page and the identity
 // emulator: the app hands the login URL to the system browser; this test plays
@@ -133,7 +134,7 @@ describe('sign-in', () => {
     await page.getByTestId('account-email').filter({ hasText: 'sam@veltrane.test' }).waitFor();
     expect(await page.getByTestId('account-organisation').count()).toBe(0);
     // The workspace shows only once the models have loaded; they came from the stand-in.
-    const { requests } = (await (await fetch(`${CLOUD}/__stand-in/requests?path=/ai/models&method=GET`)).json()) as { requests: Array<{ status: number | null }> };
+    const { requests } = (await hook('requests?path=/ai/models&method=GET')) as { requests: Array<{ status: number | null }> };
     expect(requests.some((r) => r.status === 200)).toBe(true);
     if (SCREENSHOT) await page.screenshot({ path: path.join(SCREENSHOT, 'signed-in-staff.png') });
   });

@@ -1,8 +1,8 @@
 import fs from 'node:fs/promises';
 import Papa from 'papaparse';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInToEmulator } from '../../dev/cloud/emulator';
-import { EMULATOR, CLOUD, UI_ORIGIN, launchHost, screenshotPath, type HostRun } from './harness';
+import { describe, expect, it } from 'vitest';
+import { screenshotPath, openKitGallery } from './harness';
+import { useOwnerGallery } from './signInHelper';
 
 // The table section on the kit gallery's "Tables" panel, signed in against the
 // stand-in: the 100,000-row orders ledger paged by the service, and 100,000
@@ -10,25 +10,18 @@ import { EMULATOR, CLOUD, UI_ORIGIN, launchHost, screenshotPath, type HostRun } 
 const shot = screenshotPath('table');
 
 describe('table section on the kit gallery, signed in', () => {
-  let run: HostRun;
-
-  beforeAll(async () => {
-    await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
-    const token = (await signInToEmulator(EMULATOR, 'u-olivia')).idToken;
-    run = await launchHost();
-    const cdp = await run.browser.newBrowserCDPSession();
-    for (const name of ['clipboard-read', 'clipboard-write']) await cdp.send('Browser.setPermission', { permission: { name }, setting: 'granted', origin: UI_ORIGIN });
-    await run.page.goto(`${UI_ORIGIN}/kit-gallery.html`);
-    await run.page.waitForSelector('.kg-grid');
-    await run.page.evaluate((id) => (window as any).__tableGallery.signIn(id), { idToken: token, uid: 'u-olivia', organizationId: 'org-acme' });
-    await run.page.getByTestId('ledger-table-page').waitFor();
-    await run.page.getByTestId('ledger-table-page').locator('[data-rc="0-0"]').waitFor().catch(async (e) => {
-      await run.page.screenshot({ path: shot('debug') });
-      console.log('DEBUG', await run.page.getByTestId('ledger-table-page').innerText());
-      throw e;
-    });
-  }, 60000);
-  afterAll(async () => run?.close());
+  const { run } = useOwnerGallery(
+    async (host, id) => {
+      await openKitGallery(host, '__tableGallery', id);
+      await host.page.getByTestId('ledger-table-page').waitFor();
+      await host.page.getByTestId('ledger-table-page').locator('[data-rc="0-0"]').waitFor().catch(async (e) => {
+        await host.page.screenshot({ path: shot('debug') });
+        console.log('DEBUG', await host.page.getByTestId('ledger-table-page').innerText());
+        throw e;
+      });
+    },
+    { clipboard: true, timeout: 60000 },
+  );
 
   it('sorts, filters between two dates, pages, selects and copies a range, resizes, pins and exports the ledger', async () => {
     const { page } = run;

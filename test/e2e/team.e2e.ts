@@ -1,39 +1,23 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signInToEmulator } from '../../dev/cloud/emulator';
-import { EMULATOR, CLOUD, removeUserData, screenshotPath, waitFor, type HostRun } from './harness';
-import { closeSignInBrowser, launchSignedIn } from './signInHelper';
+import { screenshotPath } from './harness';
+import { useWindows } from './signInHelper';
+import { asBearer as direct, idTokenOf, resetStandIn } from './standIn';
 
 // The Team view in the real window against the stand-in: what each role sees and
 // may do, the changes an owner makes, and the audit trail they leave.
 const shot = screenshotPath('team');
 
-const runs: HostRun[] = [];
 // Each test's window goes when the test ends, so no more than one runs at a time.
-afterEach(async () => {
-  for (const r of runs.splice(0)) {
-    await r.close();
-    await removeUserData(r.userData);
-  }
-});
-afterAll(() => closeSignInBrowser());
+const signedIn = useWindows();
 
 /** Signs in as `uid`, keeps the last bearer token the window sent, and opens the Team view. */
 async function open(uid: string) {
-  const run = await launchSignedIn(uid);
-  runs.push(run);
-  let token = '';
-  run.page.on('request', (request) => {
-    const header = request.headers()['authorization'];
-    if (request.url().startsWith(CLOUD) && header?.startsWith('Bearer ')) token = header.slice(7);
-  });
-  await run.page.evaluate(() => window.dispatchEvent(new CustomEvent('veltrane:open-entity', { detail: { type: 'navigate', route: 'Team' } })));
-  await run.page.getByTestId('team-view').waitFor();
-  return { run, page: run.page, token: () => waitFor('a bearer token', () => token) };
+  const opened = await signedIn(uid);
+  await opened.page.evaluate(() => window.dispatchEvent(new CustomEvent('veltrane:open-entity', { detail: { type: 'navigate', route: 'Team' } })));
+  await opened.page.getByTestId('team-view').waitFor();
+  return opened;
 }
-
-const direct = async (token: string, method: string, path: string, body?: unknown) =>
-  fetch(`${CLOUD}${path}`, { method, headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
 
 const row = (page: Page, email: string) => page.locator(`[data-testid="member-row"][data-email="${email}"]`);
 const range = (page: Page) => page.locator('.vl-team-pages__range');
@@ -53,9 +37,9 @@ async function auditText(page: Page): Promise<string> {
 
 describe('Team view', () => {
   it('as the owner: pages, searches, invites, cancels, changes a role, signs out, removes, and the audit tab lists it all', async () => {
-    await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
+    await resetStandIn();
     // A token Ana holds before she is signed out everywhere (revocation counts whole seconds).
-    const held = (await signInToEmulator(EMULATOR, 'u-ana')).idToken;
+    const held = await idTokenOf('u-ana');
     expect((await direct(held, 'GET', '/account')).status).toBe(200);
 
     const { page } = await open('u-olivia');
@@ -189,7 +173,7 @@ describe('Roles & Permissions', () => {
   };
 
   it('as the owner: creates Sales & Marketing with permissions, pages, instructions and one tool function; reopens it; deletes only an empty role', async () => {
-    await fetch(`${CLOUD}/__stand-in/reset`, { method: 'POST' });
+    await resetStandIn();
     const { page, token } = await open('u-olivia');
     await roleRow(page, 'Team lead').waitFor();
     await section(page).scrollIntoViewIfNeeded();

@@ -1,48 +1,24 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { askFromHome, removeUserData, waitFor, type HostRun } from './harness';
-import { closeSignInBrowser, launchSignedIn } from './signInHelper';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { askFromHome, openEveryCall, screenshotPath, waitFor } from './harness';
+import { useSignedInWindow } from './signInHelper';
+import { agentTurns, resetStandIn } from './standIn';
 
 // The agent's notification, web research, saved report and workspace items in the
 // real window: the user asks in a chat and follows the cards to their views.
-const STAND_IN = `http://127.0.0.1:${process.env.VELTRANE_CLOUD_PORT || '8080'}`;
-let run: HostRun;
-let userData = '';
+const { run, signInAs } = useSignedInWindow('workspace-tools');
 
-const shot = (name: string) => run.page.screenshot({ path: path.join(os.tmpdir(), `veltrane-workspace-tools-${name}.png`) });
-const turns = async () => ((await (await fetch(`${STAND_IN}/__stand-in/chat/turns`)).json()) as { turns: Array<{ scenario: string; status: string }> }).turns;
+const shotPath = screenshotPath('workspace-tools');
+const shot = (name: string) => run.page.screenshot({ path: shotPath(name) });
+const turns = () => agentTurns();
 const conversation = () => run.page.getByTestId('chat-conversation');
 const view = (testId: string) => conversation().getByTestId(testId);
 
 beforeAll(async () => {
-  await fetch(`${STAND_IN}/__stand-in/reset`, { method: 'POST' });
-  run = await launchSignedIn('u-olivia');
-  userData = run.userData;
+  await resetStandIn();
+  await signInAs('u-olivia');
 });
 
-afterEach(async (context) => {
-  if (context.task.result?.state !== 'fail') return;
-  await shot(`failed-${context.task.name.split(' ').slice(0, 3).join('-')}`).catch(() => {});
-  fs.cpSync(path.join(userData, 'logs'), path.join(os.tmpdir(), 'veltrane-workspace-tools-failed-logs'), { recursive: true, force: true });
-});
-
-afterAll(async () => {
-  await run?.close();
-  await closeSignInBrowser();
-  await removeUserData(userData);
-});
-
-async function openEverything(): Promise<void> {
-  const closed = conversation().locator(
-    '.vl-activity__line[aria-expanded="false"], .vl-stack__header[aria-expanded="false"], .vl-stack-row__line[aria-expanded="false"], .vl-tool-call__header[aria-expanded="false"]',
-  );
-  for (let guard = 0; guard < 40 && (await closed.count()) > 0; guard++) {
-    await closed.first().scrollIntoViewIfNeeded();
-    await closed.first().click();
-  }
-}
+const openEverything = () => openEveryCall(conversation());
 
 async function backToChat(): Promise<void> {
   await run.page.getByRole('button', { name: 'Chat', exact: true }).first().click();
