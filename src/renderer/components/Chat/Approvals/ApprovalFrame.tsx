@@ -1,7 +1,7 @@
 // The frame every approval dialog shares: a centred box over a dimmed layer,
 // the page kept still behind it, and an answer handed over once, 150 ms into
 // the closing transition.
-import { Component, useCallback, useEffect, useRef, type CSSProperties, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useCallback, useEffect, useRef, useState, type CSSProperties, type ErrorInfo, type ReactNode } from 'react';
 import { ModalBackdrop } from '../../common/ModalBackdrop/ModalBackdrop';
 import { RetroButton, useModalTransition } from '../../common';
 import { rendererLog } from '../../../lib/rendererLog';
@@ -99,34 +99,38 @@ export class ApprovalErrorBoundary extends Component<{ onError: () => void; chil
 /**
  * The dialogs' footer: Cancel, Cancel with message (which opens the decline
  * form with Back and Send & Cancel), and the dialog's own primary button.
+ * With `messageRequired`, sending a blank message goes back to the buttons.
  */
 export function DeclineFooter({
-  declining,
-  setDeclining,
-  message,
-  setMessage,
   onDecline,
   onCancel,
-  placeholder,
+  placeholder = "Tell the AI why you're declining (Enter to send)",
+  messageRequired = false,
   primary,
 }: {
-  declining: boolean;
-  setDeclining: (v: boolean) => void;
-  message: string;
-  setMessage: (v: string) => void;
-  onDecline: () => void;
+  onDecline: (message: string) => void;
   onCancel: () => void;
-  placeholder: string;
+  placeholder?: string;
+  messageRequired?: boolean;
   primary: ReactNode;
 }) {
+  const [declining, setDeclining] = useState(false);
+  const [message, setMessage] = useState('');
+  const send = () => {
+    if (messageRequired && !message.trim()) {
+      setDeclining(false);
+      return;
+    }
+    onDecline(message);
+  };
   return (
     <footer className="vl-approval__footer">
       {declining ? (
         <div className="vl-approval__decline-form">
-          <DeclineBox value={message} onChange={setMessage} onSend={onDecline} placeholder={placeholder} />
+          <DeclineBox value={message} onChange={setMessage} onSend={send} placeholder={placeholder} />
           <div className="vl-approval__buttons">
             <RetroButton variant="secondary" small onClick={() => { setDeclining(false); setMessage(''); }}>Back</RetroButton>
-            <RetroButton variant="danger" small onClick={onDecline}>Send &amp; Cancel</RetroButton>
+            <RetroButton variant="danger" small onClick={send}>Send &amp; Cancel</RetroButton>
           </div>
         </div>
       ) : (

@@ -61,8 +61,6 @@ export function AutomationConfirmationModal(props: AutomationConfirmationModalPr
   const [suggestOpen, setSuggestOpen] = useState(false);
   const [panel, setPanel] = useState<Panel>(null);
   const [playbookName, setPlaybookName] = useState<string | null>(null);
-  const [declining, setDeclining] = useState(false);
-  const [message, setMessage] = useState('');
   const blurTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const promptRef = useRef<HTMLTextAreaElement | null>(null);
   const mention = useMentionTrigger({ textareaRef: promptRef, value: prompt, onChange: setPrompt, direction: 'down' });
@@ -416,11 +414,7 @@ export function AutomationConfirmationModal(props: AutomationConfirmationModalPr
         ) : null}
       </div>
       <DeclineFooter
-        declining={declining}
-        setDeclining={setDeclining}
-        message={message}
-        setMessage={setMessage}
-        onDecline={() => cancel(message)}
+        onDecline={(message) => cancel(message)}
         onCancel={() => cancel()}
         placeholder="Tell the AI what to change instead (Enter to send)"
         primary={<RetroButton variant="primary" small disabled={nameBlank} onClick={confirm}>{create ? 'Create automation' : 'Apply changes'}</RetroButton>}

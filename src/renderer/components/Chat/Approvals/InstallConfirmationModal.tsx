@@ -58,8 +58,6 @@ export function InstallConfirmationModal({ serverName, serverId, repositoryUrl, 
   const [editing, setEditing] = useState(false);
   const [editorText, setEditorText] = useState('');
   const [editorError, setEditorError] = useState<string | null>(null);
-  const [declining, setDeclining] = useState(false);
-  const [message, setMessage] = useState('');
   const hasConfig = config !== undefined;
 
   const cancel = (reason?: string) => answer(() => onCancel(reason));
@@ -91,11 +89,7 @@ export function InstallConfirmationModal({ serverName, serverId, repositoryUrl, 
     answer(() => onConfirm(value, wasEdited));
   };
 
-  const sendDecline = () => {
-    if (!message.trim()) {
-      setDeclining(false);
-      return;
-    }
+  const sendDecline = (message: string) => {
     void InteractionLog.logLibraryEvent('server_install_declined', { server_id: serverId, has_reason: true, was_edited: hasConfig && wasEditedOn(current) });
     cancel(userMessage('User declined to install server.', message));
   };
@@ -150,13 +144,9 @@ export function InstallConfirmationModal({ serverName, serverId, repositoryUrl, 
         {hideConfigByDefault ? <p className="vl-approval__hint">💡 Having trouble installing? Contact your Veltrane admin for help.</p> : null}
       </div>
       <DeclineFooter
-        declining={declining}
-        setDeclining={setDeclining}
-        message={message}
-        setMessage={setMessage}
+        messageRequired
         onDecline={sendDecline}
         onCancel={() => cancel()}
-        placeholder="Tell the AI why you're declining (Enter to send)"
         primary={<RetroButton variant="primary" small onClick={install}>🔧 Install</RetroButton>}
       />
     </ApprovalFrame>

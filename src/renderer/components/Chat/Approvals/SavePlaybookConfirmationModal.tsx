@@ -66,8 +66,6 @@ export function SavePlaybookConfirmationModal(props: SavePlaybookConfirmationMod
   const [editing, setEditing] = useState(false);
   const [editorText, setEditorText] = useState('');
   const [editorError, setEditorError] = useState<string | null>(null);
-  const [declining, setDeclining] = useState(false);
-  const [message, setMessage] = useState('');
 
   const edited = name !== proposedName || description !== proposedDescription || privacy !== proposedPrivacy || JSON.stringify(actions) !== JSON.stringify(proposedActions);
   const cancel = (reason?: string) => answer(() => onCancel(reason));
@@ -99,11 +97,7 @@ export function SavePlaybookConfirmationModal(props: SavePlaybookConfirmationMod
     answer(() => onConfirm(result));
   };
 
-  const sendDecline = () => {
-    if (!message.trim()) {
-      setDeclining(false);
-      return;
-    }
+  const sendDecline = (message: string) => {
     void InteractionLog.logLibraryEvent('playbook_save_declined', { has_reason: true });
     cancel(userMessage('User declined to save playbook.', message));
   };
@@ -239,13 +233,9 @@ export function SavePlaybookConfirmationModal(props: SavePlaybookConfirmationMod
         ) : null}
       </div>
       <DeclineFooter
-        declining={declining}
-        setDeclining={setDeclining}
-        message={message}
-        setMessage={setMessage}
+        messageRequired
         onDecline={sendDecline}
         onCancel={() => cancel()}
-        placeholder="Tell the AI why you're declining (Enter to send)"
         primary={<RetroButton variant="primary" small onClick={save}>{`${emojiOrText('💾')} ${edited ? 'Save with Edits' : 'Save Playbook'}`}</RetroButton>}
       />
     </ApprovalFrame>
