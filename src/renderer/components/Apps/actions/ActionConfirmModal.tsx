@@ -1,10 +1,11 @@
 // The one dialog in which a page action is confirmed: the rows it affects, its
 // inputs and files, a context that explains or blocks it, and the result.
-import { useCallback, useEffect, useEffectEvent, useId, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useCallback, useEffect, useEffectEvent, useId, useMemo, useRef, useState } from 'react';
 import { getByPath } from '../../../contexts/PageContext/selection';
 import { ModalBackdrop } from '../../common/ModalBackdrop/ModalBackdrop';
 import { CheckIcon } from '../../common/Icons/Icons';
 import { WorkingSpinner } from '../../common/WorkingSpinner/WorkingSpinner';
+import { keepTabInside } from '../../common/focusTrap';
 import { DetailBlockView } from '../detail/DetailBlockView';
 import { FormatValue } from '../format';
 import {
@@ -158,23 +159,6 @@ export function ActionConfirmModal({ action, rows, rowKey, columns = [], filters
     };
   }, []);
 
-  // Tab and Shift+Tab stay inside the dialog.
-  const keepFocus = (event: ReactKeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== 'Tab' || !dialogRef.current) return;
-    const items = Array.from(dialogRef.current.querySelectorAll<HTMLElement>(FOCUSABLE));
-    if (items.length === 0) return;
-    const first = items[0];
-    const last = items[items.length - 1];
-    const active = document.activeElement;
-    if (event.shiftKey && (active === first || active === dialogRef.current)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && active === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
-
   useEffect(() => {
     mounted.current = true;
     const frame = requestAnimationFrame(() => setPhase('entered'));
@@ -287,7 +271,7 @@ export function ActionConfirmModal({ action, rows, rowKey, columns = [], filters
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={-1}
-        onKeyDown={keepFocus}
+        onKeyDown={(event) => keepTabInside(event, dialogRef.current, FOCUSABLE)}
         data-keep-selection
         data-selection-bar-avoid
       >

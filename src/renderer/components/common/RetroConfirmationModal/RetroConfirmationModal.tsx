@@ -1,10 +1,11 @@
-import { useEffect, useEffectEvent, useId, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useId, useRef, type MouseEvent, type ReactNode } from 'react';
 import { Emoji } from '../Emoji/Emoji';
 import { ModalBackdrop } from '../ModalBackdrop/ModalBackdrop';
 import { RetroButton } from '../RetroButton/RetroButton';
 import { useModalTransition } from '../useModalTransition';
 import { isDismissingEscape } from '../useDismiss';
 import { useDialogLayer } from '../dialogLayer';
+import { keepTabInside } from '../focusTrap';
 import './RetroConfirmationModal.css';
 
 export interface RetroConfirmationModalProps {
@@ -73,23 +74,6 @@ export function RetroConfirmationModal({
     };
   }, [enter]);
 
-  // Tab and Shift+Tab stay inside the dialog.
-  const onDialogKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== 'Tab' || !dialogRef.current) return;
-    const items = Array.from(dialogRef.current.querySelectorAll<HTMLElement>(FOCUSABLE));
-    if (items.length === 0) return;
-    const first = items[0];
-    const last = items[items.length - 1];
-    const active = document.activeElement;
-    if (event.shiftKey && (active === first || !dialogRef.current.contains(active))) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && (active === last || !dialogRef.current.contains(active))) {
-      event.preventDefault();
-      first.focus();
-    }
-  };
-
   const lead = icon === null || icon === false ? null : typeof icon === 'string' ? <Emoji symbol={icon} /> : icon;
 
   return (
@@ -103,7 +87,7 @@ export function RetroConfirmationModal({
         aria-describedby={bodyId}
         style={{ maxWidth }}
         onClick={stop}
-        onKeyDown={onDialogKeyDown}
+        onKeyDown={(event) => keepTabInside(event, dialogRef.current, FOCUSABLE)}
       >
         <div className="vl-confirm-dialog__header">
           <h2 id={titleId} className="vl-confirm-dialog__title">{title}</h2>
