@@ -6,7 +6,6 @@ vi.mock('../../../src/renderer/lib/rendererLog', () => ({
   rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
 }));
 
-import { API_HOST } from '../../../src/renderer/lib/config';
 import { EntityCacheManager } from '../../../src/renderer/lib/entityCache/EntityCacheManager';
 import { entityService } from '../../../src/renderer/lib/entityService';
 import { setIdentitySource } from '../../../src/renderer/lib/identitySource';
@@ -15,6 +14,7 @@ import { FIXTURES_DIR } from '../state';
 import { startStandIn, type StandIn } from '../server';
 import { catalogIndex, MAX_BATCH_ENTITIES } from './catalog';
 import { fakeVerify } from '../testing';
+import { routeApiToStandIn, signInToStandIn } from '../../../test/kits/standInClient';
 
 // Tokens "ok:<uid>" pass, anything else is refused.
 let standIn: StandIn;
@@ -128,8 +128,8 @@ describe('POST /lookup-entities', () => {
 
 describe('the UI entity cache against the stand-in', () => {
   beforeEach(() => {
-    setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => 'ok:u-mia' }), signOut: async () => {} });
-    vi.stubGlobal('fetch', (url: string, init: RequestInit) => realFetch(url.replace(API_HOST, standIn.url), init));
+    signInToStandIn('u-mia');
+    routeApiToStandIn(standIn);
     return () => {
       vi.unstubAllGlobals();
       setIdentitySource(null);

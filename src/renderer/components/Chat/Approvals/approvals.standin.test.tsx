@@ -3,7 +3,7 @@
 import '../../../../../test/kits/nodePageDom';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 vi.mock('../../../lib/interactionLog', () => ({
@@ -16,16 +16,10 @@ import { createConfirmationHandler, ModalConfirmationManager, useModalConfirmati
 import { API_HOST } from '../../../lib/config';
 import { EntityCacheProvider } from '../../../lib/entityCache';
 import { StarsProvider } from '../../../contexts/StarsProvider';
-import { startStandIn, type StandIn } from '../../../../../dev/cloud/server';
-import { fakeVerify } from '../../../../../dev/cloud/testing';
+import { standInForFile } from '../../../../../test/kits/standIn';
 
 const SID = '11111111-2222-4333-8444-555555555555';
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
+const standIn = standInForFile();
 afterEach(cleanup);
 
 const held: { queue?: ModalConfirmationContextValue } = {};
