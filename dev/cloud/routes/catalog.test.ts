@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@fingerprintjs/fingerprintjs', () => ({ load: async () => ({ get: async () => ({ visitorId: 'fp-test' }) }) }));
 vi.mock('../../../src/renderer/lib/rendererLog', () => ({
@@ -11,13 +11,12 @@ import { entityService } from '../../../src/renderer/lib/entityService';
 import { setIdentitySource } from '../../../src/renderer/lib/identitySource';
 import { generateCatalog, PLAYBOOK_COUNT, renderCatalog, SERVER_COUNT } from '../fixtures/catalogSeed';
 import { FIXTURES_DIR } from '../state';
-import { startStandIn, type StandIn } from '../server';
+import { standInForFile } from '../../../test/kits/standIn';
 import { catalogIndex, MAX_BATCH_ENTITIES } from './catalog';
-import { fakeVerify } from '../testing';
 import { routeApiToStandIn, signInToStandIn } from '../../../test/kits/standInClient';
 
 // Tokens "ok:<uid>" pass, anything else is refused.
-let standIn: StandIn;
+const standIn = standInForFile();
 const realFetch = globalThis.fetch;
 
 function post(path: string, body: unknown, uid: string | null = 'u-mia') {
@@ -37,12 +36,6 @@ const publicPlaybook = playbooks.find((p) => p.privacy === 'public')!;
 const privatePlaybook = playbooks.find((p) => p.privacy === 'private')!;
 const orgPlaybook = playbooks.find((p) => p.privacy === 'organization')!;
 const UNKNOWN_SERVER = 'sv_ffffffffffff';
-
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
 
 describe('the seeded catalogue', () => {
   it('is the generator output, deterministic, with enough well-formed and distinct ids', () => {
