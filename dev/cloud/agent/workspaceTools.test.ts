@@ -1,15 +1,9 @@
 // The workspace scenario against a running stand-in: what it stores and the report it saves.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { parseWebSearchResults } from '../../../src/renderer/components/Chat/ToolCallContent/workspace/workspaceToolResults';
-import { startStandIn, type StandIn } from '../server';
-import { fakeVerify } from '../testing';
+import { standInForFile } from '../../../test/kits/standIn';
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
+const standIn = standInForFile();
 
 const SID = '31111111-2222-4333-8444-555555555555';
 const call = (method: string, path: string, body?: unknown) =>

@@ -4,19 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { auditLogOf } from '../auditLog';
 import { createTokenVerifier } from '../auth';
 import { startStandIn, type StandIn } from '../server';
-import { fakeVerify } from '../testing';
+import { standInForFile } from '../../../test/kits/standIn';
 import { routes as accountRoutes } from './account';
 import { createAccountSecurityRoutes } from './accountSecurity';
 
 const FIVE = { first_name: 'Mia', last_name: 'Member', nickname: 'M', job_role: 'Analyst', context: 'Weekly sales reports.' };
 
 describe('PUT /account/profile', () => {
-  let standIn: StandIn;
-  beforeAll(async () => {
-    standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-  });
-  afterAll(() => standIn.close());
-  beforeEach(() => standIn.reset());
+  const standIn = standInForFile();
 
   const put = (body: unknown, uid: string | null = 'u-mia') =>
     fetch(`${standIn.url}/account/profile`, {

@@ -1,14 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ATTENTION_REASON, COMPILE_MS, REJECT_REASON, scheduleFromWords } from './alerts';
-import { startStandIn, type StandIn } from '../server';
-import { fakeVerify } from '../testing';
+import { standInForFile } from '../../../test/kits/standIn';
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
+const standIn = standInForFile();
 
 const REVENUE = '5f1c2a9e-7b3d-4e21-9a64-1c0d2e3f4a01';
 const LARGE_ORDERS = '5f1c2a9e-7b3d-4e21-9a64-1c0d2e3f4a02';

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { auditLogOf } from '../auditLog';
-import { startStandIn, type StandIn } from '../server';
-import { fakeVerify } from '../testing';
+import { standInForFile } from '../../../test/kits/standIn';
 import { hashKey, type StoredServiceKey } from './apiKeys';
 
 describe('/api-keys', () => {
-  let standIn: StandIn;
-  beforeAll(async () => {
-    standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-  });
-  afterAll(() => standIn.close());
-  beforeEach(() => standIn.reset());
+  const standIn = standInForFile();
 
   const call = (uid: string, method: string, path: string, body?: unknown) =>
     fetch(`${standIn.url}${path}`, {

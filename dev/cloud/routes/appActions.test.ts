@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { actionRequestInit, type AttachedFile } from '../../../src/renderer/components/Apps/actions/actionRequest';
-import { startStandIn, type StandIn } from '../server';
-import { fakeVerify } from '../testing';
+import { standInForFile } from '../../../test/kits/standIn';
 import { ACTION_UPLOAD_LIMIT, type ReceivedAction } from './appActions';
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
+const standIn = standInForFile();
 
 const auth = (uid: string | null): Record<string, string> => (uid ? { Authorization: `Bearer ok:${uid}` } : {});
 

@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { filterRowsLocally, sortRowsLocally, type LocalColumnFilter } from '../../../src/renderer/components/Apps/data/localRows';
 import { generateOrdersLedger, ORDERS_LEDGER_COLUMNS } from '../appData/ordersLedger';
 import { indexTable, queryTable, type Row } from '../appData/query';
-import { startStandIn, type StandIn } from '../server';
-import { fakeVerify, prng } from '../testing';
+import { standInForFile } from '../../../test/kits/standIn';
+import { prng } from '../testing';
 import { dataSource } from './appData';
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
+const standIn = standInForFile();
 
 const call = (method: string, path: string, uid: string | null = 'u-olivia') =>
   fetch(`${standIn.url}${path}`, { method, headers: uid ? { Authorization: `Bearer ok:${uid}` } : {} });

@@ -1,5 +1,5 @@
 import { strToU8, zipSync } from 'fflate';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@fingerprintjs/fingerprintjs', () => ({ load: async () => ({ get: async () => ({ visitorId: 'fp-test' }) }) }));
 vi.mock('../../../src/renderer/lib/rendererLog', () => ({
@@ -8,18 +8,12 @@ vi.mock('../../../src/renderer/lib/rendererLog', () => ({
 
 import { deleteSmartFile, uploadSmartFile } from '../../../src/renderer/lib/chat/attachments';
 import { bridgeIntakeHost, intakeFiles } from '../../../src/renderer/lib/chat/composerFileIntake';
-import { API_HOST } from '../../../src/renderer/lib/config';
 import { setIdentitySource } from '../../../src/renderer/lib/identitySource';
-import { startStandIn, type StandIn } from '../server';
+import { standInForFile } from '../../../test/kits/standIn';
 import { delimitedTable } from './appFiles';
-import { fakeVerify } from '../testing';
+import { routeApiToStandIn, signInToStandIn } from '../../../test/kits/standInClient';
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
+const standIn = standInForFile();
 
 const CSV = 'region,revenue\n"North, East",10\nSouth,20\n';
 
@@ -105,10 +99,9 @@ describe('/cloud/app/files', () => {
 });
 
 describe('the attachments pipeline against the stand-in', () => {
-  const realFetch = globalThis.fetch;
   beforeEach(() => {
-    setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => 'ok:u-olivia' }), signOut: async () => {} } as never);
-    vi.stubGlobal('fetch', (url: string, init: RequestInit) => realFetch(String(url).replace(API_HOST, standIn.url), init));
+    signInToStandIn('u-olivia');
+    routeApiToStandIn(standIn);
     vi.stubGlobal('window', {
       desktopBridge: { platform: 'linux', arch: 'x64', getVersion: async () => '0.1.0', fs: { saveToTemp: async (f: File) => `/tmp/chat-attachments/cloud/1-x-${f.name}`, extractDocumentText: async () => ({ success: false }) } },
     });

@@ -1,14 +1,8 @@
 import ExcelJS from 'exceljs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../server';
-import { fakeVerify } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { standInForFile } from '../../../test/kits/standIn';
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
+const standIn = standInForFile();
 
 const CHURN = 'a1000000-0000-4000-8000-000000000002';
 const LEDGER = 'a1000000-0000-4000-8000-000000000006';

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { checkWebhookSignature, signWebhook } from '../automationRunRecords';
-import { startStandIn, type StandIn } from '../server';
-import { fakeVerify } from '../testing';
+import { standInForFile } from '../../../test/kits/standIn';
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
+const standIn = standInForFile();
 
 const WEEKLY = '6f1c2a7e-3b4d-4e5f-8a9b-0c1d2e3f4a5b';
 const HOOK = '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';

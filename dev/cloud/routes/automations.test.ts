@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('@fingerprintjs/fingerprintjs', () => ({ load: async () => ({ get: async () => ({ visitorId: 'fp-test' }) }) }));
 vi.mock('../../../src/renderer/lib/rendererLog', () => ({
@@ -6,19 +6,13 @@ vi.mock('../../../src/renderer/lib/rendererLog', () => ({
 }));
 
 import { AUTOMATION_EVENT_DEBOUNCE_MS, CloudAutomationsStore } from '../../../src/renderer/lib/automationsStore';
-import { API_HOST } from '../../../src/renderer/lib/config';
 import { setIdentitySource } from '../../../src/renderer/lib/identitySource';
 import { getOrgEventsStream, subscribeOrgEvents } from '../../../src/renderer/lib/orgEvents';
 import { routeOrgEvent } from '../../../src/renderer/lib/useOrgEvents';
-import { startStandIn, type StandIn } from '../server';
-import { fakeVerify } from '../testing';
+import { standInForFile } from '../../../test/kits/standIn';
+import { routeApiToStandIn, signInToStandIn } from '../../../test/kits/standInClient';
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
+const standIn = standInForFile();
 
 function call(method: string, path: string, body?: unknown, uid: string | null = 'u-olivia') {
   return fetch(`${standIn.url}${path}`, {
@@ -118,8 +112,8 @@ describe('the automations store against the stand-in', () => {
     const realFetch = globalThis.fetch;
     const realSetTimeout = globalThis.setTimeout;
     const realWait = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
-    setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => 'ok:u-olivia' }), signOut: async () => {} });
-    vi.stubGlobal('fetch', (url: string, init: RequestInit) => realFetch(String(url).replace(API_HOST, standIn.url), init));
+    signInToStandIn('u-olivia');
+    routeApiToStandIn(standIn);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: Date.now() });
     const store = new CloudAutomationsStore();
     store.setInput({ userLoading: false, userId: 'u-olivia', organizationId: 'org-acme', organizationRole: 'owner', cloudVpsStatus: { status: 'running' } });

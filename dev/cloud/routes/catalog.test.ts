@@ -1,23 +1,22 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@fingerprintjs/fingerprintjs', () => ({ load: async () => ({ get: async () => ({ visitorId: 'fp-test' }) }) }));
 vi.mock('../../../src/renderer/lib/rendererLog', () => ({
   rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
 }));
 
-import { API_HOST } from '../../../src/renderer/lib/config';
 import { EntityCacheManager } from '../../../src/renderer/lib/entityCache/EntityCacheManager';
 import { entityService } from '../../../src/renderer/lib/entityService';
 import { setIdentitySource } from '../../../src/renderer/lib/identitySource';
 import { generateCatalog, PLAYBOOK_COUNT, renderCatalog, SERVER_COUNT } from '../fixtures/catalogSeed';
 import { FIXTURES_DIR } from '../state';
-import { startStandIn, type StandIn } from '../server';
+import { standInForFile } from '../../../test/kits/standIn';
 import { catalogIndex, MAX_BATCH_ENTITIES } from './catalog';
-import { fakeVerify } from '../testing';
+import { routeApiToStandIn, signInToStandIn } from '../../../test/kits/standInClient';
 
 // Tokens "ok:<uid>" pass, anything else is refused.
-let standIn: StandIn;
+const standIn = standInForFile();
 const realFetch = globalThis.fetch;
 
 function post(path: string, body: unknown, uid: string | null = 'u-mia') {
@@ -37,12 +36,6 @@ const publicPlaybook = playbooks.find((p) => p.privacy === 'public')!;
 const privatePlaybook = playbooks.find((p) => p.privacy === 'private')!;
 const orgPlaybook = playbooks.find((p) => p.privacy === 'organization')!;
 const UNKNOWN_SERVER = 'sv_ffffffffffff';
-
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
 
 describe('the seeded catalogue', () => {
   it('is the generator output, deterministic, with enough well-formed and distinct ids', () => {
@@ -128,8 +121,8 @@ describe('POST /lookup-entities', () => {
 
 describe('the UI entity cache against the stand-in', () => {
   beforeEach(() => {
-    setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => 'ok:u-mia' }), signOut: async () => {} });
-    vi.stubGlobal('fetch', (url: string, init: RequestInit) => realFetch(url.replace(API_HOST, standIn.url), init));
+    signInToStandIn('u-mia');
+    routeApiToStandIn(standIn);
     return () => {
       vi.unstubAllGlobals();
       setIdentitySource(null);

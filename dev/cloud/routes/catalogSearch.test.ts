@@ -1,12 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FIXTURES_DIR } from '../state';
-import { startStandIn, type StandIn } from '../server';
+import { standInForFile } from '../../../test/kits/standIn';
 import { catalogIndex } from './catalog';
-import { fakeVerify } from '../testing';
 import { agentTexts } from '../agent/scenarios';
 
-let standIn: StandIn;
+const standIn = standInForFile();
 
 async function call(method: string, path: string, uid: string | null = 'u-mia', body?: unknown) {
   const res = await fetch(`${standIn.url}${path}`, {
@@ -22,12 +21,6 @@ const ORG_PLAYBOOK = 'pb_b17fca8bdb2e';
 const ANA_PRIVATE = 'pb_00c81cbd1ae6';
 const PRIVATE_SERVER = 'sv_4982e5bd9acc';
 const AUTOMATION = '6f1c2a7e-3b4d-4e5f-8a9b-0c1d2e3f4a5b';
-
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
 
 describe('seed data', () => {
   it('names only catalogue servers and playbooks in every fixture', () => {

@@ -1,15 +1,9 @@
 // The stand-in keeps every confirmation answer it took, for tests to read.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EventStreamParser } from '../../../src/renderer/lib/eventStream';
-import { startStandIn, type StandIn } from '../server';
-import { fakeVerify } from '../testing';
+import { standInForFile } from '../../../test/kits/standIn';
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
+const standIn = standInForFile();
 
 const SID = '11111111-2222-4333-8444-555555555555';
 const call = (method: string, path: string, body?: unknown, auth = true) =>

@@ -1,21 +1,15 @@
 // Session lifecycle of the stand-in, and the chat panel's session operations run against it.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../src/renderer/lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 vi.mock('../../../src/renderer/lib/interactionLog', () => ({ InteractionLog: { logChatEvent: vi.fn(async () => {}) } }));
 
-import { startStandIn, type StandIn } from '../server';
+import { standInForFile } from '../../../test/kits/standIn';
 import { API_HOST } from '../../../src/renderer/lib/config';
 import { ChatPanelStore } from '../../../src/renderer/lib/chat/chatPanelState';
 import { createSessionActions, type SessionLifecycleDependencies } from '../../../src/renderer/lib/chat/sessionLifecycle';
-import { fakeVerify } from '../testing';
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
+const standIn = standInForFile();
 
 const MIA_SESSION = 'c1d2e3f4-a5b6-4c7d-8e9f-0a1b2c3d4e5f';
 const OLIVIA_SESSION = '3b2f7c1e-5a4d-4c3b-9e8f-1a2b3c4d5e6f';

@@ -1,16 +1,10 @@
 // The scripted page agent of "app-page" sessions: the context echo, the page
 // tools by keyword, an approval, and who may resume such a session.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { EventStreamParser } from '../../../src/renderer/lib/eventStream';
-import { startStandIn, type StandIn } from '../server';
-import { fakeVerify } from '../testing';
+import { standInForFile } from '../../../test/kits/standIn';
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
+const standIn = standInForFile();
 
 const SID = '21111111-2222-4333-8444-555555555555';
 const call = (method: string, path: string, body?: unknown, uid = 'u-mia') =>

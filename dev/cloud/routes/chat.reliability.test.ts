@@ -4,7 +4,7 @@
 // resumed. The folded text must equal the scripted text in every resumed turn;
 // turns whose resume is refused must end through the error path.
 import { randomUUID } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@fingerprintjs/fingerprintjs', () => ({ load: async () => ({ get: async () => ({ visitorId: 'fp-test' }) }) }));
 vi.mock('../../../src/renderer/lib/rendererLog', () => ({
@@ -14,10 +14,10 @@ vi.mock('../../../src/renderer/lib/rendererLog', () => ({
 import { requestBackoffTable } from '../../../src/renderer/lib/authFetch';
 import { CloudChatClient, STREAM_LOST_MESSAGE } from '../../../src/renderer/lib/chat/CloudChatClient';
 import type { StreamCallbacks } from '../../../src/renderer/lib/chat/cloudStreamTypes';
-import { API_HOST } from '../../../src/renderer/lib/config';
 import { setIdentitySource } from '../../../src/renderer/lib/identitySource';
-import { startStandIn, type StandIn } from '../server';
-import { fakeVerify, prng } from '../testing';
+import { standInForFile } from '../../../test/kits/standIn';
+import { prng } from '../testing';
+import { routeApiToStandIn, signInToStandIn } from '../../../test/kits/standInClient';
 
 const TURNS = 200;
 const REFUSED = 20;
@@ -27,16 +27,11 @@ const HOW = ['lose', 'end', 'cut'] as const;
 
 const realFetch = globalThis.fetch;
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
+const standIn = standInForFile();
 
 beforeEach(() => {
-  standIn.reset();
-  setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => 'ok:u-mia' }), signOut: async () => {} });
-  vi.stubGlobal('fetch', (url: string, init: RequestInit) => realFetch(String(url).replace(API_HOST, standIn.url), init));
+  signInToStandIn('u-mia');
+  routeApiToStandIn(standIn);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { EventStreamParser } from '../../../src/renderer/lib/eventStream';
-import { startStandIn, type StandIn } from '../server';
-import { fakeVerify } from '../testing';
+import { standInForFile } from '../../../test/kits/standIn';
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
+const standIn = standInForFile();
 
 const SID = '11111111-2222-4333-8444-555555555555';
 const TURN = (text = 'hello') => ({ messages: [{ id: 'system', role: 'system', content: '' }, { id: 'u1', role: 'user', content: text }], provider: 'veltrane' });

@@ -1,16 +1,10 @@
 // The scripted agent applies the organisation's stored tool settings itself:
 // the approved list (a role's list replacing it) and the confirmation policy.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EventStreamParser } from '../../../src/renderer/lib/eventStream';
-import { startStandIn, type StandIn } from '../server';
-import { fakeVerify } from '../testing';
+import { standInForFile } from '../../../test/kits/standIn';
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
+const standIn = standInForFile();
 
 const SID = '11111111-2222-4333-8444-666666666666';
 const APPROVED = 'sv_b4bf1cf718b6';

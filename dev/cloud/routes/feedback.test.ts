@@ -1,21 +1,15 @@
 // Session feedback in the stand-in, and the chat view's feedback calls against it.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@fingerprintjs/fingerprintjs', () => ({ load: async () => ({ get: async () => ({ visitorId: 'fp-test' }) }) }));
 vi.mock('../../../src/renderer/lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 
-import { API_HOST } from '../../../src/renderer/lib/config';
 import { setIdentitySource } from '../../../src/renderer/lib/identitySource';
 import { loadSessionFeedback, removeSessionFeedback, submitSessionFeedback } from '../../../src/renderer/components/Chat/SessionFeedback/sessionFeedbackApi';
-import { startStandIn, type StandIn } from '../server';
-import { fakeVerify } from '../testing';
+import { standInForFile } from '../../../test/kits/standIn';
+import { routeApiToStandIn, signInToStandIn } from '../../../test/kits/standInClient';
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
+const standIn = standInForFile();
 
 const MIA_SESSION = 'c1d2e3f4-a5b6-4c7d-8e9f-0a1b2c3d4e5f';
 const path = (id = MIA_SESSION) => `/cloud/sessions/${id}/feedback`;
@@ -54,8 +48,8 @@ describe('stand-in session feedback', () => {
 describe('the feedback calls against the stand-in', () => {
   const realFetch = globalThis.fetch;
   beforeEach(() => {
-    setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => 'ok:u-mia' }), signOut: async () => {} } as never);
-    vi.stubGlobal('fetch', (url: string, init: RequestInit) => realFetch(String(url).replace(API_HOST, standIn.url), init));
+    signInToStandIn('u-mia');
+    routeApiToStandIn(standIn);
     vi.stubGlobal('window', { desktopBridge: { platform: 'linux', arch: 'x64', getVersion: async () => '0.1.0' } });
   });
   afterEach(() => {

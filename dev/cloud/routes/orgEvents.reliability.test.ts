@@ -22,6 +22,7 @@ import {
 import { rendererLog } from '../../../src/renderer/lib/rendererLog';
 import { startStandIn, type StandIn } from '../server';
 import { fakeVerify, prng } from '../testing';
+import { signInToStandIn } from '../../../test/kits/standInClient';
 
 const ORG = 'org-acme';
 const DROPS = 50;
@@ -46,7 +47,7 @@ let attemptTimes: number[];
 beforeEach(() => {
   standIn.reset();
   attemptTimes = [];
-  setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => 'ok:u-olivia' }), signOut: async () => {} });
+  signInToStandIn('u-olivia');
   vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
     const target = String(url).replace(API_HOST, standIn.url);
     if (target.endsWith('/org/events')) attemptTimes.push(Date.now());

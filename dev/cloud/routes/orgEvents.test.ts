@@ -1,17 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandIn, type StandIn } from '../server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { standInForFile } from '../../../test/kits/standIn';
 import { HEARTBEAT_MS } from './orgEvents';
-import { fakeVerify } from '../testing';
 
 // Tokens "ok:<uid>" pass, anything else is refused.
-let standIn: StandIn;
+const standIn = standInForFile();
 const open: Array<ReadableStreamDefaultReader<Uint8Array>> = [];
 
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
 afterEach(async () => {
   vi.useRealTimers();
   for (const reader of open.splice(0)) await reader.cancel().catch(() => {});

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { auditLogOf } from '../auditLog';
 import { SECRET_MASK } from '../orgSettings/store';
-import { startStandIn, type StandIn } from '../server';
-import { fakeVerify } from '../testing';
+import { standInForFile } from '../../../test/kits/standIn';
 
-let standIn: StandIn;
+const standIn = standInForFile();
 
 async function call(method: string, path: string, uid: string, body?: unknown) {
   const res = await fetch(`${standIn.url}${path}`, {
@@ -14,12 +13,6 @@ async function call(method: string, path: string, uid: string, body?: unknown) {
   });
   return { status: res.status, body: (await res.json().catch(() => null)) as Record<string, any> };
 }
-
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
 
 describe('who may manage settings', () => {
   it.each([

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PAGE_ACTIONS } from '../appActions/catalog';
-import { startStandIn, type StandIn } from '../server';
+import { standInForFile } from '../../../test/kits/standIn';
 import { loadFixture } from '../state';
-import { fakeVerify } from '../testing';
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
+const standIn = standInForFile();
 
 type Rec = Record<string, any>;
 const get = async (path: string, uid = 'u-olivia') => {

@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../server';
-import { fakeVerify } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { standInForFile } from '../../../test/kits/standIn';
 import { catalogIndex } from './catalog';
 
 // A playbook in the record's form, per caller, and its delete: who may, what it
 // needs, what it removes.
-let standIn: StandIn;
+const standIn = standInForFile();
 const index = catalogIndex();
 const playbooks = [...index.playbooks.values()];
 const ofMia = playbooks.find((p) => p.owner_uid === 'u-mia' && p.privacy === 'public')!;
@@ -23,12 +22,6 @@ const call = (method: string, path: string, uid: string | null, body?: unknown, 
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 const lookup = (id: string, uid: string) => call('POST', '/lookup-entity', uid, { entity_type: 'playbook', entity_id: id });
-
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
 
 describe('a playbook in the record form', () => {
   it('carries steps with tool calls, requirements naming their servers, the creator and the caller rights', async () => {

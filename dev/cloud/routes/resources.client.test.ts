@@ -1,5 +1,5 @@
 // The account record and the app resources of the desktop client, loaded from the stand-in.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@fingerprintjs/fingerprintjs', () => ({ load: async () => ({ get: async () => ({ visitorId: 'fp-test' }) }) }));
 vi.mock('../../../src/renderer/lib/rendererLog', () => ({
@@ -10,26 +10,20 @@ import { AccountRecordStore } from '../../../src/renderer/lib/accountRecord';
 import { AppResourcesStore } from '../../../src/renderer/lib/appResources/AppResourcesStore';
 import { CLOUD_GRACE_MS } from '../../../src/renderer/lib/appResources/cloudStatus';
 import { clearRateLimitState } from '../../../src/renderer/lib/authFetch';
-import { API_HOST } from '../../../src/renderer/lib/config';
 import { setIdentitySource } from '../../../src/renderer/lib/identitySource';
-import { startStandIn, type StandIn } from '../server';
-import { fakeVerify } from '../testing';
+import { standInForFile } from '../../../test/kits/standIn';
+import { routeApiToStandIn, signInToStandIn } from '../../../test/kits/standInClient';
 
 const realFetch = globalThis.fetch;
-let standIn: StandIn;
+const standIn = standInForFile();
 let uid: string;
 
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
 
 beforeEach(() => {
-  standIn.reset();
   clearRateLimitState();
   uid = 'u-olivia';
-  setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => `ok:${uid}` }), signOut: async () => {} });
-  vi.stubGlobal('fetch', (url: string, init: RequestInit) => realFetch(String(url).replace(API_HOST, standIn.url), init));
+  signInToStandIn(() => uid);
+  routeApiToStandIn(standIn);
   // The host bridge of the page, with only what these loads use.
   vi.stubGlobal('window', {
     addEventListener: () => {},

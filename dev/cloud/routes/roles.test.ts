@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { auditLogOf } from '../auditLog';
-import { startStandIn, type StandIn } from '../server';
-import { fakeVerify } from '../testing';
+import { standInForFile } from '../../../test/kits/standIn';
 
-let standIn: StandIn;
+const standIn = standInForFile();
 
 async function call(method: string, path: string, uid: string, body?: unknown) {
   const res = await fetch(`${standIn.url}${path}`, {
@@ -17,12 +16,6 @@ async function call(method: string, path: string, uid: string, body?: unknown) {
 const roles = async (uid = 'u-olivia') => (await call('GET', '/org/roles', uid)).body.roles as Array<Record<string, any>>;
 const roleByKey = async (key: string) => (await roles()).find((r) => r.role_key === key)!;
 const NEW = { role_key: 'sales_marketing', display_name: 'Sales & Marketing', description: 'Sells', can_use_web_search: true, can_view_team: true };
-
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
 
 describe('role records', () => {
   it('lists the seeded team lead role with its member and every field the editor reads', async () => {

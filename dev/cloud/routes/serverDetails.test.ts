@@ -1,11 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../server';
-import { fakeVerify } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { standInForFile } from '../../../test/kits/standIn';
 import { entityReports } from './contentReports';
 
 // The routes behind a tool's details: its capabilities, the playbooks that use
 // it, and content reports.
-let standIn: StandIn;
+const standIn = standInForFile();
 
 async function call(method: string, path: string, uid: string | null, body?: unknown, fingerprint: string | null = 'fp-test') {
   const res = await fetch(`${standIn.url}${path}`, {
@@ -23,12 +22,6 @@ async function call(method: string, path: string, uid: string | null, body?: unk
 const PRIVATE_SERVER = 'sv_4982e5bd9acc'; // org-acme's private registry
 const PUBLIC_SERVER = 'sv_1c83479ef9d1';
 const MANY_PLAYBOOKS = 'sv_1be74e176a7a'; // used by six public playbooks
-
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
 
 describe('/cloud/tools/server-tools', () => {
   it("gives a member the capabilities of the organisation's private tool", async () => {

@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { auditLogOf } from '../auditLog';
-import { startStandIn, type StandIn } from '../server';
-import { fakeVerify } from '../testing';
+import { standInForFile } from '../../../test/kits/standIn';
 
-let standIn: StandIn;
+const standIn = standInForFile();
 
 async function call(method: string, path: string, uid: string | null, body?: unknown) {
   const res = await fetch(`${standIn.url}${path}`, {
@@ -19,12 +18,6 @@ const installedIds = async (uid = 'u-olivia') => ((await call('GET', '/cloud/ser
 const WEATHER = 'sv_1c83479ef9d1';
 const POSTGRES = 'sv_b4bf1cf718b6'; // seeded as installed
 const PRIVATE_SERVER = 'sv_4982e5bd9acc'; // org-acme's private registry
-
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
 
 describe('/cloud/tools/install and /cloud/tools/uninstall', () => {
   it('installs a catalogue tool for the whole organisation and removes it again, each filed in the audit log', async () => {

@@ -8,25 +8,14 @@ vi.mock('../lib/rendererLog', () => ({ rendererLog: log }));
 
 import { EVENTS } from '../../shared/types/channels';
 import { ChatSettingsProvider, useChatSettings } from './ChatSettingsProvider';
+import { HOST_CHAT_DEFAULTS } from '../../../test/kits/chatSettingsDouble';
 
 type Listener = (info: unknown, payload?: unknown) => void;
-
-// What the host answers for a missing settings file.
-const HOST_DEFAULTS = {
-  autoInitEnabled: true,
-  advancedOptionsOpen: false,
-  sidebarVisible: true,
-  temperatureOverrides: {},
-  toolCallVerbosity: 'verbose',
-  showEditedToolCallMarker: true,
-  compactToolCallDisplay: true,
-  largeToolResultTokenThreshold: 100000,
-};
 
 function installBridge(opts: { chat?: Record<string, unknown> | Promise<Record<string, unknown>>; updateChat?: (u: unknown) => Promise<unknown> } = {}) {
   const listeners = new Map<string, Listener>();
   const settings = {
-    exportChat: vi.fn(async () => opts.chat ?? HOST_DEFAULTS),
+    exportChat: vi.fn(async () => opts.chat ?? HOST_CHAT_DEFAULTS),
     updateChat: vi.fn(opts.updateChat ?? (async () => ({ success: true }))),
   };
   const bridge = {
@@ -61,7 +50,7 @@ describe('loading', () => {
   it('holds every default of a missing file, without a last provider or model', async () => {
     installBridge();
     const { result } = await mounted();
-    expect(result.current.chatSettings).toEqual(HOST_DEFAULTS);
+    expect(result.current.chatSettings).toEqual(HOST_CHAT_DEFAULTS);
     expect(result.current.chatSettings).not.toHaveProperty('lastProvider');
     expect(result.current.chatSettings).not.toHaveProperty('lastModel');
     expect(result.current.error).toBeNull();
@@ -154,7 +143,7 @@ describe('host pushes', () => {
     const { result } = renderHook(() => useChatSettings(), { wrapper });
     await waitFor(() => expect(result.current.isLoading).toBe(true));
     push({ lastModel: 'early' });
-    await act(async () => answer({ ...HOST_DEFAULTS }));
+    await act(async () => answer({ ...HOST_CHAT_DEFAULTS }));
     await waitFor(() => expect(result.current.isLoading).toBe(false));
     expect(result.current.chatSettings?.lastModel).toBeUndefined();
   });
@@ -162,7 +151,7 @@ describe('host pushes', () => {
 
 describe('temperature per model', () => {
   it('gives nothing for a model never set; a set value is stored under "<provider>:<model>" beside the others', async () => {
-    const { settings } = installBridge({ chat: { ...HOST_DEFAULTS, temperatureOverrides: { 'anthropic:claude': 0.2 } } });
+    const { settings } = installBridge({ chat: { ...HOST_CHAT_DEFAULTS, temperatureOverrides: { 'anthropic:claude': 0.2 } } });
     const { result } = await mounted();
     expect(result.current.getTemperatureForModel('openai', 'm1')).toBeUndefined();
     await act(async () => void (await result.current.setTemperatureForModel('openai', 'm1', 0.7)));

@@ -1,24 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, within } from '@testing-library/react';
-import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const authFetch = vi.fn();
 vi.mock('../../lib/authFetch', () => ({ authFetch: (...args: unknown[]) => authFetch(...args) }));
 
-import { PageProvider, usePageDispatch } from '../../contexts/PageContext/PageProvider';
-import type { PageDispatch } from '../../contexts/PageContext/types';
+import { PageProvider } from '../../contexts/PageContext/PageProvider';
 import type { PageSectionEntry } from './pageTypes';
 import { SectionHeader, SectionRenderer } from './SectionRenderer';
+import { pageDispatchProbe } from '../../../../test/kits/pageDispatchProbe';
 
-const handle: { dispatch?: PageDispatch } = {};
-function Capture() {
-  const dispatch = usePageDispatch();
-  useEffect(() => {
-    handle.dispatch = dispatch;
-  }, [dispatch]);
-  return null;
-}
+const { handle, Capture } = pageDispatchProbe();
 
 beforeEach(() => {
   authFetch.mockReset();

@@ -3,7 +3,7 @@
 import '../../../../test/kits/nodePageDom';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 vi.mock('../../lib/interactionLog', () => ({ InteractionLog: { logLibraryEvent: vi.fn(async () => {}) } }));
@@ -14,12 +14,11 @@ import { UserContext, type UserContextValue } from '../../contexts/UserProvider'
 import { requestBackoffTable } from '../../lib/authFetch';
 import { setCtaHandler } from '../../lib/catalog/cta';
 import { fallbackRecords, resolveMissingServers, type MissingServerRecord, type MissingServersDeps } from '../../lib/catalog/missingServers';
-import { API_HOST } from '../../lib/config';
 import { setIdentitySource } from '../../lib/identitySource';
 import { rendererLog } from '../../lib/rendererLog';
-import { startStandIn, type StandIn } from '../../../../dev/cloud/server';
-import { fakeVerify } from '../../../../dev/cloud/testing';
+import { standInForFile } from '../../../../test/kits/standIn';
 import { MissingServersModal, type MissingServersModalProps } from './MissingServersModal';
+import { routeApiToStandIn, signInToStandIn } from '../../../../test/kits/standInClient';
 
 afterEach(() => {
   cleanup();
@@ -195,16 +194,11 @@ describe('MissingServersModal', () => {
 
 describe('MissingServersModal against the stand-in', () => {
   const realFetch = globalThis.fetch;
-  let standIn: StandIn;
-  beforeAll(async () => {
-    standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-  });
-  afterAll(() => standIn.close());
+  const standIn = standInForFile();
   beforeEach(() => {
-    standIn.reset();
     requestBackoffTable.clear();
-    setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => 'ok:u-ana' }), signOut: async () => {} });
-    vi.stubGlobal('fetch', (url: string, init: RequestInit) => realFetch(String(url).replace(API_HOST, standIn.url), init));
+    signInToStandIn('u-ana');
+    routeApiToStandIn(standIn);
     return () => {
       vi.unstubAllGlobals();
       setIdentitySource(null);

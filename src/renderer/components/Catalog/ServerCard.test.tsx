@@ -9,7 +9,7 @@ vi.mock('../../lib/telemetryQueue', () => ({ telemetryQueue: { logUserInteractio
 
 import { AppResourcesContext, DEFAULT_APP_RESOURCES } from '../../contexts/AppResourcesProvider';
 import { RouteProvider, useRoute } from '../../contexts/RouteProvider';
-import { StarsContext, type StarsContextValue } from '../../contexts/StarsProvider';
+import { StarsContext } from '../../contexts/StarsProvider';
 import { UserContext, type UserContextValue } from '../../contexts/UserProvider';
 import { setCtaHandler } from '../../lib/catalog/cta';
 import {
@@ -25,6 +25,7 @@ import {
 import { resetEmojiSupport } from '../../lib/emojiSupport';
 import { ServerCard, type ServerCardProps } from './ServerCard';
 import { CompactServerCardSkeleton } from './serverDisplay';
+import { NO_STARS } from '../../../../test/kits/catalogViews';
 
 afterEach(() => {
   cleanup();
@@ -45,8 +46,6 @@ const WEATHER: CardServer = {
   created_at: new Date(Date.now() - 3 * 86_400_000).toISOString(),
   tier: 2,
 };
-
-const NO_STARS = { stars: [], isStarred: () => false, setStar: vi.fn(), toggleStar: vi.fn(async () => {}), refreshStars: vi.fn() } as unknown as StarsContextValue;
 
 interface World {
   organizationId?: string | null;

@@ -12,15 +12,15 @@ vi.mock('../../lib/authFetch', () => ({ authFetch: request }));
 
 import { AppResourcesContext, DEFAULT_APP_RESOURCES } from '../../contexts/AppResourcesProvider';
 import { RouteProvider, useRoute } from '../../contexts/RouteProvider';
-import { StarsContext, type StarsContextValue } from '../../contexts/StarsProvider';
+import { StarsContext } from '../../contexts/StarsProvider';
 import { UserContext, type UserContextValue } from '../../contexts/UserProvider';
 import { setCtaHandler } from '../../lib/catalog/cta';
 import { resetEmojiSupport } from '../../lib/emojiSupport';
 import { DETAILS_EXIT_MS } from './DetailsDialog';
 import { ServerDetailsModal, type DetailsServer, type ServerDetailsModalProps } from './ServerDetailsModal';
+import { NO_STARS } from '../../../../test/kits/catalogViews';
 
 resetEmojiSupport(true);
-const NO_STARS = { stars: [], isStarred: () => false, setStar: vi.fn(), toggleStar: vi.fn(async () => {}), refreshStars: vi.fn() } as unknown as StarsContextValue;
 
 const DAY = 86_400_000;
 const playbooks = (n: number) => Array.from({ length: n }, (_, i) => ({ playbook_id: `pb_00000000000${i}`, playbook_name: i === 1 ? '' : `Playbook ${i}` }));

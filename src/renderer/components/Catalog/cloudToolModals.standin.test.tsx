@@ -2,34 +2,28 @@
 // how refusals and failures read, and that closing waits for the reply.
 import '../../../../test/kits/nodePageDom';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 vi.mock('../../lib/interactionLog', () => ({ InteractionLog: { logLibraryEvent: vi.fn(async () => {}) } }));
 
 import { InteractionLog } from '../../lib/interactionLog';
 import { rendererLog } from '../../lib/rendererLog';
-import { API_HOST } from '../../lib/config';
 import { requestBackoffTable } from '../../lib/authFetch';
 import { setIdentitySource } from '../../lib/identitySource';
 import { UserContext, type UserContextValue } from '../../contexts/UserProvider';
-import { startStandIn, type StandIn } from '../../../../dev/cloud/server';
-import { fakeVerify } from '../../../../dev/cloud/testing';
+import { standInForFile } from '../../../../test/kits/standIn';
 import { CloudInstallModal } from './CloudInstallModal';
 import { CloudUninstallModal } from './CloudUninstallModal';
 import type { CardServer } from '../../lib/catalog/serverCard';
+import { routeApiToStandIn, signInToStandIn } from '../../../../test/kits/standInClient';
 
 const realFetch = globalThis.fetch;
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
+const standIn = standInForFile();
 beforeEach(() => {
-  standIn.reset();
   requestBackoffTable.clear();
-  setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => 'ok:u-olivia' }), signOut: async () => {} });
-  vi.stubGlobal('fetch', (url: string, init: RequestInit) => realFetch(String(url).replace(API_HOST, standIn.url), init));
+  signInToStandIn('u-olivia');
+  routeApiToStandIn(standIn);
 });
 afterEach(() => {
   cleanup();

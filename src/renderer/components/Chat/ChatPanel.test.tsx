@@ -3,7 +3,7 @@
 import '../../../../test/kits/nodePageDom';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createRef, useState } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const h = vi.hoisted(() => ({
   user: {} as Record<string, unknown>,
@@ -28,19 +28,10 @@ import { resetHitlAnswerLocks } from './HitlCards/submitHitlResponse';
 import { CloudChatClient } from '../../lib/chat/CloudChatClient';
 import { API_HOST } from '../../lib/config';
 import { EntityCacheProvider } from '../../lib/entityCache';
-import { startStandIn, type StandIn } from '../../../../dev/cloud/server';
+import { standInForFile } from '../../../../test/kits/standIn';
 
-async function fakeVerify(token: string) {
-  return token.startsWith('ok:') ? { uid: token.slice(3), email: `${token.slice(3)}@acme.test` } : null;
-}
-
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
+const standIn = standInForFile();
 beforeEach(async () => {
-  await standIn.reset();
   h.user = {
     userId: 'u-mia',
     email: 'mia.member@acme.test',

@@ -13,18 +13,9 @@ vi.mock('../../lib/rendererLog', () => ({ rendererLog: s.rlog }));
 vi.mock('../../lib/interactionLog', () => ({ InteractionLog: { logPageEvent: vi.fn(async () => {}) } }));
 
 import { UsageDashboard } from './UsageDashboard';
+import { sizeWindowedLayout } from '../../../../test/kits/windowedLayout';
 
-// jsdom lays nothing out; the table's windowed body needs a scroll area and rows of some size.
-const sized = (name: 'clientHeight' | 'clientWidth' | 'offsetHeight', scroll: number, other: number) =>
-  Object.defineProperty(HTMLElement.prototype, name, {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('vl-scroll') ? scroll : other;
-    },
-  });
-sized('clientHeight', 600, 40);
-sized('clientWidth', 1000, 100);
-sized('offsetHeight', 600, 40);
+sizeWindowedLayout();
 
 const reply = (status: number, body?: unknown) => ({ ok: status >= 200 && status < 300, status, json: async () => body });
 const sessions = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ session_id: `s${from + i}`, user_email: `u${from + i}@acme.test`, title: `Chat ${from + i}` }));

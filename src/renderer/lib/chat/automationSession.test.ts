@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandIn, type StandIn } from '../../../../dev/cloud/server';
+import { describe, expect, it, vi } from 'vitest';
+import { standInForFile } from '../../../../test/kits/standIn';
 import { createAutomationStream } from './automationStream';
 import { ChatPanelStore } from './chatPanelState';
 import type { StoredSessionMessage } from './chatRecords';
@@ -9,12 +9,7 @@ import { rendererLog } from '../rendererLog';
 
 vi.mock('../rendererLog', () => ({ rendererLog: { info: vi.fn(), warn: vi.fn(), error: vi.fn(), debug: vi.fn() } }));
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: async (t) => (t.startsWith('ok:') ? { uid: t.slice(3), email: `${t.slice(3)}@acme.test` } : null) });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
+const standIn = standInForFile();
 
 const request = (url: string, init: RequestInit = {}) =>
   fetch(url.replace('http://127.0.0.1:8080', standIn.url), { ...init, headers: { ...(init.headers as Record<string, string>), Authorization: 'Bearer ok:u-mia' } });

@@ -1,10 +1,10 @@
 // Stopping, retrying, editing and following turns, against the stand-in's scripted agent.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('../rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 vi.mock('../interactionLog', () => ({ InteractionLog: { logChatEvent: vi.fn(async () => {}), logChatPerformance: vi.fn(async () => {}) } }));
 
-import { startStandIn, type StandIn } from '../../../../dev/cloud/server';
+import { standInForFile } from '../../../../test/kits/standIn';
 import { API_HOST } from '../config';
 import { ChatPanelStore } from './chatPanelState';
 import { CloudChatClient } from './CloudChatClient';
@@ -13,14 +13,8 @@ import { createMessageActions } from './sendTurn';
 import { createSessionActions } from './sessionLifecycle';
 import { ATTACH_DELAYS_MS, ATTENTION_DONE_BODY, ATTENTION_TIMEOUT_BODY, createTurnControl, REWIND_REFUSED, type TurnControlDependencies } from './turnControl';
 import type { ChatSession } from './chatRecords';
-import { fakeVerify } from '../../../../dev/cloud/testing';
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
+const standIn = standInForFile();
 
 const SID = '7b1c2d3e-4f50-4a6b-8c7d-9e0f1a2b3c4d';
 const request = (url: string, init: RequestInit = {}): Promise<Response> =>

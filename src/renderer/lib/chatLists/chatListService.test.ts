@@ -1,16 +1,10 @@
 // The panel's own session calls against the stand-in service.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../../../../dev/cloud/server';
+import { describe, expect, it } from 'vitest';
+import { standInForFile } from '../../../../test/kits/standIn';
 import { API_HOST } from '../config';
 import { InvalidSessionIdError, loadSharedSessions, patchSessionFlags, sessionUrl, toSharedRow, type ChatListRequest } from './chatListService';
-import { fakeVerify } from '../../../../dev/cloud/testing';
 
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
+const standIn = standInForFile();
 
 const asOlivia: ChatListRequest = (url, init = {}) =>
   fetch(url.replace(API_HOST, standIn.url), { ...init, headers: { ...init.headers, Authorization: 'Bearer ok:u-olivia' } });

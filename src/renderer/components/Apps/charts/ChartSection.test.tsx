@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import ExcelJS from 'exceljs';
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const authFetch = vi.fn();
@@ -9,10 +9,10 @@ vi.mock('../../../lib/authFetch', () => ({ authFetch: (...args: unknown[]) => au
 const saved: Array<{ name: string; blob: Blob }> = [];
 vi.mock('../saveBlob', () => ({ saveBlob: (name: string, blob: Blob) => saved.push({ name, blob }) }));
 
-import { PageProvider, usePageDispatch } from '../../../contexts/PageContext';
-import type { PageDispatch } from '../../../contexts/PageContext/types';
+import { PageProvider } from '../../../contexts/PageContext';
 import { CardColumnSection } from '../cards/CardSections';
 import { ChartSection, useMeasuredWidth } from './ChartSection';
+import { pageDispatchProbe } from '../../../../../test/kits/pageDispatchProbe';
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 const reply = (rows: unknown[]) => json({ rows, total: rows.length, page: 1, pageSize: 100, totalPages: 1 });
@@ -34,14 +34,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const handle: { dispatch?: PageDispatch } = {};
-function Capture() {
-  const dispatch = usePageDispatch();
-  useEffect(() => {
-    handle.dispatch = dispatch;
-  }, [dispatch]);
-  return null;
-}
+const { handle, Capture } = pageDispatchProbe();
 const page = (children: ReactNode) => render(<PageProvider pageId="pg"><Capture />{children}</PageProvider>);
 const resize = (width: number) => act(() => observers.forEach((cb) => cb([{ contentRect: { width } }])));
 

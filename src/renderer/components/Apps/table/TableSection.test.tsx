@@ -15,6 +15,7 @@ import type { PageViewState } from '../../../contexts/PageContext/types';
 import { API_HOST } from '../../../lib/config';
 import { TableSection, type TableSectionProps } from './TableSection';
 import type { TableColumn } from './tableModel';
+import { sizeWindowedLayout } from '../../../../../test/kits/windowedLayout';
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 const COLUMNS: TableColumn[] = [
@@ -47,17 +48,7 @@ function mount(props: Partial<TableSectionProps> = {}) {
 }
 const blobText = async (blob: Blob) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(await blob.arrayBuffer());
 
-// jsdom lays nothing out; the windowed body needs a scroll area and rows of some size.
-const sized = (name: 'clientHeight' | 'clientWidth' | 'offsetHeight', scroll: number, other: number) =>
-  Object.defineProperty(HTMLElement.prototype, name, {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('vl-scroll') ? scroll : other;
-    },
-  });
-sized('clientHeight', 600, 40);
-sized('clientWidth', 1000, 100);
-sized('offsetHeight', 600, 40);
+sizeWindowedLayout();
 
 beforeEach(() => {
   saved.length = 0;

@@ -2,7 +2,7 @@
 // Every approval dialog driven through the real confirmation queue: what the
 // service receives for each way of answering.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
@@ -13,18 +13,12 @@ vi.mock('../../../lib/interactionLog', () => ({
 import { EntityCacheProvider } from '../../../lib/entityCache';
 import { StarsProvider } from '../../../contexts/StarsProvider';
 import type { ConfirmationResponse } from '../../../lib/chat/cloudStreamTypes';
-import { createConfirmationHandler, ModalConfirmationManager, useModalConfirmation, type ModalConfirmationContextValue } from './ModalConfirmationManager';
+import { createConfirmationHandler, ModalConfirmationManager } from './ModalConfirmationManager';
 import { APPROVAL_FIXTURES } from './approvalFixtures';
 import { APPROVAL_DIALOGS, guarded } from './approvalDialogs';
+import { confirmationQueueProbe } from '../../../../../test/kits/confirmationQueueProbe';
 
-const held: { queue?: ModalConfirmationContextValue } = {};
-function Grab() {
-  const value = useModalConfirmation();
-  useEffect(() => {
-    held.queue = value;
-  });
-  return null;
-}
+const { held, Grab } = confirmationQueueProbe();
 
 function mount(dialogs = APPROVAL_DIALOGS, extra?: ReactNode) {
   return render(

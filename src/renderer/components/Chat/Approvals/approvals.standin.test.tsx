@@ -2,8 +2,7 @@
 // queue and dialog answer, and the stand-in's record shows what it received.
 import '../../../../../test/kits/nodePageDom';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useEffect } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 vi.mock('../../../lib/interactionLog', () => ({
@@ -12,30 +11,18 @@ vi.mock('../../../lib/interactionLog', () => ({
 
 import { APPROVAL_DIALOGS } from './approvalDialogs';
 import { CloudChatClient } from '../../../lib/chat/CloudChatClient';
-import { createConfirmationHandler, ModalConfirmationManager, useModalConfirmation, type ModalConfirmationContextValue } from './ModalConfirmationManager';
+import { createConfirmationHandler, ModalConfirmationManager } from './ModalConfirmationManager';
 import { API_HOST } from '../../../lib/config';
 import { EntityCacheProvider } from '../../../lib/entityCache';
 import { StarsProvider } from '../../../contexts/StarsProvider';
-import { startStandIn, type StandIn } from '../../../../../dev/cloud/server';
-import { fakeVerify } from '../../../../../dev/cloud/testing';
+import { standInForFile } from '../../../../../test/kits/standIn';
+import { confirmationQueueProbe } from '../../../../../test/kits/confirmationQueueProbe';
 
 const SID = '11111111-2222-4333-8444-555555555555';
-let standIn: StandIn;
-beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
-});
-afterAll(() => standIn.close());
-beforeEach(() => standIn.reset());
+const standIn = standInForFile();
 afterEach(cleanup);
 
-const held: { queue?: ModalConfirmationContextValue } = {};
-function Grab() {
-  const value = useModalConfirmation();
-  useEffect(() => {
-    held.queue = value;
-  });
-  return null;
-}
+const { held, Grab } = confirmationQueueProbe();
 
 const request = ((url: string, init: RequestInit = {}) =>
   fetch(String(url).replace(API_HOST, standIn.url), { ...init, headers: { ...(init.headers as Record<string, string>), Authorization: 'Bearer ok:u-mia' } }));

@@ -4,6 +4,7 @@ import '../../../../../test/kits/nodePageDom';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../../../../../dev/cloud/server';
+import { fakeVerify } from '../../../../../dev/cloud/testing';
 import { normalizeStoredMessage, toChatMessages } from '../../../lib/chat/chatMessages';
 import type { StoredSessionMessage } from '../../../lib/chat/chatRecords';
 import { HITLRequestCard } from './HITLCards';
@@ -17,7 +18,7 @@ vi.mock('../../../lib/interactionLog', () => ({ InteractionLog: { logChatEvent: 
 
 let standIn: StandIn;
 beforeAll(async () => {
-  standIn = await startStandIn({ port: 0, verifyToken: async (t) => (t.startsWith('ok:') ? { uid: t.slice(3), email: `${t.slice(3)}@acme.test` } : null) });
+  standIn = await startStandIn({ port: 0, verifyToken: fakeVerify });
   target.url = standIn.url;
 });
 afterAll(() => standIn.close());
