@@ -61,6 +61,18 @@ describe('the Pages view, as a new user goes', () => {
     await page.getByRole('button', { name: 'Clear search' }).first().click();
     await expect.poll(() => page.getByTestId('page-list-count').textContent()).toBe(all);
 
+    // A card's menu: a right-click opens it, Escape closes it; its button opens it, a press elsewhere closes it.
+    const share = page.getByRole('menuitem', { name: 'Share' });
+    await card('Orders ledger').click({ button: 'right' });
+    await share.waitFor();
+    await page.keyboard.press('Escape');
+    await share.waitFor({ state: 'detached' });
+    await card('Orders ledger').hover();
+    await card('Orders ledger').getByRole('button', { name: 'More actions' }).click();
+    await share.waitFor();
+    await page.getByTestId('page-list-count').click();
+    await share.waitFor({ state: 'detached' });
+
     await card('Hiring plan 2026').hover();
     await card('Hiring plan 2026').getByRole('button', { name: 'Star page' }).click();
     await card('Hiring plan 2026').getByRole('button', { name: 'Unstar page' }).waitFor();

@@ -9,7 +9,7 @@ import { InteractionLog } from '../../../lib/interactionLog';
 import { formatRelativeTimeShort } from '../../../lib/relativeTime';
 import { AlertsCardBadge } from '../../Alerts/AlertEntryPoints';
 import { CheckIcon, LinkIcon, MoreVerticalIcon } from '../../common';
-import { isDismissingEscape } from '../../common/useDismiss';
+import { useDismiss } from '../../common/useDismiss';
 import type { PageRecord } from '../pageTypes';
 import { pageShareLink } from '../pageView/pageViewModel';
 import { cardMenuAtPointer, CARD_MENU_WIDTH, pageCardSummary } from './pageListModel';
@@ -162,24 +162,8 @@ function PageCardMenu({ pageId, place, anchor, onClose }: { pageId: string; plac
     closeRef.current = onClose;
   });
 
-  useEffect(() => {
-    const onPress = (event: MouseEvent) => {
-      const target = event.target as Node;
-      if (ref.current?.contains(target) || anchor.current?.contains(target)) return;
-      closeRef.current();
-    };
-    const onKey = (event: globalThis.KeyboardEvent) => {
-      if (isDismissingEscape(event)) closeRef.current();
-    };
-    // The press that opened the menu is not one outside it.
-    const start = setTimeout(() => document.addEventListener('mousedown', onPress), 0);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      clearTimeout(start);
-      document.removeEventListener('mousedown', onPress);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [anchor]);
+  // The menu button toggles the menu itself, so a press on it is not one outside.
+  useDismiss({ open: true, onDismiss: onClose, inside: [ref, anchor], outsidePress: true });
 
   useEffect(() => {
     if (!copied) return undefined;

@@ -8,7 +8,7 @@ import { WEB_BASE_URL } from '../../../lib/config';
 import { InteractionLog } from '../../../lib/interactionLog';
 import { AlertsMenuItem } from '../../Alerts/AlertEntryPoints';
 import { AnimatedRefreshButton, CheckCircleIcon, InfoTooltip, LinkIcon, MoreVerticalIcon, WarningIcon } from '../../common';
-import { isDismissingEscape } from '../../common/useDismiss';
+import { useDismiss } from '../../common/useDismiss';
 import { freshnessLevel, freshnessText, pageShareLink, type PageFreshness } from './pageViewModel';
 
 const BADGE_TICK_MS = 60_000;
@@ -98,22 +98,7 @@ export function PageMoreMenu({ pageId, title, onOpenAlerts }: { pageId: string; 
   const { share, state } = usePageShare(pageId);
   const wrap = useRef<HTMLSpanElement | null>(null);
 
-  useEffect(() => {
-    if (!open) return undefined;
-    const onPress = (event: MouseEvent) => {
-      if (!wrap.current?.contains(event.target as Node)) setOpen(false);
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (isDismissingEscape(event)) setOpen(false);
-    };
-    const start = setTimeout(() => document.addEventListener('mousedown', onPress), 0);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      clearTimeout(start);
-      document.removeEventListener('mousedown', onPress);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [open]);
+  useDismiss({ open, onDismiss: () => setOpen(false), inside: [wrap], outsidePress: true });
 
   return (
     <span className="vl-page-more" ref={wrap}>

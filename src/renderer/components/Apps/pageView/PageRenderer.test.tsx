@@ -222,6 +222,22 @@ describe('PageRenderer', () => {
     expect(h.focus).toHaveBeenCalled();
   });
 
+  it('closes the More menu on a press outside it or Escape, not on a press inside it', async () => {
+    serve(PAGE('p1'));
+    mount();
+    await screen.findByTestId('agent');
+    const more = screen.getByRole('button', { name: 'More actions' });
+    const item = () => screen.queryByRole('menuitem', { name: 'Copy share link' });
+    fireEvent.click(more);
+    fireEvent.mouseDown(item()!);
+    expect(item()).not.toBeNull();
+    fireEvent.mouseDown(document.body);
+    expect(item()).toBeNull();
+    fireEvent.click(more);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(item()).toBeNull();
+  });
+
   it('copies the share link with the filters: "Link copied", then back; "Couldn\'t share" on a refusal', async () => {
     serve(PAGE('p1'));
     auto = ((base) => (url: string, init?: RequestInit) => {
