@@ -4,7 +4,7 @@
 import { loadUiModules } from './nodeBundle';
 import { performance } from 'node:perf_hooks';
 
-const { ChatPanelStore, TurnFolder } = await loadUiModules<typeof import('../src/renderer/lib/chat/streamFold') & typeof import('../src/renderer/lib/chat/chatPanelState')>(`
+const { ChatPanelStore, TurnFolder } = await loadUiModules<typeof import('../src/renderer/features/chat/service/streamFold') & typeof import('../src/renderer/features/chat/model/chatPanelState')>(`
   export { ChatPanelStore } from './src/renderer/lib/chat/chatPanelState';
   export { TurnFolder } from './src/renderer/lib/chat/streamFold';
 `);

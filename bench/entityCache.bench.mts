@@ -19,9 +19,9 @@ const standIn = await startStandIn({
 // The UI modules read their settings from the bundler's env object; bundle them
 // for Node with the stand-in's address and without the browser fingerprint library.
 const ui = await loadUiModules<{
-  EntityCacheManager: typeof import('../src/renderer/lib/entityCache/EntityCacheManager').EntityCacheManager;
-  entityService: typeof import('../src/renderer/lib/entityService').entityService;
-  setIdentitySource: typeof import('../src/renderer/lib/identitySource').setIdentitySource;
+  EntityCacheManager: typeof import('../src/renderer/services/entityCache/EntityCacheManager').EntityCacheManager;
+  entityService: typeof import('../src/renderer/services/entityService').entityService;
+  setIdentitySource: typeof import('../src/renderer/services/session/identitySource').setIdentitySource;
 }>(
   `
   export { EntityCacheManager } from './src/renderer/lib/entityCache/EntityCacheManager';

@@ -1,6 +1,6 @@
 // Event-stream reader against the least any reader must do: split the same
 // bytes on line feeds and JSON.parse each data line, measured in this run.
-import { EventStreamParser } from '../src/renderer/lib/eventStream/EventStreamParser';
+import { EventStreamParser } from '../src/renderer/services/eventStream/EventStreamParser';
 import { prng } from '../dev/cloud/testing';
 
 const EVENTS = Number(process.env.BENCH_EVENTS ?? 100_000);

@@ -7,7 +7,7 @@ import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-const ui = await loadUiModules<typeof import('../src/renderer/lib/catalog/mentionSuggestions') & typeof import('../src/renderer/lib/catalog/mentionItems')>(`
+const ui = await loadUiModules<typeof import('../src/renderer/features/catalog/service/mentionSuggestions') & typeof import('../src/renderer/features/catalog/model/mentionItems')>(`
   export { buildMentionSuggestions, buildMemberSearchRows, buildSearchRows } from './src/renderer/lib/catalog/mentionSuggestions';
   export { viewerOf } from './src/renderer/lib/catalog/mentionItems';
 `);

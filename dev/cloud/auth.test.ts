@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@fingerprintjs/fingerprintjs', () => ({ load: async () => ({ get: async () => ({ visitorId: 'fp-node' }) }) }));
-vi.mock('../../src/renderer/lib/rendererLog', () => ({
+vi.mock('../../src/renderer/services/rendererLog', () => ({
   rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
 }));
 
-import { authFetch, clearRateLimitState } from '../../src/renderer/lib/authFetch';
-import { API_HOST } from '../../src/renderer/lib/config';
-import { setIdentitySource } from '../../src/renderer/lib/identitySource';
-import { TelemetryQueue } from '../../src/renderer/lib/telemetryQueue';
+import { authFetch, clearRateLimitState } from '../../src/renderer/services/authFetch';
+import { API_HOST } from '../../src/renderer/services/config';
+import { setIdentitySource } from '../../src/renderer/services/session/identitySource';
+import { TelemetryQueue } from '../../src/renderer/services/telemetryQueue';
 import { checkClaims } from './auth';
 import { refreshEmulatorToken, seedEmulatorAccounts, signInToEmulator, startAuthEmulator, type EmulatorHandle } from './emulator';
 import { startStandIn, type StandIn } from './server';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scheduleBody, type ScheduleFields } from '../../src/renderer/lib/automations/scheduleForm';
+import { scheduleBody, type ScheduleFields } from '../../src/renderer/features/automations/model/scheduleForm';
 import { checkCronSchedule } from './cronSchedule';
 
 const base: ScheduleFields = { triggerType: 'cron', frequency: 'once', scheduledDate: '2027-01-10', time: '09:05', daysOfWeek: [1], dayOfMonth: 1, customInterval: 1, customUnit: 'hours', timezone: 'Asia/Tokyo' };

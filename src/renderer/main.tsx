@@ -1,7 +1,7 @@
-import './lib/rendererLog';
+import './services/rendererLog';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Root } from './Root';
+import { Root } from './shell/Root';
 import './styles.css';
 
 createRoot(document.getElementById('root')!).render(

@@ -56,7 +56,7 @@ function png(width: number, height: number): Buffer {
 
 async function workerBundle(): Promise<string> {
   const result = await build({
-    entryPoints: [path.join(ROOT, 'src/renderer/lib/chat/imageWorker.ts')],
+    entryPoints: [path.join(ROOT, 'src/renderer/features/chat/model/imageWorker.ts')],
     bundle: true,
     write: false,
     format: 'iife',

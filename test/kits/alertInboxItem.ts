@@ -1,4 +1,4 @@
-import type { AlertInboxItem } from '../../src/renderer/components/Alerts/alertsClient';
+import type { AlertInboxItem } from '../../src/renderer/features/alerts/service/alertsClient';
 
 /** An unread inbox event of alert `a-<id>` on page p1. */
 export const alertInboxItem = (id: string, extra: Partial<AlertInboxItem> = {}): AlertInboxItem => ({

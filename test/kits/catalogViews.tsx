@@ -3,12 +3,12 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { AppResourcesContext, DEFAULT_APP_RESOURCES } from '../../src/renderer/contexts/AppResourcesProvider';
-import { RouteProvider } from '../../src/renderer/contexts/RouteProvider';
-import { StarsContext, type StarsContextValue } from '../../src/renderer/contexts/StarsProvider';
-import { UserContext, type UserContextValue } from '../../src/renderer/contexts/UserProvider';
-import { EntityCacheProvider } from '../../src/renderer/lib/entityCache';
-import type { ToolCallRecord } from '../../src/renderer/components/Chat/ToolCallContent/toolCallRecord';
+import { AppResourcesContext, DEFAULT_APP_RESOURCES } from '../../src/renderer/services/appResources/AppResourcesProvider';
+import { RouteProvider } from '../../src/renderer/services/navigation/RouteProvider';
+import { StarsContext, type StarsContextValue } from '../../src/renderer/services/stars/StarsProvider';
+import { UserContext, type UserContextValue } from '../../src/renderer/services/session/UserProvider';
+import { EntityCacheProvider } from '../../src/renderer/services/entityCache';
+import type { ToolCallRecord } from '../../src/renderer/features/chat/model/ToolCallContent/toolCallRecord';
 
 export const NO_STARS = { stars: [], isStarred: () => false, setStar: vi.fn(), toggleStar: vi.fn(async () => {}), refreshStars: vi.fn() } as unknown as StarsContextValue;
 

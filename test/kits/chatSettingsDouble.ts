@@ -1,7 +1,7 @@
 // A chat-settings value for tests of code that reads `useChatSettings`: the
 // host's defaults, and setters that report success without a host.
-import type { ChatSettingsValue } from '../../src/renderer/contexts/ChatSettingsProvider';
-import type { ChatSettings } from '../../src/renderer/lib/settings/settingsTypes';
+import type { ChatSettingsValue } from '../../src/renderer/services/settings/ChatSettingsProvider';
+import type { ChatSettings } from '../../src/renderer/services/settings/settingsTypes';
 
 export const HOST_CHAT_DEFAULTS: Readonly<ChatSettings> = Object.freeze({
   autoInitEnabled: true,

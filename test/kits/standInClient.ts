@@ -1,8 +1,8 @@
 // The app's own service client pointed at a stand-in: calls to the service host
 // go to the stand-in's address, signed in with a token its check lets through.
 import { vi } from 'vitest';
-import { API_HOST } from '../../src/renderer/lib/config';
-import { setIdentitySource } from '../../src/renderer/lib/identitySource';
+import { API_HOST } from '../../src/renderer/services/config';
+import { setIdentitySource } from '../../src/renderer/services/session/identitySource';
 import type { StandIn } from '../../dev/cloud/server';
 
 const realFetch = globalThis.fetch;

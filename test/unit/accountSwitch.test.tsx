@@ -2,16 +2,16 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../src/renderer/lib/rendererLog', () => ({
+vi.mock('../../src/renderer/services/rendererLog', () => ({
   rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
 }));
 
-import { getConversationFiles, setConversationFiles } from '../../src/renderer/components/Chat/conversationFiles';
-import { getCachedManifest, resolveManifestOnce } from '../../src/renderer/components/Chat/fileManifestCache';
-import { getCachedMentionCatalog, sharedMentionCatalog } from '../../src/renderer/components/Chat/mentionCatalogCache';
-import { purgeTenantState } from '../../src/renderer/lib/accountPurge';
-import { searchSuggestionsController } from '../../src/renderer/lib/SearchSuggestionsController';
-import { EntityCacheProvider, getEntityCacheManager, recentItemsStore } from '../../src/renderer/lib/entityCache';
+import { getConversationFiles, setConversationFiles } from '../../src/renderer/features/chat/service/conversationFiles';
+import { getCachedManifest, resolveManifestOnce } from '../../src/renderer/features/chat/service/fileManifestCache';
+import { getCachedMentionCatalog, sharedMentionCatalog } from '../../src/renderer/features/chat/service/mentionCatalogCache';
+import { purgeTenantState } from '../../src/renderer/services/session/accountPurge';
+import { searchSuggestionsController } from '../../src/renderer/services/SearchSuggestionsController';
+import { EntityCacheProvider, getEntityCacheManager, recentItemsStore } from '../../src/renderer/services/entityCache';
 
 describe('the account-switch purge', () => {
   it('empties every cache of the previous account', async () => {

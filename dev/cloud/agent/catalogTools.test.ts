@@ -1,7 +1,7 @@
 // The catalogue scenario against a running stand-in: what it stores, what an
 // approved install and save change, and that a reset forgets it.
 import { describe, expect, it } from 'vitest';
-import { EventStreamParser } from '../../../src/renderer/lib/eventStream';
+import { EventStreamParser } from '../../../src/renderer/services/eventStream';
 import { standInForFile } from '../../../test/kits/standIn';
 import { agentTexts } from './scenarios';
 

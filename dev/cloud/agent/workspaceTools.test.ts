@@ -1,6 +1,6 @@
 // The workspace scenario against a running stand-in: what it stores and the report it saves.
 import { describe, expect, it } from 'vitest';
-import { parseWebSearchResults } from '../../../src/renderer/components/Chat/ToolCallContent/workspace/workspaceToolResults';
+import { parseWebSearchResults } from '../../../src/renderer/features/chat/model/ToolCallContent/workspace/workspaceToolResults';
 import { standInForFile } from '../../../test/kits/standIn';
 
 const standIn = standInForFile();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actionRequestInit, type AttachedFile } from '../../../src/renderer/components/Apps/actions/actionRequest';
+import { actionRequestInit, type AttachedFile } from '../../../src/renderer/features/sections/service/actions/actionRequest';
 import { standInForFile } from '../../../test/kits/standIn';
 import { ACTION_UPLOAD_LIMIT, type ReceivedAction } from './appActions';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterRowsLocally, sortRowsLocally, type LocalColumnFilter } from '../../../src/renderer/components/Apps/data/localRows';
+import { filterRowsLocally, sortRowsLocally, type LocalColumnFilter } from '../../../src/renderer/features/sections/model/data/localRows';
 import { generateOrdersLedger, ORDERS_LEDGER_COLUMNS } from '../appData/ordersLedger';
 import { indexTable, queryTable, type Row } from '../appData/query';
 import { standInForFile } from '../../../test/kits/standIn';

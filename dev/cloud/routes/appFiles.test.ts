@@ -2,13 +2,13 @@ import { strToU8, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@fingerprintjs/fingerprintjs', () => ({ load: async () => ({ get: async () => ({ visitorId: 'fp-test' }) }) }));
-vi.mock('../../../src/renderer/lib/rendererLog', () => ({
+vi.mock('../../../src/renderer/services/rendererLog', () => ({
   rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
 }));
 
-import { deleteSmartFile, uploadSmartFile } from '../../../src/renderer/lib/chat/attachments';
-import { bridgeIntakeHost, intakeFiles } from '../../../src/renderer/lib/chat/composerFileIntake';
-import { setIdentitySource } from '../../../src/renderer/lib/identitySource';
+import { deleteSmartFile, uploadSmartFile } from '../../../src/renderer/features/chat/service/attachments';
+import { bridgeIntakeHost, intakeFiles } from '../../../src/renderer/features/chat/service/composerFileIntake';
+import { setIdentitySource } from '../../../src/renderer/services/session/identitySource';
 import { standInForFile } from '../../../test/kits/standIn';
 import { delimitedTable } from './appFiles';
 import { routeApiToStandIn, signInToStandIn } from '../../../test/kits/standInClient';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { EventStreamParser } from '../../../src/renderer/lib/eventStream';
+import { EventStreamParser } from '../../../src/renderer/services/eventStream';
 import { standInForFile } from '../../../test/kits/standIn';
 
 const standIn = standInForFile();

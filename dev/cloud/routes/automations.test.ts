@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('@fingerprintjs/fingerprintjs', () => ({ load: async () => ({ get: async () => ({ visitorId: 'fp-test' }) }) }));
-vi.mock('../../../src/renderer/lib/rendererLog', () => ({
+vi.mock('../../../src/renderer/services/rendererLog', () => ({
   rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
 }));
 
-import { AUTOMATION_EVENT_DEBOUNCE_MS, CloudAutomationsStore } from '../../../src/renderer/lib/automationsStore';
-import { setIdentitySource } from '../../../src/renderer/lib/identitySource';
-import { getOrgEventsStream, subscribeOrgEvents } from '../../../src/renderer/lib/orgEvents';
-import { routeOrgEvent } from '../../../src/renderer/lib/useOrgEvents';
+import { AUTOMATION_EVENT_DEBOUNCE_MS, CloudAutomationsStore } from '../../../src/renderer/services/appResources/automationsStore';
+import { setIdentitySource } from '../../../src/renderer/services/session/identitySource';
+import { getOrgEventsStream, subscribeOrgEvents } from '../../../src/renderer/services/orgEvents';
+import { routeOrgEvent } from '../../../src/renderer/services/useOrgEvents';
 import { standInForFile } from '../../../test/kits/standIn';
 import { routeApiToStandIn, signInToStandIn } from '../../../test/kits/standInClient';
 

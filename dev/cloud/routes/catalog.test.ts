@@ -2,13 +2,13 @@ import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@fingerprintjs/fingerprintjs', () => ({ load: async () => ({ get: async () => ({ visitorId: 'fp-test' }) }) }));
-vi.mock('../../../src/renderer/lib/rendererLog', () => ({
+vi.mock('../../../src/renderer/services/rendererLog', () => ({
   rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
 }));
 
-import { EntityCacheManager } from '../../../src/renderer/lib/entityCache/EntityCacheManager';
-import { entityService } from '../../../src/renderer/lib/entityService';
-import { setIdentitySource } from '../../../src/renderer/lib/identitySource';
+import { EntityCacheManager } from '../../../src/renderer/services/entityCache/EntityCacheManager';
+import { entityService } from '../../../src/renderer/services/entityService';
+import { setIdentitySource } from '../../../src/renderer/services/session/identitySource';
 import { generateCatalog, PLAYBOOK_COUNT, renderCatalog, SERVER_COUNT } from '../fixtures/catalogSeed';
 import { FIXTURES_DIR } from '../state';
 import { standInForFile } from '../../../test/kits/standIn';

@@ -1,6 +1,6 @@
 // The stand-in keeps every confirmation answer it took, for tests to read.
 import { describe, expect, it } from 'vitest';
-import { EventStreamParser } from '../../../src/renderer/lib/eventStream';
+import { EventStreamParser } from '../../../src/renderer/services/eventStream';
 import { standInForFile } from '../../../test/kits/standIn';
 
 const standIn = standInForFile();

@@ -1,13 +1,13 @@
 // Session lifecycle of the stand-in, and the chat panel's session operations run against it.
 import { describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../../src/renderer/lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
-vi.mock('../../../src/renderer/lib/interactionLog', () => ({ InteractionLog: { logChatEvent: vi.fn(async () => {}) } }));
+vi.mock('../../../src/renderer/services/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
+vi.mock('../../../src/renderer/services/interactionLog', () => ({ InteractionLog: { logChatEvent: vi.fn(async () => {}) } }));
 
 import { standInForFile } from '../../../test/kits/standIn';
-import { API_HOST } from '../../../src/renderer/lib/config';
-import { ChatPanelStore } from '../../../src/renderer/lib/chat/chatPanelState';
-import { createSessionActions, type SessionLifecycleDependencies } from '../../../src/renderer/lib/chat/sessionLifecycle';
+import { API_HOST } from '../../../src/renderer/services/config';
+import { ChatPanelStore } from '../../../src/renderer/features/chat/model/chatPanelState';
+import { createSessionActions, type SessionLifecycleDependencies } from '../../../src/renderer/features/chat/service/sessionLifecycle';
 
 const standIn = standInForFile();
 

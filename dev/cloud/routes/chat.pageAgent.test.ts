@@ -1,7 +1,7 @@
 // The scripted page agent of "app-page" sessions: the context echo, the page
 // tools by keyword, an approval, and who may resume such a session.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { EventStreamParser } from '../../../src/renderer/lib/eventStream';
+import { EventStreamParser } from '../../../src/renderer/services/eventStream';
 import { standInForFile } from '../../../test/kits/standIn';
 
 const standIn = standInForFile();

@@ -7,14 +7,14 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@fingerprintjs/fingerprintjs', () => ({ load: async () => ({ get: async () => ({ visitorId: 'fp-test' }) }) }));
-vi.mock('../../../src/renderer/lib/rendererLog', () => ({
+vi.mock('../../../src/renderer/services/rendererLog', () => ({
   rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
 }));
 
-import { requestBackoffTable } from '../../../src/renderer/lib/authFetch';
-import { CloudChatClient, STREAM_LOST_MESSAGE } from '../../../src/renderer/lib/chat/CloudChatClient';
-import type { StreamCallbacks } from '../../../src/renderer/lib/chat/cloudStreamTypes';
-import { setIdentitySource } from '../../../src/renderer/lib/identitySource';
+import { requestBackoffTable } from '../../../src/renderer/services/authFetch';
+import { CloudChatClient, STREAM_LOST_MESSAGE } from '../../../src/renderer/features/chat/service/CloudChatClient';
+import type { StreamCallbacks } from '../../../src/renderer/features/chat/model/cloudStreamTypes';
+import { setIdentitySource } from '../../../src/renderer/services/session/identitySource';
 import { standInForFile } from '../../../test/kits/standIn';
 import { prng } from '../testing';
 import { routeApiToStandIn, signInToStandIn } from '../../../test/kits/standInClient';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { EventStreamParser } from '../../../src/renderer/lib/eventStream';
+import { EventStreamParser } from '../../../src/renderer/services/eventStream';
 import { standInForFile } from '../../../test/kits/standIn';
 
 const standIn = standInForFile();

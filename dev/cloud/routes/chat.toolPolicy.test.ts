@@ -1,7 +1,7 @@
 // The scripted agent applies the organisation's stored tool settings itself:
 // the approved list (a role's list replacing it) and the confirmation policy.
 import { describe, expect, it } from 'vitest';
-import { EventStreamParser } from '../../../src/renderer/lib/eventStream';
+import { EventStreamParser } from '../../../src/renderer/services/eventStream';
 import { standInForFile } from '../../../test/kits/standIn';
 
 const standIn = standInForFile();

@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@fingerprintjs/fingerprintjs', () => ({ load: async () => ({ get: async () => ({ visitorId: 'fp-test' }) }) }));
-vi.mock('../../../src/renderer/lib/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
+vi.mock('../../../src/renderer/services/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 
-import { setIdentitySource } from '../../../src/renderer/lib/identitySource';
-import { loadSessionFeedback, removeSessionFeedback, submitSessionFeedback } from '../../../src/renderer/components/Chat/SessionFeedback/sessionFeedbackApi';
+import { setIdentitySource } from '../../../src/renderer/services/session/identitySource';
+import { loadSessionFeedback, removeSessionFeedback, submitSessionFeedback } from '../../../src/renderer/features/chat/service/SessionFeedback/sessionFeedbackApi';
 import { standInForFile } from '../../../test/kits/standIn';
 import { routeApiToStandIn, signInToStandIn } from '../../../test/kits/standInClient';
 

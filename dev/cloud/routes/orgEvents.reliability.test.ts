@@ -5,21 +5,21 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@fingerprintjs/fingerprintjs', () => ({ load: async () => ({ get: async () => ({ visitorId: 'fp-test' }) }) }));
-vi.mock('../../../src/renderer/lib/rendererLog', () => ({
+vi.mock('../../../src/renderer/services/rendererLog', () => ({
   rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
 }));
 
-import { requestBackoffTable } from '../../../src/renderer/lib/authFetch';
-import { API_HOST } from '../../../src/renderer/lib/config';
-import { setIdentitySource } from '../../../src/renderer/lib/identitySource';
+import { requestBackoffTable } from '../../../src/renderer/services/authFetch';
+import { API_HOST } from '../../../src/renderer/services/config';
+import { setIdentitySource } from '../../../src/renderer/services/session/identitySource';
 import {
   getOrgEventsStream,
   ORG_EVENTS_STABLE_MS,
   orgEventsBackoffDelay,
   subscribeOrgEvents,
   type OrgEvent,
-} from '../../../src/renderer/lib/orgEvents';
-import { rendererLog } from '../../../src/renderer/lib/rendererLog';
+} from '../../../src/renderer/services/orgEvents';
+import { rendererLog } from '../../../src/renderer/services/rendererLog';
 import { startStandIn, type StandIn } from '../server';
 import { fakeVerify, prng } from '../testing';
 import { signInToStandIn } from '../../../test/kits/standInClient';

@@ -2,15 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@fingerprintjs/fingerprintjs', () => ({ load: async () => ({ get: async () => ({ visitorId: 'fp-test' }) }) }));
-vi.mock('../../../src/renderer/lib/rendererLog', () => ({
+vi.mock('../../../src/renderer/services/rendererLog', () => ({
   rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
 }));
 
-import { AccountRecordStore } from '../../../src/renderer/lib/accountRecord';
-import { AppResourcesStore } from '../../../src/renderer/lib/appResources/AppResourcesStore';
-import { CLOUD_GRACE_MS } from '../../../src/renderer/lib/appResources/cloudStatus';
-import { clearRateLimitState } from '../../../src/renderer/lib/authFetch';
-import { setIdentitySource } from '../../../src/renderer/lib/identitySource';
+import { AccountRecordStore } from '../../../src/renderer/services/session/accountRecord';
+import { AppResourcesStore } from '../../../src/renderer/services/appResources/AppResourcesStore';
+import { CLOUD_GRACE_MS } from '../../../src/renderer/services/appResources/cloudStatus';
+import { clearRateLimitState } from '../../../src/renderer/services/authFetch';
+import { setIdentitySource } from '../../../src/renderer/services/session/identitySource';
 import { standInForFile } from '../../../test/kits/standIn';
 import { routeApiToStandIn, signInToStandIn } from '../../../test/kits/standInClient';
 

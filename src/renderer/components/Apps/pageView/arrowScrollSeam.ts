@@ -1,2 +1,0 @@
-// Arrow-key scrolling of the Pages view and of a page body: the artifact viewer's glide.
-export { useSmoothArrowScroll } from '../../Artifacts/useSmoothArrowScroll';

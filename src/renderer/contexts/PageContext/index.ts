@@ -1,9 +1,0 @@
-// The page store: view state, its actions and the selection helpers.
-export * from './types';
-export { DEFAULT_PAGE_SIZE, initialPageViewState, pageViewReducer, selectionOnlyReducer, selectionReducer } from './reducers';
-export {
-  describeSelection, getByPath, isChartCardItem, isItemSelected, isSelectionAction, sameSelectionItem, selectedRowIds,
-  selectionCoversCell, type SelectionProbe,
-} from './selection';
-export { PageProvider, SelectionProvider, useHasSelectionProvider, usePageDispatch, usePageMeta, usePageState, type PageProviderProps } from './PageProvider';
-export { applySelectionClick, useSelectionClick, type SelectionPointer } from './useSelectionClick';

@@ -1,0 +1,143 @@
+// Lets the user report a problem, optionally with the app's recent log lines, scrubbed and shown before they go.
+import { useEffect, useRef, useState } from 'react';
+import { scrubPII } from '../../../../../shared/scrub';
+import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
+import { authFetch } from '../../../../services/authFetch';
+import { rendererLog } from '../../../../services/rendererLog';
+import { ModalBackdrop, useDismiss } from '../../../../kit';
+import './ReportIssue.css';
+
+export const SENT_CLOSE_MS = 1600;
+
+export type ReportRequest = (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<Response>;
+
+/** The host's recent lines, each through the shared scrubber; empty when none can be read. */
+export async function readScrubbedLogs(): Promise<string[]> {
+  try {
+    const lines = await window.desktopBridge?.logging.getRecentLogs();
+    if (!Array.isArray(lines)) return [];
+    return lines.map((line) => scrubPII(String(line)) ?? '').filter((line) => line !== '');
+  } catch {
+    return [];
+  }
+}
+
+export interface ReportIssueModalProps {
+  onClose: () => void;
+  request?: ReportRequest;
+}
+
+export function ReportIssueModal({ onClose, request = authFetch }: ReportIssueModalProps) {
+  const [message, setMessage] = useState('');
+  const [includeLogs, setIncludeLogs] = useState(true);
+  const [logs, setLogs] = useState<string[] | null>(null);
+  const [showLogs, setShowLogs] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [sent, setSent] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Escape closes from the text box too, as a click beside the card does.
+  useDismiss({ open: true, onDismiss: onClose });
+  const field = useRef<HTMLTextAreaElement>(null);
+  const closeRef = useRef(onClose);
+  useEffect(() => {
+    closeRef.current = onClose;
+  });
+
+  useEffect(() => field.current?.focus(), []);
+  useEffect(() => {
+    let live = true;
+    void readScrubbedLogs().then((lines) => live && setLogs(lines));
+    return () => {
+      live = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!sent) return;
+    const t = setTimeout(() => closeRef.current(), SENT_CLOSE_MS);
+    return () => clearTimeout(t);
+  }, [sent]);
+
+  const blank = message.trim() === '';
+  const send = async () => {
+    if (blank || sending) return;
+    setSending(true);
+    setError(null);
+    try {
+      // Only the lines the user could see in the preview are attached.
+      const lines = includeLogs ? (logs ?? (await readScrubbedLogs())) : [];
+      const body: Record<string, string> = { message: message.trim() };
+      if (lines.length > 0) body.diagnostics = lines.join('\n');
+      const reply = await request(API_ENDPOINTS.FEEDBACK.ISSUE, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      if (!reply.ok) {
+        let record: { error?: unknown } = {};
+        try {
+          record = ((await reply.json()) as { error?: unknown }) ?? {};
+        } catch {
+          record = {};
+        }
+        throw new Error(typeof record.error === 'string' && record.error ? record.error : `Failed to send (${reply.status})`);
+      }
+      setSent(true);
+    } catch (failure) {
+      rendererLog.error('Failed to send issue report', { error: failure instanceof Error ? failure.message : String(failure) });
+      setError(failure instanceof Error && failure.message ? failure.message : 'Failed to send the report');
+    } finally {
+      setSending(false);
+    }
+  };
+
+  return (
+    <ModalBackdrop className="vl-report-backdrop" onDismiss={onClose} testId="report-backdrop">
+      <div className="vl-report-card" role="dialog" aria-label="Report an issue" onClick={(e) => e.stopPropagation()}>
+        {sent ? (
+          <div className="vl-report-sent">
+            <h2>Report sent</h2>
+            <p>We&apos;ll take a look. Thank you.</p>
+          </div>
+        ) : (
+          <>
+            <h2>Report an issue</h2>
+            <p className="vl-report-lead">Goes straight to the Veltrane team, with your account and app version attached.</p>
+            <textarea
+              ref={field}
+              rows={5}
+              value={message}
+              placeholder="What happened? What did you expect instead?"
+              aria-label="What happened?"
+              onChange={(e) => setMessage(e.target.value)}
+            />
+            <label className="vl-report-check">
+              <input type="checkbox" checked={includeLogs} onChange={(e) => setIncludeLogs(e.target.checked)} />
+              Include recent app logs (helps us find the cause — no chat contents or file data)
+            </label>
+            {includeLogs && (
+              <div className="vl-report-logs">
+                <button type="button" className="vl-report-logs__toggle" onClick={() => setShowLogs((v) => !v)} aria-expanded={showLogs}>
+                  {logs === null ? 'Reading logs…' : `${showLogs ? 'Hide' : 'Show'} what will be sent (${logs.length} lines)`}
+                </button>
+                {showLogs && logs !== null && (
+                  <pre className="vl-report-logs__text" data-testid="report-logs">
+                    {logs.join('\n') || 'No log lines to send.'}
+                  </pre>
+                )}
+              </div>
+            )}
+            {error && (
+              <p className="vl-report-error" role="alert">
+                {error}
+              </p>
+            )}
+            <footer className="vl-report-buttons">
+              <button type="button" onClick={onClose}>
+                Cancel
+              </button>
+              <button type="button" className="vl-report-send" disabled={sending || blank} onClick={() => void send()}>
+                {sending ? 'Sending…' : 'Send report'}
+              </button>
+            </footer>
+          </>
+        )}
+      </div>
+    </ModalBackdrop>
+  );
+}

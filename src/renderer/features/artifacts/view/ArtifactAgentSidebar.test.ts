@@ -1,0 +1,92 @@
+import { describe, expect, it, vi } from 'vitest';
+import { SideAgentController } from '../../pages/service/agent/PageAgentController';
+import { artifactAgentBinding } from './ArtifactAgentSidebar';
+
+const encoder = new TextEncoder();
+
+function setup(title = 'Churn review') {
+  const lines: string[] = [];
+  const calls: Array<{ url: string; body: any }> = [];
+  let finish!: () => void;
+  const request = vi.fn(async (url: string, init: RequestInit = {}) => {
+    calls.push({ url, body: init.body ? JSON.parse(String(init.body)) : undefined });
+    if (url.endsWith('/cloud/sessions')) return new Response('{}', { status: 201 });
+    if (url.includes('/stream')) {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (const line of lines) controller.enqueue(encoder.encode(line));
+          finish = () => controller.close();
+        },
+      });
+      return new Response(body, { status: 200 });
+    }
+    return new Response('{}', { status: 200 });
+  });
+  const changed = vi.fn();
+  let ids = 0;
+  const controller = new SideAgentController({
+    request: request as never,
+    binding: artifactAgentBinding('art-1', () => title, changed),
+    userId: () => 'u-ana',
+    defaultModel: () => null,
+    newId: () => `00000000-0000-4000-8000-${String(++ids).padStart(12, '0')}`,
+    refreshSessions: () => {},
+    addRecentItem: () => {},
+    warn: () => {},
+  });
+  const event = (type: string, data: Record<string, unknown> = {}) => lines.push(`data: ${JSON.stringify({ type, data })}\n`);
+  return { controller, calls, changed, event, end: () => finish() };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+describe('the artifact agent', () => {
+  it('creates an "Artifact: <title>" session, sends the notification then the selection block, and the artifact id', async () => {
+    const { controller, calls, event, end } = setup();
+    event('complete');
+    controller.attachNotification({ key: 'n1', label: 'Revenue alert', wire: 'Revenue fell 12%' });
+    controller.sendMessage('Why?', 'EMEA row');
+    await settle();
+    end();
+    await settle();
+    expect(calls[0].body).toMatchObject({ title: 'Artifact: Churn review', session_type: 'app-page' });
+    const stream = calls.find((c) => c.url.includes('/stream'))!.body;
+    expect(stream.artifactId).toBe('art-1');
+    expect(stream.model_id).toBe('veltrane/anthropic/claude-sonnet-4-20250514');
+    expect(stream.provider).toBe('veltrane');
+    const last = stream.messages.at(-1);
+    expect(last.content).toBe('[About this notification: Revenue fell 12%]\n\n[Selected: EMEA row]\n\nWhy?');
+    expect(last.metadata).toEqual({ artifact_id: 'art-1' });
+    const shown = controller.getSnapshot().messages[0];
+    expect(shown.content).toBe('Why?');
+    expect(controller.getSnapshot().notification).toBeNull();
+  });
+
+  it('reports a change for each result of a mutating tool, and none for others', async () => {
+    const { controller, changed, event, end } = setup();
+    for (const [id, name] of [['c1', 'update_artifact'], ['c2', 'query_data'], ['c3', 'create_document']]) {
+      event('tool_input_start', { toolCallId: id, toolName: name });
+      event('tool_input_delta', { toolCallId: id, argsDelta: '{"a":' });
+      event('tool_result', { toolCallId: id, toolName: name, result: { ok: false } });
+    }
+    event('complete');
+    controller.sendMessage('Fix the title');
+    await settle();
+    end();
+    await settle();
+    expect(changed).toHaveBeenCalledTimes(2);
+    const call = controller.getSnapshot().messages.find((m) => m.id === 'c1')!;
+    expect(call.toolArgs).toBe('{"a":');
+  });
+
+  it('stop keeps a pending approval to be answered', async () => {
+    const { controller, calls, event } = setup();
+    event('confirmation_request', { requestId: 'r1', type: 'custom-kind', data: {} });
+    controller.sendMessage('Do it');
+    await settle();
+    controller.stop();
+    expect(controller.getSnapshot().pendingConfirmation).toMatchObject({ requestId: 'r1' });
+    expect(calls.some((c) => c.url.includes('/confirmation/'))).toBe(false);
+    expect(controller.getSnapshot().streaming).toBe(false);
+  });
+});

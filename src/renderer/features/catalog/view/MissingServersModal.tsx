@@ -1,0 +1,149 @@
+// "One more step!": the tools a playbook needs that the organisation has not
+// installed, as full cards to install or ask about first, or "Run Anyway".
+// Every outcome goes to a callback; the caller removes the dialog.
+import { useEffect, useRef, useState } from 'react';
+import { useAppResources } from '../../../services/appResources/AppResourcesProvider';
+import { useAuth } from '../../../services/session/AuthProvider';
+import { cardServerId } from '../model/serverCard';
+import {
+  lookupMissingServers,
+  resolveMissingServers,
+  searchServerByName,
+  type MissingServerRecord,
+  type MissingServersDeps,
+} from '../service/missingServers';
+import { LoadingDots, RetroButton } from '../../../kit';
+import { CATALOG_DIALOG_Z, CatalogDialog } from './CatalogDialog';
+import { ServerCard } from './ServerCard';
+
+export type MissingServer = MissingServerRecord;
+
+export interface MissingServersModalProps {
+  playbookName: string;
+  playbookId?: string;
+  missingServerIds: string[];
+  onClose: () => void;
+  onServersInstalled: () => void;
+  onProceedAnyway: () => void;
+  onInstallServer: (server: MissingServer) => void;
+  onChatWithServer: (server: MissingServer) => void;
+  onServerClick?: (server: MissingServer) => void;
+  onEntityClick?: (id: string, type: 'server') => void;
+  /** Replaces the service calls of the resolution (tests, galleries). */
+  resolver?: Partial<MissingServersDeps>;
+}
+
+export function MissingServersModal({
+  playbookName,
+  missingServerIds,
+  onClose,
+  onServersInstalled,
+  onProceedAnyway,
+  onInstallServer,
+  onChatWithServer,
+  onServerClick,
+  onEntityClick,
+  resolver,
+}: MissingServersModalProps) {
+  const { refreshServers } = useAppResources();
+  const { fingerprint } = useAuth();
+  const [records, setRecords] = useState<MissingServer[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [installedIds, setInstalledIds] = useState<string[]>([]);
+  const started = useRef(false);
+  const completed = useRef(false);
+  const latest = useRef({ onServersInstalled, resolve: { refreshServers, fingerprint, resolver, entries: missingServerIds } });
+  useEffect(() => {
+    latest.current = { onServersInstalled, resolve: { refreshServers, fingerprint, resolver, entries: missingServerIds } };
+  });
+
+  // Resolved once per dialog: a new list comes with a new dialog.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const { refreshServers: refresh, fingerprint: print, resolver: given, entries } = latest.current.resolve;
+    const deps: MissingServersDeps = {
+      refreshServers: given?.refreshServers ?? refresh,
+      lookupServers: given?.lookupServers ?? lookupMissingServers,
+      searchServer: given?.searchServer ?? ((name) => searchServerByName(name, print)),
+    };
+    void resolveMissingServers(entries, deps).then((found) => {
+      setRecords(found);
+      setLoading(false);
+    });
+  }, []);
+
+  // Told once: a later render with every tool installed does not answer again.
+  useEffect(() => {
+    if (completed.current || records.length === 0) return;
+    if (records.every((r) => installedIds.includes(cardServerId(r)))) {
+      completed.current = true;
+      latest.current.onServersInstalled();
+    }
+  }, [records, installedIds]);
+
+  const count = loading ? missingServerIds.length : records.length;
+  const open = onEntityClick
+    ? (server: MissingServer) => onEntityClick(cardServerId(server), 'server')
+    : onServerClick
+      ? (server: MissingServer) => onServerClick(server)
+      : undefined;
+
+  return (
+    <CatalogDialog
+      title="One more step!"
+      subtitle={
+        <>
+          <strong>{playbookName}</strong> needs {count} {count === 1 ? 'tool' : 'tools'} to run properly.
+        </>
+      }
+      onDismiss={onClose}
+      zIndex={CATALOG_DIALOG_Z.missingServers}
+      wide
+      testId="missing-servers-modal"
+    >
+      <div className="vl-catalog-dialog__body">
+        {loading ? (
+          <div className="vl-missing__loading">
+            <LoadingDots />
+          </div>
+        ) : (
+          <div className="vl-missing__list">
+            {records.map((server, index) => {
+              const id = cardServerId(server);
+              const done = installedIds.includes(id);
+              return (
+                <div key={`${id}:${index}`} className={`vl-missing__item${done ? ' vl-missing__item--done' : ''}`}>
+                  <ServerCard
+                    server={server}
+                    onServerClick={open}
+                    onChat={onChatWithServer}
+                    chatThroughCallback
+                    onInstall={(s) => {
+                      onInstallServer(s);
+                      setInstalledIds((ids) => (ids.includes(id) ? ids : [...ids, id]));
+                    }}
+                  />
+                  {done ? <div className="vl-missing__installed">✓ Installed</div> : null}
+                </div>
+              );
+            })}
+          </div>
+        )}
+      </div>
+      <footer className="vl-catalog-dialog__footer vl-catalog-dialog__footer--split">
+        <span className="vl-catalog-dialog__count">
+          {installedIds.length} of {count} installed
+        </span>
+        <span className="vl-catalog-dialog__buttons">
+          <RetroButton variant="secondary" onClick={onClose}>
+            Cancel
+          </RetroButton>
+          <RetroButton variant="warning" onClick={onProceedAnyway}>
+            Run Anyway
+          </RetroButton>
+        </span>
+      </footer>
+    </CatalogDialog>
+  );
+}

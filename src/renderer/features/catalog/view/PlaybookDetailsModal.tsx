@@ -1,0 +1,396 @@
+// The details of one playbook: its steps, the tools they call, who may see it,
+// runs, votes, author and age, and what the viewer may do with it: run it (or
+// first install its missing tools), automate it, report it, delete it.
+import { useState } from 'react';
+import { useAppResources, useCloudAutomations } from '../../../services/appResources/AppResourcesProvider';
+import { useAuth } from '../../../services/session/AuthProvider';
+import { useUser } from '../../../services/session/UserProvider';
+import type { CloudAutomation } from '../../../services/appResources/automationsStore';
+import { ctaActions, getCtaHandler, type CtaPlaybook } from '../model/cta';
+import type { ClickTelemetryContext } from '../service/clickTelemetry';
+import { serverPrompts } from '../model/ctaPrompts';
+import type { NavigationContext } from '../service/entityModals';
+import { deletePlaybook, usePlaybookTools, type LookupServers } from '../service/playbookDetails';
+import { cardServerId, isDeprecated } from '../model/serverCard';
+import {
+  findMissingServerIds,
+  installMissingLabel,
+  isPlaybookDeletable,
+  linkedAutomationsOf,
+  playbookActions,
+  playbookDisplayName,
+  playbookIdentifier,
+  playbookNetVotes,
+  playbookShareLink,
+  playbookUsageCount,
+  plural,
+  privacyKindOf,
+  privacyLabelOf,
+  stepCountOf,
+  type PlaybookRecord,
+} from '../../../services/playbookRecord';
+import { rendererLog } from '../../../services/rendererLog';
+import {
+  BuildingIcon,
+  CheckIcon,
+  DocumentIcon,
+  formatTimeAgo,
+  GlobeIcon,
+  LinkIcon,
+  LockIcon,
+  LockOpenIcon,
+  PlayIcon,
+  RetroConfirmationModal,
+  useCopyFlag,
+} from '../../../kit';
+import { PlaybookAutomate } from '../../automations/view/PlaybookAutomate';
+import type { OpenSession } from '../../automations/service/useAutomationRuns';
+import { CATALOG_DIALOG_Z } from './CatalogDialog';
+import { CTAButtonWithSelector } from './CTAButtonWithSelector';
+import { DeleteConfirmation, useDeleteRequest } from './DeleteConfirmation';
+import { DetailsDialog, useDetailsDialog } from './DetailsDialog';
+import { DetailsMeta, DetailsMoreMenu, useDetailsMenu, VotesSign, type DetailsMenuItem, type MetaItem } from './DetailsParts';
+import { MissingServersModal, type MissingServer } from './MissingServersModal';
+import { DeletePlaybookMessage, PlaybookStepRow, PrivacyExplanationModal } from './PlaybookDetailsParts';
+import { ReportModal } from './ReportModal';
+import { ServerCard } from './ServerCard';
+import { CompactServerCardSkeleton } from './serverDisplay';
+import './ServerDetails.css';
+import './PlaybookDetails.css';
+
+export const SHARE_LINK_COPIED_MS = 1500;
+const CHILD_Z = 100;
+
+export interface PlaybookDetailsModalProps {
+  playbook: PlaybookRecord;
+  onClose: () => void;
+  onChat?: (playbook: PlaybookRecord, mode: 'run') => void;
+  onInstallServer?: (server: MissingServer) => void;
+  onNavigateToChat?: (message: string) => void;
+  onNavigateToServer?: (serverId: string) => unknown;
+  onAutomate?: (playbookId: string, name: string, description: string) => void;
+  onDelete?: () => void;
+  onOpenAutomationSession?: OpenSession;
+  navigationContext?: Pick<NavigationContext, 'hasHistory' | 'canGoBack' | 'canGoForward'>;
+  onGoBack?: () => void;
+  onGoForward?: () => void;
+  telemetryContext?: ClickTelemetryContext;
+  /** The tools lookup; tests hand their own. */
+  lookupServers?: LookupServers;
+}
+
+type PrivacyDialog = 'organization' | 'private' | 'explanation' | null;
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
+  const { playbook, onClose, onChat, onInstallServer, onNavigateToChat, onNavigateToServer, onAutomate, onDelete, onOpenAutomationSession } = props;
+  const { navigationContext, onGoBack, onGoForward, telemetryContext, lookupServers } = props;
+  const { isServerInstalled } = useAppResources();
+  const { cloudAutomations, refreshCloudAutomations } = useCloudAutomations();
+  const { organizationName } = useUser();
+  const { fingerprint } = useAuth();
+
+  const id = playbookIdentifier(playbook);
+  const title = playbookDisplayName(playbook);
+  const inOrganisation = !!organizationName;
+  const privacy = privacyKindOf(playbook.privacy);
+  const actions = playbookActions(playbook);
+  const steps = stepCountOf(playbook);
+  const usage = playbookUsageCount(playbook);
+  const votes = playbookNetVotes(playbook);
+  const missing = findMissingServerIds(playbook.requirements, isServerInstalled);
+  const linked = linkedAutomationsOf(cloudAutomations, playbook);
+  const shareLink = playbookShareLink(playbook);
+  const deletable = isPlaybookDeletable(playbook) && !!onDelete;
+  const tools = usePlaybookTools(id, playbook.actions, lookupServers);
+
+  const [reportOpen, setReportOpen] = useState(false);
+  const [deleteOpen, setDeleteOpen] = useState(false);
+  const [privacyDialog, setPrivacyDialog] = useState<PrivacyDialog>(null);
+  const [missingOpen, setMissingOpen] = useState(false);
+  const [covered, setCovered] = useState(false);
+  const [editRequest, setEditRequest] = useState<CloudAutomation | null>(null);
+  const [expanded, setExpanded] = useState<ReadonlySet<number>>(new Set());
+  const { copied, copy } = useCopyFlag(SHARE_LINK_COPIED_MS);
+  const menu = useDetailsMenu();
+
+  // Another playbook in the same dialog (back, forward) starts with its rows and menus closed.
+  const [shownId, setShownId] = useState(id);
+  if (shownId !== id) {
+    setShownId(id);
+    setExpanded(new Set());
+    menu.setOpen(false);
+  }
+
+  // Under the automation screens the keys are theirs.
+  const dialog = useDetailsDialog({ onClose, navigationContext, onGoBack, onGoForward, covered, onEscape: menu.dismiss });
+  const { close, closeNow } = dialog;
+
+  const openPrivacy = () => {
+    if (privacy === 'organization') setPrivacyDialog('organization');
+    else if (privacy === 'private' && inOrganisation) setPrivacyDialog('private');
+    else setPrivacyDialog('explanation');
+  };
+
+  const deletion = useDeleteRequest(async () => {
+    if (!fingerprint) return;
+    try {
+      const outcome = await deletePlaybook(id, fingerprint);
+      if (outcome === 'deleted') {
+        void refreshCloudAutomations();
+        setDeleteOpen(false);
+        close();
+        onDelete?.();
+      }
+    } catch (error) {
+      rendererLog.error('Failed to delete playbook:', { error: error instanceof Error ? error.message : String(error) });
+    }
+  });
+
+  const runNow = () => {
+    if (onChat) {
+      onChat(playbook, 'run');
+      return;
+    }
+    // The App root's details have no chat handler: the chat panel's slot runs it.
+    const handler = getCtaHandler();
+    if (handler) void Promise.resolve(handler.handleCTA(ctaActions.playbookRun(playbook as unknown as CtaPlaybook))).catch(() => {});
+  };
+
+  const toChat = (message: string) => {
+    setMissingOpen(false);
+    onNavigateToChat?.(message);
+    closeNow();
+  };
+
+  const openTool = (serverId: string) => {
+    if (!onNavigateToServer) return;
+    const failed = (error: unknown) => rendererLog.error('Failed to navigate to server:', { error: error instanceof Error ? error.message : String(error) });
+    try {
+      const going = onNavigateToServer(serverId);
+      if (going instanceof Promise) going.catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  };
+
+  const meta: MetaItem[] = [{ key: 'steps', node: plural(steps, 'step') }];
+  if (usage > 0) meta.push({ key: 'runs', node: plural(usage, 'run') });
+  if (votes !== null) meta.push({ key: 'votes', node: <VotesSign votes={votes} /> });
+  if (privacy)
+    meta.push({
+      key: 'privacy',
+      node: (
+        <button type="button" className="vl-playbook-details__privacy" data-privacy={privacy} onClick={openPrivacy}>
+          {privacy === 'organization' ? <BuildingIcon className="vl-icon-sm" /> : privacy === 'private' ? <LockIcon className="vl-icon-sm" /> : <GlobeIcon className="vl-icon-sm" />}
+          {privacyLabelOf(privacy, organizationName)}
+        </button>
+      ),
+    });
+  if (privacy === 'organization' && text(playbook.created_by_email)) meta.push({ key: 'author', node: `by ${text(playbook.created_by_email)}` });
+
+  const showTools = tools.count > 0 || tools.tools.length > 0;
+  const orgLabel = organizationName || 'your organization';
+
+  const mainButton =
+    missing.length > 0 ? (
+      <button type="button" className="vl-cta-button vl-details__main vl-playbook-details__install" onClick={() => setMissingOpen(true)}>
+        <span className="vl-cta-button__label">
+          <LockOpenIcon className="vl-icon-sm" /> {installMissingLabel(missing.length)}
+        </span>
+      </button>
+    ) : (
+      <CTAButtonWithSelector
+        className="vl-details__main"
+        action={ctaActions.playbookRun(playbook as unknown as CtaPlaybook)}
+        telemetryContext={telemetryContext}
+        onClick={() => {
+          onChat?.(playbook, 'run');
+          close();
+        }}
+        onClose={onClose}
+      >
+        <PlayIcon className="vl-icon-sm" /> Run
+      </CTAButtonWithSelector>
+    );
+
+  const menuItems: DetailsMenuItem[] = [{ label: 'Report', onSelect: () => setReportOpen(true) }];
+  if (deletable) menuItems.push({ label: 'Delete', danger: true, onSelect: () => setDeleteOpen(true) });
+
+  return (
+    <>
+      <DetailsDialog
+        dialog={dialog}
+        name="playbook-details"
+        label="Playbook details"
+        zIndex={CATALOG_DIALOG_Z.details}
+        backdropClassName={covered ? 'vl-playbook-details--covered' : undefined}
+        badge="PLAYBOOK"
+        badgeClassName="vl-playbook-details__badge"
+        actions={
+          shareLink ? (
+            <button
+              type="button"
+              className="vl-playbook-details__share"
+              title={copied ? 'Link copied' : 'Copy share link'}
+              aria-label={copied ? 'Link copied' : 'Copy share link'}
+              onClick={() => void copy(shareLink)}
+            >
+              {copied ? <CheckIcon className="vl-icon-sm" /> : <LinkIcon className="vl-icon-sm" />}
+            </button>
+          ) : null
+        }
+      >
+        <h2 className="vl-details__title">{title}</h2>
+        <DetailsMeta items={meta} testId="playbook-details-meta">
+          <span className="vl-details__meta-item">Added {formatTimeAgo(text(playbook.created_at))}</span>
+        </DetailsMeta>
+        <div className="vl-details__body">
+          {text(playbook.description) ? <p className="vl-details__description">{text(playbook.description)}</p> : null}
+          {steps > 0 ? (
+            <section className="vl-details__section" data-testid="playbook-steps">
+              <h3>Steps</h3>
+              <ol className="vl-playbook-steps">
+                {actions.map((action, index) => (
+                  <PlaybookStepRow
+                    key={index}
+                    step={index + 1}
+                    action={action}
+                    open={expanded.has(index + 1)}
+                    onToggle={() =>
+                      setExpanded((now) => {
+                        const next = new Set(now);
+                        if (next.has(index + 1)) next.delete(index + 1);
+                        else next.add(index + 1);
+                        return next;
+                      })
+                    }
+                  />
+                ))}
+              </ol>
+            </section>
+          ) : null}
+          {showTools ? (
+            <section className="vl-details__section" data-testid="playbook-tools">
+              <h3>Tools Used</h3>
+              <div className="vl-details__playbooks">
+                {tools.loading
+                  ? Array.from({ length: tools.count }, (_, i) => <CompactServerCardSkeleton key={`skeleton-${i}`} />)
+                  : tools.tools.map((server, index) => {
+                      const readOnly = isDeprecated(server);
+                      return (
+                        <ServerCard
+                          key={`${cardServerId(server)}:${index}`}
+                          server={server}
+                          compact
+                          readOnly={readOnly}
+                          onServerClick={!readOnly && onNavigateToServer ? () => openTool(server.id) : undefined}
+                        />
+                      );
+                    })}
+              </div>
+            </section>
+          ) : null}
+          {steps === 0 && !showTools && !tools.loading ? (
+            <p className="vl-details__empty">
+              <DocumentIcon className="vl-icon-sm" /> No steps defined yet.
+            </p>
+          ) : null}
+        </div>
+        <footer className="vl-details__footer">
+          {mainButton}
+          <PlaybookAutomate
+            playbook={playbook}
+            className="vl-playbook-details__automate"
+            onCloseDetails={closeNow}
+            onOpenAutomationSession={onOpenAutomationSession}
+            onCoveredChange={setCovered}
+            onAutomate={onAutomate}
+            editRequest={editRequest}
+          />
+          <DetailsMoreMenu menu={menu} items={menuItems} />
+        </footer>
+      </DetailsDialog>
+      {reportOpen ? <ReportModal entityType="playbook" entityId={id} entityName={title} onDismiss={() => setReportOpen(false)} onSuccess={() => setReportOpen(false)} /> : null}
+      {deleteOpen ? (
+        <DeleteConfirmation
+          title="Delete Playbook"
+          message={
+            <DeletePlaybookMessage
+              title={title}
+              automations={linked}
+              onAutomationClick={(automation) => {
+                setDeleteOpen(false);
+                setEditRequest(automation);
+              }}
+            />
+          }
+          request={deletion}
+          maxWidth={520}
+          zIndex={CHILD_Z}
+          onCancel={() => setDeleteOpen(false)}
+        />
+      ) : null}
+      {privacyDialog === 'organization' || privacyDialog === 'private' ? (
+        <RetroConfirmationModal
+          title={privacyDialog === 'organization' ? 'Organization Playbook' : 'Private Playbook'}
+          icon={null}
+          maxWidth={400}
+          zIndex={CHILD_Z}
+          confirmText="Got it"
+          confirmVariant="primary"
+          onConfirm={() => setPrivacyDialog(null)}
+          onSecondaryButtonPressed={() => setPrivacyDialog(null)}
+          onDismiss={() => setPrivacyDialog(null)}
+          message={
+            privacyDialog === 'organization' ? (
+              <div className="vl-playbook-privacy">
+                <p className="vl-playbook-privacy__head">
+                  <BuildingIcon className="vl-icon-sm" /> Visible to your team
+                </p>
+                <p>{`This playbook is shared with everyone in ${orgLabel}. All team members can view and run it.`}</p>
+              </div>
+            ) : (
+              <div className="vl-playbook-privacy">
+                <p className="vl-playbook-privacy__head">
+                  <LockIcon className="vl-icon-sm" /> Only visible to you
+                </p>
+                <p>{`This playbook is private. Only you can view and run it. No one else in ${orgLabel} or the public can see it.`}</p>
+              </div>
+            )
+          }
+        />
+      ) : null}
+      {privacyDialog === 'explanation' ? <PrivacyExplanationModal onClose={() => setPrivacyDialog(null)} /> : null}
+      {missingOpen ? (
+        <MissingServersModal
+          playbookName={title}
+          playbookId={id}
+          missingServerIds={missing}
+          onClose={() => setMissingOpen(false)}
+          onServersInstalled={() => {
+            setMissingOpen(false);
+            runNow();
+            closeNow();
+          }}
+          onProceedAnyway={() => {
+            setMissingOpen(false);
+            runNow();
+            closeNow();
+          }}
+          onInstallServer={(server) => {
+            const prompt = serverPrompts.installOrUninstall(server, isServerInstalled(cardServerId(server)));
+            if (onNavigateToChat) toChat(prompt);
+            else if (onInstallServer) {
+              setMissingOpen(false);
+              onInstallServer(server);
+              closeNow();
+            }
+          }}
+          onChatWithServer={(server) => toChat(serverPrompts.chatInstalled(server))}
+        />
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,166 @@
+// Routes one event of a chat turn's stream to the turn's callbacks.
+import { rendererLog } from '../../../services/rendererLog';
+import type { TokenUsage } from '../model/chatRecords';
+import type { ArtifactNotice, CloudConfirmationRequest, CloudStreamEvent, ConfirmationResponse, ConfirmationSender, StreamCallbacks } from '../model/cloudStreamTypes';
+import { isRecord } from '../../../../shared/isRecord';
+
+const text = (v: unknown): v is string => typeof v === 'string' && v !== '';
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+function firstNonZero(source: Record<string, unknown>, keys: string[]): number {
+  for (const key of keys) {
+    const value = num(source[key]);
+    if (value !== 0) return value;
+  }
+  return 0;
+}
+
+/** The service names the token counts in three styles. */
+export function normalizeUsage(usage: Record<string, unknown>): TokenUsage {
+  const prompt = firstNonZero(usage, ['prompt_tokens', 'promptTokens', 'inputTokens']);
+  const completion = firstNonZero(usage, ['completion_tokens', 'completionTokens', 'outputTokens']);
+  const total = firstNonZero(usage, ['total_tokens', 'totalTokens']) || prompt + completion;
+  return { prompt_tokens: prompt, completion_tokens: completion, total_tokens: total };
+}
+
+export function streamErrorText(error: unknown): string {
+  if (typeof error === 'string') return error || 'Unknown cloud error';
+  if (isRecord(error)) {
+    if (text(error.message)) return error.message;
+    if (text(error.error)) return error.error;
+    return JSON.stringify(error);
+  }
+  return 'Unknown cloud error';
+}
+
+function answer(send: ConfirmationSender, sessionId: string, requestId: string, response: ConfirmationResponse): void {
+  void send(sessionId, requestId, response).catch(() => {});
+}
+
+function handleConfirmation(
+  data: Record<string, any>,
+  callbacks: StreamCallbacks,
+  send: ConfirmationSender,
+  sessionId: string,
+): void {
+  if (!text(data.requestId)) return;
+  const requestId = data.requestId;
+  const handler = callbacks.onConfirmationRequest;
+  if (!handler) {
+    rendererLog.warn('No confirmation handler provided, auto-rejecting', { requestId });
+    answer(send, sessionId, requestId, { allowed: false, reason: 'No confirmation handler available' });
+    return;
+  }
+  rendererLog.info('Received confirmation request from cloud', { requestId, type: data.type });
+  // A request that names another session still belongs to the stream it came on:
+  // it is shown, and answered, for that stream's session only.
+  if (text(data.sessionId) && data.sessionId !== sessionId) {
+    rendererLog.warn('Confirmation request names another session; kept with its stream', { requestId, named: data.sessionId, sessionId });
+  }
+  const request: CloudConfirmationRequest = {
+    requestId,
+    sessionId,
+    streamId: text(data.streamId) ? data.streamId : '',
+    type: data.type,
+    data: isRecord(data.data) ? data.data : {},
+  };
+  void (async () => {
+    let response: ConfirmationResponse;
+    try {
+      response = await handler(request);
+    } catch (error) {
+      rendererLog.error('Error handling confirmation request', { requestId, error: (error as Error)?.message });
+      response = { allowed: false, reason: 'Error processing confirmation' };
+    }
+    answer(send, sessionId, requestId, response);
+  })();
+}
+
+function artifactNotice(data: Record<string, any>): ArtifactNotice {
+  const notice: ArtifactNotice = {
+    artifactId: data.artifactId,
+    title: text(data.title) ? data.title : 'Report',
+    kind: text(data.kind) ? data.kind : 'table',
+    revised: data.revised === true,
+  };
+  if (typeof data.version === 'number') notice.version = data.version;
+  return notice;
+}
+
+/**
+ * Hands one event to the callbacks; true when it signals the turn's completion.
+ * Confirmation answers go to `sessionId`, the session of the stream being read.
+ */
+export function dispatchCloudStreamEvent(
+  event: CloudStreamEvent,
+  callbacks: StreamCallbacks,
+  argBuffers: Map<string, string>,
+  send: ConfirmationSender,
+  sessionId: string,
+): boolean {
+  const data: Record<string, any> = isRecord(event.data) ? event.data : {};
+  switch (event.type) {
+    case 'chunk':
+      if (text(data.chunk)) callbacks.onChunk?.(data.chunk);
+      return false;
+    case 'tool_input_start':
+      if (!text(data.toolCallId) || !text(data.toolName)) return false;
+      argBuffers.set(data.toolCallId, '');
+      callbacks.onToolUseStart?.(data.toolCallId, data.toolName);
+      return false;
+    case 'tool_input_delta': {
+      if (!text(data.toolCallId) || !text(data.argsDelta)) return false;
+      const accumulated = (argBuffers.get(data.toolCallId) ?? '') + data.argsDelta;
+      argBuffers.set(data.toolCallId, accumulated);
+      callbacks.onToolUseDelta?.(data.toolCallId, text(data.toolName) ? data.toolName : '', data.argsDelta, accumulated);
+      return false;
+    }
+    case 'tool_result':
+      if (!text(data.toolCallId)) return false;
+      callbacks.onToolResult?.(data.toolCallId, data.result, data.toolName, isRecord(data.args) ? data.args : undefined);
+      return false;
+    case 'confirmation_request':
+      handleConfirmation(data, callbacks, send, sessionId);
+      return false;
+    case 'session_update':
+      if (typeof data.title === 'string') callbacks.onSessionUpdate?.({ title: data.title });
+      return false;
+    case 'resume_marker':
+      callbacks.onResumeMarker?.({
+        waits: Array.isArray(data.waits) ? data.waits : [],
+        at: typeof data.at === 'string' ? data.at : new Date().toISOString(),
+      });
+      return false;
+    case 'compaction':
+      rendererLog.info('Context compacted by cloud-agent', { cycle: data.cycle });
+      callbacks.onCompaction?.({
+        cycle: num(data.cycle),
+        originalMessageCount: num(data.originalMessageCount),
+        compactedMessageCount: num(data.compactedMessageCount),
+      });
+      return false;
+    case 'artifact':
+      rendererLog.info('Artifact created by cloud-agent', { artifactId: data.artifactId });
+      callbacks.onArtifact?.(artifactNotice(data));
+      return false;
+    case 'fabrication_retry':
+      rendererLog.info('Fabrication detected by cloud-agent, retrying stream');
+      argBuffers.clear();
+      callbacks.onFabricationRetry?.();
+      return false;
+    case 'complete':
+      console.log('[useCloudChat]', 'Received complete event');
+      if (isRecord(data.usage)) callbacks.onUsageUpdate?.(normalizeUsage(data.usage));
+      else console.warn('[useCloudChat]', 'Complete event missing usage data');
+      callbacks.onComplete?.();
+      return true;
+    case 'done':
+      callbacks.onComplete?.();
+      return true;
+    case 'error':
+      callbacks.onError?.(streamErrorText(data.error));
+      return false;
+    default:
+      return false;
+  }
+}

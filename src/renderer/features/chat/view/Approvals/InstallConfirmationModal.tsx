@@ -1,0 +1,199 @@
+// Asks before a tool server is added to, or removed from, the cloud workspace.
+import { useState } from 'react';
+import { RetroButton } from '../../../../kit';
+import { InteractionLog } from '../../../../services/interactionLog';
+import { rendererLog } from '../../../../services/rendererLog';
+import { useEntityCache } from '../../service/EntityChips/useEntityCache';
+import { ApprovalFrame, CloseButton, DeclineFooter, compactJson, parseJson, prettyJson, useApprovalAnswer, useEscape, userMessage } from './ApprovalFrame';
+import { JsonBlock, JsonCodeEditor } from './JsonCodeEditor';
+
+type EntityClick = (entityId: string, entityType: 'server' | 'playbook') => void;
+
+function ServerCard({ serverId, onEntityClick, danger = false }: { serverId?: string; onEntityClick?: EntityClick; danger?: boolean }) {
+  const cache = useEntityCache();
+  const server = serverId ? cache.getServerDetails(serverId) : undefined;
+  if (!server || !serverId) return null;
+  const content = (
+    <>
+      <span className={`vl-approval__card-icon${danger ? ' vl-approval__card-icon--danger' : ''}`}>🔧</span>
+      <span className="vl-approval__card-text">
+        <strong>{server.server_name}</strong>
+        {server.description ? <span className="vl-approval__card-desc">{server.description}</span> : null}
+        <span className="vl-approval__card-id">{serverId}</span>
+      </span>
+      {onEntityClick ? <span className="vl-approval__card-arrow">→</span> : null}
+    </>
+  );
+  return onEntityClick ? (
+    <button type="button" className="vl-approval__card" onClick={() => onEntityClick(serverId, 'server')}>
+      {content}
+    </button>
+  ) : (
+    <div className="vl-approval__card">{content}</div>
+  );
+}
+
+function useDisplayName(serverId: string | undefined, serverName: string | undefined): string {
+  const cache = useEntityCache();
+  const server = serverId ? cache.getServerDetails(serverId) : undefined;
+  return server?.server_name ?? serverName ?? '';
+}
+
+export interface InstallConfirmationModalProps {
+  serverName?: string;
+  serverId?: string;
+  repositoryUrl?: string;
+  config?: unknown;
+  hideConfigByDefault?: boolean;
+  onEntityClick?: EntityClick;
+  onConfirm: (config: unknown, wasEdited: boolean) => void;
+  onCancel: (reason?: string) => void;
+}
+
+export function InstallConfirmationModal({ serverName, serverId, repositoryUrl, config, hideConfigByDefault = false, onEntityClick, onConfirm, onCancel }: InstallConfirmationModalProps) {
+  const { state, answer } = useApprovalAnswer();
+  const displayName = useDisplayName(serverId, serverName);
+  const [current, setCurrent] = useState<unknown>(config);
+  const [open, setOpen] = useState(!hideConfigByDefault);
+  const [editing, setEditing] = useState(false);
+  const [editorText, setEditorText] = useState('');
+  const [editorError, setEditorError] = useState<string | null>(null);
+  const hasConfig = config !== undefined;
+
+  const cancel = (reason?: string) => answer(() => onCancel(reason));
+  useEscape(() => cancel());
+  const wasEditedOn = (value: unknown) => compactJson(value) !== compactJson(config);
+
+  const save = () => {
+    const parsed = parseJson(editorText);
+    if (!parsed.ok) return setEditorError(parsed.error);
+    setCurrent(parsed.value);
+    setEditorError(null);
+    setEditing(false);
+  };
+
+  const install = () => {
+    let value = current;
+    if (editing && editorText.trim()) {
+      const parsed = parseJson(editorText);
+      if (!parsed.ok) {
+        // A broken edit blocks the install instead of installing the old settings.
+        rendererLog.error('Failed to parse editor content on Install', { error: parsed.error });
+        setOpen(true);
+        setEditorError(parsed.error);
+        return;
+      }
+      value = parsed.value;
+    }
+    const wasEdited = hasConfig && wasEditedOn(value);
+    answer(() => onConfirm(value, wasEdited));
+  };
+
+  const sendDecline = (message: string) => {
+    void InteractionLog.logLibraryEvent('server_install_declined', { server_id: serverId, has_reason: true, was_edited: hasConfig && wasEditedOn(current) });
+    cancel(userMessage('User declined to install server.', message));
+  };
+
+  return (
+    <ApprovalFrame state={state} maxWidth={576} label="Install Tool" onBackdrop={() => cancel()}>
+      <header className="vl-approval__header">
+        <div className="vl-approval__header-row">
+          <h2 className="vl-approval__title">Install Tool</h2>
+          <CloseButton onClick={() => cancel()} />
+        </div>
+        <p className="vl-approval__lead">
+          <em>{displayName}</em> will be added to your cloud workspace
+        </p>
+      </header>
+      <div className="vl-approval__body">
+        <ServerCard serverId={serverId} onEntityClick={onEntityClick} />
+        {hasConfig ? (
+          <section className="vl-approval__section">
+            <div className="vl-approval__section-head">
+              <button type="button" className="vl-approval__toggle" aria-expanded={open} onClick={() => setOpen((o) => !o)}>
+                <span className={`vl-approval__marker${open ? ' vl-approval__marker--open' : ''}`}>▶</span> Configuration
+              </button>
+              {open ? (
+                <span className="vl-approval__section-actions">
+                  {editing ? (
+                    <>
+                      <button type="button" className="vl-approval__link" onClick={() => { setEditing(false); setEditorError(null); }}>Cancel</button>
+                      <button type="button" className="vl-approval__link" onClick={save}>Save</button>
+                    </>
+                  ) : (
+                    <button type="button" className="vl-approval__link" onClick={() => { setEditorText(prettyJson(current)); setEditorError(null); setEditing(true); }}>Edit</button>
+                  )}
+                </span>
+              ) : null}
+            </div>
+            {open && editing ? (
+              <>
+                <JsonCodeEditor value={editorText} onChange={setEditorText} invalid={!!editorError} label="Install configuration" />
+                {editorError ? <div className="vl-approval__error" role="alert">{editorError}</div> : null}
+              </>
+            ) : null}
+            {open && !editing ? <JsonBlock className="vl-approval__config" text={prettyJson(current)} /> : null}
+          </section>
+        ) : null}
+        {repositoryUrl ? (
+          <a className="vl-approval__link" href={repositoryUrl} target="_blank" rel="noreferrer noopener">
+            View on GitHub
+          </a>
+        ) : null}
+        <p className="vl-approval__note">☁️ This tool will be installed on your Veltrane Cloud and available to all team members.</p>
+        {hideConfigByDefault ? <p className="vl-approval__hint">💡 Having trouble installing? Contact your Veltrane admin for help.</p> : null}
+      </div>
+      <DeclineFooter
+        messageRequired
+        onDecline={sendDecline}
+        onCancel={() => cancel()}
+        primary={<RetroButton variant="primary" small onClick={install}>🔧 Install</RetroButton>}
+      />
+    </ApprovalFrame>
+  );
+}
+
+export interface UninstallConfirmationModalProps {
+  serverName?: string;
+  serverId?: string;
+  onEntityClick?: EntityClick;
+  onConfirm: () => void;
+  onCancel: () => void;
+}
+
+export function UninstallConfirmationModal({ serverName, serverId, onEntityClick, onConfirm, onCancel }: UninstallConfirmationModalProps) {
+  const { state, answer } = useApprovalAnswer();
+  const displayName = useDisplayName(serverId, serverName);
+  const cancel = () => {
+    answer(() => {
+      void InteractionLog.logLibraryEvent('server_uninstall_declined', { server_id: serverId });
+      onCancel();
+    });
+  };
+  useEscape(cancel);
+  return (
+    <ApprovalFrame state={state} maxWidth={448} label="Uninstall Tool" onBackdrop={cancel}>
+      <header className="vl-approval__header">
+        <div className="vl-approval__header-row">
+          <h2 className="vl-approval__title">Uninstall Tool</h2>
+          <CloseButton onClick={cancel} />
+        </div>
+        <p className="vl-approval__lead">
+          Remove <em>{displayName}</em> from your cloud workspace
+        </p>
+      </header>
+      <div className="vl-approval__body">
+        <ServerCard serverId={serverId} onEntityClick={onEntityClick} danger />
+        <p className="vl-approval__note vl-approval__note--blue">
+          ☁️ This tool will be removed from your Veltrane Cloud and will no longer be available to team members. You can reinstall it anytime.
+        </p>
+      </div>
+      <footer className="vl-approval__footer">
+        <div className="vl-approval__buttons vl-approval__buttons--even">
+          <RetroButton variant="secondary" small onClick={cancel}>Cancel</RetroButton>
+          <RetroButton variant="danger" small onClick={() => answer(onConfirm)}>Uninstall</RetroButton>
+        </div>
+      </footer>
+    </ApprovalFrame>
+  );
+}

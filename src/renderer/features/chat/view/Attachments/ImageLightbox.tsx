@@ -1,0 +1,42 @@
+// A full-window preview of one image, drawn into the page body.
+import { useEffect } from 'react';
+import { createPortal } from 'react-dom';
+import { CloseIcon, DownloadIcon } from '../../../../kit';
+import './Attachments.css';
+
+export interface ImageLightboxProps {
+  src: string;
+  name: string;
+  onClose: () => void;
+  onDownload?: () => void;
+}
+
+export function ImageLightbox({ src, name, onClose, onDownload }: ImageLightboxProps) {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.stopPropagation();
+        onClose();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onClose]);
+  return createPortal(
+    <div className="vl-lightbox" role="dialog" aria-label={name} onClick={onClose}>
+      <div className="vl-lightbox__bar" onClick={(e) => e.stopPropagation()}>
+        <span className="vl-lightbox__name">{name}</span>
+        {onDownload ? (
+          <button type="button" className="vl-lightbox__button" title="Download" aria-label="Download" onClick={onDownload}>
+            <DownloadIcon />
+          </button>
+        ) : null}
+        <button type="button" className="vl-lightbox__button" title="Close" aria-label="Close" onClick={onClose}>
+          <CloseIcon />
+        </button>
+      </div>
+      <img className="vl-lightbox__image" src={src} alt={name} onClick={(e) => e.stopPropagation()} />
+    </div>,
+    document.body,
+  );
+}

@@ -1,0 +1,215 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ChatMessageRecord } from '../../model/chatRecords';
+
+const renders = vi.hoisted(() => new Map<string, number>());
+const log = vi.hoisted(() => ({ logChatEvent: vi.fn(async () => {}) }));
+const rlog = vi.hoisted(() => ({ error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn() }));
+vi.mock('../../service/useSessionEntityPrefetch', () => ({ useSessionEntityPrefetch: () => {} }));
+vi.mock('../IdleGreeting', () => ({ IdleGreeting: () => <div>Good morning</div> }));
+vi.mock('../SessionFeedback/SessionFeedback', () => ({ SessionFeedback: ({ sessionId }: { sessionId: string }) => <div>Rate this chat {sessionId}</div> }));
+vi.mock('../../../../services/interactionLog', () => ({ InteractionLog: log }));
+vi.mock('../../../../services/rendererLog', () => ({ rendererLog: rlog }));
+vi.mock('../ChatMessage/ChatMessage', () => ({
+  ChatMessage: ({ message, timestampPrefix, onEdit }: { message: ChatMessageRecord; timestampPrefix?: string; onEdit?: () => void }) => {
+    renders.set(message.id, (renders.get(message.id) ?? 0) + 1);
+    const blank = !message.content.trim();
+    return (
+      <div>
+        {timestampPrefix ? <span>{timestampPrefix} · </span> : null}
+        <span>{blank && message.metadata?.attachments ? 'Processing attachments...' : message.content}</span>
+        {onEdit ? <button type="button" onClick={onEdit}>Edit {message.id}</button> : null}
+      </div>
+    );
+  },
+}));
+
+import { BACKFILL_BATCH, ChatContent, INITIAL_ITEMS, type ChatContentProps } from './ChatContent';
+
+const T = Date.now();
+const msg = (id: string, role: string, content: string, extra: Partial<ChatMessageRecord> = {}): ChatMessageRecord => ({ id, role, content, timestamp: T, isStreaming: false, ...extra });
+const convo = [msg('u1', 'user', 'How did Q3 go?'), msg('a1', 'assistant', 'Revenue grew.')];
+const fmt = () => '09:00';
+
+function view(props: Partial<ChatContentProps> = {}) {
+  const all: ChatContentProps = { sessionState: 'ready', messages: convo, waitingForResponse: false, formatTimestamp: fmt, sessionId: 's1', ...props };
+  const r = render(<div data-chat-content=""><ChatContent {...all} /></div>);
+  return { ...r, update: (next: Partial<ChatContentProps>) => r.rerender(<div data-chat-content=""><ChatContent {...all} {...next} /></div>) };
+}
+
+const writeText = vi.fn();
+beforeEach(() => {
+  renders.clear();
+  log.logChatEvent.mockClear();
+  writeText.mockReset().mockResolvedValue(undefined);
+  Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+});
+afterEach(() => cleanup());
+
+describe('ChatContent', () => {
+  it.each([
+    ['an empty ready session', { messages: [] }, { idle: true, thinking: false, actions: false }],
+    ['an empty session waiting for its first turn', { messages: [], waitingForResponse: true }, { idle: false, thinking: true, actions: false }],
+    ['a streaming turn', { sessionState: 'streaming' }, { idle: false, thinking: true, actions: false }],
+    ['a streaming answer that shows its own progress', { sessionState: 'streaming', messages: [convo[0], { ...convo[1], isStreaming: true }] }, { idle: false, thinking: false, actions: false }],
+    ['a finished conversation', {}, { idle: false, thinking: false, actions: true }],
+  ])('%s', (_name, props, shown) => {
+    view(props as Partial<ChatContentProps>);
+    expect(!!screen.queryByText('Good morning')).toBe(shown.idle);
+    expect(!!screen.queryByRole('status')).toBe(shown.thinking);
+    expect(!!screen.queryByTitle('Copy entire chat to clipboard')).toBe(shown.actions);
+    expect(!!screen.queryByText('Rate this chat s1')).toBe(shown.actions);
+  });
+
+  it('brings the actions back when the turn ends', () => {
+    const { update } = view({ sessionState: 'streaming', waitingForResponse: true });
+    expect(screen.queryByTitle('Share chat')).toBeNull();
+    update({ sessionState: 'ready', waitingForResponse: false });
+    expect(screen.getByTitle('Share chat')).toBeTruthy();
+  });
+
+  it('marks rows for search and lifting, and draws nothing for blank answers and compaction notices', () => {
+    const { container } = view({
+      messages: [
+        ...convo,
+        msg('blank', 'assistant', '  '),
+        msg('compact', 'assistant', '', { metadata: { isCompactionNotice: true } }),
+        msg('files', 'assistant', '', { metadata: { attachments: [{ name: 'a.csv' }] } }),
+      ],
+    });
+    expect([...container.querySelectorAll('[data-message-id]')].map((e) => e.getAttribute('data-message-id'))).toEqual(['u1', 'a1', 'files']);
+    expect([...container.querySelectorAll('[data-turn-anchor]')].map((e) => e.getAttribute('data-turn-anchor'))).toEqual(['u1']);
+    expect(screen.getByText('Processing attachments...')).toBeTruthy();
+  });
+
+  it('puts Today before the time of the first question', () => {
+    view();
+    expect(screen.getByText('Today ·')).toBeTruthy();
+  });
+
+  it('redraws only the message that changed while an answer streams', () => {
+    const messages = [...convo, msg('u2', 'user', 'And Q4?'), msg('a2', 'assistant', 'Q4', { isStreaming: true })];
+    const { update } = view({ messages, sessionState: 'streaming' });
+    renders.clear();
+    update({ messages: [...messages.slice(0, 3), { ...messages[3], content: 'Q4 looks' }], sessionState: 'streaming' });
+    expect(Object.fromEntries(renders)).toEqual({ a2: 1 });
+  });
+
+  it('copies the transcript, shows the tick and logs the copy', async () => {
+    vi.useFakeTimers();
+    view();
+    await act(async () => fireEvent.click(screen.getByTitle('Copy entire chat to clipboard')));
+    const text = 'User:\nHow did Q3 go?\n\n---\n\nAssistant:\nRevenue grew.';
+    expect(writeText).toHaveBeenCalledWith(text);
+    expect(log.logChatEvent).toHaveBeenCalledWith('chat_output_copied', { scope: 'conversation', role: null, length: text.length });
+    expect(screen.getByTitle('Copy entire chat to clipboard').querySelector('.lucide-check')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(2000));
+    expect(screen.getByTitle('Copy entire chat to clipboard').querySelector('.lucide-check')).toBeNull();
+    vi.useRealTimers();
+  });
+
+  it('logs a failed transcript copy and leaves the button', async () => {
+    writeText.mockRejectedValue(new Error('denied'));
+    view();
+    await act(async () => fireEvent.click(screen.getByTitle('Copy entire chat to clipboard')));
+    expect(rlog.error).toHaveBeenCalledWith('Failed to copy chat', { error: 'denied' });
+    expect(log.logChatEvent).not.toHaveBeenCalled();
+  });
+
+  it('raises openShareModal and regenerates without arguments', () => {
+    const onRegenerate = vi.fn();
+    const shared = vi.fn();
+    window.addEventListener('openShareModal', shared);
+    view({ onRegenerate });
+    fireEvent.click(screen.getByTitle('Share chat'));
+    fireEvent.click(screen.getByTitle('Regenerate the last answer'));
+    expect((shared.mock.calls[0][0] as CustomEvent).detail).toEqual({ sessionId: 's1' });
+    expect(onRegenerate).toHaveBeenCalledWith();
+    window.removeEventListener('openShareModal', shared);
+  });
+
+  it('offers neither Regenerate nor Edit for a read-only session', () => {
+    view();
+    expect(screen.queryByTitle('Regenerate the last answer')).toBeNull();
+    expect(screen.queryByText('Edit u1')).toBeNull();
+  });
+
+  it('edits a question: full stored content, Enter sends, Escape and Cancel leave', () => {
+    const onEditUserMessage = vi.fn();
+    const onBeginEdit = vi.fn();
+    const messages = [msg('u1', 'user', '[Selected: x]\n\nHow did Q3 go?'), convo[1]];
+    view({ messages, onEditUserMessage, onBeginEdit, sessionState: 'streaming' });
+    fireEvent.click(screen.getByText('Edit u1'));
+    const editor = screen.getByLabelText('Edit your question') as HTMLTextAreaElement;
+    expect(onBeginEdit).toHaveBeenCalled();
+    expect(editor.value).toBe('[Selected: x]\n\nHow did Q3 go?');
+    expect(document.activeElement).toBe(editor);
+    expect(editor.rows).toBe(3);
+    expect(screen.getByText('Sending will stop the answer in progress')).toBeTruthy();
+    fireEvent.keyDown(editor, { key: 'Enter', shiftKey: true });
+    expect(onEditUserMessage).not.toHaveBeenCalled();
+    fireEvent.change(editor, { target: { value: 'How did Q4 go?' } });
+    fireEvent.keyDown(editor, { key: 'Enter' });
+    expect(onEditUserMessage).toHaveBeenCalledWith('u1', 'How did Q4 go?');
+    expect(screen.queryByLabelText('Edit your question')).toBeNull();
+    fireEvent.click(screen.getByText('Edit u1'));
+    fireEvent.keyDown(screen.getByLabelText('Edit your question'), { key: 'Escape' });
+    fireEvent.click(screen.getByText('Edit u1'));
+    fireEvent.click(screen.getByText('Cancel'));
+    expect(onEditUserMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the search when another session opens, not when messages change', async () => {
+    const onCloseSearch = vi.fn();
+    const { update } = view({ searchVisible: true, onCloseSearch });
+    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    expect(screen.getByPlaceholderText('Search in chat')).toBeTruthy();
+    update({ searchVisible: true, onCloseSearch, messages: [...convo, msg('u2', 'user', 'More?')] });
+    expect(screen.getByPlaceholderText('Search in chat')).toBeTruthy();
+    update({ searchVisible: true, onCloseSearch, sessionId: 's2' });
+    expect(screen.queryByPlaceholderText('Search in chat')).toBeNull();
+    expect(onCloseSearch).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the request card the first answer for its notification', () => {
+    const request = msg('h1', 'hitl-request', 'Approve?', { hitlSignal: { response_type: 'boolean', pause_until_response: true, notification_id: 'n1', title: 'Approve' } });
+    const answer = (id: string) => msg(id, 'hitl-response', 'ok', { hitlResponse: { response_type: 'boolean', notification_id: 'n1', expired: false } });
+    const { container } = view({ messages: [request, { ...answer('r1'), hitlResponse: { ...answer('r1').hitlResponse!, approved: true } }, answer('r2')] });
+    const card = container.querySelector('[data-message-id="h1"]')!;
+    expect(card.textContent).toContain('✓ Approved');
+    expect(card.querySelectorAll('button')).toHaveLength(0);
+  });
+
+  it('leaves an open question without controls in a read-only list', () => {
+    const request = msg('h1', 'hitl-request', 'Approve?', { hitlSignal: { response_type: 'boolean', pause_until_response: true, notification_id: 'n1', title: 'Approve' } });
+    const { container, update } = view({ messages: [request], onHitlRespond: vi.fn() });
+    expect([...container.querySelectorAll('[data-message-id="h1"] button')].map((b) => b.textContent)).toEqual(['Approve', 'Deny', 'Deny with reason']);
+    update({ messages: [request], onHitlRespond: vi.fn(), hitlReadOnly: true });
+    expect(container.querySelectorAll('[data-message-id="h1"] button')).toHaveLength(0);
+  });
+
+  describe('a long session', () => {
+    const long = Array.from({ length: INITIAL_ITEMS + BACKFILL_BATCH + 10 }, (_, i) => msg(`m${i}`, i % 2 ? 'assistant' : 'user', `Message ${i}`));
+    const rows = (c: HTMLElement) => c.querySelectorAll('[data-message-id]').length;
+
+    it('opens with its newest items and adds the older ones above in batches', () => {
+      vi.useFakeTimers();
+      const { container } = view({ messages: long });
+      expect(rows(container)).toBe(INITIAL_ITEMS);
+      expect(container.querySelector('[data-message-id]')!.getAttribute('data-message-id')).toBe(`m${long.length - INITIAL_ITEMS}`);
+      act(() => vi.advanceTimersByTime(20));
+      expect(rows(container)).toBe(INITIAL_ITEMS + BACKFILL_BATCH);
+      act(() => vi.advanceTimersByTime(20));
+      expect(rows(container)).toBe(long.length);
+      vi.useRealTimers();
+    });
+
+    it('draws everything at once when the search opens', () => {
+      vi.useFakeTimers();
+      const { container } = view({ messages: long, searchVisible: true });
+      expect(rows(container)).toBe(long.length);
+      vi.useRealTimers();
+    });
+  });
+});

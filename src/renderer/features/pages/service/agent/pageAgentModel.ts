@@ -1,0 +1,196 @@
+// The page agent's pure parts: which model it asks, the context blocks put in
+// front of a question, the message metadata, and what a tool result does to the
+// page store.
+import { describeSelection } from '../../../sections/model/page/selection';
+import type { PageDispatch, PageSort, PageViewState } from '../../../sections/model/page/types';
+import { isRecord } from '../../../../../shared/isRecord';
+import { SIDE_AGENT_FALLBACK_MODEL } from '../../../../services/config';
+import { localFilterKey, VALUELESS_OPERATORS } from '../../../sections/model/data/localRows';
+import { NOTIFICATION_CONTEXT_PREFIX } from '../../../alerts/service/alertText';
+
+export const DEFAULT_PAGE_AGENT_MODEL = SIDE_AGENT_FALLBACK_MODEL;
+export const PAGE_SESSION_TYPE = 'app-page';
+export const PAGE_SESSION_TITLE_PREFIX = 'App Page: ';
+export const UNKNOWN_SOURCE = 'unknown';
+export const TURN_END_REFRESH_MS = [1500, 7000];
+export const TITLE_REFRESH_MS = [0, 1500];
+
+export const PAGE_AGENT_STATE_TOOLS: ReadonlySet<string> = new Set([
+  'set_filters', 'set_sort', 'select_rows', 'set_page', 'set_column_filter', 'clear_column_filters',
+]);
+
+export const PAGE_AGENT_NO_REFETCH_TOOLS: ReadonlySet<string> = new Set([
+  'get_page_context', 'get_resource_context', 'query_resource', 'web_search', 'fetch_page', 'set_filters', 'set_sort', 'select_rows', 'set_page',
+]);
+
+/** The organisation's default model split into the provider and the model. */
+export function pageAgentModel(defaultModel: string | null | undefined): { provider: string; model: string; modelId: string } {
+  const choice = typeof defaultModel === 'string' && defaultModel.trim() ? defaultModel.trim() : DEFAULT_PAGE_AGENT_MODEL;
+  const cut = choice.indexOf(':');
+  const provider = cut < 0 ? 'veltrane' : choice.slice(0, cut);
+  const model = cut < 0 ? choice : choice.slice(cut + 1);
+  return { provider, model, modelId: `${provider}/${model}` };
+}
+
+type ViewInput = Pick<PageViewState, 'sort' | 'localFilters'>;
+
+/** "sorted by amount desc; orders: _cf_status__equals=open" — what the user sees beyond the filters. */
+export function pageViewText(state: ViewInput): string {
+  const parts: string[] = [];
+  if (state.sort) parts.push(`sorted by ${state.sort.key} ${state.sort.direction}`);
+  for (const [source, filters] of Object.entries(state.localFilters ?? {})) {
+    const entries = Object.entries(filters ?? {}).filter(([, value]) => value !== undefined && value !== null && value !== '');
+    if (entries.length) parts.push(`${source}: ${entries.map(([k, v]) => `${k}=${v}`).join(', ')}`);
+  }
+  return parts.join('; ');
+}
+
+export interface TurnContext {
+  selectionText: string;
+  viewText: string;
+  notification: { label: string; wire: string } | null;
+}
+
+export function turnContext(state: Pick<PageViewState, 'selection' | 'sort' | 'localFilters'>, notification: TurnContext['notification']): TurnContext {
+  const items = state.selection.items;
+  return { selectionText: items.length ? describeSelection(items) : '', viewText: pageViewText(state), notification };
+}
+
+/** The text the service receives: the context blocks, outermost first, each followed by a blank line, then the question. */
+export function contentWithContext(text: string, context: TurnContext): string {
+  let out = '';
+  if (context.notification) out += `${NOTIFICATION_CONTEXT_PREFIX}${context.notification.wire}]\n\n`;
+  if (context.selectionText) out += `[Selected: ${context.selectionText}]\n\n`;
+  if (context.viewText) out += `[View: ${context.viewText}]\n\n`;
+  return out + text;
+}
+
+/** Metadata of the message shown in the panel: the context as chips, never as text. */
+export function shownMessageMetadata(context: TurnContext): Record<string, string> {
+  const meta: Record<string, string> = {};
+  if (context.notification) meta.notificationContext = context.notification.label;
+  if (context.selectionText) {
+    meta.selectionContext = context.selectionText;
+    if (context.viewText) meta.viewContext = context.viewText;
+  }
+  return meta;
+}
+
+/** Metadata of the message the service receives: the page and its view. */
+export function wireMessageMetadata(pageId: string, state: Pick<PageViewState, 'filters' | 'sort' | 'localFilters' | 'selection'>): Record<string, unknown> {
+  const meta: Record<string, unknown> = { page_id: pageId, filters: { ...state.filters } };
+  if (state.sort) meta.sort = { ...state.sort };
+  if (Object.keys(state.localFilters).length > 0) meta.localFilters = structuredClone(state.localFilters);
+  if (state.selection.items.length > 0) meta.selection = { items: state.selection.items.map(plainItem) };
+  return meta;
+}
+
+function plainItem(item: PageViewState['selection']['items'][number]): Record<string, unknown> {
+  // Row data is a live record of the table; the request gets a copy.
+  return JSON.parse(JSON.stringify(item)) as Record<string, unknown>;
+}
+
+/** JSON text read, a record given as is; nothing when the text does not read. */
+export function readJsonish(value: unknown): { ok: true; value: unknown } | { ok: false } {
+  if (typeof value !== 'string') return { ok: true, value };
+  try {
+    return { ok: true, value: JSON.parse(value) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** Arguments as the tool-call view shows them while they stream: parsed JSON, else the raw text. */
+export function argumentsOf(text: string): Record<string, unknown> | string {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? parsed : text;
+  } catch {
+    return text;
+  }
+}
+
+export interface ToolResultPage {
+  /** Sources the page's tables registered, in order. */
+  sources: readonly string[];
+  /** The registered rows of a source, to hand the selection its data. */
+  rowOf?: (source: string, id: unknown) => Record<string, unknown> | undefined;
+  /** Current local filters of a source. */
+  localFiltersOf?: (source: string) => Record<string, string> | undefined;
+}
+
+/** A named source when a table registered it, else the page's only table, else "unknown". */
+export function resolveSource(named: unknown, sources: readonly string[]): string {
+  if (typeof named === 'string' && sources.includes(named)) return named;
+  if (sources.length === 1) return sources[0];
+  return UNKNOWN_SOURCE;
+}
+
+const stringMap = (value: unknown): Record<string, string> | undefined => {
+  if (!isRecord(value)) return undefined;
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(value)) out[k] = v === null || v === undefined ? '' : String(v);
+  return out;
+};
+
+function readSort(value: unknown): PageSort | undefined {
+  if (!isRecord(value) || typeof value.key !== 'string' || !value.key) return undefined;
+  const direction = value.direction === 'desc' ? 'desc' : value.direction === 'asc' ? 'asc' : undefined;
+  return direction ? { key: value.key, direction } : undefined;
+}
+
+/** Applies a view-changing tool's result to the page store; a result or arguments that do not read change nothing. */
+export function applyPageAgentToolResult(toolName: string, result: unknown, args: unknown, dispatch: PageDispatch, page: ToolResultPage = { sources: [] }): void {
+  const readResult = readJsonish(result);
+  const readArgs = readJsonish(args);
+  if (!readResult.ok || !readArgs.ok) return;
+  const res = isRecord(readResult.value) ? readResult.value : {};
+  const arg = isRecord(readArgs.value) ? readArgs.value : {};
+  switch (toolName) {
+    case 'set_filters': {
+      const filters = stringMap(res.applied);
+      if (filters) dispatch({ type: 'filters:set', filters });
+      return;
+    }
+    case 'set_sort': {
+      const sort = readSort(res.applied);
+      if (sort) dispatch({ type: 'sort:set', sort });
+      return;
+    }
+    case 'select_rows': {
+      if (!Array.isArray(arg.ids)) return;
+      const source = resolveSource(arg.source, page.sources);
+      const rowsData = arg.ids.map((id) => page.rowOf?.(source, id));
+      dispatch({ type: 'selection:set-rows', source, ids: [...arg.ids], ...(rowsData.some(Boolean) ? { rowsData } : {}) });
+      return;
+    }
+    case 'set_page': {
+      const n = Number(res.page);
+      if (Number.isInteger(n) && n > 0) dispatch({ type: 'page:set', page: n });
+      return;
+    }
+    case 'set_column_filter': {
+      const source = resolveSource(arg.source, page.sources);
+      if (source === UNKNOWN_SOURCE) return;
+      const column = typeof arg.column === 'string' ? arg.column : '';
+      const operator = typeof arg.operator === 'string' && arg.operator ? arg.operator : 'equals';
+      const key = typeof arg.key === 'string' && arg.key.startsWith('_cf_') ? arg.key : column ? localFilterKey(column, operator) : '';
+      if (!key) return;
+      const value = arg.value === undefined || arg.value === null ? '' : String(arg.value);
+      const next = { ...(page.localFiltersOf?.(source) ?? {}) };
+      const valueless = VALUELESS_OPERATORS.has(key.slice(key.lastIndexOf('__') + 2));
+      if (value === '' && !valueless) delete next[key];
+      else next[key] = value;
+      dispatch({ type: 'localFilters:set', source, filters: next });
+      return;
+    }
+    case 'clear_column_filters': {
+      const named = resolveSource(arg.source, page.sources);
+      const targets = typeof arg.source === 'string' && named !== UNKNOWN_SOURCE ? [named] : page.sources.filter((s) => Object.keys(page.localFiltersOf?.(s) ?? {}).length > 0);
+      for (const source of targets) dispatch({ type: 'localFilters:set', source, filters: {} });
+      return;
+    }
+    default:
+      return;
+  }
+}

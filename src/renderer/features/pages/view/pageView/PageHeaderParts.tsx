@@ -1,0 +1,146 @@
+// The controls of an open page's header: the freshness badge, the share link,
+// the More menu and the refresh button.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { usePageDispatch, usePageState } from '../../../sections/view/page/PageProvider';
+import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
+import { authFetch } from '../../../../services/authFetch';
+import { WEB_BASE_URL } from '../../../../services/config';
+import { InteractionLog } from '../../../../services/interactionLog';
+import { AlertsMenuItem } from '../../../alerts/view/AlertEntryPoints';
+import { AnimatedRefreshButton, CheckCircleIcon, InfoTooltip, LinkIcon, MoreVerticalIcon, WarningIcon } from '../../../../kit';
+import { useDismiss } from '../../../../kit/useDismiss';
+import { freshnessLevel, freshnessText, pageShareLink, type PageFreshness } from './pageViewModel';
+
+const BADGE_TICK_MS = 60_000;
+export const SHARE_STATE_MS = 1500;
+
+const timeText = (iso: string) => new Date(iso).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+
+export function PageFreshnessBadge({ iso, freshness }: { iso: string; freshness?: PageFreshness | null }) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), BADGE_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  const text = freshnessText(iso, now);
+  if (!text) return null;
+  const level = freshnessLevel(iso, freshness, now);
+  const icon = level === 'ok' ? <CheckCircleIcon className="vl-icon-sm vl-freshness__ok" /> : <WarningIcon className="vl-icon-sm" />;
+  const message = level === 'critical' && typeof freshness?.criticalMessage === 'string' && freshness.criticalMessage ? freshness.criticalMessage : null;
+  const badge = (
+    <span className={`vl-freshness vl-freshness--${level}`} data-testid="freshness-badge" data-level={level} title={level === 'critical' ? undefined : timeText(iso)}>
+      {icon}
+      {text}
+    </span>
+  );
+  if (!message) return badge;
+  return (
+    <InfoTooltip
+      content={
+        <span className="vl-freshness__tip">
+          <span>{message}</span>
+          <span className="vl-freshness__tip-time">Last updated {timeText(iso)}</span>
+        </span>
+      }
+    >
+      <button type="button" className="vl-freshness__button">
+        {badge}
+      </button>
+    </InfoTooltip>
+  );
+}
+
+export function FreshnessBadgeSkeleton() {
+  return <span className="vl-freshness-skeleton" aria-hidden="true" data-testid="freshness-skeleton" />;
+}
+
+export type ShareState = 'idle' | 'copied' | 'failed';
+
+export function usePageShare(pageId: string): { share: () => Promise<void>; state: ShareState } {
+  const { filters } = usePageState();
+  const filtersRef = useRef(filters);
+  useLayoutEffect(() => {
+    filtersRef.current = filters;
+  });
+  const [state, setState] = useState<ShareState>('idle');
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const share = useCallback(async () => {
+    let next: ShareState;
+    try {
+      const reply = await authFetch(API_ENDPOINTS.CLOUD.APP_PAGE_SHARE(pageId), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ filters: filtersRef.current }),
+      });
+      if (!reply.ok) throw new Error(`Share failed (${reply.status})`);
+      const body = (await reply.json()) as { token?: unknown };
+      if (typeof body.token !== 'string' || !body.token) throw new Error('No share token');
+      await navigator.clipboard.writeText(pageShareLink(WEB_BASE_URL, body.token));
+      void InteractionLog.logPageEvent('page_shared', { page_id: pageId });
+      next = 'copied';
+    } catch {
+      next = 'failed';
+    }
+    setState(next);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setState('idle'), SHARE_STATE_MS);
+  }, [pageId]);
+
+  return { share, state };
+}
+
+const SHARE_LABEL: Record<ShareState, string> = { idle: 'Copy share link', copied: 'Link copied', failed: "Couldn't share" };
+
+export function PageMoreMenu({ pageId, title, onOpenAlerts }: { pageId: string; title: string; onOpenAlerts: () => void }) {
+  const [open, setOpen] = useState(false);
+  const { share, state } = usePageShare(pageId);
+  const wrap = useRef<HTMLSpanElement | null>(null);
+
+  useDismiss({ open, onDismiss: () => setOpen(false), inside: [wrap], outsidePress: true });
+
+  return (
+    <span className="vl-page-more" ref={wrap}>
+      <button
+        type="button"
+        className={`vl-page-header__icon-button${open ? ' vl-page-header__icon-button--on' : ''}`}
+        title="More"
+        aria-label="More actions"
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <MoreVerticalIcon className="vl-icon" />
+      </button>
+      {open ? (
+        <div className="vl-page-more__menu" role="menu">
+          <AlertsMenuItem
+            source={{ kind: 'page', pageId, title }}
+            onOpen={() => {
+              setOpen(false);
+              onOpenAlerts();
+            }}
+          />
+          <button type="button" role="menuitem" className="vl-page-more__item" data-state={state} onClick={() => void share()}>
+            {state === 'copied' ? <CheckCircleIcon className="vl-icon" /> : <LinkIcon className="vl-icon" />}
+            {SHARE_LABEL[state]}
+          </button>
+        </div>
+      ) : null}
+    </span>
+  );
+}
+
+export function PageRefreshButton({ onRefresh }: { onRefresh: () => void }) {
+  const dispatch = usePageDispatch();
+  return (
+    <AnimatedRefreshButton
+      className="vl-page-header__icon-button"
+      title="Refresh page"
+      onClick={() => {
+        dispatch({ type: 'data:hard-refetch' });
+        onRefresh();
+      }}
+    />
+  );
+}

@@ -1,0 +1,17 @@
+// A test-build page with the alert pieces, or the alerts panel, over the stand-in, for the browser tests.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AlertsGallery } from '../features/alerts/view/AlertsGallery';
+import { AlertsPanelGallery } from '../features/alerts/view/AlertsPanelGallery';
+import { ToastProvider } from '../kit/ToastManager/ToastProvider';
+import '../styles.css';
+import '../features/alerts/view/AlertsGallery.css';
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <ToastProvider>
+      {/* "?panel" shows the alerts panel of a seeded page instead of the separate pieces. */}
+      {new URLSearchParams(window.location.search).has('panel') ? <AlertsPanelGallery /> : <AlertsGallery />}
+    </ToastProvider>
+  </StrictMode>,
+);

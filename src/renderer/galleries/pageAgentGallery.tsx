@@ -1,0 +1,17 @@
+// A test-build page with a table page, its selection toolbar and its agent over the stand-in, for the browser test.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { PageAgentGallery } from '../features/pages/view/agent/PageAgentGallery';
+import { ToastProvider } from '../kit/ToastManager/ToastProvider';
+import { EntityCacheProvider } from '../services/entityCache';
+import '../styles.css';
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <ToastProvider>
+      <EntityCacheProvider>
+        <PageAgentGallery />
+      </EntityCacheProvider>
+    </ToastProvider>
+  </StrictMode>,
+);
