@@ -2,20 +2,19 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import uiLayers from './eslint/uiLayers.js';
 
 // The UI, the host and the shared records are separate layers: the UI reaches the
 // host only through desktopBridge, so it may not import host code or Node modules.
-// Inside a process the folders are layers too; the rules match the import text, so
-// they name the relative roads into the forbidden folder.
+// Inside the host the folders are layers too; the rules match the import text, so
+// they name the relative roads into the forbidden folder. The UI's folders are
+// checked by eslint/uiLayers.js, which resolves each import.
 const nodeBuiltins = ['node:*', 'fs', 'path', 'os', 'child_process', 'net', 'http', 'https', 'crypto', 'url', 'stream', 'events', 'util', 'zlib', 'worker_threads'];
 
 export const layerRules = {
   renderer: [
     { group: ['**/main/**', '**/src/main/**'], message: 'The UI reaches the host only through desktopBridge.' },
     { group: nodeBuiltins, message: 'The UI runs in a sandboxed page: no Node modules.' },
-  ],
-  rendererLib: [
-    { regex: '^(\\.\\./)+((src/)?renderer/)?components(/|$)', message: 'The service client and stores never import screens.' },
   ],
   main: [{ group: ['**/renderer/**', '**/src/renderer/**'], message: 'The host never imports UI code.' }],
   mainPlatform: [
@@ -63,7 +62,11 @@ export default tseslint.config(
     rules: reactHooks.configs.recommended.rules,
   },
   ...layer(['src/renderer/**/*.{ts,tsx}'], layerRules.renderer),
-  ...layer(['src/renderer/lib/**/*.{ts,tsx}'], layerRules.renderer, layerRules.rendererLib),
+  {
+    files: ['src/renderer/**/*.{ts,tsx}'],
+    plugins: { veltrane: { rules: { 'ui-layers': uiLayers } } },
+    rules: { 'veltrane/ui-layers': 'error' },
+  },
   ...layer(['src/main/**/*.ts'], layerRules.main),
   ...layer(['src/main/platform/**/*.ts'], layerRules.main, layerRules.mainPlatform),
   ...layer(['src/shared/**/*.ts', 'src/preload/**/*.ts'], layerRules.shared),

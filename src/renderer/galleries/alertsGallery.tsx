@@ -1,11 +1,11 @@
 // A test-build page with the alert pieces, or the alerts panel, over the stand-in, for the browser tests.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AlertsGallery } from '../features/alerts/view/AlertsGallery';
-import { AlertsPanelGallery } from '../features/alerts/view/AlertsPanelGallery';
+import { AlertsGallery } from './alerts/AlertsGallery';
+import { AlertsPanelGallery } from './alerts/AlertsPanelGallery';
 import { ToastProvider } from '../kit/ToastManager/ToastProvider';
 import '../styles.css';
-import '../features/alerts/view/AlertsGallery.css';
+import './alerts/AlertsGallery.css';
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -1,7 +1,7 @@
 // A test-build page with a table page, its selection toolbar and its agent over the stand-in, for the browser test.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PageAgentGallery } from '../features/pages/view/agent/PageAgentGallery';
+import { PageAgentGallery } from './pages/PageAgentGallery';
 import { ToastProvider } from '../kit/ToastManager/ToastProvider';
 import { EntityCacheProvider } from '../services/entityCache';
 import '../styles.css';

@@ -1,10 +1,10 @@
 // A test-build page with a seeded page's body and skeleton over the stand-in, for the browser test.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PageSectionsGallery } from '../features/sections/view/PageSectionsGallery';
+import { PageSectionsGallery } from './sections/PageSectionsGallery';
 import { ToastProvider } from '../kit/ToastManager/ToastProvider';
 import '../styles.css';
-import '../features/sections/view/PageSectionsGallery.css';
+import './sections/PageSectionsGallery.css';
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

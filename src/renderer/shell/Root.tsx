@@ -1,7 +1,7 @@
 // The UI root: the providers in their fixed order, outermost first, and the gate
 // that picks the lockout, no-organisation or outage screen or the workspace.
 import { AccessGate } from './gates/AccessGate';
-import { NotificationsProvider } from '../features/announcements/view/NotificationsProvider';
+import { NotificationsProvider } from '../features/announcements';
 import { AppResourcesProvider } from '../services/appResources/AppResourcesProvider';
 import { AuthProvider } from '../services/session/AuthProvider';
 import { ChatSettingsProvider } from '../services/settings/ChatSettingsProvider';

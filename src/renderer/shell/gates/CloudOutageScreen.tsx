@@ -5,7 +5,7 @@ import { useCloudStatus } from '../../services/appResources/AppResourcesProvider
 import { useAuth } from '../../services/session/AuthProvider';
 import { hardReload } from '../../services/session/accountSlots';
 import { InteractionLog } from '../../services/interactionLog';
-import logoUrl from '../login/veltrane-logo.svg';
+import logoUrl from '../../kit/Brand/veltrane-logo.svg';
 import './Gates.css';
 
 export const OUTAGE_TELEMETRY_MIN_GAP_MS = 60000;

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useAuth } from '../../services/session/AuthProvider';
 import { InteractionLog } from '../../services/interactionLog';
 import { ClockIcon } from '../../kit';
-import logoUrl from '../login/veltrane-logo.svg';
+import logoUrl from '../../kit/Brand/veltrane-logo.svg';
 import './Gates.css';
 
 export const LOCKOUT_DEFAULT_TITLE = 'Temporarily Unavailable';

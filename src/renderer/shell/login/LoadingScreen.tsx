@@ -1,7 +1,7 @@
 // Full-window screen while the workspace loads, or when it failed to load.
 import { useEffect, useState } from 'react';
 import { useAuth } from '../../services/session/AuthProvider';
-import markUrl from './veltrane-mark.svg';
+import markUrl from '../../kit/Brand/veltrane-mark.svg';
 import './Login.css';
 
 export const LOADING_REFRESH_OFFER_MS = 8000;

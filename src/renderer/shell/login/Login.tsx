@@ -11,7 +11,7 @@ import { createLoginToken, loginPageUrl, startLoginPolling, webPageUrl, type Log
 import { rendererLog } from '../../services/rendererLog';
 import { Emoji, useCopyFlag } from '../../kit';
 import { LoadingScreen } from './LoadingScreen';
-import logoUrl from './veltrane-logo.svg';
+import logoUrl from '../../kit/Brand/veltrane-logo.svg';
 import { markFirstScreen } from '../../services/firstScreenMark';
 import './Login.css';
 

@@ -4,7 +4,7 @@ import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { useAppResources } from '../../services/appResources/AppResourcesProvider';
 import { useAuth } from '../../services/session/AuthProvider';
 import { useUser } from '../../services/session/UserProvider';
-import { AccountSwitcher } from '../../features/account/view/accountSwitcher/AccountSwitcher';
+import { AccountSwitcher } from '../../features/account';
 import type { ChatPanelHandle, ChatPanelProps } from './chatPanelContract';
 import './Placeholders.css';
 

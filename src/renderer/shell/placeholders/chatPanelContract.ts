@@ -1,6 +1,6 @@
 // What the App root hands the chat panel and what it calls on it. The real panel
 // takes the place of the placeholder behind this same contract.
-import type { ChatSession } from '../../features/chat/model/chatRecords';
+import type { ChatSession } from '../../features/chat';
 
 export interface ChatPanelHandle {
   startNewChat(): void;

@@ -1,6 +1,6 @@
 // The instructions editor's texts: the counter against the limit and the
 // playbook record its details dialog is opened with.
-import type { MentionItem } from '../../catalog/model/mentionItems';
+import type { MentionItem } from '../../catalog';
 
 export const CUSTOM_PROMPT_LIMIT = 20_000;
 

@@ -2,7 +2,7 @@
 // allowed, its count badge, and how checking, adding and removing change the
 // approved list and the per-server subsets.
 import { isRecord } from '../../../../shared/isRecord';
-import { PRIVATE_REGISTRY } from '../../catalog/model/mentionItems';
+import { PRIVATE_REGISTRY } from '../../catalog';
 import type { AllowedToolOverrides } from './roles';
 
 /** A server record as the registry, the lookups and the searches give it. */

@@ -1,7 +1,7 @@
 // What one notification shows of the rows it fired on: which columns, under which
 // labels, in which form, and the text "Copy" puts on the clipboard. All pure.
-import type { CellFormat } from '../../sections/model/format/valueText';
-import { formatValueText } from '../../sections/model/format/valueText';
+import type { CellFormat } from '../../sections';
+import { formatValueText } from '../../sections';
 import { alertDisplayName, humanizeKey } from './alertText';
 import type { AlertEvent, AlertRecord } from '../model/alertTypes';
 

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { isRecord } from '../../../../shared/isRecord';
 import { useAppResources } from '../../../services/appResources/AppResourcesProvider';
-import { useNotifications, type AlertsBySource, type WatchedSources } from '../../announcements/view/NotificationsProvider';
+import { useNotifications, type AlertsBySource, type WatchedSources } from '../../announcements';
 import { useUser } from '../../../services/session/UserProvider';
 import { listAlerts, subscribeAlertsChanged } from './alertsClient';
 import { alertSourceKey, type AlertRecord, type AlertSource } from '../model/alertTypes';

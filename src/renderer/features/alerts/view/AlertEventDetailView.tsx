@@ -2,11 +2,11 @@
 // row in a full-window table on request), the evidence notes and what the alert
 // watches for, with "Ask AI", "Copy" and "Share" at the foot.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { PageProvider, usePageDispatch, usePageState } from '../../sections/view/page/PageProvider';
+import { PageProvider, usePageDispatch, usePageState } from '../../sections';
 import type { ToastHelpers } from '../../../services/toast/ToastContext';
 import { API_ENDPOINTS } from '../../../services/apiEndpoints';
 import { InteractionLog } from '../../../services/interactionLog';
-import { TableSection } from '../../sections/view/table/TableSection';
+import { TableSection } from '../../sections';
 import { CopyIcon, ShareIcon } from '../../../kit';
 import { AlertsBellIcon } from './AlertIcons';
 import {

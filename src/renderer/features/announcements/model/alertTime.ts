@@ -1,5 +1,5 @@
 // Recipient texts and the order of the notification lists.
-import type { AlertInboxItem } from '../../alerts/service/alertsClient';
+import type { AlertInboxItem } from '../../alerts';
 
 export function formatInboxRecipients(item: AlertInboxItem): string {
   const n = typeof item.recipient_count === 'number' ? item.recipient_count : 0;

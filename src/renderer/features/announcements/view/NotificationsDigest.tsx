@@ -2,10 +2,10 @@
 import { useState } from 'react';
 import { useNotifications } from './NotificationsProvider';
 import type { EntityAction } from '../../../services/entityActionRouter';
-import { AnnouncementModal } from '../../../shell/lazyScreens';
+import { AnnouncementModal } from './LazyAnnouncementModal';
 import { byNewest } from '../model/alertTime';
 import { formatAlertTimeAgo, formatAlertTimeAgoShort } from '../../../services/relativeTime';
-import type { AlertInboxItem } from '../../alerts/service/alertsClient';
+import type { AlertInboxItem } from '../../alerts';
 import { NotificationsPanel } from './NotificationsPanel';
 import type { Announcement } from '../model/types';
 import './Announcements.css';

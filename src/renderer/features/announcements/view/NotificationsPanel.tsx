@@ -5,10 +5,10 @@ import { Bell, X } from 'lucide-react';
 import { useNotifications } from './NotificationsProvider';
 import type { EntityAction } from '../../../services/entityActionRouter';
 import { isDismissingEscape, ModalBackdrop, UserAvatar } from '../../../kit';
-import { AnnouncementModal } from '../../../shell/lazyScreens';
+import { AnnouncementModal } from './LazyAnnouncementModal';
 import { byNewest, formatInboxRecipients } from '../model/alertTime';
 import { formatAlertTimeAgo } from '../../../services/relativeTime';
-import { fetchAlertInbox, type AlertInboxItem } from '../../alerts/service/alertsClient';
+import { fetchAlertInbox, type AlertInboxItem } from '../../alerts';
 import type { Announcement } from '../model/types';
 import './Announcements.css';
 

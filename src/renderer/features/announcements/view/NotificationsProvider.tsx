@@ -13,7 +13,7 @@ import {
   type AlertInboxItem,
   type AlertsBySource,
   type WatchedSources,
-} from '../../alerts/service/alertsClient';
+} from '../../alerts';
 import type { Announcement } from '../model/types';
 import { isRecord } from '../../../../shared/isRecord';
 import { API_ENDPOINTS } from '../../../services/apiEndpoints';
@@ -24,7 +24,7 @@ import { useOrgEvents } from '../../../services/useOrgEvents';
 import { useAppResources } from '../../../services/appResources/AppResourcesProvider';
 import { useUser } from '../../../services/session/UserProvider';
 
-export type { AlertInboxItem, AlertsBySource, WatchedSources } from '../../alerts/service/alertsClient';
+export type { AlertInboxItem, AlertsBySource, WatchedSources } from '../../alerts';
 export type { Announcement } from '../model/types';
 
 export const NOTIFICATIONS_REFRESH_MIN_MS = 600000;

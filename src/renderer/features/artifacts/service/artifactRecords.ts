@@ -5,8 +5,8 @@ import { hasRolePermission, type GateSubject } from '../../../services/session/o
 import { API_ENDPOINTS, appendQuery } from '../../../services/apiEndpoints';
 import { raiseAppEvent } from '../../../services/appEvents';
 import { WEB_BASE_URL } from '../../../services/config';
-import type { ChartKind, ChartReferenceLine, ChartSeries, ChartX } from '../../sections/model/charts/chartMath';
-import type { CellFormat } from '../../sections/model/format/valueText';
+import type { ChartKind, ChartReferenceLine, ChartSeries, ChartX } from '../../sections';
+import type { CellFormat } from '../../sections';
 
 export type ArtifactKind = 'chart' | 'table' | 'document' | 'report' | 'xlsx' | 'page';
 

@@ -6,16 +6,16 @@ import { useToastHelpers } from '../../../services/toast/ToastContext';
 import { useUser } from '../../../services/session/UserProvider';
 import { API_ENDPOINTS } from '../../../services/apiEndpoints';
 import { authFetch } from '../../../services/authFetch';
-import { isScheduleOverdue } from '../../automations/model/schedule';
+import { isScheduleOverdue } from '../../automations';
 import { InteractionLog } from '../../../services/interactionLog';
 import type { OrgEvent } from '../../../services/orgEvents';
 import { rendererLog } from '../../../services/rendererLog';
 import { useOrgEvents } from '../../../services/useOrgEvents';
-import { buildAlertEventContext } from '../../alerts/service/alertText';
-import type { AlertsPanelFocus } from '../../alerts/service/alertsPanelModel';
-import type { AlertEvent, AlertEventContext, AlertRecord, AlertSource } from '../../alerts/model/alertTypes';
-import { saveBlob } from '../../sections/model/saveBlob';
-import { requestAgentInputFocus } from '../../chat/service/TurnLift/useTurnLiftScroll';
+import { buildAlertEventContext } from '../../alerts';
+import type { AlertsPanelFocus } from '../../alerts';
+import type { AlertEvent, AlertEventContext, AlertRecord, AlertSource } from '../../alerts';
+import { saveBlob } from '../../sections';
+import { requestAgentInputFocus } from '../../chat';
 import {
   artifactShareLink,
   canManageArtifacts,

@@ -4,13 +4,13 @@ import { useLayoutEffect, useState } from 'react';
 import { useUser } from '../../../services/session/UserProvider';
 import { raiseAppEvent } from '../../../services/appEvents';
 import { authFetch } from '../../../services/authFetch';
-import { scheduleSessionListRefresh } from '../../chat/service/chatSessions';
+import { scheduleSessionListRefresh } from '../../chat';
 import { addRecentItem } from '../../../services/entityCache/RecentItemsStore';
 import { rendererLog } from '../../../services/rendererLog';
-import { AgentChatPanel } from '../../pages/view/agent/AgentChatPanel';
-import { SideAgentController, type SideAgentBinding } from '../../pages/service/agent/PageAgentController';
-import type { SideAgent, SideAgentNotification } from '../../pages/model/agent/sideAgent';
-import { Latest, useSideAgent } from '../../pages/service/agent/useSideAgent';
+import { AgentChatPanel } from '../../pages';
+import { SideAgentController, type SideAgentBinding } from '../../pages';
+import type { SideAgent, SideAgentNotification } from '../../pages';
+import { Latest, useSideAgent } from '../../pages';
 
 /** Tools whose result means the artifact changed. */
 export const ARTIFACT_MUTATING_TOOLS: ReadonlySet<string> = new Set(['update_artifact', 'create_artifact', 'create_document']);

@@ -2,14 +2,14 @@
 // artifact: a live preview (a report's sections, a chart, or a table's first
 // page) with its title, author, date and size, the share link and "Open".
 import { memo, useCallback, useEffect, useLayoutEffect, useState, type KeyboardEvent } from 'react';
-import { PageProvider } from '../../sections/view/page';
+import { PageProvider } from '../../sections';
 import { authFetch } from '../../../services/authFetch';
 import { raiseAppEvent } from '../../../services/appEvents';
 import { addRecentItem } from '../../../services/entityCache/RecentItemsStore';
 import { InteractionLog } from '../../../services/interactionLog';
 import { rendererLog } from '../../../services/rendererLog';
-import { ChartSection } from '../../sections/view/charts/ChartSection';
-import { TableSection } from '../../sections/view/table/TableSection';
+import { ChartSection } from '../../sections';
+import { TableSection } from '../../sections';
 import { ArrowRightIcon, LinkIcon, UserAvatar, useCopyFlag } from '../../../kit';
 import { ArtifactSections } from './ArtifactSections';
 import { InlineArtifactSkeleton } from './ArtifactSkeletons';

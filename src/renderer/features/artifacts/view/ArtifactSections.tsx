@@ -2,17 +2,16 @@
 // snapshot tables. Each table or chart has a page store of its own so the Pages
 // sections work unchanged; one table at a time may expand to fill the body.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { PageProvider, usePageState } from '../../sections/view/page';
+import { PageProvider, usePageState } from '../../sections';
 import { authFetch } from '../../../services/authFetch';
 import { rendererLog } from '../../../services/rendererLog';
-import { ChartSection } from '../../sections/view/charts/ChartSection';
-import type { Row } from '../../sections/model/charts/chartMath';
-import { TextBlockSection } from '../../sections/view/sections/SmallSections';
-import { TableSection } from '../../sections/view/table/TableSection';
-import type { TableColumn } from '../../sections/model/table/tableModel';
+import { ChartSection } from '../../sections';
+import type { Row } from '../../sections';
+import { TextBlockSection } from '../../sections';
+import { TableSection } from '../../sections';
+import type { TableColumn } from '../../sections';
 import { ArtifactSelectionToolbar, type AskAgent } from './ArtifactSelection';
 import { artifactDataUrl, artifactRowsUrl, artifactSectionSource, artifactWorkbookUrl, type ArtifactColumn, type ArtifactSection } from '../service/artifactRecords';
-import '../../sections/view/layout/layout.css';
 import './artifacts.css';
 
 export const SECTION_TYPES = ['text', 'table', 'chart'] as const;

@@ -4,9 +4,9 @@
 // in the hidden one.
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { describeSelection, useHasSelectionProvider, usePageDispatch, usePageState } from '../../sections/view/page';
-import { ActionToolbar } from '../../sections/view/toolbar/ActionToolbar';
-import { useTextSelectionCapture } from '../../sections/view/toolbar/useTextSelectionCapture';
+import { describeSelection, useHasSelectionProvider, usePageDispatch, usePageState } from '../../sections';
+import { ActionToolbar } from '../../sections';
+import { useTextSelectionCapture } from '../../sections';
 
 export const ARTIFACT_SELECTION_SLOT_ID = 'artifact-selection-slot';
 

@@ -1,6 +1,6 @@
 // Placeholders while an artifact's data is on its way: bars only, nothing to press.
 import { SkeletonBlock, SkeletonShimmerStyle } from '../../../kit/SettingsKit/SettingsSkeletons';
-import { ChartSkeleton } from '../../sections/view/charts/ChartParts';
+import { ChartSkeleton } from '../../sections';
 import './artifacts.css';
 import './artifactsPanel.css';
 

@@ -12,7 +12,7 @@ import { authFetch } from '../../../services/authFetch';
 import { addRecentItem } from '../../../services/entityCache/RecentItemsStore';
 import { InteractionLog } from '../../../services/interactionLog';
 import { rendererLog } from '../../../services/rendererLog';
-import { skeletonCardCount } from '../../pages/view/pageList/pageListModel';
+import { skeletonCardCount } from '../../pages';
 import { useStarredIds } from '../../../services/stars/useStarredIds';
 import { AnimatedRefreshButton, CloseIcon, RefreshIcon, RetroButton, SearchIcon } from '../../../kit';
 import { useSearchShortcut } from '../../../kit/FindInContent/FindOverlay';

@@ -3,7 +3,7 @@
 // sent to the service.
 import { isRecord } from '../../../../shared/isRecord';
 import type { ModelCatalog } from '../../../services/appResources/types';
-import { MANAGED_PROVIDER, buildModelOptions, resolveOrgDefaultModel, type ModelChoice, type ModelOptions } from '../../chat/model/modelOptions';
+import { MANAGED_PROVIDER, buildModelOptions, resolveOrgDefaultModel, type ModelChoice, type ModelOptions } from '../../chat';
 import { runCountdownText } from '../model/schedule';
 import { newScheduleFields, scheduleBody, scheduleError, scheduleFieldsFrom, type ScheduleFields } from '../model/scheduleForm';
 

@@ -6,8 +6,8 @@
 import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent } from 'react';
 import { Bell, Shield } from 'lucide-react';
 import { ClockIcon, CubeIcon, PlayIcon, formatTimeAgo, ModalBackdrop } from '../../../kit';
-import { CardStarButton } from '../../catalog/view/CardStarButton';
-import { DeleteConfirmation, useDeleteRequest } from '../../catalog/view/DeleteConfirmation';
+import { CardStarButton } from '../../catalog';
+import { DeleteConfirmation, useDeleteRequest } from '../../catalog';
 import { useStars } from '../../../services/stars/StarsProvider';
 import { useToastHelpers } from '../../../services/toast/ToastContext';
 import { API_ENDPOINTS } from '../../../services/apiEndpoints';

@@ -12,8 +12,8 @@ import { createEntityModalActions, useEntityModals, type EntityModalsDeps, type 
 import { rendererLog } from '../../../services/rendererLog';
 import { LoadingDots, NetworkErrorModal } from '../../../kit';
 import type { PlaybookRecord } from '../../../services/playbookRecord';
-import { AutomationModal } from '../../automations/view/AutomationModal';
-import type { OpenSession } from '../../automations/service/useAutomationRuns';
+import { AutomationModal } from '../../automations';
+import type { OpenSession } from '../../automations';
 import { PlaybookDetailsModal } from './PlaybookDetailsModal';
 import { ServerDetailsModal } from './ServerDetailsModal';
 import { ServerPlaybooksDetailModal } from './ServerPlaybooksDetailModal';

@@ -43,8 +43,8 @@ import {
   RetroConfirmationModal,
   useCopyFlag,
 } from '../../../kit';
-import { PlaybookAutomate } from '../../automations/view/PlaybookAutomate';
-import type { OpenSession } from '../../automations/service/useAutomationRuns';
+import { PlaybookAutomate } from '../../automations';
+import type { OpenSession } from '../../automations';
 import { CATALOG_DIALOG_Z } from './CatalogDialog';
 import { CTAButtonWithSelector } from './CTAButtonWithSelector';
 import { DeleteConfirmation, useDeleteRequest } from './DeleteConfirmation';

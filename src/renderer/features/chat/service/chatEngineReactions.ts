@@ -13,7 +13,7 @@ import { applyPendingInputs, autoSendDue, type ChatOpenContext, type PendingMark
 import { sessionAcceptsWrites } from './openSharedSession';
 import { sessionsLoadingFlag, toChatSessionRow } from '../model/chatPanelDerived';
 import { validModelChoice } from '../model/modelOptions';
-import { createChatCtaHandler, getCtaHandler, setCtaHandler, type CtaHandler } from '../../catalog/model/cta';
+import { createChatCtaHandler, getCtaHandler, setCtaHandler, type CtaHandler } from '../../catalog';
 import type { ChatEngine, ChatEngineView } from './ChatEngine';
 
 const nextFrame = (run: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(run) : setTimeout(run, 0));

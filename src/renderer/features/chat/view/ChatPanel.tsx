@@ -24,7 +24,7 @@ import { useChatEngine } from './useChatEngine';
 import type { LayoutConstraints } from '../../../services/layout/layoutConstraints';
 import { useUser } from '../../../services/session/UserProvider';
 import { useAppResources } from '../../../services/appResources/AppResourcesProvider';
-import { ChatEntityModals } from '../../catalog/view/EntityModals';
+import { ChatEntityModals } from '../../catalog';
 import './ChatPanel.css';
 
 export type { ChatPanelHandle } from '../service/chatPanelHandle';

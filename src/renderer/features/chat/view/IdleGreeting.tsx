@@ -1,7 +1,7 @@
 // What an empty chat shows: a greeting by name, or the quiet logo without one.
 import { useUser } from '../../../services/session/UserProvider';
 import { timeOfDayGreeting } from '../service/chatHelpers';
-import logoUrl from '../../../shell/login/veltrane-logo.svg';
+import logoUrl from '../../../kit/Brand/veltrane-logo.svg';
 import './IdleGreeting.css';
 
 export function IdleGreeting() {

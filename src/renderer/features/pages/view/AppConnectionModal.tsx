@@ -3,9 +3,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import {
   EMPTY_CONNECTION, loadAppConnection, saveAppConnection, testAppConnection, testMessage, type AppConnection, type AvailablePage,
-} from '../../admin/service/orgSettings/appConnection';
+} from '../../admin';
 import { LoadingDots, RetroToggleButton } from '../../../kit';
-import { EditorFrame, useEditorTransition, useEscape } from '../../admin/view/editors/editorDialog';
+import { EditorFrame, useEditorTransition, useEscape } from '../../admin';
 
 export interface AppConnectionModalProps {
   isOpen: boolean;

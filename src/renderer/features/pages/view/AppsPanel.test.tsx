@@ -19,8 +19,8 @@ vi.mock('../../alerts/service/alertHooks', () => ({
   useAlertsWatchedSources: () => ({ pages: new Set(['pg_b']), reports: new Set() }),
   useAlertsEnabled: () => true,
 }));
-vi.mock('./pageList/scheduledReportsSeam', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./pageList/scheduledReportsSeam')>()),
+vi.mock('./pageList/scheduledReportsSeam', async () => ({
+  ...(await vi.importActual<typeof import('../../artifacts/view/scheduledReports')>('../../artifacts/view/scheduledReports')),
   useScheduledReports: () => h.reports,
   notifyScheduledReportsChanged: () => h.notify(),
   ScheduledReportCard: (p: { report: { id: string; title: string }; onOpen: () => void }) => (

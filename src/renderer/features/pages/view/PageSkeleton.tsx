@@ -2,11 +2,8 @@
 // page list's copy of its sections: the same rows and spans, one placeholder
 // per section kind. Bars only, no text, nothing to press.
 import { SkeletonBlock, SkeletonShimmerStyle } from '../../../kit/SettingsKit/SettingsSkeletons';
-import { ChartSkeleton } from '../../sections/view/charts/ChartParts';
-import { asSection, colSpanClass, isRow, rowCellSpan } from '../../sections/model/layout/sectionLayout';
-import type { PageSectionEntry } from '../../sections/model/pageTypes';
-import '../../sections/view/layout/layout.css';
-import '../../sections/view/layout/skeleton.css';
+import { ChartSkeleton, asSection, colSpanClass, isRow, rowCellSpan, type PageSectionEntry } from '../../sections';
+import './pageSkeleton.css';
 
 export const SKELETON_LINE_WIDTHS = [64, 96, 80, 56, 80] as const;
 export const TOPN_SKELETON_WIDTHS = ['72%', '58%', '65%', '44%'] as const;

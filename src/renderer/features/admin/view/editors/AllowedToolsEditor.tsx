@@ -13,7 +13,7 @@ import {
   type ToolCandidate, type ToolServerRecord,
 } from '../../service/allowedTools';
 import type { AllowedToolOverrides } from '../../service/roles';
-import { serverPrompts } from '../../../catalog/model/ctaPrompts';
+import { serverPrompts } from '../../../catalog';
 import { rendererLog } from '../../../../services/rendererLog';
 import { EditorFooter, EditorFrame, useEditorTransition, useEscape } from './editorDialog';
 import { errorText, okBody, ServerRow, ToolCheckbox, useServerRows, type ServerRowBadge } from './serverRows';

@@ -2,9 +2,9 @@
 // @-picker that puts references to tools and playbooks into the text and a
 // counter against the limit the service keeps.
 import { useRef, useState } from 'react';
-import { MentionSearchDropdown } from '../../../chat/view/MentionSearchDropdown/MentionSearchDropdown';
-import { useMentionTrigger } from '../../../chat/service/MentionTrigger/useMentionTrigger';
-import type { MentionServerData } from '../../../catalog/model/mentionItems';
+import { MentionSearchDropdown } from '../../../chat';
+import { useMentionTrigger } from '../../../chat';
+import type { MentionServerData } from '../../../catalog';
 import { playbookRecordFromMention, promptCounter, type PromptPlaybookRecord } from '../../model/promptEditor';
 import type { RequestFunction } from '../../../../services/authFetch';
 import { EditorFooter, EditorFrame, useEditorTransition, useEscape } from './editorDialog';

@@ -7,7 +7,7 @@ import { ChevronDownIcon, LoadingDots, WarningIcon, WorkingSpinner } from '../..
 import { serverIdOf, serverNameOf, type ToolServerRecord } from '../../service/allowedTools';
 import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
 import { authFetch, type RequestFunction } from '../../../../services/authFetch';
-import { fetchServerTools, type ServerTool } from '../../../catalog/service/serverTools';
+import { fetchServerTools, type ServerTool } from '../../../catalog';
 import { rendererLog } from '../../../../services/rendererLog';
 
 export const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));

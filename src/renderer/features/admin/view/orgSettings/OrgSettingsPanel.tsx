@@ -14,8 +14,8 @@ import {
 } from '../../service/orgSettings/orgSettings';
 import { readOverrides } from '../../service/allowedTools';
 import { rendererLog } from '../../../../services/rendererLog';
-import { VeltraneAPIKeys } from '../../../apiKeys/view/VeltraneAPIKeys';
-import { AppConnectionModal } from '../../../pages/view/AppConnectionModal';
+import { VeltraneAPIKeys } from '../../../apiKeys';
+import { AppConnectionModal } from '../../../pages';
 import {
   CheckIcon, CollapsibleSection, CopyIcon, GearIcon, OrgSettingsSkeleton, RetroConfirmationModal, RetroToggleButton, SettingCard, SettingsGroup, SettingsPanelShell,
   SettingsStatusText, useCooldownAction, useCopyFlag,

@@ -2,11 +2,11 @@
 // range, with the service's summary cards above each table.
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAuth } from '../../../../services/session/AuthProvider';
-import { PageProvider } from '../../../sections/view/page';
+import { PageProvider } from '../../../sections';
 import { USAGE_PAGE_SIZE, USAGE_RANGES, USAGE_TABS, usageColumns, type UsageCard } from '../../service/team/usage';
 import { UsageStore } from '../../service/team/usageStore';
-import { TableSection } from '../../../sections/view/table/TableSection';
-import type { TableColumn } from '../../../sections/model/table/tableModel';
+import { TableSection } from '../../../sections';
+import type { TableColumn } from '../../../sections';
 import { AnimatedRefreshButton } from '../../../../kit';
 
 export function UsageSummaryCards({ cards }: { cards: UsageCard[] }) {

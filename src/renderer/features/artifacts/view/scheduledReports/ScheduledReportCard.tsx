@@ -1,8 +1,8 @@
 // A scheduled report as a card among the Pages: its kind, title, whether it is
 // rebuilding, failed or late, its views, its author and its schedule.
 import type { MouseEvent } from 'react';
-import { isScheduleOverdue } from '../../../automations/model/schedule';
-import { AlertsCardBadge } from '../../../alerts/view/AlertEntryPoints';
+import { isScheduleOverdue } from '../../../automations';
+import { AlertsCardBadge } from '../../../alerts';
 import { EyeIcon, UserAvatar, WorkingSpinner, formatRelativeTimeShort } from '../../../../kit';
 import { CardMoreMenu, CardStar, ScheduledMark, openableCard, useCardShareMenu } from '../ArtifactCardParts';
 import { ArtifactKindIcon } from '../ArtifactTiles';

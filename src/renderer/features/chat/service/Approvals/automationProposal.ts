@@ -2,8 +2,8 @@
 // labels and the edited record that goes back to the service.
 import type { ModelCatalog } from '../../../../services/appResources/types';
 import { isRecord } from '../../../../../shared/isRecord';
-import { humanizeModelId } from '../../../automations/service/automationForm';
-import { WEEKDAY_SHORT_NAMES, ordinalSuffix, type CronSchedule } from '../../../automations/model/schedule';
+import { humanizeModelId } from '../../../automations';
+import { WEEKDAY_SHORT_NAMES, ordinalSuffix, type CronSchedule } from '../../../automations';
 
 export const SCHEDULE_FREQUENCIES = ['once', 'hourly', 'daily', 'weekly', 'monthly'] as const;
 

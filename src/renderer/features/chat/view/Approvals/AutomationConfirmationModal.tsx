@@ -15,7 +15,7 @@ import {
   buildEditedAutomationConfig, formatModelLabel, initialRecipients, isEmailAddress, managedModelOptions, scheduleChanged,
   SCHEDULE_FREQUENCIES, summarizeProposedSchedule, tomorrowUtc, type NotificationConfig, type Recipient,
 } from '../../service/Approvals/automationProposal';
-import { WEEKDAY_SHORT_NAMES, ordinalSuffix, type CronSchedule } from '../../../automations/model/schedule';
+import { WEEKDAY_SHORT_NAMES, ordinalSuffix, type CronSchedule } from '../../../automations';
 import { isRecord } from '../../../../../shared/isRecord';
 
 export interface AutomationConfirmationModalProps {

@@ -1,8 +1,8 @@
 // The confirmation queue's dialogs: the head request of the open session, shown
 // with its kind's dialog, answered through the queue (lib/chat/confirmationManager).
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { MissingServersModal, type MissingServer } from '../../../catalog/view/MissingServersModal';
-import { serverIdOf, serverPrompts } from '../../../catalog/model/ctaPrompts';
+import { MissingServersModal, type MissingServer } from '../../../catalog';
+import { serverIdOf, serverPrompts } from '../../../catalog';
 import { RetroConfirmationModal } from '../../../../kit';
 import type { ServerRecord } from '../../../../services/entityService';
 import { raiseAppEvent } from '../../../../services/appEvents';

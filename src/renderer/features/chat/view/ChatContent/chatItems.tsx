@@ -9,7 +9,7 @@ export { groupChatMessages, NarrationSeenTracker, type ActivityEntry, type ChatI
 export { ToolCallMessage } from '../ToolCallContent/ToolCallMessage';
 export { ActivityItemView } from '../ToolCallContent/ActivityItemView';
 export { HITLRequestCard, HITLResponseCard } from '../HitlCards/HITLCards';
-export { ArtifactInlineSheet } from '../../../artifacts/view/ArtifactInlineSheet';
+export { ArtifactInlineSheet } from '../../../artifacts';
 
 /** The workspace-items renderer alone, without the tool-call frame; the frame only while none is plugged in. */
 export function ShowWorkspaceItemsToolCallContent({ message, searchQuery = '' }: { message: ToolCallRecord; searchQuery?: string }) {

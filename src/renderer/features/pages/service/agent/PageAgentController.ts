@@ -2,12 +2,12 @@
 // attached notification. What it is bound to (a page, an artifact) decides the
 // session's title, what a turn carries and what a tool result does.
 // Kept apart from React so that the turn's order of events can be tested plainly.
-import type { PageDispatch, PageViewState } from '../../../sections/model/page/types';
+import type { PageDispatch, PageViewState } from '../../../sections';
 import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
 import type { RequestFunction } from '../../../../services/authFetch';
-import type { ChatMessageRecord } from '../../../chat/model/chatRecords';
-import { makeChatMessage, normalizeStoredMessage, toChatMessages } from '../../../chat/model/chatMessages';
-import type { StoredSessionMessage } from '../../../chat/model/chatRecords';
+import type { ChatMessageRecord } from '../../../chat';
+import { makeChatMessage, normalizeStoredMessage, toChatMessages } from '../../../chat';
+import type { StoredSessionMessage } from '../../../chat';
 import { readEventStream } from '../../../../services/eventStream';
 import { isRecord } from '../../../../../shared/isRecord';
 import {

@@ -1,12 +1,12 @@
 // The page agent's pure parts: which model it asks, the context blocks put in
 // front of a question, the message metadata, and what a tool result does to the
 // page store.
-import { describeSelection } from '../../../sections/model/page/selection';
-import type { PageDispatch, PageSort, PageViewState } from '../../../sections/model/page/types';
+import { describeSelection } from '../../../sections';
+import type { PageDispatch, PageSort, PageViewState } from '../../../sections';
 import { isRecord } from '../../../../../shared/isRecord';
 import { SIDE_AGENT_FALLBACK_MODEL } from '../../../../services/config';
-import { localFilterKey, VALUELESS_OPERATORS } from '../../../sections/model/data/localRows';
-import { NOTIFICATION_CONTEXT_PREFIX } from '../../../alerts/service/alertText';
+import { localFilterKey, VALUELESS_OPERATORS } from '../../../sections';
+import { NOTIFICATION_CONTEXT_PREFIX } from '../../../alerts';
 
 export const DEFAULT_PAGE_AGENT_MODEL = SIDE_AGENT_FALLBACK_MODEL;
 export const PAGE_SESSION_TYPE = 'app-page';

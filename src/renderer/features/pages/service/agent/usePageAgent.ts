@@ -1,10 +1,10 @@
 // The page agent of one page as a SideAgent: a controller per page, fed the
 // page store and the signed-in user through refs so every turn reads them fresh.
 import { useLayoutEffect, useState } from 'react';
-import { usePageDispatch, usePageState } from '../../../sections/view/page/PageProvider';
+import { usePageDispatch, usePageState } from '../../../sections';
 import { useUser } from '../../../../services/session/UserProvider';
 import { authFetch } from '../../../../services/authFetch';
-import { scheduleSessionListRefresh } from '../../../chat/service/chatSessions';
+import { scheduleSessionListRefresh } from '../../../chat';
 import { addRecentItem } from '../../../../services/entityCache/RecentItemsStore';
 import { rendererLog } from '../../../../services/rendererLog';
 import { PageAgentController } from './PageAgentController';

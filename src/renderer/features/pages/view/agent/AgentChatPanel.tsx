@@ -3,13 +3,13 @@
 // attached notification and the agent's approvals. It drives any SideAgent.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { useUser } from '../../../../services/session/UserProvider';
-import type { ChatMessageRecord } from '../../../chat/model/chatRecords';
+import type { ChatMessageRecord } from '../../../chat';
 import { ArrowDownIcon, CheckIcon, CloseIcon, CopyIcon, LoadingDots } from '../../../../kit';
-import { BellIcon } from '../../../chat/view/EntityChips/chatIcons';
-import { ChatMessage } from '../../../chat/view/ChatMessage/ChatMessage';
-import { ActivityItemView, groupChatMessages, NarrationSeenTracker, ShowWorkspaceItemsToolCallContent, ToolCallMessage, type FinishedChatItem } from '../../../chat/view/ChatContent/chatItems';
-import type { ToolCallRecord } from '../../../chat/model/ToolCallContent/toolCallRecord';
-import { FOCUS_AGENT_INPUT_EVENT, useTurnLiftScroll } from '../../../chat/service/TurnLift/useTurnLiftScroll';
+import { BellIcon } from '../../../chat';
+import { ChatMessage } from '../../../chat';
+import { ActivityItemView, groupChatMessages, NarrationSeenTracker, ShowWorkspaceItemsToolCallContent, ToolCallMessage, type FinishedChatItem } from '../../../chat';
+import type { ToolCallRecord } from '../../../chat';
+import { FOCUS_AGENT_INPUT_EVENT, useTurnLiftScroll } from '../../../chat';
 import {
   CONVERSATION_COPIED_MS, copyAgentConversation, dragWidth, INPUT_MAX_HEIGHT, INPUT_MIN_HEIGHT, PANEL_DEFAULT_WIDTH, PENDING_QUESTION_DELAY_MS, quotedText,
   type PanelQuote,

@@ -1,7 +1,7 @@
 // The page agent bound to one page, shown in the side chat panel, and the slot
 // that keeps it mounted beside the page while it is closed.
 import { useEffect, useRef } from 'react';
-import { usePageDispatch, usePageState } from '../../../sections/view/page/PageProvider';
+import { usePageDispatch, usePageState } from '../../../sections';
 import { raiseAppEvent } from '../../../../services/appEvents';
 import { AgentChatPanel } from './AgentChatPanel';
 import type { SideAgentNotification } from '../../model/agent/sideAgent';

@@ -3,11 +3,11 @@
 // every way out of a dialog but approving is a refusal, and one answer is sent.
 import { useEffect, useMemo, useRef } from 'react';
 import { raiseAppEvent } from '../../../../services/appEvents';
-import { dialogDataFor, type ApprovalValue, type ConfirmationRequest } from '../../../chat/model/confirmationQueue';
-import { APPROVAL_DIALOGS } from '../../../chat/view/Approvals/approvalDialogs';
-import type { ConfirmationDialogRegistry } from '../../../chat/view/Approvals/ModalConfirmationManager';
-import { MissingServersModal } from '../../../catalog/view/MissingServersModal';
-import { serverIdOf } from '../../../catalog/model/ctaPrompts';
+import { dialogDataFor, type ApprovalValue, type ConfirmationRequest } from '../../../chat';
+import { APPROVAL_DIALOGS } from '../../../chat';
+import type { ConfirmationDialogRegistry } from '../../../chat';
+import { MissingServersModal } from '../../../catalog';
+import { serverIdOf } from '../../../catalog';
 import { approvalEdits } from '../../service/agent/agentPanelModel';
 import type { SideAgent, SideAgentConfirmation } from '../../model/agent/sideAgent';
 

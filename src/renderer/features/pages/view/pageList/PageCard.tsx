@@ -7,13 +7,13 @@ import { authFetch } from '../../../../services/authFetch';
 import { WEB_BASE_URL } from '../../../../services/config';
 import { InteractionLog } from '../../../../services/interactionLog';
 import { formatRelativeTimeShort } from '../../../../services/relativeTime';
-import { AlertsCardBadge } from '../../../alerts/view/AlertEntryPoints';
+import { AlertsCardBadge } from '../../../alerts';
 import { CheckIcon, LinkIcon, MoreVerticalIcon } from '../../../../kit';
 import { useDismiss } from '../../../../kit/useDismiss';
-import type { PageRecord } from '../../../sections/model/pageTypes';
+import type { PageRecord } from '../../../sections';
 import { pageShareLink } from '../pageView/pageViewModel';
 import { cardMenuAtPointer, CARD_MENU_WIDTH, pageCardSummary } from './pageListModel';
-import { ArtifactKindIcon } from '../../../artifacts/view/ArtifactTiles';
+import { ArtifactKindIcon } from '../../../artifacts';
 import { PageStarIcon } from './PageListParts';
 import './pageList.css';
 

@@ -4,9 +4,9 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { InteractionLog } from '../../../../services/interactionLog';
 import { AnimatedRefreshButton, CloseIcon, RefreshIcon, SearchIcon } from '../../../../kit';
 import { SkeletonShimmerStyle } from '../../../../kit/SettingsKit/SettingsSkeletons';
-import { useAlertCountsBySource, useAlertsWatchedSources } from '../../../alerts/service/alertHooks';
+import { useAlertCountsBySource, useAlertsWatchedSources } from '../../../alerts';
 import { useSearchShortcut } from '../../../../kit/FindInContent/FindOverlay';
-import type { PageRecord } from '../../../sections/model/pageTypes';
+import type { PageRecord } from '../../../sections';
 import { useStarredIds } from '../../../../services/stars/useStarredIds';
 import { PageCard } from './PageCard';
 import {

@@ -1,7 +1,7 @@
 // The page list's rules: which pages and reports a search and a chip keep, their
 // order (the service's ranking adjusted here), the count, a card's summary and
 // where its menu opens.
-import type { PageRecord, PageSectionEntry } from '../../../sections/model/pageTypes';
+import type { PageRecord, PageSectionEntry } from '../../../sections';
 import { reportRootId, type ScheduledReport } from './scheduledReportsSeam';
 
 export const REPORTS_SECTION_KEY = '__reports';

@@ -2,17 +2,17 @@
 // body with its sections, the page's alerts panel, and the two listeners that
 // clear the selection on Escape and report filter changes.
 import { useEffect, useLayoutEffect, useRef, type MouseEvent as ReactMouseEvent } from 'react';
-import { usePageDispatch, usePageState } from '../../../sections/view/page/PageProvider';
-import { AlertsPanel } from '../../../alerts/view/AlertsPanel';
-import type { AlertsPanelFocus } from '../../../alerts/service/alertsPanelModel';
-import { useAlertsEnabled } from '../../../alerts/service/alertHooks';
-import type { SourceColumn } from '../../../alerts/service/alertEventModel';
-import type { AlertEvent, AlertRecord } from '../../../alerts/model/alertTypes';
+import { usePageDispatch, usePageState } from '../../../sections';
+import { AlertsPanel } from '../../../alerts';
+import type { AlertsPanelFocus } from '../../../alerts';
+import { useAlertsEnabled } from '../../../alerts';
+import type { SourceColumn } from '../../../alerts';
+import type { AlertEvent, AlertRecord } from '../../../alerts';
 import { FindLayer } from '../../../../kit/FindInContent/FindOverlay';
-import { FilterBar } from '../../../sections/view/filters/FilterBar';
-import type { PageFilterDef, PageSectionEntry } from '../../../sections/model/pageTypes';
-import { SectionRenderer } from '../../../sections/view/SectionRenderer';
-import { useTextSelectionCapture } from '../../../sections/view/toolbar/useTextSelectionCapture';
+import { FilterBar } from '../../../sections';
+import type { PageFilterDef, PageSectionEntry } from '../../../sections';
+import { SectionRenderer } from '../../../sections';
+import { useTextSelectionCapture } from '../../../sections';
 import { useSmoothArrowScroll } from '../../service/pageView/arrowScrollSeam';
 import './pageView.css';
 

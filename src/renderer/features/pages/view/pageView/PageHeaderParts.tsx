@@ -1,12 +1,12 @@
 // The controls of an open page's header: the freshness badge, the share link,
 // the More menu and the refresh button.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { usePageDispatch, usePageState } from '../../../sections/view/page/PageProvider';
+import { usePageDispatch, usePageState } from '../../../sections';
 import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
 import { authFetch } from '../../../../services/authFetch';
 import { WEB_BASE_URL } from '../../../../services/config';
 import { InteractionLog } from '../../../../services/interactionLog';
-import { AlertsMenuItem } from '../../../alerts/view/AlertEntryPoints';
+import { AlertsMenuItem } from '../../../alerts';
 import { AnimatedRefreshButton, CheckCircleIcon, InfoTooltip, LinkIcon, MoreVerticalIcon, WarningIcon } from '../../../../kit';
 import { useDismiss } from '../../../../kit/useDismiss';
 import { freshnessLevel, freshnessText, pageShareLink, type PageFreshness } from './pageViewModel';

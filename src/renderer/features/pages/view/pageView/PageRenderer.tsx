@@ -1,23 +1,23 @@
 // One open page: its definition and context, the page store around its header,
 // filters, selection toolbar and body, and the agent and alerts panels beside it.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { PageProvider } from '../../../sections/view/page/PageProvider';
+import { PageProvider } from '../../../sections';
 import { API_ENDPOINTS, appendQuery } from '../../../../services/apiEndpoints';
 import { authFetch } from '../../../../services/authFetch';
 import { addRecentItem } from '../../../../services/entityCache/RecentItemsStore';
 import { InteractionLog } from '../../../../services/interactionLog';
 import { isRecord } from '../../../../../shared/isRecord';
-import { AlertsBellButton } from '../../../alerts/view/AlertEntryPoints';
-import type { AlertsPanelFocus } from '../../../alerts/service/alertsPanelModel';
-import { buildAlertEventContext } from '../../../alerts/service/alertText';
-import type { AlertEvent, AlertRecord } from '../../../alerts/model/alertTypes';
-import { requestAgentInputFocus } from '../../../chat/service/TurnLift/useTurnLiftScroll';
+import { AlertsBellButton } from '../../../alerts';
+import type { AlertsPanelFocus } from '../../../alerts';
+import { buildAlertEventContext } from '../../../alerts';
+import type { AlertEvent, AlertRecord } from '../../../alerts';
+import { requestAgentInputFocus } from '../../../chat';
 import { ArrowLeftIcon } from '../../../../kit';
 import { PageAgentPanelSlot } from '../agent/AgentSidebar';
 import type { SideAgentNotification } from '../../model/agent/sideAgent';
 import { PageSkeleton } from '../PageSkeleton';
-import type { PageRecord, PageSectionEntry } from '../../../sections/model/pageTypes';
-import { ActionToolbar } from '../../../sections/view/toolbar/ActionToolbar';
+import type { PageRecord, PageSectionEntry } from '../../../sections';
+import { ActionToolbar } from '../../../sections';
 import { FiltersChangeReporter, PageAlertsPanel, PageBody, PageFilterStrip, SelectionEscapeHandler } from './PageBody';
 import { FreshnessBadgeSkeleton, PageFreshnessBadge, PageMoreMenu, PageRefreshButton } from './PageHeaderParts';
 import { alertsColumns, contextQuery, pageOpenedCounts, readContextReply, sourceActionsMap, type PageFreshness } from './pageViewModel';

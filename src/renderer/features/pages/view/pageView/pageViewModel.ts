@@ -5,11 +5,11 @@
 import { isRecord } from '../../../../../shared/isRecord';
 import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
 import type { authFetch } from '../../../../services/authFetch';
-import type { SourceColumn } from '../../../alerts/service/alertEventModel';
-import type { PageAction } from '../../../sections/model/actions/types';
+import type { SourceColumn } from '../../../alerts';
+import type { PageAction } from '../../../sections';
 import { isPageRanking, topLevelSections, type PageRanking } from '../pageList/pageListModel';
-import type { PageRecord } from '../../../sections/model/pageTypes';
-import type { SourceActions } from '../../../sections/view/toolbar/toolbarModel';
+import type { PageRecord } from '../../../sections';
+import type { SourceActions } from '../../../sections';
 
 export const PAGE_RANKING_TIMEOUT_MS = 1200;
 export const FRESHNESS_WARNING_HOURS = 48;

@@ -2,8 +2,8 @@
 // record, a looked-up entity, a saved image and one capability of a tool.
 import type { MouseEvent } from 'react';
 import { LoadingDots } from '../../../../../kit';
-import { PlaybookCard } from '../../../../catalog/view/PlaybookCard';
-import { ServerCard, type CardServer } from '../../../../catalog/view/ServerCard';
+import { PlaybookCard } from '../../../../catalog';
+import { ServerCard, type CardServer } from '../../../../catalog';
 import { useEntityDetails } from '../../../service/useEntityDetails';
 import { JsonViewer } from '../JsonViewer';
 import { openSavedImage } from '../SavedImages';

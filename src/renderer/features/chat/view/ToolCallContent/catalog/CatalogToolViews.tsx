@@ -2,7 +2,7 @@
 // tool, a tool's capabilities, a search and the installed tools.
 import { useEffect, useMemo, useState } from 'react';
 import { LoadingDots } from '../../../../../kit';
-import { ServerCard, type CardServer } from '../../../../catalog/view/ServerCard';
+import { ServerCard, type CardServer } from '../../../../catalog';
 import { useEntityCache } from '../../../service/EntityChips/useEntityCache';
 import { JsonViewer } from '../JsonViewer';
 import { ToolArgsView } from '../ToolArgsView';

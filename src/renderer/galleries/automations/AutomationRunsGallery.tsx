@@ -3,17 +3,17 @@
 // browser test hands it an identity. No chat panel is drawn here: a run that
 // "opens in chat" is shown as the call the chat panel would get.
 import { useCallback, useEffect, useState } from 'react';
-import { API_ENDPOINTS } from '../../../services/apiEndpoints';
-import { authFetch } from '../../../services/authFetch';
-import type { CloudAutomation } from '../../../services/appResources/automationsStore';
-import { useOrgEvents } from '../../../services/useOrgEvents';
-import { GallerySignIn, type GalleryIdentity } from '../../pages/view/GallerySignIn';
+import { API_ENDPOINTS } from '../../services/apiEndpoints';
+import { authFetch } from '../../services/authFetch';
+import type { CloudAutomation } from '../../services/appResources/automationsStore';
+import { useOrgEvents } from '../../services/useOrgEvents';
+import { GallerySignIn, type GalleryIdentity } from '../pages/GallerySignIn';
 import { GalleryStars } from './GalleryStars';
-import { AutomationRunHistory, RunNowButton, RunSessionView } from './AutomationRuns';
-import { PinnedSection } from './PinnedSection';
-import { PlaybookAutomationsModal } from './PlaybookAutomationsModal';
-import { useAutomationRuns, type OpenSession } from '../service/useAutomationRuns';
-import { useWebhookSecret, WebhookPanel } from './WebhookPanel';
+import { AutomationRunHistory, RunNowButton, RunSessionView } from '../../features/automations/view/AutomationRuns';
+import { PinnedSection } from '../../features/automations/view/PinnedSection';
+import { PlaybookAutomationsModal } from '../../features/automations/view/PlaybookAutomationsModal';
+import { useAutomationRuns, type OpenSession } from '../../features/automations/service/useAutomationRuns';
+import { useWebhookSecret, WebhookPanel } from '../../features/automations/view/WebhookPanel';
 
 async function listAutomations(): Promise<CloudAutomation[]> {
   const res = await authFetch(API_ENDPOINTS.CLOUD.AUTOMATIONS);

@@ -1,16 +1,16 @@
 // A page for the browser test: the stand-in's orders ledger with the selection
 // toolbar and the page agent beside it, for whoever the test signs in.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { PageProvider, usePageDispatch } from '../../../sections/view/page/PageProvider';
-import { onAppEvent } from '../../../../services/appEvents';
-import { requestAgentInputFocus } from '../../../chat/service/TurnLift/useTurnLiftScroll';
-import { GallerySignIn, type GalleryIdentity } from '../GallerySignIn';
-import { TableSection } from '../../../sections/view/table/TableSection';
-import type { TableColumn } from '../../../sections/model/table/tableModel';
-import { ActionToolbar } from '../../../sections/view/toolbar/ActionToolbar';
-import { useTextSelectionCapture } from '../../../sections/view/toolbar/useTextSelectionCapture';
-import { PageAgentPanelSlot } from './AgentSidebar';
-import type { SideAgentNotification } from '../../model/agent/sideAgent';
+import { PageProvider, usePageDispatch } from '../../features/sections/view/page/PageProvider';
+import { onAppEvent } from '../../services/appEvents';
+import { requestAgentInputFocus } from '../../features/chat/service/TurnLift/useTurnLiftScroll';
+import { GallerySignIn, type GalleryIdentity } from './GallerySignIn';
+import { TableSection } from '../../features/sections/view/table/TableSection';
+import type { TableColumn } from '../../features/sections/model/table/tableModel';
+import { ActionToolbar } from '../../features/sections/view/toolbar/ActionToolbar';
+import { useTextSelectionCapture } from '../../features/sections/view/toolbar/useTextSelectionCapture';
+import { PageAgentPanelSlot } from '../../features/pages/view/agent/AgentSidebar';
+import type { SideAgentNotification } from '../../features/pages/model/agent/sideAgent';
 import './PageAgentGallery.css';
 
 declare global {

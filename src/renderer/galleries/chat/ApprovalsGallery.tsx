@@ -1,14 +1,14 @@
 // The kit gallery's approval dialogs: each kind asked through the real queue,
 // with the answer the service would receive written underneath.
 import { useState } from 'react';
-import { RetroButton } from '../../../../kit';
-import { EntityCacheProvider } from '../../../../services/entityCache';
-import { StarsProvider } from '../../../../services/stars/StarsProvider';
-import { toConfirmationResponse } from '../../model/confirmationQueue';
-import { ModalConfirmationManager, useModalConfirmation } from './ModalConfirmationManager';
-import { getAttachmentRegistry, setAttachmentRegistry } from '../../service/Attachments/attachmentRegistry';
-import { APPROVAL_FIXTURES } from '../../model/Approvals/approvalFixtures';
-import { APPROVAL_DIALOGS } from './approvalDialogs';
+import { RetroButton } from '../../kit';
+import { EntityCacheProvider } from '../../services/entityCache';
+import { StarsProvider } from '../../services/stars/StarsProvider';
+import { toConfirmationResponse } from '../../features/chat/model/confirmationQueue';
+import { ModalConfirmationManager, useModalConfirmation } from '../../features/chat/view/Approvals/ModalConfirmationManager';
+import { getAttachmentRegistry, setAttachmentRegistry } from '../../features/chat/service/Attachments/attachmentRegistry';
+import { APPROVAL_FIXTURES } from '../../features/chat/model/Approvals/approvalFixtures';
+import { APPROVAL_DIALOGS } from '../../features/chat/view/Approvals/approvalDialogs';
 
 const THUMB = (hue: number, label: string) =>
   `data:image/svg+xml;utf8,${encodeURIComponent(

@@ -1,7 +1,7 @@
 // The signed-in gallery's own stars, for the cards and dialogs drawn outside the App.
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StarsContext, type StarsContextValue } from '../../../services/stars/StarsProvider';
-import { StarsStore } from '../../../services/stars/starsStore';
+import { StarsContext, type StarsContextValue } from '../../services/stars/StarsProvider';
+import { StarsStore } from '../../services/stars/starsStore';
 
 export function GalleryStars({ uid, children }: { uid: string; children: ReactNode }) {
   const [store] = useState(() => new StarsStore());

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { groupChatMessages } from '../../model/ToolCallContent/groupChatMessages';
+import { groupChatMessages } from '../../features/chat/model/ToolCallContent/groupChatMessages';
 import { GALLERY_TOOL_CALLS, GALLERY_TOOL_TURN } from './ToolCallsGallery';
-import { stripFacts, stripHeadline } from '../../model/ToolCallContent/toolRuns';
+import { stripFacts, stripHeadline } from '../../features/chat/model/ToolCallContent/toolRuns';
 
 describe('the gallery turn', () => {
   it('holds 30 calls that fold into strips around the remark, the install, the wait and the chart', () => {

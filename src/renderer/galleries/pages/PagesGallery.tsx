@@ -1,13 +1,13 @@
 // The page store, formats, section data and stars on a stand-in page for the
 // kit gallery. It mounts once the browser test hands it an identity.
-import { InfoCircleIcon } from '../../../kit';
-import { PageProvider, usePageDispatch, usePageState } from '../../sections/view/page';
+import { InfoCircleIcon } from '../../kit';
+import { PageProvider, usePageDispatch, usePageState } from '../../features/sections/view/page';
 import { GallerySignIn, type GalleryIdentity } from './GallerySignIn';
-import { useSectionData } from '../../sections/view/data/useSectionData';
-import { FormatValue, type CellFormat } from '../../sections/view/format';
-import { HoverTooltip } from '../../sections/view/sections/HoverTooltip';
-import { SectionError } from '../../sections/view/sections/SectionError';
-import { useStarredIds } from '../../../services/stars/useStarredIds';
+import { useSectionData } from '../../features/sections/view/data/useSectionData';
+import { FormatValue, type CellFormat } from '../../features/sections/view/format';
+import { HoverTooltip } from '../../features/sections/view/sections/HoverTooltip';
+import { SectionError } from '../../features/sections/view/sections/SectionError';
+import { useStarredIds } from '../../services/stars/useStarredIds';
 import './PagesGallery.css';
 
 

@@ -1,14 +1,14 @@
 // The settings kit in the kit gallery: every piece, with a working dialog and dropdown.
 import { useState } from 'react';
-import { GearIcon, TeamIcon } from '../Icons/Icons';
-import { CollapsibleSection } from './CollapsibleSection';
-import { PersonOutlineIcon } from './PersonOutlineIcon';
-import { RetroToggleButton } from './RetroToggleButton';
-import { SearchableDropdown } from './SearchableDropdown';
-import { SettingCard, SettingsGroup, SettingsPanelShell, SettingsStatusText } from './SettingsLayout';
-import { SettingsModal, SettingsModalCancelButton, SettingsModalSaveButton } from './SettingsModal';
-import { MemberRowSkeleton, OrgSettingsSkeleton, SettingsCardSkeleton, SkeletonBlock, SkeletonShimmerStyle } from './SettingsSkeletons';
-import { useCooldownAction } from './useCooldownAction';
+import { GearIcon, TeamIcon } from '../../kit/Icons/Icons';
+import { CollapsibleSection } from '../../kit/SettingsKit/CollapsibleSection';
+import { PersonOutlineIcon } from '../../kit/SettingsKit/PersonOutlineIcon';
+import { RetroToggleButton } from '../../kit/SettingsKit/RetroToggleButton';
+import { SearchableDropdown } from '../../kit/SettingsKit/SearchableDropdown';
+import { SettingCard, SettingsGroup, SettingsPanelShell, SettingsStatusText } from '../../kit/SettingsKit/SettingsLayout';
+import { SettingsModal, SettingsModalCancelButton, SettingsModalSaveButton } from '../../kit/SettingsKit/SettingsModal';
+import { MemberRowSkeleton, OrgSettingsSkeleton, SettingsCardSkeleton, SkeletonBlock, SkeletonShimmerStyle } from '../../kit/SettingsKit/SettingsSkeletons';
+import { useCooldownAction } from '../../kit/SettingsKit/useCooldownAction';
 
 const ZONES = [
   { id: 'UTC', label: 'UTC', hint: '+00:00' },

@@ -2,11 +2,11 @@
 // emulator identity through `window[hook].signIn`, and the sections below draw
 // as that user once it has.
 import { useEffect, useState, type ReactNode } from 'react';
-import { UserContext, type UserContextValue } from '../../../services/session/UserProvider';
-import { accountFieldsOf, type AccountRecord } from '../../../services/session/accountRecord';
-import { API_ENDPOINTS } from '../../../services/apiEndpoints';
-import { authFetch } from '../../../services/authFetch';
-import { setIdentitySource } from '../../../services/session/identitySource';
+import { UserContext, type UserContextValue } from '../../services/session/UserProvider';
+import { accountFieldsOf, type AccountRecord } from '../../services/session/accountRecord';
+import { API_ENDPOINTS } from '../../services/apiEndpoints';
+import { authFetch } from '../../services/authFetch';
+import { setIdentitySource } from '../../services/session/identitySource';
 
 export interface GalleryIdentity {
   idToken: string;

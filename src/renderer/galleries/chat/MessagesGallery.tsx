@@ -2,10 +2,10 @@
 // context and an attachment, then an answer that streams in with Markdown, a
 // table, code, mentions and a file link.
 import { useEffect, useState } from 'react';
-import type { ChatMessageRecord } from '../../model/chatRecords';
-import { EntityCacheProvider, useEntityCacheManager } from '../../../../services/entityCache';
-import { AttachmentRegistryContext, buildAttachmentRegistry } from '../../service/Attachments/attachmentRegistry';
-import { ChatMessage } from './ChatMessage';
+import type { ChatMessageRecord } from '../../features/chat/model/chatRecords';
+import { EntityCacheProvider, useEntityCacheManager } from '../../services/entityCache';
+import { AttachmentRegistryContext, buildAttachmentRegistry } from '../../features/chat/service/Attachments/attachmentRegistry';
+import { ChatMessage } from '../../features/chat/view/ChatMessage/ChatMessage';
 
 const SERVER = 'sv_weather00api';
 const PLAYBOOK = 'pb_weeklydigest';

@@ -4,12 +4,12 @@
 // 250,000-row source read page by page for its export. Mounts once the browser
 // test hands it an identity.
 import { useMemo } from 'react';
-import { PageProvider } from '../page';
-import { API_HOST } from '../../../../services/config';
-import type { PageAction } from '../../model/actions/types';
-import { GallerySignIn } from '../../../pages/view/GallerySignIn';
-import { TableSection } from './TableSection';
-import type { TableColumn } from '../../model/table/tableModel';
+import { PageProvider } from '../../features/sections/view/page';
+import { API_HOST } from '../../services/config';
+import type { PageAction } from '../../features/sections/model/actions/types';
+import { GallerySignIn } from '../pages/GallerySignIn';
+import { TableSection } from '../../features/sections/view/table/TableSection';
+import type { TableColumn } from '../../features/sections/model/table/tableModel';
 
 const LEDGER_COLUMNS: TableColumn[] = [
   { key: 'order_id', label: 'Order' },

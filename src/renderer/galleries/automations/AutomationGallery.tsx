@@ -2,13 +2,13 @@
 // the browser test hands it an identity: a new automation made in the wizard,
 // then opened on its details, paused, edited and deleted.
 import { useEffect, useMemo, useState } from 'react';
-import { AppResourcesContext, DEFAULT_APP_RESOURCES } from '../../../services/appResources/AppResourcesProvider';
-import { API_ENDPOINTS } from '../../../services/apiEndpoints';
-import type { ModelCatalog } from '../../../services/appResources/types';
-import { authFetch } from '../../../services/authFetch';
-import type { CloudAutomation } from '../../../services/appResources/automationsStore';
-import { GallerySignIn } from '../../pages/view/GallerySignIn';
-import { AutomationModal } from './AutomationModal';
+import { AppResourcesContext, DEFAULT_APP_RESOURCES } from '../../services/appResources/AppResourcesProvider';
+import { API_ENDPOINTS } from '../../services/apiEndpoints';
+import type { ModelCatalog } from '../../services/appResources/types';
+import { authFetch } from '../../services/authFetch';
+import type { CloudAutomation } from '../../services/appResources/automationsStore';
+import { GallerySignIn } from '../pages/GallerySignIn';
+import { AutomationModal } from '../../features/automations/view/AutomationModal';
 import { GalleryStars } from './GalleryStars';
 
 async function write(url: string, method: string, body?: unknown): Promise<CloudAutomation | null> {

@@ -3,11 +3,11 @@
 // are shown as text so the test can read what the panel handed over.
 import { AlertsGallerySession } from './AlertsGallerySession';
 import { useEffect, useState } from 'react';
-import { onAppEvent } from '../../../services/appEvents';
-import type { SourceColumn } from '../service/alertEventModel';
-import { AlertsPanel } from './AlertsPanel';
-import { buildAlertEventContext } from '../service/alertText';
-import type { AlertEvent, AlertRecord, AlertSource } from '../model/alertTypes';
+import { onAppEvent } from '../../services/appEvents';
+import type { SourceColumn } from '../../features/alerts/service/alertEventModel';
+import { AlertsPanel } from '../../features/alerts/view/AlertsPanel';
+import { buildAlertEventContext } from '../../features/alerts/service/alertText';
+import type { AlertEvent, AlertRecord, AlertSource } from '../../features/alerts/model/alertTypes';
 
 
 const PAGE: AlertSource = { kind: 'page', pageId: 'pg_sales_overview', title: 'Sales overview' };

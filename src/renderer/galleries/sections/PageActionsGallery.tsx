@@ -2,15 +2,15 @@
 // rows run actions through the dialog and open their detail, and a decision feed.
 // It mounts once the browser test hands it an identity.
 import { useState } from 'react';
-import { PageProvider, usePageDispatch, usePageState } from './page';
-import { GallerySignIn } from '../../pages/view/GallerySignIn';
-import { ActionConfirmModal, actionButtonClass, type PageAction, type PageActionResult, type PreviewColumn } from './actions';
-import { useSectionData } from './data/useSectionData';
-import { DetailDrawer } from './detail/DetailDrawer';
-import { FormatValue } from './format';
-import { DecisionFeedSection } from './sections/DecisionFeedSection';
-import { SectionError } from './sections/SectionError';
-import '../../pages/view/PagesGallery.css';
+import { PageProvider, usePageDispatch, usePageState } from '../../features/sections/view/page';
+import { GallerySignIn } from '../pages/GallerySignIn';
+import { ActionConfirmModal, actionButtonClass, type PageAction, type PageActionResult, type PreviewColumn } from '../../features/sections/view/actions';
+import { useSectionData } from '../../features/sections/view/data/useSectionData';
+import { DetailDrawer } from '../../features/sections/view/detail/DetailDrawer';
+import { FormatValue } from '../../features/sections/view/format';
+import { DecisionFeedSection } from '../../features/sections/view/sections/DecisionFeedSection';
+import { SectionError } from '../../features/sections/view/sections/SectionError';
+import '../pages/PagesGallery.css';
 import './PageActionsGallery.css';
 
 

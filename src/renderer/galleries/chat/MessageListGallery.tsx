@@ -2,12 +2,12 @@
 // and its browser test: scrolls, searches, lifts a sent question and streams
 // the answer under it, with the error banner below.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ChatMessageRecord } from '../../model/chatRecords';
-import { EntityCacheProvider } from '../../../../services/entityCache';
-import { ArrowDownIcon, RetroButton } from '../../../../kit';
-import { ErrorMessage } from '../ErrorMessage/ErrorMessage';
-import { useTurnLiftScroll } from '../../service/TurnLift/useTurnLiftScroll';
-import { ChatContent } from './ChatContent';
+import type { ChatMessageRecord } from '../../features/chat/model/chatRecords';
+import { EntityCacheProvider } from '../../services/entityCache';
+import { ArrowDownIcon, RetroButton } from '../../kit';
+import { ErrorMessage } from '../../features/chat/view/ErrorMessage/ErrorMessage';
+import { useTurnLiftScroll } from '../../features/chat/service/TurnLift/useTurnLiftScroll';
+import { ChatContent } from '../../features/chat/view/ChatContent/ChatContent';
 import './MessageListGallery.css';
 
 const DAY = 24 * 60 * 60 * 1000;

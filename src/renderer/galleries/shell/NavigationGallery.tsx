@@ -5,7 +5,7 @@ import { NotificationsContext, type NotificationsContextValue } from '../../feat
 import { UserContext, type UserContextValue } from '../../services/session/UserProvider';
 import type { ChatSessionRow } from '../../features/chat/model/chatPanelDerived';
 import type { ChatListRequest } from '../../features/chat/service/lists/chatListService';
-import { DesktopNavigationPanel } from './DesktopNavigationPanel';
+import { DesktopNavigationPanel } from '../../shell/navigation/DesktopNavigationPanel';
 
 const CONNECTED_RESOURCES = { ...DEFAULT_APP_RESOURCES, hasAppConnection: true };
 const HOUR = 3_600_000;

@@ -2,15 +2,15 @@
 // the filter bar and the section layout inside one page store, and beside it the
 // skeleton that the same record's sections give while a page loads.
 import { useEffect, useState } from 'react';
-import { PageProvider, usePageDispatch, usePageState } from './page';
-import { UserContext, type UserContextValue } from '../../../services/session/UserProvider';
-import { API_ENDPOINTS } from '../../../services/apiEndpoints';
-import { authFetch } from '../../../services/authFetch';
-import { setIdentitySource } from '../../../services/session/identitySource';
-import { FilterBar } from './filters/FilterBar';
-import { PageSkeleton } from '../../pages/view/PageSkeleton';
-import type { PageRecord } from '../model/pageTypes';
-import { SectionRenderer } from './SectionRenderer';
+import { PageProvider, usePageDispatch, usePageState } from '../../features/sections/view/page';
+import { UserContext, type UserContextValue } from '../../services/session/UserProvider';
+import { API_ENDPOINTS } from '../../services/apiEndpoints';
+import { authFetch } from '../../services/authFetch';
+import { setIdentitySource } from '../../services/session/identitySource';
+import { FilterBar } from '../../features/sections/view/filters/FilterBar';
+import { PageSkeleton } from '../../features/pages/view/PageSkeleton';
+import type { PageRecord } from '../../features/sections/model/pageTypes';
+import { SectionRenderer } from '../../features/sections/view/SectionRenderer';
 
 interface GalleryIdentity {
   idToken: string;

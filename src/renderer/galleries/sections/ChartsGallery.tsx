@@ -1,10 +1,10 @@
 // Chart, card-row and card-column sections over the stand-in's chart sources,
 // for the kit gallery. It mounts once the browser test hands it an identity.
-import { PageProvider, usePageDispatch, usePageState } from './page';
-import { GallerySignIn } from '../../pages/view/GallerySignIn';
-import { CardColumnSection, CardRowSection } from './cards/CardSections';
-import { ChartSection } from './charts/ChartSection';
-import '../../pages/view/PagesGallery.css';
+import { PageProvider, usePageDispatch, usePageState } from '../../features/sections/view/page';
+import { GallerySignIn } from '../pages/GallerySignIn';
+import { CardColumnSection, CardRowSection } from '../../features/sections/view/cards/CardSections';
+import { ChartSection } from '../../features/sections/view/charts/ChartSection';
+import '../pages/PagesGallery.css';
 
 
 

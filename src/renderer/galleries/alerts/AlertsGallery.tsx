@@ -3,14 +3,14 @@
 // for whoever the test signs in.
 import { AlertsGallerySession } from './AlertsGallerySession';
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useNotifications } from '../../announcements/view/NotificationsProvider';
-import { AlertDetailView } from './AlertDetailView';
-import { AlertsBellButton, AlertsCardBadge, AlertsCountPill, AlertsMenuItem } from './AlertEntryPoints';
-import { unreadOfSource, useIsSourceWatched } from '../service/alertHooks';
-import { AlertNotificationsList } from './AlertNotificationsList';
-import { getAlert, markAlertEventsRead, subscribeAlertsChanged } from '../service/alertsClient';
-import type { AlertEvent, AlertRecord, AlertScope, AlertSource } from '../model/alertTypes';
-import { AllAlertsList } from './AllAlertsList';
+import { useNotifications } from '../../features/announcements/view/NotificationsProvider';
+import { AlertDetailView } from '../../features/alerts/view/AlertDetailView';
+import { AlertsBellButton, AlertsCardBadge, AlertsCountPill, AlertsMenuItem } from '../../features/alerts/view/AlertEntryPoints';
+import { unreadOfSource, useIsSourceWatched } from '../../features/alerts/service/alertHooks';
+import { AlertNotificationsList } from '../../features/alerts/view/AlertNotificationsList';
+import { getAlert, markAlertEventsRead, subscribeAlertsChanged } from '../../features/alerts/service/alertsClient';
+import type { AlertEvent, AlertRecord, AlertScope, AlertSource } from '../../features/alerts/model/alertTypes';
+import { AllAlertsList } from '../../features/alerts/view/AllAlertsList';
 
 
 const PAGE: AlertSource = { kind: 'page', pageId: 'pg_sales_overview', title: 'Sales overview' };

@@ -2,18 +2,18 @@
 // of the text, files, quote and references, which sends the composed turn to
 // the service once the page is given an identity (the browser test does that).
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
-import { authFetch } from '../../../../services/authFetch';
-import { isOfficeType, readAttachmentsAsBase64, type ChatAttachment } from '../../service/attachments';
-import { CloudChatClient } from '../../service/CloudChatClient';
-import { buildRequestAttachments, buildTurnText } from '../../service/sendTurn';
-import { addRecentItem } from '../../../../services/entityCache/RecentItemsStore';
-import { setIdentitySource } from '../../../../services/session/identitySource';
-import { IntroduceYourselfCard } from '../IntroductionCard/IntroduceYourselfCard';
-import type { WorkspaceReference } from '../../service/mentionText';
-import { RecentActivity } from '../RecentActivity/RecentActivity';
-import { ChatInput, CHAT_INPUT_PORTAL_ID, type ComposerChatStatus } from './ChatInput';
-import type { ModelCatalog } from '../../../../services/appResources/types';
+import { API_ENDPOINTS } from '../../services/apiEndpoints';
+import { authFetch } from '../../services/authFetch';
+import { isOfficeType, readAttachmentsAsBase64, type ChatAttachment } from '../../features/chat/service/attachments';
+import { CloudChatClient } from '../../features/chat/service/CloudChatClient';
+import { buildRequestAttachments, buildTurnText } from '../../features/chat/service/sendTurn';
+import { addRecentItem } from '../../services/entityCache/RecentItemsStore';
+import { setIdentitySource } from '../../services/session/identitySource';
+import { IntroduceYourselfCard } from '../../features/chat/view/IntroductionCard/IntroduceYourselfCard';
+import type { WorkspaceReference } from '../../features/chat/service/mentionText';
+import { RecentActivity } from '../../features/chat/view/RecentActivity/RecentActivity';
+import { ChatInput, CHAT_INPUT_PORTAL_ID, type ComposerChatStatus } from '../../features/chat/view/ChatComposer/ChatInput';
+import type { ModelCatalog } from '../../services/appResources/types';
 
 const MODELS: ModelCatalog = {
   managedModels: [{ id: 'claude-sonnet', name: 'Claude Sonnet', provider: 'anthropic', capabilities: { files: { images: true, pdfs: true, documents: true } } }],

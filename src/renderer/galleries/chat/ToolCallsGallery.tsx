@@ -1,13 +1,13 @@
 // A scripted turn of 30 tool calls for the kit gallery's browser test: the calls
 // arrive one by one, fold into activity strips and stacked runs, and finish.
 import { Fragment, useEffect, useMemo, useState } from 'react';
-import type { ChatMessageRecord } from '../../model/chatRecords';
-import { EntityCacheProvider, useEntityCacheManager } from '../../../../services/entityCache';
-import { ChatMessage } from '../ChatMessage/ChatMessage';
-import { ActivityItemView } from './ActivityItemView';
-import type { FinishedChatItem } from '../../model/ToolCallContent/groupChatMessages';
-import { useGroupedMessages } from '../../service/ToolCallContent/useGroupedMessages';
-import { ToolCallMessage } from './ToolCallMessage';
+import type { ChatMessageRecord } from '../../features/chat/model/chatRecords';
+import { EntityCacheProvider, useEntityCacheManager } from '../../services/entityCache';
+import { ChatMessage } from '../../features/chat/view/ChatMessage/ChatMessage';
+import { ActivityItemView } from '../../features/chat/view/ToolCallContent/ActivityItemView';
+import type { FinishedChatItem } from '../../features/chat/model/ToolCallContent/groupChatMessages';
+import { useGroupedMessages } from '../../features/chat/service/ToolCallContent/useGroupedMessages';
+import { ToolCallMessage } from '../../features/chat/view/ToolCallContent/ToolCallMessage';
 
 const SERVER = 'sv_weather00api';
 const T0 = Date.UTC(2026, 11, 31, 9, 0);

@@ -2,13 +2,13 @@
 // token through `window[hook].signIn`; the account record and the app server's
 // capabilities are read as that user before the screen draws.
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppResourcesContext } from '../../../services/appResources/AppResourcesProvider';
-import { NotificationsProvider } from '../../announcements/view/NotificationsProvider';
-import { UserContext, type UserContextValue } from '../../../services/session/UserProvider';
-import { accountFieldsOf, type AccountRecord } from '../../../services/session/accountRecord';
-import { API_ENDPOINTS } from '../../../services/apiEndpoints';
-import { authFetch } from '../../../services/authFetch';
-import { setIdentitySource } from '../../../services/session/identitySource';
+import { AppResourcesContext } from '../../services/appResources/AppResourcesProvider';
+import { NotificationsProvider } from '../../features/announcements/view/NotificationsProvider';
+import { UserContext, type UserContextValue } from '../../services/session/UserProvider';
+import { accountFieldsOf, type AccountRecord } from '../../services/session/accountRecord';
+import { API_ENDPOINTS } from '../../services/apiEndpoints';
+import { authFetch } from '../../services/authFetch';
+import { setIdentitySource } from '../../services/session/identitySource';
 
 declare global {
   interface Window {

@@ -1,0 +1,23 @@
+// Every feature that places sections draws them on the section grid.
+import './view/layout/layout.css';
+export type { PageAction } from './model/actions/types';
+export type { ChartKind, ChartReferenceLine, ChartSeries, ChartX, Row } from './model/charts/chartMath';
+export { VALUELESS_OPERATORS, localFilterKey } from './model/data/localRows';
+export { formatValueText } from './model/format/valueText';
+export type { CellFormat } from './model/format/valueText';
+export { asSection, colSpanClass, isRow, rowCellSpan } from './model/layout/sectionLayout';
+export type { PageDispatch, PageSort, PageViewState } from './model/page/types';
+export type { PageFilterDef, PageRecord, PageSectionEntry } from './model/pageTypes';
+export { saveBlob } from './model/saveBlob';
+export type { TableColumn } from './model/table/tableModel';
+export { SectionRenderer } from './view/SectionRenderer';
+export { ChartSkeleton } from './view/charts/ChartParts';
+export { ChartSection } from './view/charts/ChartSection';
+export { FilterBar } from './view/filters/FilterBar';
+export { SelectionProvider, usePageDispatch, usePageState } from './view/page/PageProvider';
+export { PageProvider, describeSelection, useHasSelectionProvider } from './view/page';
+export { TextBlockSection } from './view/sections/SmallSections';
+export { TableSection } from './view/table/TableSection';
+export { ActionToolbar } from './view/toolbar/ActionToolbar';
+export type { SourceActions } from './view/toolbar/toolbarModel';
+export { useTextSelectionCapture } from './view/toolbar/useTextSelectionCapture';
