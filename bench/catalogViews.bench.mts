@@ -14,15 +14,15 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PAGE_ENTRY = `
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { AppResourcesContext, DEFAULT_APP_RESOURCES } from './src/renderer/contexts/AppResourcesProvider';
-import { RouteProvider } from './src/renderer/contexts/RouteProvider';
-import { StarsContext } from './src/renderer/contexts/StarsProvider';
-import { UserContext } from './src/renderer/contexts/UserProvider';
-import { EntityCacheProvider } from './src/renderer/lib/entityCache';
-import { setIdentitySource } from './src/renderer/lib/identitySource';
-import { ToolCallMessage } from './src/renderer/components/Chat/ToolCallContent/ToolCallMessage';
-import { clearToolRenderers } from './src/renderer/components/Chat/ToolCallContent/toolRendererTable';
-import { registerCatalogRenderers } from './src/renderer/components/Chat/ToolCallContent/catalog/registerCatalogRenderers';
+import { AppResourcesContext, DEFAULT_APP_RESOURCES } from './src/renderer/services/appResources/AppResourcesProvider';
+import { RouteProvider } from './src/renderer/services/navigation/RouteProvider';
+import { StarsContext } from './src/renderer/services/stars/StarsProvider';
+import { UserContext } from './src/renderer/services/session/UserProvider';
+import { EntityCacheProvider } from './src/renderer/services/entityCache';
+import { setIdentitySource } from './src/renderer/services/session/identitySource';
+import { ToolCallMessage } from './src/renderer/features/chat/view/ToolCallContent/ToolCallMessage';
+import { clearToolRenderers } from './src/renderer/features/chat/service/ToolCallContent/toolRendererTable';
+import { registerCatalogRenderers } from './src/renderer/features/chat/view/ToolCallContent/catalog/registerCatalogRenderers';
 import './src/renderer/styles.css';
 
 setIdentitySource({ getCurrentUser: () => ({ uid: 'bench', getIdToken: async () => 'bench-token' }), signOut: async () => {} });

@@ -16,8 +16,8 @@ const SWEEP_STEPS = 60;
 const PAGE_ENTRY = `
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { PageProvider } from './src/renderer/contexts/PageContext';
-import { ChartSection } from './src/renderer/components/Apps/charts/ChartSection';
+import { PageProvider } from './src/renderer/features/sections/view/page';
+import { ChartSection } from './src/renderer/features/sections/view/charts/ChartSection';
 
 const afterPaint = () => new Promise((resolve) => requestAnimationFrame(() => { const ch = new MessageChannel(); ch.port1.onmessage = () => resolve(performance.now()); ch.port2.postMessage(0); }));
 const rowsOf = (n) => Array.from({ length: n }, (_, i) => ({ t: i, price: (i * 7919) % 1000, a: 50 + 20 * Math.sin(i / 300) + ((i * 31) % 13), b: 40 + 15 * Math.cos(i / 200) + ((i * 17) % 11) }));

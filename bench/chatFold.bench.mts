@@ -5,8 +5,8 @@ import { loadUiModules } from './nodeBundle';
 import { performance } from 'node:perf_hooks';
 
 const { ChatPanelStore, TurnFolder } = await loadUiModules<typeof import('../src/renderer/features/chat/service/streamFold') & typeof import('../src/renderer/features/chat/model/chatPanelState')>(`
-  export { ChatPanelStore } from './src/renderer/lib/chat/chatPanelState';
-  export { TurnFolder } from './src/renderer/lib/chat/streamFold';
+  export { ChatPanelStore } from './src/renderer/features/chat/model/chatPanelState';
+  export { TurnFolder } from './src/renderer/features/chat/service/streamFold';
 `);
 
 const CHUNKS = 5000;

@@ -24,9 +24,9 @@ const ui = await loadUiModules<{
   setIdentitySource: typeof import('../src/renderer/services/session/identitySource').setIdentitySource;
 }>(
   `
-  export { EntityCacheManager } from './src/renderer/lib/entityCache/EntityCacheManager';
-  export { entityService } from './src/renderer/lib/entityService';
-  export { setIdentitySource } from './src/renderer/lib/identitySource';
+  export { EntityCacheManager } from './src/renderer/services/entityCache/EntityCacheManager';
+  export { entityService } from './src/renderer/services/entityService';
+  export { setIdentitySource } from './src/renderer/services/session/identitySource';
 `,
   {
     env: { VELTRANE_API_HOST: standIn.url },

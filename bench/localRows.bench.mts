@@ -12,7 +12,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 
 const PAGE_ENTRY = `
 import { generateOrdersLedger } from './dev/cloud/appData/ordersLedger';
-import { filterRowsLocally, sortRowsLocally } from './src/renderer/components/Apps/data/localRows';
+import { filterRowsLocally, sortRowsLocally } from './src/renderer/features/sections/model/data/localRows';
 
 const rows = generateOrdersLedger(100000);
 const collator = new Intl.Collator('en-US');

@@ -21,10 +21,10 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import Markdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import { EntityCacheProvider } from './src/renderer/lib/entityCache';
-import { AssistantMarkdown } from './src/renderer/components/Chat/MessageContent/AssistantMarkdown';
-import { buildMarkdownComponents, rehypeHideHtmlComments } from './src/renderer/components/Chat/MessageContent/markdownElements';
-import { markdownUrlTransform, unwrapMentionsForMarkdown } from './src/renderer/lib/chat/mentionText';
+import { EntityCacheProvider } from './src/renderer/services/entityCache';
+import { AssistantMarkdown } from './src/renderer/features/chat/view/MessageContent/AssistantMarkdown';
+import { buildMarkdownComponents, rehypeHideHtmlComments } from './src/renderer/features/chat/view/MessageContent/markdownElements';
+import { markdownUrlTransform, unwrapMentionsForMarkdown } from './src/renderer/features/chat/service/mentionText';
 import './src/renderer/styles.css';
 
 function answer(target) {

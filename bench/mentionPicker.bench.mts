@@ -8,8 +8,8 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 
 const ui = await loadUiModules<typeof import('../src/renderer/features/catalog/service/mentionSuggestions') & typeof import('../src/renderer/features/catalog/model/mentionItems')>(`
-  export { buildMentionSuggestions, buildMemberSearchRows, buildSearchRows } from './src/renderer/lib/catalog/mentionSuggestions';
-  export { viewerOf } from './src/renderer/lib/catalog/mentionItems';
+  export { buildMentionSuggestions, buildMemberSearchRows, buildSearchRows } from './src/renderer/features/catalog/service/mentionSuggestions';
+  export { viewerOf } from './src/renderer/features/catalog/model/mentionItems';
 `);
 
 const ENTRIES = 5000;

@@ -16,9 +16,9 @@ const SCROLL_STEP_PX = 90;
 const PAGE_ENTRY = `
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { EntityCacheProvider } from './src/renderer/lib/entityCache';
-import { ChatContent } from './src/renderer/components/Chat/ChatContent/ChatContent';
-import { scriptedConversation } from './src/renderer/components/Chat/ChatContent/MessageListGallery';
+import { EntityCacheProvider } from './src/renderer/services/entityCache';
+import { ChatContent } from './src/renderer/features/chat/view/ChatContent/ChatContent';
+import { scriptedConversation } from './src/renderer/galleries/chat/MessageListGallery';
 import './src/renderer/styles.css';
 
 const fmt = (ts) => new Date(ts).toISOString().slice(11, 16);

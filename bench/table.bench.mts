@@ -20,9 +20,9 @@ const PAGE_ENTRY = `
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { useEffect } from 'react';
-import { PageProvider, usePageDispatch } from './src/renderer/contexts/PageContext/PageProvider';
-import { TableSection } from './src/renderer/components/Apps/table/TableSection';
-import { filterRowsLocally, localFiltersFromMap, sortRowsLocally } from './src/renderer/components/Apps/data/localRows';
+import { PageProvider, usePageDispatch } from './src/renderer/features/sections/view/page/PageProvider';
+import { TableSection } from './src/renderer/features/sections/view/table/TableSection';
+import { filterRowsLocally, localFiltersFromMap, sortRowsLocally } from './src/renderer/features/sections/model/data/localRows';
 
 const afterPaint = () => new Promise((resolve) => requestAnimationFrame(() => { const ch = new MessageChannel(); ch.port1.onmessage = () => resolve(performance.now()); ch.port2.postMessage(0); }));
 const COLUMNS = [

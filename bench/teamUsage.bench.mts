@@ -21,8 +21,8 @@ const SERVICE_LATENCY_MS = 60;
 
 const PAGE_ENTRY = `
 import { createRoot } from 'react-dom/client';
-import { setIdentitySource } from './src/renderer/lib/identitySource';
-import { UsageDashboard } from './src/renderer/components/Team/UsageDashboard';
+import { setIdentitySource } from './src/renderer/services/session/identitySource';
+import { UsageDashboard } from './src/renderer/features/admin/view/team/UsageDashboard';
 
 setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => '${TOKEN}' }), signOut: async () => {} });
 const box = document.createElement('div');
