@@ -53,6 +53,12 @@ export default defineConfig({
             },
           }
         : {}),
+      // The features are reached through their index files; a re-export nobody
+      // uses must not drag its module (and its styles) into the first chunk.
+      // Only stylesheets and the modules imported for their effect have effects.
+      treeshake: {
+        moduleSideEffects: (id: string) => !id.includes('/src/renderer/') || /\.css$|\/main\.tsx$|\/rendererLog\.ts$|\/telemetryQueue\.ts$|\/SearchSuggestionsController\.ts$|register\w+Renderers\.ts$/.test(id),
+      },
       output: {
         codeSplitting: {
           groups: [
