@@ -35,7 +35,7 @@ import { AutomationRunHistory, RunNowButton, RunSessionView, RunStatusPill } fro
 import { PlaybookDetailsModal } from '../../catalog';
 import { useAutomationRuns } from '../service/useAutomationRuns';
 import { useWebhookSecret, WebhookPanel } from './WebhookPanel';
-import { AUTOMATION_WIZARD_STEPS, OversightStep, ReviewStep, ScheduleWizardStep, StepStrip, TaskStep, stepIndex, type AutomationWizardStep } from './AutomationWizard';
+import { AUTOMATION_WIZARD_STEPS, OversightStep, ReviewStep, ScheduleWizardStep, StepStrip, TaskStep, stepIndex, type AutomationWizardStep } from './wizard/OversightStep';
 import './AutomationModal.css';
 import './ScheduleStep.css';
 

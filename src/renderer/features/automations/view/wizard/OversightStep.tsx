@@ -9,12 +9,12 @@ import {
   AUTOMATION_PROMPT_MAX_LENGTH,
   EXPIRATION_HOURS,
   type AutomationForm,
-} from '../service/automationForm';
-import { recipientWarning, recipientsHelp, reviewOversightLines, reviewTaskLines, toolKeyLabel } from '../model/automationTexts';
-import { describeScheduleForModal } from '../model/schedule';
-import { scheduleBody } from '../model/scheduleForm';
-import { CheckCircleIcon, CheckIcon, ClockIcon, CloseIcon, LinkIcon, PencilIcon, TeamIcon } from '../../../kit';
-import { MemberSearch } from './MemberSearch';
+} from '../../service/automationForm';
+import { recipientWarning, recipientsHelp, reviewOversightLines, reviewTaskLines, toolKeyLabel } from '../../model/automationTexts';
+import { describeScheduleForModal } from '../../model/schedule';
+import { scheduleBody } from '../../model/scheduleForm';
+import { CheckCircleIcon, CheckIcon, ClockIcon, CloseIcon, LinkIcon, PencilIcon, TeamIcon } from '../../../../kit';
+import { MemberSearch } from '../MemberSearch';
 import { ScheduleStep } from './ScheduleStep';
 
 export type AutomationWizardStep = 'task' | 'schedule' | 'oversight' | 'review';
