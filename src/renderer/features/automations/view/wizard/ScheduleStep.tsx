@@ -1,5 +1,5 @@
-// The schedule step bound to the form's schedule fields, with the preview and
-// countdown worked out from them.
+// The wizard's "Schedule" step: the schedule step form bound to the form's
+// schedule fields, with the preview and countdown worked out from them.
 import { useMemo } from 'react';
 import { describeSchedulePreview, runCountdownText } from '../../model/schedule';
 import type { ScheduleFields } from '../../model/scheduleForm';

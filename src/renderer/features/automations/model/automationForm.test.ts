@@ -3,12 +3,8 @@ import {
   automationFormError,
   automationFormFrom,
   automationRequestBody,
-  buildManagedModelOptions,
-  defaultModelChoice,
-  describeAutomationModel,
   newAutomationForm,
   oversightIncomplete,
-  parseAutomationModelId,
   playbookToolKeys,
   scheduleBlocked,
   taskIncomplete,
@@ -16,37 +12,8 @@ import {
   type AutomationForm,
 } from './automationForm';
 
-const CATALOG = { managedModels: [{ id: 'fast-1', name: 'Fast' }, { id: 'deep-1', name: 'Deep' }], byokModels: [{ id: 'x-1', name: 'X', provider: 'other' }] } as never;
-const OPTIONS = buildManagedModelOptions(CATALOG, null);
+const FAST = { provider: 'veltrane', model: 'fast-1' };
 const NOW = Date.parse('2027-01-10T10:30:00Z');
-
-describe('models', () => {
-  it('offers only allowed managed models', () => {
-    expect(Object.keys(OPTIONS)).toEqual(['veltrane']);
-    expect(buildManagedModelOptions(CATALOG, ['veltrane:deep-1']).veltrane.map((o) => o.value)).toEqual(['deep-1']);
-    expect(buildManagedModelOptions(CATALOG, ['other:x-1'])).toEqual({});
-    expect(buildManagedModelOptions(null, null)).toEqual({});
-  });
-
-  it.each([
-    [undefined, { provider: 'veltrane', model: '' }],
-    ['veltrane/veltrane/deep-1', { provider: 'veltrane', model: 'deep-1' }],
-    ['deep-1', { provider: 'veltrane', model: 'deep-1' }],
-    ['acme/models/big', { provider: 'acme', model: 'models/big' }],
-  ])('parses %s', (id, choice) => expect(parseAutomationModelId(id)).toEqual(choice));
-
-  it('takes the organisation default only when it is offered', () => {
-    expect(defaultModelChoice(OPTIONS, 'veltrane:deep-1')).toEqual({ provider: 'veltrane', model: 'deep-1' });
-    expect(defaultModelChoice(OPTIONS, 'veltrane:gone')).toEqual({ provider: 'veltrane', model: 'fast-1' });
-    expect(defaultModelChoice({}, 'veltrane:deep-1')).toEqual({ provider: 'veltrane', model: '' });
-  });
-
-  it('labels a model by its option, else by its id', () => {
-    expect(describeAutomationModel('veltrane/deep-1', OPTIONS)).toBe('Deep');
-    expect(describeAutomationModel('acme/big-model-20250101', OPTIONS)).toBe('Big Model');
-    expect(describeAutomationModel(undefined, OPTIONS)).toBeNull();
-  });
-});
 
 describe('tool keys', () => {
   it('reads both key forms and keeps unsplittable ones', () => {
@@ -63,19 +30,19 @@ describe('tool keys', () => {
 
 describe('the form', () => {
   it('starts a new automation from the playbook and the default model', () => {
-    const form = newAutomationForm({ playbookName: 'Ticket report', options: OPTIONS, orgDefaultModel: 'veltrane:deep-1', now: NOW });
+    const form = newAutomationForm({ playbookName: 'Ticket report', model: { provider: 'veltrane', model: 'deep-1' }, now: NOW });
     expect(form).toMatchObject({ name: 'Run Ticket report', provider: 'veltrane', model: 'deep-1', expirationHours: 24, notificationsOn: false, approvalsOn: false });
     expect(form.schedule).toMatchObject({ triggerType: 'cron', frequency: 'once' });
   });
 
   it('reads a record: switches follow what the config holds', () => {
-    const quiet = automationFormFrom({ name: 'A', notification_config: { recipients: [{ user_id: 'u1', email: 'a@x.test' }], expiration_hours: 0 } }, { options: OPTIONS, now: NOW });
+    const quiet = automationFormFrom({ name: 'A', notification_config: { recipients: [{ user_id: 'u1', email: 'a@x.test' }], expiration_hours: 0 } }, { model: FAST, now: NOW });
     expect(quiet).toMatchObject({ notificationsOn: false, approvalsOn: false, expirationHours: 24, model: 'fast-1' });
     expect(automationRequestBody(quiet, { playbookId: 'pb1' }).notification_config).toBeNull();
 
     const watched = automationFormFrom(
-      { name: 'B', model_id: 'veltrane/veltrane/deep-1', notification_config: { recipients: [{ user_id: 'u1', email: 'a@x.test' }], notify_instructions: 'When done', tool_restrictions: { 'mcp_server_id:srv::send': { require_approval: true } } } },
-      { options: OPTIONS, now: NOW },
+      { name: 'B', notification_config: { recipients: [{ user_id: 'u1', email: 'a@x.test' }], notify_instructions: 'When done', tool_restrictions: { 'mcp_server_id:srv::send': { require_approval: true } } } },
+      { model: { provider: 'veltrane', model: 'deep-1' }, now: NOW },
     );
     expect(watched).toMatchObject({ notificationsOn: true, approvalsOn: true, toolApprovals: { 'srv.send': true }, toolListExpanded: true, model: 'deep-1' });
     expect(automationRequestBody(watched, { playbookId: 'pb1' })).toMatchObject({
@@ -84,7 +51,7 @@ describe('the form', () => {
     });
   });
 
-  const form = (over: Partial<AutomationForm> = {}): AutomationForm => ({ ...newAutomationForm({ options: OPTIONS, now: NOW }), name: 'Digest', prompt: 'Summarise', ...over });
+  const form = (over: Partial<AutomationForm> = {}): AutomationForm => ({ ...newAutomationForm({ model: FAST, now: NOW }), name: 'Digest', prompt: 'Summarise', ...over });
 
   it('checks a save in order', () => {
     const past = { ...form().schedule, scheduledDate: '2020-01-01' };
