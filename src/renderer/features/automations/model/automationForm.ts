@@ -197,7 +197,7 @@ export function automationFormError(form: AutomationForm, playbookId?: string, n
   return null;
 }
 
-export const RECIPIENT_REQUIRED = 'At least one recipient is required for notifications or approval requests';
+const RECIPIENT_REQUIRED = 'At least one recipient is required for notifications or approval requests';
 
 export interface SaveContext {
   playbookId?: string;

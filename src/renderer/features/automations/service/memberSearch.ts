@@ -16,7 +16,7 @@ export const MEMBER_SEARCH_DELAY_MS = 300;
 const MEMBER_SEARCH_LIMIT = 10;
 
 /** The members matching the text, or null when the service refuses. */
-export async function searchOrgMembers(text: string): Promise<OrgMember[] | null> {
+async function searchOrgMembers(text: string): Promise<OrgMember[] | null> {
   const reply = await authFetch(`${API_ENDPOINTS.ORG.MEMBERS}?search=${encodeURIComponent(text)}&limit=${MEMBER_SEARCH_LIMIT}`);
   if (!reply.ok) return null;
   const body = (await reply.json()) as { members?: OrgMember[] };

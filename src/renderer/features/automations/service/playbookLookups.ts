@@ -29,7 +29,7 @@ export function usePlaybookToolKeys(playbookId: string | undefined): string[] {
 }
 
 /** The playbook details over the dialog: loading, then the record. */
-export type PlaybookOverlay = { loading: true } | { loading: false; playbook: PlaybookRecord };
+type PlaybookOverlay = { loading: true } | { loading: false; playbook: PlaybookRecord };
 
 /** The record the details show when the lookup fails: what the dialog knows of the playbook. */
 function fallbackPlaybook(playbookId: string, name: string | undefined, description: string | undefined, now: Date = new Date()): PlaybookRecord {

@@ -36,7 +36,7 @@ export interface UseAutomationFormOptions extends AutomationWrites {
 }
 
 /** The managed models the organisation allows, asked for once when none are loaded yet. */
-export function useAutomationModelOptions() {
+function useAutomationModelOptions() {
   const { models, modelsLoaded, loadModels } = useModels();
   const user = useUser();
   const permissions = user.organizationPermissions as { allowed_models?: string[]; default_model?: string } | null;
@@ -140,5 +140,3 @@ export function useAutomationForm({ automation, playbookId, playbookName, onCrea
     saveDisabled: saving || saveBlocked(form, playbookId),
   };
 }
-
-export type AutomationFormState = ReturnType<typeof useAutomationForm>;
