@@ -27,6 +27,13 @@ describe('automation dialog on the kit gallery, signed in', () => {
     const dialog = page.getByRole('dialog', { name: 'Create Automation' });
     await dialog.getByPlaceholder('e.g., Daily Report Generator').fill('Tokyo ticket digest');
     await page.screenshot({ path: shot('task') });
+    // The playbook's card opens its details over the dialog; Escape closes them alone.
+    await dialog.getByTestId('playbook-card').click();
+    const playbook = page.getByRole('dialog', { name: 'Playbook details' });
+    await playbook.getByRole('heading', { name: 'Report on open tickets' }).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => playbook.count()).toBe(0);
+    expect(await dialog.isVisible()).toBe(true);
     await dialog.getByRole('button', { name: 'Next →' }).click();
 
     await dialog.getByText(/^Runs in /).waitFor();

@@ -10,6 +10,7 @@ import type { CloudAutomation } from '../../services/appResources/automationsSto
 import { GallerySignIn } from '../pages/GallerySignIn';
 import { AutomationModal } from '../../features/automations/view/AutomationModal';
 import { GalleryStars } from './GalleryStars';
+import { automationPlaybookViews } from '../../features/catalog/view/PlaybookDetailsModal';
 
 async function write(url: string, method: string, body?: unknown): Promise<CloudAutomation | null> {
   const res = await authFetch(url, { method, headers: { 'Content-Type': 'application/json' }, ...(body ? { body: JSON.stringify(body) } : {}) });
@@ -58,6 +59,7 @@ function Automations() {
             playbookId={PLAYBOOK.id}
             playbookName={PLAYBOOK.name}
             playbookDescription={PLAYBOOK.description}
+            playbookViews={automationPlaybookViews}
             onClose={() => setOpen(null)}
             onCreate={async (body) => replace(await write(API_ENDPOINTS.CLOUD.AUTOMATIONS, 'POST', body))}
           />
@@ -67,6 +69,7 @@ function Automations() {
             automation={opened}
             playbookName={opened.playbook_id === PLAYBOOK.id ? PLAYBOOK.name : undefined}
             playbookDescription={opened.playbook_id === PLAYBOOK.id ? PLAYBOOK.description : undefined}
+            playbookViews={automationPlaybookViews}
             onClose={() => setOpen(null)}
             onUpdate={async (id, body) => replace(await write(API_ENDPOINTS.CLOUD.AUTOMATION(id), 'PUT', body))}
             onToggleEnabled={async (automation, enabled) => replace(await write(API_ENDPOINTS.CLOUD.AUTOMATION(automation.id), 'PUT', { is_enabled: enabled }))}

@@ -9,6 +9,7 @@ import type { CloudAutomation } from '../../services/appResources/automationsSto
 import { useOrgEvents } from '../../services/useOrgEvents';
 import { GallerySignIn, type GalleryIdentity } from '../pages/GallerySignIn';
 import { GalleryStars } from './GalleryStars';
+import { CardStarButton } from '../../features/catalog';
 import { AutomationRunHistory, RunNowButton, RunSessionView } from '../../features/automations/view/AutomationRuns';
 import { PinnedSection } from '../../features/automations/view/PinnedSection';
 import { PlaybookAutomationsModal } from '../../features/automations/view/PlaybookAutomationsModal';
@@ -95,6 +96,7 @@ function RunsGallery({ identity }: { identity: GalleryIdentity }) {
           return res.ok;
         }}
         onOpenSession={onOpened}
+        starFor={(a) => <CardStarButton type="automation" id={a.id} />}
       />
       <div className="kg-row">
         <label>

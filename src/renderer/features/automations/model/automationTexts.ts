@@ -1,7 +1,7 @@
 // Texts of the automation dialog: the status word, the review step's summary
 // lines and the details view's notification summary.
 import { isRecord } from '../../../../shared/isRecord';
-import type { AutomationForm, AutomationNotificationConfig } from '../service/automationForm';
+import type { AutomationForm, AutomationNotificationConfig } from './automationForm';
 import { isOnceScheduleInPast } from './schedule';
 
 export type AutomationStatus = { text: 'Completed'; tone: 'blue' } | { text: 'Active'; tone: 'green' } | { text: 'Paused'; tone: 'grey' };

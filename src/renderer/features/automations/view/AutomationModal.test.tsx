@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const log = vi.hoisted(() => vi.fn(async () => {}));
@@ -17,12 +17,33 @@ import { StarsContext } from '../../../services/stars/StarsProvider';
 import { ToastContext } from '../../../services/toast/ToastContext';
 import { NO_STARS } from '../../../../../test/kits/catalogViews';
 import type { CloudAutomation } from '../../../services/appResources/automationsStore';
-import { AutomationModal, type AutomationModalProps } from './AutomationModal';
+import type { PlaybookRecord } from '../../../services/playbookRecord';
+import { AutomationModal, type AutomationModalProps, type AutomationPlaybookViews } from './AutomationModal';
 
 const addToast = vi.fn(() => 'toast');
 const MODELS = { managedModels: [{ id: 'fast-1', name: 'Fast' }], byokModels: [] } as never;
 
 const updateAutomationRunCount = vi.fn();
+
+/** The opener's playbook card, and details that take Escape and close after their exit, as the catalogue's do. */
+function PlaybookDetailsDouble({ playbook, onClose }: { playbook: PlaybookRecord; onClose(): void }) {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') setTimeout(onClose, 150);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onClose]);
+  return <div data-testid="playbook-details">{`${playbook.playbook_name} · ${(playbook.actions ?? []).length} steps`}</div>;
+}
+const PLAYBOOK_VIEWS: AutomationPlaybookViews = {
+  card: (playbook, onOpen) => (
+    <button type="button" data-testid="playbook-card" onClick={onOpen}>
+      {playbook.playbook_name}
+    </button>
+  ),
+  details: (playbook, onClose) => <PlaybookDetailsDouble playbook={playbook} onClose={onClose} />,
+};
 
 function Frame({ children, automations = [] }: { children: ReactNode; automations?: CloudAutomation[] }) {
   return (
@@ -56,7 +77,7 @@ function openNew(over: Partial<AutomationModalProps> = {}) {
   const onCreate = vi.fn(async (_body: Record<string, unknown>) => ({ id: 'a-new' }) as CloudAutomation);
   render(
     <Frame>
-      <AutomationModal playbookId="pb_a397d9f29049" playbookName="Ticket report" onClose={onClose} onCreate={onCreate} {...over} />
+      <AutomationModal playbookId="pb_a397d9f29049" playbookName="Ticket report" playbookViews={PLAYBOOK_VIEWS} onClose={onClose} onCreate={onCreate} {...over} />
     </Frame>,
   );
   return { onClose, onCreate };
@@ -177,7 +198,7 @@ function openSaved(over: Partial<AutomationModalProps> = {}, list: CloudAutomati
   };
   const view = render(
     <Frame automations={list}>
-      <AutomationModal automation={SAVED} playbookName="Ticket report" {...props} />
+      <AutomationModal automation={SAVED} playbookName="Ticket report" playbookViews={PLAYBOOK_VIEWS} {...props} />
     </Frame>,
   );
   return { ...props, view };
@@ -199,7 +220,7 @@ describe('AutomationModal for a saved automation', () => {
     // The opener still passes the old record; the list now holds the paused one.
     view.rerender(
       <Frame automations={[{ ...SAVED, is_enabled: false }]}>
-        <AutomationModal automation={SAVED} playbookName="Ticket report" onClose={vi.fn()} onToggleEnabled={onToggleEnabled} />
+        <AutomationModal automation={SAVED} playbookName="Ticket report" playbookViews={PLAYBOOK_VIEWS} onClose={vi.fn()} onToggleEnabled={onToggleEnabled} />
       </Frame>,
     );
     expect(screen.getByRole('button', { name: '▶️ Enable' })).toBeTruthy();
@@ -249,7 +270,7 @@ describe('AutomationModal for a saved automation', () => {
     const onClose = vi.fn();
     render(
       <Frame automations={[once]}>
-        <AutomationModal automation={once} onClose={onClose} onToggleEnabled={vi.fn()} />
+        <AutomationModal automation={once} playbookViews={PLAYBOOK_VIEWS} onClose={onClose} onToggleEnabled={vi.fn()} />
       </Frame>,
     );
     await flush();
@@ -327,7 +348,7 @@ describe('AutomationModal runs, run session and webhook', () => {
     const onClose = vi.fn();
     render(
       <Frame automations={[hook]}>
-        <AutomationModal automation={hook} playbookName="Ticket report" onClose={onClose} onUpdate={vi.fn()} />
+        <AutomationModal automation={hook} playbookName="Ticket report" playbookViews={PLAYBOOK_VIEWS} onClose={onClose} onUpdate={vi.fn()} />
       </Frame>,
     );
     await flush();

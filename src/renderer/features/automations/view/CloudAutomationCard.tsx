@@ -3,11 +3,9 @@
 // edit or delete it. Enabling, editing, deleting and opening runs go to the
 // opener; the run-now request, the delete confirmation and the webhook popup
 // are the card's own.
-import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { Bell, Shield } from 'lucide-react';
-import { ClockIcon, CubeIcon, PlayIcon, formatTimeAgo, ModalBackdrop } from '../../../kit';
-import { CardStarButton } from '../../catalog';
-import { DeleteConfirmation, useDeleteRequest } from '../../catalog';
+import { ClockIcon, CubeIcon, PlayIcon, formatTimeAgo, ModalBackdrop, RetroConfirmationModal } from '../../../kit';
 import { useStars } from '../../../services/stars/StarsProvider';
 import { useToastHelpers } from '../../../services/toast/ToastContext';
 import { API_ENDPOINTS } from '../../../services/apiEndpoints';
@@ -32,6 +30,8 @@ export interface CloudAutomationCardProps {
   showRecentRuns?: boolean;
   onOpenSession?: OpenSession;
   readOnly?: boolean;
+  /** The star toggle, drawn by whoever shows the card. */
+  star?: ReactNode;
 }
 
 const MENU_WIDTH = 140;
@@ -154,10 +154,12 @@ export function CloudAutomationCard({
   showRecentRuns = false,
   onOpenSession,
   readOnly = false,
+  star,
 }: CloudAutomationCardProps) {
   const toast = useToastHelpers();
   const { isStarred } = useStars();
   const [menuOpen, setMenuOpen] = useState(false);
+  const [deleting, setDeleting] = useState(false);
   const [menuPosition, setMenuPosition] = useState<{ top: number; left: number }>({ top: 0, left: 0 });
   const [deleteOpen, setDeleteOpen] = useState(false);
   const [toggling, setToggling] = useState(false);
@@ -253,8 +255,9 @@ export function CloudAutomationCard({
     }
   };
 
-  const deletion = useDeleteRequest(async () => {
-    if (!onDelete) return;
+  const confirmDelete = async () => {
+    if (!onDelete || deleting) return;
+    setDeleting(true);
     try {
       // The app's delete answers false instead of throwing; that is a failure too.
       const result = await onDelete(automation);
@@ -263,8 +266,10 @@ export function CloudAutomationCard({
       if (mounted.current) setDeleteOpen(false);
     } catch (failure) {
       rendererLog.error('Failed to delete automation:', { error: errorText(failure, '') });
+    } finally {
+      if (mounted.current) setDeleting(false);
     }
-  });
+  };
 
   const logStar = () => {
     void InteractionLog.logAutomationEvent('automation_star_toggled', { automation_id: automation.id, starred: !isStarred('automation', automation.id) });
@@ -296,7 +301,7 @@ export function CloudAutomationCard({
                 if (event.key === 'Enter' || event.key === ' ') logStar();
               }}
             >
-              <CardStarButton type="automation" id={automation.id} />
+              {star}
             </span>
             {onToggleEnabled && !readOnly && !finished ? (
               <button
@@ -386,12 +391,16 @@ export function CloudAutomationCard({
       ) : null}
       {webhookOpen ? <WebhookPopup automation={automation} onClose={() => setWebhookOpen(false)} /> : null}
       {deleteOpen ? (
-        <DeleteConfirmation
+        <RetroConfirmationModal
           title="Delete Automation"
           message="Are you sure you want to delete this automation? This action cannot be undone."
-          request={deletion}
+          confirmText={deleting ? 'Deleting...' : 'Delete'}
+          secondaryButtonText="Cancel"
+          disabled={deleting}
           zIndex={250}
-          onCancel={() => setDeleteOpen(false)}
+          onConfirm={() => void confirmDelete()}
+          onSecondaryButtonPressed={() => setDeleteOpen(false)}
+          onDismiss={() => setDeleteOpen(false)}
         />
       ) : null}
     </>

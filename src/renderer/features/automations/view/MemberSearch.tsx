@@ -1,17 +1,9 @@
 // The recipients picker: searches the organisation's members by e-mail and
 // offers those not chosen yet, in a list that opens above the field.
-import { useEffect, useRef, useState } from 'react';
-import { API_ENDPOINTS } from '../../../services/apiEndpoints';
-import { authFetch } from '../../../services/authFetch';
-import type { AutomationRecipient } from '../service/automationForm';
-import { rendererLog } from '../../../services/rendererLog';
+import { useEffect, useRef } from 'react';
+import type { AutomationRecipient } from '../model/automationForm';
+import { toRecipient, useMemberSearch, type OrgMember } from '../service/memberSearch';
 import { LoadingDots } from '../../../kit';
-
-interface OrgMember {
-  id: string;
-  email: string;
-  role?: string;
-}
 
 export interface MemberSearchProps {
   recipients: AutomationRecipient[];
@@ -20,41 +12,11 @@ export interface MemberSearchProps {
   onOpenChange(open: boolean): void;
 }
 
-export const MEMBER_SEARCH_DELAY_MS = 300;
-
 const capital = (word = '') => word.charAt(0).toUpperCase() + word.slice(1);
 
 export function MemberSearch({ recipients, onAdd, open, onOpenChange }: MemberSearchProps) {
-  const [search, setSearch] = useState('');
-  const [results, setResults] = useState<OrgMember[]>([]);
-  const [searching, setSearching] = useState(false);
+  const { search, setSearch, trimmed, results: shown, searching } = useMemberSearch(recipients);
   const boxRef = useRef<HTMLDivElement>(null);
-  const trimmed = search.trim();
-  const shown = trimmed ? results : [];
-
-  useEffect(() => {
-    if (!trimmed) return;
-    let live = true;
-    const timer = setTimeout(() => {
-      setSearching(true);
-      authFetch(`${API_ENDPOINTS.ORG.MEMBERS}?search=${encodeURIComponent(trimmed)}&limit=10`)
-        .then(async (reply) => {
-          if (!reply.ok) return;
-          const body = (await reply.json()) as { members?: OrgMember[] };
-          if (!live) return;
-          const taken = new Set(recipients.map((r) => r.user_id));
-          setResults((Array.isArray(body.members) ? body.members : []).filter((m) => !taken.has(m.id)));
-        })
-        .catch((error) => rendererLog.warn('Failed to search org members:', { error: String(error) }))
-        .finally(() => {
-          if (live) setSearching(false);
-        });
-    }, MEMBER_SEARCH_DELAY_MS);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [trimmed, recipients]);
 
   useEffect(() => {
     if (!open) return;
@@ -66,7 +28,7 @@ export function MemberSearch({ recipients, onAdd, open, onOpenChange }: MemberSe
   }, [open, onOpenChange]);
 
   const add = (member: OrgMember) => {
-    onAdd({ user_id: member.id, email: member.email, ...(member.role ? { role: member.role } : {}) });
+    onAdd(toRecipient(member));
     setSearch('');
     onOpenChange(false);
   };
@@ -98,7 +60,6 @@ export function MemberSearch({ recipients, onAdd, open, onOpenChange }: MemberSe
           onFocus={() => onOpenChange(true)}
           onChange={(event) => {
             setSearch(event.target.value);
-            if (!event.target.value.trim()) setResults([]);
             onOpenChange(true);
           }}
         />

@@ -1,5 +1,6 @@
 // The grid of pinned items: starred servers and playbooks, then automation
 // cards, at most `maxItems` in all.
+import type { ReactNode } from 'react';
 import type { CloudAutomation } from '../../../services/appResources/automationsStore';
 import { CloudAutomationCard } from './CloudAutomationCard';
 import type { OpenSession } from '../service/useAutomationRuns';
@@ -24,6 +25,8 @@ export interface PinnedSectionProps {
   onEdit?(automation: CloudAutomation): void;
   onDelete?(automation: CloudAutomation): Promise<unknown> | void;
   onOpenSession?: OpenSession;
+  /** The star toggle of an automation's card. */
+  starFor?(automation: CloudAutomation): ReactNode;
 }
 
 export const PINNED_MAX_ITEMS = 20;
@@ -46,6 +49,7 @@ export function PinnedSection({
   onEdit,
   onDelete,
   onOpenSession,
+  starFor,
 }: PinnedSectionProps) {
   const items = pinnedItems(servers, playbooks, automations, maxItems);
   if (items.entities.length === 0 && items.automations.length === 0) return null;
@@ -69,6 +73,7 @@ export function PinnedSection({
           onEdit={readOnly ? undefined : onEdit}
           onDelete={readOnly ? undefined : onDelete}
           onOpenSession={onOpenSession}
+          star={starFor?.(automation)}
         />
       ))}
     </div>

@@ -15,11 +15,13 @@ import { UserContext, type UserContextValue } from '../../../services/session/Us
 import type { CloudAutomation } from '../../../services/appResources/automationsStore';
 import { NO_STARS } from '../../../../../test/kits/catalogViews';
 import { PlaybookAutomate, automationNameOf } from './PlaybookAutomate';
+import type { AutomationPlaybookViews } from './AutomationModal';
 
 const PLAYBOOK = { playbook_id: 'pb_909cf75ca945', playbook_name: 'Triage open tickets', description: 'Triage open tickets with 3 steps.' };
 const LINKED = { id: 'a-1', name: 'Triage new tickets', playbook_id: PLAYBOOK.playbook_id, trigger_type: 'webhook', is_enabled: true } as CloudAutomation;
 const OTHER = { id: 'a-2', name: 'Other', playbook_id: 'pb_51ef9eba7f82', trigger_type: 'cron', is_enabled: true } as CloudAutomation;
 const MODELS = { managedModels: [{ id: 'fast-1', name: 'Fast' }], byokModels: [] } as never;
+const PLAYBOOK_VIEWS: AutomationPlaybookViews = { card: (playbook) => <span data-testid="playbook-card">{playbook.playbook_name}</span>, details: () => null };
 
 interface Setup {
   role?: string;
@@ -48,7 +50,7 @@ function draw({ role = 'owner', access = true, online = true, automations = [LIN
       <AppResourcesContext.Provider value={value}>
         <StarsContext.Provider value={NO_STARS}>
           <ToastContext.Provider value={{ addToast: vi.fn(() => 't'), removeToast: vi.fn(), removeAllToasts: vi.fn(), clearAllToasts: vi.fn() }}>
-            <PlaybookAutomate playbook={PLAYBOOK} onCloseDetails={onCloseDetails} onCoveredChange={onCoveredChange} onOpenAutomationSession={onOpenAutomationSession} />
+            <PlaybookAutomate playbook={PLAYBOOK} onCloseDetails={onCloseDetails} onCoveredChange={onCoveredChange} onOpenAutomationSession={onOpenAutomationSession} playbookViews={PLAYBOOK_VIEWS} />
           </ToastContext.Provider>
         </StarsContext.Provider>
       </AppResourcesContext.Provider>
@@ -105,6 +107,7 @@ describe('PlaybookAutomate', () => {
     await flush();
     expect(screen.queryByRole('dialog', { name: 'Triage open tickets' })).toBeNull();
     expect(screen.getByRole('dialog', { name: 'Triage new tickets' }).textContent).toContain('Webhook Configuration');
+    expect(screen.getByTestId('playbook-card').textContent).toBe('Triage open tickets');
     expect(onCloseDetails).not.toHaveBeenCalled();
 
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
@@ -120,6 +123,7 @@ describe('PlaybookAutomate', () => {
     await flush();
     expect(screen.getByRole('dialog', { name: 'Create Automation' })).toBeTruthy();
     expect((screen.getByPlaceholderText('e.g., Daily Report Generator') as HTMLInputElement).value).toBe('Run Triage open tickets');
+    expect(screen.getByTestId('playbook-card').textContent).toBe('Triage open tickets');
     cleanup();
 
     const { onCloseDetails } = draw({ automations: [] });

@@ -7,7 +7,7 @@ import { useCloudAutomations, useCloudStatus } from '../../../services/appResour
 import { useUser } from '../../../services/session/UserProvider';
 import type { CloudAutomation } from '../../../services/appResources/automationsStore';
 import { ClockIcon } from '../../../kit';
-import { AutomationModal } from './AutomationModal';
+import { AutomationModal, type AutomationPlaybookViews } from './AutomationModal';
 import { PlaybookAutomationsModal } from './PlaybookAutomationsModal';
 import type { OpenSession } from '../service/useAutomationRuns';
 import { automationNameOf } from '../../../services/playbookRecord';
@@ -35,6 +35,8 @@ export interface PlaybookAutomateProps {
   onAutomate?(playbookId: string, name: string, description: string): void;
   /** An automation to open in its dialog now (the delete confirmation's links). */
   editRequest?: CloudAutomation | null;
+  /** The playbook's card and details inside the dialog. */
+  playbookViews: AutomationPlaybookViews;
 }
 
 type Screen = { kind: 'list' } | { kind: 'new' } | { kind: 'existing'; automation: CloudAutomation } | null;
@@ -45,7 +47,7 @@ export function automateButtonLabel(count: number): string {
   return count > 0 ? `Automate (${count})` : 'Automate';
 }
 
-export function PlaybookAutomate({ playbook, onCloseDetails, onOpenAutomationSession, onCoveredChange, className, onAutomate, editRequest }: PlaybookAutomateProps) {
+export function PlaybookAutomate({ playbook, onCloseDetails, onOpenAutomationSession, onCoveredChange, className, onAutomate, editRequest, playbookViews }: PlaybookAutomateProps) {
   const { organizationRole } = useUser();
   const { hasCloudAccess, isCloudOnline } = useCloudStatus();
   const { cloudAutomations, cloudAutomationsLoaded, loadCloudAutomations, createCloudAutomation, updateCloudAutomation, deleteCloudAutomation } = useCloudAutomations();
@@ -111,6 +113,7 @@ export function PlaybookAutomate({ playbook, onCloseDetails, onOpenAutomationSes
           playbookId={playbookId}
           playbookName={automationNameOf(playbook)}
           playbookDescription={description}
+          playbookViews={playbookViews}
           onClose={finish}
           onCreate={createCloudAutomation}
         />
@@ -120,6 +123,7 @@ export function PlaybookAutomate({ playbook, onCloseDetails, onOpenAutomationSes
           automation={screen.automation}
           playbookName={text(playbook.playbook_name) || text(playbook.name) || undefined}
           playbookDescription={description}
+          playbookViews={playbookViews}
           onClose={finish}
           onUpdate={updateCloudAutomation}
           onToggleEnabled={(automation, enabled) => updateCloudAutomation(automation.id, { is_enabled: enabled })}

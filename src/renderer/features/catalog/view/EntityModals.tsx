@@ -14,7 +14,7 @@ import { LoadingDots, NetworkErrorModal } from '../../../kit';
 import type { PlaybookRecord } from '../../../services/playbookRecord';
 import { AutomationModal } from '../../automations';
 import type { OpenSession } from '../../automations';
-import { PlaybookDetailsModal } from './PlaybookDetailsModal';
+import { PlaybookDetailsModal, automationPlaybookViews } from './PlaybookDetailsModal';
 import { ServerDetailsModal } from './ServerDetailsModal';
 import { ServerPlaybooksDetailModal } from './ServerPlaybooksDetailModal';
 import './ServerDetails.css';
@@ -183,6 +183,7 @@ export function ChatEntityModals({ onNavigateToChat, onOpenAutomationSession, de
           playbookId={automate.playbookId}
           playbookName={automate.name}
           playbookDescription={automate.description}
+          playbookViews={automationPlaybookViews}
           onClose={() => setAutomate(null)}
           onCreate={createCloudAutomation}
         />

@@ -44,13 +44,14 @@ import {
   useCopyFlag,
 } from '../../../kit';
 import { PlaybookAutomate } from '../../automations';
-import type { OpenSession } from '../../automations';
+import type { AutomationPlaybookViews, OpenSession } from '../../automations';
 import { CATALOG_DIALOG_Z } from './CatalogDialog';
 import { CTAButtonWithSelector } from './CTAButtonWithSelector';
 import { DeleteConfirmation, useDeleteRequest } from './DeleteConfirmation';
 import { DetailsDialog, useDetailsDialog } from './DetailsDialog';
 import { DetailsMeta, DetailsMoreMenu, useDetailsMenu, VotesSign, type DetailsMenuItem, type MetaItem } from './DetailsParts';
 import { MissingServersModal, type MissingServer } from './MissingServersModal';
+import { PlaybookCard } from './PlaybookCard';
 import { DeletePlaybookMessage, PlaybookStepRow, PrivacyExplanationModal } from './PlaybookDetailsParts';
 import { ReportModal } from './ReportModal';
 import { ServerCard } from './ServerCard';
@@ -60,6 +61,12 @@ import './PlaybookDetails.css';
 
 export const SHARE_LINK_COPIED_MS = 1500;
 const CHILD_Z = 100;
+
+/** The playbook inside the automation dialog: the compact card, and these details over it with a chat action that does nothing. */
+export const automationPlaybookViews: AutomationPlaybookViews = {
+  card: (playbook, onOpen) => <PlaybookCard playbook={playbook} onPlaybookClick={onOpen} />,
+  details: (playbook, onClose) => <PlaybookDetailsModal playbook={playbook} onClose={onClose} onChat={() => {}} />,
+};
 
 export interface PlaybookDetailsModalProps {
   playbook: PlaybookRecord;
@@ -308,6 +315,7 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
             onCoveredChange={setCovered}
             onAutomate={onAutomate}
             editRequest={editRequest}
+            playbookViews={automationPlaybookViews}
           />
           <DetailsMoreMenu menu={menu} items={menuItems} />
         </footer>

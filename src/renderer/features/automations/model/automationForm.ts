@@ -1,11 +1,10 @@
-// The automation dialog's form: its defaults, its reading of a saved record,
-// the model it runs, the checks of a save in their fixed order and the body
-// sent to the service.
+// The automation dialog's form: its fields and defaults, its reading of a
+// saved record, the wizard's steps and when each may be left, and the save:
+// the checks in their fixed order and the body sent to the service.
 import { isRecord } from '../../../../shared/isRecord';
-import type { ModelCatalog } from '../../../services/appResources/types';
-import { MANAGED_PROVIDER, buildModelOptions, resolveOrgDefaultModel, type ModelChoice, type ModelOptions } from '../../chat';
-import { runCountdownText } from '../model/schedule';
-import { newScheduleFields, scheduleBody, scheduleError, scheduleFieldsFrom, type ScheduleFields } from '../model/scheduleForm';
+import type { ModelChoice } from '../../chat';
+import { runCountdownText } from './schedule';
+import { newScheduleFields, scheduleBody, scheduleError, scheduleFieldsFrom, type ScheduleFields } from './scheduleForm';
 
 export const AUTOMATION_MAX_RECIPIENTS = 10;
 export const AUTOMATION_NAME_MAX_LENGTH = 100;
@@ -59,29 +58,16 @@ export interface AutomationForm {
   toolListExpanded: boolean;
 }
 
-/** Managed models the organisation allows; no other provider is offered for automations. */
-export function buildManagedModelOptions(catalog: ModelCatalog | null | undefined, allowedModels: readonly string[] | null | undefined): ModelOptions {
-  return buildModelOptions(catalog, null, allowedModels);
-}
+export type AutomationWizardStep = 'task' | 'schedule' | 'oversight' | 'review';
 
-export function parseAutomationModelId(id: unknown): ModelChoice {
-  if (typeof id !== 'string' || id === '') return { provider: MANAGED_PROVIDER, model: '' };
-  let rest = id;
-  while (rest.startsWith(`${MANAGED_PROVIDER}/${MANAGED_PROVIDER}/`)) rest = rest.slice(MANAGED_PROVIDER.length + 1);
-  const slash = rest.indexOf('/');
-  if (slash < 0) return { provider: MANAGED_PROVIDER, model: rest };
-  return { provider: rest.slice(0, slash), model: rest.slice(slash + 1) };
-}
+export const AUTOMATION_WIZARD_STEPS: ReadonlyArray<{ key: AutomationWizardStep; label: string; question: string }> = [
+  { key: 'task', label: 'Task', question: 'What should this automation do?' },
+  { key: 'schedule', label: 'Schedule', question: 'When should it run?' },
+  { key: 'oversight', label: 'Oversight', question: 'Stay informed and in control' },
+  { key: 'review', label: 'Review', question: 'Review and create' },
+];
 
-const firstProvider = (options: ModelOptions) => Object.keys(options)[0];
-const firstModel = (options: ModelOptions, provider: string) => options[provider]?.[0]?.value ?? '';
-
-/** A new automation's model: the organisation's default when offered, else the first option. */
-export function defaultModelChoice(options: ModelOptions, orgDefaultModel: unknown): ModelChoice {
-  const orgDefault = resolveOrgDefaultModel(orgDefaultModel, options);
-  const provider = orgDefault?.provider ?? firstProvider(options) ?? MANAGED_PROVIDER;
-  return { provider, model: orgDefault?.model ?? firstModel(options, provider) };
-}
+export const stepIndex = (step: AutomationWizardStep) => AUTOMATION_WIZARD_STEPS.findIndex((s) => s.key === step);
 
 const PLAYBOOK_CALL_PREFIX = 'mcp_server_id:';
 
@@ -120,15 +106,15 @@ export function defaultAutomationName(playbookName?: string): string {
   return playbookName ? `Run ${playbookName}` : '';
 }
 
-export function newAutomationForm(input: { playbookName?: string; options: ModelOptions; orgDefaultModel?: unknown; now?: number }): AutomationForm {
-  const { provider, model } = defaultModelChoice(input.options, input.orgDefaultModel);
+/** A new automation's form; `model` is the preset choice. */
+export function newAutomationForm(input: { playbookName?: string; model: ModelChoice; now?: number }): AutomationForm {
   return {
     schedule: newScheduleFields(input.now),
     name: defaultAutomationName(input.playbookName),
     description: '',
     prompt: '',
-    provider,
-    model,
+    provider: input.model.provider,
+    model: input.model.model,
     recipients: [],
     expirationHours: DEFAULT_EXPIRATION_HOURS,
     notificationsOn: false,
@@ -140,11 +126,8 @@ export function newAutomationForm(input: { playbookName?: string; options: Model
   };
 }
 
-/** The form for editing a saved automation (`resetAutomationForm`). */
-export function automationFormFrom(record: AutomationRecordFields, input: { playbookName?: string; options: ModelOptions; now?: number }): AutomationForm {
-  const parsed = parseAutomationModelId(record.model_id);
-  const provider = parsed.provider || firstProvider(input.options) || MANAGED_PROVIDER;
-  const model = parsed.model || firstModel(input.options, provider);
+/** The form for editing a saved automation (`resetAutomationForm`); `model` is the record's model as read. */
+export function automationFormFrom(record: AutomationRecordFields, input: { playbookName?: string; model: ModelChoice; now?: number }): AutomationForm {
   const config = isRecord(record.notification_config) ? (record.notification_config as AutomationNotificationConfig) : {};
   const restrictions = isRecord(config.tool_restrictions) ? config.tool_restrictions : {};
   const hasRestrictions = Object.keys(restrictions).length > 0;
@@ -155,8 +138,8 @@ export function automationFormFrom(record: AutomationRecordFields, input: { play
     name: text(record.name) || defaultAutomationName(input.playbookName),
     description: text(record.description),
     prompt: text(record.prompt),
-    provider,
-    model,
+    provider: input.model.provider,
+    model: input.model.model,
     recipients: Array.isArray(config.recipients) ? config.recipients.filter(isRecord).map((r) => ({ ...(r as unknown as AutomationRecipient) })) : [],
     expirationHours: typeof config.expiration_hours === 'number' && config.expiration_hours > 0 ? config.expiration_hours : DEFAULT_EXPIRATION_HOURS,
     notificationsOn: notifyInstructions !== '',
@@ -192,7 +175,20 @@ export function oversightIncomplete(form: AutomationForm): boolean {
   return false;
 }
 
-/** The checks of a save before anything is sent: the first failing one's message, or null. */
+/** "Next →" stays disabled on this step. */
+export function nextBlocked(step: AutomationWizardStep, form: AutomationForm, playbookId?: string, now: number = Date.now()): boolean {
+  if (step === 'task') return taskIncomplete(form, playbookId);
+  if (step === 'schedule') return scheduleBlocked(form, now);
+  if (step === 'oversight') return oversightIncomplete(form);
+  return false;
+}
+
+/** The save button stays disabled; a past one-off date is left to the save's own check. */
+export function saveBlocked(form: AutomationForm, playbookId?: string): boolean {
+  return taskIncomplete(form, playbookId) || oversightIncomplete(form);
+}
+
+/** The checks of a save before the body is built: the first failing one's message, or null. */
 export function automationFormError(form: AutomationForm, playbookId?: string, now: number = Date.now()): string | null {
   if (form.name.trim() === '') return 'Name is required';
   const schedule = scheduleError(form.schedule, now);
@@ -201,10 +197,16 @@ export function automationFormError(form: AutomationForm, playbookId?: string, n
   return null;
 }
 
-export const RECIPIENT_REQUIRED = 'At least one recipient is required for notifications or approval requests';
+const RECIPIENT_REQUIRED = 'At least one recipient is required for notifications or approval requests';
 
-/** The create and update body; `saved` is the record being edited, whose untouched schedule goes back as it was. */
-export function automationRequestBody(form: AutomationForm, input: { playbookId?: string; saved?: AutomationRecordFields }): Record<string, unknown> {
+export interface SaveContext {
+  playbookId?: string;
+  /** The record being edited, whose untouched schedule goes back as it was. */
+  saved?: AutomationRecordFields;
+}
+
+/** The create and update body. */
+export function automationRequestBody(form: AutomationForm, input: SaveContext): Record<string, unknown> {
   const body: Record<string, unknown> = { name: form.name.trim() };
   const description = form.description.trim();
   if (description) body.description = description;
@@ -217,6 +219,14 @@ export function automationRequestBody(form: AutomationForm, input: { playbookId?
   else body.prompt = form.prompt.trim();
   body.notification_config = notificationConfig(form);
   return body;
+}
+
+/** What a save does: refuse with the first failing check's message, or send this body. */
+export function automationSave(form: AutomationForm, input: SaveContext, now: number = Date.now()): { error: string } | { body: Record<string, unknown> } {
+  const invalid = automationFormError(form, input.playbookId, now);
+  if (invalid) return { error: invalid };
+  if ((form.notificationsOn || form.approvalsOn) && form.recipients.length === 0) return { error: RECIPIENT_REQUIRED };
+  return { body: automationRequestBody(form, input) };
 }
 
 function notificationConfig(form: AutomationForm): AutomationNotificationConfig | null {
@@ -232,26 +242,4 @@ function notificationConfig(form: AutomationForm): AutomationNotificationConfig 
     if (tools.length > 0) config.tool_restrictions = Object.fromEntries(tools.map((key) => [key, { require_approval: true }]));
   }
   return config;
-}
-
-/** The details view's model label. */
-export function describeAutomationModel(modelId: unknown, options: ModelOptions): string | null {
-  if (typeof modelId !== 'string' || modelId === '') return null;
-  const { model } = parseAutomationModelId(modelId);
-  const managed = options[MANAGED_PROVIDER]?.find((o) => o.value === model);
-  if (managed) return managed.label;
-  for (const list of Object.values(options)) {
-    const found = list.find((o) => o.value === model);
-    if (found) return found.label;
-  }
-  return humanizeModelId(modelId);
-}
-
-export function humanizeModelId(modelId: string): string {
-  const last = modelId.slice(modelId.lastIndexOf('/') + 1);
-  return last
-    .replace(/-\d{8}$/, '')
-    .split('-')
-    .map((piece) => piece.charAt(0).toUpperCase() + piece.slice(1))
-    .join(' ');
 }

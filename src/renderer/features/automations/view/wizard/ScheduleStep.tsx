@@ -1,9 +1,9 @@
-// The schedule step bound to the form's schedule fields, with the preview and
-// countdown worked out from them.
+// The wizard's "Schedule" step: the schedule step form bound to the form's
+// schedule fields, with the preview and countdown worked out from them.
 import { useMemo } from 'react';
-import { describeSchedulePreview, runCountdownText } from '../model/schedule';
-import type { ScheduleFields } from '../model/scheduleForm';
-import { ScheduleStepForm } from './ScheduleStepForm';
+import { describeSchedulePreview, runCountdownText } from '../../model/schedule';
+import type { ScheduleFields } from '../../model/scheduleForm';
+import { ScheduleStepForm } from '../ScheduleStepForm';
 
 /** The schedule step over the form's schedule fields, with the preview and countdown worked out from them. */
 export function ScheduleStep({ schedule, onChange }: { schedule: ScheduleFields; onChange(next: ScheduleFields): void }) {
