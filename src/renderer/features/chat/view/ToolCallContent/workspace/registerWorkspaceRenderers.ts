@@ -6,7 +6,7 @@ import {
   NotifyToolCallContent,
   ShowWorkspaceItemsToolCallContent,
   WebSearchToolCallContent,
-} from './WorkspaceToolViews';
+} from './WorkspaceItemViews';
 
 export function registerWorkspaceRenderers(): void {
   registerToolRenderer('NotifyToolCallContent', NotifyToolCallContent);

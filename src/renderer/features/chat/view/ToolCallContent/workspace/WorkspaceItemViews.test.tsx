@@ -15,7 +15,7 @@ import {
   NotifyToolCallContent,
   ShowWorkspaceItemsToolCallContent,
   WebSearchToolCallContent,
-} from './WorkspaceToolViews';
+} from './WorkspaceItemViews';
 
 const opened: string[] = [];
 beforeEach(() => {
