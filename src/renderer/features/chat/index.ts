@@ -1,5 +1,3 @@
-import './view/ToolCallContent/catalog/registerCatalogRenderers';
-import './view/ToolCallContent/workspace/registerWorkspaceRenderers';
 export type { ToolCallRecord } from './model/ToolCallContent/toolCallRecord';
 export { makeChatMessage, normalizeStoredMessage, toChatMessages } from './model/chatMessages';
 export type { ChatSessionRow } from './model/chatPanelDerived';

@@ -4,45 +4,31 @@ import {
   isFoldableTool, stripPreviewFlags, toolTitleCase,
 } from './toolCallRecord';
 import { UNANSWERED_TOOL_RESULT } from '../../service/streamFold';
-import { getToolRenderer, isToolRendererKey, registerToolRenderer, clearToolRenderers, TOOL_RENDERER_KEYS } from '../../service/ToolCallContent/toolRendererTable';
 
-describe('tool names, families and renderers', () => {
+describe('tool names and families', () => {
   it.each([
-    // name, family, foldable, label, renderer key
-    ['veltrane-client:search', 'search', true, 'Searches', false],
-    ['search', 'search', true, 'Searches', true],
-    ['veltrane_client_create_alert', 'list_alerts', true, 'Alerts', false],
-    ['fetch_page', 'web_search', true, 'Web research', true],
-    ['set_sort', 'query_resource', true, 'Page actions', false],
-    ['read_attachment', 'query_attached_file', true, 'File queries', false],
-    ['revise_artifact', 'refresh_artifact', true, 'Report updates', false],
-    ['delete_automation', 'list_automations', true, 'Automations', false],
-    ['veltrane_client_lookup_entity', 'lookup_entity', true, 'Lookups', true],
-    ['note', 'note', true, 'Notes', false],
-    ['install', 'install', false, 'Tool calls', true],
-    ['veltrane-client:install', 'install', false, 'Tool calls', false],
-    ['show_workspace_items', 'show_workspace_items', false, 'Tool calls', true],
-    ['notify', 'notify', false, 'Tool calls', true],
-    ['my_own_tool', 'my_own_tool', false, 'Tool calls', false],
-    ['constructor', 'constructor', false, 'Tool calls', false],
-    ['', '', false, 'Tool calls', false],
-  ])('%s → family %s, foldable %s, label %s', (name, family, foldable, label, key) => {
+    // name, family, foldable, label
+    ['veltrane-client:search', 'search', true, 'Searches'],
+    ['search', 'search', true, 'Searches'],
+    ['veltrane_client_create_alert', 'list_alerts', true, 'Alerts'],
+    ['fetch_page', 'web_search', true, 'Web research'],
+    ['set_sort', 'query_resource', true, 'Page actions'],
+    ['read_attachment', 'query_attached_file', true, 'File queries'],
+    ['revise_artifact', 'refresh_artifact', true, 'Report updates'],
+    ['delete_automation', 'list_automations', true, 'Automations'],
+    ['veltrane_client_lookup_entity', 'lookup_entity', true, 'Lookups'],
+    ['note', 'note', true, 'Notes'],
+    ['install', 'install', false, 'Tool calls'],
+    ['veltrane-client:install', 'install', false, 'Tool calls'],
+    ['show_workspace_items', 'show_workspace_items', false, 'Tool calls'],
+    ['notify', 'notify', false, 'Tool calls'],
+    ['my_own_tool', 'my_own_tool', false, 'Tool calls'],
+    ['constructor', 'constructor', false, 'Tool calls'],
+    ['', '', false, 'Tool calls'],
+  ])('%s → family %s, foldable %s, label %s', (name, family, foldable, label) => {
     expect(getToolFamily(name)).toBe(family);
     expect(isFoldableTool(name)).toBe(foldable);
     expect(getToolFamilyLabel(name).label).toBe(label);
-    expect(isToolRendererKey(name)).toBe(key);
-  });
-
-  it('has 22 renderer keys; a plugged-in renderer is found by exact name only', () => {
-    expect(Object.keys(TOOL_RENDERER_KEYS)).toHaveLength(22);
-    expect(getToolRenderer('install')).toBeUndefined();
-    const Renderer = () => null;
-    registerToolRenderer('NotifyToolCallContent', Renderer);
-    expect(['notify', 'veltrane-client:notify', 'veltrane_client_notify'].map(getToolRenderer)).toEqual([Renderer, Renderer, Renderer]);
-    expect(getToolRenderer('veltrane-client:veltrane_client_notify')).toBeUndefined();
-    expect(() => registerToolRenderer('NoSuchContent', Renderer)).toThrow();
-    clearToolRenderers();
-    expect(getToolRenderer('notify')).toBeUndefined();
   });
 
   it.each([

@@ -88,6 +88,11 @@ export const FOLDABLE_TOOLS: ReadonlySet<string> = new Set([
   'query_page_history',
 ]);
 
+/** The initialize tool in its three forms: it shows no body at all. */
+export const INITIALIZE_TOOLS: ReadonlySet<string> = new Set([
+  'initialize_veltrane', 'veltrane-client:initialize_veltrane', 'veltrane_client_initialize_veltrane',
+]);
+
 export const TOOL_FAMILY_LABELS: Readonly<Record<string, string>> = Object.freeze({
   call_tool: 'Tool calls',
   lookup_entity: 'Lookups',

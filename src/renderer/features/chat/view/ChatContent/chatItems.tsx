@@ -1,7 +1,7 @@
 // What the list places besides its own bubbles: the item grouping, the
 // tool-call views, the human-in-the-loop cards and the artifact card.
 import { ToolCallMessage } from '../ToolCallContent/ToolCallMessage';
-import { renderDedicated } from '../../service/ToolCallContent/toolRendererTable';
+import { renderToolView } from '../ToolCallContent/toolViewList';
 import type { ToolCallRecord } from '../../model/ToolCallContent/toolCallRecord';
 
 export { groupChatMessages, NarrationSeenTracker, type ActivityEntry, type ChatItem, type FinishedChatItem } from '../../model/ToolCallContent/groupChatMessages';
@@ -11,7 +11,7 @@ export { ActivityItemView } from '../ToolCallContent/ActivityItemView';
 export { HITLRequestCard, HITLResponseCard } from '../HitlCards/HITLCards';
 export { ArtifactInlineSheet } from '../../../artifacts';
 
-/** The workspace-items renderer alone, without the tool-call frame; the frame only while none is plugged in. */
+/** The workspace-items view alone, without the tool-call frame; the frame for a name the list has no view for. */
 export function ShowWorkspaceItemsToolCallContent({ message, searchQuery = '' }: { message: ToolCallRecord; searchQuery?: string }) {
-  return renderDedicated(message, searchQuery) ?? <ToolCallMessage message={message} searchQuery={searchQuery} isCompactMode />;
+  return renderToolView(message, searchQuery) ?? <ToolCallMessage message={message} searchQuery={searchQuery} isCompactMode />;
 }

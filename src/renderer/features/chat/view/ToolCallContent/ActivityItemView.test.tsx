@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../../../../services/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
+// The rows here open into the generic views: no tool has a view of its own.
+vi.mock('./toolViewList', () => ({ renderToolView: () => null }));
 
 import { EntityCacheProvider, useEntityCacheManager } from '../../../../services/entityCache';
 import { ActivityItemView } from './ActivityItemView';

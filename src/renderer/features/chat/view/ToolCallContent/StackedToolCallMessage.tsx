@@ -6,7 +6,7 @@ import { GeneratedImageChip, GeneratedImagesSection, SavedImagesButton } from '.
 import { ToolArgsView } from './ToolArgsView';
 import { ToolResultView } from './ToolResultView';
 import { getSavedImages, getToolCallStatus, SERVER_ID_SHAPE, type ToolCallRecord, type ToolFamily } from '../../model/ToolCallContent/toolCallRecord';
-import { renderDedicated } from '../../service/ToolCallContent/toolRendererTable';
+import { renderToolView } from './toolViewList';
 import { formatToolCallDuration, rowCopyText, runDotTone, stackedRunTitle, statusSummary, toolCallRowLabel } from '../../model/ToolCallContent/toolRuns';
 import { useCopyFlag } from '../../../../kit/useCopyFlag';
 import './ToolCallContent.css';
@@ -68,7 +68,7 @@ export function StackedToolCallRow({ message, toolName, isLast, searchQuery = ''
       </div>
       {open ? (
         <div className="vl-stack-row__body">
-          {renderDedicated(message, searchQuery) ?? (
+          {renderToolView(message, searchQuery) ?? (
             <>
               <ToolArgsView args={message.toolArgs} searchQuery={searchQuery} isStreaming={message.isStreaming === true} />
               <ToolResultView result={message.toolResult} searchQuery={searchQuery} isStreaming={message.isStreaming === true} />

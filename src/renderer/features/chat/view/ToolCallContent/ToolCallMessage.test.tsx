@@ -8,7 +8,6 @@ import { AppResourcesContext, DEFAULT_APP_RESOURCES } from '../../../../services
 import { EntityCacheProvider, useEntityCacheManager } from '../../../../services/entityCache';
 import type { ToolCallRecord } from '../../model/ToolCallContent/toolCallRecord';
 import { ToolCallMessage } from './ToolCallMessage';
-import { clearToolRenderers, registerToolRenderer } from '../../service/ToolCallContent/toolRendererTable';
 
 const refreshServers = vi.fn(async () => {});
 const refreshUserUsage = vi.fn(async () => {});
@@ -23,10 +22,7 @@ beforeEach(() => {
   writeText = vi.fn(async () => {});
   Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
 });
-afterEach(() => {
-  cleanup();
-  clearToolRenderers();
-});
+afterEach(cleanup);
 
 function Seed({ children }: { children: ReactNode }) {
   const manager = useEntityCacheManager();
@@ -95,10 +91,9 @@ describe('ToolCallMessage', () => {
     expect(() => fireEvent.click(screen.getByTitle('Click to open: img1.png'))).not.toThrow();
   });
 
-  it('uses a plugged-in renderer by exact name; prefixed forms get the generic views', () => {
-    registerToolRenderer('InstallServerToolCallContent', ({ message }) => <p>dedicated {message.toolName}</p>);
+  it('uses the install view by exact name; prefixed forms get the generic views', () => {
     draw(record({ toolName: 'install', toolArgs: { server_id: 'sv_x' }, toolResult: 'ok' }));
-    expect(screen.getByText('dedicated install')).toBeTruthy();
+    expect(screen.getByTestId('install-view')).toBeTruthy();
     cleanup();
     const { container } = draw(record({ toolName: 'veltrane-client:install', toolArgs: { server_id: 'sv_x' }, toolResult: 'ok' }));
     expect(container.querySelector('.vl-tool-chip')?.textContent).toBe('server_idsv_x');

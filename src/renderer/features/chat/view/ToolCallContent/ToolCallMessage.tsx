@@ -7,9 +7,9 @@ import { useEntityCache } from '../../service/EntityChips/useEntityCache';
 import { GeneratedImagesSection, openSavedImage, SavedImageChip } from './SavedImages';
 import { ToolArgsView } from './ToolArgsView';
 import { ToolResultView } from './ToolResultView';
-import { getSavedImages, hasNoResult, isRecord, SERVER_ID_SHAPE, type ToolCallRecord } from '../../model/ToolCallContent/toolCallRecord';
+import { getSavedImages, hasNoResult, INITIALIZE_TOOLS, isRecord, SERVER_ID_SHAPE, type ToolCallRecord } from '../../model/ToolCallContent/toolCallRecord';
 import { changesInstalledServers, copyToolCallText, savesPrivatePlaybook, toolCallSummary } from '../../model/ToolCallContent/toolCallSummary';
-import { INITIALIZE_TOOLS, renderDedicated } from '../../service/ToolCallContent/toolRendererTable';
+import { renderToolView } from './toolViewList';
 import { useCopyFlag } from '../../../../kit/useCopyFlag';
 import './ToolCallContent.css';
 
@@ -34,8 +34,8 @@ function argsHaveKeys(args: unknown): boolean {
 export function ToolCallBody(message: ToolCallRecord, searchQuery: string): ReactNode {
   const name = message.toolName ?? '';
   if (INITIALIZE_TOOLS.has(name)) return null;
-  const dedicated = renderDedicated(message, searchQuery);
-  if (dedicated) return dedicated;
+  const own = renderToolView(message, searchQuery);
+  if (own) return own;
   const noResult = hasNoResult(message.toolResult);
   const argsStreaming = message.isStreamingArgs === true && noResult;
   const showArgs = argsHaveKeys(message.toolArgs) || argsStreaming;

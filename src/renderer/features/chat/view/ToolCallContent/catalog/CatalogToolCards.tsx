@@ -13,6 +13,15 @@ import './CatalogToolViews.css';
 
 const FRAMED_PICTURE = '\u{1F5BC}';
 
+/** Loading dots in a card, with what is being waited for. */
+export function LoadingCard({ message = '' }: { message?: string }) {
+  return (
+    <div className="vl-catalog-loading">
+      <LoadingDots size="small" message={message} />
+    </div>
+  );
+}
+
 export function UnavailableCard({ kind }: { kind: 'tool' | 'playbook' }) {
   return (
     <div className="vl-catalog-unavailable" data-testid="catalog-unavailable">

@@ -1,15 +1,14 @@
 // The agent's catalogue calls drawn as cards: a lookup, a call through another
 // tool, a tool's capabilities, a search and the installed tools.
 import { useEffect, useMemo, useState } from 'react';
-import { LoadingDots } from '../../../../../kit';
 import { ServerCard, type CardServer } from '../../../../catalog';
 import { useEntityCache } from '../../../service/EntityChips/useEntityCache';
 import { JsonViewer } from '../JsonViewer';
 import { ToolArgsView } from '../ToolArgsView';
 import { ToolResultView } from '../ToolResultView';
-import type { ToolRendererProps } from '../../../service/ToolCallContent/toolRendererTable';
+import type { ToolViewFamily, ToolViewProps } from '../toolView';
 import { argsRecord, getSavedImages, hasNoResult, isRecord } from '../../../model/ToolCallContent/toolCallRecord';
-import { LookupImageChip, LookupResultCard, ToolCallPlaybookCard, ToolCallServerCard, ToolCapabilityCard } from './CatalogToolCards';
+import { LoadingCard, LookupImageChip, LookupResultCard, ToolCallPlaybookCard, ToolCallServerCard, ToolCapabilityCard } from './CatalogToolCards';
 import {
   capabilitiesOf,
   filterServers,
@@ -26,17 +25,16 @@ import {
 import { ShowMoreList } from './ShowMoreList';
 import './CatalogToolViews.css';
 
-export const LOOKUP_TOOL_NAMES = ['lookup_entity', 'veltrane-client:lookup_entity', 'veltrane_client_lookup_entity'];
+/** The exact tool names each view answers to; it draws nothing for any other. */
+const NAMES = {
+  lookup: ['lookup_entity', 'veltrane-client:lookup_entity', 'veltrane_client_lookup_entity'],
+  callTool: ['call_tool'],
+  listTools: ['list_tools'],
+  search: ['search'],
+  listServers: ['list_servers'],
+} as const satisfies Record<string, readonly string[]>;
 
 const has = (names: readonly string[], name: string | undefined) => !!name && names.includes(name);
-
-function LoadingCard({ message = '' }: { message?: string }) {
-  return (
-    <div className="vl-catalog-loading">
-      <LoadingDots size="small" message={message} />
-    </div>
-  );
-}
 
 function ErrorBox({ text, mono = false }: { text: string; mono?: boolean }) {
   return <div className={`vl-catalog-error${mono ? ' vl-catalog-error--mono' : ''}`}>{text}</div>;
@@ -48,13 +46,13 @@ function serverIdToShow(args: Record<string, unknown>, streamingArgs: boolean): 
   return id && (!streamingArgs || SERVER_ID_PATTERN.test(id)) ? id : '';
 }
 
-export function LookupEntityToolCallContent({ message, searchQuery }: ToolRendererProps) {
+export function LookupEntityToolCallContent({ message, searchQuery }: ToolViewProps) {
   const args = argsRecord(message.toolArgs);
   const result = message.toolResult;
   const images = useMemo(() => getSavedImages(result), [result]);
   // Read again when the result or the message changes, not on every render.
   const entity = useMemo(() => readLookupEntity(result, args), [result, message.id]); // eslint-disable-line react-hooks/exhaustive-deps
-  if (!has(LOOKUP_TOOL_NAMES, message.toolName)) return null;
+  if (!has(NAMES.lookup, message.toolName)) return null;
   let body;
   if (entity) body = <LookupResultCard data={entity.data} entityType={entity.entityType} />;
   else if (!hasNoResult(result)) {
@@ -75,8 +73,8 @@ export function LookupEntityToolCallContent({ message, searchQuery }: ToolRender
   );
 }
 
-export function CallToolToolCallContent({ message, searchQuery }: ToolRendererProps) {
-  if (message.toolName !== 'call_tool') return null;
+export function CallToolToolCallContent({ message, searchQuery }: ToolViewProps) {
+  if (!has(NAMES.callTool, message.toolName)) return null;
   const args = argsRecord(message.toolArgs);
   const inner = args.arguments;
   const result = message.toolResult;
@@ -94,11 +92,11 @@ export function CallToolToolCallContent({ message, searchQuery }: ToolRendererPr
   );
 }
 
-export function ListToolsToolCallContent({ message, searchQuery }: ToolRendererProps) {
+export function ListToolsToolCallContent({ message, searchQuery }: ToolViewProps) {
   const [expandedNames, setExpandedNames] = useState<ReadonlySet<string>>(() => new Set());
   const result = message.toolResult;
   const reading = useMemo(() => readListTools(result), [result]);
-  if (message.toolName !== 'list_tools') return null;
+  if (!has(NAMES.listTools, message.toolName)) return null;
   const args = argsRecord(message.toolArgs);
   const serverId = serverIdToShow(args, message.isStreamingArgs === true);
   const card = serverId ? <ToolCallServerCard serverId={serverId} /> : null;
@@ -142,7 +140,7 @@ export function ListToolsToolCallContent({ message, searchQuery }: ToolRendererP
   );
 }
 
-export function SearchToolCallContent({ message }: ToolRendererProps) {
+export function SearchToolCallContent({ message }: ToolViewProps) {
   const { addServerDetails } = useEntityCache();
   const args = argsRecord(message.toolArgs);
   const result = message.toolResult;
@@ -156,7 +154,7 @@ export function SearchToolCallContent({ message }: ToolRendererProps) {
       if (summary) addServerDetails(summary);
     }
   }, [reading.payload]); // eslint-disable-line react-hooks/exhaustive-deps
-  if (message.toolName !== 'search') return null;
+  if (!has(NAMES.search, message.toolName)) return null;
 
   let body;
   if (reading.error) body = <ErrorBox text={reading.error} />;
@@ -192,7 +190,7 @@ export function SearchToolCallContent({ message }: ToolRendererProps) {
   );
 }
 
-export function ListServersToolCallContent({ message }: ToolRendererProps) {
+export function ListServersToolCallContent({ message }: ToolViewProps) {
   const [filter, setFilter] = useState('');
   const [appeared, setAppeared] = useState(false);
   const result = message.toolResult;
@@ -205,7 +203,7 @@ export function ListServersToolCallContent({ message }: ToolRendererProps) {
   }, [readable, appeared]);
   const servers = useMemo(() => installedServersOf(payload), [payload]);
   const shown = useMemo(() => filterServers(servers, filter), [servers, filter]);
-  if (message.toolName !== 'list_servers') return null;
+  if (!has(NAMES.listServers, message.toolName)) return null;
   if (!readable) {
     return (
       <div className="vl-catalog-view" data-testid="list-servers-view">
@@ -256,3 +254,12 @@ export function ListServersToolCallContent({ message }: ToolRendererProps) {
     </div>
   );
 }
+
+/** The catalogue tools: lookups, calls through an installed tool, capabilities, search and the installed tools. */
+export const CATALOG_TOOL_VIEWS: ToolViewFamily = [
+  { names: NAMES.lookup, view: LookupEntityToolCallContent },
+  { names: NAMES.callTool, view: CallToolToolCallContent },
+  { names: NAMES.listTools, view: ListToolsToolCallContent },
+  { names: NAMES.search, view: SearchToolCallContent },
+  { names: NAMES.listServers, view: ListServersToolCallContent },
+];

@@ -7,7 +7,7 @@ import { EntityIdBadge } from '../../EntityChips/EntityBadge';
 import { onAppEvent } from '../../../../../services/appEvents';
 import { CANCELLED_TOOL_RESULT } from '../../../service/chatHelpers';
 import { JsonViewer } from '../JsonViewer';
-import type { ToolRendererProps } from '../../../service/ToolCallContent/toolRendererTable';
+import type { ToolViewFamily, ToolViewProps } from '../toolView';
 import { hasNoResult } from '../../../model/ToolCallContent/toolCallRecord';
 import { insideJsonViewer, clipText, ToolCallPlaybookCard, ToolCallServerCard } from './CatalogToolCards';
 import {
@@ -27,8 +27,15 @@ import {
 } from '../../../service/ToolCallContent/catalog/catalogToolResults';
 import './CatalogToolViews.css';
 
-export const SAVE_PLAYBOOK_TOOL_NAMES = ['save_playbook', 'veltrane-client:save_playbook', 'veltrane_client_save_playbook'];
-export const LOG_USAGE_TOOL_NAMES = ['log_playbook_usage', 'veltrane-client:log_playbook_usage', 'veltrane_client_log_playbook_usage'];
+/** The exact tool names each view answers to; it draws nothing for any other. */
+const NAMES = {
+  install: ['install'],
+  uninstall: ['uninstall'],
+  savePlaybook: ['save_playbook', 'veltrane-client:save_playbook', 'veltrane_client_save_playbook'],
+  logUsage: ['log_playbook_usage', 'veltrane-client:log_playbook_usage', 'veltrane_client_log_playbook_usage'],
+} as const satisfies Record<string, readonly string[]>;
+
+const has = (names: readonly string[], name: string | undefined) => !!name && names.includes(name);
 
 const PENCIL = '\u270F';
 
@@ -68,12 +75,12 @@ function Dots({ message }: { message: string }) {
   return <LoadingDots size="small" message={message} />;
 }
 
-export function InstallServerToolCallContent({ message, searchQuery }: ToolRendererProps) {
+export function InstallServerToolCallContent({ message, searchQuery }: ToolViewProps) {
   const [expandedNames, setExpandedNames] = useState<ReadonlySet<string>>(() => new Set());
   const args = effectiveArgs(message);
   const result = message.toolResult;
   const outcome = useMemo(() => readInstallResult(result), [result]);
-  if (message.toolName !== 'install') return null;
+  if (!has(NAMES.install, message.toolName)) return null;
 
   const serverId = textArg(args, 'server_id');
   const streamingArgs = message.isStreamingArgs === true;
@@ -183,7 +190,7 @@ function stoppedByUser(result: unknown): boolean {
 
 export const BLOCKED_UNINSTALL_TEXT = 'Uninstall blocked: User declined. Do not retry this uninstallation without user permission.';
 
-export function UninstallServerToolCallContent({ message, searchQuery }: ToolRendererProps) {
+export function UninstallServerToolCallContent({ message, searchQuery }: ToolViewProps) {
   const id = message.id;
   const hasResult = !hasNoResult(message.toolResult);
   const stored = uninstallCallStates.get(id);
@@ -208,7 +215,7 @@ export function UninstallServerToolCallContent({ message, searchQuery }: ToolRen
     });
   }, [state, id]);
 
-  if (message.toolName !== 'uninstall') return null;
+  if (!has(NAMES.uninstall, message.toolName)) return null;
   let body;
   if (state === 'blocked') {
     body = (
@@ -243,7 +250,7 @@ export function useAppearAfter(active: boolean, delayMs: number): boolean {
   return shown || (active && delayMs === 0);
 }
 
-export function SavePlaybookToolCallContent({ message, searchQuery }: ToolRendererProps) {
+export function SavePlaybookToolCallContent({ message, searchQuery }: ToolViewProps) {
   const args = effectiveArgs(message);
   const result = message.toolResult;
   const hasResult = !hasNoResult(result);
@@ -256,7 +263,7 @@ export function SavePlaybookToolCallContent({ message, searchQuery }: ToolRender
   const hasArgs = Object.keys(args).length > 0;
   const cardIn = useAppearAfter(!!record && !!playbookId, done ? 0 : 200);
   const blocksIn = useAppearAfter(hasArgs, done ? 0 : 100);
-  if (!SAVE_PLAYBOOK_TOOL_NAMES.includes(message.toolName ?? '')) return null;
+  if (!has(NAMES.savePlaybook, message.toolName)) return null;
 
   if (playbookId && record) {
     return (
@@ -285,8 +292,8 @@ export function SavePlaybookToolCallContent({ message, searchQuery }: ToolRender
   );
 }
 
-export function LogPlaybookUsageToolCallContent({ message }: ToolRendererProps) {
-  if (!LOG_USAGE_TOOL_NAMES.includes(message.toolName ?? '')) return null;
+export function LogPlaybookUsageToolCallContent({ message }: ToolViewProps) {
+  if (!has(NAMES.logUsage, message.toolName)) return null;
   const result = message.toolResult;
   const hasResult = !hasNoResult(result);
   if (message.isStreaming === true && !hasResult) {
@@ -311,3 +318,11 @@ export function LogPlaybookUsageToolCallContent({ message }: ToolRendererProps) 
     </div>
   );
 }
+
+/** The install, uninstall, playbook save and usage log tools. */
+export const INSTALL_TOOL_VIEWS: ToolViewFamily = [
+  { names: NAMES.install, view: InstallServerToolCallContent },
+  { names: NAMES.uninstall, view: UninstallServerToolCallContent },
+  { names: NAMES.savePlaybook, view: SavePlaybookToolCallContent },
+  { names: NAMES.logUsage, view: LogPlaybookUsageToolCallContent },
+];
