@@ -21,8 +21,6 @@ import { UserContext } from './src/renderer/services/session/UserProvider';
 import { EntityCacheProvider } from './src/renderer/services/entityCache';
 import { setIdentitySource } from './src/renderer/services/session/identitySource';
 import { ToolCallMessage } from './src/renderer/features/chat/view/ToolCallContent/ToolCallMessage';
-import { clearToolRenderers } from './src/renderer/features/chat/service/ToolCallContent/toolRendererTable';
-import { registerCatalogRenderers } from './src/renderer/features/chat/view/ToolCallContent/catalog/registerCatalogRenderers';
 import './src/renderer/styles.css';
 
 setIdentitySource({ getCurrentUser: () => ({ uid: 'bench', getIdToken: async () => 'bench-token' }), signOut: async () => {} });
@@ -80,13 +78,13 @@ const stars = { stars: [], isStarred: () => false, setStar: () => {}, toggleStar
 let root = null;
 
 window.__open = async (dedicated) => {
-  if (dedicated) registerCatalogRenderers(); else clearToolRenderers();
   const host = document.getElementById('root');
   root?.unmount();
   const scroll = document.createElement('div');
   scroll.style.cssText = 'height: 760px; width: 900px; overflow: auto;';
   host.replaceChildren(scroll);
-  const calls = conversation();
+  // A name no family knows draws the same call in the generic views.
+  const calls = conversation().map((m) => (dedicated ? m : { ...m, toolName: 'generic-' + m.toolName }));
   root = createRoot(scroll);
   asked.length = 0;
   await afterPaint();
