@@ -20,7 +20,7 @@ import {
 import { describeReportSchedule } from '../model/reportSchedule';
 import type { ViewerMenu, ViewerStore } from '../model/viewerState';
 import {
-  needsSnapshot, otherIdOf, pollNeeded, scheduleKeyOf, snapshotKeyOf, snapshotLimitOf, versionsKeyOf, viewOf, workbookFileName,
+  needsSnapshot, otherIdOf, pollNeeded, scheduleKeyOf, shownIdOf, snapshotKeyOf, snapshotLimitOf, versionsKeyOf, viewOf, workbookFileName,
 } from '../model/viewerSelectors';
 
 export const BUSY_TIMEOUT_MS = 10 * 60 * 1000;
@@ -116,9 +116,10 @@ export class ArtifactViewerController {
     const recordId = state.inputs.record.id;
     this.follow('view', recordId, (id) => postArtifactView(id));
     this.follow('versions', versionsKeyOf(state), (key, current) => void this.loadVersions(key, recordId, current));
-    this.follow('other', otherIdOf(state), (id, current) => void this.loadOther(id, current));
+    const otherId = otherIdOf(state);
+    this.follow('other', otherId === null ? null : `${recordId}|${otherId}`, (_key, current) => void this.loadOther(otherId!, current));
     this.follow('snapshot', needsSnapshot(state) ? snapshotKeyOf(state) : null, (key, current) =>
-      void this.loadSnapshot(key, viewOf(state).shownId, state.inputs.record.kind, current),
+      void this.loadSnapshot(key, shownIdOf(state), state.inputs.record.kind, current),
     );
     this.follow('schedule', scheduleKeyOf(state), (key, current) => void this.loadSchedule(key, recordId, current));
     this.followPolling(pollNeeded(state));
@@ -343,7 +344,7 @@ export class ArtifactViewerController {
   readonly downloadWorkbook = async (): Promise<void> => {
     const state = this.state;
     if (state.downloading) return;
-    const shownId = viewOf(state).shownId;
+    const shownId = shownIdOf(state);
     this.dispatch({ type: 'download/running', running: true });
     try {
       saveBlob(workbookFileName(state.inputs.record.title), await fetchWorkbook(shownId));
