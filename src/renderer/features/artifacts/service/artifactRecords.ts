@@ -105,6 +105,12 @@ export function notifyScheduledReportsChanged(): void {
   raiseAppEvent('scheduledReportsChanged');
 }
 
+export const DELETE_DENIED_TEXT = "You don't have permission to delete this artifact.";
+export const DELETE_FAILED_TEXT = "Couldn't delete the artifact. Please try again.";
+
+/** What a refused deletion says, alike on the card and in the viewer; null status = no reply. */
+export const deleteFailureText = (status: number | null) => (status === 403 ? DELETE_DENIED_TEXT : DELETE_FAILED_TEXT);
+
 /** Managers may stop a rebuild or a schedule and delete any artifact. */
 export function canManageArtifacts(user: GateSubject): boolean {
   return hasRolePermission(user, 'can_manage_artifacts');

@@ -14,7 +14,9 @@ vi.mock('../../../services/useOrgEvents', () => ({ useOrgEvents: (_org: unknown,
 import { ToastContext, type ToastContextValue, type ToastInput } from '../../../services/toast/ToastContext';
 import { UserContext, type UserContextValue } from '../../../services/session/UserProvider';
 import type { ArtifactRecord } from './artifactRecords';
-import { alertColumnsOf, SNAPSHOT_MISSING, useArtifactViewer, workbookFileName, type ArtifactViewerProps } from './useArtifactViewer';
+import { alertColumnsOf, workbookFileName } from '../model/viewerSelectors';
+import { SNAPSHOT_MISSING } from './artifactViewerController';
+import { useArtifactViewer, type ArtifactViewerProps } from './useArtifactViewer';
 
 const toasts: ToastInput[] = [];
 const toastValue = { addToast: (t: ToastInput) => (toasts.push(t), 'id'), removeToast: vi.fn(), removeAllToasts: vi.fn(), clearAllToasts: vi.fn() } as ToastContextValue;
@@ -73,7 +75,7 @@ describe('useArtifactViewer', () => {
     serve({ '/r1/versions': () => json({ versions: [], refreshing: true, refreshingRunId: null, definitionId: 'def-1' }) });
     const { result } = view();
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(10);
+      await vi.advanceTimersByTimeAsync(0);
     });
     expect(result.current.busy).toBe(true);
     const base = calls('/r1/versions').length;

@@ -17,9 +17,9 @@ vi.mock('../../../services/toast/ToastContext', () => ({ useToastHelpers: () => 
 vi.mock('../../alerts/service/alertHooks', () => ({ useAlertCountsBySource: () => h.counts, useAlertsWatchedSources: () => h.watched }));
 
 import { API_HOST } from '../../../services/config';
-import { ArtifactCard, DELETE_DENIED_TEXT, DELETE_FAILED_TEXT, deleteMessageTail } from './ArtifactCard';
+import { ArtifactCard, deleteMessageTail } from './ArtifactCard';
 import { placeCardMenu } from './ArtifactCardMenu';
-import type { ArtifactRecord } from '../service/artifactRecords';
+import { DELETE_DENIED_TEXT, DELETE_FAILED_TEXT, type ArtifactRecord } from '../service/artifactRecords';
 
 const ID = 'a1000000-0000-4000-8000-000000000001';
 const record = (fields: Partial<ArtifactRecord> = {}): ArtifactRecord => ({

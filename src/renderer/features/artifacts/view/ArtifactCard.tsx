@@ -2,34 +2,16 @@
 // often it was viewed and whether its report has alerts; open, star, share and,
 // for those who may, delete.
 import { useState, type MouseEvent } from 'react';
-import { API_ENDPOINTS } from '../../../services/apiEndpoints';
-import { authFetch } from '../../../services/authFetch';
 import { InteractionLog } from '../../../services/interactionLog';
-import { rendererLog } from '../../../services/rendererLog';
 import { useToastHelpers } from '../../../services/toast/ToastContext';
 import { AlertsCountPill } from '../../alerts';
 import { useAlertCountsBySource, useAlertsWatchedSources } from '../../alerts';
 import { EyeIcon, RetroConfirmationModal, TrashIcon, UserAvatar } from '../../../kit';
 import { CardMoreMenu, CardStar, ScheduledMark, openableCard, useCardShareMenu } from './ArtifactCardParts';
 import { ArtifactKindIcon } from './ArtifactTiles';
-import { artifactKindLabel, artifactShareLink, displayKind, formatMediumDate, type ArtifactRecord } from '../service/artifactRecords';
+import { artifactKindLabel, artifactShareLink, deleteFailureText, displayKind, formatMediumDate, type ArtifactRecord } from '../service/artifactRecords';
+import { deleteArtifact } from '../service/artifactApi';
 import './artifactsPanel.css';
-
-export const DELETE_DENIED_TEXT = "You don't have permission to delete this artifact.";
-export const DELETE_FAILED_TEXT = "Couldn't delete the artifact. Please try again.";
-
-export type DeleteOutcome = { ok: true } | { ok: false; status: number | null };
-
-/** The card's delete request; only the status is read. */
-export async function deleteArtifact(artifactId: string): Promise<DeleteOutcome> {
-  try {
-    const reply = await authFetch(API_ENDPOINTS.CLOUD.ARTIFACT(artifactId), { method: 'DELETE' });
-    return reply.ok ? { ok: true } : { ok: false, status: reply.status };
-  } catch (error) {
-    rendererLog.error('Failed to delete artifact', { artifactId, error: error instanceof Error ? error.message : String(error) });
-    return { ok: false, status: null };
-  }
-}
 
 /** The confirmation's sentence after the bold title. */
 export function deleteMessageTail(record: Pick<ArtifactRecord, 'version' | 'is_scheduled'>): string {
@@ -77,7 +59,7 @@ export function ArtifactCard({ artifact, onSelect, canDelete, onDeleted, isStarr
       void InteractionLog.logArtifactEvent('artifact_deleted', { artifact_id: artifact.id, kind: artifact.kind });
       onDeleted(artifact.id);
     } else {
-      toast.error(outcome.status === 403 ? DELETE_DENIED_TEXT : DELETE_FAILED_TEXT);
+      toast.error(deleteFailureText(outcome.status));
     }
     setConfirming(false);
   };

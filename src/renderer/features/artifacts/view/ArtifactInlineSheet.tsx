@@ -1,28 +1,24 @@
 // The card that stands in a conversation where the agent saved or revised an
 // artifact: a live preview (a report's sections, a chart, or a table's first
 // page) with its title, author, date and size, the share link and "Open".
-import { memo, useCallback, useEffect, useLayoutEffect, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useLayoutEffect, useState, type KeyboardEvent } from 'react';
 import { PageProvider } from '../../sections';
-import { authFetch } from '../../../services/authFetch';
 import { raiseAppEvent } from '../../../services/appEvents';
 import { addRecentItem } from '../../../services/entityCache/RecentItemsStore';
 import { InteractionLog } from '../../../services/interactionLog';
-import { rendererLog } from '../../../services/rendererLog';
 import { ChartSection } from '../../sections';
 import { TableSection } from '../../sections';
 import { ArrowRightIcon, LinkIcon, UserAvatar, useCopyFlag } from '../../../kit';
 import { ArtifactSections } from './ArtifactSections';
 import { InlineArtifactSkeleton } from './ArtifactSkeletons';
 import { ArtifactKindTile, ArtifactLetterTile } from './ArtifactTiles';
-import { artifactRowsUrl, artifactShareLink, artifactWorkbookUrl, formatMediumDate, inlineArtifactSource, type ArtifactSection } from '../service/artifactRecords';
-import {
-  inlineChartAxes, inlineSizeSummary, loadInlineArtifact, type InlineArtifactData, type InlineArtifactMeta, type InlineKind,
-} from '../service/inlineArtifactLoad';
+import { artifactRowsUrl, artifactShareLink, artifactWorkbookUrl, formatMediumDate, inlineArtifactSource } from '../service/artifactRecords';
+import { inlineChartAxes, inlineSizeSummary, type InlineKind } from '../service/inlineArtifactLoad';
+import { useInlineArtifact } from '../service/useInlineArtifact';
 import './artifacts.css';
 
 export const COPIED_MS = 1500;
 const FADE_SLACK_PX = 4;
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface ArtifactInlineSheetProps {
   artifactId: string;
@@ -30,39 +26,6 @@ export interface ArtifactInlineSheetProps {
   kind: InlineKind;
   revised?: boolean;
   version?: number;
-}
-
-interface SheetState {
-  loading: boolean;
-  error?: string;
-  data?: InlineArtifactData;
-  sections?: ArtifactSection[];
-  meta?: InlineArtifactMeta;
-}
-
-type Loaded = { key: string; error?: string; data?: InlineArtifactData; sections?: ArtifactSection[]; meta?: InlineArtifactMeta };
-
-function useInlineArtifact(artifactId: string, kind: InlineKind): SheetState {
-  const key = `${artifactId}\n${kind}`;
-  // Keyed by what was asked: a new id or kind reads as loading until its own result lands.
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  useEffect(() => {
-    if (!artifactId) return;
-    let current = true;
-    void loadInlineArtifact(artifactId, kind, { fetch: (url) => authFetch(url), sleep, current: () => current }).then((result) => {
-      if (!result || !current) return;
-      if (!result.ok) {
-        if (result.unreadable) rendererLog.error('Failed to load inline artifact', { artifactId });
-        setLoaded({ key, error: result.error });
-      } else setLoaded({ key, data: result.data, sections: result.sections, meta: result.meta });
-    });
-    return () => {
-      current = false;
-    };
-  }, [artifactId, kind, key]);
-  if (!artifactId) return { loading: false };
-  if (loaded?.key !== key) return { loading: true };
-  return { loading: false, error: loaded.error, data: loaded.data, sections: loaded.sections, meta: loaded.meta };
 }
 
 /** Whether the preview's content runs more than a few pixels past its box. */

@@ -3,19 +3,16 @@
 // sections work unchanged; one table at a time may expand to fill the body.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { PageProvider, usePageState } from '../../sections';
-import { authFetch } from '../../../services/authFetch';
-import { rendererLog } from '../../../services/rendererLog';
 import { ChartSection } from '../../sections';
-import type { Row } from '../../sections';
 import { TextBlockSection } from '../../sections';
 import { TableSection } from '../../sections';
 import type { TableColumn } from '../../sections';
 import { ArtifactSelectionToolbar, type AskAgent } from './ArtifactSelection';
-import { artifactDataUrl, artifactRowsUrl, artifactSectionSource, artifactWorkbookUrl, type ArtifactColumn, type ArtifactSection } from '../service/artifactRecords';
+import { artifactRowsUrl, artifactSectionSource, artifactWorkbookUrl, type ArtifactColumn, type ArtifactSection } from '../service/artifactRecords';
+import { useChartSectionRows } from '../service/useChartSectionRows';
 import './artifacts.css';
 
 export const SECTION_TYPES = ['text', 'table', 'chart'] as const;
-export const CHART_SECTION_ROW_LIMIT = 1000;
 
 /** The sections drawn, in order; their positions here are the section indices. */
 export function acceptedSections(sections: readonly ArtifactSection[] | null | undefined): ArtifactSection[] {
@@ -110,33 +107,7 @@ export function ExpandedSectionReporter({ source, index, onChange }: { source: s
 
 export function ArtifactChartSection({ artifactId, section, index }: { artifactId: string; section: ArtifactSection; index: number }) {
   const table = section.table;
-  const key = `${artifactId}\n${table ?? ''}`;
-  // Keyed by what was asked, so a change of artifact or table reads as loading at once.
-  const [loaded, setLoaded] = useState<{ key: string; rows?: Row[]; failed?: boolean } | null>(null);
-  useEffect(() => {
-    let current = true;
-    const fail = (detail: Record<string, unknown>) => {
-      rendererLog.error('Failed to load chart section data', { artifactId, table, ...detail });
-      setLoaded({ key, failed: true });
-    };
-    void (async () => {
-      try {
-        const reply = await authFetch(artifactDataUrl(artifactId, CHART_SECTION_ROW_LIMIT, table));
-        if (!current) return;
-        if (!reply.ok) return fail({ status: reply.status });
-        const body = (await reply.json()) as { rows?: unknown };
-        if (current) setLoaded({ key, rows: Array.isArray(body?.rows) ? (body.rows as Row[]) : [] });
-      } catch (error) {
-        if (current) fail({ error: error instanceof Error ? error.message : String(error) });
-      }
-    })();
-    return () => {
-      current = false;
-    };
-  }, [artifactId, table, key]);
-  const mine = loaded?.key === key ? loaded : null;
-  const rows = mine?.rows ?? null;
-  const failed = mine?.failed === true;
+  const { rows, failed } = useChartSectionRows(artifactId, table);
 
   if (failed) return <div className="vl-art-chart-error" role="alert">Couldn&apos;t load this chart&apos;s data.</div>;
   return (

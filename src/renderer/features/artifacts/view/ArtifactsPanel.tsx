@@ -6,9 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNo
 import { useAuth } from '../../../services/session/AuthProvider';
 import { useUser } from '../../../services/session/UserProvider';
 import { useToastHelpers } from '../../../services/toast/ToastContext';
-import { API_ENDPOINTS } from '../../../services/apiEndpoints';
 import { onAppEvent } from '../../../services/appEvents';
-import { authFetch } from '../../../services/authFetch';
 import { addRecentItem } from '../../../services/entityCache/RecentItemsStore';
 import { InteractionLog } from '../../../services/interactionLog';
 import { rendererLog } from '../../../services/rendererLog';
@@ -21,6 +19,7 @@ import { ArtifactCardSkeleton, ArtifactViewerSkeleton } from './ArtifactSkeleton
 import { ArtifactFilterChip } from './ArtifactTiles';
 import { ArtifactViewer } from './ArtifactViewer';
 import { artifactRootId, canManageArtifacts, type ArtifactRecord } from '../service/artifactRecords';
+import { fetchArtifact } from '../service/artifactApi';
 import { showsSearchBox, useArtifactsList, type ArtifactFilter, type ArtifactSort, type ListQuery } from '../service/useArtifactsList';
 import { useSmoothArrowScroll } from '../service/useSmoothArrowScroll';
 import './artifactsPanel.css';
@@ -164,14 +163,10 @@ export function ArtifactsPanel({ isVisible = true, initialArtifactId = null, onI
         return;
       }
       try {
-        const reply = await authFetch(API_ENDPOINTS.CLOUD.ARTIFACT(initialArtifactId));
+        const reply = await fetchArtifact(initialArtifactId);
         if (!live) return;
         if (!reply.ok) toast.error(GONE_TEXT);
-        else {
-          const body = (await reply.json().catch(() => null)) as { artifact?: ArtifactRecord } | null;
-          if (!live) return;
-          if (body?.artifact && typeof body.artifact.id === 'string') requestedOpen(body.artifact);
-        }
+        else if (reply.body?.artifact && typeof reply.body.artifact.id === 'string') requestedOpen(reply.body.artifact);
       } catch (error) {
         if (!live) return;
         rendererLog.error('Failed to open requested artifact', { artifactId: initialArtifactId, error: error instanceof Error ? error.message : String(error) });

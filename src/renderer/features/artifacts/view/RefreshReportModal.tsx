@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { useToastHelpers } from '../../../services/toast/ToastContext';
-import { API_ENDPOINTS } from '../../../services/apiEndpoints';
-import { authFetch } from '../../../services/authFetch';
 import { InteractionLog } from '../../../services/interactionLog';
 import { rendererLog } from '../../../services/rendererLog';
 import { WorkingSpinner } from '../../../kit/WorkingSpinner/WorkingSpinner';
 import { notifyScheduledReportsChanged } from '../service/artifactRecords';
+import { deleteReportSchedule, fetchReportSchedule, postReportRefresh, postReportSchedule, type ReplyStatus } from '../service/artifactApi';
 import { RefreshModalFrame } from './RefreshModalFrame';
 import {
   DEFAULT_SCHEDULE_FIELDS,
@@ -32,7 +31,6 @@ export interface RefreshReportModalProps {
   onScheduled: () => void;
 }
 
-const JSON_HEADERS = { 'Content-Type': 'application/json' };
 const MONTH_DAYS = Array.from({ length: 28 }, (_, i) => i + 1);
 const TIME_ERROR = 'Enter a time of day, such as 07:00.';
 
@@ -68,9 +66,7 @@ export function RefreshReportModal({ artifactId, currentTitle, startScheduled = 
     let open = true;
     void (async () => {
       try {
-        const reply = await authFetch(API_ENDPOINTS.CLOUD.ARTIFACT_SCHEDULE(artifactId));
-        if (!open || !reply.ok) return;
-        const body = (await reply.json().catch(() => null)) as { schedule?: ScheduleSpec | null; instructions?: unknown } | null;
+        const body = await fetchReportSchedule(artifactId);
         if (!open || !body) return;
         if (typeof body.instructions === 'string') setInstructions(body.instructions);
         if (body.schedule && typeof body.schedule === 'object') {
@@ -103,8 +99,6 @@ export function RefreshReportModal({ artifactId, currentTitle, startScheduled = 
     }
   };
 
-  const post = (url: string, body: Record<string, unknown>) => authFetch(url, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(body) });
-
   const failed = (text: string) => {
     toast.error(text);
     onStarted(text);
@@ -117,9 +111,9 @@ export function RefreshReportModal({ artifactId, currentTitle, startScheduled = 
 
   const refreshOnce = async () => {
     const refinement = instructions.trim();
-    let reply: Response;
+    let reply: ReplyStatus;
     try {
-      reply = await post(API_ENDPOINTS.CLOUD.ARTIFACT_REFRESH(artifactId), refreshRequestBody(instructions));
+      reply = await postReportRefresh(artifactId, refreshRequestBody(instructions));
     } catch (error) {
       noReply(error);
       return;
@@ -136,9 +130,9 @@ export function RefreshReportModal({ artifactId, currentTitle, startScheduled = 
 
   const saveSchedule = async () => {
     const body = scheduleRequestBody(fields, timezone, name, instructions);
-    let reply: Response;
+    let reply: ReplyStatus;
     try {
-      reply = await post(API_ENDPOINTS.CLOUD.ARTIFACT_SCHEDULE(artifactId), body);
+      reply = await postReportSchedule(artifactId, body);
     } catch (error) {
       noReply(error);
       return;
@@ -157,13 +151,13 @@ export function RefreshReportModal({ artifactId, currentTitle, startScheduled = 
 
   // Returns whether the schedule is gone.
   const deleteSchedule = async (): Promise<boolean> => {
-    let reply: Response;
+    let stopped: boolean;
     try {
-      reply = await authFetch(API_ENDPOINTS.CLOUD.ARTIFACT_SCHEDULE(artifactId), { method: 'DELETE' });
+      stopped = await deleteReportSchedule(artifactId);
     } catch {
       throw new RequestFailed();
     }
-    if (!reply.ok) {
+    if (!stopped) {
       toast.error("Couldn't stop the schedule.");
       return false;
     }

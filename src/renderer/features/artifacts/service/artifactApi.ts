@@ -1,0 +1,163 @@
+// The artifact calls the screens make, each on its address from the endpoint
+// table: what is sent, which statuses count, and what of the reply is read.
+// A call that gets no reply throws unless it says otherwise.
+import { API_ENDPOINTS } from '../../../services/apiEndpoints';
+import { authFetch } from '../../../services/authFetch';
+import { rendererLog } from '../../../services/rendererLog';
+import type { Row } from '../../sections';
+import { artifactDataUrl, type ArtifactDataSnapshot, type ArtifactRecord, type ArtifactVersion } from './artifactRecords';
+import type { ScheduleSpec } from '../model/reportSchedule';
+import type { VersionsPage } from '../model/viewerState';
+
+const JSON_HEADERS = { 'Content-Type': 'application/json' };
+const postJson = (url: string, body: unknown) => authFetch(url, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify(body) });
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export interface ReplyStatus {
+  ok: boolean;
+  status: number;
+}
+
+const statusOf = (reply: Response): ReplyStatus => ({ ok: reply.ok, status: reply.status });
+
+/** Counts a view; the reply and any failure are ignored. */
+export function postArtifactView(artifactId: string): void {
+  void authFetch(API_ENDPOINTS.CLOUD.ARTIFACT_VIEW(artifactId), { method: 'POST' }).catch(() => {});
+}
+
+/** One record; `body` is null when the reply could not be read. */
+export async function fetchArtifact(
+  artifactId: string,
+): Promise<{ ok: false; status: number } | { ok: true; body: { artifact?: ArtifactRecord } | null }> {
+  const reply = await authFetch(API_ENDPOINTS.CLOUD.ARTIFACT(artifactId));
+  if (!reply.ok) return { ok: false, status: reply.status };
+  return { ok: true, body: (await reply.json().catch(() => null)) as { artifact?: ArtifactRecord } | null };
+}
+
+/** The newest version of a report, or null however the call ends. */
+export async function fetchLatestArtifact(artifactId: string): Promise<ArtifactRecord | null> {
+  try {
+    const reply = await authFetch(API_ENDPOINTS.CLOUD.ARTIFACT_LATEST(artifactId));
+    if (!reply.ok) return null;
+    const body = (await reply.json()) as { artifact?: ArtifactRecord };
+    return body.artifact ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Saves a title and description; the changed record when the service sends it back. */
+export async function patchArtifactDetails(
+  artifactId: string,
+  details: { title: string; description: string },
+): Promise<{ ok: false } | { ok: true; artifact?: ArtifactRecord }> {
+  const reply = await authFetch(API_ENDPOINTS.CLOUD.ARTIFACT(artifactId), { method: 'PATCH', headers: JSON_HEADERS, body: JSON.stringify(details) });
+  if (!reply.ok) return { ok: false };
+  const body = (await reply.json().catch(() => ({}))) as { artifact?: ArtifactRecord };
+  return { ok: true, artifact: body.artifact };
+}
+
+export type DeleteOutcome = { ok: true } | { ok: false; status: number | null };
+
+/** Deletes an artifact; only the status is read, and a call without a reply is logged. */
+export async function deleteArtifact(artifactId: string): Promise<DeleteOutcome> {
+  try {
+    const reply = await authFetch(API_ENDPOINTS.CLOUD.ARTIFACT(artifactId), { method: 'DELETE' });
+    return reply.ok ? { ok: true } : { ok: false, status: reply.status };
+  } catch (error) {
+    rendererLog.error('Failed to delete artifact', { artifactId, error: errorText(error) });
+    return { ok: false, status: null };
+  }
+}
+
+export const SNAPSHOT_RETRY_MS = 400;
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The data snapshot, asked once more 400 ms after a 404 or 5xx (a fresh save may
+ * not be readable yet). Null once `current` says a newer load took over.
+ */
+export async function fetchSnapshot(
+  artifactId: string,
+  limit: number,
+  current: () => boolean,
+): Promise<{ ok: false; status: number } | { ok: true; body: ArtifactDataSnapshot } | null> {
+  const url = `${API_ENDPOINTS.CLOUD.ARTIFACT_DATA(artifactId)}?limit=${limit}`;
+  let reply = await authFetch(url);
+  if (reply.status === 404 || reply.status >= 500) {
+    await wait(SNAPSHOT_RETRY_MS);
+    if (!current()) return null;
+    reply = await authFetch(url);
+  }
+  if (!current()) return null;
+  if (!reply.ok) return { ok: false, status: reply.status };
+  return { ok: true, body: (await reply.json()) as ArtifactDataSnapshot };
+}
+
+/** A report chart section's rows: at most 1000 of its table, never repeated. */
+export async function fetchChartSectionRows(artifactId: string, limit: number, table: string | undefined): Promise<{ ok: true; rows: Row[] } | { ok: false; status: number }> {
+  const reply = await authFetch(artifactDataUrl(artifactId, limit, table));
+  if (!reply.ok) return { ok: false, status: reply.status };
+  const body = (await reply.json()) as { rows?: unknown };
+  return { ok: true, rows: Array.isArray(body?.rows) ? (body.rows as Row[]) : [] };
+}
+
+export const VERSIONS_PAGE = 50;
+
+const textOrNull = (value: unknown) => (typeof value === 'string' && value ? value : null);
+
+/** One page of versions, newest first, with the rebuild status; a non-2xx status throws. */
+export async function fetchVersionsPage(artifactId: string, offset: number): Promise<VersionsPage> {
+  const url = `${API_ENDPOINTS.CLOUD.ARTIFACT_VERSIONS(artifactId)}?limit=${VERSIONS_PAGE}${offset > 0 ? `&offset=${offset}` : ''}`;
+  const reply = await authFetch(url);
+  if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+  const body = (await reply.json()) as Record<string, unknown>;
+  return {
+    versions: Array.isArray(body.versions) ? (body.versions as ArtifactVersion[]) : [],
+    latest: (body.latest as ArtifactVersion | null | undefined) ?? null,
+    total: typeof body.total === 'number' ? body.total : null,
+    hasMore: body.hasMore === true,
+    refreshing: body.refreshing === true,
+    refreshingRunId: textOrNull(body.refreshingRunId),
+    definitionId: textOrNull(body.definitionId),
+  };
+}
+
+/** Cancels a report's running rebuild. */
+export async function cancelReportRun(definitionId: string, runId: string): Promise<boolean> {
+  const reply = await authFetch(API_ENDPOINTS.CLOUD.AUTOMATION_RUN_CANCEL(definitionId, runId), { method: 'POST' });
+  return reply.ok;
+}
+
+/** The workbook file of an Excel artifact; a non-2xx status throws. */
+export async function fetchWorkbook(artifactId: string): Promise<Blob> {
+  const reply = await authFetch(`${API_ENDPOINTS.CLOUD.ARTIFACT_DOWNLOAD(artifactId)}?format=xlsx`);
+  if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+  return reply.blob();
+}
+
+export interface ScheduleReply {
+  schedule?: ScheduleSpec | null;
+  instructions?: unknown;
+}
+
+/** The report's schedule and instructions; null when the service refuses or the reply can't be read. */
+export async function fetchReportSchedule(artifactId: string): Promise<ScheduleReply | null> {
+  const reply = await authFetch(API_ENDPOINTS.CLOUD.ARTIFACT_SCHEDULE(artifactId));
+  if (!reply.ok) return null;
+  return (await reply.json().catch(() => null)) as ScheduleReply | null;
+}
+
+export async function postReportSchedule(artifactId: string, body: Record<string, unknown>): Promise<ReplyStatus> {
+  return statusOf(await postJson(API_ENDPOINTS.CLOUD.ARTIFACT_SCHEDULE(artifactId), body));
+}
+
+export async function postReportRefresh(artifactId: string, body: Record<string, unknown>): Promise<ReplyStatus> {
+  return statusOf(await postJson(API_ENDPOINTS.CLOUD.ARTIFACT_REFRESH(artifactId), body));
+}
+
+/** Stops a report's schedule: it leaves Pages and stays an artifact. */
+export async function deleteReportSchedule(artifactId: string): Promise<boolean> {
+  const reply = await authFetch(API_ENDPOINTS.CLOUD.ARTIFACT_SCHEDULE(artifactId), { method: 'DELETE' });
+  return reply.ok;
+}
