@@ -12,7 +12,8 @@ import type { ChatAttachment } from '../../service/attachments';
 import { saveDraft, useChatDraft } from '../../service/drafts';
 import { clearMentionCatalogCache } from '../../service/mentionCatalogCache';
 import { formatReferencePrefix, type WorkspaceReference } from '../../service/mentionText';
-import { ChatInput, CHAT_INPUT_PORTAL_ID, composerDerived, type ChatInputProps, type ComposerChatStatus } from './ChatInput';
+import { composerDerived, type ComposerChatStatus } from '../../model/composer/composerRules';
+import { ChatInput, CHAT_INPUT_PORTAL_ID, type ChatInputProps } from './ChatInput';
 
 const json = (body: unknown, ok = true) => ({ ok, status: ok ? 200 : 500, json: async () => body });
 const READY: ComposerChatStatus = { isReady: true, isStreaming: false, statusType: 'ready' };
