@@ -69,14 +69,14 @@ async function workerBundle(): Promise<string> {
 
 async function pipelineBundle(): Promise<string> {
   const entry = `
-    import * as attachments from './src/renderer/lib/chat/attachments';
-    import { CloudChatClient } from './src/renderer/lib/chat/CloudChatClient';
-    import { renderOffscreen } from './src/renderer/lib/chat/imageScaling';
-    import * as imageCodec from './src/renderer/lib/chat/imageCodec';
-    import { setIdentitySource } from './src/renderer/lib/identitySource';
-    import { authFetch } from './src/renderer/lib/authFetch';
-    import { API_ENDPOINTS } from './src/renderer/lib/apiEndpoints';
-    import * as intake from './src/renderer/lib/chat/composerFileIntake';
+    import * as attachments from './src/renderer/features/chat/service/attachments';
+    import { CloudChatClient } from './src/renderer/features/chat/service/CloudChatClient';
+    import { renderOffscreen } from './src/renderer/features/chat/model/imageScaling';
+    import * as imageCodec from './src/renderer/features/chat/service/imageCodec';
+    import { setIdentitySource } from './src/renderer/services/session/identitySource';
+    import { authFetch } from './src/renderer/services/authFetch';
+    import { API_ENDPOINTS } from './src/renderer/services/apiEndpoints';
+    import * as intake from './src/renderer/features/chat/service/composerFileIntake';
     const intakeContext = () => ({ models: null, providerId: null, modelValue: null, hasAppConnection: true, host: intake.bridgeIntakeHost() });
     // The host's open dialog, then its bytes as file objects, as a drop hands them to the intake.
     async function pickFiles() {
