@@ -39,16 +39,13 @@ export interface ComposerProfile {
 }
 
 export const DOCKED_TEXT_MIN_HEIGHT = 44;
-export const DOCKED_TEXT_MAX_HEIGHT = 160;
-export const HOME_TEXT_MIN_HEIGHT = 20;
-export const HOME_TEXT_MAX_HEIGHT = 200;
 
 export const DOCKED_FILE_RULES: ComposerFileRules = { road: 'composer', followsModel: true, sizes: true, dragShowsFor: 'files' };
 export const HOME_FILE_RULES: ComposerFileRules = { road: 'cloud', followsModel: false, sizes: false, dragShowsFor: 'anything' };
 
 /** Docked over an open conversation: the chat panel takes its keys and decides what Enter does. */
 export const DOCKED_COMPOSER: ComposerProfile = {
-  textHeight: { min: DOCKED_TEXT_MIN_HEIGHT, max: DOCKED_TEXT_MAX_HEIGHT },
+  textHeight: { min: DOCKED_TEXT_MIN_HEIGHT, max: 160 },
   enter: 'owner',
   locksWhileClosed: true,
   problemsBlockSend: true,
@@ -59,7 +56,7 @@ export const DOCKED_COMPOSER: ComposerProfile = {
 
 /** The home screen's card, before any chat exists: it sends on Enter itself and never locks. */
 export const HOME_COMPOSER: ComposerProfile = {
-  textHeight: { min: HOME_TEXT_MIN_HEIGHT, max: HOME_TEXT_MAX_HEIGHT },
+  textHeight: { min: 20, max: 200 },
   enter: 'send-or-newline',
   locksWhileClosed: false,
   problemsBlockSend: false,

@@ -105,7 +105,7 @@ export function takesFocus(profile: ComposerProfile, before: FocusMoment, after:
 }
 
 /** The docked card's height with one line of text and nothing above it. */
-export const DOCKED_CARD_BASE_HEIGHT = 70;
+const DOCKED_CARD_BASE_HEIGHT = 70;
 
 /** Room the docked composer takes beyond its base, from the card once it is drawn, else from the text area. */
 export function reservedRoom(cardHeight: number | null, textHeight: number = DOCKED_TEXT_MIN_HEIGHT): number {
