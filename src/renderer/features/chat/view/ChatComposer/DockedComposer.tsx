@@ -19,13 +19,13 @@ export const CHAT_INPUT_PORTAL_ID = 'chat-input-portal-container';
 export function DockedComposer(props: DockedComposerProps) {
   const {
     inputMessage, attachments = [], chatStatus, currentProviderId, currentModelValue, models, isReadOnly = false, onInputChange, onAttachmentsChange,
-    onSendMessage, onCancelStreaming, onRetry, onKeyPress, quotedMessage, onClearQuote, references = [], onAddReference, onRemoveReference, inputRef, chatArea = null,
+    onSendMessage, onCancelStreaming, onRetry, onKeyPress, quotedMessage, onClearQuote, references = [], onAddReference, onRemoveReference, onFileDialogUnavailable, inputRef, chatArea = null,
   } = props;
   const areaWidth = useChatAreaWidth(chatArea);
   const cardRef = useRef<HTMLDivElement | null>(null);
   const preview = useLocalFilePreviewLightbox();
   const files = useComposerFiles({
-    rules: DOCKED_FILE_RULES, attachments, onAttachmentsChange, models, providerId: currentProviderId, modelValue: currentModelValue, onDialogUnavailable: props.onFileDialogUnavailable,
+    rules: DOCKED_FILE_RULES, attachments, onAttachmentsChange, models, providerId: currentProviderId, modelValue: currentModelValue, onDialogUnavailable: onFileDialogUnavailable,
   });
   const { disabled, canSend, action } = composerDerived({ ...props, canRetry: onRetry !== undefined }, files.problems.length, files.unresolved);
 
@@ -43,7 +43,7 @@ export function DockedComposer(props: DockedComposerProps) {
   });
 
   const portal = typeof document === 'undefined' ? null : document.getElementById(CHAT_INPUT_PORTAL_ID);
-  useReservedRoom(cardRef, { mounted: !!portal && !isReadOnly, textHeight: textHeight, quote: quotedMessage, attachments });
+  useReservedRoom(cardRef, { mounted: !!portal && !isReadOnly, textHeight, quote: quotedMessage, attachments });
 
   if (isReadOnly) return null;
   if (!portal) {
