@@ -12,7 +12,8 @@ import { setIdentitySource } from '../../services/session/identitySource';
 import { IntroduceYourselfCard } from '../../features/chat/view/IntroductionCard/IntroduceYourselfCard';
 import type { WorkspaceReference } from '../../features/chat/service/mentionText';
 import { RecentActivity } from '../../features/chat/view/RecentActivity/RecentActivity';
-import { ChatInput, CHAT_INPUT_PORTAL_ID, type ComposerChatStatus } from '../../features/chat/view/ChatComposer/ChatInput';
+import { ChatInput, CHAT_INPUT_PORTAL_ID } from '../../features/chat/view/ChatComposer/ChatInput';
+import type { ComposerChatStatus } from '../../features/chat/model/composer/composerRules';
 import type { ModelCatalog } from '../../services/appResources/types';
 
 const MODELS: ModelCatalog = {
@@ -51,6 +52,7 @@ function ComposerOnChatArea() {
   const [quote, setQuote] = useState<{ role: string; content: string } | null>(null);
   const [state, setState] = useState<keyof typeof STATUS>('ready');
   const [layerReady, setLayerReady] = useState(false);
+  const [chatArea, setChatArea] = useState<HTMLDivElement | null>(null);
   const [sent, setSent] = useState<{ text: string; sessionId: string; error: string | null } | null>(null);
   const client = useRef<CloudChatClient | null>(null);
 
@@ -116,7 +118,7 @@ function ComposerOnChatArea() {
         </button>
       </div>
       <div className="kg-composer__frame" style={{ position: 'relative', height: 380, overflow: 'hidden', border: '1px solid rgba(0,0,0,0.1)', borderRadius: 8 }}>
-        <div data-chat-content="" className="chat-content-container" style={{ height: '100%', overflowY: 'auto', padding: 12, boxSizing: 'border-box' }}>
+        <div ref={setChatArea} data-chat-content="" className="chat-content-container" style={{ height: '100%', overflowY: 'auto', padding: 12, boxSizing: 'border-box' }}>
           <IntroduceYourselfCard />
           <RecentActivity />
           {sent && (
@@ -154,6 +156,7 @@ function ComposerOnChatArea() {
           references={references}
           onAddReference={onAddReference}
           onRemoveReference={(ref) => setReferences((old) => old.filter((r) => !(r.kind === ref.kind && r.id === ref.id)))}
+          chatArea={chatArea}
         />
       )}
     </div>

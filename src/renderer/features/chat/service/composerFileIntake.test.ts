@@ -12,8 +12,9 @@ vi.mock('./imageCodec', () => ({
   createImageThumbnail: async (_blob: Blob, mime: string) => (mime.startsWith('image/') ? 'data:image/jpeg;base64,AA' : undefined),
 }));
 
-import { attachButtonTitle, composerCapabilities, intakeFiles, intakePaths, manifestSummary, pickComposerPaths, type IntakeContext, type IntakeHost } from './composerFileIntake';
+import { composerCapabilities, intakeFiles, intakePaths, manifestSummary, pickComposerPaths, type IntakeContext, type IntakeHost } from './composerFileIntake';
 import type { ModelCatalog } from '../../../services/appResources/types';
+import { attachButtonTitle } from '../model/composer/composerFiles';
 
 const MB = 1024 * 1024;
 const models: ModelCatalog = {

@@ -26,19 +26,6 @@ export function composerCapabilities({ models, providerId, modelValue }: Compose
   return providerId && modelValue ? getModelFileCapabilities(models, providerId, modelValue) : undefined;
 }
 
-export function acceptsFiles(caps: ModelFileCapabilities | undefined): boolean {
-  return !!caps && (caps.images || caps.pdfs || caps.documents);
-}
-
-export function fileKindList(caps: ModelFileCapabilities | undefined): string[] {
-  if (!caps) return [];
-  return [caps.images && 'images', caps.pdfs && 'PDFs', caps.documents && 'docs'].filter((k): k is string => !!k);
-}
-
-export function attachButtonTitle(caps: ModelFileCapabilities | undefined): string {
-  return acceptsFiles(caps) ? `Attach files (${fileKindList(caps).join(', ')})` : 'Attach files';
-}
-
 /** The host side of the intake (the bridge's file channels). */
 export interface IntakeHost {
   saveToTemp(file: { name: string; arrayBuffer(): Promise<ArrayBuffer> }, options: { subdirectory: string; preserveExtension: boolean }): Promise<string>;

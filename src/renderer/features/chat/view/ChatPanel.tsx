@@ -54,6 +54,16 @@ const ChatPanelCore = memo(
   forwardRef<ChatPanelHandle, ChatPanelProps>(function ChatPanelCore(props, ref) {
     const homeInput = useRef<HTMLTextAreaElement | null>(null);
     const { engine, view, derived, lift, user, resources } = useChatEngine(props, { client: props.client, request: props.request }, homeInput);
+    // The conversation's scroll area, which the docked composer takes its width from.
+    const [chatArea, setChatArea] = useState<HTMLDivElement | null>(null);
+    const liftScrollRef = lift.scrollRef;
+    const conversationRef = useCallback(
+      (element: HTMLDivElement | null) => {
+        liftScrollRef(element);
+        setChatArea(element);
+      },
+      [liftScrollRef],
+    );
     useImperativeHandle(ref, () => engine.handle, [engine]);
     const { state } = view;
     const isOrgMember = Boolean(user.organizationId);
@@ -156,7 +166,7 @@ const ChatPanelCore = memo(
       content = (
         <>
           <div
-            ref={lift.scrollRef}
+            ref={conversationRef}
             className="chat-content-container vl-chat-conversation"
             data-chat-content=""
             data-testid="chat-conversation"
@@ -262,6 +272,7 @@ const ChatPanelCore = memo(
             onKeyPress={(event) => engine.composerKeyDown(event)}
             quotedMessage={state.quotedMessage}
             onClearQuote={() => engine.clearQuote()}
+            chatArea={chatArea}
           />
         ) : null}
       </div>

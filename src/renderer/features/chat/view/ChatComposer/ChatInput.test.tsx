@@ -12,7 +12,8 @@ import type { ChatAttachment } from '../../service/attachments';
 import { saveDraft, useChatDraft } from '../../service/drafts';
 import { clearMentionCatalogCache } from '../../service/mentionCatalogCache';
 import { formatReferencePrefix, type WorkspaceReference } from '../../service/mentionText';
-import { ChatInput, CHAT_INPUT_PORTAL_ID, composerDerived, type ChatInputProps, type ComposerChatStatus } from './ChatInput';
+import { composerDerived, type ComposerChatStatus } from '../../model/composer/composerRules';
+import { ChatInput, CHAT_INPUT_PORTAL_ID, type ChatInputProps } from './ChatInput';
 
 const json = (body: unknown, ok = true) => ({ ok, status: ok ? 200 : 500, json: async () => body });
 const READY: ComposerChatStatus = { isReady: true, isStreaming: false, statusType: 'ready' };
@@ -261,6 +262,66 @@ describe('autosize and reserved room', () => {
   });
 });
 
+describe('the strip over the chat area', () => {
+  const observed: Array<{ target: Element; fire: () => void; disconnected: boolean }> = [];
+  beforeEach(() => {
+    observed.length = 0;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private entries: typeof observed = [];
+        constructor(private readonly callback: () => void) {}
+        observe(target: Element) {
+          const entry = { target, fire: () => this.callback(), disconnected: false };
+          this.entries.push(entry);
+          observed.push(entry);
+        }
+        unobserve() {}
+        disconnect() {
+          for (const entry of this.entries) entry.disconnected = true;
+        }
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  function chatArea(width: number, scrollbar: number): HTMLElement {
+    const area = document.createElement('div');
+    const size = { width, scrollbar };
+    Object.defineProperty(area, 'offsetWidth', { get: () => size.width });
+    Object.defineProperty(area, 'clientWidth', { get: () => size.width - size.scrollbar });
+    area.getBoundingClientRect = () => ({ width: size.width }) as DOMRect;
+    Object.assign(area, { resize: (next: number, bar: number) => Object.assign(size, { width: next, scrollbar: bar }) });
+    return area;
+  }
+  const strip = () => document.querySelector<HTMLElement>('[data-composer]')!;
+  const areaWatch = (area: HTMLElement) => observed.filter((o) => o.target === area);
+
+  it('stays transparent until it has an area, then takes its width less the scrollbar and follows its size', async () => {
+    const { rerender } = render(<ChatInput {...baseProps()} />);
+    expect(strip().style.opacity).toBe('0');
+    const area = chatArea(800, 15);
+    rerender(<ChatInput {...baseProps({ chatArea: area })} />);
+    expect(strip().style.width).toBe('785px');
+    expect(strip().style.opacity).toBe('1');
+    (area as unknown as { resize: (w: number, b: number) => void }).resize(600, 0);
+    act(() => areaWatch(area).forEach((o) => o.fire()));
+    await vi.waitFor(() => expect(strip().style.width).toBe('600px'));
+  });
+
+  it('moves to an area that replaces the first and lets go of the old one', () => {
+    const first = chatArea(800, 0);
+    const second = chatArea(500, 0);
+    const { rerender, unmount } = render(<ChatInput {...baseProps({ chatArea: first })} />);
+    rerender(<ChatInput {...baseProps({ chatArea: second })} />);
+    expect(strip().style.width).toBe('500px');
+    expect(areaWatch(first).every((o) => o.disconnected)).toBe(true);
+    expect(areaWatch(second).some((o) => !o.disconnected)).toBe(true);
+    unmount();
+    expect(observed.every((o) => o.disconnected)).toBe(true);
+  });
+});
+
 it('keeps timers and observers off after unmount', () => {
   vi.useFakeTimers();
   try {
@@ -319,6 +380,18 @@ describe('the home input', () => {
     textarea().setSelectionRange(0, 0);
     fireEvent.keyDown(textarea(), { key: 'Backspace' });
     expect(screen.queryByTitle(/Remove/)).toBeNull();
+  });
+
+  it.each([
+    ['Enter sends', 'Compare', {}, true],
+    ['Shift+Enter does not', 'Compare', { shiftKey: true }, false],
+    ['Enter with only blanks does not', '   ', {}, false],
+  ])('%s', (_name, typed, keys, sends) => {
+    render(<Home />);
+    typeText(typed);
+    const notCancelled = fireEvent.keyDown(textarea(), { key: 'Enter', ...keys });
+    expect(screen.getByTestId('sent').textContent).toBe(sends ? 'Compare' : '');
+    expect(notCancelled).toBe(!sends);
   });
 
   it('the paperclip reports a system without a file dialog', async () => {
