@@ -7,7 +7,9 @@ import { actionButtonClass } from '../../service/actions/actionRequest';
 import type { PageAction } from '../../model/actions/types';
 import { matchesCondition } from '../../model/data/localRows';
 import { FormatValue } from '../format';
-import { CELL_KEY_SEPARATOR, isRightAligned, TEXT_CELL_MAX_WIDTH, widthStyle, type TableColumn, type WidthRule } from '../../model/table/tableModel';
+import { TEXT_CELL_MAX_WIDTH, widthStyle, type WidthRule } from '../../model/table/columnSizing';
+import { isRightAligned, type TableColumn } from '../../model/table/tableModel';
+import { CELL_KEY_SEPARATOR } from '../../model/table/tableSelection';
 
 export interface RowHandlers {
   rowSelect(index: number, mods: { shift: boolean; meta: boolean; ctrl: boolean }, viaCheckbox: boolean): void;

@@ -30,17 +30,23 @@ import { SectionError } from '../sections/SectionError';
 import { ColumnFilterPanel } from './ColumnFilterPanel';
 import { ClearableChip, ColumnsPopover, SheetFormatPopover, ViewportMenu } from './TablePopovers';
 import { TableRow, type RowContext, type RowHandlers } from './TableRow';
+import { localFilterMap } from '../../model/table/columnFilters';
 import {
-  artifactIdOf, cellPress as pressCell, cellSelect, clearTableSelection, columnLabel, copyLabel, CSV_BOM, cutLabel, displayedColumns,
-  dragEnd, emptyMemory, estimateColumnWidth, excelAddress, exportBaseName, exportFileName, gutterClick, isServiceAddress, localFilterMap, memoryAfterNewRows,
-  MIN_COLUMN_WIDTH, nextHeaderSort, pagerFigures, PIN_FALLBACK_WIDTH, PIN_WIDTH_EXTRA, pinnedOffsets, RESIZE_FALLBACK_WIDTH, resizeAutoSpeed,
-  selectAll, TABLE_EXPORT_MAX_ROWS, TABLE_EXPORT_PAGE_SIZE, TABLE_GUTTER_WIDTH, tableCsv, valueText, visibleColumns, widthRule, widthStyle,
-  CELL_KEY_SEPARATOR, DEFAULT_SHEET_FORMAT, expandPillText, hasFormatFields, isRightAligned, mergeFormat,
-  type SelectionMemory, type SheetFormat, type TableColumn, type TableGrid,
-} from '../../model/table/tableModel';
+  MIN_COLUMN_WIDTH, PIN_FALLBACK_WIDTH, PIN_WIDTH_EXTRA, RESIZE_FALLBACK_WIDTH, TABLE_GUTTER_WIDTH, estimateColumnWidth, pinnedOffsets, resizeAutoSpeed, widthRule, widthStyle,
+} from '../../model/table/columnSizing';
+import { DEFAULT_SHEET_FORMAT, hasFormatFields, mergeFormat, type SheetFormat } from '../../model/table/sheetFormat';
+import {
+  CSV_BOM, EXPORT_ERROR_MS, TABLE_EXPORT_MAX_ROWS, TABLE_EXPORT_PAGE_SIZE, artifactIdOf, excelAddress, exportBaseName, exportCapNotice, exportFileName, isServiceAddress, tableCsv,
+} from '../../model/table/tableExport';
+import { cutLabel } from '../../model/table/tableMenus';
+import { columnLabel, displayedColumns, isRightAligned, nextHeaderSort, valueText, visibleColumns, type TableColumn } from '../../model/table/tableModel';
+import { expandPillText, pagerFigures } from '../../model/table/tableRows';
+import {
+  CELL_KEY_SEPARATOR, cellPress as pressCell, cellSelect, clearTableSelection, copyLabel, dragEnd, emptyMemory, gutterClick, memoryAfterNewRows, selectAll,
+  type SelectionMemory, type TableGrid,
+} from '../../model/table/tableSelection';
 import './table.css';
 
-export const EXPORT_ERROR_MS = 5000;
 const CHAR_WIDTHS = { small: 6.35, medium: 7.4, large: 8.45 } as const;
 const EMPTY: string[] = [];
 const NO_ROWS: Array<Record<string, unknown>> = [];
@@ -83,9 +89,6 @@ const NO_ACTIONS: PageAction[] = [];
 const cssEscape = (text: string) => (typeof CSS !== 'undefined' && CSS.escape ? CSS.escape(text) : text.replace(/["\\]/g, '\\$&'));
 const HEADING_MIN_WIDTH = 672;
 const RIGHT_FADE = 56;
-
-/** The export notice when a paged export stops at the cap. */
-export const exportCapNotice = (n: number) => `Only the first ${n.toLocaleString('en-US')} rows are in the file.`;
 
 export function TableSection(props: TableSectionProps) {
   const { source, rowKey, columns, downloadable, inlineRows, paginateInline, serverPagination, downloadName, heading, fillHeight, detail, flushEdges } = props;
