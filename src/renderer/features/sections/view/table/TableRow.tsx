@@ -1,6 +1,6 @@
 // One body row, memoised: it redraws only when its own inputs change by
 // identity. Handlers come from a shared record read at the moment of the event.
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { getByPath } from '../../model/page/selection';
 import { InfoCircleIcon, MoreVerticalIcon } from '../../../../kit';
 import { actionButtonClass } from '../../service/actions/actionRequest';
@@ -36,6 +36,27 @@ export interface RowContext {
   detail: boolean;
   rowActions: PageAction[];
   handlers: RowHandlers;
+}
+
+/**
+ * The one handler record every row holds. It never changes; its fields call the
+ * handlers of the latest drawing, so rows are not drawn again for new handlers.
+ */
+export function useRowHandlers(current: RowHandlers): RowHandlers {
+  const latest = useRef(current);
+  useLayoutEffect(() => {
+    latest.current = current;
+  });
+  const [record] = useState<RowHandlers>(() => ({
+    rowSelect: (...args) => latest.current.rowSelect(...args),
+    cellPress: (...args) => latest.current.cellPress(...args),
+    cellEnter: (...args) => latest.current.cellEnter(...args),
+    cellMenu: (...args) => latest.current.cellMenu(...args),
+    cellKebab: (...args) => latest.current.cellKebab(...args),
+    detailToggle: (...args) => latest.current.detailToggle(...args),
+    rowAction: (...args) => latest.current.rowAction(...args),
+  }));
+  return record;
 }
 
 export interface TableRowProps {
