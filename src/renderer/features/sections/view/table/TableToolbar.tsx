@@ -2,10 +2,10 @@
 // and filter chips, the download control and the expand button.
 import { DownloadIcon, WorkingSpinner } from '../../../../kit';
 import type { LocalColumnFilter } from '../../model/data/localRows';
-import type { SheetFormat } from '../../model/table/sheetFormat';
 import type { TableColumn } from '../../model/table/tableModel';
 import { ColumnFilterPanel } from './ColumnFilterPanel';
 import { ClearableChip, ColumnsPopover, SheetFormatPopover } from './TablePopovers';
+import type { useSheetFormat } from './hooks/useSheetFormat';
 import type { useTableExport } from './hooks/useTableExport';
 import type { useTableMenus } from './hooks/useTableMenus';
 
@@ -19,7 +19,7 @@ export interface TableToolbarProps {
   onTogglePin(key: string): void;
   localFilters: LocalColumnFilter[];
   controls: ReturnType<typeof useTableMenus>;
-  format: { effective: SheetFormat; baseline: SheetFormat; canReset: boolean; change(patch: Partial<SheetFormat>): void; reset(): void };
+  format: ReturnType<typeof useSheetFormat>;
   exporter: ReturnType<typeof useTableExport>;
   downloadable: boolean;
   loading: boolean;
