@@ -1,10 +1,8 @@
-import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
 import {
   categoryTickInterval, chartSeriesColor, convertRows, endLabelLines, fitAxisDomain, fitCategories, formatAxisNumber, lttbIndices, pieShareText,
   resolveSeries, showsEndLabels, splitTwoLines, thinLineRows, toggleHidden, valueAxisDomain,
 } from './chartMath';
-import { chartCsvText, exportBase, exportTitle, pngFileName, serviceUrl } from '../../view/charts/chartExport';
 
 const rowsOf = (values: number[]) => values.map((v, i) => ({ x: `c${i}`, v }));
 
@@ -121,57 +119,5 @@ describe('thinning', () => {
     const rows = Array.from({ length: 5000 }, (_, i) => ({ x: i, v: i % 7 }));
     expect(thinLineRows(rows, ['v'], 2500)).toBe(rows);
     expect(thinLineRows(rows, ['v'], 500).length).toBeLessThanOrEqual(1000);
-  });
-});
-
-describe('chart CSV', () => {
-  const x = { key: 'name', label: 'Customer' };
-  const series = [{ key: 'rev', label: 'Revenue, net' }, { key: 'hidden', label: 'Hidden' }];
-  it('reads back with hidden series, converted numbers and quoted cells', () => {
-    const rows = convertRows([
-      { name: 'Smith, Jane', rev: '12.5', hidden: 1 },
-      { name: 'Line\nbreak', rev: 3 },
-      { name: 'Carriage\rreturn', rev: 4 },
-      { name: '=HYPERLINK("x")', rev: -2 },
-      { name: '@sum', rev: '' },
-    ], ['rev', 'hidden']);
-    const text = chartCsvText(rows, x, series);
-    expect(text.split('\n')[0]).toBe('Customer,"Revenue, net",Hidden');
-    expect(text.startsWith('\uFEFF')).toBe(false);
-    const parsed = Papa.parse<string[]>(text).data;
-    expect(parsed).toEqual([
-      ['Customer', 'Revenue, net', 'Hidden'],
-      ['Smith, Jane', '12.5', '1'],
-      ['Line\nbreak', '3', ''],
-      ['Carriage\rreturn', '4', ''],
-      ["'=HYPERLINK(\"x\")", '-2', ''],
-      ["'@sum", '', ''],
-    ]);
-  });
-});
-
-describe('export names', () => {
-  it.each([
-    [{ title: 'Q1/Q2: Revenue', source: 'rev' }, 'Q1_Q2_ Revenue'],
-    [{ downloadName: 'Board pack', title: 'T', source: 'rev' }, 'Board pack'],
-    [{ downloadName: '', title: '', source: 'rev' }, 'rev'],
-    [{ title: '  ', source: 'rev' }, 'rev'],
-    [{ title: 'x'.repeat(100), source: 'rev' }, 'x'.repeat(80)],
-  ])('%j → %s', (input, base) => expect(exportBase(input)).toBe(base));
-  it('names the PNG after the source through the file-name rule', () => {
-    const day = new Date('2026-03-04T23:59:00Z');
-    expect(pngFileName('sales_trend', day)).toBe('sales_trend_2026-03-04.png');
-    expect(pngFileName('../../etc/x\u0007y', day)).toBe('.._.._etc_xy_2026-03-04.png');
-    expect(pngFileName('..', day)).toBe('file_2026-03-04.png');
-  });
-  it('the capture title carries the non-empty control values in order', () => {
-    const controls = [{ key: 'period', options: ['Monthly'] }, { key: 'region', options: [] }, { key: 'unit', options: ['USD'] }];
-    expect(exportTitle('Revenue', controls, { period: 'Monthly', region: '', unit: 'USD' })).toBe('Revenue (Monthly, USD)');
-    expect(exportTitle('Revenue', controls, { region: '' })).toBeNull();
-  });
-  it('the Excel export is requested only on the service', () => {
-    expect(serviceUrl('/cloud/reports/r1/export.xlsx')).toBe('http://127.0.0.1:8080/cloud/reports/r1/export.xlsx');
-    expect(serviceUrl('https://evil.example/x.xlsx')).toBeNull();
-    expect(serviceUrl('//evil.example/x.xlsx')).toBeNull();
   });
 });

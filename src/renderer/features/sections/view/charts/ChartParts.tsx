@@ -1,7 +1,7 @@
-// The chart kit's custom parts: the hover tooltip, the two-line category tick
-// and the loading placeholder.
+// The chart kit's custom parts: the hover tooltip, the category ticks (two-line,
+// turned and wrapped) and the loading placeholder.
 import type { ReactNode } from 'react';
-import { splitTwoLines } from '../../model/charts/chartMath';
+import { rotatedLabel, splitTwoLines, wrapCategory } from '../../model/charts/chartMath';
 
 export interface ChartTooltipProps {
   active?: boolean;
@@ -49,6 +49,29 @@ export function TwoLineAxisTick({ x = 0, y = 0, payload }: AxisTickProps) {
       <text textAnchor="middle" fontSize={11} fill="currentColor" className="vl-chart__tick">
         <tspan x={0} dy={12}>{lines[0]}</tspan>
         {lines[1] !== undefined && <tspan x={0} dy={13}>{lines[1]}</tspan>}
+      </text>
+    </g>
+  );
+}
+
+export function RotatedTick({ x = 0, y = 0, payload }: AxisTickProps) {
+  return (
+    <g transform={`translate(${x},${y})`}>
+      <text textAnchor="end" fontSize={12} fontFamily="monospace" transform="rotate(-30)" dy={10} fill="currentColor">
+        {rotatedLabel(String(payload?.value ?? ''))}
+      </text>
+    </g>
+  );
+}
+
+export function WrappedCategoryTick({ x = 0, y = 0, payload, charsPerLine, chartHeight, n }: AxisTickProps & { charsPerLine: number; chartHeight: number; n: number }) {
+  const text = String(payload?.value ?? '');
+  const { lines } = wrapCategory(text, charsPerLine, chartHeight, n);
+  return (
+    <g transform={`translate(${x},${y})`}>
+      <title>{text}</title>
+      <text textAnchor="end" fontSize={12} fontFamily="monospace" fill="currentColor" dx={-4}>
+        {lines.map((l, i) => <tspan key={i} x={-4} dy={i === 0 ? -((lines.length - 1) * 13) / 2 + 4 : 13}>{l}</tspan>)}
       </text>
     </g>
   );

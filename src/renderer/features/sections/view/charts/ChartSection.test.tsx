@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import ExcelJS from 'exceljs';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,7 +11,7 @@ vi.mock('../../model/saveBlob', () => ({ saveBlob: (name: string, blob: Blob) =>
 
 import { PageProvider } from '../page';
 import { CardColumnSection } from '../cards/CardSections';
-import { ChartSection, useMeasuredWidth } from './ChartSection';
+import { ChartSection } from './ChartSection';
 import { pageDispatchProbe } from '../../../../../../test/kits/pageDispatchProbe';
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
@@ -100,21 +100,6 @@ describe('ChartSection', () => {
     expect(saved[0].name).toMatch(/^Q1_Q2_ Revenue_\d{4}-\d{2}-\d{2}\.csv$/);
     expect(saved[0].blob.type).toBe('text/csv');
     expect(await saved[0].blob.text()).toBe('month,revenue,cost\nJan,10,\nFeb,12,');
-  });
-});
-
-describe('useMeasuredWidth', () => {
-  it('takes a new width only when it moves by more than 8 px', () => {
-    const { result } = renderHook(() => useMeasuredWidth());
-    const el = document.createElement('div');
-    el.getBoundingClientRect = () => ({ width: 600 }) as DOMRect;
-    act(() => result.current[0](el));
-    expect(result.current[1]).toBe(600);
-    const widths: Array<[number, number]> = [[606, 600], [608, 600], [609, 609], [601, 609], [600, 600]];
-    for (const [width, taken] of widths) {
-      resize(width);
-      expect(result.current[1]).toBe(taken);
-    }
   });
 });
 

@@ -3,7 +3,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useDismiss } from '../../../../kit/useDismiss';
 import type { LocalColumnFilter } from '../../model/data/localRows';
-import { appliedFilters, isDateFormat, type PendingFilterRow, type TableColumn } from '../../model/table/tableModel';
+import { appliedFilters, isDateFormat, type PendingFilterRow } from '../../model/table/columnFilters';
+import type { TableColumn } from '../../model/table/tableModel';
 
 export const TEXT_FILTER_OPERATORS = [
   { value: 'contains', label: 'contains' }, { value: 'equals', label: 'is' }, { value: 'gt', label: '>' }, { value: 'lt', label: '<' },

@@ -5,7 +5,9 @@ import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, 
 import { createPortal } from 'react-dom';
 import { CloseIcon, PinIcon } from '../../../../kit';
 import { useDismiss } from '../../../../kit/useDismiss';
-import { clampToViewport, columnLabel, columnsSummary, formatSummary, type SheetFormat, type TableColumn } from '../../model/table/tableModel';
+import { formatSummary, type SheetFormat } from '../../model/table/sheetFormat';
+import { clampToViewport, columnsSummary } from '../../model/table/tableMenus';
+import { columnLabel, type TableColumn } from '../../model/table/tableModel';
 
 export interface ViewportMenuProps {
   x: number;

@@ -1,13 +1,15 @@
 // One body row, memoised: it redraws only when its own inputs change by
 // identity. Handlers come from a shared record read at the moment of the event.
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { getByPath } from '../../model/page/selection';
 import { InfoCircleIcon, MoreVerticalIcon } from '../../../../kit';
 import { actionButtonClass } from '../../service/actions/actionRequest';
 import type { PageAction } from '../../model/actions/types';
 import { matchesCondition } from '../../model/data/localRows';
 import { FormatValue } from '../format';
-import { CELL_KEY_SEPARATOR, isRightAligned, TEXT_CELL_MAX_WIDTH, widthStyle, type TableColumn, type WidthRule } from '../../model/table/tableModel';
+import { TEXT_CELL_MAX_WIDTH, widthStyle, type WidthRule } from '../../model/table/columnSizing';
+import { isRightAligned, type TableColumn } from '../../model/table/tableModel';
+import { CELL_KEY_SEPARATOR } from '../../model/table/tableSelection';
 
 export interface RowHandlers {
   rowSelect(index: number, mods: { shift: boolean; meta: boolean; ctrl: boolean }, viaCheckbox: boolean): void;
@@ -34,6 +36,27 @@ export interface RowContext {
   detail: boolean;
   rowActions: PageAction[];
   handlers: RowHandlers;
+}
+
+/**
+ * The one handler record every row holds. It never changes; its fields call the
+ * handlers of the latest drawing, so rows are not drawn again for new handlers.
+ */
+export function useRowHandlers(current: RowHandlers): RowHandlers {
+  const latest = useRef(current);
+  useLayoutEffect(() => {
+    latest.current = current;
+  });
+  const [record] = useState<RowHandlers>(() => ({
+    rowSelect: (...args) => latest.current.rowSelect(...args),
+    cellPress: (...args) => latest.current.cellPress(...args),
+    cellEnter: (...args) => latest.current.cellEnter(...args),
+    cellMenu: (...args) => latest.current.cellMenu(...args),
+    cellKebab: (...args) => latest.current.cellKebab(...args),
+    detailToggle: (...args) => latest.current.detailToggle(...args),
+    rowAction: (...args) => latest.current.rowAction(...args),
+  }));
+  return record;
 }
 
 export interface TableRowProps {

@@ -1,63 +1,11 @@
-// What the chart card's Copy and Download menus do: the data as CSV, the
-// report's workbook and a PNG picture of the card.
-import { API_HOST } from '../../../../services/config';
-import { authFetch, type RequestFunction } from '../../../../services/authFetch';
-import { InteractionLog } from '../../../../services/interactionLog';
+// A PNG picture of the chart card, and the name it is saved under.
 import { safeFileName } from '../format/FileCell';
-import { csvText } from '../../model/csvText';
-import { saveBlob } from '../../model/saveBlob';
-import type { ChartControl, ChartSeries, ChartX, Row } from '../../model/charts/chartMath';
-
-export function chartCsvText(rows: Row[], x: ChartX, series: ChartSeries[]): string {
-  return csvText([x.label || x.key, ...series.map((s) => s.label || s.key)], rows.map((row) => [row[x.key], ...series.map((s) => row[s.key])]));
-}
-
-const FORBIDDEN = /[\\/:*?"<>|]/g;
-
-export function exportBase(opts: { downloadName?: string; title?: string; source: string }): string {
-  const raw = opts.downloadName || opts.title || opts.source || opts.source;
-  const base = raw.replace(FORBIDDEN, '_').trim().slice(0, 80);
-  return base || opts.source;
-}
-
-export const utcDate = (now = new Date()) => now.toISOString().slice(0, 10);
+import { FORBIDDEN_NAME_CHARACTERS, utcDate } from '../../model/charts/chartExport';
 
 /** The PNG carries the source id; it comes from the service, so it goes through the host's file-name rule first. */
 export function pngFileName(source: string, now = new Date()): string {
-  const base = safeFileName(source.replace(FORBIDDEN, '_'));
+  const base = safeFileName(source.replace(FORBIDDEN_NAME_CHARACTERS, '_'));
   return `${base}_${utcDate(now)}.png`;
-}
-
-export function logChartDownload(source: string, pageId: string, format: 'csv' | 'xlsx' | 'png'): void {
-  const prefix = ['inline-artifact-', 'artifact-'].find((p) => source.startsWith(p));
-  const done = prefix
-    ? InteractionLog.logArtifactEvent('artifact_chart_downloaded', { artifact_id: source.slice(prefix.length), format })
-    : InteractionLog.logPageEvent('page_chart_downloaded', { page_id: pageId, format });
-  void done.catch(() => {});
-}
-
-/** The Excel export goes only to the service: the request carries the identity token. */
-export function serviceUrl(url: string): string | null {
-  try {
-    const service = new URL(API_HOST);
-    const target = new URL(url, `${service.origin}/`);
-    return target.origin === service.origin ? target.href : null;
-  } catch {
-    return null;
-  }
-}
-
-export async function fetchWorkbook(url: string, request: RequestFunction = authFetch): Promise<Blob> {
-  const target = serviceUrl(url);
-  if (!target) throw new Error('The Excel export is not on the service');
-  const reply = await request(target, { method: 'GET' });
-  if (!reply.ok) throw new Error(`Excel export failed with status ${reply.status}`);
-  return reply.blob();
-}
-
-export function exportTitle(title: string, controls: ChartControl[] | undefined, values: Record<string, string>): string | null {
-  const shown = (controls ?? []).map((c) => values[c.key]).filter((v) => v !== undefined && v !== '');
-  return shown.length > 0 ? `${title} (${shown.join(', ')})` : null;
 }
 
 type ToPng = (node: HTMLElement, options: { pixelRatio: number; backgroundColor: string; cacheBust?: boolean }) => Promise<string>;
@@ -124,4 +72,3 @@ export async function captureChartImage(card: HTMLElement | null, exportTitleTex
   }
 }
 
-export { saveBlob };

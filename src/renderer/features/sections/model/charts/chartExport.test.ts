@@ -1,0 +1,45 @@
+import Papa from 'papaparse';
+import { describe, expect, it } from 'vitest';
+import { chartCsvText, exportBase, exportTitle } from './chartExport';
+import { convertRows } from './chartMath';
+
+describe('chart CSV', () => {
+  const x = { key: 'name', label: 'Customer' };
+  const series = [{ key: 'rev', label: 'Revenue, net' }, { key: 'hidden', label: 'Hidden' }];
+  it('reads back with hidden series, converted numbers and quoted cells', () => {
+    const rows = convertRows([
+      { name: 'Smith, Jane', rev: '12.5', hidden: 1 },
+      { name: 'Line\nbreak', rev: 3 },
+      { name: 'Carriage\rreturn', rev: 4 },
+      { name: '=HYPERLINK("x")', rev: -2 },
+      { name: '@sum', rev: '' },
+    ], ['rev', 'hidden']);
+    const text = chartCsvText(rows, x, series);
+    expect(text.split('\n')[0]).toBe('Customer,"Revenue, net",Hidden');
+    expect(text.startsWith('\uFEFF')).toBe(false);
+    const parsed = Papa.parse<string[]>(text).data;
+    expect(parsed).toEqual([
+      ['Customer', 'Revenue, net', 'Hidden'],
+      ['Smith, Jane', '12.5', '1'],
+      ['Line\nbreak', '3', ''],
+      ['Carriage\rreturn', '4', ''],
+      ["'=HYPERLINK(\"x\")", '-2', ''],
+      ["'@sum", '', ''],
+    ]);
+  });
+});
+
+describe('export names', () => {
+  it.each([
+    [{ title: 'Q1/Q2: Revenue', source: 'rev' }, 'Q1_Q2_ Revenue'],
+    [{ downloadName: 'Board pack', title: 'T', source: 'rev' }, 'Board pack'],
+    [{ downloadName: '', title: '', source: 'rev' }, 'rev'],
+    [{ title: '  ', source: 'rev' }, 'rev'],
+    [{ title: 'x'.repeat(100), source: 'rev' }, 'x'.repeat(80)],
+  ])('%j → %s', (input, base) => expect(exportBase(input)).toBe(base));
+  it('the capture title carries the non-empty control values in order', () => {
+    const controls = [{ key: 'period', options: ['Monthly'] }, { key: 'region', options: [] }, { key: 'unit', options: ['USD'] }];
+    expect(exportTitle('Revenue', controls, { period: 'Monthly', region: '', unit: 'USD' })).toBe('Revenue (Monthly, USD)');
+    expect(exportTitle('Revenue', controls, { region: '' })).toBeNull();
+  });
+});
