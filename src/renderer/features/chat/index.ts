@@ -1,6 +1,7 @@
 export type { ToolCallRecord } from './model/ToolCallContent/toolCallRecord';
 export { makeChatMessage, normalizeStoredMessage, toChatMessages } from './model/chatMessages';
 export type { ChatSessionRow } from './model/chatPanelDerived';
+export type { SideAgent, SideAgentConfirmation, SideAgentNotification } from './model/SideAgent/sideAgent';
 export type { ChatMessageRecord, ChatSession, StoredSessionMessage } from './model/chatRecords';
 export { approvalResult, dialogDataFor } from './model/confirmationQueue';
 export type { ApprovalValue, ConfirmationRequest } from './model/confirmationQueue';
@@ -9,6 +10,7 @@ export type { ModelChoice, ModelOptions } from './model/modelOptions';
 export { saveObjectUrl } from './service/Attachments/fileContent';
 export { useMentionTrigger } from './service/MentionTrigger/useMentionTrigger';
 export { FOCUS_AGENT_INPUT_EVENT, requestAgentInputFocus, useTurnLiftScroll } from './service/TurnLift/useTurnLiftScroll';
+export { Latest, useSideAgent } from './service/SideAgent/useSideAgent';
 export { scheduleSessionListRefresh } from './service/chatSessions';
 export type { ChatListRequest } from './service/lists/chatListService';
 export { useChatListState } from './service/lists/useChatListState';
@@ -19,6 +21,7 @@ export { ActivityItemView, NarrationSeenTracker, ShowWorkspaceItemsToolCallConte
 export type { FinishedChatItem } from './view/ChatContent/chatItems';
 export { ChatMessage } from './view/ChatMessage/ChatMessage';
 export type { ChatPanelHandle, ChatPanelProps } from './view/ChatPanel';
+export { AgentChatPanel } from './view/SideAgent/AgentChatPanel';
 export { BellIcon } from './view/EntityChips/chatIcons';
 export { MentionSearchDropdown } from './view/MentionSearchDropdown/MentionSearchDropdown';
 export { ChatRowMenu, DeleteChatConfirmation, NavChatLists, ShareChatDialog, loadMoreOnScroll } from './view/lists/NavChatLists';

@@ -7,10 +7,10 @@ import { authFetch } from '../../../services/authFetch';
 import { scheduleSessionListRefresh } from '../../chat';
 import { addRecentItem } from '../../../services/entityCache/RecentItemsStore';
 import { rendererLog } from '../../../services/rendererLog';
-import { AgentChatPanel } from '../../pages';
+import { AgentChatPanel } from '../../chat';
 import { SideAgentController, type SideAgentBinding } from '../../pages';
-import type { SideAgent, SideAgentNotification } from '../../pages';
-import { Latest, useSideAgent } from '../../pages';
+import type { SideAgent, SideAgentNotification } from '../../chat';
+import { Latest, useSideAgent } from '../../chat';
 
 /** Tools whose result means the artifact changed. */
 export const ARTIFACT_MUTATING_TOOLS: ReadonlySet<string> = new Set(['update_artifact', 'create_artifact', 'create_document']);

@@ -14,7 +14,7 @@ import {
   applyPageAgentToolResult, argumentsOf, contentWithContext, PAGE_AGENT_NO_REFETCH_TOOLS, PAGE_AGENT_STATE_TOOLS, PAGE_SESSION_TITLE_PREFIX,
   PAGE_SESSION_TYPE, pageAgentModel, shownMessageMetadata, TITLE_REFRESH_MS, TURN_END_REFRESH_MS, turnContext, wireMessageMetadata, type TurnContext,
 } from './pageAgentModel';
-import type { SideAgentConfirmation, SideAgentNotification } from '../../model/agent/sideAgent';
+import type { SideAgentConfirmation, SideAgentNotification } from '../../../chat';
 
 export const DENIED_REASON = 'User denied the operation';
 

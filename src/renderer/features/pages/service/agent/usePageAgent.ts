@@ -8,8 +8,8 @@ import { scheduleSessionListRefresh } from '../../../chat';
 import { addRecentItem } from '../../../../services/entityCache/RecentItemsStore';
 import { rendererLog } from '../../../../services/rendererLog';
 import { PageAgentController } from './PageAgentController';
-import { Latest, useSideAgent } from './useSideAgent';
-import type { SideAgent, SideAgentNotification } from '../../model/agent/sideAgent';
+import { Latest, useSideAgent } from '../../../chat';
+import type { SideAgent, SideAgentNotification } from '../../../chat';
 
 export interface UsePageAgentOptions {
   initialSessionId?: string | null;

@@ -1,8 +1,8 @@
 // A side agent's controller as the panel reads it: mounted and disposed with the
 // component, a resumed session, a notification that starts the talk over.
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import type { SideAgentController } from './PageAgentController';
-import type { SideAgent, SideAgentNotification } from '../../model/agent/sideAgent';
+import type { SideAgentController } from '../../../pages';
+import type { SideAgent, SideAgentNotification } from '../../model/SideAgent/sideAgent';
 
 export interface SideAgentInputs {
   initialSessionId?: string | null;

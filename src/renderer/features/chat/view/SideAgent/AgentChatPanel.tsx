@@ -3,19 +3,19 @@
 // attached notification and the agent's approvals. It drives any SideAgent.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { useUser } from '../../../../services/session/UserProvider';
-import type { ChatMessageRecord } from '../../../chat';
+import type { ChatMessageRecord } from '../../model/chatRecords';
 import { ArrowDownIcon, CheckIcon, CloseIcon, CopyIcon, LoadingDots } from '../../../../kit';
-import { BellIcon } from '../../../chat';
-import { ChatMessage } from '../../../chat';
-import { ActivityItemView, groupChatMessages, NarrationSeenTracker, ShowWorkspaceItemsToolCallContent, ToolCallMessage, type FinishedChatItem } from '../../../chat';
-import type { ToolCallRecord } from '../../../chat';
-import { FOCUS_AGENT_INPUT_EVENT, useTurnLiftScroll } from '../../../chat';
+import { BellIcon } from '../EntityChips/chatIcons';
+import { ChatMessage } from '../ChatMessage/ChatMessage';
+import { ActivityItemView, groupChatMessages, NarrationSeenTracker, ShowWorkspaceItemsToolCallContent, ToolCallMessage, type FinishedChatItem } from '../ChatContent/chatItems';
+import type { ToolCallRecord } from '../../model/ToolCallContent/toolCallRecord';
+import { FOCUS_AGENT_INPUT_EVENT, useTurnLiftScroll } from '../../service/TurnLift/useTurnLiftScroll';
 import {
   CONVERSATION_COPIED_MS, copyAgentConversation, dragWidth, INPUT_MAX_HEIGHT, INPUT_MIN_HEIGHT, PANEL_DEFAULT_WIDTH, PENDING_QUESTION_DELAY_MS, quotedText,
   type PanelQuote,
-} from '../../service/agent/agentPanelModel';
+} from '../../service/SideAgent/agentPanelModel';
 import { SideAgentApproval } from './SideAgentApproval';
-import type { SideAgent } from '../../model/agent/sideAgent';
+import type { SideAgent } from '../../model/SideAgent/sideAgent';
 import './agentPanel.css';
 
 export interface AgentChatPanelProps {
