@@ -1,5 +1,3 @@
-export { SideAgentController } from './service/agent/PageAgentController';
-export type { SideAgentBinding } from './service/agent/PageAgentController';
 export { AppConnectionModal } from './view/AppConnectionModal';
 export type { AppsPanelProps } from './view/AppsPanel';
 export { skeletonCardCount } from './view/pageList/pageListModel';
