@@ -29,7 +29,7 @@ export const STREAM_LOST_MESSAGE = 'Connection lost: the reply could not be resu
 const RECONNECT_ERROR_MESSAGE = 'Stream completed with error during reconnect';
 
 /** What a turn bound to something else than the chat (a page, an artifact) adds to its request. */
-export interface TurnRequestBinding {
+interface TurnRequestBinding {
   /** Metadata of the turn's own message, the last of the list. */
   messageMetadata?: Record<string, unknown>;
   /** Fields of the request besides the chat's own, which they never replace. */
@@ -39,7 +39,7 @@ export interface TurnRequestBinding {
 export type TurnStreamOptions = ChatStreamOptions & { binding?: TurnRequestBinding };
 
 /** The chat's request body with a bound turn's additions. */
-export function boundStreamRequest(messages: ChatStreamMessage[], options: TurnStreamOptions): Record<string, unknown> {
+function boundStreamRequest(messages: ChatStreamMessage[], options: TurnStreamOptions): Record<string, unknown> {
   const body = buildChatStreamRequest(messages, options);
   const { binding } = options;
   if (!binding) return body;

@@ -94,7 +94,7 @@ function closeTurn(messages: ChatMessageRecord[], turn: LiveTurn | null): ChatMe
 
 export class SideAgentEngine {
   /** The conversation as the chat's fold keeps it; its open session is the agent's session. */
-  private readonly store = new ChatPanelStore({ initState: 'ready' });
+  private readonly store = new ChatPanelStore();
   private readonly folder = new TurnFolder({ store: this.store });
   private readonly client: CloudChatClient;
   private readonly request: RequestFunction;
