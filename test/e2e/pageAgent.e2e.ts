@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { UI_ORIGIN, screenshotPath } from './harness';
 import { useOwnerGallery } from './signInHelper';
-import { asBearer, hook } from './standIn';
+import { agentTurns, asBearer, hook, recordedRequests } from './standIn';
 
 // A table page with its selection toolbar and its agent, signed in against the
 // stand-in: rows selected and asked about, the scripted agent filtering and
-// selecting rows that the table then shows, an approval, and the hand-over.
+// selecting rows that the table then shows, an approval, the hand-over, and an
+// answer whose stream breaks and is resumed.
 const shot = screenshotPath('page-agent');
 
 describe('page agent beside the orders ledger, signed in', () => {
@@ -103,4 +104,31 @@ describe('page agent beside the orders ledger, signed in', () => {
     await expect.poll(() => page.getByTestId('continued-in-chat').textContent()).toBe(`${session.id}|Page: Orders ledger`);
     await panel.waitFor({ state: 'hidden' });
   }, 120000);
+
+  it('resumes an answer whose stream broke, from where it broke, and ends it whole', async () => {
+    const { page } = run;
+    const panel = page.getByTestId('agent-chat-panel');
+    await page.getByRole('main').getByRole('button', { name: 'Ask AI' }).click();
+    await panel.waitFor();
+    // The next turn's own stream is lost after four events.
+    await hook('chat/script', { drops: [{ after: 4, how: 'lose' }] });
+    const input = panel.getByPlaceholder('Ask about this page...');
+    await input.fill('Sort it for me #sort');
+    await input.press('Enter');
+    const answer = panel.locator('.vl-agent-panel__row--assistant', { hasText: 'I sorted by amount, largest first.' });
+    await answer.waitFor({ timeout: 20000 });
+    await panel.getByRole('button', { name: 'Continue in chat' }).waitFor({ timeout: 20000 });
+    await page.screenshot({ path: shot('resumed') });
+
+    const turn = (await agentTurns<{ session_id: string; text: string; status: string }>()).at(-1)!;
+    expect(turn.status).toBe('completed');
+    const reconnects = await recordedRequests(`/cloud/chat/${turn.session_id}/stream/reconnect`);
+    expect(reconnects.map((r) => new URLSearchParams(r.query).get('fromIndex'))).toEqual(['4']);
+    // Every word the agent said is shown once, and nothing failed.
+    const shown = (await panel.locator('.vl-agent-panel__row--assistant').allInnerTexts()).join(' ');
+    expect(shown).toContain('I sorted by amount, largest first. Done.');
+    expect(shown).not.toContain('Error:');
+    expect(shown.split('I sorted by amount, largest first.')).toHaveLength(2);
+    expect(turn.text.endsWith('I sorted by amount, largest first. Done.')).toBe(true);
+  }, 60000);
 });

@@ -99,4 +99,23 @@ describe('page agent scenarios', () => {
     expect(shared.session.owner_id).toBe('u-mia');
     expect((await call('POST', `/cloud/chat/${SID}/stream`, { messages: [{ role: 'user', content: 'x' }] }, 'u-adam')).status).toBe(404);
   });
+
+  it('replays a turn from an event index to its owner only, as a chat turn is', async () => {
+    const events = await turn('#filter #select', { page_id: 'pg_orders', filters: {} });
+    const reconnect = (uid?: string) => call('GET', `/cloud/chat/${SID}/stream/reconnect?fromIndex=3`, undefined, uid);
+    const res = await reconnect();
+    expect(res.status).toBe(200);
+    const seen: Event[] = [];
+    const parser = new EventStreamParser({ onEvent: (v) => seen.push(v as Event) });
+    parser.push(new Uint8Array(await res.arrayBuffer()));
+    expect(seen[0]).toEqual({ type: 'reconnect_start', data: { fromIndex: 3, totalEvents: events.length } });
+    const replayed = seen.filter((e) => e.type === 'catchup_event').map((e) => JSON.parse(e.data.data));
+    expect(replayed).toEqual(events.slice(3));
+    expect(seen.slice(-2).map((e) => e.type)).toEqual(['catchup_complete', 'reconnect_done']);
+
+    // Not another member's, even once the session is shared with the organisation.
+    expect((await reconnect('u-adam')).status).toBe(404);
+    await call('PATCH', `/cloud/sessions/${SID}`, { is_shared_with_org: true });
+    expect((await reconnect('u-adam')).status).toBe(404);
+  });
 });

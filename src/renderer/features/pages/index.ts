@@ -1,10 +1,5 @@
-export type { SideAgent, SideAgentNotification } from './model/agent/sideAgent';
-export { SideAgentController } from './service/agent/PageAgentController';
-export type { SideAgentBinding } from './service/agent/PageAgentController';
-export { Latest, useSideAgent } from './service/agent/useSideAgent';
 export { AppConnectionModal } from './view/AppConnectionModal';
 export type { AppsPanelProps } from './view/AppsPanel';
-export { AgentChatPanel } from './view/agent/AgentChatPanel';
 export { skeletonCardCount } from './view/pageList/pageListModel';
 
 // Screens the shell loads on demand, each in a chunk of its own.

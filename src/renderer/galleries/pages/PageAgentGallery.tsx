@@ -10,7 +10,7 @@ import type { TableColumn } from '../../features/sections/model/table/tableModel
 import { ActionToolbar } from '../../features/sections/view/toolbar/ActionToolbar';
 import { useTextSelectionCapture } from '../../features/sections/view/toolbar/useTextSelectionCapture';
 import { PageAgentPanelSlot } from '../../features/pages/view/agent/AgentSidebar';
-import type { SideAgentNotification } from '../../features/pages/model/agent/sideAgent';
+import type { SideAgentNotification } from '../../features/chat/model/SideAgent/sideAgent';
 import './PageAgentGallery.css';
 
 declare global {

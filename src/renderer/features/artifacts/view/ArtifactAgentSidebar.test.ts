@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SideAgentController } from '../../pages/service/agent/PageAgentController';
+
+vi.mock('../../../services/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
+vi.mock('../../../services/interactionLog', () => ({ InteractionLog: { logChatEvent: vi.fn(async () => {}), logChatPerformance: vi.fn(async () => {}) } }));
+
+import { SideAgentEngine } from '../../chat/service/SideAgent/SideAgentEngine';
 import { artifactAgentBinding } from './ArtifactAgentSidebar';
 
 const encoder = new TextEncoder();
@@ -18,13 +22,13 @@ function setup(title = 'Churn review') {
           finish = () => controller.close();
         },
       });
-      return new Response(body, { status: 200 });
+      return new Response(body, { status: 200, headers: { 'Content-Type': 'text/event-stream' } });
     }
     return new Response('{}', { status: 200 });
   });
   const changed = vi.fn();
   let ids = 0;
-  const controller = new SideAgentController({
+  const controller = new SideAgentEngine({
     request: request as never,
     binding: artifactAgentBinding('art-1', () => title, changed),
     userId: () => 'u-ana',
@@ -75,18 +79,25 @@ describe('the artifact agent', () => {
     end();
     await settle();
     expect(changed).toHaveBeenCalledTimes(2);
+    // Folded as the chat folds it: arguments cut before their first value show no keys yet, and the call is finished.
     const call = controller.getSnapshot().messages.find((m) => m.id === 'c1')!;
-    expect(call.toolArgs).toBe('{"a":');
+    expect(call).toMatchObject({ toolArgs: {}, toolResult: { ok: false }, isStreamingArgs: false });
   });
 
-  it('stop keeps a pending approval to be answered', async () => {
+  it('stop ends the turn as the chat’s stop does: its approval is withdrawn and refused, and the service stops the run', async () => {
     const { controller, calls, event } = setup();
     event('confirmation_request', { requestId: 'r1', type: 'custom-kind', data: {} });
     controller.sendMessage('Do it');
     await settle();
-    controller.stop();
     expect(controller.getSnapshot().pendingConfirmation).toMatchObject({ requestId: 'r1' });
-    expect(calls.some((c) => c.url.includes('/confirmation/'))).toBe(false);
-    expect(controller.getSnapshot().streaming).toBe(false);
+    controller.stop();
+    expect(controller.getSnapshot()).toMatchObject({ pendingConfirmation: null, streaming: false });
+    await settle();
+    const sessionId = calls[0].body.id;
+    const answers = calls.filter((c) => c.url.includes('/confirmation/r1'));
+    expect(answers).toHaveLength(1);
+    expect(answers[0].body).toMatchObject({ allowed: false });
+    expect(calls.some((c) => c.url.endsWith(`/cloud/chat/${sessionId}/confirmations`))).toBe(true);
+    expect(calls.some((c) => c.url.endsWith(`/cloud/sessions/${sessionId}/cancel-run`))).toBe(true);
   });
 });

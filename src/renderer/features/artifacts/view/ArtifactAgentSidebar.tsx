@@ -3,14 +3,10 @@
 import { useLayoutEffect, useState } from 'react';
 import { useUser } from '../../../services/session/UserProvider';
 import { raiseAppEvent } from '../../../services/appEvents';
-import { authFetch } from '../../../services/authFetch';
-import { scheduleSessionListRefresh } from '../../chat';
-import { addRecentItem } from '../../../services/entityCache/RecentItemsStore';
-import { rendererLog } from '../../../services/rendererLog';
-import { AgentChatPanel } from '../../pages';
-import { SideAgentController, type SideAgentBinding } from '../../pages';
-import type { SideAgent, SideAgentNotification } from '../../pages';
-import { Latest, useSideAgent } from '../../pages';
+import { AgentChatPanel } from '../../chat';
+import { SideAgentEngine, type SideAgentBinding } from '../../chat';
+import type { SideAgent, SideAgentNotification } from '../../chat';
+import { Latest, useSideAgent } from '../../chat';
 
 /** Tools whose result means the artifact changed. */
 export const ARTIFACT_MUTATING_TOOLS: ReadonlySet<string> = new Set(['update_artifact', 'create_artifact', 'create_document']);
@@ -25,7 +21,6 @@ export function artifactAgentBinding(artifactId: string, title: () => string, on
       if (ARTIFACT_MUTATING_TOOLS.has(toolName)) onArtifactChanged();
     },
     resumeWarning: "Couldn't resume artifact agent session",
-    keepPendingOnStop: true,
   };
 }
 
@@ -44,15 +39,10 @@ export function useArtifactAgentSession(artifactId: string, { title, onArtifactC
   });
   const [controller] = useState(
     () =>
-      new SideAgentController({
-        request: authFetch,
+      new SideAgentEngine({
         binding: artifactAgentBinding(artifactId, () => live.get().title, () => live.get().onArtifactChanged()),
         userId: () => live.get().user.userId,
         defaultModel: () => live.get().user.organizationPermissions?.default_model,
-        newId: () => crypto.randomUUID(),
-        refreshSessions: scheduleSessionListRefresh,
-        addRecentItem: (item) => addRecentItem({ ...item, at: new Date().toISOString() }),
-        warn: (message, data) => rendererLog.warn(message, data),
       }),
   );
   return useSideAgent(controller, { initialSessionId, notification });

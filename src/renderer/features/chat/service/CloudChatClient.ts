@@ -28,6 +28,27 @@ export const TITLE_POLL_DELAYS_MS = [1500, 2500, 4000];
 export const STREAM_LOST_MESSAGE = 'Connection lost: the reply could not be resumed and may be incomplete.';
 const RECONNECT_ERROR_MESSAGE = 'Stream completed with error during reconnect';
 
+/** What a turn bound to something else than the chat (a page, an artifact) adds to its request. */
+interface TurnRequestBinding {
+  /** Metadata of the turn's own message, the last of the list. */
+  messageMetadata?: Record<string, unknown>;
+  /** Fields of the request besides the chat's own, which they never replace. */
+  fields?: Record<string, unknown>;
+}
+
+export type TurnStreamOptions = ChatStreamOptions & { binding?: TurnRequestBinding };
+
+/** The chat's request body with a bound turn's additions. */
+function boundStreamRequest(messages: ChatStreamMessage[], options: TurnStreamOptions): Record<string, unknown> {
+  const body = buildChatStreamRequest(messages, options);
+  const { binding } = options;
+  if (!binding) return body;
+  const wire = body.messages as Array<Record<string, unknown>>;
+  const last = wire[wire.length - 1];
+  if (binding.messageMetadata && last) wire[wire.length - 1] = { ...last, metadata: binding.messageMetadata };
+  return { ...binding.fields, ...body };
+}
+
 export interface CloudChatClientOptions {
   request?: RequestFunction;
   wait?: WaitFunction;
@@ -112,7 +133,7 @@ export class CloudChatClient {
 
   // --- a turn ---------------------------------------------------------------
 
-  streamChat = async (sessionId: string, messages: ChatStreamMessage[], callbacks: StreamCallbacks, options: ChatStreamOptions = {}): Promise<void> => {
+  streamChat = async (sessionId: string, messages: ChatStreamMessage[], callbacks: StreamCallbacks, options: TurnStreamOptions = {}): Promise<void> => {
     const generation = ++this.generation;
     this.setState({ isStreaming: true, error: null });
     this.argBuffers.clear();
@@ -161,11 +182,11 @@ export class CloudChatClient {
   };
 
   /** The turn's POST; a failure of the request wrapper to send it at all is a refusal. */
-  private async post(sessionId: string, messages: ChatStreamMessage[], options: ChatStreamOptions, signal: AbortSignal): Promise<Response> {
+  private async post(sessionId: string, messages: ChatStreamMessage[], options: TurnStreamOptions, signal: AbortSignal): Promise<Response> {
     try {
       return await this.request(
         API_ENDPOINTS.CLOUD.STREAM_CHAT(sessionId),
-        { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(buildChatStreamRequest(messages, options)), signal },
+        { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(boundStreamRequest(messages, options)), signal },
         true,
         0,
       );

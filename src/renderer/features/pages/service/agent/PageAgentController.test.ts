@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../../../services/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
+vi.mock('../../../../services/interactionLog', () => ({ InteractionLog: { logChatEvent: vi.fn(async () => {}), logChatPerformance: vi.fn(async () => {}) } }));
 import { initialPageViewState, pageViewReducer } from '../../../sections/model/page/reducers';
 import type { PageStateAction, PageViewState, SourceMeta } from '../../../sections/model/page/types';
 import { PageAgentController, type PageAgentDeps } from './PageAgentController';
-import { applyPageAgentToolResult, pageAgentModel } from './pageAgentModel';
+import { applyPageAgentToolResult } from './pageAgentModel';
 
 const encoder = new TextEncoder();
 
@@ -59,7 +62,7 @@ function harness(opts: { start?: Partial<PageViewState>; userId?: string; model?
       const s = liveStream();
       streams.push(s);
       (init.signal as AbortSignal | undefined)?.addEventListener('abort', () => s.fail(new DOMException('aborted', 'AbortError')));
-      return new Response(s.body, { status: 200 });
+      return new Response(s.body, { status: 200, headers: { 'Content-Type': 'text/event-stream' } });
     }
     return new Response('{}', { status: 200 });
   });
@@ -89,6 +92,8 @@ const until = async (check: () => unknown) => {
     if (!check()) throw new Error('not yet');
   });
 };
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
 async function startTurn(h: Harness, text = 'What changed?') {
   h.controller.sendMessage(text);
@@ -141,14 +146,6 @@ describe('the question the service receives', () => {
     expect(body.messages.map((m: { role: string; content: string }) => [m.role, m.content])).toEqual([['user', 'One'], ['assistant', 'Answer one'], ['user', 'Two']]);
     expect(body).toMatchObject({ model_id: 'veltrane/openai/gpt-5', provider: 'veltrane', pageId: 'pg_orders' });
     expect(h.refreshes[0]).toEqual([0]);
-  });
-
-  it.each<[string | null, string, string]>([
-    [null, 'veltrane', 'veltrane/anthropic/claude-sonnet-4-20250514'],
-    ['gpt-5', 'veltrane', 'veltrane/gpt-5'],
-    ['openai:gpt-5:mini', 'openai', 'openai/gpt-5:mini'],
-  ])('model %j', (choice, provider, modelId) => {
-    expect(pageAgentModel(choice)).toMatchObject({ provider, modelId });
   });
 });
 
@@ -222,6 +219,8 @@ describe('the turn', () => {
     expect(snap.pendingConfirmation).toEqual({ requestId: 'r1', sessionId: h.bodyOf(0).id, type: 'tool-call', data: { toolName: 'update_order_status' } });
     h.controller.respondToConfirmation(true, { status: 'done' });
     h.controller.respondToConfirmation(false);
+    // The stream client posts the answer once the engine hands it over.
+    await settle();
     const answers = h.calls.filter((c) => c.url.includes('/confirmation/'));
     expect(answers).toHaveLength(1);
     expect(answers[0].url).toContain(`/confirmation/r1`);
@@ -241,6 +240,7 @@ describe('the turn', () => {
     s.event('confirmation_request', { requestId: 'r2', type: 'install', data: {} });
     await until(() => h.controller.getSnapshot().pendingConfirmation);
     h.controller.respondToConfirmation(false);
+    await settle();
     expect(JSON.parse(String(h.calls.at(-1)!.init.body))).toEqual({ allowed: false, reason: 'User denied the operation' });
     s.event('error', { error: 'Model unavailable' });
     await until(() => !h.controller.getSnapshot().streaming);

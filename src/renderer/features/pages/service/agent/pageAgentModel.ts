@@ -1,19 +1,13 @@
-// The page agent's pure parts: which model it asks, the context blocks put in
-// front of a question, the message metadata, and what a tool result does to the
+// The page agent's pure parts: what a question tells the agent of the page (its
+// selection, its view, the message metadata) and what a tool result does to the
 // page store.
 import { describeSelection } from '../../../sections';
 import type { PageDispatch, PageSort, PageViewState } from '../../../sections';
 import { isRecord } from '../../../../../shared/isRecord';
-import { SIDE_AGENT_FALLBACK_MODEL } from '../../../../services/config';
 import { localFilterKey, VALUELESS_OPERATORS } from '../../../sections';
-import { NOTIFICATION_CONTEXT_PREFIX } from '../../../alerts';
 
-export const DEFAULT_PAGE_AGENT_MODEL = SIDE_AGENT_FALLBACK_MODEL;
-export const PAGE_SESSION_TYPE = 'app-page';
 export const PAGE_SESSION_TITLE_PREFIX = 'App Page: ';
 export const UNKNOWN_SOURCE = 'unknown';
-export const TURN_END_REFRESH_MS = [1500, 7000];
-export const TITLE_REFRESH_MS = [0, 1500];
 
 export const PAGE_AGENT_STATE_TOOLS: ReadonlySet<string> = new Set([
   'set_filters', 'set_sort', 'select_rows', 'set_page', 'set_column_filter', 'clear_column_filters',
@@ -22,15 +16,6 @@ export const PAGE_AGENT_STATE_TOOLS: ReadonlySet<string> = new Set([
 export const PAGE_AGENT_NO_REFETCH_TOOLS: ReadonlySet<string> = new Set([
   'get_page_context', 'get_resource_context', 'query_resource', 'web_search', 'fetch_page', 'set_filters', 'set_sort', 'select_rows', 'set_page',
 ]);
-
-/** The organisation's default model split into the provider and the model. */
-export function pageAgentModel(defaultModel: string | null | undefined): { provider: string; model: string; modelId: string } {
-  const choice = typeof defaultModel === 'string' && defaultModel.trim() ? defaultModel.trim() : DEFAULT_PAGE_AGENT_MODEL;
-  const cut = choice.indexOf(':');
-  const provider = cut < 0 ? 'veltrane' : choice.slice(0, cut);
-  const model = cut < 0 ? choice : choice.slice(cut + 1);
-  return { provider, model, modelId: `${provider}/${model}` };
-}
 
 type ViewInput = Pick<PageViewState, 'sort' | 'localFilters'>;
 
@@ -45,35 +30,10 @@ export function pageViewText(state: ViewInput): string {
   return parts.join('; ');
 }
 
-export interface TurnContext {
-  selectionText: string;
-  viewText: string;
-  notification: { label: string; wire: string } | null;
-}
-
-export function turnContext(state: Pick<PageViewState, 'selection' | 'sort' | 'localFilters'>, notification: TurnContext['notification']): TurnContext {
+/** The page's selection and view as the blocks in front of a question. */
+export function turnContext(state: Pick<PageViewState, 'selection' | 'sort' | 'localFilters'>): { selectionText: string; viewText: string } {
   const items = state.selection.items;
-  return { selectionText: items.length ? describeSelection(items) : '', viewText: pageViewText(state), notification };
-}
-
-/** The text the service receives: the context blocks, outermost first, each followed by a blank line, then the question. */
-export function contentWithContext(text: string, context: TurnContext): string {
-  let out = '';
-  if (context.notification) out += `${NOTIFICATION_CONTEXT_PREFIX}${context.notification.wire}]\n\n`;
-  if (context.selectionText) out += `[Selected: ${context.selectionText}]\n\n`;
-  if (context.viewText) out += `[View: ${context.viewText}]\n\n`;
-  return out + text;
-}
-
-/** Metadata of the message shown in the panel: the context as chips, never as text. */
-export function shownMessageMetadata(context: TurnContext): Record<string, string> {
-  const meta: Record<string, string> = {};
-  if (context.notification) meta.notificationContext = context.notification.label;
-  if (context.selectionText) {
-    meta.selectionContext = context.selectionText;
-    if (context.viewText) meta.viewContext = context.viewText;
-  }
-  return meta;
+  return { selectionText: items.length ? describeSelection(items) : '', viewText: pageViewText(state) };
 }
 
 /** Metadata of the message the service receives: the page and its view. */
@@ -97,16 +57,6 @@ export function readJsonish(value: unknown): { ok: true; value: unknown } | { ok
     return { ok: true, value: JSON.parse(value) };
   } catch {
     return { ok: false };
-  }
-}
-
-/** Arguments as the tool-call view shows them while they stream: parsed JSON, else the raw text. */
-export function argumentsOf(text: string): Record<string, unknown> | string {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? parsed : text;
-  } catch {
-    return text;
   }
 }
 

@@ -11,7 +11,7 @@ vi.mock('../../../../services/authFetch', () => ({ authFetch: (...args: unknown[
 
 import { PageProvider } from '../../../sections/view/page/PageProvider';
 import { UserContext, type UserContextValue } from '../../../../services/session/UserProvider';
-import type { SideAgentNotification } from '../../model/agent/sideAgent';
+import type { SideAgentNotification } from '../../../chat';
 import { usePageAgent } from './usePageAgent';
 
 const user = { userId: 'u-me', organizationPermissions: { default_model: 'gpt-5' } } as unknown as UserContextValue;

@@ -3,13 +3,9 @@
 import { useLayoutEffect, useState } from 'react';
 import { usePageDispatch, usePageState } from '../../../sections';
 import { useUser } from '../../../../services/session/UserProvider';
-import { authFetch } from '../../../../services/authFetch';
-import { scheduleSessionListRefresh } from '../../../chat';
-import { addRecentItem } from '../../../../services/entityCache/RecentItemsStore';
-import { rendererLog } from '../../../../services/rendererLog';
+import { Latest, useSideAgent } from '../../../chat';
+import type { SideAgent, SideAgentNotification } from '../../../chat';
 import { PageAgentController } from './PageAgentController';
-import { Latest, useSideAgent } from './useSideAgent';
-import type { SideAgent, SideAgentNotification } from '../../model/agent/sideAgent';
 
 export interface UsePageAgentOptions {
   initialSessionId?: string | null;
@@ -46,14 +42,9 @@ type Live = Latest<Inputs>;
 function makeController(pageId: string, live: Live): PageAgentController {
   return new PageAgentController({
     pageId,
-    request: authFetch,
     getState: () => live.get().state,
     dispatch: (action) => live.get().dispatch(action),
     userId: () => live.get().user.userId,
     defaultModel: () => live.get().user.organizationPermissions?.default_model,
-    newId: () => crypto.randomUUID(),
-    refreshSessions: scheduleSessionListRefresh,
-    addRecentItem: (item) => addRecentItem({ ...item, at: new Date().toISOString() }),
-    warn: (message, data) => rendererLog.warn(message, data),
   });
 }

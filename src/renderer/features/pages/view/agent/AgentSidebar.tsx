@@ -3,8 +3,8 @@
 import { useEffect, useRef } from 'react';
 import { usePageDispatch, usePageState } from '../../../sections';
 import { raiseAppEvent } from '../../../../services/appEvents';
-import { AgentChatPanel } from './AgentChatPanel';
-import type { SideAgentNotification } from '../../model/agent/sideAgent';
+import { AgentChatPanel } from '../../../chat';
+import type { SideAgentNotification } from '../../../chat';
 import { usePageAgent } from '../../service/agent/usePageAgent';
 
 export const PAGE_AGENT_EMPTY_TEXT = 'Ask about this page or tell the agent what to do.';

@@ -14,7 +14,7 @@ import type { AlertEvent, AlertRecord } from '../../../alerts';
 import { requestAgentInputFocus } from '../../../chat';
 import { ArrowLeftIcon } from '../../../../kit';
 import { PageAgentPanelSlot } from '../agent/AgentSidebar';
-import type { SideAgentNotification } from '../../model/agent/sideAgent';
+import type { SideAgentNotification } from '../../../chat';
 import { PageSkeleton } from '../PageSkeleton';
 import type { PageRecord, PageSectionEntry } from '../../../sections';
 import { ActionToolbar } from '../../../sections';

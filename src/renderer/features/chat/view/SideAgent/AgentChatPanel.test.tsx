@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeChatMessage } from '../../../chat/model/chatMessages';
+import { makeChatMessage } from '../../model/chatMessages';
 import { EntityCacheProvider } from '../../../../services/entityCache';
-import type { ChatMessageRecord } from '../../../chat/model/chatRecords';
+import type { ChatMessageRecord } from '../../model/chatRecords';
 import { AgentChatPanel, type AgentChatPanelProps } from './AgentChatPanel';
-import type { SideAgent } from '../../model/agent/sideAgent';
+import type { SideAgent } from '../../model/SideAgent/sideAgent';
 
 globalThis.ResizeObserver ??= class {
   observe() {}

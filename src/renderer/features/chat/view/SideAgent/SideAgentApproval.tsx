@@ -3,13 +3,13 @@
 // every way out of a dialog but approving is a refusal, and one answer is sent.
 import { useEffect, useMemo, useRef } from 'react';
 import { raiseAppEvent } from '../../../../services/appEvents';
-import { dialogDataFor, type ApprovalValue, type ConfirmationRequest } from '../../../chat';
-import { APPROVAL_DIALOGS } from '../../../chat';
-import type { ConfirmationDialogRegistry } from '../../../chat';
+import { dialogDataFor, type ApprovalValue, type ConfirmationRequest } from '../../model/confirmationQueue';
+import { APPROVAL_DIALOGS } from '../Approvals/approvalDialogs';
+import type { ConfirmationDialogRegistry } from '../Approvals/ModalConfirmationManager';
 import { MissingServersModal } from '../../../catalog';
 import { serverIdOf } from '../../../catalog';
-import { approvalEdits } from '../../service/agent/agentPanelModel';
-import type { SideAgent, SideAgentConfirmation } from '../../model/agent/sideAgent';
+import { approvalEdits } from '../../service/SideAgent/agentPanelModel';
+import type { SideAgent, SideAgentConfirmation } from '../../model/SideAgent/sideAgent';
 
 export function hasApprovalDialog(type: string): boolean {
   return type === 'missing-servers' || Object.hasOwn(APPROVAL_DIALOGS, type);

@@ -1,21 +1,20 @@
 // The narrow chat column beside a page or an artifact: the conversation drawn
 // with the main chat's views, quoting, copy, hand-over to the main chat, an
 // attached notification and the agent's approvals. It drives any SideAgent.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useUser } from '../../../../services/session/UserProvider';
-import type { ChatMessageRecord } from '../../../chat';
+import type { ChatMessageRecord } from '../../model/chatRecords';
 import { ArrowDownIcon, CheckIcon, CloseIcon, CopyIcon, LoadingDots } from '../../../../kit';
-import { BellIcon } from '../../../chat';
-import { ChatMessage } from '../../../chat';
-import { ActivityItemView, groupChatMessages, NarrationSeenTracker, ShowWorkspaceItemsToolCallContent, ToolCallMessage, type FinishedChatItem } from '../../../chat';
-import type { ToolCallRecord } from '../../../chat';
-import { FOCUS_AGENT_INPUT_EVENT, useTurnLiftScroll } from '../../../chat';
+import { ChatMessage } from '../ChatMessage/ChatMessage';
+import { ActivityItemView, groupChatMessages, NarrationSeenTracker, ShowWorkspaceItemsToolCallContent, ToolCallMessage, type FinishedChatItem } from '../ChatContent/chatItems';
+import type { ToolCallRecord } from '../../model/ToolCallContent/toolCallRecord';
+import { FOCUS_AGENT_INPUT_EVENT, useTurnLiftScroll } from '../../service/TurnLift/useTurnLiftScroll';
 import {
-  CONVERSATION_COPIED_MS, copyAgentConversation, dragWidth, INPUT_MAX_HEIGHT, INPUT_MIN_HEIGHT, PANEL_DEFAULT_WIDTH, PENDING_QUESTION_DELAY_MS, quotedText,
-  type PanelQuote,
-} from '../../service/agent/agentPanelModel';
+  CONVERSATION_COPIED_MS, copyAgentConversation, dragWidth, PANEL_DEFAULT_WIDTH, PENDING_QUESTION_DELAY_MS, quotedText, type PanelQuote,
+} from '../../service/SideAgent/agentPanelModel';
 import { SideAgentApproval } from './SideAgentApproval';
-import type { SideAgent } from '../../model/agent/sideAgent';
+import { SideAgentComposer } from './SideAgentComposer';
+import type { SideAgent } from '../../model/SideAgent/sideAgent';
 import './agentPanel.css';
 
 export interface AgentChatPanelProps {
@@ -53,7 +52,6 @@ export function AgentChatPanel({
 }: AgentChatPanelProps) {
   const { messages, streaming, notification } = agent;
   const { organizationRole } = useUser();
-  const [input, setInput] = useState('');
   const [quote, setQuote] = useState<PanelQuote | null>(null);
   const [width, setWidth] = useState(PANEL_DEFAULT_WIDTH);
   const [copied, setCopied] = useState(false);
@@ -68,30 +66,13 @@ export function AgentChatPanel({
     return grouped;
   }, [messages, tracker]);
 
-  // Sending typed text.
-  const send = () => {
-    const typed = input.trim();
-    if (!typed || streaming) return;
+  // Sending typed text, after the quote when there is one.
+  const send = (typed: string) => {
     const text = quotedText(quote, typed);
-    setInput('');
     setQuote(null);
     agent.sendMessage(text);
     liftOnSend();
   };
-  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
-      event.preventDefault();
-      send();
-    }
-  };
-
-  // The textarea grows with its text.
-  useLayoutEffect(() => {
-    const el = inputRef.current;
-    if (!el) return;
-    el.style.height = 'auto';
-    el.style.height = `${Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, el.scrollHeight))}px`;
-  }, [input, hidden]);
 
   // A question handed over by the page, taken once and only while idle.
   const lastTaken = useRef<string | null>(null);
@@ -282,52 +263,18 @@ export function AgentChatPanel({
         </div>
       ) : null}
 
-      <div className="vl-agent-panel__composer">
-        {notification ? (
-          <div className="vl-agent-panel__card" data-testid="agent-notification-card">
-            <BellIcon className="vl-icon-sm" />
-            <div className="vl-agent-panel__card-text">
-              <div className="vl-agent-panel__card-title">About this notification</div>
-              <div className="vl-agent-panel__card-body">{notification.label}</div>
-            </div>
-            <button type="button" className="vl-agent-panel__icon" title="Detach" aria-label="Detach" onClick={agent.clearNotification}>
-              <CloseIcon className="vl-icon-sm" />
-            </button>
-          </div>
-        ) : null}
-        {quote ? (
-          <div className="vl-agent-panel__card" data-testid="agent-quote-card">
-            <div className="vl-agent-panel__card-text">
-              <div className="vl-agent-panel__card-title">{quote.role === 'user' ? 'You' : 'AI'}</div>
-              <div className="vl-agent-panel__card-body vl-agent-panel__card-body--clamp">{quote.content}</div>
-            </div>
-            <button type="button" className="vl-agent-panel__icon" title="Remove quote" aria-label="Remove quote" onClick={() => setQuote(null)}>
-              <CloseIcon className="vl-icon-sm" />
-            </button>
-          </div>
-        ) : null}
-        <div className="vl-agent-panel__input-row">
-          <textarea
-            ref={inputRef}
-            className="vl-agent-panel__input"
-            rows={1}
-            value={input}
-            placeholder={notification ? 'Ask about this notification…' : placeholder}
-            aria-label={notification ? 'Ask about this notification…' : placeholder}
-            onChange={(e) => setInput(e.target.value)}
-            onKeyDown={onKeyDown}
-          />
-          {streaming ? (
-            <button type="button" className="vl-agent-panel__send" onClick={agent.stop}>
-              Stop
-            </button>
-          ) : (
-            <button type="button" className="vl-agent-panel__send" disabled={input.trim() === ''} onClick={send}>
-              Send
-            </button>
-          )}
-        </div>
-      </div>
+      <SideAgentComposer
+        inputRef={inputRef}
+        placeholder={placeholder}
+        notification={notification}
+        onDetachNotification={agent.clearNotification}
+        quote={quote}
+        onRemoveQuote={() => setQuote(null)}
+        streaming={streaming}
+        hidden={hidden}
+        onSend={send}
+        onStop={agent.stop}
+      />
       {!hidden ? <SideAgentApproval agent={agent} organizationRole={organizationRole} /> : null}
     </aside>
   );

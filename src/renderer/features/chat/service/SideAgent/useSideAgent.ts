@@ -1,15 +1,15 @@
-// A side agent's controller as the panel reads it: mounted and disposed with the
+// A side agent's engine as the panel reads it: mounted and disposed with the
 // component, a resumed session, a notification that starts the talk over.
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import type { SideAgentController } from './PageAgentController';
-import type { SideAgent, SideAgentNotification } from '../../model/agent/sideAgent';
+import type { SideAgentEngine } from './SideAgentEngine';
+import type { SideAgent, SideAgentNotification } from '../../model/SideAgent/sideAgent';
 
 export interface SideAgentInputs {
   initialSessionId?: string | null;
   notification?: SideAgentNotification | null;
 }
 
-export function useSideAgent(controller: SideAgentController, { initialSessionId, notification }: SideAgentInputs): SideAgent {
+export function useSideAgent(controller: SideAgentEngine, { initialSessionId, notification }: SideAgentInputs): SideAgent {
   useEffect(() => {
     controller.activate();
     return () => controller.dispose();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeChatMessage } from '../../../chat/model/chatMessages';
+import { makeChatMessage } from '../../model/chatMessages';
 import { approvalEdits, conversationText, dragWidth, quotedText } from './agentPanelModel';
 
 describe('side panel texts and sizes', () => {

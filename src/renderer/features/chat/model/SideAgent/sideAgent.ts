@@ -1,6 +1,6 @@
 // What a side chat panel needs from its agent; the page agent and the artifacts'
 // agent both provide it.
-import type { ChatMessageRecord } from '../../../chat';
+import type { ChatMessageRecord } from '../chatRecords';
 
 export interface SideAgentConfirmation {
   requestId: string;

@@ -1,7 +1,7 @@
 // Pure parts of the side chat panel: the quoted text it sends, the width of a
 // drag, the conversation as copied text and the answer of an approval dialog.
-import type { ChatMessageRecord } from '../../../chat';
-import { approvalResult, type ApprovalValue } from '../../../chat';
+import type { ChatMessageRecord } from '../../model/chatRecords';
+import { approvalResult, type ApprovalValue } from '../../model/confirmationQueue';
 
 export const PANEL_DEFAULT_WIDTH = 340;
 export const PANEL_MIN_WIDTH = 280;
