@@ -64,3 +64,14 @@ export const HOME_COMPOSER: ComposerProfile = {
   focusOnQuote: false,
   mentions: { direction: 'down', whileStreaming: true },
 };
+
+/** A side panel's composer: no files, no mentions, Enter sends or does nothing, and it never locks. */
+export const SIDE_COMPOSER: ComposerProfile = {
+  textHeight: { min: 36, max: 120 },
+  enter: 'send-or-nothing',
+  locksWhileClosed: false,
+  problemsBlockSend: false,
+  focusOnText: false,
+  focusOnQuote: false,
+  mentions: null,
+};

@@ -1,18 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { DOCKED_COMPOSER, HOME_COMPOSER, type ComposerProfile } from './composerProfile';
+import { DOCKED_COMPOSER, HOME_COMPOSER, SIDE_COMPOSER } from './composerProfile';
 import { composerDerived, composerStatus, fitTextHeight, keyOutcome, reservedRoom, stripWidth, takesFocus, type KeyContext, type KeyPress } from './composerRules';
 
-// A side panel's composer: no files, no mentions, Enter sends or does nothing.
-const SIDE: ComposerProfile = {
-  textHeight: { min: 36, max: 120 },
-  enter: 'send-or-nothing',
-  locksWhileClosed: false,
-  problemsBlockSend: false,
-  focusOnText: false,
-  focusOnQuote: true,
-  mentions: null,
-};
-const PROFILES = { docked: DOCKED_COMPOSER, home: HOME_COMPOSER, side: SIDE };
+// The side panel moves its own focus (a quote raises the panel's focus event).
+const PROFILES = { docked: DOCKED_COMPOSER, home: HOME_COMPOSER, side: SIDE_COMPOSER };
 type Kind = keyof typeof PROFILES;
 
 const READY = { isReady: true, isStreaming: false, statusType: 'ready' };
@@ -104,9 +95,9 @@ describe('the text area', () => {
     ['text arrives in an empty composer', { text: '', quote: null }, { text: 'draft', quote: null }, { docked: true, home: false, side: false }],
     ['text changes', { text: 'a', quote: null }, { text: 'ab', quote: null }, { docked: false, home: false, side: false }],
     ['text is cleared', { text: 'a', quote: null }, { text: '', quote: null }, { docked: false, home: false, side: false }],
-    ['a quote is set', { text: 'a', quote: null }, { text: 'a', quote }, { docked: true, home: false, side: true }],
+    ['a quote is set', { text: 'a', quote: null }, { text: 'a', quote }, { docked: true, home: false, side: false }],
     ['the same quote stays', { text: 'a', quote }, { text: 'ab', quote }, { docked: false, home: false, side: false }],
-    ['another quote replaces it', { text: 'a', quote }, { text: 'a', quote: { ...quote } }, { docked: true, home: false, side: true }],
+    ['another quote replaces it', { text: 'a', quote }, { text: 'a', quote: { ...quote } }, { docked: true, home: false, side: false }],
     ['the quote is removed', { text: 'a', quote }, { text: 'a', quote: null }, { docked: false, home: false, side: false }],
   ])('takes the focus when %s', (_name, before, after, expected) => {
     const got = Object.fromEntries((Object.keys(PROFILES) as Kind[]).map((kind) => [kind, takesFocus(PROFILES[kind], before, after)]));

@@ -8,8 +8,6 @@ export const PANEL_MIN_WIDTH = 280;
 export const PANEL_MAX_WIDTH = 600;
 export const CONVERSATION_COPIED_MS = 2000;
 export const PENDING_QUESTION_DELAY_MS = 100;
-export const INPUT_MIN_HEIGHT = 36;
-export const INPUT_MAX_HEIGHT = 120;
 
 export interface PanelQuote {
   content: string;

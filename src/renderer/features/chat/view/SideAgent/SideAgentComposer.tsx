@@ -1,11 +1,15 @@
 // The side panel's composer: the attached notification and the quote as cards,
 // a text box one line high that grows with its text, and one button that sends
-// or, while a turn runs, stops it. The typed text lives here; what is sent with
-// it (the quote) is the panel's.
-import { useLayoutEffect, useState, type KeyboardEvent, type Ref, type RefObject } from 'react';
+// or, while a turn runs, stops it. It runs on the chat's composer model with the
+// side profile; the typed text lives here, what is sent with it (the quote) is
+// the panel's.
+import { useState, type Ref, type RefObject } from 'react';
 import { CloseIcon } from '../../../../kit';
 import { BellIcon } from '../EntityChips/chatIcons';
-import { INPUT_MAX_HEIGHT, INPUT_MIN_HEIGHT, type PanelQuote } from '../../service/SideAgent/agentPanelModel';
+import type { PanelQuote } from '../../service/SideAgent/agentPanelModel';
+import { SIDE_COMPOSER } from '../../model/composer/composerProfile';
+import { composerDerived, composerStatus } from '../../model/composer/composerRules';
+import { useComposerText } from '../../service/composer/useComposerText';
 import type { SideAgentNotification } from '../../model/SideAgent/sideAgent';
 
 export interface SideAgentComposerProps {
@@ -26,26 +30,14 @@ export interface SideAgentComposerProps {
 export function SideAgentComposer({ inputRef, placeholder, notification, onDetachNotification, quote, onRemoveQuote, streaming, hidden, onSend, onStop }: SideAgentComposerProps) {
   const [input, setInput] = useState('');
 
+  const { canSend } = composerDerived({ inputMessage: input, chatStatus: composerStatus({ streaming }) }, 0, false, SIDE_COMPOSER);
   const send = () => {
-    const typed = input.trim();
-    if (!typed || streaming) return;
+    if (!canSend) return;
     setInput('');
-    onSend(typed);
+    onSend(input.trim());
   };
-  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
-      event.preventDefault();
-      send();
-    }
-  };
-
-  // The textarea grows with its text.
-  useLayoutEffect(() => {
-    const el = inputRef.current;
-    if (!el) return;
-    el.style.height = 'auto';
-    el.style.height = `${Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, el.scrollHeight))}px`;
-  }, [input, hidden, inputRef]);
+  // The text box is measured again when the panel is shown, since a hidden one has no height.
+  const { onKeyDown } = useComposerText({ profile: SIDE_COMPOSER, text: input, onTextChange: setInput, inputRef, streaming, canSend, onSend: send, layout: hidden });
 
   const shownPlaceholder = notification ? 'Ask about this notification…' : placeholder;
   return (
@@ -89,7 +81,7 @@ export function SideAgentComposer({ inputRef, placeholder, notification, onDetac
             Stop
           </button>
         ) : (
-          <button type="button" className="vl-agent-panel__send" disabled={input.trim() === ''} onClick={send}>
+          <button type="button" className="vl-agent-panel__send" disabled={!canSend} onClick={send}>
             Send
           </button>
         )}
