@@ -4,20 +4,18 @@
 // resumed. The folded text must equal the scripted text in every resumed turn;
 // turns whose resume is refused must end through the error path.
 import { randomUUID } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('@fingerprintjs/fingerprintjs', () => ({ load: async () => ({ get: async () => ({ visitorId: 'fp-test' }) }) }));
 vi.mock('../../../src/renderer/services/rendererLog', () => ({
   rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() },
 }));
 
-import { requestBackoffTable } from '../../../src/renderer/services/authFetch';
 import { CloudChatClient, STREAM_LOST_MESSAGE } from '../../../src/renderer/features/chat/service/CloudChatClient';
 import type { StreamCallbacks } from '../../../src/renderer/features/chat/model/cloudStreamTypes';
-import { setIdentitySource } from '../../../src/renderer/services/session/identitySource';
 import { standInForFile } from '../../../test/kits/standIn';
 import { prng } from '../testing';
-import { routeApiToStandIn, signInToStandIn } from '../../../test/kits/standInClient';
+import { standInHook, signInEachTestToStandIn } from '../../../test/kits/standInClient';
 
 const TURNS = 200;
 const REFUSED = 20;
@@ -25,25 +23,12 @@ const SEED = Number(process.env.CHAT_STREAM_SEED ?? 4242);
 const SCENARIOS = ['long', 'long', 'markdown', 'tools', 'compaction', 'artifact', 'title', 'plain'];
 const HOW = ['lose', 'end', 'cut'] as const;
 
-const realFetch = globalThis.fetch;
 
 const standIn = standInForFile();
 
-beforeEach(() => {
-  signInToStandIn('u-mia');
-  routeApiToStandIn(standIn);
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-  setIdentitySource(null);
-  requestBackoffTable.clear();
-});
+signInEachTestToStandIn(standIn, 'u-mia');
 
-const hook = async (path: string, body?: unknown) =>
-  (await realFetch(`${standIn.url}/__stand-in/${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
+const hook = standInHook(standIn);
 
 async function turnOf(sessionId: string) {
   const { turns } = await hook(`chat/turns?session_id=${sessionId}`);

@@ -2,36 +2,22 @@
 // edit whose stream breaks at any event resumes from the last event it
 // consumed, shows the whole answer, finishes the edit's tool call and tells the
 // viewer of the new version once.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('@fingerprintjs/fingerprintjs', () => ({ load: async () => ({ get: async () => ({ visitorId: 'fp-test' }) }) }));
 vi.mock('../../../services/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 vi.mock('../../../services/interactionLog', () => ({ InteractionLog: { logChatEvent: vi.fn(async () => {}), logChatPerformance: vi.fn(async () => {}) } }));
 
-import { requestBackoffTable } from '../../../services/authFetch';
-import { setIdentitySource } from '../../../services/session/identitySource';
 import { CloudChatClient } from '../../chat/service/CloudChatClient';
 import { SideAgentEngine } from '../../chat/service/SideAgent/SideAgentEngine';
 import { standInForFile } from '../../../../../test/kits/standIn';
-import { routeApiToStandIn, signInToStandIn } from '../../../../../test/kits/standInClient';
+import { standInHook, signInEachTestToStandIn } from '../../../../../test/kits/standInClient';
 import { artifactAgentBinding } from './ArtifactAgentSidebar';
 
 const standIn = standInForFile();
-const realFetch = globalThis.fetch;
 const ARTIFACT = 'a1000000-0000-4000-8000-000000000001';
 
-beforeEach(() => {
-  signInToStandIn('u-mia');
-  routeApiToStandIn(standIn);
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-  setIdentitySource(null);
-  requestBackoffTable.clear();
-});
+signInEachTestToStandIn(standIn, 'u-mia');
 
 /** Each edit revises the newest version, so the ids change from turn to turn; the request does not. */
 const isEdit = (call: { toolName?: string; toolArgs?: unknown; toolResult?: unknown }) => {
@@ -47,8 +33,7 @@ const isEdit = (call: { toolName?: string; toolArgs?: unknown; toolResult?: unkn
   );
 };
 
-const hook = async (path: string, body?: unknown) =>
-  (await realFetch(`${standIn.url}/__stand-in/${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
+const hook = standInHook(standIn);
 
 async function editWithDrops(drops: Array<{ after: number; how: string }>) {
   await hook('chat/script', { tick_ms: 0, drops });

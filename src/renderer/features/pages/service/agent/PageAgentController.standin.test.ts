@@ -2,42 +2,27 @@
 // whose stream breaks at any event (lost, ended, or cut inside a line) resumes
 // from the last event it consumed, shows the whole answer, leaves no tool call
 // open and applies each tool's result to the page once.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('@fingerprintjs/fingerprintjs', () => ({ load: async () => ({ get: async () => ({ visitorId: 'fp-test' }) }) }));
 vi.mock('../../../../services/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 vi.mock('../../../../services/interactionLog', () => ({ InteractionLog: { logChatEvent: vi.fn(async () => {}), logChatPerformance: vi.fn(async () => {}) } }));
 
-import { requestBackoffTable } from '../../../../services/authFetch';
-import { setIdentitySource } from '../../../../services/session/identitySource';
 import { CloudChatClient } from '../../../chat/service/CloudChatClient';
 import { initialPageViewState, pageViewReducer } from '../../../sections/model/page/reducers';
 import type { PageStateAction, PageViewState } from '../../../sections/model/page/types';
 import { standInForFile } from '../../../../../../test/kits/standIn';
-import { routeApiToStandIn, signInToStandIn } from '../../../../../../test/kits/standInClient';
+import { standInHook, signInEachTestToStandIn } from '../../../../../../test/kits/standInClient';
 import { PageAgentController } from './PageAgentController';
 
 const standIn = standInForFile();
-const realFetch = globalThis.fetch;
 const QUESTION = 'Narrow it down #filter #select #update #approve';
 
-beforeEach(() => {
-  signInToStandIn('u-mia');
-  routeApiToStandIn(standIn);
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-  setIdentitySource(null);
-  requestBackoffTable.clear();
-});
+signInEachTestToStandIn(standIn, 'u-mia');
 
 const selectedIds = (state: PageViewState) => state.selection.items.map((item) => (item.type === 'row' ? item.id : null));
 
-const hook = async (path: string, body?: unknown) =>
-  (await realFetch(`${standIn.url}/__stand-in/${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
+const hook = standInHook(standIn);
 
 /** One question on a fresh page, its stream broken as the rules say; what the panel and the page end with. */
 async function askWithDrops(drops: Array<{ after: number; how: string }>) {
