@@ -33,6 +33,8 @@ export class EventStreamWriter {
       onClose?.();
     });
     res.writeHead(200, EVENT_STREAM_HEADERS);
+    // At once, as the service does: a stream lost before its first event still showed its head.
+    res.flushHeaders();
   }
 
   get open(): boolean {

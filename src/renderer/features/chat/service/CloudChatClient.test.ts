@@ -117,7 +117,7 @@ describe('how a turn ends', () => {
     ['an HTTP failure with plain text', { 'POST stream': [() => new Response('Bad gateway', { status: 502 })] }, ['start', 'error: Bad gateway'], 'Bad gateway'],
     ['an HTTP failure with an empty body', { 'POST stream': [() => new Response('', { status: 503 })] }, ['start', 'error: Cloud chat failed: 503'], 'Cloud chat failed: 503'],
     ['a reply that is not an event stream', { 'POST stream': [() => json(200, {})] }, ['start', 'error: Expected SSE response from cloud'], 'Expected SSE response from cloud'],
-    ['a transport failure before any event', { 'POST stream': [(s) => sse([': hi\n', new Error('socket hang up')], s)] }, ['start', 'error: socket hang up'], 'socket hang up'],
+    ['a network failure before the reply\'s head', { 'POST stream': [() => Promise.reject(new TypeError('fetch failed'))] }, ['start', 'error: fetch failed'], 'fetch failed'],
   ])('%s', async (_name, replies, log, error) => {
     const svc = service(replies);
     const rec = recorder();
@@ -206,6 +206,58 @@ describe('how a turn ends', () => {
   });
 });
 
+describe('a turn dropped after its head, before its first event', () => {
+  const drops: Array<[string, Part[]]> = [
+    ['the socket is lost', [new TypeError('terminated')]],
+    ['a comment arrives, then the socket is lost', [': hi\n', new Error('socket hang up')]],
+    ['its first line is cut', ['data: {"type":"chunk","da', new TypeError('terminated')]],
+    ['its body ends', []],
+  ];
+
+  it.each(drops)('is resumed from event 0 when %s', async (_name, parts) => {
+    const svc = service({
+      'POST stream': [(s) => sse(parts, s)],
+      'GET reconnect': [
+        (s) =>
+          sse(
+            [
+              line('reconnect_start', { fromIndex: 0, totalEvents: 1 }),
+              line('catchup_event', { type: 'chunk', data: { chunk: 'a' } }),
+              line('catchup_complete'),
+              chunk('b'),
+              line('complete', { usage: { total_tokens: 2 } }),
+              line('reconnect_done', { status: 'completed' }),
+            ],
+            s,
+          ),
+      ],
+    });
+    const rec = recorder();
+    const c = client(svc.request);
+    await c.streamChat(SID, [], rec.callbacks);
+    expect(svc.of('GET', 'reconnect').map((r) => r.url)).toEqual([API_ENDPOINTS.CLOUD.STREAM_RECONNECT(SID, 0)]);
+    expect(rec.text.join('')).toBe('ab');
+    expect(rec.log).toEqual(['start', 'start', 'usage 2', 'complete']);
+    expect(c.error).toBeNull();
+  });
+
+  it.each(drops.flatMap(([name, parts]) => [
+    [name, 'no stream is held (404)', parts, [() => json(404, {})]],
+    [name, 'every reconnect fails (500)', parts, [() => json(500, {}), () => json(500, {}), () => json(500, {})]],
+  ] as const))('when %s and %s, ends as the lost turn, never with the transport’s words', async (_name, _refusal, parts, reconnects) => {
+    const svc = service({ 'POST stream': [(s) => sse(parts, s)], 'GET reconnect': [...reconnects] });
+    const seen: unknown[] = [];
+    const rec = recorder({ onError: (m, refused) => seen.push(m, refused) });
+    const c = client(svc.request);
+    await c.streamChat(SID, [], rec.callbacks);
+    expect(seen).toEqual([STREAM_LOST_MESSAGE, undefined]);
+    expect(rec.endings()).toEqual([]);
+    expect(c.error).toBe(STREAM_LOST_MESSAGE);
+    expect(svc.of('GET', 'reconnect').every((r) => r.url === API_ENDPOINTS.CLOUD.STREAM_RECONNECT(SID, 0))).toBe(true);
+    expect(c.wasStreamingRef.current).toBe(false);
+  });
+});
+
 describe('a refused request', () => {
   const thrown = (error: unknown) => () => Promise.reject(error);
   it.each<[string, (s?: AbortSignal | null) => Response | Promise<Response>, number | null | 'not refused']>([
@@ -249,14 +301,36 @@ describe('line rules', () => {
 });
 
 describe('argument buffers', () => {
-  it('start empty again on a reconnect', async () => {
+  const start = line('tool_input_start', { toolCallId: 't', toolName: 'q' });
+  const delta = (argsDelta: string) => line('tool_input_delta', { toolCallId: 't', argsDelta });
+
+  it('go on across reconnects, also one that broke again', async () => {
     const deltas: string[] = [];
     const svc = service({
-      'POST stream': [(s) => sse([line('tool_input_start', { toolCallId: 't', toolName: 'q' }), line('tool_input_delta', { toolCallId: 't', argsDelta: '{"a"' })], s)],
-      'GET reconnect': [(s) => sse([line('tool_input_delta', { toolCallId: 't', argsDelta: ':1}' }), line('done')], s)],
+      'POST stream': [(s) => sse([start, delta('{"a"'), new TypeError('terminated')], s)],
+      'GET reconnect': [
+        (s) => sse([line('catchup_event', { type: 'tool_input_delta', data: { toolCallId: 't', argsDelta: ':1,' } }), new TypeError('terminated')], s),
+        (s) => sse([delta('"b":2}'), line('done')], s),
+      ],
     });
     await client(svc.request).streamChat(SID, [], { onToolUseDelta: (_id, _n, _d, all) => deltas.push(all) });
-    expect(deltas).toEqual(['{"a"', ':1}']);
+    expect(deltas).toEqual(['{"a"', '{"a":1,', '{"a":1,"b":2}']);
+    expect(svc.of('GET', 'reconnect').map((r) => r.url.split('=')[1])).toEqual(['2', '3']);
+  });
+
+  it.each<[string, (c: CloudChatClient, callbacks: StreamCallbacks) => Promise<unknown>, Record<string, Array<(s?: AbortSignal | null) => Response>>]>([
+    ['a new turn', (c, callbacks) => c.streamChat(SID, [], callbacks), { 'POST stream': [(s) => sse([delta('{"c":3}'), line('done')], s)] }],
+    ['an attached turn', (c, callbacks) => c.attachToStream(SID, callbacks), { 'GET reconnect': [(s) => sse([delta('{"c":3}'), line('reconnect_done', { status: 'completed' })], s)] }],
+  ])('start empty for %s after a turn that broke off', async (_name, follow, replies) => {
+    const svc = service({ ...replies, 'POST stream': [(s) => sse([start, delta('{"a"'), 'hang'], s), ...(replies['POST stream'] ?? [])] });
+    const c = client(svc.request);
+    const first = c.streamChat(SID, [], {});
+    await vi.waitFor(() => expect(c.eventCount).toBe(2));
+    await c.cancelStream();
+    await first;
+    const deltas: string[] = [];
+    await follow(c, { onToolUseDelta: (_id, _n, _d, all) => deltas.push(all) });
+    expect(deltas).toEqual(['{"c":3}']);
   });
 });
 

@@ -145,6 +145,8 @@ export class CloudChatClient {
     const controller = new AbortController();
     this.controller = controller;
     let completed = false;
+    // The reply's head says the service took the turn: from then on a break is resumed, never reported raw.
+    let taken = false;
 
     try {
       callbacks.onStart?.();
@@ -155,6 +157,7 @@ export class CloudChatClient {
         throw new Error('Expected SSE response from cloud');
       }
       if (!response.body) throw new Error('No response body');
+      taken = true;
       completed = await this.read(response.body, turn, generation, 'stream');
       if (controller.signal.aborted) throw abortError();
       if (!completed) {
@@ -164,11 +167,10 @@ export class CloudChatClient {
     } catch (error) {
       if (isAbort(error) || controller.signal.aborted) {
         await this.endAborted(turn, error, completed);
-      } else if (this.turn === turn && this.wasStreamingRef.current && turn.events > 0) {
+      } else if (taken) {
         rendererLog.warn('Transport error mid-stream — attempting auto-reconnect', { sessionId, events: turn.events, error: messageOf(error) });
-        const outcome = await this.resume(turn);
-        if (outcome === 'skipped') this.failTurn(turn, error);
-        else await this.settleResume(turn, outcome);
+        const resumable = this.turn === turn && this.wasStreamingRef.current;
+        await this.settleResume(turn, resumable ? await this.resume(turn) : 'skipped');
       } else {
         this.failTurn(turn, error);
       }
@@ -328,6 +330,7 @@ export class CloudChatClient {
     this.turn = turn;
     this.wasStreamingRef.current = true;
     this.attempts = 0;
+    this.argBuffers.clear();
     const outcome = await this.resume(turn);
     return outcome === 'aborted' ? 'skipped' : outcome;
   };
@@ -357,7 +360,7 @@ export class CloudChatClient {
     this.attempts += 1;
     const generation = ++this.generation;
     this.setState({ isStreaming: true });
-    this.argBuffers.clear();
+    // The argument buffers stay: the events replayed from the consumed index continue them.
     this.controller?.abort(abortError());
     const controller = new AbortController();
     this.controller = controller;
