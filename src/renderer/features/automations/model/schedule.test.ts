@@ -125,9 +125,11 @@ describe('computeNextRun', () => {
     ['a Tokyo Monday already past', { frequency: 'weekly', time: '09:00', daysOfWeek: [1], timezone: 'Asia/Tokyo' }, '2027-01-04T01:00:00Z', '2027-01-11T00:00:00.000Z'],
     ['weekly on the weekday of today, passed', { frequency: 'weekly', time: '09:00', daysOfWeek: [0], timezone: 'UTC' }, '2027-01-10T10:00:00Z', '2027-01-17T09:00:00.000Z'],
     ['weekly, no days means Monday', { frequency: 'weekly', time: '09:00', timezone: 'UTC' }, '2027-01-10T10:00:00Z', '2027-01-11T09:00:00.000Z'],
-    ['day 31 in April', { frequency: 'monthly', time: '09:00', dayOfMonth: 31, timezone: 'UTC' }, '2027-04-10T00:00:00Z', '2027-04-30T09:00:00.000Z'],
+    // A month without the day is skipped, as cron runs `0 9 31 * *` (cron-parser).
+    ['day 31 in April', { frequency: 'monthly', time: '09:00', dayOfMonth: 31, timezone: 'UTC' }, '2027-04-10T00:00:00Z', '2027-05-31T09:00:00.000Z'],
     ['day 31 after April 30 has passed', { frequency: 'monthly', time: '09:00', dayOfMonth: 31, timezone: 'UTC' }, '2027-04-30T10:00:00Z', '2027-05-31T09:00:00.000Z'],
-    ['day 29 in a short February', { frequency: 'monthly', time: '09:00', dayOfMonth: 29, timezone: 'UTC' }, '2027-02-02T00:00:00Z', '2027-02-28T09:00:00.000Z'],
+    ['day 29 in a short February', { frequency: 'monthly', time: '09:00', dayOfMonth: 29, timezone: 'UTC' }, '2027-02-02T00:00:00Z', '2027-03-29T09:00:00.000Z'],
+    ['the last day of a short February', { frequency: 'monthly', time: '09:00', dayOfMonth: 1, lastDayOfMonth: true, timezone: 'UTC' }, '2027-02-02T00:00:00Z', '2027-02-28T09:00:00.000Z'],
     ['every 15 minutes at 10:07', { frequency: 'custom', customInterval: 15, customUnit: 'minutes', timezone: 'UTC' }, '2027-01-10T10:07:30Z', '2027-01-10T10:15:00.000Z'],
     ['every 15 minutes at 10:59', { frequency: 'custom', customInterval: 15, customUnit: 'minutes', timezone: 'UTC' }, '2027-01-10T10:59:00Z', '2027-01-10T11:00:00.000Z'],
     ['every 25 minutes restarts at the hour', { frequency: 'custom', customInterval: 25, customUnit: 'minutes', timezone: 'UTC' }, '2027-01-10T10:55:00Z', '2027-01-10T11:00:00.000Z'],
