@@ -213,10 +213,14 @@ export function computeNextRun(schedule: unknown, now: number = Date.now()): Dat
         return new Date(step < 60 ? hourStart + step * MINUTE : hourStart + 60 * MINUTE);
       }
       if (s.customUnit === 'hours') {
-        // Both showings of an hour the clocks repeat count, as the hours elapse.
+        // Every hour runs as the hours elapse, so both showings of a repeated
+        // hour count; longer steps keep to the wall clock and take the first.
         const candidates: number[] = [];
         for (const date of [today, addDays(today, 1)]) {
-          for (let hour = 0; hour < 24; hour += interval) candidates.push(...instantsOfWall({ ...date, hour, minute: 0 }, zone));
+          for (let hour = 0; hour < 24; hour += interval) {
+            const wall = { ...date, hour, minute: 0 };
+            candidates.push(...(interval === 1 ? instantsOfWall(wall, zone) : [instantOfWall(wall, zone)]));
+          }
         }
         const next = Math.min(...candidates.filter((instant) => instant > now));
         return Number.isFinite(next) ? new Date(next) : null;
