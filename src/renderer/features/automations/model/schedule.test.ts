@@ -118,6 +118,15 @@ describe('schedule texts', () => {
     expect(describeScheduleForModal(schedule, JAN_10)).toBe('Daily at 9:00 AM');
   });
 
+  it('reads the last day of the month, moving with a time that crosses midnight', () => {
+    const last = { frequency: 'monthly', time: '08:00', dayOfMonth: 1, lastDayOfMonth: true };
+    inZone('UTC');
+    expect(describeScheduleForModal({ ...last, timezone: 'UTC' }, JAN_10)).toBe('Monthly on the last day at 8:00 AM');
+    inZone('Asia/Tokyo');
+    // 20:00 in New York on the last day is 10:00 in Tokyo on the 1st.
+    expect(describeScheduleForModal({ ...last, time: '20:00', timezone: 'America/New_York' }, JAN_10)).toBe('Monthly on the 1st at 10:00 AM');
+  });
+
   it('moves weekdays and dates with a time that crosses midnight', () => {
     inZone('America/New_York');
     // Monday 08:00 in Tokyo is Sunday 6 PM in New York.
