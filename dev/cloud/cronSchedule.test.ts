@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scheduleBody, type ScheduleFields } from '../../src/renderer/features/automations/model/scheduleForm';
+import { scheduleBody, scheduleError, type ScheduleFields } from '../../src/renderer/features/automations/model/scheduleForm';
 import { checkCronSchedule } from './cronSchedule';
 
 const base: ScheduleFields = { triggerType: 'cron', frequency: 'once', scheduledDate: '2027-01-10', time: '09:05', daysOfWeek: [1], dayOfMonth: 1, customInterval: 1, customUnit: 'hours', timezone: 'Asia/Tokyo' };
@@ -58,5 +58,28 @@ describe('the service check of a schedule', () => {
     expect(() => checkCronSchedule({ ...once, scheduledDate: '2028-02-29' }, Date.UTC(2027, 0, 1))).not.toThrow();
     // Without the time (a write that leaves the schedule alone), a finished one-off stands.
     expect(() => checkCronSchedule({ ...once, scheduledDate: '2001-01-01' })).not.toThrow();
+  });
+
+  it.each<Partial<ScheduleFields>>([
+    { scheduledDate: '2027-02-29' },
+    { scheduledDate: '2026-04-31' },
+    { scheduledDate: '2001-01-01' },
+    { scheduledDate: '2027-01-10', time: '08:59' },
+    { scheduledDate: '2027-01-10', time: '09:01' },
+    ...[0, 1, 59, 60, 90].map((customInterval) => ({ frequency: 'custom' as const, customInterval, customUnit: 'minutes' as const })),
+    ...[23, 24].map((customInterval) => ({ frequency: 'custom' as const, customInterval, customUnit: 'hours' as const })),
+    ...[31, 32, 45].map((customInterval) => ({ frequency: 'custom' as const, customInterval, customUnit: 'days' as const })),
+  ])('refuses in the form what the service refuses: %j', (over) => {
+    // 09:00 in Tokyo on 2027-01-10 is 00:00Z.
+    const now = Date.UTC(2027, 0, 10, 0, 0);
+    const form = { ...base, ...over };
+    const formError = scheduleError(form, now);
+    let serviceError: string | null = null;
+    try {
+      checkCronSchedule(scheduleBody(form).cron_schedule, now);
+    } catch (failure) {
+      serviceError = (failure as Error).message;
+    }
+    expect(formError !== null, `form: ${formError}, service: ${serviceError}`).toBe(serviceError !== null);
   });
 });
