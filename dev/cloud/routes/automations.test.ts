@@ -76,6 +76,43 @@ describe('/cloud/automations', () => {
     expect(await list()).toHaveLength(3);
   });
 
+  const customEvery = (customInterval: number, customUnit: string, cron_expression: string) => ({ frequency: 'custom', time: '09:00', timezone: 'UTC', customInterval, customUnit, cron_expression });
+  const onceOn = (scheduledDate: string) => ({ frequency: 'once', time: '09:00', scheduledDate, timezone: 'UTC' });
+  it.each<[string, unknown, string]>([
+    ['a leap day in a common year', onceOn('2027-02-29'), 'scheduledDate 2027-02-29 is not a date'],
+    ['April 31', onceOn('2026-04-31'), 'scheduledDate 2026-04-31 is not a date'],
+    ['a date long past', onceOn('2001-01-01'), 'scheduledDate 2001-01-01 at 09:00 has passed'],
+    ['every 90 minutes', customEvery(90, 'minutes', '*/90 * * * *'), 'customInterval must be a whole number from 1 to 59 for minutes'],
+    ['every 24 hours', customEvery(24, 'hours', '0 */24 * * *'), 'customInterval must be a whole number from 1 to 23 for hours'],
+    ['every 45 days', customEvery(45, 'days', '0 9 */45 * *'), 'customInterval must be a whole number from 1 to 31 for days'],
+    ['an hourly schedule out of range', { frequency: 'hourly', time: '09:00', timezone: 'UTC', cron_expression: '99 99 * * *' }, 'cron_expression cannot run'],
+  ])('refuses a schedule that cannot run, naming the field: %s', async (_name, cron_schedule, message) => {
+    const res = await call('POST', '/cloud/automations', { ...NEW, cron_schedule });
+    expect(res.status).toBe(400);
+    expect((await res.json()).error).toContain(`cron_schedule: ${message}`);
+    const update = await call('PUT', `/cloud/automations/${SEEDED}`, { cron_schedule });
+    expect(update.status).toBe(400);
+    expect((await update.json()).error).toContain(message);
+    expect(await list()).toHaveLength(3);
+  });
+
+  it('keeps a finished one-off writable when the write leaves its schedule alone', async () => {
+    const moment = Date.UTC(2030, 0, 1, 9);
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(moment - 60_000);
+    try {
+      const created = await call('POST', '/cloud/automations', { ...NEW, cron_schedule: onceOn('2030-01-01') });
+      expect(created.status).toBe(201);
+      const { automation } = await created.json();
+      clock.mockReturnValue(moment + 60_000);
+      expect((await call('PUT', `/cloud/automations/${automation.id}`, { is_enabled: false })).status).toBe(200);
+      const resent = await call('PUT', `/cloud/automations/${automation.id}`, { cron_schedule: onceOn('2030-01-01') });
+      expect(resent.status).toBe(400);
+      expect((await resent.json()).error).toContain('has passed');
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it('updates the fields sent and keeps the others; a webhook has no schedule', async () => {
     const res = await call('PUT', `/cloud/automations/${SEEDED}`, { is_enabled: false, trigger_type: 'webhook', run_count: 0 });
     expect(res.status).toBe(200);

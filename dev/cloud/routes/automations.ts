@@ -86,10 +86,11 @@ function writableFields(body: unknown, partial: boolean): Record<string, unknown
   return fields;
 }
 
-function checkShape(automation: Record<string, unknown>): void {
+/** `scheduleSent`: the write carries the schedule, so a one-off in the past is refused; a write that leaves it alone may keep a finished one. */
+function checkShape(automation: Record<string, unknown>, scheduleSent: boolean): void {
   const trigger = automation.trigger_type ?? 'cron';
   if (trigger === 'cron' && !isRecord(automation.cron_schedule)) throw new HttpError(400, 'A scheduled automation needs a cron_schedule');
-  if (trigger === 'cron') checkCronSchedule(automation.cron_schedule);
+  if (trigger === 'cron') checkCronSchedule(automation.cron_schedule, scheduleSent ? Date.now() : undefined);
   if (!automation.playbook_id && !(typeof automation.prompt === 'string' && automation.prompt.trim())) {
     throw new HttpError(400, 'An automation needs a playbook_id or a prompt');
   }
@@ -258,7 +259,7 @@ export const routes: Route[] = [
         running_count: 0,
         recent_runs: [],
       };
-      checkShape(automation);
+      checkShape(automation, true);
       if (automation.trigger_type === 'webhook') automation.webhook_secret = newWebhookSecret();
       automationStore(ctx.state).push(automation);
       announce(ctx, organisation.id, 'automation.created', automation);
@@ -274,7 +275,7 @@ export const routes: Route[] = [
       const automation = find(ctx, organisation.id);
       const next: StoredAutomation = { ...automation, ...writableFields(ctx.body, true), updated_at: new Date().toISOString() };
       if (next.trigger_type === 'webhook') delete next.cron_schedule;
-      checkShape(next);
+      checkShape(next, isRecord(ctx.body) && 'cron_schedule' in ctx.body);
       Object.assign(automation, next);
       if (!('cron_schedule' in next)) delete automation.cron_schedule;
       if (automation.trigger_type === 'webhook' && typeof automation.webhook_secret !== 'string') automation.webhook_secret = newWebhookSecret();

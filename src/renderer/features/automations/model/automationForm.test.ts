@@ -72,6 +72,9 @@ describe('the form', () => {
     expect(taskIncomplete(form({ model: '' }))).toBe(true);
     expect(taskIncomplete(form({ prompt: '' }), 'pb1')).toBe(false);
     expect(scheduleBlocked(form({ schedule: { ...form().schedule, scheduledDate: '2020-01-01' } }), NOW)).toBe(true);
+    expect(scheduleBlocked(form({ schedule: { ...form().schedule, scheduledDate: '2026-04-31' } }), NOW)).toBe(true);
+    expect(scheduleBlocked(form({ schedule: { ...form().schedule, frequency: 'custom', customInterval: 90, customUnit: 'minutes' } }), NOW)).toBe(true);
+    expect(scheduleBlocked(form({ schedule: { ...form().schedule, frequency: 'weekly', daysOfWeek: [] } }), NOW)).toBe(false);
     const someone = [{ user_id: 'u1', email: 'a@x.test' }];
     expect(oversightIncomplete(form())).toBe(false);
     expect(oversightIncomplete(form({ notificationsOn: true, notifyInstructions: 'x' }))).toBe(true);

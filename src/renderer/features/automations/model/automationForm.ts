@@ -3,8 +3,7 @@
 // the checks in their fixed order and the body sent to the service.
 import { isRecord } from '../../../../shared/isRecord';
 import type { ModelChoice } from '../../chat';
-import { runCountdownText } from './schedule';
-import { newScheduleFields, scheduleBody, scheduleError, scheduleFieldsFrom, type ScheduleFields } from './scheduleForm';
+import { newScheduleFields, scheduleBody, scheduleError, scheduleFieldsFrom, scheduleRunError, type ScheduleFields } from './scheduleForm';
 
 export const AUTOMATION_MAX_RECIPIENTS = 10;
 export const AUTOMATION_NAME_MAX_LENGTH = 100;
@@ -158,11 +157,9 @@ export function taskIncomplete(form: AutomationForm, playbookId?: string): boole
   return form.name.trim() === '' || (!playbookId && form.prompt.trim() === '') || !form.model;
 }
 
-/** The schedule step cannot be left: a one-off time that has passed. */
+/** The schedule step cannot be left: a schedule that could not run (a one-off time that has passed, a date that does not exist, a step too long). */
 export function scheduleBlocked(form: AutomationForm, now: number = Date.now()): boolean {
-  const s = form.schedule;
-  if (s.triggerType !== 'cron' || s.frequency !== 'once' || !s.scheduledDate) return false;
-  return runCountdownText(s.scheduledDate, s.time, s.timezone, now)?.isInPast === true;
+  return scheduleRunError(form.schedule, now) !== null;
 }
 
 export function oversightIncomplete(form: AutomationForm): boolean {

@@ -66,6 +66,14 @@ describe('describeSchedule', () => {
     expect(describeSchedule(automation.cron_schedule, now)).toBe('Daily at 2:00 PM');
     expect(cardChips(automation, now)[0].text).toBe('Daily at 2:00 PM · in 10m');
   });
+
+  it('reads a last-day schedule as the last day, counting down to it', () => {
+    process.env.TZ = 'UTC';
+    const now = Date.UTC(2027, 1, 27, 9, 0);
+    const automation = { is_enabled: true, trigger_type: 'cron', cron_schedule: { frequency: 'monthly', time: '09:00', dayOfMonth: 1, lastDayOfMonth: true, timezone: 'UTC', cron_expression: '0 9 L * *' } };
+    // cron-parser runs `0 9 L * *` next on 2027-02-28 09:00Z, a day away.
+    expect(cardChips(automation, now)[0].text).toBe('Monthly on the last day at 9:00 AM · tomorrow');
+  });
 });
 
 describe('formatNextRun', () => {

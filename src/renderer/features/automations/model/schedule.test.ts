@@ -1,4 +1,7 @@
+import { CronExpressionParser } from 'cron-parser';
+import { Temporal } from 'temporal-polyfill';
 import { afterEach, describe, expect, it } from 'vitest';
+import { prng } from '../../../../../dev/cloud/testing';
 import {
   buildCronExpression,
   computeNextRun,
@@ -23,6 +26,20 @@ afterEach(() => {
 });
 
 const iso = (d: Date | null) => d?.toISOString() ?? null;
+
+/** The service's next run: cron-parser on the cron text the form sends, in the schedule's zone. */
+function cronNext(schedule: CronSchedule, now: number): string | null {
+  const { frequency = 'daily', time = '09:00', daysOfWeek = [], dayOfMonth = 1, customInterval = 1, customUnit = 'hours', timezone = 'UTC' } = schedule;
+  let text = buildCronExpression(frequency, time, daysOfWeek, dayOfMonth, customInterval, customUnit);
+  if (schedule.lastDayOfMonth === true) text = text.replace(/^(\S+ \S+) \S+/, '$1 L');
+  const [year, month, day] = (schedule.scheduledDate ?? '').split('-').map(Number);
+  // A one-off is the yearly expression of its date, from the start of its year.
+  if (frequency === 'once') text = text.replace(/\* \* \*$/, `${day} ${month} *`);
+  const from = frequency === 'once' ? Math.max(now, Date.UTC(year - 1, 11, 30)) : now;
+  const next = CronExpressionParser.parse(text, { tz: timezone, currentDate: new Date(from) }).next().toDate();
+  if (frequency === 'once' && (next.getTime() <= now || next.getTime() - Date.UTC(year, 0, 1) > 366 * 86_400_000)) return null;
+  return next.toISOString();
+}
 const JAN_10 = Date.UTC(2027, 0, 10, 10, 0); // a Sunday
 
 describe('time and ordinal rules', () => {
@@ -101,6 +118,15 @@ describe('schedule texts', () => {
     expect(describeScheduleForModal(schedule, JAN_10)).toBe('Daily at 9:00 AM');
   });
 
+  it('reads the last day of the month, moving with a time that crosses midnight', () => {
+    const last = { frequency: 'monthly', time: '08:00', dayOfMonth: 1, lastDayOfMonth: true };
+    inZone('UTC');
+    expect(describeScheduleForModal({ ...last, timezone: 'UTC' }, JAN_10)).toBe('Monthly on the last day at 8:00 AM');
+    inZone('Asia/Tokyo');
+    // 20:00 in New York on the last day is 10:00 in Tokyo on the 1st.
+    expect(describeScheduleForModal({ ...last, time: '20:00', timezone: 'America/New_York' }, JAN_10)).toBe('Monthly on the 1st at 10:00 AM');
+  });
+
   it('moves weekdays and dates with a time that crosses midnight', () => {
     inZone('America/New_York');
     // Monday 08:00 in Tokyo is Sunday 6 PM in New York.
@@ -125,9 +151,11 @@ describe('computeNextRun', () => {
     ['a Tokyo Monday already past', { frequency: 'weekly', time: '09:00', daysOfWeek: [1], timezone: 'Asia/Tokyo' }, '2027-01-04T01:00:00Z', '2027-01-11T00:00:00.000Z'],
     ['weekly on the weekday of today, passed', { frequency: 'weekly', time: '09:00', daysOfWeek: [0], timezone: 'UTC' }, '2027-01-10T10:00:00Z', '2027-01-17T09:00:00.000Z'],
     ['weekly, no days means Monday', { frequency: 'weekly', time: '09:00', timezone: 'UTC' }, '2027-01-10T10:00:00Z', '2027-01-11T09:00:00.000Z'],
-    ['day 31 in April', { frequency: 'monthly', time: '09:00', dayOfMonth: 31, timezone: 'UTC' }, '2027-04-10T00:00:00Z', '2027-04-30T09:00:00.000Z'],
+    // A month without the day is skipped, as cron runs `0 9 31 * *` (cron-parser).
+    ['day 31 in April', { frequency: 'monthly', time: '09:00', dayOfMonth: 31, timezone: 'UTC' }, '2027-04-10T00:00:00Z', '2027-05-31T09:00:00.000Z'],
     ['day 31 after April 30 has passed', { frequency: 'monthly', time: '09:00', dayOfMonth: 31, timezone: 'UTC' }, '2027-04-30T10:00:00Z', '2027-05-31T09:00:00.000Z'],
-    ['day 29 in a short February', { frequency: 'monthly', time: '09:00', dayOfMonth: 29, timezone: 'UTC' }, '2027-02-02T00:00:00Z', '2027-02-28T09:00:00.000Z'],
+    ['day 29 in a short February', { frequency: 'monthly', time: '09:00', dayOfMonth: 29, timezone: 'UTC' }, '2027-02-02T00:00:00Z', '2027-03-29T09:00:00.000Z'],
+    ['the last day of a short February', { frequency: 'monthly', time: '09:00', dayOfMonth: 1, lastDayOfMonth: true, timezone: 'UTC' }, '2027-02-02T00:00:00Z', '2027-02-28T09:00:00.000Z'],
     ['every 15 minutes at 10:07', { frequency: 'custom', customInterval: 15, customUnit: 'minutes', timezone: 'UTC' }, '2027-01-10T10:07:30Z', '2027-01-10T10:15:00.000Z'],
     ['every 15 minutes at 10:59', { frequency: 'custom', customInterval: 15, customUnit: 'minutes', timezone: 'UTC' }, '2027-01-10T10:59:00Z', '2027-01-10T11:00:00.000Z'],
     ['every 25 minutes restarts at the hour', { frequency: 'custom', customInterval: 25, customUnit: 'minutes', timezone: 'UTC' }, '2027-01-10T10:55:00Z', '2027-01-10T11:00:00.000Z'],
@@ -196,4 +224,88 @@ describe('describeSchedulePreview', () => {
     [{ frequency: 'custom', interval: 3, unit: 'days', time: '18:30' }, 'Will run every 3 days at 6:30 PM'],
     [{ frequency: 'custom', interval: 20, unit: 'minutes' }, 'Will run every 20 minutes'],
   ])('%j', (over, text) => expect(preview(over)).toBe(text));
+});
+
+describe('next runs across clock changes', () => {
+  const at = (text: string) => Date.parse(text);
+  // Expected instants from the IANA database via Temporal, each checked against
+  // cron-parser on the schedule's cron text.
+  it.each<[string, CronSchedule, string, string]>([
+    ['Auckland 02:30 on the spring-forward day moves on to 03:30', { frequency: 'daily', time: '02:30', timezone: 'Pacific/Auckland' }, '2026-09-26T12:00:00Z', '2026-09-26T14:30:00.000Z'],
+    ['Auckland 02:30 on the fall-back day is the first showing', { frequency: 'daily', time: '02:30', timezone: 'Pacific/Auckland' }, '2026-04-04T12:00:00Z', '2026-04-04T13:30:00.000Z'],
+        ['every 2 hours in New York steps over the gap to 03:00', { frequency: 'custom', customInterval: 2, customUnit: 'hours', timezone: 'America/New_York' }, '2026-03-08T05:30:00Z', '2026-03-08T07:00:00.000Z'],
+    ['every 2 hours in New York on the fall-back day', { frequency: 'custom', customInterval: 2, customUnit: 'hours', timezone: 'America/New_York' }, '2026-11-01T04:30:00Z', '2026-11-01T07:00:00.000Z'],
+    ['every 5 hours in Kathmandu', { frequency: 'custom', customInterval: 5, customUnit: 'hours', timezone: 'Asia/Kathmandu' }, '2026-02-02T10:07:00Z', '2026-02-02T14:15:00.000Z'],
+    ['every 2 hours in Auckland keeps to the wall clock over the repeated 02:00', { frequency: 'custom', customInterval: 2, customUnit: 'hours', timezone: 'Pacific/Auckland' }, '2026-04-04T13:00:00Z', '2026-04-04T16:00:00.000Z'],
+  ])('%s', (_name, schedule, now, next) => {
+    expect(iso(computeNextRun(schedule, at(now)))).toBe(next);
+    expect(cronNext(schedule, at(now))).toBe(next);
+  });
+
+  // cron-parser misplaces Chatham's changes (its 45-minute offset), so these are
+  // from the IANA database via Temporal alone.
+  it.each<[string, CronSchedule, string, string, string]>([
+    ['03:00 in the gap moves on to 04:00', { frequency: 'daily', time: '03:00', timezone: 'Pacific/Chatham' }, '2026-09-26T12:00:00Z', '2026-09-26T14:15:00.000Z', '04:00+13:45'],
+    ['02:30 just before the gap keeps its offset', { frequency: 'daily', time: '02:30', timezone: 'Pacific/Chatham' }, '2026-09-26T13:00:00Z', '2026-09-26T13:45:00.000Z', '02:30+12:45'],
+    ['03:15 on the fall-back day is the first showing', { frequency: 'daily', time: '03:15', timezone: 'Pacific/Chatham' }, '2026-04-04T12:00:00Z', '2026-04-04T13:30:00.000Z', '03:15+13:45'],
+    ['every hour at 02:45 goes on to 03:00', { frequency: 'custom', customInterval: 1, customUnit: 'hours', timezone: 'Pacific/Chatham' }, '2026-04-04T13:00:00Z', '2026-04-04T13:15:00.000Z', '03:00+13:45'],
+    ['every hour runs the repeated 03:00 again', { frequency: 'custom', customInterval: 1, customUnit: 'hours', timezone: 'Pacific/Chatham' }, '2026-04-04T13:15:00Z', '2026-04-04T14:15:00.000Z', '03:00+12:45'],
+  ])('Chatham: %s', (_name, schedule, now, next, wall) => {
+    const oracle = Temporal.Instant.from(next).toZonedDateTimeISO('Pacific/Chatham');
+    expect(`${oracle.toPlainTime().toString().slice(0, 5)}${oracle.offset}`).toBe(wall);
+    expect(iso(computeNextRun(schedule, at(now)))).toBe(next);
+  });
+
+  it('shows the countdown to a one-off in the Auckland gap to the moved-on time', () => {
+    // 02:30 on 2026-09-27 is 03:30 NZDT, 14:30Z (the IANA database via Temporal).
+    expect(runCountdownText('2026-09-27', '02:30', 'Pacific/Auckland', at('2026-09-26T13:00:00Z'))).toEqual({ text: 'Runs in 1h 30m', isInPast: false });
+  });
+
+  // Zones whose clocks go back by a whole hour; the repeated hour runs twice.
+  const FALL_BACK_ZONES = [
+    'America/New_York', 'America/Chicago', 'America/Denver', 'America/Los_Angeles', 'America/Halifax', 'America/Santiago',
+    'Europe/London', 'Europe/Berlin', 'Europe/Athens', 'Australia/Sydney', 'Pacific/Auckland',
+  ];
+  it.each(FALL_BACK_ZONES)('counts hourly steps in elapsed time over the repeated hour in %s', (zone) => {
+    // The transition from Temporal (the IANA database): an hour before it the
+    // repeated hour begins its first showing, and the next step is its second.
+    const transition = Temporal.Instant.fromEpochMilliseconds(Date.UTC(2026, 0, 1)).toZonedDateTimeISO(zone);
+    let change = transition.getTimeZoneTransition('next')!;
+    while (change.offsetNanoseconds >= change.subtract({ nanoseconds: 1 }).offsetNanoseconds) change = change.getTimeZoneTransition('next')!;
+    const now = change.epochMilliseconds - 60 * 60_000;
+    const schedule: CronSchedule = { frequency: 'custom', customInterval: 1, customUnit: 'hours', timezone: zone };
+    expect(computeNextRun(schedule, now)?.getTime()).toBe(change.epochMilliseconds);
+    expect(cronNext(schedule, now)).toBe(new Date(change.epochMilliseconds).toISOString());
+  });
+});
+
+describe('the next run agrees with the cron text the service runs', () => {
+  // Chatham is left out: cron-parser misplaces its clock changes.
+  const ZONES = ['UTC', 'America/New_York', 'America/Santiago', 'Europe/London', 'Asia/Kolkata', 'Asia/Kathmandu', 'Asia/Tokyo', 'Australia/Adelaide', 'Pacific/Auckland', 'Pacific/Apia'];
+  const KINDS: Array<[string, Omit<CronSchedule, 'timezone'>]> = [
+    ['daily', { frequency: 'daily', time: '02:30' }],
+    ['weekly', { frequency: 'weekly', time: '23:45', daysOfWeek: [0, 3] }],
+    ['weekly without days', { frequency: 'weekly', time: '09:00' }],
+    ...[1, 15, 29, 30, 31].map((day): [string, Omit<CronSchedule, 'timezone'>] => [`monthly on day ${day}`, { frequency: 'monthly', time: '09:00', dayOfMonth: day }]),
+    ['monthly on the last day', { frequency: 'monthly', time: '09:00', lastDayOfMonth: true }],
+    ...[1, 7, 15, 59].map((n): [string, Omit<CronSchedule, 'timezone'>] => [`every ${n} minutes`, { frequency: 'custom', time: '09:00', customInterval: n, customUnit: 'minutes' }]),
+    ...[1, 2, 5, 23].map((n): [string, Omit<CronSchedule, 'timezone'>] => [`every ${n} hours`, { frequency: 'custom', time: '09:00', customInterval: n, customUnit: 'hours' }]),
+    ...[1, 3, 16, 31].map((n): [string, Omit<CronSchedule, 'timezone'>] => [`every ${n} days`, { frequency: 'custom', time: '03:00', customInterval: n, customUnit: 'days' }]),
+    ['once', { frequency: 'once', time: '02:30', scheduledDate: '2026-10-04' }],
+  ];
+  const random = prng(20261101);
+  // Month ends, clock-change weekends and random instants through 2026.
+  const NOWS = [
+    ...['2026-01-31T23:59:00Z', '2026-02-27T12:00:00Z', '2026-03-08T06:30:00Z', '2026-03-29T00:30:00Z', '2026-04-02T08:00:00Z', '2026-04-04T13:00:00Z', '2026-09-26T13:00:00Z', '2026-10-03T15:00:00Z', '2026-11-01T05:30:00Z', '2026-12-31T22:00:00Z'].map(Date.parse),
+    ...Array.from({ length: 30 }, () => Math.floor(Date.UTC(2026, 0, 1) + random() * 365 * 86_400_000)),
+  ];
+
+  it.each(KINDS)('%s', (_name, kind) => {
+    for (const zone of ZONES) {
+      for (const now of NOWS) {
+        const schedule = { ...kind, timezone: zone };
+        expect(iso(computeNextRun(schedule, now)), `${zone} at ${new Date(now).toISOString()}`).toBe(cronNext(schedule, now));
+      }
+    }
+  });
 });

@@ -9,6 +9,7 @@ import {
   dateInZone,
   formatIsoDate,
   instantOfWall,
+  instantsOfWall,
   isKnownZone,
   parseClock,
   parseIsoDate,
@@ -141,10 +142,19 @@ const wholeAtLeastOne = (value: unknown): number | null => {
   return Number.isFinite(n) && n >= 1 ? Math.floor(n) : null;
 };
 
+/** The largest step each unit's cron field can hold. */
+export const CUSTOM_STEP_LIMITS: Readonly<Record<CustomUnit, number>> = Object.freeze({ minutes: 59, hours: 23, days: 31 });
+
+const isCustomUnit = (unit: unknown): unit is CustomUnit => typeof unit === 'string' && unit in CUSTOM_STEP_LIMITS;
+
+/** Months from the current one, far enough for a day 29 to come round again. */
+const MONTHS_AHEAD = 14;
+
 /**
  * The next run, walked on the schedule zone's own calendar and converted with
- * the offset in force at that instant, so DST changes and a zone whose date is
- * not the local one land on the right moment.
+ * the offsets in force at each candidate instant. It follows the cron
+ * expression the service runs: a month without the chosen day is skipped, and
+ * a step of days restarts on the 1st of each month (days 1, 1 + n, …).
  */
 export function computeNextRun(schedule: unknown, now: number = Date.now()): Date | null {
   if (!isRecord(schedule)) return null;
@@ -153,59 +163,69 @@ export function computeNextRun(schedule: unknown, now: number = Date.now()): Dat
   const clock = parseClock(s.time ?? DEFAULT_TIME) ?? { hour: 9, minute: 0 };
   const at = (date: CalendarDate) => instantOfWall({ ...date, ...clock }, zone);
   const today = dateInZone(now, zone);
-  const found = (instant: number) => new Date(instant);
+  const firstOn = (dates: Iterable<CalendarDate>): Date | null => {
+    for (const date of dates) {
+      const instant = at(date);
+      if (instant > now) return new Date(instant);
+    }
+    return null;
+  };
+  function* daysAhead(count: number, keep: (date: CalendarDate) => boolean) {
+    for (let ahead = 0; ahead < count; ahead++) {
+      const date = addDays(today, ahead);
+      if (keep(date)) yield date;
+    }
+  }
 
   switch (s.frequency) {
     case 'once': {
       const date = parseIsoDate(s.scheduledDate);
-      if (!date) return null;
-      const instant = at(date);
-      return instant > now ? found(instant) : null;
+      return date ? firstOn([date]) : null;
     }
-    case 'daily': {
-      const instant = at(today);
-      return found(instant > now ? instant : at(addDays(today, 1)));
-    }
+    case 'daily':
+      return firstOn(daysAhead(3, () => true));
     case 'weekly': {
       const days = new Set(Array.isArray(s.daysOfWeek) && s.daysOfWeek.length > 0 ? s.daysOfWeek : [1]);
-      for (let ahead = 0; ahead <= 7; ahead++) {
-        const date = addDays(today, ahead);
-        if (!days.has(weekdayOf(date))) continue;
-        const instant = at(date);
-        if (instant > now) return found(instant);
-      }
-      return null;
+      return firstOn(daysAhead(9, (date) => days.has(weekdayOf(date))));
     }
     case 'monthly': {
-      const wanted = wholeAtLeastOne(s.dayOfMonth) ?? 1;
-      for (let ahead = 0; ahead <= 2; ahead++) {
+      const wanted = s.lastDayOfMonth === true ? 'last' : wholeAtLeastOne(s.dayOfMonth) ?? 1;
+      if (wanted !== 'last' && wanted > 31) return null;
+      const dates: CalendarDate[] = [];
+      for (let ahead = 0; ahead <= MONTHS_AHEAD; ahead++) {
         const first = new Date(Date.UTC(today.year, today.month - 1 + ahead, 1));
         const year = first.getUTCFullYear();
         const month = first.getUTCMonth() + 1;
-        const instant = at({ year, month, day: Math.min(wanted, daysInMonth(year, month)) });
-        if (instant > now) return found(instant);
+        const length = daysInMonth(year, month);
+        if (wanted === 'last') dates.push({ year, month, day: length });
+        else if (wanted <= length) dates.push({ year, month, day: wanted });
       }
-      return null;
+      return firstOn(dates);
     }
     case 'custom': {
       const interval = wholeAtLeastOne(s.customInterval);
-      if (!interval || !s.customUnit) return null;
-      const wall = wallTimeAt(now, zone);
+      if (!interval || !isCustomUnit(s.customUnit) || interval > CUSTOM_STEP_LIMITS[s.customUnit]) return null;
       if (s.customUnit === 'minutes') {
         // Cron's */n steps restart at each hour: the multiples of n below 60.
+        const wall = wallTimeAt(now, zone);
         const hourStart = now - ((wall.minute * 60 + wall.second) * 1000 + (now % 1000));
         const step = Math.ceil((wall.minute + 1) / interval) * interval;
-        return found(step < 60 ? hourStart + step * MINUTE : hourStart + 60 * MINUTE);
+        return new Date(step < 60 ? hourStart + step * MINUTE : hourStart + 60 * MINUTE);
       }
       if (s.customUnit === 'hours') {
-        const step = Math.ceil((wall.hour + 1) / interval) * interval;
-        return found(step < 24 ? instantOfWall({ ...today, hour: step, minute: 0 }, zone) : instantOfWall({ ...addDays(today, 1), hour: 0, minute: 0 }, zone));
+        // Every hour runs as the hours elapse, so both showings of a repeated
+        // hour count; longer steps keep to the wall clock and take the first.
+        const candidates: number[] = [];
+        for (const date of [today, addDays(today, 1)]) {
+          for (let hour = 0; hour < 24; hour += interval) {
+            const wall = { ...date, hour, minute: 0 };
+            candidates.push(...(interval === 1 ? instantsOfWall(wall, zone) : [instantOfWall(wall, zone)]));
+          }
+        }
+        const next = Math.min(...candidates.filter((instant) => instant > now));
+        return Number.isFinite(next) ? new Date(next) : null;
       }
-      if (s.customUnit === 'days') {
-        const instant = at(today);
-        return found(instant > now ? instant : at(addDays(today, interval)));
-      }
-      return null;
+      return firstOn(daysAhead(63, (date) => (date.day - 1) % interval === 0));
     }
     default:
       return null;
@@ -285,6 +305,8 @@ export function describeScheduleForModal(schedule: unknown, now: number = Date.n
       return `Every ${dayList(days)} at ${T}`;
     }
     case 'monthly': {
+      // The day after the last is the 1st; a day earlier is the nearest the texts can say.
+      if (s.lastDayOfMonth === true) return reading.dayShift > 0 ? `Monthly on the 1st at ${T}` : `Monthly on the last day at ${T}`;
       const day = (wholeAtLeastOne(s.dayOfMonth) ?? 1) + reading.dayShift;
       if (day < 1) return `Monthly on the last day at ${T}`;
       const n = day > 31 ? 1 : day;

@@ -60,6 +60,12 @@ describe('scheduleError', () => {
     ['once without a date', { scheduledDate: '' }, 'Please select a date'],
     ['once earlier today in Tokyo', { time: '19:00' }, 'Cannot schedule an automation in the past.'],
     ['once later today in Tokyo', { time: '20:00' }, null],
+    ['once on a day that does not exist', { scheduledDate: '2027-02-29' }, 'Please select a valid date'],
+    ['every 60 minutes', { frequency: 'custom', customInterval: 60, customUnit: 'minutes' }, 'Please choose an interval of 1 to 59 minutes'],
+    ['every 24 hours', { frequency: 'custom', customInterval: 24, customUnit: 'hours' }, 'Please choose an interval of 1 to 23 hours'],
+    ['every 32 days', { frequency: 'custom', customInterval: 32, customUnit: 'days' }, 'Please choose an interval of 1 to 31 days'],
+    ['every 59 minutes', { frequency: 'custom', customInterval: 59, customUnit: 'minutes' }, null],
+    ['every 31 days', { frequency: 'custom', customInterval: 31, customUnit: 'days' }, null],
     ['a webhook skips the schedule', { triggerType: 'webhook', scheduledDate: '' }, null],
   ])('%s', (_name, over, message) => {
     process.env.TZ = 'America/New_York';

@@ -1,7 +1,7 @@
 // The schedule half of the automation form: its defaults, its reading of a
 // saved record, the checks before a save and the `cron_schedule` it sends.
 import { isRecord } from '../../../../shared/isRecord';
-import { buildCronExpression, runCountdownText, type CronSchedule, type CustomUnit } from './schedule';
+import { buildCronExpression, CUSTOM_STEP_LIMITS, runCountdownText, type CronSchedule, type CustomUnit } from './schedule';
 import { systemTimeZone } from './zonedTime';
 
 export type TriggerType = 'cron' | 'webhook';
@@ -60,15 +60,27 @@ function sameFields(a: ScheduleFields, b: ScheduleFields): boolean {
   return SCHEDULE_KEYS.every((key) => JSON.stringify(a[key]) === JSON.stringify(b[key]));
 }
 
+/** What the service would refuse as unable to run: a date that does not exist or has passed, a step past its cron field. */
+export function scheduleRunError(fields: ScheduleFields, now: number = Date.now()): string | null {
+  if (fields.triggerType !== 'cron') return null;
+  if (fields.frequency === 'once' && fields.scheduledDate) {
+    const countdown = runCountdownText(fields.scheduledDate, fields.time, fields.timezone, now);
+    if (!countdown) return 'Please select a valid date';
+    if (countdown.isInPast) return 'Cannot schedule an automation in the past.';
+  }
+  if (fields.frequency === 'custom') {
+    const limit = CUSTOM_STEP_LIMITS[fields.customUnit];
+    if (!Number.isInteger(fields.customInterval) || fields.customInterval < 1 || fields.customInterval > limit) return `Please choose an interval of 1 to ${limit} ${fields.customUnit}`;
+  }
+  return null;
+}
+
 /** The schedule check of a save: the first failing one's message, or null. */
 export function scheduleError(fields: ScheduleFields, now: number = Date.now()): string | null {
   if (fields.triggerType !== 'cron') return null;
   if (fields.frequency === 'weekly' && fields.daysOfWeek.length === 0) return 'Please select at least one day of the week';
-  if (fields.frequency === 'once') {
-    if (!fields.scheduledDate) return 'Please select a date';
-    if (runCountdownText(fields.scheduledDate, fields.time, fields.timezone, now)?.isInPast) return 'Cannot schedule an automation in the past.';
-  }
-  return null;
+  if (fields.frequency === 'once' && !fields.scheduledDate) return 'Please select a date';
+  return scheduleRunError(fields, now);
 }
 
 /**

@@ -86,22 +86,32 @@ export function zoneOffsetMinutes(zone: string, instant: number = Date.now()): n
 }
 
 /**
+ * Every instant at which `zone`'s clocks show `wall`, earliest first: two in a
+ * fall-back overlap, one otherwise. A wall time inside a spring-forward gap
+ * gives the instant it moves on to (02:30 becomes 03:30).
+ */
+export function instantsOfWall(wall: WallTime, zone: string): number[] {
+  const asUtc = utcOfWall(wall);
+  // Offsets run from −12 h to +14 h, so the instant lies within that span of
+  // the wall time read as UTC; the offsets in force at either end of it are
+  // the only ones that can apply (no zone changes its clocks twice in a day).
+  const before = zoneOffsetMinutes(zone, asUtc - 15 * HOUR);
+  const after = zoneOffsetMinutes(zone, asUtc + 13 * HOUR);
+  const fits = [...new Set([before, after])]
+    .map((offset) => asUtc - offset * MINUTE)
+    .filter((instant) => utcOfWall(wallTimeAt(instant, zone)) === asUtc)
+    .sort((a, b) => a - b);
+  // In a gap: read the wall time with the offset in force before it.
+  return fits.length > 0 ? fits : [asUtc - before * MINUTE];
+}
+
+/**
  * The instant at which `zone`'s clocks show `wall`. A wall time inside a
  * spring-forward gap moves on by the gap (02:30 becomes 03:30); a wall time the
  * clocks show twice takes its first occurrence.
  */
 export function instantOfWall(wall: WallTime, zone: string): number {
-  const asUtc = utcOfWall(wall);
-  // No zone moves its clocks twice within a day, so the offsets half a day
-  // either side are the only ones that can be in force at this wall time.
-  const before = zoneOffsetMinutes(zone, asUtc - 12 * HOUR);
-  const after = zoneOffsetMinutes(zone, asUtc + 12 * HOUR);
-  const fits = [before, after]
-    .map((offset) => asUtc - offset * MINUTE)
-    .filter((instant) => utcOfWall(wallTimeAt(instant, zone)) === asUtc);
-  if (fits.length > 0) return Math.min(...fits);
-  // In a gap: read the wall time with the offset in force before it.
-  return asUtc - before * MINUTE;
+  return instantsOfWall(wall, zone)[0];
 }
 
 /** The calendar date `zone` shows at `instant`. */

@@ -204,11 +204,29 @@ function openSaved(over: Partial<AutomationModalProps> = {}, list: CloudAutomati
   return { ...props, view };
 }
 
+describe('the schedule step of a new automation', () => {
+  it('says why a step too long cannot run and holds the step until it is one that can', async () => {
+    openNew();
+    await flush();
+    press('Next →');
+    press('Repeat');
+    press('Custom');
+    fireEvent.change(screen.getByLabelText('Unit'), { target: { value: 'minutes' } });
+    fireEvent.change(screen.getByLabelText('Run every'), { target: { value: '90' } });
+    expect(screen.getByText('Please choose an interval of 1 to 59 minutes')).toBeTruthy();
+    expect(button('Next →').disabled).toBe(true);
+    fireEvent.change(screen.getByLabelText('Run every'), { target: { value: '45' } });
+    expect(screen.queryByText('Please choose an interval of 1 to 59 minutes')).toBeNull();
+    expect(button('Next →').disabled).toBe(false);
+  });
+});
+
 describe('AutomationModal for a saved automation', () => {
   it('shows its details and follows the listed record after a pause', async () => {
     const { onToggleEnabled, view } = openSaved();
     await flush();
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Weekly ticket summary');
+    expect(screen.getByText('Monthly on the last day at 6:00 PM')).toBeTruthy();
     expect(screen.getByText('Active')).toBeTruthy();
     expect(screen.getByText('Approval required • 1 recipient • 12h timeout')).toBeTruthy();
     fireEvent.click(screen.getByText('Approval required • 1 recipient • 12h timeout'));

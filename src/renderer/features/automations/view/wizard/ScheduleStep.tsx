@@ -1,8 +1,8 @@
 // The wizard's "Schedule" step: the schedule step form bound to the form's
-// schedule fields, with the preview and countdown worked out from them.
+// schedule fields, with the preview and countdown (or why it cannot run) worked out from them.
 import { useMemo } from 'react';
 import { describeSchedulePreview, runCountdownText } from '../../model/schedule';
-import type { ScheduleFields } from '../../model/scheduleForm';
+import { scheduleRunError, type ScheduleFields } from '../../model/scheduleForm';
 import { ScheduleStepForm } from '../ScheduleStepForm';
 
 /** The schedule step over the form's schedule fields, with the preview and countdown worked out from them. */
@@ -13,10 +13,12 @@ export function ScheduleStep({ schedule, onChange }: { schedule: ScheduleFields;
     () => describeSchedulePreview(triggerType, frequency, time, scheduledDate, daysOfWeek, dayOfMonth, customInterval, customUnit),
     [triggerType, frequency, time, scheduledDate, daysOfWeek, dayOfMonth, customInterval, customUnit],
   );
-  const countdown = useMemo(
-    () => (frequency === 'once' && scheduledDate ? runCountdownText(scheduledDate, time, timezone) : null),
-    [frequency, scheduledDate, time, timezone],
-  );
+  const countdown = useMemo(() => {
+    // A schedule that could not run says why where the countdown goes, in the past-time style.
+    const runError = scheduleRunError(schedule);
+    const past = frequency === 'once' && scheduledDate ? runCountdownText(scheduledDate, time, timezone) : null;
+    return runError && !past?.isInPast ? { text: runError, isInPast: true } : past;
+  }, [schedule, frequency, scheduledDate, time, timezone]);
   return (
     <ScheduleStepForm
       triggerType={triggerType} onTriggerTypeChange={set('triggerType')}
