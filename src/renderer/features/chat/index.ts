@@ -16,7 +16,6 @@ export type { ChatListRequest } from './service/lists/chatListService';
 export { useChatListState } from './service/lists/useChatListState';
 export type { ConfirmationDialogRegistry } from './view/Approvals/ModalConfirmationManager';
 export { APPROVAL_DIALOGS } from './view/Approvals/approvalDialogs';
-export { ImageLightbox } from './view/Attachments/ImageLightbox';
 export { ActivityItemView, NarrationSeenTracker, ShowWorkspaceItemsToolCallContent, ToolCallMessage, groupChatMessages } from './view/ChatContent/chatItems';
 export type { FinishedChatItem } from './view/ChatContent/chatItems';
 export { ChatMessage } from './view/ChatMessage/ChatMessage';

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
 import { authFetch } from '../../../../services/authFetch';
-import { ImageLightbox } from '../Attachments/ImageLightbox';
+import { ImageLightbox } from '../../../../kit';
 import type { FileRefEntry } from '../../service/Attachments/attachmentRegistry';
 import type { PreviewDoc } from '../../model/Approvals/requestLayout';
 

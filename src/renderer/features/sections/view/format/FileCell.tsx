@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react
 import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
 import { authFetch } from '../../../../services/authFetch';
 import { fileNameFromContentDisposition } from '../../service/actions/actionRequest';
-import { ImageLightbox } from '../../../chat';
+import { ImageLightbox } from '../../../../kit';
 import { saveObjectUrl } from '../../../chat';
 
 const IMAGE_NAME = /\.(png|jpe?g|gif|webp|bmp|avif)$/i;

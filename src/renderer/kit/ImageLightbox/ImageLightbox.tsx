@@ -1,8 +1,8 @@
 // A full-window preview of one image, drawn into the page body.
 import { useEffect } from 'react';
 import { createPortal } from 'react-dom';
-import { CloseIcon, DownloadIcon } from '../../../../kit';
-import './Attachments.css';
+import { CloseIcon, DownloadIcon } from '../Icons/Icons';
+import './ImageLightbox.css';
 
 export interface ImageLightboxProps {
   src: string;
