@@ -1,7 +1,7 @@
 // A full-window preview of one image, drawn into the page body.
 import { useEffect } from 'react';
-import { createPortal } from 'react-dom';
 import { CloseIcon, DownloadIcon } from '../Icons/Icons';
+import { ModalBackdrop } from '../ModalBackdrop/ModalBackdrop';
 import './ImageLightbox.css';
 
 export interface ImageLightboxProps {
@@ -22,21 +22,23 @@ export function ImageLightbox({ src, name, onClose, onDownload }: ImageLightboxP
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [onClose]);
-  return createPortal(
-    <div className="vl-lightbox" role="dialog" aria-label={name} onClick={onClose}>
-      <div className="vl-lightbox__bar" onClick={(e) => e.stopPropagation()}>
-        <span className="vl-lightbox__name">{name}</span>
-        {onDownload ? (
-          <button type="button" className="vl-lightbox__button" title="Download" aria-label="Download" onClick={onDownload}>
-            <DownloadIcon />
+  // The bar is placed against the darkened window, so the dialog's own box is the image's.
+  return (
+    <ModalBackdrop className="vl-lightbox" onDismiss={onClose}>
+      <div className="vl-lightbox__frame" role="dialog" aria-label={name}>
+        <div className="vl-lightbox__bar">
+          <span className="vl-lightbox__name">{name}</span>
+          {onDownload ? (
+            <button type="button" className="vl-lightbox__button" title="Download" aria-label="Download" onClick={onDownload}>
+              <DownloadIcon />
+            </button>
+          ) : null}
+          <button type="button" className="vl-lightbox__button" title="Close" aria-label="Close" onClick={onClose}>
+            <CloseIcon />
           </button>
-        ) : null}
-        <button type="button" className="vl-lightbox__button" title="Close" aria-label="Close" onClick={onClose}>
-          <CloseIcon />
-        </button>
+        </div>
+        <img className="vl-lightbox__image" src={src} alt={name} />
       </div>
-      <img className="vl-lightbox__image" src={src} alt={name} onClick={(e) => e.stopPropagation()} />
-    </div>,
-    document.body,
+    </ModalBackdrop>
   );
 }
