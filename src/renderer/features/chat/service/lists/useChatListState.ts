@@ -10,6 +10,7 @@ import {
 } from './chatListService';
 import { InteractionLog } from '../../../../services/interactionLog';
 import { raiseAppEvent } from '../../../../services/appEvents';
+import { authFetch } from '../../../../services/authFetch';
 
 export interface ChatRowMenuPosition {
   top: number;
@@ -21,7 +22,8 @@ export interface ChatRowMenuPosition {
 
 export const STOP_SHARING_FAILED = 'Couldn’t stop sharing this chat. It is still shared with your organization.';
 
-export function useChatListState(request: ChatListRequest, chatSessions: ChatSessionRow[]) {
+/** `request` is the signed-in request unless a test hands its own. */
+export function useChatListState(request: ChatListRequest = authFetch, chatSessions: ChatSessionRow[]) {
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [sharedMode, setSharedMode] = useState(false);
