@@ -14,7 +14,7 @@ export interface CopyFlag {
   copied: boolean;
   /** Resolves true when the clipboard took the text, false when it refused; never rejects. */
   copy: (text: string, onCopied?: () => void) => Promise<boolean>;
-  /** Raises the flag for `ms` without writing anything: for a copy the caller wrote itself. */
+  /** Raises the flag for `ms` without writing anything: for a copy the caller wrote itself, or another outcome shown for the same time. */
   mark: () => void;
 }
 

@@ -212,7 +212,7 @@ export function DeleteChatConfirmation({ state, onDeleteChatSession }: { state: 
   );
 }
 
-export const LINK_COPIED_MS = 1500;
+const LINK_COPIED_MS = 1500;
 
 export function ShareChatDialog({ state }: { state: ChatListState }) {
   const id = state.shareId;
