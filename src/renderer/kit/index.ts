@@ -8,6 +8,8 @@ export { useCopyFlag, type CopyFlag, type CopyFlagOptions } from './useCopyFlag'
 export { RetroButton, type RetroButtonProps, type RetroButtonVariant } from './RetroButton/RetroButton';
 export { RetroPanel, type RetroPanelProps } from './RetroPanel/RetroPanel';
 export { ModalBackdrop, type ModalBackdropProps } from './ModalBackdrop/ModalBackdrop';
+export { ImageLightbox, type ImageLightboxProps } from './ImageLightbox/ImageLightbox';
+export { useLocalFilePreviewLightbox } from './ImageLightbox/useLocalFilePreviewLightbox';
 export { InfoTooltip, type InfoTooltipProps } from './InfoTooltip/InfoTooltip';
 export { WorkingSpinner, type WorkingSpinnerProps } from './WorkingSpinner/WorkingSpinner';
 export { LoadingDots, type LoadingDotsProps, type LoadingDotsSize } from './LoadingDots/LoadingDots';

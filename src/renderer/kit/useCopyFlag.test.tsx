@@ -72,6 +72,40 @@ describe('useCopyFlag', () => {
     expect(result.current.copied).toBe(true);
   });
 
+  it('mark raises and restarts the flag without touching the clipboard', () => {
+    const { result } = renderHook(() => useCopyFlag(1500));
+    act(() => result.current.mark());
+    expect(result.current.copied).toBe(true);
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => result.current.mark());
+    act(() => vi.advanceTimersByTime(1000));
+    expect(result.current.copied).toBe(true);
+    act(() => vi.advanceTimersByTime(500));
+    expect(result.current.copied).toBe(false);
+    expect(writeText).not.toHaveBeenCalled();
+  });
+
+  it('onLapsed comes once as the flag falls after its last restart, and never after unmount', async () => {
+    const seen: boolean[] = [];
+    const { result, unmount } = renderHook(() => {
+      const flag = useCopyFlag(1000, { onLapsed: () => seen.push(flag.copied) });
+      return flag;
+    });
+    await act(async () => void (await result.current.copy('text')));
+    act(() => vi.advanceTimersByTime(600));
+    act(() => result.current.mark());
+    act(() => vi.advanceTimersByTime(999));
+    expect(seen).toEqual([]);
+    act(() => vi.advanceTimersByTime(1));
+    // Told while the drawn flag still says "copied": whatever it does lands with the fall.
+    expect(seen).toEqual([true]);
+    expect(result.current.copied).toBe(false);
+    act(() => result.current.mark());
+    unmount();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(seen).toEqual([true]);
+  });
+
   it('a copy that lands after unmount starts no timer', async () => {
     let accept!: () => void;
     writeText.mockReturnValueOnce(new Promise<void>((resolve) => (accept = resolve)));

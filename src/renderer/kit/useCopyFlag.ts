@@ -5,6 +5,8 @@ export interface CopyFlagOptions {
   eager?: boolean;
   /** Told of a refused or missing clipboard; without it a failure changes nothing. */
   onFailed?: (error: unknown) => void;
+  /** Called as the flag falls at the end of its time (never after unmount): what a seen "Copied" leads to, such as closing a menu. */
+  onLapsed?: () => void;
 }
 
 export interface CopyFlag {
@@ -12,6 +14,8 @@ export interface CopyFlag {
   copied: boolean;
   /** Resolves true when the clipboard took the text, false when it refused; never rejects. */
   copy: (text: string, onCopied?: () => void) => Promise<boolean>;
+  /** Raises the flag for `ms` without writing anything: for a copy the caller wrote itself, or another outcome shown for the same time. */
+  mark: () => void;
 }
 
 /** Writes text to the clipboard and raises the "copied" flag for `ms`; a later copy restarts the time. */
@@ -36,7 +40,10 @@ export function useCopyFlag(ms: number, options: CopyFlagOptions = {}): CopyFlag
     if (!mounted.current) return;
     setCopied(true);
     clearTimeout(timer.current);
-    timer.current = setTimeout(() => setCopied(false), ms);
+    timer.current = setTimeout(() => {
+      setCopied(false);
+      latest.current.onLapsed?.();
+    }, ms);
   }, [ms]);
 
   const copy = useCallback(
@@ -63,5 +70,5 @@ export function useCopyFlag(ms: number, options: CopyFlagOptions = {}): CopyFlag
     [raise],
   );
 
-  return { copied, copy };
+  return { copied, copy, mark: raise };
 }

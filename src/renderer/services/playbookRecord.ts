@@ -2,6 +2,7 @@
 // it: name, id, missing and step tools, privacy, deletability, votes, usage,
 // linked automations and the share link. Pure functions; nothing here draws.
 import { WEB_BASE_URL } from './config';
+import { isRecord } from '../../shared/isRecord';
 
 export type PlaybookPrivacy = 'public' | 'private' | 'organization';
 
@@ -40,7 +41,6 @@ export const MAX_STEP_TOOLS = 10;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-const isRecordValue = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Titles, history entries and confirmations. */
 export function playbookDisplayName(playbook: PlaybookLike): string {
@@ -58,7 +58,7 @@ export function automationNameOf(playbook: { playbook_name?: unknown; descriptio
 
 /** The steps, each as a record; anything else in the list is left out. */
 export function playbookActions(playbook: PlaybookLike): PlaybookAction[] {
-  return Array.isArray(playbook.actions) ? (playbook.actions.filter(isRecordValue) as PlaybookAction[]) : [];
+  return Array.isArray(playbook.actions) ? (playbook.actions.filter(isRecord) as PlaybookAction[]) : [];
 }
 
 export function stepCountOf(playbook: PlaybookLike): number {
@@ -83,7 +83,7 @@ export function collectStepServerIds(actions: unknown): string[] {
   const ids = new Set<string>();
   if (!Array.isArray(actions)) return [];
   for (const action of actions) {
-    const call = isRecordValue(action) ? action.call : undefined;
+    const call = isRecord(action) ? action.call : undefined;
     if (typeof call !== 'string' || !call.startsWith('mcp_server_id:')) continue;
     const match = /mcp_server_id:(sv_[a-zA-Z0-9_]+)/.exec(call);
     if (match) ids.add(match[1]);
@@ -126,7 +126,7 @@ export function isPlaybookDeletable(playbook: PlaybookLike): boolean {
 
 /** The net vote, or null when nobody voted. */
 export function playbookNetVotes(playbook: PlaybookLike): number | null {
-  const metrics = isRecordValue(playbook.feedback_metrics) ? playbook.feedback_metrics : {};
+  const metrics = isRecord(playbook.feedback_metrics) ? playbook.feedback_metrics : {};
   const up = count(metrics.upvote_count);
   const down = count(metrics.downvote_count);
   if (!(up > 0 || down > 0)) return null;
@@ -134,7 +134,7 @@ export function playbookNetVotes(playbook: PlaybookLike): number | null {
 }
 
 export function playbookUsageCount(playbook: PlaybookLike): number {
-  return count(isRecordValue(playbook.usage_metrics) ? playbook.usage_metrics.usage_count : undefined);
+  return count(isRecord(playbook.usage_metrics) ? playbook.usage_metrics.usage_count : undefined);
 }
 
 export function plural(n: number, word: string): string {

@@ -75,7 +75,7 @@ export const formatRecentAge = age(
   '',
 );
 
-/** A page card's age; whole days go on without a date. */
+/** A page's age, on its card and its open header's badge; whole days go on without a date. */
 export const formatPageAge = age(
   {
     justNow: 'Updated just now',

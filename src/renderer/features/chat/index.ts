@@ -11,7 +11,6 @@ export type { SideAgentBinding, SideAgentDeps } from './service/SideAgent/SideAg
 export { Latest, useSideAgent } from './service/SideAgent/useSideAgent';
 export type { ChatListRequest } from './service/lists/chatListService';
 export { useChatListState } from './service/lists/useChatListState';
-export { ImageLightbox } from './view/Attachments/ImageLightbox';
 export type { ChatPanelHandle, ChatPanelProps } from './view/ChatPanel';
 export { AgentChatPanel } from './view/SideAgent/AgentChatPanel';
 export { MentionSearchDropdown } from './view/MentionSearchDropdown/MentionSearchDropdown';

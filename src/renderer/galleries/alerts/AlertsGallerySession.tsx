@@ -2,7 +2,7 @@
 // token through `window[hook].signIn`; the account record and the app server's
 // capabilities are read as that user before the screen draws.
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppResourcesContext } from '../../services/appResources/AppResourcesProvider';
+import { AppResourcesContext, DEFAULT_APP_RESOURCES } from '../../services/appResources/AppResourcesProvider';
 import { NotificationsProvider } from '../../features/announcements/view/NotificationsProvider';
 import { UserContext, type UserContextValue } from '../../services/session/UserProvider';
 import { accountFieldsOf, type AccountRecord } from '../../services/session/accountRecord';
@@ -43,7 +43,7 @@ export function AlertsGallerySession({ hook, children }: { hook: '__alertsGaller
   if (!session) return <p data-testid="alerts-gallery-signed-out">{failure || 'Waiting for a sign-in.'}</p>;
   return (
     <UserContext.Provider value={session.user} key={session.token}>
-      <AppResourcesContext.Provider value={{ appServerCapabilities: session.capabilities } as never}>
+      <AppResourcesContext.Provider value={{ ...DEFAULT_APP_RESOURCES, appServerCapabilities: session.capabilities }}>
         <NotificationsProvider>{children(session.user.userId ?? '')}</NotificationsProvider>
       </AppResourcesContext.Provider>
     </UserContext.Provider>

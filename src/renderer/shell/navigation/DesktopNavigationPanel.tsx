@@ -6,7 +6,6 @@ import { EVENTS } from '../../../shared/types/channels';
 import { useAppResources } from '../../services/appResources/AppResourcesProvider';
 import { useAuth } from '../../services/session/AuthProvider';
 import { useUser } from '../../services/session/UserProvider';
-import { authFetch } from '../../services/authFetch';
 import type { ChatListRequest } from '../../features/chat';
 import type { EntityAction } from '../../services/entityActionRouter';
 import { AccountButton, AccountDialogs, AccountMenu, useAccountMenuState } from '../../features/account';
@@ -60,7 +59,7 @@ export function NavTooltip({ text, children }: { text: string; children: ReactNo
 const announceAction = (action: EntityAction) => raiseAppEvent('announcementAction', action);
 
 export function DesktopNavigationPanel(props: DesktopNavigationPanelProps) {
-  const { selectedOption, onOptionSelect, isCollapsed = false, onToggleNav, layoutConstraints, request = authFetch } = props;
+  const { selectedOption, onOptionSelect, isCollapsed = false, onToggleNav, layoutConstraints, request } = props;
   const platform = typeof window !== 'undefined' ? window.desktopBridge?.platform : undefined;
   const shortcut = shortcutLabel(platform);
   const resources = useAppResources();

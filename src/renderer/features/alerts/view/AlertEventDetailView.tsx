@@ -7,7 +7,7 @@ import type { ToastHelpers } from '../../../services/toast/ToastContext';
 import { API_ENDPOINTS } from '../../../services/apiEndpoints';
 import { InteractionLog } from '../../../services/interactionLog';
 import { TableSection } from '../../sections';
-import { CopyIcon, ShareIcon } from '../../../kit';
+import { CopyIcon, ShareIcon, useCopyFlag } from '../../../kit';
 import { AlertsBellIcon } from './AlertIcons';
 import {
   cellTextOf, columnLabelOf, eventColumns, eventCopyText, evidenceTableId, isCompact, latestNotes, rowsHeading, rowsInPlace, SHOWN_COLUMNS_MAX,
@@ -55,30 +55,13 @@ export function ExpandSectionOnMount({ source, onClosed }: { source: string; onC
   return null;
 }
 
-function useTimedFlag(ms: number): [boolean, () => void] {
-  const [on, setOn] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-  const raise = useCallback(() => {
-    setOn(true);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setOn(false), ms);
-  }, [ms]);
-  return [on, raise];
-}
-
-async function writeClipboard(text: string): Promise<void> {
-  if (!navigator.clipboard?.writeText) throw new Error('No clipboard');
-  await navigator.clipboard.writeText(text);
-}
-
 export function AlertEventDetailView({ alert, event, columns, onAskAbout, onOpenAlert, toast }: AlertEventDetailViewProps) {
   // The full table and what it reported belong to one event; another event starts closed.
   const [full, setFull] = useState<{ eventId: string; open: boolean; rows: Array<Record<string, unknown>> | null }>({ eventId: event.id, open: false, rows: null });
   const fullOpen = full.eventId === event.id && full.open;
   const reported = full.eventId === event.id ? full.rows : null;
-  const [copied, raiseCopied] = useTimedFlag(COPIED_MS);
-  const [shared, raiseShared] = useTimedFlag(COPIED_MS);
+  const { copied, copy: copyText } = useCopyFlag(COPIED_MS);
+  const { copied: shared, copy: copyLink } = useCopyFlag(COPIED_MS);
 
   const sample = useMemo(() => snippetRows(event.snippet), [event.snippet]);
   const allKeys = useMemo(() => eventColumns(sample, columns), [sample, columns]);
@@ -108,22 +91,12 @@ export function AlertEventDetailView({ alert, event, columns, onAskAbout, onOpen
   const copy = async () => {
     const useReported = fullOpen && reported !== null;
     const text = eventCopyText({ alert, event, columns, rows: useReported ? reported : inPlace, keys: fullOpen ? allKeys : shownKeys });
-    try {
-      await writeClipboard(text);
-      raiseCopied();
-    } catch {
-      toast.error("Couldn't copy.");
-    }
+    if (!(await copyText(text))) toast.error("Couldn't copy.");
   };
 
   const share = async () => {
-    try {
-      await writeClipboard(notificationLink(event.id));
-      void InteractionLog.logPageEvent('notification_shared', { event_id: event.id });
-      raiseShared();
-    } catch {
-      toast.error("Couldn't copy the link.");
-    }
+    const logShare = () => void InteractionLog.logPageEvent('notification_shared', { event_id: event.id });
+    if (!(await copyLink(notificationLink(event.id), logShare))) toast.error("Couldn't copy the link.");
   };
 
   return (

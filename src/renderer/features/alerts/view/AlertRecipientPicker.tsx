@@ -2,23 +2,13 @@
 // over the organisation's members whose results float in the page's top layer.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { isRecord } from '../../../../shared/isRecord';
-import { API_ENDPOINTS } from '../../../services/apiEndpoints';
-import { authFetch } from '../../../services/authFetch';
 import { rendererLog } from '../../../services/rendererLog';
 import type { ChosenRecipient } from '../service/alertEditorModel';
+import { searchMembers, type MemberResult } from '../service/memberSearch';
 import { rankMembersByQuery } from '../service/alertText';
 
 export const MEMBER_SEARCH_DELAY_MS = 150;
-export const MEMBER_SEARCH_LIMIT = 8;
 export const BLUR_CLOSE_MS = 150;
-
-interface MemberResult {
-  id: string;
-  email: string;
-  name?: string;
-  role?: string;
-}
 
 export interface AlertRecipientPickerProps {
   value: ChosenRecipient[];
@@ -29,19 +19,6 @@ export interface AlertRecipientPickerProps {
 }
 
 const sameEmail = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
-
-function membersOf(body: unknown): MemberResult[] {
-  if (!isRecord(body) || !Array.isArray(body.members)) return [];
-  return body.members
-    .filter(isRecord)
-    .filter((m) => typeof m.id === 'string' && typeof m.email === 'string' && m.email)
-    .map((m) => ({
-      id: m.id as string,
-      email: m.email as string,
-      name: typeof m.name === 'string' ? m.name : undefined,
-      role: typeof m.role === 'string' ? m.role : undefined,
-    }));
-}
 
 export function AlertRecipientPicker({ value, onChange, me, disabled = false, placeholder = 'Search a teammate' }: AlertRecipientPickerProps) {
   const [text, setText] = useState('');
@@ -64,12 +41,9 @@ export function AlertRecipientPicker({ value, onChange, me, disabled = false, pl
     const query = text.trim();
     const run = () => {
       const id = ++latestRequest.current;
-      const url = `${API_ENDPOINTS.ORG.MEMBERS}?search=${encodeURIComponent(query)}&limit=${MEMBER_SEARCH_LIMIT}`;
-      authFetch(url)
-        .then(async (res) => {
-          if (!res.ok || id !== latestRequest.current) return;
-          const members = membersOf(await res.json().catch(() => null));
-          if (id !== latestRequest.current) return;
+      searchMembers(query)
+        .then((members) => {
+          if (!members || id !== latestRequest.current) return;
           const chosen = valueRef.current;
           const fresh = members.filter((m) => !chosen.some((c) => sameEmail(c.email, m.email)));
           setResults(rankMembersByQuery(fresh, query));

@@ -15,9 +15,8 @@ import {
   type WatchedSources,
 } from '../../alerts';
 import type { Announcement } from '../model/types';
+import { fetchAnnouncementHistory, reportAnnouncementRead } from '../service/announcementsClient';
 import { isRecord } from '../../../../shared/isRecord';
-import { API_ENDPOINTS } from '../../../services/apiEndpoints';
-import { authFetch } from '../../../services/authFetch';
 import type { EntityAction } from '../../../services/entityActionRouter';
 import { rendererLog } from '../../../services/rendererLog';
 import { useOrgEvents } from '../../../services/useOrgEvents';
@@ -117,13 +116,10 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
 
   const loadHistory = useCallback(async (gen: number): Promise<boolean> => {
     try {
-      const res = await authFetch(API_ENDPOINTS.ANNOUNCEMENTS.HISTORY);
-      if (!res.ok) return false;
-      const body: unknown = await res.json().catch(() => null);
-      if (gen !== generation.current) return false;
-      const reply = isRecord(body) ? body : {};
-      setAnnouncements(Array.isArray(reply.items) ? (reply.items as Announcement[]) : []);
-      setTruncated(Boolean(reply.truncated));
+      const history = await fetchAnnouncementHistory();
+      if (!history || gen !== generation.current) return false;
+      setAnnouncements(history.items);
+      setTruncated(history.truncated);
       return true;
     } catch (error) {
       rendererLog.warn("Couldn't load announcement history", { error: String(error) });
@@ -261,7 +257,7 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
 
   const markAnnouncementRead = useCallback((id: string) => {
     setAnnouncements((list) => list.map((a) => (a.id === id ? { ...a, read: true } : a)));
-    authFetch(API_ENDPOINTS.ANNOUNCEMENTS.DISMISSED(id), { method: 'POST' }).catch(() => {});
+    reportAnnouncementRead(id);
   }, []);
 
   const openAlert = useCallback((item: AlertInboxItem): EntityAction => {

@@ -1,11 +1,10 @@
 // Owners and admins install a tool for the whole organisation directly, after
 // one confirmation.
-import { useMemo } from 'react';
 import { API_ENDPOINTS } from '../../../services/apiEndpoints';
 import { cardServerId, type CardServer } from '../model/serverCard';
 import { Emoji } from '../../../kit';
 import { CloudToolDialog } from './CloudToolDialog';
-import { ServerCard } from './ServerCard';
+import { CompactServerCard } from './ServerCardFrame';
 
 export interface CloudInstallModalProps {
   server: CardServer;
@@ -21,11 +20,6 @@ export function cloudInstallRequest(server: CardServer): { server_id: string; se
 }
 
 export function CloudInstallModal({ server, onClose, onSuccess }: CloudInstallModalProps) {
-  const shown = useMemo(() => {
-    const now = new Date().toISOString();
-    return { ...server, description: server.description ?? '', created_at: server.created_at ?? now, updated_at: server.updated_at ?? now };
-  }, [server]);
-
   return (
     <CloudToolDialog
       title="Install tool for your team"
@@ -48,7 +42,7 @@ export function CloudInstallModal({ server, onClose, onSuccess }: CloudInstallMo
         </>
       }
     >
-      <ServerCard server={shown} compact readOnly />
+      <CompactServerCard server={server} readOnly />
       <p>This will install the tool on your organization&apos;s cloud environment. The tool will be available for all team members to use.</p>
     </CloudToolDialog>
   );

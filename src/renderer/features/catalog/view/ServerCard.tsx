@@ -1,7 +1,7 @@
 // A catalogue tool as a card: compact (name, badge, star, description) for lists
 // inside dialogs, or full with its vital signs and one action: Chat once the
 // organisation has it, otherwise Install by the user's role.
-import { useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useState, type MouseEvent, type ReactNode } from 'react';
 import { useAppResources } from '../../../services/appResources/AppResourcesProvider';
 import { useOptionalRoute } from '../../../services/navigation/RouteProvider';
 import { useUser } from '../../../services/session/UserProvider';
@@ -9,23 +9,18 @@ import { ctaActions, type CtaServer } from '../model/cta';
 import type { ClickTelemetryContext } from '../service/clickTelemetry';
 import {
   callsText,
-  cardActionOf,
-  cardServerId,
   formatCompactCount,
-  isDeprecated,
   isPrivateServer,
   languageOf,
   ownerPageOf,
-  roleClassOf,
   starsOf,
   type CardServer,
 } from '../model/serverCard';
 import { ChatBubbleIcon, CheckIcon, formatTimeAgo, StarIcon, TeamIcon } from '../../../kit';
-import { CardStarButton } from './CardStarButton';
 import { CloudInstallModal } from './CloudInstallModal';
 import { CTAButtonWithSelector } from './CTAButtonWithSelector';
+import { CompactServerCard, serverCardName, ServerCardFrame, useServerCardAction } from './ServerCardFrame';
 import { LanguageSymbol, tierIcon } from './serverDisplay';
-import './ServerCard.css';
 
 export type { CardServer } from '../model/serverCard';
 
@@ -49,147 +44,96 @@ export interface ServerCardProps<S extends CardServer = CardServer> {
   telemetryContext?: ClickTelemetryContext;
 }
 
-const DEPRECATED_CARD_TITLE = 'This tool has been unpublished and is no longer available. Playbooks referencing it may not work as expected.';
-
 const stop = (event: MouseEvent) => event.stopPropagation();
 
-export function ServerCard<S extends CardServer>({
+export function ServerCard<S extends CardServer>(props: ServerCardProps<S>) {
+  if (props.compact) return <CompactServerCard server={props.server} onServerClick={props.onServerClick} readOnly={props.readOnly} />;
+  return <FullServerCard {...props} />;
+}
+
+function FullServerCard<S extends CardServer>({
   server,
   onServerClick,
   onInstall,
   onChat,
   chatThroughCallback = false,
   readOnly = false,
-  compact = false,
   onClose,
   telemetryContext,
 }: ServerCardProps<S>) {
-  const { isServerInstalled, refreshServers } = useAppResources();
-  const { organizationId, organizationRole } = useUser();
+  const { refreshServers } = useAppResources();
+  const { organizationId } = useUser();
   const route = useOptionalRoute();
   const [installOpen, setInstallOpen] = useState(false);
-
-  const id = cardServerId(server);
-  const installed = id ? isServerInstalled(id) : false;
-  const action = cardActionOf(installed, roleClassOf(organizationId, organizationRole));
+  const action = useServerCardAction(server);
   if (action === 'hidden') return null;
 
-  const name = server.server_name ?? server.name ?? '';
-  const deprecated = isDeprecated(server);
   const isPrivate = isPrivateServer(server);
-  const clickable = !readOnly && !!onServerClick;
+  const name = serverCardName(server);
 
-  const open = () => {
-    if (!readOnly) onServerClick?.(server);
-  };
-  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    if (!clickable || event.target !== event.currentTarget) return;
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      open();
+  const stars = starsOf(server);
+  const language = languageOf(server);
+  const official = !isPrivate && server.project_context?.official === true;
+  const owner = server.project_context?.owner;
+  const ownerPage = ownerPageOf(server);
+  const calls = callsText(server.usage_metrics?.usage_count);
+  let ownerView: ReactNode = null;
+  if (owner) {
+    if (isPrivate && organizationId) {
+      ownerView = (
+        <button
+          type="button"
+          className="vl-server-card__owner-link"
+          onClick={(event) => {
+            event.stopPropagation();
+            route?.setCurrentRoute('Team');
+          }}
+        >
+          {owner}
+        </button>
+      );
+    } else if (!isPrivate && ownerPage && !readOnly) {
+      ownerView = (
+        <a className="vl-server-card__owner-link" href={ownerPage} target="_blank" rel="noopener noreferrer" onClick={stop}>
+          {owner}
+        </a>
+      );
+    } else {
+      ownerView = <span>{owner}</span>;
     }
-  };
-
-  const corner = (
-    <div className="vl-server-card__corner">
-      {readOnly ? null : <CardStarButton type="server" id={id} />}
-      {deprecated ? (
-        <span className="vl-server-card__badge vl-server-card__badge--deprecated" title="This tool has been unpublished">
-          DEPRECATED
-        </span>
-      ) : (
-        <span className="vl-server-card__badge">TOOL</span>
-      )}
-    </div>
-  );
-
-  const classes = [
-    'vl-server-card',
-    compact ? 'vl-server-card--compact' : 'vl-server-card--full',
-    'vl-star-host',
-    deprecated ? 'vl-server-card--deprecated' : '',
-    clickable ? 'vl-server-card--clickable' : '',
-  ]
-    .filter(Boolean)
-    .join(' ');
-
-  let body: ReactNode;
-  if (compact) {
-    body = (
-      <>
-        {corner}
-        <div className="vl-server-card__name vl-server-card__name--compact" title={name}>
-          {name}
-        </div>
-        <p className="vl-server-card__description vl-server-card__description--compact">{server.description}</p>
-      </>
-    );
-  } else {
-    const stars = starsOf(server);
-    const language = languageOf(server);
-    const official = !isPrivate && server.project_context?.official === true;
-    const owner = server.project_context?.owner;
-    const ownerPage = ownerPageOf(server);
-    const calls = callsText(server.usage_metrics?.usage_count);
-    let ownerView: ReactNode = null;
-    if (owner) {
-      if (isPrivate && organizationId) {
-        ownerView = (
-          <button
-            type="button"
-            className="vl-server-card__owner-link"
-            onClick={(event) => {
-              event.stopPropagation();
-              route?.setCurrentRoute('Team');
-            }}
-          >
-            {owner}
-          </button>
-        );
-      } else if (!isPrivate && ownerPage && !readOnly) {
-        ownerView = (
-          <a className="vl-server-card__owner-link" href={ownerPage} target="_blank" rel="noopener noreferrer" onClick={stop}>
-            {owner}
-          </a>
-        );
-      } else {
-        ownerView = <span>{owner}</span>;
-      }
-    }
-
-    body = (
-      <>
-        {corner}
-        <div className="vl-server-card__name vl-server-card__name--full" title={name}>
-          {name}
-        </div>
-        {stars > 0 || official || language ? (
-          <div className="vl-server-card__signs">
-            {stars > 0 ? (
-              <span className="vl-server-card__sign" data-sign="stars">
-                <StarIcon className="vl-icon-sm" />
-                {formatCompactCount(stars)}
-              </span>
-            ) : null}
-            {official ? (
-              <span className="vl-server-card__sign vl-server-card__sign--official" data-sign="official">
-                <CheckIcon className="vl-icon-sm" />
-                Official
-              </span>
-            ) : null}
-            {language ? <LanguageSymbol language={language} /> : null}
-          </div>
-        ) : null}
-        {ownerView ? <div className="vl-server-card__owner">by {ownerView}</div> : null}
-        <p className="vl-server-card__description vl-server-card__description--full">{server.description}</p>
-        <div className="vl-server-card__footer">
-          <span>{calls}</span>
-          <span>{server.created_at ? formatTimeAgo(server.created_at) : ''}</span>
-        </div>
-        <div className="vl-server-card__actions">{actionButton()}</div>
-      </>
-    );
   }
+
+  const body = (
+    <>
+      <div className="vl-server-card__name vl-server-card__name--full" title={name}>
+        {name}
+      </div>
+      {stars > 0 || official || language ? (
+        <div className="vl-server-card__signs">
+          {stars > 0 ? (
+            <span className="vl-server-card__sign" data-sign="stars">
+              <StarIcon className="vl-icon-sm" />
+              {formatCompactCount(stars)}
+            </span>
+          ) : null}
+          {official ? (
+            <span className="vl-server-card__sign vl-server-card__sign--official" data-sign="official">
+              <CheckIcon className="vl-icon-sm" />
+              Official
+            </span>
+          ) : null}
+          {language ? <LanguageSymbol language={language} /> : null}
+        </div>
+      ) : null}
+      {ownerView ? <div className="vl-server-card__owner">by {ownerView}</div> : null}
+      <p className="vl-server-card__description vl-server-card__description--full">{server.description}</p>
+      <div className="vl-server-card__footer">
+        <span>{calls}</span>
+        <span>{server.created_at ? formatTimeAgo(server.created_at) : ''}</span>
+      </div>
+      <div className="vl-server-card__actions">{actionButton()}</div>
+    </>
+  );
 
   function actionButton(): ReactNode {
     const cta = server as unknown as CtaServer;
@@ -254,18 +198,9 @@ export function ServerCard<S extends CardServer>({
 
   return (
     <>
-      <article
-        className={classes}
-        data-server-id={id || undefined}
-        title={deprecated ? DEPRECATED_CARD_TITLE : undefined}
-        role={clickable ? 'button' : undefined}
-        tabIndex={clickable ? 0 : undefined}
-        aria-label={clickable ? name : undefined}
-        onClick={open}
-        onKeyDown={onKeyDown}
-      >
+      <ServerCardFrame server={server} compact={false} readOnly={readOnly} onServerClick={onServerClick}>
         {body}
-      </article>
+      </ServerCardFrame>
       {installOpen ? (
         <CloudInstallModal
           server={server}

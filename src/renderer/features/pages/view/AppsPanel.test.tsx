@@ -240,4 +240,26 @@ describe('AppsPanel and its page list', () => {
     expect(screen.getByRole('menu').style.left).toBe('824px');
     expect(h.log).toHaveBeenCalledWith('page_shared', { page_id: 'pg_a' });
   });
+
+  it('a card menu\'s share shows "Copied!" until the menu closes a second later; a refused share leaves it open', async () => {
+    render(tree());
+    await waitFor(() => expect(titles()).toHaveLength(6));
+    const writeText = vi.fn(async (_text: string) => {});
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    routes[API_ENDPOINTS.CLOUD.APP_PAGE_SHARE('pg_a')] = () => json({ error: 'no' }, 500);
+    fireEvent.contextMenu(screen.getAllByTestId('page-card')[0], { clientX: 10, clientY: 10 });
+    await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: 'Share' })));
+    expect(writeText).not.toHaveBeenCalled();
+    expect(screen.getByRole('menuitem', { name: 'Share' })).toBeTruthy();
+    routes[API_ENDPOINTS.CLOUD.APP_PAGE_SHARE('pg_a')] = () => json({ token: 'tok' });
+    vi.useFakeTimers();
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Share' }));
+    await act(async () => {});
+    expect(screen.getByRole('menuitem', { name: 'Copied!' })).toBeTruthy();
+    expect(writeText).toHaveBeenCalledWith(expect.stringMatching(/tok$/));
+    act(() => vi.advanceTimersByTime(990));
+    expect(screen.getByRole('menuitem', { name: 'Copied!' })).toBeTruthy();
+    act(() => vi.advanceTimersByTime(20));
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
 });

@@ -4,9 +4,8 @@
 // once and the open page survives switching views.
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useUser } from '../../../services/session/UserProvider';
-import { API_ENDPOINTS } from '../../../services/apiEndpoints';
 import { onAppEvent } from '../../../services/appEvents';
-import { authFetch, clearRateLimitState } from '../../../services/authFetch';
+import { clearRateLimitState } from '../../../services/authFetch';
 import { addRecentItem } from '../../../services/entityCache/RecentItemsStore';
 import type { AlertEntry } from '../../../services/entityActionRouter';
 import { InteractionLog } from '../../../services/interactionLog';
@@ -20,6 +19,7 @@ import { ArtifactViewer } from '../../artifacts';
 import { notifyScheduledReportsChanged, type ArtifactRecord } from './pageList/scheduledReportsSeam';
 import type { PageRecord } from '../../sections';
 import { useSmoothArrowScroll } from '../service/pageView/arrowScrollSeam';
+import { loadScheduledReport, requestPagesData } from '../service/pagesClient';
 import { loadPagesData, type PagesLoadError } from './pageView/pageViewModel';
 import './pageView/pageView.css';
 
@@ -82,7 +82,7 @@ export function AppsPanel({ initialPageId, initialPageFilters, onInitialPageHand
     setLoading(true);
     setError(null);
     notifyScheduledReportsChanged();
-    const result = await loadPagesData(authFetch, (map) => {
+    const result = await loadPagesData(requestPagesData, (map) => {
       if (current()) setFreshness(map);
     });
     if (!current()) return;
@@ -117,18 +117,12 @@ export function AppsPanel({ initialPageId, initialPageFilters, onInitialPageHand
   // --- reports ---------------------------------------------------------------
   const openingReport = useRef<string | null>(null);
   const openReportById = useCallback(async (id: string) => {
-    try {
-      const reply = await authFetch(API_ENDPOINTS.CLOUD.ARTIFACT(id));
-      if (!reply.ok) return;
-      const body: unknown = await reply.json();
-      if (!isRecord(body) || !isRecord(body.artifact) || typeof body.artifact.id !== 'string') return;
-      const artifact = body.artifact as unknown as ArtifactRecord;
-      setOpenReport(artifact);
-      void InteractionLog.logArtifactEvent('artifact_opened', { artifact_id: artifact.id, kind: artifact.kind, open_source: 'pages_scheduled_report' });
-      if (artifact.title) addRecentItem({ kind: 'artifact', id: artifact.id, title: artifact.title, at: new Date().toISOString() });
-    } catch {
-      // Nothing opens and nothing is said.
-    }
+    // A report that cannot be had opens nothing and says nothing.
+    const artifact = await loadScheduledReport(id);
+    if (!artifact) return;
+    setOpenReport(artifact);
+    void InteractionLog.logArtifactEvent('artifact_opened', { artifact_id: artifact.id, kind: artifact.kind, open_source: 'pages_scheduled_report' });
+    if (artifact.title) addRecentItem({ kind: 'artifact', id: artifact.id, title: artifact.title, at: new Date().toISOString() });
   }, []);
 
   // --- opening from the list ------------------------------------------------------

@@ -7,9 +7,11 @@ import { ChartSection, type ChartSectionProps } from './charts/ChartSection';
 import {
   asSection, colSpanClass, drawnWhileExpanded, entryKey, FULL_WIDTH_IN_GRID, isRow, rowCellKey, rowCellSpan,
 } from '../model/layout/sectionLayout';
-import { UNTITLED_SECTION_TYPES, type NavigateToPage, type PageSection, type PageSectionEntry } from '../model/pageTypes';
+import { UNTITLED_SECTION_TYPES, type NavigateToPage, type PageLinkTarget, type PageSection, type PageSectionEntry } from '../model/pageTypes';
 import { DecisionFeedSection } from './sections/DecisionFeedSection';
-import { LinkToPageSection, SectionGroup, StatusGridSection, TextBlockSection, TopNSection } from './sections/SmallSections';
+import {
+  LinkToPageSection, SectionGroup, StatusGridSection, TextBlockSection, TopNSection, type LinkToPageSectionProps, type TopNSectionProps,
+} from './sections/SmallSections';
 import { SectionMarkdown } from './sections/SectionMarkdown';
 import { TableSection, type TableSectionProps } from './table/TableSection';
 import './layout/layout.css';
@@ -60,7 +62,7 @@ function LayoutNotice({ children }: { children: ReactNode }) {
   return <div className="vl-layout-notice" data-testid="section-notice">{children}</div>;
 }
 
-const hasPageLink = (link: unknown) =>
+const hasPageLink = (link: unknown): link is PageLinkTarget =>
   link !== null && typeof link === 'object' && typeof (link as { page_id?: unknown }).page_id === 'string' && (link as { page_id: string }).page_id !== '';
 
 /** The component of one section's kind, with the defaults the record may leave out. */
@@ -130,8 +132,8 @@ export function renderSection(
           source={text(section.source) ?? 'link'}
           title={text(section.title) || text(section.label) || 'Open page'}
           description={text(section.description)}
-          link={section.link as never}
-          preview={section.preview as never}
+          link={section.link}
+          preview={section.preview as LinkToPageSectionProps['preview']}
           cta_label={text(section.cta_label)}
           onNavigateToPage={onNavigateToPage}
         />
@@ -139,7 +141,7 @@ export function renderSection(
     case 'top-n':
       return (
         <TopNSection
-          source={source} title={text(section.title)} inlineItems={rows(section.inline_items)} defaultFormat={section.default_format as never}
+          source={source} title={text(section.title)} inlineItems={rows(section.inline_items)} defaultFormat={section.default_format as TopNSectionProps['defaultFormat']}
           maxItems={typeof section.max_items === 'number' ? section.max_items : undefined} onNavigateToPage={onNavigateToPage}
         />
       );

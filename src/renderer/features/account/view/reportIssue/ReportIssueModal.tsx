@@ -1,15 +1,12 @@
 // Lets the user report a problem, optionally with the app's recent log lines, scrubbed and shown before they go.
 import { useEffect, useRef, useState } from 'react';
 import { scrubPII } from '../../../../../shared/scrub';
-import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
-import { authFetch } from '../../../../services/authFetch';
 import { rendererLog } from '../../../../services/rendererLog';
 import { ModalBackdrop, useDismiss } from '../../../../kit';
+import { sendIssueReport, type ReportRequest } from '../../service/accountApi';
 import './ReportIssue.css';
 
 export const SENT_CLOSE_MS = 1600;
-
-export type ReportRequest = (url: string, init: { method: string; headers: Record<string, string>; body: string }) => Promise<Response>;
 
 /** The host's recent lines, each through the shared scrubber; empty when none can be read. */
 export async function readScrubbedLogs(): Promise<string[]> {
@@ -27,7 +24,7 @@ export interface ReportIssueModalProps {
   request?: ReportRequest;
 }
 
-export function ReportIssueModal({ onClose, request = authFetch }: ReportIssueModalProps) {
+export function ReportIssueModal({ onClose, request }: ReportIssueModalProps) {
   const [message, setMessage] = useState('');
   const [includeLogs, setIncludeLogs] = useState(true);
   const [logs, setLogs] = useState<string[] | null>(null);
@@ -65,18 +62,7 @@ export function ReportIssueModal({ onClose, request = authFetch }: ReportIssueMo
     try {
       // Only the lines the user could see in the preview are attached.
       const lines = includeLogs ? (logs ?? (await readScrubbedLogs())) : [];
-      const body: Record<string, string> = { message: message.trim() };
-      if (lines.length > 0) body.diagnostics = lines.join('\n');
-      const reply = await request(API_ENDPOINTS.FEEDBACK.ISSUE, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-      if (!reply.ok) {
-        let record: { error?: unknown } = {};
-        try {
-          record = ((await reply.json()) as { error?: unknown }) ?? {};
-        } catch {
-          record = {};
-        }
-        throw new Error(typeof record.error === 'string' && record.error ? record.error : `Failed to send (${reply.status})`);
-      }
+      await sendIssueReport(message.trim(), lines, request);
       setSent(true);
     } catch (failure) {
       rendererLog.error('Failed to send issue report', { error: failure instanceof Error ? failure.message : String(failure) });

@@ -158,7 +158,7 @@ export const FALLBACK_TIME_ZONES: readonly string[] = Object.freeze([
   'Asia/Shanghai', 'Asia/Tokyo', 'Australia/Sydney', 'Pacific/Auckland',
 ]);
 
-export function listTimeZones(intl: { supportedValuesOf?: (key: 'timeZone') => string[] } = Intl as never): string[] {
+export function listTimeZones(intl: { supportedValuesOf?: (key: 'timeZone') => string[] } = Intl): string[] {
   try {
     const list = typeof intl.supportedValuesOf === 'function' ? intl.supportedValuesOf('timeZone') : null;
     if (Array.isArray(list) && list.length > 0) return [...list];

@@ -3,11 +3,10 @@
 // server the functions that are allowed. Built for roles and the organisation
 // settings alike: it edits the two values and hands them to `onSave`.
 import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from 'react';
-import { isRecord } from '../../../../../shared/isRecord';
 import { CloseIcon, LoadingDots, PlusIcon } from '../../../../kit';
 import { useAppResources } from '../../../../services/appResources/AppResourcesProvider';
-import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
-import { authFetch, type RequestFunction } from '../../../../services/authFetch';
+import type { RequestFunction } from '../../../../services/authFetch';
+import { fetchPrivateServers } from '../../service/toolServers';
 import {
   addServer, availableCandidates, isToolAllowed, readOverrides, removeServer, searchCandidates, serverIdOf, stepHighlight, toggleTool, toolBadge,
   type ToolCandidate, type ToolServerRecord,
@@ -16,7 +15,7 @@ import type { AllowedToolOverrides } from '../../service/roles';
 import { serverPrompts } from '../../../catalog';
 import { rendererLog } from '../../../../services/rendererLog';
 import { EditorFooter, EditorFrame, useEditorTransition, useEscape } from './editorDialog';
-import { errorText, okBody, ServerRow, ToolCheckbox, useServerRows, type ServerRowBadge } from './serverRows';
+import { errorText, ServerRow, ToolCheckbox, useServerRows, type ServerRowBadge } from './serverRows';
 
 export const TOOL_SEARCH_DEBOUNCE_MS = 300;
 
@@ -47,7 +46,6 @@ export interface AllowedToolsEditorProps {
 const allowedBadge = (badge: { allowed: number; total: number } | null): ServerRowBadge | null =>
   badge ? { count: badge.allowed, total: badge.total, partial: badge.allowed < badge.total, testId: 'tool-badge' } : null;
 
-const serversOf = (body: unknown): ToolServerRecord[] => (isRecord(body) && Array.isArray(body.servers) ? body.servers.filter(isRecord) : []);
 
 export function AllowedToolsEditor({
   isOpen,
@@ -61,7 +59,7 @@ export function AllowedToolsEditor({
   title = 'Approve Tools',
   subtitle = 'Choose which AI tools can be used',
   renderServerDetails,
-  request = authFetch,
+  request,
 }: AllowedToolsEditorProps) {
   const transition = useEditorTransition(isOpen, onClose);
   const { isServerInstalled } = useAppResources();
@@ -105,10 +103,8 @@ export function AllowedToolsEditor({
   useEffect(() => {
     if (!isOpen || !fingerprint || registryAsked.current) return;
     registryAsked.current = true;
-    request(`${API_ENDPOINTS.BROWSE.GET_PRIVATE_SERVERS}?limit=100&offset=0`, { method: 'GET', headers: { 'X-Client-Fingerprint': fingerprint } })
-      .then(okBody)
-      .then((body) => {
-        const servers = serversOf(body).slice(0, 100);
+    fetchPrivateServers(fingerprint, 100, request)
+      .then((servers) => {
         setRegistry(servers);
         storeRecords(servers);
       })
@@ -124,11 +120,9 @@ export function AllowedToolsEditor({
     const seq = searchSeq.current;
     const timer = setTimeout(() => {
       setSearching(true);
-      request(`${API_ENDPOINTS.BROWSE.GET_PRIVATE_SERVERS}?limit=20&offset=0`, { method: 'GET', headers: { 'X-Client-Fingerprint': fingerprint } })
-        .then(okBody)
-        .then((body) => {
+      fetchPrivateServers(fingerprint, 20, request)
+        .then((servers) => {
           if (seq !== searchSeq.current) return;
-          const servers = serversOf(body).slice(0, 20);
           storeRecords(servers);
           setResults(searchCandidates(servers, search, approvedRef.current));
           setHighlight(0);

@@ -2,20 +2,14 @@
 // server up, opens to load the server's functions, and shows a count badge.
 // What the functions' checkboxes mean is the editor's own.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { isRecord } from '../../../../../shared/isRecord';
 import { ChevronDownIcon, LoadingDots, WarningIcon, WorkingSpinner } from '../../../../kit';
 import { serverIdOf, serverNameOf, type ToolServerRecord } from '../../service/allowedTools';
-import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
-import { authFetch, type RequestFunction } from '../../../../services/authFetch';
+import type { RequestFunction } from '../../../../services/authFetch';
+import { lookupServerRecords } from '../../service/toolServers';
 import { fetchServerTools, type ServerTool } from '../../../catalog';
 import { rendererLog } from '../../../../services/rendererLog';
 
 export const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-export async function okBody(response: Response): Promise<unknown> {
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return response.json();
-}
 
 export interface ServerRows {
   records: Record<string, ToolServerRecord>;
@@ -37,7 +31,7 @@ export interface ServerRowsOptions {
   lookupFailure: string;
 }
 
-export function useServerRows({ ids, fingerprint, request = authFetch, lookupFailure }: ServerRowsOptions): ServerRows {
+export function useServerRows({ ids, fingerprint, request, lookupFailure }: ServerRowsOptions): ServerRows {
   const [records, setRecords] = useState<Record<string, ToolServerRecord>>({});
   const [tools, setTools] = useState<Record<string, ServerTool[]>>({});
   const [expanded, setExpanded] = useState<string | null>(null);
@@ -68,18 +62,8 @@ export function useServerRows({ ids, fingerprint, request = authFetch, lookupFai
     const missing = (JSON.parse(idsKey) as string[]).filter((id) => !recordsRef.current[id] && !lookupsInFlight.current.has(id));
     if (missing.length === 0) return;
     for (const id of missing) lookupsInFlight.current.add(id);
-    request(API_ENDPOINTS.SEARCH.LOOKUP_ENTITIES, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', 'X-Client-Fingerprint': fingerprint },
-      body: JSON.stringify({ entities: missing.map((entity_id) => ({ entity_type: 'server', entity_id })), fields: 'full' }),
-    })
-      .then(okBody)
-      .then((body) => {
-        const found = (isRecord(body) && Array.isArray(body.results) ? body.results : [])
-          .map((entry: unknown) => (isRecord(entry) && isRecord(entry.result) ? entry.result : null))
-          .filter((r): r is ToolServerRecord => r !== null && typeof r.server_id === 'string');
-        storeRecords(found);
-      })
+    lookupServerRecords(missing, fingerprint, request)
+      .then(storeRecords)
       .catch((error: unknown) => rendererLog.error(lookupFailure, { error: errorText(error) }))
       .finally(() => {
         for (const id of missing) lookupsInFlight.current.delete(id);

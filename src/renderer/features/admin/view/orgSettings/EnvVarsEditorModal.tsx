@@ -58,7 +58,8 @@ export function EnvVarsEditorModal({ isOpen, onClose, fingerprint }: EnvVarsEdit
   const [error, setError] = useState<string | null>(null);
   const nameRef = useRef<HTMLInputElement | null>(null);
   const valueRef = useRef<HTMLTextAreaElement | null>(null);
-  const { copy } = useCopyFlag(2000);
+  // One flag for the dialog; the row it shows on is the last one copied.
+  const { copied, copy } = useCopyFlag(2000);
 
   const clearAfterClose = useCallback(() => {
     setNewName('');
@@ -227,6 +228,7 @@ export function EnvVarsEditorModal({ isOpen, onClose, fingerprint }: EnvVarsEdit
           names.map((name) => {
             const state = envRowState(name, masked, replacing, shown);
             const value = vars[name] ?? '';
+            const copiedHere = copied && copiedName === name;
             return (
               <div key={name} className="vl-env__row" data-testid="env-var-row" data-name={name} data-state={state}>
                 <div className="vl-env__row-head">
@@ -280,16 +282,11 @@ export function EnvVarsEditorModal({ isOpen, onClose, fingerprint }: EnvVarsEdit
                         <button
                           type="button"
                           className="vl-env__icon-button"
-                          title={copiedName === name ? 'Copied!' : 'Copy value'}
-                          aria-label={copiedName === name ? 'Copied!' : `Copy ${name}`}
-                          onClick={() =>
-                            void copy(value, () => {
-                              setCopiedName(name);
-                              setTimeout(() => setCopiedName((c) => (c === name ? null : c)), 2000);
-                            })
-                          }
+                          title={copiedHere ? 'Copied!' : 'Copy value'}
+                          aria-label={copiedHere ? 'Copied!' : `Copy ${name}`}
+                          onClick={() => void copy(value, () => setCopiedName(name))}
                         >
-                          {copiedName === name ? <CheckIcon className="vl-icon vl-icon--sm" /> : <CopyIcon className="vl-icon vl-icon--sm" />}
+                          {copiedHere ? <CheckIcon className="vl-icon vl-icon--sm" /> : <CopyIcon className="vl-icon vl-icon--sm" />}
                         </button>
                         <button type="button" className="vl-env__text-button" title={state === 'shown' ? 'Hide value' : 'Show value'} onClick={() => toggleShown(name)}>
                           {state === 'shown' ? 'Hide' : 'Show'}

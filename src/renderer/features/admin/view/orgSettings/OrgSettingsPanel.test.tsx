@@ -207,4 +207,27 @@ describe('EnvVarsEditorModal', () => {
     await screen.findByText('Variables (2)');
     screen.getByText('MY_KEY');
   });
+
+  it('marks "Copied!" on the row copied last, for 2 s after that copy', async () => {
+    const writeText = vi.fn(async (_text: string) => {});
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    handler = (url) => (url.endsWith('/cloud/env-vars') ? reply(200, { env_vars: { REGION: 'eu-west-1', TIER: 'gold' }, masked_keys: [] }) : undefined);
+    render(<EnvVarsEditorModal isOpen onClose={() => {}} fingerprint="fp-1" />);
+    await screen.findByText('Variables (2)');
+    vi.useFakeTimers();
+    try {
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Copy REGION' })));
+      expect(writeText).toHaveBeenCalledWith('eu-west-1');
+      act(() => vi.advanceTimersByTime(1500));
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Copy TIER' })));
+      expect(screen.getAllByRole('button', { name: 'Copied!' })).toHaveLength(1);
+      expect(screen.getByRole('button', { name: 'Copy REGION' })).toBeTruthy();
+      act(() => vi.advanceTimersByTime(1999));
+      expect(screen.queryByRole('button', { name: 'Copy TIER' })).toBeNull();
+      act(() => vi.advanceTimersByTime(1));
+      expect(screen.getByRole('button', { name: 'Copy TIER' })).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -1,9 +1,8 @@
 // A step-by-step slide carousel over the whole window, with an event for opening,
 // for each step shown and for how the tutorial ended (at most one end per opening).
 import { createContext, type ReactElement, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
 import { InteractionLog } from '../../../../services/interactionLog';
-import { RetroButton, RetroPanel } from '../../../../kit';
+import { ModalBackdrop, RetroButton, RetroPanel } from '../../../../kit';
 
 export const TUTORIAL_STEP_LABELS: Readonly<Record<number, string>> = { 1: 'Welcome', 2: 'Connect', 3: 'Playbooks', 4: 'Learning', 5: 'Ready!' };
 export const STEP_FADE_MS = 150;
@@ -78,15 +77,8 @@ export function TutorialModal({ slides, onDismiss, maxWidth = '56rem', className
   const slide = slides[shown];
   const controls: TutorialControls = { complete: () => end('completed') };
 
-  return createPortal(
-    <div
-      className="vl-tutorial__backdrop"
-      role="presentation"
-      data-testid="tutorial-backdrop"
-      onClick={(event) => {
-        if (event.target === event.currentTarget) end('dismissed');
-      }}
-    >
+  return (
+    <ModalBackdrop className="vl-tutorial__backdrop" testId="tutorial-backdrop" onDismiss={() => end('dismissed')}>
       <div className={['vl-tutorial', className ?? ''].filter(Boolean).join(' ')} style={{ maxWidth }} role="dialog" aria-modal="true" aria-label="Veltrane Tutorial">
         <RetroPanel title="Veltrane Tutorial" emoji="🎓" onClose={() => end('dismissed')} noPadding>
           <div className="vl-tutorial__head">
@@ -138,8 +130,7 @@ export function TutorialModal({ slides, onDismiss, maxWidth = '56rem', className
           </div>
         </RetroPanel>
       </div>
-    </div>,
-    document.body,
+    </ModalBackdrop>
   );
 }
 

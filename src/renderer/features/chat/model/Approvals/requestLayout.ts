@@ -2,6 +2,7 @@
 // a huge or odd argument can never blow up the approval dialog.
 import { humanizeKey } from './humanizeKey';
 import type { FileRefEntry } from '../../service/Attachments/attachmentRegistry';
+import { isRecord } from '../../../../../shared/isRecord';
 
 export const REQUEST_MAX_DEPTH = 3;
 export const REQUEST_ROW_BUDGET = 40;
@@ -48,7 +49,6 @@ export interface RequestTitle {
 
 type Obj = Record<string, unknown>;
 
-const isObject = (v: unknown): v is Obj => v !== null && typeof v === 'object' && !Array.isArray(v);
 const isScalar = (v: unknown) => v === null || v === undefined || ['string', 'number', 'boolean', 'bigint'].includes(typeof v);
 const grouping = (n: number | bigint) => n.toLocaleString();
 
@@ -236,7 +236,7 @@ function layoutField(key: string, value: unknown, depth: number, budget: LayoutB
       return [{ kind: 'field', label, value: '—', mono: false, paragraph: false }];
     }
     if (value.every((v) => isScalar(v))) return [layoutList(label, value, key, budget)];
-    if (value.every(isObject) && depth < REQUEST_MAX_DEPTH) {
+    if (value.every(isRecord) && depth < REQUEST_MAX_DEPTH) {
       if (value.length === 1 && depth + 1 < REQUEST_MAX_DEPTH) {
         return [{ kind: 'group', label, blocks: layoutFields(value[0] as Obj, depth + 1, budget, [...ancestors, value]) }];
       }
@@ -244,7 +244,7 @@ function layoutField(key: string, value: unknown, depth: number, budget: LayoutB
     }
     return [{ kind: 'raw', json: safeJsonText(value), note: `${label}: ${countText(value.length, 'item', 'items')} the layout can't line up.` }];
   }
-  if (isObject(value)) {
+  if (isRecord(value)) {
     if (Object.keys(value).length === 0) {
       budget.rows -= 1;
       return [{ kind: 'field', label, value: '—', mono: false, paragraph: false }];
@@ -288,13 +288,13 @@ export function RequestLayout(value: unknown): RequestBlock[] {
     if (Array.isArray(value)) {
       if (value.length === 0) return [];
       if (value.every((v) => isScalar(v))) return [layoutList(null, value, undefined, budget)];
-      if (value.every(isObject)) {
+      if (value.every(isRecord)) {
         if (value.length === 1) return layoutFields(value[0] as Obj, 0, budget);
         return [layoutTable(null, value as Obj[], budget)];
       }
       return [{ kind: 'raw', json: safeJsonText(value), note: "A list the layout can't line up." }];
     }
-    if (isObject(value)) return Object.keys(value).length === 0 ? [] : layoutFields(value, 0, budget);
+    if (isRecord(value)) return Object.keys(value).length === 0 ? [] : layoutFields(value, 0, budget);
     return [{ kind: 'raw', json: safeJsonText(value), note: 'An unexpected payload shape.' }];
   } catch {
     return [{ kind: 'raw', json: safeJsonText(value), note: "This request couldn't be laid out." }];
@@ -321,9 +321,9 @@ export function describeToolRequest(input: { toolName?: unknown; serverId?: unkn
 export function stripPreviewFlags(args: Obj): Obj {
   const out: Obj = { ...args };
   for (const [key, value] of Object.entries(args)) {
-    if (!Array.isArray(value) || !value.some((item) => isObject(item) && 'preview' in item)) continue;
+    if (!Array.isArray(value) || !value.some((item) => isRecord(item) && 'preview' in item)) continue;
     out[key] = value.map((item) => {
-      if (!isObject(item)) return item;
+      if (!isRecord(item)) return item;
       const { preview: _p, preview_note: _n, ...rest } = item;
       return rest;
     });
@@ -335,11 +335,11 @@ const IMAGE_NAME = /\.(png|jpe?g|gif|webp|bmp|avif)$/i;
 
 export function pickPreviewImages(args: unknown, entries: readonly FileRefEntry[]): PreviewDoc[] {
   const docs: PreviewDoc[] = [];
-  if (!isObject(args)) return docs;
+  if (!isRecord(args)) return docs;
   for (const value of Object.values(args)) {
     if (!Array.isArray(value)) continue;
     for (const item of value) {
-      if (!isObject(item) || item.preview !== true || typeof item.filename !== 'string' || !item.filename) continue;
+      if (!isRecord(item) || item.preview !== true || typeof item.filename !== 'string' || !item.filename) continue;
       const filename = item.filename;
       let best: FileRefEntry | undefined;
       for (const entry of entries) if (entry.name === filename && (!best || entry.ts >= best.ts)) best = entry;

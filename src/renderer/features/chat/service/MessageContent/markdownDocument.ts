@@ -8,7 +8,7 @@ import type { Definition, FootnoteDefinition, FootnoteReference, Nodes, Paragrap
 import { normalizeIdentifier } from 'micromark-util-normalize-identifier';
 import remarkGfm from 'remark-gfm';
 import remarkParse from 'remark-parse';
-import { unified } from 'unified';
+import { unified, type Processor } from 'unified';
 import { capNestingText, capNestingTree } from '../../model/MessageContent/markdownDepth';
 import { unwrapMentionsForMarkdown } from '../mentionText';
 
@@ -41,7 +41,7 @@ const knownDefinitions = {
   },
 };
 
-function remarkKnownDefinitions(this: { data(): Record<string, unknown> }) {
+function remarkKnownDefinitions(this: Processor) {
   const data = this.data() as { micromarkExtensions?: unknown[] };
   (data.micromarkExtensions ??= []).push({ flow: { null: [knownDefinitions] } });
 }
@@ -49,7 +49,7 @@ function remarkKnownDefinitions(this: { data(): Record<string, unknown> }) {
 const PARSER = unified()
   .use(remarkParse)
   .use(remarkGfm)
-  .use(remarkKnownDefinitions as never)
+  .use(remarkKnownDefinitions)
   .freeze();
 
 /** One block's parse and what it defines and references. */

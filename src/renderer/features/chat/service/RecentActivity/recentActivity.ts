@@ -1,6 +1,9 @@
 // Recent items: the service's list checked, opening an item where it lives,
 // and grouping them by day.
+import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
+import { authFetch } from '../../../../services/authFetch';
 import { addRecentItem, dismissRecentItem } from '../../../../services/entityCache/RecentItemsStore';
+import { rendererLog } from '../../../../services/rendererLog';
 import type { RecentItem, RecentItemKind } from '../../../../services/entityCache/recentItems';
 import { raiseAppEvent } from '../../../../services/appEvents';
 import { recentDayLabel, type DayBucket } from '../../../../services/relativeTime';
@@ -24,6 +27,31 @@ export function sanitizeRecentItems(items: unknown): RecentItem[] {
 }
 
 export const CHAT_GONE_TEXT = 'This chat no longer exists';
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The service's recent items, checked; none after a refusal or a failure (logged). */
+export async function loadServiceRecentItems(limit: number): Promise<RecentItem[]> {
+  try {
+    const reply = await authFetch(`${API_ENDPOINTS.CLOUD.RECENT}?limit=${limit}&kinds=all`);
+    if (reply.ok) return sanitizeRecentItems(((await reply.json()) as { items?: unknown } | null)?.items);
+  } catch (error) {
+    rendererLog.warn('Recent activity: failed to load', { error: messageOf(error) });
+  }
+  return [];
+}
+
+/** Whether a recent chat's session is still there: 'gone' only for a 404. */
+export async function recentChatState(sessionId: string): Promise<'gone' | 'open'> {
+  try {
+    const reply = await authFetch(API_ENDPOINTS.CLOUD.SESSION(sessionId));
+    return reply.status === 404 ? 'gone' : 'open';
+  } catch (error) {
+    // The chat view reports its own failures; a check that could not be made opens the chat.
+    rendererLog.warn('Recent activity: could not check a chat', { error: messageOf(error) });
+    return 'open';
+  }
+}
 
 export interface RecentChatCheck {
   /** Asks the service for the session; 'gone' only for a 404, anything else lets the chat open. */

@@ -89,6 +89,14 @@ export async function searchArtifacts(query: string, signal?: AbortSignal): Prom
   return artifactItems(await reply.json());
 }
 
+/** The alert inbox's events, for a picker whose host passes none; null when refused. */
+export async function loadMentionInbox(): Promise<MentionAlert[] | null> {
+  const reply = await authFetch(API_ENDPOINTS.CLOUD.ALERTS_INBOX);
+  if (!reply.ok) return null;
+  const body = (await reply.json()) as { alerts?: unknown } | null;
+  return Array.isArray(body?.alerts) ? body.alerts.filter((a): a is MentionAlert => !!a && typeof (a as MentionAlert).event_id === 'string') : null;
+}
+
 export function notificationItems(alerts: readonly MentionAlert[] | null | undefined): WorkspaceMentionItem[] {
   return (alerts ?? []).slice(0, 20).map((a) => ({
     kind: 'notification' as const,

@@ -10,6 +10,7 @@ import {
 } from './chatListService';
 import { InteractionLog } from '../../../../services/interactionLog';
 import { raiseAppEvent } from '../../../../services/appEvents';
+import { authFetch } from '../../../../services/authFetch';
 
 export interface ChatRowMenuPosition {
   top: number;
@@ -19,19 +20,10 @@ export interface ChatRowMenuPosition {
   openAbove: boolean;
 }
 
-export const LINK_COPIED_MS = 1500;
 export const STOP_SHARING_FAILED = 'Couldn’t stop sharing this chat. It is still shared with your organization.';
 
-async function writeClipboard(text: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export function useChatListState(request: ChatListRequest, chatSessions: ChatSessionRow[]) {
+/** `request` is the signed-in request unless a test hands its own. */
+export function useChatListState(request: ChatListRequest = authFetch, chatSessions: ChatSessionRow[]) {
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [sharedMode, setSharedMode] = useState(false);
@@ -42,7 +34,6 @@ export function useChatListState(request: ChatListRequest, chatSessions: ChatSes
   const [rename, setRename] = useState<{ sessionId: string; text: string } | null>(null);
   const [deleteId, setDeleteId] = useState<string | null>(null);
   const [shareId, setShareId] = useState<string | null>(null);
-  const [linkCopied, setLinkCopied] = useState(false);
   const [shareError, setShareError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
@@ -52,15 +43,6 @@ export function useChatListState(request: ChatListRequest, chatSessions: ChatSes
     sessionsRef.current = chatSessions;
     sharedModeRef.current = sharedMode;
   });
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const later = useCallback((ms: number, run: () => void) => {
-    const t = setTimeout(() => {
-      timers.current.delete(t);
-      run();
-    }, ms);
-    timers.current.add(t);
-  }, []);
-
   const refreshCount = useCallback(async () => {
     const count = await loadSharedCount(request);
     if (count !== null) setSharedCount(count);
@@ -98,17 +80,13 @@ export function useChatListState(request: ChatListRequest, chatSessions: ChatSes
       const id = (event as CustomEvent<{ sessionId?: unknown }>).detail?.sessionId;
       if (typeof id !== 'string') return;
       setShareId(id);
-      setLinkCopied(false);
       setShareError(null);
     };
     window.addEventListener('updateChatSessionSharing', onSharing);
     window.addEventListener('openShareModal', onOpenShare);
-    const pending = timers.current;
     return () => {
       window.removeEventListener('updateChatSessionSharing', onSharing);
       window.removeEventListener('openShareModal', onOpenShare);
-      pending.forEach(clearTimeout);
-      pending.clear();
     };
   }, [refreshCount, refreshShared]);
 
@@ -134,39 +112,27 @@ export function useChatListState(request: ChatListRequest, chatSessions: ChatSes
 
   const openShare = useCallback((sessionId: string) => {
     setShareId(sessionId);
-    setLinkCopied(false);
     setShareError(null);
   }, []);
 
   const closeShare = useCallback(() => {
     setShareId(null);
-    setLinkCopied(false);
     setShareError(null);
   }, []);
 
-  const showCopied = useCallback(
-    (thenClose: boolean) => {
-      setLinkCopied(true);
-      later(LINK_COPIED_MS, () => {
-        setLinkCopied(false);
-        if (thenClose) setShareId(null);
-      });
-    },
-    [later],
-  );
-
+  /** Shares the chat with the organisation; resolves its link to copy, or null when the service refused. */
   const shareWithOrg = useCallback(
-    async (sessionId: string) => {
+    async (sessionId: string): Promise<string | null> => {
       setBusy(true);
       setShareError(null);
       const outcome = await patchSessionFlags(request, sessionId, { is_shared_with_org: true });
       setBusy(false);
-      if (outcome.kind !== 'ok') return;
+      if (outcome.kind !== 'ok') return null;
       void InteractionLog.logAppEvent('chat_session_share_toggled', { action: 'share', session_id: sessionId });
       raiseAppEvent('updateChatSessionSharing', { sessionId, isShared: true });
-      if (await writeClipboard(shareLinkFor(sessionId))) showCopied(true);
+      return shareLinkFor(sessionId);
     },
-    [request, showCopied],
+    [request],
   );
 
   // A refused stop keeps the chat marked shared and says so, rather than showing it unshared.
@@ -187,13 +153,11 @@ export function useChatListState(request: ChatListRequest, chatSessions: ChatSes
     [request, closeShare],
   );
 
-  const copyLink = useCallback(
-    async (sessionId: string) => {
-      void InteractionLog.logAppEvent('chat_session_share_toggled', { action: 'copy_link', session_id: sessionId });
-      if (await writeClipboard(shareLinkFor(sessionId))) showCopied(false);
-    },
-    [showCopied],
-  );
+  /** The link of a chat already shared, for a copy; the copy is logged. */
+  const linkToCopy = useCallback((sessionId: string): string => {
+    void InteractionLog.logAppEvent('chat_session_share_toggled', { action: 'copy_link', session_id: sessionId });
+    return shareLinkFor(sessionId);
+  }, []);
 
   return {
     searchOpen,
@@ -215,14 +179,13 @@ export function useChatListState(request: ChatListRequest, chatSessions: ChatSes
     shareId,
     openShare,
     closeShare,
-    linkCopied,
     shareError,
     busy,
     find,
     toggleStar,
     shareWithOrg,
     stopSharing,
-    copyLink,
+    linkToCopy,
   };
 }
 

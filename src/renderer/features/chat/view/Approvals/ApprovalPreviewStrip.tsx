@@ -1,25 +1,11 @@
 // Tiles of the images a tool call names, each opening a full-size view.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
-import { authFetch } from '../../../../services/authFetch';
-import { ImageLightbox } from '../Attachments/ImageLightbox';
+import { ImageLightbox } from '../../../../kit';
 import type { FileRefEntry } from '../../service/Attachments/attachmentRegistry';
+import { readFullImage } from '../../service/Attachments/fileContent';
 import type { PreviewDoc } from '../../model/Approvals/requestLayout';
 
 const keyOf = (entry: FileRefEntry) => entry.fileId ?? entry.path ?? '';
-
-async function readFullImage(entry: FileRefEntry): Promise<string | null> {
-  if (entry.fileId) {
-    const reply = await authFetch(API_ENDPOINTS.CLOUD.APP_FILE_RAW(entry.fileId));
-    return reply.ok ? URL.createObjectURL(await reply.blob()) : null;
-  }
-  const read = (window as { desktopBridge?: { fs?: { readFileEnhanced?: (path: string) => Promise<unknown> } } }).desktopBridge?.fs?.readFileEnhanced;
-  if (!entry.path || typeof read !== 'function') return null;
-  const result = (await read(entry.path)) as { success?: boolean; data?: Uint8Array | ArrayBuffer } | Uint8Array | null;
-  const bytes = result instanceof Uint8Array ? result : result && typeof result === 'object' && 'data' in result ? result.data : null;
-  if (!bytes) return null;
-  return URL.createObjectURL(new Blob([bytes as BlobPart], { type: entry.mime || 'image/png' }));
-}
 
 export function ApprovalPreviewStrip({ docs }: { docs: readonly PreviewDoc[] }) {
   const [selected, setSelected] = useState<PreviewDoc | null>(null);

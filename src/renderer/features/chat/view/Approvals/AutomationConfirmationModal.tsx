@@ -3,8 +3,6 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ClockIcon, RetroButton } from '../../../../kit';
 import { useUser } from '../../../../services/session/UserProvider';
 import { useModels } from '../../../../services/appResources/AppResourcesProvider';
-import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
-import { authFetch } from '../../../../services/authFetch';
 import { entityService } from '../../../../services/entityService';
 import { InteractionLog } from '../../../../services/interactionLog';
 import { rendererLog } from '../../../../services/rendererLog';
@@ -13,7 +11,7 @@ import { useMentionTrigger } from '../../service/MentionTrigger/useMentionTrigge
 import { ApprovalFrame, CloseButton, DeclineFooter, useApprovalAnswer, userMessage } from './ApprovalFrame';
 import {
   buildEditedAutomationConfig, formatModelLabel, initialRecipients, isEmailAddress, managedModelOptions, scheduleChanged,
-  SCHEDULE_FREQUENCIES, summarizeProposedSchedule, tomorrowUtc, type NotificationConfig, type Recipient,
+  SCHEDULE_FREQUENCIES, searchMemberMatches, summarizeProposedSchedule, tomorrowUtc, type NotificationConfig, type Recipient,
 } from '../../service/Approvals/automationProposal';
 import { WEEKDAY_SHORT_NAMES, ordinalSuffix, type CronSchedule } from '../../../automations';
 import { isRecord } from '../../../../../shared/isRecord';
@@ -90,13 +88,11 @@ export function AutomationConfirmationModal(props: AutomationConfirmationModalPr
     if (!trimmedQuery) return;
     let live = true;
     const timer = setTimeout(() => {
-      authFetch(`${API_ENDPOINTS.ORG.MEMBERS}?search=${encodeURIComponent(trimmedQuery)}&limit=8`)
-        .then(async (reply) => {
-          if (!reply.ok || !live) return;
-          const body = (await reply.json()) as { members?: { id: string; email: string; role?: string }[] };
-          if (!live || !Array.isArray(body.members)) return;
+      searchMemberMatches(trimmedQuery)
+        .then((members) => {
+          if (!live || !members) return;
           const taken = new Set(recipients.map((r) => r.email.toLowerCase()));
-          setSuggestions(body.members.filter((m) => m.email && !taken.has(m.email.toLowerCase())).map((m) => ({ user_id: m.id, email: m.email, role: m.role })));
+          setSuggestions(members.filter((m) => m.email && !taken.has(m.email.toLowerCase())).map((m) => ({ user_id: m.id, email: m.email, role: m.role })));
         })
         .catch((error) => rendererLog.warn('Failed to search org members for recipient suggest', { error: String(error) }));
     }, 250);

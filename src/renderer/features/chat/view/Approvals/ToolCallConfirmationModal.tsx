@@ -10,6 +10,7 @@ import { ApprovalPreviewStrip } from './ApprovalPreviewStrip';
 import { JsonCodeEditor } from './JsonCodeEditor';
 import { describeToolRequest, pickPreviewImages, stripPreviewFlags } from '../../model/Approvals/requestLayout';
 import { RawRequestToggle, REQUEST_COPIED_MS, RequestLayoutView } from './RequestLayoutView';
+import { isRecord } from '../../../../../shared/isRecord';
 
 export interface ToolCallConfirmationModalProps {
   serverName?: string;
@@ -20,8 +21,6 @@ export interface ToolCallConfirmationModalProps {
   onConfirm: (args: unknown, edited: boolean) => void;
   onCancel: (reason?: string) => void;
 }
-
-const isPlainObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 export function ToolCallConfirmationModal({ serverName, serverId, toolName, toolDescription, args, onConfirm, onCancel }: ToolCallConfirmationModalProps) {
   const { email } = useUser();
@@ -38,7 +37,7 @@ export function ToolCallConfirmationModal({ serverName, serverId, toolName, tool
   const base = working ?? args;
   const docs = useMemo(() => pickPreviewImages(base, registry), [base, registry]);
   const title = describeToolRequest({ toolName, serverId, serverName, toolDescription });
-  const shown = useMemo(() => (isPlainObject(base) ? stripPreviewFlags(base) : base), [base]);
+  const shown = useMemo(() => (isRecord(base) ? stripPreviewFlags(base) : base), [base]);
 
   const cancel = (reason?: string) => answer(() => onCancel(reason));
   useEscape(() => cancel());
@@ -72,7 +71,7 @@ export function ToolCallConfirmationModal({ serverName, serverId, toolName, tool
       toRun = parsed.value;
     }
     const edited = compactJson(toRun) !== compactJson(args);
-    if (edited && !isPlainObject(toRun)) {
+    if (edited && !isRecord(toRun)) {
       // The service takes edited arguments only as an object.
       if (!editing) openEditor();
       setEditorError('The arguments must be a JSON object');

@@ -5,7 +5,7 @@ import { AttachmentRegistryContext, findFileByNameAndTime, type FileRefEntry } f
 import { fetchFileObjectUrl, saveObjectUrl } from '../../service/Attachments/fileContent';
 import { fetchFileManifest, getCachedManifest } from '../../service/Attachments/fileManifest';
 import { FileTypeIcon } from './FileTypeIcon';
-import { ImageLightbox } from './ImageLightbox';
+import { ImageLightbox } from '../../../../kit';
 import './Attachments.css';
 
 export interface FileRefChipProps {

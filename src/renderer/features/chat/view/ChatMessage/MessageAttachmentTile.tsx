@@ -4,7 +4,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ChatAttachment } from '../../model/chatRecords';
 import { AttachmentTile } from '../Attachments/AttachmentTile';
 import { fetchFileObjectUrl, openLocalFile, saveObjectUrl } from '../../service/Attachments/fileContent';
-import { ImageLightbox } from '../Attachments/ImageLightbox';
+import { ImageLightbox } from '../../../../kit';
 import { formatAttachmentSize } from '../../service/mentionText';
 
 /** What a stored or composed attachment may carry. */

@@ -1,14 +1,14 @@
 // A fenced block with a language: header with the language and Copy, the code below.
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo } from 'react';
 import { InteractionLog } from '../../../../services/interactionLog';
+import { useCopyFlag } from '../../../../kit';
 import './MessageContent.css';
 
 export const CODE_COPIED_MS = 1500;
 
 export const CodeBlock = memo(function CodeBlock({ language, code }: { language: string; code: string }) {
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
+  // "Copied" at once, whatever the clipboard answers.
+  const { copied, copy } = useCopyFlag(CODE_COPIED_MS, { eager: true });
   return (
     <div className="vl-code-block">
       <div className="vl-code-block__header">
@@ -17,13 +17,9 @@ export const CodeBlock = memo(function CodeBlock({ language, code }: { language:
           type="button"
           className="vl-code-block__copy"
           title="Copy"
-          onClick={() => {
-            navigator.clipboard?.writeText(code).catch(() => {});
-            setCopied(true);
-            clearTimeout(timer.current);
-            timer.current = setTimeout(() => setCopied(false), CODE_COPIED_MS);
-            void InteractionLog.logChatEvent('chat_output_copied', { scope: 'code_block', role: null, length: code.length });
-          }}
+          onClick={() =>
+            void copy(code, () => void InteractionLog.logChatEvent('chat_output_copied', { scope: 'code_block', role: null, length: code.length }))
+          }
         >
           {copied ? 'Copied' : 'Copy'}
         </button>

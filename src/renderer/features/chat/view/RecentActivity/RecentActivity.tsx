@@ -2,15 +2,14 @@
 // what this client opened, and the dialog with the longer history.
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ModalBackdrop } from '../../../../kit/ModalBackdrop/ModalBackdrop';
-import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
-import { authFetch } from '../../../../services/authFetch';
 import { getRecentItemsVersion, subscribeRecentItems } from '../../../../services/entityCache/RecentItemsStore';
-import { rendererLog } from '../../../../services/rendererLog';
 import { useToast, type ToastContextValue } from '../../../../services/toast/ToastContext';
 import { BellIcon, BookOpenIcon, LightningIcon, TextPageIcon } from '../EntityChips/chatIcons';
 import { mergeRecentItems, type RecentItem, type RecentItemKind } from '../../../../services/entityCache/recentItems';
 import { formatRecentAge } from '../../../../services/relativeTime';
-import { CHAT_GONE_TEXT, groupByDay, openRecentItem, RECENT_ITEM_KIND_LABELS, RECENT_ITEM_KINDS, sanitizeRecentItems, type RecentChatCheck } from '../../service/RecentActivity/recentActivity';
+import {
+  CHAT_GONE_TEXT, groupByDay, loadServiceRecentItems, openRecentItem, RECENT_ITEM_KIND_LABELS, RECENT_ITEM_KINDS, recentChatState, type RecentChatCheck,
+} from '../../service/RecentActivity/recentActivity';
 import './RecentActivity.css';
 
 type OpenChat = (sessionId: string) => void;
@@ -20,16 +19,9 @@ function useServiceRecentItems(limit: number): { items: RecentItem[]; loaded: bo
   const [state, setState] = useState<{ items: RecentItem[]; loaded: boolean }>({ items: [], loaded: false });
   useEffect(() => {
     let alive = true;
-    void (async () => {
-      let items: RecentItem[] = [];
-      try {
-        const reply = await authFetch(`${API_ENDPOINTS.CLOUD.RECENT}?limit=${limit}&kinds=all`);
-        if (reply.ok) items = sanitizeRecentItems(((await reply.json()) as { items?: unknown } | null)?.items);
-      } catch (error) {
-        rendererLog.warn('Recent activity: failed to load', { error: error instanceof Error ? error.message : String(error) });
-      }
+    void loadServiceRecentItems(limit).then((items) => {
       if (alive) setState({ items, loaded: true });
-    })();
+    });
     return () => {
       alive = false;
     };
@@ -51,16 +43,7 @@ function useRecentChatCheck(): RecentChatCheck {
   const toasts = useOptionalToast();
   return useMemo(
     () => ({
-      check: async (sessionId: string) => {
-        try {
-          const reply = await authFetch(API_ENDPOINTS.CLOUD.SESSION(sessionId));
-          return reply.status === 404 ? 'gone' : 'open';
-        } catch (error) {
-          // The chat view reports its own failures; a check that could not be made opens the chat.
-          rendererLog.warn('Recent activity: could not check a chat', { error: error instanceof Error ? error.message : String(error) });
-          return 'open';
-        }
-      },
+      check: recentChatState,
       onGone: () => void toasts?.addToast({ type: 'error', message: CHAT_GONE_TEXT }),
     }),
     [toasts],

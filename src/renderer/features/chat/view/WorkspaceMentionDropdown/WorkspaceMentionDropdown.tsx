@@ -3,13 +3,11 @@
 import { useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { usePickerKeys } from '../../service/MentionTrigger/usePickerKeys';
 import { createPortal } from 'react-dom';
-import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
-import { authFetch } from '../../../../services/authFetch';
 import { rendererLog } from '../../../../services/rendererLog';
 import { BellIcon, BookOpenIcon } from '../EntityChips/chatIcons';
 import { getCachedMentionCatalog } from '../../service/mentionCatalogCache';
 import {
-  buildMentionSections, EMPTY_MENTION_CATALOG, loadMentionCatalog, mentionRowSubtitle, notificationItems, searchArtifacts,
+  buildMentionSections, EMPTY_MENTION_CATALOG, loadMentionCatalog, loadMentionInbox, mentionRowSubtitle, notificationItems, searchArtifacts,
   type MentionAlert, type MentionCatalog, type WorkspaceMentionItem,
 } from '../../service/WorkspaceMentionDropdown/workspaceMentionCatalog';
 import './WorkspaceMentionDropdown.css';
@@ -46,11 +44,9 @@ function useInboxAlerts(active: boolean): MentionAlert[] {
   useEffect(() => {
     if (!active) return;
     let alive = true;
-    authFetch(API_ENDPOINTS.CLOUD.ALERTS_INBOX)
-      .then(async (reply) => {
-        if (!reply.ok) return;
-        const body = (await reply.json()) as { alerts?: unknown } | null;
-        if (alive && Array.isArray(body?.alerts)) setAlerts(body.alerts.filter((a): a is MentionAlert => !!a && typeof (a as MentionAlert).event_id === 'string'));
+    loadMentionInbox()
+      .then((inbox) => {
+        if (alive && inbox) setAlerts(inbox);
       })
       .catch(() => {});
     return () => {

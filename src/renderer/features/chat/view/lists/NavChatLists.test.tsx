@@ -216,6 +216,25 @@ describe('row menu actions', () => {
     }
   });
 
+  it('copies a shared chat\'s link and stays open; "Copied!" goes back and never carries over to another chat', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    render(<Harness chatSessions={sessions} />);
+    fireEvent.click(within(openMenu('Onboarding checklist')).getByText('Sharing...'));
+    fireEvent.click(screen.getByRole('button', { name: 'Copy Link' }));
+    await act(async () => {});
+    expect(writeText).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`/session\\?id=${C}$`)));
+    expect(InteractionLog.logAppEvent).toHaveBeenCalledWith('chat_session_share_toggled', { action: 'copy_link', session_id: C });
+    expect(screen.getByRole('button', { name: 'Copied!' })).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(1500));
+    expect(screen.getByText('Shared Chat')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Copy Link' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Copy Link' }));
+    await act(async () => {});
+    act(() => window.dispatchEvent(new CustomEvent('openShareModal', { detail: { sessionId: B } })));
+    expect(screen.getByText('Share Chat')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Copied!' })).toBeNull();
+  });
+
   it.each([
     ['success', { status: 200 }],
     ['error status', { status: 500 }],

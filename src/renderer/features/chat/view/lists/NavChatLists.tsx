@@ -12,6 +12,7 @@ import {
   StarIcon,
   TeamIcon,
   useDismiss,
+  useCopyFlag,
   usePrefersReducedMotion,
 } from '../../../../kit';
 import type { ChatListState, ChatRowMenuPosition } from '../../service/lists/useChatListState';
@@ -211,11 +212,30 @@ export function DeleteChatConfirmation({ state, onDeleteChatSession }: { state: 
   );
 }
 
+const LINK_COPIED_MS = 1500;
+
 export function ShareChatDialog({ state }: { state: ChatListState }) {
   const id = state.shareId;
-  if (!id) return null;
+  // One dialog per opening: a copied mark never carries over to the next chat.
+  return id ? <OpenShareChatDialog key={id} id={id} state={state} /> : null;
+}
+
+function OpenShareChatDialog({ id, state }: { id: string; state: ChatListState }) {
+  // A first share closes the dialog once "Copied!" has been seen; a copy of a shared chat's link leaves it open.
+  const closeWhenSeen = useRef(false);
+  const { copied, copy } = useCopyFlag(LINK_COPIED_MS, {
+    onLapsed: () => {
+      if (closeWhenSeen.current) state.closeShare();
+    },
+  });
   const shared = state.find(id)?.is_shared === true;
-  const message = state.linkCopied
+  const confirm = async () => {
+    const link = shared ? state.linkToCopy(id) : await state.shareWithOrg(id);
+    if (link === null) return;
+    closeWhenSeen.current = !shared;
+    await copy(link);
+  };
+  const message = copied
     ? 'Link copied to clipboard!'
     : shared
       ? 'This chat is shared with your organization. Anyone in the org with the link can view this conversation.'
@@ -236,9 +256,9 @@ export function ShareChatDialog({ state }: { state: ChatListState }) {
       confirmVariant="primary"
       icon={<ShareIcon className="vl-icon-lg" />}
       disabled={state.busy}
-      confirmText={state.linkCopied ? 'Copied!' : shared ? 'Copy Link' : 'Share & Copy Link'}
+      confirmText={copied ? 'Copied!' : shared ? 'Copy Link' : 'Share & Copy Link'}
       secondaryButtonText={shared ? 'Stop Sharing' : 'Cancel'}
-      onConfirm={() => void (shared ? state.copyLink(id) : state.shareWithOrg(id))}
+      onConfirm={() => void confirm()}
       onSecondaryButtonPressed={() => (shared ? void state.stopSharing(id) : state.closeShare())}
       onDismiss={state.closeShare}
     />

@@ -1,16 +1,15 @@
 // The card of one page in the page list: label, title, summary, freshness and
 // views, the star, the alerts badge and a menu with the share link.
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type RefObject } from 'react';
+import { useRef, useState, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
-import { authFetch } from '../../../../services/authFetch';
 import { WEB_BASE_URL } from '../../../../services/config';
 import { InteractionLog } from '../../../../services/interactionLog';
 import { formatRelativeTimeShort } from '../../../../services/relativeTime';
 import { AlertsCardBadge } from '../../../alerts';
-import { CheckIcon, LinkIcon, MoreVerticalIcon } from '../../../../kit';
+import { CheckIcon, LinkIcon, MoreVerticalIcon, useCopyFlag } from '../../../../kit';
 import { useDismiss } from '../../../../kit/useDismiss';
 import type { PageRecord } from '../../../sections';
+import { createPageShareToken } from '../../service/pagesClient';
 import { pageShareLink } from '../pageView/pageViewModel';
 import { cardMenuAtPointer, CARD_MENU_WIDTH, pageCardSummary } from './pageListModel';
 import { ArtifactKindIcon } from '../../../artifacts';
@@ -156,30 +155,16 @@ function EyeIcon() {
 
 function PageCardMenu({ pageId, place, anchor, onClose }: { pageId: string; place: MenuPlace; anchor: RefObject<HTMLButtonElement | null>; onClose: () => void }) {
   const ref = useRef<HTMLDivElement | null>(null);
-  const [copied, setCopied] = useState(false);
-  const closeRef = useRef(onClose);
-  useLayoutEffect(() => {
-    closeRef.current = onClose;
-  });
+  // The menu closes as "Copied!" has been seen.
+  const { copied, copy } = useCopyFlag(COPIED_CLOSE_MS, { onLapsed: onClose });
 
   // The menu button toggles the menu itself, so a press on it is not one outside.
   useDismiss({ open: true, onDismiss: onClose, inside: [ref, anchor], outsidePress: true });
 
-  useEffect(() => {
-    if (!copied) return undefined;
-    const timer = setTimeout(() => closeRef.current(), COPIED_CLOSE_MS);
-    return () => clearTimeout(timer);
-  }, [copied]);
-
   const share = async () => {
     try {
-      const reply = await authFetch(API_ENDPOINTS.CLOUD.APP_PAGE_SHARE(pageId), { method: 'POST' });
-      if (!reply.ok) return;
-      const body = (await reply.json()) as { token?: unknown };
-      if (typeof body.token !== 'string' || !body.token) return;
-      await navigator.clipboard.writeText(pageShareLink(WEB_BASE_URL, body.token));
-      void InteractionLog.logPageEvent('page_shared', { page_id: pageId });
-      setCopied(true);
+      const token = await createPageShareToken(pageId);
+      await copy(pageShareLink(WEB_BASE_URL, token), () => void InteractionLog.logPageEvent('page_shared', { page_id: pageId }));
     } catch {
       // A failed share changes nothing.
     }

@@ -2,13 +2,12 @@
 // the More menu and the refresh button.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { usePageDispatch, usePageState } from '../../../sections';
-import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
-import { authFetch } from '../../../../services/authFetch';
 import { WEB_BASE_URL } from '../../../../services/config';
 import { InteractionLog } from '../../../../services/interactionLog';
 import { AlertsMenuItem } from '../../../alerts';
-import { AnimatedRefreshButton, CheckCircleIcon, InfoTooltip, LinkIcon, MoreVerticalIcon, WarningIcon } from '../../../../kit';
+import { AnimatedRefreshButton, CheckCircleIcon, InfoTooltip, LinkIcon, MoreVerticalIcon, useCopyFlag, WarningIcon } from '../../../../kit';
 import { useDismiss } from '../../../../kit/useDismiss';
+import { createPageShareToken } from '../../service/pagesClient';
 import { freshnessLevel, freshnessText, pageShareLink, type PageFreshness } from './pageViewModel';
 
 const BADGE_TICK_MS = 60_000;
@@ -62,33 +61,26 @@ export function usePageShare(pageId: string): { share: () => Promise<void>; stat
   useLayoutEffect(() => {
     filtersRef.current = filters;
   });
-  const [state, setState] = useState<ShareState>('idle');
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
+  // One mark for both outcomes: the last share's, shown for its time.
+  const [outcome, setOutcome] = useState<Exclude<ShareState, 'idle'>>('copied');
+  const { copied: marked, copy, mark } = useCopyFlag(SHARE_STATE_MS);
 
   const share = useCallback(async () => {
-    let next: ShareState;
-    try {
-      const reply = await authFetch(API_ENDPOINTS.CLOUD.APP_PAGE_SHARE(pageId), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ filters: filtersRef.current }),
-      });
-      if (!reply.ok) throw new Error(`Share failed (${reply.status})`);
-      const body = (await reply.json()) as { token?: unknown };
-      if (typeof body.token !== 'string' || !body.token) throw new Error('No share token');
-      await navigator.clipboard.writeText(pageShareLink(WEB_BASE_URL, body.token));
+    const copied = () => {
+      setOutcome('copied');
       void InteractionLog.logPageEvent('page_shared', { page_id: pageId });
-      next = 'copied';
+    };
+    try {
+      const token = await createPageShareToken(pageId, filtersRef.current);
+      if (await copy(pageShareLink(WEB_BASE_URL, token), copied)) return;
     } catch {
-      next = 'failed';
+      // Refused or unreachable: said the same way as a refused clipboard.
     }
-    setState(next);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setState('idle'), SHARE_STATE_MS);
-  }, [pageId]);
+    setOutcome('failed');
+    mark();
+  }, [pageId, copy, mark]);
 
-  return { share, state };
+  return { share, state: marked ? outcome : 'idle' };
 }
 
 const SHARE_LABEL: Record<ShareState, string> = { idle: 'Copy share link', copied: 'Link copied', failed: "Couldn't share" };

@@ -2,8 +2,6 @@
 // filters, selection toolbar and body, and the agent and alerts panels beside it.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { PageProvider } from '../../../sections';
-import { API_ENDPOINTS, appendQuery } from '../../../../services/apiEndpoints';
-import { authFetch } from '../../../../services/authFetch';
 import { addRecentItem } from '../../../../services/entityCache/RecentItemsStore';
 import { InteractionLog } from '../../../../services/interactionLog';
 import { isRecord } from '../../../../../shared/isRecord';
@@ -16,6 +14,7 @@ import { ArrowLeftIcon } from '../../../../kit';
 import { PageAgentPanelSlot } from '../agent/AgentSidebar';
 import type { SideAgentNotification } from '../../../chat';
 import { PageSkeleton } from '../PageSkeleton';
+import { fetchPageContext, fetchPageRecord } from '../../service/pagesClient';
 import type { PageRecord, PageSectionEntry } from '../../../sections';
 import { ActionToolbar } from '../../../sections';
 import { FiltersChangeReporter, PageAlertsPanel, PageBody, PageFilterStrip, SelectionEscapeHandler } from './PageBody';
@@ -107,10 +106,9 @@ function OpenPage({ pageId, onBack, initialFilters, sectionsHint, initialSession
   useEffect(() => {
     let current = true;
     const started = performance.now();
-    const url = API_ENDPOINTS.CLOUD.APP_PAGE(pageId) + (reloadCount > 0 ? '?_bust=1' : '');
     void (async () => {
       try {
-        const reply = await authFetch(url);
+        const reply = await fetchPageRecord(pageId, reloadCount > 0);
         if (!reply.ok) throw new Error(await errorOf(reply));
         const body: unknown = await reply.json();
         if (!isRecord(body) || typeof body.id !== 'string') throw new Error('Unexpected reply from the server');
@@ -144,7 +142,7 @@ function OpenPage({ pageId, onBack, initialFilters, sectionsHint, initialSession
       const latest = () => alive.current && seq === contextSeq.current;
       setContextLoading(true);
       try {
-        const reply = await authFetch(appendQuery(API_ENDPOINTS.CLOUD.APP_PAGE_CONTEXT(pageId), contextQuery(filters)));
+        const reply = await fetchPageContext(pageId, contextQuery(filters));
         const body = reply.ok ? readContextReply(await reply.json()) : {};
         if (!latest()) return;
         setContext((c) => ({

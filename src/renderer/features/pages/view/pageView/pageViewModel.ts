@@ -5,6 +5,7 @@
 import { isRecord } from '../../../../../shared/isRecord';
 import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
 import type { authFetch } from '../../../../services/authFetch';
+import { formatPageAge } from '../../../../services/relativeTime';
 import type { SourceColumn } from '../../../alerts';
 import type { PageAction } from '../../../sections';
 import { isPageRanking, topLevelSections, type PageRanking } from '../pageList/pageListModel';
@@ -128,15 +129,7 @@ export interface PageContextReply {
 
 /** "Updated …" for an ISO time, or null when it is not a date. */
 export function freshnessText(iso: string, now = Date.now()): string | null {
-  const at = Date.parse(iso);
-  if (Number.isNaN(at)) return null;
-  const m = Math.floor((now - at) / 60_000);
-  const h = Math.floor(m / 60);
-  const d = Math.floor(h / 24);
-  if (m < 1) return 'Updated just now';
-  if (m < 60) return `Updated ${m}m ago`;
-  if (h < 24) return `Updated ${h}h ago`;
-  return `Updated ${d}d ago`;
+  return formatPageAge(iso, now) || null;
 }
 
 export function freshnessLevel(iso: string, freshness: PageFreshness | null | undefined, now = Date.now()): FreshnessLevel {

@@ -1,5 +1,6 @@
 // Selection helpers every section uses: item equality, the selected-tests and
 // the one-sentence description of a selection that goes to the agent.
+import { isRecord } from '../../../../../shared/isRecord';
 import type { PageSelection, PageStateAction, PageViewState, SelectionItem } from './types';
 
 const CHART_KINDS = new Set(['line', 'bar', 'pie', 'scatter']);
@@ -62,16 +63,12 @@ export function isChartCardItem(item: SelectionItem): boolean {
   return item.type === 'card' && CHART_KINDS.has(String(item.value));
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
-/** Walks a dot path; nothing as soon as a step meets a missing value or a non-record. */
+/** Walks a dot path; nothing as soon as a step meets a missing value or a non-record. Lists are walked by index ("tags.0"). */
 export function getByPath(record: unknown, path: string): unknown {
   let current: unknown = record;
   for (const step of path.split('.')) {
-    if (!isRecord(current) || !Object.hasOwn(current, step)) return undefined;
-    current = current[step];
+    if (!(isRecord(current) || Array.isArray(current)) || !Object.hasOwn(current, step)) return undefined;
+    current = (current as Record<string, unknown>)[step];
   }
   return current;
 }

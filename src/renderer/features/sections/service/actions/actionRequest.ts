@@ -142,6 +142,13 @@ export async function postPageAction(actionId: string, request: PageActionReques
   return (await reply.json()) as PageActionResult;
 }
 
+/** A row button's run: no dialog, no params of its own (they stay with the app server's definition); the reply's body only tells a failure. */
+export async function runInlineAction(action: PageAction, id: unknown, filters: Record<string, string>): Promise<void> {
+  const reply = await authFetch(API_ENDPOINTS.CLOUD.APP_ACTION(action.action), actionRequestInit({ ids: [id], params: {}, filters }));
+  const body = (await reply.json().catch(() => ({}))) as { error?: unknown } | null;
+  if (!reply.ok) throw new Error(body && typeof body.error === 'string' && body.error ? body.error : `Action failed (${reply.status})`);
+}
+
 export async function runDownloadAction(
   action: PageAction,
   ids: unknown[],

@@ -5,6 +5,7 @@ import { authFetch } from '../../../../services/authFetch';
 import { buildAppDataUrl } from '../data/useSectionData';
 import type { DetailBlock } from '../../model/detail/types';
 import type { ContextMeta } from '../../service/actions/actionRequest';
+import { isRecord } from '../../../../../shared/isRecord';
 
 export interface ActionContextState {
   blocks: DetailBlock[];
@@ -12,8 +13,6 @@ export interface ActionContextState {
   inputDefaults: Record<string, unknown> | undefined;
   loading: boolean;
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function contextUrl(source: string, ids: unknown[], filters: Record<string, string>): string {
   return buildAppDataUrl(source, { ...filters, selection: JSON.stringify({ type: 'rows', ids }) });
@@ -43,8 +42,8 @@ export function useActionContext(source: string | undefined, requestKey: string,
         if (controller.signal.aborted) return;
         setState({
           blocks: Array.isArray(body.rows) ? (body.rows as DetailBlock[]) : [],
-          meta: isObject(body.meta) ? (body.meta as ContextMeta) : undefined,
-          inputDefaults: isObject(body.inputDefaults) ? body.inputDefaults : undefined,
+          meta: isRecord(body.meta) ? (body.meta as ContextMeta) : undefined,
+          inputDefaults: isRecord(body.inputDefaults) ? body.inputDefaults : undefined,
           doneKey,
         });
       } catch {

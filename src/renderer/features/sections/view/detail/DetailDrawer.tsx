@@ -1,8 +1,8 @@
 // The detail of one row as a short document, in a drawer over the page's right edge.
 import { useCallback, useEffect, useEffectEvent, useState } from 'react';
-import { authFetch } from '../../../../services/authFetch';
 import { isDismissingEscape } from '../../../../kit/useDismiss';
 import { buildAppDataUrl } from '../data/useSectionData';
+import { loadDetailBlocks } from '../../service/data/sectionsClient';
 import { DetailBlockView } from './DetailBlockView';
 import type { DetailBlock } from '../../model/detail/types';
 import './detail.css';
@@ -31,10 +31,8 @@ export function DetailDrawer({ source, rowId, onClose, wizardPosition }: DetailD
     const key = JSON.stringify([source, rowId, reload]);
     (async () => {
       try {
-        const reply = await authFetch(detailUrl(source, rowId), { method: 'GET', signal: controller.signal });
-        if (!reply.ok) return;
-        const body = (await reply.json()) as { rows?: unknown };
-        if (!controller.signal.aborted) setBlocks(Array.isArray(body.rows) ? (body.rows as DetailBlock[]) : []);
+        const loaded = await loadDetailBlocks(detailUrl(source, rowId), controller.signal);
+        if (loaded && !controller.signal.aborted) setBlocks(loaded);
       } catch {
         // A failed load keeps what was shown.
       } finally {

@@ -2,9 +2,7 @@
 // without a dialog, then reloads the page's data.
 import { useRef, useState, type MouseEvent } from 'react';
 import { usePageDispatch } from '../page/PageProvider';
-import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
-import { authFetch } from '../../../../services/authFetch';
-import { actionRequestInit, actionVariant, runDownloadAction } from '../../service/actions/actionRequest';
+import { actionVariant, runDownloadAction, runInlineAction } from '../../service/actions/actionRequest';
 import type { PageAction } from '../../model/actions/types';
 import { matchesCondition } from '../../model/data/localRows';
 
@@ -14,13 +12,6 @@ export interface DetailRowActionsProps {
   actions: PageAction[];
   onActionFired?: () => void;
   filters?: Record<string, string>;
-}
-
-async function runInline(action: PageAction, id: unknown, filters: Record<string, string>): Promise<void> {
-  // The action's own params stay with the app server's definition: inline runs send none.
-  const reply = await authFetch(API_ENDPOINTS.CLOUD.APP_ACTION(action.action), actionRequestInit({ ids: [id], params: {}, filters }));
-  const body = (await reply.json().catch(() => ({}))) as { error?: unknown } | null;
-  if (!reply.ok) throw new Error(body && typeof body.error === 'string' && body.error ? body.error : `Action failed (${reply.status})`);
 }
 
 export function DetailRowActions({ row, rowKey, actions, onActionFired, filters }: DetailRowActionsProps) {
@@ -44,7 +35,7 @@ export function DetailRowActions({ row, rowKey, actions, onActionFired, filters 
         await runDownloadAction(action, [id], filters ?? {});
         return;
       }
-      await runInline(action, id, filters ?? {});
+      await runInlineAction(action, id, filters ?? {});
       onActionFired?.();
       dispatch({ type: 'data:hard-refetch' });
     } catch (caught) {

@@ -1,10 +1,9 @@
 // A file stored by the app server: images open in the lightbox, other files
 // are saved under their name.
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
-import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
-import { authFetch } from '../../../../services/authFetch';
 import { fileNameFromContentDisposition } from '../../service/actions/actionRequest';
-import { ImageLightbox } from '../../../chat';
+import { fetchAppFile } from '../../service/data/sectionsClient';
+import { ImageLightbox } from '../../../../kit';
 import { saveObjectUrl } from '../../../chat';
 
 const IMAGE_NAME = /\.(png|jpe?g|gif|webp|bmp|avif)$/i;
@@ -49,7 +48,7 @@ export function FileCell({ fileId, label, filename }: FileCellProps) {
     if (!id || busy) return;
     setBusy(true);
     try {
-      const reply = await authFetch(API_ENDPOINTS.CLOUD.APP_FILE_RAW(id));
+      const reply = await fetchAppFile(id);
       if (!reply.ok) return;
       const name = safeFileName(filename || fileNameFromContentDisposition(reply.headers.get('content-disposition')) || 'file');
       const type = reply.headers.get('content-type');

@@ -95,5 +95,12 @@ describe('describeSelection', () => {
     expect(getByPath({ a: { b: 2 } }, 'a.b')).toBe(2);
     expect(getByPath({ a: 5 }, 'a.b')).toBeUndefined();
     expect(getByPath({ x: 1 }, 'x')).toBe(1);
+    expect(getByPath({ a: null }, 'a.b')).toBeUndefined();
+  });
+
+  it('walks lists by index, as row values nest them', () => {
+    expect(getByPath({ tags: ['north', 'south'] }, 'tags.1')).toBe('south');
+    expect(getByPath({ lines: [{ sku: 'A-1' }] }, 'lines.0.sku')).toBe('A-1');
+    expect(getByPath({ tags: ['north'] }, 'tags.3')).toBeUndefined();
   });
 });

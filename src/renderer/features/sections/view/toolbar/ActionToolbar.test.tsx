@@ -21,6 +21,7 @@ vi.mock('../actions/ActionConfirmModal', () => ({
 import { PageProvider, usePageDispatch, usePageState } from '../page/PageProvider';
 import type { PageDispatch, PageViewState, SelectionItem } from '../../model/page/types';
 import { ActionToolbar, type ActionToolbarProps } from './ActionToolbar';
+import { SELECTION_COPIED_MS, VALUE_COPIED_MS } from './toolbarModel';
 
 const writeText = vi.fn(async (_text: string) => {});
 const probe = {} as { dispatch: PageDispatch; state: PageViewState };
@@ -110,6 +111,34 @@ describe('ActionToolbar', () => {
     act(() => void screen.getByTestId('field').dispatchEvent(inField));
     expect(inField.defaultPrevented).toBe(false);
     expect(writeText).not.toHaveBeenCalled();
+  });
+
+  it('marks a copied selection for 2 s even when the clipboard refuses, and a copied value for 1.5 s only when it took it', async () => {
+    mount();
+    register();
+    select([cell('A', '1,234.50')]);
+    vi.useFakeTimers();
+    try {
+      writeText.mockRejectedValueOnce(new Error('denied'));
+      await act(async () => fireEvent.click(screen.getByTitle('Copy selection')));
+      expect(screen.getByText('Copied')).toBeTruthy();
+      act(() => vi.advanceTimersByTime(SELECTION_COPIED_MS - 1));
+      expect(screen.getByText('Copied')).toBeTruthy();
+      act(() => vi.advanceTimersByTime(1));
+      expect(screen.queryByText('Copied')).toBeNull();
+
+      const chip = screen.getByTitle('Click to copy value');
+      writeText.mockRejectedValueOnce(new Error('denied'));
+      await act(async () => fireEvent.click(chip));
+      expect(chip.querySelector('svg')).toBeNull();
+      await act(async () => fireEvent.click(chip));
+      expect(writeText).toHaveBeenLastCalledWith('1,234.50');
+      expect(chip.querySelector('svg')).not.toBeNull();
+      act(() => vi.advanceTimersByTime(VALUE_COPIED_MS));
+      expect(chip.querySelector('svg')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('leaves the window-wide keys alone while its page is not on screen', () => {

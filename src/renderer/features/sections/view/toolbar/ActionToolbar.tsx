@@ -4,10 +4,9 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { usePageDispatch, usePageMeta, usePageState } from '../page/PageProvider';
 import { isChartCardItem } from '../../model/page/selection';
 import type { PageFilterDefinition, SelectionItem } from '../../model/page/types';
-import { API_ENDPOINTS, appendQuery } from '../../../../services/apiEndpoints';
-import { authFetch } from '../../../../services/authFetch';
 import { InteractionLog } from '../../../../services/interactionLog';
-import { CheckIcon, CloseIcon, CopyIcon } from '../../../../kit';
+import { CheckIcon, CloseIcon, CopyIcon, useCopyFlag } from '../../../../kit';
+import { loadSourceRows } from '../../service/data/sectionsClient';
 import { ActionConfirmModal, actionButtonClass, type PageAction } from '../actions';
 import { csvField, selectionToClipboardText } from '../../model/data/clipboardText';
 import { AskAgentPopover } from './AskAgentPopover';
@@ -70,8 +69,8 @@ export function ActionToolbar({ sourceActionsMap, pageActions, pageContextData, 
 
   const [shrunk, setShrunk] = useState(false);
   const [popover, setPopover] = useState(false);
-  const [copied, setCopied] = useState(false);
-  const [valueCopied, setValueCopied] = useState(false);
+  const { copied, mark: markCopied } = useCopyFlag(SELECTION_COPIED_MS);
+  const { copied: valueCopied, copy: copyText } = useCopyFlag(VALUE_COPIED_MS);
   const [open, setOpen] = useState<OpenAction | null>(null);
   const [offset, setOffset] = useState(20);
   const [faded, setFaded] = useState(false);
@@ -164,12 +163,6 @@ export function ActionToolbar({ sourceActionsMap, pageActions, pageContextData, 
   // Copy: the selection's own text at once; a chart card's rows when they come,
   // unless another copy happened meanwhile.
   const copyCount = useRef(0);
-  const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const valueTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => {
-    clearTimeout(copiedTimer.current);
-    clearTimeout(valueTimer.current);
-  }, []);
   const live = useRef({ state, items });
   useLayoutEffect(() => {
     live.current = { state, items };
@@ -185,11 +178,7 @@ export function ActionToolbar({ sourceActionsMap, pageActions, pageContextData, 
       void (async () => {
         try {
           const local = Object.hasOwn(now.localFilters, chart.source) ? now.localFilters[chart.source] : {};
-          const query = new URLSearchParams(Object.entries(local).filter(([, v]) => v !== '' && v !== undefined && v !== null));
-          const reply = await authFetch(appendQuery(API_ENDPOINTS.CLOUD.APP_DATA(chart.source), query.toString()));
-          if (!reply.ok) return;
-          const body = (await reply.json()) as { rows?: unknown };
-          const rows = Array.isArray(body.rows) ? (body.rows as Array<Record<string, unknown>>) : [];
+          const rows = await loadSourceRows(chart.source, local);
           if (rows.length === 0 || mine !== copyCount.current) return;
           await writeClipboard(rowsCsv(rows, csvField));
         } catch {
@@ -200,16 +189,12 @@ export function ActionToolbar({ sourceActionsMap, pageActions, pageContextData, 
       const hasTable = selected.some((i: SelectionItem) => i.type === 'row' || i.type === 'cell');
       if (!hasTable) await writeClipboard(otherItemsText(selected));
     }
-    setCopied(true);
-    clearTimeout(copiedTimer.current);
-    copiedTimer.current = setTimeout(() => setCopied(false), SELECTION_COPIED_MS);
-  }, []);
+    // Marked whatever the clipboard answered: the pieces above are written as they come.
+    markCopied();
+  }, [markCopied]);
 
   const copyValue = async () => {
-    if (single === undefined || !(await writeClipboard(single))) return;
-    setValueCopied(true);
-    clearTimeout(valueTimer.current);
-    valueTimer.current = setTimeout(() => setValueCopied(false), VALUE_COPIED_MS);
+    if (single !== undefined) await copyText(single);
   };
 
   const resetView = () => {

@@ -1,6 +1,6 @@
 // The local file preview with its image viewer drawn.
 import type { ReactElement } from 'react';
-import { useLocalFilePreview, type Previewable } from '../../service/useLocalFilePreview';
+import { useLocalFilePreview, type Previewable } from '../../services/useLocalFilePreview';
 import { ImageLightbox } from './ImageLightbox';
 
 export function useLocalFilePreviewLightbox(): { openLocal: (attachment: Previewable) => Promise<void>; lightbox: ReactElement | null } {

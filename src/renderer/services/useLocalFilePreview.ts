@@ -1,10 +1,14 @@
-// Opens a local attachment: images in the in-page viewer (drawn by the
-// attachments' lightbox), anything else (and an image that cannot be read) with
-// the operating system.
+// Opens a local file: images in the in-page viewer (drawn by the kit's
+// lightbox), anything else (and an image that cannot be read) with the
+// operating system.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ChatAttachment } from './attachments';
 
-export type Previewable = Pick<ChatAttachment, 'name' | 'path'> & { type?: string };
+/** A file on this machine: its name, its path and, when known, its media type. */
+export interface Previewable {
+  name: string;
+  path: string;
+  type?: string;
+}
 
 function openWithSystem(path: string): void {
   void window.desktopBridge?.openExternal?.(`file://${path}`);
