@@ -1,6 +1,6 @@
 // What the chart card's Copy and Download menus write: the data as CSV, the
 // file names and the title a picture carries.
-import { csvText } from '../csvText';
+import { csvText } from '../../../../../shared/csv';
 import type { ChartControl, ChartSeries, ChartX, Row } from './chartMath';
 
 export function chartCsvText(rows: Row[], x: ChartX, series: ChartSeries[]): string {

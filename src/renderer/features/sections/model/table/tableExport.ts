@@ -2,7 +2,7 @@
 // address, the CSV text and the query strings of the export requests.
 import { getByPath } from '../page/selection';
 import type { PageSort } from '../page/types';
-import { csvText } from '../csvText';
+import { csvText } from '../../../../../shared/csv';
 import type { LocalColumnFilter } from '../data/localRows';
 import { columnLabel, type TableColumn } from './tableModel';
 

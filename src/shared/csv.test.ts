@@ -1,6 +1,6 @@
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
-import { csvText } from './csvText';
+import { csvText } from './csv';
 
 describe('csvText', () => {
   it('reads back cell for cell: formulas guarded, also across a line break, numbers and records as they are', () => {
