@@ -27,6 +27,21 @@ describe('chart CSV', () => {
       ["'@sum", '', ''],
     ]);
   });
+
+  it('guards hostile labels and names in the header and the rows, and reads back cell for cell', () => {
+    const hostileX = { key: 'name', label: '=1+1\nsecond line' };
+    const hostileSeries = [{ key: 'v', label: 'Net; =2+2' }, { key: 'w', label: '\uff20SUM(A1)' }];
+    const rows = convertRows([
+      { name: '\0=cmd', v: '-12.50', w: '+47 22 33 44 55' },
+      { name: '\uff0b1', v: -3, w: '-' },
+    ], ['v']);
+    const text = chartCsvText(rows, hostileX, hostileSeries);
+    expect(Papa.parse<string[]>(text).data).toEqual([
+      ["'=1+1\nsecond line", 'Net; =2+2', "'\uff20SUM(A1)"],
+      ["'\0=cmd", '-12.5', '+47 22 33 44 55'],
+      ["'\uff0b1", '-3', '-'],
+    ]);
+  });
 });
 
 describe('export names', () => {
