@@ -1,6 +1,7 @@
 // Raw bytes of an uploaded file as a local object URL, and saving one.
 import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
 import { authFetch } from '../../../../services/authFetch';
+import { safeFileName } from '../../../../../shared/fileName';
 
 /** An object URL of the file's bytes, or null when it cannot be had. */
 export async function fetchFileObjectUrl(fileId: string | undefined): Promise<string | null> {
@@ -17,7 +18,7 @@ export async function fetchFileObjectUrl(fileId: string | undefined): Promise<st
 export function saveObjectUrl(url: string, name: string): void {
   const link = document.createElement('a');
   link.href = url;
-  link.download = name || 'attachment';
+  link.download = safeFileName(name, 'attachment');
   link.rel = 'noopener';
   document.body.appendChild(link);
   link.click();

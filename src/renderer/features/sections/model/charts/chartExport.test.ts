@@ -51,6 +51,8 @@ describe('export names', () => {
     [{ downloadName: '', title: '', source: 'rev' }, 'rev'],
     [{ title: '  ', source: 'rev' }, 'rev'],
     [{ title: 'x'.repeat(100), source: 'rev' }, 'x'.repeat(80)],
+    [{ title: 'Revenue\u202Efdp.exe', source: 'rev' }, 'Revenuefdp.exe'],
+    [{ title: '\u200B\u2066', source: 'a/b' }, 'a_b'],
   ])('%j → %s', (input, base) => expect(exportBase(input)).toBe(base));
   it('the capture title carries the non-empty control values in order', () => {
     const controls = [{ key: 'period', options: ['Monthly'] }, { key: 'region', options: [] }, { key: 'unit', options: ['USD'] }];

@@ -9,6 +9,8 @@ describe('export names and addresses', () => {
     [' // ', undefined, '__'],
     ['   ', undefined, 'src'],
     [undefined, 'Title', 'Title'],
+    ['Q3\u202Efdp.exe', undefined, 'Q3fdp.exe'],
+    ['\u200B \u2066', undefined, 'src'],
   ])('base name of %j', (downloadName, title, expected) => {
     expect(exportBaseName('src', downloadName, title)).toBe(expected);
   });
