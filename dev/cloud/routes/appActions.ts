@@ -2,6 +2,7 @@
 // caller's organisation, as JSON {ids, params, filters} or, with files, as a
 // multipart form (_ids, _filters, _params and the files under their input keys).
 // Viewers may look but not act. Download actions answer with the file itself.
+import { csvText } from '../../../src/shared/csv';
 import { HttpError } from '../http';
 import type { Row } from '../appData/query';
 import { PAGE_ACTIONS, type ActionDef } from '../appActions/catalog';
@@ -128,11 +129,6 @@ function download(name: string, type: string, content: string) {
   return { status: 200, body: Buffer.from(content, 'utf8'), headers: { 'Content-Type': type, 'Content-Disposition': `attachment; filename="${name}"` } };
 }
 
-function csvCell(value: unknown): string {
-  const text = String(value ?? '');
-  return /[",\n\r]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
-
 function run(ctx: RouteContext, def: ActionDef, request: ReceivedAction, store: ActionStore, rows: Row[]) {
   const uid = ctx.user!.uid;
   switch (def.action) {
@@ -168,7 +164,7 @@ function run(ctx: RouteContext, def: ActionDef, request: ReceivedAction, store: 
       const format = request.params.format === 'csv' ? 'csv' : 'txt';
       const lines = store.lines.filter((l) => rows.some((r) => r.id === l.invoice_id));
       if (format === 'csv') {
-        const text = ['invoice,item,amount', ...lines.map((l) => [l.invoice_id, l.item, l.amount].map(csvCell).join(','))].join('\n');
+        const text = csvText(['invoice', 'item', 'amount'], lines.map((l) => [l.invoice_id, l.item, l.amount]));
         return download(`${rows.length === 1 ? rows[0].id : 'invoices'}.csv`, 'text/csv; charset=utf-8', `${text}\n`);
       }
       const text = rows.map((r) => `Invoice ${r.id}\nVendor: ${r.vendor}\nAmount: ${r.amount}\nStatus: ${r.status}\n`).join('\n');
@@ -176,7 +172,7 @@ function run(ctx: RouteContext, def: ActionDef, request: ReceivedAction, store: 
     }
     case 'export_approved': {
       const approved = store.invoices.filter((i) => i.status === 'approved');
-      const text = ['id,vendor,amount', ...approved.map((i) => [i.id, i.vendor, i.amount].map(csvCell).join(','))].join('\n');
+      const text = csvText(['id', 'vendor', 'amount'], approved.map((i) => [i.id, i.vendor, i.amount]));
       return download('approved_invoices.csv', 'text/csv; charset=utf-8', `${text}\n`);
     }
     case 'flag_line':

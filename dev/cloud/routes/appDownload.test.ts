@@ -1,5 +1,6 @@
 import Papa from 'papaparse';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateOrdersLedger } from '../appData/ordersLedger';
 import { startStandIn, type StandIn } from '../server';
 import { fakeVerify } from '../testing';
 
@@ -25,6 +26,27 @@ describe('GET /cloud/app/download/:source', () => {
     for (const line of lines.slice(1)) expect(line[1]).toBe("'=SUM(A1:A3)");
     const amounts = lines.slice(1).map((l) => Number(l[2]));
     expect(amounts).toEqual([...amounts].sort((a, b) => b - a));
+  });
+
+  it('reads back cell for cell: a formula header across a line break guarded, amounts as plain numbers', async () => {
+    const columns = JSON.stringify([
+      { key: 'order_id', label: '=1+1\nsecond line' }, { key: 'customer', label: 'Customer; \uff1d2' }, { key: 'note', label: 'Note' },
+      { key: 'amount', label: 'Amount' }, { key: 'amount_text', label: 'Money' },
+    ]);
+    const reply = await download(new URLSearchParams({ region: 'EMEA', sort: 'order_id,asc', columns }).toString());
+    const [header, ...lines] = Papa.parse<string[]>(await reply.text(), { delimiter: ',' }).data;
+    expect(header).toEqual(["'=1+1\nsecond line", 'Customer; \uff1d2', 'Note', 'Amount', 'Money']);
+    const guardedNotes: Record<string, string> = {
+      '=SUM(A1:A3)': "'=SUM(A1:A3)", '+ add a gift note': "'+ add a gift note", '-minus the discount': "'-minus the discount",
+      '@ops please check': "'@ops please check",
+    };
+    const expected = generateOrdersLedger().filter((r) => r.region === 'EMEA').map((r) => [
+      r.order_id, r.customer, guardedNotes[r.note as string] ?? r.note, String(r.amount),
+      // A money text is no plain number: its minus is guarded.
+      r.amount_text === null ? '' : `${(r.amount as number) < 0 ? "'" : ''}${r.amount_text}`,
+    ]);
+    expect(lines).toEqual(expected);
+    expect(lines.some((l) => l[3].startsWith('-'))).toBe(true);
   });
 
   it('refuses bad columns and unknown sources', async () => {

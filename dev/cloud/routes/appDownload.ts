@@ -1,7 +1,7 @@
 // GET /cloud/app/download/:source answers the CSV file of a source's rows under
-// the same filters and sort as its data, in the columns the table shows. Text
-// that a spreadsheet would run as a formula gets a leading apostrophe.
-import Papa from 'papaparse';
+// the same filters and sort as its data, in the columns the table shows,
+// written by the client's own CSV writer.
+import { csvText } from '../../../src/shared/csv';
 import { queryTable } from '../appData/query';
 import { HttpError } from '../http';
 import type { Route } from '../types';
@@ -35,8 +35,7 @@ export const routes: Route[] = [
       params.set('page', '1');
       params.set('pageSize', String(ALL));
       const { rows } = queryTable(table, params, ALL);
-      const data = rows.map((row) => columns.map((c) => (row[c.key] === undefined || row[c.key] === null ? '' : row[c.key])));
-      const text = Papa.unparse({ fields: columns.map((c) => c.label), data }, { newline: '\n', escapeFormulae: true });
+      const text = csvText(columns.map((c) => c.label), rows.map((row) => columns.map((c) => row[c.key])));
       return {
         status: 200,
         headers: { 'Content-Type': 'text/csv; charset=utf-8', 'Content-Disposition': `attachment; filename="${table.name}.csv"` },

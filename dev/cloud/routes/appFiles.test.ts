@@ -10,6 +10,7 @@ import { deleteSmartFile, uploadSmartFile } from '../../../src/renderer/features
 import { bridgeIntakeHost, intakeFiles } from '../../../src/renderer/features/chat/service/composerFileIntake';
 import { setIdentitySource } from '../../../src/renderer/services/session/identitySource';
 import { standInForFile } from '../../../test/kits/standIn';
+import { fileNameFromContentDisposition } from '../../../src/renderer/features/sections/service/actions/actionRequest';
 import { delimitedTable } from './appFiles';
 import { routeApiToStandIn, signInToStandIn } from '../../../test/kits/standInClient';
 
@@ -51,6 +52,18 @@ describe('/cloud/app/files', () => {
     expect(raw.headers.get('content-type')).toBe('text/csv');
     expect(await raw.text()).toBe(CSV);
     expect((await (await call('GET', `/cloud/app/files/${manifest.fileId}/manifest`)).json()).manifest).toEqual(manifest);
+  });
+
+  it.each([
+    ['sales "q1".csv', 'attachment; filename="sales _q1_.csv"', 'sales _q1_.csv'],
+    ['résumé.csv', "attachment; filename*=UTF-8''r%C3%A9sum%C3%A9.csv", 'résumé.csv'],
+    ['東京 (1)*.csv', "attachment; filename*=UTF-8''%E6%9D%B1%E4%BA%AC%20%281%29%2A.csv", '東京 (1)*.csv'],
+    ['invoice\u202Efdp.csv', "attachment; filename*=UTF-8''invoice%E2%80%AEfdp.csv", 'invoicefdp.csv'],
+  ])('serves %j under a header the client reads back', async (name, header, saved) => {
+    const { manifest } = await (await upload(CSV, name, 'u-olivia', 'file', 'text/csv')).json();
+    const raw = await call('GET', `/cloud/app/files/${manifest.fileId}/raw`);
+    expect([raw.status, raw.headers.get('content-disposition')]).toEqual([200, header]);
+    expect(fileNameFromContentDisposition(header)).toBe(saved);
   });
 
   it('lists the sheets of an XLSX workbook as tables', async () => {

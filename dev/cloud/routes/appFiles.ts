@@ -142,6 +142,16 @@ function ownFile(ctx: RouteContext): StoredAppFile {
   return file;
 }
 
+/**
+ * A header holds Latin-1 only, so a name beyond plain ASCII goes out percent-encoded
+ * alone: a reader takes filename="…" first and would never see the real name.
+ */
+function attachmentDisposition(name: string): string {
+  if (/^[\x20-\x7e]*$/.test(name)) return `attachment; filename="${name.replace(/["\\]/g, '_')}"`;
+  const encoded = encodeURIComponent(name.replace(/\p{Cs}/gu, '\ufffd')).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `attachment; filename*=UTF-8''${encoded}`;
+}
+
 export const routes: Route[] = [
   {
     method: 'POST',
@@ -174,13 +184,12 @@ export const routes: Route[] = [
     auth: 'user',
     handler: (ctx) => {
       const file = ownFile(ctx);
-      const safeName = file.manifest.filename.replace(/["\\\r\n]/g, '_');
       return {
         status: 200,
         body: file.bytes,
         headers: {
           'Content-Type': file.manifest.mimeType,
-          'Content-Disposition': `attachment; filename="${safeName}"`,
+          'Content-Disposition': attachmentDisposition(file.manifest.filename),
           'X-Content-Type-Options': 'nosniff',
         },
       };

@@ -1,12 +1,15 @@
 // Saving a file made in memory as a download: one temporary object link,
 // released a second later so the browser has started reading it.
+import { safeFileName } from '../../../../shared/fileName';
+
 export const SAVE_BLOB_RELEASE_MS = 1000;
 
 export function saveBlob(name: string, blob: Blob): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
-  link.download = name;
+  // Every name passes the file-name rule here, whoever built it.
+  link.download = safeFileName(name);
   link.rel = 'noopener';
   link.style.display = 'none';
   document.body.appendChild(link);

@@ -2,6 +2,7 @@
 // full-size image a tool call names.
 import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
 import { authFetch } from '../../../../services/authFetch';
+import { safeFileName } from '../../../../../shared/fileName';
 import type { FileRefEntry } from './attachmentRegistry';
 
 /** An object URL of the file's bytes, or null when it cannot be had. */
@@ -19,7 +20,7 @@ export async function fetchFileObjectUrl(fileId: string | undefined): Promise<st
 export function saveObjectUrl(url: string, name: string): void {
   const link = document.createElement('a');
   link.href = url;
-  link.download = name || 'attachment';
+  link.download = safeFileName(name, 'attachment');
   link.rel = 'noopener';
   document.body.appendChild(link);
   link.click();

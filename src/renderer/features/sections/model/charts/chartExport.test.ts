@@ -27,6 +27,21 @@ describe('chart CSV', () => {
       ["'@sum", '', ''],
     ]);
   });
+
+  it('guards hostile labels and names in the header and the rows, and reads back cell for cell', () => {
+    const hostileX = { key: 'name', label: '=1+1\nsecond line' };
+    const hostileSeries = [{ key: 'v', label: 'Net; =2+2' }, { key: 'w', label: '\uff20SUM(A1)' }];
+    const rows = convertRows([
+      { name: '\0=cmd', v: '-12.50', w: '+47 22 33 44 55' },
+      { name: '\uff0b1', v: -3, w: '-' },
+    ], ['v']);
+    const text = chartCsvText(rows, hostileX, hostileSeries);
+    expect(Papa.parse<string[]>(text).data).toEqual([
+      ["'=1+1\nsecond line", 'Net; =2+2', "'\uff20SUM(A1)"],
+      ["'\0=cmd", '-12.5', '+47 22 33 44 55'],
+      ["'\uff0b1", '-3', '-'],
+    ]);
+  });
 });
 
 describe('export names', () => {
@@ -36,6 +51,8 @@ describe('export names', () => {
     [{ downloadName: '', title: '', source: 'rev' }, 'rev'],
     [{ title: '  ', source: 'rev' }, 'rev'],
     [{ title: 'x'.repeat(100), source: 'rev' }, 'x'.repeat(80)],
+    [{ title: 'Revenue\u202Efdp.exe', source: 'rev' }, 'Revenuefdp.exe'],
+    [{ title: '\u200B\u2066', source: 'a/b' }, 'a_b'],
   ])('%j → %s', (input, base) => expect(exportBase(input)).toBe(base));
   it('the capture title carries the non-empty control values in order', () => {
     const controls = [{ key: 'period', options: ['Monthly'] }, { key: 'region', options: [] }, { key: 'unit', options: ['USD'] }];

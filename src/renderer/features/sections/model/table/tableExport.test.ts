@@ -9,6 +9,8 @@ describe('export names and addresses', () => {
     [' // ', undefined, '__'],
     ['   ', undefined, 'src'],
     [undefined, 'Title', 'Title'],
+    ['Q3\u202Efdp.exe', undefined, 'Q3fdp.exe'],
+    ['\u200B \u2066', undefined, 'src'],
   ])('base name of %j', (downloadName, title, expected) => {
     expect(exportBaseName('src', downloadName, title)).toBe(expected);
   });
@@ -32,7 +34,7 @@ describe('export names and addresses', () => {
 });
 
 describe('CSV', () => {
-  it('reads back field for field, with formula texts guarded and numbers untouched', () => {
+  it('reads back field for field, with formula texts guarded and numbers and phone numbers untouched', () => {
     const columns: TableColumn[] = [{ key: 'id', label: 'Id' }, { key: 'note', label: 'Note, "quoted"' }, { key: 'n', label: 'N' }];
     const data = [
       { id: 'a', note: '=SUM(A1)', n: -5 },
@@ -41,6 +43,9 @@ describe('CSV', () => {
       { id: 'd', note: '+1', n: 0 },
       { id: 'e', note: '@x', n: 2 },
       { id: 'f', note: '\tTab', n: 3 },
+      { id: 'g', note: '\n=1+2', n: '-12.50' },
+      { id: 'h', note: '\uff1dSUM(A1)', n: '+47 22 33 44 55' },
+      { id: 'i', note: 'a;=1+2', n: '-' },
     ];
     const text = tableCsv(columns, data);
     const parsed = Papa.parse<string[]>(text).data;
@@ -49,10 +54,14 @@ describe('CSV', () => {
       ['a', "'=SUM(A1)", '-5'],
       ['b', 'line\nbreak, "q"', '1.5'],
       ['c', 'café @home', ''],
-      ['d', "'+1", '0'],
+      ['d', '+1', '0'],
       ['e', "'@x", '2'],
       ['f', "'\tTab", '3'],
+      ['g', "'\n=1+2", '-12.50'],
+      ['h', "'\uff1dSUM(A1)", '+47 22 33 44 55'],
+      ['i', 'a;=1+2', '-'],
     ]);
+    expect(text.split('\n').at(-1)).toBe('i,"a;=1+2",-');
   });
 });
 

@@ -2,7 +2,8 @@
 // address, the CSV text and the query strings of the export requests.
 import { getByPath } from '../page/selection';
 import type { PageSort } from '../page/types';
-import { csvText } from '../csvText';
+import { csvText } from '../../../../../shared/csv';
+import { fileNamePart } from '../../../../../shared/fileName';
 import type { LocalColumnFilter } from '../data/localRows';
 import { columnLabel, type TableColumn } from './tableModel';
 
@@ -14,9 +15,9 @@ export const CSV_BOM = '\uFEFF';
 
 export function exportBaseName(source: string, downloadName?: string, title?: string): string {
   const raw = downloadName || title || source;
-  const cleaned = raw.replace(/[\\/:*?"<>|]/g, '_').trim().slice(0, DOWNLOAD_NAME_MAX_LENGTH);
+  const cleaned = fileNamePart(raw).trim().slice(0, DOWNLOAD_NAME_MAX_LENGTH);
   // The fallback to the source passes the same rule: no separator ends up in a file name.
-  return cleaned || source.replace(/[\\/:*?"<>|]/g, '_').trim().slice(0, DOWNLOAD_NAME_MAX_LENGTH) || 'table';
+  return cleaned || fileNamePart(source).trim().slice(0, DOWNLOAD_NAME_MAX_LENGTH) || 'table';
 }
 
 export function exportFileName(base: string, extension: 'csv' | 'xlsx', now = new Date()): string {

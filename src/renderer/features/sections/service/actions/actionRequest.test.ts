@@ -32,6 +32,10 @@ describe('fileNameFromContentDisposition', () => {
     ['attachment; filename="C:\\Users\\me\\evil.exe"', 'evil.exe'],
     ["attachment; filename*=UTF-8''..%2F..%2Fetc%2Fpasswd", 'passwd'],
     ['attachment; filename="in\u0007voice\u001b.txt"', 'invoice.txt'],
+    // Nor format characters: an override makes "invoice\u202Efdp.exe" read as a PDF.
+    ["attachment; filename*=UTF-8''invoice%E2%80%AEfdp.exe", 'invoicefdp.exe'],
+    ["attachment; filename*=UTF-8''%E2%80%8B%E2%81%A6.%E2%81%A9.", undefined],
+    ['attachment; filename="re\u00ADport\u0085.pdf"', 'report.pdf'],
     ['attachment; filename=""', undefined],
     ['attachment; filename="../"', undefined],
     ['attachment; filename=".."', undefined],
@@ -117,6 +121,7 @@ describe('runDownloadAction', () => {
     ['the service\'s name', { 'content-disposition': 'attachment; filename="../q1.pdf"' }, 'q1.pdf'],
     ['no header', {}, 'export_pdf_2026-03-04.bin'],
     ['an empty name', { 'content-disposition': 'attachment; filename="\u0001"' }, 'export_pdf_2026-03-04.bin'],
+    ['an override', { 'content-disposition': "attachment; filename*=UTF-8''invoice%E2%80%AEfdp.exe" }, 'invoicefdp.exe'],
   ])('saves under %s and releases the link a second later', async (_what, headers, name) => {
     authFetch.mockResolvedValue(new Response('PDF', { status: 200, headers }));
     await runDownloadAction(action, ['r1'], { region: 'EMEA' }, { fmt: 'csv' });
@@ -137,6 +142,12 @@ describe('runDownloadAction', () => {
     authFetch.mockResolvedValue(reply);
     await expect(runDownloadAction(action, [], {})).rejects.toThrow(message);
     expect(saved).toEqual([]);
+  });
+
+  it('keeps format characters of the action id out of the fallback name', async () => {
+    authFetch.mockResolvedValue(new Response('PDF', { status: 200 }));
+    await runDownloadAction({ ...action, action: 'export\u202Efdp.exe\u202C' }, [], {});
+    expect(saved.map((s) => s.name)).toEqual(['exportfdp.exe_2026-03-04.bin']);
   });
 
   it('refuses an action id with a slash before any request', async () => {

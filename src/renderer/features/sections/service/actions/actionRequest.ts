@@ -2,6 +2,7 @@
 // two request forms, reading the reply and saving a download.
 import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
 import { authFetch } from '../../../../services/authFetch';
+import { serviceFileName } from '../../../../../shared/fileName';
 import { saveBlob } from '../../model/saveBlob';
 import type { ActionInput, ActionVariant, InputValues, PageAction, PageActionRequest, PageActionResult } from '../../model/actions/types';
 
@@ -26,21 +27,11 @@ export function formatFileSize(bytes: number): string {
   return `${(bytes / 1024 ** 3).toFixed(2)} GB`;
 }
 
-/**
- * A name to save under from a name the service gave: its last path component,
- * without control characters, so "../../.bashrc" cannot leave the downloads folder.
- */
-function cleanName(name: string): string | undefined {
-  // eslint-disable-next-line no-control-regex
-  const last = name.replace(/[\u0000-\u001f\u007f-\u009f]/g, '').split(/[/\\]/).pop()?.trim() ?? '';
-  return last === '' || last === '.' || last === '..' ? undefined : last;
-}
-
-/** The name a content-disposition header gives: `filename="…"`, else `filename*=UTF-8''…`, else a bare `filename=…`. */
+/** The name a content-disposition header gives (`filename="…"`, else `filename*=UTF-8''…`, else a bare `filename=…`), fit to save under. */
 export function fileNameFromContentDisposition(header: string | null | undefined): string | undefined {
   if (!header) return undefined;
   const quoted = /filename=\s*"([^"]*)"/i.exec(header);
-  if (quoted) return cleanName(quoted[1]);
+  if (quoted) return serviceFileName(quoted[1]);
   const extended = /filename\*=UTF-8''([^;]*)/i.exec(header);
   if (extended) {
     let value = extended[1];
@@ -49,10 +40,10 @@ export function fileNameFromContentDisposition(header: string | null | undefined
     } catch {
       // Keep the undecoded text.
     }
-    return cleanName(value);
+    return serviceFileName(value);
   }
   const bare = /filename=\s*([^";\s][^";]*)/i.exec(header);
-  return bare ? cleanName(bare[1]) : undefined;
+  return bare ? serviceFileName(bare[1]) : undefined;
 }
 
 export function downloadFallbackName(action: string, now = new Date()): string {

@@ -1,10 +1,10 @@
 // A PNG picture of the chart card, and the name it is saved under.
-import { safeFileName } from '../format/FileCell';
-import { FORBIDDEN_NAME_CHARACTERS, utcDate } from '../../model/charts/chartExport';
+import { fileNamePart, safeFileName } from '../../../../../shared/fileName';
+import { utcDate } from '../../model/charts/chartExport';
 
 /** The PNG carries the source id; it comes from the service, so it goes through the host's file-name rule first. */
 export function pngFileName(source: string, now = new Date()): string {
-  const base = safeFileName(source.replace(FORBIDDEN_NAME_CHARACTERS, '_'));
+  const base = safeFileName(fileNamePart(source));
   return `${base}_${utcDate(now)}.png`;
 }
 

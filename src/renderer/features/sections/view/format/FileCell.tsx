@@ -5,22 +5,15 @@ import { fileNameFromContentDisposition } from '../../service/actions/actionRequ
 import { fetchAppFile } from '../../service/data/sectionsClient';
 import { ImageLightbox } from '../../../../kit';
 import { saveObjectUrl } from '../../../chat';
+import { safeFileName, serviceFileName, withoutInvisibles } from '../../../../../shared/fileName';
+
+// Saved names follow the shared rule; it stays reachable from the cell's module.
+export { safeFileName };
 
 const IMAGE_NAME = /\.(png|jpe?g|gif|webp|bmp|avif)$/i;
 
 export function isImageName(name: string | undefined | null): boolean {
   return !!name && IMAGE_NAME.test(name);
-}
-
-/**
- * A name safe to save under: the last path component, without control
- * characters. The service names the file, so "../../.bashrc" is ".bashrc".
- */
-export function safeFileName(name: string | undefined): string {
-  // eslint-disable-next-line no-control-regex
-  const cleaned = (name ?? '').replace(/[\u0000-\u001f\u007f-\u009f]/g, '');
-  const last = cleaned.split(/[/\\]/).pop()?.trim() ?? '';
-  return last === '' || last === '.' || last === '..' ? 'file' : last;
 }
 
 export interface FileCellProps {
@@ -38,9 +31,11 @@ export function FileCell({ fileId, label, filename }: FileCellProps) {
   }, []);
   useEffect(() => (preview ? () => URL.revokeObjectURL(preview.url) : undefined), [preview]);
 
-  const image = isImageName(filename);
+  // The page names the file: the title shows no override or hidden character either.
+  const shown = filename ? withoutInvisibles(filename) : filename;
+  const image = isImageName(shown);
   const text = label || (image ? 'View' : 'Download');
-  const title = filename ? `${image ? 'Preview' : 'Download'} ${filename}` : 'Open file';
+  const title = shown ? `${image ? 'Preview' : 'Download'} ${shown}` : 'Open file';
   const id = typeof fileId === 'string' || typeof fileId === 'number' ? String(fileId) : '';
 
   const open = useCallback(async (event: MouseEvent) => {
@@ -50,7 +45,7 @@ export function FileCell({ fileId, label, filename }: FileCellProps) {
     try {
       const reply = await fetchAppFile(id);
       if (!reply.ok) return;
-      const name = safeFileName(filename || fileNameFromContentDisposition(reply.headers.get('content-disposition')) || 'file');
+      const name = serviceFileName(filename) ?? fileNameFromContentDisposition(reply.headers.get('content-disposition')) ?? 'file';
       const type = reply.headers.get('content-type');
       const url = URL.createObjectURL(await reply.blob());
       if (!alive.current) {

@@ -120,4 +120,24 @@ describe('FileCell', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     click.mockRestore();
   });
+
+  it.each([
+    ['an override in the page\'s name', 'invoice\u202Efdp.exe', undefined, 'invoicefdp.exe', 'Download invoicefdp.exe'],
+    ['an override in the service\'s name', undefined, "attachment; filename*=UTF-8''invoice%E2%80%AEfdp.exe", 'invoicefdp.exe', 'Open file'],
+    ['isolates and a path in the service\'s name', undefined, "attachment; filename*=UTF-8''..%5C%E2%81%A7x%E2%81%A9.sh", 'x.sh', 'Open file'],
+    ['a soft hyphen in the service\'s quoted name', undefined, 'attachment; filename="pay\u00ADroll.csv"', 'payroll.csv', 'Open file'],
+    ['a page name of nothing but format characters', '\u200B\u202E', 'attachment; filename="kept.txt"', 'kept.txt', 'Open file'],
+  ])('saves a file with %s under the name it reads as', async (_what, filename, disposition, saved, title) => {
+    const names: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download);
+    });
+    authFetch.mockResolvedValueOnce(reply('application/octet-stream', disposition));
+    render(<FormatValue value="f_3" format={{ type: 'file', ...(filename ? { filename } : {}) }} />);
+    const button = screen.getByText('Download') as HTMLButtonElement;
+    expect(button.title).toBe(title);
+    fireEvent.click(button);
+    await waitFor(() => expect(names).toEqual([saved]));
+    click.mockRestore();
+  });
 });
