@@ -89,12 +89,20 @@ export function seedRuns(state: Record<string, unknown>, automations: Counted[],
 
 export const newWebhookSecret = () => randomBytes(32).toString('hex');
 
+export interface WebhookSignature {
+  /** Unix seconds the sender signed at. */
+  timestamp: number;
+  /** The signature in lower-case hex, so that a change of letter case is the same call. */
+  signature: string;
+}
+
 /**
  * Checks "t=<unix seconds>,v1=<hex HMAC-SHA256 of `t.body`>" against the secret:
  * the time within the window either way, the signature compared in constant time.
+ * Answers the accepted signature, or null.
  */
-export function checkWebhookSignature(header: unknown, rawBody: Buffer, secret: string, nowMs = Date.now()): boolean {
-  if (typeof header !== 'string' || !secret) return false;
+export function checkWebhookSignature(header: unknown, rawBody: Buffer, secret: string, nowMs = Date.now()): WebhookSignature | null {
+  if (typeof header !== 'string' || !secret) return null;
   const parts = new Map<string, string>();
   for (const piece of header.split(',')) {
     const at = piece.indexOf('=');
@@ -102,10 +110,24 @@ export function checkWebhookSignature(header: unknown, rawBody: Buffer, secret: 
   }
   const t = parts.get('t') ?? '';
   const v1 = parts.get('v1') ?? '';
-  if (!/^\d{1,15}$/.test(t) || !/^[0-9a-f]{64}$/i.test(v1)) return false;
-  if (Math.abs(nowMs / 1000 - Number(t)) > WEBHOOK_WINDOW_SECONDS) return false;
+  if (!/^\d{1,15}$/.test(t) || !/^[0-9a-f]{64}$/i.test(v1)) return null;
+  if (Math.abs(nowMs / 1000 - Number(t)) > WEBHOOK_WINDOW_SECONDS) return null;
   const expected = createHmac('sha256', secret).update(`${t}.`).update(rawBody).digest();
-  return timingSafeEqual(expected, Buffer.from(v1, 'hex'));
+  return timingSafeEqual(expected, Buffer.from(v1, 'hex')) ? { timestamp: Number(t), signature: v1.toLowerCase() } : null;
+}
+
+/**
+ * Whether a signed call is new to the automation. A signature is remembered
+ * until its timestamp has left the window, after which the signature check
+ * refuses the call anyway.
+ */
+export function isFirstWebhookCall(state: Record<string, unknown>, automationId: string, call: WebhookSignature, nowMs = Date.now()): boolean {
+  const seen = (state.webhookCallsSeen ??= {}) as Record<string, number>;
+  for (const [key, until] of Object.entries(seen)) if (until < nowMs) delete seen[key];
+  const key = `${automationId}:${call.signature}`;
+  if (Object.hasOwn(seen, key)) return false;
+  seen[key] = (call.timestamp + WEBHOOK_WINDOW_SECONDS) * 1000;
+  return true;
 }
 
 /** The header value a sender puts on a call (tests sign with it). */

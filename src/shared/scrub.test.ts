@@ -46,7 +46,34 @@ describe('scrubPII', () => {
   });
 });
 
+const SERVICE_KEY = 'vl_Q2xhdWRlLWtleS0xMjM0NTY3ODkw_a-Zb9Yx';
+const HEX_SECRET = '9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08';
+
 describe('scrubSecrets', () => {
+  it.each([
+    ['a bare service key in a service error', `Key ${SERVICE_KEY} is disabled`, `Key vl_${REDACTED} is disabled`],
+    ['a service key in quotes', `{"detail":"unknown key '${SERVICE_KEY}'"}`, `{"detail":"unknown key 'vl_${REDACTED}'"}`],
+    ['a service key after a colon and no blank', `key:${SERVICE_KEY}`, `key:vl_${REDACTED}`],
+    ['a service key glued to an underscore', `x_${SERVICE_KEY}`, `x_vl_${REDACTED}`],
+    ['a service key at the end of a line', `got\n${SERVICE_KEY}\n`, `got\nvl_${REDACTED}\n`],
+    ['a bare webhook secret', `secret rotated to ${HEX_SECRET}.`, `secret rotated to ${REDACTED}.`],
+    ['a webhook secret in upper case', `bad ${HEX_SECRET.toUpperCase()}`, `bad ${REDACTED}`],
+    ['a webhook signature header', `X-Veltrane-Signature: t=1767225600,v1=${HEX_SECRET}`, `X-Veltrane-Signature: t=1767225600,v1=${REDACTED}`],
+    ['a hex run longer than 64 digits', `h=${HEX_SECRET}${HEX_SECRET}`, `h=${REDACTED}`],
+    ['both in one message', `${SERVICE_KEY}/${HEX_SECRET}`, `vl_${REDACTED}/${REDACTED}`],
+  ])('redacts %s', (_case, input, expected) => {
+    expect(scrubSecrets(input)).toBe(expected);
+  });
+
+  it.each([
+    ['a key preview', 'created vl_...9fab'],
+    ['a short vl_ storage name', 'vl_introduce_dismissed:u1'],
+    ['a 63-digit hex run', `id ${HEX_SECRET.slice(1)}`],
+    ['a UUID', '0f3c2a1b-7d4e-4c5f-9a8b-1c2d3e4f5a6b'],
+  ])('leaves %s', (_case, input) => {
+    expect(scrubSecrets(input)).toBe(input);
+  });
+
   it('leaves personal data and ordinary text alone', () => {
     const text = 'Loaded /home/alice/settings.json for bob@example.com (12 sessions, tokenCount=5)';
     expect(scrubSecrets(text)).toBe(text);
@@ -75,6 +102,26 @@ describe('scrubValue', () => {
     expect(out.bytes).toBeInstanceOf(Uint8Array);
     expect(out.self).toBe('[Circular]');
     expect(value.apiKey).toBe(letters(32));
+  });
+
+  it('redacts bare service keys and hex secrets in every field, nested, listed, in errors and in field names', () => {
+    const value = {
+      detail: `Key ${SERVICE_KEY} is disabled`,
+      nested: { reply: { body: HEX_SECRET } },
+      list: [SERVICE_KEY, `v1=${HEX_SECRET}`],
+      err: Object.assign(new Error(`rejected ${SERVICE_KEY}`), { cause: HEX_SECRET }),
+      byKey: { [SERVICE_KEY]: 1, [HEX_SECRET]: 2 },
+    };
+    const text = JSON.stringify(scrubValue(value));
+    expect(text).not.toContain(SERVICE_KEY.slice(3));
+    expect(text).not.toContain(HEX_SECRET);
+    expect(scrubValue(value)).toMatchObject({
+      detail: `Key vl_${REDACTED} is disabled`,
+      nested: { reply: { body: REDACTED } },
+      list: [`vl_${REDACTED}`, `v1=${REDACTED}`],
+      err: { message: `rejected vl_${REDACTED}`, cause: REDACTED },
+      byKey: { [`vl_${REDACTED}`]: 1, [REDACTED]: 2 },
+    });
   });
 
   it('uses the given text rule', () => {

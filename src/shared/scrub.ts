@@ -25,18 +25,24 @@ const PROVIDER_KEY_RES: ReadonlyArray<readonly [RegExp, string]> = [
   [/\bsk-[A-Za-z0-9_-]{20,}/g, `sk-${REDACTED}`],
   [/\bAIza[0-9A-Za-z_-]{30,}/g, REDACTED],
 ];
+// The service's own keys and the webhook secrets, as a service error might echo
+// them with no name before them. A 64-digit hex run is redacted whatever it is:
+// a secret cannot be told from a digest by its look.
+const SERVICE_KEY_RE = /(?<![A-Za-z0-9])vl_[A-Za-z0-9_-]{20,}/g;
+const HEX_SECRET_RE = /(?<![0-9A-Fa-f])[0-9A-Fa-f]{64,}(?![0-9A-Fa-f])/g;
 // A page share token grants access to the page; the rest of the link stays readable.
 const SHARE_TOKEN_RE = /(veltrane:\/\/[^\s"'<>]*?[?&]s=)[^&#\s"'<>]+/gi;
 const SECRET_NAME_RE = /(api[_-]?key|token|secret|password|auth)$/i;
 const SECRET_VALUE_RE = /^["']?[A-Za-z0-9_-]{20,}["']?$/;
 
-/** Secrets only: identity tokens, key values, bearer tokens, session cookies, provider keys, share tokens. */
+/** Secrets only: identity tokens, key values, bearer tokens, session cookies, provider and service keys, hex secrets, share tokens. */
 export function scrubSecrets(text: string): string {
   let out = text.replace(JWT_RE, REDACTED);
   out = out.replace(KEY_VALUE_RE, (_m, name: string) => `${name}=${REDACTED}`);
   out = out.replace(BEARER_RE, `Bearer ${REDACTED}`);
   out = out.replace(COOKIE_RE, (_m, name: string) => `${name}=${REDACTED}`);
   for (const [re, replacement] of PROVIDER_KEY_RES) out = out.replace(re, replacement);
+  out = out.replace(SERVICE_KEY_RE, `vl_${REDACTED}`).replace(HEX_SECRET_RE, REDACTED);
   return out.replace(SHARE_TOKEN_RE, `$1${REDACTED}`);
 }
 
@@ -76,8 +82,9 @@ export function scrubPII(text: string | null | undefined, identity: ScrubIdentit
 const MAX_SCRUB_DEPTH = 20;
 
 /**
- * Scrubs every text inside a value (records, lists, error objects); a text field
- * whose name marks a secret is judged as if written `name=value`. Returns a copy.
+ * Scrubs every text inside a value (records, lists, error objects), field names
+ * included; a text field whose name marks a secret is judged as if written
+ * `name=value`. Returns a copy.
  */
 export function scrubValue(value: unknown, scrubText: (text: string) => string = scrubSecrets): unknown {
   const seen = new WeakSet<object>();
@@ -90,7 +97,7 @@ export function scrubValue(value: unknown, scrubText: (text: string) => string =
       seen.add(v);
       const out: Record<string, unknown> = { name: v.name, message: scrubText(v.message) };
       if (v.stack) out.stack = scrubText(v.stack);
-      for (const [k, inner] of Object.entries(v)) out[k] = field(k, inner, depth);
+      for (const [k, inner] of Object.entries(v)) out[scrubText(k)] = field(k, inner, depth);
       return out;
     }
     // Dates, byte arrays and the like carry no text worth scanning.
@@ -98,7 +105,8 @@ export function scrubValue(value: unknown, scrubText: (text: string) => string =
     seen.add(v);
     if (Array.isArray(v)) return v.map((item) => walk(item, depth + 1));
     const out: Record<string, unknown> = {};
-    for (const [k, inner] of Object.entries(v)) out[k] = field(k, inner, depth);
+    // A record keyed by tokens or addresses would leak them through its names.
+    for (const [k, inner] of Object.entries(v)) out[scrubText(k)] = field(k, inner, depth);
     return out;
   };
   const field = (name: string, inner: unknown, depth: number): unknown => {

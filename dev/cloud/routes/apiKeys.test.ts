@@ -40,7 +40,13 @@ describe('/api-keys', () => {
     ['64 letters', 'a'.repeat(64), 200],
     ['65 letters', 'a'.repeat(65), 400],
     ['a full stop', 'my.key', 400],
-    ['blanks only', '   ', 200],
+    ['blanks only', '   ', 400],
+    ['a line break', 'line\nbreak', 400],
+    ['a byte-order mark', '\uFEFF', 400],
+    ['a tab', 'ci\tkey', 400],
+    ['a right-to-left override', 'ci\u202Ekey', 400],
+    ['a NUL', 'ci\u0000key', 400],
+    ['words with plain blanks', ' CI key (prod) ', 200],
     ['hyphens, digits and parentheses', 'Build-2 (CI)_x', 200],
     ['an empty name', '', 400],
     ['a name that is not text', 42, 400],
@@ -77,6 +83,11 @@ describe('/api-keys', () => {
       expect.objectContaining({ action: 'api_key.disabled', actor_uid: 'u-mia', target_label: body.preview, reason: 'Only owners and admins can manage API keys' }),
       expect.objectContaining({ action: 'api_key.created', actor_uid: 'u-victor', target_label: 'CI key', reason: 'Your role does not allow creating API keys' }),
     ]);
+  });
+
+  it('files a refused creation without a name that breaks the rule', async () => {
+    expect((await create('u-victor', 'ok\u202Egnp.exe')).res.status).toBe(403);
+    expect(auditLogOf(standIn.state, 'org-acme')).toEqual([expect.objectContaining({ action: 'api_key.created', outcome: 'denied', target_label: '' })]);
   });
 
   it('disables, enables and deletes, and the list follows', async () => {

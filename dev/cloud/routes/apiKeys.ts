@@ -4,6 +4,7 @@
 // acts on their own keys only. Every outcome is filed in the audit log with the
 // preview, never the key.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { isValidServiceApiKeyName } from '../../../src/shared/serviceKeyName';
 import { audited, type AuditTarget } from '../auditLog';
 import { HttpError, objectBody } from '../http';
 import { findAccount, membershipOf, type Membership } from '../organisations';
@@ -23,7 +24,6 @@ export interface StoredServiceKey {
 }
 
 export const KEY_PREFIX = 'vl_';
-const NAME_RULE = /^[A-Za-z0-9_\s\-()]{1,64}$/;
 const ID_SHAPE = /^[A-Za-z0-9-]{1,64}$/;
 const CREATE_ROLES = ['owner', 'admin', 'member'];
 const MANAGE_ROLES = ['owner', 'admin'];
@@ -92,12 +92,14 @@ export const routes: Route[] = [
       let preview = '';
       const body = ctx.body;
       const requested = body && typeof body === 'object' && typeof (body as { name?: unknown }).name === 'string' ? ((body as { name: string }).name) : '';
-      const target = (): AuditTarget => ({ action: 'api_key.created', target_type: 'api_key', target_label: preview || requested.slice(0, 64), details: preview ? { preview } : {} });
+      // A refused name that breaks the rule is not copied into the log's one-line label.
+      const label = () => preview || (isValidServiceApiKeyName(requested) ? requested : '');
+      const target = (): AuditTarget => ({ action: 'api_key.created', target_type: 'api_key', target_label: label(), details: preview ? { preview } : {} });
       return audited(ctx, target, () => {
         const who = caller(ctx);
         requireRoleIn(who, CREATE_ROLES, 'Your role does not allow creating API keys');
         const { name } = objectBody(body);
-        if (typeof name !== 'string' || !NAME_RULE.test(name)) throw new HttpError(400, 'Invalid key name');
+        if (typeof name !== 'string' || !isValidServiceApiKeyName(name)) throw new HttpError(400, 'Invalid key name');
         const key = `${KEY_PREFIX}${randomBytes(24).toString('base64url')}`;
         preview = previewOf(key);
         const account = findAccount(ctx.state, who.uid);

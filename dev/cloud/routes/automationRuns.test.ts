@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkWebhookSignature, signWebhook } from '../automationRunRecords';
+import { checkWebhookSignature, isFirstWebhookCall, signWebhook, WEBHOOK_WINDOW_SECONDS } from '../automationRunRecords';
 import { standInForFile } from '../../../test/kits/standIn';
 
 const standIn = standInForFile();
@@ -139,6 +139,50 @@ describe('webhook secret and signed calls', () => {
     ['garbage', () => 'nonsense', false],
   ])('checks %s', (_name, header, valid) => {
     const secret = 'ab'.repeat(32);
-    expect(checkWebhookSignature(header(secret, '{"a":1}'), Buffer.from('{"a":1}'), secret)).toBe(valid);
+    expect(checkWebhookSignature(header(secret, '{"a":1}'), Buffer.from('{"a":1}'), secret) !== null).toBe(valid);
+  });
+
+  it('answers a signed call sent again with 409 and no run, in any letter case; a re-signed call is new', async () => {
+    const secret = (await (await call('POST', `/cloud/automations/${HOOK}/regenerate-secret`)).json()).webhook_secret;
+    const body = JSON.stringify({ ticket: 'T-2' });
+    const signature = signWebhook(secret, body);
+    const total = async () => (await json(`/cloud/automations/${HOOK}/runs?limit=1`)).pagination.total_count;
+    expect((await post(HOOK, body, signature)).status).toBe(202);
+    const replayed = await post(HOOK, body, signature);
+    expect(replayed.status).toBe(409);
+    expect((await replayed.json()).error).toBe('This webhook call was already received');
+    expect((await post(HOOK, body, signature.replace(/v1=(\w+)/, (_m, hex: string) => `v1=${hex.toUpperCase()}`))).status).toBe(409);
+    expect((await post(HOOK, body, signature.replace(',', ', '))).status).toBe(409);
+    expect(await total()).toBe(121);
+    // The sender's own retry signs again at a later second: a new call.
+    expect((await post(HOOK, body, signWebhook(secret, body, Date.now() + 1000))).status).toBe(202);
+    expect(await total()).toBe(122);
+  });
+
+  it('does not let a refused call with a borrowed signature block the real one', async () => {
+    const secret = (await (await call('POST', `/cloud/automations/${HOOK}/regenerate-secret`)).json()).webhook_secret;
+    const body = JSON.stringify({ ticket: 'T-3' });
+    const signature = signWebhook(secret, body);
+    expect((await post(HOOK, JSON.stringify({ ticket: 'forged' }), signature)).status).toBe(401);
+    expect((await post(HOOK, body, signature)).status).toBe(202);
+  });
+
+  it.each([
+    ['the first sighting', [], 0, true],
+    ['the same signature within the window', [0], 10, false],
+    ['the same signature at the window\'s end', [0], WEBHOOK_WINDOW_SECONDS, false],
+    ['another signature', [1], 10, true],
+    ['the same signature on another automation', [2], 10, true],
+    ['the same signature once the window has passed', [0], WEBHOOK_WINDOW_SECONDS + 1, true],
+  ])('remembers signed calls: %s', (_case, before, laterSeconds, first) => {
+    const state: Record<string, unknown> = {};
+    const t = 1_767_225_600;
+    const calls = [
+      ['hook-a', { timestamp: t, signature: 'ab'.repeat(32) }],
+      ['hook-a', { timestamp: t, signature: 'cd'.repeat(32) }],
+      ['hook-b', { timestamp: t, signature: 'ab'.repeat(32) }],
+    ] as const;
+    for (const i of before) isFirstWebhookCall(state, calls[i][0], calls[i][1], t * 1000);
+    expect(isFirstWebhookCall(state, 'hook-a', calls[0][1], (t + laterSeconds) * 1000)).toBe(first);
   });
 });

@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { isRecord } from '../../../src/shared/isRecord';
 import { cancelRebuild, findDefinition, isArtifactManager } from '../artifacts/reports';
-import { checkWebhookSignature, isFinishedRun, newWebhookSecret, recount, runStore, runView, runsOf, seedRuns, type StoredRun } from '../automationRunRecords';
+import { checkWebhookSignature, isFinishedRun, isFirstWebhookCall, newWebhookSecret, recount, runStore, runView, runsOf, seedRuns, type StoredRun } from '../automationRunRecords';
 import { checkCronSchedule } from '../cronSchedule';
 import { HttpError } from '../http';
 import { membershipOf, requireMembership, requireRole } from '../organisations';
@@ -216,7 +216,10 @@ function webhookCall(ctx: RouteContext): Reply {
   const automation = automationStore(ctx.state).find((a) => a.id === ctx.params.id);
   if (!automation || automation.trigger_type !== 'webhook') throw new HttpError(404, 'Webhook not found');
   const secret = typeof automation.webhook_secret === 'string' ? automation.webhook_secret : '';
-  if (!checkWebhookSignature(ctx.req.headers['x-veltrane-signature'], ctx.rawBody, secret)) throw new HttpError(401, 'Invalid signature');
+  const signed = checkWebhookSignature(ctx.req.headers['x-veltrane-signature'], ctx.rawBody, secret);
+  if (!signed) throw new HttpError(401, 'Invalid signature');
+  // A captured call sent again within the window would start a second run.
+  if (!isFirstWebhookCall(ctx.state, automation.id, signed)) throw new HttpError(409, 'This webhook call was already received');
   const email = typeof automation.created_by_email === 'string' ? automation.created_by_email : '';
   const accounts = (ctx.state as unknown as CoreState).accounts;
   const owner = accounts.find((a) => a.email === email && membershipOf(ctx.state, a.uid)?.organisation.id === automation.organization_id);

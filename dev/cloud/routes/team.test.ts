@@ -146,6 +146,36 @@ describe('invitations', () => {
     expect(org().invites).toHaveLength(count);
   });
 
+  it.each([
+    ['an unquoted comma', 'a,b@acme.test'],
+    ['two addresses', 'a@acme.test, b@acme.test'],
+    ['a NUL', 'a\u0000b@acme.test'],
+    ['a doubled dot', 'a@acme..test'],
+    ['a right-to-left override', 'a\u202Eb@acme.test'],
+    ['a zero-width space', 'a\u200B@acme.test'],
+    ['a line break', 'a@acme.test\r\nBcc: x@evil.test'],
+    ['a dot before the @', 'a.@acme.test'],
+    ['no domain', 'a@.test'],
+  ])('refuses an address with %s as invalid and files nothing', async (_what, invited_email) => {
+    const count = org().invites.length;
+    const res = await call('POST', '/org/invite-user', { invited_email, role: 'member' });
+    expect(res.status).toBe(400);
+    expect((await res.json()).error).toBe('Enter a valid email address');
+    expect(org().invites).toHaveLength(count);
+    expect(auditLogOf(standIn.state, 'org-acme')).toEqual([]);
+  });
+
+  it('files a refused invitation without an address that breaks the rule', async () => {
+    expect((await call('POST', '/org/invite-user', { invited_email: 'a\u202Eb@acme.test', role: 'member' }, 'u-mia')).status).toBe(403);
+    expect(auditLogOf(standIn.state, 'org-acme')).toEqual([expect.objectContaining({ action: 'invite.sent', outcome: 'denied', target_label: '' })]);
+  });
+
+  it('takes a quoted local part with a comma', async () => {
+    const res = await call('POST', '/org/invite-user', { invited_email: '"a,b"@acme.test', role: 'member' });
+    expect(res.status).toBe(200);
+    expect((await res.json()).invite.invited_email).toBe('"a,b"@acme.test');
+  });
+
   it('lets an owner invite an owner', async () => {
     expect((await call('POST', '/org/invite-user', { invited_email: 'co.owner@acme.test', role: 'owner' })).status).toBe(200);
   });

@@ -3,6 +3,7 @@
 // member out everywhere and invitations. Every change and every refusal of one
 // is filed in the audit log.
 import { randomUUID } from 'node:crypto';
+import { INVALID_EMAIL_TEXT, isValidEmailAddress } from '../../../src/shared/emailAddress';
 import { isRecord } from '../../../src/shared/isRecord';
 import { audited, type AuditTarget } from '../auditLog';
 import { HttpError, queryWholeNumber } from '../http';
@@ -25,8 +26,6 @@ export interface StoredInvite {
 
 export const INVITE_LIFETIME_DAYS = 7;
 const DAY_MS = 86_400_000;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 
 const may = (m: Membership, flag: 'can_view_team' | 'can_manage_team' | 'can_manage_roles') => m.role.key === 'owner' || m.role.permissions[flag] === true;
 const isOwner = (m: Membership) => m.role.key === 'owner';
@@ -204,11 +203,12 @@ export function createTeamRoutes(options: AccountSecurityOptions = {}): Route[] 
           } catch {
             role = undefined;
           }
-          return { action: 'invite.sent', target_type: 'invite', target_label: email, details: role ? { role } : {} };
+          // A refused address that breaks the rule is not copied into the log's one-line label.
+          return { action: 'invite.sent', target_type: 'invite', target_label: isValidEmailAddress(email) ? email : '', details: role ? { role } : {} };
         };
         return audited(ctx, target, () => {
           const m = requireAny(ctx, 'can_manage_team');
-          if (!EMAIL.test(email) || email.length > 254) throw new HttpError(400, 'Enter a valid email address');
+          if (!isValidEmailAddress(email)) throw new HttpError(400, INVALID_EMAIL_TEXT);
           const role = inviteRole(m.organisation, body);
           if (role.key === 'owner' && !isOwner(m)) throw new HttpError(403, 'Only an owner can invite an owner');
           const members = m.organisation.members.map((x) => findAccount(ctx.state, x.uid)?.email.toLowerCase());

@@ -79,6 +79,22 @@ describe('UI log lines', () => {
   });
 });
 
+describe('lines for an issue report', () => {
+  it('never carry a bare service key or webhook secret that a UI line held', async () => {
+    const serviceKey = 'vl_Q2xhdWRlLWtleS0xMjM0NTY3ODkw_a-Zb9Yx';
+    const hookSecret = '9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08';
+    await fake.invoke(L.error, [`Webhook test failed: ${serviceKey} / ${hookSecret}`, { module: 'Automations', reply: hookSecret }]);
+    const lines = (await fake.invoke(L.getRecentLogs)) as string[];
+    expect(lines.at(-1)).toMatch(/Automations: Webhook test failed: vl_<REDACTED> \/ <REDACTED>$/);
+    await Logger.flush();
+    const written = JSON.stringify(fileLines('renderer'));
+    for (const out of [lines.join('\n'), written]) {
+      expect(out).not.toContain(serviceKey.slice(3));
+      expect(out).not.toContain(hookSecret);
+    }
+  });
+});
+
 describe('reportError', () => {
   it('hands the report to the crash reporter and answers success', async () => {
     const report = vi.spyOn(Reporter, 'reportError').mockResolvedValue(undefined);

@@ -163,6 +163,28 @@ describe('file lines', () => {
   });
 });
 
+describe('bare service keys and webhook secrets', () => {
+  const serviceKey = 'vl_Q2xhdWRlLWtleS0xMjM0NTY3ODkw_a-Zb9Yx';
+  const hookSecret = '9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08';
+  it.each([
+    ['in the message', `service said: key ${serviceKey} has no access to secret ${hookSecret}`, undefined],
+    ['in plain fields', 'request failed', { reply: `unknown key ${serviceKey}`, body: hookSecret }],
+    ['in nested fields and an error', 'request failed', { error: new Error(`rejected ${serviceKey}`), reply: { detail: [`v1=${hookSecret}`] } }],
+  ])('are never written %s', async (_case, message, meta) => {
+    const { Logger, logger } = await load();
+    logger.error(message, meta);
+    Logger.rendererError(message, { ...meta, module: 'Automations' });
+    await Logger.flush();
+    const written = JSON.stringify([...fileLines('main'), ...fileLines('renderer')]);
+    const everywhere = [written, Logger.getRecentLogs().join('\n'), consoleOut.join('')];
+    expect(written).toContain('<REDACTED>');
+    for (const out of everywhere) {
+      expect(out).not.toContain(serviceKey.slice(3));
+      expect(out).not.toContain(hookSecret);
+    }
+  });
+});
+
 describe('ring buffer', () => {
   it('holds the newest 1000 lines of both processes, oldest first, whatever the thresholds', async () => {
     const { Logger, logger } = await load();

@@ -169,6 +169,29 @@ describe('reportCrash and sending', () => {
     expect(Logger.getRecentLogs().join('\n')).not.toContain(secret);
   });
 
+  it('leaves a bare service key and webhook secret out of the report and of the crash log line', async () => {
+    await load();
+    const service = await startService();
+    Reporter.initialize(service.host);
+    const serviceKey = 'vl_Q2xhdWRlLWtleS0xMjM0NTY3ODkw_a-Zb9Yx';
+    const hookSecret = '9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08';
+    const message = `Service replied 403 for ${serviceKey}: signature ${hookSecret} does not match`;
+    const stack = `Error: ${message}\n    at sign (hooks.js:1:2)`;
+    await Reporter.reportError('window-error', { message, stack }, { reply: { detail: `key ${serviceKey}` }, secrets: [hookSecret] });
+    await Logger.flush();
+    await service.close();
+
+    const { body } = service.received[0];
+    expect(body.error_message).toBe('Service replied 403 for vl_<REDACTED>: signature <REDACTED> does not match');
+    expect(body.additional_info).toMatchObject({ reply: { detail: 'key vl_<REDACTED>' }, secrets: ['<REDACTED>'] });
+    const logged = [...recent('CRASH DETECTED'), ...fs.readdirSync(dir).map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))].join('\n');
+    expect(logged).toContain('CRASH DETECTED: window-error');
+    for (const out of [JSON.stringify(body), logged]) {
+      expect(out).not.toContain(serviceKey.slice(3));
+      expect(out).not.toContain(hookSecret);
+    }
+  });
+
   it('sends an error without a stack without stack_trace, and an empty message without error_message', async () => {
     await load();
     const service = await startService({ status: 200, body: '{"crash_id":"c-1"}' });

@@ -1,20 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampPage, errorWords, isValidServiceApiKeyName, pageCount, pageOf, serviceKeyRights, shortKeyName } from './serviceApiKeys';
-
-describe('isValidServiceApiKeyName', () => {
-  it.each([
-    ['64 letters', 'a'.repeat(64), true],
-    ['65 letters', 'a'.repeat(65), false],
-    ['a full stop', 'key.1', false],
-    ['blanks only', '   ', true],
-    ['hyphen, underscore, digits, parentheses', 'CI_build-2 (prod)', true],
-    ['empty', '', false],
-    ['a letter outside basic Latin', 'clé', false],
-    ['a slash', 'a/b', false],
-  ])('%s', (_what, name, ok) => {
-    expect(isValidServiceApiKeyName(name)).toBe(ok);
-  });
-});
+import { clampPage, errorWords, pageCount, pageOf, serviceKeyRights, shortKeyName } from './serviceApiKeys';
 
 describe('serviceKeyRights', () => {
   it.each([

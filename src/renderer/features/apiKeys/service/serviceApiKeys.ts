@@ -1,4 +1,4 @@
-// The service's own API keys: its calls, the name rule, paging and who may do what.
+// The service's own API keys: its calls, paging and who may do what (the name rule is shared with the service).
 import { API_ENDPOINTS } from '../../../services/apiEndpoints';
 import { authFetch } from '../../../services/authFetch';
 import { isRecord } from '../../../../shared/isRecord';
@@ -14,12 +14,6 @@ export interface ServiceApiKey {
 }
 
 export const SERVICE_KEYS_PAGE_SIZE = 5;
-
-const NAME_RULE = /^[A-Za-z0-9_\s\-()]{1,64}$/;
-
-export function isValidServiceApiKeyName(name: string): boolean {
-  return NAME_RULE.test(name);
-}
 
 async function failure(response: Response, fallback: string): Promise<Error> {
   const body: unknown = await response.json().catch(() => null);

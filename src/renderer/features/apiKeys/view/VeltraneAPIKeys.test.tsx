@@ -94,7 +94,11 @@ describe('VeltraneAPIKeys', () => {
     ['a name of 65 letters', 'a'.repeat(65), false],
     ['a full stop', 'my.key', false],
     ['64 letters', 'a'.repeat(64), true],
-    ['blanks only', '   ', true],
+    ['blanks only', '   ', false],
+    ['a byte-order mark', '\uFEFF', false],
+    ['a tab', 'ci\tkey', false],
+    ['a right-to-left override', 'ci\u202Ekey', false],
+    ['words with plain blanks', ' CI key (prod) ', true],
   ])('checks the name before sending: %s', async (_what, name, sent) => {
     render(<VeltraneAPIKeys />);
     await screen.findByText('No Veltrane API keys yet');

@@ -5,6 +5,7 @@ import { useAuth } from '../../../services/session/AuthProvider';
 import { useUser } from '../../../services/session/UserProvider';
 import { InteractionLog } from '../../../services/interactionLog';
 import { rendererLog } from '../../../services/rendererLog';
+import { isValidServiceApiKeyName } from '../../../../shared/serviceKeyName';
 import {
   clampPage,
   createServiceApiKey,
@@ -14,7 +15,6 @@ import {
   errorWords,
   fetchServiceApiKeys,
   formatKeyDate,
-  isValidServiceApiKeyName,
   pageCount,
   pageOf,
   type ServiceApiKey,

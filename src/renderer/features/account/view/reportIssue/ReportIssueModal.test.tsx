@@ -47,6 +47,22 @@ describe('ReportIssueModal', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('sends no bare service key or webhook secret that a log line held', async () => {
+    const serviceKey = 'vl_Q2xhdWRlLWtleS0xMjM0NTY3ODkw_a-Zb9Yx';
+    const hookSecret = '9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08';
+    getRecentLogs.mockResolvedValue([`[error] Automations: key ${serviceKey} refused`, `[warn] hooks: v1=${hookSecret}`]);
+    const { sent } = setup(async () => new Response('{}', { status: 201 }));
+    await type('Webhook broke');
+    fireEvent.click(screen.getByText(/Show what will be sent/));
+    const preview = screen.getByTestId('report-logs').textContent!;
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Send report' })));
+    expect(sent().diagnostics).toBe('[error] Automations: key vl_<REDACTED> refused\n[warn] hooks: v1=<REDACTED>');
+    for (const out of [preview, JSON.stringify(sent())]) {
+      expect(out).not.toContain(serviceKey.slice(3));
+      expect(out).not.toContain(hookSecret);
+    }
+  });
+
   it.each([
     ['logs switched off', false, ['line']],
     ['an empty buffer', true, []],

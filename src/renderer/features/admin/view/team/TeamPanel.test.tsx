@@ -149,6 +149,23 @@ describe('invitations', () => {
     expect(s.log).not.toHaveBeenCalledWith('team_invite_sent', expect.anything());
   });
 
+  it.each([
+    ['an unquoted comma', 'a,b@acme.test'],
+    ['a NUL', 'a\u0000b@acme.test'],
+    ['a doubled dot', 'a@acme..test'],
+    ['a right-to-left override', 'a\u202Eb@acme.test'],
+    ['a byte-order mark', 'a\uFEFF@acme.test'],
+    ['no domain', 'someone@'],
+  ])('refuses an address with %s before sending and keeps it in the open form', async (_what, address) => {
+    const form = await openForm();
+    fireEvent.change(within(form).getByPlaceholderText('Email address'), { target: { value: address } });
+    fireEvent.click(within(form).getByRole('button', { name: 'Send Invite' }));
+    expect((await within(form).findByRole('alert')).textContent).toBe('Enter a valid email address');
+    expect(calls('/org/invite-user')).toHaveLength(0);
+    expect((within(form).getByPlaceholderText('Email address') as HTMLInputElement).value).toBe(address);
+    expect(s.log).not.toHaveBeenCalledWith('team_invite_sent', expect.anything());
+  });
+
   it('offers a non-owner no owner role, and takes the first role when there is no member role', async () => {
     s.user = { ...owner, organizationRole: 'admin', resolvedPermissions: { can_manage_team: true, can_view_team: true } };
     roles = ROLES.filter((r) => r.role_key !== 'member');

@@ -6,6 +6,7 @@ import { useUser } from '../../../../services/session/UserProvider';
 import { formatRoleLabel } from '../../../../services/session/orgAccess';
 import { InteractionLog } from '../../../../services/interactionLog';
 import { rendererLog } from '../../../../services/rendererLog';
+import { INVALID_EMAIL_TEXT, isValidEmailAddress } from '../../../../../shared/emailAddress';
 import {
   deleteInvite, fetchTeamDetails, fetchTeamRoles, formatTeamDate, INVITE_SENT_MS, inviteBody, isPendingInvite, messageOf, postInvite, RefusedError,
   teamGates, type OrgInvite, type OrgRoleChoice,
@@ -111,6 +112,12 @@ export function TeamPanel() {
   const sendingRef = useRef(false);
   const sendInvite = async () => {
     if (!email.trim() || !fingerprint || sendingRef.current) return;
+    // The service judges by the same rule; an address it would refuse is not sent.
+    if (!isValidEmailAddress(email.trim())) {
+      setSent(false);
+      setInviteError(INVALID_EMAIL_TEXT);
+      return;
+    }
     sendingRef.current = true;
     setSending(true);
     setInviteError(null);
