@@ -7,9 +7,10 @@ import { setPlatform } from '../../platform/current';
 import { logger } from '../logging/logger';
 import { quietHostLogger } from '../../../../test/kits/quietHostLogger';
 import {
-  type ApiKeyMap, type ProviderKeyRecord, debugApiKeys, deleteApiKey, fileLockManager, getUserApiKeysPath, loadApiKeys,
+  type ApiKeyMap, type ProviderKeyRecord, debugApiKeys, deleteApiKey, fileLockManager, loadApiKeys,
   resetApiKeyStoreForTests, saveApiKeys, setActiveUser,
 } from './apiKeyStore';
+import { getUserApiKeysPath } from './keyStoreFiles';
 
 let dir: string;
 let fake: FakePlatform;
