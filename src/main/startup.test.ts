@@ -90,6 +90,19 @@ describe('start-up', () => {
     expect(state!.startupCompleted).toBe(false);
   });
 
+  it('clears what interrupted writes left beside the settings and key files', async () => {
+    const ud = path.join(appDir, 'ud');
+    const stale = [path.join(ud, 'app_settings.json.999-1.tmp'), path.join(ud, 'users', U, 'api_keys.json.999-2.tmp')];
+    const kept = path.join(ud, 'users', U, 'api_keys.json');
+    for (const f of [...stale, kept]) {
+      fs.mkdirSync(path.dirname(f), { recursive: true });
+      fs.writeFileSync(f, '{}');
+    }
+    await boot();
+    expect(stale.filter((f) => fs.existsSync(f))).toEqual([]);
+    expect(fs.existsSync(kept)).toBe(true);
+  });
+
   it('ends the sequence early after a successful move into Applications', async () => {
     const { p, state } = await boot({ platform: 'darwin', inApplicationsFolder: false, moveSucceeds: true, packaged: true });
     expect(p.messageBoxes[0]).toMatchObject({ message: 'Move Veltrane Desktop to Applications?', buttons: ['Move to Applications', 'Keep Current Location'] });

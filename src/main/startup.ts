@@ -8,6 +8,7 @@ import { initializeCrashReporter } from './lib/logging/crashReporter';
 import { reportStartupFailure } from './lib/logging/startupFailure';
 import { initializeCSP } from './lib/security/csp';
 import { initializeSettingsPath } from './lib/settings/settingsPath';
+import { removeStaleTempFiles } from './lib/settings/staleTemps';
 import { initializeConfigPaths, setMainWindow } from './lib/config/configPaths';
 import { registerAllIpcHandlers } from './ipc';
 import { handle } from './ipc/handle';
@@ -115,6 +116,7 @@ async function readySequence(p: Platform, state: HostState): Promise<void> {
   logger.info('DNS configured to prefer IPv4');
   const endTimer = logger.startTimer('app-startup');
   initializeSettingsPath();
+  await removeStaleTempFiles();
   await initializeConfigPaths();
   registerAllIpcHandlers();
 

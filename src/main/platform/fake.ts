@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { IpcDispatcher } from './ipcDispatcher';
+import { FileKeySafeStorage } from './safeStorage';
 import type {
   App, AppEvents, AppWindow, IpcEvent, MenuItem, MessageBoxOptions, NotificationOptions, OpenDialogOptions,
   OsPlatform, PathName, Platform, WebContents, WindowEventName, WindowOptions,
@@ -165,6 +166,8 @@ export interface FakeOptions {
   notificationsSupported?: boolean;
   inApplicationsFolder?: boolean;
   moveSucceeds?: boolean;
+  /** Seals with the real key-file storage at this path instead of the reversible stand-in. */
+  sealingKeyFile?: string;
 }
 
 export class FakePlatform implements Platform {
@@ -192,6 +195,7 @@ export class FakePlatform implements Platform {
 
   constructor(readonly options: FakeOptions = {}) {
     this.platform = options.platform ?? 'linux';
+    if (options.sealingKeyFile) this.safeStorage = new FileKeySafeStorage(options.sealingKeyFile);
     const self = this;
     const userData = options.userData ?? path.join(os.tmpdir(), 'veltrane-fake-user-data');
     let name = 'veltrane-desktop';
@@ -285,7 +289,7 @@ export class FakePlatform implements Platform {
   };
   /** Reversible stand-in for the OS key store; `encryptionAvailable` plays a machine without one. */
   encryptionAvailable = true;
-  safeStorage = {
+  safeStorage: Platform['safeStorage'] = {
     isEncryptionAvailable: () => this.encryptionAvailable,
     encryptString: (plain: string) => {
       if (!this.encryptionAvailable) throw new Error('Encryption is not available');

@@ -1,17 +1,112 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { SealingKeyFile, SealingKeyState } from './types';
 
 // Secrets at rest are sealed with AES-256-GCM under a key kept in a file only
 // this user can read. Where the desktop offers no key store this is the
 // standard fallback.
 
 const MAGIC = Buffer.from('vlk1');
+const KEY_LENGTH = 32;
+
+let tmpCounter = 0;
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The key file itself. Nothing here makes a key unasked: whether one may be made is the key store's call. */
+export class KeyFile implements SealingKeyFile {
+  constructor(readonly path: string) {}
+
+  state(): SealingKeyState {
+    try {
+      this.read();
+      return 'ready';
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT') return 'missing';
+      if (code === 'EEXPOSED') return 'exposed';
+      return 'damaged';
+    }
+  }
+
+  read(): Buffer {
+    const st = fs.statSync(this.path);
+    if ((st.mode & 0o077) !== 0 && process.platform !== 'win32') throw Object.assign(new Error('Key file is readable by others'), { code: 'EEXPOSED' });
+    const key = fs.readFileSync(this.path);
+    if (key.length !== KEY_LENGTH) throw new Error('Key file is damaged');
+    return key;
+  }
+
+  /**
+   * Written to a temporary file, forced to disk and renamed into place, so that a
+   * crash leaves either no key file or a whole one, never an empty one.
+   */
+  create(): void {
+    const dir = path.dirname(this.path);
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const tmp = `${this.path}.${process.pid}-${++tmpCounter}.tmp`;
+    fs.rmSync(tmp, { force: true });
+    const fd = fs.openSync(tmp, 'wx', 0o600);
+    try {
+      try {
+        fs.writeSync(fd, crypto.randomBytes(KEY_LENGTH));
+        fs.fsyncSync(fd);
+      } finally {
+        fs.closeSync(fd);
+      }
+      fs.renameSync(tmp, this.path);
+    } catch (error) {
+      fs.rmSync(tmp, { force: true });
+      throw error;
+    }
+    syncDirectory(dir);
+  }
+
+  removeStaleTemps(): string[] {
+    const dir = path.dirname(this.path);
+    const pattern = new RegExp(`^${escapeRegExp(path.basename(this.path))}\\.\\d+-\\d+\\.tmp$`);
+    let names: string[];
+    try {
+      names = fs.readdirSync(dir);
+    } catch {
+      return [];
+    }
+    const removed: string[] = [];
+    for (const name of names.filter((n) => pattern.test(n))) {
+      const file = path.join(dir, name);
+      try {
+        fs.rmSync(file);
+        removed.push(file);
+      } catch {
+        // Gone already, or not ours to remove: the next start tries again.
+      }
+    }
+    return removed;
+  }
+}
+
+/** Makes the rename itself durable; not every system lets a directory be synced. */
+function syncDirectory(dir: string): void {
+  let fd: number | null = null;
+  try {
+    fd = fs.openSync(dir, 'r');
+    fs.fsyncSync(fd);
+  } catch {
+  } finally {
+    if (fd !== null) fs.closeSync(fd);
+  }
+}
 
 export class FileKeySafeStorage {
   private key: Buffer | null = null;
+  readonly keyFile: KeyFile;
 
-  constructor(private readonly keyFile: string) {}
+  constructor(keyFilePath: string) {
+    this.keyFile = new KeyFile(keyFilePath);
+  }
 
   isEncryptionAvailable(): boolean {
     try {
@@ -23,20 +118,7 @@ export class FileKeySafeStorage {
   }
 
   private loadKey(): Buffer {
-    if (this.key) return this.key;
-    try {
-      const st = fs.statSync(this.keyFile);
-      if ((st.mode & 0o077) !== 0 && process.platform !== 'win32') throw new Error('Key file is readable by others');
-      const key = fs.readFileSync(this.keyFile);
-      if (key.length !== 32) throw new Error('Key file is damaged');
-      this.key = key;
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
-      fs.mkdirSync(path.dirname(this.keyFile), { recursive: true, mode: 0o700 });
-      const key = crypto.randomBytes(32);
-      fs.writeFileSync(this.keyFile, key, { mode: 0o600, flag: 'wx' });
-      this.key = key;
-    }
+    this.key ??= this.keyFile.read();
     return this.key;
   }
 

@@ -160,6 +160,19 @@ export interface App {
   versions(): Record<string, string>;
 }
 
+/** What a key file on disk is fit for: `exposed` is one that others may read. */
+export type SealingKeyState = 'ready' | 'missing' | 'damaged' | 'exposed';
+
+/** The file that holds the key sealing secrets at rest, which a crash or a user can damage. */
+export interface SealingKeyFile {
+  readonly path: string;
+  state(): SealingKeyState;
+  /** Puts a new key in place, over a damaged one too; the caller has made sure nothing sealed depends on it. */
+  create(): void;
+  /** Removes what interrupted creations left beside the file; answers the paths removed. */
+  removeStaleTemps(): string[];
+}
+
 export interface Platform {
   readonly platform: OsPlatform;
   readonly arch: string;
@@ -185,6 +198,8 @@ export interface Platform {
     isEncryptionAvailable(): boolean;
     encryptString(plain: string): Buffer;
     decryptString(encrypted: Buffer): string;
+    /** Present where the key is a file of the app's own rather than the system's key store. */
+    keyFile?: SealingKeyFile;
   };
   /** Installs the content-security policy sent with every UI document. */
   setContentSecurityPolicy(policy: string): void;

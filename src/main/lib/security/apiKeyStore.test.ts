@@ -7,9 +7,10 @@ import { setPlatform } from '../../platform/current';
 import { logger } from '../logging/logger';
 import { quietHostLogger } from '../../../../test/kits/quietHostLogger';
 import {
-  type ApiKeyMap, type ProviderKeyRecord, debugApiKeys, deleteApiKey, fileLockManager, getUserApiKeysPath, loadApiKeys,
+  type ApiKeyMap, type ProviderKeyRecord, debugApiKeys, deleteApiKey, fileLockManager, loadApiKeys,
   resetApiKeyStoreForTests, saveApiKeys, setActiveUser,
 } from './apiKeyStore';
+import { getUserApiKeysPath } from './keyStoreFiles';
 
 let dir: string;
 let fake: FakePlatform;
@@ -309,6 +310,107 @@ describe('diagnostics', () => {
     const d = await debugApiKeys('user-a');
     expect(d).toMatchObject({ exists: true, path: keyFile(), userId: 'user-a', keys: ['openai', 'google'], fileSize: 'broken'.length });
     expect(d.backupInfo).toEqual({ backup0: true, backup1: false, backup2: false });
+  });
+});
+
+describe('a lost sealing key', () => {
+  // A host with a key file of its own, as on a desktop without a system key store.
+  const sealingKey = () => path.join(dir, 'keystore', 'master.key');
+  /** A new host run on the same folder: the store's memory and the key held in memory are gone. */
+  function restart() {
+    fake = new FakePlatform({ userData: dir, sealingKeyFile: sealingKey() });
+    setPlatform(fake);
+    resetApiKeyStoreForTests();
+    vi.mocked(logger.warn).mockClear();
+    vi.mocked(logger.error).mockClear();
+    setActiveUser('user-a');
+  }
+  /** Every file under the user-data folder with its bytes. */
+  const snapshot = () =>
+    Object.fromEntries(
+      (fs.readdirSync(dir, { recursive: true }) as string[])
+        .filter((f) => fs.statSync(path.join(dir, f)).isFile())
+        .map((f) => [f, fs.readFileSync(path.join(dir, f)).toString('base64')]),
+    );
+  // As a write cut short leaves it: private, and empty or part-written.
+  const breakKey = (how: 'empty' | 'short' | 'missing') =>
+    how === 'missing' ? fs.rmSync(sealingKey(), { force: true }) : fs.writeFileSync(sealingKey(), how === 'empty' ? '' : 'x'.repeat(31), { mode: 0o600 });
+  const remade = 'The key that protects API keys was unreadable and no stored key used it; made a new one';
+  const damaged = 'API key store is damaged: the key that protects stored API keys is missing or unreadable; the stored keys are kept as they are';
+
+  beforeEach(restart);
+
+  it('is made on first use, without a warning, and opens what it sealed after a restart', async () => {
+    expect(await saveApiKeys('user-a', mapOf(record('openai', 'sk-1')))).toEqual({ success: true });
+    expect(fs.statSync(sealingKey()).size).toBe(32);
+    restart();
+    expect(await loadApiKeys('user-a')).toEqual(mapOf(record('openai', 'sk-1')));
+    expect(logger.warn).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['empty, with no key file at all', 'empty', () => {}],
+    ['short, with an empty map stored', 'short', () => writeJson(keyFile(), {})],
+    ['empty, with a key file of no bytes', 'empty', () => writeJson(keyFile(), '')],
+    ['empty, with only plain keys of an earlier version, this account’s and another’s', 'empty', () => {
+      writeJson(keyFile(), mapOf(record('google', 'AIza-plain')));
+      writeJson(keyFile('user-b'), mapOf(record('openai', 'sk-plain-b')));
+    }],
+  ] as const)('when %s, is made anew once and saving works', async (_label, how, stored) => {
+    fs.mkdirSync(path.dirname(sealingKey()), { recursive: true });
+    breakKey(how);
+    stored();
+    const before = fs.existsSync(keyFile()) ? readText(keyFile()) : '';
+    const plain = before.includes('AIza-plain') ? mapOf(record('google', 'AIza-plain')) : {};
+    expect(await loadApiKeys('user-a')).toEqual(plain);
+    expect(await saveApiKeys('user-a', { ...plain, ...mapOf(record('openai', 'sk-new')) })).toEqual({ success: true });
+    expect(await deleteApiKey('user-a', 'openai')).toEqual({ success: true });
+    expect(fs.statSync(sealingKey()).size).toBe(32);
+    expect(vi.mocked(logger.warn).mock.calls.filter(([m]) => m === remade)).toHaveLength(1);
+    restart();
+    expect(await loadApiKeys('user-a')).toEqual(plain);
+  });
+
+  it.each([
+    ['empty while this account’s keys are sealed', 'empty', 'user-a'],
+    ['missing while another account’s keys are sealed', 'missing', 'user-b'],
+    ['short while only an older backup holds sealed keys', 'short', 'backup'],
+  ] as const)('when %s, the store is damaged: nothing is written, and the log and diagnostics say so', async (_label, how, holder) => {
+    setActiveUser(holder === 'user-b' ? 'user-b' : 'user-a');
+    await saveApiKeys('ignored', mapOf(record('openai', 'sk-sealed-1')));
+    await saveApiKeys('ignored', mapOf(record('openai', 'sk-sealed-2')));
+    if (holder === 'backup') {
+      fs.renameSync(backup(0), backup(1));
+      writeJson(keyFile(), {});
+    }
+    breakKey(how);
+    restart();
+    const before = snapshot();
+
+    expect(await loadApiKeys('user-a')).toEqual({});
+    expect(await saveApiKeys('user-a', mapOf(record('anthropic', 'sk-new')))).toEqual({
+      success: false,
+      error: 'Stored API keys cannot be unlocked: the key that protects them is missing or damaged',
+    });
+    expect(await deleteApiKey('user-a', 'openai')).toMatchObject({ success: false, error: expect.stringContaining('cannot be unlocked') });
+    expect(await debugApiKeys('user-a')).toMatchObject({ damaged: true, error: expect.stringContaining('cannot be unlocked') });
+    expect(snapshot()).toEqual(before);
+    const reports = vi.mocked(logger.error).mock.calls.filter(([m]) => m === damaged);
+    expect(reports).toHaveLength(1);
+    expect(reports[0][1]).toMatchObject({ keyFile: sealingKey(), keptFiles: expect.arrayContaining([expect.stringContaining('api_keys.json')]) });
+    expect(logText()).not.toContain('sk-sealed');
+  });
+
+  it.skipIf(process.platform === 'win32')('leaves a key that others may read alone and stores nothing in the clear', async () => {
+    await saveApiKeys('user-a', mapOf(record('openai', 'sk-1')));
+    fs.chmodSync(sealingKey(), 0o644);
+    restart();
+    const before = snapshot();
+    expect(await saveApiKeys('user-a', mapOf(record('openai', 'sk-2')))).toEqual({
+      success: false,
+      error: 'Secure storage for API keys is not available on this system',
+    });
+    expect(snapshot()).toEqual(before);
   });
 });
 

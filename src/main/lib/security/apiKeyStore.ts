@@ -1,9 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { getPlatform } from '../../platform/current';
+import type { SealingKeyFile } from '../../platform/types';
 import { logger } from '../logging/logger';
 import { writeFileAtomic } from '../settings/atomicWrite';
 import { isRecord } from '../../../shared/isRecord';
+import { BACKUP_COUNT, allKeyStoreFiles, backupPath, getUserApiKeysPath } from './keyStoreFiles';
 
 // Model-provider keys, one file per account under users/<userId>/, with a backup
 // copy for recovery. Key values are sealed with the platform's safe storage and
@@ -33,11 +35,11 @@ export interface ApiKeyDiagnostics {
   keys?: string[];
   fileSize?: number;
   backupInfo?: { backup0: boolean; backup1: boolean; backup2: boolean };
+  /** The sealing key is lost while stored keys depend on it. */
+  damaged?: boolean;
   error?: string;
 }
 
-export const API_KEYS_FILE_NAME = 'api_keys.json';
-const BACKUP_COUNT = 3;
 /** Marks a sealed keyValue; anything else was written in plain form by an earlier version. */
 const PROTECTED_PREFIX = 'vlenc:v1:';
 const FILE_MODE = 0o600;
@@ -51,6 +53,7 @@ const ERR_STRUCTURE = 'Invalid API key data structure';
 const ERR_JSON = 'API key file is not valid JSON';
 const ERR_DECRYPT = 'Stored API key could not be decrypted';
 const ERR_NO_PROTECTION = 'Secure storage for API keys is not available on this system';
+const ERR_DAMAGED = 'Stored API keys cannot be unlocked: the key that protects them is missing or damaged';
 
 type Operation = 'save' | 'load' | 'delete' | 'debug';
 
@@ -105,19 +108,6 @@ export function resolveUserId(requested: unknown, operation: Operation): string 
   return active;
 }
 
-function isSinglePathComponent(id: string): boolean {
-  return id !== '.' && id !== '..' && !/[/\\\0]/.test(id);
-}
-
-export function getUserApiKeysPath(userId: unknown): string {
-  if (typeof userId !== 'string' || userId === '' || !isSinglePathComponent(userId)) throw new Error(ERR_USER_ID);
-  return path.join(getPlatform().app.getPath('userData'), 'users', userId, API_KEYS_FILE_NAME);
-}
-
-export function backupPath(keyFile: string, index: number): string {
-  return `${keyFile}.backup.${index}`;
-}
-
 export function isValidStoredApiKey(value: unknown): value is ProviderKeyRecord {
   return (
     isRecord(value) &&
@@ -143,6 +133,72 @@ function unprotectKey(stored: string): string {
   if (!stored.startsWith(PROTECTED_PREFIX)) return stored;
   return getPlatform().safeStorage.decryptString(Buffer.from(stored.slice(PROTECTED_PREFIX.length), 'base64'));
 }
+
+type Sealing = 'usable' | 'damaged';
+
+/** One check per sealing key and host run, shared by the operations that arrive meanwhile. */
+const sealingChecks = new WeakMap<object, Promise<Sealing>>();
+
+/** Key files and backups that hold a sealed value, or that could not be read to tell. */
+async function filesWithSealedKeys(): Promise<string[]> {
+  let files: string[];
+  try {
+    files = await allKeyStoreFiles();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    return [path.join(getPlatform().app.getPath('userData'), 'users')];
+  }
+  const holding: string[] = [];
+  for (const file of files) {
+    try {
+      if ((await fs.readFile(file, 'utf8')).includes(`"${PROTECTED_PREFIX}`)) holding.push(file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') holding.push(file);
+    }
+  }
+  return holding;
+}
+
+/**
+ * A missing or damaged sealing key is made anew only when nothing stored was
+ * sealed with it; otherwise the store is damaged and every file stays as it is,
+ * in case the key can still be restored.
+ */
+async function checkSealingKey(keyFile: SealingKeyFile): Promise<Sealing> {
+  const state = keyFile.state();
+  if (state === 'ready' || state === 'exposed') return 'usable';
+  const dependents = await filesWithSealedKeys();
+  if (dependents.length > 0) {
+    logger.error('API key store is damaged: the key that protects stored API keys is missing or unreadable; the stored keys are kept as they are', {
+      keyFile: keyFile.path,
+      keyState: state,
+      keptFiles: dependents,
+    });
+    return 'damaged';
+  }
+  keyFile.create();
+  if (state === 'damaged') logger.warn('The key that protects API keys was unreadable and no stored key used it; made a new one', { keyFile: keyFile.path });
+  return 'usable';
+}
+
+function sealingKey(): Promise<Sealing> {
+  const storage = getPlatform().safeStorage;
+  const keyFile = storage.keyFile;
+  if (!keyFile) return Promise.resolve('usable');
+  let check = sealingChecks.get(storage);
+  if (!check) {
+    check = checkSealingKey(keyFile).catch((error) => {
+      // Left unusable, so sealing answers that protection is not available; the next operation tries again.
+      logger.error('Could not make the key that protects API keys', { error: errorMessage(error) });
+      sealingChecks.delete(storage);
+      return 'usable' as const;
+    });
+    sealingChecks.set(storage, check);
+  }
+  return check;
+}
+
+const isDamaged = async () => (await sealingKey()) === 'damaged';
 
 type FileLoad = { ok: true; map: ApiKeyMap } | { ok: false; error: string };
 
@@ -211,6 +267,7 @@ export async function attemptRecovery(filePath: string): Promise<ApiKeyMap | nul
 /** Validates, seals and writes a map; the caller holds the file's turn. */
 async function persist(filePath: string, map: unknown, options: { backup: boolean }): Promise<ApiKeyResult> {
   if (!validateApiKeyData(map)) return { success: false, error: ERR_STRUCTURE };
+  if (await isDamaged()) return { success: false, error: ERR_DAMAGED };
   try {
     const sealed: Record<string, ProviderKeyRecord> = {};
     for (const [id, record] of Object.entries(map)) sealed[id] = { ...record, keyValue: protectKey(record.keyValue) };
@@ -228,6 +285,8 @@ async function persist(filePath: string, map: unknown, options: { backup: boolea
 
 /** Loads a key file, falling back to its backups; the caller holds the file's turn. */
 async function loadWithRecovery(filePath: string): Promise<ApiKeyMap> {
+  // Nothing sealed can be opened, and recovery must not rewrite the files.
+  if (await isDamaged()) return {};
   const loaded = await tryLoadApiKeysFile(filePath);
   if (loaded.ok) return loaded.map;
   logger.warn('API key file could not be loaded, trying backups', { error: loaded.error });
@@ -282,6 +341,7 @@ export async function deleteApiKey(requestedUserId: unknown, keyId: unknown): Pr
   if (!target.ok) return { success: false, error: ERR_USER_ID };
   if (typeof keyId !== 'string' || keyId === '') return { success: false, error: ERR_KEY_ID };
   return fileLockManager.withLock(target.path, async () => {
+    if (await isDamaged()) return { success: false, error: ERR_DAMAGED };
     const map = await loadWithRecovery(target.path);
     if (!Object.hasOwn(map, keyId)) return { success: false, error: ERR_NOT_FOUND };
     delete map[keyId];
@@ -310,11 +370,13 @@ export async function debugApiKeys(requestedUserId: unknown): Promise<ApiKeyDiag
     const [backup0, backup1, backup2] = await Promise.all([0, 1, 2].map((i) => exists(backupPath(keyFile, i))));
     const backupInfo = { backup0, backup1, backup2 };
     let text: string;
+    const damaged = (await isDamaged()) ? { damaged: true, error: ERR_DAMAGED } : {};
     try {
       text = await fs.readFile(keyFile, 'utf8');
     } catch {
-      return { exists: false, path: keyFile, userId, backupInfo };
+      return { exists: false, path: keyFile, userId, backupInfo, ...damaged };
     }
+    if (damaged.damaged) return { exists: true, path: keyFile, userId, fileSize: text.length, backupInfo, ...damaged };
     const map = await loadWithRecovery(keyFile);
     for (const [id, record] of Object.entries(map)) {
       logger.debug('Stored API key', { keyId: id, provider: record.provider, isEnabled: record.isEnabled, createdAt: record.createdAt });

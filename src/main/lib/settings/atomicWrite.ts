@@ -43,3 +43,34 @@ async function syncDirectory(dir: string): Promise<void> {
     await handle?.close().catch(() => {});
   }
 }
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * Removes the temporary files that writes of this file killed part-way left
+ * beside it: only names of the form the writer above gives them. Call it before
+ * any writer of the file starts. Answers the paths removed.
+ */
+export async function removeStaleTemps(filePath: string): Promise<string[]> {
+  const dir = path.dirname(filePath);
+  const pattern = new RegExp(`^${escapeRegExp(path.basename(filePath))}\\.\\d+-\\d+\\.tmp$`);
+  let names: string[];
+  try {
+    names = await fs.readdir(dir);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names.filter((n) => pattern.test(n))) {
+    const file = path.join(dir, name);
+    try {
+      await fs.rm(file);
+      removed.push(file);
+    } catch {
+      // Gone already, or not ours to remove: the next start tries again.
+    }
+  }
+  return removed;
+}

@@ -46,6 +46,7 @@ export interface ProviderKeyBridge {
   save(userId: string, keys: ProviderKeyMap): Promise<BridgeResult>;
   delete(userId: string, keyId: string): Promise<BridgeResult>;
   verify?: (providerId: string, key: string) => Promise<BridgeResult | undefined>;
+  debug?: (userId: string) => Promise<unknown>;
 }
 
 export function providerKeyBridge(): ProviderKeyBridge | null {
@@ -81,6 +82,18 @@ export function enqueueKeySave<T>(userId: string, step: () => Promise<T>): Promi
     if (queues.get(userId) === settled) queues.delete(userId);
   });
   return run;
+}
+
+/** Whether the host has lost the key that opens stored keys, and so refuses to write any. */
+export async function isKeyStoreDamaged(bridge: ProviderKeyBridge, userId: string): Promise<boolean> {
+  if (!bridge.debug) return false;
+  try {
+    const diagnostics = await bridge.debug(userId);
+    return typeof diagnostics === 'object' && diagnostics !== null && (diagnostics as { damaged?: unknown }).damaged === true;
+  } catch (error) {
+    rendererLog.warn('Could not check the provider key store', { error: String(error) });
+    return false;
+  }
 }
 
 export interface SaveInput {

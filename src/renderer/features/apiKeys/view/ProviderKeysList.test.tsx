@@ -141,3 +141,39 @@ describe('provider key rows', () => {
     expect((window as unknown as { desktopBridge: { apiKeys: { load: ReturnType<typeof vi.fn> } } }).desktopBridge.apiKeys.load).not.toHaveBeenCalled();
   });
 });
+
+describe('a damaged key store', () => {
+  const apiKeys = () => (window as unknown as { desktopBridge: { apiKeys: Record<string, unknown> } }).desktopBridge.apiKeys;
+
+  it('says so above the rows when the host reports it damaged', async () => {
+    const debug = vi.fn(async () => ({ exists: true, damaged: true, error: 'Stored API keys cannot be unlocked' }));
+    apiKeys().debug = debug;
+    render(<ProviderKeysList />);
+    const banner = await screen.findByTestId('key-store-damaged');
+    expect(banner.getAttribute('role')).toBe('alert');
+    expect(banner.textContent).toContain("Saved keys can't be unlocked");
+    expect(debug).toHaveBeenCalledWith('u1');
+    expect(screen.getAllByTestId(/^provider-row-/)).toHaveLength(6);
+  });
+
+  it.each([
+    ['a sound store', async () => ({ exists: true, keys: [] })],
+    ['a failed check', async () => Promise.reject(new Error('bridge gone'))],
+    ['a host without the check', undefined],
+  ])('shows nothing for %s', async (_label, debug) => {
+    apiKeys().debug = debug && vi.fn(debug);
+    render(<ProviderKeysList />);
+    await waitFor(() => expect(row('openai').getByPlaceholderText('sk-...')).toBeTruthy());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(screen.queryByTestId('key-store-damaged')).toBeNull();
+  });
+
+  it('drops the notice for the next account', async () => {
+    apiKeys().debug = vi.fn(async (userId: string) => ({ damaged: userId === 'u1' }));
+    const view = render(<ProviderKeysList />);
+    await screen.findByTestId('key-store-damaged');
+    s.user = { userId: 'u2' };
+    view.rerender(<ProviderKeysList />);
+    await waitFor(() => expect(screen.queryByTestId('key-store-damaged')).toBeNull());
+  });
+});
