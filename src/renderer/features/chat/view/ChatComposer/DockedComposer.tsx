@@ -9,7 +9,7 @@ import { acceptsFiles, attachControl, fileKindList } from '../../model/composer/
 import { composerDerived } from '../../model/composer/composerRules';
 import { useComposerFiles } from '../../service/composer/useComposerFiles';
 import { useComposerText } from '../../service/composer/useComposerText';
-import { useLocalFilePreviewLightbox } from '../Attachments/useLocalFilePreviewLightbox';
+import { useLocalFilePreviewLightbox } from '../../../../kit';
 import { AttachButton, ComposerMentionPicker, ComposerTiles, FileProblems, ReferenceChips } from './ComposerParts';
 import type { DockedComposerProps } from './composerProps';
 import { useChatAreaWidth, useReservedRoom } from './dockedLayout';
