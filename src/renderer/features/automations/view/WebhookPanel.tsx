@@ -3,7 +3,7 @@
 // The secret stays in React state of whoever holds `useWebhookSecret` (the
 // dialog), and goes nowhere else: no storage, no log, no telemetry field.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { CheckIcon, CopyIcon, LinkIcon, RefreshIcon, RetroConfirmationModal } from '../../../kit';
+import { CheckIcon, CopyIcon, LinkIcon, RefreshIcon, RetroConfirmationModal, useCopyFlag } from '../../../kit';
 import { useToastHelpers } from '../../../services/toast/ToastContext';
 import { InteractionLog } from '../../../services/interactionLog';
 import { rendererLog } from '../../../services/rendererLog';
@@ -68,56 +68,25 @@ export function useWebhookSecret(automationId: string | null | undefined): Webho
   };
 }
 
-/** A mark raised for COPY_MARK_MS after each copy; each copy runs its own timer. */
-function useCopyMark(): [boolean, () => void] {
-  const [marks, setMarks] = useState(0);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const timer of pending) clearTimeout(timer);
-    };
-  }, []);
-  const raise = useCallback(() => {
-    setMarks((n) => n + 1);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      setMarks((n) => n - 1);
-    }, COPY_MARK_MS);
-    timers.current.add(timer);
-  }, []);
-  return [marks > 0, raise];
-}
-
-/** Writes to the clipboard without waiting; a refusal is not reported. */
-function writeClipboard(text: string): void {
-  try {
-    void navigator.clipboard?.writeText(text).catch(() => {});
-  } catch {
-    // no clipboard here
-  }
-}
-
 export interface WebhookPanelProps {
   automation: { id: string; trigger_type?: unknown };
   secret: WebhookSecretValue;
 }
 
 export function WebhookPanel({ automation, secret }: WebhookPanelProps) {
-  const [urlCopied, markUrlCopied] = useCopyMark();
-  const [secretCopied, markSecretCopied] = useCopyMark();
+  // The mark shows at once; a refused clipboard is not reported.
+  const { copied: urlCopied, copy: copyUrl } = useCopyFlag(COPY_MARK_MS, { eager: true });
+  const { copied: secretCopied, copy: copySecret } = useCopyFlag(COPY_MARK_MS, { eager: true });
   const url = webhookUrl(automation.id);
   if (automation.trigger_type !== 'webhook') return null;
 
   const copyWebhookUrl = () => {
     if (!url) return;
-    writeClipboard(url);
-    markUrlCopied();
+    void copyUrl(url);
     void InteractionLog.logAutomationEvent('automation_webhook_url_copied', { automation_id: automation.id });
   };
   const copyWebhookSecret = (value: string) => {
-    writeClipboard(value);
-    markSecretCopied();
+    void copySecret(value);
     void InteractionLog.logAutomationEvent('automation_webhook_secret_copied', { automation_id: automation.id });
   };
 
