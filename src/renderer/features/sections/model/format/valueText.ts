@@ -34,7 +34,6 @@ export type CellFormatObject =
 
 export type CellFormat = CellFormatName | CellFormatObject;
 
-
 const numberFormats = new Map<string, Intl.NumberFormat>();
 const dateFormats = new Map<string, Intl.DateTimeFormat>();
 
@@ -137,7 +136,6 @@ export function formatCurrency(n: number, format: Partial<CurrencyFormat> = {}, 
 function fractionDigits(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 100 ? value : fallback;
 }
-
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const ISO_LOCAL = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?$/;
