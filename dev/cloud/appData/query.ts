@@ -35,7 +35,7 @@ function comparableNumber(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value !== 'string') return Number.NaN;
   const stripped = value.replace(/[%,$€£₱\s]/g, '');
-  return stripped === '' ? Number.NaN : Number(stripped);
+  return /^[+\-\u2212]?(?:\d+\.?\d*|\.\d+)(?:e[+\-\u2212]?\d+)?$/i.test(stripped) ? Number(stripped.replace(/\u2212/g, '-')) : Number.NaN;
 }
 
 const text = (v: unknown) => (isEmpty(v) ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
@@ -43,7 +43,11 @@ const text = (v: unknown) => (isEmpty(v) ? '' : typeof v === 'object' ? JSON.str
 function compareCells(a: unknown, b: unknown): number {
   const na = comparableNumber(a);
   const nb = comparableNumber(b);
-  if (Number.isFinite(na) && Number.isFinite(nb)) return na - nb;
+  const fa = Number.isFinite(na);
+  const fb = Number.isFinite(nb);
+  if (fa && fb) return na - nb;
+  // Numbers before texts keeps the order total in a mixed column.
+  if (fa !== fb) return fa ? -1 : 1;
   return collator.compare(text(a), text(b));
 }
 

@@ -112,6 +112,13 @@ describe('local filter and sort agree with the stand-in', () => {
     expect(remote.total).toBe(local.length);
     expect(remote.rows.map((r) => r.order_id)).toEqual(local.slice(0, 1000).map((r) => r.order_id));
   });
+
+  it.each(['asc', 'desc'] as const)('orders a column of numbers and texts alike, %s', (direction) => {
+    const values = [9, '10 kg', '10', '9 kg', '', 'abc', '$1,000.50', '0x1F', '−2', 10];
+    const mixed = values.map((v, i) => ({ id: i, v }));
+    const remote = queryTable(indexTable({ name: 'm', rowKey: 'id', columns: ['v'], rows: mixed }), new URLSearchParams({ sort: `v,${direction}` }));
+    expect(remote.rows.map((r) => r.id)).toEqual(sortRowsLocally(mixed, { key: 'v', direction }, 'en-US').map((r) => r.id));
+  });
 });
 
 describe('/cloud/stars/:kind', () => {

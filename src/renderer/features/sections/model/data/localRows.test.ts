@@ -60,6 +60,34 @@ describe('sortRowsLocally', () => {
     expect(ids(sortRowsLocally(names, { key: 'v', direction: 'asc' }, 'en-US'))).toEqual([3, 2, 1]);
   });
 
+  // The old pairwise rule had 9 < 10 (numbers), 10 < "10 kg" and "10 kg" < 9 (collation): a cycle.
+  const mixed = [9, '10', '10 kg', '9 kg', 'abc', '$1,000.50', 'Émile', -3, '−2', '1e3', '0x1F', ''];
+  // ECMAScript Array.prototype.sort needs a consistent comparator; numbers by value, then texts by
+  // Intl.Collator('en-US'), then the empty cell.
+  const ascending = [-3, '−2', 9, '10', '1e3', '$1,000.50', '0x1F', '10 kg', '9 kg', 'abc', 'Émile', ''];
+
+  it.each<['asc' | 'desc', unknown[]]>([
+    ['asc', ascending],
+    ['desc', [...ascending.slice(0, -1).reverse(), '']],
+  ])('sorts a mixed column %s in one total order, whatever order the rows arrive in', (direction, expected) => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const rows = mixed.map((v) => ({ v }));
+    for (let round = 0; round < 200; round++) {
+      for (let i = rows.length - 1; i > 0; i--) {
+        const j = Math.floor(random() * (i + 1));
+        [rows[i], rows[j]] = [rows[j], rows[i]];
+      }
+      expect(sortRowsLocally(rows, { key: 'v', direction }, 'en-US').map((r) => r.v)).toEqual(expected);
+    }
+  });
+
+  it('keeps equal numbers of a mixed column in arrival order', () => {
+    const rows = [{ id: 1, v: '10' }, { id: 2, v: 'x' }, { id: 3, v: 10 }, { id: 4, v: '$10' }];
+    expect(ids(sortRowsLocally(rows, { key: 'v', direction: 'asc' }, 'en-US'))).toEqual([1, 3, 4, 2]);
+    expect(ids(sortRowsLocally(rows, { key: 'v', direction: 'desc' }, 'en-US'))).toEqual([2, 1, 3, 4]);
+  });
+
   it('leaves its input alone', () => {
     const rows = [{ id: 2 }, { id: 1 }];
     const sorted = sortRowsLocally(rows, { key: 'id', direction: 'asc' });
@@ -71,6 +99,9 @@ describe('value readers', () => {
   it('toComparableNumber strips marks, refuses the rest', () => {
     expect([toComparableNumber('€ 1,234.5'), toComparableNumber('12%'), toComparableNumber(3)]).toEqual([1234.5, 12, 3]);
     expect([toComparableNumber(''), toComparableNumber('abc'), toComparableNumber(true)].every(Number.isNaN)).toBe(true);
+    // ECMAScript Number() reads hex, binary and Infinity; a cell is compared as a decimal or as text.
+    expect([toComparableNumber('0x1F'), toComparableNumber('0b11'), toComparableNumber('Infinity')].every(Number.isNaN)).toBe(true);
+    expect([toComparableNumber('−2'), toComparableNumber('1e3')]).toEqual([-2, 1000]);
   });
 
   it('dayRange applies to four-digit day values and readable cells only', () => {

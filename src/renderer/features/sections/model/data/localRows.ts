@@ -45,12 +45,14 @@ export function localeCollator(locale = userLocale()): Intl.Collator {
 }
 
 const NUMBER_NOISE = /[%,$€£₱\s]/g;
+// Decimals only: Number() would also take 0x1F, 0b11 or Infinity.
+const DECIMAL = /^[+\-\u2212]?(?:\d+\.?\d*|\.\d+)(?:e[+\-\u2212]?\d+)?$/i;
 
 export function toComparableNumber(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value !== 'string') return Number.NaN;
   const stripped = value.replace(NUMBER_NOISE, '');
-  return stripped === '' ? Number.NaN : Number(stripped);
+  return DECIMAL.test(stripped) ? Number(stripped.replace(/\u2212/g, '-')) : Number.NaN;
 }
 
 const DAY_VALUE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -165,13 +167,15 @@ export function sortRowsLocally<T>(rows: T[], sort: { key: string; direction: 'a
   }
   const texts: string[] = allNumbers ? [] : values.map((v) => (typeof v === 'string' ? v : valueAsText(v)));
   const collator = localeCollator(locale);
-  // Ties fall back to the row's position, so the order is stable whatever the engine's sort.
+  // Numbers come before texts, each in its own order: comparing a number with a
+  // text by collation would not be a total order, and the result would hang on
+  // the order rows arrived in. Ties fall back to the row's position (stable).
   const order = allNumbers
     ? present.sort((a, b) => (numbers[a] - numbers[b]) * sign || a - b)
     : present.sort((a, b) => {
-        const na = numbers[a];
-        const nb = numbers[b];
-        const diff = Number.isFinite(na) && Number.isFinite(nb) ? na - nb : collator.compare(texts[a], texts[b]);
+        const na = Number.isFinite(numbers[a]);
+        const nb = Number.isFinite(numbers[b]);
+        const diff = na && nb ? numbers[a] - numbers[b] : na !== nb ? (na ? -1 : 1) : collator.compare(texts[a], texts[b]);
         return diff * sign || a - b;
       });
   const out: T[] = new Array(n);

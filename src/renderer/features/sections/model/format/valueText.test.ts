@@ -17,7 +17,7 @@ describe('formatValueAsText', () => {
     [0.125, 'percent', '12.5%', '12,5%'],
     [12345, 'percent', '1234500.0%', '1234500,0%'],
     ['25%', 'percent', '25%', '25%'],
-    ['', 'percent', '0.0%', '0,0%'],
+    ['', 'percent', '', ''],
     [-5, 'currency', '$-5.00', '$-5,00'],
     [1234.5, 'currency', '$1,234.50', '$1.234,50'],
     ['false', 'boolean', '✓', '✓'],
@@ -39,11 +39,61 @@ describe('formatValueAsText', () => {
   });
 });
 
+describe('number texts in cells', () => {
+  it.each<[unknown, string, string, string]>([
+    // Texts that only hold digits among other things stay as written.
+    ['1e5', 'number', 'en-US', '100,000.00'],
+    ['+1 555 0100', 'integer', 'en-US', '+1 555 0100'],
+    ['0x1F', 'integer', 'en-US', '0x1F'],
+    // ECMA-402 Intl.NumberFormat('sv-SE') writes and so reads U+2212.
+    ['−5', 'currency', 'sv-SE', '$−5,00'],
+    ['−5', 'currency', 'en-US', '$-5.00'],
+    // ECMA-402 signDisplay "negative": nothing that rounds to zero has a minus.
+    [-0, 'number', 'en-US', '0.00'],
+    [-0.001, 'number', 'en-US', '0.00'],
+    [-0.4, 'integer', 'en-US', '0'],
+    [-0.0001, 'percent', 'en-US', '0.0%'],
+    ['-0', 'currency', 'en-US', '$0.00'],
+    // CLDR minimumGroupingDigits 2 for es and pl: four digits ungrouped, five grouped.
+    [1234, 'integer', 'es-ES', '1234'],
+    [12345, 'integer', 'es-ES', '12.345'],
+    [1234.5, 'number', 'es-ES', '1234,50'],
+    [1234, 'currency', 'pl-PL', '$1234,00'],
+    // CLDR minimumGroupingDigits 1 for en and de.
+    [1234, 'integer', 'de-DE', '1.234'],
+    // Percent reads like the other numbers: empty is no 0, a signed text stays as written.
+    ['', 'percent', 'en-US', ''],
+    ['0,125', 'percent', 'de-DE', '12,5%'],
+    ['1,234', 'percent', 'en-US', '123400.0%'],
+    ['$5', 'percent', 'en-US', '$5'],
+    ['12 kg', 'percent', 'en-US', '12 kg'],
+  ])('%j as %s in %s', (value, format, locale, expected) => {
+    expect(plain(formatValueAsText(value, format, locale))).toBe(expected);
+  });
+
+  it.each<[number, Record<string, unknown>, string]>([
+    // ISO 4217 minor units, as Intl resolvedOptions().maximumFractionDigits gives them: JPY 0, BHD 3.
+    [1234.5, { currency: 'JPY' }, '¥1,235'],
+    [1234.5, { currency: 'BHD' }, 'BHD 1,234.500'],
+    // The column's own decimals win.
+    [1234.5, { currency: 'JPY', fractionDigits: 2 }, '¥1,234.50'],
+    [1234, { currency: 'JPY', significantFraction: 2 }, '¥1,234'],
+    [0.000123, { currency: 'JPY', significantFraction: 2 }, '¥0.00012'],
+    [-0.001, { currency: 'USD' }, '$0.00'],
+  ])('currency %d with %j', (n, format, expected) => {
+    expect(plain(formatCurrency(n, format, 'en-US'))).toBe(expected);
+  });
+
+  it('copies numbers without a negative zero', () => {
+    expect([formatValueText(-0, null, 'en-US'), formatValueText('¥1234.5', { type: 'currency', currency: 'JPY' }, 'en-US')]).toEqual(['0', '¥1,235']);
+  });
+});
+
 describe('parseNumber', () => {
   it.each<[unknown, number | undefined]>([
     ['$1,234.56', 1234.56], ['(45)', -45], ['12%', 12], [' -3 ', -3], [7, 7], [Number.NaN, undefined], [Infinity, undefined],
     ['', undefined], ['-', undefined], ['.', undefined], ['1.2.3', undefined], ['5-3', undefined], [true, undefined], [null, undefined],
-    ['1e5', 15],
+    ['1e5', 100000],
   ])('%j', (value, expected) => {
     expect(parseNumber(value)).toBe(expected);
   });

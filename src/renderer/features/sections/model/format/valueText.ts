@@ -1,5 +1,10 @@
 // Values as plain text, the same in cells, cards, copies and exports. Every
 // Intl formatter is made once per locale and options and reused.
+import { userLocale } from './locale';
+import { parseNumber, readNumberText } from './numberText';
+
+export { userLocale } from './locale';
+export { parseNumber } from './numberText';
 
 export type CellFormatName = 'text' | 'integer' | 'number' | 'percent' | 'currency' | 'date' | 'datetime' | 'boolean' | (string & {});
 
@@ -28,11 +33,6 @@ export type CellFormatObject =
   | { type: string & {}; [option: string]: unknown };
 
 export type CellFormat = CellFormatName | CellFormatObject;
-
-/** The user's locale; undefined lets Intl take the runtime's own. */
-export function userLocale(): string | undefined {
-  return typeof navigator !== 'undefined' && navigator.language ? navigator.language : undefined;
-}
 
 const numberFormats = new Map<string, Intl.NumberFormat>();
 const dateFormats = new Map<string, Intl.DateTimeFormat>();
@@ -77,20 +77,12 @@ export function valueAsText(value: unknown): string {
   return String(value);
 }
 
-export function parseNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string') return undefined;
-  const trimmed = value.trim();
-  if (trimmed === '') return undefined;
-  const negative = trimmed.length >= 2 && trimmed.startsWith('(') && trimmed.endsWith(')');
-  const kept = trimmed.replace(/[^0-9.-]/g, '');
-  if (kept === '' || kept === '-' || kept === '.') return undefined;
-  // Number() would accept forms such as "1e5" or "0x1"; only plain decimals pass here.
-  if (!/^-?(\d+\.?\d*|\.\d+)$/.test(kept)) return undefined;
-  const n = Number(kept);
-  if (!Number.isFinite(n)) return undefined;
-  return negative ? -n : n;
-}
+// Grouping left to the locale: Spanish writes 1234 but 12.345. A value that
+// rounds to zero shows no minus.
+const fixed = (locale: string | undefined, digits: number, grouping = true) =>
+  numberFormat(locale, {
+    minimumFractionDigits: digits, maximumFractionDigits: digits, signDisplay: 'negative', ...(grouping ? {} : { useGrouping: false }),
+  });
 
 const COMPACT_CURRENCY = /^([₱$€£¥][^\d]{0,2}?)\s*(-?\d[\d,]*(?:\.\d+)?)$/u;
 
@@ -102,11 +94,16 @@ export function compactCurrencyText(text: string, locale = userLocale()): string
   return match[1].trim() + numberFormat(locale, { notation: 'compact', maximumSignificantDigits: 2 }).format(amount);
 }
 
-function currencyDecimals(n: number, k: number): number {
+function currencyDecimals(n: number, k: number, minor: number): number {
   const f = Math.abs(n) % 1;
-  if (f === 0) return 2;
+  if (f === 0) return minor;
   const zeros = Math.max(0, -Math.floor(Math.log10(f)) - 1);
-  return Math.min(100, Math.max(2, zeros + k));
+  return Math.min(100, Math.max(minor, zeros + k));
+}
+
+/** The currency's own decimals (2 for USD, 0 for JPY, 3 for BHD). */
+function minorDigits(locale: string | undefined, currency: string): number {
+  return numberFormat(locale, { style: 'currency', currency }).resolvedOptions().maximumFractionDigits ?? 2;
 }
 
 export function formatCurrency(n: number, format: Partial<CurrencyFormat> = {}, fallbackLocale = userLocale()): string {
@@ -114,20 +111,23 @@ export function formatCurrency(n: number, format: Partial<CurrencyFormat> = {}, 
   const locale = format.locale || fallbackLocale;
   const compact = format.notation === 'compact';
   try {
-    if (compact) return numberFormat(locale, { style: 'currency', currency, notation: 'compact', maximumSignificantDigits: 2 }).format(n);
-    if (typeof format.significantFraction === 'number' && Number.isInteger(format.significantFraction)) {
-      const max = currencyDecimals(n, format.significantFraction);
-      return numberFormat(locale, { style: 'currency', currency, minimumFractionDigits: 2, maximumFractionDigits: max }).format(n);
+    if (compact) {
+      return numberFormat(locale, { style: 'currency', currency, notation: 'compact', maximumSignificantDigits: 2, signDisplay: 'negative' }).format(n);
     }
-    const digits = fractionDigits(format.fractionDigits, 2);
-    return numberFormat(locale, { style: 'currency', currency, minimumFractionDigits: digits, maximumFractionDigits: digits }).format(n);
+    const minor = minorDigits(locale, currency);
+    if (typeof format.significantFraction === 'number' && Number.isInteger(format.significantFraction)) {
+      const max = currencyDecimals(n, format.significantFraction, minor);
+      return numberFormat(locale, { style: 'currency', currency, minimumFractionDigits: minor, maximumFractionDigits: max, signDisplay: 'negative' }).format(n);
+    }
+    const digits = fractionDigits(format.fractionDigits, minor);
+    return numberFormat(locale, { style: 'currency', currency, minimumFractionDigits: digits, maximumFractionDigits: digits, signDisplay: 'negative' }).format(n);
   } catch {
     const digits = fractionDigits(format.fractionDigits, compact ? 1 : 2);
     let grouped: string;
     try {
-      grouped = numberFormat(locale, { minimumFractionDigits: digits, maximumFractionDigits: digits }).format(n);
+      grouped = fixed(locale, digits).format(n);
     } catch {
-      grouped = numberFormat(undefined, { minimumFractionDigits: digits, maximumFractionDigits: digits }).format(n);
+      grouped = fixed(undefined, digits).format(n);
     }
     return `${currency} ${grouped}`;
   }
@@ -136,9 +136,6 @@ export function formatCurrency(n: number, format: Partial<CurrencyFormat> = {}, 
 function fractionDigits(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 100 ? value : fallback;
 }
-
-const fixed = (locale: string | undefined, digits: number, grouping = true) =>
-  numberFormat(locale, { minimumFractionDigits: digits, maximumFractionDigits: digits, useGrouping: grouping });
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const ISO_LOCAL = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?$/;
@@ -179,19 +176,20 @@ export function isTruthyCell(value: unknown): boolean {
 export function formatValueAsText(value: unknown, format: string, locale = userLocale()): string {
   switch (format) {
     case 'integer': {
-      const n = parseNumber(value);
+      const n = parseNumber(value, locale);
       return n === undefined ? valueAsText(value) : fixed(locale, 0).format(n);
     }
     case 'number': {
-      const n = parseNumber(value);
+      const n = parseNumber(value, locale);
       return n === undefined ? valueAsText(value) : fixed(locale, 2).format(n);
     }
     case 'percent': {
-      const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN;
-      return Number.isFinite(n) ? `${fixed(locale, 1, false).format(n * 100)}%` : valueAsText(value);
+      // A text that carries its own % or currency sign is shown as written.
+      const read = readNumberText(value, locale);
+      return read && !read.mark ? `${fixed(locale, 1, false).format(read.value * 100)}%` : valueAsText(value);
     }
     case 'currency': {
-      const n = parseNumber(value);
+      const n = parseNumber(value, locale);
       return n === undefined ? valueAsText(value) : `$${fixed(locale, 2).format(n)}`;
     }
     case 'date': {
@@ -215,10 +213,10 @@ export function formatValueText(value: unknown, format?: CellFormat | null, loca
   if (value === null || value === undefined) return '';
   if (typeof format === 'string') return formatValueAsText(value, format, locale);
   if (format && typeof format === 'object' && format.type === 'currency') {
-    const n = parseNumber(value);
+    const n = parseNumber(value, locale);
     if (n !== undefined) return formatCurrency(n, format as CurrencyFormat, locale);
   }
-  if (typeof value === 'number' && Number.isFinite(value)) return numberFormat(locale, { maximumFractionDigits: 20 }).format(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return numberFormat(locale, { maximumFractionDigits: 20, signDisplay: 'negative' }).format(value);
   return valueAsText(value);
 }
 
@@ -226,6 +224,6 @@ export function formatValueText(value: unknown, format?: CellFormat | null, loca
 export function deltaText(value: number, numFormat?: string, locale = userLocale()): string {
   const body = numFormat === 'percent'
     ? `${fixed(locale, 1).format(value * 100)}%`
-    : numberFormat(locale, { minimumFractionDigits: 0, maximumFractionDigits: 2 }).format(value);
+    : numberFormat(locale, { minimumFractionDigits: 0, maximumFractionDigits: 2, signDisplay: 'negative' }).format(value);
   return value > 0 ? `+${body}` : body;
 }
