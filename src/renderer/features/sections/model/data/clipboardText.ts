@@ -1,4 +1,5 @@
 // Texts of a selection and of a table for the clipboard and CSV export.
+import { csvCell } from '../../../../../shared/csv';
 import { getByPath } from '../page/selection';
 import type { PageSelection, SelectionItem, SourceMeta } from '../page/types';
 import { localeCollator } from './localRows';
@@ -19,11 +20,8 @@ function fieldText(value: unknown): string {
   return String(value);
 }
 
-/** One CSV field (RFC 4180): quoted when it holds a quote, comma, carriage return or line feed. */
-export function csvField(value: unknown): string {
-  const text = fieldText(value);
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
+/** One CSV field, written by the one CSV writer: a copy pasted into a spreadsheet is read as a file would be. */
+export const csvField = csvCell;
 
 /** A carriage return would split a spreadsheet's row as surely as a line feed, so it is quoted too. */
 export function escapeTsvField(text: string): string {

@@ -174,4 +174,9 @@ describe('clipboard texts', () => {
     expect(text).toBe('Name,Meta\n"He said ""no"", twice",[1]\n"a\r\nb",');
     expect(tableToCsvText([{ label: 'Only', key: 'o' }], [])).toBe('Only');
   });
+
+  it('guards copied rows as a file: a formula cell is inert, a semicolon cell quoted, a phone number left as it is', () => {
+    const text = tableToCsvText([{ label: 'Note', key: 'n' }, { label: 'Phone', key: 'p' }], [{ n: '=HYPERLINK("x")', p: '+47 22 33 44 55' }, { n: 'a;=1+2', p: '-' }]);
+    expect(text).toBe(`Note,Phone\n"'=HYPERLINK(""x"")",+47 22 33 44 55\n"a;=1+2",-`);
+  });
 });
