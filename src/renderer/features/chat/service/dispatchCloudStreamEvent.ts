@@ -149,9 +149,9 @@ export function dispatchCloudStreamEvent(
       callbacks.onFabricationRetry?.();
       return false;
     case 'complete':
-      console.log('[useCloudChat]', 'Received complete event');
+      console.log('[chatStream]', 'Received complete event');
       if (isRecord(data.usage)) callbacks.onUsageUpdate?.(normalizeUsage(data.usage));
-      else console.warn('[useCloudChat]', 'Complete event missing usage data');
+      else console.warn('[chatStream]', 'Complete event missing usage data');
       callbacks.onComplete?.();
       return true;
     case 'done':

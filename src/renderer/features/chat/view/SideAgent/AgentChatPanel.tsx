@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useUser } from '../../../../services/session/UserProvider';
 import type { ChatMessageRecord } from '../../model/chatRecords';
-import { ArrowDownIcon, CheckIcon, CloseIcon, CopyIcon, LoadingDots } from '../../../../kit';
+import { ArrowDownIcon, CheckIcon, CloseIcon, CopyIcon, LoadingDots, useCopyFlag } from '../../../../kit';
 import { ChatMessage } from '../ChatMessage/ChatMessage';
 import { ActivityItemView, groupChatMessages, NarrationSeenTracker, ShowWorkspaceItemsToolCallContent, ToolCallMessage, type FinishedChatItem } from '../ChatContent/chatItems';
 import type { ToolCallRecord } from '../../model/ToolCallContent/toolCallRecord';
@@ -54,7 +54,7 @@ export function AgentChatPanel({
   const { organizationRole } = useUser();
   const [quote, setQuote] = useState<PanelQuote | null>(null);
   const [width, setWidth] = useState(PANEL_DEFAULT_WIDTH);
-  const [copied, setCopied] = useState(false);
+  const { copied, mark: markCopied } = useCopyFlag(CONVERSATION_COPIED_MS);
   const [tracker] = useState(() => new NarrationSeenTracker());
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
   const panelRef = useRef<HTMLElement | null>(null);
@@ -135,13 +135,8 @@ export function AgentChatPanel({
     setTimeout(() => caretToEnd(inputRef.current), 0);
   }, []);
 
-  const copyTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(copyTimer.current), []);
   const copyConversation = async () => {
-    if (!(await copyAgentConversation(messages))) return;
-    setCopied(true);
-    clearTimeout(copyTimer.current);
-    copyTimer.current = setTimeout(() => setCopied(false), CONVERSATION_COPIED_MS);
+    if (await copyAgentConversation(messages)) markCopied();
   };
 
   // Resizing by the left edge.
