@@ -2,7 +2,7 @@
 // opens on a click or a key and shows its menu on a right-click, the star toggles
 // without opening it, and the "More" menu offers Share before the card's own
 // entries. A copied link shows "Copied!" and the menu closes a moment later.
-import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { CheckIcon, LinkIcon, MoreVerticalIcon, RefreshIcon, StarIcon, useCopyFlag } from '../../../kit';
 import { CardMenu, useCardMenu, type CardMenuState } from './ArtifactCardMenu';
 
@@ -81,18 +81,9 @@ export interface CardShareMenu {
 
 export function useCardShareMenu(): CardShareMenu {
   const menu = useCardMenu();
-  const { copied, copy } = useCopyFlag(COPIED_MS);
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(closeTimer.current), []);
-  const close = menu.close;
-
-  const copyLink = async (link: string) => {
-    const ok = await copy(link);
-    if (!ok) return false;
-    clearTimeout(closeTimer.current);
-    closeTimer.current = setTimeout(close, COPIED_MS);
-    return true;
-  };
+  // The menu closes as "Copied!" ends.
+  const { copied, copy } = useCopyFlag(COPIED_MS, { onLapsed: menu.close });
+  const copyLink = (link: string) => copy(link);
 
   return { menu, copied, copyLink };
 }

@@ -5,7 +5,7 @@
 // are the card's own.
 import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { Bell, Shield } from 'lucide-react';
-import { ClockIcon, CubeIcon, PlayIcon, formatTimeAgo, ModalBackdrop, RetroConfirmationModal } from '../../../kit';
+import { ClockIcon, CubeIcon, PlayIcon, formatTimeAgo, ModalBackdrop, RetroConfirmationModal, useCopyFlag } from '../../../kit';
 import { useStars } from '../../../services/stars/StarsProvider';
 import { useToastHelpers } from '../../../services/toast/ToastContext';
 import { API_ENDPOINTS } from '../../../services/apiEndpoints';
@@ -85,20 +85,12 @@ function RecentRuns({ automation, runs, onOpenSession }: { automation: CloudAuto
 
 function WebhookPopup({ automation, onClose }: { automation: CloudAutomation; onClose(): void }) {
   const url = webhookUrl(automation.id);
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
+  // The mark shows at once; a refused clipboard is not reported.
+  const { copied, copy: copyUrl } = useCopyFlag(COPY_MARK_MS, { eager: true });
   const copy = () => {
     if (!url) return;
-    try {
-      void navigator.clipboard?.writeText(url).catch(() => {});
-    } catch {
-      // no clipboard here
-    }
+    void copyUrl(url);
     void InteractionLog.logAutomationEvent('automation_webhook_url_copied', { automation_id: automation.id });
-    setCopied(true);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setCopied(false), COPY_MARK_MS);
   };
   return (
     <ModalBackdrop className="vl-automation-card__popup-overlay" onDismiss={onClose}>
