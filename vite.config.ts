@@ -57,7 +57,7 @@ export default defineConfig({
       // uses must not drag its module (and its styles) into the first chunk.
       // Only stylesheets and the modules imported for their effect have effects.
       treeshake: {
-        moduleSideEffects: (id: string) => !id.includes('/src/renderer/') || /\.css$|\/main\.tsx$|\/rendererLog\.ts$|\/telemetryQueue\.ts$|\/SearchSuggestionsController\.ts$|register\w+Renderers\.ts$/.test(id),
+        moduleSideEffects: (id: string) => !id.includes('/src/renderer/') || /\.css$|\/main\.tsx$|\/rendererLog\.ts$|\/telemetryQueue\.ts$|\/SearchSuggestionsController\.ts$/.test(id),
       },
       output: {
         codeSplitting: {
