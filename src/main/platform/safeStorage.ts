@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { removeStaleTempsBeside } from './staleTemps';
 import type { SealingKeyFile, SealingKeyState } from './types';
 
 // Secrets at rest are sealed with AES-256-GCM under a key kept in a file only
@@ -11,10 +12,6 @@ const MAGIC = Buffer.from('vlk1');
 const KEY_LENGTH = 32;
 
 let tmpCounter = 0;
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
 
 /** The key file itself. Nothing here makes a key unasked: whether one may be made is the key store's call. */
 export class KeyFile implements SealingKeyFile {
@@ -66,25 +63,7 @@ export class KeyFile implements SealingKeyFile {
   }
 
   removeStaleTemps(): string[] {
-    const dir = path.dirname(this.path);
-    const pattern = new RegExp(`^${escapeRegExp(path.basename(this.path))}\\.\\d+-\\d+\\.tmp$`);
-    let names: string[];
-    try {
-      names = fs.readdirSync(dir);
-    } catch {
-      return [];
-    }
-    const removed: string[] = [];
-    for (const name of names.filter((n) => pattern.test(n))) {
-      const file = path.join(dir, name);
-      try {
-        fs.rmSync(file);
-        removed.push(file);
-      } catch {
-        // Gone already, or not ours to remove: the next start tries again.
-      }
-    }
-    return removed;
+    return removeStaleTempsBeside(this.path);
   }
 }
 

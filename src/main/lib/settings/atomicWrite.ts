@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { removeStaleTempsBeside } from '../../platform/staleTemps';
 
 let tmpCounter = 0;
 
@@ -44,33 +45,7 @@ async function syncDirectory(dir: string): Promise<void> {
   }
 }
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-/**
- * Removes the temporary files that writes of this file killed part-way left
- * beside it: only names of the form the writer above gives them. Call it before
- * any writer of the file starts. Answers the paths removed.
- */
+/** Removes the temporary files that killed writes of this file left beside it (see the runtime layer's rule). */
 export async function removeStaleTemps(filePath: string): Promise<string[]> {
-  const dir = path.dirname(filePath);
-  const pattern = new RegExp(`^${escapeRegExp(path.basename(filePath))}\\.\\d+-\\d+\\.tmp$`);
-  let names: string[];
-  try {
-    names = await fs.readdir(dir);
-  } catch {
-    return [];
-  }
-  const removed: string[] = [];
-  for (const name of names.filter((n) => pattern.test(n))) {
-    const file = path.join(dir, name);
-    try {
-      await fs.rm(file);
-      removed.push(file);
-    } catch {
-      // Gone already, or not ours to remove: the next start tries again.
-    }
-  }
-  return removed;
+  return removeStaleTempsBeside(filePath);
 }

@@ -1,43 +1,28 @@
 // The main chat's send and fold against the stand-in, with the real stream client
 // and request wrapper: turns whose stream the network drops at any event, the
 // first one included, once the reply's head has arrived.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('@fingerprintjs/fingerprintjs', () => ({ load: async () => ({ get: async () => ({ visitorId: 'fp-test' }) }) }));
 vi.mock('../../../services/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 vi.mock('../../../services/interactionLog', () => ({ InteractionLog: { logChatEvent: vi.fn(async () => {}), logChatPerformance: vi.fn(async () => {}) } }));
 
-import { requestBackoffTable } from '../../../services/authFetch';
-import { setIdentitySource } from '../../../services/session/identitySource';
 import { ChatPanelStore } from '../model/chatPanelState';
 import type { StreamCallbacks } from '../model/cloudStreamTypes';
 import { standInForFile } from '../../../../../test/kits/standIn';
-import { routeApiToStandIn, signInToStandIn } from '../../../../../test/kits/standInClient';
+import { signInEachTestToStandIn, standInHook } from '../../../../../test/kits/standInClient';
 import { prng } from '../../../../../dev/cloud/testing';
 import { CloudChatClient, STREAM_LOST_MESSAGE } from './CloudChatClient';
 import { createMessageActions } from './sendTurn';
 import { TurnFolder } from './streamFold';
 
 const standIn = standInForFile();
-const realFetch = globalThis.fetch;
 const QUESTION = 'Weekly sales by region?';
 const HOW = ['lose', 'end', 'cut'] as const;
 
-beforeEach(() => {
-  signInToStandIn('u-mia');
-  routeApiToStandIn(standIn);
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-  setIdentitySource(null);
-  requestBackoffTable.clear();
-});
+signInEachTestToStandIn(standIn, 'u-mia');
 
-const hook = async (path: string, body?: unknown) =>
-  (await realFetch(`${standIn.url}/__stand-in/${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
+const hook = standInHook(standIn);
 
 const client = new CloudChatClient({ wait: async () => {} });
 

@@ -1,38 +1,23 @@
 // A side panel's agent against the stand-in with the real stream client and
 // request wrapper: a turn whose stream the network drops once its head has
 // arrived, before its first event or at any later one, is resumed and shown whole.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('@fingerprintjs/fingerprintjs', () => ({ load: async () => ({ get: async () => ({ visitorId: 'fp-test' }) }) }));
 vi.mock('../../../../services/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 vi.mock('../../../../services/interactionLog', () => ({ InteractionLog: { logChatEvent: vi.fn(async () => {}), logChatPerformance: vi.fn(async () => {}) } }));
 
-import { requestBackoffTable } from '../../../../services/authFetch';
-import { setIdentitySource } from '../../../../services/session/identitySource';
 import { standInForFile } from '../../../../../../test/kits/standIn';
-import { routeApiToStandIn, signInToStandIn } from '../../../../../../test/kits/standInClient';
+import { signInEachTestToStandIn, standInHook } from '../../../../../../test/kits/standInClient';
 import { CloudChatClient, STREAM_LOST_MESSAGE } from '../CloudChatClient';
 import { SideAgentEngine, type SideAgentBinding } from './SideAgentEngine';
 
 const standIn = standInForFile();
-const realFetch = globalThis.fetch;
 const QUESTION = 'What sold best?';
 
-beforeEach(() => {
-  signInToStandIn('u-mia');
-  routeApiToStandIn(standIn);
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-  setIdentitySource(null);
-  requestBackoffTable.clear();
-});
+signInEachTestToStandIn(standIn, 'u-mia');
 
-const hook = async (path: string, body?: unknown) =>
-  (await realFetch(`${standIn.url}/__stand-in/${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
+const hook = standInHook(standIn);
 
 /** One question in a fresh side panel, its stream broken as the script says; what the panel ends with. */
 async function askWith(script: { drops?: Array<{ after: number; how: string }>; reconnect?: { status: number; count: number } }) {
