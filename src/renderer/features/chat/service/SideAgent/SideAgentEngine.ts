@@ -70,7 +70,7 @@ export interface SideAgentDeps {
 interface LiveTurn {
   userMessageId: string;
   sessionId: string | null;
-  /** Argument text per call, kept across reconnects: the tool's result is applied with all of it. */
+  /** The argument text each call has streamed so far: the tool's result is applied with all of it. */
   args: Map<string, string>;
 }
 
@@ -320,7 +320,8 @@ export class SideAgentEngine {
         fold.onToolUseStart?.(toolCallId, toolName);
       },
       onToolUseDelta: (toolCallId, toolName, delta, accumulated) => {
-        turn.args.set(toolCallId, (turn.args.get(toolCallId) ?? '') + delta);
+        // The client's own buffer, kept across a resume, is the text so far.
+        turn.args.set(toolCallId, accumulated);
         fold.onToolUseDelta?.(toolCallId, toolName, delta, accumulated);
       },
       onToolResult: (toolCallId, result, toolName, args) => {
