@@ -13,7 +13,7 @@ const PHONE_LIKE = /^[\d +\-()]+$/;
 const NEEDS_QUOTES = /[,;"\t\r\n]/;
 
 /** A value as cell text: missing values are empty, records and lists JSON. */
-function textOf(value: unknown): string {
+export function cellText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'object') {
     try {
@@ -33,7 +33,7 @@ function guarded(text: string): string {
 
 /** The cell as it stands in the file; a CSV reader gets back the value's text, guarded. */
 export function csvCell(value: unknown): string {
-  const text = guarded(textOf(value));
+  const text = guarded(cellText(value));
   return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

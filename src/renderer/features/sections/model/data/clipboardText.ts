@@ -1,5 +1,6 @@
-// Texts of a selection and of a table for the clipboard and CSV export.
-import { csvCell } from '../../../../../shared/csv';
+// Texts of a selection and of a table for the clipboard and CSV export; CSV goes
+// through the one CSV writer, so a copy pasted into a spreadsheet reads as a file would.
+import { cellText, csvCell } from '../../../../../shared/csv';
 import { getByPath } from '../page/selection';
 import type { PageSelection, SelectionItem, SourceMeta } from '../page/types';
 import { localeCollator } from './localRows';
@@ -7,21 +8,6 @@ import { localeCollator } from './localRows';
 type RowItem = Extract<SelectionItem, { type: 'row' }>;
 type CellItem = Extract<SelectionItem, { type: 'cell' }>;
 type MetaMap = Record<string, SourceMeta>;
-
-function fieldText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
-}
-
-/** One CSV field, written by the one CSV writer: a copy pasted into a spreadsheet is read as a file would be. */
-export const csvField = csvCell;
 
 /** A carriage return would split a spreadsheet's row as surely as a line feed, so it is quoted too. */
 export function escapeTsvField(text: string): string {
@@ -53,10 +39,10 @@ export function rowsToCsvText(items: RowItem[], sourceMeta: MetaMap): string {
     .map((item, i) => ({ item, i, at: position(item) }))
     .sort((a, b) => collator.compare(a.item.source, b.item.source) || a.at - b.at || a.i - b.i)
     .map((e) => e.item);
-  const lines = [columns.map(csvField).join(',')];
+  const lines = [columns.map(csvCell).join(',')];
   for (const item of ordered) {
     const record = metaOf(sourceMeta, item.source)?.rowsById.get(item.id) ?? item.data;
-    lines.push(columns.map((c) => csvField(own(record, c))).join(','));
+    lines.push(columns.map((c) => csvCell(own(record, c))).join(','));
   }
   return lines.join('\n');
 }
@@ -82,7 +68,7 @@ export function cellsToTsvText(items: CellItem[], sourceMeta: MetaMap): string {
       if (r < 0 || c < 0) continue;
       const record = meta.rowsById.get(cell.rowId);
       const value = record && Object.hasOwn(record, cell.columnKey) ? record[cell.columnKey] : cell.value;
-      placed.set(`${r}:${c}`, fieldText(value));
+      placed.set(`${r}:${c}`, cellText(value));
       rows.add(r);
       cols.add(c);
     }
@@ -103,7 +89,7 @@ export function selectionToClipboardText(selection: PageSelection, sourceMeta: M
 }
 
 export function tableToCsvText(columns: Array<{ label: string; key: string }>, rows: unknown[]): string {
-  const lines = [columns.map((c) => csvField(c.label)).join(',')];
-  for (const row of rows) lines.push(columns.map((c) => csvField(getByPath(row, c.key))).join(','));
+  const lines = [columns.map((c) => csvCell(c.label)).join(',')];
+  for (const row of rows) lines.push(columns.map((c) => csvCell(getByPath(row, c.key))).join(','));
   return lines.join('\n');
 }

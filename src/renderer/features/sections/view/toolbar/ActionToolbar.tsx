@@ -8,7 +8,8 @@ import { InteractionLog } from '../../../../services/interactionLog';
 import { CheckIcon, CloseIcon, CopyIcon, useCopyFlag } from '../../../../kit';
 import { loadSourceRows } from '../../service/data/sectionsClient';
 import { ActionConfirmModal, actionButtonClass, type PageAction } from '../actions';
-import { csvField, selectionToClipboardText } from '../../model/data/clipboardText';
+import { csvCell } from '../../../../../shared/csv';
+import { selectionToClipboardText } from '../../model/data/clipboardText';
 import { AskAgentPopover } from './AskAgentPopover';
 import {
   BAR_HEADROOM, barOffset, defaultFilterValues, offeredPageActions, offeredRowActions, otherItemsText, rowsCsv, SELECTION_COPIED_MS, selectionSum,
@@ -180,7 +181,7 @@ export function ActionToolbar({ sourceActionsMap, pageActions, pageContextData, 
           const local = Object.hasOwn(now.localFilters, chart.source) ? now.localFilters[chart.source] : {};
           const rows = await loadSourceRows(chart.source, local);
           if (rows.length === 0 || mine !== copyCount.current) return;
-          await writeClipboard(rowsCsv(rows, csvField));
+          await writeClipboard(rowsCsv(rows, csvCell));
         } catch {
           // A chart's rows are a bonus; the copy above stands.
         }
