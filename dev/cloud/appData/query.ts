@@ -1,6 +1,7 @@
 // The one query of tabular data the stand-in serves (page data, and any route
 // that answers with the same reply): column filters, page filters, selection,
 // sort and paging, checked strictly so a bad request is a 400, not a guess.
+import { toComparableNumber } from '../../../src/shared/comparableNumber';
 import { HttpError } from '../http';
 
 export type Row = Record<string, unknown>;
@@ -31,18 +32,11 @@ const collator = new Intl.Collator('en-US');
 
 const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
 
-function comparableNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value !== 'string') return Number.NaN;
-  const stripped = value.replace(/[%,$€£₱\s]/g, '');
-  return /^[+\-\u2212]?(?:\d+\.?\d*|\.\d+)(?:e[+\-\u2212]?\d+)?$/i.test(stripped) ? Number(stripped.replace(/\u2212/g, '-')) : Number.NaN;
-}
-
 const text = (v: unknown) => (isEmpty(v) ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
 
 function compareCells(a: unknown, b: unknown): number {
-  const na = comparableNumber(a);
-  const nb = comparableNumber(b);
+  const na = toComparableNumber(a);
+  const nb = toComparableNumber(b);
   const fa = Number.isFinite(na);
   const fb = Number.isFinite(nb);
   if (fa && fb) return na - nb;
@@ -127,12 +121,12 @@ export function columnFilterTest({ column, operator, value }: ColumnFilter): Tes
       };
     default: {
       const wanted = operator === 'gt' ? 1 : -1;
-      const target = comparableNumber(value);
+      const target = toComparableNumber(value);
       return (row) => {
         const cell = row[column];
         const at = instant(cell);
         if (at !== null) return operator === 'gt' ? at >= day![1] : at < day![0];
-        const n = comparableNumber(cell);
+        const n = toComparableNumber(cell);
         const result = Number.isFinite(n) && Number.isFinite(target) ? n - target : collator.compare(text(cell), value);
         return Math.sign(result) === wanted;
       };

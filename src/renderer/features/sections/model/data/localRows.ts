@@ -1,6 +1,7 @@
 // Rows in memory: the column filters a table keeps per source, their local
 // filter and sort, the pager's page list and the condition test of actions.
 // Filter and sort read each row's value once into flat arrays, then work on those.
+import { toComparableNumber } from '../../../../../shared/comparableNumber';
 import { getByPath } from '../page/selection';
 import { readDate, userLocale, valueAsText } from '../format/valueText';
 
@@ -44,16 +45,7 @@ export function localeCollator(locale = userLocale()): Intl.Collator {
   return collator;
 }
 
-const NUMBER_NOISE = /[%,$€£₱\s]/g;
-// Decimals only: Number() would also take 0x1F, 0b11 or Infinity.
-const DECIMAL = /^[+\-\u2212]?(?:\d+\.?\d*|\.\d+)(?:e[+\-\u2212]?\d+)?$/i;
-
-export function toComparableNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value !== 'string') return Number.NaN;
-  const stripped = value.replace(NUMBER_NOISE, '');
-  return DECIMAL.test(stripped) ? Number(stripped.replace(/\u2212/g, '-')) : Number.NaN;
-}
+export { toComparableNumber };
 
 const DAY_VALUE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
