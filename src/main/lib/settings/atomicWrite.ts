@@ -1,6 +1,5 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { removeStaleTempsBeside } from '../../platform/staleTemps';
 
 let tmpCounter = 0;
 
@@ -43,9 +42,4 @@ async function syncDirectory(dir: string): Promise<void> {
   } finally {
     await handle?.close().catch(() => {});
   }
-}
-
-/** Removes the temporary files that killed writes of this file left beside it (see the runtime layer's rule). */
-export async function removeStaleTemps(filePath: string): Promise<string[]> {
-  return removeStaleTempsBeside(filePath);
 }

@@ -1,7 +1,7 @@
 import { getPlatform } from '../../platform/current';
+import { removeStaleTempsBeside } from '../../platform/staleTemps';
 import { logger } from '../logging/logger';
 import { allKeyStoreFiles } from '../security/keyStoreFiles';
-import { removeStaleTemps } from './atomicWrite';
 import { getSettingsPath } from './settingsPath';
 
 /**
@@ -12,8 +12,8 @@ import { getSettingsPath } from './settingsPath';
 export async function removeStaleTempFiles(): Promise<string[]> {
   const keyStoreFiles = await allKeyStoreFiles().catch(() => []);
   const removed = [
-    ...(await removeStaleTemps(getSettingsPath())),
-    ...(await Promise.all(keyStoreFiles.map(removeStaleTemps))).flat(),
+    ...removeStaleTempsBeside(getSettingsPath()),
+    ...keyStoreFiles.flatMap(removeStaleTempsBeside),
     ...(getPlatform().safeStorage.keyFile?.removeStaleTemps() ?? []),
   ];
   if (removed.length > 0) logger.info('Removed temporary files of interrupted writes', { files: removed });
