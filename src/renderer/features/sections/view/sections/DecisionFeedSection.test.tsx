@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const authFetch = vi.fn();
@@ -84,10 +84,15 @@ describe('DecisionFeedSection', () => {
       dataReplies.push(() => reply([card('a'), card('b')]));
     });
     const press = (key: string, init: Record<string, unknown> = {}, target: Element | Window = window) => fireEvent.keyDown(target, { key, ...init });
+    // The card's key listener is attached by an effect, which may run a tick after the card is drawn.
+    const ready = async () => {
+      await screen.findByText('Deal a');
+      await act(() => new Promise((done) => setTimeout(done, 0)));
+    };
 
     it('opens the dialog of the first action with that code; not with Control, not for a missing code', async () => {
       mount({ actions: [ACTIONS[0], ACTIONS[1]] });
-      await screen.findByText('Deal a');
+      await ready();
       press('y', { ctrlKey: true });
       press('d');
       expect(screen.queryByRole('dialog')).toBeNull();
@@ -98,7 +103,7 @@ describe('DecisionFeedSection', () => {
 
     it('ignores keys in a text field and while any dialog of the window is open', async () => {
       mount();
-      await screen.findByText('Deal a');
+      await ready();
       const field = document.body.appendChild(document.createElement('input'));
       press('y', {}, field);
       const other = document.body.appendChild(document.createElement('div'));
