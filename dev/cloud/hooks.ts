@@ -152,6 +152,26 @@ export class TestHooks {
         },
       },
       {
+        // The next calls of a path answer with exactly this body, so a test can hand the client a record
+        // the service itself would never produce.
+        method: 'POST',
+        path: `${HOOKS_PREFIX}/serve`,
+        auth: 'none',
+        handler: ({ body }) => {
+          const b = objectBody(body);
+          if (!('body' in b)) throw new HttpError(400, '"body" is required');
+          const rule: FailRule = {
+            path: pathField(b),
+            method: methodField(b),
+            status: wholeNumberField(b, 'status', 200, 200, 299),
+            remaining: wholeNumberField(b, 'count', 1, 1, 10000),
+            body: b.body,
+          };
+          this.fails.push(rule);
+          return { status: 200, body: { ok: true, rule } };
+        },
+      },
+      {
         method: 'POST',
         path: `${HOOKS_PREFIX}/delay`,
         auth: 'none',

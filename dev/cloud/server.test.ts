@@ -168,6 +168,14 @@ describe('test hooks', () => {
     expect((await call('/t/echo', { method: 'POST' })).status).toBe(500);
   });
 
+  it('serves a given body as the next reply of a path, then lets calls through', async () => {
+    await hook('serve', { path: '/t/me', body: { rows: 'not a list', extra: [null] } });
+    const served = await call('/t/me', { headers: { Authorization: 'Bearer ok:u-mia' } });
+    expect(served.status).toBe(200);
+    expect(await served.json()).toEqual({ rows: 'not a list', extra: [null] });
+    expect(await (await call('/t/me', { headers: { Authorization: 'Bearer ok:u-mia' } })).json()).not.toHaveProperty('rows');
+  });
+
   it('delays the next reply', async () => {
     await hook('delay', { path: '/health', ms: 300 });
     const controller = new AbortController();
@@ -181,6 +189,8 @@ describe('test hooks', () => {
     ['fail', { path: 'health', status: 503 }],
     ['fail', { path: '/health', status: 200 }],
     ['fail', { path: '/health', status: 503, count: 0 }],
+    ['serve', { path: '/health' }],
+    ['serve', { path: '/health', body: 1, status: 404 }],
     ['delay', { path: '/health' }],
   ])('refuses a bad %s rule %j', async (name, body) => {
     expect((await hook(name, body)).status).toBe(400);
