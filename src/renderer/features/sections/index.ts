@@ -21,3 +21,6 @@ export { TableSection } from './view/table/TableSection';
 export { ActionToolbar } from './view/toolbar/ActionToolbar';
 export type { SourceActions } from './view/toolbar/toolbarModel';
 export { useTextSelectionCapture } from './view/toolbar/useTextSelectionCapture';
+export { readPageList, readPageRecord } from './service/page/pageSchemas';
+export { cellFormatSchema, chartFields, keepRows, rowList } from './service/data/sectionSchemas';
+export { field, listOf, optionalListOf, optionalText, readReply, UNREADABLE_REPLY_TEXT, withDefault } from './service/data/serviceReply';

@@ -33,7 +33,7 @@ function OrdersSection() {
       <div className="pg-gallery__pager">
         <span>{data.total} orders · page {data.page} of {data.totalPages}</span>
         <button type="button" disabled={state.page <= 1} onClick={() => dispatch({ type: 'page:set', page: state.page - 1 })}>Previous</button>
-        <button type="button" disabled={state.page >= data.totalPages} onClick={() => dispatch({ type: 'page:set', page: state.page + 1 })}>Next</button>
+        <button type="button" disabled={state.page >= (data.totalPages ?? 1)} onClick={() => dispatch({ type: 'page:set', page: state.page + 1 })}>Next</button>
       </div>
       <table className="pg-gallery__table">
         <thead>

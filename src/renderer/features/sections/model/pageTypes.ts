@@ -1,5 +1,6 @@
 // The page and section records the service sends; the client only reads them.
-import type { PageAction } from './actions/types';
+import type * as z from 'zod/mini';
+import type { pageFilterSchema, pageRecordSchema, pageSectionSchema } from '../service/page/pageSchemas';
 import type { PageLinkTarget } from '../view/cards/CardSections';
 import type { CellFormat } from './format/valueText';
 
@@ -18,41 +19,16 @@ export const isSectionType = (type: unknown): type is SectionType => typeof type
 
 export type FilterType = 'dropdown' | 'text' | 'date' | 'month-range' | 'date-range';
 
-export interface PageFilterDef {
-  key: string;
-  label?: string;
-  type: FilterType | (string & {});
-  default?: unknown;
-  required?: boolean;
-  options?: string[];
-  options_source?: string;
-  options_depends_on?: string[];
-}
+/** A page filter as the service defines it. */
+export type PageFilterDef = z.output<typeof pageFilterSchema>;
 
 /** One section; the kind-specific fields are read by the kind's component. */
-export interface PageSection {
-  type: string;
-  title?: string;
-  description?: string;
-  span?: number;
-  source?: string;
-  [field: string]: unknown;
-}
+export type PageSection = z.output<typeof pageSectionSchema>;
 
 /** A page body entry: one section, or a row of sections side by side. */
 export type PageSectionEntry = PageSection | PageSection[];
 
-export interface PageRecord {
-  id: string;
-  title: string;
-  description?: string;
-  section?: string;
-  section_description?: string;
-  nav_order?: number;
-  sections: PageSectionEntry[];
-  filters?: PageFilterDef[];
-  actions?: PageAction[];
-}
+export type PageRecord = z.output<typeof pageRecordSchema>;
 
 export type StatusTone = 'green' | 'yellow' | 'red' | 'gray' | 'blue';
 

@@ -16,7 +16,8 @@ import type { SideAgentNotification } from '../../../chat';
 import { PageSkeleton } from '../PageSkeleton';
 import { fetchPageContext, fetchPageRecord } from '../../service/pagesClient';
 import type { PageRecord, PageSectionEntry } from '../../../sections';
-import { ActionToolbar } from '../../../sections';
+import { ActionToolbar, readPageRecord, UNREADABLE_REPLY_TEXT } from '../../../sections';
+import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
 import { FiltersChangeReporter, PageAlertsPanel, PageBody, PageFilterStrip, SelectionEscapeHandler } from './PageBody';
 import { FreshnessBadgeSkeleton, PageFreshnessBadge, PageMoreMenu, PageRefreshButton } from './PageHeaderParts';
 import { alertsColumns, contextQuery, pageOpenedCounts, readContextReply, sourceActionsMap, type PageFreshness } from './pageViewModel';
@@ -110,9 +111,9 @@ function OpenPage({ pageId, onBack, initialFilters, sectionsHint, initialSession
       try {
         const reply = await fetchPageRecord(pageId, reloadCount > 0);
         if (!reply.ok) throw new Error(await errorOf(reply));
-        const body: unknown = await reply.json();
-        if (!isRecord(body) || typeof body.id !== 'string') throw new Error('Unexpected reply from the server');
-        const page = body as unknown as PageRecord;
+        const read = readPageRecord(await reply.json(), API_ENDPOINTS.CLOUD.APP_PAGE(pageId));
+        if (!read.ok) throw new Error(UNREADABLE_REPLY_TEXT);
+        const page = read.value;
         // A reply for a page (or a load) no longer shown is dropped.
         if (!current) return;
         setRecord(page);

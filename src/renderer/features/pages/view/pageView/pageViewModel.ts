@@ -7,7 +7,7 @@ import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
 import type { authFetch } from '../../../../services/authFetch';
 import { formatPageAge } from '../../../../services/relativeTime';
 import type { SourceColumn } from '../../../alerts';
-import type { PageAction } from '../../../sections';
+import { readPageList, UNREADABLE_REPLY_TEXT, type PageAction } from '../../../sections';
 import { isPageRanking, topLevelSections, type PageRanking } from '../pageList/pageListModel';
 import type { PageRecord } from '../../../sections';
 import type { SourceActions } from '../../../sections';
@@ -95,9 +95,9 @@ export async function loadPagesData(
   const status = reply.status;
   try {
     if (!reply.ok) throw new Error((await errorText(reply)) ?? `Server returned ${status}`);
-    const body: unknown = await reply.json();
-    if (!Array.isArray(body)) throw new Error('Unexpected reply from the server');
-    result.pages = body.filter((p): p is PageRecord => isRecord(p) && typeof p.id === 'string');
+    const read = readPageList(await reply.json(), API_ENDPOINTS.CLOUD.APP_PAGES);
+    if (!read.ok) throw new Error(UNREADABLE_REPLY_TEXT);
+    result.pages = read.value;
   } catch (failure) {
     return { ...result, error: classifyPagesLoadError(failure, status) };
   }

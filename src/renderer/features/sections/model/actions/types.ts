@@ -1,4 +1,6 @@
 // Records of page actions: what the service defines, what a run sends and what it answers.
+import type * as z from 'zod/mini';
+import type { actionResultSchema } from '../../service/data/sectionSchemas';
 import type { RowCondition } from '../data/localRows';
 import type { CellFormat } from '../../view/format';
 
@@ -37,12 +39,7 @@ export interface PageActionRequest {
   filters: Record<string, string>;
 }
 
-export interface PageActionResult {
-  affected?: number;
-  message?: string;
-  open_next?: { row_id: unknown };
-  error?: string;
-}
+export type PageActionResult = z.output<typeof actionResultSchema>;
 
 /** A column as the dialog's preview needs it. */
 export interface PreviewColumn {

@@ -1,6 +1,7 @@
 // The blocks an app server describes one record with.
+import type * as z from 'zod/mini';
+import type { detailBlockSchema } from '../../service/data/sectionSchemas';
 import type { CellFormat } from '../../view/format';
-import type { PageAction } from '../actions/types';
 
 export interface DetailColumn {
   key: string;
@@ -23,23 +24,4 @@ export interface ChartReferenceLine {
   label?: string;
 }
 
-export interface DetailBlock {
-  type: string;
-  value?: unknown;
-  label?: string;
-  format?: CellFormat | null;
-  items?: Array<{ label: string; value?: unknown; format?: CellFormat | null }>;
-  columns?: DetailColumn[];
-  rows?: Array<Record<string, unknown>>;
-  rowKey?: string;
-  actions?: PageAction[];
-  url?: string;
-  alt?: string;
-  width?: number;
-  height?: number;
-  chart?: string;
-  x?: { key?: string; label?: string };
-  y?: ChartSeries[];
-  referenceLines?: ChartReferenceLine[];
-  stacked?: boolean;
-}
+export type DetailBlock = z.output<typeof detailBlockSchema>;

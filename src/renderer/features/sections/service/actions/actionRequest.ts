@@ -5,6 +5,8 @@ import { authFetch } from '../../../../services/authFetch';
 import { serviceFileName } from '../../../../../shared/fileName';
 import { saveBlob } from '../../model/saveBlob';
 import type { ActionInput, ActionVariant, InputValues, PageAction, PageActionRequest, PageActionResult } from '../../model/actions/types';
+import { actionResultSchema } from '../data/sectionSchemas';
+import { readReply, UNREADABLE_REPLY_TEXT } from '../data/serviceReply';
 
 const VARIANTS: ReadonlySet<string> = new Set(['default', 'primary', 'success', 'warning', 'danger']);
 
@@ -130,7 +132,9 @@ async function replyError(reply: Response): Promise<Error> {
 export async function postPageAction(actionId: string, request: PageActionRequest, files: AttachedFile[] = []): Promise<PageActionResult> {
   const reply = await authFetch(API_ENDPOINTS.CLOUD.APP_ACTION(actionId), actionRequestInit(request, files));
   if (!reply.ok) throw await replyError(reply);
-  return (await reply.json()) as PageActionResult;
+  const read = readReply(actionResultSchema, await reply.json(), reply.url || API_ENDPOINTS.CLOUD.APP_ACTION(actionId));
+  if (!read.ok) throw new Error(UNREADABLE_REPLY_TEXT);
+  return read.value;
 }
 
 /** A row button's run: no dialog, no params of its own (they stay with the app server's definition); the reply's body only tells a failure. */

@@ -3,22 +3,26 @@
 import { API_ENDPOINTS, appendQuery } from '../../../../services/apiEndpoints';
 import { authFetch } from '../../../../services/authFetch';
 import type { DetailBlock } from '../../model/detail/types';
+import { detailReplySchema, sourceRowsReplySchema } from './sectionSchemas';
+import { readReply } from './serviceReply';
 
 /** A source's rows under its local filters (empty values left out); none when refused. */
 export async function loadSourceRows(source: string, filters: Record<string, string>): Promise<Array<Record<string, unknown>>> {
   const query = new URLSearchParams(Object.entries(filters).filter(([, v]) => v !== '' && v !== undefined && v !== null));
-  const reply = await authFetch(appendQuery(API_ENDPOINTS.CLOUD.APP_DATA(source), query.toString()));
+  const url = appendQuery(API_ENDPOINTS.CLOUD.APP_DATA(source), query.toString());
+  const reply = await authFetch(url);
   if (!reply.ok) return [];
-  const body = (await reply.json()) as { rows?: unknown };
-  return Array.isArray(body.rows) ? (body.rows as Array<Record<string, unknown>>) : [];
+  const read = readReply(sourceRowsReplySchema, await reply.json(), url);
+  return read.ok ? read.value.rows : [];
 }
 
 /** A row's detail blocks from its detail address; null when refused. */
 export async function loadDetailBlocks(url: string, signal: AbortSignal): Promise<DetailBlock[] | null> {
   const reply = await authFetch(url, { method: 'GET', signal });
   if (!reply.ok) return null;
-  const body = (await reply.json()) as { rows?: unknown };
-  return Array.isArray(body.rows) ? (body.rows as DetailBlock[]) : [];
+  const read = readReply(detailReplySchema, await reply.json(), url);
+  if (!read.ok) return null;
+  return read.value.rows ?? [];
 }
 
 /** A file the app server stores; the caller reads its type, name and bytes. */

@@ -8,19 +8,12 @@ import { selectedRowIds } from '../../model/page/selection';
 import type { PageSort } from '../../model/page/types';
 import { API_ENDPOINTS, appendQuery } from '../../../../services/apiEndpoints';
 import { authFetch } from '../../../../services/authFetch';
+import { sectionDataReplySchema, type SectionDataReply } from '../../service/data/sectionSchemas';
+import { readReply, UNREADABLE_REPLY_TEXT } from '../../service/data/serviceReply';
 
 export const SECTION_DATA_DELAY_MS = 40;
 
-export interface SectionDataReply {
-  rows: Array<Record<string, unknown>>;
-  total: number;
-  page: number;
-  pageSize: number;
-  totalPages: number;
-  meta?: { actionAllowed?: boolean; actionDisabledReason?: string };
-  inputDefaults?: Record<string, string | number>;
-  error?: string;
-}
+export type { SectionDataReply };
 
 export interface SectionData {
   data: SectionDataReply | undefined;
@@ -137,8 +130,10 @@ export function useSectionData(
         if (!mine.signal.aborted) setError(text);
         return;
       }
-      const body = (await reply.json()) as SectionDataReply;
-      if (!mine.signal.aborted) setData(body);
+      const read = readReply(sectionDataReplySchema, await reply.json(), url);
+      if (mine.signal.aborted) return;
+      if (read.ok) setData(read.value);
+      else setError(UNREADABLE_REPLY_TEXT);
     } catch (caught) {
       if (mine.signal.aborted) return;
       const message = caught instanceof Error ? caught.message : typeof caught === 'string' ? caught : '';

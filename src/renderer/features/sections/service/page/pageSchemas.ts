@@ -1,0 +1,62 @@
+// A page record as the service sends it: the page, its filters and actions, and
+// its body of sections, each section checked by its kind's fields. A section
+// without a kind is dropped.
+import * as z from 'zod/mini';
+import { field, listOf, optionalListOf, optionalText, readReply, withDefault } from '../data/serviceReply';
+import { pageActionSchema, SECTION_KIND_FIELDS } from '../data/sectionSchemas';
+
+export const pageFilterSchema = z.looseObject({
+  key: z.string(),
+  label: optionalText(),
+  type: z.string(),
+  default: z.optional(z.unknown()),
+  required: field(z.boolean()),
+  options: optionalListOf(z.string()),
+  options_source: optionalText(),
+  options_depends_on: optionalListOf(z.string()),
+});
+
+const sectionBase = z.looseObject({
+  type: z.string(),
+  title: optionalText(),
+  description: optionalText(),
+  span: field(z.number()),
+  source: optionalText(),
+});
+
+type SectionBase = z.output<typeof sectionBase>;
+
+/** The kind's fields over the common ones; a group's own sections are read the same way. */
+function withKindFields(section: SectionBase): SectionBase {
+  const kind = Object.hasOwn(SECTION_KIND_FIELDS, section.type) ? SECTION_KIND_FIELDS[section.type] : undefined;
+  const read = kind ? (z.parse(kind, section) as SectionBase) : section;
+  if (section.type !== 'group') return read;
+  return { ...read, sections: z.parse(groupSections, section.sections) };
+}
+
+export const pageSectionSchema = z.pipe(sectionBase, z.transform(withKindFields));
+
+export const pageSectionEntrySchema = z.union([pageSectionSchema, listOf(pageSectionSchema)]);
+
+const groupSections = optionalListOf(z.lazy(() => pageSectionEntrySchema));
+
+export const pageRecordSchema = z.looseObject({
+  id: z.string(),
+  title: withDefault(z.string(), ''),
+  description: optionalText(),
+  section: optionalText(),
+  section_description: optionalText(),
+  nav_order: field(z.number()),
+  sections: listOf(pageSectionEntrySchema),
+  filters: optionalListOf(pageFilterSchema),
+  actions: optionalListOf(pageActionSchema),
+});
+
+/** The page list: a list of page records, wrong entries dropped. */
+export const pageListSchema = listOf(pageRecordSchema);
+
+/** One page's record, or the problem that makes it unreadable. */
+export const readPageRecord = (body: unknown, url: string) => readReply(pageRecordSchema, body, url);
+
+/** The page list's records, or the problem that makes the list unreadable. */
+export const readPageList = (body: unknown, url: string) => readReply(pageListSchema, body, url);
