@@ -7,3 +7,4 @@ export { ArtifactViewer } from './view/ArtifactViewer';
 export { ArtifactsPanel } from './view/ArtifactsPanel';
 export { ScheduledReportCard, reportRootId, useScheduledReports } from './view/scheduledReports';
 export type { ScheduledReport, ScheduledReportsState } from './view/scheduledReports';
+export { readArtifactReply } from './service/artifactSchemas';

@@ -1,6 +1,7 @@
 export type { ChatSessionRow } from './model/chatPanelDerived';
 export type { SideAgent, SideAgentNotification } from './model/SideAgent/sideAgent';
 export type { ChatSession } from './model/chatRecords';
+export { capNestingText, capNestingTree } from './model/MessageContent/markdownDepth';
 export { MANAGED_PROVIDER, buildModelOptions, resolveOrgDefaultModel } from './model/modelOptions';
 export type { ModelChoice, ModelOptions } from './model/modelOptions';
 export { saveObjectUrl } from './service/Attachments/fileContent';

@@ -1,17 +1,11 @@
 // A report's schedule as the service stores it, the dialog's choices read from
 // and written back to it, and the short texts other screens show for it.
+import type * as z from 'zod/mini';
+import type { ScheduleSpecSchema } from '../service/artifactSchemas';
 
 export type ReportFrequency = 'daily' | 'weekly' | 'monthly';
 
-export interface ScheduleSpec {
-  frequency?: string;
-  time?: string;
-  timezone?: string;
-  daysOfWeek?: number[];
-  dayOfMonth?: number;
-  lastDayOfMonth?: boolean;
-  nextRunAt?: string;
-}
+export type ScheduleSpec = z.output<ScheduleSpecSchema>;
 
 export type ScheduleChoice = 'daily' | 'weekdays' | 'weekly' | 'monthly';
 

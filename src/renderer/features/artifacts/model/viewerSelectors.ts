@@ -68,7 +68,7 @@ export function viewOf(state: ViewerState): ViewerView {
   const other = otherDetails(state);
   const shownEntry = state.versions.versions.find((v) => v.id === shownId);
   const shownSpec = ownRecord ? (record.spec ?? null) : (other?.spec ?? null);
-  const shownTitle = ownRecord ? record.title : (other?.title ?? shownEntry?.title ?? record.title);
+  const shownTitle = (ownRecord ? record.title : (other?.title ?? shownEntry?.title ?? record.title)) ?? '';
   const shownDescription = ownRecord ? (record.description ?? null) : (other?.description ?? null);
   const sections = Array.isArray(shownSpec?.sections) && shownSpec.sections.length > 0 ? shownSpec.sections : null;
   const tableColumns =
@@ -83,7 +83,7 @@ export function viewOf(state: ViewerState): ViewerView {
     shownId,
     showingNewest: shownId === newestId,
     shownEntry,
-    updatedAt: shownEntry?.created_at ?? record.created_at,
+    updatedAt: shownEntry?.created_at ?? record.created_at ?? '',
     shownSpec,
     shownTitle,
     shownDescription,

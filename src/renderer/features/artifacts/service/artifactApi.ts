@@ -4,9 +4,10 @@
 import { API_ENDPOINTS } from '../../../services/apiEndpoints';
 import { authFetch } from '../../../services/authFetch';
 import { rendererLog } from '../../../services/rendererLog';
-import type { Row } from '../../sections';
-import { artifactDataUrl, type ArtifactDataSnapshot, type ArtifactRecord, type ArtifactVersion } from './artifactRecords';
-import type { ScheduleSpec } from '../model/reportSchedule';
+import type * as z from 'zod/mini';
+import { readReply, UNREADABLE_REPLY_TEXT, type Row } from '../../sections';
+import { artifactDataUrl, type ArtifactDataSnapshot, type ArtifactRecord } from './artifactRecords';
+import { artifactSchemas, type ScheduleReplySchema } from './artifactSchemas';
 import type { VersionsPage } from '../model/viewerState';
 
 const JSON_HEADERS = { 'Content-Type': 'application/json' };
@@ -29,18 +30,22 @@ export function postArtifactView(artifactId: string): void {
 export async function fetchArtifact(
   artifactId: string,
 ): Promise<{ ok: false; status: number } | { ok: true; body: { artifact?: ArtifactRecord } | null }> {
-  const reply = await authFetch(API_ENDPOINTS.CLOUD.ARTIFACT(artifactId));
+  const url = API_ENDPOINTS.CLOUD.ARTIFACT(artifactId);
+  const reply = await authFetch(url);
   if (!reply.ok) return { ok: false, status: reply.status };
-  return { ok: true, body: (await reply.json().catch(() => null)) as { artifact?: ArtifactRecord } | null };
+  const body: unknown = await reply.json().catch(() => null);
+  const read = body === null ? null : readReply(artifactSchemas().artifactReply, body, url);
+  return { ok: true, body: read?.ok ? read.value : null };
 }
 
 /** The newest version of a report, or null however the call ends. */
 export async function fetchLatestArtifact(artifactId: string): Promise<ArtifactRecord | null> {
   try {
-    const reply = await authFetch(API_ENDPOINTS.CLOUD.ARTIFACT_LATEST(artifactId));
+    const url = API_ENDPOINTS.CLOUD.ARTIFACT_LATEST(artifactId);
+    const reply = await authFetch(url);
     if (!reply.ok) return null;
-    const body = (await reply.json()) as { artifact?: ArtifactRecord };
-    return body.artifact ?? null;
+    const read = readReply(artifactSchemas().artifactReply, await reply.json(), url);
+    return read.ok ? (read.value.artifact ?? null) : null;
   } catch {
     return null;
   }
@@ -51,10 +56,12 @@ export async function patchArtifactDetails(
   artifactId: string,
   details: { title: string; description: string },
 ): Promise<{ ok: false } | { ok: true; artifact?: ArtifactRecord }> {
-  const reply = await authFetch(API_ENDPOINTS.CLOUD.ARTIFACT(artifactId), { method: 'PATCH', headers: JSON_HEADERS, body: JSON.stringify(details) });
+  const url = API_ENDPOINTS.CLOUD.ARTIFACT(artifactId);
+  const reply = await authFetch(url, { method: 'PATCH', headers: JSON_HEADERS, body: JSON.stringify(details) });
   if (!reply.ok) return { ok: false };
-  const body = (await reply.json().catch(() => ({}))) as { artifact?: ArtifactRecord };
-  return { ok: true, artifact: body.artifact };
+  const body: unknown = await reply.json().catch(() => ({}));
+  const read = readReply(artifactSchemas().artifactReply, body, url);
+  return { ok: true, artifact: read.ok ? read.value.artifact : undefined };
 }
 
 export type DeleteOutcome = { ok: true } | { ok: false; status: number | null };
@@ -91,15 +98,19 @@ export async function fetchSnapshot(
   }
   if (!current()) return null;
   if (!reply.ok) return { ok: false, status: reply.status };
-  return { ok: true, body: (await reply.json()) as ArtifactDataSnapshot };
+  const read = readReply(artifactSchemas().snapshot, await reply.json(), url);
+  if (!read.ok) throw new Error(UNREADABLE_REPLY_TEXT);
+  return { ok: true, body: read.value };
 }
 
 /** A report chart section's rows: at most 1000 of its table, never repeated. */
 export async function fetchChartSectionRows(artifactId: string, limit: number, table: string | undefined): Promise<{ ok: true; rows: Row[] } | { ok: false; status: number }> {
-  const reply = await authFetch(artifactDataUrl(artifactId, limit, table));
+  const url = artifactDataUrl(artifactId, limit, table);
+  const reply = await authFetch(url);
   if (!reply.ok) return { ok: false, status: reply.status };
-  const body = (await reply.json()) as { rows?: unknown };
-  return { ok: true, rows: Array.isArray(body?.rows) ? (body.rows as Row[]) : [] };
+  const read = readReply(artifactSchemas().chartRowsReply, await reply.json(), url);
+  if (!read.ok) throw new Error(UNREADABLE_REPLY_TEXT);
+  return { ok: true, rows: read.value.rows };
 }
 
 export const VERSIONS_PAGE = 50;
@@ -111,11 +122,13 @@ export async function fetchVersionsPage(artifactId: string, offset: number): Pro
   const url = `${API_ENDPOINTS.CLOUD.ARTIFACT_VERSIONS(artifactId)}?limit=${VERSIONS_PAGE}${offset > 0 ? `&offset=${offset}` : ''}`;
   const reply = await authFetch(url);
   if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
-  const body = (await reply.json()) as Record<string, unknown>;
+  const read = readReply(artifactSchemas().versionsReply, await reply.json(), url);
+  if (!read.ok) throw new Error(UNREADABLE_REPLY_TEXT);
+  const body = read.value;
   return {
-    versions: Array.isArray(body.versions) ? (body.versions as ArtifactVersion[]) : [],
-    latest: (body.latest as ArtifactVersion | null | undefined) ?? null,
-    total: typeof body.total === 'number' ? body.total : null,
+    versions: body.versions,
+    latest: body.latest ?? null,
+    total: body.total ?? null,
     hasMore: body.hasMore === true,
     refreshing: body.refreshing === true,
     refreshingRunId: textOrNull(body.refreshingRunId),
@@ -136,16 +149,17 @@ export async function fetchWorkbook(artifactId: string): Promise<Blob> {
   return reply.blob();
 }
 
-export interface ScheduleReply {
-  schedule?: ScheduleSpec | null;
-  instructions?: unknown;
-}
+export type ScheduleReply = z.output<ScheduleReplySchema>;
 
 /** The report's schedule and instructions; null when the service refuses or the reply can't be read. */
 export async function fetchReportSchedule(artifactId: string): Promise<ScheduleReply | null> {
-  const reply = await authFetch(API_ENDPOINTS.CLOUD.ARTIFACT_SCHEDULE(artifactId));
+  const url = API_ENDPOINTS.CLOUD.ARTIFACT_SCHEDULE(artifactId);
+  const reply = await authFetch(url);
   if (!reply.ok) return null;
-  return (await reply.json().catch(() => null)) as ScheduleReply | null;
+  const body: unknown = await reply.json().catch(() => null);
+  if (body === null) return null;
+  const read = readReply(artifactSchemas().scheduleReply, body, url);
+  return read.ok ? read.value : null;
 }
 
 export async function postReportSchedule(artifactId: string, body: Record<string, unknown>): Promise<ReplyStatus> {

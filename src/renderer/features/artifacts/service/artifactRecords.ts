@@ -5,81 +5,19 @@ import { hasRolePermission, type GateSubject } from '../../../services/session/o
 import { API_ENDPOINTS, appendQuery } from '../../../services/apiEndpoints';
 import { raiseAppEvent } from '../../../services/appEvents';
 import { WEB_BASE_URL } from '../../../services/config';
-import type { ChartKind, ChartReferenceLine, ChartSeries, ChartX } from '../../sections';
-import type { CellFormat } from '../../sections';
+import type * as z from 'zod/mini';
+import type { ArtifactColumnSchema, ArtifactRecordSchema, ArtifactSectionSchema, ArtifactSpecSchema, ArtifactVersionSchema, SnapshotSchema, SnapshotTableSchema } from './artifactSchemas';
 
 export type ArtifactKind = 'chart' | 'table' | 'document' | 'report' | 'xlsx' | 'page';
 
-export interface ArtifactColumn {
-  key: string;
-  label?: string;
-  format?: CellFormat;
-}
-
-export interface ArtifactChartFields {
-  chart?: ChartKind;
-  x?: ChartX;
-  y?: ChartSeries[];
-  stacked?: boolean;
-  value_labels?: boolean;
-  y_unit?: string;
-}
-
-export interface ArtifactSection extends ArtifactChartFields {
-  type: string;
-  title?: string;
-  description?: string;
-  text?: string;
-  table?: string;
-  columns?: ArtifactColumn[];
-  rowKey?: string;
-  downloadable?: boolean;
-  yDomain?: 'fit' | [number, number];
-  layout?: string;
-  referenceLines?: ChartReferenceLine[];
-}
-
-export interface ArtifactSpec extends ArtifactChartFields {
-  columns?: ArtifactColumn[];
-  sections?: ArtifactSection[];
-  content?: string;
-}
-
-export interface ArtifactRecord {
-  id: string;
-  root_artifact_id?: string;
-  kind: ArtifactKind | string;
-  title: string;
-  description?: string | null;
-  spec?: ArtifactSpec;
-  is_scheduled?: boolean;
-  definition_id?: string;
-  created_at: string;
-  created_by_email?: string;
-  created_by_name?: string;
-  access_count?: number;
-  version?: number;
-}
-
-export interface ArtifactVersion {
-  id: string;
-  version: number;
-  created_at: string;
-  created_by_email: string;
-  title?: string;
-}
-
-export interface SnapshotTable {
-  name?: string;
-  columns?: Array<{ name: string }>;
-  rowCount?: number;
-}
-
-export interface ArtifactDataSnapshot {
-  columns?: Array<{ name: string }>;
-  rows?: Array<Record<string, unknown>>;
-  manifest?: { tables?: SnapshotTable[] };
-}
+export type ArtifactColumn = z.output<ArtifactColumnSchema>;
+export type ArtifactSection = z.output<ArtifactSectionSchema>;
+export type ArtifactChartFields = Pick<ArtifactSection, 'chart' | 'x' | 'y' | 'stacked' | 'value_labels' | 'y_unit'>;
+export type ArtifactSpec = z.output<ArtifactSpecSchema>;
+export type ArtifactRecord = z.output<ArtifactRecordSchema>;
+export type ArtifactVersion = z.output<ArtifactVersionSchema>;
+export type SnapshotTable = z.output<SnapshotTableSchema>;
+export type ArtifactDataSnapshot = z.output<SnapshotSchema>;
 
 /** The identity of a report across its versions. */
 export function artifactRootId(record: Pick<ArtifactRecord, 'id' | 'root_artifact_id'>): string {
@@ -93,7 +31,7 @@ export function isReport(record: Pick<ArtifactRecord, 'spec'> | null | undefined
 }
 
 export function displayKind(record: Pick<ArtifactRecord, 'kind' | 'spec'>): string {
-  return isReport(record) ? 'report' : record.kind;
+  return isReport(record) ? 'report' : (record.kind ?? '');
 }
 
 /** The link a colleague opens in the web app; a scheduled report opens in Pages there. */

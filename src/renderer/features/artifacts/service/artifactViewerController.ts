@@ -119,7 +119,7 @@ export class ArtifactViewerController {
     const otherId = otherIdOf(state);
     this.follow('other', otherId === null ? null : `${recordId}|${otherId}`, (_key, current) => void this.loadOther(otherId!, current));
     this.follow('snapshot', needsSnapshot(state) ? snapshotKeyOf(state) : null, (key, current) =>
-      void this.loadSnapshot(key, shownIdOf(state), state.inputs.record.kind, current),
+      void this.loadSnapshot(key, shownIdOf(state), state.inputs.record.kind ?? '', current),
     );
     this.follow('schedule', scheduleKeyOf(state), (key, current) => void this.loadSchedule(key, recordId, current));
     this.followPolling(pollNeeded(state));
@@ -347,7 +347,7 @@ export class ArtifactViewerController {
     const shownId = shownIdOf(state);
     this.dispatch({ type: 'download/running', running: true });
     try {
-      saveBlob(workbookFileName(state.inputs.record.title), await fetchWorkbook(shownId));
+      saveBlob(workbookFileName(state.inputs.record.title ?? ''), await fetchWorkbook(shownId));
     } catch (error) {
       rendererLog.error('Failed to download workbook', { error: String(error), artifactId: shownId });
       this.context.toast.error("Couldn't download the workbook. Please try again.");

@@ -2,10 +2,9 @@
 // try after a 404 or 5xx (a freshly saved artifact may not be readable yet), and
 // a chart's full sample when the notice's kind asked for too little.
 import { API_ENDPOINTS } from '../../../services/apiEndpoints';
-import {
-  artifactDataUrl, snapshotColumns, snapshotRowCount, snapshotRows, type ArtifactDataSnapshot, type ArtifactRecord, type ArtifactSection,
-  type ArtifactSpec,
-} from './artifactRecords';
+import { readReply } from '../../sections';
+import { artifactDataUrl, snapshotColumns, snapshotRowCount, snapshotRows, type ArtifactSection, type ArtifactSpec } from './artifactRecords';
+import { artifactSchemas } from './artifactSchemas';
 
 export const INLINE_RETRY_MS = 400;
 export const CHART_SAMPLE = 1000;
@@ -58,8 +57,11 @@ export async function loadInlineArtifact(artifactId: string, kind: InlineKind, d
     }
     if (!dataReply.ok) return { ok: false, error: dataReply.status === 404 ? NOT_FOUND_TEXT : FAILED_TEXT };
 
-    const record = recordReply.ok ? ((await recordReply.json()) as { artifact?: ArtifactRecord }).artifact : undefined;
-    const snapshot = (await dataReply.json()) as ArtifactDataSnapshot;
+    const recordRead = recordReply.ok ? readReply(artifactSchemas().artifactReply, await recordReply.json(), API_ENDPOINTS.CLOUD.ARTIFACT(artifactId)) : null;
+    const record = recordRead?.ok ? recordRead.value.artifact : undefined;
+    const snapshotRead = readReply(artifactSchemas().snapshot, await dataReply.json(), API_ENDPOINTS.CLOUD.ARTIFACT_DATA(artifactId));
+    if (!snapshotRead.ok) return deps.current() ? { ok: false, error: UNREADABLE_TEXT, unreadable: true } : null;
+    const snapshot = snapshotRead.value;
     if (!deps.current()) return null;
 
     const loadedKind: InlineKind = record ? (record.kind === 'chart' ? 'chart' : 'table') : kind === 'chart' ? 'chart' : 'table';
@@ -70,7 +72,8 @@ export async function loadInlineArtifact(artifactId: string, kind: InlineKind, d
       const more = await deps.fetch(artifactDataUrl(artifactId, CHART_SAMPLE));
       if (!deps.current()) return null;
       if (more.ok) {
-        const full = snapshotRows((await more.json()) as ArtifactDataSnapshot);
+        const moreRead = readReply(artifactSchemas().snapshot, await more.json(), API_ENDPOINTS.CLOUD.ARTIFACT_DATA(artifactId));
+        const full = moreRead.ok ? snapshotRows(moreRead.value) : undefined;
         if (!deps.current()) return null;
         if (full) rows = full;
       }

@@ -6,7 +6,9 @@ import { API_ENDPOINTS } from '../../../services/apiEndpoints';
 import { authFetch } from '../../../services/authFetch';
 import { InteractionLog } from '../../../services/interactionLog';
 import { rendererLog } from '../../../services/rendererLog';
+import { readReply, UNREADABLE_REPLY_TEXT } from '../../sections';
 import type { ArtifactRecord } from './artifactRecords';
+import { artifactSchemas } from './artifactSchemas';
 
 export const PAGE_SIZE = 24;
 export const LOAD_FAILED_TEXT = "Couldn't load artifacts. Please try again.";
@@ -36,11 +38,13 @@ export interface ListReply {
   hasMore: boolean;
 }
 
-export function readListReply(body: unknown): ListReply {
-  const record = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
-  const artifacts = Array.isArray(record.artifacts) ? (record.artifacts as ArtifactRecord[]) : [];
-  const totalIsNumber = typeof record.total === 'number' && Number.isFinite(record.total);
-  return { artifacts, total: totalIsNumber ? (record.total as number) : artifacts.length, totalIsNumber, hasMore: record.hasMore === true };
+/** The list reply read; a reply that is not a record at all fails the load. */
+export function readListReply(body: unknown, url: string = API_ENDPOINTS.CLOUD.ARTIFACTS): ListReply {
+  const read = readReply(artifactSchemas().artifactListReply, body, url);
+  if (!read.ok) throw new Error(UNREADABLE_REPLY_TEXT);
+  const { artifacts, total } = read.value;
+  const totalIsNumber = total !== undefined;
+  return { artifacts, total: total ?? artifacts.length, totalIsNumber, hasMore: read.value.hasMore === true };
 }
 
 /** Adds the entries whose id the list does not hold yet. */
@@ -76,7 +80,7 @@ const INITIAL: ArtifactsListState = { list: [], total: 0, unsearchedTotal: 0, al
 async function getList(url: string): Promise<ListReply> {
   const reply = await authFetch(url);
   if (!reply.ok) throw new Error(`Artifacts list answered ${reply.status}`);
-  return readListReply(await reply.json());
+  return readListReply(await reply.json(), url);
 }
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));

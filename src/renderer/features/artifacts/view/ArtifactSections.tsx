@@ -2,7 +2,7 @@
 // snapshot tables. Each table or chart has a page store of its own so the Pages
 // sections work unchanged; one table at a time may expand to fill the body.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { PageProvider, usePageState } from '../../sections';
+import { PageProvider, SectionBoundary, usePageState } from '../../sections';
 import { ChartSection } from '../../sections';
 import { TextBlockSection } from '../../sections';
 import { TableSection } from '../../sections';
@@ -51,11 +51,16 @@ export function ArtifactSections({ artifactId, sections, onExpandedChange, onAsk
         const source = artifactSectionSource(artifactId, index);
         const hidden = expanded !== null && expanded !== index;
         if (section.type === 'text') {
-          return hidden ? null : <TextBlockSection key={source} text={section.text ?? ''} title={section.title} />;
+          return hidden ? null : (
+            <SectionBoundary key={source} record={section} kind="text" source={source}>
+              <TextBlockSection text={section.text ?? ''} title={section.title} />
+            </SectionBoundary>
+          );
         }
         const isExpanded = expanded === index;
         return (
-          <PageProvider key={source} pageId={source}>
+          <SectionBoundary key={source} record={section} kind={section.type} source={source}>
+          <PageProvider pageId={source}>
             <ExpandedSectionReporter source={source} index={index} onChange={report} />
             <ArtifactSelectionToolbar onAskAgent={onAskAgent} />
             {!hidden && section.type === 'chart' && (
@@ -80,6 +85,7 @@ export function ArtifactSections({ artifactId, sections, onExpandedChange, onAsk
               </div>
             )}
           </PageProvider>
+          </SectionBoundary>
         );
       })}
     </div>

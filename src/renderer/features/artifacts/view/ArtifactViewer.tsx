@@ -64,7 +64,7 @@ export function ArtifactViewer(props: ArtifactViewerProps) {
         <ArtifactAgentSidebar
           key={artifactRootId(artifact)}
           artifactId={artifact.id}
-          artifactTitle={artifact.title}
+          artifactTitle={artifact.title ?? ''}
           notification={viewer.alertNotice ?? undefined}
           hidden={!viewer.agentOpen}
           fullWidth={narrow}

@@ -16,7 +16,7 @@ export function ArtifactViewerDialogs({ viewer, artifact }: DialogsProps) {
   return (
     <>
       {viewer.refreshDialog ? (
-        <RefreshReportModal artifactId={artifact.id} currentTitle={artifact.title} startScheduled={viewer.refreshDialog === 'scheduled'} {...viewer.refreshDialogCallbacks} />
+        <RefreshReportModal artifactId={artifact.id} currentTitle={artifact.title ?? ''} startScheduled={viewer.refreshDialog === 'scheduled'} {...viewer.refreshDialogCallbacks} />
       ) : null}
       {viewer.historyOpen ? (
         <VersionHistoryModal

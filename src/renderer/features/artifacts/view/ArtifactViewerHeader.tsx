@@ -53,7 +53,7 @@ export function ArtifactViewerHeader({ viewer, artifact, canDelete, inPages, onB
           ) : (
             <>
               <div className="vl-artifact-kind-line">
-                {KIND_LINE[artifact.kind] ?? 'Artifact'}
+                {KIND_LINE[artifact.kind ?? ''] ?? 'Artifact'}
                 {artifact.is_scheduled ? ' · Scheduled' : ''}
               </div>
               <div className="vl-artifact-title-line">

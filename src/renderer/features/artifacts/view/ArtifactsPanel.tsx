@@ -232,7 +232,7 @@ export function ArtifactsPanel({ isVisible = true, initialArtifactId = null, onI
     void InteractionLog.logArtifactEvent('artifact_opened', {
       artifact_id: record.id, kind: record.kind, position, open_source: 'grid', is_starred: starred.has(artifactRootId(record)),
     });
-    addRecentItem({ kind: 'artifact', id: record.id, title: record.title, at: new Date().toISOString() });
+    addRecentItem({ kind: 'artifact', id: record.id, title: record.title ?? '', at: new Date().toISOString() });
     gridScroll.current = scrollRef.current?.scrollTop ?? 0;
     setOpenId(record.id);
   };

@@ -56,7 +56,7 @@ export function VersionHistoryModal({ versions, currentId, onSelect, onClose, to
         {versions.map((version, index) => {
           const viewing = version.id === currentId;
           const header = headers.get(index);
-          const meta = [dateTime(version.created_at), version.created_by_email].filter(Boolean).join(' · ');
+          const meta = [dateTime(version.created_at ?? ''), version.created_by_email].filter(Boolean).join(' · ');
           return (
             <Fragment key={version.id}>
               {header !== undefined ? <div className="vl-version-month">{header}</div> : null}

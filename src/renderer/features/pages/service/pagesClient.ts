@@ -1,10 +1,9 @@
 // The Pages view's calls to the service, each signed in. The page list's load
 // keeps its rules with the view (their tests hand it their own request), so it
 // is given `requestPagesData`; the open page reads the replies it is handed.
-import type { ArtifactRecord } from '../../artifacts';
+import { readArtifactReply, type ArtifactRecord } from '../../artifacts';
 import { API_ENDPOINTS, appendQuery } from '../../../services/apiEndpoints';
 import { authFetch } from '../../../services/authFetch';
-import { isRecord } from '../../../../shared/isRecord';
 
 /** A GET of the page list, its views, ranking or freshness. */
 export const requestPagesData = (url: string): Promise<Response> => authFetch(url);
@@ -34,11 +33,11 @@ export async function createPageShareToken(pageId: string, filters?: Record<stri
 /** A scheduled report's record, or null when it cannot be had. */
 export async function loadScheduledReport(id: string): Promise<ArtifactRecord | null> {
   try {
-    const reply = await authFetch(API_ENDPOINTS.CLOUD.ARTIFACT(id));
+    const url = API_ENDPOINTS.CLOUD.ARTIFACT(id);
+    const reply = await authFetch(url);
     if (!reply.ok) return null;
-    const body: unknown = await reply.json();
-    if (!isRecord(body) || !isRecord(body.artifact) || typeof body.artifact.id !== 'string') return null;
-    return body.artifact as unknown as ArtifactRecord;
+    const read = readArtifactReply(await reply.json(), url);
+    return read.ok ? (read.value.artifact ?? null) : null;
   } catch {
     return null;
   }

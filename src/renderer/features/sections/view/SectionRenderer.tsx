@@ -12,6 +12,7 @@ import { DecisionFeedSection } from './sections/DecisionFeedSection';
 import {
   LinkToPageSection, SectionGroup, StatusGridSection, TextBlockSection, TopNSection, type LinkToPageSectionProps, type TopNSectionProps,
 } from './sections/SmallSections';
+import { SectionBoundary } from './sections/SectionBoundary';
 import { SectionMarkdown } from './sections/SectionMarkdown';
 import { TableSection, type TableSectionProps } from './table/TableSection';
 import './layout/layout.css';
@@ -186,10 +187,10 @@ export function SectionRenderer({
   const entries = Array.isArray(sections) ? sections : [];
 
   const drawSection = (section: PageSection, key: string) => (
-    <>
+    <SectionBoundary record={section} kind={String(section.type)} source={text(section.source)}>
       {headerFor(section, flushEdges)}
       {renderSection(section, fillHeight, onNavigateToPage, flushEdges, key)}
-    </>
+    </SectionBoundary>
   );
 
   return (

@@ -7,26 +7,11 @@ import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
 import { onAppEvent } from '../../../../services/appEvents';
 import { authFetch } from '../../../../services/authFetch';
 import { rendererLog } from '../../../../services/rendererLog';
-import type { ArtifactKind } from '../artifactRecords';
-import type { ScheduleSpec } from '../../model/reportSchedule';
+import type * as z from 'zod/mini';
+import { readReply } from '../../../sections';
+import { artifactSchemas, type ScheduledReportSchema } from '../artifactSchemas';
 
-export interface ScheduledReport {
-  id: string;
-  root_artifact_id?: string | null;
-  definition_id: string;
-  kind: ArtifactKind | string;
-  title: string;
-  description?: string | null;
-  cron_schedule?: ScheduleSpec | null;
-  created_at: string;
-  next_run_at?: string | null;
-  last_run_status?: string | null;
-  refreshing?: boolean;
-  created_by_email?: string | null;
-  created_by_name?: string | null;
-  lifetime_views?: number | null;
-  access_count?: number | null;
-}
+export type ScheduledReport = z.output<ScheduledReportSchema>;
 
 export interface ScheduledReportsState {
   reports: ScheduledReport[];
@@ -52,11 +37,10 @@ export function resetScheduledReportsCache(): void {
 
 registerAccountPurge('scheduledReports', resetScheduledReportsCache);
 
-export function readScheduledReply(body: unknown): Cache {
-  const record = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
-  const reports = Array.isArray(record.reports) ? (record.reports as ScheduledReport[]) : [];
-  const total = typeof record.total === 'number' && Number.isFinite(record.total) ? record.total : 0;
-  return { reports, total };
+/** The shelf's reply read; one that is not a record at all reads as no reports. */
+export function readScheduledReply(body: unknown, url: string = API_ENDPOINTS.CLOUD.ARTIFACTS_SCHEDULED): Cache {
+  const read = readReply(artifactSchemas().scheduledReportsReply, body, url);
+  return read.ok ? read.value : { reports: [], total: 0 };
 }
 
 /** The report's root id: the key of its star and of its place in the Pages ranking. */
