@@ -2,8 +2,8 @@
 // selection, its view, the message metadata) and what a tool result does to the
 // page store.
 import { describeSelection } from '../../../sections';
-import type { PageDispatch, PageSort, PageViewState } from '../../../sections';
-import { isRecord } from '../../../../../shared/isRecord';
+import type { PageDispatch, PageViewState } from '../../../sections';
+import { readClearArgs, readColumnFilterArgs, readFiltersResult, readPageResult, readSelectArgs, readSortResult } from './pageAgentSchemas';
 import { localFilterKey, VALUELESS_OPERATORS } from '../../../sections';
 
 export const PAGE_SESSION_TITLE_PREFIX = 'App Page: ';
@@ -76,55 +76,54 @@ export function resolveSource(named: unknown, sources: readonly string[]): strin
   return UNKNOWN_SOURCE;
 }
 
-const stringMap = (value: unknown): Record<string, string> | undefined => {
-  if (!isRecord(value)) return undefined;
+const stringMap = (value: Record<string, unknown>): Record<string, string> => {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(value)) out[k] = v === null || v === undefined ? '' : String(v);
   return out;
 };
-
-function readSort(value: unknown): PageSort | undefined {
-  if (!isRecord(value) || typeof value.key !== 'string' || !value.key) return undefined;
-  const direction = value.direction === 'desc' ? 'desc' : value.direction === 'asc' ? 'asc' : undefined;
-  return direction ? { key: value.key, direction } : undefined;
-}
 
 /** Applies a view-changing tool's result to the page store; a result or arguments that do not read change nothing. */
 export function applyPageAgentToolResult(toolName: string, result: unknown, args: unknown, dispatch: PageDispatch, page: ToolResultPage = { sources: [] }): void {
   const readResult = readJsonish(result);
   const readArgs = readJsonish(args);
   if (!readResult.ok || !readArgs.ok) return;
-  const res = isRecord(readResult.value) ? readResult.value : {};
-  const arg = isRecord(readArgs.value) ? readArgs.value : {};
+  const resultValue = readResult.value;
+  const argsValue = readArgs.value;
   switch (toolName) {
     case 'set_filters': {
-      const filters = stringMap(res.applied);
-      if (filters) dispatch({ type: 'filters:set', filters });
+      const read = readFiltersResult(resultValue);
+      if (read.ok) dispatch({ type: 'filters:set', filters: stringMap(read.value.applied) });
       return;
     }
     case 'set_sort': {
-      const sort = readSort(res.applied);
-      if (sort) dispatch({ type: 'sort:set', sort });
+      const read = readSortResult(resultValue);
+      if (read.ok) dispatch({ type: 'sort:set', sort: { key: read.value.applied.key, direction: read.value.applied.direction } });
       return;
     }
     case 'select_rows': {
-      if (!Array.isArray(arg.ids)) return;
-      const source = resolveSource(arg.source, page.sources);
-      const rowsData = arg.ids.map((id) => page.rowOf?.(source, id));
-      dispatch({ type: 'selection:set-rows', source, ids: [...arg.ids], ...(rowsData.some(Boolean) ? { rowsData } : {}) });
+      const read = readSelectArgs(argsValue);
+      if (!read.ok) return;
+      const { ids } = read.value;
+      const source = resolveSource(read.value.source, page.sources);
+      const rowsData = ids.map((id) => page.rowOf?.(source, id));
+      dispatch({ type: 'selection:set-rows', source, ids: [...ids], ...(rowsData.some(Boolean) ? { rowsData } : {}) });
       return;
     }
     case 'set_page': {
-      const n = Number(res.page);
+      const read = readPageResult(resultValue);
+      const n = read.ok ? Number(read.value.page) : NaN;
       if (Number.isInteger(n) && n > 0) dispatch({ type: 'page:set', page: n });
       return;
     }
     case 'set_column_filter': {
+      const read = readColumnFilterArgs(argsValue);
+      if (!read.ok) return;
+      const arg = read.value;
       const source = resolveSource(arg.source, page.sources);
       if (source === UNKNOWN_SOURCE) return;
-      const column = typeof arg.column === 'string' ? arg.column : '';
-      const operator = typeof arg.operator === 'string' && arg.operator ? arg.operator : 'equals';
-      const key = typeof arg.key === 'string' && arg.key.startsWith('_cf_') ? arg.key : column ? localFilterKey(column, operator) : '';
+      const column = arg.column ?? '';
+      const operator = arg.operator || 'equals';
+      const key = arg.key?.startsWith('_cf_') ? arg.key : column ? localFilterKey(column, operator) : '';
       if (!key) return;
       const value = arg.value === undefined || arg.value === null ? '' : String(arg.value);
       const next = { ...(page.localFiltersOf?.(source) ?? {}) };
@@ -135,8 +134,10 @@ export function applyPageAgentToolResult(toolName: string, result: unknown, args
       return;
     }
     case 'clear_column_filters': {
-      const named = resolveSource(arg.source, page.sources);
-      const targets = typeof arg.source === 'string' && named !== UNKNOWN_SOURCE ? [named] : page.sources.filter((s) => Object.keys(page.localFiltersOf?.(s) ?? {}).length > 0);
+      const read = readClearArgs(argsValue);
+      if (!read.ok) return;
+      const named = resolveSource(read.value.source, page.sources);
+      const targets = read.value.source !== undefined && named !== UNKNOWN_SOURCE ? [named] : page.sources.filter((s) => Object.keys(page.localFiltersOf?.(s) ?? {}).length > 0);
       for (const source of targets) dispatch({ type: 'localFilters:set', source, filters: {} });
       return;
     }
