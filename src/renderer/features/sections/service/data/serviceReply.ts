@@ -10,9 +10,9 @@ type Issue = { readonly code?: string; readonly path?: readonly PropertyKey[]; r
 /** What was left out of the reply being read; parsing is synchronous, so one slot serves. */
 let leftOut: { count: number; first: string | null } | null = null;
 
-const issueText = (issue: Issue | undefined, at: readonly PropertyKey[] = []): string => {
+const issueText = (issue: Issue | undefined, whole = '(reply)'): string => {
   if (!issue) return 'invalid';
-  const path = [...at, ...(issue.path ?? [])].map(String).join('.') || '(reply)';
+  const path = (issue.path ?? []).map(String).join('.') || whole;
   const expected = issue.code === 'invalid_type' ? ` (expected ${issue.expected})` : '';
   return `${path}: ${issue.code ?? 'invalid'}${expected}`;
 };
@@ -20,7 +20,8 @@ const issueText = (issue: Issue | undefined, at: readonly PropertyKey[] = []): s
 function noteLeftOut(issues: readonly Issue[]): void {
   if (!leftOut) return;
   leftOut.count += 1;
-  leftOut.first ??= issueText(issues[0]);
+  // The path is inside the entry or field left out, which the catch does not name.
+  leftOut.first ??= issueText(issues[0], '(value)');
 }
 
 /** Notes one entry dropped by a hand-written check. */

@@ -1,0 +1,201 @@
+// @vitest-environment jsdom
+// Hostile page records and section data replies, each drawn through the page
+// record's reader and the real sections: nothing throws past a section, the
+// other sections draw, and the log names the route without the record's values.
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const h = vi.hoisted(() => ({ fetch: vi.fn(), warn: vi.fn(), error: vi.fn() }));
+vi.mock('../../../services/authFetch', () => ({ authFetch: (...args: unknown[]) => h.fetch(...args) }));
+vi.mock('../../../services/rendererLog', () => ({
+  rendererLog: { warn: (...a: unknown[]) => h.warn(...a), error: (...a: unknown[]) => h.error(...a), info: vi.fn(), debug: vi.fn() },
+}));
+
+import { API_ENDPOINTS } from '../../../services/apiEndpoints';
+import { readPageRecord } from '../service/page/pageSchemas';
+import { PageProvider } from './page/PageProvider';
+import { SectionRenderer } from './SectionRenderer';
+import { sizeWindowedLayout } from '../../../../../test/kits/windowedLayout';
+
+sizeWindowedLayout();
+
+const PAGE_URL = API_ENDPOINTS.CLOUD.APP_PAGE('pg_edges');
+const PAGE_ROUTE = '/cloud/app/pages/pg_edges';
+const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
+const reply = (rows: unknown) => ({ rows, total: Array.isArray(rows) ? rows.length : 0, page: 1, pageSize: 100, totalPages: 1 });
+
+/** Each source answers its own body; `good` answers one plain row. */
+let served: Record<string, unknown>;
+beforeEach(() => {
+  h.fetch.mockReset();
+  h.warn.mockReset();
+  h.error.mockReset();
+  served = {};
+  h.fetch.mockImplementation(async (url: string) => {
+    const source = decodeURIComponent(new URL(url, 'http://x').pathname.split('/').pop()!);
+    return json(Object.hasOwn(served, source) ? served[source] : reply([{ id: 1, name: 'Good row', label: 'Good card', value: 7 }]));
+  });
+  vi.stubGlobal('ResizeObserver', class { observe() {} unobserve() {} disconnect() {} });
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+const GOOD = { type: 'table', title: 'Good table', source: 'good', columns: [{ key: 'name', label: 'Name' }] };
+const page = (sections: unknown, extra: Record<string, unknown> = {}) => ({ id: 'pg_edges', title: 'Edges', sections, ...extra });
+
+function drawPage(body: unknown) {
+  const read = readPageRecord(body, PAGE_URL);
+  if (!read.ok) throw new Error(`refused: ${read.problem}`);
+  return render(
+    <PageProvider pageId="pg_edges">
+      <SectionRenderer sections={read.value.sections} />
+    </PageProvider>,
+  );
+}
+
+const warned = () => h.warn.mock.calls.map(([message, meta]) => ({ message, ...(meta as Record<string, unknown>) }));
+const settle = () => act(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 120));
+});
+
+describe('hostile page records', () => {
+  it.each([
+    ['filters null', page([GOOD], { filters: null }), '(value)'],
+    ['a table column null and a column label an object', page([{ ...GOOD, title: 'Odd table', source: 'odd', columns: [null, { key: 'name', label: { html: '<b>' } }] }, GOOD]), '(value)'],
+    ['a chart series [null]', page([{ type: 'chart', title: 'Trend', source: 'trend', x: { key: 'id' }, y: [null] }, GOOD]), '(value)'],
+    ['a section null and a section without a kind', page([null, { title: 'No kind' }, GOOD]), '(value)'],
+    ['a row holding a number', page([[7, GOOD]]), '(value)'],
+    ['a group whose sections are a record', page([{ type: 'group', label: 'Grp', sections: { a: 1 } }, GOOD]), '(value)'],
+    ['a link-to-page whose link is text', page([{ type: 'link-to-page', title: 'Go', link: 'pg_x' }, GOOD]), '(value)'],
+    ['a decision feed whose actions are [null]', page([{ type: 'decision-feed', source: 'feed', actions: [null] }, GOOD]), '(value)'],
+  ])('%s: the rest of the page draws and one line names the page route', async (_name, body, firstAt) => {
+    drawPage(body);
+    await settle();
+    expect(await screen.findAllByText('Good row')).not.toHaveLength(0);
+    const lines = warned().filter((l) => l.route === PAGE_ROUTE);
+    expect(lines).toHaveLength(1);
+    expect(lines[0].message).toBe('Service reply entries left out');
+    expect(String(lines[0].first).startsWith(firstAt)).toBe(true);
+    // The record's values never reach the log.
+    expect(JSON.stringify(h.warn.mock.calls)).not.toMatch(/<b>|pg_x/);
+  });
+
+  it.each([
+    ['sections a text', page('sections')],
+    ['sections missing', { id: 'pg_edges', title: 'Edges' }],
+    ['no id', { title: 'Edges', sections: [] }],
+    ['a list instead of a record', [GOOD]],
+    ['null', null],
+  ])('%s: the page is refused with the route and the first problem', (_name, body) => {
+    const read = readPageRecord(body, `${PAGE_URL}?_bust=1`);
+    expect(read.ok).toBe(false);
+    expect(h.warn).toHaveBeenCalledTimes(1);
+    const [message, meta] = h.warn.mock.calls[0] as [string, Record<string, unknown>];
+    expect(message).toBe('Service reply refused');
+    // The route without the host or the query.
+    expect(meta.route).toBe(PAGE_ROUTE);
+    expect(String(meta.problem)).toMatch(/invalid_type|invalid_union/);
+  });
+
+  it('keeps fields the client does not know', () => {
+    const read = readPageRecord(page([{ ...GOOD, future_field: { a: 1 } }], { theme: 'dark' }), PAGE_URL);
+    expect(read.ok && read.value.theme).toBe('dark');
+    expect(read.ok && (read.value.sections[0] as Record<string, unknown>).future_field).toEqual({ a: 1 });
+    expect(h.warn).not.toHaveBeenCalled();
+  });
+
+  it('draws a text section of 5,000 nested quotes as text, without throwing, next to a good one', async () => {
+    const deep = `${'> '.repeat(5000)}deep`;
+    const started = performance.now();
+    drawPage(page([{ type: 'text', text: deep }, GOOD]));
+    expect(performance.now() - started).toBeLessThan(5000);
+    expect(screen.queryByText("Couldn't load this data")).toBeNull();
+    expect(document.querySelectorAll('blockquote').length).toBeLessThanOrEqual(25);
+    expect(await screen.findByText('Good row')).toBeTruthy();
+  });
+});
+
+describe('hostile section data replies', () => {
+  const ROUTE = '/cloud/app/data/bad';
+  const BAD_TABLE = { type: 'table', title: 'Bad table', source: 'bad', columns: [{ key: 'name', label: 'Name' }] };
+  const BAD_CARDS = { type: 'card-row', source: 'bad' };
+  const BAD_CHART = { type: 'chart', title: 'Bad chart', source: 'bad', x: { key: 'id' }, y: [{ key: 'value' }] };
+
+  it.each([
+    ['rows an object', { rows: { a: 1 } }],
+    ['rows a string', { rows: 'rows' }],
+    ['no rows at all', { total: 3 }],
+    ['a reply that is a list', [{ id: 1 }]],
+    ['a reply that is null', null],
+  ])('%s: the section shows its failed load with a retry, the rest draws, the log names the route', async (_name, body) => {
+    served.bad = body;
+    for (const section of [BAD_TABLE, BAD_CARDS, BAD_CHART]) {
+      h.warn.mockReset();
+      const view = drawPage(page([section, GOOD]));
+      await settle();
+      expect(await screen.findByText('Good row')).toBeTruthy();
+      expect(screen.getByText("Couldn't load this data")).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+      const lines = warned().filter((l) => l.route === ROUTE);
+      expect(lines.length).toBeGreaterThanOrEqual(1);
+      expect(lines.every((l) => l.message === 'Service reply refused')).toBe(true);
+      view.unmount();
+    }
+  });
+
+  it.each([
+    ['a row null', [null, { id: 2, name: 'Kept row', label: 'Kept card', value: 3 }]],
+    ['rows that are text and lists', ['x', [1], { id: 2, name: 'Kept row', label: 'Kept card', value: 3 }]],
+  ])('%s: the bad rows are dropped, one line per reply, the rest of the rows draw', async (_name, rows) => {
+    served.bad = reply(rows);
+    drawPage(page([BAD_TABLE, GOOD]));
+    await settle();
+    expect(await screen.findByText('Kept row')).toBeTruthy();
+    expect(screen.getByText('Good row')).toBeTruthy();
+    const lines = warned().filter((l) => l.route === ROUTE);
+    expect(lines.length).toBeGreaterThanOrEqual(1);
+    expect(lines[0]).toMatchObject({ message: 'Service reply entries left out', first: expect.stringMatching(/^rows\.\d+: not a record$/) });
+  });
+
+  it.each([
+    ['card values and labels that are records', [{ label: { x: 1 }, value: { y: 2 } }, { label: 'Fine', value: [1, 2] }]],
+    ['table cells that are records and lists', [{ id: 1, name: { nested: true } }, { id: 2, name: [1, { a: 2 }] }]],
+  ])('%s: nothing throws past the section, and the page still draws', async (_name, rows) => {
+    served.bad = reply(rows);
+    for (const section of [BAD_TABLE, BAD_CARDS]) {
+      const view = drawPage(page([section, GOOD]));
+      await settle();
+      expect(await screen.findByText('Good row')).toBeTruthy();
+      view.unmount();
+    }
+  });
+});
+
+describe('section boundary', () => {
+  it('draws a section that throws as its own error, and a new record draws it again', async () => {
+    // A top-n whose inline item format names a format the formatter cannot take.
+    const Thrower = { type: 'top-n', title: 'Top', inline_items: [{ label: 'A', value: 1 }] };
+    const original = Array.prototype.slice;
+    let fail = true;
+    vi.spyOn(Array.prototype, 'slice').mockImplementation(function (this: unknown[], ...args: Parameters<typeof original>) {
+      if (fail && this.length === 1 && (this[0] as { label?: unknown })?.label === 'A') throw new Error('draw failed');
+      return original.apply(this, args);
+    });
+    const first = readPageRecord(page([Thrower, GOOD]), PAGE_URL);
+    if (!first.ok) throw new Error('refused');
+    const view = render(<PageProvider pageId="pg_edges"><SectionRenderer sections={first.value.sections} /></PageProvider>);
+    await settle();
+    expect(screen.getByRole('alert').textContent).toContain("Couldn't load this data");
+    expect(await screen.findByText('Good row')).toBeTruthy();
+    expect(h.error).toHaveBeenCalledWith('Section failed to draw', expect.objectContaining({ kind: 'top-n', error: 'draw failed' }));
+    fail = false;
+    const next = readPageRecord(page([{ ...Thrower, title: 'Top again' }, GOOD]), PAGE_URL);
+    if (!next.ok) throw new Error('refused');
+    view.rerender(<PageProvider pageId="pg_edges"><SectionRenderer sections={next.value.sections} /></PageProvider>);
+    await waitFor(() => expect(screen.getByText('A')).toBeTruthy());
+    expect(screen.queryByText("Couldn't load this data")).toBeNull();
+  });
+});
