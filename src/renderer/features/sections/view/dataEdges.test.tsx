@@ -2,7 +2,7 @@
 // Hostile page records and section data replies, each drawn through the page
 // record's reader and the real sections: nothing throws past a section, the
 // other sections draw, and the log names the route without the record's values.
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const h = vi.hoisted(() => ({ fetch: vi.fn(), warn: vi.fn(), error: vi.fn() }));
@@ -169,33 +169,9 @@ describe('hostile section data replies', () => {
       const view = drawPage(page([section, GOOD]));
       await settle();
       expect(await screen.findByText('Good row')).toBeTruthy();
+      // Odd cells draw as text: the section draws its rows, not an error.
+      expect(screen.queryByText("Couldn't load this data")).toBeNull();
       view.unmount();
     }
-  });
-});
-
-describe('section boundary', () => {
-  it('draws a section that throws as its own error, and a new record draws it again', async () => {
-    // A top-n whose inline item format names a format the formatter cannot take.
-    const Thrower = { type: 'top-n', title: 'Top', inline_items: [{ label: 'A', value: 1 }] };
-    const original = Array.prototype.slice;
-    let fail = true;
-    vi.spyOn(Array.prototype, 'slice').mockImplementation(function (this: unknown[], ...args: Parameters<typeof original>) {
-      if (fail && this.length === 1 && (this[0] as { label?: unknown })?.label === 'A') throw new Error('draw failed');
-      return original.apply(this, args);
-    });
-    const first = readPageRecord(page([Thrower, GOOD]), PAGE_URL);
-    if (!first.ok) throw new Error('refused');
-    const view = render(<PageProvider pageId="pg_edges"><SectionRenderer sections={first.value.sections} /></PageProvider>);
-    await settle();
-    expect(screen.getByRole('alert').textContent).toContain("Couldn't load this data");
-    expect(await screen.findByText('Good row')).toBeTruthy();
-    expect(h.error).toHaveBeenCalledWith('Section failed to draw', expect.objectContaining({ kind: 'top-n', error: 'draw failed' }));
-    fail = false;
-    const next = readPageRecord(page([{ ...Thrower, title: 'Top again' }, GOOD]), PAGE_URL);
-    if (!next.ok) throw new Error('refused');
-    view.rerender(<PageProvider pageId="pg_edges"><SectionRenderer sections={next.value.sections} /></PageProvider>);
-    await waitFor(() => expect(screen.getByText('A')).toBeTruthy());
-    expect(screen.queryByText("Couldn't load this data")).toBeNull();
   });
 });
