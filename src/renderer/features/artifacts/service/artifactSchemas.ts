@@ -81,11 +81,12 @@ function build() {
 
   const snapshotSchema = z.looseObject({
     columns: optionalListOf(namedColumn),
-    rows: field(rowList()),
+    // Rows that are there but no list make the snapshot unreadable.
+    rows: z.optional(rowList()),
     manifest: field(z.looseObject({ tables: optionalListOf(snapshotTableSchema) })),
   });
 
-  const chartRowsReplySchema = z.looseObject({ rows: withDefault(rowList(), []) });
+  const chartRowsReplySchema = z.looseObject({ rows: rowList() });
 
   const scheduleSpecSchema = z.looseObject({
     frequency: optionalText(),
