@@ -25,7 +25,7 @@ const ID = 'a1000000-0000-4000-8000-0000000000ee';
 const RECORD_URL = API_ENDPOINTS.CLOUD.ARTIFACT(ID);
 const route = (url: string) => url.replace(/^[a-z]+:\/\/[^/]+/i, '').split('?')[0];
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
-const warned = () => h.warn.mock.calls.map(([message, meta]) => ({ message, ...(meta as Record<string, unknown>) }));
+const warned = (): Array<Record<string, unknown>> => h.warn.mock.calls.map(([message, meta]) => ({ message, ...(meta as Record<string, unknown>) }));
 
 /** Chart rows by table name; a table without an entry answers one good row. */
 let chartRows: Record<string, unknown>;

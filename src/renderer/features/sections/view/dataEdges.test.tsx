@@ -56,7 +56,7 @@ function drawPage(body: unknown) {
   );
 }
 
-const warned = () => h.warn.mock.calls.map(([message, meta]) => ({ message, ...(meta as Record<string, unknown>) }));
+const warned = (): Array<Record<string, unknown>> => h.warn.mock.calls.map(([message, meta]) => ({ message, ...(meta as Record<string, unknown>) }));
 const settle = () => act(async () => {
   await new Promise((resolve) => setTimeout(resolve, 120));
 });
