@@ -1,21 +1,13 @@
 // The rules of the decision feed: buckets, one-key answers, the order and look of
 // the answer buttons and the word classes of consequence labels.
+import type * as z from 'zod/mini';
+import type { decisionRowSchema } from '../../service/data/sectionSchemas';
 import type { PageAction } from '../actions/types';
 
 export type DecisionStatus = 'pending' | 'decided_yes' | 'decided_no' | 'deferred';
 export type DecisionBucket = 'pending' | 'decided' | 'deferred';
 
-export interface DecisionRow extends Record<string, unknown> {
-  id: unknown;
-  title?: string;
-  subtitle?: string;
-  badge?: string;
-  badge_variant?: string;
-  question?: string;
-  evidence?: unknown[];
-  consequences?: Array<{ label: string; value?: unknown }>;
-  status?: string;
-}
+export type DecisionRow = z.output<typeof decisionRowSchema>;
 
 export const DECISION_BADGE_VARIANTS: Readonly<Record<string, string>> = Object.freeze({
   default: 'neutral',

@@ -3,7 +3,7 @@
 // a section in a page record. A row is checked by a plain loop, not a schema:
 // a data reply can hold a hundred thousand of them.
 import * as z from 'zod/mini';
-import { field, listOf, noteDropped, optionalListOf, optionalText } from './serviceReply';
+import { field, listOf, noteDropped, optionalListOf, optionalText, readReply } from './serviceReply';
 
 export type Row = Record<string, unknown>;
 
@@ -169,3 +169,48 @@ export const SECTION_KIND_FIELDS: Readonly<Record<string, z.ZodMiniType>> = {
   'decision-feed': z.looseObject({ actions: optionalListOf(pageActionSchema), empty_message: optionalText() }),
   text: z.looseObject({ text: optionalText() }),
 };
+
+const pageLinkSchema = z.looseObject({ page_id: z.string(), filters: field(z.record(z.string(), z.unknown())), selected_row_id: z.optional(z.unknown()) });
+
+/** One KPI card of a card section's rows. */
+export const kpiCardSchema = z.looseObject({
+  label: optionalText(),
+  sublabel: optionalText(),
+  severity: optionalText(),
+  description: optionalText(),
+  reasoning: optionalText(),
+  value: z.optional(z.unknown()),
+  format: field(cellFormatSchema),
+  threshold: field(z.looseObject({ operator: optionalText(), value: z.optional(z.unknown()), description: optionalText() })),
+  delta: field(z.looseObject({ value: z.optional(z.unknown()), direction_good: optionalText(), format: field(cellFormatSchema), comparison: optionalText() })),
+  normal_range: optionalText(),
+  link: field(pageLinkSchema),
+});
+
+/** One decision of a decision feed's rows. */
+export const decisionRowSchema = z.looseObject({
+  id: z.optional(z.unknown()),
+  title: optionalText(),
+  subtitle: optionalText(),
+  badge: optionalText(),
+  badge_variant: optionalText(),
+  question: optionalText(),
+  evidence: optionalListOf(z.unknown()),
+  consequences: optionalListOf(z.looseObject({ label: z.string(), value: z.optional(z.unknown()) })),
+  status: optionalText(),
+});
+
+const cardRows = listOf(kpiCardSchema);
+const decisionRows = listOf(decisionRowSchema);
+
+/** A card section's rows as cards: fields of the wrong kind left out, logged under the source's route. */
+export function readCardRows(rows: readonly Row[], route: string) {
+  const read = readReply(cardRows, rows, route);
+  return read.ok ? read.value : [];
+}
+
+/** A decision feed's rows as decisions, read the same way. */
+export function readDecisionRows(rows: readonly Row[], route: string) {
+  const read = readReply(decisionRows, rows, route);
+  return read.ok ? read.value : [];
+}

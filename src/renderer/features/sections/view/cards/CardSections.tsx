@@ -1,11 +1,14 @@
 // KPI cards side by side, and compact cards stacked beside a table that follow
 // the rows selected on the page.
-import { useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { useMemo, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
 import { ArrowDownIcon, ArrowUpIcon, InfoCircleIcon } from '../../../../kit/Icons/Icons';
 import { isItemSelected, usePageDispatch, usePageState, useSelectionClick } from '../page';
 import { useSectionData } from '../data/useSectionData';
 import { FormatValue } from '../format/FormatValue';
+import type * as z from 'zod/mini';
 import type { CellFormat } from '../../model/format/valueText';
+import { readCardRows, type kpiCardSchema } from '../../service/data/sectionSchemas';
 import { HoverTooltip } from '../sections/HoverTooltip';
 import { SectionError } from '../sections/SectionError';
 import { cardColumnValueClass, cardValueClass, cardValueKind, deltaTone, formatDelta, formattedValueLength, severityBadge } from '../../model/cards/cardRules';
@@ -14,19 +17,7 @@ import './cards.css';
 export interface PageLinkTarget { page_id: string; filters?: Record<string, unknown>; selected_row_id?: unknown }
 export type NavigateToPage = (pageId: string, filters?: Record<string, unknown>, selectedRowId?: unknown) => void;
 
-export interface KpiCardRow {
-  label?: string;
-  sublabel?: string;
-  severity?: string;
-  description?: string;
-  reasoning?: string;
-  value?: unknown;
-  format?: CellFormat;
-  threshold?: { operator?: string; value?: unknown; description?: string };
-  delta?: { value?: unknown; direction_good?: string; format?: CellFormat; comparison?: string };
-  normal_range?: string;
-  link?: PageLinkTarget;
-}
+export type KpiCardRow = z.output<typeof kpiCardSchema>;
 
 type Rows = Array<Record<string, unknown>>;
 const stop = (e: ReactMouseEvent) => e.stopPropagation();
@@ -117,6 +108,7 @@ export function CardRowSection({ source, selectionAware = false, inlineRows, onN
   const state = usePageState();
   const select = useSelectionClick(usePageDispatch(), state.selection);
   const placeholders = useLastCount(data?.rows);
+  const cards = useMemo(() => readCardRows(data?.rows ?? [], API_ENDPOINTS.CLOUD.APP_DATA(source)), [data, source]);
   if (error && !data) return <SectionError compact message={error} onRetry={refetch} />;
   if (loading && !data) {
     return (
@@ -127,12 +119,11 @@ export function CardRowSection({ source, selectionAware = false, inlineRows, onN
       </div>
     );
   }
-  const rows = data?.rows ?? [];
+  const rows = cards;
   if (rows.length === 0) return null;
   return (
     <div className="vl-kpi-row" data-testid={`card-row-${source}`}>
-      {rows.map((row, i) => {
-        const card = row as KpiCardRow;
+      {rows.map((card, i) => {
         const item = { type: 'card' as const, source, index: i, label: labelText(card.label), value: card.value };
         return (
           <KpiCard

@@ -1,6 +1,7 @@
 // A feed of decision cards over a source's rows, worked through in order with
 // one-key answers on the first card and reviewed under Decided and Deferred.
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
 import { usePageDispatch, usePageState } from '../page/PageProvider';
 import { isItemSelected, sameSelectionItem } from '../../model/page/selection';
 import type { SelectionItem } from '../../model/page/types';
@@ -8,6 +9,7 @@ import { CheckCircleIcon } from '../../../../kit/Icons/Icons';
 import { WorkingSpinner } from '../../../../kit/WorkingSpinner/WorkingSpinner';
 import type { PageAction } from '../../model/actions/types';
 import { useSectionData } from '../data/useSectionData';
+import { readDecisionRows } from '../../service/data/sectionSchemas';
 import { DecisionBucketTabs } from './DecisionBucketTabs';
 import { DecisionCard } from './DecisionCard';
 import { bucketOf, countBuckets, type DecisionBucket, type DecisionRow } from '../../model/sections/decisionRules';
@@ -33,7 +35,7 @@ export function DecisionFeedSection({ source = '', actions = [], empty_message =
   const { data, loading, error, refetch } = useSectionData(source);
   const state = usePageState();
   const dispatch = usePageDispatch();
-  const rows = (data?.rows ?? []) as DecisionRow[];
+  const rows = useMemo(() => readDecisionRows(data?.rows ?? [], API_ENDPOINTS.CLOUD.APP_DATA(source)), [data, source]);
   const counts = countBuckets(rows);
 
   const [bucket, setBucket] = useState<DecisionBucket>('pending');
