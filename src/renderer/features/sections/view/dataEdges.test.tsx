@@ -118,6 +118,24 @@ describe('hostile page records', () => {
   });
 });
 
+describe('hostile KPI cards and decisions', () => {
+  it.each([
+    ['a card label that is a record and a delta that is text', 'card-row', [{ label: { html: '<b>' }, value: 5, delta: 'up' }, { label: 'Plain card', value: 3 }], 'Plain card'],
+    ['a decision whose consequences are [null] and whose title is a list', 'decision-feed', [{ id: 'd1', title: ['x'], consequences: [null], status: 'pending' }, { id: 'd2', title: 'Plain decision', status: 'pending' }], 'Plain decision'],
+  ])('%s: the wrong fields are left out, the rest draws, one line names the route', async (_name, type, rows, shown) => {
+    served.odd = reply(rows);
+    drawPage(page([{ type, source: 'odd' }, GOOD]));
+    await settle();
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.getByText('Good row')).toBeTruthy();
+    expect(screen.queryByText("Couldn't load this data")).toBeNull();
+    expect(document.body.textContent).not.toContain('[object Object]');
+    const lines = warned().filter((l) => l.route === '/cloud/app/data/odd');
+    expect(lines[0]).toMatchObject({ message: 'Service reply entries left out' });
+    expect(JSON.stringify(h.warn.mock.calls)).not.toContain('<b>');
+  });
+});
+
 describe('hostile section data replies', () => {
   const ROUTE = '/cloud/app/data/bad';
   const BAD_TABLE = { type: 'table', title: 'Bad table', source: 'bad', columns: [{ key: 'name', label: 'Name' }] };
