@@ -1,0 +1,101 @@
+// Service replies are checked where they arrive: a reply of the wrong shape is a
+// failed load, a bad entry inside a good reply is set aside, and either way the
+// log gets one line with the route and the first problem, never the values.
+import * as z from 'zod/mini';
+import { rendererLog } from './rendererLog';
+
+export interface ReplyLogger {
+  warn(message: string, meta?: Record<string, unknown>): void;
+}
+
+export type AnySchema = z.ZodMiniType;
+
+/** A reply whose shape is wrong as a whole; the view shows its failed load. */
+export class ReplyShapeError extends Error {
+  override name = 'ReplyShapeError';
+  constructor(
+    readonly route: string,
+    readonly problem: string,
+  ) {
+    super(`Unexpected reply from ${route}`);
+  }
+}
+
+interface Issue {
+  readonly code?: string;
+  readonly path?: PropertyKey[];
+  readonly expected?: unknown;
+}
+
+// Entries set aside while one reply is read; reads are synchronous, so a stack of one suffices.
+let setAside: string[] | null = null;
+
+function describeIssue(issue: Issue | undefined, base: PropertyKey[] = []): string {
+  if (!issue) return 'unknown problem';
+  const path = [...base, ...(issue.path ?? [])].map(String).join('.') || 'reply';
+  const expected = typeof issue.expected === 'string' ? ` (expected ${issue.expected})` : '';
+  return `${path}: ${issue.code ?? 'invalid'}${expected}`;
+}
+
+/** The path of a URL: its query may carry what the user typed. */
+export function routeOf(url: string): string {
+  try {
+    return new URL(url, 'http://route.invalid').pathname;
+  } catch {
+    return url.split(/[?#]/)[0];
+  }
+}
+
+/** A list that keeps its good entries and sets the others aside. */
+export function salvagedArray<T extends AnySchema>(item: T, label?: string) {
+  return z.pipe(
+    z.array(z.unknown()),
+    z.transform((entries: unknown[]) => {
+      const kept: z.output<T>[] = [];
+      for (let index = 0; index < entries.length; index++) {
+        const read = item.safeParse(entries[index]);
+        if (read.success) kept.push(read.data as z.output<T>);
+        else setAside?.push(describeIssue(read.error.issues[0], label ? [label, index] : [index]));
+      }
+      return kept;
+    }),
+  );
+}
+
+/** A field that is left out (undefined) when it is not what it should be. */
+export function leftOutIfBad<T extends AnySchema>(field: T, label?: string) {
+  return z.catch(z.optional(field), (ctx) => {
+    setAside?.push(describeIssue(ctx.issues[0], label ? [label] : []));
+    return undefined;
+  });
+}
+
+export type ReplyRead<T> = { ok: true; data: T } | { ok: false; problem: string };
+
+/** Checks one reply; logs the first problem (whole or set-aside entries) once, with the route. */
+export function parseReply<S extends AnySchema>(schema: S, body: unknown, route: string, logger: ReplyLogger = rendererLog): ReplyRead<z.output<S>> {
+  const outer = setAside;
+  const notes: string[] = [];
+  setAside = notes;
+  let read: ReturnType<S['safeParse']>;
+  try {
+    read = schema.safeParse(body) as ReturnType<S['safeParse']>;
+  } finally {
+    setAside = outer;
+  }
+  const where = routeOf(route);
+  if (!read.success) {
+    const problem = describeIssue(read.error.issues[0]);
+    logger.warn('Service reply unreadable', { route: where, problem });
+    return { ok: false, problem };
+  }
+  if (notes.length > 0) logger.warn('Service reply had bad entries', { route: where, setAside: notes.length, problem: notes[0] });
+  return { ok: true, data: read.data as z.output<S> };
+}
+
+/** Like parseReply, but a reply of the wrong shape throws, so the caller's failed-load path takes it. */
+export function readReply<S extends AnySchema>(schema: S, body: unknown, route: string, logger: ReplyLogger = rendererLog): z.output<S> {
+  const read = parseReply(schema, body, route, logger);
+  if (!read.ok) throw new ReplyShapeError(routeOf(route), read.problem);
+  return read.data;
+}
