@@ -17,7 +17,7 @@ export class ReplyShapeError extends Error {
     readonly route: string,
     readonly problem: string,
   ) {
-    super(`Unexpected reply from ${route}`);
+    super("The service's reply couldn't be read");
   }
 }
 
