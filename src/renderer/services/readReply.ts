@@ -70,6 +70,14 @@ export function leftOutIfBad<T extends AnySchema>(field: T, label?: string) {
   });
 }
 
+/** A field that takes `fallback` when it is missing or not what it should be. */
+export function orIfBad<T extends AnySchema>(field: T, fallback: z.output<T>, label?: string) {
+  return z.catch(field, (ctx) => {
+    setAside?.push(describeIssue(ctx.issues[0], label ? [label] : []));
+    return fallback;
+  });
+}
+
 export type ReplyRead<T> = { ok: true; data: T } | { ok: false; problem: string };
 
 /** Checks one reply; logs the first problem (whole or set-aside entries) once, with the route. */
