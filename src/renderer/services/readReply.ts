@@ -62,6 +62,22 @@ export function salvagedArray<T extends AnySchema>(item: T, label?: string) {
   );
 }
 
+/** A map (key → entry) that keeps its good entries and sets the others aside. */
+export function salvagedRecord<T extends AnySchema>(entry: T, label?: string) {
+  return z.pipe(
+    z.record(z.string(), z.unknown()),
+    z.transform((entries: Record<string, unknown>) => {
+      const kept: Record<string, z.output<T>> = {};
+      for (const key of Object.keys(entries)) {
+        const read = entry.safeParse(entries[key]);
+        if (read.success) kept[key] = read.data as z.output<T>;
+        else setAside?.push(describeIssue(read.error.issues[0], label ? [label, key] : [key]));
+      }
+      return kept;
+    }),
+  );
+}
+
 /** A field that is left out (undefined) when it is not what it should be. */
 export function leftOutIfBad<T extends AnySchema>(field: T, label?: string) {
   return z.catch(z.optional(field), (ctx) => {

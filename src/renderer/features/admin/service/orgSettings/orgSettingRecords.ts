@@ -1,0 +1,13 @@
+// The organisation settings as the service sends them: a map of setting keys to
+// entries that hold a value. An entry without a value is dropped; the screens
+// read each value by its own kind.
+import * as z from 'zod/mini';
+import { leftOutIfBad, salvagedRecord } from '../../../../services/readReply';
+
+export const OrgSettingEntrySchema = z
+  .looseObject({ value: z.unknown(), descriptionHtml: leftOutIfBad(z.string(), 'descriptionHtml') })
+  .check(z.refine((entry) => 'value' in entry, 'an entry without a value'));
+
+export const OrgSettingsReplySchema = salvagedRecord(OrgSettingEntrySchema);
+
+export const OrgMemoryReplySchema = z.looseObject({ content: leftOutIfBad(z.nullable(z.string()), 'content') });
