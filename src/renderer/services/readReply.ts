@@ -37,13 +37,9 @@ function describeIssue(issue: Issue | undefined, base: PropertyKey[] = []): stri
   return `${path}: ${issue.code ?? 'invalid'}${expected}`;
 }
 
-/** The path of a URL: its query may carry what the user typed. */
+/** The path of a URL (or a stream's own name): its query may carry what the user typed. */
 export function routeOf(url: string): string {
-  try {
-    return new URL(url, 'http://route.invalid').pathname;
-  } catch {
-    return url.split(/[?#]/)[0];
-  }
+  return url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '').split(/[?#]/)[0] || '/';
 }
 
 /** A list that keeps its good entries and sets the others aside. */
@@ -86,12 +82,12 @@ export function leftOutIfBad<T extends AnySchema>(field: T, label?: string) {
   });
 }
 
-/** A field that takes `fallback` when it is missing or not what it should be. */
+/** A field that takes `fallback` when it is missing, or (noted) when it is not what it should be. */
 export function orIfBad<T extends AnySchema>(field: T, fallback: z.output<T>, label?: string) {
-  return z.catch(field, (ctx) => {
-    setAside?.push(describeIssue(ctx.issues[0], label ? [label] : []));
-    return fallback;
-  });
+  return z.pipe(
+    leftOutIfBad(field, label),
+    z.transform((value: z.output<T> | undefined): z.output<T> => (value === undefined ? fallback : value)),
+  );
 }
 
 export type ReplyRead<T> = { ok: true; data: T } | { ok: false; problem: string };

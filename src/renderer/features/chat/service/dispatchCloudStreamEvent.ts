@@ -4,7 +4,7 @@ import type { TokenUsage } from '../model/chatRecords';
 import type { CloudConfirmationRequest, CloudStreamEvent, ConfirmationResponse, ConfirmationSender, StreamCallbacks } from '../model/cloudStreamTypes';
 import { isRecord } from '../../../../shared/isRecord';
 import { parseReply } from '../../../services/readReply';
-import { ArtifactNoticeSchema, STREAM_ROUTE } from './streamRecords';
+import { ArtifactNoticeSchema } from './streamRecords';
 
 const text = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -132,7 +132,7 @@ export function dispatchCloudStreamEvent(
       return false;
     case 'artifact':
     {
-      const notice = parseReply(ArtifactNoticeSchema, data, `${STREAM_ROUTE}#artifact`);
+      const notice = parseReply(ArtifactNoticeSchema, data, 'chat stream: artifact');
       if (!notice.ok) return false;
       rendererLog.info('Artifact created by cloud-agent', { artifactId: notice.data.artifactId });
       callbacks.onArtifact?.(notice.data);

@@ -23,5 +23,8 @@ export const ArtifactNoticeSchema = z.pipe(
   })),
 );
 
-/** Where stream records are said to come from in the log. */
-export const STREAM_ROUTE = '/chat/stream';
+/** One event line of a stream: a type, and its data when that is a record. */
+export const StreamEventSchema = z.looseObject({
+  type: z.string(),
+  data: leftOutIfBad(z.record(z.string(), z.any())),
+});
