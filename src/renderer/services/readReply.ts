@@ -27,8 +27,10 @@ interface Issue {
   readonly expected?: unknown;
 }
 
-// Entries set aside while one reply is read; reads are synchronous, so a stack of one suffices.
+// Entries set aside while one reply is read, and where in the reply the read is;
+// reads are synchronous, so one of each suffices.
 let setAside: string[] | null = null;
+const at: PropertyKey[] = [];
 
 function describeIssue(issue: Issue | undefined, base: PropertyKey[] = []): string {
   if (!issue) return 'unknown problem';
@@ -48,10 +50,17 @@ export function salvagedArray<T extends AnySchema>(item: T, label?: string) {
     z.array(z.unknown()),
     z.transform((entries: unknown[]) => {
       const kept: z.output<T>[] = [];
+      const base = label ? [...at, label] : [...at];
       for (let index = 0; index < entries.length; index++) {
-        const read = item.safeParse(entries[index]);
+        at.push(...(label ? [label, index] : [index]));
+        let read;
+        try {
+          read = item.safeParse(entries[index]);
+        } finally {
+          at.length = base.length - (label ? 1 : 0);
+        }
         if (read.success) kept.push(read.data as z.output<T>);
-        else setAside?.push(describeIssue(read.error.issues[0], label ? [label, index] : [index]));
+        else setAside?.push(describeIssue(read.error.issues[0], [...base, index]));
       }
       return kept;
     }),
@@ -64,10 +73,17 @@ export function salvagedRecord<T extends AnySchema>(entry: T, label?: string) {
     z.record(z.string(), z.unknown()),
     z.transform((entries: Record<string, unknown>) => {
       const kept: Record<string, z.output<T>> = {};
+      const base = label ? [...at, label] : [...at];
       for (const key of Object.keys(entries)) {
-        const read = entry.safeParse(entries[key]);
+        at.push(...(label ? [label, key] : [key]));
+        let read;
+        try {
+          read = entry.safeParse(entries[key]);
+        } finally {
+          at.length = base.length - (label ? 1 : 0);
+        }
         if (read.success) kept[key] = read.data as z.output<T>;
-        else setAside?.push(describeIssue(read.error.issues[0], label ? [label, key] : [key]));
+        else setAside?.push(describeIssue(read.error.issues[0], [...base, key]));
       }
       return kept;
     }),
@@ -77,7 +93,7 @@ export function salvagedRecord<T extends AnySchema>(entry: T, label?: string) {
 /** A field that is left out (undefined) when it is not what it should be. */
 export function leftOutIfBad<T extends AnySchema>(field: T, label?: string) {
   return z.catch(z.optional(field), (ctx) => {
-    setAside?.push(describeIssue(ctx.issues[0], label ? [label] : []));
+    setAside?.push(describeIssue(ctx.issues[0], label ? [...at, label] : [...at]));
     return undefined;
   });
 }
@@ -95,6 +111,7 @@ export type ReplyRead<T> = { ok: true; data: T } | { ok: false; problem: string 
 /** Checks one reply; logs the first problem (whole or set-aside entries) once, with the route. */
 export function parseReply<S extends AnySchema>(schema: S, body: unknown, route: string, logger: ReplyLogger = rendererLog): ReplyRead<z.output<S>> {
   const outer = setAside;
+  const outerAt = at.splice(0);
   const notes: string[] = [];
   setAside = notes;
   let read: ReturnType<S['safeParse']>;
@@ -102,6 +119,7 @@ export function parseReply<S extends AnySchema>(schema: S, body: unknown, route:
     read = schema.safeParse(body) as ReturnType<S['safeParse']>;
   } finally {
     setAside = outer;
+    at.splice(0, at.length, ...outerAt);
   }
   const where = routeOf(route);
   if (!read.success) {

@@ -38,7 +38,7 @@ export const UsageReplySchema = z.nullable(
   z.looseObject({
     rows: z.optional(salvagedArray(UsageRowSchema, 'rows')),
     total: leftOutIfBad(z.union([z.number(), z.string()]), 'total'),
-    summary: leftOutIfBad(z.nullable(z.looseObject({ cards: leftOutIfBad(salvagedArray(UsageCardSchema, 'cards'), 'summary.cards') })), 'summary'),
+    summary: leftOutIfBad(z.nullable(z.looseObject({ cards: leftOutIfBad(salvagedArray(UsageCardSchema, 'summary.cards'), 'summary.cards') })), 'summary'),
   }),
 );
 
