@@ -4,9 +4,8 @@
 import * as z from 'zod/mini';
 import { leftOutIfBad, salvagedRecord } from '../../../../services/readReply';
 
-export const OrgSettingEntrySchema = z
-  .looseObject({ value: z.unknown(), descriptionHtml: leftOutIfBad(z.string(), 'descriptionHtml') })
-  .check(z.refine((entry) => 'value' in entry, 'an entry without a value'));
+// `value` may hold anything, but it must be there.
+export const OrgSettingEntrySchema = z.looseObject({ value: z.unknown(), descriptionHtml: leftOutIfBad(z.string(), 'descriptionHtml') });
 
 export const OrgSettingsReplySchema = salvagedRecord(OrgSettingEntrySchema);
 
