@@ -10,7 +10,7 @@ function dispatch(data: unknown) {
   const onArtifact = vi.fn();
   const onChunk = vi.fn();
   const callbacks: StreamCallbacks = { onArtifact, onChunk };
-  const send = vi.fn(async () => {});
+  const send = vi.fn(async () => true);
   dispatchCloudStreamEvent({ type: 'artifact', data: data as Record<string, unknown> }, callbacks, new Map(), send, 's1');
   dispatchCloudStreamEvent({ type: 'chunk', data: { chunk: 'still streaming' } }, callbacks, new Map(), send, 's1');
   return { onArtifact, onChunk };
