@@ -26,3 +26,10 @@ export { isSafeId, isUuid } from '../services/identifiers';
 export { Emoji } from './Emoji/Emoji';
 export { emojiOrText } from '../services/emojiSupport';
 export { closeFloatingMenus, isDismissingEscape, useDismiss, type DismissOptions } from './useDismiss';
+export {
+  DialogErrorBoundary,
+  RootErrorBoundary,
+  ViewErrorBoundary,
+  type DialogErrorBoundaryProps,
+  type ViewErrorBoundaryProps,
+} from './ErrorBoundary/ErrorBoundary';

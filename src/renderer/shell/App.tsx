@@ -2,7 +2,7 @@
 // navigation column. It answers the host's events and the app events, and routes
 // every entity action; its state lives in the focused hooks under ./app.
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { RetroPanel, SearchIcon } from '../kit';
+import { RetroPanel, SearchIcon, ViewErrorBoundary } from '../kit';
 import { AuthRecovery } from './login/AuthRecovery';
 import { LoadingScreen } from './login/LoadingScreen';
 import { Login } from './login/Login';
@@ -278,37 +278,43 @@ export function App({ gated = false }: AppProps) {
         </aside>
         <main className="vl-app__content">
           <div className="vl-app__view vl-app__view--chat" hidden={currentRoute !== 'Chat'}>
-            <ChatPanel
-              ref={chatRef}
-              {...chatEntry.pending}
-              {...chatEntry.handled}
-              onNavigateToSettings={toSettings}
-              onNavigateToAutomations={toAutomations}
-              onSessionIdChange={fromPanel.onSessionIdChange}
-              onSessionsChange={fromPanel.onSessionsChange}
-              isVisible={currentRoute === 'Chat'}
-              isNavCollapsed={navCollapsed}
-              layoutConstraints={layoutConstraints}
-            />
+            <ViewErrorBoundary view="Chat" resetKeys={[uid]}>
+              <ChatPanel
+                ref={chatRef}
+                {...chatEntry.pending}
+                {...chatEntry.handled}
+                onNavigateToSettings={toSettings}
+                onNavigateToAutomations={toAutomations}
+                onSessionIdChange={fromPanel.onSessionIdChange}
+                onSessionsChange={fromPanel.onSessionsChange}
+                isVisible={currentRoute === 'Chat'}
+                isNavCollapsed={navCollapsed}
+                layoutConstraints={layoutConstraints}
+              />
+            </ViewErrorBoundary>
           </div>
           <div className="vl-app__view" hidden={currentRoute !== 'Pages'}>
-            <AppsPanel
-              initialPageId={page.pageId}
-              initialPageFilters={page.pageFilters}
-              initialReportId={page.reportId}
-              initialSessionId={page.sessionId}
-              initialAlert={page.alert}
-              onInitialPageHandled={entries.onInitialPageHandled}
-              onInitialReportHandled={entries.onInitialReportHandled}
-            />
+            <ViewErrorBoundary view="Pages" resetKeys={[uid, page]}>
+              <AppsPanel
+                initialPageId={page.pageId}
+                initialPageFilters={page.pageFilters}
+                initialReportId={page.reportId}
+                initialSessionId={page.sessionId}
+                initialAlert={page.alert}
+                onInitialPageHandled={entries.onInitialPageHandled}
+                onInitialReportHandled={entries.onInitialReportHandled}
+              />
+            </ViewErrorBoundary>
           </div>
           <div className="vl-app__view" hidden={currentRoute !== 'Artifacts'}>
-            <ArtifactsPanel isVisible={currentRoute === 'Artifacts'} initialArtifactId={entries.entries.artifactId} onInitialArtifactHandled={entries.onInitialArtifactHandled} />
+            <ViewErrorBoundary view="Artifacts" resetKeys={[uid, entries.entries.artifactId]}>
+              <ArtifactsPanel isVisible={currentRoute === 'Artifacts'} initialArtifactId={entries.entries.artifactId} onInitialArtifactHandled={entries.onInitialArtifactHandled} />
+            </ViewErrorBoundary>
           </div>
-          {currentRoute === 'API Keys' && <APIKeysPanel />}
-          {currentRoute === 'My Account' && <AccountPanel />}
-          {adminView('Team', <TeamPanel />)}
-          {adminView('Org Settings', <OrgSettingsPanel onNavigateToChat={navigation.navigateToChat} />)}
+          {currentRoute === 'API Keys' && <ViewErrorBoundary view="API Keys" resetKeys={[uid]}><APIKeysPanel /></ViewErrorBoundary>}
+          {currentRoute === 'My Account' && <ViewErrorBoundary view="My Account" resetKeys={[uid]}><AccountPanel /></ViewErrorBoundary>}
+          {adminView('Team', <ViewErrorBoundary view="Team" resetKeys={[uid]}><TeamPanel /></ViewErrorBoundary>)}
+          {adminView('Org Settings', <ViewErrorBoundary view="Org Settings" resetKeys={[uid]}><OrgSettingsPanel onNavigateToChat={navigation.navigateToChat} /></ViewErrorBoundary>)}
           {!known && (
             <RetroPanel title="Page Not Found" icon={<SearchIcon />}>
               <p style={{ textAlign: 'center' }}>Selected option not found</p>

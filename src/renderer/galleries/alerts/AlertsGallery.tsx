@@ -116,7 +116,7 @@ function FreshDetail({ alert, onOpenEvent, onGone }: { alert: AlertRecord; onOpe
 }
 
 function Opened({ event }: { event: AlertEvent }): ReactNode {
-  const when = useMemo(() => new Date(event.fired_at).toLocaleString(), [event.fired_at]);
+  const when = useMemo(() => new Date(event.fired_at ?? '').toLocaleString(), [event.fired_at]);
   return (
     <div data-testid="opened-event">
       <p>{event.summary}</p>

@@ -1,5 +1,6 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { DialogErrorBoundary } from '../ErrorBoundary/ErrorBoundary';
 import './ModalBackdrop.css';
 
 export interface ModalBackdropProps {
@@ -18,11 +19,13 @@ export interface ModalBackdropProps {
   /** Drawn where it stands instead of at the end of the page body. */
   inPlace?: boolean;
   testId?: string;
+  /** The dialog's record: a dialog that failed to draw tries again when it changes. */
+  record?: unknown;
   children: ReactNode;
 }
 
 /** The full-window layer under a dialog: dims the page, centres the dialog and closes it from outside. */
-export function ModalBackdrop({ onDismiss, dismissOn = 'click', className, zIndex, state, inPlace = false, testId, children }: ModalBackdropProps) {
+export function ModalBackdrop({ onDismiss, dismissOn = 'click', className, zIndex, state, inPlace = false, testId, record, children }: ModalBackdropProps) {
   const dismissIfOwn = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) onDismiss?.();
   };
@@ -36,7 +39,9 @@ export function ModalBackdrop({ onDismiss, dismissOn = 'click', className, zInde
       onClick={dismissOn === 'click' ? dismissIfOwn : undefined}
       onMouseDown={dismissOn === 'mousedown' ? dismissIfOwn : undefined}
     >
-      {children}
+      <DialogErrorBoundary onClose={onDismiss} resetKeys={[record]}>
+        {children}
+      </DialogErrorBoundary>
     </div>
   );
   return inPlace ? backdrop : createPortal(backdrop, document.body);

@@ -8,17 +8,16 @@ import type { OrgEvent } from '../orgEvents';
 import { rendererLog } from '../rendererLog';
 import { useOrgEvents } from '../useOrgEvents';
 import { isRecord } from '../../../shared/isRecord';
+import * as z from 'zod/mini';
+import { leftOutIfBad, readReply, salvagedArray } from '../readReply';
 
 export const AUTOMATION_EVENT_DEBOUNCE_MS = 2000;
 const AUTOMATION_ROLES = new Set(['owner', 'admin']);
 
 /** An automation as the service returns it; only `id` and `run_count` are touched here. */
-export interface CloudAutomation {
-  id: string;
-  run_count?: number;
-  playbook_id?: string;
-  [field: string]: unknown;
-}
+const CloudAutomationSchema = z.looseObject({ id: z.string(), run_count: leftOutIfBad(z.number()), playbook_id: leftOutIfBad(z.string()) });
+export type CloudAutomation = z.output<typeof CloudAutomationSchema>;
+const AutomationsReplySchema = z.looseObject({ automations: z.optional(salvagedArray(CloudAutomationSchema, 'automations')) });
 
 /** What the store needs of the user context and the app resources. */
 export interface CloudAutomationsInput {
@@ -120,8 +119,8 @@ export class CloudAutomationsStore {
         patch = { cloudAutomations: [], cloudAutomationsLoaded: true };
       } else {
         if (!response.ok) throw new Error(`HTTP ${response.status}: ${response.statusText}`);
-        const reply: unknown = await response.json();
-        const automations = isRecord(reply) && Array.isArray(reply.automations) ? (reply.automations as CloudAutomation[]) : [];
+        const reply = readReply(AutomationsReplySchema, await response.json(), API_ENDPOINTS.CLOUD.AUTOMATIONS);
+        const automations = reply.automations ?? [];
         patch = { cloudAutomations: automations, cloudAutomationsLoaded: true };
         if (key === this.userKey()) this.lastLoadAt = Date.now();
       }

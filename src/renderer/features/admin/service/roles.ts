@@ -5,22 +5,13 @@ import { API_ENDPOINTS } from '../../../services/apiEndpoints';
 import { authFetch, type RequestFunction } from '../../../services/authFetch';
 import { RefusedError } from './team/teamApi';
 import type { RolePermissionFlags } from '../../../services/session/orgAccess';
+import { readReply } from '../../../services/readReply';
+import type * as z from 'zod/mini';
+import { RolesReplySchema, type OrgRoleSchema } from './roleRecords';
 
 export type AllowedToolOverrides = Record<string, string[]>;
 
-export interface OrgRole extends RolePermissionFlags {
-  id: string;
-  role_key: string;
-  display_name: string;
-  description?: string | null;
-  is_system_role: boolean;
-  is_immutable: boolean;
-  member_count: number;
-  visible_pages?: string[] | null;
-  custom_prompt?: string | null;
-  allowed_mcp_servers?: string[] | null;
-  allowed_mcp_tool_overrides?: AllowedToolOverrides | null;
-}
+export type OrgRole = z.output<typeof OrgRoleSchema>;
 
 /** What the editor works on: a copy of a role, or a new one without id and counts. */
 export type RoleDraft = Partial<OrgRole> & Pick<OrgRole, 'role_key' | 'display_name'>;
@@ -148,7 +139,7 @@ const serial = (value: unknown) => JSON.stringify(value === undefined ? null : v
 export function changedKeys(working: RoleDraft, original: OrgRole | null | undefined): string[] {
   const entries = Object.entries(working);
   if (!original) return entries.filter(([, value]) => value !== null && value !== undefined).map(([key]) => key);
-  const before = original as unknown as Record<string, unknown>;
+  const before: Record<string, unknown> = original;
   return entries.filter(([key, value]) => serial(value) !== serial(before[key])).map(([key]) => key);
 }
 
@@ -201,8 +192,8 @@ async function refused(response: Response, fallback: string): Promise<RefusedErr
 export async function loadRoles(fingerprint: string, request: RequestFunction = authFetch): Promise<OrgRole[]> {
   const response = await request(API_ENDPOINTS.ORG.ROLES, { method: 'GET', headers: headers(fingerprint) });
   if (!response.ok) throw await refused(response, 'Failed to fetch roles');
-  const body: unknown = await response.json();
-  return isRecord(body) && Array.isArray(body.roles) ? (body.roles as OrgRole[]) : [];
+  const body: unknown = await response.json().catch(() => undefined);
+  return readReply(RolesReplySchema, body, API_ENDPOINTS.ORG.ROLES).roles ?? [];
 }
 
 /** POST for a new role (no id), PUT on the role's own path otherwise. */

@@ -1,4 +1,7 @@
-// The alert records as the service returns them and the UI reads and writes them.
+// The alert records as the service returns them (their schemas are in the
+// service's alertRecords) and the UI reads and writes them.
+import type * as z from 'zod/mini';
+import type { AlertEventSchema, AlertInboxItemSchema, AlertRecipientSchema, AlertRecordSchema, ScheduleSchema } from '../service/alertRecords';
 
 export type AlertSource =
   | { kind: 'page'; pageId: string; title?: string }
@@ -6,82 +9,12 @@ export type AlertSource =
 
 export type AlertStatus = 'compiling' | 'active' | 'needs_attention' | 'rejected' | (string & {});
 
-export interface AlertSchedule {
-  every?: string;
-  weekday?: number;
-  at?: string;
-}
-
-export interface AlertLooksAt {
-  source?: string;
-  sheets?: Array<{ name?: string; columns?: unknown[] }>;
-  history?: boolean;
-  meta?: boolean;
-}
-
-export interface AlertRecipient {
-  user_id: string;
-  email?: string | null;
-}
-
-export interface AlertRecord {
-  id: string;
-  name?: string | null;
-  prompt: string;
-  reading?: string | null;
-  status: AlertStatus;
-  status_reason?: string | null;
-  paused: boolean;
-  silenced: boolean;
-  notify_everyone: boolean;
-  recipients: AlertRecipient[];
-  looks_at?: AlertLooksAt | null;
-  schedule?: AlertSchedule | null;
-  digest?: AlertSchedule | null;
-  cadence?: string | null;
-  suggestion?: { page_id: string; title: string } | null;
-  can_manage: boolean;
-  source_kind: 'page' | 'report';
-  primary_page_id?: string | null;
-  definition_id?: string | null;
-  last_fired_at?: string | null;
-  events_count?: number | null;
-  created_at: string;
-  created_by: string;
-  created_by_email?: string | null;
-}
-
-export interface AlertEvent {
-  id: string;
-  alert_id: string;
-  alert_name?: string | null;
-  alert_prompt?: string | null;
-  kind?: string;
-  summary?: string | null;
-  fired_at: string;
-  read_at?: string | null;
-  snippet?: unknown;
-  evidence?: Array<{ key: string; notes: Array<{ note: string }> }>;
-  has_rows?: boolean;
-  rows_total?: number | null;
-  keys_total?: number | null;
-  recipients_total?: number | null;
-  mine?: boolean;
-}
-
-export interface AlertInboxItem {
-  event_id: string;
-  alert_id: string;
-  alert_name?: string | null;
-  summary?: string | null;
-  page_id?: string | null;
-  definition_id?: string | null;
-  fired_at?: string | null;
-  read_at?: string | null;
-  mine?: boolean;
-  recipients?: string[];
-  recipient_count?: number;
-}
+export type AlertSchedule = z.output<typeof ScheduleSchema>;
+export type AlertRecipient = z.output<typeof AlertRecipientSchema>;
+export type AlertRecord = z.output<typeof AlertRecordSchema>;
+export type AlertLooksAt = NonNullable<AlertRecord['looks_at']>;
+export type AlertEvent = z.output<typeof AlertEventSchema>;
+export type AlertInboxItem = z.output<typeof AlertInboxItemSchema>;
 
 export interface WatchedSources {
   pages: Set<string>;

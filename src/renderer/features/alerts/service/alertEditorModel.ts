@@ -52,7 +52,7 @@ export function initialEditorState(existing: AlertRecord | null | undefined, ini
       ? [me]
       : [];
   return {
-    sentence: existing ? existing.prompt : (initialPrompt ?? ''),
+    sentence: existing ? (existing.prompt ?? '') : (initialPrompt ?? ''),
     suggestion: suggestionOf(existing),
     audience: existing?.notify_everyone === true ? 'everyone' : 'people',
     recipients,

@@ -42,9 +42,12 @@ export function cellTextOf(columns: SourceColumn[], key: string, value: unknown)
   return formatValueText(value, descriptorOf(columns, key)?.format);
 }
 
-/** The rows drawn in place: every sample row, or the first 8 while the full table is open. */
+/** A sample can be as long as the service makes it; the rest is behind "Show all". */
+export const SAMPLE_ROWS_IN_PLACE = 50;
+
+/** The rows drawn in place: the first 50 sample rows, or the first 8 while the full table is open. */
 export function rowsInPlace(sample: Array<Record<string, unknown>>, fullOpen: boolean): Array<Record<string, unknown>> {
-  return fullOpen ? sample.slice(0, SHOWN_COLUMNS_MAX) : sample;
+  return sample.slice(0, fullOpen ? SHOWN_COLUMNS_MAX : SAMPLE_ROWS_IN_PLACE);
 }
 
 export const isCompact = (rowsShown: number, columnsShown: number, fullOpen: boolean) => rowsShown === 1 && columnsShown <= 2 && !fullOpen;
@@ -78,7 +81,7 @@ export interface CopyInput {
 
 /** Name, time, a blank line and the summary; then, with rows, a blank line and a tab-separated table. */
 export function eventCopyText({ alert, event, columns, rows, keys }: CopyInput): string {
-  const fired = new Date(event.fired_at);
+  const fired = new Date(event.fired_at ?? '');
   const lines = [alertDisplayName(alert), Number.isNaN(fired.getTime()) ? '' : fired.toLocaleString(), '', event.summary ?? ''];
   if (rows.length > 0 && keys.length > 0) {
     lines.push('', keys.map((k) => columnLabelOf(columns, k)).join('\t'));

@@ -105,7 +105,7 @@ export function describeAlertSchedule(schedule: unknown): string {
 }
 
 export function isNewAlert(alert: Pick<AlertRecord, 'created_at'>, now: number = Date.now()): boolean {
-  const at = Date.parse(alert.created_at);
+  const at = Date.parse(alert.created_at ?? '');
   return Number.isFinite(at) && now - at < 24 * 3_600_000;
 }
 
@@ -149,7 +149,7 @@ export function buildAlertEventContext(alert: Pick<AlertRecord, 'name' | 'prompt
   const name = alertDisplayName(alert);
   const rows = snippetRows(event.snippet);
   const columns = rows.length ? Object.keys(rows[0]).filter((k) => k !== 'key').slice(0, MAX_COLUMNS) : [];
-  const fired = new Date(event.fired_at);
+  const fired = new Date(event.fired_at ?? '');
   const lines = [
     `Alert "${clean(name)}" fired ${Number.isNaN(fired.getTime()) ? '' : fired.toLocaleString()}.`,
     `Notification event_id: ${event.id}`,

@@ -5,8 +5,13 @@ import { isRecord } from '../../../../shared/isRecord';
 import { API_ENDPOINTS } from '../../../services/apiEndpoints';
 import { onAppEvent, raiseAppEvent } from '../../../services/appEvents';
 import { authFetch } from '../../../services/authFetch';
+import { parseReply, type AnySchema } from '../../../services/readReply';
+import type * as z from 'zod/mini';
+import {
+  AlertEventsReplySchema, AlertInboxReplySchema, AlertListReplySchema, AlertReplySchema, AudienceReplySchema, WatchedAlertsReplySchema,
+} from './alertRecords';
 import type {
-  AlertDelivery, AlertEvent, AlertEventList, AlertInbox, AlertInboxItem, AlertList, AlertRecipients, AlertRecord,
+  AlertDelivery, AlertEvent, AlertEventList, AlertInbox, AlertList, AlertRecipients, AlertRecord,
   AlertScope, AlertSort, AlertSource, WatchedSources,
 } from '../model/alertTypes';
 import { emptyWatchedSources } from '../model/alertTypes';
@@ -62,22 +67,22 @@ export async function readErrorMessage(res: Response, fallback: string): Promise
   return typeof body.error === 'string' && body.error ? body.error : fallback;
 }
 
-async function okJson(res: Response, fallback: string): Promise<Record<string, unknown>> {
+/**
+ * A good reply checked against its schema. A body that is not an object reads as
+ * an empty one (the lists then read as empty); one of the wrong shape fails with
+ * the operation's own text.
+ */
+async function readOk<S extends AnySchema>(res: Response, schema: S, route: string, fallback: string): Promise<z.output<S>> {
   if (!res.ok) throw new Error(await readErrorMessage(res, fallback));
-  return jsonOf(res);
+  const read = parseReply(schema, await jsonOf(res), route);
+  if (!read.ok) throw new Error(fallback);
+  return read.data;
 }
 
-function alertOf(body: Record<string, unknown>, fallback: string): AlertRecord {
-  if (!isRecord(body.alert)) throw new Error(fallback);
-  return body.alert as unknown as AlertRecord;
-}
-
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-function countMap(v: unknown): Record<string, number> {
-  if (!isRecord(v)) return {};
+function countMap(v: Record<string, unknown> | undefined): Record<string, number> {
   const out: Record<string, number> = {};
-  for (const [k, n] of Object.entries(v)) if (typeof n === 'number' && Number.isFinite(n)) out[k] = n;
+  for (const [k, n] of Object.entries(v ?? {})) if (typeof n === 'number' && Number.isFinite(n)) out[k] = n;
   return out;
 }
 
@@ -128,21 +133,21 @@ export function inboxQuery(limit = 30, scope: AlertScope = 'mine'): string {
 // ---- calls ----
 
 export async function listAlerts(source: AlertSource, options: ListAlertsOptions = {}): Promise<AlertList> {
-  const body = await okJson(await authFetch(`${API_ENDPOINTS.CLOUD.ALERTS}?${listAlertsQuery(source, options)}`), TEXT.list);
-  const alerts = list<AlertRecord>(body.alerts);
-  return { alerts, total: num(body.total) ?? alerts.length, canViewOrg: body.can_view_org === true };
+  const route = API_ENDPOINTS.CLOUD.ALERTS;
+  const body = await readOk(await authFetch(`${route}?${listAlertsQuery(source, options)}`), AlertListReplySchema, route, TEXT.list);
+  return { alerts: body.alerts, total: num(body.total) ?? body.alerts.length, canViewOrg: body.can_view_org === true };
 }
 
 export async function fetchWatchedSources(): Promise<WatchedSources> {
   const sources = emptyWatchedSources();
   let offset = 0;
   for (let i = 0; i < WATCH_MAX_REQUESTS; i++) {
-    const body = await okJson(await authFetch(`${API_ENDPOINTS.CLOUD.ALERTS}?limit=${WATCH_PAGE}&offset=${offset}`), TEXT.list);
-    const alerts = list<unknown>(body.alerts);
+    const route = API_ENDPOINTS.CLOUD.ALERTS;
+    const body = await readOk(await authFetch(`${route}?limit=${WATCH_PAGE}&offset=${offset}`), WatchedAlertsReplySchema, route, TEXT.list);
+    const { alerts } = body;
     for (const alert of alerts) {
-      if (!isRecord(alert)) continue;
-      if (typeof alert.primary_page_id === 'string' && alert.primary_page_id) sources.pages.add(alert.primary_page_id);
-      if (typeof alert.definition_id === 'string' && alert.definition_id) sources.reports.add(alert.definition_id);
+      if (alert.primary_page_id) sources.pages.add(alert.primary_page_id);
+      if (alert.definition_id) sources.reports.add(alert.definition_id);
     }
     offset += alerts.length;
     // Without a total only a short page tells that the list has ended.
@@ -153,7 +158,8 @@ export async function fetchWatchedSources(): Promise<WatchedSources> {
 }
 
 export async function getAlert(id: string): Promise<AlertRecord> {
-  return alertOf(await okJson(await authFetch(API_ENDPOINTS.CLOUD.ALERT(id)), TEXT.get), TEXT.get);
+  const route = API_ENDPOINTS.CLOUD.ALERT(id);
+  return (await readOk(await authFetch(route), AlertReplySchema, route, TEXT.get)).alert;
 }
 
 export interface CreateAlertInput {
@@ -182,7 +188,7 @@ export async function findRecentlyCreatedAlert(source: AlertSource, prompt: stri
       alerts.find((a) => {
         if (!isRecord(a) || a.created_by !== createdBy) return false;
         if ((typeof a.prompt === 'string' ? a.prompt : '').trim() !== wanted) return false;
-        const at = Date.parse(a.created_at);
+        const at = Date.parse(a.created_at ?? '');
         return Number.isFinite(at) && now - at < ADOPTION_WINDOW_MS;
       }) ?? null
     );
@@ -208,7 +214,7 @@ export async function createAlert(source: AlertSource, input: CreateAlertInput):
     notifyAlertsChanged();
     return adopted;
   }
-  const alert = alertOf(await okJson(res, TEXT.create), TEXT.create);
+  const { alert } = await readOk(res, AlertReplySchema, API_ENDPOINTS.CLOUD.ALERTS, TEXT.create);
   notifyAlertsChanged();
   return alert;
 }
@@ -221,7 +227,7 @@ export interface AlertPatch {
 
 export async function updateAlert(id: string, patch: AlertPatch): Promise<AlertRecord> {
   const res = await authFetch(API_ENDPOINTS.CLOUD.ALERT(id), { method: 'PATCH', headers: JSON_HEADERS, body: JSON.stringify(patch) });
-  const alert = alertOf(await okJson(res, TEXT.update), TEXT.update);
+  const { alert } = await readOk(res, AlertReplySchema, API_ENDPOINTS.CLOUD.ALERT(id), TEXT.update);
   notifyAlertsChanged();
   return alert;
 }
@@ -239,29 +245,33 @@ export async function setAlertMuted(id: string, muted: boolean): Promise<void> {
 }
 
 export async function listEventsOfAlert(id: string, limit = 30): Promise<AlertEvent[]> {
-  const body = await okJson(await authFetch(`${API_ENDPOINTS.CLOUD.ALERT_EVENTS(id)}?limit=${limit}`), TEXT.history);
-  return list<AlertEvent>(body.events);
+  const route = API_ENDPOINTS.CLOUD.ALERT_EVENTS(id);
+  return (await readOk(await authFetch(`${route}?limit=${limit}`), AlertEventsReplySchema, route, TEXT.history)).events;
 }
 
 export async function listAlertEvents(source: AlertSource, options: ListAlertEventsOptions = {}): Promise<AlertEventList> {
-  const body = await okJson(await authFetch(`${API_ENDPOINTS.CLOUD.ALERTS_EVENTS}?${listAlertEventsQuery(source, options)}`), TEXT.events);
-  return { events: list<AlertEvent>(body.events), total: num(body.total) ?? 0, canViewOrg: body.can_view_org === true };
+  const route = API_ENDPOINTS.CLOUD.ALERTS_EVENTS;
+  const body = await readOk(await authFetch(`${route}?${listAlertEventsQuery(source, options)}`), AlertEventsReplySchema, route, TEXT.events);
+  return { events: body.events, total: num(body.total) ?? 0, canViewOrg: body.can_view_org === true };
 }
 
 export async function fetchAlertAudienceCount(source: AlertSource): Promise<number | null> {
   try {
-    const res = await authFetch(`${API_ENDPOINTS.CLOUD.ALERTS_AUDIENCE}?${sourceQuery(source)}`);
+    const route = API_ENDPOINTS.CLOUD.ALERTS_AUDIENCE;
+    const res = await authFetch(`${route}?${sourceQuery(source)}`);
     if (!res.ok) return null;
-    return num((await jsonOf(res)).count);
+    const read = parseReply(AudienceReplySchema, await jsonOf(res), route);
+    return read.ok ? num(read.data.count) : null;
   } catch {
     return null;
   }
 }
 
 export async function fetchAlertInbox(limit = 30, scope: AlertScope = 'mine'): Promise<AlertInbox> {
-  const body = await okJson(await authFetch(`${API_ENDPOINTS.CLOUD.ALERTS_INBOX}?${inboxQuery(limit, scope)}`), TEXT.list);
+  const route = API_ENDPOINTS.CLOUD.ALERTS_INBOX;
+  const body = await readOk(await authFetch(`${route}?${inboxQuery(limit, scope)}`), AlertInboxReplySchema, route, TEXT.list);
   return {
-    items: list<AlertInboxItem>(body.items),
+    items: body.items,
     unread: num(body.unread) ?? 0,
     bySource: { pages: countMap(body.unread_by_page), reports: countMap(body.unread_by_report) },
     canViewOrg: body.can_view_org === true,

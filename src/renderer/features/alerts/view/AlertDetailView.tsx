@@ -26,7 +26,7 @@ export function scheduleLine(alert: Pick<AlertRecord, 'schedule' | 'digest'>): s
 }
 
 function createdLine(alert: AlertRecord, userId: string | null): string {
-  const at = new Date(alert.created_at);
+  const at = new Date(alert.created_at ?? '');
   const when = Number.isNaN(at.getTime()) ? '' : at.toLocaleString(undefined, { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
   const creator = userId && alert.created_by === userId ? 'you' : alert.created_by_email || '';
   return `Created ${when}${creator ? ` by ${creator}` : ''}`;

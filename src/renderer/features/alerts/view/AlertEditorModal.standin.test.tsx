@@ -165,7 +165,7 @@ describe('saving', () => {
     expect(h.toast.success).toHaveBeenCalledWith('Saved.');
     expect(onSaved).toHaveBeenCalledWith(expect.objectContaining({ id: REVENUE, status: 'active' }));
     const after = (await api('GET', `/cloud/alerts/${REVENUE}`)).alert as AlertRecord;
-    expect(after.recipients.map((r) => r.user_id)).toEqual(['u-olivia']);
+    expect(after.recipients!.map((r) => r.user_id)).toEqual(['u-olivia']);
     expect(after.status).toBe('active');
   });
 

@@ -10,7 +10,7 @@ import { TableSection } from '../../sections';
 import { CopyIcon, ShareIcon, useCopyFlag } from '../../../kit';
 import { AlertsBellIcon } from './AlertIcons';
 import {
-  cellTextOf, columnLabelOf, eventColumns, eventCopyText, evidenceTableId, isCompact, latestNotes, rowsHeading, rowsInPlace, SHOWN_COLUMNS_MAX,
+  cellTextOf, columnLabelOf, eventColumns, eventCopyText, evidenceTableId, isCompact, latestNotes, rowsHeading, rowsInPlace, SAMPLE_ROWS_IN_PLACE, SHOWN_COLUMNS_MAX,
   type SourceColumn,
 } from '../service/alertEventModel';
 import { alertDisplayName, eventRowsTotal, formatEventRecipients, notificationLink, snippetRows } from '../service/alertText';
@@ -67,12 +67,12 @@ export function AlertEventDetailView({ alert, event, columns, onAskAbout, onOpen
   const allKeys = useMemo(() => eventColumns(sample, columns), [sample, columns]);
   const shownKeys = allKeys.slice(0, SHOWN_COLUMNS_MAX);
   const kept = eventRowsTotal(event);
-  const more = kept > sample.length;
   const inPlace = rowsInPlace(sample, fullOpen);
+  const more = kept > Math.min(sample.length, SAMPLE_ROWS_IN_PLACE);
   const compact = isCompact(inPlace.length, shownKeys.length, fullOpen);
   const tableId = evidenceTableId(event.id);
   const name = alertDisplayName(alert);
-  const fired = new Date(event.fired_at);
+  const fired = new Date(event.fired_at ?? '');
   const firedShort = Number.isNaN(fired.getTime()) ? '' : fired.toLocaleString(undefined, { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
   const recipients = formatEventRecipients(event);
   const notes = latestNotes(event.evidence);

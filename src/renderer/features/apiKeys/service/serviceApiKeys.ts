@@ -2,16 +2,21 @@
 import { API_ENDPOINTS } from '../../../services/apiEndpoints';
 import { authFetch } from '../../../services/authFetch';
 import { isRecord } from '../../../../shared/isRecord';
+import * as z from 'zod/mini';
+import { leftOutIfBad, orIfBad, readReply, salvagedArray } from '../../../services/readReply';
 
-export interface ServiceApiKey {
-  id: string;
-  name: string;
-  preview: string;
-  created_at?: string;
-  last_used_at?: string;
-  disabled: boolean;
-  created_by: string;
-}
+// A key without its id is dropped; its other fields fall back to what a bare key shows.
+const ServiceApiKeySchema = z.looseObject({
+  id: z.string(),
+  name: orIfBad(z.string(), '', 'name'),
+  preview: orIfBad(z.string(), '', 'preview'),
+  created_at: leftOutIfBad(z.string(), 'created_at'),
+  last_used_at: leftOutIfBad(z.string(), 'last_used_at'),
+  disabled: orIfBad(z.boolean(), false, 'disabled'),
+  created_by: orIfBad(z.string(), '', 'created_by'),
+});
+const ServiceApiKeysReplySchema = salvagedArray(ServiceApiKeySchema);
+export type ServiceApiKey = z.output<typeof ServiceApiKeySchema>;
 
 export const SERVICE_KEYS_PAGE_SIZE = 5;
 
@@ -25,8 +30,8 @@ const headers = (fingerprint: string) => ({ 'X-Client-Fingerprint': fingerprint 
 export async function fetchServiceApiKeys(fingerprint: string): Promise<ServiceApiKey[]> {
   const response = await authFetch(API_ENDPOINTS.API_KEYS.LIST, { method: 'GET', headers: headers(fingerprint) });
   if (!response.ok) throw await failure(response, 'Failed to fetch keys');
-  const body: unknown = await response.json();
-  return Array.isArray(body) ? (body as ServiceApiKey[]) : [];
+  const body: unknown = await response.json().catch(() => undefined);
+  return readReply(ServiceApiKeysReplySchema, body, API_ENDPOINTS.API_KEYS.LIST);
 }
 
 /** The reply's `key` is the new key in full; callers keep it nowhere but on screen. */

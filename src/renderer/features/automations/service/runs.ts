@@ -4,19 +4,13 @@
 import { API_ENDPOINTS, appendQuery } from '../../../services/apiEndpoints';
 import { authFetch } from '../../../services/authFetch';
 import { isRecord } from '../../../../shared/isRecord';
+import { readReply } from '../../../services/readReply';
+import type * as z from 'zod/mini';
+import { RunSessionReplySchema, RunsReplySchema, type AutomationRunSchema, type RunSessionMessageSchema } from './runRecords';
 
 export type AutomationRunStatus = 'completed' | 'running' | 'awaiting_response' | 'failed' | 'timeout' | 'cancelled' | 'resuming' | 'resume_failed';
 
-export interface AutomationRun {
-  id: string;
-  status: AutomationRunStatus | string;
-  trigger_type: string;
-  started_at: string;
-  duration_ms?: number;
-  session_id?: string;
-  model_id?: string;
-  error_message?: string;
-}
+export type AutomationRun = z.output<typeof AutomationRunSchema>;
 
 export type RunFilter = 'all' | 'awaiting';
 
@@ -52,19 +46,21 @@ export async function readJsonReply(res: Response, failurePrefix: string): Promi
   return isRecord(body) ? body : {};
 }
 
-/** Reads one page of the runs reply. Without `pagination`, a full page means more may follow. */
-export function readRunsPage(body: Record<string, unknown>): RunsPage {
-  const runs = Array.isArray(body.runs) ? (body.runs.filter(isRecord) as unknown as AutomationRun[]) : [];
-  const pagination = isRecord(body.pagination) ? body.pagination : null;
-  const hasMore = pagination && typeof pagination.has_more === 'boolean' ? pagination.has_more : runs.length === RUN_PAGE_SIZE;
-  const totalCount = pagination && typeof pagination.total_count === 'number' ? pagination.total_count : null;
+/** Reads one page of the runs reply. Without `pagination`, a full page means more may follow; runs that are not a list throw. */
+export function readRunsPage(body: Record<string, unknown>, route: string = API_ENDPOINTS.CLOUD.AUTOMATION_RUNS(':id')): RunsPage {
+  const reply = readReply(RunsReplySchema, body, route);
+  const runs = reply.runs ?? [];
+  const pagination = reply.pagination ?? null;
+  const hasMore = typeof pagination?.has_more === 'boolean' ? pagination.has_more : runs.length === RUN_PAGE_SIZE;
+  const totalCount = typeof pagination?.total_count === 'number' ? pagination.total_count : null;
   return { runs, hasMore, totalCount };
 }
 
 export async function fetchRunsPage(automationId: string, offset: number, filter: RunFilter, signal?: AbortSignal): Promise<RunsPage> {
-  const res = await authFetch(runsPageUrl(automationId, offset, filter), signal ? { signal } : {});
+  const url = runsPageUrl(automationId, offset, filter);
+  const res = await authFetch(url, signal ? { signal } : {});
   const prefix = offset === 0 ? 'Failed to fetch runs: ' : 'Failed to fetch more runs: ';
-  return readRunsPage(await readJsonReply(res, prefix));
+  return readRunsPage(await readJsonReply(res, prefix), url);
 }
 
 /** A POST without a body whose reply is read as JSON (an unreadable body as an empty record). */
@@ -76,18 +72,12 @@ export async function postForJson(url: string): Promise<Record<string, unknown>>
   return record;
 }
 
-export interface RunSessionMessageRecord {
-  id: string;
-  role: string;
-  content: string;
-  created_at: string;
-  metadata?: { tool_calls?: Array<{ name?: string; arguments?: unknown }>; [field: string]: unknown } | null;
-}
+export type RunSessionMessageRecord = z.output<typeof RunSessionMessageSchema>;
 
 export async function fetchRunSessionMessages(sessionId: string): Promise<RunSessionMessageRecord[]> {
-  const res = await authFetch(API_ENDPOINTS.CLOUD.SESSION_MESSAGES(sessionId));
-  const body = await readJsonReply(res, 'Failed to fetch session: ');
-  return Array.isArray(body.messages) ? (body.messages.filter(isRecord) as unknown as RunSessionMessageRecord[]) : [];
+  const route = API_ENDPOINTS.CLOUD.SESSION_MESSAGES(sessionId);
+  const body = await readJsonReply(await authFetch(route), 'Failed to fetch session: ');
+  return readReply(RunSessionReplySchema, body, route).messages ?? [];
 }
 
 export interface RunHitlSignal {

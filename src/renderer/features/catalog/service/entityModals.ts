@@ -12,6 +12,8 @@ import type { PlaybookRecord, ServerRecord } from '../../../services/serverRecor
 import type { ClickTelemetry } from './clickTelemetry';
 import { playbookIdOf, serverIdOf, serverPrompts, type PromptPlaybook, type PromptServer } from '../model/ctaPrompts';
 import { modalNavigationStack, useModalNavigation, type ModalNavigationStack, type ModalStackItem } from './modalNavigationStack';
+import { readReply } from '../../../services/readReply';
+import { PlaybooksPageSchema } from './catalogRecords';
 
 export const SERVER_PLAYBOOKS_PAGE = 20;
 
@@ -210,10 +212,10 @@ export function useEntityModals(deps: EntityModalsDeps = DEFAULT_DEPS) {
       try {
         const response = await d.request(`${API_ENDPOINTS.SEARCH.SERVER_PLAYBOOKS(id)}?limit=${SERVER_PLAYBOOKS_PAGE}`);
         if (!response.ok) throw new Error(`Failed to fetch server playbooks: ${response.status}`);
-        const reply = (await response.json()) as { playbooks?: unknown; continuation_token?: unknown; total_count?: unknown };
+        const reply = readReply(PlaybooksPageSchema, await response.json(), API_ENDPOINTS.SEARCH.SERVER_PLAYBOOKS(id));
         const view: ServerPlaybooksView = {
           server,
-          playbooks: Array.isArray(reply?.playbooks) ? (reply.playbooks as PlaybookRecord[]) : [],
+          playbooks: reply.playbooks ?? [],
           continuationToken: asText(reply?.continuation_token),
           totalCount: asCount(reply?.total_count),
         };

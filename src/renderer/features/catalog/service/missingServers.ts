@@ -6,6 +6,8 @@ import { authFetch } from '../../../services/authFetch';
 import { entityService } from '../../../services/entityService';
 import { rendererLog } from '../../../services/rendererLog';
 import type { CardServer } from '../model/serverCard';
+import { readReply } from '../../../services/readReply';
+import { ServerSearchReplySchema } from './catalogRecords';
 
 export interface MissingServerRecord extends CardServer {
   server_id?: string;
@@ -69,8 +71,7 @@ export async function searchServerByName(name: string, fingerprint: string | nul
   if (fingerprint) headers['X-Client-Fingerprint'] = fingerprint;
   const response = await authFetch(API_ENDPOINTS.SEARCH.SEARCH, { method: 'POST', headers, body: JSON.stringify({ query: name, filter: 'servers_only', size: 1 }) });
   if (!response.ok) throw new Error(`Search failed: ${response.status}`);
-  const reply = (await response.json()) as { mcp_servers?: unknown };
-  const list = Array.isArray(reply?.mcp_servers) ? (reply.mcp_servers as MissingServerRecord[]) : [];
+  const list: MissingServerRecord[] = readReply(ServerSearchReplySchema, await response.json(), API_ENDPOINTS.SEARCH.SEARCH).mcp_servers ?? [];
   return list[0] ?? null;
 }
 

@@ -6,6 +6,8 @@ import { API_ENDPOINTS } from '../../../services/apiEndpoints';
 import { authFetch } from '../../../services/authFetch';
 import { rendererLog } from '../../../services/rendererLog';
 import type { PlaybookRecord } from '../../../services/playbookRecord';
+import { readReply } from '../../../services/readReply';
+import { PlaybooksPageSchema } from './catalogRecords';
 
 export const LOAD_MORE_DISTANCE = 100;
 
@@ -67,10 +69,10 @@ export function useServerPlaybookPages(input: ServerPlaybookPagesInput) {
       const query = token ? `?continuationToken=${encodeURIComponent(token)}` : '';
       const response = await request(`${API_ENDPOINTS.SEARCH.SERVER_PLAYBOOKS(serverId)}${query}`);
       if (!response.ok) throw new Error(`Failed to fetch playbooks: ${response.status}`);
-      const reply = (await response.json()) as { playbooks?: unknown; continuation_token?: unknown };
+      const reply = readReply(PlaybooksPageSchema, await response.json(), API_ENDPOINTS.SEARCH.SERVER_PLAYBOOKS(serverId));
       if (shownServer.current !== serverId) return;
-      const got = Array.isArray(reply?.playbooks) ? (reply.playbooks as PlaybookRecord[]) : [];
-      const next = typeof reply?.continuation_token === 'string' && reply.continuation_token ? reply.continuation_token : undefined;
+      const got: PlaybookRecord[] = reply.playbooks ?? [];
+      const next = reply.continuation_token || undefined;
       setPages((p) => {
         if (!same(p)) return p;
         let playbooks = got;

@@ -109,6 +109,7 @@ export function DetailsDialog({ dialog, name, label, zIndex, className, backdrop
       state={dialog.state}
       onDismiss={dialog.covered ? undefined : dialog.close}
       testId={`${name}-backdrop`}
+      record={label}
     >
       <div data-modal-overlay={name} className="vl-details-overlay">
         <div className={className ? `vl-details ${className}` : 'vl-details'} role="dialog" aria-modal="true" aria-label={label} data-testid={name} data-state={dialog.state} onClick={stop}>

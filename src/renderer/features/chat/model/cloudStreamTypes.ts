@@ -1,4 +1,6 @@
 // What the chat stream client sends, receives and hands to the chat panel.
+import type * as z from 'zod/mini';
+import type { ArtifactNoticeSchema } from '../service/streamRecords';
 import type { ConfirmationType } from '../../../../shared/types/confirmations';
 import type { TokenUsage } from './chatRecords';
 
@@ -50,13 +52,7 @@ export interface CompactionNotice {
   compactedMessageCount: number;
 }
 
-export interface ArtifactNotice {
-  artifactId: string;
-  title: string;
-  kind: string;
-  revised: boolean;
-  version?: number;
-}
+export type ArtifactNotice = z.output<typeof ArtifactNoticeSchema>;
 
 export interface ResumeMarker {
   waits: unknown[];

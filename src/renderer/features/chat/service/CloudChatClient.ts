@@ -19,6 +19,8 @@ import {
   type WaitFunction,
 } from '../model/cloudStreamWire';
 import { dispatchCloudStreamEvent } from './dispatchCloudStreamEvent';
+import { parseReply } from '../../../services/readReply';
+import { StreamEventSchema } from './streamRecords';
 
 export { buildChatStreamRequest, defaultWait, unwrapCatchupEvent, StreamRequestRefused, type WaitFunction };
 
@@ -267,7 +269,12 @@ export class CloudChatClient {
         turn.events += 1;
         return;
       }
-      const event = value as unknown as CloudStreamEvent;
+      const read = parseReply(StreamEventSchema, value, 'chat stream');
+      if (!read.ok) {
+        turn.events += 1;
+        return;
+      }
+      const event: CloudStreamEvent = read.data;
       if (mode === 'reconnect') {
         switch (event.type) {
           case 'reconnect_start':

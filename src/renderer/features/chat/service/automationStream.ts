@@ -8,6 +8,8 @@ import { readEventStream } from '../../../services/eventStream';
 import { rendererLog } from '../../../services/rendererLog';
 import type { HitlResponse, HitlSignal } from '../model/chatRecords';
 import { isRecord } from '../../../../shared/isRecord';
+import { parseReply } from '../../../services/readReply';
+import { StreamEventSchema } from './streamRecords';
 
 export type AutomationStreamEventType =
   | 'connected' | 'catchup_event' | 'catchup_complete' | 'user_message' | 'text_delta' | 'tool_call_start' | 'tool_call_delta'
@@ -144,7 +146,9 @@ export function createAutomationStream(request: RequestFunction = authFetch): Au
       await readEventStream(sub.reader, {
         keepReading: () => sub.active,
         onEvent: (value) => {
-          if (sub.active && isRecord(value)) dispatchAutomationEvent(value as unknown as AutomationStreamEvent, callbacks, sub.buffers);
+          if (!sub.active || !isRecord(value)) return;
+          const event = parseReply(StreamEventSchema, value, 'automation stream');
+          if (event.ok) dispatchAutomationEvent(event.data, callbacks, sub.buffers);
         },
         onMalformed: (data) => rendererLog.warn('Automation stream: line is not JSON', { length: data.length }),
       });

@@ -1,8 +1,10 @@
 // Routes one event of a chat turn's stream to the turn's callbacks.
 import { rendererLog } from '../../../services/rendererLog';
 import type { TokenUsage } from '../model/chatRecords';
-import type { ArtifactNotice, CloudConfirmationRequest, CloudStreamEvent, ConfirmationResponse, ConfirmationSender, StreamCallbacks } from '../model/cloudStreamTypes';
+import type { CloudConfirmationRequest, CloudStreamEvent, ConfirmationResponse, ConfirmationSender, StreamCallbacks } from '../model/cloudStreamTypes';
 import { isRecord } from '../../../../shared/isRecord';
+import { parseReply } from '../../../services/readReply';
+import { ArtifactNoticeSchema } from './streamRecords';
 
 const text = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -76,17 +78,6 @@ function handleConfirmation(
   })();
 }
 
-function artifactNotice(data: Record<string, any>): ArtifactNotice {
-  const notice: ArtifactNotice = {
-    artifactId: data.artifactId,
-    title: text(data.title) ? data.title : 'Report',
-    kind: text(data.kind) ? data.kind : 'table',
-    revised: data.revised === true,
-  };
-  if (typeof data.version === 'number') notice.version = data.version;
-  return notice;
-}
-
 /**
  * Hands one event to the callbacks; true when it signals the turn's completion.
  * Confirmation answers go to `sessionId`, the session of the stream being read.
@@ -140,9 +131,13 @@ export function dispatchCloudStreamEvent(
       });
       return false;
     case 'artifact':
-      rendererLog.info('Artifact created by cloud-agent', { artifactId: data.artifactId });
-      callbacks.onArtifact?.(artifactNotice(data));
+    {
+      const notice = parseReply(ArtifactNoticeSchema, data, 'chat stream: artifact');
+      if (!notice.ok) return false;
+      rendererLog.info('Artifact created by cloud-agent', { artifactId: notice.data.artifactId });
+      callbacks.onArtifact?.(notice.data);
       return false;
+    }
     case 'fabrication_retry':
       rendererLog.info('Fabrication detected by cloud-agent, retrying stream');
       argBuffers.clear();

@@ -6,11 +6,11 @@ import { isRecord } from '../../../../../shared/isRecord';
 import type { GateSubject } from '../../../../services/session/orgAccess';
 import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
 import { authFetch } from '../../../../services/authFetch';
+import { readReply } from '../../../../services/readReply';
+import type * as z from 'zod/mini';
+import { OrgMemoryReplySchema, OrgSettingsReplySchema, type OrgSettingEntrySchema } from './orgSettingRecords';
 
-export interface OrgSettingEntry {
-  value: unknown;
-  descriptionHtml?: string;
-}
+export type OrgSettingEntry = z.output<typeof OrgSettingEntrySchema>;
 export type OrgSettingsMap = Record<string, OrgSettingEntry>;
 export type ToolConfirmationPolicy = Record<string, string[]>;
 
@@ -186,14 +186,8 @@ async function strictRefusal(response: Response, fallback: string): Promise<Erro
 export async function fetchOrgSettings(fingerprint: string): Promise<OrgSettingsMap> {
   const response = await authFetch(API_ENDPOINTS.PERMISSIONS.GET, { method: 'GET', headers: headers(fingerprint) });
   if (!response.ok) throw await strictRefusal(response, 'Failed to fetch permissions');
-  const body: unknown = await response.json();
-  const map: OrgSettingsMap = {};
-  if (isRecord(body)) {
-    for (const [key, entry] of Object.entries(body)) {
-      if (isRecord(entry) && 'value' in entry) map[key] = { value: entry.value, ...(typeof entry.descriptionHtml === 'string' ? { descriptionHtml: entry.descriptionHtml } : {}) };
-    }
-  }
-  return map;
+  const body: unknown = await response.json().catch(() => undefined);
+  return readReply(OrgSettingsReplySchema, body, API_ENDPOINTS.PERMISSIONS.GET);
 }
 
 export async function postOrgSetting(fingerprint: string, key: string, value: unknown): Promise<void> {
@@ -204,8 +198,8 @@ export async function postOrgSetting(fingerprint: string, key: string, value: un
 export async function fetchOrgMemory(): Promise<string> {
   const response = await authFetch(API_ENDPOINTS.CLOUD.MEMORY.ORG, { method: 'GET' });
   if (!response.ok) throw new Error(`status ${response.status}`);
-  const body: unknown = await response.json();
-  return isRecord(body) && typeof body.content === 'string' ? body.content : '';
+  const body: unknown = await response.json().catch(() => undefined);
+  return readReply(OrgMemoryReplySchema, body, API_ENDPOINTS.CLOUD.MEMORY.ORG).content ?? '';
 }
 
 export async function putOrgMemory(content: string): Promise<string> {

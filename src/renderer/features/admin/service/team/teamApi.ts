@@ -5,37 +5,22 @@ import { isRecord } from '../../../../../shared/isRecord';
 import { hasRolePermission, type GateSubject } from '../../../../services/session/orgAccess';
 import { API_ENDPOINTS, appendQuery } from '../../../../services/apiEndpoints';
 import { authFetch } from '../../../../services/authFetch';
+import { parseReply, type AnySchema } from '../../../../services/readReply';
+import type * as z from 'zod/mini';
+import {
+  MembersReplySchema,
+  TeamDetailsReplySchema,
+  TeamRolesReplySchema,
+  type MemberPaginationSchema,
+  type OrgInviteSchema,
+  type OrgMemberSchema,
+  type OrgRoleChoiceSchema,
+} from './teamRecords';
 
-export interface OrgInvite {
-  id: string;
-  invited_email: string;
-  role: string;
-  invited_by_email: string;
-  created_at: string;
-  expires_at?: string | null;
-  accepted_at?: string | null;
-}
-
-export interface OrgRoleChoice {
-  id: string;
-  role_key: string;
-  display_name: string;
-}
-
-export interface OrgMember {
-  id: string;
-  email: string;
-  role: string;
-  role_display_name?: string | null;
-  joined_at: string;
-}
-
-export interface MemberPagination {
-  total: number;
-  limit: number;
-  offset: number;
-  has_more: boolean;
-}
+export type OrgInvite = z.output<typeof OrgInviteSchema>;
+export type OrgRoleChoice = z.output<typeof OrgRoleChoiceSchema>;
+export type OrgMember = z.output<typeof OrgMemberSchema>;
+export type MemberPagination = z.output<typeof MemberPaginationSchema>;
 
 export const SYSTEM_ROLE_KEYS: readonly string[] = ['owner', 'admin', 'member', 'viewer'];
 export const MEMBERS_PAGE_SIZE = 10;
@@ -120,6 +105,14 @@ async function refusal(response: Response, fallback: string): Promise<RefusedErr
   return new RefusedError(text ?? fallback, response.status, text);
 }
 
+/** The reply checked against its schema; one that can't be read fails like a refusal without a text. */
+async function readOk<S extends AnySchema>(schema: S, response: Response, route: string, fallback: string): Promise<z.output<S>> {
+  const body: unknown = await response.json().catch(() => undefined);
+  const read = parseReply(schema, body, route);
+  if (!read.ok) throw new RefusedError(fallback, response.status, null);
+  return read.data;
+}
+
 const headers = (fingerprint: string, json = false): Record<string, string> => ({
   'X-Client-Fingerprint': fingerprint,
   ...(json ? { 'Content-Type': 'application/json' } : {}),
@@ -128,16 +121,16 @@ const headers = (fingerprint: string, json = false): Record<string, string> => (
 export async function fetchTeamDetails(fingerprint: string): Promise<OrgInvite[]> {
   const response = await authFetch(API_ENDPOINTS.ORG.DETAILS, { method: 'GET', headers: headers(fingerprint) });
   if (!response.ok) throw await refusal(response, 'Failed to fetch organization details');
-  const body: unknown = await response.json();
-  return isRecord(body) && Array.isArray(body.invites) ? (body.invites as OrgInvite[]) : [];
+  const reply = await readOk(TeamDetailsReplySchema, response, API_ENDPOINTS.ORG.DETAILS, 'Failed to fetch organization details');
+  return reply.invites ?? [];
 }
 
 /** The roles reply's `roles`, or null when the service refused. */
 export async function fetchTeamRoles(fingerprint: string): Promise<OrgRoleChoice[] | null> {
   const response = await authFetch(API_ENDPOINTS.ORG.ROLES, { method: 'GET', headers: headers(fingerprint) });
   if (!response.ok) return null;
-  const body: unknown = await response.json();
-  return isRecord(body) && Array.isArray(body.roles) ? (body.roles as OrgRoleChoice[]) : [];
+  const reply = await readOk(TeamRolesReplySchema, response, API_ENDPOINTS.ORG.ROLES, 'Failed to fetch roles');
+  return reply.roles;
 }
 
 export async function postInvite(fingerprint: string, body: Record<string, string>): Promise<void> {
@@ -160,11 +153,11 @@ export function membersUrl(page: number, search: string): string {
 }
 
 export async function fetchMembers(fingerprint: string, page: number, search: string): Promise<MembersPage> {
-  const response = await authFetch(membersUrl(page, search), { method: 'GET', headers: headers(fingerprint) });
+  const url = membersUrl(page, search);
+  const response = await authFetch(url, { method: 'GET', headers: headers(fingerprint) });
   if (!response.ok) throw await refusal(response, 'Failed to fetch team members');
-  const body: unknown = await response.json();
-  if (!isRecord(body)) return { members: [], pagination: null };
-  return { members: Array.isArray(body.members) ? (body.members as OrgMember[]) : [], pagination: isRecord(body.pagination) ? (body.pagination as unknown as MemberPagination) : null };
+  const reply = await readOk(MembersReplySchema, response, url, 'Failed to fetch team members');
+  return { members: reply.members, pagination: reply.pagination ?? null };
 }
 
 async function memberAction(url: string, fingerprint: string, body: Record<string, string>, fallback: string): Promise<void> {

@@ -2,7 +2,9 @@
 // choices, the reply and its row numbering, the label tables and the audit
 // entries' detail texts.
 import { isRecord } from '../../../../../shared/isRecord';
+import * as z from 'zod/mini';
 import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
+import { leftOutIfBad, readReply, salvagedArray } from '../../../../services/readReply';
 
 export type UsageTabKey = 'sessions' | 'pages' | 'artifacts' | 'activity' | 'ai' | 'audit';
 export type UsageRow = Record<string, unknown>;
@@ -22,11 +24,23 @@ export interface UsageTab {
   transform?: (row: UsageRow) => UsageRow;
 }
 
-export interface UsageCard {
-  label: string;
-  value: string;
-  hint?: string;
-}
+export const UsageCardSchema = z.looseObject({
+  label: z.string(),
+  value: z.pipe(z.union([z.string(), z.number()]), z.transform(String)),
+  hint: leftOutIfBad(z.string()),
+});
+export type UsageCard = z.output<typeof UsageCardSchema>;
+
+const UsageRowSchema = z.record(z.string(), z.unknown());
+
+// Absent parts are an empty reply; rows that are not a list cannot be drawn at all.
+export const UsageReplySchema = z.nullable(
+  z.looseObject({
+    rows: z.optional(salvagedArray(UsageRowSchema, 'rows')),
+    total: leftOutIfBad(z.union([z.number(), z.string()]), 'total'),
+    summary: leftOutIfBad(z.nullable(z.looseObject({ cards: leftOutIfBad(salvagedArray(UsageCardSchema, 'summary.cards'), 'summary.cards') })), 'summary'),
+  }),
+);
 
 export const USAGE_PAGE_SIZE = 500;
 
@@ -288,16 +302,15 @@ export interface UsageReply {
   cards: UsageCard[];
 }
 
-/** Rows numbered over all pages (`_id`) and run through the tab's transform. */
+/** Rows numbered over all pages (`_id`) and run through the tab's transform; rows that are not a list throw. */
 export function readUsageReply(key: UsageTabKey, body: unknown, offset: number): UsageReply {
-  const b = isRecord(body) ? body : {};
-  const transform = usageTab(key).transform;
-  const rows = (Array.isArray(b.rows) ? b.rows : []).map((row, i) => {
-    const numbered = { ...(isRecord(row) ? row : {}), _id: offset + i };
-    return transform ? transform(numbered) : numbered;
+  const tab = usageTab(key);
+  const b = readReply(UsageReplySchema, body, tab.endpoint) ?? {};
+  const rows = (b.rows ?? []).map((row, i) => {
+    const numbered = { ...row, _id: offset + i };
+    return tab.transform ? tab.transform(numbered) : numbered;
   });
-  const n = typeof b.total === 'number' || typeof b.total === 'string' ? Number(b.total) : NaN;
+  const n = b.total === undefined ? NaN : Number(b.total);
   const total = Number.isFinite(n) ? n : 0;
-  const cards = isRecord(b.summary) && Array.isArray(b.summary.cards) ? (b.summary.cards as UsageCard[]) : [];
-  return { rows, total, cards };
+  return { rows, total, cards: b.summary?.cards ?? [] };
 }

@@ -1,0 +1,45 @@
+// The team view's records as the service sends them. A member, invitation or role
+// that lacks what the screens need is dropped; fields the service adds are kept.
+import * as z from 'zod/mini';
+import { leftOutIfBad, salvagedArray } from '../../../../services/readReply';
+
+const text = z.string();
+const optionalText = leftOutIfBad(z.nullable(z.string()));
+
+export const OrgInviteSchema = z.looseObject({
+  id: text,
+  invited_email: text,
+  role: text,
+  invited_by_email: leftOutIfBad(z.string()),
+  created_at: leftOutIfBad(z.string()),
+  expires_at: optionalText,
+  accepted_at: optionalText,
+});
+
+export const OrgRoleChoiceSchema = z.looseObject({
+  id: text,
+  role_key: text,
+  display_name: text,
+});
+
+export const OrgMemberSchema = z.looseObject({
+  id: text,
+  email: text,
+  role: text,
+  role_display_name: optionalText,
+  joined_at: leftOutIfBad(z.string()),
+});
+
+export const MemberPaginationSchema = z.looseObject({
+  total: z.number(),
+  limit: z.number(),
+  offset: z.number(),
+  has_more: z.boolean(),
+});
+
+export const TeamDetailsReplySchema = z.looseObject({ invites: z.optional(salvagedArray(OrgInviteSchema, 'invites')) });
+export const TeamRolesReplySchema = z.looseObject({ roles: salvagedArray(OrgRoleChoiceSchema, 'roles') });
+export const MembersReplySchema = z.looseObject({
+  members: salvagedArray(OrgMemberSchema, 'members'),
+  pagination: leftOutIfBad(z.nullable(MemberPaginationSchema), 'pagination'),
+});
