@@ -195,6 +195,15 @@ describe('AlertDetailView', () => {
     await screen.findByText('Nothing sent yet. When this alert fires, each notification is kept here.');
   });
 
+  it.each([
+    ['the alert has sent more than the 30 listed', 35, 'Notification history · 35'],
+    ['no count from the service', undefined, 'Notification history · 30'],
+  ])('the history heading counts as the card does: %s', async (_case, count, heading) => {
+    h.ofAlert.mockResolvedValue(Array.from({ length: 30 }, (_, i) => event(i)));
+    render(<AlertDetailView alert={alert(1, { events_count: count })} onEdit={() => {}} onOpenEvent={() => {}} />, { wrapper: userWrap('u-me') });
+    await screen.findByText(heading);
+  });
+
   it('reloads its history when the alert fires again', async () => {
     h.ofAlert.mockResolvedValue([]);
     const { rerender } = render(<AlertDetailView alert={alert(1)} onEdit={() => {}} onOpenEvent={() => {}} />, { wrapper: userWrap('u-me') });
