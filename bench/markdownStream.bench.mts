@@ -13,7 +13,9 @@ const TARGET_BYTES = 100_000;
 const WINDOW = 100;
 
 // Runs in the page: builds the answer (every block kind an answer can have,
-// footnotes and link-reference definitions among them), streams it chunk by
+// footnotes and link-reference definitions among them, and every few sections
+// a table of 120 rows and a list of 100 items; it ends on such a pair, so its
+// last chunks grow long blocks), streams it chunk by
 // chunk through the per-block renderer, then re-renders the whole text naively
 // for the last chunks.
 const PAGE_ENTRY = `
@@ -26,6 +28,15 @@ import { AssistantMarkdown } from './src/renderer/features/chat/view/MessageCont
 import { buildMarkdownComponents, rehypeHideHtmlComments } from './src/renderer/features/chat/view/MessageContent/markdownElements';
 import { markdownUrlTransform, unwrapMentionsForMarkdown } from './src/renderer/features/chat/service/mentionText';
 import './src/renderer/styles.css';
+
+// A long block grows row by row (item by item) over many chunks.
+function longTable(i) {
+  const rows = Array.from({ length: 120 }, (_, r) => '| ' + i + '-' + r + ' | store ' + r + ' | ' + (r * 37 % 1000) + ' | **' + (r % 3 ? 'up' : 'down') + '** |');
+  return '| id | store | units | trend |\\n|---|---|--:|:-:|\\n' + rows.join('\\n');
+}
+function longList(i) {
+  return Array.from({ length: 100 }, (_, n) => (n + 1) + '. item ' + n + ' of section ' + i + ' with *some* words').join('\\n');
+}
 
 function answer(target) {
   const parts = [];
@@ -42,6 +53,7 @@ function answer(target) {
       '<pre>\\nraw ' + i + '\\n\\n  kept as typed\\n</pre>',
       '    indented sample ' + i,
       '> A quoted remark on section ' + i + ' that closes it.',
+      ...(i % 3 === 2 ? [longTable(i), longList(i)] : []),
       '---',
       '[^r' + i + ']: Source for region ' + i + ': the ledger export, see [method notes][m' + (i % 7) + '].',
       ...(i < 7 ? ['[m' + i + ']: https://example.test/method/' + i + ' "Method ' + i + '"'] : []),
@@ -49,7 +61,8 @@ function answer(target) {
     parts.push(block);
     size += block.length;
   }
-  return parts.join('').slice(0, target);
+  const tail = '## Totals\\n\\n' + longList('t') + '\\n\\n' + longTable('t') + '\\n';
+  return parts.join('').slice(0, target - tail.length).replace(/\\n*$/, '\\n\\n') + tail;
 }
 
 const components = buildMarkdownComponents(1);
@@ -108,7 +121,8 @@ async function main() {
       { chunks: CHUNKS, target: TARGET_BYTES, span: WINDOW },
     );
     console.log(`answer: ${(r.bytes / 1000).toFixed(0)} KB in ${CHUNKS} chunks, Chromium ${browser.version()}`);
-    console.log(`per-block render, first ${WINDOW} chunks: ${r.first.toFixed(1)} ms; last ${WINDOW}: ${r.last.toFixed(1)} ms; ratio ${(r.last / r.first).toFixed(2)} (goal <= 1.5)`);
+    const ratio = r.last / r.first;
+    console.log(`per-block render, first ${WINDOW} chunks: ${r.first.toFixed(1)} ms; last ${WINDOW}: ${r.last.toFixed(1)} ms; ratio ${ratio.toFixed(2)} (goal <= 1.5) ${ratio <= 1.5 ? 'ok' : 'OVER'}`);
     console.log(`whole-text re-render, last ${WINDOW} chunks: ${r.naive.toFixed(1)} ms; per-block is ${(r.naive / r.last).toFixed(1)}x cheaper (goal >= 20)`);
   } finally {
     await browser.close();

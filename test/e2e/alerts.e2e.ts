@@ -105,7 +105,7 @@ describe('alerts of a seeded page, as the owner', () => {
     await page.getByRole('button', { name: 'All alerts' }).click();
     await row('Revenue watch').locator('.vl-alert-row__body').click();
     const detail = page.getByTestId('alert-detail');
-    await detail.getByText('Notification history · 30').waitFor();
+    await detail.getByText('Notification history · 35').waitFor();
     expect(await detail.getByText(/^Created .+ by you$/).count()).toBe(1);
     expect(await detail.getByText('Checks every day at 9:00 AM').count()).toBe(1);
     await page.screenshot({ path: shot('detail'), fullPage: true });

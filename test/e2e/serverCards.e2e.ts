@@ -81,8 +81,9 @@ describe('as the owner', () => {
     expect(config.servers.map((s: { id: string }) => s.id)).toContain(WEATHER);
 
     await card.getByRole('button', { name: 'Chat', exact: true }).waitFor({ timeout: 20000 });
-    // The owner's own install does not count towards the dialog's completion.
-    expect(await dialog.locator('.vl-catalog-dialog__count').textContent()).toBe('0 of 4 installed');
+    // The owner's team install counts as installed from here.
+    expect(await dialog.locator('.vl-catalog-dialog__count').textContent()).toBe('1 of 4 installed');
+    await dialog.getByText('✓ Installed').waitFor();
     await page().screenshot({ path: shot('installed-card-chat') });
     await hook('chat/script', { scenario: 'plain', tick_ms: 0 });
     await card.getByRole('button', { name: 'Chat', exact: true }).click();

@@ -27,7 +27,7 @@ export interface StoredAlert {
   created_at: string;
   created_by: string;
   source_view?: unknown;
-  /** A compiling alert settles at this time (ms); without it (seeded, or `#never`) it stays compiling. */
+  /** A compiling alert settles at this time (ms); null (`#never`) keeps it compiling; a seeded one gets it on first read. */
   compile_due_at?: number | null;
 }
 

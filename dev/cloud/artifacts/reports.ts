@@ -101,10 +101,12 @@ export function definitionOf(state: Record<string, unknown>, root: string): Repo
   };
   store.definitions.push(definition);
   if (scheduled && seeded.running) {
-    // A seeded rebuild that is under way and ends only when someone stops it.
+    // A seeded rebuild under way when the report is first read; it ends as any rebuild does.
     const author = { email: String(carrier.record.created_by_email ?? ''), ...(carrier.record.created_by_name ? { name: String(carrier.record.created_by_name) } : {}) };
     const now = Date.now();
-    store.runs.push({ id: randomUUID(), definitionId: id, root, organizationId: carrier.organizationId, startedAt: now, runIdVisibleAt: now, timer: null, author, refinement: '' });
+    const run: ReportRun = { id: randomUUID(), definitionId: id, root, organizationId: carrier.organizationId, startedAt: now, runIdVisibleAt: now, timer: null, author, refinement: '' };
+    store.runs.push(run);
+    finishLater(state, run, definition);
   }
   return definition;
 }
@@ -149,27 +151,10 @@ function endRun(state: Record<string, unknown>, run: ReportRun): void {
   run.timer = null;
 }
 
-/** Starts a rebuild; 409 while one runs. */
-export function startRebuild(state: Record<string, unknown>, item: StoredArtifact, author: ReportRun['author'], refinement: string): ReportRun {
-  const definition = ensureDefinition(state, item);
-  if (runningOf(state, definition.id)) throw new HttpError(409, 'This report is already rebuilding');
+/** Ends the run after the pacing's length: a new version and "completed", or "failed". */
+function finishLater(state: Record<string, unknown>, run: ReportRun, definition: ReportDefinition): void {
   const store = reportStore(state);
-  const pacing = store.pacing;
-  const now = Date.now();
-  const run: ReportRun = {
-    id: randomUUID(),
-    definitionId: definition.id,
-    root: definition.root,
-    organizationId: definition.organizationId,
-    startedAt: now,
-    runIdVisibleAt: now + pacing.runIdDelayMs,
-    timer: null,
-    author,
-    refinement,
-  };
-  store.runs.push(run);
-  announce(state, run, 'automation.run.started', { status: 'running' });
-  const fail = pacing.fail;
+  const { fail, lengthMs } = store.pacing;
   run.timer = setTimeout(() => {
     // A reset since the start replaced the store: this run no longer exists.
     if (reportStore(state) !== store || !store.runs.includes(run)) return;
@@ -192,7 +177,30 @@ export function startRebuild(state: Record<string, unknown>, item: StoredArtifac
     const savedItem = findArtifact(state, saved.id);
     if (savedItem && typeof newest.record.description === 'string') savedItem.record.description = newest.record.description;
     announce(state, run, 'automation.run.completed', { status: 'completed', artifact_id: saved.id });
-  }, pacing.lengthMs);
+  }, lengthMs);
+}
+
+/** Starts a rebuild; 409 while one runs. */
+export function startRebuild(state: Record<string, unknown>, item: StoredArtifact, author: ReportRun['author'], refinement: string): ReportRun {
+  const definition = ensureDefinition(state, item);
+  if (runningOf(state, definition.id)) throw new HttpError(409, 'This report is already rebuilding');
+  const store = reportStore(state);
+  const pacing = store.pacing;
+  const now = Date.now();
+  const run: ReportRun = {
+    id: randomUUID(),
+    definitionId: definition.id,
+    root: definition.root,
+    organizationId: definition.organizationId,
+    startedAt: now,
+    runIdVisibleAt: now + pacing.runIdDelayMs,
+    timer: null,
+    author,
+    refinement,
+  };
+  store.runs.push(run);
+  announce(state, run, 'automation.run.started', { status: 'running' });
+  finishLater(state, run, definition);
   return run;
 }
 

@@ -262,6 +262,16 @@ describe('the scripted compiler', () => {
     expect((await compiled('Weekly revenue #never', 'pg_sales_overview', 61_000)).status).toBe('compiling');
   });
 
+  it('a seeded compiling alert settles a compile time after it is first read', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    const seeded = '5f1c2a9e-7b3d-4e21-9a64-1c0d2e3f4a06';
+    expect((await json('GET', `/cloud/alerts/${seeded}`)).alert.status).toBe('compiling');
+    vi.setSystemTime(Date.now() + COMPILE_MS - 100);
+    expect((await json('GET', `/cloud/alerts/${seeded}`)).alert.status).toBe('compiling');
+    vi.setSystemTime(Date.now() + 200);
+    expect((await json('GET', `/cloud/alerts/${seeded}`)).alert.status).not.toBe('compiling');
+  });
+
   it('does not settle before its time, and compiles a changed sentence again', async () => {
     const early = await compiled('Weekly revenue by region', 'pg_sales_overview', COMPILE_MS - 500);
     expect(early.status).toBe('compiling');

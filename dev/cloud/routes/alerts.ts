@@ -100,7 +100,10 @@ function sourceKeyOf(alert: StoredAlert): string {
 
 /** Settles one compiling alert whose time has come. */
 export function compileAlert(alert: StoredAlert, now = Date.now()): void {
-  if (alert.status !== 'compiling' || !alert.compile_due_at || now < alert.compile_due_at) return;
+  if (alert.status !== 'compiling') return;
+  // A seeded compilation starts when the alert is first read, and ends as a new one does.
+  if (alert.compile_due_at === undefined) alert.compile_due_at = now + COMPILE_MS;
+  if (!alert.compile_due_at || now < alert.compile_due_at) return;
   alert.compile_due_at = null;
   const prompt = alert.prompt;
   const settle = (status: string, reason: string | null, suggestion: StoredAlert['suggestion'] = null) => {

@@ -19,6 +19,7 @@ const SALES = 'a1000000-0000-4000-8000-000000000001'; // scheduled, by the owner
 const FORECAST_V1 = 'a1000000-0000-4000-8000-000000000031'; // three versions, by the analyst
 const FORECAST_V3 = 'a1000000-0000-4000-8000-000000000003';
 const CHURN = 'a1000000-0000-4000-8000-000000000002';
+const PIPELINE = 'a1000000-0000-4000-8000-000000000010'; // scheduled, seeded as rebuilding
 
 const events: Array<Record<string, unknown>> = [];
 beforeEach(async () => {
@@ -119,6 +120,14 @@ describe('versions, rebuilds and schedules', () => {
     expect((await cancel('u-ana')).status).toBe(200);
     expect((await call('GET', `/cloud/artifacts/${FORECAST_V3}/versions`)).body).toMatchObject({ total: 3, refreshing: false });
     expect(events.at(-1)).toMatchObject({ type: 'automation.run.cancelled', run_id: run.run_id });
+  });
+
+  it('the seeded rebuild under way ends as any rebuild does, with a new version', async () => {
+    const before = (await call('GET', `/cloud/artifacts/${PIPELINE}/versions`)).body;
+    expect(before).toMatchObject({ refreshing: true, total: 1 });
+    await settle(150);
+    expect((await call('GET', `/cloud/artifacts/${PIPELINE}/versions`)).body).toMatchObject({ refreshing: false, total: 2 });
+    expect(events.map((e) => e.type)).toEqual(['automation.run.completed']);
   });
 
   it('a seeded scheduled report answers its schedule with the next run in its zone', async () => {

@@ -64,6 +64,12 @@ describe('team reads', () => {
     expect((await call('GET', '/org/members?limit=101')).status).toBe(400);
   });
 
+  it('names the system roles as the app labels them, so Team and My Account agree', async () => {
+    const { members } = await json('GET', '/org/members?limit=100');
+    const labels = Object.fromEntries(members.map((m: { role: string; role_display_name: string }) => [m.role, m.role_display_name]));
+    expect(labels).toMatchObject({ owner: 'Super Admin', admin: 'Admin', member: 'Member', viewer: 'Viewer' });
+  });
+
   it.each([
     ['u-olivia', true, 200],
     ['u-adam', true, 200],

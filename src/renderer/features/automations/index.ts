@@ -1,4 +1,4 @@
-export { WEEKDAY_SHORT_NAMES, isScheduleOverdue, ordinalSuffix } from './model/schedule';
+export { WEEKDAYS, WEEKDAY_SHORT_NAMES, isScheduleOverdue, ordinalSuffix } from './model/schedule';
 export type { CronSchedule } from './model/schedule';
 export { humanizeModelId } from './service/automationModels';
 export type { OpenSession } from './service/useAutomationRuns';

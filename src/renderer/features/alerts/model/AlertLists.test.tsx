@@ -97,7 +97,7 @@ describe('AllAlertsList', () => {
     expect(new Set(rowNames()).size).toBe(33);
   });
 
-  it("drops a reply for an earlier sort or scope, and keeps the total when a load fails", async () => {
+  it("drops a reply for an earlier sort or scope; a failed reload shows the failure, no count and no Load more, and Retry loads again", async () => {
     let first: (v: unknown) => void = () => {};
     h.list.mockImplementationOnce(() => new Promise((r) => (first = r))).mockResolvedValueOnce({ alerts: [alert('n')], total: 1, canViewOrg: false });
     const { rerender } = render(<AllAlertsList source={source} scope="mine" onOpen={() => {}} onEdit={() => {}} />);
@@ -105,10 +105,25 @@ describe('AllAlertsList', () => {
     await screen.findByText('1 alert');
     await act(async () => first({ alerts: alerts(1, 5), total: 5, canViewOrg: false }));
     expect(rowNames()).toEqual(['Alert n']);
-    h.list.mockRejectedValueOnce(new Error('offline'));
+    h.list.mockRejectedValueOnce(new Error("Couldn't load alerts."));
     await act(async () => raiseAppEvent('alertsChanged'));
     await waitFor(() => expect(rowNames()).toEqual([]));
-    expect(screen.getByText('1 alert')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe("Couldn't load alerts. Retry");
+    expect(screen.queryByText(/\d+ alerts?$/)).toBeNull();
+    h.list.mockResolvedValueOnce({ alerts: alerts(1, 30), total: 31, canViewOrg: false });
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByText('31 alerts');
+    expect(screen.getByRole('button', { name: 'Load more (1 left)' })).toBeTruthy();
+  });
+
+  it('a failed reload of a list with more to load offers no Load more', async () => {
+    h.list.mockResolvedValueOnce({ alerts: alerts(1, 30), total: 45, canViewOrg: false }).mockRejectedValueOnce(new TypeError(''));
+    render(<AllAlertsList source={source} scope="mine" onOpen={() => {}} onEdit={() => {}} />);
+    await screen.findByRole('button', { name: 'Load more (15 left)' });
+    await act(async () => raiseAppEvent('alertsChanged'));
+    await screen.findByText("Couldn't load alerts.", { exact: false });
+    expect(screen.queryByRole('button', { name: /Load more/ })).toBeNull();
+    expect(screen.queryByText('45 alerts')).toBeNull();
   });
 });
 
@@ -178,6 +193,15 @@ describe('AlertDetailView', () => {
     expect(screen.getByText(/^Created .+ by adam@acme.test$/)).toBeTruthy();
     expect(screen.getByText('Sent as one message every Tuesday at 8:30 AM')).toBeTruthy();
     await screen.findByText('Nothing sent yet. When this alert fires, each notification is kept here.');
+  });
+
+  it.each([
+    ['the alert has sent more than the 30 listed', 35, 'Notification history · 35'],
+    ['no count from the service', undefined, 'Notification history · 30'],
+  ])('the history heading counts as the card does: %s', async (_case, count, heading) => {
+    h.ofAlert.mockResolvedValue(Array.from({ length: 30 }, (_, i) => event(i)));
+    render(<AlertDetailView alert={alert(1, { events_count: count })} onEdit={() => {}} onOpenEvent={() => {}} />, { wrapper: userWrap('u-me') });
+    await screen.findByText(heading);
   });
 
   it('reloads its history when the alert fires again', async () => {

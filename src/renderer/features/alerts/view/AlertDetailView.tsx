@@ -25,6 +25,11 @@ export function scheduleLine(alert: Pick<AlertRecord, 'schedule' | 'digest'>): s
   return digest ? `Sent as one message ${digest}` : '';
 }
 
+/** The history holds only the latest events; the alert's own count is the one its card shows. */
+function sentCount(alert: Pick<AlertRecord, 'events_count'>, listed: number): number {
+  return typeof alert.events_count === 'number' ? Math.max(alert.events_count, listed) : listed;
+}
+
 function createdLine(alert: AlertRecord, userId: string | null): string {
   const at = new Date(alert.created_at ?? '');
   const when = Number.isNaN(at.getTime()) ? '' : at.toLocaleString(undefined, { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
@@ -126,7 +131,7 @@ export function AlertDetailView({ alert, onEdit, onChanged, onOpenEvent }: Alert
         </button>
       </div>
       <h3 className="vl-alert-list__heading">
-        Notification history{history && history.length > 0 ? ` · ${history.length}` : ''}
+        Notification history{history && history.length > 0 ? ` · ${sentCount(alert, history.length)}` : ''}
       </h3>
       {!history ? (
         <ListSkeletonRows rows={2} card={false} />

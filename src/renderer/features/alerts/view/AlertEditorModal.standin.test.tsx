@@ -213,6 +213,20 @@ describe('the recipient picker', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('a press outside the field and the list closes the list at once, and a press on the footer adds no one', async () => {
+    open({ initialPrompt: 'Weekly revenue' });
+    fireEvent.focus(field());
+    await waitFor(() => expect(results().length).toBeGreaterThan(0));
+    fireEvent.mouseDown(screen.getByRole('button', { name: 'Create alert' }));
+    expect(results()).toEqual([]);
+    expect(screen.getAllByTestId('recipient-chip')).toHaveLength(1);
+    // A press inside the field keeps it open.
+    fireEvent.focus(field());
+    await waitFor(() => expect(results().length).toBeGreaterThan(0));
+    fireEvent.mouseDown(field());
+    expect(results().length).toBeGreaterThan(0);
+  });
+
   it('a press on a result adds it before the field loses the focus', async () => {
     open({ initialPrompt: 'Weekly revenue' });
     fireEvent.focus(field());

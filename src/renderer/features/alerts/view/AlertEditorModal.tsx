@@ -40,6 +40,7 @@ export function AlertEditorModal({ source, existing = null, initialPrompt, sourc
   const [state, setState] = useState<AlertEditorState>(() => initialEditorState(existing, initialPrompt, me));
   const [held, setHeld] = useState<{ key: string; count: number | null } | null>(null);
   const sentenceRef = useRef<HTMLTextAreaElement | null>(null);
+  const footerRef = useRef<HTMLElement | null>(null);
   // The save guard is a ref: two quick Cmd+Enter presses come before `saving` is drawn.
   const savingRef = useRef(false);
   const savedIdRef = useRef<string | null>(state.savedId);
@@ -281,7 +282,13 @@ export function AlertEditorModal({ source, existing = null, initialPrompt, sourc
             </span>
           </label>
           {state.audience === 'people' ? (
-            <AlertRecipientPicker value={state.recipients} onChange={(recipients) => patchState({ recipients })} me={me} placeholder="Search a teammate" />
+            <AlertRecipientPicker
+              value={state.recipients}
+              onChange={(recipients) => patchState({ recipients })}
+              me={me}
+              placeholder="Search a teammate"
+              avoidRef={footerRef}
+            />
           ) : null}
         </div>
         <p className="vl-alert-editor__hint">Recipients will receive notifications on their Veltrane apps.</p>
@@ -310,7 +317,9 @@ export function AlertEditorModal({ source, existing = null, initialPrompt, sourc
       <div className="vl-alert-editor" role="dialog" aria-modal="true" aria-labelledby="vl-alert-editor-title" data-testid="alert-editor">
         {heading}
         {body}
-        <footer className="vl-alert-editor__foot">{footer}</footer>
+        <footer ref={footerRef} className="vl-alert-editor__foot">
+          {footer}
+        </footer>
       </div>
     </ModalBackdrop>
   );

@@ -1,6 +1,6 @@
 // Chooses the teammates an alert notifies: chips for the chosen ones and a search
 // over the organisation's members whose results float in the page's top layer.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { rendererLog } from '../../../services/rendererLog';
 import type { ChosenRecipient } from '../service/alertEditorModel';
@@ -9,6 +9,31 @@ import { rankMembersByQuery } from '../service/alertText';
 
 export const MEMBER_SEARCH_DELAY_MS = 150;
 export const BLUR_CLOSE_MS = 150;
+const LIST_GAP = 4;
+/** Below this much room under the field the list opens above it. */
+const MIN_LIST_ROOM = 96;
+
+/** Where the result list stands: below the field, or above it when the room below is short. */
+export interface ListPlace {
+  left: number;
+  width: number;
+  top?: number;
+  bottom?: number;
+  maxHeight: number;
+}
+
+/**
+ * Places the list beside the field without reaching over `floor` (the top of
+ * what it must not cover, such as the dialog's buttons).
+ */
+export function placeList(field: DOMRect, floor: number, viewportHeight: number, maxHeight: number): ListPlace {
+  const below = floor - field.bottom - 2 * LIST_GAP;
+  const above = field.top - 2 * LIST_GAP;
+  if (below >= Math.min(maxHeight, MIN_LIST_ROOM) || below >= above) {
+    return { left: field.left, width: field.width, top: field.bottom + LIST_GAP, maxHeight: Math.max(0, Math.min(maxHeight, below)) };
+  }
+  return { left: field.left, width: field.width, bottom: viewportHeight - field.top + LIST_GAP, maxHeight: Math.max(0, Math.min(maxHeight, above)) };
+}
 
 export interface AlertRecipientPickerProps {
   value: ChosenRecipient[];
@@ -16,16 +41,19 @@ export interface AlertRecipientPickerProps {
   me: ChosenRecipient | null;
   disabled?: boolean;
   placeholder?: string;
+  /** What the list must never cover (the dialog's buttons): a press there must not pick a teammate. */
+  avoidRef?: RefObject<HTMLElement | null>;
 }
 
 const sameEmail = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
-export function AlertRecipientPicker({ value, onChange, me, disabled = false, placeholder = 'Search a teammate' }: AlertRecipientPickerProps) {
+export function AlertRecipientPicker({ value, onChange, me, disabled = false, placeholder = 'Search a teammate', avoidRef }: AlertRecipientPickerProps) {
   const [text, setText] = useState('');
   const [open, setOpen] = useState(false);
   const [results, setResults] = useState<MemberResult[]>([]);
   const fieldRef = useRef<HTMLInputElement | null>(null);
-  const [place, setPlace] = useState<{ left: number; top: number; width: number } | null>(null);
+  const listRef = useRef<HTMLUListElement | null>(null);
+  const [place, setPlace] = useState<ListPlace | null>(null);
   const latestRequest = useRef(0);
   const blurTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -63,7 +91,10 @@ export function AlertRecipientPicker({ value, onChange, me, disabled = false, pl
     if (!open) return undefined;
     const measure = () => {
       const box = fieldRef.current?.getBoundingClientRect();
-      if (box) setPlace({ left: box.left, top: box.bottom + 4, width: box.width });
+      if (!box) return;
+      const floor = avoidRef?.current?.getBoundingClientRect().top ?? window.innerHeight;
+      const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+      setPlace(placeList(box, floor, window.innerHeight, 12 * rem));
     };
     measure();
     window.addEventListener('resize', measure);
@@ -72,6 +103,18 @@ export function AlertRecipientPicker({ value, onChange, me, disabled = false, pl
       window.removeEventListener('resize', measure);
       window.removeEventListener('scroll', measure, true);
     };
+  }, [open, avoidRef]);
+
+  // A press anywhere but the field and the list closes the list at once.
+  useEffect(() => {
+    if (!open) return undefined;
+    const onPress = (event: MouseEvent) => {
+      const target = event.target as Node | null;
+      if (target && (fieldRef.current?.contains(target) || listRef.current?.contains(target))) return;
+      setOpen(false);
+    };
+    document.addEventListener('mousedown', onPress, true);
+    return () => document.removeEventListener('mousedown', onPress, true);
   }, [open]);
 
   useEffect(() => () => {
@@ -158,10 +201,11 @@ export function AlertRecipientPicker({ value, onChange, me, disabled = false, pl
       {listShown && place
         ? createPortal(
             <ul
+              ref={listRef}
               role="listbox"
               className="vl-recipient-results"
               data-testid="recipient-results"
-              style={{ left: place.left, top: place.top, width: place.width }}
+              style={{ left: place.left, top: place.top, bottom: place.bottom, width: place.width, maxHeight: place.maxHeight }}
             >
               {results.map((m) => (
                 <li

@@ -22,12 +22,15 @@ interface Held {
   generation: number;
   items: AlertRecord[];
   total: number;
+  /** The last first-page load failed: its message, shown instead of the list. */
+  error: string | null;
 }
 
 export function AllAlertsList({ source, scope, onOpen, onEdit, onChanged }: AllAlertsListProps) {
   const [sort, setSort] = useState<AlertSort>(readAlertsSort);
   const [held, setHeld] = useState<Held | null>(null);
   const [loadingMore, setLoadingMore] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const key = `${alertSourceKey(source)}|${sort}|${scope}`;
   const sourceRef = useRef(source);
   useLayoutEffect(() => {
@@ -39,10 +42,12 @@ export function AllAlertsList({ source, scope, onOpen, onEdit, onChanged }: AllA
     const load = () => {
       listAlerts(sourceRef.current, { limit: ALERTS_LIST_PAGE_SIZE, sort, scope }).then(
         (reply) => {
-          if (current) setHeld((prev) => ({ key, generation: (prev?.generation ?? 0) + 1, items: reply.alerts, total: reply.total }));
+          if (current) setHeld((prev) => ({ key, generation: (prev?.generation ?? 0) + 1, items: reply.alerts, total: reply.total, error: null }));
         },
-        () => {
-          if (current) setHeld((prev) => ({ key, generation: (prev?.generation ?? 0) + 1, items: [], total: prev?.total ?? 0 }));
+        (error: unknown) => {
+          // No rows and no count: a total kept from before would promise rows that are not there.
+          const message = (error instanceof Error && error.message) || "Couldn't load alerts.";
+          if (current) setHeld((prev) => ({ key, generation: (prev?.generation ?? 0) + 1, items: [], total: 0, error: message }));
         },
       );
     };
@@ -52,7 +57,7 @@ export function AllAlertsList({ source, scope, onOpen, onEdit, onChanged }: AllA
       current = false;
       unsubscribe();
     };
-  }, [key, sort, scope]);
+  }, [key, sort, scope, attempt]);
 
   // Items loaded for an earlier source, sort or scope are not shown: the placeholder stands until the new ones arrive.
   const items = held?.key === key ? held.items : null;
@@ -78,6 +83,19 @@ export function AllAlertsList({ source, scope, onOpen, onEdit, onChanged }: AllA
       <section className="vl-alert-list" aria-label="Alerts">
         <h3 className="vl-alert-list__heading">Alerts</h3>
         <ListSkeletonRows rows={5} />
+      </section>
+    );
+  }
+  if (held?.error) {
+    return (
+      <section className="vl-alert-list" aria-label="Alerts">
+        <h3 className="vl-alert-list__heading">Alerts</h3>
+        <p className="vl-alert-empty" role="alert">
+          {held.error}{' '}
+          <button type="button" className="vl-alert-link vl-alert-link--underline" onClick={() => setAttempt((n) => n + 1)}>
+            Retry
+          </button>
+        </p>
       </section>
     );
   }

@@ -50,6 +50,8 @@ describe('useMemberSearch', () => {
     await settle();
     expect(result.current.searching).toBe(true);
     act(() => result.current.setSearch(''));
+    // The dots go when the field empties, not when the slow reply comes.
+    expect(result.current.searching).toBe(false);
     await act(async () => answer(json({ members: [NINA] })));
     expect(result.current.searching).toBe(false);
     expect(result.current.results).toEqual([]);

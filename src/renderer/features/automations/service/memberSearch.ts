@@ -60,7 +60,11 @@ export function useMemberSearch(recipients: AutomationRecipient[]) {
 
   const setSearch = (value: string) => {
     setSearchText(value);
-    if (!value.trim()) setResults([]);
+    if (value.trim()) return;
+    // An empty field searches nothing: the search under way is dropped and its dots go at once.
+    latest.current++;
+    setResults([]);
+    setSearching(false);
   };
 
   return { search, setSearch, trimmed, results: trimmed ? results : [], searching };

@@ -180,6 +180,29 @@ describe('MissingServersModal', () => {
     expect(view.onClose).toHaveBeenCalledTimes(3);
   });
 
+  it('counts a tool the owner installed through the card\'s team install, once the installed list has it', async () => {
+    const installed: string[] = [B];
+    const view = draw('owner', [A, B], fakeDeps(), installed);
+    await screen.findByText('Tool a');
+    // B was installed before the dialog resolved: not installed from here.
+    expect(footer()).toBe('0 of 2 installed');
+    installed.push(A);
+    view.rerender();
+    expect(footer()).toBe('1 of 2 installed');
+    expect(screen.getAllByText('✓ Installed')).toHaveLength(1);
+    expect(view.onServersInstalled).not.toHaveBeenCalled();
+  });
+
+  it('answers when the last tool shows up as installed in the list', async () => {
+    const installed: string[] = [];
+    const view = draw('owner', [A], fakeDeps(), installed);
+    await screen.findByText('Tool a');
+    installed.push(A);
+    view.rerender();
+    expect(footer()).toBe('1 of 1 installed');
+    expect(view.onServersInstalled).toHaveBeenCalledTimes(1);
+  });
+
   it("gives an owner the team install dialog, whose Escape leaves this dialog open", async () => {
     const view = draw('owner', [A], fakeDeps());
     fireEvent.click(await screen.findByRole('button', { name: 'Install for your team' }));

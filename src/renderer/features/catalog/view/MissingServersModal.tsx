@@ -45,16 +45,18 @@ export function MissingServersModal({
   onEntityClick,
   resolver,
 }: MissingServersModalProps) {
-  const { refreshServers } = useAppResources();
+  const { refreshServers, isServerInstalled } = useAppResources();
   const { fingerprint } = useAuth();
   const [records, setRecords] = useState<MissingServer[]>([]);
   const [loading, setLoading] = useState(true);
   const [installedIds, setInstalledIds] = useState<string[]>([]);
+  // Tools already installed when the list was resolved were not installed from here.
+  const [installedBefore, setInstalledBefore] = useState<ReadonlySet<string>>(() => new Set());
   const started = useRef(false);
   const completed = useRef(false);
-  const latest = useRef({ onServersInstalled, resolve: { refreshServers, fingerprint, resolver, entries: missingServerIds } });
+  const latest = useRef({ onServersInstalled, isServerInstalled, resolve: { refreshServers, fingerprint, resolver, entries: missingServerIds } });
   useEffect(() => {
-    latest.current = { onServersInstalled, resolve: { refreshServers, fingerprint, resolver, entries: missingServerIds } };
+    latest.current = { onServersInstalled, isServerInstalled, resolve: { refreshServers, fingerprint, resolver, entries: missingServerIds } };
   });
 
   // Resolved once per dialog: a new list comes with a new dialog.
@@ -68,19 +70,23 @@ export function MissingServersModal({
       searchServer: given?.searchServer ?? ((name) => searchServerByName(name, print)),
     };
     void resolveMissingServers(entries, deps).then((found) => {
+      setInstalledBefore(new Set(found.map(cardServerId).filter((id) => id && latest.current.isServerInstalled(id))));
       setRecords(found);
       setLoading(false);
     });
   }, []);
 
+  // Installed from here: through the dialog's own install, or the card's team install (seen in the installed list).
+  const isDone = (id: string) => installedIds.includes(id) || (!!id && !installedBefore.has(id) && isServerInstalled(id));
+  const doneCount = records.filter((r) => isDone(cardServerId(r))).length;
+  const allDone = records.length > 0 && doneCount === records.length;
+
   // Told once: a later render with every tool installed does not answer again.
   useEffect(() => {
-    if (completed.current || records.length === 0) return;
-    if (records.every((r) => installedIds.includes(cardServerId(r)))) {
-      completed.current = true;
-      latest.current.onServersInstalled();
-    }
-  }, [records, installedIds]);
+    if (completed.current || !allDone) return;
+    completed.current = true;
+    latest.current.onServersInstalled();
+  }, [allDone]);
 
   const count = loading ? missingServerIds.length : records.length;
   const open = onEntityClick
@@ -111,7 +117,7 @@ export function MissingServersModal({
           <div className="vl-missing__list">
             {records.map((server, index) => {
               const id = cardServerId(server);
-              const done = installedIds.includes(id);
+              const done = isDone(id);
               return (
                 <div key={`${id}:${index}`} className={`vl-missing__item${done ? ' vl-missing__item--done' : ''}`}>
                   <ServerCard
@@ -133,7 +139,7 @@ export function MissingServersModal({
       </div>
       <footer className="vl-catalog-dialog__footer vl-catalog-dialog__footer--split">
         <span className="vl-catalog-dialog__count">
-          {installedIds.length} of {count} installed
+          {doneCount} of {count} installed
         </span>
         <span className="vl-catalog-dialog__buttons">
           <RetroButton variant="secondary" onClick={onClose}>

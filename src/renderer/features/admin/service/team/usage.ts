@@ -291,9 +291,14 @@ export function usageColumns(key: UsageTabKey, staff: boolean): UsageColumn[] {
   return key === 'sessions' && staff ? [...columns, STAFF_SESSION_COLUMN] : columns;
 }
 
-export function usageRequestUrl(key: UsageTabKey, days: number, page: number, now: number): string {
+export function usageRequestUrl(key: UsageTabKey, days: number, page: number, now: number, size = USAGE_PAGE_SIZE): string {
   const from = days > 0 ? `&from=${new Date(now - days * 86_400_000).toISOString()}` : '';
-  return `${usageTab(key).endpoint}?limit=${USAGE_PAGE_SIZE}&offset=${page * USAGE_PAGE_SIZE}${from}`;
+  return `${usageTab(key).endpoint}?limit=${size}&offset=${page * size}${from}`;
+}
+
+/** Rows per request for a table page size: the most whole table pages that fit in 500, so no table page spans two requests. */
+export function usageBlockSize(pageSize: number): number {
+  return pageSize > 0 && pageSize < USAGE_PAGE_SIZE ? pageSize * Math.floor(USAGE_PAGE_SIZE / pageSize) : USAGE_PAGE_SIZE;
 }
 
 export interface UsageReply {

@@ -12,6 +12,8 @@ export interface UsageState {
   shownTab: UsageTabKey;
   days: number;
   page: number;
+  /** Rows per request; `page` counts requests of this size. */
+  blockSize: number;
   rows: UsageRow[];
   total: number;
   cards: UsageCard[];
@@ -24,7 +26,7 @@ export interface UsageInputs {
   fingerprint?: string | null;
 }
 
-const INITIAL: UsageState = { tab: 'sessions', shownTab: 'sessions', days: DEFAULT_USAGE_DAYS, page: 0, rows: [], total: 0, cards: [], loading: true, error: null, forbidden: false };
+const INITIAL: UsageState = { tab: 'sessions', shownTab: 'sessions', days: DEFAULT_USAGE_DAYS, page: 0, blockSize: USAGE_PAGE_SIZE, rows: [], total: 0, cards: [], loading: true, error: null, forbidden: false };
 
 export class UsageStore {
   private state: UsageState = INITIAL;
@@ -69,6 +71,13 @@ export class UsageStore {
     void this.load();
   }
 
+  /** A new request size starts again from the first rows. */
+  setBlockSize(blockSize: number): void {
+    if (blockSize === this.state.blockSize) return;
+    this.set({ blockSize, page: 0 });
+    void this.load();
+  }
+
   /** Stops the load in flight; its reply is never drawn. */
   dispose(): void {
     this.latest++;
@@ -81,14 +90,14 @@ export class UsageStore {
     this.controller?.abort();
     const controller = new AbortController();
     this.controller = controller;
-    const { tab, days, page } = this.state;
+    const { tab, days, page, blockSize } = this.state;
     const fingerprint = this.inputs.fingerprint;
     this.set({ loading: true, error: null });
     const current = () => id === this.latest;
     // Any reply but 403 lifts the forbidden mark; a failure without a reply leaves it.
     let replied = false;
     try {
-      const response = await authFetch(usageRequestUrl(tab, days, page, this.now()), {
+      const response = await authFetch(usageRequestUrl(tab, days, page, this.now(), blockSize), {
         method: 'GET',
         headers: fingerprint ? { 'X-Client-Fingerprint': fingerprint } : {},
         signal: controller.signal,
@@ -105,7 +114,7 @@ export class UsageStore {
       }
       const body: unknown = await response.json();
       if (!current()) return;
-      const reply = readUsageReply(tab, body, page * USAGE_PAGE_SIZE);
+      const reply = readUsageReply(tab, body, page * blockSize);
       this.set({ forbidden: false, shownTab: tab, rows: reply.rows, total: reply.total, cards: reply.cards, loading: false });
     } catch (error) {
       if (!current()) return;

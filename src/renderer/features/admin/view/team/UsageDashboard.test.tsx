@@ -51,19 +51,33 @@ describe('UsageDashboard', () => {
 
   it('pages over 500 through the service, and a new tab starts on its first page', async () => {
     s.fetch.mockImplementation(async (url: string) => {
+      const limit = Number(/limit=(\d+)/.exec(url)![1]);
       const offset = Number(/offset=(\d+)/.exec(url)![1]);
-      return reply(200, { rows: sessions(url.includes('/sessions') ? 500 : 3, offset), total: url.includes('/sessions') ? 1200 : 3 });
+      return reply(200, { rows: sessions(url.includes('/sessions') ? Math.min(limit, 1200 - offset) : 3, offset), total: url.includes('/sessions') ? 1200 : 3 });
     });
+    const firstTitle = () => document.querySelector('tbody tr')?.textContent ?? '';
     render(<UsageDashboard fingerprint="fp" />);
-    await screen.findByText('1–500 of 1,200 rows');
+    // The table draws as many rows as "Rows per page" says, not the 500 of a request.
+    await screen.findByText('1–100 of 1,200 rows');
+    expect((screen.getByRole('combobox', { name: /rows per page/i }) as HTMLSelectElement).value).toBe('100');
     fireEvent.click(screen.getByRole('button', { name: 'Next page' }));
-    await screen.findByText('501–1,000 of 1,200 rows');
+    await screen.findByText('101–200 of 1,200 rows');
+    expect(firstTitle()).toContain('Chat 100');
+    expect(urls()).toHaveLength(1);
+    // Past the loaded rows, the next request of 500.
+    for (let i = 0; i < 4; i++) fireEvent.click(screen.getByRole('button', { name: 'Next page' }));
+    await screen.findByText('501–600 of 1,200 rows');
     expect(urls().at(-1)).toMatch(/\/org\/usage\/sessions\?limit=500&offset=500&from=/);
+    await waitFor(() => expect(firstTitle()).toContain('Chat 500'));
+    // 300 per page: requests of 300, so no table page spans two of them.
+    fireEvent.change(screen.getByRole('combobox', { name: /rows per page/i }), { target: { value: '300' } });
+    await screen.findByText('1–300 of 1,200 rows');
+    expect(urls().at(-1)).toMatch(/\/org\/usage\/sessions\?limit=300&offset=0&from=/);
     fireEvent.click(screen.getByRole('tab', { name: 'AI Usage' }));
     await screen.findByText('1–3 of 3 rows');
-    expect(urls().at(-1)).toMatch(/\/org\/usage\/ai\?limit=500&offset=0&from=/);
+    expect(urls().at(-1)).toMatch(/\/org\/usage\/ai\?limit=300&offset=0&from=/);
     fireEvent.change(screen.getByRole('combobox', { name: 'Time range' }), { target: { value: '0' } });
-    await waitFor(() => expect(urls().at(-1)).toMatch(/\/org\/usage\/ai\?limit=500&offset=0$/));
+    await waitFor(() => expect(urls().at(-1)).toMatch(/\/org\/usage\/ai\?limit=300&offset=0$/));
   });
 
   it('gives a staff account the View column on the Chat tab, which opens the session', async () => {

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAuth } from '../../../../services/session/AuthProvider';
 import { PageProvider } from '../../../sections';
-import { USAGE_PAGE_SIZE, USAGE_RANGES, USAGE_TABS, usageColumns, type UsageCard } from '../../service/team/usage';
+import { USAGE_RANGES, USAGE_TABS, usageBlockSize, usageColumns, type UsageCard } from '../../service/team/usage';
 import { UsageStore } from '../../service/team/usageStore';
 import { TableSection } from '../../../sections';
 import type { TableColumn } from '../../../sections';
@@ -24,6 +24,9 @@ export function UsageSummaryCards({ cards }: { cards: UsageCard[] }) {
   );
 }
 
+// The table's own first page size, used until the user picks another.
+const FIRST_ROWS_PER_PAGE = 100;
+
 export interface UsageDashboardProps {
   fingerprint?: string;
   refreshKey?: number;
@@ -33,6 +36,9 @@ export function UsageDashboard({ fingerprint, refreshKey = 0 }: UsageDashboardPr
   const { isInternalAccount } = useAuth();
   const [store] = useState(() => new UsageStore());
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  // Over more rows than one request holds, the table shows its page of the loaded rows: as many as "Rows per page" says.
+  const [perPage, setPerPage] = useState(FIRST_ROWS_PER_PAGE);
+  const [viewPage, setViewPage] = useState({ key: '', page: 1 });
 
   // Inputs that change what is asked reload the current view.
   useEffect(() => {
@@ -45,7 +51,17 @@ export function UsageDashboard({ fingerprint, refreshKey = 0 }: UsageDashboardPr
 
   if (state.forbidden) return null;
   const showBody = !(state.loading && state.rows.length === 0);
-  const serverPaged = state.total > USAGE_PAGE_SIZE;
+  const serverPaged = state.total > state.blockSize;
+  // A new tab or range starts on the first page.
+  const viewKey = `${state.tab}|${state.days}`;
+  const page = viewPage.key === viewKey ? viewPage.page : 1;
+  const start = (page - 1) * perPage - state.page * state.blockSize;
+  const rows = serverPaged ? state.rows.slice(Math.max(0, start), Math.max(0, start) + perPage) : state.rows;
+  const goToViewPage = (next: number) => {
+    setViewPage({ key: viewKey, page: next });
+    const block = Math.floor(((next - 1) * perPage) / state.blockSize);
+    if (block !== state.page) store.goToPage(block);
+  };
 
   return (
     <div className="vl-usage" data-testid="usage-dashboard">
@@ -92,17 +108,22 @@ export function UsageDashboard({ fingerprint, refreshKey = 0 }: UsageDashboardPr
                 source={`usage-${state.shownTab}`}
                 rowKey="_id"
                 columns={columns}
-                inlineRows={state.rows}
+                inlineRows={rows}
                 fillHeight
                 paginateInline={!serverPaged}
                 serverPagination={
                   serverPaged
                     ? {
-                        page: state.page + 1,
-                        pageSize: USAGE_PAGE_SIZE,
+                        page,
+                        pageSize: perPage,
                         total: state.total,
-                        onPageChange: (page) => store.goToPage(page - 1),
-                        onPageSizeChange: () => store.goToPage(0),
+                        onPageChange: goToViewPage,
+                        onPageSizeChange: (size) => {
+                          setPerPage(size);
+                          setViewPage({ key: viewKey, page: 1 });
+                          if (usageBlockSize(size) !== state.blockSize) store.setBlockSize(usageBlockSize(size));
+                          else if (state.page !== 0) store.goToPage(0);
+                        },
                       }
                     : undefined
                 }

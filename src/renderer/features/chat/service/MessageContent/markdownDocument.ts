@@ -3,8 +3,10 @@
 // they are collected from every block and handed to each block's parse; a
 // block is parsed again only when its own text or the definitions it names
 // change. Footnote numbers run on from block to block, and the footnote list
-// is drawn once, after the last block.
-import type { Definition, FootnoteDefinition, FootnoteReference, Nodes, Paragraph, Root, RootContent } from 'mdast';
+// is drawn once, after the last block. A long open table or list keeps its
+// finished rows or items apart: only its head and its open tail parse again.
+import type { Definition, FootnoteDefinition, FootnoteReference, List, Nodes, Paragraph, Root, RootContent, Table } from 'mdast';
+import type { Position } from 'unist';
 import { normalizeIdentifier } from 'micromark-util-normalize-identifier';
 import remarkGfm from 'remark-gfm';
 import remarkParse from 'remark-parse';
@@ -191,6 +193,31 @@ function lineOffset(text: string, line: number): number {
   return at;
 }
 
+/**
+ * The finished part of an open table (its rows but the last) or list (its
+ * items but the last): a later line cannot change them, so each chunk parses
+ * only the table's two head lines and the tail from the last row or item on.
+ */
+interface HeldBlock {
+  node: Table | List;
+  kept: RootContent[];
+  /** Where the open text began, and the text up to the tail, which must stay as it is. */
+  openStart: number;
+  prefix: string;
+  /** The table's header and delimiter lines (empty for a list), parsed again with the tail. */
+  head: string;
+  headLines: number;
+  /** The line (1-based) of the open text where the tail begins. */
+  tailLine: number;
+  /** Which definitions were known when the kept part was parsed. */
+  version: number;
+}
+
+const MIN_HELD = 2;
+
+const shifted = (position: Position | undefined, lines: number): Position | undefined =>
+  position && { start: { ...position.start, line: position.start.line + lines }, end: { ...position.end, line: position.end.line + lines } };
+
 interface Prepared {
   entry: BlockEntry;
   key: string;
@@ -238,6 +265,9 @@ export class MarkdownDocument {
   private memo: Summary | null = null;
   private itemsMemo: { key: string; items: PreparedBlock[] } | null = null;
   private items = new Map<string, { key: string; block: PreparedBlock }>();
+  private held: HeldBlock | null = null;
+  /** Counts changes of the defined labels: a held part parsed under others is not used. */
+  private definitions = 0;
 
   private parse(source: string, linkLabels: readonly string[], noteLabels: readonly string[]): BlockEntry {
     const links = linkLabels.filter((l) => this.links.has(l));
@@ -266,6 +296,61 @@ export class MarkdownDocument {
     return parseKeyOf(entry.linkLabels.filter((l) => this.links.has(l)), entry.noteLabels.filter((l) => this.notes.has(l)));
   }
 
+  /** The open text's parse: with a held table or list, only its head and tail are parsed, and the kept part is put back between them. */
+  private parseOpen(source: string, labels: { links: string[]; notes: string[] }): BlockEntry {
+    const held = this.held;
+    if (!held || held.openStart !== this.openStart || held.version !== this.definitions || !source.startsWith(held.prefix)) {
+      return this.parse(source, labels.links, labels.notes);
+    }
+    const tail = this.parse(held.head + source.slice(held.prefix.length), labels.links, labels.notes);
+    const [first, ...rest] = tail.tree.children;
+    const same = first?.type === held.node.type && (first.type !== 'list' || first.ordered === (held.node as List).ordered);
+    // Definitions in the tail are read by their offsets: those take the whole parse.
+    if (!same || tail.linkDefs.length || tail.noteDefs.length || first.position?.start.line !== 1) return this.parse(source, labels.links, labels.notes);
+    const lines = held.tailLine - held.headLines - 1;
+    // The tail's rows or items are placed by line in the open text, as the next hold reads them.
+    const moved = <T extends RootContent>(c: T): T => ({ ...c, position: shifted(c.position, lines) });
+    let node: Table | List;
+    if (first.type === 'table') {
+      const [header, ...rows] = first.children;
+      node = { ...first, children: [header, ...(held.kept as Table['children']), ...rows.map(moved)], position: undefined };
+    } else {
+      const list = first as List;
+      const items = [...(held.kept as List['children']), ...list.children.map(moved)];
+      // Blank lines between the kept items, and before the tail, made the held list loose; the tail's own may too.
+      node = { ...list, start: (held.node as List).start, spread: !!((held.node as List).spread || list.spread), children: items, position: undefined };
+    }
+    const end = shifted(first.position, lines)!.end;
+    node.position = { start: held.node.position!.start, end };
+    const tree: Root = { type: 'root', children: [node, ...rest.map(moved)] };
+    return { ...tail, source, linkLabels: labels.links, noteLabels: labels.notes, tree, ...scan(tree) };
+  }
+
+  /** Holds apart the finished rows or items of an open table or list that is the whole open text. */
+  private holdOpen(open: BlockEntry | null): void {
+    this.held = null;
+    const node = open?.tree.children.length === 1 ? open.tree.children[0] : undefined;
+    if (!open || (node?.type !== 'table' && node?.type !== 'list') || node.position?.start.line !== 1) return;
+    const headLines = node.type === 'table' ? 2 : 0;
+    const parts: RootContent[] = node.type === 'table' ? node.children.slice(1) : node.children;
+    const last = parts[parts.length - 1];
+    const tailLine = last?.position?.start.line;
+    if (parts.length <= MIN_HELD || tailLine === undefined || tailLine <= headLines) return;
+    // Blank lines at the end count toward a list's looseness only once what follows is known.
+    if (open.source.slice(open.source.trimEnd().length).split('\n').length > 2) return;
+    const prefix = open.source.slice(0, lineOffset(open.source, tailLine));
+    this.held = {
+      node,
+      kept: parts.slice(0, -1),
+      openStart: this.openStart,
+      prefix,
+      head: headLines ? open.source.slice(0, lineOffset(open.source, headLines + 1)) : '',
+      headLines,
+      tailLine,
+      version: this.definitions,
+    };
+  }
+
   /** Parses what follows the finished blocks, and finishes every node of it that a later one has closed. */
   private advance(text: string): void {
     if (!text.startsWith(this.text)) {
@@ -281,7 +366,7 @@ export class MarkdownDocument {
       return;
     }
     const labels = candidateLabels(source);
-    const whole = this.parse(source, labels.links, labels.notes);
+    const whole = this.parseOpen(source, labels);
     const line = cutLine(whole.tree, source);
     if (line === null) {
       this.open = whole;
@@ -351,11 +436,13 @@ export class MarkdownDocument {
     this.links = links;
     this.notes = notes;
     if (changed) {
+      this.definitions++;
       entries = entries.map((e) => (e.parseKey === this.keyFor(e) ? e : this.parse(e.source, e.linkLabels, e.noteLabels)));
       this.finished = entries.slice(0, this.finished.length);
       if (this.open) this.open = entries[entries.length - 1];
     }
     const open = this.open;
+    this.holdOpen(open);
 
     // What the finished blocks define and number is taken once per change of
     // them, so a chunk costs the open block's work only.

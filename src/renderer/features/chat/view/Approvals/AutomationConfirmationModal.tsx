@@ -13,7 +13,7 @@ import {
   buildEditedAutomationConfig, formatModelLabel, initialRecipients, isEmailAddress, managedModelOptions, scheduleChanged,
   SCHEDULE_FREQUENCIES, searchMemberMatches, summarizeProposedSchedule, tomorrowUtc, type NotificationConfig, type Recipient,
 } from '../../service/Approvals/automationProposal';
-import { WEEKDAY_SHORT_NAMES, ordinalSuffix, type CronSchedule } from '../../../automations';
+import { WEEKDAYS, WEEKDAY_SHORT_NAMES, ordinalSuffix, type CronSchedule } from '../../../automations';
 import { isRecord } from '../../../../../shared/isRecord';
 
 export interface AutomationConfirmationModalProps {
@@ -257,6 +257,7 @@ export function AutomationConfirmationModal(props: AutomationConfirmationModalPr
                         key={d}
                         type="button"
                         title={d}
+                        aria-label={WEEKDAYS[i].label}
                         aria-pressed={on}
                         className={`vl-approval__day${on ? ' vl-approval__day--on' : ''}`}
                         onClick={() => {

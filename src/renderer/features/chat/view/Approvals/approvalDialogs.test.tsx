@@ -142,6 +142,17 @@ describe('what the service receives', () => {
   });
 });
 
+describe('the automation schedule', () => {
+  it('names each weekday in full while showing its letter', async () => {
+    mount();
+    void ask('create-automation');
+    await settle();
+    click(/Weekly on/);
+    const days = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'].map((name) => screen.getByRole('button', { name }));
+    expect(days.map((d) => d.textContent)).toEqual(['S', 'M', 'T', 'W', 'T', 'F', 'S']);
+  });
+});
+
 describe('safety', () => {
   it.each([
     ['tool-call', 'Approve & run', 'User declined tool execution'],
