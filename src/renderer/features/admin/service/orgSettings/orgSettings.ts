@@ -3,7 +3,6 @@
 // sanitiser, the time zones and the service calls (one key a write).
 import DOMPurify from 'dompurify';
 import { isRecord } from '../../../../../shared/isRecord';
-import type { GateSubject } from '../../../../services/session/orgAccess';
 import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
 import { authFetch } from '../../../../services/authFetch';
 
@@ -63,9 +62,7 @@ export function toggleConfirmation(key: string, value: boolean, organizationName
   };
 }
 
-export function mayManageOrgSettings(subject: GateSubject): boolean {
-  return subject.resolvedPermissions?.can_manage_org_settings === true || subject.organizationRole === 'admin' || subject.organizationRole === 'owner';
-}
+export { mayManageOrgSettings } from '../../../../../shared/orgSettingsAccess';
 
 export const showsApiKeys = (role: string | null | undefined): boolean => role === 'owner' || role === 'admin';
 
