@@ -2,6 +2,8 @@
 // record carries (run, running and awaiting counts, the latest runs), kept in
 // step with every run that starts or changes status.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { runSessionMessages, runSessionStore, type StoredChatMessage, type StoredChatSession } from './chat/sessions';
+import type { CoreState } from './state';
 
 export interface StoredRun {
   id: string;
@@ -56,6 +58,34 @@ export function recount(automation: Counted, runs: StoredRun[]): void {
 const seededRunId = (automationIndex: number, runIndex: number) =>
   `00000000-0000-4000-8${String(automationIndex).padStart(3, '0')}-${String(runIndex).padStart(12, '0')}`;
 
+const seededSessionId = (automationIndex: number, runIndex: number) =>
+  `00000000-0000-4000-9${String(automationIndex).padStart(3, '0')}-${String(runIndex).padStart(12, '0')}`;
+
+const FINISHED_TEXT: Record<string, string> = {
+  completed: 'Done: the run went through every step and found nothing that needs you.',
+  failed: 'The run stopped before it finished.',
+};
+
+/** The conversation a seeded run left behind, owned by the automation's creator as a started run's would be. */
+function seedRunSession(state: Record<string, unknown>, automation: Counted, run: StoredRun, ownerUid: string): void {
+  const name = typeof automation.name === 'string' ? automation.name : 'Automation';
+  const sessionId = run.session_id!;
+  const finished = run.duration_ms === undefined ? null : new Date(Date.parse(run.started_at) + run.duration_ms).toISOString();
+  const session: StoredChatSession = {
+    id: sessionId, owner_uid: ownerUid, title: name, automation_name: name, created_at: run.started_at, completed_at: finished,
+    message_count: 0, is_starred: false, needs_attention: run.status === 'awaiting_response', is_working: finished === null,
+    model_id: run.model_id ?? null, is_shared_with_org: false, session_type: 'automation',
+  };
+  const prompt = typeof automation.prompt === 'string' && automation.prompt ? automation.prompt : name;
+  const messages: StoredChatMessage[] = [];
+  messages.push({ id: `${run.id}-task`, role: 'user', content: prompt, created_at: run.started_at, metadata: {} });
+  const answer = run.error_message ? `${FINISHED_TEXT.failed} ${run.error_message}.` : FINISHED_TEXT[run.status];
+  if (answer) messages.push({ id: `${run.id}-answer`, role: 'assistant', content: answer, created_at: finished ?? run.started_at, metadata: {} });
+  session.message_count = messages.length;
+  runSessionMessages(state)[sessionId] = messages;
+  runSessionStore(state, String(automation.organization_id)).push(session);
+}
+
 /**
  * History for the seeded automations: the one whose record says 120 runs gets
  * them (a running one and one awaiting an answer on top, then finished runs, a
@@ -64,7 +94,11 @@ const seededRunId = (automationIndex: number, runIndex: number) =>
 export function seedRuns(state: Record<string, unknown>, automations: Counted[], now = Date.now()): void {
   const all = runStore(state);
   for (const key of Object.keys(all)) delete all[key];
+  delete state.runSessions;
+  delete state.runSessionMessages;
+  const accounts = (state as unknown as Partial<CoreState>).accounts ?? [];
   automations.forEach((automation, a) => {
+    const creator = accounts.find((account) => account.email === automation.created_by_email)?.uid;
     const count = typeof automation.run_count === 'number' ? Math.min(automation.run_count, SEEDED_RUNS) : 0;
     const live = count === SEEDED_RUNS;
     const trigger = automation.trigger_type === 'webhook' ? 'webhook' : 'cron';
@@ -80,6 +114,10 @@ export function seedRuns(state: Record<string, unknown>, automations: Counted[],
         run.error_message = 'The ticket system did not answer in time';
         run.duration_ms = 30_000 + i * 17;
       } else run.duration_ms = 4_000 + ((i * 7919) % 120_000);
+      if (creator) {
+        run.session_id = seededSessionId(a, i);
+        seedRunSession(state, automation, run, creator);
+      }
       runs.push(run);
     }
     all[automation.id] = runs;

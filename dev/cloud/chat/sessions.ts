@@ -50,15 +50,33 @@ export function chatSessionStore(state: Record<string, unknown>, organisationId:
   return all[organisationId];
 }
 
+/**
+ * Sessions of the seeded automation history, per organisation: their owners may
+ * open them like any session, but they stay out of the session list, which holds
+ * the seeded chats only.
+ */
+export function runSessionStore(state: Record<string, unknown>, organisationId: string): StoredChatSession[] {
+  const all = (state.runSessions ??= {}) as Record<string, StoredChatSession[]>;
+  all[organisationId] ??= [];
+  return all[organisationId];
+}
+
+/** The conversations of the seeded runs' sessions, by session id. */
+export function runSessionMessages(state: Record<string, unknown>): Record<string, StoredChatMessage[]> {
+  return (state.runSessionMessages ??= {}) as Record<string, StoredChatMessage[]>;
+}
+
 /** Whether any organisation has a session with this id. */
 export function sessionIdTaken(state: Record<string, unknown>, id: string): boolean {
-  return Object.values(sessionsByOrganisation(state)).some((list) => list.some((s) => s.id === id));
+  const runSessions = Object.values((state.runSessions ?? {}) as Record<string, StoredChatSession[]>);
+  return [...Object.values(sessionsByOrganisation(state)), ...runSessions].some((list) => list.some((s) => s.id === id));
 }
 
 /** Messages of each session, kept apart so that session records stay list-sized. */
 export function chatMessageStore(state: Record<string, unknown>, sessionId: string): StoredChatMessage[] {
   const all = (state.chatMessages ??= {}) as Record<string, StoredChatMessage[]>;
-  all[sessionId] ??= [];
+  // A seeded run's conversation becomes the session's on first use.
+  all[sessionId] ??= structuredClone(runSessionMessages(state)[sessionId] ?? []);
   return all[sessionId];
 }
 
@@ -92,7 +110,9 @@ export function sessionView(session: StoredChatSession): Record<string, unknown>
  * and an unknown id all answer 404, so ids of others cannot be probed.
  */
 export function findOwnedSession(ctx: RouteContext, membership: Membership, id: string, allowShared = false): StoredChatSession {
-  const session = chatSessionStore(ctx.state, membership.organisation.id).find((s) => s.id === id);
+  const session =
+    chatSessionStore(ctx.state, membership.organisation.id).find((s) => s.id === id) ??
+    runSessionStore(ctx.state, membership.organisation.id).find((s) => s.id === id);
   const mine = session?.owner_uid === ctx.user!.uid;
   if (!session || !(mine || (allowShared && session.is_shared_with_org === true))) throw new HttpError(404, 'Session not found');
   return session;

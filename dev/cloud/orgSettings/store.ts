@@ -4,12 +4,13 @@
 import { HttpError } from '../http';
 import { membershipOf, requireMembership, type Membership } from '../organisations';
 import { isRecord } from '../../../src/shared/isRecord';
+import { mayManageOrgSettings } from '../../../src/shared/orgSettingsAccess';
 import type { RouteContext } from '../types';
 
-/** Settings managers: the flag, or the admin or owner role. */
+/** Settings managers: the flag, or the admin or owner role, as the app's menu and view gate judge it. */
 export function requireSettingsManager(ctx: RouteContext): Membership {
   const m = requireMembership(ctx);
-  if (m.role.key === 'owner' || m.role.key === 'admin' || m.role.permissions.can_manage_org_settings === true) return m;
+  if (mayManageOrgSettings({ organizationRole: m.role.key, resolvedPermissions: m.role.permissions })) return m;
   throw new HttpError(403, 'Your role does not allow managing organization settings');
 }
 

@@ -43,6 +43,24 @@ describe('automation runs', () => {
     expect((await call('GET', `/cloud/automations/${HOOK}/runs?status=bogus`)).status).toBe(400);
   });
 
+  it("gives every seeded run a session its automation's creator reads, kept out of the chat list", async () => {
+    const weekly = (await json(`/cloud/automations/${WEEKLY}/runs?limit=100`)).runs as Array<Record<string, any>>;
+    const hook = (await json(`/cloud/automations/${HOOK}/runs?limit=100`, 'u-adam')).runs as Array<Record<string, any>>;
+    const all = [...weekly, ...hook];
+    expect(all.every((r) => typeof r.session_id === 'string')).toBe(true);
+    expect(new Set(all.map((r) => r.session_id)).size).toBe(all.length);
+    const failed = weekly.find((r) => r.status === 'failed')!;
+    const { messages, session } = await json(`/cloud/sessions/${failed.session_id}/messages`);
+    expect(messages.map((m: any) => m.role)).toEqual(['user', 'assistant']);
+    expect(messages[1].content).toContain(failed.error_message);
+    expect(session).toMatchObject({ id: failed.session_id, session_type: 'automation', automation_name: 'Weekly ticket summary', is_working: false });
+    // Adam's automation: his sessions, not Olivia's; the live run's session is still working.
+    expect((await call('GET', `/cloud/sessions/${hook[0].session_id}/messages`)).status).toBe(404);
+    expect((await json(`/cloud/sessions/${hook[0].session_id}/messages`, 'u-adam')).session).toMatchObject({ is_working: true });
+    const listed = ((await json('/cloud/sessions')).sessions as Array<{ id: string }>).map((s) => s.id);
+    expect(listed).not.toContain(failed.session_id);
+  });
+
   it('is for owners and admins of the organisation only', async () => {
     for (const [method, path] of [
       ['GET', `/cloud/automations/${HOOK}/runs`],

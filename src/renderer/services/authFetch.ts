@@ -5,6 +5,7 @@
 import { APP_VERSION } from './config';
 import { getIdentitySource, type IdentityUser } from './session/identitySource';
 import { rendererLog } from './rendererLog';
+import { organisationRefusal } from './session/organisationScope';
 
 export const BACKOFF_THRESHOLD = 3;
 export const DEFAULT_TIMEOUT_MS = 30000;
@@ -180,6 +181,8 @@ export async function authFetch(
 ): Promise<Response> {
   const refusal = backoffRefusal(url, Date.now());
   if (refusal) throw refusal;
+  const outside = organisationRefusal(url);
+  if (outside) return outside;
 
   const source = getIdentitySource();
   const user: IdentityUser | null = source?.getCurrentUser() ?? null;

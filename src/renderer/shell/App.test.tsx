@@ -556,6 +556,10 @@ describe('canOpenView', () => {
     ['Team', member, true],
     ['Org Settings', { ...member, resolvedPermissions: { can_view_team: true } as never }, false],
     ['Org Settings', { ...member, organizationRole: 'owner' }, true],
+    // The account menu's rule: the role admin is enough without the flag, as the service agrees.
+    ['Org Settings', { ...member, organizationRole: 'admin', resolvedPermissions: { can_manage_org_settings: false } as never }, true],
+    ['Org Settings', { ...member, resolvedPermissions: { can_manage_org_settings: true } as never }, true],
+    ['Org Settings', { organizationId: null, organizationRole: 'admin', resolvedPermissions: null }, false],
     ['Team', { organizationId: null, organizationRole: 'owner', resolvedPermissions: null }, false],
   ])('%s for %j → %s', (view, account, expected) => {
     expect(canOpenView(view, account)).toBe(expected);

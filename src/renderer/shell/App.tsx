@@ -35,7 +35,7 @@ import { useNavigationColumn } from './app/useNavigationColumn';
 import { useViewEntries } from './app/useViewEntries';
 import { useWhenChatShown } from './app/useWhenChatShown';
 import { markFirstScreen } from '../services/firstScreenMark';
-import { hasRolePermission } from '../services/session/orgAccess';
+import { mayManageOrgSettings } from '../../shared/orgSettingsAccess';
 import './App.css';
 
 export { NAV_COLLAPSED_WIDTH, NAV_EXPANDED_WIDTH, requiredWindowWidth } from './app/useNavigationColumn';
@@ -51,8 +51,7 @@ type AccountAccess = Pick<UserContextValue, 'organizationId' | 'organizationRole
 export function canOpenView(view: string, account: AccountAccess): boolean {
   if (view === 'Team') return Boolean(account.organizationId);
   if (view !== 'Org Settings') return true;
-  if (!account.organizationId) return false;
-  return hasRolePermission(account, 'can_manage_org_settings');
+  return Boolean(account.organizationId) && mayManageOrgSettings(account);
 }
 
 export interface ReadyInputs {

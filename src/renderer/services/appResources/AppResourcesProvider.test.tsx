@@ -376,6 +376,39 @@ describe('cloud status', () => {
   });
 });
 
+describe('a browser that reads offline while the service answers', () => {
+  const browserOffline = () => vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+  afterEach(() => vi.restoreAllMocks());
+
+  it('opens once the bootstrap check gets a reply, and only on a reply', async () => {
+    browserOffline();
+    const ping = deferred();
+    handlers['/cloud/vps/ping'] = ping.handler;
+    await mount();
+    expect(ctx.cloudBlockReason).toBe('offline');
+    ping.resolve(ok({ alive: true }));
+    await flush();
+    expect(ctx).toMatchObject({ cloudBlockReason: 'none', cloudVpsStatus: { status: 'online' } });
+  });
+
+  it.each<[string, Handler, string]>([
+    ['a status reply opens the gate again', () => ok(HEALTHY), 'none'],
+    ['a refusal is still a reply of the service', () => fail(403), 'cloud_unavailable'],
+    ['a request that never reached it keeps the offline screen', () => Promise.reject(new TypeError('Failed to fetch')), 'offline'],
+  ])('after an offline event, the next status check: %s', async (_name, handler, reason) => {
+    browserOffline();
+    // Never healthy: no grace period hides what the check finds.
+    handlers['/cloud/vps'] = () => ok(UNHEALTHY);
+    await mount();
+    expect(ctx.cloudBlockReason).toBe('cloud_unavailable');
+    act(() => void window.dispatchEvent(new Event('offline')));
+    expect(ctx.cloudBlockReason).toBe('offline');
+    handlers['/cloud/vps'] = handler;
+    await flush(60000);
+    expect(ctx.cloudBlockReason).toBe(reason);
+  });
+});
+
 describe('app connection and capabilities', () => {
   it('takes a 404 as no connection, without retrying', async () => {
     handlers['/cloud/app-connection'] = () => fail(404);

@@ -96,7 +96,7 @@ export class AppResourcesStore {
   private readonly servers = createServersLoader(this.host);
   private readonly automationData = createAutomationDataLoader(this.host);
   private readonly cloudSessions = createCloudSessionsLoader(this.host);
-  private readonly cloudStatus = createCloudStatusLoader(this.host);
+  private readonly cloudStatus = createCloudStatusLoader(this.host, () => this.serviceAnswered());
   private readonly poller = createCloudStatusPoller(() => this.cloudStatus.loadCloudStatus());
   private readonly connection = new AppConnection({ host: this.host, userKey: () => this.userKey(), running: () => this.started });
   private readonly navigation = createNavigationRelay(() => this.neighbours.setCurrentRoute('Chat'));
@@ -282,6 +282,18 @@ export class AppResourcesStore {
     if (!this.state.modelsLoaded) this.later(NETWORK_EVENT_DELAY_MS, () => void this.models.loadModels());
     this.connection.retryCapabilities();
   };
+
+  /**
+   * A machine whose only network is the loopback (a container, a desk with the
+   * local service) reads as offline to the browser; a reply of the service
+   * proves otherwise, until the next offline event.
+   */
+  private serviceAnswered(): void {
+    if (this.connection.online) return;
+    rendererLog.info('The service answered while the browser reads offline - treating the network as up');
+    this.connection.online = true;
+    this.afterChange();
+  }
 
   private readonly onOffline = (): void => {
     this.connection.online = false;

@@ -54,6 +54,7 @@ export function isCloudHealthy(status: CloudVpsStatus | null | undefined): boole
 
 export interface BlockReasonInput {
   organizationId: string | null;
+  /** The browser's online flag, or true once the service has answered a check since the last offline event. */
   online: boolean;
   cloudVpsStatusLoaded: boolean;
   cloudVpsStatus: CloudVpsStatus | null;

@@ -12,7 +12,8 @@ export const CLOUD_STATUS_START: Readonly<CloudStatusRecordSlice> = Object.freez
 
 type StatusSlice = CloudStatusRecordSlice & Pick<CloudStatusWatchSlice, 'lastCloudCheckAt'>;
 
-export function createCloudStatusLoader(host: LoaderHost<StatusSlice>) {
+/** `answered` hears of every reply of the service to a check: the network carried it, whatever the browser's online flag says. */
+export function createCloudStatusLoader(host: LoaderHost<StatusSlice>, answered: () => void = () => {}) {
   let lastHealthyAt: number | null = null;
 
   const note = (patch: Partial<StatusSlice>) => {
@@ -32,6 +33,7 @@ export function createCloudStatusLoader(host: LoaderHost<StatusSlice>) {
     const tag = host.tag();
     try {
       const response = await authFetch(API_ENDPOINTS.CLOUD.VPS_PING);
+      answered();
       if (response.status === 403) return true;
       if (!response.ok) {
         rendererLog.warn('[AppResources] Cloud VPS ping failed', { status: response.status });
@@ -60,6 +62,7 @@ export function createCloudStatusLoader(host: LoaderHost<StatusSlice>) {
     set({ lastCloudCheckAt: Date.now(), cloudVpsStatusError: null });
     try {
       const response = await authFetch(API_ENDPOINTS.CLOUD.VPS);
+      answered();
       if (response.status === 403) {
         commit(tag, { cloudVpsStatus: null, cloudVpsStatusLoaded: true });
         return;

@@ -7,6 +7,7 @@ import { authFetch } from '../authFetch';
 import { rendererLog } from '../rendererLog';
 import type { RolePermissionFlags } from '../../../shared/types/permissions';
 import { isRecord } from '../../../shared/isRecord';
+import { setOutsideOrganisation } from './organisationScope';
 
 export const USER_FETCH_MAX_RETRIES = 3;
 export const USER_REFRESH_DEBOUNCE_MS = 300;
@@ -173,6 +174,8 @@ export class AccountRecordStore {
 
   private set(patch: Partial<AccountState>): void {
     this.state = { ...this.state, ...patch };
+    const { loading, fetchFailed, fetchedKey, fields } = this.state;
+    setOutsideOrganisation(!loading && !fetchFailed && fetchedKey !== null && !fields.organizationId);
     for (const listener of [...this.listeners]) listener();
   }
 

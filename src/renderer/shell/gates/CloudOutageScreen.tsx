@@ -5,7 +5,8 @@ import { useCloudStatus } from '../../services/appResources/AppResourcesProvider
 import { useAuth } from '../../services/session/AuthProvider';
 import { hardReload } from '../../services/session/accountSlots';
 import { InteractionLog } from '../../services/interactionLog';
-import logoUrl from '../../kit/Brand/veltrane-logo.svg';
+// The mark, not the logo: the logo's tile is opaque, and whitening it leaves a blank square.
+import markUrl from '../../kit/Brand/veltrane-mark.svg';
 import './Gates.css';
 
 export const OUTAGE_TELEMETRY_MIN_GAP_MS = 60000;
@@ -62,7 +63,7 @@ export function CloudOutageScreen({ type }: { type: CloudOutageType | string }) 
   return (
     <div className="vl-gate vl-gate--outage" data-testid="cloud-outage-screen">
       <div className="vl-gate__drag-strip" />
-      <img className="vl-gate__logo vl-gate__logo--shown vl-gate__logo--white" src={logoUrl} alt="Veltrane" />
+      <img className="vl-gate__logo vl-gate__logo--shown vl-gate__logo--white" src={markUrl} alt="Veltrane" />
       <div className="vl-gate__card">
         <h1 className="vl-gate__heading">{heading}</h1>
         <p className="vl-gate__text">{text}</p>

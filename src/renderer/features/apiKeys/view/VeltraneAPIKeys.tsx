@@ -6,6 +6,8 @@ import { useUser } from '../../../services/session/UserProvider';
 import { InteractionLog } from '../../../services/interactionLog';
 import { rendererLog } from '../../../services/rendererLog';
 import { isValidServiceApiKeyName } from '../../../../shared/serviceKeyName';
+// Its own look: the section also shows inside the organisation settings, where the keys panel's stylesheet is not loaded.
+import './APIKeys.css';
 import {
   clampPage,
   createServiceApiKey,

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../services/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 
+import { rendererLog } from '../../../services/rendererLog';
 import type { StreamCallbacks } from '../model/cloudStreamTypes';
 import { dispatchCloudStreamEvent, normalizeUsage, streamErrorText } from './dispatchCloudStreamEvent';
 import type { CloudStreamEvent } from '../model/cloudStreamTypes';
@@ -78,7 +79,9 @@ describe('dispatchCloudStreamEvent', () => {
     ]);
   });
 
-  it('signals completion only for complete and done, usage before completion', () => {
+  it('signals completion only for complete and done, usage before completion, leaving the console alone', () => {
+    const consoleLog = vi.spyOn(console, 'log');
+    const consoleWarn = vi.spyOn(console, 'warn');
     const { calls, completed } = run([
       { type: 'complete', data: { usage: { inputTokens: 10, outputTokens: 5 } } },
       { type: 'complete' },
@@ -93,6 +96,11 @@ describe('dispatchCloudStreamEvent', () => {
       ['onComplete'],
       ['onError', 'boom'],
     ]);
+    // Every turn ends this way: the app's debug log has it, the page's console does not.
+    expect(consoleLog).not.toHaveBeenCalled();
+    expect(consoleWarn).not.toHaveBeenCalled();
+    expect(vi.mocked(rendererLog.debug)).toHaveBeenCalledWith('[chatStream] Received complete event');
+    vi.restoreAllMocks();
   });
 
   it('answers a confirmation request at once with a refusal when no handler is given, to the stream session', async () => {

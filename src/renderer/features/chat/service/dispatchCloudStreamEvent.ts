@@ -144,9 +144,9 @@ export function dispatchCloudStreamEvent(
       callbacks.onFabricationRetry?.();
       return false;
     case 'complete':
-      console.log('[chatStream]', 'Received complete event');
+      rendererLog.debug('[chatStream] Received complete event');
       if (isRecord(data.usage)) callbacks.onUsageUpdate?.(normalizeUsage(data.usage));
-      else console.warn('[chatStream]', 'Complete event missing usage data');
+      else rendererLog.warn('[chatStream] Complete event missing usage data');
       callbacks.onComplete?.();
       return true;
     case 'done':

@@ -2,7 +2,7 @@
 // home screen, the overlays, the conversation with its composer and the error
 // states. What they do is the chat engine's (lib/chat/ChatEngine); the panel
 // draws its snapshot and calls its methods.
-import { forwardRef, memo, useCallback, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, memo, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { ModalConfirmationManager } from './Approvals/ModalConfirmationManager';
 import type { CloudChatClient } from '../service/CloudChatClient';
 import { APPROVAL_DIALOGS } from './Approvals/approvalDialogs';
@@ -10,6 +10,7 @@ import type { RequestFunction } from '../../../services/authFetch';
 import type { ChatEngineProps } from '../service/ChatEngine';
 import type { ChatPanelHandle } from '../service/chatPanelHandle';
 import { RunSessionFooter } from './AutomationSessionView/RunSessionFooter';
+import { ConversationScrollContext } from '../service/conversationScroll';
 import { ChatHeader } from './ChatHeader/ChatHeader';
 import { rendererLog } from '../../../services/rendererLog';
 import { ChatContent } from './ChatContent/ChatContent';
@@ -57,6 +58,7 @@ const ChatPanelCore = memo(
     // The conversation's scroll area, which the docked composer takes its width from.
     const [chatArea, setChatArea] = useState<HTMLDivElement | null>(null);
     const liftScrollRef = lift.scrollRef;
+    const conversationScroll = useMemo(() => ({ holdPosition: lift.releaseLift }), [lift.releaseLift]);
     const conversationRef = useCallback(
       (element: HTMLDivElement | null) => {
         liftScrollRef(element);
@@ -180,6 +182,7 @@ const ChatPanelCore = memo(
             }}
           >
             <div ref={lift.contentRef} className="vl-chat-conversation__inner">
+              <ConversationScrollContext.Provider value={conversationScroll}>
               <ChatContent
                 sessionState={sessionState}
                 messages={messages}
@@ -197,6 +200,7 @@ const ChatPanelCore = memo(
                 onHitlRespond={engine.automation.respondToHitl}
                 hitlReadOnly={isSharedSession}
               />
+              </ConversationScrollContext.Provider>
               <RunSessionFooter
                 isReadOnly={isReadOnly}
                 messages={messages}

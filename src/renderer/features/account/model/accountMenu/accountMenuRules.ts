@@ -1,5 +1,6 @@
 // Who the account button shows and which account-menu items a role gets.
 import type { AccountFields, UserProfile } from '../../../../services/session/accountRecord';
+import { mayManageOrgSettings as managesSettings } from '../../../../../shared/orgSettingsAccess';
 
 export const NAV_ACCOUNT_MENU_WIDTH = 280;
 export const SUBMENU_CLOSE_MS = 150;
@@ -19,8 +20,7 @@ export function isOrganizationMember(account: Membership): boolean {
 }
 
 export function mayManageOrgSettings(account: Membership): boolean {
-  if (!isOrganizationMember(account)) return false;
-  return account.resolvedPermissions?.can_manage_org_settings === true || account.organizationRole === 'admin' || account.organizationRole === 'owner';
+  return isOrganizationMember(account) && managesSettings(account);
 }
 
 export type AccountMenuItem = 'My Account' | 'My Team' | 'Team' | 'Org Settings' | 'Check for Updates' | 'Report an Issue' | 'Resources' | 'Sign Out';

@@ -43,6 +43,8 @@ describe('ReportIssueModal', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Send report' })));
     expect(sent()).toEqual({ message: 'It froze', diagnostics: preview });
     expect(screen.getByText('Report sent')).toBeTruthy();
+    // Announced as well as drawn: the form's place is taken by a status.
+    expect(screen.getByRole('status').textContent).toBe("Report sentWe'll take a look. Thank you.");
     act(() => vi.advanceTimersByTime(SENT_CLOSE_MS));
     expect(onClose).toHaveBeenCalledTimes(1);
   });

@@ -76,7 +76,7 @@ export function ReportIssueModal({ onClose, request }: ReportIssueModalProps) {
     <ModalBackdrop className="vl-report-backdrop" onDismiss={onClose} testId="report-backdrop">
       <div className="vl-report-card" role="dialog" aria-label="Report an issue" onClick={(e) => e.stopPropagation()}>
         {sent ? (
-          <div className="vl-report-sent">
+          <div className="vl-report-sent" role="status">
             <h2>Report sent</h2>
             <p>We&apos;ll take a look. Thank you.</p>
           </div>

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   allowedModelsStatus, approvedToolsStatus, defaultModelStatus, excerptStatus, FALLBACK_TIME_ZONES, listTimeZones, mayManageOrgSettings, sanitizeDescription,
   settingKind, showsApiKeys, timeZoneStatus, toggleConfirmation, toolConfirmationStatus,
@@ -74,6 +74,20 @@ describe('sanitizeDescription', () => {
     ['<style>body{}</style><div><p>para</p></div><iframe src="https://x"></iframe>', 'para'],
     ['<b style="color:red" class="x">b</b>', '<b>b</b>'],
   ])('%s', (html, clean) => expect(sanitizeDescription(html)).toBe(clean));
+
+  it('never hands an inline handler to the HTML parser, which the content policy would report', () => {
+    const parsed: string[] = [];
+    const original = DOMParser.prototype.parseFromString;
+    vi.spyOn(DOMParser.prototype, 'parseFromString').mockImplementation(function (this: DOMParser, text: string, type: DOMParserSupportedType) {
+      parsed.push(text);
+      return original.call(this, text, type);
+    });
+    const html = `Let the AI <em onmouseover='x()'>search</em>. <img src="a>b" onerror="window.__p=1"><a href="https://x.test" ONCLICK=go()>on=fine</a>`;
+    expect(sanitizeDescription(html)).toBe('Let the AI <em>search</em>. <a href="https://x.test">on=fine</a>');
+    expect(parsed.length).toBeGreaterThan(0);
+    for (const text of parsed) expect(text).not.toMatch(/\son[a-z]+\s*=/i);
+    vi.restoreAllMocks();
+  });
 });
 
 describe('listTimeZones', () => {

@@ -3,7 +3,6 @@
 // sanitiser, the time zones and the service calls (one key a write).
 import DOMPurify from 'dompurify';
 import { isRecord } from '../../../../../shared/isRecord';
-import type { GateSubject } from '../../../../services/session/orgAccess';
 import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
 import { authFetch } from '../../../../services/authFetch';
 import { readReply } from '../../../../services/readReply';
@@ -63,9 +62,7 @@ export function toggleConfirmation(key: string, value: boolean, organizationName
   };
 }
 
-export function mayManageOrgSettings(subject: GateSubject): boolean {
-  return subject.resolvedPermissions?.can_manage_org_settings === true || subject.organizationRole === 'admin' || subject.organizationRole === 'owner';
-}
+export { mayManageOrgSettings } from '../../../../../shared/orgSettingsAccess';
 
 export const showsApiKeys = (role: string | null | undefined): boolean => role === 'owner' || role === 'admin';
 
@@ -133,6 +130,19 @@ export function excerptStatus(text: unknown, empty: string): CardStatus {
   return { text: `"${cut.slice(0, 150).join('')}${cut.length > 150 ? '…' : ''}"`, variant: 'muted', excerpt: true };
 }
 
+// A start tag, its quoted attribute values read whole (they may hold a ">").
+const START_TAG = /<[a-z][^\s/>]*(?:"[^"]*"|'[^']*'|[^'">])*>/gi;
+const EVENT_ATTRIBUTE = /\s+on[a-z]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]*)/gi;
+
+/**
+ * The page's content policy reports every inline handler the HTML parser meets,
+ * even in an inert document, so they go before the markup is parsed at all.
+ * The sanitiser still judges what is left.
+ */
+function withoutEventHandlers(html: string): string {
+  return html.replace(START_TAG, (tag) => tag.replace(EVENT_ATTRIBUTE, ''));
+}
+
 const KEPT_TAGS = ['a', 'b', 'strong', 'i', 'em', 'u', 's', 'code', 'br', 'span', 'small', 'mark', 'sub', 'sup'];
 
 /**
@@ -142,7 +152,7 @@ const KEPT_TAGS = ['a', 'b', 'strong', 'i', 'em', 'u', 's', 'code', 'br', 'span'
  */
 export function sanitizeDescription(html: string): string {
   const purify = DOMPurify(window);
-  const clean = purify.sanitize(html, { ALLOWED_TAGS: KEPT_TAGS, ALLOWED_ATTR: ['href'], ALLOW_DATA_ATTR: false, ALLOWED_URI_REGEXP: /^https?:\/\//i });
+  const clean = purify.sanitize(withoutEventHandlers(html), { ALLOWED_TAGS: KEPT_TAGS, ALLOWED_ATTR: ['href'], ALLOW_DATA_ATTR: false, ALLOWED_URI_REGEXP: /^https?:\/\//i });
   const holder = document.createElement('div');
   holder.innerHTML = clean;
   for (const link of holder.querySelectorAll('a')) {

@@ -16,7 +16,7 @@ vi.mock('../../../../services/interactionLog', () => ({ InteractionLog: { logSet
 vi.mock('../../../../services/rendererLog', () => ({ rendererLog: s.rlog }));
 vi.mock('./UsageDashboard', () => ({ UsageDashboard: ({ refreshKey }: { refreshKey: number }) => <div data-testid="usage-stub">usage {refreshKey}</div> }));
 
-import { TeamPanel } from './TeamPanel';
+import { NO_TEAM_SECTION_TEXT, TeamPanel } from './TeamPanel';
 
 const reply = (status: number, body?: unknown) => ({ ok: status >= 200 && status < 300, status, json: async () => (body === undefined ? Promise.reject(new SyntaxError('no body')) : body) });
 const DAY = 86_400_000;
@@ -87,6 +87,9 @@ describe('TeamPanel gates', () => {
     expect(groups()).toEqual(shown);
     if (shown.includes('Team Members')) await screen.findByText('me@acme.test');
     expect(screen.queryByRole('button', { name: '+ Invite' }) !== null).toBe(inviteOpener);
+    // Neither a blank page nor a request the role is refused.
+    expect(screen.queryByText(NO_TEAM_SECTION_TEXT) !== null).toBe(shown.length === 0);
+    expect(calls('/org/roles').length > 0).toBe(shown.includes('Pending Invites') || shown.includes('Roles & Permissions'));
   });
 
   it('says so without an organisation, and asks nothing', async () => {

@@ -18,6 +18,7 @@ import { TeamMembersPanel } from './TeamMembersPanel';
 import { UsageDashboard } from './UsageDashboard';
 import './Team.css';
 
+export const NO_TEAM_SECTION_TEXT = "Your role doesn't include the team's members, invitations, roles or usage. Ask an admin or the owner if you need them.";
 export const CANCEL_INVITE_QUESTION = "Cancel this invite? The recipient won't be able to use the invite link.";
 
 export function TeamPanel() {
@@ -68,7 +69,8 @@ export function TeamPanel() {
   }, [organizationId, fingerprint]);
 
   const loadTeamRoles = useCallback(async () => {
-    if (!fingerprint) return;
+    // The choices serve the invitation form only: a role without it is not sent to be refused.
+    if (!fingerprint || !gates.manageTeam) return;
     try {
       const list = await fetchTeamRoles(fingerprint);
       if (list === null) return;
@@ -82,7 +84,7 @@ export function TeamPanel() {
     } catch (error) {
       rendererLog.error('Failed to fetch roles', { error: messageOf(error) || String(error) });
     }
-  }, [fingerprint, isOwner]);
+  }, [fingerprint, isOwner, gates.manageTeam]);
 
   useEffect(() => {
     // The details load as soon as the organisation and the fingerprint are known.
@@ -173,6 +175,7 @@ export function TeamPanel() {
     );
   }
 
+  const noSection = !gates.viewTeam && !gates.manageTeam && !gates.manageRoles && !gates.viewUsage;
   const roleLabel = (key: string) => roles.find((role) => role.role_key === key)?.display_name ?? formatRoleLabel(key);
 
   return (
@@ -275,6 +278,7 @@ export function TeamPanel() {
                 <RolesPermissionsSection fingerprint={fingerprint ?? undefined} isOwner={isOwner} />
               </SettingsGroup>
             ) : null}
+            {noSection ? <p className="vl-team__none">{NO_TEAM_SECTION_TEXT}</p> : null}
             {gates.viewUsage ? (
               <SettingsGroup title="Usage">
                 <UsageDashboard fingerprint={fingerprint ?? undefined} refreshKey={usageRefresh} />

@@ -9,6 +9,7 @@ import { ChatMessage } from '../ChatMessage/ChatMessage';
 import { ActivityItemView, groupChatMessages, NarrationSeenTracker, ShowWorkspaceItemsToolCallContent, ToolCallMessage, type FinishedChatItem } from '../ChatContent/chatItems';
 import type { ToolCallRecord } from '../../model/ToolCallContent/toolCallRecord';
 import { FOCUS_AGENT_INPUT_EVENT, useTurnLiftScroll } from '../../service/TurnLift/useTurnLiftScroll';
+import { ConversationScrollContext } from '../../service/conversationScroll';
 import {
   CONVERSATION_COPIED_MS, copyAgentConversation, dragWidth, PANEL_DEFAULT_WIDTH, PENDING_QUESTION_DELAY_MS, quotedText, type PanelQuote,
 } from '../../service/SideAgent/agentPanelModel';
@@ -58,7 +59,8 @@ export function AgentChatPanel({
   const [tracker] = useState(() => new NarrationSeenTracker());
   const inputRef = useRef<HTMLTextAreaElement | null>(null);
   const panelRef = useRef<HTMLElement | null>(null);
-  const { scrollRef, contentRef, liftOnSend, settleLift, clearLift, scrollToBottom, scrollToLive, hasBelow, spacerHeight } = useTurnLiftScroll();
+  const { scrollRef, contentRef, liftOnSend, settleLift, clearLift, releaseLift, scrollToBottom, scrollToLive, hasBelow, spacerHeight } = useTurnLiftScroll();
+  const conversationScroll = useMemo(() => ({ holdPosition: releaseLift }), [releaseLift]);
 
   const items = useMemo(() => {
     const grouped = groupChatMessages(messages, tracker.seen);
@@ -229,7 +231,7 @@ export function AgentChatPanel({
           {messages.length === 0 && !streaming ? (
             <div className="vl-agent-panel__empty">{notification ? 'Ask anything about the notification below.' : emptyText}</div>
           ) : (
-            items.map(renderItem)
+            <ConversationScrollContext.Provider value={conversationScroll}>{items.map(renderItem)}</ConversationScrollContext.Provider>
           )}
           {thinking ? (
             <div className="vl-agent-panel__thinking">

@@ -10,6 +10,7 @@ import { EntityCacheProvider, useEntityCacheManager } from '../../../../services
 import { ActivityItemView } from './ActivityItemView';
 import type { ActivityEntry } from '../../model/ToolCallContent/groupChatMessages';
 import { StackedToolCallMessage } from './StackedToolCallMessage';
+import { ConversationScrollContext } from '../../service/conversationScroll';
 import type { ToolCallRecord } from '../../model/ToolCallContent/toolCallRecord';
 
 let openExternal: ReturnType<typeof vi.fn>;
@@ -65,6 +66,27 @@ describe('StackedToolCallMessage', () => {
     expect(screen.getByText('Generated Images (2)')).toBeTruthy();
     expect(screen.getByText('0 B')).toBeTruthy();
     expect(container.querySelector('.vl-result-text')?.textContent).toBe('page text');
+  });
+
+  it('holds the conversation where it is before a group or a row opens, not before it closes', () => {
+    const holdPosition = vi.fn();
+    const runs = [call('call_tool', { tool_name: 'get_a' }), call('call_tool', { tool_name: 'get_b' })];
+    const { container } = render(
+      withCache(
+        <ConversationScrollContext.Provider value={{ holdPosition }}>
+          <StackedToolCallMessage messages={runs} toolName="call_tool" />
+        </ConversationScrollContext.Provider>,
+      ),
+    );
+    const header = container.querySelector('.vl-stack__header')!;
+    fireEvent.click(header);
+    expect(holdPosition).toHaveBeenCalledTimes(1);
+    fireEvent.click(container.querySelector('.vl-stack-row__line')!);
+    expect(holdPosition).toHaveBeenCalledTimes(2);
+    fireEvent.click(container.querySelector('.vl-stack-row__line')!);
+    fireEvent.click(header);
+    expect(holdPosition).toHaveBeenCalledTimes(2);
+    expect(container.querySelectorAll('.vl-stack-row')).toHaveLength(0);
   });
 });
 

@@ -2,6 +2,7 @@
 import { useMemo, useState } from 'react';
 import { CheckIcon, ChevronDownIcon, CopyIcon } from '../../../../kit';
 import { useEntityCache } from '../../service/EntityChips/useEntityCache';
+import { useConversationScroll } from '../../service/conversationScroll';
 import { GeneratedImageChip, GeneratedImagesSection, SavedImagesButton } from './SavedImages';
 import { ToolArgsView } from './ToolArgsView';
 import { ToolResultView } from './ToolResultView';
@@ -29,6 +30,7 @@ const STATUS_MARK = { running: null, completed: '✓', failed: '✗', cancelled:
 
 export function StackedToolCallRow({ message, toolName, isLast, searchQuery = '' }: StackedToolCallRowProps) {
   const [open, setOpen] = useState(false);
+  const scroll = useConversationScroll();
   const { copied, copy } = useCopyFlag(2000);
   const { getServerDetails } = useEntityCache();
   const status = getToolCallStatus(message);
@@ -39,7 +41,10 @@ export function StackedToolCallRow({ message, toolName, isLast, searchQuery = ''
 
   return (
     <div className={`vl-stack-row${isLast ? ' vl-stack-row--last' : ''}${copied ? ' vl-stack-row--copied' : ''}`} data-message-id={message.id} data-testid="stack-row">
-      <div className="vl-stack-row__line" role="button" aria-expanded={open} onClick={() => setOpen((value) => !value)}>
+      <div className="vl-stack-row__line" role="button" aria-expanded={open} onClick={() => {
+        if (!open) scroll.holdPosition();
+        setOpen(!open);
+      }}>
         <span className={`vl-stack-row__mark vl-stack-row__mark--${status}`} aria-label={status}>
           {STATUS_MARK[status] ?? <span className="vl-stack-row__pulse" />}
         </span>
@@ -83,6 +88,7 @@ export function StackedToolCallRow({ message, toolName, isLast, searchQuery = ''
 
 export function StackedToolCallMessage({ messages, toolName, searchQuery = '', headerless = false }: StackedToolCallMessageProps) {
   const [expanded, setExpanded] = useState(false);
+  const scroll = useConversationScroll();
   const rows = (
     <div className="vl-stack__rows">
       {messages.map((message, i) => (
@@ -96,7 +102,11 @@ export function StackedToolCallMessage({ messages, toolName, searchQuery = '', h
   const summary = statusSummary(messages);
   return (
     <div className="vl-stack" data-testid="stack">
-      <div className="vl-stack__header" role="button" aria-expanded={expanded} onClick={() => setExpanded((value) => !value)}>
+      <div className="vl-stack__header" role="button" aria-expanded={expanded} onClick={() => {
+        // The rows open below the header, which stays where it was clicked.
+        if (!expanded) scroll.holdPosition();
+        setExpanded(!expanded);
+      }}>
         <span className={`vl-status-dot vl-status-dot--${runDotTone(messages)}`} />
         <span className="vl-stack__title">
           {stackedRunTitle(messages, toolName)}
