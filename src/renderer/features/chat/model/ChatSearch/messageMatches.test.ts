@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ChatMessageRecord } from '../chatRecords';
 import { findMessageMatches, readableText } from './messageMatches';
 
-const m = (id: string, role: string, content: string, metadata?: Record<string, unknown>): ChatMessageRecord => ({ id, role, content, isStreaming: false, metadata });
+const m = (id: string, role: string, content: string, metadata?: Record<string, unknown>): ChatMessageRecord => ({ id, role, content, timestamp: 0, isStreaming: false, metadata });
 
 describe('searching the conversation', () => {
   it.each([

@@ -50,7 +50,7 @@ describe('the message window', () => {
   });
 
   it('guesses taller rows for longer texts, and keeps drawn heights but not a hidden 0', () => {
-    const single = (role: string, content: string) => ({ type: 'single' as const, message: { id: 'x', role, content, isStreaming: false } });
+    const single = (role: string, content: string) => ({ type: 'single' as const, message: { id: 'x', role, content, timestamp: 0, isStreaming: false } });
     expect(estimateRowHeight(single('assistant', 'a\n'.repeat(20)))).toBeGreaterThan(estimateRowHeight(single('assistant', 'short')));
     const heights = new RowHeights();
     expect(heights.set('a', 140)).toBe(true);

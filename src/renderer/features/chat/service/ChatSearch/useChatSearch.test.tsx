@@ -60,8 +60,8 @@ describe('findTextMatches', () => {
 });
 
 const CONVO: ChatMessageRecord[] = [
-  { id: 'u1', role: 'user', content: 'The revenue grew', isStreaming: false },
-  { id: 'a1', role: 'assistant', content: 'Revenue by region; revenue total', isStreaming: false },
+  { id: 'u1', role: 'user', content: 'The revenue grew', timestamp: 0, isStreaming: false },
+  { id: 'a1', role: 'assistant', content: 'Revenue by region; revenue total', timestamp: 0, isStreaming: false },
 ];
 
 function Harness({ messages = CONVO, enabled = true, reveal }: { messages?: ChatMessageRecord[]; enabled?: boolean; reveal?: (id: string) => void }) {
@@ -205,7 +205,7 @@ describe('useChatSearch with the bar', () => {
   });
 
   it('counts a match whose row is not drawn, asks it into view, and marks it once drawn', async () => {
-    const far: ChatMessageRecord = { id: 'x9', role: 'assistant', content: 'Older revenue notes', isStreaming: false };
+    const far: ChatMessageRecord = { id: 'x9', role: 'assistant', content: 'Older revenue notes', timestamp: 0, isStreaming: false };
     const reveal = vi.fn();
     renderBar({ messages: [far, ...CONVO], reveal });
     await openBar();
