@@ -39,7 +39,10 @@ describe('the message list in the real window', () => {
       all: (CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.get('chat-search')?.size,
       current: (CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.get('chat-search-current')?.size,
     }));
-    expect(registered).toEqual({ all: total, current: 1 });
+    // Matches are counted in the conversation; only drawn rows have text to mark.
+    expect(registered.current).toBe(1);
+    expect(registered.all).toBeGreaterThan(0);
+    expect(registered.all).toBeLessThanOrEqual(total);
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');
     await expect.poll(() => counter.textContent()).toBe(`3/${total}`);

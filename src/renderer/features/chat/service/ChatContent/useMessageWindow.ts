@@ -27,8 +27,11 @@ export interface MessageWindow {
   columnRef: (el: HTMLElement | null) => void;
   /** On every drawn row, which carries its key in `data-row-key`. */
   measureRef: (el: HTMLElement | null) => (() => void) | undefined;
-  /** Draws the row of `key` and scrolls it near the middle of the view when it was not drawn. */
-  reveal: (key: string) => void;
+  /**
+   * Draws the row of `key`, scrolled near the middle of the view when it was not
+   * drawn; true when it already was and shows in the view.
+   */
+  reveal: (key: string) => boolean;
 }
 
 export function useMessageWindow({ keys, estimate, keepFrom, session, active }: MessageWindowInput): MessageWindow {
@@ -114,15 +117,21 @@ export function useMessageWindow({ keys, estimate, keepFrom, session, active }: 
 
   const reveal = useCallback(
     (key: string) => {
-      setPinned({ session: latest.current.session, key });
       const col = column.current;
       const scroll = col?.closest<HTMLElement>('[data-chat-content]');
       const index = keys.indexOf(key);
-      if (!col || !scroll || index < 0) return;
-      for (const row of col.querySelectorAll(`[${ROW_KEY_ATTRIBUTE}]`)) if (row.getAttribute(ROW_KEY_ATTRIBUTE) === key) return;
+      if (!col || !scroll || index < 0) return false;
+      let row: Element | null = null;
+      for (const el of col.querySelectorAll(`[${ROW_KEY_ATTRIBUTE}]`)) if (el.getAttribute(ROW_KEY_ATTRIBUTE) === key) row = el;
+      const view = scroll.getBoundingClientRect();
+      const box = row?.getBoundingClientRect();
+      if (box && box.bottom > view.top && box.top < view.bottom) return true;
+      setPinned({ session: latest.current.session, key });
+      if (row) return false;
       const t = latest.current.topsNow();
-      const colTop = col.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop;
+      const colTop = col.getBoundingClientRect().top - view.top + scroll.scrollTop;
       scroll.scrollTop = colTop + (t[index] + t[index + 1]) / 2 - scroll.clientHeight / 2;
+      return false;
     },
     [keys],
   );

@@ -10,6 +10,8 @@ export const SEARCH_DEBOUNCE_LONG_MS = 100;
 export const SEARCH_SCAN_DELAY_MS = 60;
 /** Frames the current match waits for its row to be drawn after it was asked into view. */
 export const REVEAL_WAIT_FRAMES = 30;
+/** Frames a match drawn only now is kept in view while the rows around it settle. */
+export const REVEAL_SETTLE_FRAMES = 10;
 export const HIGHLIGHT_ALL = 'chat-search';
 export const HIGHLIGHT_CURRENT = 'chat-search-current';
 
@@ -154,6 +156,16 @@ export function useChatSearch(messages: readonly ChatMessageRecord[], enabled = 
     revealRef.current?.(match.messageId);
     let frame = 0;
     let waited = 0;
+    // A row drawn only now may sit a little off once the rows around it are measured: look again.
+    const recentre = (range: Range, left: number) => {
+      frame = requestAnimationFrame(() => {
+        const container = chatContainer();
+        const r = range.getBoundingClientRect();
+        const box = container?.getBoundingClientRect();
+        if (box && r.height > 0 && (r.top < box.top || r.bottom > box.bottom)) range.startContainer.parentElement?.scrollIntoView?.({ block: 'center', inline: 'nearest' });
+        if (left > 0) recentre(range, left - 1);
+      });
+    };
     const mark = () => {
       const container = chatContainer();
       const row = container && rowOf(container, match.messageId);
@@ -168,7 +180,8 @@ export function useChatSearch(messages: readonly ChatMessageRecord[], enabled = 
         return;
       }
       registry()?.set(HIGHLIGHT_CURRENT, highlight([range], 1));
-      range.startContainer.parentElement?.scrollIntoView?.({ behavior: 'smooth', block: 'center', inline: 'nearest' });
+      range.startContainer.parentElement?.scrollIntoView?.({ behavior: waited > 0 ? 'instant' : 'smooth', block: 'center', inline: 'nearest' });
+      if (waited > 0) recentre(range, REVEAL_SETTLE_FRAMES);
     };
     mark();
     return () => cancelAnimationFrame(frame);

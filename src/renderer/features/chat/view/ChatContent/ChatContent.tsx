@@ -46,6 +46,8 @@ export interface ChatContentProps {
   onRegenerate?: () => void;
   onEditUserMessage?: (messageId: string, newText: string) => void;
   onBeginEdit?: () => void;
+  /** Called before the list itself moves the view to an older message (a search match), so the view stops following the end. */
+  onBrowse?: () => void;
 }
 
 const logTranscriptCopyFailure = (error: unknown) =>
@@ -96,7 +98,7 @@ function IdleState() {
 
 export const ChatContent = memo(function ChatContent({
   sessionState, messages, waitingForResponse, formatTimestamp, messagesEndRef, searchVisible = false, onCloseSearch, onOpenFile, sessionId,
-  onEntityClick, isChatPanelVisible = true, isCompactMode, onHitlRespond, hitlReadOnly = false, onQuote, onRegenerate, onEditUserMessage, onBeginEdit,
+  onEntityClick, isChatPanelVisible = true, isCompactMode, onHitlRespond, hitlReadOnly = false, onQuote, onRegenerate, onEditUserMessage, onBeginEdit, onBrowse,
 }: ChatContentProps) {
   useSessionEntityPrefetch(messages);
 
@@ -126,8 +128,8 @@ export const ChatContent = memo(function ChatContent({
   }, [rows, keys]);
   const revealMessage = useCallback((messageId: string) => {
     const key = rowOfMessage.get(messageId);
-    if (key) reveal(key);
-  }, [rowOfMessage, reveal]);
+    if (key && !reveal(key)) onBrowse?.();
+  }, [rowOfMessage, reveal, onBrowse]);
 
   const search = useChatSearch(messages, isChatPanelVisible, { reveal: revealMessage, drawn: drawnKey(segments, keys) });
   const { setSearchVisible, closeSearch } = search;
@@ -225,12 +227,10 @@ export const ChatContent = memo(function ChatContent({
           <>
             {idle && sessionState !== 'error' ? <IdleState /> : null}
             <div ref={columnRef} className="vl-chat-column">
-              {segments.map((segment) =>
-                segment.kind === 'gap' ? (
-                  <div key={`gap-${keys[segment.from]}`} className="vl-chat-gap" style={{ height: segment.height }} aria-hidden="true" data-search-skip="" />
-                ) : (
-                  Array.from({ length: segment.to - segment.from }, (_, k) => drawRow(segment.from + k))
-                ),
+              {segments.flatMap((segment) =>
+                segment.kind === 'gap'
+                  ? [<div key={`gap-${keys[segment.from]}`} className="vl-chat-gap" style={{ height: segment.height }} aria-hidden="true" data-search-skip="" />]
+                  : Array.from({ length: segment.to - segment.from }, (_, k) => drawRow(segment.from + k)),
               )}
             </div>
             {(streaming || waitingForResponse) && !answerShowsProgress ? (
