@@ -157,13 +157,12 @@ export function useChatSearch(messages: readonly ChatMessageRecord[], enabled = 
     let frame = 0;
     let waited = 0;
     // A row drawn only now may sit a little off once the rows around it are measured: look again.
-    const recentre = (range: Range, left: number) => {
+    const recentre = (holder: HTMLElement, left: number) => {
       frame = requestAnimationFrame(() => {
-        const container = chatContainer();
-        const r = range.getBoundingClientRect();
-        const box = container?.getBoundingClientRect();
-        if (box && r.height > 0 && (r.top < box.top || r.bottom > box.bottom)) range.startContainer.parentElement?.scrollIntoView?.({ block: 'center', inline: 'nearest' });
-        if (left > 0) recentre(range, left - 1);
+        const r = holder.getBoundingClientRect();
+        const box = chatContainer()?.getBoundingClientRect();
+        if (box && r.height > 0 && (r.top < box.top || r.bottom > box.bottom)) holder.scrollIntoView?.({ block: 'center', inline: 'nearest' });
+        if (left > 0) recentre(holder, left - 1);
       });
     };
     const mark = () => {
@@ -180,8 +179,9 @@ export function useChatSearch(messages: readonly ChatMessageRecord[], enabled = 
         return;
       }
       registry()?.set(HIGHLIGHT_CURRENT, highlight([range], 1));
-      range.startContainer.parentElement?.scrollIntoView?.({ behavior: waited > 0 ? 'instant' : 'smooth', block: 'center', inline: 'nearest' });
-      if (waited > 0) recentre(range, REVEAL_SETTLE_FRAMES);
+      const holder = range.startContainer.parentElement;
+      holder?.scrollIntoView?.({ behavior: waited > 0 ? 'instant' : 'smooth', block: 'center', inline: 'nearest' });
+      if (holder && waited > 0) recentre(holder, REVEAL_SETTLE_FRAMES);
     };
     mark();
     return () => cancelAnimationFrame(frame);
