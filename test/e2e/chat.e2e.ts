@@ -44,6 +44,20 @@ describe('chat', () => {
   const userRows = () => conversation().locator('.vl-chat-row--user');
   const assistantRows = () => conversation().locator('.vl-chat-row--assistant');
   const composer = () => run.page.getByPlaceholder('Type your message...');
+  /** The questions of the whole conversation: rows far from the view are drawn only once it scrolls near them. */
+  async function questionsAsked(): Promise<number> {
+    const ids = new Set<string>();
+    const frames = () => run.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    for (let top = 0; ; top += 600) {
+      const end = await conversation().evaluate((el, t) => ((el.scrollTop = t), t >= el.scrollHeight - el.clientHeight), top);
+      await frames();
+      for (const id of await userRows().evaluateAll((rows) => rows.map((r) => r.getAttribute('data-message-id')!))) ids.add(id);
+      if (end) break;
+    }
+    await conversation().evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await frames();
+    return ids.size;
+  }
   const idle = () => run.page.locator('[data-testid="chat-panel"][data-session-state="ready"][data-streaming="false"]').waitFor({ timeout: 30000 });
   let firstChat = '';
   let secondChat = '';
@@ -186,14 +200,14 @@ describe('chat', () => {
 
   it('a turn the service refuses stays in the composer only, and goes once the service takes it', async () => {
     const { page } = run;
-    const asked = await userRows().count();
+    const asked = await questionsAsked();
     await fail({ path: `/cloud/chat/${secondChat}/stream`, method: 'POST', status: 503, body: { error: 'The service is busy right now' } });
     await composer().fill('Is the report ready?');
     await composer().press('Enter');
     const banner = page.locator('.vl-chat-error');
     await banner.getByText('The service is busy right now').waitFor({ timeout: 15000 });
     await idle();
-    expect(await userRows().count()).toBe(asked);
+    expect(await questionsAsked()).toBe(asked);
     expect(await composer().inputValue()).toBe('Is the report ready?');
     expect(await composer().isEnabled()).toBe(true);
     await shot('refused');
@@ -203,13 +217,13 @@ describe('chat', () => {
     await assistantRows().last().getByText('You said: Is the report ready?', { exact: false }).waitFor({ timeout: 30000 });
     await idle();
     expect(await banner.count()).toBe(0);
-    expect(await userRows().count()).toBe(asked + 1);
+    expect(await questionsAsked()).toBe(asked + 1);
     expect((await stored(secondChat)).filter((m) => m.content === 'Is the report ready?')).toHaveLength(1);
   });
 
   it('a turn that fails in its stream is sent again by Retry: the question once here and in the service', async () => {
     const { page } = run;
-    const asked = await userRows().count();
+    const asked = await questionsAsked();
     await script({ scenario: 'error', session_id: secondChat });
     await composer().fill('Summarise the churn');
     await composer().press('Enter');
@@ -224,7 +238,7 @@ describe('chat', () => {
     await retry.click();
     await assistantRows().last().getByText('You said: Summarise the churn', { exact: false }).waitFor({ timeout: 30000 });
     await idle();
-    expect(await userRows().count()).toBe(asked + 1);
+    expect(await questionsAsked()).toBe(asked + 1);
     expect(await composer().inputValue()).toBe('');
     expect((await stored(secondChat)).filter((m) => m.content === 'Summarise the churn')).toHaveLength(1);
     await shot('stream-error-retried');

@@ -19,6 +19,11 @@ export interface MessageWindowInput {
   session: unknown;
   /** False while the chat is hidden: nothing is measured or moved then. */
   active: boolean;
+  /**
+   * Called as the list is shown again away from its end: a hidden scroll area
+   * reads as empty, which would otherwise have the view follow the end on return.
+   */
+  onShownAway?: () => void;
 }
 
 export interface MessageWindow {
@@ -34,7 +39,7 @@ export interface MessageWindow {
   reveal: (key: string) => boolean;
 }
 
-export function useMessageWindow({ keys, estimate, keepFrom, session, active }: MessageWindowInput): MessageWindow {
+export function useMessageWindow({ keys, estimate, keepFrom, session, active, onShownAway }: MessageWindowInput): MessageWindow {
   const [heights] = useState(() => new RowHeights());
   const [placed, setPlaced] = useState<{ session: unknown; span: RowSpan } | null>(null);
   const [pinned, setPinned] = useState<{ session: unknown; key: string } | null>(null);
@@ -56,11 +61,13 @@ export function useMessageWindow({ keys, estimate, keepFrom, session, active }: 
     latest.current = { topsNow, session, active, span };
   });
 
+  const atEnd = useRef(true);
   const place = useCallback(() => {
     const { topsNow: measure, session: shown, active: on, span: current } = latest.current;
     const col = column.current;
     const scroll = col?.closest<HTMLElement>('[data-chat-content]');
     if (!on || !col || !scroll || scroll.clientHeight === 0) return;
+    atEnd.current = scroll.scrollHeight - scroll.scrollTop - scroll.clientHeight <= 2;
     const viewTop = scroll.getBoundingClientRect().top - col.getBoundingClientRect().top;
     const next = spanOver(measure(), viewTop - WINDOW_OVERSCAN_PX, viewTop + scroll.clientHeight + WINDOW_OVERSCAN_PX);
     if (!sameSpan(next, current)) setPlaced({ session: shown, span: next });
@@ -114,6 +121,15 @@ export function useMessageWindow({ keys, estimate, keepFrom, session, active }: 
   useLayoutEffect(() => {
     if (active) place();
   }, [keys, session, active, place]);
+  const shownAway = useRef(onShownAway);
+  useLayoutEffect(() => {
+    shownAway.current = onShownAway;
+  });
+  const wasActive = useRef(active);
+  useLayoutEffect(() => {
+    if (active && !wasActive.current && !atEnd.current) shownAway.current?.();
+    wasActive.current = active;
+  }, [active]);
 
   const reveal = useCallback(
     (key: string) => {

@@ -46,7 +46,7 @@ export interface ChatContentProps {
   onRegenerate?: () => void;
   onEditUserMessage?: (messageId: string, newText: string) => void;
   onBeginEdit?: () => void;
-  /** Called before the list itself moves the view to an older message (a search match), so the view stops following the end. */
+  /** Called when the view is to stop following the end: the list moves it to an older message (a search match), or is shown again away from the end. */
   onBrowse?: () => void;
 }
 
@@ -117,7 +117,7 @@ export const ChatContent = memo(function ChatContent({
     return rows.length - 1;
   }, [rows]);
   const estimate = useCallback((index: number) => estimateRowHeight(rows[index]), [rows]);
-  const { segments, columnRef, measureRef: measureRow, reveal } = useMessageWindow({ keys, estimate, keepFrom: lastTurn, session: sessionId, active: isChatPanelVisible });
+  const { segments, columnRef, measureRef: measureRow, reveal } = useMessageWindow({ keys, estimate, keepFrom: lastTurn, session: sessionId, active: isChatPanelVisible, onShownAway: onBrowse });
   const rowOfMessage = useMemo(() => {
     const byId = new Map<string, string>();
     rows.forEach((item, i) => {
