@@ -10,7 +10,6 @@ import { DEFAULT_EMULATOR_HOST, seedEmulatorAccounts, startAuthEmulator } from '
 import { portFromEnv, startStandIn } from '../dev/cloud/server';
 import { removeUserData } from '../test/e2e/harness';
 import { closeSignInBrowser, launchSignedIn } from '../test/e2e/signInHelper';
-import { scriptedConversation } from '../src/renderer/galleries/chat/MessageListGallery';
 
 const SWITCHES = Number(process.env.BENCH_RUNS ?? 9);
 const CYCLES = 50;
@@ -46,8 +45,19 @@ const PAGE_HELPERS = `(() => {
   };
 })()`;
 
-const stored = (count: number, now: number): StoredChatMessage[] =>
-  scriptedConversation(count / 2, now).map((m) => ({ id: `bench-${count}-${m.id}`, role: m.role, content: m.content, created_at: new Date(m.timestamp!).toISOString(), metadata: {} }));
+const TOPICS = ['revenue', 'churn', 'pipeline', 'hiring', 'support backlog', 'cloud spend'];
+
+/** `count` messages, question and Markdown answer in turn, a minute apart and ending an hour ago. */
+function stored(count: number, now: number): StoredChatMessage[] {
+  return Array.from({ length: count }, (_, i) => {
+    const turn = Math.floor(i / 2);
+    const topic = TOPICS[turn % TOPICS.length];
+    const content = i % 2 === 0
+      ? `Question ${turn + 1}: how did ${topic} change this week?`
+      : `### ${topic}, week ${(turn % 52) + 1}\n\nThe **${topic}** figures moved by ${(turn % 9) + 1}% against last week, mostly in the *north* region.\n\n- first point about ${topic}\n- second point, longer, so that it wraps across the bubble in a narrow window`;
+    return { id: `bench-${count}-${i}`, role: i % 2 === 0 ? 'user' : 'assistant', content, created_at: new Date(now - 3_600_000 - (count - i) * 60_000).toISOString(), metadata: {} };
+  });
+}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
