@@ -13,6 +13,7 @@ import { closeSignInBrowser, launchSignedIn } from '../test/e2e/signInHelper';
 
 const SWITCHES = Number(process.env.BENCH_RUNS ?? 9);
 const CYCLES = 50;
+const WARM_CYCLES = 3;
 const OWNER = 'u-olivia';
 const ORGANISATION = 'org-acme';
 const SESSIONS = { long: ['b0000000-0000-4000-8000-000000002000', 'Bench: a long day', 2000], short: ['b0000000-0000-4000-8000-000000000020', 'Bench: a short chat', 20], soak: ['b0000000-0000-4000-8000-000000000004', 'Bench: the soak', 4] } as const;
@@ -138,7 +139,8 @@ async function main() {
       await account('Org Settings', '[data-testid="org-settings-view"]');
       await page.evaluate(() => (window as unknown as { __bench: { chat: () => Promise<number> } }).__bench.chat());
     };
-    await cycle(0); // warms every view once
+    // A few cycles first: every view, its lazy code and its caches are warm before the heap is read.
+    for (let n = -WARM_CYCLES; n < 0; n++) await cycle(n);
     const heapBefore = await heap();
     const nodesBefore = await page.evaluate(() => document.querySelectorAll('*').length);
     const cycles: number[] = [];
@@ -154,7 +156,7 @@ async function main() {
     const [long, short] = [median(switches.long), median(switches.short)];
     const [firstTen, lastTen] = [mean(cycles.slice(0, 10)), mean(cycles.slice(-10))];
     const grownMb = (heapAfter - heapBefore) / (1024 * 1024);
-    console.log(`signed in as ${OWNER}; ${SWITCHES} switches per conversation (medians), ${CYCLES} soak cycles`);
+    console.log(`signed in as ${OWNER}; ${SWITCHES} switches per conversation (medians), ${CYCLES} soak cycles after ${WARM_CYCLES} to warm up`);
     console.log(`  spread of the switch: ${SESSIONS.long[2]} messages ${spread(switches.long)} ms, ${SESSIONS.short[2]} messages ${spread(switches.short)} ms; of a cycle ${spread(cycles)} ms`);
     console.log(`  page elements ${nodesBefore} → ${nodesAfter} over the soak, ${rows} conversation rows drawn at its end`);
     console.log(`view switch Chat → Team → Chat: ${SESSIONS.short[2]} messages ${short.toFixed(0)} ms; ${SESSIONS.long[2]} messages ${long.toFixed(0)} ms; ${verdict(long / short, 1.2)}`);
