@@ -1,5 +1,6 @@
 // Opening a long conversation in the real Chromium: time to the first painted
-// frame and frame times while scrolling, for 2,000 messages against 50, in one run.
+// frame, the page's size once settled, and frame times while scrolling it from
+// top to bottom, for 2,000 messages against 50, in one run.
 import fs from 'node:fs';
 import path from 'node:path';
 import { bundleBenchPage } from './browserPage';
@@ -9,9 +10,9 @@ import { findChromium } from '../src/main/platform/chromium/launch';
 const ROOT = path.resolve(import.meta.dirname, '..');
 const LONG = 2000;
 const SHORT = 50;
-const RUNS = 5;
-const SCROLL_FRAMES = 240;
-const SCROLL_STEP_PX = 90;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+// A third of the view a frame: the long conversation is crossed in some 800 frames.
+const SCROLL_STEP_PX = 300;
 
 const PAGE_ENTRY = `
 import { flushSync } from 'react-dom';
@@ -48,9 +49,26 @@ window.__open = async (count) => {
   return painted - t0;
 };
 
+const settle = async () => { for (let i = 0; i < 20; i++) await afterPaint(); };
+
+/** Elements in the conversation once it has settled at its end. */
+window.__nodes = async () => {
+  await settle();
+  return document.querySelectorAll('[data-chat-content] *').length;
+};
+
+/** Frames it takes to cross the conversation from top to bottom at \`step\` a frame. */
+window.__sweepFrames = (step) => {
+  const scroll = document.querySelector('[data-chat-content]');
+  return Math.ceil((scroll.scrollHeight - scroll.clientHeight) / step);
+};
+
+/** From the top down at \`step\` a frame, turning at either end, for \`frames\` frames. */
 window.__scroll = async (frames, step) => {
   const scroll = document.querySelector('[data-chat-content]');
-  let direction = -1;
+  scroll.scrollTop = 0;
+  await settle();
+  let direction = 1;
   const times = [];
   let last = await new Promise((r) => requestAnimationFrame(r));
   for (let i = 0; i < frames; i++) {
@@ -80,28 +98,42 @@ async function main() {
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.goto(url);
     const open = (n: number) => page.evaluate((count) => (window as unknown as { __open: (c: number) => Promise<number> }).__open(count), n);
-    const scroll = () => page.evaluate(([f, s]) => (window as unknown as { __scroll: (f: number, s: number) => Promise<number[]> }).__scroll(f, s), [SCROLL_FRAMES, SCROLL_STEP_PX]);
+    type Bench = { __scroll: (f: number, s: number) => Promise<number[]>; __nodes: () => Promise<number>; __sweepFrames: (s: number) => number };
+    const nodes = () => page.evaluate(() => (window as unknown as Bench).__nodes());
+    const sweepFrames = () => page.evaluate((step) => (window as unknown as Bench).__sweepFrames(step), SCROLL_STEP_PX);
+    const scroll = (frames: number) => page.evaluate(([f, step]) => (window as unknown as Bench).__scroll(f, step), [frames, SCROLL_STEP_PX]);
 
     // Warm the engine first so the first run measures the list, not the JIT.
     await open(SHORT);
     await open(LONG);
     const first: Record<number, number[]> = { [SHORT]: [], [LONG]: [] };
     const frames: Record<number, number[]> = { [SHORT]: [], [LONG]: [] };
+    const p95s: Record<number, number[]> = { [SHORT]: [], [LONG]: [] };
+    const elements: Record<number, number[]> = { [SHORT]: [], [LONG]: [] };
     for (let i = 0; i < RUNS; i++) {
-      for (const n of [SHORT, LONG]) {
+      // Both scroll for as many frames as the long one needs to reach its end.
+      let sweep = 0;
+      for (const n of [LONG, SHORT]) {
         first[n].push(await open(n));
-        // Scroll once every message is in the page.
-        await page.waitForFunction((count) => document.querySelectorAll('[data-message-id]').length >= count, n, { timeout: 60000 });
-        frames[n].push(...(await scroll()));
+        elements[n].push(await nodes());
+        if (n === LONG) sweep = await sweepFrames();
+        const times = await scroll(sweep);
+        frames[n].push(...times);
+        p95s[n].push(p95(times));
       }
     }
     const openShort = median(first[SHORT]);
     const openLong = median(first[LONG]);
     const p95Short = p95(frames[SHORT]);
     const p95Long = p95(frames[LONG]);
-    console.log(`sessions of ${SHORT} and ${LONG} messages, ${RUNS} runs each, Chromium ${browser.version()}`);
-    console.log(`first painted frame: ${SHORT} messages ${openShort.toFixed(1)} ms; ${LONG} messages ${openLong.toFixed(1)} ms; ratio ${(openLong / openShort).toFixed(2)} (goal <= 2)`);
-    console.log(`scrolling, 95th percentile frame: ${SHORT} messages ${p95Short.toFixed(1)} ms; ${LONG} messages ${p95Long.toFixed(1)} ms; ratio ${(p95Long / p95Short).toFixed(2)}`);
+    const [nodesShort, nodesLong] = [median(elements[SHORT]), median(elements[LONG])];
+    const verdict = (ratio: number, goal: number) => `ratio ${ratio.toFixed(2)} (goal <= ${goal}) ${ratio <= goal ? 'ok' : 'OVER'}`;
+    const spread = (xs: number[]) => `${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)}`;
+    console.log(`sessions of ${SHORT} and ${LONG} messages, ${RUNS} runs each, Chromium ${browser.version()}; scrolled ${frames[LONG].length / RUNS} frames a run`);
+    console.log(`  spread over the runs: p95 frame ${SHORT} ${spread(p95s[SHORT])} ms, ${LONG} ${spread(p95s[LONG])} ms; elements ${SHORT} ${spread(elements[SHORT])}, ${LONG} ${spread(elements[LONG])}`);
+    console.log(`first painted frame: ${SHORT} messages ${openShort.toFixed(1)} ms; ${LONG} messages ${openLong.toFixed(1)} ms; ${verdict(openLong / openShort, 2)}`);
+    console.log(`elements in the conversation: ${SHORT} messages ${nodesShort}; ${LONG} messages ${nodesLong}; ${verdict(nodesLong / nodesShort, 1.5)}`);
+    console.log(`scrolling top to bottom, 95th percentile frame: ${SHORT} messages ${p95Short.toFixed(1)} ms; ${LONG} messages ${p95Long.toFixed(1)} ms; ${verdict(p95Long / p95Short, 1.2)}`);
   } finally {
     await browser.close();
     fs.rmSync(dir, { recursive: true, force: true });

@@ -44,6 +44,20 @@ describe('chat', () => {
   const userRows = () => conversation().locator('.vl-chat-row--user');
   const assistantRows = () => conversation().locator('.vl-chat-row--assistant');
   const composer = () => run.page.getByPlaceholder('Type your message...');
+  /** The questions of the whole conversation: rows far from the view are drawn only once it scrolls near them. */
+  async function questionsAsked(): Promise<number> {
+    const ids = new Set<string>();
+    const frames = () => run.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    for (let top = 0; ; top += 600) {
+      const end = await conversation().evaluate((el, t) => ((el.scrollTop = t), t >= el.scrollHeight - el.clientHeight), top);
+      await frames();
+      for (const id of await userRows().evaluateAll((rows) => rows.map((r) => r.getAttribute('data-message-id')!))) ids.add(id);
+      if (end) break;
+    }
+    await conversation().evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await frames();
+    return ids.size;
+  }
   const idle = () => run.page.locator('[data-testid="chat-panel"][data-session-state="ready"][data-streaming="false"]').waitFor({ timeout: 30000 });
   let firstChat = '';
   let secondChat = '';
@@ -186,14 +200,14 @@ describe('chat', () => {
 
   it('a turn the service refuses stays in the composer only, and goes once the service takes it', async () => {
     const { page } = run;
-    const asked = await userRows().count();
+    const asked = await questionsAsked();
     await fail({ path: `/cloud/chat/${secondChat}/stream`, method: 'POST', status: 503, body: { error: 'The service is busy right now' } });
     await composer().fill('Is the report ready?');
     await composer().press('Enter');
     const banner = page.locator('.vl-chat-error');
     await banner.getByText('The service is busy right now').waitFor({ timeout: 15000 });
     await idle();
-    expect(await userRows().count()).toBe(asked);
+    expect(await questionsAsked()).toBe(asked);
     expect(await composer().inputValue()).toBe('Is the report ready?');
     expect(await composer().isEnabled()).toBe(true);
     await shot('refused');
@@ -203,13 +217,13 @@ describe('chat', () => {
     await assistantRows().last().getByText('You said: Is the report ready?', { exact: false }).waitFor({ timeout: 30000 });
     await idle();
     expect(await banner.count()).toBe(0);
-    expect(await userRows().count()).toBe(asked + 1);
+    expect(await questionsAsked()).toBe(asked + 1);
     expect((await stored(secondChat)).filter((m) => m.content === 'Is the report ready?')).toHaveLength(1);
   });
 
   it('a turn that fails in its stream is sent again by Retry: the question once here and in the service', async () => {
     const { page } = run;
-    const asked = await userRows().count();
+    const asked = await questionsAsked();
     await script({ scenario: 'error', session_id: secondChat });
     await composer().fill('Summarise the churn');
     await composer().press('Enter');
@@ -224,7 +238,7 @@ describe('chat', () => {
     await retry.click();
     await assistantRows().last().getByText('You said: Summarise the churn', { exact: false }).waitFor({ timeout: 30000 });
     await idle();
-    expect(await userRows().count()).toBe(asked + 1);
+    expect(await questionsAsked()).toBe(asked + 1);
     expect(await composer().inputValue()).toBe('');
     expect((await stored(secondChat)).filter((m) => m.content === 'Summarise the churn')).toHaveLength(1);
     await shot('stream-error-retried');
@@ -249,5 +263,57 @@ describe('chat', () => {
     await openChat(secondChat);
     await conversation().getByText('Is the report ready?', { exact: false }).first().waitFor({ timeout: 30000 });
     await idle();
+  });
+
+  it('keeps a long conversation small in the page, finds a match far above and keeps the place across views', async () => {
+    const { page } = run;
+    const CHURN = 'c1d2e3f4-a5b6-4c7d-8e9f-0a1b2c3d4e5f';
+    const reply = await (await asBearer(token, 'GET', `/cloud/sessions/${CHURN}/messages`)).json();
+    // Two hundred turns; one early question names a word no other message has.
+    const messages = Array.from({ length: 400 }, (_, i) => {
+      const turn = Math.floor(i / 2);
+      const content = i % 2 === 0 ? `Question ${turn + 1}: ${turn === 3 ? 'what about the zebracorn accounts?' : 'how did revenue move?'}` : `### Week ${turn + 1}\n\nRevenue moved by **${turn % 9}%**, mostly in the north.\n\n- one point\n- another point`;
+      return { id: `long-${i}`, role: i % 2 === 0 ? 'user' : 'assistant', content, created_at: new Date(Date.UTC(2026, 11, 28, 9, 0, i)).toISOString(), metadata: {} };
+    });
+    await postHook('serve', { path: `/cloud/sessions/${CHURN}/messages`, method: 'GET', body: { ...reply, messages }, count: 5 });
+    await openChat(CHURN);
+    await conversation().getByText('Question 200: how did revenue move?').waitFor({ timeout: 30000 });
+    await idle();
+    const drawn = () => page.evaluate(() => {
+      const view = document.querySelector('[data-chat-content]')!;
+      return { rows: view.querySelectorAll('[data-row-key]').length, elements: view.querySelectorAll('*').length, top: view.scrollTop };
+    });
+    const opened = await drawn();
+    expect(opened.rows).toBeLessThan(60);
+    expect(opened.elements).toBeLessThan(2500);
+
+    await page.keyboard.press('Control+f');
+    const input = page.getByPlaceholder('Search in chat');
+    await input.fill('zebracorn');
+    await expect.poll(() => page.locator('.vl-chat-search__count').textContent()).toBe('1/1');
+    const current = () => page.evaluate(() => {
+      const found = (CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.get('chat-search-current');
+      const range = found && [...found][0];
+      if (!range || !range.startContainer.isConnected) return 'none';
+      const r = range.getBoundingClientRect();
+      const box = document.querySelector('[data-chat-content]')!.getBoundingClientRect();
+      return r.height > 0 && r.top >= box.top && r.bottom <= box.bottom ? range.toString() : 'outside';
+    });
+    await expect.poll(current, { timeout: 8000 }).toBe('zebracorn');
+    expect((await drawn()).rows).toBeLessThan(60);
+    await shot('long-search');
+    await page.keyboard.press('Escape');
+
+    // Hidden behind another view and shown again, the conversation is where it was.
+    const before = await drawn();
+    await page.getByTestId('account-button').click();
+    await page.getByRole('menu', { name: 'Account menu' }).getByRole('menuitem', { name: 'My Team' }).click();
+    await page.getByTestId('team-view').waitFor();
+    await page.getByTestId('nav-option-Chat').click();
+    await conversation().getByText('what about the zebracorn accounts?').waitFor();
+    await page.waitForTimeout(300);
+    expect(Math.abs((await drawn()).top - before.top)).toBeLessThanOrEqual(2);
+    expect(await conversation().getByText('what about the zebracorn accounts?').isVisible()).toBe(true);
+    await shot('long-after-team');
   });
 });

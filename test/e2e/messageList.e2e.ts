@@ -15,11 +15,22 @@ describe('the message list in the real window', () => {
   it('opens at the newest message and scrolls back to the first day', async () => {
     const { page } = run;
     await expect.poll(async () => { const s = await scrollState(); return s.scrollHeight - s.top - s.height; }, { timeout: 8000 }).toBeLessThan(4);
-    expect(await page.locator('.vl-bubble__time', { hasText: 'Today ·' }).count()).toBe(1);
-    expect(await page.locator('.vl-bubble__time', { hasText: 'Yesterday ·' }).count()).toBe(1);
+    // Rows far from the view are not in the page: the day labels are gathered on the way up.
+    const labelled = { 'Today ·': new Set<string>(), 'Yesterday ·': new Set<string>() };
+    const gather = async () => {
+      for (const [label, rows] of Object.entries(labelled)) {
+        const ids = await page.locator('[data-message-id]').filter({ has: page.locator('.vl-bubble__time', { hasText: label }) }).evaluateAll((els) => els.map((e) => e.getAttribute('data-message-id')!));
+        for (const id of ids) rows.add(id);
+      }
+    };
     await page.locator('[data-testid=ml-scroll]').hover();
-    for (let i = 0; i < 40 && (await scrollState()).top > 0; i++) await page.mouse.wheel(0, -4000);
+    await gather();
+    for (let i = 0; i < 80 && (await scrollState()).top > 0; i++) {
+      await page.mouse.wheel(0, -1500);
+      await gather();
+    }
     expect((await scrollState()).top).toBe(0);
+    expect([labelled['Today ·'].size, labelled['Yesterday ·'].size]).toEqual([1, 1]);
     expect(await page.getByText('Question 1: how did revenue change this week?').isVisible()).toBe(true);
     await page.screenshot({ path: shot('top') });
   });
@@ -39,7 +50,10 @@ describe('the message list in the real window', () => {
       all: (CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.get('chat-search')?.size,
       current: (CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.get('chat-search-current')?.size,
     }));
-    expect(registered).toEqual({ all: total, current: 1 });
+    // Matches are counted in the conversation; only drawn rows have text to mark.
+    expect(registered.current).toBe(1);
+    expect(registered.all).toBeGreaterThan(0);
+    expect(registered.all).toBeLessThanOrEqual(total);
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');
     await expect.poll(() => counter.textContent()).toBe(`3/${total}`);

@@ -143,6 +143,7 @@ function MessageListPanel({ turns }: { turns: number }) {
               onRegenerate={() => {}}
               onEditUserMessage={() => {}}
               onBeginEdit={releaseLift}
+              onBrowse={releaseLift}
             />
             {spacerHeight > 0 ? <div data-turn-spacer="" aria-hidden="true" style={{ height: spacerHeight }} /> : null}
           </div>

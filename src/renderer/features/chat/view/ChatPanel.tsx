@@ -196,6 +196,7 @@ const ChatPanelCore = memo(
                 onRegenerate={rewind ? () => engine.regenerate() : undefined}
                 onEditUserMessage={rewind ? (id, text) => engine.editUserMessage(id, text) : undefined}
                 onBeginEdit={lift.releaseLift}
+                onBrowse={lift.releaseLift}
                 onQuote={isReadOnly ? undefined : (text, role, timestamp) => engine.quote(text, role, timestamp)}
                 onHitlRespond={engine.automation.respondToHitl}
                 hitlReadOnly={isSharedSession}

@@ -4,6 +4,8 @@
 export interface ChatSearchMatch {
   messageId: string;
   ordinal: number;
+  /** Which occurrence within its message (or its text node, on the page), from 0. */
+  occurrence: number;
   start: number;
   end: number;
   kind: 'content';
@@ -16,7 +18,7 @@ export const SEARCH_MIN_CHARS = 2;
  * text back to the node's own text, so that characters whose lower case has
  * another length never shift a match.
  */
-function fold(text: string): { folded: string; origin: number[] } {
+export function fold(text: string): { folded: string; origin: number[] } {
   let folded = '';
   const origin: number[] = [];
   let i = 0;
@@ -49,6 +51,7 @@ export function findTextMatches(container: Element, query: string): { matches: C
     const { folded, origin } = fold(text);
     let from = 0;
     let messageId: string | null = null;
+    let occurrence = 0;
     for (let at = folded.indexOf(needle, from); at >= 0; at = folded.indexOf(needle, from)) {
       from = at + needle.length;
       const start = origin[at];
@@ -58,7 +61,7 @@ export function findTextMatches(container: Element, query: string): { matches: C
       range.setStart(node, start);
       range.setEnd(node, end);
       ranges.push(range);
-      matches.push({ messageId, ordinal: matches.length, start, end, kind: 'content' });
+      matches.push({ messageId, ordinal: matches.length, occurrence: occurrence++, start, end, kind: 'content' });
     }
   }
   return { matches, ranges };

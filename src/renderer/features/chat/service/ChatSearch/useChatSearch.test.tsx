@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatSearchBar } from '../../view/ChatSearch/ChatSearchBar';
 import { findTextMatches } from '../../model/ChatSearch/findMatches';
+import type { ChatMessageRecord } from '../../model/chatRecords';
 import { HIGHLIGHT_ALL, HIGHLIGHT_CURRENT, useChatSearch } from './useChatSearch';
 
 class FakeHighlight {
@@ -58,8 +59,13 @@ describe('findTextMatches', () => {
   });
 });
 
-function Harness({ messages = 1, enabled = true }: { messages?: number; enabled?: boolean }) {
-  const s = useChatSearch(messages, enabled);
+const CONVO: ChatMessageRecord[] = [
+  { id: 'u1', role: 'user', content: 'The revenue grew', timestamp: 0, isStreaming: false },
+  { id: 'a1', role: 'assistant', content: 'Revenue by region; revenue total', timestamp: 0, isStreaming: false },
+];
+
+function Harness({ messages = CONVO, enabled = true, reveal }: { messages?: ChatMessageRecord[]; enabled?: boolean; reveal?: (id: string) => void }) {
+  const s = useChatSearch(messages, enabled, { reveal });
   const [, force] = useState(0);
   return (
     <>
@@ -99,7 +105,7 @@ describe('useChatSearch with the bar', () => {
     document.body.innerHTML = '<div id="chat" data-chat-content="" class="chat-content-container"><div data-message-id="u1"><p>The revenue grew</p></div><div data-message-id="a1"><p>Revenue by region; revenue total</p></div></div>';
   });
 
-  const renderBar = (props: { messages?: number; enabled?: boolean } = {}) => render(<Harness {...props} />, { container: document.body.appendChild(document.createElement('div')) });
+  const renderBar = (props: { messages?: ChatMessageRecord[]; enabled?: boolean; reveal?: (id: string) => void } = {}) => render(<Harness {...props} />, { container: document.body.appendChild(document.createElement('div')) });
 
   it('opens with Ctrl+F, debounces by length and highlights all and the current match', async () => {
     renderBar();
@@ -154,7 +160,7 @@ describe('useChatSearch with the bar', () => {
     await settle();
     fireEvent.keyDown(document, { key: 'Enter' });
     document.querySelector('[data-message-id="a1"]')!.insertAdjacentHTML('beforeend', '<p>more revenue</p>');
-    rerender(<Harness messages={2} />);
+    rerender(<Harness messages={[CONVO[0], { ...CONVO[1], content: `${CONVO[1].content}\n\nmore revenue` }]} />);
     await advance(60);
     expect(count()).toBe('2/4');
     fireEvent.change(input(), { target: { value: 'revenue t' } });
@@ -196,6 +202,23 @@ describe('useChatSearch with the bar', () => {
     rerender(<Harness enabled />);
     await advance(20);
     expect(screen.queryByPlaceholderText('Search in chat')).toBeNull();
+  });
+
+  it('counts a match whose row is not drawn, asks it into view, and marks it once drawn', async () => {
+    const far: ChatMessageRecord = { id: 'x9', role: 'assistant', content: 'Older revenue notes', timestamp: 0, isStreaming: false };
+    const reveal = vi.fn();
+    renderBar({ messages: [far, ...CONVO], reveal });
+    await openBar();
+    fireEvent.change(input(), { target: { value: 'revenue' } });
+    await settle();
+    expect(count()).toBe('1/4');
+    expect(reveal).toHaveBeenLastCalledWith('x9');
+    expect(highlights.has(HIGHLIGHT_CURRENT)).toBe(false);
+    document.getElementById('chat')!.insertAdjacentHTML('afterbegin', '<div data-message-id="x9"><p>Older revenue notes</p></div>');
+    await advance(50);
+    await vi.waitFor(() => expect(highlights.get(HIGHLIGHT_CURRENT)?.ranges[0].startContainer.textContent).toBe('Older revenue notes'));
+    fireEvent.keyDown(document, { key: 'Enter' });
+    expect(reveal).toHaveBeenLastCalledWith('u1');
   });
 
   it('finds nothing without a highlight registry', async () => {

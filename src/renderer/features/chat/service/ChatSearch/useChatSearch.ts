@@ -1,11 +1,17 @@
-// The chat's find function: state, debounce, scanning the drawn page and the
-// two highlights, and Ctrl/Cmd+F.
+// The chat's find function: state, debounce, searching the conversation's
+// messages, the two highlights over the drawn rows, and Ctrl/Cmd+F.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ChatMessageRecord } from '../../model/chatRecords';
 import { findTextMatches, SEARCH_MIN_CHARS, type ChatSearchMatch } from '../../model/ChatSearch/findMatches';
+import { findMessageMatches } from '../../model/ChatSearch/messageMatches';
 
 export const SEARCH_DEBOUNCE_SHORT_MS = 300;
 export const SEARCH_DEBOUNCE_LONG_MS = 100;
 export const SEARCH_SCAN_DELAY_MS = 60;
+/** Frames the current match waits for its row to be drawn after it was asked into view. */
+export const REVEAL_WAIT_FRAMES = 30;
+/** Frames a match drawn only now is kept in view while the rows around it settle. */
+export const REVEAL_SETTLE_FRAMES = 10;
 export const HIGHLIGHT_ALL = 'chat-search';
 export const HIGHLIGHT_CURRENT = 'chat-search-current';
 
@@ -34,6 +40,23 @@ export function isFindShortcut(e: KeyboardEvent): boolean {
 
 const NO_MATCHES: ChatSearchMatch[] = [];
 
+function chatContainer(): Element | null {
+  return document.querySelector('[data-chat-content]');
+}
+
+/** The drawn row of a message: the box whose message ids include it. */
+function rowOf(container: Element, messageId: string): Element | null {
+  for (const el of container.querySelectorAll('[data-message-id]')) if (el.getAttribute('data-message-id')!.split(',').includes(messageId)) return el;
+  return null;
+}
+
+export interface ChatSearchOptions {
+  /** Brings the row of a message into the drawn part of the list. */
+  reveal?: (messageId: string) => void;
+  /** Changes whenever other rows are drawn, so the highlights follow them. */
+  drawn?: unknown;
+}
+
 export interface ChatSearch {
   searchVisible: boolean;
   setSearchVisible: (visible: boolean) => void;
@@ -49,14 +72,13 @@ export interface ChatSearch {
   closeSearch: () => void;
 }
 
-export function useChatSearch(messages: unknown, enabled = true): ChatSearch {
+export function useChatSearch(messages: readonly ChatMessageRecord[], enabled = true, { reveal, drawn }: ChatSearchOptions = {}): ChatSearch {
   const [searchVisible, setSearchVisible] = useState(false);
   const [searchQuery, setSearchQuery] = useState('');
   const [debouncedQuery, setDebouncedQuery] = useState('');
   // Matches and index remember the query they belong to, so a new query starts at 0.
   const [scan, setScan] = useState<{ query: string; matches: ChatSearchMatch[] }>({ query: '', matches: NO_MATCHES });
   const [index, setIndex] = useState<{ query: string; value: number }>({ query: '', value: 0 });
-  const ranges = useRef<Range[]>([]);
   const focusRef = useRef<(() => void) | null>(null);
 
   const closeSearch = useCallback(() => {
@@ -65,7 +87,6 @@ export function useChatSearch(messages: unknown, enabled = true): ChatSearch {
     setDebouncedQuery('');
     setIndex({ query: '', value: 0 });
     setScan({ query: '', matches: NO_MATCHES });
-    ranges.current = [];
     clearHighlights();
   }, []);
 
@@ -83,7 +104,6 @@ export function useChatSearch(messages: unknown, enabled = true): ChatSearch {
   }
   useEffect(() => {
     if (!enabled) {
-      ranges.current = [];
       clearHighlights();
     }
   }, [enabled]);
@@ -99,20 +119,10 @@ export function useChatSearch(messages: unknown, enabled = true): ChatSearch {
 
   useEffect(() => {
     if (!active) {
-      ranges.current = [];
       clearHighlights();
       return;
     }
-    const timer = setTimeout(() => {
-      const container = document.querySelector('[data-chat-content]');
-      if (!container) return;
-      const found = findTextMatches(container, trimmed);
-      ranges.current = found.ranges;
-      const reg = registry()!;
-      if (found.ranges.length) reg.set(HIGHLIGHT_ALL, highlight(found.ranges));
-      else clearHighlights();
-      setScan({ query: debouncedQuery, matches: found.matches });
-    }, SEARCH_SCAN_DELAY_MS);
+    const timer = setTimeout(() => setScan({ query: debouncedQuery, matches: findMessageMatches(messages, trimmed) }), SEARCH_SCAN_DELAY_MS);
     return () => clearTimeout(timer);
   }, [active, trimmed, debouncedQuery, messages]);
 
@@ -120,17 +130,62 @@ export function useChatSearch(messages: unknown, enabled = true): ChatSearch {
   const total = searchMatches.length;
   const currentMatchIndex = index.query === debouncedQuery ? index.value : 0;
 
+  // Only drawn rows have text on the page to mark.
   useEffect(() => {
-    const all = ranges.current;
-    if (!searchVisible || all.length === 0 || total === 0) {
+    const container = chatContainer();
+    if (!searchVisible || total === 0 || !container) {
+      clearHighlights([HIGHLIGHT_ALL]);
+      return;
+    }
+    const drawnRanges = findTextMatches(container, trimmed).ranges;
+    if (drawnRanges.length) registry()?.set(HIGHLIGHT_ALL, highlight(drawnRanges));
+    else clearHighlights([HIGHLIGHT_ALL]);
+  }, [searchVisible, total, searchMatches, trimmed, drawn]);
+
+  // The current match is brought into view first, then marked once its row is drawn.
+  const revealRef = useRef(reveal);
+  useEffect(() => {
+    revealRef.current = reveal;
+  });
+  useEffect(() => {
+    if (!searchVisible || total === 0) {
       clearHighlights([HIGHLIGHT_CURRENT]);
       return;
     }
-    const range = all[Math.min(currentMatchIndex, all.length - 1)];
-    registry()?.set(HIGHLIGHT_CURRENT, highlight([range], 1));
-    const holder = range.startContainer.parentElement;
-    holder?.scrollIntoView?.({ behavior: 'smooth', block: 'center', inline: 'nearest' });
-  }, [searchVisible, currentMatchIndex, searchMatches, total]);
+    const match = searchMatches[Math.min(currentMatchIndex, total - 1)];
+    revealRef.current?.(match.messageId);
+    let frame = 0;
+    let waited = 0;
+    // A row drawn only now may sit a little off once the rows around it are measured: look again.
+    const recentre = (holder: HTMLElement, left: number) => {
+      frame = requestAnimationFrame(() => {
+        const r = holder.getBoundingClientRect();
+        const box = chatContainer()?.getBoundingClientRect();
+        if (box && r.height > 0 && (r.top < box.top || r.bottom > box.bottom)) holder.scrollIntoView?.({ block: 'center', inline: 'nearest' });
+        if (left > 0) recentre(holder, left - 1);
+      });
+    };
+    const mark = () => {
+      const container = chatContainer();
+      const row = container && rowOf(container, match.messageId);
+      if (!row) {
+        if (waited++ < REVEAL_WAIT_FRAMES) frame = requestAnimationFrame(mark);
+        return;
+      }
+      const inRow = findTextMatches(row, trimmed).ranges;
+      const range = inRow[Math.min(match.occurrence, inRow.length - 1)];
+      if (!range) {
+        clearHighlights([HIGHLIGHT_CURRENT]);
+        return;
+      }
+      registry()?.set(HIGHLIGHT_CURRENT, highlight([range], 1));
+      const holder = range.startContainer.parentElement;
+      holder?.scrollIntoView?.({ behavior: waited > 0 ? 'instant' : 'smooth', block: 'center', inline: 'nearest' });
+      if (holder && waited > 0) recentre(holder, REVEAL_SETTLE_FRAMES);
+    };
+    mark();
+    return () => cancelAnimationFrame(frame);
+  }, [searchVisible, currentMatchIndex, searchMatches, total, trimmed]);
 
   const nextMatch = useCallback(() => {
     setIndex({ query: debouncedQuery, value: total === 0 ? 0 : (currentMatchIndex + 1) % total });

@@ -25,7 +25,7 @@ vi.mock('../ChatMessage/ChatMessage', () => ({
   },
 }));
 
-import { BACKFILL_BATCH, ChatContent, INITIAL_ITEMS, type ChatContentProps } from './ChatContent';
+import { ChatContent, type ChatContentProps } from './ChatContent';
 
 const T = Date.now();
 const msg = (id: string, role: string, content: string, extra: Partial<ChatMessageRecord> = {}): ChatMessageRecord => ({ id, role, content, timestamp: T, isStreaming: false, ...extra });
@@ -190,26 +190,46 @@ describe('ChatContent', () => {
   });
 
   describe('a long session', () => {
-    const long = Array.from({ length: INITIAL_ITEMS + BACKFILL_BATCH + 10 }, (_, i) => msg(`m${i}`, i % 2 ? 'assistant' : 'user', `Message ${i}`));
+    const long = Array.from({ length: 400 }, (_, i) => msg(`m${i}`, i % 2 ? 'assistant' : 'user', `Message ${i}`));
     const rows = (c: HTMLElement) => c.querySelectorAll('[data-message-id]').length;
+    const gaps = (c: HTMLElement) => [...c.querySelectorAll<HTMLElement>('.vl-chat-gap')].map((g) => parseFloat(g.style.height));
 
-    it('opens with its newest items and adds the older ones above in batches', () => {
-      vi.useFakeTimers();
+    it('opens at its end with a bounded page, older rows stood in for by a box of their height', () => {
       const { container } = view({ messages: long });
-      expect(rows(container)).toBe(INITIAL_ITEMS);
-      expect(container.querySelector('[data-message-id]')!.getAttribute('data-message-id')).toBe(`m${long.length - INITIAL_ITEMS}`);
-      act(() => vi.advanceTimersByTime(20));
-      expect(rows(container)).toBe(INITIAL_ITEMS + BACKFILL_BATCH);
-      act(() => vi.advanceTimersByTime(20));
-      expect(rows(container)).toBe(long.length);
-      vi.useRealTimers();
+      const drawn = rows(container);
+      expect(drawn).toBeGreaterThan(4);
+      expect(drawn).toBeLessThan(60);
+      expect(container.querySelector('.vl-chat-column > [data-message-id]:last-child')!.getAttribute('data-message-id')).toBe('m399');
+      const [above] = gaps(container);
+      // Each stood-in row counts its height and the gap after it.
+      expect(above).toBeGreaterThan((long.length - drawn) * 60);
     });
 
-    it('draws everything at once when the search opens', () => {
-      vi.useFakeTimers();
-      const { container } = view({ messages: long, searchVisible: true });
-      expect(rows(container)).toBe(long.length);
-      vi.useRealTimers();
+    it('keeps the rows drawn when the panel hides and shows again', () => {
+      const { update } = view({ messages: long });
+      const before = new Map(renders);
+      update({ messages: long, isChatPanelVisible: false });
+      update({ messages: long, isChatPanelVisible: true });
+      expect(renders).toEqual(before);
+    });
+
+    it('draws a searched message far above the view and marks it', async () => {
+      const highlights = new Map<string, { ranges: Range[] }>();
+      vi.stubGlobal('Highlight', class { priority = 0; ranges: Range[]; constructor(...r: Range[]) { this.ranges = r; } });
+      vi.stubGlobal('CSS', { highlights });
+      Element.prototype.scrollIntoView = vi.fn();
+      const messages = long.map((m) => (m.id === 'm10' ? { ...m, content: 'The needle is here' } : m));
+      const { container } = view({ messages, searchVisible: true });
+      expect(container.querySelector('[data-message-id="m10"]')).toBeNull();
+      await act(async () => new Promise((r) => setTimeout(r, 30)));
+      fireEvent.change(screen.getByPlaceholderText('Search in chat'), { target: { value: 'needle' } });
+      await act(async () => new Promise((r) => setTimeout(r, 120)));
+      await act(async () => new Promise((r) => setTimeout(r, 120)));
+      expect(document.querySelector('.vl-chat-search__count')!.textContent).toBe('1/1');
+      expect(container.querySelector('[data-message-id="m10"]')).not.toBeNull();
+      await act(async () => new Promise((r) => setTimeout(r, 50)));
+      expect(highlights.get('chat-search-current')!.ranges[0].toString()).toBe('needle');
+      vi.unstubAllGlobals();
     });
   });
 });

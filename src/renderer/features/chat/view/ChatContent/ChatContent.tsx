@@ -1,34 +1,30 @@
 // One session's conversation inside the chat panel's scroll area: display
 // items with day labels, the idle state, the thinking indicator, the inline
 // question editor, the end-of-chat actions and feedback, and the find bar.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { ChatMessageRecord } from '../../model/chatRecords';
 import { InteractionLog } from '../../../../services/interactionLog';
 import { rendererLog } from '../../../../services/rendererLog';
 import { CheckIcon, CopyIcon, LoadingDots, RefreshIcon, ShareIcon, useCopyFlag } from '../../../../kit';
 import { AttachmentRegistryContext, buildAttachmentRegistry, setAttachmentRegistry } from '../../service/Attachments/attachmentRegistry';
-import { ChatMessage } from '../ChatMessage/ChatMessage';
 import { ChatSearchBar } from '../ChatSearch/ChatSearchBar';
 import { useChatSearch } from '../../service/ChatSearch/useChatSearch';
 import { IdleGreeting } from '../IdleGreeting';
 import { SessionFeedback } from '../SessionFeedback/SessionFeedback';
-import type { ToolCallRecord } from '../../model/ToolCallContent/toolCallRecord';
 import type { HitlAnswer } from '../../model/hitlAnswer';
 import { useSessionEntityPrefetch } from '../../service/useSessionEntityPrefetch';
-import {
-  activityIds, buildDayLabels, buildTranscript, editorRows, editScrollDelta, findHitlAnswer, rowKeyOf, rowKindOf, TRANSCRIPT_COPIED_MS,
-} from '../../service/ChatContent/chatContentModel';
-import {
-  ActivityItemView, ArtifactInlineSheet, HITLRequestCard, HITLResponseCard, ShowWorkspaceItemsToolCallContent,
-  ToolCallMessage, type FinishedChatItem,
-} from './chatItems';
+import { activityIds, buildDayLabels, buildTranscript, findHitlAnswer, rowKeyOf, rowKindOf, TRANSCRIPT_COPIED_MS } from '../../service/ChatContent/chatContentModel';
+import { useMessageWindow } from '../../service/ChatContent/useMessageWindow';
+import { estimateRowHeight, type Segment } from '../../model/MessageWindow/messageWindow';
+import { ChatRow } from './ChatRow';
 import { useGroupedMessages } from '../../service/ToolCallContent/useGroupedMessages';
 import './ChatContent.css';
 import { raiseAppEvent } from '../../../../services/appEvents';
 
-/** A long conversation opens with its newest items and draws the older ones in the background. */
-export const INITIAL_ITEMS = 60;
-export const BACKFILL_BATCH = 40;
+/** Which rows are drawn, as one text that changes when they do. */
+function drawnKey(segments: readonly Segment[], keys: readonly string[]): string {
+  return segments.map((s) => (s.kind === 'rows' ? `${keys[s.from]}..${keys[s.to - 1]}` : '-')).join('|');
+}
 
 export interface ChatContentProps {
   sessionState: string;
@@ -50,90 +46,8 @@ export interface ChatContentProps {
   onRegenerate?: () => void;
   onEditUserMessage?: (messageId: string, newText: string) => void;
   onBeginEdit?: () => void;
-}
-
-interface ChatMessageItemProps {
-  message: ChatMessageRecord;
-  formatTimestamp: (timestamp: number) => string;
-  dayLabel?: string;
-  onOpenFile?: (path: string) => void;
-  onQuote?: (text: string, role: string, timestamp: number) => void;
-  onStartEdit?: (message: ChatMessageRecord) => void;
-}
-
-export const ChatMessageItem = memo(function ChatMessageItem({ message, formatTimestamp, dayLabel, onOpenFile, onQuote, onStartEdit }: ChatMessageItemProps) {
-  const onEdit = useCallback(() => onStartEdit?.(message), [onStartEdit, message]);
-  return (
-    <div className="vl-chat-item">
-      <ChatMessage message={message} formatTimestamp={formatTimestamp} timestampPrefix={dayLabel} onOpenFile={onOpenFile} onQuote={onQuote} onEdit={onStartEdit ? onEdit : undefined} />
-    </div>
-  );
-});
-
-export const ToolCallMessageItem = memo(function ToolCallMessageItem({ message, searchQuery, isCompactMode }: { message: ChatMessageRecord; searchQuery: string; isCompactMode?: boolean }) {
-  return (
-    <div className="vl-chat-item">
-      <ToolCallMessage message={message as ToolCallRecord} searchQuery={searchQuery} isCompactMode={isCompactMode} />
-    </div>
-  );
-});
-
-function scrollParentOf(el: HTMLElement): HTMLElement | null {
-  for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
-    const overflow = getComputedStyle(node).overflowY;
-    if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight) return node;
-  }
-  return null;
-}
-
-interface InlineEditorProps {
-  initialText: string;
-  streaming: boolean;
-  onSend: (text: string) => void;
-  onCancel: () => void;
-}
-
-function InlineEditor({ initialText, streaming, onSend, onCancel }: InlineEditorProps) {
-  const [text, setText] = useState(initialText);
-  const ref = useRef<HTMLTextAreaElement | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    el.focus();
-    const frame = requestAnimationFrame(() => {
-      const container = scrollParentOf(el);
-      if (!container) return;
-      const delta = editScrollDelta(el.getBoundingClientRect(), container.getBoundingClientRect());
-      if (delta) container.scrollTop += delta;
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return (
-    <div className="vl-chat-edit">
-      <textarea
-        ref={ref}
-        className="vl-chat-edit__text"
-        rows={editorRows(text)}
-        value={text}
-        aria-label="Edit your question"
-        onChange={(e) => setText(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Escape') {
-            e.preventDefault();
-            onCancel();
-          } else if (e.key === 'Enter' && !e.shiftKey) {
-            e.preventDefault();
-            onSend(text);
-          }
-        }}
-      />
-      <div className="vl-chat-edit__footer">
-        {streaming ? <span className="vl-chat-edit__warning">Sending will stop the answer in progress</span> : null}
-        <button type="button" className="vl-chat-edit__button" onClick={onCancel}>Cancel</button>
-        <button type="button" className="vl-chat-edit__button vl-chat-edit__button--primary" onClick={() => onSend(text)}>Send</button>
-      </div>
-    </div>
-  );
+  /** Called when the view is to stop following the end: the list moves it to an older message (a search match), or is shown again away from the end. */
+  onBrowse?: () => void;
 }
 
 const logTranscriptCopyFailure = (error: unknown) =>
@@ -184,7 +98,7 @@ function IdleState() {
 
 export const ChatContent = memo(function ChatContent({
   sessionState, messages, waitingForResponse, formatTimestamp, messagesEndRef, searchVisible = false, onCloseSearch, onOpenFile, sessionId,
-  onEntityClick, isChatPanelVisible = true, isCompactMode, onHitlRespond, hitlReadOnly = false, onQuote, onRegenerate, onEditUserMessage, onBeginEdit,
+  onEntityClick, isChatPanelVisible = true, isCompactMode, onHitlRespond, hitlReadOnly = false, onQuote, onRegenerate, onEditUserMessage, onBeginEdit, onBrowse,
 }: ChatContentProps) {
   useSessionEntityPrefetch(messages);
 
@@ -195,26 +109,31 @@ export const ChatContent = memo(function ChatContent({
   const dayLabels = useMemo(() => buildDayLabels(messages), [messages]);
   const items = useGroupedMessages(messages);
 
-  // Older items are added above in small batches after the first paint, so a
-  // long session opens fast; the whole list is in the page soon after, and at
-  // once when the search opens, since the search reads the drawn page.
-  const [backfill, setBackfill] = useState(() => ({ session: sessionId, from: Math.max(0, items.length - INITIAL_ITEMS) }));
-  let mountedFrom = backfill.from;
-  if (backfill.session !== sessionId) {
-    mountedFrom = Math.max(0, items.length - INITIAL_ITEMS);
-    setBackfill({ session: sessionId, from: mountedFrom });
-  }
-  mountedFrom = Math.min(mountedFrom, items.length);
-  useEffect(() => {
-    if (mountedFrom <= 0) return;
-    const timer = setTimeout(() => setBackfill((b) => ({ ...b, from: Math.max(0, b.from - BACKFILL_BATCH) })), 16);
-    return () => clearTimeout(timer);
-  }, [mountedFrom]);
+  // Only rows near the view are live in the page; the newest turn always is.
+  const rows = useMemo(() => items.filter((item) => rowKindOf(item) !== 'hidden'), [items]);
+  const keys = useMemo(() => rows.map(rowKeyOf), [rows]);
+  const lastTurn = useMemo(() => {
+    for (let i = rows.length - 1; i >= 0; i--) if (rowKindOf(rows[i]) === 'message' && (rows[i] as { message?: ChatMessageRecord }).message?.role === 'user') return i;
+    return rows.length - 1;
+  }, [rows]);
+  const estimate = useCallback((index: number) => estimateRowHeight(rows[index]), [rows]);
+  const { segments, columnRef, measureRef: measureRow, reveal } = useMessageWindow({ keys, estimate, keepFrom: lastTurn, session: sessionId, active: isChatPanelVisible, onShownAway: onBrowse });
+  const rowOfMessage = useMemo(() => {
+    const byId = new Map<string, string>();
+    rows.forEach((item, i) => {
+      if (item.type === 'single') byId.set(item.message.id, keys[i]);
+      else for (const id of activityIds(item).split(',')) byId.set(id, keys[i]);
+    });
+    return byId;
+  }, [rows, keys]);
+  const revealMessage = useCallback((messageId: string) => {
+    const key = rowOfMessage.get(messageId);
+    if (key && !reveal(key)) onBrowse?.();
+  }, [rowOfMessage, reveal, onBrowse]);
 
-  const search = useChatSearch(messages, isChatPanelVisible);
+  const search = useChatSearch(messages, isChatPanelVisible, { reveal: revealMessage, drawn: drawnKey(segments, keys) });
   const { setSearchVisible, closeSearch } = search;
   const openNow = search.searchVisible;
-  if (openNow && mountedFrom > 0) setBackfill((b) => ({ ...b, from: 0 }));
   useEffect(() => {
     if (searchVisible && !openNow) setSearchVisible(true);
     // Only the panel's request opens the bar; its own closing must not reopen it.
@@ -241,6 +160,15 @@ export const ChatContent = memo(function ChatContent({
     [onBeginEdit],
   );
   const onStartEdit = onEditUserMessage ? startEdit : undefined;
+  const cancelEdit = useCallback(() => setEditing(null), []);
+  const editRef = useRef(onEditUserMessage);
+  useEffect(() => {
+    editRef.current = onEditUserMessage;
+  });
+  const sendEdit = useCallback((messageId: string, text: string) => {
+    setEditing(null);
+    editRef.current?.(messageId, text);
+  }, []);
 
   const streaming = sessionState === 'streaming';
   const settledQuery = search.debouncedQuery;
@@ -250,97 +178,33 @@ export const ChatContent = memo(function ChatContent({
   const finished = messages.length > 0 && !waitingForResponse && !streaming;
   const drawing = sessionState === 'ready' || streaming || sessionState === 'error';
 
-  const renderItem = (item: FinishedChatItem) => {
-    const kind = rowKindOf(item);
-    const key = rowKeyOf(item);
-    if (kind === 'hidden') return null;
-    if (item.type === 'activity') {
-      return (
-        <div key={key} className="vl-chat-row" data-message-id={activityIds(item)}>
-          <ActivityItemView items={item.items} searchQuery={settledQuery} />
-        </div>
-      );
-    }
-    const message = item.message;
-    const meta = message.metadata ?? {};
-    switch (kind) {
-      case 'artifact':
-        return (
-          <div key={key} className="vl-chat-row">
-            <ArtifactInlineSheet
-              artifactId={String(meta.artifactId ?? '')}
-              title={meta.artifactTitle || 'Report'}
-              kind={meta.artifactKind === 'chart' ? 'chart' : 'table'}
-              revised={meta.artifactRevised === true ? true : undefined}
-              version={typeof meta.artifactVersion === 'number' ? meta.artifactVersion : undefined}
-            />
-          </div>
-        );
-      case 'workspace-items':
-        return (
-          <div key={key} className="vl-chat-row">
-            <ShowWorkspaceItemsToolCallContent message={message as ToolCallRecord} searchQuery={settledQuery} />
-          </div>
-        );
-      case 'tool-call':
-        return (
-          <div key={key} className="vl-chat-row" data-message-id={message.id}>
-            <ToolCallMessageItem message={message} searchQuery={settledQuery} isCompactMode={isCompactMode} />
-          </div>
-        );
-      case 'hitl-request':
-        return (
-          <div key={key} className="vl-chat-row" data-message-id={message.id}>
-            <HITLRequestCard
-              message={message}
-              formatTimestamp={formatTimestamp}
-              responseData={findHitlAnswer(message, messages)}
-              onRespond={onHitlRespond}
-              readOnly={hitlReadOnly}
-              onServerClick={onEntityClick ? (serverId: string) => onEntityClick(serverId, 'server') : undefined}
-            />
-          </div>
-        );
-      case 'hitl-response':
-        return (
-          <div key={key} className="vl-chat-row" data-message-id={message.id}>
-            <HITLResponseCard message={message} formatTimestamp={formatTimestamp} />
-          </div>
-        );
-      default: {
-        const isUser = message.role === 'user';
-        const isEditing = isUser && editing?.id === message.id;
-        return (
-          <div
-            key={key}
-            className={isUser ? `vl-chat-row vl-chat-row--user${isEditing ? ' vl-chat-row--editing' : ''}` : 'vl-chat-row vl-chat-row--assistant'}
-            data-message-id={message.id}
-            data-turn-anchor={isUser ? message.id : undefined}
-          >
-            {isEditing ? (
-              <InlineEditor
-                initialText={editing.text}
-                streaming={streaming}
-                onCancel={() => setEditing(null)}
-                onSend={(text) => {
-                  setEditing(null);
-                  onEditUserMessage?.(message.id, text);
-                }}
-              />
-            ) : (
-              <ChatMessageItem
-                message={message}
-                formatTimestamp={formatTimestamp}
-                dayLabel={dayLabels.get(message.id)}
-                onOpenFile={onOpenFile}
-                onQuote={onQuote}
-                onStartEdit={isUser ? onStartEdit : undefined}
-              />
-            )}
-          </div>
-        );
-      }
-    }
+  const drawRow = (index: number) => {
+    const item = rows[index];
+    const message = item.type === 'single' ? item.message : null;
+    const isEditing = message !== null && editing?.id === message.id;
+    return (
+      <ChatRow
+        key={keys[index]}
+        item={item}
+        rowKey={keys[index]}
+        searchQuery={settledQuery}
+        formatTimestamp={formatTimestamp}
+        dayLabel={message ? dayLabels.get(message.id) : undefined}
+        isCompactMode={isCompactMode}
+        hitlAnswer={message?.role === 'hitl-request' ? findHitlAnswer(message, messages) : undefined}
+        onHitlRespond={onHitlRespond}
+        hitlReadOnly={hitlReadOnly}
+        onEntityClick={onEntityClick}
+        onOpenFile={onOpenFile}
+        onQuote={onQuote}
+        onStartEdit={onStartEdit}
+        editingText={isEditing ? editing.text : undefined}
+        streaming={isEditing && streaming}
+        onCancelEdit={cancelEdit}
+        onSendEdit={sendEdit}
+        measureRef={measureRow}
+      />
+    );
   };
 
   return (
@@ -362,7 +226,13 @@ export const ChatContent = memo(function ChatContent({
         {drawing ? (
           <>
             {idle && sessionState !== 'error' ? <IdleState /> : null}
-            <div className="vl-chat-column">{(mountedFrom > 0 ? items.slice(mountedFrom) : items).map(renderItem)}</div>
+            <div ref={columnRef} className="vl-chat-column">
+              {segments.flatMap((segment) =>
+                segment.kind === 'gap'
+                  ? [<div key={`gap-${keys[segment.from]}`} className="vl-chat-gap" style={{ height: segment.height }} aria-hidden="true" data-search-skip="" />]
+                  : Array.from({ length: segment.to - segment.from }, (_, k) => drawRow(segment.from + k)),
+              )}
+            </div>
             {(streaming || waitingForResponse) && !answerShowsProgress ? (
               <div className="vl-chat-column vl-chat-thinking">
                 <LoadingDots size="small" message="" />
