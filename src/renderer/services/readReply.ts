@@ -114,6 +114,9 @@ export function orIfBad<T extends AnySchema>(field: T, fallback: z.output<T>, la
 /** A list where one is optional: a value that is no list is left out, bad entries are set aside. */
 export const optionalListOf = <T extends AnySchema>(item: T, label?: string) => leftOutIfBad(salvagedArray(item, label), label);
 
+/** A list that reads as empty when it is missing or no list, so the view still draws its empty state. */
+export const listOrEmpty = <T extends AnySchema>(item: T, label?: string) => orIfBad(salvagedArray(item, label), [], label);
+
 /** Free text the service may send wrong: left out unless it is text. */
 export const optionalText = () => leftOutIfBad(z.string());
 

@@ -4,7 +4,7 @@
 // sections reach this feature back through the chat, so at load time those may
 // not be there yet.
 import * as z from 'zod/mini';
-import { leftOutIfBad, optionalListOf, optionalText, orIfBad, parseReply, salvagedArray } from '../../../services/readReply';
+import { leftOutIfBad, listOrEmpty, optionalListOf, optionalText, orIfBad, parseReply } from '../../../services/readReply';
 import { cellFormatSchema, chartFields, rowList } from '../../sections';
 
 function build() {
@@ -53,7 +53,7 @@ function build() {
   const artifactReplySchema = z.looseObject({ artifact: z.optional(artifactRecordSchema) });
 
   const artifactListReplySchema = z.looseObject({
-    artifacts: orIfBad(salvagedArray(artifactRecordSchema, 'artifacts'), [], 'artifacts'),
+    artifacts: listOrEmpty(artifactRecordSchema, 'artifacts'),
     total: number(),
     hasMore: flag(),
   });
@@ -67,7 +67,7 @@ function build() {
   });
 
   const versionsReplySchema = z.looseObject({
-    versions: orIfBad(salvagedArray(artifactVersionSchema, 'versions'), [], 'versions'),
+    versions: listOrEmpty(artifactVersionSchema, 'versions'),
     latest: leftOutIfBad(z.nullable(artifactVersionSchema)),
     total: number(),
     hasMore: flag(),
@@ -123,7 +123,7 @@ function build() {
   });
 
   const scheduledReportsReplySchema = z.looseObject({
-    reports: orIfBad(salvagedArray(scheduledReportSchema, 'reports'), [], 'reports'),
+    reports: listOrEmpty(scheduledReportSchema, 'reports'),
     total: orIfBad(z.number(), 0),
   });
   return { artifactColumn: artifactColumnSchema, artifactSection: artifactSectionSchema, artifactSpec: artifactSpecSchema, artifactRecord: artifactRecordSchema, artifactReply: artifactReplySchema, artifactListReply: artifactListReplySchema, artifactVersion: artifactVersionSchema, versionsReply: versionsReplySchema, snapshotTable: snapshotTableSchema, snapshot: snapshotSchema, chartRowsReply: chartRowsReplySchema, scheduleSpec: scheduleSpecSchema, scheduleReply: scheduleReplySchema, scheduledReport: scheduledReportSchema, scheduledReportsReply: scheduledReportsReplySchema };
