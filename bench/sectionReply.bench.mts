@@ -3,7 +3,7 @@
 // same text, in this run. The schema's part may add at most half.
 import { generateOrdersLedger } from '../dev/cloud/appData/ordersLedger';
 import { sectionDataReplySchema } from '../src/renderer/features/sections/service/data/sectionSchemas';
-import { readReply } from '../src/renderer/features/sections/service/data/serviceReply';
+import { parseReply } from '../src/renderer/services/readReply';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const LIMIT = 1.5;
@@ -23,7 +23,7 @@ function time(read: () => unknown): number {
 
 const parseOnly = () => JSON.parse(text);
 const parseAndRead = () => {
-  const read = readReply(sectionDataReplySchema, JSON.parse(text), URL);
+  const read = parseReply(sectionDataReplySchema, JSON.parse(text), URL);
   if (!read.ok || read.value.rows.length !== ROWS) throw new Error('the reply did not read whole');
   return read;
 };

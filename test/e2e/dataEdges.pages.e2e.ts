@@ -67,8 +67,8 @@ describe('a page with a broken section', () => {
     await page.locator('[data-testid="app-root"][data-view="Pages"]').waitFor();
 
     const logs = path.join(run.userData, 'logs');
-    await expect.poll(() => readLogLines(logs, 'renderer').some((l) => l.message === 'Service reply refused' && l.route === BROKEN_PATH)).toBe(true);
-    await expect.poll(() => readLogLines(logs, 'renderer').some((l) => l.message === 'Service reply entries left out' && l.route === PAGE_PATH)).toBe(true);
+    await expect.poll(() => readLogLines(logs, 'renderer').some((l) => l.message === 'Service reply unreadable' && l.route === BROKEN_PATH)).toBe(true);
+    await expect.poll(() => readLogLines(logs, 'renderer').some((l) => l.message === 'Service reply had bad entries' && l.route === PAGE_PATH)).toBe(true);
     // No value of the records reaches the log.
     expect(readLogLines(logs, 'renderer').some((l) => JSON.stringify(l).includes('not a list'))).toBe(false);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import * as z from 'zod/mini';
-import { leftOutIfBad, parseReply, readReply, ReplyShapeError, routeOf, salvagedArray } from './readReply';
+import { leftOutIfBad, noteSetAside, parseReply, readReply, ReplyShapeError, routeOf, salvagedArray } from './readReply';
 
 const Item = z.looseObject({ id: z.string(), note: leftOutIfBad(z.string()) });
 const Reply = z.looseObject({ items: salvagedArray(Item, 'items'), total: z.number() });
@@ -35,5 +35,23 @@ describe('readReply', () => {
     readReply(Reply, { items: [{ id: 'a' }], total: 1 }, '/v1/x', log);
     expect(log.warn).not.toHaveBeenCalled();
     expect(routeOf('/v1/members?limit=10&search=bob')).toBe('/v1/members');
+  });
+
+  it('names an entry set aside by a hand-written check at its place in the reply', () => {
+    const numbers = z.pipe(
+      z.array(z.unknown()),
+      z.transform((xs: unknown[]) =>
+        xs.filter((x, i) => {
+          if (typeof x === 'number') return true;
+          noteSetAside(['cells', i], 'not a number');
+          return false;
+        }),
+      ),
+    );
+    const Nested = z.looseObject({ blocks: salvagedArray(z.looseObject({ cells: numbers }), 'blocks') });
+    const log = logger();
+    const data = readReply(Nested, { blocks: [{ cells: [1] }, { cells: [2, 'x', 3] }] }, '/v1/blocks', log);
+    expect(data.blocks).toEqual([{ cells: [1] }, { cells: [2, 3] }]);
+    expect(log.warn.mock.calls).toEqual([['Service reply had bad entries', { route: '/v1/blocks', setAside: 1, problem: 'blocks.1.cells.1: not a number' }]]);
   });
 });

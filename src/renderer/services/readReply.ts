@@ -44,6 +44,11 @@ export function routeOf(url: string): string {
   return url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '').split(/[?#]/)[0] || '/';
 }
 
+/** Notes one entry set aside by a hand-written check, for lists too long to check entry by entry with a schema. */
+export function noteSetAside(path: readonly PropertyKey[], problem: string): void {
+  setAside?.push(`${[...at, ...path].map(String).join('.')}: ${problem}`);
+}
+
 /** A list that keeps its good entries and sets the others aside. */
 export function salvagedArray<T extends AnySchema>(item: T, label?: string) {
   return z.pipe(
@@ -106,7 +111,16 @@ export function orIfBad<T extends AnySchema>(field: T, fallback: z.output<T>, la
   );
 }
 
-export type ReplyRead<T> = { ok: true; data: T } | { ok: false; problem: string };
+/** A list where one is optional: a value that is no list is left out, bad entries are set aside. */
+export const optionalListOf = <T extends AnySchema>(item: T, label?: string) => leftOutIfBad(salvagedArray(item, label), label);
+
+/** A list that reads as empty when it is missing or no list, so the view still draws its empty state. */
+export const listOrEmpty = <T extends AnySchema>(item: T, label?: string) => orIfBad(salvagedArray(item, label), [], label);
+
+/** Free text the service may send wrong: left out unless it is text. */
+export const optionalText = () => leftOutIfBad(z.string());
+
+export type ReplyRead<T> = { ok: true; value: T } | { ok: false; problem: string };
 
 /** Checks one reply; logs the first problem (whole or set-aside entries) once, with the route. */
 export function parseReply<S extends AnySchema>(schema: S, body: unknown, route: string, logger: ReplyLogger = rendererLog): ReplyRead<z.output<S>> {
@@ -128,12 +142,15 @@ export function parseReply<S extends AnySchema>(schema: S, body: unknown, route:
     return { ok: false, problem };
   }
   if (notes.length > 0) logger.warn('Service reply had bad entries', { route: where, setAside: notes.length, problem: notes[0] });
-  return { ok: true, data: read.data as z.output<S> };
+  return { ok: true, value: read.data as z.output<S> };
 }
 
 /** Like parseReply, but a reply of the wrong shape throws, so the caller's failed-load path takes it. */
 export function readReply<S extends AnySchema>(schema: S, body: unknown, route: string, logger: ReplyLogger = rendererLog): z.output<S> {
   const read = parseReply(schema, body, route, logger);
   if (!read.ok) throw new ReplyShapeError(routeOf(route), read.problem);
-  return read.data;
+  return read.value;
 }
+
+/** What a view shows for a reply it refused. */
+export const UNREADABLE_REPLY_TEXT = 'Unexpected reply from the server';

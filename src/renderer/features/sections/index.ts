@@ -23,5 +23,4 @@ export type { SourceActions } from './view/toolbar/toolbarModel';
 export { useTextSelectionCapture } from './view/toolbar/useTextSelectionCapture';
 export { readPageList, readPageRecord } from './service/page/pageSchemas';
 export { cellFormatSchema, chartFields, keepRows, rowList } from './service/data/sectionSchemas';
-export { field, listOf, optionalListOf, optionalText, readReply, UNREADABLE_REPLY_TEXT, withDefault } from './service/data/serviceReply';
 export { SectionBoundary } from './view/sections/SectionBoundary';

@@ -2,7 +2,7 @@
 // dropped; a field of the wrong kind is left out (an event's `summary` that is
 // not text, a count that is not a number), and fields the service adds are kept.
 import * as z from 'zod/mini';
-import { leftOutIfBad, orIfBad, salvagedArray } from '../../../services/readReply';
+import { leftOutIfBad, listOrEmpty, salvagedArray } from '../../../services/readReply';
 
 const maybeText = leftOutIfBad(z.nullable(z.string()));
 const maybeCount = leftOutIfBad(z.nullable(z.number()));
@@ -85,21 +85,19 @@ export const AlertInboxItemSchema = z.looseObject({
 const total = leftOutIfBad(z.number(), 'total');
 const canViewOrg = leftOutIfBad(z.boolean(), 'can_view_org');
 const countMap = leftOutIfBad(z.record(z.string(), z.unknown()));
-// A list that is not a list reads as empty, as a missing one does: the view still draws its empty state.
-const listOf = <T extends z.ZodMiniType>(item: T, label: string) => orIfBad(salvagedArray(item, label), [], label);
 
-export const AlertListReplySchema = z.looseObject({ alerts: listOf(AlertRecordSchema, 'alerts'), total, can_view_org: canViewOrg });
+export const AlertListReplySchema = z.looseObject({ alerts: listOrEmpty(AlertRecordSchema, 'alerts'), total, can_view_org: canViewOrg });
 export const AlertReplySchema = z.looseObject({ alert: AlertRecordSchema });
-export const AlertEventsReplySchema = z.looseObject({ events: listOf(AlertEventSchema, 'events'), total, can_view_org: canViewOrg });
+export const AlertEventsReplySchema = z.looseObject({ events: listOrEmpty(AlertEventSchema, 'events'), total, can_view_org: canViewOrg });
 export const AlertInboxReplySchema = z.looseObject({
-  items: listOf(AlertInboxItemSchema, 'items'),
+  items: listOrEmpty(AlertInboxItemSchema, 'items'),
   unread: leftOutIfBad(z.number(), 'unread'),
   unread_by_page: countMap,
   unread_by_report: countMap,
   can_view_org: canViewOrg,
 });
 export const WatchedAlertsReplySchema = z.looseObject({
-  alerts: listOf(z.looseObject({ primary_page_id: maybeText, definition_id: maybeText }), 'alerts'),
+  alerts: listOrEmpty(z.looseObject({ primary_page_id: maybeText, definition_id: maybeText }), 'alerts'),
   total,
 });
 export const AudienceReplySchema = z.looseObject({ count: leftOutIfBad(z.number(), 'count') });

@@ -76,7 +76,7 @@ async function readOk<S extends AnySchema>(res: Response, schema: S, route: stri
   if (!res.ok) throw new Error(await readErrorMessage(res, fallback));
   const read = parseReply(schema, await jsonOf(res), route);
   if (!read.ok) throw new Error(fallback);
-  return read.data;
+  return read.value;
 }
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
@@ -261,7 +261,7 @@ export async function fetchAlertAudienceCount(source: AlertSource): Promise<numb
     const res = await authFetch(`${route}?${sourceQuery(source)}`);
     if (!res.ok) return null;
     const read = parseReply(AudienceReplySchema, await jsonOf(res), route);
-    return read.ok ? num(read.data.count) : null;
+    return read.ok ? num(read.value.count) : null;
   } catch {
     return null;
   }

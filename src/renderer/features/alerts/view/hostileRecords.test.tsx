@@ -95,7 +95,7 @@ describe('a hostile alert event drawn alone', () => {
   const read = (raw: unknown) => {
     const out = parseReply(AlertEventSchema, raw, '/cloud/alerts/events', s.rlog);
     if (!out.ok) throw new Error(out.problem);
-    return out.data;
+    return out.value;
   };
   const draw = (raw: unknown) =>
     render(

@@ -5,7 +5,8 @@ import { API_ENDPOINTS } from '../../../services/apiEndpoints';
 import { authFetch } from '../../../services/authFetch';
 import { rendererLog } from '../../../services/rendererLog';
 import type * as z from 'zod/mini';
-import { readReply, UNREADABLE_REPLY_TEXT, type Row } from '../../sections';
+import { parseReply, UNREADABLE_REPLY_TEXT } from '../../../services/readReply';
+import type { Row } from '../../sections';
 import { artifactDataUrl, type ArtifactDataSnapshot, type ArtifactRecord } from './artifactRecords';
 import { artifactSchemas, type ScheduleReplySchema } from './artifactSchemas';
 import type { VersionsPage } from '../model/viewerState';
@@ -34,7 +35,7 @@ export async function fetchArtifact(
   const reply = await authFetch(url);
   if (!reply.ok) return { ok: false, status: reply.status };
   const body: unknown = await reply.json().catch(() => null);
-  const read = body === null ? null : readReply(artifactSchemas().artifactReply, body, url);
+  const read = body === null ? null : parseReply(artifactSchemas().artifactReply, body, url);
   return { ok: true, body: read?.ok ? read.value : null };
 }
 
@@ -44,7 +45,7 @@ export async function fetchLatestArtifact(artifactId: string): Promise<ArtifactR
     const url = API_ENDPOINTS.CLOUD.ARTIFACT_LATEST(artifactId);
     const reply = await authFetch(url);
     if (!reply.ok) return null;
-    const read = readReply(artifactSchemas().artifactReply, await reply.json(), url);
+    const read = parseReply(artifactSchemas().artifactReply, await reply.json(), url);
     return read.ok ? (read.value.artifact ?? null) : null;
   } catch {
     return null;
@@ -60,7 +61,7 @@ export async function patchArtifactDetails(
   const reply = await authFetch(url, { method: 'PATCH', headers: JSON_HEADERS, body: JSON.stringify(details) });
   if (!reply.ok) return { ok: false };
   const body: unknown = await reply.json().catch(() => ({}));
-  const read = readReply(artifactSchemas().artifactReply, body, url);
+  const read = parseReply(artifactSchemas().artifactReply, body, url);
   return { ok: true, artifact: read.ok ? read.value.artifact : undefined };
 }
 
@@ -98,7 +99,7 @@ export async function fetchSnapshot(
   }
   if (!current()) return null;
   if (!reply.ok) return { ok: false, status: reply.status };
-  const read = readReply(artifactSchemas().snapshot, await reply.json(), url);
+  const read = parseReply(artifactSchemas().snapshot, await reply.json(), url);
   if (!read.ok) throw new Error(UNREADABLE_REPLY_TEXT);
   return { ok: true, body: read.value };
 }
@@ -108,7 +109,7 @@ export async function fetchChartSectionRows(artifactId: string, limit: number, t
   const url = artifactDataUrl(artifactId, limit, table);
   const reply = await authFetch(url);
   if (!reply.ok) return { ok: false, status: reply.status };
-  const read = readReply(artifactSchemas().chartRowsReply, await reply.json(), url);
+  const read = parseReply(artifactSchemas().chartRowsReply, await reply.json(), url);
   if (!read.ok) throw new Error(UNREADABLE_REPLY_TEXT);
   return { ok: true, rows: read.value.rows };
 }
@@ -122,7 +123,7 @@ export async function fetchVersionsPage(artifactId: string, offset: number): Pro
   const url = `${API_ENDPOINTS.CLOUD.ARTIFACT_VERSIONS(artifactId)}?limit=${VERSIONS_PAGE}${offset > 0 ? `&offset=${offset}` : ''}`;
   const reply = await authFetch(url);
   if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
-  const read = readReply(artifactSchemas().versionsReply, await reply.json(), url);
+  const read = parseReply(artifactSchemas().versionsReply, await reply.json(), url);
   if (!read.ok) throw new Error(UNREADABLE_REPLY_TEXT);
   const body = read.value;
   return {
@@ -158,7 +159,7 @@ export async function fetchReportSchedule(artifactId: string): Promise<ScheduleR
   if (!reply.ok) return null;
   const body: unknown = await reply.json().catch(() => null);
   if (body === null) return null;
-  const read = readReply(artifactSchemas().scheduleReply, body, url);
+  const read = parseReply(artifactSchemas().scheduleReply, body, url);
   return read.ok ? read.value : null;
 }
 

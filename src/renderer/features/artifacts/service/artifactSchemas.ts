@@ -4,14 +4,15 @@
 // sections reach this feature back through the chat, so at load time those may
 // not be there yet.
 import * as z from 'zod/mini';
-import { cellFormatSchema, chartFields, field, listOf, optionalListOf, optionalText, readReply, rowList, withDefault } from '../../sections';
+import { leftOutIfBad, listOrEmpty, optionalListOf, optionalText, orIfBad, parseReply } from '../../../services/readReply';
+import { cellFormatSchema, chartFields, rowList } from '../../sections';
 
 function build() {
-  const flag = () => field(z.boolean());
-  const number = () => field(z.number());
-  const nullableText = () => field(z.nullable(z.string()));
+  const flag = () => leftOutIfBad(z.boolean());
+  const number = () => leftOutIfBad(z.number());
+  const nullableText = () => leftOutIfBad(z.nullable(z.string()));
 
-  const artifactColumnSchema = z.looseObject({ key: z.string(), label: optionalText(), format: field(cellFormatSchema) });
+  const artifactColumnSchema = z.looseObject({ key: z.string(), label: optionalText(), format: leftOutIfBad(cellFormatSchema) });
 
   const artifactSectionSchema = z.looseObject({
     type: z.string(),
@@ -19,7 +20,7 @@ function build() {
     description: optionalText(),
     text: optionalText(),
     table: optionalText(),
-    columns: optionalListOf(artifactColumnSchema),
+    columns: optionalListOf(artifactColumnSchema, 'columns'),
     rowKey: optionalText(),
     downloadable: flag(),
     ...chartFields,
@@ -27,8 +28,8 @@ function build() {
 
   const artifactSpecSchema = z.looseObject({
     ...chartFields,
-    columns: optionalListOf(artifactColumnSchema),
-    sections: optionalListOf(artifactSectionSchema),
+    columns: optionalListOf(artifactColumnSchema, 'columns'),
+    sections: optionalListOf(artifactSectionSchema, 'sections'),
     content: optionalText(),
   });
 
@@ -38,7 +39,7 @@ function build() {
     kind: optionalText(),
     title: optionalText(),
     description: nullableText(),
-    spec: field(artifactSpecSchema),
+    spec: leftOutIfBad(artifactSpecSchema),
     is_scheduled: flag(),
     definition_id: optionalText(),
     created_at: optionalText(),
@@ -52,7 +53,7 @@ function build() {
   const artifactReplySchema = z.looseObject({ artifact: z.optional(artifactRecordSchema) });
 
   const artifactListReplySchema = z.looseObject({
-    artifacts: withDefault(listOf(artifactRecordSchema), []),
+    artifacts: listOrEmpty(artifactRecordSchema, 'artifacts'),
     total: number(),
     hasMore: flag(),
   });
@@ -66,8 +67,8 @@ function build() {
   });
 
   const versionsReplySchema = z.looseObject({
-    versions: withDefault(listOf(artifactVersionSchema), []),
-    latest: field(z.nullable(artifactVersionSchema)),
+    versions: listOrEmpty(artifactVersionSchema, 'versions'),
+    latest: leftOutIfBad(z.nullable(artifactVersionSchema)),
     total: number(),
     hasMore: flag(),
     refreshing: flag(),
@@ -77,13 +78,13 @@ function build() {
 
   const namedColumn = z.looseObject({ name: z.string() });
 
-  const snapshotTableSchema = z.looseObject({ name: optionalText(), columns: optionalListOf(namedColumn), rowCount: number() });
+  const snapshotTableSchema = z.looseObject({ name: optionalText(), columns: optionalListOf(namedColumn, 'columns'), rowCount: number() });
 
   const snapshotSchema = z.looseObject({
-    columns: optionalListOf(namedColumn),
+    columns: optionalListOf(namedColumn, 'columns'),
     // Rows that are there but no list make the snapshot unreadable.
     rows: z.optional(rowList()),
-    manifest: field(z.looseObject({ tables: optionalListOf(snapshotTableSchema) })),
+    manifest: leftOutIfBad(z.looseObject({ tables: optionalListOf(snapshotTableSchema, 'tables') })),
   });
 
   const chartRowsReplySchema = z.looseObject({ rows: rowList() });
@@ -92,38 +93,38 @@ function build() {
     frequency: optionalText(),
     time: optionalText(),
     timezone: optionalText(),
-    daysOfWeek: optionalListOf(z.number()),
+    daysOfWeek: optionalListOf(z.number(), 'daysOfWeek'),
     dayOfMonth: number(),
     lastDayOfMonth: flag(),
     nextRunAt: optionalText(),
   });
 
   const scheduleReplySchema = z.looseObject({
-    schedule: field(z.nullable(scheduleSpecSchema)),
+    schedule: leftOutIfBad(z.nullable(scheduleSpecSchema)),
     instructions: z.optional(z.unknown()),
   });
 
   const scheduledReportSchema = z.looseObject({
     id: z.string(),
     root_artifact_id: nullableText(),
-    definition_id: withDefault(z.string(), ''),
-    kind: withDefault(z.string(), ''),
-    title: withDefault(z.string(), ''),
+    definition_id: orIfBad(z.string(), ''),
+    kind: orIfBad(z.string(), ''),
+    title: orIfBad(z.string(), ''),
     description: nullableText(),
-    cron_schedule: field(z.nullable(scheduleSpecSchema)),
-    created_at: withDefault(z.string(), ''),
+    cron_schedule: leftOutIfBad(z.nullable(scheduleSpecSchema)),
+    created_at: orIfBad(z.string(), ''),
     next_run_at: nullableText(),
     last_run_status: nullableText(),
     refreshing: flag(),
     created_by_email: nullableText(),
     created_by_name: nullableText(),
-    lifetime_views: field(z.nullable(z.number())),
-    access_count: field(z.nullable(z.number())),
+    lifetime_views: leftOutIfBad(z.nullable(z.number())),
+    access_count: leftOutIfBad(z.nullable(z.number())),
   });
 
   const scheduledReportsReplySchema = z.looseObject({
-    reports: withDefault(listOf(scheduledReportSchema), []),
-    total: withDefault(z.number(), 0),
+    reports: listOrEmpty(scheduledReportSchema, 'reports'),
+    total: orIfBad(z.number(), 0),
   });
   return { artifactColumn: artifactColumnSchema, artifactSection: artifactSectionSchema, artifactSpec: artifactSpecSchema, artifactRecord: artifactRecordSchema, artifactReply: artifactReplySchema, artifactListReply: artifactListReplySchema, artifactVersion: artifactVersionSchema, versionsReply: versionsReplySchema, snapshotTable: snapshotTableSchema, snapshot: snapshotSchema, chartRowsReply: chartRowsReplySchema, scheduleSpec: scheduleSpecSchema, scheduleReply: scheduleReplySchema, scheduledReport: scheduledReportSchema, scheduledReportsReply: scheduledReportsReplySchema };
 }
@@ -150,4 +151,4 @@ export type ScheduledReportSchema = Schemas['scheduledReport'];
 export type ScheduledReportsReplySchema = Schemas['scheduledReportsReply'];
 
 /** One artifact's reply, or the problem that makes it unreadable. */
-export const readArtifactReply = (body: unknown, url: string) => readReply(artifactSchemas().artifactReply, body, url);
+export const readArtifactReply = (body: unknown, url: string) => parseReply(artifactSchemas().artifactReply, body, url);

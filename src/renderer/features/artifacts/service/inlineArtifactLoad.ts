@@ -2,7 +2,7 @@
 // try after a 404 or 5xx (a freshly saved artifact may not be readable yet), and
 // a chart's full sample when the notice's kind asked for too little.
 import { API_ENDPOINTS } from '../../../services/apiEndpoints';
-import { readReply } from '../../sections';
+import { parseReply } from '../../../services/readReply';
 import { artifactDataUrl, snapshotColumns, snapshotRowCount, snapshotRows, type ArtifactSection, type ArtifactSpec } from './artifactRecords';
 import { artifactSchemas } from './artifactSchemas';
 
@@ -57,9 +57,9 @@ export async function loadInlineArtifact(artifactId: string, kind: InlineKind, d
     }
     if (!dataReply.ok) return { ok: false, error: dataReply.status === 404 ? NOT_FOUND_TEXT : FAILED_TEXT };
 
-    const recordRead = recordReply.ok ? readReply(artifactSchemas().artifactReply, await recordReply.json(), API_ENDPOINTS.CLOUD.ARTIFACT(artifactId)) : null;
+    const recordRead = recordReply.ok ? parseReply(artifactSchemas().artifactReply, await recordReply.json(), API_ENDPOINTS.CLOUD.ARTIFACT(artifactId)) : null;
     const record = recordRead?.ok ? recordRead.value.artifact : undefined;
-    const snapshotRead = readReply(artifactSchemas().snapshot, await dataReply.json(), API_ENDPOINTS.CLOUD.ARTIFACT_DATA(artifactId));
+    const snapshotRead = parseReply(artifactSchemas().snapshot, await dataReply.json(), API_ENDPOINTS.CLOUD.ARTIFACT_DATA(artifactId));
     if (!snapshotRead.ok) return deps.current() ? { ok: false, error: UNREADABLE_TEXT, unreadable: true } : null;
     const snapshot = snapshotRead.value;
     if (!deps.current()) return null;
@@ -72,7 +72,7 @@ export async function loadInlineArtifact(artifactId: string, kind: InlineKind, d
       const more = await deps.fetch(artifactDataUrl(artifactId, CHART_SAMPLE));
       if (!deps.current()) return null;
       if (more.ok) {
-        const moreRead = readReply(artifactSchemas().snapshot, await more.json(), API_ENDPOINTS.CLOUD.ARTIFACT_DATA(artifactId));
+        const moreRead = parseReply(artifactSchemas().snapshot, await more.json(), API_ENDPOINTS.CLOUD.ARTIFACT_DATA(artifactId));
         const full = moreRead.ok ? snapshotRows(moreRead.value) : undefined;
         if (!deps.current()) return null;
         if (full) rows = full;

@@ -6,7 +6,7 @@ import { API_ENDPOINTS } from '../../../services/apiEndpoints';
 import { authFetch } from '../../../services/authFetch';
 import { InteractionLog } from '../../../services/interactionLog';
 import { rendererLog } from '../../../services/rendererLog';
-import { readReply, UNREADABLE_REPLY_TEXT } from '../../sections';
+import { parseReply, UNREADABLE_REPLY_TEXT } from '../../../services/readReply';
 import type { ArtifactRecord } from './artifactRecords';
 import { artifactSchemas } from './artifactSchemas';
 
@@ -40,7 +40,7 @@ export interface ListReply {
 
 /** The list reply read; a reply that is not a record at all fails the load. */
 export function readListReply(body: unknown, url: string = API_ENDPOINTS.CLOUD.ARTIFACTS): ListReply {
-  const read = readReply(artifactSchemas().artifactListReply, body, url);
+  const read = parseReply(artifactSchemas().artifactListReply, body, url);
   if (!read.ok) throw new Error(UNREADABLE_REPLY_TEXT);
   const { artifacts, total } = read.value;
   const totalIsNumber = total !== undefined;

@@ -70,7 +70,7 @@ describe('hostile report records', () => {
     await drawReport(report(sections));
     if (Array.isArray(sections)) expect(screen.getByText('Good text section')).toBeTruthy();
     const lines = warned().filter((l) => l.route === route(RECORD_URL));
-    expect(lines).toEqual([expect.objectContaining({ message: 'Service reply entries left out' })]);
+    expect(lines).toEqual([expect.objectContaining({ message: 'Service reply had bad entries' })]);
     expect(JSON.stringify(h.warn.mock.calls)).not.toContain('no type');
   });
 
@@ -82,7 +82,7 @@ describe('hostile report records', () => {
     await drawReport(report([{ type: 'chart', title: 'Bad chart', table: 'bad', x: { key: 'month' }, y: [{ key: 'churn' }] }, GOOD_TEXT]));
     expect(screen.getByText('Good text section')).toBeTruthy();
     expect(screen.getByRole('alert').textContent).toContain("Couldn't load this chart");
-    expect(warned().some((l) => l.message === 'Service reply refused' && l.route === route(API_ENDPOINTS.CLOUD.ARTIFACT_DATA(ID)))).toBe(true);
+    expect(warned().some((l) => l.message === 'Service reply unreadable' && l.route === route(API_ENDPOINTS.CLOUD.ARTIFACT_DATA(ID)))).toBe(true);
   });
 });
 
@@ -93,13 +93,13 @@ describe('hostile artifact replies', () => {
     ['a reply that is a list', [{ artifact: {} }]],
   ])('%s is refused with the route and the first problem', (_name, body) => {
     expect(readArtifactReply(body, `${RECORD_URL}?x=1`).ok).toBe(false);
-    expect(warned()).toEqual([expect.objectContaining({ message: 'Service reply refused', route: route(RECORD_URL), problem: expect.any(String) })]);
+    expect(warned()).toEqual([expect.objectContaining({ message: 'Service reply unreadable', route: route(RECORD_URL), problem: expect.any(String) })]);
   });
 
   it('drops list entries that are not artifacts and keeps the rest and unknown fields', () => {
     const list = readListReply({ artifacts: [null, 'x', { id: 'a1', kind: 'table', title: 'Kept', created_at: '', future: 1 }], total: 3 });
     expect(list.artifacts).toEqual([{ id: 'a1', kind: 'table', title: 'Kept', created_at: '', future: 1 }]);
-    expect(warned()).toEqual([expect.objectContaining({ message: 'Service reply entries left out', route: route(API_ENDPOINTS.CLOUD.ARTIFACTS), count: 2 })]);
+    expect(warned()).toEqual([expect.objectContaining({ message: 'Service reply had bad entries', route: route(API_ENDPOINTS.CLOUD.ARTIFACTS), setAside: 2 })]);
     expect(() => readListReply('not a reply')).toThrow();
   });
 

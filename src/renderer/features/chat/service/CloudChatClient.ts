@@ -274,7 +274,7 @@ export class CloudChatClient {
         turn.events += 1;
         return;
       }
-      const event: CloudStreamEvent = read.data;
+      const event: CloudStreamEvent = read.value;
       if (mode === 'reconnect') {
         switch (event.type) {
           case 'reconnect_start':

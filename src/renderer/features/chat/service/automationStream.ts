@@ -148,7 +148,7 @@ export function createAutomationStream(request: RequestFunction = authFetch): Au
         onEvent: (value) => {
           if (!sub.active || !isRecord(value)) return;
           const event = parseReply(StreamEventSchema, value, 'automation stream');
-          if (event.ok) dispatchAutomationEvent(event.data, callbacks, sub.buffers);
+          if (event.ok) dispatchAutomationEvent(event.value, callbacks, sub.buffers);
         },
         onMalformed: (data) => rendererLog.warn('Automation stream: line is not JSON', { length: data.length }),
       });

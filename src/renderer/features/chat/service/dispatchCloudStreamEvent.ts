@@ -134,8 +134,8 @@ export function dispatchCloudStreamEvent(
     {
       const notice = parseReply(ArtifactNoticeSchema, data, 'chat stream: artifact');
       if (!notice.ok) return false;
-      rendererLog.info('Artifact created by cloud-agent', { artifactId: notice.data.artifactId });
-      callbacks.onArtifact?.(notice.data);
+      rendererLog.info('Artifact created by cloud-agent', { artifactId: notice.value.artifactId });
+      callbacks.onArtifact?.(notice.value);
       return false;
     }
     case 'fabrication_retry':

@@ -63,22 +63,22 @@ const settle = () => act(async () => {
 
 describe('hostile page records', () => {
   it.each([
-    ['filters null', page([GOOD], { filters: null }), '(value)'],
-    ['a table column null and a column label an object', page([{ ...GOOD, title: 'Odd table', source: 'odd', columns: [null, { key: 'name', label: { html: '<b>' } }] }, GOOD]), '(value)'],
-    ['a chart series [null]', page([{ type: 'chart', title: 'Trend', source: 'trend', x: { key: 'id' }, y: [null] }, GOOD]), '(value)'],
-    ['a section null and a section without a kind', page([null, { title: 'No kind' }, GOOD]), '(value)'],
-    ['a row holding a number', page([[7, GOOD]]), '(value)'],
-    ['a group whose sections are a record', page([{ type: 'group', label: 'Grp', sections: { a: 1 } }, GOOD]), '(value)'],
-    ['a link-to-page whose link is text', page([{ type: 'link-to-page', title: 'Go', link: 'pg_x' }, GOOD]), '(value)'],
-    ['a decision feed whose actions are [null]', page([{ type: 'decision-feed', source: 'feed', actions: [null] }, GOOD]), '(value)'],
-  ])('%s: the rest of the page draws and one line names the page route', async (_name, body, firstAt) => {
+    ['filters null', page([GOOD], { filters: null }), 'filters: invalid_type (expected array)'],
+    ['a table column null and a column label an object', page([{ ...GOOD, title: 'Odd table', source: 'odd', columns: [null, { key: 'name', label: { html: '<b>' } }] }, GOOD]), 'sections.0.columns.0: invalid_type (expected object)'],
+    ['a chart series [null]', page([{ type: 'chart', title: 'Trend', source: 'trend', x: { key: 'id' }, y: [null] }, GOOD]), 'sections.0.y.0: invalid_type (expected object)'],
+    ['a section null and a section without a kind', page([null, { title: 'No kind' }, GOOD]), 'sections.0: invalid_union'],
+    ['a row holding a number', page([[7, GOOD]]), 'sections.0.0: invalid_type (expected object)'],
+    ['a group whose sections are a record', page([{ type: 'group', label: 'Grp', sections: { a: 1 } }, GOOD]), 'sections.0.sections: invalid_type (expected array)'],
+    ['a link-to-page whose link is text', page([{ type: 'link-to-page', title: 'Go', link: 'pg_x' }, GOOD]), 'sections.0: invalid_type (expected object)'],
+    ['a decision feed whose actions are [null]', page([{ type: 'decision-feed', source: 'feed', actions: [null] }, GOOD]), 'sections.0.actions.0: invalid_type (expected object)'],
+  ])('%s: the rest of the page draws and one line names the page route', async (_name, body, problem) => {
     drawPage(body);
     await settle();
     expect(await screen.findAllByText('Good row')).not.toHaveLength(0);
     const lines = warned().filter((l) => l.route === PAGE_ROUTE);
     expect(lines).toHaveLength(1);
-    expect(lines[0].message).toBe('Service reply entries left out');
-    expect(String(lines[0].first).startsWith(firstAt)).toBe(true);
+    expect(lines[0].message).toBe('Service reply had bad entries');
+    expect(lines[0].problem).toBe(problem);
     // The record's values never reach the log.
     expect(JSON.stringify(h.warn.mock.calls)).not.toMatch(/<b>|pg_x/);
   });
@@ -94,7 +94,7 @@ describe('hostile page records', () => {
     expect(read.ok).toBe(false);
     expect(h.warn).toHaveBeenCalledTimes(1);
     const [message, meta] = h.warn.mock.calls[0] as [string, Record<string, unknown>];
-    expect(message).toBe('Service reply refused');
+    expect(message).toBe('Service reply unreadable');
     // The route without the host or the query.
     expect(meta.route).toBe(PAGE_ROUTE);
     expect(String(meta.problem)).toMatch(/invalid_type|invalid_union/);
@@ -131,7 +131,7 @@ describe('hostile KPI cards and decisions', () => {
     expect(screen.queryByText("Couldn't load this data")).toBeNull();
     expect(document.body.textContent).not.toContain('[object Object]');
     const lines = warned().filter((l) => l.route === '/cloud/app/data/odd');
-    expect(lines[0]).toMatchObject({ message: 'Service reply entries left out' });
+    expect(lines[0]).toMatchObject({ message: 'Service reply had bad entries' });
     expect(JSON.stringify(h.warn.mock.calls)).not.toContain('<b>');
   });
 });
@@ -159,7 +159,7 @@ describe('hostile section data replies', () => {
       expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
       const lines = warned().filter((l) => l.route === ROUTE);
       expect(lines.length).toBeGreaterThanOrEqual(1);
-      expect(lines.every((l) => l.message === 'Service reply refused')).toBe(true);
+      expect(lines.every((l) => l.message === 'Service reply unreadable')).toBe(true);
       view.unmount();
     }
   });
@@ -175,7 +175,7 @@ describe('hostile section data replies', () => {
     expect(screen.getByText('Good row')).toBeTruthy();
     const lines = warned().filter((l) => l.route === ROUTE);
     expect(lines.length).toBeGreaterThanOrEqual(1);
-    expect(lines[0]).toMatchObject({ message: 'Service reply entries left out', first: expect.stringMatching(/^rows\.\d+: not a record$/) });
+    expect(lines[0]).toMatchObject({ message: 'Service reply had bad entries', problem: expect.stringMatching(/^rows\.\d+: not a record$/) });
   });
 
   it.each([

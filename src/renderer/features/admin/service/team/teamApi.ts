@@ -110,7 +110,7 @@ async function readOk<S extends AnySchema>(schema: S, response: Response, route:
   const body: unknown = await response.json().catch(() => undefined);
   const read = parseReply(schema, body, route);
   if (!read.ok) throw new RefusedError(fallback, response.status, null);
-  return read.data;
+  return read.value;
 }
 
 const headers = (fingerprint: string, json = false): Record<string, string> => ({

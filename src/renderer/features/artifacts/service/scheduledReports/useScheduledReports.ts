@@ -8,7 +8,7 @@ import { onAppEvent } from '../../../../services/appEvents';
 import { authFetch } from '../../../../services/authFetch';
 import { rendererLog } from '../../../../services/rendererLog';
 import type * as z from 'zod/mini';
-import { readReply } from '../../../sections';
+import { parseReply } from '../../../../services/readReply';
 import { artifactSchemas, type ScheduledReportSchema } from '../artifactSchemas';
 
 export type ScheduledReport = z.output<ScheduledReportSchema>;
@@ -39,7 +39,7 @@ registerAccountPurge('scheduledReports', resetScheduledReportsCache);
 
 /** The shelf's reply read; one that is not a record at all reads as no reports. */
 export function readScheduledReply(body: unknown, url: string = API_ENDPOINTS.CLOUD.ARTIFACTS_SCHEDULED): Cache {
-  const read = readReply(artifactSchemas().scheduledReportsReply, body, url);
+  const read = parseReply(artifactSchemas().scheduledReportsReply, body, url);
   return read.ok ? read.value : { reports: [], total: 0 };
 }
 

@@ -6,7 +6,7 @@ import { serviceFileName } from '../../../../../shared/fileName';
 import { saveBlob } from '../../model/saveBlob';
 import type { ActionInput, ActionVariant, InputValues, PageAction, PageActionRequest, PageActionResult } from '../../model/actions/types';
 import { actionResultSchema } from '../data/sectionSchemas';
-import { readReply, UNREADABLE_REPLY_TEXT } from '../data/serviceReply';
+import { parseReply, UNREADABLE_REPLY_TEXT } from '../../../../services/readReply';
 
 const VARIANTS: ReadonlySet<string> = new Set(['default', 'primary', 'success', 'warning', 'danger']);
 
@@ -132,7 +132,7 @@ async function replyError(reply: Response): Promise<Error> {
 export async function postPageAction(actionId: string, request: PageActionRequest, files: AttachedFile[] = []): Promise<PageActionResult> {
   const reply = await authFetch(API_ENDPOINTS.CLOUD.APP_ACTION(actionId), actionRequestInit(request, files));
   if (!reply.ok) throw await replyError(reply);
-  const read = readReply(actionResultSchema, await reply.json(), reply.url || API_ENDPOINTS.CLOUD.APP_ACTION(actionId));
+  const read = parseReply(actionResultSchema, await reply.json(), reply.url || API_ENDPOINTS.CLOUD.APP_ACTION(actionId));
   if (!read.ok) throw new Error(UNREADABLE_REPLY_TEXT);
   return read.value;
 }

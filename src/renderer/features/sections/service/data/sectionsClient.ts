@@ -4,7 +4,7 @@ import { API_ENDPOINTS, appendQuery } from '../../../../services/apiEndpoints';
 import { authFetch } from '../../../../services/authFetch';
 import type { DetailBlock } from '../../model/detail/types';
 import { detailReplySchema, sourceRowsReplySchema } from './sectionSchemas';
-import { readReply } from './serviceReply';
+import { parseReply } from '../../../../services/readReply';
 
 /** A source's rows under its local filters (empty values left out); none when refused. */
 export async function loadSourceRows(source: string, filters: Record<string, string>): Promise<Array<Record<string, unknown>>> {
@@ -12,7 +12,7 @@ export async function loadSourceRows(source: string, filters: Record<string, str
   const url = appendQuery(API_ENDPOINTS.CLOUD.APP_DATA(source), query.toString());
   const reply = await authFetch(url);
   if (!reply.ok) return [];
-  const read = readReply(sourceRowsReplySchema, await reply.json(), url);
+  const read = parseReply(sourceRowsReplySchema, await reply.json(), url);
   return read.ok ? read.value.rows : [];
 }
 
@@ -20,7 +20,7 @@ export async function loadSourceRows(source: string, filters: Record<string, str
 export async function loadDetailBlocks(url: string, signal: AbortSignal): Promise<DetailBlock[] | null> {
   const reply = await authFetch(url, { method: 'GET', signal });
   if (!reply.ok) return null;
-  const read = readReply(detailReplySchema, await reply.json(), url);
+  const read = parseReply(detailReplySchema, await reply.json(), url);
   if (!read.ok) return null;
   return read.value.rows ?? [];
 }

@@ -2,7 +2,7 @@
 // its body of sections, each section checked by its kind's fields. A section
 // without a kind is dropped.
 import * as z from 'zod/mini';
-import { field, listOf, optionalListOf, optionalText, readReply, withDefault } from '../data/serviceReply';
+import { leftOutIfBad, optionalListOf, optionalText, orIfBad, parseReply, salvagedArray } from '../../../../services/readReply';
 import { pageActionSchema, SECTION_KIND_FIELDS } from '../data/sectionSchemas';
 
 export const pageFilterSchema = z.looseObject({
@@ -10,17 +10,17 @@ export const pageFilterSchema = z.looseObject({
   label: optionalText(),
   type: z.string(),
   default: z.optional(z.unknown()),
-  required: field(z.boolean()),
-  options: optionalListOf(z.string()),
+  required: leftOutIfBad(z.boolean()),
+  options: optionalListOf(z.string(), 'options'),
   options_source: optionalText(),
-  options_depends_on: optionalListOf(z.string()),
+  options_depends_on: optionalListOf(z.string(), 'options_depends_on'),
 });
 
 const sectionBase = z.looseObject({
   type: z.string(),
   title: optionalText(),
   description: optionalText(),
-  span: field(z.number()),
+  span: leftOutIfBad(z.number()),
   source: optionalText(),
 });
 
@@ -36,27 +36,27 @@ function withKindFields(section: SectionBase): SectionBase {
 
 export const pageSectionSchema = z.pipe(sectionBase, z.transform(withKindFields));
 
-export const pageSectionEntrySchema = z.union([pageSectionSchema, listOf(pageSectionSchema)]);
+export const pageSectionEntrySchema = z.union([pageSectionSchema, salvagedArray(pageSectionSchema)]);
 
-const groupSections = optionalListOf(z.lazy(() => pageSectionEntrySchema));
+const groupSections = optionalListOf(z.lazy(() => pageSectionEntrySchema), 'sections');
 
 export const pageRecordSchema = z.looseObject({
   id: z.string(),
-  title: withDefault(z.string(), ''),
+  title: orIfBad(z.string(), ''),
   description: optionalText(),
   section: optionalText(),
   section_description: optionalText(),
-  nav_order: field(z.number()),
-  sections: listOf(pageSectionEntrySchema),
-  filters: optionalListOf(pageFilterSchema),
-  actions: optionalListOf(pageActionSchema),
+  nav_order: leftOutIfBad(z.number()),
+  sections: salvagedArray(pageSectionEntrySchema, 'sections'),
+  filters: optionalListOf(pageFilterSchema, 'filters'),
+  actions: optionalListOf(pageActionSchema, 'actions'),
 });
 
 /** The page list: a list of page records, wrong entries dropped. */
-export const pageListSchema = listOf(pageRecordSchema);
+export const pageListSchema = salvagedArray(pageRecordSchema);
 
 /** One page's record, or the problem that makes it unreadable. */
-export const readPageRecord = (body: unknown, url: string) => readReply(pageRecordSchema, body, url);
+export const readPageRecord = (body: unknown, url: string) => parseReply(pageRecordSchema, body, url);
 
 /** The page list's records, or the problem that makes the list unreadable. */
-export const readPageList = (body: unknown, url: string) => readReply(pageListSchema, body, url);
+export const readPageList = (body: unknown, url: string) => parseReply(pageListSchema, body, url);

@@ -9,7 +9,7 @@ import type { PageSort } from '../../model/page/types';
 import { API_ENDPOINTS, appendQuery } from '../../../../services/apiEndpoints';
 import { authFetch } from '../../../../services/authFetch';
 import { sectionDataReplySchema, type SectionDataReply } from '../../service/data/sectionSchemas';
-import { readReply, UNREADABLE_REPLY_TEXT } from '../../service/data/serviceReply';
+import { parseReply, UNREADABLE_REPLY_TEXT } from '../../../../services/readReply';
 
 export const SECTION_DATA_DELAY_MS = 40;
 
@@ -130,7 +130,7 @@ export function useSectionData(
         if (!mine.signal.aborted) setError(text);
         return;
       }
-      const read = readReply(sectionDataReplySchema, await reply.json(), url);
+      const read = parseReply(sectionDataReplySchema, await reply.json(), url);
       if (mine.signal.aborted) return;
       if (read.ok) setData(read.value);
       else setError(UNREADABLE_REPLY_TEXT);
