@@ -1,5 +1,5 @@
 import { getPlatform } from '../../platform/current';
-import { DEV_SERVER_URL, apiHostFor, isDevMode } from '../../constants';
+import { DEV_SERVER_URL, PACKAGE_BUILD, apiHostFor, isDevMode } from '../../constants';
 
 /** The policy sent with every UI document. */
 export function buildContentSecurityPolicy(opts: { dev: boolean; packaged: boolean; apiHost: string; faviconOrigin?: string }): string {
@@ -51,6 +51,6 @@ export function originOf(address: string | undefined): string | undefined {
 
 export function initializeCSP(): void {
   const p = getPlatform();
-  const uiApiHost = process.env.VELTRANE_API_HOST || apiHostFor(p.app.isPackaged);
+  const uiApiHost = (!PACKAGE_BUILD && process.env.VELTRANE_API_HOST) || apiHostFor(p.app.isPackaged);
   p.setContentSecurityPolicy(buildContentSecurityPolicy({ dev: isDevMode(), packaged: p.app.isPackaged, apiHost: uiApiHost, faviconOrigin: originOf(process.env.VELTRANE_FAVICON_URL) }));
 }

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { OsPlatform } from '../../platform/types';
-import { apiHostFor } from '../../constants';
+import { PACKAGE_BUILD, apiHostFor } from '../../constants';
 
 export interface UpdateFile {
   url: string;
@@ -25,8 +25,9 @@ export interface FeedSettings {
   url: string;
 }
 
-/** Release location; a build setting that staging builds may override. */
+/** Release location; a build setting that staging runs may override, never an installed package. */
 export function updateFeedUrl(packaged: boolean, env: NodeJS.ProcessEnv = process.env): string {
+  if (PACKAGE_BUILD) return `${PACKAGE_BUILD.serviceUrl}/releases`;
   return env.VELTRANE_UPDATE_FEED_URL || `${apiHostFor(packaged)}/releases`;
 }
 
