@@ -15,8 +15,6 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const NAME = 'veltrane-desktop';
-const APP_DIR = `/opt/${NAME}`;
 const NODE = '/usr/bin/node';
 
 const { values: opts } = parseArgs({
@@ -30,6 +28,7 @@ const { values: opts } = parseArgs({
 
 const constants = await tsImport(pathToFileURL(path.join(root, 'src/main/constants/index.ts')).href, import.meta.url);
 const { launcherScript } = await tsImport(pathToFileURL(path.join(root, 'src/main/platform/chromium/launcher.ts')).href, import.meta.url);
+const { PACKAGE_NAME: NAME, INSTALL_DIR: APP_DIR } = constants;
 const manifest = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
 
 const serviceUrl = (opts['service-url'] ?? constants.PRODUCTION_API_HOST).replace(/\/+$/, '');

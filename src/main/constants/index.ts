@@ -17,6 +17,10 @@ export interface PackageBuild {
 }
 
 export const PACKAGE_BUILD: PackageBuild | null = typeof __VELTRANE_PACKAGE_BUILD__ === 'undefined' ? null : __VELTRANE_PACKAGE_BUILD__;
+/** The Debian package's name, its folder and its program. */
+export const PACKAGE_NAME = 'veltrane-desktop';
+export const INSTALL_DIR = `/opt/${PACKAGE_NAME}`;
+export const INSTALLED_LAUNCHER = `/usr/bin/${PACKAGE_NAME}`;
 export const PRODUCTION_API_HOST = 'https://api.veltrane.app';
 /**
  * The service's address for packaged builds. A package has it fixed by its build;

@@ -8,7 +8,9 @@ import { CdpConnection, type CdpMessage } from './CdpConnection';
 import { ChromiumWindow, menuForOverlay, type AttachedPage } from './ChromiumWindow';
 import { chromiumArgs, desktopEntry, findChromium, findOnPath, networkStateFiles, WINDOW_CLASS } from './launch';
 import { BROWSER_PID_VAR } from './launcher';
-import { PACKAGE_BUILD } from '../../constants';
+import { INSTALL_DIR, PACKAGE_BUILD, PACKAGE_NAME } from '../../constants';
+
+const SYSTEM_DESKTOP_ENTRY = `/usr/share/applications/${PACKAGE_NAME}.desktop`;
 import { IpcDispatcher } from '../ipcDispatcher';
 import { defaultPaths } from '../paths';
 import { acquireInstanceLock, type InstanceLock } from '../singleInstance';
@@ -487,13 +489,18 @@ export class ChromiumPlatform implements Platform {
     if (this.platform !== 'linux' || !this.packaged) return false;
     // A desktop entry tells the desktop which program opens veltrane:// links.
     try {
+      const xdgMime = findOnPath('xdg-mime', this.env);
+      // The system package ships its entry (and the launcher it names); the user's choice points at it.
+      if (PACKAGE_BUILD && this.o.appPath === INSTALL_DIR && fs.existsSync(SYSTEM_DESKTOP_ENTRY)) {
+        if (xdgMime) execFileSync(xdgMime, ['default', path.basename(SYSTEM_DESKTOP_ENTRY), `x-scheme-handler/${scheme}`], { stdio: 'ignore', env: this.env });
+        return true;
+      }
       const dataHome = this.env.XDG_DATA_HOME || path.join(this.paths.home, '.local', 'share');
       const dir = path.join(dataHome, 'applications');
       fs.mkdirSync(dir, { recursive: true });
       const exec = [process.execPath, path.join(this.o.appPath, 'dist', 'main', 'index.js')].map((a) => `"${a.replace(/(["`$\\])/g, '\\$1')}"`).join(' ');
       const entry = desktopEntry({ productName: this.o.productName, exec, icon: path.join(this.o.appPath, 'assets', 'icon.png'), scheme });
       fs.writeFileSync(path.join(dir, `${scheme}-desktop.desktop`), entry);
-      const xdgMime = findOnPath('xdg-mime', this.env);
       if (xdgMime) execFileSync(xdgMime, ['default', `${scheme}-desktop.desktop`, `x-scheme-handler/${scheme}`], { stdio: 'ignore' });
       return true;
     } catch {
