@@ -276,7 +276,7 @@ export class ChromiumPlatform implements Platform {
       // asks for a local-network permission first, which only the host can give.
       // Versions name it differently; the unknown names are refused. The answers
       // take a while, so the UI's scripts wait for them, its navigation does not.
-      const grants = this.packaged
+      const grants = this.packaged && !servesLocally(PACKAGE_BUILD)
         ? []
         : ['localNetworkAccess', 'localNetwork', 'loopbackNetwork'].map((name) =>
             conn.send('Browser.grantPermissions', { origin: this.o.uiOrigin, permissions: [name] }).catch(() => {}),
@@ -522,6 +522,16 @@ export class ChromiumPlatform implements Platform {
     }
     this.lock?.release();
     setTimeout(() => process.exit(0), 150);
+  }
+}
+
+/** A package built for a service on this machine (the stand-in) needs the same local-network grant as a build tree. */
+function servesLocally(build: typeof PACKAGE_BUILD): boolean {
+  if (!build) return false;
+  try {
+    return ['127.0.0.1', 'localhost', '[::1]'].includes(new URL(build.serviceUrl).hostname);
+  } catch {
+    return false;
   }
 }
 
