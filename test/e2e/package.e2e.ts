@@ -123,7 +123,10 @@ describe.skipIf(!asRoot)('the Debian package', () => {
   }, 240000);
 
   afterAll(async () => {
+    // What a failure leaves to look at: the window and the host's logs, in the temp directory.
+    if (browser) await page?.screenshot({ path: shot('last') }).catch(() => {});
     await stopApp();
+    if (profile && fs.existsSync(path.join(profile, 'logs'))) fs.cpSync(path.join(profile, 'logs'), path.join(os.tmpdir(), 'veltrane-package-logs'), { recursive: true });
     await closeSignInBrowser();
     // Always, also after a failure: the machine is left without the package.
     if (installed()) spawnSync('apt-get', ['purge', '-y', '-qq', PACKAGE], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }, stdio: 'ignore' });

@@ -78,7 +78,9 @@ const text = (v: unknown): string | undefined => (typeof v === 'string' && v.tri
  */
 export async function parseFeed(source: string): Promise<UpdateInfo> {
   // The YAML reader is a large module that only a fetched feed needs.
-  const { parse } = await import('yaml');
+  const yaml = await import('yaml');
+  // Bundled into the package as CommonJS, the module's functions arrive under its default export.
+  const parse = yaml.parse ?? (yaml as unknown as { default: typeof yaml }).default.parse;
   let doc: unknown;
   try {
     doc = parse(source, { schema: 'failsafe', maxAliasCount: 10 });

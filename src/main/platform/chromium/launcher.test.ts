@@ -87,9 +87,11 @@ describe('launcher script', () => {
     { testBuild: false, testMode: '1', port: false },
     { testBuild: true, testMode: '', port: false },
     { testBuild: true, testMode: '1', port: true },
-  ])('opens a debugging port only in test mode of a test build (build $testBuild, mode "$testMode")', ({ testBuild, testMode, port }) => {
-    const { read } = runLauncher(options({ testBuild }), { VELTRANE_CHROMIUM: path.join(dir, 'chromium'), VELTRANE_USER_DATA_DIR: path.join(dir, 'p'), VELTRANE_TEST_MODE: testMode, XDG_RUNTIME_DIR: dir });
-    expect(read('browser-args')!.split('\n').includes('--remote-debugging-port=0')).toBe(port);
+  ])('opens a debugging port and takes extra switches only in test mode of a test build (build $testBuild, mode "$testMode")', ({ testBuild, testMode, port }) => {
+    const env = { VELTRANE_CHROMIUM: path.join(dir, 'chromium'), VELTRANE_USER_DATA_DIR: path.join(dir, 'p'), VELTRANE_TEST_MODE: testMode, XDG_RUNTIME_DIR: dir, VELTRANE_TEST_BROWSER_ARGS: '--trace-startup=loading --trace-startup-duration=2' };
+    const args = runLauncher(options({ testBuild }), env).read('browser-args')!.split('\n');
+    expect(args.includes('--remote-debugging-port=0')).toBe(port);
+    expect(args.includes('--trace-startup=loading') && args.includes('--trace-startup-duration=2')).toBe(port);
   });
 });
 

@@ -17,6 +17,8 @@ export interface LauncherOptions {
   backgroundColor: string;
   /** A package for the browser tests: test mode opens a loopback debugging port. */
   testBuild: boolean;
+  /** The first page; the package's `startup.html` by default. */
+  startupPage?: string;
 }
 
 /** Single-quoted for the shell, whatever the text holds. */
@@ -43,8 +45,15 @@ export function launcherChromiumArgs(o: LauncherOptions): string[] {
   });
   return all
     .filter((a) => !a.startsWith('--user-data-dir='))
-    .map((a) => (a.startsWith('--app=') ? `--app=file://${encodeURI(`${o.appDir}/startup.html`)}` : a));
+    .map((a) => (a.startsWith('--app=') ? `--app=file://${encodeURI(o.startupPage ?? `${o.appDir}/startup.html`)}` : a));
 }
+
+// Test mode of a test build: the debugging port, and the benchmark's tracing switches.
+const TEST_SWITCHES = `if [ "\${VELTRANE_TEST_MODE:-}" = 1 ]; then
+  args+=(--remote-debugging-port=0 --remote-debugging-address=127.0.0.1)
+  [ -n "\${VELTRANE_TEST_BROWSER_ARGS:-}" ] && args+=(\${VELTRANE_TEST_BROWSER_ARGS})
+fi
+`;
 
 export function launcherScript(o: LauncherOptions): string {
   const q = shellQuote;
@@ -71,7 +80,7 @@ tag=$(printf %s "$profile" | sha256sum | cut -c1-12)
 
 args=("--user-data-dir=$profile/browser" ${fixed})
 [ "\${VELTRANE_HEADLESS:-}" = 1 ] && args+=(--headless)
-${o.testBuild ? `[ "\${VELTRANE_TEST_MODE:-}" = 1 ] && args+=(--remote-debugging-port=0 --remote-debugging-address=127.0.0.1)\n` : ''}# Chromium refuses root with its sandbox on; only containers and CI run as root.
+${o.testBuild ? TEST_SWITCHES : ''}# Chromium refuses root with its sandbox on; only containers and CI run as root.
 [ "$(id -u)" = 0 ] && args+=(--no-sandbox --test-type)
 
 mkdir -p -m 700 "$profile/browser" || run_host "$@"
