@@ -49,7 +49,7 @@ interface BrowserProcess {
 }
 
 /** The browser the launcher started, on descriptors 3 (commands) and 4 (replies). */
-export function adoptLaunchedBrowser(env: NodeJS.ProcessEnv): BrowserProcess | null {
+function adoptLaunchedBrowser(env: NodeJS.ProcessEnv): BrowserProcess | null {
   const pid = Number(env[BROWSER_PID_VAR]);
   delete env[BROWSER_PID_VAR];
   if (!Number.isSafeInteger(pid) || pid <= 1) return null;
