@@ -47,6 +47,11 @@ function runLauncher(o: LauncherOptions, env: NodeJS.ProcessEnv, args: string[] 
 describe('launcher script', () => {
   it('starts the browser on the start-up screen, then the host with its pipe and the command line', () => {
     const profile = path.join(dir, 'profile');
+    const states = ['Default/Network Persistent State', 'Default/Network/Network Persistent State'].map((f) => path.join(profile, 'browser', f));
+    for (const f of states) {
+      fs.mkdirSync(path.dirname(f), { recursive: true });
+      fs.writeFileSync(f, '{}');
+    }
     const { res, read } = runLauncher(options(), { VELTRANE_CHROMIUM: path.join(dir, 'chromium'), VELTRANE_USER_DATA_DIR: profile, XDG_RUNTIME_DIR: dir }, ['veltrane://artifact/x']);
     expect(res.status).toBe(0);
     const browserArgs = read('browser-args')!.split('\n');
@@ -58,6 +63,12 @@ describe('launcher script', () => {
     const [, pid] = read('host-got')!.split(' ');
     expect(read('host-env')).toBe(`pid=${pid}`);
     expect(read('browser-got')).toBe('Browser.close');
+    expect(states.filter((f) => fs.existsSync(f))).toEqual([]);
+  });
+
+  it('makes the browser profile private when it is new', () => {
+    const profile = path.join(dir, 'fresh');
+    runLauncher(options(), { VELTRANE_CHROMIUM: path.join(dir, 'chromium'), VELTRANE_USER_DATA_DIR: profile, XDG_RUNTIME_DIR: dir });
     expect(fs.statSync(path.join(profile, 'browser')).mode & 0o777).toBe(0o700);
   });
 

@@ -76,16 +76,19 @@ runtime="\${XDG_RUNTIME_DIR:-}"
 runtime="\${runtime%/}"
 tag=$(printf %s "$profile" | sha256sum | cut -c1-12)
 # Another instance runs: the host alone hands the command line over and quits.
-[ -S "$runtime/veltrane-$(id -u)/$tag.sock" ] && run_host "$@"
+[ -S "$runtime/veltrane-$EUID/$tag.sock" ] && run_host "$@"
 
 args=("--user-data-dir=$profile/browser" ${fixed})
 [ "\${VELTRANE_HEADLESS:-}" = 1 ] && args+=(--headless)
 ${o.testBuild ? TEST_SWITCHES : ''}# Chromium refuses root with its sandbox on; only containers and CI run as root.
-[ "$(id -u)" = 0 ] && args+=(--no-sandbox --test-type)
+[ "$EUID" = 0 ] && args+=(--no-sandbox --test-type)
 
-mkdir -p -m 700 "$profile/browser" || run_host "$@"
+# Every program started here delays the browser by its own start, so only those needed.
+[ -d "$profile/browser" ] || mkdir -p -m 700 "$profile/browser" || run_host "$@"
 # The network state must go before the browser's network stack starts.
-rm -f "$profile/browser/Default/Network Persistent State" "$profile/browser/Default/Network/Network Persistent State"
+for state in "$profile/browser/Default/Network Persistent State" "$profile/browser/Default/Network/Network Persistent State"; do
+  [ -e "$state" ] && rm -f "$state"
+done
 pipes=$(mktemp -d) || run_host "$@"
 mkfifo -m 600 "$pipes/in" "$pipes/out" || { rm -rf "$pipes"; run_host "$@"; }
 log=/dev/null
