@@ -140,6 +140,8 @@ describe.skipIf(!asRoot)('the Debian package', () => {
     expect(sh('dpkg-query', ['-W', '-f=${Depends}', PACKAGE])).toBe('nodejs (>= 20), chromium, fonts-noto-color-emoji');
     const entry = fs.readFileSync(`/usr/share/applications/${PACKAGE}.desktop`, 'utf8').split('\n');
     expect(entry).toEqual(expect.arrayContaining(['Exec=veltrane-desktop %U', 'MimeType=x-scheme-handler/veltrane;', 'StartupWMClass=veltrane', `Icon=${PACKAGE}`]));
+    // The maintainer script refreshed the desktop database: the system hands veltrane:// links to the entry.
+    expect(fs.readFileSync('/usr/share/applications/mimeinfo.cache', 'utf8')).toContain(`x-scheme-handler/veltrane=${PACKAGE}.desktop;`);
     for (const size of [16, 32, 48, 128, 256]) expect(fs.existsSync(`/usr/share/icons/hicolor/${size}x${size}/apps/${PACKAGE}.png`)).toBe(true);
     expect(fs.statSync(`/usr/bin/${PACKAGE}`).mode & 0o111).toBeTruthy();
     // The production build: the UI, the host with its libraries, and no stand-in.
