@@ -118,8 +118,12 @@ export class ChromiumPlatform implements Platform {
     // A build tree carries its sources; an installed package does not.
     this.packaged = PACKAGE_BUILD !== null || this.env.VELTRANE_PACKAGED === '1' || !fs.existsSync(path.join(o.appPath, 'src'));
     this.testMode = this.env.VELTRANE_TEST_MODE === '1';
-    if (this.testMode && this.packaged && !PACKAGE_BUILD?.testBuild) throw new Error('Test mode is not available in a packaged build');
     this.launched = adoptLaunchedBrowser(this.env);
+    if (this.testMode && this.packaged && !PACKAGE_BUILD?.testBuild) {
+      // No window may stay behind a host that refuses to start.
+      this.dropLaunched();
+      throw new Error('Test mode is not available in a packaged build');
+    }
     const argv = o.argv ?? [process.argv[0], ...process.argv.slice(2)];
     // Asked to stop by the system (logout, a terminal, a supervisor): quit as from the menu, so the browser closes cleanly with us.
     for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.once(signal, () => void this.quit());
