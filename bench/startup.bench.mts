@@ -1,11 +1,15 @@
-// Start-up and memory of the whole app against bare Chromium showing a static
-// page, both measured in this run on this machine, with where the time goes.
+// Start-up and memory of the whole app, started by its launcher from the build
+// tree, against bare Chromium showing a static page, both measured in this run on
+// this machine, with where the time goes; once with the environment's
+// NODE_EXTRA_CA_CERTS and once without.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../src/main/platform/chromium/launch';
+import { launcherScript } from '../src/main/platform/chromium/launcher';
+import { WINDOW_DEFAULTS } from '../src/main/constants';
 import { hostEnv, ROOT, waitFor } from '../test/e2e/harness';
 import { descendants, firstBrowserPid, kindCounts, pssKb, startedMs } from './processTree';
 
@@ -85,6 +89,16 @@ const verdict = (ratio: number, goal: number) => `ratio ${ratio.toFixed(2)} (goa
 const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
 const kindsText = (k: Run['kinds']) => [...k].map(([name, { count, kb }]) => `${name} ${count} (${(kb / 1024).toFixed(0)} MB)`).join(', ');
 
+type Runs = { bare: Run[]; app: Run[]; screen: Run[] };
+
+/** The launcher, from the build tree; `host` is what it becomes once the browser is started. */
+function writeLauncher(file: string, node: string): string {
+  const { width, height, backgroundColor } = WINDOW_DEFAULTS;
+  const script = launcherScript({ appDir: ROOT, node, width, height, backgroundColor, testBuild: true, startupPage: path.join(ROOT, 'packaging', 'startup.html') });
+  fs.writeFileSync(file, script, { mode: 0o755 });
+  return file;
+}
+
 async function main() {
   let xvfb: ChildProcess | null = null;
   if (!process.env.DISPLAY) {
@@ -98,6 +112,11 @@ async function main() {
   if (!binary) throw new Error('Chromium not found');
   const staticPage = path.join(os.tmpdir(), 'vl-bench-static.html');
   fs.writeFileSync(staticPage, '<!doctype html><title>Static</title><body style="background:#fafbfb"><h1>Static page</h1></body>');
+  const launcher = writeLauncher(path.join(os.tmpdir(), 'vl-bench-launcher'), process.execPath);
+  // The same launcher with a host that only holds the pipe: the window's first paint, the start-up screen, before the host takes it over.
+  const holdPipe = path.join(os.tmpdir(), 'vl-bench-hold-pipe');
+  fs.writeFileSync(holdPipe, '#!/bin/sh\nexec sleep 120\n', { mode: 0o755 });
+  const screenLauncher = writeLauncher(path.join(os.tmpdir(), 'vl-bench-launcher-screen'), holdPipe);
 
   const profiles: string[] = [];
   const bare = () => {
@@ -110,38 +129,42 @@ async function main() {
     const proc = spawn(binary, [...args, `--app=file://${staticPage}`], { stdio: 'ignore' });
     return { proc, profile };
   };
-  const app = () => {
+  const viaLauncher = (script: string, env: NodeJS.ProcessEnv) => () => {
     const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'vl-bench-app-'));
     profiles.push(userData);
-    const proc = spawn(process.execPath, [path.join(ROOT, 'dist', 'main', 'index.js')], { env: hostEnv(userData), stdio: 'ignore' });
+    const proc = spawn(script, [], { env: hostEnv(userData, env), stdio: 'ignore' });
     return { proc, profile: path.join(userData, 'browser') };
   };
 
-  const runs = { bare: [] as Run[], app: [] as Run[] };
-  for (let i = 0; i < RUNS; i++) {
-    runs.bare.push(await measure(bare, (u) => u.startsWith('file:'), false));
-    runs.app.push(await measure(app, (u) => u.startsWith('http://veltrane.localhost'), true));
+  const withoutCerts = { ...process.env };
+  delete withoutCerts.NODE_EXTRA_CA_CERTS;
+  const sets: Array<[string, NodeJS.ProcessEnv]> = [
+    [`with NODE_EXTRA_CA_CERTS${process.env.NODE_EXTRA_CA_CERTS ? ' (as this environment sets it)' : ' (not set here: same as without)'}`, process.env],
+    ['without NODE_EXTRA_CA_CERTS', withoutCerts],
+  ];
+  console.log(`runs: ${RUNS} per set (medians; ms after the process was started)`);
+  for (const [label, env] of sets) {
+    const runs: Runs = { bare: [], app: [], screen: [] };
+    for (let i = 0; i < RUNS; i++) {
+      runs.bare.push(await measure(bare, (u) => u.startsWith('file:'), false));
+      runs.screen.push(await measure(viaLauncher(screenLauncher, env), (u) => u.startsWith('file:'), false));
+      runs.app.push(await measure(viaLauncher(launcher, env), (u) => u.startsWith('http://veltrane.localhost'), true));
+    }
+    report(label, runs, env);
   }
   for (const p of profiles) fs.rmSync(p, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  xvfb?.kill();
+}
 
-  const m = (k: 'bare' | 'app', f: keyof Omit<Run, 'kinds'>) => median(runs[k].map((r) => r[f]));
-  console.log(`runs: ${RUNS} (medians; ms after the process was started)`);
-  for (const k of ['app', 'bare'] as const) {
-    const steps = [
-      ...(k === 'app' ? [`chromium spawned ${m(k, 'spawned').toFixed(0)}`] : []),
-      `UI requested ${m(k, 'navigation').toFixed(0)}`,
-      `document served ${m(k, 'served').toFixed(0)}`,
-      `first paint ${m(k, 'painted').toFixed(0)}`,
-      ...(k === 'app' ? [`first usable screen ${m(k, 'usable').toFixed(0)}`] : []),
-    ];
-    console.log(`  ${k === 'app' ? 'app ' : 'bare'}: ${k === 'app' ? 'host start 0 → ' : 'chromium spawned 0 → '}${steps.join(' → ')}`);
-  }
-  // The host cannot start the browser before Node has started; part of that can come from the environment.
-  const withCerts = process.env.NODE_EXTRA_CA_CERTS ? ` (${nodeStartMs({ ...process.env, NODE_EXTRA_CA_CERTS: '' }).toFixed(0)} ms without NODE_EXTRA_CA_CERTS, which this environment sets)` : '';
-  console.log(`  node's own start before the host's first line: ${nodeStartMs(process.env).toFixed(0)} ms${withCerts}`);
-  const [aPaint, bPaint, aUsable] = [m('app', 'painted'), m('bare', 'painted'), m('app', 'usable')];
+function report(label: string, runs: Runs, env: NodeJS.ProcessEnv) {
+  const m = (k: keyof Runs, f: keyof Omit<Run, 'kinds'>) => median(runs[k].map((r) => r[f]));
+  console.log(`\n${label}:`);
+  console.log(`  app : launcher start 0 → chromium spawned ${m('app', 'spawned').toFixed(0)} → start-up screen painted ${m('screen', 'painted').toFixed(0)} → UI requested ${m('app', 'navigation').toFixed(0)} → document served ${m('app', 'served').toFixed(0)} → UI painted ${m('app', 'painted').toFixed(0)} → first usable screen ${m('app', 'usable').toFixed(0)}`);
+  console.log(`  bare: chromium spawned 0 → document served ${m('bare', 'served').toFixed(0)} → first paint ${m('bare', 'painted').toFixed(0)}`);
+  console.log(`  node's own start before the host's first line: ${nodeStartMs(env).toFixed(0)} ms (no longer before the browser's start)`);
+  const [aPaint, bPaint, aUsable] = [m('screen', 'painted'), m('bare', 'painted'), m('app', 'usable')];
   const [aMem, bMem] = [m('app', 'memoryKb'), m('bare', 'memoryKb')];
-  console.log(`  spread of first paint: app ${spread(runs.app.map((r) => r.painted))} ms, bare ${spread(runs.bare.map((r) => r.painted))} ms`);
+  console.log(`  spread: first paint app ${spread(runs.screen.map((r) => r.painted))} ms, bare ${spread(runs.bare.map((r) => r.painted))} ms; first usable screen ${spread(runs.app.map((r) => r.usable))} ms; memory app ${spread(runs.app.map((r) => r.memoryKb / 1024))} MB, bare ${spread(runs.bare.map((r) => r.memoryKb / 1024))} MB`);
   console.log(`cold start to first paint: app ${aPaint.toFixed(0)} ms, bare chromium ${bPaint.toFixed(0)} ms, ${verdict(aPaint / bPaint, 1.1)}`);
   console.log(`first usable screen: app ${aUsable.toFixed(0)} ms against bare chromium's first paint ${bPaint.toFixed(0)} ms, ${verdict(aUsable / bPaint, 1.5)}`);
   console.log(`memory (PSS, host + every browser process): app ${(aMem / 1024).toFixed(0)} MB, bare chromium ${(bMem / 1024).toFixed(0)} MB, ${verdict(aMem / bMem, 1.2)}`);
@@ -159,7 +182,6 @@ async function main() {
     .filter(([name, { count }]) => name !== 'host' && count > (last('bare').get(name)?.count ?? 0))
     .map(([name, { count }]) => `${name} +${count - (last('bare').get(name)?.count ?? 0)}`);
   console.log(`  processes: app ${kindsText(last('app'))}; bare ${kindsText(last('bare'))}; browser processes beyond bare: ${extra.length ? extra.join(', ') : 'none'}`);
-  xvfb?.kill();
 }
 
 await main();

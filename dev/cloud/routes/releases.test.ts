@@ -1,4 +1,7 @@
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { parseFeed } from '../../../src/main/lib/updater/feed';
@@ -65,7 +68,25 @@ describe('stand-in release feed', () => {
     expect((state.releases as { version: string }).version).not.toBe('3.1.0');
   });
 
-  it.each([[{ version: '../x' }], [{ version: 7 }], [{ version: "1.0'\nfiles: []" }]])('the hook refuses %j', async (body) => {
+  it('announces and serves a package file a test built, tampered too when asked', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vl-releases-'));
+    try {
+      const file = path.join(dir, 'veltrane-desktop_0.2.0_all.deb');
+      fs.writeFileSync(file, 'a real package');
+      const state = {};
+      await setRelease(state, { version: '0.2.0', packageFile: file });
+      const info = await parseFeed((await bodyOf(await get(state, 'latest-linux.yml'))).body.toString('utf8'));
+      expect([info.version, info.path, info.files[0].size]).toEqual(['0.2.0', 'veltrane-desktop_0.2.0_all.deb', 14]);
+      expect((await bodyOf(await get(state, info.path))).body.toString()).toBe('a real package');
+      expect((await get(state, packageName('0.2.0'))).status).toBe(404);
+      await setRelease(state, { tampered: true });
+      expect((await bodyOf(await get(state, info.path))).body.toString()).not.toBe('a real package');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([[{ version: '../x' }], [{ version: 7 }], [{ version: "1.0'\nfiles: []" }], [{ packageFile: 'relative.deb' }], [{ packageFile: '/etc/passwd' }], [{ packageFile: '/nowhere/x.deb' }]])('the hook refuses %j', async (body) => {
     expect((await setRelease({}, body)).status).toBe(400);
   });
 });

@@ -1,9 +1,11 @@
 // Release feed of the stand-in: the release descriptions the desktop's update client
 // reads and the package they name, whose sha512 and size match. By default it
 // announces the host's own version (nothing to update); tests pick another version,
-// or a tampered package, through the hook.
+// or a tampered package, through the hook. A test may also name a real package
+// file (a .deb it built), which the feed then announces and serves.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import { isRecord } from '../../../src/shared/isRecord';
 import type { Reply, Route, RouteContext } from '../types';
@@ -12,6 +14,8 @@ interface ReleaseState {
   version: string;
   /** Serve a package that differs from what the feed announces. */
   tampered: boolean;
+  /** A package file on this machine served in place of the filler. */
+  packageFile: string | null;
   feedRequests: number;
   downloads: number;
 }
@@ -36,7 +40,7 @@ function defaultVersion(): string {
 
 /** Fills this module's slice of the state, at start and at every reset. */
 export function seed(state: Record<string, unknown>): void {
-  state.releases = { version: defaultVersion(), tampered: false, feedRequests: 0, downloads: 0 } satisfies ReleaseState;
+  state.releases = { version: defaultVersion(), tampered: false, packageFile: null, feedRequests: 0, downloads: 0 } satisfies ReleaseState;
 }
 
 function releaseState(state: Record<string, unknown>): ReleaseState {
@@ -56,10 +60,15 @@ export function packageBytes(version: string): Buffer {
   return out;
 }
 
-export function feedText(version: string): string {
-  const bytes = packageBytes(version);
+/** The package the feed names: the given file, or the filler of the version. */
+function releasePackage(releases: Pick<ReleaseState, 'version' | 'packageFile'>): { name: string; bytes: Buffer } {
+  if (releases.packageFile) return { name: path.basename(releases.packageFile), bytes: fs.readFileSync(releases.packageFile) };
+  return { name: packageName(releases.version), bytes: packageBytes(releases.version) };
+}
+
+export function feedText(version: string, pkg: { name: string; bytes: Buffer } = releasePackage({ version, packageFile: null })): string {
+  const { name, bytes } = pkg;
   const sha512 = createHash('sha512').update(bytes).digest('base64');
-  const name = packageName(version);
   return [
     `version: '${version}'`,
     'files:',
@@ -88,11 +97,12 @@ function serveRelease({ params, state }: RouteContext): Reply {
   const name = params.name ?? '';
   if (FEED_NAMES.test(name)) {
     releases.feedRequests++;
-    return raw(200, 'text/yaml; charset=utf-8', feedText(releases.version));
+    return raw(200, 'text/yaml; charset=utf-8', feedText(releases.version, releasePackage(releases)));
   }
-  if (name === packageName(releases.version)) {
+  const pkg = releasePackage(releases);
+  if (name === pkg.name) {
     releases.downloads++;
-    const bytes = packageBytes(releases.version);
+    const bytes = Buffer.from(pkg.bytes);
     if (releases.tampered) bytes[bytes.length >> 1] ^= 0xff;
     return raw(200, 'application/octet-stream', bytes);
   }
@@ -108,6 +118,14 @@ function setRelease({ body, state }: RouteContext): Reply {
     releases.version = b.version;
   }
   if (b.tampered !== undefined) releases.tampered = b.tampered === true;
+  if (b.packageFile !== undefined) {
+    // Only a package file, named by its full path; the feed's URL is its base name.
+    const file = b.packageFile;
+    if (file !== null && (typeof file !== 'string' || !path.isAbsolute(file) || !/^[A-Za-z0-9._+~-]+\.deb$/.test(path.basename(file)) || !fs.existsSync(file))) {
+      return { status: 400, body: { error: 'Invalid package file' } };
+    }
+    releases.packageFile = file;
+  }
   return { status: 200, body: { ...releases } };
 }
 

@@ -7,8 +7,26 @@ export const URL_SCHEME = 'veltrane';
 export const DEV_ENV_VAR = 'VELTRANE_ENV';
 /** Windows Start-menu identity that native notifications rely on. */
 export const APP_USER_MODEL_ID = 'app.veltrane.desktop';
-/** The service's address for packaged builds; overridable for staging. */
-export const PACKAGED_API_HOST = process.env.VELTRANE_API_HOST || 'https://api.veltrane.app';
+declare const __VELTRANE_PACKAGE_BUILD__: PackageBuild | undefined;
+
+/** What `npm run package` fixes in the host bundle; a build tree has none of it. */
+export interface PackageBuild {
+  serviceUrl: string;
+  /** A package made for the browser tests: test mode (a debugging port) is allowed in it. */
+  testBuild: boolean;
+}
+
+export const PACKAGE_BUILD: PackageBuild | null = typeof __VELTRANE_PACKAGE_BUILD__ === 'undefined' ? null : __VELTRANE_PACKAGE_BUILD__;
+/** The Debian package's name, its folder and its program. */
+export const PACKAGE_NAME = 'veltrane-desktop';
+export const INSTALL_DIR = `/opt/${PACKAGE_NAME}`;
+export const INSTALLED_LAUNCHER = `/usr/bin/${PACKAGE_NAME}`;
+export const PRODUCTION_API_HOST = 'https://api.veltrane.app';
+/**
+ * The service's address for packaged builds. A package has it fixed by its build;
+ * only an unbuilt tree run as packaged (staging checks) takes it from the environment.
+ */
+export const PACKAGED_API_HOST = PACKAGE_BUILD?.serviceUrl ?? (process.env.VELTRANE_API_HOST || PRODUCTION_API_HOST);
 export const LOCAL_API_HOST = 'http://127.0.0.1:8080';
 export const DEV_SERVER_URL = 'http://localhost:5173';
 /** Fixed origin of the packaged UI, so browser storage survives restarts. */

@@ -23,12 +23,14 @@ export function registerUpdaterHandlers(): void {
     }
   });
 
-  handle(C.quitAndInstall, () => {
+  handle(C.quitAndInstall, async () => {
     logger.info('Quitting app to install update');
     try {
       const client = getUpdateClient();
       // Quitting with nothing to install would close the app for no reason.
       if (!client.getDownloadedUpdate()) throw new Error('No downloaded update to install');
+      // The system package installs before the app goes, so a failure keeps it running and is answered.
+      if (client.installsWhileRunning) await client.installNow();
       // Next turn of the event loop, so the answer reaches the page before the app goes.
       setImmediate(() => {
         try {

@@ -1,11 +1,20 @@
 import { getPlatform } from '../../platform/current';
-import { DEV_SERVER_URL, apiHostFor, isDevMode } from '../../constants';
+import { DEV_SERVER_URL, PACKAGE_BUILD, apiHostFor, isDevMode } from '../../constants';
+
+export function isLoopbackUrl(address: string): boolean {
+  try {
+    return ['127.0.0.1', 'localhost', '[::1]'].includes(new URL(address).hostname);
+  } catch {
+    return false;
+  }
+}
 
 /** The policy sent with every UI document. */
 export function buildContentSecurityPolicy(opts: { dev: boolean; packaged: boolean; apiHost: string; faviconOrigin?: string }): string {
   const devServer = opts.dev ? [DEV_SERVER_URL, DEV_SERVER_URL.replace(/^http/, 'ws')] : [];
-  // The identity emulator only ever serves unpackaged builds.
-  const identityEmulator = opts.packaged ? [] : ['http://127.0.0.1:9099', 'http://localhost:9099'];
+  // The UI signs in through the identity emulator only against a service on this
+  // machine (a build tree, or a package built for the stand-in); never otherwise.
+  const identityEmulator = opts.packaged && !isLoopbackUrl(opts.apiHost) ? [] : ['http://127.0.0.1:9099', 'http://localhost:9099'];
   const apiStreams = [opts.apiHost];
   const connect = [
     "'self'",
@@ -51,6 +60,6 @@ export function originOf(address: string | undefined): string | undefined {
 
 export function initializeCSP(): void {
   const p = getPlatform();
-  const uiApiHost = process.env.VELTRANE_API_HOST || apiHostFor(p.app.isPackaged);
+  const uiApiHost = (!PACKAGE_BUILD && process.env.VELTRANE_API_HOST) || apiHostFor(p.app.isPackaged);
   p.setContentSecurityPolicy(buildContentSecurityPolicy({ dev: isDevMode(), packaged: p.app.isPackaged, apiHost: uiApiHost, faviconOrigin: originOf(process.env.VELTRANE_FAVICON_URL) }));
 }

@@ -228,3 +228,41 @@ describe('UpdateClient install', () => {
     expect(fs.existsSync(c.getDownloadedUpdate()!.filePath)).toBe(false);
   });
 });
+
+describe('UpdateClient install while running (system package)', () => {
+  async function downloadedClient(installNow: (u: DownloadedUpdate) => Promise<void>) {
+    installer.installNow = vi.fn(installNow);
+    const c = makeClient();
+    await c.downloadUpdate((await c.checkForUpdates()).updateInfo!);
+    return c;
+  }
+
+  it('installs before quitting, and the quit then installs nothing more', async () => {
+    const c = await downloadedClient(async () => {});
+    expect(c.installsWhileRunning).toBe(true);
+    await c.installNow();
+    c.quitAndInstall();
+    expect(installer.installNow).toHaveBeenCalledTimes(1);
+    expect(installer.install).not.toHaveBeenCalled();
+    expect(quit).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes the installer\'s failure on and keeps the release for a later try', async () => {
+    const c = await downloadedClient(async () => {
+      throw new Error('The package tool failed (apt-get exited with 100)');
+    });
+    await expect(c.installNow()).rejects.toThrow('The package tool failed (apt-get exited with 100)');
+    expect(quit).not.toHaveBeenCalled();
+    expect(c.getDownloadedUpdate()).not.toBeNull();
+  });
+
+  it('never hands over a package changed on disk after its download', async () => {
+    const c = await downloadedClient(async () => {});
+    const file = c.getDownloadedUpdate()!.filePath;
+    fs.writeFileSync(file, packageBytes('x'));
+    await expect(c.installNow()).rejects.toThrow('no longer matches its checksum');
+    expect(installer.installNow).not.toHaveBeenCalled();
+    expect(fs.existsSync(file)).toBe(false);
+    expect(c.getDownloadedUpdate()).toBeNull();
+  });
+});

@@ -246,6 +246,36 @@ export class UpdateClient {
     }
   }
 
+  /** True when the installer puts a release in place while the app runs (the system package). */
+  get installsWhileRunning(): boolean {
+    return typeof this.deps.installer.installNow === 'function';
+  }
+
+  /**
+   * Installs the downloaded release now, while the window can still say why it failed.
+   * A release that no longer verifies is dropped, never installed.
+   */
+  async installNow(): Promise<void> {
+    const update = this.downloaded;
+    const installer = this.deps.installer;
+    if (!update) throw new Error('No downloaded update to install');
+    if (!installer.installNow) throw new Error('Updates are installed when the app quits');
+    const file = update.info.files[0];
+    if (!(await fileMatches(update.filePath, file.sha512, file.size))) {
+      this.downloaded = null;
+      await fs.promises.rm(update.filePath, { force: true });
+      logger.error('Downloaded update no longer matches its checksum; not installed', { version: update.info.version });
+      throw new Error('The downloaded update no longer matches its checksum and was discarded');
+    }
+    try {
+      await installer.installNow(update);
+    } catch (err) {
+      logger.error('Failed to install update', { version: update.info.version, error: asError(err).message });
+      throw err;
+    }
+    this.installed = true;
+  }
+
   /** Quits now and installs the downloaded release on the way out. */
   quitAndInstall(): void {
     if (!this.downloaded) throw new Error('No downloaded update to install');

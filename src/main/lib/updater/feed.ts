@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { OsPlatform } from '../../platform/types';
-import { apiHostFor } from '../../constants';
+import { PACKAGE_BUILD, apiHostFor } from '../../constants';
 
 export interface UpdateFile {
   url: string;
@@ -25,8 +25,9 @@ export interface FeedSettings {
   url: string;
 }
 
-/** Release location; a build setting that staging builds may override. */
+/** Release location; a build setting that staging runs may override, never an installed package. */
 export function updateFeedUrl(packaged: boolean, env: NodeJS.ProcessEnv = process.env): string {
+  if (PACKAGE_BUILD) return `${PACKAGE_BUILD.serviceUrl}/releases`;
   return env.VELTRANE_UPDATE_FEED_URL || `${apiHostFor(packaged)}/releases`;
 }
 
@@ -77,7 +78,9 @@ const text = (v: unknown): string | undefined => (typeof v === 'string' && v.tri
  */
 export async function parseFeed(source: string): Promise<UpdateInfo> {
   // The YAML reader is a large module that only a fetched feed needs.
-  const { parse } = await import('yaml');
+  const yaml = await import('yaml');
+  // Bundled into the package as CommonJS, the module's functions arrive under its default export.
+  const parse = yaml.parse ?? (yaml as unknown as { default: typeof yaml }).default.parse;
   let doc: unknown;
   try {
     doc = parse(source, { schema: 'failsafe', maxAliasCount: 10 });

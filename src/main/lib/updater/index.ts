@@ -30,7 +30,7 @@ export function getUpdateClient(): UpdateClient {
       onBeforeQuit: (fn) => p.app.on('before-quit', fn),
       cacheDir: path.join(p.app.getPath('userData'), 'pending-update'),
       feedFileName: feedFileName(p.platform, p.arch),
-      installer: defaultInstaller(p.platform),
+      installer: defaultInstaller(p.platform, process.env, p.app.getAppPath()),
     });
   }
   return client;

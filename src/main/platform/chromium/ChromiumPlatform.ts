@@ -1,10 +1,16 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import dns from 'node:dns';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
 import { CdpConnection, type CdpMessage } from './CdpConnection';
 import { ChromiumWindow, menuForOverlay, type AttachedPage } from './ChromiumWindow';
 import { chromiumArgs, desktopEntry, findChromium, findOnPath, networkStateFiles, WINDOW_CLASS } from './launch';
+import { BROWSER_PID_VAR } from './launcher';
+import { INSTALL_DIR, PACKAGE_BUILD, PACKAGE_NAME } from '../../constants';
+
+const SYSTEM_DESKTOP_ENTRY = `/usr/share/applications/${PACKAGE_NAME}.desktop`;
 import { IpcDispatcher } from '../ipcDispatcher';
 import { defaultPaths } from '../paths';
 import { acquireInstanceLock, type InstanceLock } from '../singleInstance';
@@ -26,6 +32,39 @@ export interface ChromiumPlatformOptions {
   log?: (level: 'info' | 'warn' | 'error', message: string, meta?: Record<string, unknown>) => void;
   /** The main window's size and colour, so the browser can start while the host is still getting ready. */
   windowDefaults?: Pick<WindowOptions, 'width' | 'height' | 'backgroundColor'>;
+}
+
+/** The browser process and the two ends of its debugging pipe. */
+interface BrowserProcess {
+  pid: number;
+  commands: Writable;
+  replies: Readable;
+  /** Settles when the browser is gone. */
+  gone: Promise<void>;
+  isGone(): boolean;
+  /** Its exit status; null while it runs, and always for a browser the launcher started (not ours to wait for). */
+  exitCode(): number | null;
+  /** Started by the launcher before the host. */
+  adopted: boolean;
+}
+
+/** The browser the launcher started, on descriptors 3 (commands) and 4 (replies). */
+function adoptLaunchedBrowser(env: NodeJS.ProcessEnv): BrowserProcess | null {
+  const pid = Number(env[BROWSER_PID_VAR]);
+  delete env[BROWSER_PID_VAR];
+  if (!Number.isSafeInteger(pid) || pid <= 1) return null;
+  let commands: net.Socket;
+  let replies: net.Socket;
+  try {
+    commands = new net.Socket({ fd: 3, readable: false, writable: true });
+    replies = new net.Socket({ fd: 4, readable: true, writable: false });
+  } catch {
+    return null;
+  }
+  let gone = false;
+  const closed = new Promise<void>((resolve) => replies.once('close', () => resolve()));
+  void closed.then(() => (gone = true));
+  return { pid, commands, replies, gone: closed, isGone: () => gone, exitCode: () => null, adopted: true };
 }
 
 /** How long a started browser may take to show its window once it answers. */
@@ -53,7 +92,9 @@ export class ChromiumPlatform implements Platform {
   private readonly paths: Record<PathName, string>;
   private readonly listeners = new Map<string, Array<(...a: any[]) => void>>();
   private readonly windows: ChromiumWindow[] = [];
-  private child: ChildProcess | null = null;
+  private browser: BrowserProcess | null = null;
+  /** Started by the launcher, until the host takes it. */
+  private launched: BrowserProcess | null;
   private conn: CdpConnection | null = null;
   private csp: string | null = null;
   private menu: { menu: ReturnType<typeof menuForOverlay>; click(id: number): void } | null = null;
@@ -75,9 +116,14 @@ export class ChromiumPlatform implements Platform {
     this.safeStorage = new FileKeySafeStorage(path.join(this.paths.userData, 'keystore', 'master.key'));
     this.log = o.log ?? ((level, message, meta) => (level === 'error' ? console.error : console.log)(message, meta ?? ''));
     // A build tree carries its sources; an installed package does not.
-    this.packaged = this.env.VELTRANE_PACKAGED === '1' || !fs.existsSync(path.join(o.appPath, 'src'));
+    this.packaged = PACKAGE_BUILD !== null || this.env.VELTRANE_PACKAGED === '1' || !fs.existsSync(path.join(o.appPath, 'src'));
     this.testMode = this.env.VELTRANE_TEST_MODE === '1';
-    if (this.testMode && this.packaged) throw new Error('Test mode is not available in a packaged build');
+    this.launched = adoptLaunchedBrowser(this.env);
+    if (this.testMode && this.packaged && !PACKAGE_BUILD?.testBuild) {
+      // No window may stay behind a host that refuses to start.
+      this.dropLaunched();
+      throw new Error('Test mode is not available in a packaged build');
+    }
     const argv = o.argv ?? [process.argv[0], ...process.argv.slice(2)];
     // Asked to stop by the system (logout, a terminal, a supervisor): quit as from the menu, so the browser closes cleanly with us.
     for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) process.once(signal, () => void this.quit());
@@ -99,6 +145,7 @@ export class ChromiumPlatform implements Platform {
         // The primary instance starts its browser now; it paints its first page
         // while the host finishes getting ready.
         if (self.lock.granted && o.windowDefaults) self.prelaunch(o.windowDefaults);
+        else if (!self.lock.granted) self.dropLaunched();
         return self.lock.granted;
       },
       quit: () => void self.quit(),
@@ -114,6 +161,8 @@ export class ChromiumPlatform implements Platform {
         self.quicOff = true;
       },
       deleteNetworkState: () => {
+        // The launcher removed it before its browser started; the running browser owns the file now.
+        if (self.launched) return;
         for (const f of networkStateFiles(self.browserProfileDir())) fs.rmSync(f, { force: true });
       },
       preferIpv4: () => dns.setDefaultResultOrder('ipv4first'),
@@ -157,7 +206,17 @@ export class ChromiumPlatform implements Platform {
     }
   }
 
-  private launch(options: Pick<WindowOptions, 'width' | 'height' | 'backgroundColor'>): Promise<AttachedPage> {
+  /** A second instance started by the launcher: its browser must not stay (it would open a window in the first one's). */
+  private dropLaunched() {
+    const launched = this.launched;
+    this.launched = null;
+    if (!launched) return;
+    launched.commands.destroy();
+    launched.replies.destroy();
+    killGroup(launched.pid);
+  }
+
+  private spawnBrowser(options: Pick<WindowOptions, 'width' | 'height' | 'backgroundColor'>): BrowserProcess {
     const binary = findChromium(this.env);
     if (!binary) throw new Error('Chromium was not found: install it or set VELTRANE_CHROMIUM to its path');
     const profile = this.browserProfileDir();
@@ -174,14 +233,29 @@ export class ChromiumPlatform implements Platform {
       windowClass: WINDOW_CLASS,
     });
     // Its own process group, so that a forced stop reaches the browser behind any wrapper script.
-    const child = spawn(binary, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: true });
-    this.child = child;
+    const child: ChildProcess = spawn(binary, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: true });
     child.stderr?.on('data', (d: Buffer) => {
       if (this.env.VELTRANE_BROWSER_LOG === '1') process.stderr.write(d);
     });
-    const conn = new CdpConnection(child.stdio[3] as any, child.stdio[4] as any);
-    this.conn = conn;
+    const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
     child.on('exit', () => this.onBrowserGone());
+    return {
+      pid: child.pid!,
+      commands: child.stdio[3] as Writable,
+      replies: child.stdio[4] as Readable,
+      gone,
+      isGone: () => child.exitCode !== null || child.signalCode !== null,
+      exitCode: () => child.exitCode,
+      adopted: false,
+    };
+  }
+
+  private launch(options: Pick<WindowOptions, 'width' | 'height' | 'backgroundColor'>): Promise<AttachedPage> {
+    const browser = this.launched ?? this.spawnBrowser(options);
+    this.launched = null;
+    this.browser = browser;
+    const conn = new CdpConnection(browser.commands, browser.replies);
+    this.conn = conn;
     conn.on('close', () => this.onBrowserGone());
     conn.on('event', (m: CdpMessage) => this.onBrowserEvent(m));
     // The browser attaches to its window by itself (auto-attach below), so the
@@ -206,7 +280,7 @@ export class ChromiumPlatform implements Platform {
       // asks for a local-network permission first, which only the host can give.
       // Versions name it differently; the unknown names are refused. The answers
       // take a while, so the UI's scripts wait for them, its navigation does not.
-      const grants = this.packaged
+      const grants = this.packaged && !servesLocally(PACKAGE_BUILD)
         ? []
         : ['localNetworkAccess', 'localNetwork', 'loopbackNetwork'].map((name) =>
             conn.send('Browser.grantPermissions', { origin: this.o.uiOrigin, permissions: [name] }).catch(() => {}),
@@ -264,8 +338,13 @@ export class ChromiumPlatform implements Platform {
   }
 
   private onBrowserGone() {
-    if (!this.quitting && this.child && this.child.exitCode !== null && this.child.exitCode !== 0) {
-      this.emit('child-process-gone', { type: 'Browser', reason: 'crashed', exitCode: this.child.exitCode });
+    const browser = this.browser;
+    const code = browser?.exitCode() ?? null;
+    if (!this.quitting && browser && code !== null && code !== 0) {
+      this.emit('child-process-gone', { type: 'Browser', reason: 'crashed', exitCode: code });
+    } else if (!this.quitting && browser?.adopted && this.windows.some((w) => !w.isDestroyed())) {
+      // Its status is not ours to read; a browser that goes while its window is open did not close by choice.
+      this.emit('child-process-gone', { type: 'Browser', reason: 'crashed', exitCode: -1 });
     }
     for (const w of this.windows) w.markClosed();
     if (this.quitting) return;
@@ -414,13 +493,18 @@ export class ChromiumPlatform implements Platform {
     if (this.platform !== 'linux' || !this.packaged) return false;
     // A desktop entry tells the desktop which program opens veltrane:// links.
     try {
+      const xdgMime = findOnPath('xdg-mime', this.env);
+      // The system package ships its entry (and the launcher it names); the user's choice points at it.
+      if (PACKAGE_BUILD && this.o.appPath === INSTALL_DIR && fs.existsSync(SYSTEM_DESKTOP_ENTRY)) {
+        if (xdgMime) execFileSync(xdgMime, ['default', path.basename(SYSTEM_DESKTOP_ENTRY), `x-scheme-handler/${scheme}`], { stdio: 'ignore', env: this.env });
+        return true;
+      }
       const dataHome = this.env.XDG_DATA_HOME || path.join(this.paths.home, '.local', 'share');
       const dir = path.join(dataHome, 'applications');
       fs.mkdirSync(dir, { recursive: true });
       const exec = [process.execPath, path.join(this.o.appPath, 'dist', 'main', 'index.js')].map((a) => `"${a.replace(/(["`$\\])/g, '\\$1')}"`).join(' ');
       const entry = desktopEntry({ productName: this.o.productName, exec, icon: path.join(this.o.appPath, 'assets', 'icon.png'), scheme });
       fs.writeFileSync(path.join(dir, `${scheme}-desktop.desktop`), entry);
-      const xdgMime = findOnPath('xdg-mime', this.env);
       if (xdgMime) execFileSync(xdgMime, ['default', `${scheme}-desktop.desktop`, `x-scheme-handler/${scheme}`], { stdio: 'ignore' });
       return true;
     } catch {
@@ -432,21 +516,35 @@ export class ChromiumPlatform implements Platform {
     if (this.quitting) return;
     this.quitting = true;
     this.emit('before-quit');
-    const child = this.child;
-    if (child && child.exitCode === null) {
-      const exited = new Promise<void>((r) => child.once('exit', () => r()));
+    this.dropLaunched();
+    const browser = this.browser;
+    if (browser && !browser.isGone()) {
       // A graceful close lets the browser write its storage; a kill loses recent writes.
       await this.conn?.send('Browser.close').catch(() => {});
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-      if (child.exitCode === null) {
-        try {
-          process.kill(-child.pid!, 'SIGKILL');
-        } catch {
-          child.kill('SIGKILL');
-        }
-      }
+      await Promise.race([browser.gone, new Promise((r) => setTimeout(r, 5000))]);
+      if (!browser.isGone()) killGroup(browser.pid);
     }
     this.lock?.release();
     setTimeout(() => process.exit(0), 150);
+  }
+}
+
+/** A package built for a service on this machine (the stand-in) needs the same local-network grant as a build tree. */
+function servesLocally(build: typeof PACKAGE_BUILD): boolean {
+  if (!build) return false;
+  try {
+    return ['127.0.0.1', 'localhost', '[::1]'].includes(new URL(build.serviceUrl).hostname);
+  } catch {
+    return false;
+  }
+}
+
+function killGroup(pid: number): void {
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {}
   }
 }

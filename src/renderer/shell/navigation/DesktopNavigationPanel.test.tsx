@@ -244,6 +244,19 @@ describe('update notices', () => {
     expect(screen.queryByRole('dialog', { name: 'Update Available' })).toBeNull();
   });
 
+  it('says in the window why a downloaded update was not installed', async () => {
+    bridge.updater.checkForUpdates.mockResolvedValue({ success: true, updateInfo: { version: '1.5.0' } });
+    bridge.updater.quitAndInstall.mockResolvedValue({ success: false, error: 'The administrator prompt was dismissed; the update was not installed' });
+    show();
+    await settle();
+    emit('update-downloaded', { version: '1.5.0' });
+    fireEvent.click(screen.getByTestId('update-banner'));
+    fireEvent.click(screen.getByRole('button', { name: 'Quit & Install' }));
+    await settle();
+    expect(screen.queryByRole('dialog', { name: 'Update Available' })).toBeNull();
+    expect(screen.getByRole('alertdialog').textContent).toContain('The update was not installed: The administrator prompt was dismissed; the update was not installed');
+  });
+
   it('ignores an update event without a version and answers manual checks', async () => {
     show();
     await settle();

@@ -111,11 +111,16 @@ export function useUpdaterEvents() {
     const bridge = window.desktopBridge;
     if (!bridge) return;
     try {
-      await bridge.updater.quitAndInstall();
+      const reply = ((await bridge.updater.quitAndInstall()) ?? {}) as { success?: boolean; error?: unknown };
+      // A failed install keeps this version running; the user is told why.
+      if (reply.success === false) {
+        patch({ showUpdateDialog: false });
+        alertRef.current(`The update was not installed: ${String(reply.error ?? '')}`);
+      }
     } catch (error) {
       rendererLog.error('Failed to quit and install:', { error: errorText(error) });
     }
-  }, []);
+  }, [patch]);
 
   return { state, checkForUpdatesFromMenu, openDialog, closeDialog, dismissNotice, quitAndInstall };
 }
