@@ -17,12 +17,20 @@ export const PAGE_AGENT_NO_REFETCH_TOOLS: ReadonlySet<string> = new Set([
   'get_page_context', 'get_resource_context', 'query_resource', 'web_search', 'fetch_page', 'set_filters', 'set_sort', 'select_rows', 'set_page',
 ]);
 
-type ViewInput = Pick<PageViewState, 'sort' | 'localFilters'>;
+type ViewInput = Pick<PageViewState, 'sorts' | 'localFilters'>;
+
+/** The one sort of a page whose tables sort at most one at a time; the service reads this form. */
+function onlySort(sorts: PageViewState['sorts']): PageSort | undefined {
+  const all = Object.values(sorts ?? {});
+  return all.length === 1 ? all[0] : undefined;
+}
 
 /** "sorted by amount desc; orders: _cf_status__equals=open" — what the user sees beyond the filters. */
 export function pageViewText(state: ViewInput): string {
   const parts: string[] = [];
-  if (state.sort) parts.push(`sorted by ${state.sort.key} ${state.sort.direction}`);
+  const sorts = Object.entries(state.sorts ?? {});
+  // Several sorted tables name their source, or the agent could not tell them apart.
+  for (const [source, sort] of sorts) parts.push(`${sorts.length > 1 ? `${source} ` : ''}sorted by ${sort.key} ${sort.direction}`);
   for (const [source, filters] of Object.entries(state.localFilters ?? {})) {
     const entries = Object.entries(filters ?? {}).filter(([, value]) => value !== undefined && value !== null && value !== '');
     if (entries.length) parts.push(`${source}: ${entries.map(([k, v]) => `${k}=${v}`).join(', ')}`);
@@ -31,15 +39,17 @@ export function pageViewText(state: ViewInput): string {
 }
 
 /** The page's selection and view as the blocks in front of a question. */
-export function turnContext(state: Pick<PageViewState, 'selection' | 'sort' | 'localFilters'>): { selectionText: string; viewText: string } {
+export function turnContext(state: Pick<PageViewState, 'selection' | 'sorts' | 'localFilters'>): { selectionText: string; viewText: string } {
   const items = state.selection.items;
   return { selectionText: items.length ? describeSelection(items) : '', viewText: pageViewText(state) };
 }
 
 /** Metadata of the message the service receives: the page and its view. */
-export function wireMessageMetadata(pageId: string, state: Pick<PageViewState, 'filters' | 'sort' | 'localFilters' | 'selection'>): Record<string, unknown> {
+export function wireMessageMetadata(pageId: string, state: Pick<PageViewState, 'filters' | 'sorts' | 'localFilters' | 'selection'>): Record<string, unknown> {
   const meta: Record<string, unknown> = { page_id: pageId, filters: { ...state.filters } };
-  if (state.sort) meta.sort = { ...state.sort };
+  const sort = onlySort(state.sorts);
+  if (sort) meta.sort = { ...sort };
+  if (Object.keys(state.sorts ?? {}).length > 1) meta.sorts = structuredClone(state.sorts);
   if (Object.keys(state.localFilters).length > 0) meta.localFilters = structuredClone(state.localFilters);
   if (state.selection.items.length > 0) meta.selection = { items: state.selection.items.map(plainItem) };
   return meta;
@@ -67,6 +77,16 @@ export interface ToolResultPage {
   rowOf?: (source: string, id: unknown) => Record<string, unknown> | undefined;
   /** Current local filters of a source. */
   localFiltersOf?: (source: string) => Record<string, string> | undefined;
+  /** The column keys a source's table registered. */
+  columnsOf?: (source: string) => readonly string[] | undefined;
+}
+
+/** The tables a sort applies to: the one named, else those that have the key, else the page's only table. */
+function sortTargets(named: unknown, key: string, page: ToolResultPage): string[] {
+  if (typeof named === 'string' && page.sources.includes(named)) return [named];
+  const having = page.sources.filter((s) => page.columnsOf?.(s)?.includes(key));
+  if (having.length > 0) return having;
+  return page.sources.length === 1 ? [page.sources[0]] : [];
 }
 
 /** A named source when a table registered it, else the page's only table, else "unknown". */
@@ -104,7 +124,8 @@ export function applyPageAgentToolResult(toolName: string, result: unknown, args
     }
     case 'set_sort': {
       const sort = readSort(res.applied);
-      if (sort) dispatch({ type: 'sort:set', sort });
+      if (!sort) return;
+      for (const source of sortTargets(arg.source ?? res.source, sort.key, page)) dispatch({ type: 'sort:set', source, sort });
       return;
     }
     case 'select_rows': {

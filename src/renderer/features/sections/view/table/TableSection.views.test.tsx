@@ -313,7 +313,7 @@ describe('menus, header marks and the right edge', () => {
     mount();
     const mark = document.querySelector('th[data-colkey="name"] .vl-info') as HTMLElement;
     fireEvent.click(mark);
-    expect(latest.sort).toBeUndefined();
+    expect(latest.sorts).toEqual({});
     fireEvent.mouseEnter(mark.firstElementChild!);
     expect(screen.getByText('Who it is')).toBeTruthy();
   });

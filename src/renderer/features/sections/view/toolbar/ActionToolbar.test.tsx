@@ -199,13 +199,13 @@ describe('ActionToolbar', () => {
   it('resets the view to the filter defaults, clearing sort, expansion and selection', () => {
     mount({}, [{ key: 'region', default: 'EMEA' }, { key: 'status', default: '' }]);
     act(() => dispatch({ type: 'filters:set', filters: { region: 'APAC', status: 'open' } }));
-    act(() => dispatch({ type: 'sort:set', sort: { key: 'amount', direction: 'desc' } }));
+    act(() => dispatch({ type: 'sort:set', source: 'orders', sort: { key: 'amount', direction: 'desc' } }));
     act(() => dispatch({ type: 'section:expand', source: 'orders' }));
     select([cell('A', 1)]);
     const nonce = probe.state.viewResetNonce;
     fireEvent.click(screen.getByRole('button', { name: 'Reset view' }));
     expect(probe.state.filters).toEqual({ region: 'EMEA' });
-    expect(probe.state.sort).toBeUndefined();
+    expect(probe.state.sorts).toEqual({});
     expect(probe.state.expandedSection).toBeUndefined();
     expect(probe.state.selection.items).toEqual([]);
     expect(probe.state.viewResetNonce).toBe(nonce + 1);

@@ -200,7 +200,7 @@ export function ActionToolbar({ sourceActionsMap, pageActions, pageContextData, 
 
   const resetView = () => {
     dispatch({ type: 'filters:replace', filters: defaultFilterValues(filters) });
-    if (state.sort) dispatch({ type: 'sort:clear' });
+    if (Object.keys(state.sorts).length > 0) dispatch({ type: 'sort:clear' });
     if (state.expandedSection !== undefined) dispatch({ type: 'section:collapse' });
     dispatch({ type: 'selection:clear' });
     dispatch({ type: 'view:reset' });
