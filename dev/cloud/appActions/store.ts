@@ -2,7 +2,7 @@
 // sources built over them: plain tables, the detail document of one invoice and
 // the context blocks shown in an action's dialog.
 import { HttpError } from '../http';
-import { indexTable, queryTable, type DataReply, type Row } from '../appData/query';
+import { indexTable, queryTable, type DataReply, type DataTable, type Row } from '../appData/query';
 import { seedDecisions, seedInvoices, seedLines } from './catalog';
 
 export interface ActionStore {
@@ -32,6 +32,13 @@ export const TABLE_SOURCES: Record<string, { rowKey: string; columns: string[]; 
     rows: (s) => s.decisions,
   },
 };
+
+/** A plain table source of this module over the current rows, or null for any other source. */
+export function actionTable(state: Record<string, unknown>, source: string): DataTable | null {
+  if (!Object.hasOwn(TABLE_SOURCES, source)) return null;
+  const def = TABLE_SOURCES[source];
+  return indexTable({ name: source, rowKey: def.rowKey, columns: def.columns, rows: def.rows(actionStore(state)) });
+}
 
 export function tableRows(store: ActionStore, source: string): { rowKey: string; rows: Row[] } | null {
   if (!Object.hasOwn(TABLE_SOURCES, source)) return null;
@@ -158,9 +165,9 @@ function rejectContext(store: ActionStore, ids: string[]): Row {
 
 /** Answers the sources this module owns, or null for any other source. */
 export function answerActionSource(state: Record<string, unknown>, source: string, query: URLSearchParams): DataReply | Row | null {
+  const table = actionTable(state, source);
+  if (table) return queryTable(table, query);
   const store = actionStore(state);
-  const table = Object.hasOwn(TABLE_SOURCES, source) ? TABLE_SOURCES[source] : null;
-  if (table) return queryTable(indexTable({ name: source, rowKey: table.rowKey, columns: table.columns, rows: table.rows(store) }), query);
   switch (source) {
     case 'invoice_detail': {
       const { ids } = readSelection(query, 'row');
