@@ -3,7 +3,7 @@
 // export. View state lives in the page store; the body is windowed so 100,000
 // inline rows scroll as smoothly as 300 paged ones. Each job is a hook of its
 // own under hooks/; this component puts them together and draws.
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useMemo, useRef, type ReactNode, type SyntheticEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { CloseIcon } from '../../../../kit';
 import type { PageAction } from '../../model/actions/types';
@@ -65,6 +65,10 @@ export interface TableSectionProps {
 const HEADING_MIN_WIDTH = 672;
 const RIGHT_FADE = 56;
 const FOREIGN_ADDRESS = 'This table\'s address is not on the service.';
+// What a preview's expand cover lets through: the table's own controls act, any other press expands.
+const OWN_CONTROLS = 'button, a[href], input, select, textarea, label, [role="button"]';
+
+const ownControl = (event: SyntheticEvent) => event.target instanceof Element && event.target.closest(OWN_CONTROLS) !== null;
 
 export function TableSection(props: TableSectionProps) {
   const { source, rowKey, columns, detail, flushEdges, heading } = props;
@@ -145,7 +149,17 @@ export function TableSection(props: TableSectionProps) {
           expand={!props.fillHeight && !fullWindow ? { expanded: expansion.expanded, toggle: expansion.toggleExpansion } : undefined}
         />
       )}
-      <div className="vl-scroll-wrap">
+      <div
+        className="vl-scroll-wrap"
+        onMouseDownCapture={edges.cover ? (e) => {
+          if (!ownControl(e)) e.stopPropagation();
+        } : undefined}
+        onClickCapture={edges.cover ? (e) => {
+          if (ownControl(e)) return;
+          e.stopPropagation();
+          expansion.expandFromCover();
+        } : undefined}
+      >
         <div
           ref={scrollRef}
           className="vl-scroll"

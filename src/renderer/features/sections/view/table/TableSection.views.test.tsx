@@ -125,6 +125,20 @@ describe('expansion', () => {
     expect(document.querySelector('.vl-footer')?.textContent).toContain('of 500 rows');
   });
 
+  it('lets a press on a row\'s own button through the cover; a press on a cell expands', async () => {
+    contentHeight = 5000;
+    mount({ inlineRows: rowsOf(500), actions: [{ action: 'close', label: 'Close it' }] });
+    fireEvent.click(within(document.querySelectorAll('tbody tr')[0] as HTMLElement).getByRole('button', { name: 'Close it' }));
+    expect(await screen.findByRole('dialog', { name: 'Close it' })).toBeTruthy();
+    expect(latest.expandedSection).toBeUndefined();
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.mouseDown(cell('1-1'));
+    expect(latest.selection.items).toEqual([]);
+    fireEvent.click(cell('1-1'));
+    expect(latest.expandedSection).toBe('src');
+  });
+
   it('shows the footer and no cover when the rows fit', () => {
     contentHeight = 200;
     mount({ inlineRows: rowsOf(3) });
