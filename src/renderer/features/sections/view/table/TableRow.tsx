@@ -35,6 +35,8 @@ export interface RowContext {
   rules: Map<string, WidthRule>;
   detail: boolean;
   rowActions: PageAction[];
+  /** Why the user's role may not run the row actions; they show disabled with it. */
+  actionsRefusal: string | null;
   handlers: RowHandlers;
 }
 
@@ -166,7 +168,14 @@ export const TableRow = memo(function TableRow({ row, index, id, rowSelected, se
       {context.rowActions.length > 0 && (
         <td className="vl-td vl-actions-cell" onClick={(e) => e.stopPropagation()} onMouseDown={(e) => e.stopPropagation()}>
           {context.rowActions.filter((a) => matchesCondition(row, a.condition)).map((action) => (
-            <button key={action.action} type="button" className={actionButtonClass(action.variant, 'inline')} onClick={() => h.rowAction(action, id)}>
+            <button
+              key={action.action}
+              type="button"
+              className={actionButtonClass(action.variant, 'inline')}
+              disabled={context.actionsRefusal !== null}
+              title={context.actionsRefusal ?? undefined}
+              onClick={() => h.rowAction(action, id)}
+            >
               {action.label}
             </button>
           ))}

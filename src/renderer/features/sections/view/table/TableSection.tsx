@@ -12,6 +12,7 @@ import { charWidthOf, type SheetFormat } from '../../model/table/sheetFormat';
 import { columnLabel, type TableColumn } from '../../model/table/tableModel';
 import { expandPillText } from '../../model/table/tableRows';
 import { ActionConfirmModal } from '../actions/ActionConfirmModal';
+import { useActionsRefusal } from '../actions/useActionsRefusal';
 import { DetailDrawer } from '../detail/DetailDrawer';
 import { TableBody } from './TableBody';
 import { TableFooter } from './TableFooter';
@@ -111,11 +112,12 @@ export function TableSection(props: TableSectionProps) {
     rowAction: actions.runRowAction,
   });
   const { effective } = format;
+  const actionsRefusal = useActionsRefusal();
   const context: RowContext = useMemo(() => ({
     striping: effective.striping, compact, wrap: effective.wrap === 'wrap', rowNumbers: effective.rowNumbers, charWidth: charWidthOf(effective),
     page: pager.page, pageSize: pager.pageSize, columns: displayed, cutWidths: layout.cutWidths, pinned: layout.offsets, rules: layout.rules,
-    detail: !!detail, rowActions: actions.rowActions, handlers,
-  }), [effective, compact, pager.page, pager.pageSize, displayed, layout.cutWidths, layout.offsets, layout.rules, detail, actions.rowActions, handlers]);
+    detail: !!detail, rowActions: actions.rowActions, actionsRefusal, handlers,
+  }), [effective, compact, pager.page, pager.pageSize, displayed, layout.cutWidths, layout.offsets, layout.rules, detail, actions.rowActions, actionsRefusal, handlers]);
 
   const hasRowActions = actions.rowActions.length > 0;
   const span = displayed.length + 1 + (detail ? 1 : 0) + (hasRowActions ? 1 : 0);
