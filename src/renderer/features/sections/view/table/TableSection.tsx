@@ -94,7 +94,7 @@ export function TableSection(props: TableSectionProps) {
   const actions = useRowActions({ rowKey, pageRows, actions: props.actions, onDownloadFailure: (failure) => exporter.showError(failure, 'Download failed') });
   const expansion = useTableExpansion({
     source, expandId: props.expandId, expandFullscreen: props.expandFullscreen, flushEdges, fillHeight: props.fillHeight, simplifiedToolbar: props.simplifiedToolbar,
-    overlayOpen: !!actions.detailRow || !!actions.pending,
+    overlayOpen: !!actions.detailRow || !!actions.pending, rootRef,
   });
   const { mode, fullWindow } = expansion;
   const controls = useTableMenus({ source, columns, localFilters: rows.localFilters, hidden: layout.hidden });

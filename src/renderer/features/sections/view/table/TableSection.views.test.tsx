@@ -125,6 +125,22 @@ describe('expansion', () => {
     expect(document.querySelector('.vl-footer')?.textContent).toContain('of 500 rows');
   });
 
+  it('leaves an expanded table alone on Escape while its view is hidden or another dialog is open', () => {
+    const { container } = mount();
+    act(() => dispatch({ type: 'section:expand', source: 'src' }));
+    container.hidden = true;
+    escape();
+    expect(latest.expandedSection).toBe('src');
+    container.hidden = false;
+    const other = document.body.appendChild(document.createElement('div'));
+    other.setAttribute('role', 'dialog');
+    escape();
+    expect(latest.expandedSection).toBe('src');
+    other.remove();
+    escape();
+    expect(latest.expandedSection).toBeUndefined();
+  });
+
   it('lets a press on a row\'s own button through the cover; a press on a cell expands', async () => {
     contentHeight = 5000;
     mount({ inlineRows: rowsOf(500), actions: [{ action: 'close', label: 'Close it' }] });

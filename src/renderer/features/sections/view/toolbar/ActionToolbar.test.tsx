@@ -242,7 +242,7 @@ describe('ActionToolbar', () => {
           <Probe />
           <ActionToolbar
             pageActions={[{ action: 'export', label: 'Export approved', download: true }]}
-            sourceActionsMap={{ orders: { actions: [{ action: 'reopen', label: 'Reopen' }], rowKey: 'id', columns: [], hidden: [] } }}
+            sourceActionsMap={{ orders: { actions: [{ action: 'reopen', label: 'Reopen' }], rowKey: 'id', columns: [] } }}
           />
         </PageProvider>
       </UserContext.Provider>,
