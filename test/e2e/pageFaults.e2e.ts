@@ -17,7 +17,7 @@ async function openSalesOverview() {
 
 beforeAll(async () => {
   await resetStandIn();
-  await signInAs('u-olivia');
+  await signInAs('u-victor');
 }, 120000);
 
 describe('explore', () => {
@@ -28,8 +28,10 @@ describe('explore', () => {
     const table = page.getByTestId('table-vendor_invoices');
     await table.scrollIntoViewIfNeeded();
     await page.screenshot({ path: shot('explore-invoices') });
-    await page.locator('tr[data-row-id="INV-1001"]').getByRole('button', { name: 'Approve' }).click({ force: true });
+    await page.getByTestId('selection-toolbar').getByRole('button', { name: 'Export approved' }).click();
+    await page.waitForTimeout(500);
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
     await page.waitForTimeout(800);
-    await page.screenshot({ path: shot('explore-approve') });
+    await page.screenshot({ path: shot('explore-viewer-export') });
   }, 120000);
 });
