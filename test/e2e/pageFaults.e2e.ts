@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import type { Locator } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { screenshotPath } from './harness';
 import { useSignedInWindow } from './signInHelper';
@@ -26,6 +27,13 @@ async function openSalesOverview() {
   await page().getByTestId('decision-card').first().waitFor({ timeout: 30000 });
 }
 
+/** A real pointer click at the middle of what `target` draws, whatever lies over it (the preview's cover). */
+async function clickAt(target: Locator) {
+  await target.scrollIntoViewIfNeeded();
+  const box = (await target.boundingBox())!;
+  await page().mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** The query of each call to a source's data since the last `forgetRequests`. */
 const dataQueries = async (source: string) => (await recordedRequests(`/cloud/app/data/${source}`, 'GET')).map((r) => new URLSearchParams(r.query));
 
@@ -37,8 +45,8 @@ describe('Sales overview as the owner', () => {
   }, 120000);
 
   it('sorts only the table whose header was clicked; the other sections never receive its key', async () => {
-    // A press on a cell of the preview expands it; the header click then sorts the invoices.
-    await invoiceRow('INV-1002').locator('td[data-cellcol="vendor"]').click();
+    // A click on a cell of the preview expands it; the header click then sorts the invoices.
+    await clickAt(invoiceRow('INV-1002').locator('td[data-cellcol="vendor"]'));
     await invoices().and(page().locator('[data-expanded="true"]')).waitFor();
     await forgetRequests();
     await invoices().locator('th[data-colkey="amount"]').click();
@@ -73,6 +81,8 @@ describe('Sales overview as the owner', () => {
   });
 
   it('keeps a row\'s status clear of the cell\'s action button', async () => {
+    await clickAt(invoiceRow('INV-1002').locator('td[data-cellcol="vendor"]'));
+    await invoices().and(page().locator('[data-expanded="true"]')).waitFor();
     const cell = invoiceRow('INV-1008').locator('td[data-cellcol="status"]');
     await cell.hover();
     const kebab = cell.getByRole('button', { name: 'Cell actions' });
@@ -81,12 +91,14 @@ describe('Sales overview as the owner', () => {
     expect(pill!.x + pill!.width).toBeLessThanOrEqual(button!.x);
     await page().mouse.move(button!.x - 20, button!.y + button!.height / 2);
     await page().screenshot({ path: shot('status-kebab'), clip: { x: button!.x - 160, y: button!.y - 40, width: 260, height: 90 } });
+    await page().keyboard.press('Escape');
+    await invoices().and(page().locator('[data-expanded="true"]')).waitFor({ state: 'detached' });
   });
 
   it('runs "Approve" from a row of the collapsed preview, and the dialog shows the invoice, its total and the result', async () => {
     await expect.poll(() => invoices().getAttribute('data-expanded')).toBeNull();
     await page().locator('.vl-preview-cover').first().waitFor({ state: 'attached' });
-    await invoiceRow('INV-1001').getByRole('button', { name: 'Approve' }).click();
+    await clickAt(invoiceRow('INV-1001').getByRole('button', { name: 'Approve' }));
     const dialog = page().getByRole('dialog', { name: 'Approve' });
     await dialog.getByText('Northwind Paper · INV-1001').waitFor();
     await dialog.getByText('Total to approve').waitFor();
@@ -116,7 +128,7 @@ describe('Sales overview as the owner', () => {
   });
 
   it('leaves the page\'s window keys alone while the chat shows', async () => {
-    await invoiceRow('INV-1002').locator('td[data-cellcol="vendor"]').click();
+    await clickAt(invoiceRow('INV-1002').locator('td[data-cellcol="vendor"]'));
     await invoices().and(page().locator('[data-expanded="true"]')).waitFor();
     await page().getByTestId('nav-option-Chat').click();
     await page().locator('[data-testid="app-root"][data-view="Chat"]').waitFor();

@@ -3,7 +3,7 @@
 // export. View state lives in the page store; the body is windowed so 100,000
 // inline rows scroll as smoothly as 300 paged ones. Each job is a hook of its
 // own under hooks/; this component puts them together and draws.
-import { useMemo, useRef, type ReactNode, type SyntheticEvent } from 'react';
+import { useMemo, useRef, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { CloseIcon } from '../../../../kit';
 import type { PageAction } from '../../model/actions/types';
@@ -66,10 +66,19 @@ export interface TableSectionProps {
 const HEADING_MIN_WIDTH = 672;
 const RIGHT_FADE = 56;
 const FOREIGN_ADDRESS = 'This table\'s address is not on the service.';
-// What a preview's expand cover lets through: the table's own controls act, any other press expands.
+// What a preview's expand cover hands a click on: the table's own controls act, any other click expands.
 const OWN_CONTROLS = 'button, a[href], input, select, textarea, label, [role="button"]';
 
-const ownControl = (event: SyntheticEvent) => event.target instanceof Element && event.target.closest(OWN_CONTROLS) !== null;
+/** The table's own control under a pointer click on the cover, if any; a key press (no pointer) has none. */
+function controlUnderCover(event: ReactMouseEvent<HTMLElement>, root: HTMLElement | null): HTMLElement | null {
+  if (!root || event.detail === 0) return null;
+  for (const element of document.elementsFromPoint(event.clientX, event.clientY)) {
+    if (element === event.currentTarget || !root.contains(element)) continue;
+    const control = element.closest<HTMLElement>(OWN_CONTROLS);
+    return control && root.contains(control) && control !== event.currentTarget ? control : null;
+  }
+  return null;
+}
 
 export function TableSection(props: TableSectionProps) {
   const { source, rowKey, columns, detail, flushEdges, heading } = props;
@@ -151,17 +160,7 @@ export function TableSection(props: TableSectionProps) {
           expand={!props.fillHeight && !fullWindow ? { expanded: expansion.expanded, toggle: expansion.toggleExpansion } : undefined}
         />
       )}
-      <div
-        className="vl-scroll-wrap"
-        onMouseDownCapture={edges.cover ? (e) => {
-          if (!ownControl(e)) e.stopPropagation();
-        } : undefined}
-        onClickCapture={edges.cover ? (e) => {
-          if (ownControl(e)) return;
-          e.stopPropagation();
-          expansion.expandFromCover();
-        } : undefined}
-      >
+      <div className="vl-scroll-wrap">
         <div
           ref={scrollRef}
           className="vl-scroll"
@@ -209,7 +208,16 @@ export function TableSection(props: TableSectionProps) {
         {edges.cover && (
           <>
             <div className="vl-preview-fade" aria-hidden="true" />
-            <button type="button" className="vl-preview-cover" aria-label="Expand to view full sheet" onClick={expansion.expandFromCover}>
+            <button
+              type="button"
+              className="vl-preview-cover"
+              aria-label="Expand to view full sheet"
+              onClick={(e) => {
+                const control = controlUnderCover(e, rootRef.current);
+                if (control) control.click();
+                else expansion.expandFromCover();
+              }}
+            >
               <span className="vl-preview-pill">{expandPillText(data?.total)}</span>
             </button>
           </>

@@ -141,18 +141,26 @@ describe('expansion', () => {
     expect(latest.expandedSection).toBeUndefined();
   });
 
-  it('lets a press on a row\'s own button through the cover; a press on a cell expands', async () => {
+  it('hands a click on the cover to the row\'s own button under it; a click over a cell or from the keyboard expands', async () => {
     contentHeight = 5000;
     mount({ inlineRows: rowsOf(500), actions: [{ action: 'close', label: 'Close it' }] });
-    fireEvent.click(within(document.querySelectorAll('tbody tr')[0] as HTMLElement).getByRole('button', { name: 'Close it' }));
+    const cover = screen.getByRole('button', { name: 'Expand to view full sheet' });
+    const button = within(document.querySelectorAll('tbody tr')[0] as HTMLElement).getByRole('button', { name: 'Close it' });
+    const under = vi.fn((): Element[] => [cover, button, button.parentElement!]);
+    document.elementsFromPoint = under;
+    fireEvent.click(cover, { detail: 1, clientX: 900, clientY: 60 });
+    expect(under).toHaveBeenCalledWith(900, 60);
     expect(await screen.findByRole('dialog', { name: 'Close it' })).toBeTruthy();
     expect(latest.expandedSection).toBeUndefined();
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    fireEvent.mouseDown(cell('1-1'));
-    expect(latest.selection.items).toEqual([]);
-    fireEvent.click(cell('1-1'));
+    under.mockReturnValue([cover, cell('1-1')]);
+    fireEvent.click(cover, { detail: 1, clientX: 200, clientY: 90 });
     expect(latest.expandedSection).toBe('src');
+    act(() => dispatch({ type: 'section:collapse' }));
+    under.mockClear();
+    fireEvent.click(screen.getByRole('button', { name: 'Expand to view full sheet' }), { detail: 0 });
+    expect([under.mock.calls.length, latest.expandedSection]).toEqual([0, 'src']);
   });
 
   it('shows the footer and no cover when the rows fit', () => {
