@@ -16,10 +16,10 @@ const download = (query: string, uid = 'u-olivia') =>
 describe('GET /cloud/app/download/:source', () => {
   it('answers every table the seeded pages offer a download for, the action tables as they stand', async () => {
     const seeded = await (await fetch(`${standIn.url}/cloud/app/pages`, { headers: { Authorization: 'Bearer ok:u-olivia' } })).json();
-    const downloadable = new Set<string>();
+    const downloadable = new Map<string, string>();
     const walk = (sections: unknown[]): void => {
-      for (const s of sections.flat() as Array<{ type?: string; source?: string; downloadable?: boolean; sections?: unknown[] }>) {
-        if (s.type === 'table' && s.downloadable && s.source) downloadable.add(s.source);
+      for (const s of sections.flat() as Array<{ type?: string; source?: string; rowKey?: string; downloadable?: boolean; sections?: unknown[] }>) {
+        if (s.type === 'table' && s.downloadable && s.source) downloadable.set(s.source, s.rowKey ?? 'id');
         if (Array.isArray(s.sections)) walk(s.sections);
       }
     };
@@ -27,9 +27,10 @@ describe('GET /cloud/app/download/:source', () => {
       const full = await (await fetch(`${standIn.url}/cloud/app/pages/${page.id}`, { headers: { Authorization: 'Bearer ok:u-olivia' } })).json();
       walk(full.sections ?? []);
     }
-    expect([...downloadable].sort()).toEqual(['orders_ledger', 'vendor_invoices']);
-    for (const source of downloadable) {
-      const reply = await fetch(`${standIn.url}/cloud/app/download/${source}?pageSize=1`, { headers: { Authorization: 'Bearer ok:u-olivia' } });
+    expect([...downloadable.keys()].sort()).toEqual(['orders_ledger', 'vendor_invoices']);
+    for (const [source, rowKey] of downloadable) {
+      // A column filter keeps the file small; the route is what is asked.
+      const reply = await fetch(`${standIn.url}/cloud/app/download/${source}?_cf_${rowKey}__contains=1001`, { headers: { Authorization: 'Bearer ok:u-olivia' } });
       expect([source, reply.status]).toEqual([source, 200]);
     }
     const columns = JSON.stringify([{ key: 'id', label: 'Invoice' }, { key: 'amount', label: 'Amount' }]);
