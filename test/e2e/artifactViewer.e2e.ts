@@ -137,10 +137,12 @@ describe('the artifact viewer, as a viewer', () => {
     await page().locator('.vl-recent').getByText('Sales by region').click();
     await viewer().waitFor({ timeout: 15000 });
     await refreshButton().click();
-    await menuItem('Refresh now…').click();
-    await page().getByTestId('refresh-report-modal').getByRole('button', { name: 'Refresh now' }).click();
-    await page().getByText("You don't have permission to refresh reports.").first().waitFor();
-    await page().getByTestId('refresh-report-modal').getByRole('button', { name: 'Cancel' }).click();
+    // Offered disabled with the reason: the service would refuse it.
+    expect(await menuItem('Refresh now…').isDisabled()).toBe(true);
+    await page().getByText('Only its author or someone who manages artifacts can refresh this report.').waitFor();
+    const refused = await asBearer(await idTokenOf('u-victor'), 'POST', `/cloud/artifacts/${SALES}/refresh`, {});
+    expect(refused.status).toBe(403);
+    await refreshButton().click();
     await viewer().getByRole('button', { name: 'More actions' }).click();
     const more = page().getByRole('menu', { name: 'More actions' });
     await more.getByText('Copy share link').waitFor();

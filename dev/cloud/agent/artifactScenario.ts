@@ -1,6 +1,7 @@
 // The scripted agent of an artifact's side chat: it says back the context blocks
-// it received, calls update_artifact with its arguments in pieces, and saves the
-// next version of the artifact with the request written into it.
+// it received and answers a question without touching the artifact; a request
+// calls update_artifact with its arguments in pieces and saves the next version
+// with the request written into it, unless that version would be the same.
 import { splitContextBlocks } from './pageScenario';
 import type { AgentContext, ScenarioResult } from './scenarios';
 
@@ -17,6 +18,11 @@ export async function artifactEditScenario(ctx: AgentContext): Promise<ScenarioR
     return 'error';
   }
   const request = question.trim() || 'Refresh the wording';
+  // A question changes nothing, so it saves nothing.
+  if (request.endsWith('?')) {
+    await ctx.say(`"${base.title}" stays as it is: nothing in your question asks for a change.`);
+    return 'completed';
+  }
   const args = { artifact_id: base.id, instructions: request };
   const toolCallId = ctx.nextId('call');
   await ctx.emit('tool_input_start', { toolCallId, toolName: ARTIFACT_EDIT_TOOL });
@@ -24,7 +30,13 @@ export async function artifactEditScenario(ctx: AgentContext): Promise<ScenarioR
   const third = Math.ceil(text.length / 3);
   for (let i = 0; i < text.length; i += third) await ctx.emit('tool_input_delta', { toolCallId, toolName: ARTIFACT_EDIT_TOOL, argsDelta: text.slice(i, i + third) });
   const sections = Array.isArray(base.spec?.sections) ? (base.spec.sections as unknown[]) : null;
-  const spec = sections ? { ...base.spec, sections: [{ type: 'text', title: ARTIFACT_NOTE_TITLE, text: request }, ...sections] } : base.spec;
+  const top = sections?.[0] as { title?: unknown; text?: unknown } | undefined;
+  if (!sections || (top?.title === ARTIFACT_NOTE_TITLE && top.text === request)) {
+    await ctx.emit('tool_result', { toolCallId, toolName: ARTIFACT_EDIT_TOOL, result: { artifact_id: base.id, version: base.version, changed: false } });
+    await ctx.say(`Version ${base.version} already says that; nothing was saved.`);
+    return 'completed';
+  }
+  const spec = { ...base.spec, sections: [{ type: 'text', title: ARTIFACT_NOTE_TITLE, text: request }, ...sections] };
   const saved = ctx.saveArtifact({ kind: base.kind, title: base.title, ...(spec ? { spec } : {}), tables: base.tables, reviseOf: base.id });
   await ctx.emit('tool_result', { toolCallId, toolName: ARTIFACT_EDIT_TOOL, result: { artifact_id: saved.id, version: saved.version } });
   await ctx.say(`I saved version ${saved.version} with your change.`);

@@ -32,7 +32,7 @@ export interface ScriptOptions {
   /** The metadata the client sent with the question (a page's filters, sort, selection). */
   messageMetadata?: Record<string, unknown>;
   /** The artifact a side chat is bound to, as the turn started: what an edit revises. */
-  artifact?: { id: string; kind: string; title: string; spec?: Record<string, unknown>; tables: ArtifactDraft['tables'] };
+  artifact?: { id: string; kind: string; title: string; version: number; spec?: Record<string, unknown>; tables: ArtifactDraft['tables'] };
 }
 
 export type ConfirmationOutcome =

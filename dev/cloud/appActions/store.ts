@@ -2,7 +2,7 @@
 // sources built over them: plain tables, the detail document of one invoice and
 // the context blocks shown in an action's dialog.
 import { HttpError } from '../http';
-import { indexTable, queryTable, type DataReply, type Row } from '../appData/query';
+import { indexTable, queryTable, type DataReply, type DataTable, type Row } from '../appData/query';
 import { seedDecisions, seedInvoices, seedLines } from './catalog';
 
 export interface ActionStore {
@@ -32,6 +32,13 @@ export const TABLE_SOURCES: Record<string, { rowKey: string; columns: string[]; 
     rows: (s) => s.decisions,
   },
 };
+
+/** A plain table source of this module over the current rows, or null for any other source. */
+export function actionTable(state: Record<string, unknown>, source: string): DataTable | null {
+  if (!Object.hasOwn(TABLE_SOURCES, source)) return null;
+  const def = TABLE_SOURCES[source];
+  return indexTable({ name: source, rowKey: def.rowKey, columns: def.columns, rows: def.rows(actionStore(state)) });
+}
 
 export function tableRows(store: ActionStore, source: string): { rowKey: string; rows: Row[] } | null {
   if (!Object.hasOwn(TABLE_SOURCES, source)) return null;
@@ -138,13 +145,39 @@ function approvalContext(store: ActionStore, ids: string[]): Row {
   const invoices = ids.map((id) => invoiceOf(store, id));
   const rejected = invoices.filter((i) => i.status === 'rejected').map((i) => i.id);
   const total = invoices.reduce((sum, i) => sum + (i.amount as number), 0);
-  return blocksReply([{ type: 'field', label: 'Total to approve', value: total, format: { type: 'currency' } }], {
+  // One row gets no preview table in the dialog: the block names the invoice instead.
+  const named = invoices.length === 1 ? [{ type: 'header', value: `${invoices[0].vendor} · ${invoices[0].id}` }] : [];
+  return blocksReply([...named, { type: 'field', label: 'Total to approve', value: total, format: { type: 'currency' } }], {
     meta:
       rejected.length > 0
         ? { actionAllowed: false, actionDisabledReason: `Rejected invoices cannot be approved: ${rejected.join(', ')}` }
         : { actionAllowed: true },
     inputDefaults: { note: ids.length > 1 ? `Batch approval of ${ids.length} invoices` : 'Checked against the purchase order' },
   });
+}
+
+const EXPORT_PREVIEW_ROWS = 8;
+const EXPORT_COLUMNS = [
+  { key: 'id', label: 'Invoice' },
+  { key: 'vendor', label: 'Vendor' },
+  { key: 'amount', label: 'Amount', format: { type: 'currency' } },
+  { key: 'submitted', label: 'Submitted', format: 'date' },
+];
+
+/** What "Export approved" will write: the approved invoices, the first few shown. */
+function exportContext(store: ActionStore): Row {
+  const approved = store.invoices.filter((i) => i.status === 'approved');
+  if (approved.length === 0) {
+    return blocksReply([], { meta: { actionAllowed: false, actionDisabledReason: 'No approved invoices to export yet.' } });
+  }
+  const left = approved.length - EXPORT_PREVIEW_ROWS;
+  return blocksReply(
+    [
+      { type: 'field', label: 'Approved invoices', value: approved.length, format: 'integer' },
+      { type: 'table', label: left > 0 ? `First ${EXPORT_PREVIEW_ROWS} of ${approved.length}` : 'Invoices', columns: EXPORT_COLUMNS, rows: approved.slice(0, EXPORT_PREVIEW_ROWS), rowKey: 'id' },
+    ],
+    { meta: { actionAllowed: true } },
+  );
 }
 
 function rejectContext(store: ActionStore, ids: string[]): Row {
@@ -158,9 +191,9 @@ function rejectContext(store: ActionStore, ids: string[]): Row {
 
 /** Answers the sources this module owns, or null for any other source. */
 export function answerActionSource(state: Record<string, unknown>, source: string, query: URLSearchParams): DataReply | Row | null {
+  const table = actionTable(state, source);
+  if (table) return queryTable(table, query);
   const store = actionStore(state);
-  const table = Object.hasOwn(TABLE_SOURCES, source) ? TABLE_SOURCES[source] : null;
-  if (table) return queryTable(indexTable({ name: source, rowKey: table.rowKey, columns: table.columns, rows: table.rows(store) }), query);
   switch (source) {
     case 'invoice_detail': {
       const { ids } = readSelection(query, 'row');
@@ -169,6 +202,8 @@ export function answerActionSource(state: Record<string, unknown>, source: strin
     }
     case 'invoice_approval_context':
       return approvalContext(store, readSelection(query, 'rows').ids);
+    case 'approved_export_context':
+      return exportContext(store);
     case 'invoice_reject_context':
       return rejectContext(store, readSelection(query, 'rows').ids);
     case 'invoice_lines_context': {

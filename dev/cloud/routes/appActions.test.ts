@@ -134,6 +134,13 @@ describe('context and detail sources', () => {
       meta: { actionAllowed: true },
       inputDefaults: { note: 'Batch approval of 2 invoices' },
     });
+    const one = (await data('invoice_approval_context', rows(['INV-1001']))).body;
+    expect(one.rows).toEqual([
+      { type: 'header', value: 'Northwind Paper · INV-1001' }, { type: 'field', label: 'Total to approve', value: 1240.5, format: { type: 'currency' } },
+    ]);
+    const exported = (await data('approved_export_context', rows([]))).body;
+    expect(exported.rows.map((b: { type: string }) => b.type)).toEqual(['field', 'table']);
+    expect(exported.rows[1].rows.map((r: { id: string }) => r.id)).toEqual(['INV-1006']);
     const blocked = (await data('invoice_approval_context', rows(['INV-1004']))).body;
     expect(blocked.meta).toEqual({ actionAllowed: false, actionDisabledReason: 'Rejected invoices cannot be approved: INV-1004' });
     expect((await data('invoice_reject_context', rows(['INV-1005']))).body.meta).toEqual({ needs_details: true });

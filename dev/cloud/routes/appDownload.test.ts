@@ -14,6 +14,33 @@ const download = (query: string, uid = 'u-olivia') =>
   fetch(`${standIn.url}/cloud/app/download/orders_ledger?${query}`, { headers: { Authorization: `Bearer ok:${uid}` } });
 
 describe('GET /cloud/app/download/:source', () => {
+  it('answers every table the seeded pages offer a download for, the action tables as they stand', async () => {
+    const seeded = await (await fetch(`${standIn.url}/cloud/app/pages`, { headers: { Authorization: 'Bearer ok:u-olivia' } })).json();
+    const downloadable = new Map<string, string>();
+    const walk = (sections: unknown[]): void => {
+      for (const s of sections.flat() as Array<{ type?: string; source?: string; rowKey?: string; downloadable?: boolean; sections?: unknown[] }>) {
+        if (s.type === 'table' && s.downloadable && s.source) downloadable.set(s.source, s.rowKey ?? 'id');
+        if (Array.isArray(s.sections)) walk(s.sections);
+      }
+    };
+    for (const page of seeded as Array<{ id: string }>) {
+      const full = await (await fetch(`${standIn.url}/cloud/app/pages/${page.id}`, { headers: { Authorization: 'Bearer ok:u-olivia' } })).json();
+      walk(full.sections ?? []);
+    }
+    expect([...downloadable.keys()].sort()).toEqual(['orders_ledger', 'vendor_invoices']);
+    for (const [source, rowKey] of downloadable) {
+      // A column filter keeps the file small; the route is what is asked.
+      const reply = await fetch(`${standIn.url}/cloud/app/download/${source}?_cf_${rowKey}__contains=1001`, { headers: { Authorization: 'Bearer ok:u-olivia' } });
+      expect([source, reply.status]).toEqual([source, 200]);
+    }
+    const columns = JSON.stringify([{ key: 'id', label: 'Invoice' }, { key: 'amount', label: 'Amount' }]);
+    const reply = await fetch(`${standIn.url}/cloud/app/download/vendor_invoices?${new URLSearchParams({ sort: 'amount,desc', columns })}`, {
+      headers: { Authorization: 'Bearer ok:u-olivia' },
+    });
+    const [header, first] = Papa.parse<string[]>(await reply.text()).data;
+    expect([header, first]).toEqual([['Invoice', 'Amount'], ['INV-1005', '14999']]);
+  });
+
   it('answers the filtered, sorted rows in the given columns with formula texts guarded', async () => {
     const columns = JSON.stringify([{ key: 'order_id', label: 'Order' }, { key: 'note', label: 'Note' }, { key: 'amount', label: 'Amount' }]);
     const query = new URLSearchParams({ sort: 'amount,desc', _cf_note__equals: '=SUM(A1:A3)', columns });

@@ -2,6 +2,7 @@
 // the same filters and sort as its data, in the columns the table shows,
 // written by the client's own CSV writer.
 import { csvText } from '../../../src/shared/csv';
+import { actionTable } from '../appActions/store';
 import { queryTable } from '../appData/query';
 import { HttpError } from '../http';
 import type { Route } from '../types';
@@ -28,7 +29,8 @@ export const routes: Route[] = [
     auth: 'user',
     handler: (ctx) => {
       requirePages(ctx);
-      const table = dataSource(ctx.params.source);
+      // The rows page actions change are served as they stand now, like their data.
+      const table = dataSource(ctx.params.source) ?? actionTable(ctx.state, ctx.params.source);
       if (!table) throw new HttpError(404, `Unknown data source: ${ctx.params.source}`);
       const columns = columnsOf(ctx.query.get('columns'), table.columns);
       const params = new URLSearchParams(ctx.query);

@@ -205,8 +205,8 @@ function streamTurn(ctx: RouteContext): Reply {
       const bound = UUID.test(request.artifactId) ? findArtifact(ctx.state, request.artifactId) : null;
       if (!bound || bound.organizationId !== membership.organisation.id) throw new HttpError(404, 'Artifact not found');
       const newest = versionsOf(ctx.state, rootOf(bound.record))[0] ?? bound;
-      const { id: artifactId, kind, title, spec } = newest.record;
-      options.artifact = structuredClone({ id: artifactId, kind, title, ...(spec ? { spec: spec as Record<string, unknown> } : {}), tables: newest.tables });
+      const { id: artifactId, kind, title, spec, version = 1 } = newest.record;
+      options.artifact = structuredClone({ id: artifactId, kind, title, version, ...(spec ? { spec: spec as Record<string, unknown> } : {}), tables: newest.tables });
       if (chosen === undefined) options.scenario = ARTIFACT_EDIT_SCENARIO;
     } else if (chosen === undefined) options.scenario = PAGE_SCENARIO;
     if (request.metadata) options.messageMetadata = structuredClone(request.metadata);

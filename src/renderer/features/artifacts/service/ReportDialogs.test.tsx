@@ -51,11 +51,9 @@ describe('RefreshReportModal', () => {
   });
 
   it.each([
-    ['refresh', 403, "You don't have permission to refresh reports."],
     ['refresh', 409, 'This report is already rebuilding.'],
     ['refresh', 500, "Couldn't start the refresh."],
     ['refresh', 0, "Couldn't start the refresh."],
-    ['schedule', 403, "You don't have permission to schedule reports."],
     ['schedule', 500, "Couldn't set the schedule."],
     ['schedule', 0, "Couldn't start the refresh."],
   ])('%s answered %i: "%s", the dialog stays with what was typed', async (mode, status, text) => {
@@ -74,6 +72,23 @@ describe('RefreshReportModal', () => {
     expect(calls.onClose).not.toHaveBeenCalled();
     expect((box as HTMLTextAreaElement).value).toBe('Add Q4');
     expect(errorLog).toHaveBeenCalledTimes(status === 0 ? 1 : 0);
+  });
+
+  it.each([
+    ['refresh', "You don't have permission to refresh reports."],
+    ['schedule', "You don't have permission to schedule reports."],
+  ])('%s refused (403): said once, in the dialog, which stays with what was typed and offers no retry', async (mode, text) => {
+    fetchMock.mockImplementation(async (_url: string, init?: RequestInit) => (init?.method ? json({ error: 'no' }, 403) : json({ schedule: null }, 200)));
+    const calls = open({ startScheduled: mode === 'schedule' });
+    const box = screen.getByPlaceholderText("Describe any changes you'd like");
+    fireEvent.change(box, { target: { value: 'Add Q4' } });
+    const main = mode === 'schedule' ? 'Save and refresh' : 'Refresh now';
+    await waitFor(() => expect(screen.getByRole('button', { name: main })).toHaveProperty('disabled', false));
+    click(main);
+    expect((await screen.findByRole('alert')).textContent).toBe(text);
+    expect([toasts, calls.onStarted.mock.calls, calls.onClose.mock.calls]).toEqual([[], [], []]);
+    expect((box as HTMLTextAreaElement).value).toBe('Add Q4');
+    expect(screen.getByRole('button', { name: main })).toHaveProperty('disabled', true);
   });
 
   it('schedule mode without a schedule: the defaults, and a save sends the schedule, then notifies, onScheduled and onClose in order', async () => {

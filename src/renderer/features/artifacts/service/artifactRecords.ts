@@ -54,6 +54,14 @@ export function canManageArtifacts(user: GateSubject): boolean {
   return hasRolePermission(user, 'can_manage_artifacts');
 }
 
+export const REFRESH_DENIED_TEXT = 'Only its author or someone who manages artifacts can refresh this report.';
+
+/** Rebuilding a report, now or on a schedule, is for its author or a manager; the service refuses anyone else. */
+export function canRefreshArtifact(user: GateSubject & { email?: string | null }, record: Pick<ArtifactRecord, 'created_by_email'>): boolean {
+  if (canManageArtifacts(user)) return true;
+  return !!user.email && !!record.created_by_email && user.email === record.created_by_email;
+}
+
 export const ARTIFACT_KIND_LABELS: Readonly<Record<string, string>> = Object.freeze({
   chart: 'Chart', table: 'Table', document: 'Document', report: 'Report', xlsx: 'Workbook', page: 'Page',
 });

@@ -6,7 +6,7 @@ import { useUser } from '../../../services/session/UserProvider';
 import { useOrgEvents } from '../../../services/useOrgEvents';
 import { isScheduleOverdue } from '../../automations';
 import type { AlertsPanelFocus } from '../../alerts';
-import { canManageArtifacts, type ArtifactRecord } from './artifactRecords';
+import { canManageArtifacts, canRefreshArtifact, type ArtifactRecord } from './artifactRecords';
 import { ArtifactViewerController } from './artifactViewerController';
 import { createViewerStore, reduceViewer, type ViewerConfirm, type ViewerInputs, type ViewerMenu } from '../model/viewerState';
 import { alertColumnsOf, alertSourceOf, viewOf } from '../model/viewerSelectors';
@@ -97,6 +97,7 @@ export function useArtifactViewer(props: ArtifactViewerProps) {
     snapshot: state.snapshot,
     overdue: isScheduleOverdue(view.updatedAt, state.nextRunAt),
     manager,
+    mayRefresh: (record: ArtifactRecord) => canRefreshArtifact(user, record),
     canStopRun: busy && manager && Boolean(slice.refreshingRunId) && Boolean(slice.definitionId),
     alertSource,
     alertColumns,

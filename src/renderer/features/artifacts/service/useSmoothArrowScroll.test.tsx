@@ -56,6 +56,38 @@ describe('useSmoothArrowScroll', () => {
     expect(box.scrollTop).toBe(0);
   });
 
+  it('settles on a box whose position snaps to device pixels, and writes nothing once landed', () => {
+    const { box } = setup();
+    let position = 0;
+    let writes = 0;
+    // A 1.25 zoom: the position moves in steps of 0.8 px and never reaches a value between them.
+    Object.defineProperty(box, 'scrollTop', {
+      configurable: true,
+      get: () => position,
+      set: (v: number) => {
+        writes++;
+        position = Math.round(v / 0.8) * 0.8;
+      },
+    });
+    for (let i = 0; i < 3; i++) press('ArrowDown');
+    runFrames();
+    expect(frames).toHaveLength(0);
+    expect(Math.abs(position - 144)).toBeLessThan(0.8);
+    const settled = writes;
+    runFrames();
+    expect(writes).toBe(settled);
+  });
+
+  it('gives way to the wheel or a focused link that moves the box during a glide', () => {
+    const { box } = setup();
+    press('ArrowDown');
+    frames.shift()!(0);
+    const during = box.scrollTop;
+    box.scrollTop = during + 400;
+    runFrames();
+    expect([box.scrollTop, frames.length]).toEqual([during + 400, 0]);
+  });
+
   it.each([
     ['a modifier', () => press('ArrowDown', { shiftKey: true })],
     ['a text field', (view: ReturnType<typeof render>) => (view.getByTestId('field').focus(), press('ArrowDown'))],

@@ -2,7 +2,7 @@ import { useEffect, type RefObject } from 'react';
 
 const STEP_PX = 48;
 const EASE = 0.22;
-const LANDED_PX = 0.5;
+const LANDED_PX = 1;
 const OWN_POSITION_PX = 2;
 
 function isTextTarget(element: Element | null): boolean {
@@ -19,22 +19,30 @@ export function useSmoothArrowScroll(container: RefObject<HTMLElement | null>, e
     let lastSet: number | null = null;
     let frame = 0;
 
+    const stop = () => {
+      target = null;
+      frame = 0;
+    };
     const glide = () => {
       const box = container.current;
-      if (!box || target === null) {
-        frame = 0;
-        return;
-      }
+      if (!box || target === null) return stop();
+      // Someone else moved the box (the wheel, a focused link): the glide gives way.
+      if (lastSet !== null && Math.abs(box.scrollTop - lastSet) > OWN_POSITION_PX) return stop();
       const remaining = target - box.scrollTop;
       if (Math.abs(remaining) < LANDED_PX) {
         box.scrollTop = target;
         lastSet = box.scrollTop;
-        target = null;
-        frame = 0;
-        return;
+        return stop();
       }
-      box.scrollTop += remaining * EASE;
+      const before = box.scrollTop;
+      box.scrollTop = before + Math.sign(remaining) * Math.max(LANDED_PX, Math.abs(remaining) * EASE);
       lastSet = box.scrollTop;
+      // A position the box rounds back to where it was would be written for ever: land instead.
+      if (box.scrollTop === before) {
+        box.scrollTop = target;
+        lastSet = box.scrollTop;
+        return stop();
+      }
       frame = requestAnimationFrame(glide);
     };
 

@@ -13,6 +13,7 @@ import { SideAgentEngine } from '../../chat/service/SideAgent/SideAgentEngine';
 import { standInForFile } from '../../../../../test/kits/standIn';
 import { standInHook, signInEachTestToStandIn } from '../../../../../test/kits/standInClient';
 import { artifactAgentBinding } from './ArtifactAgentSidebar';
+import { API_HOST } from '../../../services/config';
 
 const standIn = standInForFile();
 const ARTIFACT = 'a1000000-0000-4000-8000-000000000001';
@@ -35,7 +36,7 @@ const isEdit = (call: { toolName?: string; toolArgs?: unknown; toolResult?: unkn
 
 const hook = standInHook(standIn);
 
-async function editWithDrops(drops: Array<{ after: number; how: string }>) {
+async function editWithDrops(drops: Array<{ after: number; how: string }>, request = 'Call out the EMEA dip') {
   await hook('chat/script', { tick_ms: 0, drops });
   const changed = vi.fn();
   const agent = new SideAgentEngine({
@@ -46,7 +47,7 @@ async function editWithDrops(drops: Array<{ after: number; how: string }>) {
     addRecentItem: () => {},
     client: new CloudChatClient({ wait: async () => {} }),
   });
-  agent.sendMessage('Call out the EMEA dip', 'EMEA row');
+  agent.sendMessage(request, 'EMEA row');
   await vi.waitFor(() => expect(agent.getSnapshot().sessionId).not.toBeNull());
   const sessionId = agent.getSnapshot().sessionId!;
   await vi.waitFor(async () => {
@@ -59,6 +60,24 @@ async function editWithDrops(drops: Array<{ after: number; how: string }>) {
   const fromIndexes = (requests as Array<{ query: string }>).map((r) => Number(new URLSearchParams(r.query).get('fromIndex')));
   return { messages: agent.getSnapshot().messages, changed, turn, fromIndexes };
 }
+
+const versionCount = async () =>
+  ((await (await fetch(`${API_HOST}/cloud/artifacts/${ARTIFACT}/versions`, { headers: { Authorization: 'Bearer ok:u-mia' } })).json()) as { total: number }).total;
+
+describe('an artifact agent turn that changes nothing', () => {
+  it('saves no version for a question, nor for a request the newest version already carries', async () => {
+    const before = await versionCount();
+    expect(before).toBeGreaterThan(0);
+    const asked = await editWithDrops([], 'What drove the EMEA dip?');
+    expect([asked.messages.filter((m) => m.role === 'tool-call').length, asked.changed.mock.calls.length, await versionCount()]).toEqual([0, 0, before]);
+    await editWithDrops([], 'Name the top region');
+    const saved = await versionCount();
+    expect(saved).toBe(before + 1);
+    const again = await editWithDrops([], 'Name the top region');
+    expect(again.messages.filter((m) => m.role === 'assistant').map((m) => m.content).join('')).toContain('already says that; nothing was saved.');
+    expect(await versionCount()).toBe(saved);
+  });
+});
 
 describe('an artifact agent turn whose stream breaks', () => {
   it('resumes from every point with the whole answer, the edit finished and one change told', async () => {

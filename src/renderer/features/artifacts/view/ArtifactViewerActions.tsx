@@ -5,7 +5,7 @@ import { AlertsBellButton, AlertsMenuItem } from '../../alerts';
 import { ChevronDownIcon, DownloadIcon, LinkIcon, MoreVerticalIcon, RefreshIcon, TrashIcon, WarningIcon } from '../../../kit/Icons/Icons';
 import { useDismiss } from '../../../kit/useDismiss';
 import { WorkingSpinner } from '../../../kit/WorkingSpinner/WorkingSpinner';
-import type { ArtifactRecord } from '../service/artifactRecords';
+import { REFRESH_DENIED_TEXT, type ArtifactRecord } from '../service/artifactRecords';
 import type { ArtifactViewerState } from '../service/useArtifactViewer';
 import type { ViewerMenu } from '../model/viewerState';
 
@@ -102,8 +102,7 @@ function RefreshControl({ viewer, artifact, scheduleEntry }: { viewer: ArtifactV
             />
           ) : (
             <>
-              <MenuItem onClick={() => viewer.openRefreshDialog('once')}>Refresh now…</MenuItem>
-              <MenuItem onClick={() => viewer.openRefreshDialog('scheduled')}>{scheduleEntry}</MenuItem>
+              <RefreshEntries viewer={viewer} artifact={artifact} scheduleEntry={scheduleEntry} />
               {artifact.is_scheduled && viewer.manager ? (
                 <>
                   <hr className="vl-artifact-menu__divider" />
@@ -137,9 +136,9 @@ function MoreControl({ viewer, artifact, canDelete, inPages, scheduleEntry }: Ac
               {viewer.busy ? (
                 <BusyEntries viewer={viewer} from="more" texts={{ stopping: 'Stopping…', rebuilding: 'Rebuilding this report…' }} />
               ) : (
-                <MenuItem onClick={() => viewer.openRefreshDialog('once')}>Refresh now…</MenuItem>
+                <RefreshEntries viewer={viewer} artifact={artifact} scheduleEntry={scheduleEntry} />
               )}
-              <MenuItem onClick={() => viewer.openRefreshDialog('scheduled')}>{scheduleEntry}</MenuItem>
+              {viewer.busy ? <RefreshEntries viewer={viewer} artifact={artifact} scheduleEntry={scheduleEntry} scheduleOnly /> : null}
               <MenuItem onClick={viewer.openHistory}>Version history</MenuItem>
               <hr className="vl-artifact-menu__divider" />
               {inPages && artifact.is_scheduled ? (
@@ -155,6 +154,18 @@ function MoreControl({ viewer, artifact, canDelete, inPages, scheduleEntry }: Ac
         </Menu>
       ) : null}
     </div>
+  );
+}
+
+/** "Refresh now…" and the schedule entry, offered disabled with the reason to those the service would refuse. */
+function RefreshEntries({ viewer, artifact, scheduleEntry, scheduleOnly = false }: { viewer: ArtifactViewerState; artifact: ArtifactRecord; scheduleEntry: string; scheduleOnly?: boolean }) {
+  const allowed = viewer.mayRefresh(artifact);
+  return (
+    <>
+      {scheduleOnly ? null : <MenuItem disabled={!allowed} onClick={() => viewer.openRefreshDialog('once')}>Refresh now…</MenuItem>}
+      <MenuItem disabled={!allowed} onClick={() => viewer.openRefreshDialog('scheduled')}>{scheduleEntry}</MenuItem>
+      {allowed || scheduleOnly ? null : <p className="vl-artifact-menu__text">{REFRESH_DENIED_TEXT}</p>}
+    </>
   );
 }
 

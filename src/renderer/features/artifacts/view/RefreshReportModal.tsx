@@ -57,6 +57,8 @@ export function RefreshReportModal({ artifactId, currentTitle, startScheduled = 
   const [loading, setLoading] = useState(startScheduled);
   const [busy, setBusy] = useState(false);
   const [timeError, setTimeError] = useState(false);
+  // A refusal is the dialog's to answer, once, where the user acted.
+  const [refused, setRefused] = useState<string | null>(null);
   const busyRef = useRef(false);
   const [timezone] = useState(systemTimeZone);
   const scheduling = startScheduled && keepUpToDate;
@@ -118,6 +120,10 @@ export function RefreshReportModal({ artifactId, currentTitle, startScheduled = 
       noReply(error);
       return;
     }
+    if (reply.status === 403) {
+      setRefused(refreshFailureText(reply.status));
+      return;
+    }
     if (!reply.ok) {
       failed(refreshFailureText(reply.status));
       return;
@@ -135,6 +141,10 @@ export function RefreshReportModal({ artifactId, currentTitle, startScheduled = 
       reply = await postReportSchedule(artifactId, body);
     } catch (error) {
       noReply(error);
+      return;
+    }
+    if (reply.status === 403) {
+      setRefused(scheduleFailureText(reply.status));
       return;
     }
     if (!reply.ok) {
@@ -213,6 +223,11 @@ export function RefreshReportModal({ artifactId, currentTitle, startScheduled = 
 
   const footer = (
     <>
+      {refused ? (
+        <p className="vl-report-error vl-report-refused" role="alert">
+          {refused}
+        </p>
+      ) : null}
       {startScheduled && hasSchedule ? (
         <button type="button" className="vl-report-btn vl-report-btn--danger vl-report-stop" disabled={busy} onClick={() => void stop()}>
           Stop refreshing
@@ -221,7 +236,7 @@ export function RefreshReportModal({ artifactId, currentTitle, startScheduled = 
       <button type="button" className="vl-report-btn" onClick={onClose}>
         Cancel
       </button>
-      <button type="button" className="vl-report-btn vl-report-btn--primary" disabled={busy || loading} onClick={() => void submit()}>
+      <button type="button" className="vl-report-btn vl-report-btn--primary" disabled={busy || loading || refused !== null} onClick={() => void submit()}>
         {busy || loading ? <WorkingSpinner size={12} /> : null}
         {mainLabel}
       </button>

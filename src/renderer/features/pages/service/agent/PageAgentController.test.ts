@@ -103,7 +103,7 @@ async function startTurn(h: Harness, text = 'What changed?') {
 
 describe('the question the service receives', () => {
   it('puts the view text first on a sorted page with a column filter and no selection, and shows no view chip', async () => {
-    const h = harness({ start: { sort: { key: 'amount', direction: 'desc' }, localFilters: { orders: { _cf_status__equals: 'open', _cf_note__contains: '' } } } });
+    const h = harness({ start: { sorts: { orders: { key: 'amount', direction: 'desc' } }, localFilters: { orders: { _cf_status__equals: 'open', _cf_note__contains: '' } } } });
     await startTurn(h);
     const body = h.bodyOf(1);
     const sent = body.messages.at(-1);
@@ -117,7 +117,7 @@ describe('the question the service receives', () => {
   });
 
   it('orders the notification, the selection and the view blocks, and the card goes once sent', async () => {
-    const h = harness({ start: { sort: { key: 'amount', direction: 'asc' }, filters: { region: 'EMEA' } } });
+    const h = harness({ start: { sorts: { orders: { key: 'amount', direction: 'asc' } }, filters: { region: 'EMEA' } } });
     h.controller.attachNotification({ key: 'n1', label: 'Revenue dropped', wire: 'Alert "Revenue" fired today.' });
     h.state().selection = { items: [{ type: 'row', source: 'orders', id: 'A' }, { type: 'row', source: 'orders', id: 'B' }] };
     await startTurn(h, 'Why?');
@@ -155,7 +155,7 @@ describe('tool results on the page store', () => {
     ['set_filters', { applied: { region: 'APAC', n: 3 } }, {}, [{ type: 'filters:set', filters: { region: 'APAC', n: '3' } }]],
     ['set_filters', '{"applied":{"region":"AMER"}}', '{}', [{ type: 'filters:set', filters: { region: 'AMER' } }]],
     ['set_filters', 'not json', {}, []],
-    ['set_sort', { applied: { key: 'amount', direction: 'desc' } }, {}, [{ type: 'sort:set', sort: { key: 'amount', direction: 'desc' } }]],
+    ['set_sort', { applied: { key: 'amount', direction: 'desc' } }, {}, [{ type: 'sort:set', source: 'orders', sort: { key: 'amount', direction: 'desc' } }]],
     ['set_sort', { applied: { key: 'amount', direction: 'sideways' } }, {}, []],
     ['set_page', { page: 3 }, {}, [{ type: 'page:set', page: 3 }]],
     ['set_page', { page: 0 }, {}, []],
@@ -169,6 +169,19 @@ describe('tool results on the page store', () => {
     const seen: PageStateAction[] = [];
     applyPageAgentToolResult(tool, result, args, (a) => seen.push(a), page);
     expect(seen).toEqual(expected);
+  });
+
+  it('sorts the tables that have the key, or the one named, and no table without it', () => {
+    const columns: Record<string, string[]> = { orders: ['id', 'amount'], invoices: ['id', 'amount'], decisions: ['id', 'title'] };
+    const many = { sources: Object.keys(columns), columnsOf: (s: string) => columns[s] };
+    const sorted = (args: unknown, key = 'amount') => {
+      const seen: PageStateAction[] = [];
+      applyPageAgentToolResult('set_sort', { applied: { key, direction: 'asc' } }, args, (a) => seen.push(a), many);
+      return seen.map((a) => (a.type === 'sort:set' ? a.source : a.type));
+    };
+    expect(sorted({})).toEqual(['orders', 'invoices']);
+    expect(sorted({ source: 'invoices' })).toEqual(['invoices']);
+    expect(sorted({}, 'nowhere')).toEqual([]);
   });
 
   it('selects under "unknown" when no one table can be told from the arguments', () => {

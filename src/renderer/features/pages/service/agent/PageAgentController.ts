@@ -28,6 +28,7 @@ export function pageAgentBinding({ pageId, getState, dispatch }: Pick<PageAgentD
           sources: Object.keys(now.sourceMeta),
           rowOf: (source, rowId) => (Object.hasOwn(now.sourceMeta, source) ? now.sourceMeta[source].rowsById.get(rowId) : undefined),
           localFiltersOf: (source) => (Object.hasOwn(now.localFilters, source) ? now.localFilters[source] : undefined),
+          columnsOf: (source) => (Object.hasOwn(now.sourceMeta, source) ? now.sourceMeta[source].columnOrder : undefined),
         });
       }
       if (!PAGE_AGENT_NO_REFETCH_TOOLS.has(toolName)) dispatch({ type: 'data:refetch' });

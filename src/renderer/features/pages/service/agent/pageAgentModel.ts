@@ -2,7 +2,8 @@
 // selection, its view, the message metadata) and what a tool result does to the
 // page store.
 import { describeSelection } from '../../../sections';
-import type { PageDispatch, PageViewState } from '../../../sections';
+import type { PageDispatch, PageSort, PageViewState } from '../../../sections';
+import { isRecord } from '../../../../../shared/isRecord';
 import { readClearArgs, readColumnFilterArgs, readFiltersResult, readPageResult, readSelectArgs, readSortResult } from './pageAgentSchemas';
 import { localFilterKey, VALUELESS_OPERATORS } from '../../../sections';
 
@@ -17,12 +18,20 @@ export const PAGE_AGENT_NO_REFETCH_TOOLS: ReadonlySet<string> = new Set([
   'get_page_context', 'get_resource_context', 'query_resource', 'web_search', 'fetch_page', 'set_filters', 'set_sort', 'select_rows', 'set_page',
 ]);
 
-type ViewInput = Pick<PageViewState, 'sort' | 'localFilters'>;
+type ViewInput = Pick<PageViewState, 'sorts' | 'localFilters'>;
+
+/** The one sort of a page whose tables sort at most one at a time; the service reads this form. */
+function onlySort(sorts: PageViewState['sorts']): PageSort | undefined {
+  const all = Object.values(sorts ?? {});
+  return all.length === 1 ? all[0] : undefined;
+}
 
 /** "sorted by amount desc; orders: _cf_status__equals=open" — what the user sees beyond the filters. */
 export function pageViewText(state: ViewInput): string {
   const parts: string[] = [];
-  if (state.sort) parts.push(`sorted by ${state.sort.key} ${state.sort.direction}`);
+  const sorts = Object.entries(state.sorts ?? {});
+  // Several sorted tables name their source, or the agent could not tell them apart.
+  for (const [source, sort] of sorts) parts.push(`${sorts.length > 1 ? `${source} ` : ''}sorted by ${sort.key} ${sort.direction}`);
   for (const [source, filters] of Object.entries(state.localFilters ?? {})) {
     const entries = Object.entries(filters ?? {}).filter(([, value]) => value !== undefined && value !== null && value !== '');
     if (entries.length) parts.push(`${source}: ${entries.map(([k, v]) => `${k}=${v}`).join(', ')}`);
@@ -31,15 +40,17 @@ export function pageViewText(state: ViewInput): string {
 }
 
 /** The page's selection and view as the blocks in front of a question. */
-export function turnContext(state: Pick<PageViewState, 'selection' | 'sort' | 'localFilters'>): { selectionText: string; viewText: string } {
+export function turnContext(state: Pick<PageViewState, 'selection' | 'sorts' | 'localFilters'>): { selectionText: string; viewText: string } {
   const items = state.selection.items;
   return { selectionText: items.length ? describeSelection(items) : '', viewText: pageViewText(state) };
 }
 
 /** Metadata of the message the service receives: the page and its view. */
-export function wireMessageMetadata(pageId: string, state: Pick<PageViewState, 'filters' | 'sort' | 'localFilters' | 'selection'>): Record<string, unknown> {
+export function wireMessageMetadata(pageId: string, state: Pick<PageViewState, 'filters' | 'sorts' | 'localFilters' | 'selection'>): Record<string, unknown> {
   const meta: Record<string, unknown> = { page_id: pageId, filters: { ...state.filters } };
-  if (state.sort) meta.sort = { ...state.sort };
+  const sort = onlySort(state.sorts);
+  if (sort) meta.sort = { ...sort };
+  if (Object.keys(state.sorts ?? {}).length > 1) meta.sorts = structuredClone(state.sorts);
   if (Object.keys(state.localFilters).length > 0) meta.localFilters = structuredClone(state.localFilters);
   if (state.selection.items.length > 0) meta.selection = { items: state.selection.items.map(plainItem) };
   return meta;
@@ -67,6 +78,16 @@ export interface ToolResultPage {
   rowOf?: (source: string, id: unknown) => Record<string, unknown> | undefined;
   /** Current local filters of a source. */
   localFiltersOf?: (source: string) => Record<string, string> | undefined;
+  /** The column keys a source's table registered. */
+  columnsOf?: (source: string) => readonly string[] | undefined;
+}
+
+/** The tables a sort applies to: the one named, else those that have the key, else the page's only table. */
+function sortTargets(named: unknown, key: string, page: ToolResultPage): string[] {
+  if (typeof named === 'string' && page.sources.includes(named)) return [named];
+  const having = page.sources.filter((s) => page.columnsOf?.(s)?.includes(key));
+  if (having.length > 0) return having;
+  return page.sources.length === 1 ? [page.sources[0]] : [];
 }
 
 /** A named source when a table registered it, else the page's only table, else "unknown". */
@@ -97,7 +118,10 @@ export function applyPageAgentToolResult(toolName: string, result: unknown, args
     }
     case 'set_sort': {
       const read = readSortResult(resultValue);
-      if (read.ok) dispatch({ type: 'sort:set', sort: { key: read.value.applied.key, direction: read.value.applied.direction } });
+      if (!read.ok) return;
+      const sort = { key: read.value.applied.key, direction: read.value.applied.direction };
+      const argSource = isRecord(argsValue) ? argsValue.source : undefined;
+      for (const source of sortTargets(argSource ?? read.value.source, sort.key, page)) dispatch({ type: 'sort:set', source, sort });
       return;
     }
     case 'select_rows': {

@@ -212,6 +212,9 @@ describe('PageRenderer', () => {
     fireEvent.click(screen.getByRole('button', { name: 'More actions' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Alerts' }));
     expect(alerts().home).toBe('1');
+    // The bell on an open panel leaves it on the view it shows.
+    fireEvent.click(screen.getByRole('button', { name: 'Bell' }));
+    expect([alerts().hidden, alerts().home]).toEqual(['false', '1']);
     expect(alerts().view).toBe('{"status":"open"}');
     fireEvent.click(screen.getByRole('button', { name: 'Ask from bar' }));
     expect([agent().open, agent().pending]).toEqual(['true', 'Why?']);

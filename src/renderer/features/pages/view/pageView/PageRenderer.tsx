@@ -172,7 +172,13 @@ function OpenPage({ pageId, onBack, initialFilters, sectionsHint, initialSession
   }, [pageId]);
 
   const openAgent = useCallback(() => setPanels((p) => ({ ...p, agentOpen: true })), []);
-  const openAlerts = useCallback(() => setPanels((p) => ({ ...p, alertsOpen: true, agentOpen: false, homeKey: p.alertsOpen ? p.homeKey + 1 : p.homeKey })), []);
+  // Only the More menu's entry sends an open panel back to its home view; the bell leaves it where it is.
+  const openAlerts = useCallback(
+    (fromMenu: boolean) => setPanels((p) => ({ ...p, alertsOpen: true, agentOpen: false, homeKey: fromMenu && p.alertsOpen ? p.homeKey + 1 : p.homeKey })),
+    [],
+  );
+  const openAlertsFromBell = useCallback(() => openAlerts(false), [openAlerts]);
+  const openAlertsFromMenu = useCallback(() => openAlerts(true), [openAlerts]);
   const askAbout = useCallback((alert: AlertRecord, event: AlertEvent) => {
     const built = buildAlertEventContext(alert, event);
     setPanels((p) => ({ ...p, notification: { ...built, key: `${event.id}:${Date.now()}` }, alertsOpen: false, agentOpen: true }));
@@ -236,7 +242,7 @@ function OpenPage({ pageId, onBack, initialFilters, sectionsHint, initialSession
                 </div>
               </div>
               <div className="vl-page-header__controls">
-                <AlertsBellButton source={source} open={panels.alertsOpen} onOpen={openAlerts} />
+                <AlertsBellButton source={source} open={panels.alertsOpen} onOpen={openAlertsFromBell} />
                 <button
                   type="button"
                   className={`vl-page-header__ask${panels.agentOpen ? ' vl-page-header__ask--on' : ''}`}
@@ -247,7 +253,7 @@ function OpenPage({ pageId, onBack, initialFilters, sectionsHint, initialSession
                   Ask AI
                 </button>
                 <PageRefreshButton onRefresh={refresh} />
-                <PageMoreMenu pageId={pageId} title={title} onOpenAlerts={openAlerts} />
+                <PageMoreMenu pageId={pageId} title={title} onOpenAlerts={openAlertsFromMenu} />
               </div>
               {context.summary ? (
                 <p className="vl-page-header__summary" title={context.summary} data-testid="page-summary">

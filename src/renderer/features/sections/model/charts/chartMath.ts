@@ -86,9 +86,15 @@ export function valueAxisDomain(rows: Row[], keys: string[], yDomain: unknown): 
 
 export function formatAxisNumber(value: number): string {
   const a = Math.abs(value);
-  const scaled = (d: number, unit: string) => `${(value / d).toPrecision(3)}${unit}`;
-  if (a >= 1e9) return scaled(1e9, 'B');
-  if (a >= 1e6) return scaled(1e6, 'M');
+  const scaled = (d: number, unit: string) => {
+    const text = (value / d).toPrecision(3);
+    // Only past a thousand billions does the text turn exponential: a whole number says it.
+    return `${text.includes('e') ? Math.round(value / d) : text}${unit}`;
+  };
+  // The unit is chosen after rounding to three digits: 999,600 is 1.00M, not 1000K.
+  const rounded = Number(a.toPrecision(3));
+  if (rounded >= 1e9) return scaled(1e9, 'B');
+  if (rounded >= 1e6) return scaled(1e6, 'M');
   if (a >= 1e3) return scaled(1e3, 'K');
   if (a > 0 && a < 10) return value.toFixed(1);
   return String(Math.round(value));

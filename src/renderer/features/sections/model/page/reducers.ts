@@ -21,6 +21,7 @@ export function initialPageViewState(filters: PageFilterDefinition[] = [], initi
     pageSize: DEFAULT_PAGE_SIZE,
     refetchCounter: 0,
     hardRefetchCounter: 0,
+    sorts: {},
     localFilters: {},
     hiddenColumns: {},
     sheetFormat: {},
@@ -168,11 +169,12 @@ function applyPageAction(state: PageViewState, action: PageStateAction): PageVie
       return { ...state, filters, page: 1, selection: emptied(state) };
     }
     case 'sort:set':
-      return { ...state, sort: action.sort, page: 1 };
+      return { ...state, sorts: { ...state.sorts, [action.source]: action.sort }, page: 1 };
     case 'sort:clear': {
-      const next = { ...state, page: 1 };
-      delete next.sort;
-      return next;
+      if (action.source === undefined) return { ...state, sorts: {}, page: 1 };
+      const sorts = { ...state.sorts };
+      delete sorts[action.source];
+      return { ...state, sorts, page: 1 };
     }
     case 'section:expand':
       return state.expandedSection === action.source ? state : { ...state, expandedSection: action.source };

@@ -38,7 +38,8 @@ export interface SheetFormatPatch {
 
 export interface PageViewState {
   filters: Record<string, string>;
-  sort?: PageSort;
+  /** Each table's own sort, by source: a key one source has means nothing to another. */
+  sorts: Record<string, PageSort>;
   selection: PageSelection;
   page: number;
   pageSize: number;
@@ -67,8 +68,9 @@ export type PageStateAction =
   | { type: 'filters:set'; filters: Record<string, string> }
   | { type: 'filters:replace'; filters: Record<string, string> }
   | { type: 'filters:clear-column' }
-  | { type: 'sort:set'; sort: PageSort }
-  | { type: 'sort:clear' }
+  | { type: 'sort:set'; source: string; sort: PageSort }
+  /** Without a source every table's sort goes. */
+  | { type: 'sort:clear'; source?: string }
   | { type: 'section:expand'; source: string }
   | { type: 'section:collapse' }
   | { type: 'page:set'; page: number }

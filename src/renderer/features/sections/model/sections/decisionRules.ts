@@ -83,13 +83,6 @@ export function consequenceClass(label: unknown): ConsequenceClass {
   return 'other';
 }
 
-const DIALOGS = '[role="dialog"], [role="alertdialog"], [aria-modal="true"], dialog[open]';
-
-/** Any dialog of the window, not only a card's own: one-key answers must not reach the page behind it. */
-export function anyDialogOpen(doc: Document = document): boolean {
-  return doc.querySelector(DIALOGS) !== null;
-}
-
 export function isTextEntry(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   if (target.isContentEditable) return true;

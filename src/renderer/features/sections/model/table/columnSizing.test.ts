@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutWidths, estimateColumnWidth, keepShownPins, pinEntry, pinnedOffsets, resizeAutoSpeed, resizeStartWidth, widthRule } from './columnSizing';
+import { cutWidths, estimateColumnWidth, keepShownPins, pinEntry, pinnedOffsets, resizeAutoSpeed, resizeStartWidth, widthMeasured, widthRule } from './columnSizing';
 
 describe('widths', () => {
   it('estimates from the first 60 rows and follows the rules', () => {
@@ -16,6 +16,12 @@ describe('widths', () => {
     expect(widthRule(declared, long)).toEqual({ exact: Math.max(80, long.header) });
     expect(widthRule(declared, long, 153, 300)).toEqual({ exact: 153 });
     expect(widthRule(declared, long, undefined, 300)).toEqual({ exact: 300 });
+  });
+
+  it.each([
+    [undefined, true], ['currency', true], [{ type: 'date' }, true], [{ type: 'status' }, false], ['link', false],
+  ])('a column of format %j is estimated from its values: %s (else its cells keep room for the action button)', (format, measured) => {
+    expect(widthMeasured({ key: 'k', label: 'K', ...(format === undefined ? {} : { format: format as never }) })).toBe(measured);
   });
 
   it('places pins after the gutter and scales the edge speed', () => {

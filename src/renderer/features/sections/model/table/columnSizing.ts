@@ -12,8 +12,24 @@ export const RESIZE_EDGE_ZONE = 48;
 export const RESIZE_MAX_STEP = 6;
 export const WIDTH_SAMPLE_ROWS = 60;
 export const TEXT_CELL_MAX_WIDTH = 360;
+export const HEADER_CHAR_WIDTH = 7.6;
+/** Header padding and the sort mark. */
+export const HEADER_EXTRA = 42;
+export const DESCRIPTION_MARK_WIDTH = 18;
+export const CONTENT_CHAR_WIDTH = 8;
+/** Cell padding and the cell's action button. */
+export const CONTENT_EXTRA = 38;
+export const AUTO_WIDTH_MAX = 260;
+/** The longest value that counts as short: a short column grows past a declared width rather than cut its values. */
+export const SHORT_VALUE_MAX = 24;
 
-const MEASURED = new Set(['text', 'integer', 'number', 'percent', 'currency', 'date', 'datetime', 'boolean']);
+export const WIDTH_MEASURED_FORMATS: ReadonlySet<string> = new Set(['text', 'integer', 'number', 'percent', 'currency', 'date', 'datetime', 'boolean']);
+
+/** Estimated from its values; any other column is estimated from its header alone. */
+export function widthMeasured(column: TableColumn): boolean {
+  const name = formatName(column.format);
+  return name === undefined || WIDTH_MEASURED_FORMATS.has(name);
+}
 
 export interface WidthEstimate {
   width: number;
@@ -27,18 +43,17 @@ function textLength(value: unknown): number | undefined {
 }
 
 export function estimateColumnWidth(column: TableColumn, rows: readonly unknown[]): WidthEstimate {
-  const header = Math.ceil(columnLabel(column).length * 7.6 + 42 + (column.description ? 18 : 0));
-  const name = formatName(column.format);
-  if (name !== undefined && !MEASURED.has(name)) return { width: Math.max(MIN_COLUMN_WIDTH, header), header, short: false };
+  const header = Math.ceil(columnLabel(column).length * HEADER_CHAR_WIDTH + HEADER_EXTRA + (column.description ? DESCRIPTION_MARK_WIDTH : 0));
+  if (!widthMeasured(column)) return { width: Math.max(MIN_COLUMN_WIDTH, header), header, short: false };
   let longest = 0;
   const n = Math.min(rows.length, WIDTH_SAMPLE_ROWS);
   for (let i = 0; i < n; i++) {
     const length = textLength(getByPath(rows[i], column.key));
     if (length !== undefined && length > longest) longest = length;
   }
-  const content = longest * 8 + 38;
-  const width = Math.min(260, Math.max(MIN_COLUMN_WIDTH, Math.ceil(Math.max(header, content))));
-  return { width, header, short: longest > 0 && longest <= 24 };
+  const content = longest * CONTENT_CHAR_WIDTH + CONTENT_EXTRA;
+  const width = Math.min(AUTO_WIDTH_MAX, Math.max(MIN_COLUMN_WIDTH, Math.ceil(Math.max(header, content))));
+  return { width, header, short: longest > 0 && longest <= SHORT_VALUE_MAX };
 }
 
 export type WidthRule = { exact: number } | { atLeast: number };

@@ -6,7 +6,7 @@ const authFetch = vi.fn();
 vi.mock('../../../../services/authFetch', () => ({ authFetch: (...args: unknown[]) => authFetch(...args) }));
 
 import { PageProvider } from '../page/PageProvider';
-import { ActionConfirmModal, type ActionConfirmModalProps } from './ActionConfirmModal';
+import { ACTION_RESULT_CLOSE_MS, ActionConfirmModal, type ActionConfirmModalProps } from './ActionConfirmModal';
 import type { PageAction } from '../../model/actions/types';
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
@@ -287,5 +287,16 @@ describe('closing', () => {
     fireEvent.click(screen.getByTestId('action-backdrop'));
     expect(screen.getByTestId('action-backdrop').dataset.state).not.toBe('exiting');
     expect(onCancel).not.toHaveBeenCalled();
+  });
+
+  it('completes, not cancels, when Escape is pressed while the result shows, once', async () => {
+    actionReply = async () => json({ affected: 2 });
+    const { onCancel, onComplete } = mount({ action: 'a', label: 'A' });
+    fireEvent.click(confirmButton());
+    await screen.findByText('2 rows affected');
+    fireEvent.keyDown(window, { key: 'Escape' });
+    await waitFor(() => expect(onComplete).toHaveBeenCalledWith({ affected: 2 }));
+    await new Promise((done) => setTimeout(done, ACTION_RESULT_CLOSE_MS + 50));
+    expect([onComplete.mock.calls.length, onCancel.mock.calls.length]).toEqual([1, 0]);
   });
 });

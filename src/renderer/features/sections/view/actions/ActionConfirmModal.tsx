@@ -121,6 +121,8 @@ export function ActionConfirmModal({ action, rows, rowKey, columns = [], filters
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [result, setResult] = useState<{ text: string } | null>(null);
+  // Once the action has run, every way out of the dialog completes it; none is a cancel.
+  const done = useRef<PageActionResult | null>(null);
   const [phase, setPhase] = useState<'entering' | 'entered' | 'exiting'>('entering');
   const [reload, setReload] = useState(0);
   // Set synchronously on Confirm, before the submitting state draws: a double click sends once.
@@ -188,7 +190,9 @@ export function ActionConfirmModal({ action, rows, rowKey, columns = [], filters
   const variant = actionVariant(action.variant);
 
   const cancel = useEffectEvent(() => {
-    if (!submitting) close(onCancel);
+    if (submitting) return;
+    const finished = done.current;
+    close(finished ? () => onComplete(finished) : onCancel);
   });
   useEffect(() => {
     // Caught first and kept from the window's other key handlers (selection, decision keys).
@@ -224,13 +228,16 @@ export function ActionConfirmModal({ action, rows, rowKey, columns = [], filters
           return;
         }
         if (!mounted.current) return;
+        const finished = { affected: 1 };
+        done.current = finished;
         setResult({ text: 'Download started.' });
-        later(() => close(() => onComplete({ affected: 1 })), ACTION_DOWNLOAD_CLOSE_MS);
+        later(() => close(() => onComplete(finished)), ACTION_DOWNLOAD_CLOSE_MS);
         return;
       }
       const params = mergedParams(action, shown, values);
       const reply = await postPageAction(action.action, { ids, params, filters }, sentFiles);
       if (!mounted.current) return;
+      done.current = reply;
       setResult({ text: resultText(reply) });
       later(() => close(() => onComplete(reply)), ACTION_RESULT_CLOSE_MS);
     } catch (caught) {

@@ -3,4 +3,5 @@ export * from '../../model/actions/types';
 export * from '../../service/actions/actionRequest';
 export { ActionConfirmModal, type ActionConfirmModalProps } from './ActionConfirmModal';
 export { FileDropZone, type FileDropZoneProps } from './FileDropZone';
+export { useActionsRefusal } from './useActionsRefusal';
 export { saveBlob } from '../../model/saveBlob';

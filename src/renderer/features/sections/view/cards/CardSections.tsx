@@ -59,7 +59,7 @@ export function KpiCard({ card, stretch, isSelected, onSelect, onNavigateToPage 
     <div className={classes} data-keep-selection="" data-testid="kpi-card" aria-pressed={isSelected} role="button" tabIndex={0} onClick={onSelect}>
       <div className="vl-kpi__head">
         <div className="vl-kpi__labels">
-          {card.label !== undefined && <div className="vl-kpi__label">{String(card.label)}</div>}
+          {card.label !== undefined && card.label !== null && <div className="vl-kpi__label">{String(card.label)}</div>}
           {card.sublabel && <div className="vl-kpi__sublabel" title={card.sublabel}>{card.sublabel}</div>}
         </div>
         <div className="vl-kpi__marks">

@@ -59,10 +59,12 @@ export function ChartBody({ geometry, x, width, height, expandedHeight: H, refer
       const interval = forLine ? rotatedSkip(lineRows.length) : fit.skip;
       return <XAxis {...common} tick={<RotatedTick />} height={fit.axisHeight} interval={interval} />;
     }
-    if (fit.mode === 'two-line') return <XAxis {...common} tick={<TwoLineAxisTick />} height={fit.axisHeight} interval={0} />;
+    // A line keeps room for its axis title under the ticks (its bottom margin), in either tick mode.
+    const title = forLine && x.label ? { value: x.label, position: 'insideBottom' as const, offset: -12, fontSize: 12 } : undefined;
+    if (fit.mode === 'two-line') return <XAxis {...common} tick={<TwoLineAxisTick />} height={fit.axisHeight} interval={0} label={title} />;
     if (forLine) {
       const interval = rows.length <= 30 ? 0 : categoryTickInterval(lineRows.length, plotWidth, fit.longest);
-      return <XAxis {...common} interval={interval} label={x.label ? { value: x.label, position: 'insideBottom', offset: -12, fontSize: 12 } : undefined} />;
+      return <XAxis {...common} interval={interval} label={title} />;
     }
     return <XAxis {...common} />;
   };

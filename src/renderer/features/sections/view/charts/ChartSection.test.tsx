@@ -149,6 +149,14 @@ describe('ChartSection drawing', () => {
     await vi.waitFor(() => expect(container.querySelector('.vl-chart-tooltip')).toBeNull());
   });
 
+  it('keeps a line\'s x-axis title when its labels break over two lines', async () => {
+    const rows = ['North East', 'South West', 'Central Belt', 'Far North', 'West Coast', 'East Coast'].map((t, i) => ({ t, v: i }));
+    const { container } = page(<ChartSection source="two" chart="line" x={{ key: 't', label: 'Territory' }} y={[{ key: 'v' }]} inlineData={rows} animate={false} />);
+    resize(430);
+    await vi.waitFor(() => expect(container.querySelectorAll('.vl-chart__tick tspan').length).toBeGreaterThan(6));
+    expect([...container.querySelectorAll('.recharts-label')].map((l) => l.textContent)).toContain('Territory');
+  });
+
   it('labels about twelve categories of a thinned line whose labels turn', async () => {
     const rows = Array.from({ length: 10_000 }, (_, i) => ({ t: i, v: (i * 31) % 97 }));
     const { container } = page(<ChartSection source="long" chart="line" x={{ key: 't' }} y={[{ key: 'v' }]} inlineData={rows} animate={false} />);

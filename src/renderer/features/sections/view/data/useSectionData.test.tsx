@@ -58,7 +58,7 @@ describe('useSectionData', () => {
     await act(async () => pending[0].resolve(reply([{ id: 1 }])));
     expect(hook.result.current.data?.rows).toEqual([{ id: 1 }]);
 
-    send({ type: 'sort:set', sort: { key: 'amount', direction: 'desc' } });
+    send({ type: 'sort:set', source: 'orders', sort: { key: 'amount', direction: 'desc' } });
     await tick(30);
     send({ type: 'pageSize:set', pageSize: 200 });
     await tick(30);
@@ -66,6 +66,23 @@ describe('useSectionData', () => {
     await tick(10);
     expect(pending).toHaveLength(2);
     expect(query(pending[1])).toMatchObject({ sort: 'amount,desc', pageSize: '200' });
+  });
+
+  it('sends only its own source\'s sort: another table\'s sort neither reaches it nor makes it fetch', async () => {
+    const { hook, send } = mount(['deal_decisions']);
+    await tick(40);
+    await act(async () => pending[0].resolve(reply([{ id: 'DL-201' }])));
+    send({ type: 'sort:set', source: 'vendor_invoices', sort: { key: 'amount', direction: 'desc' } });
+    await tick(40);
+    expect(pending).toHaveLength(1);
+    send({ type: 'data:refetch' });
+    expect(pending).toHaveLength(2);
+    expect(query(pending[1])).not.toHaveProperty('sort');
+    await act(async () => pending[1].resolve(reply([{ id: 'DL-201' }])));
+    expect(hook.result.current.error).toBeUndefined();
+    send({ type: 'sort:set', source: 'deal_decisions', sort: { key: 'title', direction: 'asc' } });
+    await tick(40);
+    expect(query(pending[2])).toMatchObject({ sort: 'title,asc' });
   });
 
   it('fetches at once on a page change and a refetch; a hard refetch drops the rows first', async () => {

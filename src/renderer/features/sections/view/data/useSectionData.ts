@@ -83,7 +83,9 @@ export function useSectionData(
 ): SectionData {
   const state = usePageState();
   const inline = Array.isArray(inlineRows);
-  const { page, pageSize, sort, filters, refetchCounter, hardRefetchCounter } = state;
+  const { page, pageSize, filters, refetchCounter, hardRefetchCounter } = state;
+  // Only this source's own sort: another table's key is unknown here.
+  const sort = Object.hasOwn(state.sorts, source) ? state.sorts[source] : undefined;
   const selectedKey = selectionAware ? JSON.stringify(selectedRowIds(state)) : '';
 
   // Everything but the page and the counters; a change of this text waits the delay.

@@ -1,11 +1,13 @@
 // One decision: the question, its evidence and consequences, and the answers.
-import { useEffect, useEffectEvent, useState, type MouseEvent } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type MouseEvent } from 'react';
+import { windowKeyMayAct } from '../../model/page/windowKeys';
 import { ActionConfirmModal } from '../actions/ActionConfirmModal';
+import { useActionsRefusal } from '../actions/useActionsRefusal';
 import type { PageAction } from '../../model/actions/types';
 import { DetailBlockView } from '../detail/DetailBlockView';
 import type { DetailBlock } from '../../model/detail/types';
 import {
-  anyDialogOpen, badgeTone, consequenceClass, decisionActionClass, decisionActionCode, decisionStateClass, isTextEntry, sortDecisionActions,
+  badgeTone, consequenceClass, decisionActionClass, decisionActionCode, decisionStateClass, isTextEntry, sortDecisionActions,
   type DecisionRow,
 } from '../../model/sections/decisionRules';
 
@@ -30,14 +32,17 @@ const INTERACTIVE = 'button, a, input, select, textarea, ul, ol, [role="button"]
 
 export function DecisionCard({ card, actions, filters, onActionComplete, justDecided, isKeyTarget, selected, onCardClick }: DecisionCardProps) {
   const [open, setOpen] = useState<PageAction | null>(null);
+  const refusal = useActionsRefusal();
+  const cardRef = useRef<HTMLElement | null>(null);
   const sorted = sortDecisionActions(actions);
   const evidence = Array.isArray(card.evidence) ? (card.evidence as DetailBlock[]) : [];
   const consequences = Array.isArray(card.consequences) ? card.consequences : [];
   const strip = typeof card.status === 'string' && Object.hasOwn(STRIPS, card.status) ? STRIPS[card.status] : null;
 
   const onKey = useEffectEvent((event: KeyboardEvent) => {
-    if (open || event.metaKey || event.ctrlKey || event.altKey || event.key.length !== 1) return;
-    if (isTextEntry(event.target) || anyDialogOpen()) return;
+    if (open || refusal || event.metaKey || event.ctrlKey || event.altKey || event.key.length !== 1) return;
+    // The Pages view stays mounted while another view shows: its cards answer no keys then.
+    if (isTextEntry(event.target) || !windowKeyMayAct(cardRef.current)) return;
     const key = event.key.toUpperCase();
     const match = sorted.find((a) => decisionActionCode(a) === key);
     if (!match) return;
@@ -58,6 +63,7 @@ export function DecisionCard({ card, actions, filters, onActionComplete, justDec
 
   return (
     <article
+      ref={cardRef}
       className={classes}
       data-keep-selection
       data-testid="decision-card"
@@ -106,7 +112,14 @@ export function DecisionCard({ card, actions, filters, onActionComplete, justDec
           {sorted.map((action) => {
             const code = decisionActionCode(action);
             return (
-              <button key={action.action} type="button" className={decisionActionClass(action.variant)} onClick={() => setOpen(action)}>
+              <button
+                key={action.action}
+                type="button"
+                className={decisionActionClass(action.variant)}
+                disabled={refusal !== null}
+                title={refusal ?? undefined}
+                onClick={() => setOpen(action)}
+              >
                 {action.label}
                 {code ? ` (${code})` : ''}
               </button>

@@ -116,6 +116,23 @@ describe('DecisionFeedSection', () => {
       const opened = await screen.findByRole('dialog', {}, { timeout: 5000 });
       expect(within(opened).getByText('DESTRUCTIVE')).toBeTruthy();
     });
+
+    it('ignores keys while its view is hidden, and a dialog of a hidden view does not hold them', async () => {
+      const { container } = mount();
+      await ready();
+      const view = container;
+      view.hidden = true;
+      press('y');
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(document.querySelector('[role="dialog"]')).toBeNull();
+      view.hidden = false;
+      const elsewhere = document.body.appendChild(document.createElement('div'));
+      elsewhere.hidden = true;
+      elsewhere.appendChild(document.createElement('div')).setAttribute('role', 'dialog');
+      press('y');
+      expect(await screen.findByRole('dialog', { name: 'Approve' }, { timeout: 5000 })).toBeTruthy();
+      elsewhere.remove();
+    });
   });
 
   it('selects cards: Cmd-click adds, a plain click on a selected card leaves the others', async () => {

@@ -7,7 +7,7 @@ import { actionButtonClass } from '../../service/actions/actionRequest';
 import type { PageAction } from '../../model/actions/types';
 import { matchesCondition } from '../../model/data/localRows';
 import { FormatValue } from '../format';
-import { TEXT_CELL_MAX_WIDTH, widthStyle, type WidthRule } from '../../model/table/columnSizing';
+import { TEXT_CELL_MAX_WIDTH, widthMeasured, widthStyle, type WidthRule } from '../../model/table/columnSizing';
 import { isRightAligned, type TableColumn } from '../../model/table/tableModel';
 import { CELL_KEY_SEPARATOR } from '../../model/table/tableSelection';
 
@@ -35,6 +35,8 @@ export interface RowContext {
   rules: Map<string, WidthRule>;
   detail: boolean;
   rowActions: PageAction[];
+  /** Why the user's role may not run the row actions; they show disabled with it. */
+  actionsRefusal: string | null;
   handlers: RowHandlers;
 }
 
@@ -131,7 +133,7 @@ export const TableRow = memo(function TableRow({ row, index, id, rowSelected, se
             key={column.key}
             data-rc={`${index}-${j}`}
             data-cellcol={column.key}
-            className={`vl-td${isRightAligned(column.format) ? ' vl-right' : ''}${selected ? ' vl-cell-sel' : ''}${left !== undefined ? ' vl-pinned' : ''}`}
+            className={`vl-td${isRightAligned(column.format) ? ' vl-right' : ''}${widthMeasured(column) ? '' : ' vl-td--unmeasured'}${selected ? ' vl-cell-sel' : ''}${left !== undefined ? ' vl-pinned' : ''}`}
             style={{ ...(rule ? widthStyle(rule) : {}), ...(left !== undefined ? { left } : {}) }}
             onMouseDown={(e) => h.cellPress(index, j, e)}
             onMouseEnter={() => h.cellEnter(index, j)}
@@ -166,7 +168,14 @@ export const TableRow = memo(function TableRow({ row, index, id, rowSelected, se
       {context.rowActions.length > 0 && (
         <td className="vl-td vl-actions-cell" onClick={(e) => e.stopPropagation()} onMouseDown={(e) => e.stopPropagation()}>
           {context.rowActions.filter((a) => matchesCondition(row, a.condition)).map((action) => (
-            <button key={action.action} type="button" className={actionButtonClass(action.variant, 'inline')} onClick={() => h.rowAction(action, id)}>
+            <button
+              key={action.action}
+              type="button"
+              className={actionButtonClass(action.variant, 'inline')}
+              disabled={context.actionsRefusal !== null}
+              title={context.actionsRefusal ?? undefined}
+              onClick={() => h.rowAction(action, id)}
+            >
               {action.label}
             </button>
           ))}

@@ -62,13 +62,13 @@ describe('TableSection', () => {
     const header = screen.getByRole('columnheader', { name: /Amount/ });
     const amounts = () => [...document.querySelectorAll('[data-cellcol="amount"]')].map((c) => c.textContent);
     fireEvent.click(header);
-    expect(latest.sort).toEqual({ key: 'amount', direction: 'desc' });
+    expect(latest.sorts.src).toEqual({ key: 'amount', direction: 'desc' });
     expect(screen.getByText('Sorted by Amount ↓')).toBeTruthy();
     expect(amounts()[0]).toContain('12.5');
     fireEvent.click(header);
-    expect(latest.sort?.direction).toBe('asc');
+    expect(latest.sorts.src?.direction).toBe('asc');
     fireEvent.click(header);
-    expect(latest.sort).toBeUndefined();
+    expect(latest.sorts.src).toBeUndefined();
   });
 
   it('selects rows with plain and Shift clicks in the gutter and copies them as CSV', async () => {

@@ -3,7 +3,7 @@
 // export. View state lives in the page store; the body is windowed so 100,000
 // inline rows scroll as smoothly as 300 paged ones. Each job is a hook of its
 // own under hooks/; this component puts them together and draws.
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useMemo, useRef, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { CloseIcon } from '../../../../kit';
 import type { PageAction } from '../../model/actions/types';
@@ -12,6 +12,7 @@ import { charWidthOf, type SheetFormat } from '../../model/table/sheetFormat';
 import { columnLabel, type TableColumn } from '../../model/table/tableModel';
 import { expandPillText } from '../../model/table/tableRows';
 import { ActionConfirmModal } from '../actions/ActionConfirmModal';
+import { useActionsRefusal } from '../actions/useActionsRefusal';
 import { DetailDrawer } from '../detail/DetailDrawer';
 import { TableBody } from './TableBody';
 import { TableFooter } from './TableFooter';
@@ -65,6 +66,19 @@ export interface TableSectionProps {
 const HEADING_MIN_WIDTH = 672;
 const RIGHT_FADE = 56;
 const FOREIGN_ADDRESS = 'This table\'s address is not on the service.';
+// What a preview's expand cover hands a click on: the table's own controls act, any other click expands.
+const OWN_CONTROLS = 'button, a[href], input, select, textarea, label, [role="button"]';
+
+/** The table's own control under a pointer click on the cover, if any; a key press (no pointer) has none. */
+function controlUnderCover(event: ReactMouseEvent<HTMLElement>, root: HTMLElement | null): HTMLElement | null {
+  if (!root || event.detail === 0) return null;
+  for (const element of document.elementsFromPoint(event.clientX, event.clientY)) {
+    if (element === event.currentTarget || !root.contains(element)) continue;
+    const control = element.closest<HTMLElement>(OWN_CONTROLS);
+    return control && root.contains(control) && control !== event.currentTarget ? control : null;
+  }
+  return null;
+}
 
 export function TableSection(props: TableSectionProps) {
   const { source, rowKey, columns, detail, flushEdges, heading } = props;
@@ -89,7 +103,7 @@ export function TableSection(props: TableSectionProps) {
   const actions = useRowActions({ rowKey, pageRows, actions: props.actions, onDownloadFailure: (failure) => exporter.showError(failure, 'Download failed') });
   const expansion = useTableExpansion({
     source, expandId: props.expandId, expandFullscreen: props.expandFullscreen, flushEdges, fillHeight: props.fillHeight, simplifiedToolbar: props.simplifiedToolbar,
-    overlayOpen: !!actions.detailRow || !!actions.pending,
+    overlayOpen: !!actions.detailRow || !!actions.pending, rootRef,
   });
   const { mode, fullWindow } = expansion;
   const controls = useTableMenus({ source, columns, localFilters: rows.localFilters, hidden: layout.hidden });
@@ -107,11 +121,12 @@ export function TableSection(props: TableSectionProps) {
     rowAction: actions.runRowAction,
   });
   const { effective } = format;
+  const actionsRefusal = useActionsRefusal();
   const context: RowContext = useMemo(() => ({
     striping: effective.striping, compact, wrap: effective.wrap === 'wrap', rowNumbers: effective.rowNumbers, charWidth: charWidthOf(effective),
     page: pager.page, pageSize: pager.pageSize, columns: displayed, cutWidths: layout.cutWidths, pinned: layout.offsets, rules: layout.rules,
-    detail: !!detail, rowActions: actions.rowActions, handlers,
-  }), [effective, compact, pager.page, pager.pageSize, displayed, layout.cutWidths, layout.offsets, layout.rules, detail, actions.rowActions, handlers]);
+    detail: !!detail, rowActions: actions.rowActions, actionsRefusal, handlers,
+  }), [effective, compact, pager.page, pager.pageSize, displayed, layout.cutWidths, layout.offsets, layout.rules, detail, actions.rowActions, actionsRefusal, handlers]);
 
   const hasRowActions = actions.rowActions.length > 0;
   const span = displayed.length + 1 + (detail ? 1 : 0) + (hasRowActions ? 1 : 0);
@@ -193,7 +208,16 @@ export function TableSection(props: TableSectionProps) {
         {edges.cover && (
           <>
             <div className="vl-preview-fade" aria-hidden="true" />
-            <button type="button" className="vl-preview-cover" aria-label="Expand to view full sheet" onClick={expansion.expandFromCover}>
+            <button
+              type="button"
+              className="vl-preview-cover"
+              aria-label="Expand to view full sheet"
+              onClick={(e) => {
+                const control = controlUnderCover(e, rootRef.current);
+                if (control) control.click();
+                else expansion.expandFromCover();
+              }}
+            >
               <span className="vl-preview-pill">{expandPillText(data?.total)}</span>
             </button>
           </>

@@ -125,6 +125,44 @@ describe('expansion', () => {
     expect(document.querySelector('.vl-footer')?.textContent).toContain('of 500 rows');
   });
 
+  it('leaves an expanded table alone on Escape while its view is hidden or another dialog is open', () => {
+    const { container } = mount();
+    act(() => dispatch({ type: 'section:expand', source: 'src' }));
+    container.hidden = true;
+    escape();
+    expect(latest.expandedSection).toBe('src');
+    container.hidden = false;
+    const other = document.body.appendChild(document.createElement('div'));
+    other.setAttribute('role', 'dialog');
+    escape();
+    expect(latest.expandedSection).toBe('src');
+    other.remove();
+    escape();
+    expect(latest.expandedSection).toBeUndefined();
+  });
+
+  it('hands a click on the cover to the row\'s own button under it; a click over a cell or from the keyboard expands', async () => {
+    contentHeight = 5000;
+    mount({ inlineRows: rowsOf(500), actions: [{ action: 'close', label: 'Close it' }] });
+    const cover = screen.getByRole('button', { name: 'Expand to view full sheet' });
+    const button = within(document.querySelectorAll('tbody tr')[0] as HTMLElement).getByRole('button', { name: 'Close it' });
+    const under = vi.fn((): Element[] => [cover, button, button.parentElement!]);
+    document.elementsFromPoint = under;
+    fireEvent.click(cover, { detail: 1, clientX: 900, clientY: 60 });
+    expect(under).toHaveBeenCalledWith(900, 60);
+    expect(await screen.findByRole('dialog', { name: 'Close it' })).toBeTruthy();
+    expect(latest.expandedSection).toBeUndefined();
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    under.mockReturnValue([cover, cell('1-1')]);
+    fireEvent.click(cover, { detail: 1, clientX: 200, clientY: 90 });
+    expect(latest.expandedSection).toBe('src');
+    act(() => dispatch({ type: 'section:collapse' }));
+    under.mockClear();
+    fireEvent.click(screen.getByRole('button', { name: 'Expand to view full sheet' }), { detail: 0 });
+    expect([under.mock.calls.length, latest.expandedSection]).toEqual([0, 'src']);
+  });
+
   it('shows the footer and no cover when the rows fit', () => {
     contentHeight = 200;
     mount({ inlineRows: rowsOf(3) });
@@ -313,7 +351,7 @@ describe('menus, header marks and the right edge', () => {
     mount();
     const mark = document.querySelector('th[data-colkey="name"] .vl-info') as HTMLElement;
     fireEvent.click(mark);
-    expect(latest.sort).toBeUndefined();
+    expect(latest.sorts).toEqual({});
     fireEvent.mouseEnter(mark.firstElementChild!);
     expect(screen.getByText('Who it is')).toBeTruthy();
   });

@@ -22,6 +22,8 @@ import { PageProvider, usePageDispatch, usePageState } from '../page/PageProvide
 import type { PageDispatch, PageViewState, SelectionItem } from '../../model/page/types';
 import { ActionToolbar, type ActionToolbarProps } from './ActionToolbar';
 import { SELECTION_COPIED_MS, VALUE_COPIED_MS } from './toolbarModel';
+import { UserContext, type UserContextValue } from '../../../../services/session/UserProvider';
+import { VIEWER_ACTIONS_TEXT } from '../../model/actions/actionRoles';
 
 const writeText = vi.fn(async (_text: string) => {});
 const probe = {} as { dispatch: PageDispatch; state: PageViewState };
@@ -199,13 +201,13 @@ describe('ActionToolbar', () => {
   it('resets the view to the filter defaults, clearing sort, expansion and selection', () => {
     mount({}, [{ key: 'region', default: 'EMEA' }, { key: 'status', default: '' }]);
     act(() => dispatch({ type: 'filters:set', filters: { region: 'APAC', status: 'open' } }));
-    act(() => dispatch({ type: 'sort:set', sort: { key: 'amount', direction: 'desc' } }));
+    act(() => dispatch({ type: 'sort:set', source: 'orders', sort: { key: 'amount', direction: 'desc' } }));
     act(() => dispatch({ type: 'section:expand', source: 'orders' }));
     select([cell('A', 1)]);
     const nonce = probe.state.viewResetNonce;
     fireEvent.click(screen.getByRole('button', { name: 'Reset view' }));
     expect(probe.state.filters).toEqual({ region: 'EMEA' });
-    expect(probe.state.sort).toBeUndefined();
+    expect(probe.state.sorts).toEqual({});
     expect(probe.state.expandedSection).toBeUndefined();
     expect(probe.state.selection.items).toEqual([]);
     expect(probe.state.viewResetNonce).toBe(nonce + 1);
@@ -228,6 +230,31 @@ describe('ActionToolbar', () => {
     expect(probe.state.refetchCounter).toBe(counter + 1);
     expect(probe.state.selection.items).toEqual([]);
     expect(onActionComplete).toHaveBeenCalledWith({ region: 'EMEA' });
+  });
+
+  it.each([
+    ['viewer', true],
+    ['member', false],
+  ])('as a %s, row and page actions are disabled with the reason before anything is sent: %s', (role, refused) => {
+    render(
+      <UserContext.Provider value={{ organizationRole: role } as UserContextValue}>
+        <PageProvider pageId="pg_orders" filters={[]}>
+          <Probe />
+          <ActionToolbar
+            pageActions={[{ action: 'export', label: 'Export approved', download: true }]}
+            sourceActionsMap={{ orders: { actions: [{ action: 'reopen', label: 'Reopen' }], rowKey: 'id', columns: [] } }}
+          />
+        </PageProvider>
+      </UserContext.Provider>,
+    );
+    register();
+    select(rowItems());
+    for (const name of ['Export approved', 'Reopen']) {
+      const button = screen.getByRole('button', { name });
+      expect([button.hasAttribute('disabled'), button.getAttribute('title')]).toEqual(refused ? [true, VIEWER_ACTIONS_TEXT] : [false, null]);
+      fireEvent.click(button);
+    }
+    expect(modalProps).toHaveBeenCalledTimes(refused ? 0 : 2);
   });
 
   it('copies a chart card’s rows as quoted CSV, unless a later copy came first', async () => {

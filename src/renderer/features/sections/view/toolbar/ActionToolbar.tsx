@@ -7,7 +7,7 @@ import type { PageFilterDefinition, SelectionItem } from '../../model/page/types
 import { InteractionLog } from '../../../../services/interactionLog';
 import { CheckIcon, CloseIcon, CopyIcon, useCopyFlag } from '../../../../kit';
 import { loadSourceRows } from '../../service/data/sectionsClient';
-import { ActionConfirmModal, actionButtonClass, type PageAction } from '../actions';
+import { ActionConfirmModal, actionButtonClass, useActionsRefusal, type PageAction } from '../actions';
 import { csvCell } from '../../../../../shared/csv';
 import { selectionToClipboardText } from '../../model/data/clipboardText';
 import { AskAgentPopover } from './AskAgentPopover';
@@ -61,6 +61,7 @@ export function ActionToolbar({ sourceActionsMap, pageActions, pageContextData, 
   const items = state.selection.items;
   const hasSelection = items.length > 0;
 
+  const refusal = useActionsRefusal();
   const rowOffer = offeredRowActions(items, sourceActionsMap);
   const pageOffer = offeredPageActions(pageActions, pageContextData);
   const changed = viewChanged(state, filters);
@@ -200,7 +201,7 @@ export function ActionToolbar({ sourceActionsMap, pageActions, pageContextData, 
 
   const resetView = () => {
     dispatch({ type: 'filters:replace', filters: defaultFilterValues(filters) });
-    if (state.sort) dispatch({ type: 'sort:clear' });
+    if (Object.keys(state.sorts).length > 0) dispatch({ type: 'sort:clear' });
     if (state.expandedSection !== undefined) dispatch({ type: 'section:collapse' });
     dispatch({ type: 'selection:clear' });
     dispatch({ type: 'view:reset' });
@@ -344,7 +345,14 @@ export function ActionToolbar({ sourceActionsMap, pageActions, pageContextData, 
               <>
                 <span className="vl-selection-bar__divider" aria-hidden="true" />
                 {rowOffer.actions.map((action) => (
-                  <button key={action.action} type="button" className={actionButtonClass(action.variant, 'toolbar')} onClick={() => runRowAction(action)}>
+                  <button
+                    key={action.action}
+                    type="button"
+                    className={actionButtonClass(action.variant, 'toolbar')}
+                    disabled={refusal !== null}
+                    title={refusal ?? undefined}
+                    onClick={() => runRowAction(action)}
+                  >
                     {action.label}
                   </button>
                 ))}
@@ -358,7 +366,14 @@ export function ActionToolbar({ sourceActionsMap, pageActions, pageContextData, 
           </button>
         ) : null}
         {pageOffer.map((action) => (
-          <button key={action.action} type="button" className={actionButtonClass(action.variant, 'toolbar')} onClick={() => runPageAction(action)}>
+          <button
+            key={action.action}
+            type="button"
+            className={actionButtonClass(action.variant, 'toolbar')}
+            disabled={refusal !== null}
+            title={refusal ?? undefined}
+            onClick={() => runPageAction(action)}
+          >
             {action.label}
           </button>
         ))}

@@ -81,12 +81,12 @@ describe('offeredRowActions', () => {
 });
 
 describe('viewChanged', () => {
-  const base = { filters: {}, resizedSources: {} };
+  const base = { filters: {}, sorts: {}, resizedSources: {} };
   it.each<[string, Record<string, unknown>, boolean]>([
     ['defaults kept', { filters: { region: 'EMEA' } }, false],
     ['a filter moved', { filters: { region: 'APAC' } }, true],
     ['a filter with no default set', { filters: { region: 'EMEA', status: 'open' } }, true],
-    ['sorted', { filters: { region: 'EMEA' }, sort: { key: 'a', direction: 'asc' } }, true],
+    ['sorted', { filters: { region: 'EMEA' }, sorts: { orders: { key: 'a', direction: 'asc' } } }, true],
     ['a column resized', { filters: { region: 'EMEA' }, resizedSources: { orders: true } }, true],
   ])('%s', (_name, patch, expected) => {
     expect(viewChanged({ ...base, ...patch } as never, [{ key: 'region', default: 'EMEA' }, { key: 'status' }])).toBe(expected);

@@ -126,12 +126,12 @@ export function selectionSum(items: readonly SelectionItem[], locale = userLocal
 
 const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-export function viewChanged(state: Pick<PageViewState, 'filters' | 'sort' | 'resizedSources'>, filters: readonly PageFilterDefinition[] = []): boolean {
+export function viewChanged(state: Pick<PageViewState, 'filters' | 'sorts' | 'resizedSources'>, filters: readonly PageFilterDefinition[] = []): boolean {
   for (const definition of filters) {
     const current = Object.hasOwn(state.filters, definition.key) ? state.filters[definition.key] : undefined;
     if (asText(current) !== asText(definition.default)) return true;
   }
-  if (state.sort) return true;
+  if (Object.keys(state.sorts).length > 0) return true;
   return Object.values(state.resizedSources).some(Boolean);
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, renderHook } from '@testing-library/react';
+import { act, render, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { ChartControl } from '../../../model/charts/chartMath';
@@ -17,6 +17,23 @@ describe('useChartData', () => {
     expect(result.current.state.localFilters.rev).toEqual({ period: 'monthly', unit: 'EUR' });
     act(() => result.current.chart.choose('period', 'weekly'));
     expect(result.current.state.localFilters.rev).toEqual({ period: 'weekly', unit: 'EUR' });
+  });
+
+  it('starts a card drawn anew (expanded) from the values the store holds, not from the defaults', () => {
+    const controls = [{ key: 'period', options: ['monthly', 'weekly'] }];
+    const seen: Record<string, Record<string, string>> = {};
+    const choosers: Record<string, (key: string, option: string) => void> = {};
+    function Card({ name }: { name: string }) {
+      const chart = useChartData('rev', controls, [{ x: 1 }]);
+      seen[name] = chart.controlValues;
+      choosers[name] = chart.choose;
+      return null;
+    }
+    const tree = (again: boolean) => <PageProvider pageId="pg"><Card name="first" />{again ? <Card name="again" /> : null}</PageProvider>;
+    const view = render(tree(false));
+    act(() => choosers.first('period', 'weekly'));
+    view.rerender(tree(true));
+    expect(seen.again).toEqual({ period: 'weekly' });
   });
 
   it('leaves the store alone without a control value', () => {

@@ -1,6 +1,7 @@
 // Expanding the table over the page (or over the window), the layout mode that
 // follows, and Escape collapsing it once nothing of its own is open above it.
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { windowKeyMayAct } from '../../../model/page/windowKeys';
 import { isDismissingEscape } from '../../../../../kit/useDismiss';
 import { usePageDispatch, usePageState } from '../../page/PageProvider';
 import { useTableLog } from './useTableLog';
@@ -16,9 +17,11 @@ export interface TableExpansionInput {
   simplifiedToolbar?: boolean;
   /** The detail view or the action dialog is open; they close themselves first. */
   overlayOpen: boolean;
+  /** The table's root: Escape leaves a table in a hidden view, or under another dialog, alone. */
+  rootRef: RefObject<HTMLElement | null>;
 }
 
-export function useTableExpansion({ source, expandId, expandFullscreen, flushEdges, fillHeight, simplifiedToolbar, overlayOpen }: TableExpansionInput) {
+export function useTableExpansion({ source, expandId, expandFullscreen, flushEdges, fillHeight, simplifiedToolbar, overlayOpen, rootRef }: TableExpansionInput) {
   const state = usePageState();
   const dispatch = usePageDispatch();
   const log = useTableLog(source);
@@ -51,12 +54,12 @@ export function useTableExpansion({ source, expandId, expandFullscreen, flushEdg
     const onKey = (e: KeyboardEvent) => {
       if (!isDismissingEscape(e)) return;
       const now = escapeState.current;
-      if (now.overlayOpen || !now.expanded) return;
+      if (now.overlayOpen || !now.expanded || !windowKeyMayAct(rootRef.current)) return;
       dispatch({ type: 'section:collapse' });
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [dispatch]);
+  }, [dispatch, rootRef]);
 
   return { expanded, fullWindow, mode, toolbarShown, toggleExpansion, expandFromCover };
 }

@@ -49,13 +49,14 @@ export function useTableExport({ source, downloadName, title, dataUrl, inline, a
   const baseName = exportBaseName(source, downloadName, title);
 
   const downloadCsv = async () => {
+    const sort = Object.hasOwn(state.sorts, source) ? state.sorts[source] : undefined;
     setBusy(true);
     setError(undefined);
     setNotice(undefined);
     try {
       const saveText = (text: string) => saveBlob(exportFileName(baseName, 'csv'), new Blob([CSV_BOM + text], { type: 'text/csv;charset=utf-8' }));
       if (dataUrl) {
-        const { rows, capped } = await fetchExportRows(dataUrl, state.sort, localFilters);
+        const { rows, capped } = await fetchExportRows(dataUrl, sort, localFilters);
         // A cut file must say so: the user would otherwise take it for the whole table.
         if (capped) setNotice(exportCapNotice(TABLE_EXPORT_MAX_ROWS));
         saveText(tableCsv(displayed, rows));
@@ -63,7 +64,7 @@ export function useTableExport({ source, downloadName, title, dataUrl, inline, a
         saveText(tableCsv(displayed, allRows));
       } else {
         // The service's file is saved byte for byte.
-        saveBlob(exportFileName(baseName, 'csv'), await fetchAppDownload(source, appDownloadQuery(state.sort, state.filters, localFilters, displayed)));
+        saveBlob(exportFileName(baseName, 'csv'), await fetchAppDownload(source, appDownloadQuery(sort, state.filters, localFilters, displayed)));
       }
       logTableDownload(source, pageId);
     } catch (failure) {

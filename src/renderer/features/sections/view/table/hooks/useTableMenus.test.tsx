@@ -51,7 +51,7 @@ describe('useTableMenus', () => {
     expect([result.current.menus.sortChip, result.current.menus.filterChip]).toEqual(['Sorted by Note ↑', '3 filters']);
     act(() => result.current.dispatch({ type: 'localFilters:set', source: 'src', filters: { _cf_note__contains: 'a' } }));
     act(() => result.current.menus.clearAll());
-    expect([result.current.state.sort, result.current.state.localFilters.src]).toEqual([undefined, {}]);
+    expect([result.current.state.sorts.src, result.current.state.localFilters.src]).toEqual([undefined, {}]);
   });
 
   it('hides a column after those already hidden', () => {

@@ -54,13 +54,14 @@ export function useTableMenus({ source, columns, localFilters, hidden }: TableMe
   const clearFilters = () => writeFilters([]);
   const setHidden = (list: string[]) => dispatch({ type: 'hiddenColumns:set', source, hidden: list });
   const hideColumn = (key: string) => setHidden([...hidden, key]);
-  const clearSort = () => dispatch({ type: 'sort:clear' });
-  const setSort = (key: string, direction: 'asc' | 'desc') => dispatch({ type: 'sort:set', sort: { key, direction } });
+  const sort = Object.hasOwn(state.sorts, source) ? state.sorts[source] : undefined;
+  const clearSort = () => dispatch({ type: 'sort:clear', source });
+  const setSort = (key: string, direction: 'asc' | 'desc') => dispatch({ type: 'sort:set', source, sort: { key, direction } });
 
   // Header clicks and keys are logged; menu sorts are not.
   const sortBy = (column: TableColumn) => {
-    const next = nextHeaderSort(column, state.sort);
-    if (next) dispatch({ type: 'sort:set', sort: next });
+    const next = nextHeaderSort(column, sort);
+    if (next) dispatch({ type: 'sort:set', source, sort: next });
     else clearSort();
     log('page_sort_changed', { column: column.key, direction: next ? next.direction : 'cleared' });
   };
@@ -71,16 +72,16 @@ export function useTableMenus({ source, columns, localFilters, hidden }: TableMe
     setMenu(null);
   };
 
-  const sortChip = state.sort ? sortChipLabel(state.sort, columns) : undefined;
+  const sortChip = sort ? sortChipLabel(sort, columns) : undefined;
   const filterChip = localFilters.length > 0 ? filterChipLabel(localFilters.length) : undefined;
   const clearAll = () => {
-    if (state.sort) clearSort();
+    if (sort) clearSort();
     writeFilters([]);
   };
 
   return {
     menu, menuRef, closeMenu, openHeaderMenu, openCellMenu, openCellMenuAt,
-    sort: state.sort, sortBy, setSort, clearSort, writeFilters, clearFilters, setHidden, hideColumn, filterToCell,
+    sort, sortBy, setSort, clearSort, writeFilters, clearFilters, setHidden, hideColumn, filterToCell,
     sortChip, filterChip, clearAll,
   };
 }

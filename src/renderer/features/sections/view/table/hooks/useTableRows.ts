@@ -33,7 +33,8 @@ export function useTableRows({ source, inlineRows, dataUrl: givenUrl, paginateIn
     foreignUrl ? NO_ROWS : givenUrl ? undefined : inlineRows, dataUrl,
   );
 
-  const allRows = useMemo(() => localStageRows(data?.rows ?? [], inline, localFilters, state.sort), [data, inline, localFilters, state.sort]);
+  const sort = Object.hasOwn(state.sorts, source) ? state.sorts[source] : undefined;
+  const allRows = useMemo(() => localStageRows(data?.rows ?? [], inline, localFilters, sort), [data, inline, localFilters, sort]);
   const localPaging = !!paginateInline && inline;
   const pageRows = useMemo(
     () => (localPaging ? pageSlice(allRows, state.page, state.pageSize) : allRows),
