@@ -27,8 +27,8 @@ describe('hostile page agent results', () => {
 
   it('still applies a good result with fields it does not know', () => {
     const dispatch = vi.fn();
-    applyPageAgentToolResult('set_sort', JSON.stringify({ applied: { key: 'amount', direction: 'desc', extra: 1 }, note: 'x' }), '{}', dispatch);
-    expect(dispatch).toHaveBeenCalledWith({ type: 'sort:set', sort: { key: 'amount', direction: 'desc' } });
+    applyPageAgentToolResult('set_sort', JSON.stringify({ applied: { key: 'amount', direction: 'desc', extra: 1 }, note: 'x' }), '{}', dispatch, { sources: ['orders'] });
+    expect(dispatch).toHaveBeenCalledWith({ type: 'sort:set', source: 'orders', sort: { key: 'amount', direction: 'desc' } });
     expect(warn).not.toHaveBeenCalled();
   });
 });
