@@ -70,7 +70,8 @@ export function useFocusTrap(box: RefObject<HTMLElement | null>, { open = true, 
     const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
     const trap: Trap = { box };
     const pop = push(trap);
-    if (moveFocus && box.current) focusInto(box.current, latest.current.initialFocus?.current);
+    const drawn = box.current;
+    if (moveFocus && drawn) focusInto(drawn, latest.current.initialFocus?.current);
     const onEscapeKey = (event: KeyboardEvent) => {
       if (traps[traps.length - 1] !== trap || !isDismissingEscape(event) || !latest.current.onEscape) return;
       event.preventDefault();
@@ -82,7 +83,7 @@ export function useFocusTrap(box: RefObject<HTMLElement | null>, { open = true, 
       document.removeEventListener('keydown', onEscapeKey);
       const active = document.activeElement;
       // Back to the opener, unless the close itself sent the focus somewhere on purpose.
-      const stranded = !active || active === document.body || !active.isConnected || (box.current?.contains(active) ?? false);
+      const stranded = !active || active === document.body || !active.isConnected || (drawn?.contains(active) ?? false);
       if (opener && opener.isConnected && stranded) opener.focus({ preventScroll: true });
     };
   }, [open, box, moveFocus]);
