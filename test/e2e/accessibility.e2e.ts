@@ -41,7 +41,8 @@ async function check(name: string): Promise<void> {
   const findings = await audit(run.page);
   found[name] = findings;
   await run.page.screenshot({ path: shot(name) });
-  expect(findings, `${name}: ${JSON.stringify(findings, null, 2)}`).toEqual([]);
+  // Soft, so the walk goes on to the next screen.
+  expect.soft(findings, `${name}: ${JSON.stringify(findings, null, 2)}`).toEqual([]);
 }
 
 async function accountMenuItem(name: string) {
@@ -91,7 +92,7 @@ describe('every main screen passes axe as the owner walks through them', { timeo
     const dialog = run.page.getByRole('dialog').filter({ hasText: 'NEEDS YOUR APPROVAL' });
     await dialog.waitFor({ timeout: 30000 });
     await check('approval');
-    await dialog.getByRole('button', { name: /Deny/ }).first().click();
+    await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
   });
 

@@ -1,5 +1,6 @@
-import type { MouseEvent, ReactNode } from 'react';
+import { useRef, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
+import { useFocusTrap } from '../useFocusTrap';
 import './ModalBackdrop.css';
 
 export interface ModalBackdropProps {
@@ -18,16 +19,24 @@ export interface ModalBackdropProps {
   /** Drawn where it stands instead of at the end of the page body. */
   inPlace?: boolean;
   testId?: string;
+  /** The control the focus starts on; else one that already has it, else the first. */
+  initialFocus?: RefObject<HTMLElement | null>;
   children: ReactNode;
 }
 
-/** The full-window layer under a dialog: dims the page, centres the dialog and closes it from outside. */
-export function ModalBackdrop({ onDismiss, dismissOn = 'click', className, zIndex, state, inPlace = false, testId, children }: ModalBackdropProps) {
+/**
+ * The full-window layer under a dialog: dims the page, centres the dialog and closes it from outside.
+ * It holds the keyboard's focus while it stands, and gives it back to the opener after.
+ */
+export function ModalBackdrop({ onDismiss, dismissOn = 'click', className, zIndex, state, inPlace = false, testId, initialFocus, children }: ModalBackdropProps) {
+  const box = useRef<HTMLDivElement>(null);
+  useFocusTrap(box, { initialFocus });
   const dismissIfOwn = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) onDismiss?.();
   };
   const backdrop = (
     <div
+      ref={box}
       role="presentation"
       className={className ? `vl-modal-backdrop ${className}` : 'vl-modal-backdrop'}
       style={zIndex === undefined ? undefined : { zIndex }}

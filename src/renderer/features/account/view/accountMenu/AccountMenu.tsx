@@ -4,7 +4,7 @@ import { createPortal } from 'react-dom';
 import type { AccountFields } from '../../../../services/session/accountRecord';
 import { WEB_BASE_URL } from '../../../../services/config';
 import { AccountSwitcher } from '../accountSwitcher/AccountSwitcher';
-import { RetroConfirmationModal, useDismiss, UserAvatar, UserIcon } from '../../../../kit';
+import { RetroConfirmationModal, useDismiss, useMenuKeys, UserAvatar, UserIcon } from '../../../../kit';
 import { ReportIssueModal } from '../reportIssue/ReportIssueModal';
 import {
   NAV_ACCOUNT_MENU_WIDTH,
@@ -70,6 +70,9 @@ export interface AccountButtonProps {
 export function AccountButton({ form, account, email, state, buttonRef }: AccountButtonProps) {
   const name = accountDisplayName(account.profile);
   const profile = account.profile ?? {};
+  const organisation = isOrganizationMember(account) ? account.organizationName : null;
+  // The name a screen reader says holds the words the button shows, then what it opens.
+  const spoken = [name || email, organisation, 'Account Menu'].filter(Boolean).join(', ');
   const avatar = (size: number) => (
     <UserAvatar
       size={size}
@@ -83,7 +86,7 @@ export function AccountButton({ form, account, email, state, buttonRef }: Accoun
   );
   if (form === 'rail') {
     return (
-      <button ref={buttonRef} type="button" className="vl-rail-button vl-account-button--rail" aria-label="Account Menu" aria-expanded={state.open} onClick={state.toggle} data-account-button data-testid="account-button" data-email={email ?? undefined}>
+      <button ref={buttonRef} type="button" className="vl-rail-button vl-account-button--rail" aria-label={spoken} aria-haspopup="menu" aria-expanded={state.open} onClick={state.toggle} data-account-button data-testid="account-button" data-email={email ?? undefined}>
         {name ? avatar(32) : <UserIcon className="vl-icon-lg" />}
       </button>
     );
@@ -93,7 +96,8 @@ export function AccountButton({ form, account, email, state, buttonRef }: Accoun
       ref={buttonRef}
       type="button"
       className="vl-account-button"
-      aria-label="Account Menu"
+      aria-label={spoken}
+      aria-haspopup="menu"
       aria-expanded={state.open}
       onClick={state.toggle}
       data-account-button
@@ -111,9 +115,9 @@ export function AccountButton({ form, account, email, state, buttonRef }: Accoun
             {email}
           </span>
         ) : null}
-        {isOrganizationMember(account) && (
+        {organisation && (
           <strong className="vl-account-button__org" data-testid="account-organisation">
-            {account.organizationName}
+            {organisation}
           </strong>
         )}
       </span>
@@ -157,6 +161,7 @@ export function AccountMenu({ form, account, state, anchor, appVersion, onOption
 
   // A press on the account button toggles the menu itself, so it counts as inside.
   useDismiss({ open, onDismiss: close, inside: [menuRef, subRef, anchor], outsidePress: true, exclusive: true });
+  useMenuKeys({ open, menu: menuRef, trigger: anchor, onClose: close });
 
   if (!open) return null;
   const select = (view: string) => {
