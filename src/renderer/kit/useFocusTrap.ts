@@ -74,6 +74,8 @@ export function useFocusTrap(box: RefObject<HTMLElement | null>, { open = true, 
     if (moveFocus && drawn) focusInto(drawn, latest.current.initialFocus?.current);
     const onEscapeKey = (event: KeyboardEvent) => {
       if (traps[traps.length - 1] !== trap || !isDismissingEscape(event) || !latest.current.onEscape) return;
+      // An Escape that closes a menu or a list inside closes only that.
+      if (event.defaultPrevented || (document.activeElement as HTMLElement | null)?.closest('[role="menu"], [role="listbox"]')) return;
       event.preventDefault();
       latest.current.onEscape();
     };
