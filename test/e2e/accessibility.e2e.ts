@@ -92,7 +92,7 @@ describe('every main screen passes axe as the owner walks through them', { timeo
     const dialog = run.page.getByRole('dialog').filter({ hasText: 'NEEDS YOUR APPROVAL' });
     await dialog.waitFor({ timeout: 30000 });
     await check('approval');
-    await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await dialog.getByRole('button', { name: 'Decline', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
   });
 

@@ -26,5 +26,6 @@ export { isSafeId, isUuid } from '../services/identifiers';
 export { Emoji } from './Emoji/Emoji';
 export { emojiOrText } from '../services/emojiSupport';
 export { closeFloatingMenus, isDismissingEscape, useDismiss, type DismissOptions } from './useDismiss';
-export { FOCUSABLE, tabStops, useFocusTrap, type FocusTrapOptions } from './useFocusTrap';
-export { menuItems, nextMenuItem, useMenuKeys, type MenuKeysOptions } from './useMenuKeys';
+export { useFocusTrap, type FocusTrapOptions } from './useFocusTrap';
+export { useMenuKeys, type MenuKeysOptions } from './useMenuKeys';
+export { useViewFocus } from './useViewFocus';

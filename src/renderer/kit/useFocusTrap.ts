@@ -5,6 +5,8 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { keepTabInside } from './focusTrap';
 import { isDismissingEscape } from './useDismiss';
+import { menuButtonOfLastChoice } from './useMenuKeys';
+import { isFocusLost } from './useViewFocus';
 
 export const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
@@ -67,7 +69,8 @@ export function useFocusTrap(box: RefObject<HTMLElement | null>, { open = true, 
 
   useEffect(() => {
     if (!open) return;
-    const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    // Opened from a menu, the item is gone by now: the menu's button stands in for it.
+    const opener = isFocusLost() ? menuButtonOfLastChoice() : (document.activeElement as HTMLElement);
     const trap: Trap = { box };
     const pop = push(trap);
     const drawn = box.current;

@@ -2,13 +2,25 @@
 // on open, arrow keys move between items (wrapping), Home and End go to the ends,
 // typed letters jump to the next item that starts with them, Escape closes and
 // gives the focus back to the button, Tab closes and lets the focus move on.
-// Enter and Space activate the focused item as buttons do.
+// Enter and Space activate the focused item as buttons do; a dialog a chosen item
+// opens gives the focus back to the button.
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { isDismissingEscape } from './useDismiss';
 import { isDrawn } from './useFocusTrap';
 
 const ITEMS = '[role="menuitem"], [role="menuitemcheckbox"], [role="menuitemradio"]';
 const TYPE_AHEAD_MS = 500;
+const CHOICE_MS = 1000;
+
+// The menu button of the item chosen last: a dialog or panel the item opens gives the focus back
+// there when it closes, since the item itself is gone by then.
+let chosenFrom: { button: HTMLElement; at: number } | null = null;
+
+/** The button of a menu whose item was chosen just now, if it is still on the page. */
+export function menuButtonOfLastChoice(now = performance.now()): HTMLElement | null {
+  const last = chosenFrom;
+  return last && now - last.at < CHOICE_MS && last.button.isConnected ? last.button : null;
+}
 
 export interface MenuKeysOptions {
   open: boolean;
@@ -99,10 +111,16 @@ export function useMenuKeys({ open, menu, trigger, onClose }: MenuKeysOptions): 
       event.preventDefault();
       items[to].focus();
     };
+    const onChoose = (event: MouseEvent) => {
+      const item = (event.target as Element | null)?.closest?.(ITEMS);
+      if (item && menu.current?.contains(item) && trigger.current) chosenFrom = { button: trigger.current, at: event.timeStamp };
+    };
     document.addEventListener('keydown', onKey);
+    document.addEventListener('click', onChoose, true);
     return () => {
       cancelAnimationFrame(frame);
       document.removeEventListener('keydown', onKey);
+      document.removeEventListener('click', onChoose, true);
     };
   }, [open, menu, trigger]);
 }
