@@ -323,10 +323,10 @@ describe('the strip over the chat area', () => {
 });
 
 it('keeps timers and observers off after unmount', () => {
-  vi.useFakeTimers();
   // The focus stays where the user has it: a field taking it sets the page's own selection timer.
   const elsewhere = document.body.appendChild(document.createElement('button'));
   elsewhere.focus();
+  vi.useFakeTimers();
   try {
     const { unmount } = render(<ChatInput {...baseProps()} />);
     unmount();
