@@ -110,11 +110,10 @@ describe('every main screen passes axe as the owner walks through them', { timeo
   });
 
   it('a page-action dialog', async () => {
-    const invoices = run.page.locator('section, [data-section-id]').filter({ hasText: 'Vendor invoices' }).last();
-    await invoices.scrollIntoViewIfNeeded();
-    await invoices.locator('tr[data-row-id] td.vl-gutter').first().click();
-    await run.page.getByRole('button', { name: /^Approve/ }).first().click();
-    const dialog = run.page.getByRole('dialog', { name: /Approve/ });
+    const feed = run.page.getByTestId('decision-section');
+    await feed.scrollIntoViewIfNeeded();
+    await feed.getByRole('button', { name: 'Approve', exact: true }).first().click();
+    const dialog = run.page.getByRole('dialog', { name: 'Approve' });
     await dialog.waitFor();
     await check('page-action');
     await run.page.keyboard.press('Escape');
@@ -137,7 +136,7 @@ describe('every main screen passes axe as the owner walks through them', { timeo
 
   it('an artifact', async () => {
     const first = run.page.getByTestId('artifact-card').first();
-    await first.getByRole('button').first().click();
+    await first.getByRole('heading').getByRole('button').click();
     await run.page.getByTestId('artifact-viewer').waitFor({ timeout: 20000 });
     await check('artifact');
   });

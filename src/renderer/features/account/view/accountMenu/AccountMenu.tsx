@@ -72,7 +72,8 @@ export function AccountButton({ form, account, email, state, buttonRef }: Accoun
   const profile = account.profile ?? {};
   const organisation = isOrganizationMember(account) ? account.organizationName : null;
   // The name a screen reader says holds the words the button shows, then what it opens.
-  const spoken = [name || email, organisation, 'Account Menu'].filter(Boolean).join(', ');
+  const shown = [name || email, organisation].filter(Boolean).join(' ');
+  const spoken = shown ? `${shown}, Account Menu` : 'Account Menu';
   const avatar = (size: number) => (
     <UserAvatar
       size={size}
@@ -104,7 +105,8 @@ export function AccountButton({ form, account, email, state, buttonRef }: Accoun
       data-testid="account-button"
       data-email={email ?? undefined}
     >
-      {name ? avatar(34) : null}
+      {/* The avatar's tooltip repeats the name and adds the e-mail: the button's name says it once. */}
+      {name ? <span aria-hidden="true" style={{ display: 'contents' }}>{avatar(34)}</span> : null}
       <span className="vl-account-button__text">
         {name ? (
           <span className="vl-account-button__name" data-testid="account-name">
