@@ -167,7 +167,8 @@ export function ChatRowMenu({ state }: { state: ChatListState }) {
   const trigger = useMemo(
     () => ({
       get current() {
-        return sessionOfMenu ? document.querySelector<HTMLElement>(`[data-testid="chat-row"][data-session-id="${CSS.escape(sessionOfMenu)}"] .vl-nav-chat-row__more`) : null;
+        const row = Array.from(document.querySelectorAll<HTMLElement>('.vl-nav-chat-row')).find((el) => el.dataset.sessionId === sessionOfMenu);
+        return row?.querySelector<HTMLElement>('.vl-nav-chat-row__more') ?? null;
       },
     }),
     [sessionOfMenu],
