@@ -110,9 +110,10 @@ describe('every main screen passes axe as the owner walks through them', { timeo
   });
 
   it('a page-action dialog', async () => {
-    const feed = run.page.getByTestId('decision-section');
-    await feed.scrollIntoViewIfNeeded();
-    await feed.getByRole('button', { name: 'Approve', exact: true }).first().click();
+    // The deal decisions' Approve asks first.
+    const approve = run.page.getByTestId('page-renderer').locator('button:enabled', { hasText: /^Approve$/ }).last();
+    await approve.scrollIntoViewIfNeeded();
+    await approve.click();
     const dialog = run.page.getByRole('dialog', { name: 'Approve' });
     await dialog.waitFor();
     await check('page-action');

@@ -71,9 +71,8 @@ export function AccountButton({ form, account, email, state, buttonRef }: Accoun
   const name = accountDisplayName(account.profile);
   const profile = account.profile ?? {};
   const organisation = isOrganizationMember(account) ? account.organizationName : null;
-  // The name a screen reader says holds the words the button shows, then what it opens.
-  const shown = [name || email, organisation].filter(Boolean).join(' ');
-  const spoken = shown ? `${shown}, Account Menu` : 'Account Menu';
+  // Named by what it shows, then by what it opens.
+  const opens = <span className="vl-visually-hidden">Account Menu</span>;
   const avatar = (size: number) => (
     <UserAvatar
       size={size}
@@ -87,8 +86,9 @@ export function AccountButton({ form, account, email, state, buttonRef }: Accoun
   );
   if (form === 'rail') {
     return (
-      <button ref={buttonRef} type="button" className="vl-rail-button vl-account-button--rail" aria-label={spoken} aria-haspopup="menu" aria-expanded={state.open} onClick={state.toggle} data-account-button data-testid="account-button" data-email={email ?? undefined}>
+      <button ref={buttonRef} type="button" className="vl-rail-button vl-account-button--rail" aria-haspopup="menu" aria-expanded={state.open} onClick={state.toggle} data-account-button data-testid="account-button" data-email={email ?? undefined}>
         {name ? avatar(32) : <UserIcon className="vl-icon-lg" />}
+        {opens}
       </button>
     );
   }
@@ -97,7 +97,6 @@ export function AccountButton({ form, account, email, state, buttonRef }: Accoun
       ref={buttonRef}
       type="button"
       className="vl-account-button"
-      aria-label={spoken}
       aria-haspopup="menu"
       aria-expanded={state.open}
       onClick={state.toggle}
@@ -126,6 +125,7 @@ export function AccountButton({ form, account, email, state, buttonRef }: Accoun
       <span className="vl-account-button__mark" aria-hidden="true">
         ▼
       </span>
+      {opens}
     </button>
   );
 }
