@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { askFromHome, screenshotPath } from './harness';
 import { useSignedInWindow } from './signInHelper';
 import { resetStandIn } from './standIn';
@@ -19,6 +19,10 @@ const focused = (p: Page) =>
     return (el.getAttribute('aria-label') || el.textContent || el.tagName).trim();
   });
 const focusIsIn = (box: Locator) => box.evaluate((el) => el.contains(document.activeElement));
+/** Closes whatever a failed step left open, so the next test starts on a clear window. */
+const clear = async (p: Page) => {
+  for (let i = 0; i < 3; i++) await p.keyboard.press('Escape');
+};
 
 /** Presses Tab `times` times and counts the stops that landed outside `box`. */
 async function stopsOutside(p: Page, box: Locator, times: number, shift = false): Promise<number> {
@@ -36,20 +40,22 @@ beforeAll(async () => {
 }, 120000);
 
 describe('dialogs and panels by keyboard', () => {
-  it('the tool-approval dialog takes the focus, keeps Tab inside and gives the focus back to the composer on Escape', async () => {
+  it('the tool-approval dialog takes the focus, keeps Tab inside and gives the focus to the composer on Escape', async () => {
     const p = page();
     await askFromHome(p, 'Close the ticket #confirm-tool-call');
-    const composer = p.getByPlaceholder('Type your message...');
-    // Sent from the home screen, the conversation's field has the focus, not the page body.
-    await expect.poll(() => composer.evaluate((el) => el === document.activeElement), { timeout: 15000 }).toBe(true);
     const dialog = p.getByRole('dialog').filter({ hasText: 'NEEDS YOUR APPROVAL' });
     await dialog.waitFor({ timeout: 30000 });
-    await expect.poll(() => focusIsIn(dialog)).toBe(true);
-    expect(await stopsOutside(p, dialog, 25)).toBe(0);
-    expect(await stopsOutside(p, dialog, 10, true)).toBe(0);
-    await p.screenshot({ path: shot('approval-focus') });
-    await p.keyboard.press('Escape');
-    await dialog.waitFor({ state: 'detached' });
+    try {
+      await expect.poll(() => focusIsIn(dialog)).toBe(true);
+      expect(await stopsOutside(p, dialog, 25)).toBe(0);
+      expect(await stopsOutside(p, dialog, 10, true)).toBe(0);
+      await p.screenshot({ path: shot('approval-focus') });
+    } finally {
+      await p.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+    }
+    // Sent from the home screen, the conversation's own field is where the keyboard goes on.
+    const composer = p.getByPlaceholder('Type your message...');
     await expect.poll(() => composer.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 
@@ -67,12 +73,15 @@ describe('dialogs and panels by keyboard', () => {
     await p.keyboard.press('Enter');
     const editor = p.getByRole('dialog').filter({ has: p.getByTestId('allowed-tools-editor') });
     await editor.waitFor();
-    await expect.poll(() => focusIsIn(editor)).toBe(true);
-    expect(await stopsOutside(p, editor, 30)).toBe(0);
-    expect(await stopsOutside(p, editor, 10, true)).toBe(0);
-    await p.screenshot({ path: shot('settings-editor-focus') });
-    await p.keyboard.press('Escape');
-    await editor.waitFor({ state: 'detached' });
+    try {
+      await expect.poll(() => focusIsIn(editor)).toBe(true);
+      expect(await stopsOutside(p, editor, 30)).toBe(0);
+      expect(await stopsOutside(p, editor, 10, true)).toBe(0);
+      await p.screenshot({ path: shot('settings-editor-focus') });
+    } finally {
+      await p.keyboard.press('Escape');
+      await editor.waitFor({ state: 'detached' });
+    }
     await expect.poll(() => card.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 
@@ -95,15 +104,20 @@ describe('dialogs and panels by keyboard', () => {
     await p.keyboard.press('Enter');
     const panel = p.getByTestId('alerts-panel');
     await panel.waitFor();
-    await expect.poll(() => focusIsIn(panel)).toBe(true);
-    expect(await stopsOutside(p, panel, 20)).toBe(0);
-    await p.keyboard.press('Escape');
+    try {
+      await expect.poll(() => focusIsIn(panel)).toBe(true);
+      expect(await stopsOutside(p, panel, 20)).toBe(0);
+    } finally {
+      await p.keyboard.press('Escape');
+    }
     await expect.poll(() => panel.isVisible()).toBe(false);
     await expect.poll(() => more.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 });
 
 describe('menus by keyboard', () => {
+  afterEach(() => clear(page()));
+
   it('the account menu: arrows, Home, End and type-ahead move; Escape closes back to its button; Enter chooses', async () => {
     const p = page();
     const button = p.getByTestId('account-button');

@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { keepTabInside } from './focusTrap';
 import { isDismissingEscape } from './useDismiss';
 import { menuButtonOfLastChoice } from './useMenuKeys';
-import { isFocusLost } from './useViewFocus';
+import { focusViewPlace, isFocusLost } from './useViewFocus';
 
 export const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
@@ -89,7 +89,9 @@ export function useFocusTrap(box: RefObject<HTMLElement | null>, { open = true, 
       const active = document.activeElement;
       // Back to the opener, unless the close itself sent the focus somewhere on purpose.
       const stranded = !active || active === document.body || !active.isConnected || (drawn?.contains(active) ?? false);
-      if (opener && opener.isConnected && stranded) opener.focus({ preventScroll: true });
+      if (!stranded) return;
+      if (opener && opener.isConnected) opener.focus({ preventScroll: true });
+      else focusViewPlace();
     };
   }, [open, box, moveFocus]);
 }
