@@ -79,9 +79,13 @@ describe('dialogs and panels by keyboard', () => {
       expect(await stopsOutside(p, editor, 10, true)).toBe(0);
       await p.screenshot({ path: shot('settings-editor-focus') });
     } finally {
-      await p.keyboard.press('Escape');
-      await editor.waitFor({ state: 'detached' });
+      // A first Escape clears the tool search if it is open; the next closes the editor.
+      for (let i = 0; i < 3 && (await editor.count()) > 0; i++) {
+        await p.keyboard.press('Escape');
+        await editor.waitFor({ state: 'detached', timeout: 1500 }).catch(() => {});
+      }
     }
+    expect(await editor.count()).toBe(0);
     await expect.poll(() => card.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 
