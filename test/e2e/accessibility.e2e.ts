@@ -112,8 +112,9 @@ describe('every main screen passes axe as the owner walks through them', { timeo
   it('a page-action dialog', async () => {
     // The deal decisions' Approve asks first.
     const approve = run.page.getByTestId('page-renderer').locator('button:enabled', { hasText: /^Approve$/ }).last();
-    await approve.scrollIntoViewIfNeeded();
-    await approve.click();
+    // By keyboard: a sheet preview's cover lies over part of the section.
+    await approve.focus();
+    await run.page.keyboard.press('Enter');
     const dialog = run.page.getByRole('dialog', { name: 'Approve' });
     await dialog.waitFor();
     await check('page-action');

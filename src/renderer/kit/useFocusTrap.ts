@@ -90,8 +90,9 @@ export function useFocusTrap(box: RefObject<HTMLElement | null>, { open = true, 
       // Back to the opener, unless the close itself sent the focus somewhere on purpose.
       const stranded = !active || active === document.body || !active.isConnected || (drawn?.contains(active) ?? false);
       if (!stranded) return;
+      // An opener that is gone or hidden by now cannot take it: the view's own place does.
       if (opener && opener.isConnected) opener.focus({ preventScroll: true });
-      else focusViewPlace();
+      if (document.activeElement !== opener) focusViewPlace();
     };
   }, [open, box, moveFocus]);
 }
