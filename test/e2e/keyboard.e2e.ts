@@ -19,6 +19,14 @@ const focused = (p: Page) =>
     return (el.getAttribute('aria-label') || el.textContent || el.tagName).trim();
   });
 const focusIsIn = (box: Locator) => box.evaluate((el) => el.contains(document.activeElement));
+/** What has the focus, as a short tag with its text, placeholder or label: a failed check says where it went. */
+const holder = (p: Page) =>
+  p.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return 'body';
+    return `${el.tagName.toLowerCase()} ${(el.getAttribute('placeholder') || el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 40)}`;
+  });
+
 /** Closes whatever a failed step left open, so the next test starts on a clear window. */
 const clear = async (p: Page) => {
   for (let i = 0; i < 3; i++) await p.keyboard.press('Escape');
@@ -55,8 +63,7 @@ describe('dialogs and panels by keyboard', () => {
       await dialog.waitFor({ state: 'detached' });
     }
     // Sent from the home screen, the conversation's own field is where the keyboard goes on.
-    const composer = p.getByPlaceholder('Type your message...');
-    await expect.poll(() => composer.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => holder(p)).toBe('textarea Type your message...');
   });
 
   it('a settings editor opened from its card keeps the focus inside and gives it back to the card on Escape', async () => {
@@ -71,7 +78,7 @@ describe('dialogs and panels by keyboard', () => {
     await card.getByText('2 tools approved').waitFor({ timeout: 20000 });
     await card.focus();
     await p.keyboard.press('Enter');
-    const editor = p.getByRole('dialog').filter({ has: p.getByTestId('allowed-tools-editor') });
+    const editor = p.getByTestId('allowed-tools-editor');
     await editor.waitFor();
     try {
       await expect.poll(() => focusIsIn(editor)).toBe(true);
@@ -146,9 +153,8 @@ describe('menus by keyboard', () => {
     await p.keyboard.press('m');
     await expect.poll(() => focused(p)).toBe('My Account');
     await p.keyboard.press('Enter');
-    const heading = p.getByRole('heading', { level: 2, name: 'My Account' });
-    await heading.waitFor();
-    await expect.poll(() => heading.evaluate((el) => el === document.activeElement)).toBe(true);
+    await p.getByRole('heading', { level: 2, name: 'My Account' }).waitFor();
+    await expect.poll(() => holder(p)).toBe('h2 My Account');
   });
 
   it('the chat row menu: "Chat options" is a Tab stop that shows on focus, opens on Enter and closes back to it on Escape', async () => {
