@@ -146,7 +146,7 @@ describe('menus by keyboard', () => {
     await p.screenshot({ path: shot('account-menu') });
     await p.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
-    expect(await button.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => holder(p)).toMatch(/^button .*Account Menu$/);
 
     await p.keyboard.press('Enter');
     await menu.waitFor();
@@ -159,11 +159,11 @@ describe('menus by keyboard', () => {
 
   it('the chat row menu: "Chat options" is a Tab stop that shows on focus, opens on Enter and closes back to it on Escape', async () => {
     const p = page();
-    const row = p.getByTestId('navigation-panel').getByTestId('chat-row').first();
+    const row = p.getByTestId('navigation-panel').getByTestId('chat-row').filter({ hasText: 'Weekly ticket summary' });
     await row.locator('.vl-nav-chat-row__main').focus();
     await p.keyboard.press('Tab');
     const options = row.getByRole('button', { name: 'Chat options' });
-    await expect.poll(() => options.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => holder(p)).toBe('button Chat options');
     const box = (await options.boundingBox())!;
     expect(box.width).toBeGreaterThan(16);
     await p.screenshot({ path: shot('chat-options-focus') });

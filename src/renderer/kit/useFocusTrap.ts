@@ -93,6 +93,10 @@ export function useFocusTrap(box: RefObject<HTMLElement | null>, { open = true, 
       // An opener that is gone or hidden by now cannot take it: the view's own place does.
       if (opener && opener.isConnected) opener.focus({ preventScroll: true });
       if (document.activeElement !== opener) focusViewPlace();
+      // What the close redraws may drop the focus again: the view's place takes it then.
+      requestAnimationFrame(() => {
+        if (isFocusLost()) focusViewPlace();
+      });
     };
   }, [open, box, moveFocus]);
 }

@@ -7,6 +7,7 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { isDismissingEscape } from './useDismiss';
 import { isDrawn } from './useFocusTrap';
+import { isFocusLost } from './useViewFocus';
 
 const ITEMS = '[role="menuitem"], [role="menuitemcheckbox"], [role="menuitemradio"]';
 const TYPE_AHEAD_MS = 500;
@@ -91,6 +92,10 @@ export function useMenuKeys({ open, menu, trigger, onClose }: MenuKeysOptions): 
         event.preventDefault();
         trigger.current?.focus();
         latest.current();
+        // The button may be drawn anew as the menu closes: the focus goes to the one on the page.
+        requestAnimationFrame(() => {
+          if (isFocusLost()) trigger.current?.focus();
+        });
         return;
       }
       if (event.key === 'Tab') {
