@@ -84,10 +84,11 @@ export function useMenuKeys({ open, menu, trigger, onClose }: MenuKeysOptions): 
     const onKey = (event: KeyboardEvent) => {
       const box = menu.current;
       const active = document.activeElement as HTMLElement | null;
-      if (!box || !active || event.defaultPrevented) return;
+      if (!box || !active) return;
       const inMenu = box.contains(active) && active.closest('[role="menu"]') === box;
       const onTrigger = trigger.current?.contains(active) ?? false;
       if (!inMenu && !onTrigger) return;
+      // Escape closes whoever else also acts on it; the other keys are the menu's unless taken already.
       if (isDismissingEscape(event)) {
         event.preventDefault();
         trigger.current?.focus();
@@ -98,6 +99,7 @@ export function useMenuKeys({ open, menu, trigger, onClose }: MenuKeysOptions): 
         });
         return;
       }
+      if (event.defaultPrevented) return;
       if (event.key === 'Tab') {
         if (inMenu) latest.current();
         return;
@@ -120,11 +122,12 @@ export function useMenuKeys({ open, menu, trigger, onClose }: MenuKeysOptions): 
       const item = (event.target as Element | null)?.closest?.(ITEMS);
       if (item && menu.current?.contains(item) && trigger.current) chosenFrom = { button: trigger.current, at: event.timeStamp };
     };
-    document.addEventListener('keydown', onKey);
+    // Before the page's own key handlers, which may move the focus on Escape.
+    document.addEventListener('keydown', onKey, true);
     document.addEventListener('click', onChoose, true);
     return () => {
       cancelAnimationFrame(frame);
-      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('keydown', onKey, true);
       document.removeEventListener('click', onChoose, true);
     };
   }, [open, menu, trigger]);

@@ -22,10 +22,10 @@ function take(el: HTMLElement): void {
 export function focusViewPlace(): boolean {
   for (let i = places.length - 1; i >= 0; i--) {
     const el = places[i].current;
-    if (el?.isConnected) {
-      take(el);
-      return true;
-    }
+    if (!el?.isConnected) continue;
+    // A view kept on the page while hidden cannot take it: the next one down may.
+    take(el);
+    if (document.activeElement === el) return true;
   }
   return false;
 }
