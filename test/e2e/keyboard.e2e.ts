@@ -146,7 +146,7 @@ describe('menus by keyboard', () => {
     await p.screenshot({ path: shot('account-menu') });
     await p.keyboard.press('Escape');
     await menu.waitFor({ state: 'detached' });
-    await expect.poll(() => holder(p)).toMatch(/^button .*Account Menu$/);
+    await expect.poll(() => button.evaluate((el) => el === document.activeElement)).toBe(true);
 
     await p.keyboard.press('Enter');
     await menu.waitFor();
