@@ -150,7 +150,7 @@ describe('menus by keyboard', () => {
 
     await p.keyboard.press('Enter');
     await menu.waitFor();
-    await p.keyboard.press('m');
+    // Opened again, the focus starts on the first item; Enter chooses it.
     await expect.poll(() => focused(p)).toBe('My Account');
     await p.keyboard.press('Enter');
     await p.getByRole('heading', { level: 2, name: 'My Account' }).waitFor();
