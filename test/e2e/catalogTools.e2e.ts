@@ -33,7 +33,7 @@ const view = (testId: string) => conversation().getByTestId(testId);
 async function openCall(action: string): Promise<void> {
   const header = conversation().getByTestId('tool-call').filter({ has: run.page.locator('.vl-tool-call__action').getByText(action, { exact: true }) }).last().locator('.vl-tool-call__header');
   await header.waitFor({ timeout: 30000 });
-  if ((await header.getAttribute('aria-expanded')) === 'false') await header.click();
+  if ((await header.locator('> [aria-expanded="false"]').count()) > 0) await header.click();
 }
 
 /**

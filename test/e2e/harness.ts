@@ -143,7 +143,7 @@ export async function askInNewChat(page: Page, text: string, opts: { typed?: boo
 /** Opens every strip, run, row and call of a conversation, as a reader clicking through it. */
 export async function openEveryCall(conversation: Locator): Promise<void> {
   const closed = conversation.locator(
-    '.vl-activity__line[aria-expanded="false"], .vl-stack__header[aria-expanded="false"], .vl-stack-row__line[aria-expanded="false"], .vl-tool-call__header[aria-expanded="false"]',
+    '.vl-activity__line[aria-expanded="false"], .vl-stack__header > [aria-expanded="false"], .vl-stack-row__line > [aria-expanded="false"], .vl-tool-call__header > [aria-expanded="false"]',
   );
   for (let guard = 0; guard < 40 && (await closed.count()) > 0; guard++) {
     await closed.first().scrollIntoViewIfNeeded();

@@ -25,7 +25,7 @@ describe('tool calls in the real window', () => {
 
     // Open both strips and every run: every call has its row or card, the note call its note.
     for (let i = 0; i < 2; i++) await strips.nth(i).locator('.vl-activity__line').click();
-    const headers = turn.locator('.vl-stack__header[aria-expanded="false"]');
+    const headers = turn.locator('.vl-stack__header > [aria-expanded="false"]');
     while ((await headers.count()) > 0) await headers.first().click();
     expect((await turn.getByTestId('stack-row').count()) + (await turn.getByTestId('tool-call').count())).toBe(29);
     expect(await turn.locator('.vl-activity__note').allTextContents()).toEqual(['Weather API has a forecast tool; I will use it for each city.']);

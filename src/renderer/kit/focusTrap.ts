@@ -1,9 +1,15 @@
 // Tab and Shift+Tab wrap around inside a dialog instead of leaving it.
-import type { KeyboardEvent } from 'react';
 
-export function keepTabInside(event: KeyboardEvent<HTMLElement>, dialog: HTMLElement | null, focusable: string) {
+/** The part of a key event (the page's or React's) the wrap looks at. */
+export interface TabKey {
+  key: string;
+  shiftKey: boolean;
+  preventDefault: () => void;
+}
+
+export function keepTabInside(event: TabKey, dialog: HTMLElement | null, focusable: string | ((dialog: HTMLElement) => HTMLElement[])) {
   if (event.key !== 'Tab' || !dialog) return;
-  const items = Array.from(dialog.querySelectorAll<HTMLElement>(focusable));
+  const items = typeof focusable === 'string' ? Array.from(dialog.querySelectorAll<HTMLElement>(focusable)) : focusable(dialog);
   if (items.length === 0) return;
   const first = items[0];
   const last = items[items.length - 1];

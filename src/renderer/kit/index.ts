@@ -33,3 +33,6 @@ export {
   type DialogErrorBoundaryProps,
   type ViewErrorBoundaryProps,
 } from './ErrorBoundary/ErrorBoundary';
+export { useFocusTrap, type FocusTrapOptions } from './useFocusTrap';
+export { useMenuKeys, type MenuKeysOptions } from './useMenuKeys';
+export { useViewFocus } from './useViewFocus';

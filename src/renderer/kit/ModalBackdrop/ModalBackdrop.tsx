@@ -1,6 +1,7 @@
-import type { MouseEvent, ReactNode } from 'react';
+import { useRef, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { DialogErrorBoundary } from '../ErrorBoundary/ErrorBoundary';
+import { useFocusTrap } from '../useFocusTrap';
 import './ModalBackdrop.css';
 
 export interface ModalBackdropProps {
@@ -21,16 +22,24 @@ export interface ModalBackdropProps {
   testId?: string;
   /** The dialog's record: a dialog that failed to draw tries again when it changes. */
   record?: unknown;
+  /** The control the focus starts on; else one that already has it, else the first. */
+  initialFocus?: RefObject<HTMLElement | null>;
   children: ReactNode;
 }
 
-/** The full-window layer under a dialog: dims the page, centres the dialog and closes it from outside. */
-export function ModalBackdrop({ onDismiss, dismissOn = 'click', className, zIndex, state, inPlace = false, testId, record, children }: ModalBackdropProps) {
+/**
+ * The full-window layer under a dialog: dims the page, centres the dialog and closes it from outside.
+ * It holds the keyboard's focus while it stands, and gives it back to the opener after.
+ */
+export function ModalBackdrop({ onDismiss, dismissOn = 'click', className, zIndex, state, inPlace = false, testId, record, initialFocus, children }: ModalBackdropProps) {
+  const box = useRef<HTMLDivElement>(null);
+  useFocusTrap(box, { initialFocus });
   const dismissIfOwn = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) onDismiss?.();
   };
   const backdrop = (
     <div
+      ref={box}
       role="presentation"
       className={className ? `vl-modal-backdrop ${className}` : 'vl-modal-backdrop'}
       style={zIndex === undefined ? undefined : { zIndex }}

@@ -5,7 +5,6 @@ import { RetroButton } from '../RetroButton/RetroButton';
 import { useModalTransition } from '../useModalTransition';
 import { isDismissingEscape } from '../useDismiss';
 import { useDialogLayer } from '../dialogLayer';
-import { keepTabInside } from '../focusTrap';
 import './RetroConfirmationModal.css';
 
 export interface RetroConfirmationModalProps {
@@ -23,8 +22,6 @@ export interface RetroConfirmationModalProps {
   disabled?: boolean;
   confirmVariant?: 'danger' | 'primary';
 }
-
-const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 const stop = (event: MouseEvent) => event.stopPropagation();
 
@@ -44,12 +41,12 @@ export function RetroConfirmationModal({
 }: RetroConfirmationModalProps) {
   const titleId = useId();
   const bodyId = useId();
-  const dialogRef = useRef<HTMLDivElement>(null);
   const secondaryRef = useRef<HTMLButtonElement>(null);
   const { state, enter } = useModalTransition();
 
   const dismiss = useEffectEvent(() => onDismiss());
   // On top of any dialog that opened it, so that one leaves its keys alone.
+  // The backdrop holds the focus: it starts on the harmless button.
   useDialogLayer(true);
 
   useEffect(() => {
@@ -66,20 +63,13 @@ export function RetroConfirmationModal({
 
   useEffect(() => {
     enter();
-    // Focus starts on the harmless button and goes back where it was on close.
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    secondaryRef.current?.focus();
-    return () => {
-      if (before && before.isConnected) before.focus();
-    };
   }, [enter]);
 
   const lead = icon === null || icon === false ? null : typeof icon === 'string' ? <Emoji symbol={icon} /> : icon;
 
   return (
-    <ModalBackdrop className={`vl-confirm-backdrop vl-confirm--${state}`} zIndex={zIndex} onDismiss={onDismiss} testId="confirmation-backdrop">
+    <ModalBackdrop className={`vl-confirm-backdrop vl-confirm--${state}`} zIndex={zIndex} onDismiss={onDismiss} testId="confirmation-backdrop" initialFocus={secondaryRef}>
       <div
-        ref={dialogRef}
         className="vl-confirm-dialog"
         role="alertdialog"
         aria-modal="true"
@@ -87,7 +77,6 @@ export function RetroConfirmationModal({
         aria-describedby={bodyId}
         style={{ maxWidth }}
         onClick={stop}
-        onKeyDown={(event) => keepTabInside(event, dialogRef.current, FOCUSABLE)}
       >
         <div className="vl-confirm-dialog__header">
           <h2 id={titleId} className="vl-confirm-dialog__title">{title}</h2>

@@ -1,5 +1,6 @@
 // The frame, groups, cards and status lines that settings screens are laid out with.
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { useViewFocus } from '../useViewFocus';
 import { AnimatedRefreshButton } from '../AnimatedRefreshButton/AnimatedRefreshButton';
 import { ChevronRightIcon } from '../Icons/Icons';
 import { RetroPanel } from '../RetroPanel/RetroPanel';
@@ -36,12 +37,16 @@ export interface SettingsPanelShellProps {
 }
 
 export function SettingsPanelShell({ panelIcon, panelTitle, heading, subtitle, headerExtra, onRefresh, refreshDisabled = false, refreshTitle, children }: SettingsPanelShellProps) {
+  const headingRef = useRef<HTMLHeadingElement>(null);
+  useViewFocus(headingRef);
   return (
     <RetroPanel icon={panelIcon} title={panelTitle} noPadding className="vl-settings-shell">
       <div className="vl-settings-shell__frame">
         <header className="vl-settings-shell__band">
           <div className="vl-settings-shell__titles">
-            <h2 className="vl-settings-shell__heading">{heading}</h2>
+            <h2 ref={headingRef} className="vl-settings-shell__heading" tabIndex={-1} data-view-focus="">
+              {heading}
+            </h2>
             {subtitle ? <p className="vl-settings-shell__subtitle">{subtitle}</p> : null}
           </div>
           <div className="vl-settings-shell__extra">

@@ -180,7 +180,7 @@ describe('account menu', () => {
     const { onOptionSelect, rerender } = show({}, admin);
     await settle();
     expect(screen.getByText('Acme')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Account Menu' }));
+    fireEvent.click(screen.getByRole('button', { name: /Account Menu$/ }));
     const menu = screen.getByRole('menu', { name: 'Account menu' });
     expect(within(menu).getAllByRole('menuitem').map((b) => b.textContent)).toEqual([
       'My Account',
@@ -203,7 +203,7 @@ describe('account menu', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     show();
     await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'Account Menu' }));
+    fireEvent.click(screen.getByRole('button', { name: /Account Menu$/ }));
     const row = screen.getByText(/^Resources/);
     fireEvent.mouseEnter(row);
     fireEvent.mouseLeave(row);
@@ -217,11 +217,11 @@ describe('account menu', () => {
   it('asks before signing out and opens the issue report', async () => {
     show();
     await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'Account Menu' }));
+    fireEvent.click(screen.getByRole('button', { name: /Account Menu$/ }));
     fireEvent.click(screen.getByText('Sign Out'));
     expect(screen.getByText('Are you sure you want to sign out?')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Account Menu' }));
+    fireEvent.click(screen.getByRole('button', { name: /Account Menu$/ }));
     fireEvent.click(screen.getByText('Report an Issue'));
     expect(screen.getByRole('dialog', { name: 'Report an issue' })).toBeTruthy();
   });
@@ -262,7 +262,7 @@ describe('update notices', () => {
     await settle();
     emit('update-available', {});
     expect(screen.queryByTestId('update-banner')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Account Menu' }));
+    fireEvent.click(screen.getByRole('button', { name: /Account Menu$/ }));
     fireEvent.click(screen.getByText('Check for Updates'));
     await settle();
     // The answer shows in the window, until OK.
@@ -271,14 +271,14 @@ describe('update notices', () => {
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     expect(notice()).toBeNull();
     bridge.updater.checkForUpdates.mockResolvedValue({ success: false, error: 'feed unreachable' });
-    fireEvent.click(screen.getByRole('button', { name: 'Account Menu' }));
+    fireEvent.click(screen.getByRole('button', { name: /Account Menu$/ }));
     fireEvent.click(screen.getByText('Check for Updates'));
     await settle();
     expect(notice()?.textContent).toContain('Failed to check for updates: feed unreachable');
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(notice()).toBeNull();
     bridge.updater.checkForUpdates.mockRejectedValue(new Error('down'));
-    fireEvent.click(screen.getByRole('button', { name: 'Account Menu' }));
+    fireEvent.click(screen.getByRole('button', { name: /Account Menu$/ }));
     fireEvent.click(screen.getByText('Check for Updates'));
     await settle();
     expect(notice()?.textContent).toContain('Failed to check for updates. Please try again later.');
@@ -291,14 +291,14 @@ describe('update notices', () => {
     delete (window as unknown as { desktopBridge?: unknown }).desktopBridge;
     show();
     await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'Account Menu' }));
+    fireEvent.click(screen.getByRole('button', { name: /Account Menu$/ }));
     expect(screen.getByTitle('View release notes').textContent).toBe('v...');
   });
 });
 
 describe('closing floating menus and dialogs', () => {
   const row = { id: '0f8fad5b-d9cb-469f-a165-70867728950e', title: 'Quarterly numbers', updated_at: 1, is_starred: false, is_cloud: true, is_shared: false, is_automation_session: false, needs_attention: false, is_working: false };
-  const openAccountMenu = () => fireEvent.click(screen.getByRole('button', { name: 'Account Menu' }));
+  const openAccountMenu = () => fireEvent.click(screen.getByRole('button', { name: /Account Menu$/ }));
   const openRowMenu = () => fireEvent.click(screen.getByRole('button', { name: 'Chat options' }));
   const rowMenuItem = (label: string) => () => {
     openRowMenu();

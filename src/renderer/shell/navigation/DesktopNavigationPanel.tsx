@@ -142,7 +142,7 @@ export function DesktopNavigationPanel(props: DesktopNavigationPanelProps) {
         key={section.label}
         type="button"
         className={`vl-nav-section${rail ? ' vl-nav-section--rail' : ''}${selected ? ' vl-nav-section--selected' : ''}`}
-        style={selected ? { background: section.color, color: '#fff' } : undefined}
+        style={selected ? { background: section.color, color: section.ink } : undefined}
         aria-current={selected ? 'page' : undefined}
         aria-label={section.label}
         data-testid={`nav-option-${section.label}`}

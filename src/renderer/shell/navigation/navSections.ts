@@ -7,11 +7,13 @@ export interface NavSection {
   label: 'Chat' | 'Pages' | 'Artifacts';
   icon: IconComponent;
   color: string;
+  /** The selected label's text on the section colour: dark where white would not stand out from it. */
+  ink: string;
 }
 
-const CHAT: NavSection = { label: 'Chat', icon: ChatBubbleIcon, color: '#0F6F66' };
-const PAGES: NavSection = { label: 'Pages', icon: DocumentIcon, color: '#f59e0b' };
-const ARTIFACTS: NavSection = { label: 'Artifacts', icon: ChartLineIcon, color: '#0ea5e9' };
+const CHAT: NavSection = { label: 'Chat', icon: ChatBubbleIcon, color: '#0F6F66', ink: '#fff' };
+const PAGES: NavSection = { label: 'Pages', icon: DocumentIcon, color: '#f59e0b', ink: 'var(--vl-ink)' };
+const ARTIFACTS: NavSection = { label: 'Artifacts', icon: ChartLineIcon, color: '#0ea5e9', ink: 'var(--vl-ink)' };
 
 export const RAIL_CLICK_MS = 220;
 

@@ -7,7 +7,7 @@ import { useToastHelpers } from '../../../services/toast/ToastContext';
 import { raiseAppEvent } from '../../../services/appEvents';
 import { addRecentItem } from '../../../services/entityCache/RecentItemsStore';
 import { rendererLog } from '../../../services/rendererLog';
-import { ArrowLeftIcon, CloseIcon, PlusIcon } from '../../../kit';
+import { ArrowLeftIcon, CloseIcon, PlusIcon, useFocusTrap } from '../../../kit';
 import { AlertDetailView } from './AlertDetailView';
 import { AlertEditorModal } from './AlertEditorModal';
 import { AlertEventDetailView } from './AlertEventDetailView';
@@ -167,6 +167,8 @@ export function AlertsPanel({ source, sourceView, columns = NO_COLUMNS, hidden =
 
   // What the host asks to open; a newer focus abandons an older one still loading.
   const focusSeq = useRef(0);
+  const panelRef = useRef<HTMLElement>(null);
+  useFocusTrap(panelRef, { open: !hidden, onEscape: onClose });
   const focusKey = focus ? `${focus.alertId}|${focus.eventId ?? ''}|${focus.newPrompt === undefined ? '' : `+${focus.newPrompt}`}` : null;
   const [seenFocus, setSeenFocus] = useState<string | null>(null);
   if (focusKey !== seenFocus) {
@@ -296,7 +298,7 @@ export function AlertsPanel({ source, sourceView, columns = NO_COLUMNS, hidden =
   }
 
   return (
-    <aside className="vl-alerts-panel" style={{ width }} hidden={hidden} aria-label="Alerts" data-testid="alerts-panel" data-view={view.kind}>
+    <aside ref={panelRef} className="vl-alerts-panel" style={{ width }} hidden={hidden} aria-label="Alerts" data-testid="alerts-panel" data-view={view.kind}>
       <div className="vl-alerts-panel__edge" onMouseDown={onEdgeDown} data-testid="alerts-panel-edge" aria-hidden="true" />
       <header className="vl-alerts-panel__head">
         {view.kind === 'list' ? (

@@ -146,14 +146,16 @@ describe('ArtifactCard', () => {
     if (expected.pill !== undefined) expect(screen.queryByRole('img', { name: 'Alerts on this report' }) !== null).toBe(expected.pill);
   });
 
-  it('opens on a click or Enter on the card, stars without opening', () => {
+  it('opens on a click on the card or through its title button, stars without opening', () => {
     const calls = draw();
     expect(card().querySelector('.vl-art-card__author')).toMatchObject({ title: 'Olivia · olivia@acme.test', textContent: 'Olivia' });
     fireEvent.click(screen.getByRole('button', { name: 'Star artifact' }));
     fireEvent.keyDown(screen.getByRole('button', { name: 'Star artifact' }), { key: ' ' });
     expect(calls.star).toHaveBeenCalledTimes(2);
     expect(calls.select).not.toHaveBeenCalled();
-    fireEvent.keyDown(card(), { key: 'Enter' });
+    // The title is the card's one button: Enter or Space on it presses it.
+    expect(screen.getByRole('article', { name: 'Sales by region' })).toBe(card());
+    fireEvent.click(screen.getByRole('button', { name: 'Sales by region' }));
     fireEvent.click(card());
     expect(calls.select).toHaveBeenCalledTimes(2);
   });

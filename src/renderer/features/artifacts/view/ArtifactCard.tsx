@@ -1,13 +1,13 @@
 // One tile of the Artifacts grid: what the artifact is, who made it, when, how
 // often it was viewed and whether its report has alerts; open, star, share and,
 // for those who may, delete.
-import { useState, type MouseEvent } from 'react';
+import { useId, useState, type MouseEvent } from 'react';
 import { InteractionLog } from '../../../services/interactionLog';
 import { useToastHelpers } from '../../../services/toast/ToastContext';
 import { AlertsCountPill } from '../../alerts';
 import { useAlertCountsBySource, useAlertsWatchedSources } from '../../alerts';
 import { EyeIcon, RetroConfirmationModal, TrashIcon, UserAvatar } from '../../../kit';
-import { CardMoreMenu, CardStar, ScheduledMark, openableCard, useCardShareMenu } from './ArtifactCardParts';
+import { CardMoreMenu, CardOpenButton, CardStar, ScheduledMark, openableCard, useCardShareMenu } from './ArtifactCardParts';
 import { ArtifactKindIcon } from './ArtifactTiles';
 import { artifactKindLabel, artifactShareLink, deleteFailureText, displayKind, formatMediumDate, type ArtifactRecord } from '../service/artifactRecords';
 import { deleteArtifact } from '../service/artifactApi';
@@ -38,6 +38,7 @@ export function ArtifactCard({ artifact, onSelect, canDelete, onDeleted, isStarr
   const watchedSources = useAlertsWatchedSources();
   const share = useCardShareMenu();
   const [confirming, setConfirming] = useState(false);
+  const titleId = useId();
 
   const kind = displayKind(artifact);
   const definitionId = artifact.is_scheduled === true ? artifact.definition_id : undefined;
@@ -67,7 +68,7 @@ export function ArtifactCard({ artifact, onSelect, canDelete, onDeleted, isStarr
   const stop = (event: MouseEvent) => event.stopPropagation();
 
   return (
-    <div className="vl-art-card" data-testid="artifact-card" data-artifact-id={artifact.id} {...openableCard(onSelect, share.menu)}>
+    <article className="vl-art-card vl-card-with-action" aria-labelledby={titleId} data-testid="artifact-card" data-artifact-id={artifact.id} {...openableCard(onSelect, share.menu)}>
       <CardStar
         className="vl-art-card__star"
         starred={isStarred}
@@ -80,7 +81,9 @@ export function ArtifactCard({ artifact, onSelect, canDelete, onDeleted, isStarr
         <span className="vl-art-card__kind-label">{artifactKindLabel(kind) ?? kind}</span>
         {artifact.is_scheduled === true ? <ScheduledMark className="vl-art-card__scheduled" /> : null}
       </div>
-      <h3 className="vl-art-card__title">{artifact.title}</h3>
+      <h3 className="vl-art-card__title" id={titleId}>
+        <CardOpenButton>{artifact.title}</CardOpenButton>
+      </h3>
       {artifact.description ? (
         <p className="vl-art-card__description" title={artifact.description}>
           {artifact.description}
@@ -152,6 +155,6 @@ export function ArtifactCard({ artifact, onSelect, canDelete, onDeleted, isStarr
           />
         </div>
       ) : null}
-    </div>
+    </article>
   );
 }

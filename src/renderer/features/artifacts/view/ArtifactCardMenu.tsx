@@ -1,7 +1,8 @@
 // The actions menu of an artifact card and of a scheduled report's card: opened
 // by the card's "More" button (above the button) or by a right-click (at the
 // pointer, in the page's top layer so that the card's clipping cannot cut it).
-import { useCallback, useEffect, useState, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import { useMenuKeys } from '../../../kit';
 import { createPortal } from 'react-dom';
 import './artifactsPanel.css';
 
@@ -57,6 +58,10 @@ export function useCardMenu(): CardMenuState {
       document.removeEventListener('mousedown', onPress);
     };
   }, [state.open, close, menuElement, buttonElement]);
+
+  const menu = useMemo(() => ({ current: menuElement }), [menuElement]);
+  const trigger = useMemo(() => ({ current: buttonElement }), [buttonElement]);
+  useMenuKeys({ open: state.open, menu, trigger, onClose: close });
 
   return { ...state, setMenuElement, setButtonElement, toggle, openAtPointer, close };
 }

@@ -8,7 +8,7 @@ import { CardMenu, useCardMenu, type CardMenuState } from './ArtifactCardMenu';
 
 const COPIED_MS = 1000;
 
-/** Enter or Space runs the action and goes no further (a card's own keys stay out of it). */
+/** Enter or Space runs the action and goes no further. */
 const onCardKeys = (run: () => void) => (event: KeyboardEvent) => {
   if (event.key !== 'Enter' && event.key !== ' ') return;
   event.preventDefault();
@@ -16,18 +16,18 @@ const onCardKeys = (run: () => void) => (event: KeyboardEvent) => {
   run();
 };
 
-/** The card's own handlers: it opens on a click, or on Enter or Space while it holds the focus itself; a right-click opens its menu. */
+/** The card box: a press anywhere on it opens it, a right-click its menu. Its title's `CardOpenButton` is the keyboard's way in. */
 export function openableCard(onOpen: () => void, menu: Pick<CardMenuState, 'openAtPointer'>) {
-  return {
-    role: 'button',
-    tabIndex: 0,
-    onClick: onOpen,
-    onKeyDown: (event: KeyboardEvent) => {
-      if (event.target !== event.currentTarget) return;
-      onCardKeys(onOpen)(event);
-    },
-    onContextMenu: menu.openAtPointer,
-  } as const;
+  return { onClick: onOpen, onContextMenu: menu.openAtPointer } as const;
+}
+
+/** The card's title as its own button, stretched over the card; its press reaches the card, which opens. */
+export function CardOpenButton({ children }: { children: ReactNode }) {
+  return (
+    <button type="button" className="vl-card-with-action__main">
+      {children}
+    </button>
+  );
 }
 
 export interface CardStarProps {
@@ -110,6 +110,7 @@ export function CardMoreMenu({ share, boxClassName, label, onShare, children }: 
         className={`vl-art-card__more${open ? ' vl-art-card__more--open' : ''}`}
         title="More"
         aria-label="More actions"
+        aria-haspopup="menu"
         aria-expanded={open}
         onClick={toggle}
       >

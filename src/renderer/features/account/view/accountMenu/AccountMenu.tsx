@@ -4,7 +4,7 @@ import { createPortal } from 'react-dom';
 import type { AccountFields } from '../../../../services/session/accountRecord';
 import { WEB_BASE_URL } from '../../../../services/config';
 import { AccountSwitcher } from '../accountSwitcher/AccountSwitcher';
-import { RetroConfirmationModal, useDismiss, UserAvatar, UserIcon } from '../../../../kit';
+import { RetroConfirmationModal, useDismiss, useMenuKeys, UserAvatar, UserIcon } from '../../../../kit';
 import { ReportIssueModal } from '../reportIssue/ReportIssueModal';
 import {
   NAV_ACCOUNT_MENU_WIDTH,
@@ -70,6 +70,9 @@ export interface AccountButtonProps {
 export function AccountButton({ form, account, email, state, buttonRef }: AccountButtonProps) {
   const name = accountDisplayName(account.profile);
   const profile = account.profile ?? {};
+  const organisation = isOrganizationMember(account) ? account.organizationName : null;
+  // Named by what it shows, then by what it opens.
+  const opens = <span className="vl-visually-hidden">Account Menu</span>;
   const avatar = (size: number) => (
     <UserAvatar
       size={size}
@@ -83,8 +86,9 @@ export function AccountButton({ form, account, email, state, buttonRef }: Accoun
   );
   if (form === 'rail') {
     return (
-      <button ref={buttonRef} type="button" className="vl-rail-button vl-account-button--rail" aria-label="Account Menu" aria-expanded={state.open} onClick={state.toggle} data-account-button data-testid="account-button" data-email={email ?? undefined}>
+      <button ref={buttonRef} type="button" className="vl-rail-button vl-account-button--rail" aria-haspopup="menu" aria-expanded={state.open} onClick={state.toggle} data-account-button data-testid="account-button" data-email={email ?? undefined}>
         {name ? avatar(32) : <UserIcon className="vl-icon-lg" />}
+        {opens}
       </button>
     );
   }
@@ -93,14 +97,15 @@ export function AccountButton({ form, account, email, state, buttonRef }: Accoun
       ref={buttonRef}
       type="button"
       className="vl-account-button"
-      aria-label="Account Menu"
+      aria-haspopup="menu"
       aria-expanded={state.open}
       onClick={state.toggle}
       data-account-button
       data-testid="account-button"
       data-email={email ?? undefined}
     >
-      {name ? avatar(34) : null}
+      {/* The avatar's tooltip repeats the name and adds the e-mail: the button's name says it once. */}
+      {name ? <span aria-hidden="true" style={{ display: 'contents' }}>{avatar(34)}</span> : null}
       <span className="vl-account-button__text">
         {name ? (
           <span className="vl-account-button__name" data-testid="account-name">
@@ -111,15 +116,16 @@ export function AccountButton({ form, account, email, state, buttonRef }: Accoun
             {email}
           </span>
         ) : null}
-        {isOrganizationMember(account) && (
+        {organisation && (
           <strong className="vl-account-button__org" data-testid="account-organisation">
-            {account.organizationName}
+            {organisation}
           </strong>
         )}
       </span>
       <span className="vl-account-button__mark" aria-hidden="true">
         ▼
       </span>
+      {opens}
     </button>
   );
 }
@@ -157,6 +163,7 @@ export function AccountMenu({ form, account, state, anchor, appVersion, onOption
 
   // A press on the account button toggles the menu itself, so it counts as inside.
   useDismiss({ open, onDismiss: close, inside: [menuRef, subRef, anchor], outsidePress: true, exclusive: true });
+  useMenuKeys({ open, menu: menuRef, trigger: anchor, onClose: close });
 
   if (!open) return null;
   const select = (view: string) => {

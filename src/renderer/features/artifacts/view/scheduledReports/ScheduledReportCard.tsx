@@ -4,7 +4,7 @@ import type { MouseEvent } from 'react';
 import { isScheduleOverdue } from '../../../automations';
 import { AlertsCardBadge } from '../../../alerts';
 import { EyeIcon, UserAvatar, WorkingSpinner, formatRelativeTimeShort } from '../../../../kit';
-import { CardMoreMenu, CardStar, ScheduledMark, openableCard, useCardShareMenu } from '../ArtifactCardParts';
+import { CardMoreMenu, CardOpenButton, CardStar, ScheduledMark, openableCard, useCardShareMenu } from '../ArtifactCardParts';
 import { ArtifactKindIcon } from '../ArtifactTiles';
 import { artifactKindLabel, artifactShareLink } from '../../service/artifactRecords';
 import { describeReportSchedule } from '../../model/reportSchedule';
@@ -81,7 +81,7 @@ export function ScheduledReportCard({ report, onOpen, onOpenAlerts, isStarred, o
   };
 
   return (
-    <div className="vl-sched-report-card" data-testid="scheduled-report-card" data-report-id={report.id} {...openableCard(onOpen, share.menu)}>
+    <div className="vl-sched-report-card vl-card-with-action" data-testid="scheduled-report-card" data-report-id={report.id} {...openableCard(onOpen, share.menu)}>
       <div className="vl-sched-report-card__corner" onClick={stop}>
         <CardStar className="vl-sched-report-card__star" starred={isStarred} label={starLabel} title={starLabel} onToggle={onToggleStar} />
         {badge ? <AlertsCardBadge count={unread} watched={watched} kind="report" onOpen={onOpenAlerts ?? onOpen} /> : null}
@@ -91,7 +91,9 @@ export function ScheduledReportCard({ report, onOpen, onOpenAlerts, isStarred, o
         <span className="vl-sched-report-card__kind-label">{(artifactKindLabel(report.kind) ?? 'Report').toUpperCase()}</span>
         {scheduled ? <ScheduledMark className="vl-sched-report-card__scheduled" /> : null}
       </div>
-      <h3 className="vl-sched-report-card__title">{report.title}</h3>
+      <h3 className="vl-sched-report-card__title">
+        <CardOpenButton>{report.title}</CardOpenButton>
+      </h3>
       {report.description ? <p className="vl-sched-report-card__description">{report.description}</p> : null}
       <div className="vl-sched-report-card__status" data-testid="report-status">
         {status.kind === 'refreshing' ? (

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import { act, within, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const h = vi.hoisted(() => ({ fetch: vi.fn(), rlog: { error: vi.fn(), warn: vi.fn(), info: vi.fn(), debug: vi.fn() } }));
@@ -98,7 +98,7 @@ describe('a scheduled report card', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Remove from starred' }));
     fireEvent.click(screen.getByRole('button', { name: 'Notifications, 3 unread' }));
     expect([calls.star, calls.alerts, calls.open].map((f) => f.mock.calls.length)).toEqual([1, 1, 0]);
-    fireEvent.keyDown(screen.getByTestId('scheduled-report-card'), { key: 'Enter' });
+    fireEvent.click(within(screen.getByTestId('scheduled-report-card')).getByRole('heading').querySelector('button')!);
     expect(calls.open).toHaveBeenCalledTimes(1);
   });
 });

@@ -225,7 +225,7 @@ export function AutomationConfirmationModal(props: AutomationConfirmationModalPr
           ) : null}
         </div>
         {panel === 'schedule' ? (
-          <div className="vl-approval__panel" aria-label="Schedule">
+          <div className="vl-approval__panel" role="group" aria-label="Schedule">
             <CloseButton onClick={() => setPanel(null)} />
             <div className="vl-approval__field-head">Frequency</div>
             <div className="vl-approval__chips">
@@ -312,7 +312,7 @@ export function AutomationConfirmationModal(props: AutomationConfirmationModalPr
           </div>
         ) : null}
         {panel === 'model' ? (
-          <div className="vl-approval__panel" aria-label="Model">
+          <div className="vl-approval__panel" role="group" aria-label="Model">
             <CloseButton onClick={() => setPanel(null)} />
             {options.length === 0 ? (
               <p className="vl-approval__muted">{modelsLoaded ? 'No models available to choose from.' : 'Loading models…'}</p>
@@ -329,7 +329,7 @@ export function AutomationConfirmationModal(props: AutomationConfirmationModalPr
           </div>
         ) : null}
         {panel === 'notifications' ? (
-          <div className="vl-approval__panel" aria-label="Notifications & approvals">
+          <div className="vl-approval__panel" role="group" aria-label="Notifications & approvals">
             <CloseButton onClick={() => setPanel(null)} />
             <div className="vl-approval__section-title">Notifications &amp; approvals</div>
             <label className="vl-approval__field-head">

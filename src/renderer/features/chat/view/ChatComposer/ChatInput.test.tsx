@@ -323,6 +323,9 @@ describe('the strip over the chat area', () => {
 });
 
 it('keeps timers and observers off after unmount', () => {
+  // The focus stays where the user has it: a field taking it sets the page's own selection timer.
+  const elsewhere = document.body.appendChild(document.createElement('button'));
+  elsewhere.focus();
   vi.useFakeTimers();
   try {
     const { unmount } = render(<ChatInput {...baseProps()} />);
@@ -330,6 +333,7 @@ it('keeps timers and observers off after unmount', () => {
     expect(vi.getTimerCount()).toBe(0);
   } finally {
     vi.useRealTimers();
+    elsewhere.remove();
   }
   void act;
 });

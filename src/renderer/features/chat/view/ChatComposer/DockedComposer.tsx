@@ -2,7 +2,7 @@
 // layer the chat panel lays over its chat area.
 import { useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { CloseIcon, DownloadIcon, RefreshIcon } from '../../../../kit';
+import { CloseIcon, DownloadIcon, RefreshIcon, useViewFocus } from '../../../../kit';
 import { rendererLog } from '../../../../services/rendererLog';
 import { DOCKED_COMPOSER, DOCKED_FILE_RULES } from '../../model/composer/composerProfile';
 import { acceptsFiles, attachControl, fileKindList } from '../../model/composer/composerFiles';
@@ -44,6 +44,8 @@ export function DockedComposer(props: DockedComposerProps) {
 
   const portal = typeof document === 'undefined' ? null : document.getElementById(CHAT_INPUT_PORTAL_ID);
   useReservedRoom(cardRef, { mounted: !!portal && !isReadOnly, textHeight, quote: quotedMessage, attachments });
+  // Sent from the home screen, the question's field is gone: the conversation's field takes over.
+  useViewFocus(textareaRef, !!portal && !isReadOnly);
 
   if (isReadOnly) return null;
   if (!portal) {

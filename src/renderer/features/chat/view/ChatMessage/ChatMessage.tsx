@@ -106,7 +106,7 @@ export const ChatMessage = memo(function ChatMessage({ message, formatTimestamp,
                 <LightningIcon className="vl-icon-sm" />
               </span>
             ) : null}
-            {message.isStreaming ? <span className="vl-bubble__pulse" aria-label="Streaming" /> : null}
+            {message.isStreaming ? <span className="vl-bubble__pulse" aria-hidden="true" /> : null}
             <span className="vl-bubble__time">{timestampPrefix ? `${timestampPrefix} · ${time}` : time}</span>
           </div>
         </div>

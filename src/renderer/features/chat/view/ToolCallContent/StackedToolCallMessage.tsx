@@ -41,18 +41,22 @@ export function StackedToolCallRow({ message, toolName, isLast, searchQuery = ''
 
   return (
     <div className={`vl-stack-row${isLast ? ' vl-stack-row--last' : ''}${copied ? ' vl-stack-row--copied' : ''}`} data-message-id={message.id} data-testid="stack-row">
-      <div className="vl-stack-row__line" role="button" aria-expanded={open} onClick={() => {
+      {/* A press anywhere on the line toggles it; its button is what the keyboard and screen readers reach. */}
+      <div className="vl-stack-row__line" onClick={() => {
+        // The row opens below its line, which stays where it was clicked.
         if (!open) scroll.holdPosition();
         setOpen(!open);
       }}>
-        <span className={`vl-stack-row__mark vl-stack-row__mark--${status}`} aria-label={status}>
-          {STATUS_MARK[status] ?? <span className="vl-stack-row__pulse" />}
-        </span>
-        <span className="vl-stack-row__label">
-          {label}
-          {status === 'cancelled' ? <span className="vl-stack-row__cancelled"> · cancelled</span> : null}
-          {shownDetail ? <span className="vl-stack-row__detail"> · {shownDetail}</span> : null}
-        </span>
+        <button type="button" className="vl-row-toggle" aria-expanded={open}>
+          <span className={`vl-stack-row__mark vl-stack-row__mark--${status}`} role="img" aria-label={status}>
+            {STATUS_MARK[status] ?? <span className="vl-stack-row__pulse" />}
+          </span>
+          <span className="vl-stack-row__label">
+            {label}
+            {status === 'cancelled' ? <span className="vl-stack-row__cancelled"> · cancelled</span> : null}
+            {shownDetail ? <span className="vl-stack-row__detail"> · {shownDetail}</span> : null}
+          </span>
+        </button>
         <span className="vl-stack-row__side">
           {!open ? <SavedImagesButton images={images} /> : null}
           <button
@@ -102,16 +106,18 @@ export function StackedToolCallMessage({ messages, toolName, searchQuery = '', h
   const summary = statusSummary(messages);
   return (
     <div className="vl-stack" data-testid="stack">
-      <div className="vl-stack__header" role="button" aria-expanded={expanded} onClick={() => {
+      <div className="vl-stack__header" onClick={() => {
         // The rows open below the header, which stays where it was clicked.
         if (!expanded) scroll.holdPosition();
         setExpanded(!expanded);
       }}>
-        <span className={`vl-status-dot vl-status-dot--${runDotTone(messages)}`} />
-        <span className="vl-stack__title">
-          {stackedRunTitle(messages, toolName)}
-          {summary ? <span className="vl-stack__counts"> · {summary}</span> : null}
-        </span>
+        <button type="button" className="vl-row-toggle" aria-expanded={expanded}>
+          <span className={`vl-status-dot vl-status-dot--${runDotTone(messages)}`} />
+          <span className="vl-stack__title">
+            {stackedRunTitle(messages, toolName)}
+            {summary ? <span className="vl-stack__counts"> · {summary}</span> : null}
+          </span>
+        </button>
         <span className="vl-stack__side">
           {!expanded ? <SavedImagesButton images={images} /> : null}
           <span className={`vl-chevron${expanded ? ' vl-chevron--open' : ''}`}><ChevronDownIcon className="vl-tool-icon" /></span>

@@ -93,14 +93,15 @@ export function ToolCallMessage({ message, searchQuery = '', isCompactMode = fal
       <div
         className={`vl-tool-call__header${collapsible ? ' vl-tool-call__header--clickable' : ''}`}
         onClick={collapsible ? () => setExpanded((value) => !value) : undefined}
-        role={collapsible ? 'button' : undefined}
-        aria-expanded={collapsible ? expanded : undefined}
       >
-        <span className={`vl-status-dot vl-status-dot--${dot}`} aria-label={summary.status || undefined} />
-        <span className="vl-tool-call__title">
-          <span className="vl-tool-call__action">{summary.action}</span>
-          {details ? <span className="vl-tool-call__details">· {details}</span> : null}
-        </span>
+        {/* The header's press toggles; its button is what the keyboard and screen readers reach. */}
+        <ToolCallHeading collapsible={collapsible} expanded={expanded}>
+          <span className={`vl-status-dot vl-status-dot--${dot}`} role={summary.status ? 'img' : undefined} aria-label={summary.status || undefined} />
+          <span className="vl-tool-call__title">
+            <span className="vl-tool-call__action">{summary.action}</span>
+            {details ? <span className="vl-tool-call__details">· {details}</span> : null}
+          </span>
+        </ToolCallHeading>
         <span className="vl-tool-call__side">
           {isCompactMode && !expanded && images.length > 0 ? (
             <button
@@ -140,5 +141,14 @@ export function ToolCallMessage({ message, searchQuery = '', isCompactMode = fal
         </div>
       ) : null}
     </div>
+  );
+}
+
+function ToolCallHeading({ collapsible, expanded, children }: { collapsible: boolean; expanded: boolean; children: ReactNode }) {
+  if (!collapsible) return <span className="vl-row-toggle">{children}</span>;
+  return (
+    <button type="button" className="vl-row-toggle" aria-expanded={expanded}>
+      {children}
+    </button>
   );
 }

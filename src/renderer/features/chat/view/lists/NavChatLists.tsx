@@ -1,5 +1,5 @@
 // Starred, Recent and Shared chat groups of the expanded navigation panel, with search, paging and the row menu.
-import { useEffect, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { useEffect, useMemo, useRef, type KeyboardEvent, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import type { ChatSessionRow } from '../../model/chatPanelDerived';
 import {
@@ -13,6 +13,7 @@ import {
   TeamIcon,
   useDismiss,
   useCopyFlag,
+  useMenuKeys,
   usePrefersReducedMotion,
 } from '../../../../kit';
 import type { ChatListState, ChatRowMenuPosition } from '../../service/lists/useChatListState';
@@ -138,7 +139,7 @@ function NavChatSessionItem({ row, inputs, state }: RowProps) {
         </button>
       )}
       {!renaming && !row.is_automation_session && (
-        <button type="button" className="vl-nav-chat-row__action vl-nav-chat-row__more" aria-label="Chat options" aria-expanded={menuOpen} onMouseDown={(e) => e.stopPropagation()} onClick={toggleMenu}>
+        <button type="button" className="vl-nav-chat-row__action vl-nav-chat-row__more" aria-label="Chat options" aria-haspopup="menu" aria-expanded={menuOpen} onMouseDown={(e) => e.stopPropagation()} onClick={toggleMenu}>
           ⋮
         </button>
       )}
@@ -161,6 +162,18 @@ export function ChatRowMenu({ state }: { state: ChatListState }) {
   const menuRef = useRef<HTMLDivElement>(null);
   // The row's "⋮" button keeps its press to itself, so that it toggles the menu.
   useDismiss({ open: !!menu, onDismiss: () => state.setMenu(null), inside: [menuRef], outsidePress: true, exclusive: true });
+  const sessionOfMenu = menu?.sessionId;
+  // Escape gives the focus back to the row's "⋮" button (for a right-click menu too).
+  const trigger = useMemo(
+    () => ({
+      get current() {
+        const row = Array.from(document.querySelectorAll<HTMLElement>('.vl-nav-chat-row')).find((el) => el.dataset.sessionId === sessionOfMenu);
+        return row?.querySelector<HTMLElement>('.vl-nav-chat-row__more') ?? null;
+      },
+    }),
+    [sessionOfMenu],
+  );
+  useMenuKeys({ open: !!menu, menu: menuRef, trigger, onClose: () => state.setMenu(null) });
   if (!menu) return null;
   const { sessionId, position } = menu;
   const session = state.find(sessionId);

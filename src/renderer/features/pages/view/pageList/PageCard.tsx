@@ -1,12 +1,12 @@
 // The card of one page in the page list: label, title, summary, freshness and
 // views, the star, the alerts badge and a menu with the share link.
-import { useRef, useState, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type RefObject } from 'react';
+import { useId, useRef, useState, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { WEB_BASE_URL } from '../../../../services/config';
 import { InteractionLog } from '../../../../services/interactionLog';
 import { formatRelativeTimeShort } from '../../../../services/relativeTime';
 import { AlertsCardBadge } from '../../../alerts';
-import { CheckIcon, LinkIcon, MoreVerticalIcon, useCopyFlag } from '../../../../kit';
+import { CheckIcon, LinkIcon, MoreVerticalIcon, useCopyFlag, useMenuKeys } from '../../../../kit';
 import { useDismiss } from '../../../../kit/useDismiss';
 import type { PageRecord } from '../../../sections';
 import { createPageShareToken } from '../../service/pagesClient';
@@ -32,21 +32,13 @@ type MenuPlace = { left: number; top: number } | { right: number; bottom: number
 
 const COPIED_CLOSE_MS = 1000;
 
-function onActivate(run: () => void) {
-  return (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    if (event.target !== event.currentTarget) return;
-    event.preventDefault();
-    run();
-  };
-}
-
 export function PageCard({ page, views = 0, unread = 0, watched = false, lastSync, onSelect, onSelectAlerts, isStarred, onToggleStar }: PageCardProps) {
   const [menu, setMenu] = useState<MenuPlace | null>(null);
   const summary = pageCardSummary(page);
   const section = typeof page.section === 'string' && page.section ? page.section : null;
   const badgeShows = watched || unread > 0;
   const menuButton = useRef<HTMLButtonElement | null>(null);
+  const titleId = useId();
 
   const toggleStar = (event: ReactMouseEvent | KeyboardEvent) => {
     event.stopPropagation();
@@ -66,14 +58,14 @@ export function PageCard({ page, views = 0, unread = 0, watched = false, lastSyn
   };
 
   return (
-    <div
-      className={`vl-page-card${isStarred ? ' vl-page-card--starred' : ''}`}
-      role="button"
-      tabIndex={0}
+    // The title is the card's own button, stretched over the whole card, its press reaching the card;
+    // star, badge and menu sit above it.
+    <article
+      className={`vl-page-card vl-card-with-action${isStarred ? ' vl-page-card--starred' : ''}`}
+      aria-labelledby={titleId}
       data-testid="page-card"
       data-page-id={page.id}
       onClick={() => onSelect(page.id)}
-      onKeyDown={onActivate(() => onSelect(page.id))}
       onContextMenu={openAtPointer}
     >
       <div className="vl-page-card__corner">
@@ -98,9 +90,11 @@ export function PageCard({ page, views = 0, unread = 0, watched = false, lastSyn
         <ArtifactKindIcon kind="page" seed={section ?? 'Page'} />
         <span>{section ? section.toUpperCase() : 'Page'}</span>
       </div>
-      <div className="vl-page-card__title" title={page.title}>
-        {page.title}
-      </div>
+      <h3 className="vl-page-card__title" title={page.title}>
+        <button type="button" id={titleId} className="vl-card-with-action__main">
+          {page.title}
+        </button>
+      </h3>
       {summary.described ? (
         <div className="vl-page-card__description" title={summary.text}>
           {summary.text}
@@ -129,9 +123,10 @@ export function PageCard({ page, views = 0, unread = 0, watched = false, lastSyn
         <button
           ref={menuButton}
           type="button"
-          className="vl-page-card__menu-button"
+          className="vl-page-card__menu-button vl-card-with-action__above"
           title="More"
           aria-label="More actions"
+          aria-haspopup="menu"
           aria-expanded={menu !== null}
           onClick={openAtButton}
           onKeyDown={(e) => e.stopPropagation()}
@@ -140,7 +135,7 @@ export function PageCard({ page, views = 0, unread = 0, watched = false, lastSyn
         </button>
       </div>
       {menu ? <PageCardMenu pageId={page.id} place={menu} anchor={menuButton} onClose={() => setMenu(null)} /> : null}
-    </div>
+    </article>
   );
 }
 
@@ -160,6 +155,7 @@ function PageCardMenu({ pageId, place, anchor, onClose }: { pageId: string; plac
 
   // The menu button toggles the menu itself, so a press on it is not one outside.
   useDismiss({ open: true, onDismiss: onClose, inside: [ref, anchor], outsidePress: true });
+  useMenuKeys({ open: true, menu: ref, trigger: anchor, onClose });
 
   const share = async () => {
     try {

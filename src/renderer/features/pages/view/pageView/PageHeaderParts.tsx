@@ -7,6 +7,7 @@ import { InteractionLog } from '../../../../services/interactionLog';
 import { AlertsMenuItem } from '../../../alerts';
 import { AnimatedRefreshButton, CheckCircleIcon, InfoTooltip, LinkIcon, MoreVerticalIcon, useCopyFlag, WarningIcon } from '../../../../kit';
 import { useDismiss } from '../../../../kit/useDismiss';
+import { useMenuKeys } from '../../../../kit/useMenuKeys';
 import { createPageShareToken } from '../../service/pagesClient';
 import { freshnessLevel, freshnessText, pageShareLink, type PageFreshness } from './pageViewModel';
 
@@ -89,23 +90,28 @@ export function PageMoreMenu({ pageId, title, onOpenAlerts }: { pageId: string; 
   const [open, setOpen] = useState(false);
   const { share, state } = usePageShare(pageId);
   const wrap = useRef<HTMLSpanElement | null>(null);
+  const button = useRef<HTMLButtonElement | null>(null);
+  const menu = useRef<HTMLDivElement | null>(null);
 
   useDismiss({ open, onDismiss: () => setOpen(false), inside: [wrap], outsidePress: true });
+  useMenuKeys({ open, menu, trigger: button, onClose: () => setOpen(false) });
 
   return (
     <span className="vl-page-more" ref={wrap}>
       <button
+        ref={button}
         type="button"
         className={`vl-page-header__icon-button${open ? ' vl-page-header__icon-button--on' : ''}`}
         title="More"
         aria-label="More actions"
+        aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => setOpen((o) => !o)}
       >
         <MoreVerticalIcon className="vl-icon" />
       </button>
       {open ? (
-        <div className="vl-page-more__menu" role="menu">
+        <div ref={menu} className="vl-page-more__menu" role="menu">
           <AlertsMenuItem
             source={{ kind: 'page', pageId, title }}
             onOpen={() => {

@@ -10,7 +10,7 @@ import type { AlertsPanelFocus } from '../../../alerts';
 import { buildAlertEventContext } from '../../../alerts';
 import type { AlertEvent, AlertRecord } from '../../../alerts';
 import { requestAgentInputFocus } from '../../../chat';
-import { ArrowLeftIcon } from '../../../../kit';
+import { ArrowLeftIcon, useViewFocus } from '../../../../kit';
 import { PageAgentPanelSlot } from '../agent/AgentSidebar';
 import type { SideAgentNotification } from '../../../chat';
 import { PageSkeleton } from '../PageSkeleton';
@@ -84,6 +84,9 @@ function OpenPage({ pageId, onBack, initialFilters, sectionsHint, initialSession
     lastSync: null, freshness: null, summary: null, data: null,
   });
   const [contextLoading, setContextLoading] = useState(true);
+  // Opened from its card, the page's heading takes the focus the card had.
+  const headingRef = useRef<HTMLHeadingElement>(null);
+  useViewFocus(headingRef, record !== null);
 
   // A later deep link to this same page: a new session opens the agent, a new focus the alerts panel.
   const [seenEntry, setSeenEntry] = useState({ initialSessionId, initialAlert });
@@ -235,7 +238,7 @@ function OpenPage({ pageId, onBack, initialFilters, sectionsHint, initialSession
               <div className="vl-page-header__titles">
                 <div className="vl-page-header__label">{label}</div>
                 <div className="vl-page-header__title-line">
-                  <h1 className="vl-page-header__title" title={title}>
+                  <h1 ref={headingRef} className="vl-page-header__title" title={title} tabIndex={-1} data-view-focus="">
                     {title}
                   </h1>
                   {wide ? contextLoading ? <FreshnessBadgeSkeleton /> : context.lastSync ? <PageFreshnessBadge iso={context.lastSync} freshness={context.freshness} /> : null : null}

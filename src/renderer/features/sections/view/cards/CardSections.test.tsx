@@ -31,7 +31,8 @@ describe('KPI cards', () => {
   it('draws no label for a null one, and a click selects the card with its label as text', () => {
     mount();
     const [blank, revenue] = screen.getAllByTestId('kpi-card');
-    expect(blank.querySelector('.vl-kpi__label')).toBeNull();
+    // The label is the card's select button; without a label it shows no text.
+    expect(blank.querySelector('.vl-kpi__label')?.textContent).toBe('');
     expect(blank.textContent).not.toContain('null');
     fireEvent.click(blank);
     expect(selection()).toEqual([{ type: 'card', source: 'kpis', index: 0, label: '', value: 12 }]);

@@ -37,6 +37,15 @@ function InfoMark({ text, label }: { text: string; label: string }) {
   );
 }
 
+/** A card's label as the button that selects it (its press reaches the card's own click). */
+export function CardSelectButton({ className, pressed, label }: { className: string; pressed: boolean; label?: string }) {
+  return (
+    <button type="button" className={`vl-card-select ${className}`} aria-pressed={pressed} aria-label={label ? undefined : 'Select card'}>
+      {label}
+    </button>
+  );
+}
+
 export interface KpiCardProps {
   card: KpiCardRow;
   stretch: boolean;
@@ -56,10 +65,11 @@ export function KpiCard({ card, stretch, isSelected, onSelect, onNavigateToPage 
   const link = card.link && typeof card.link === 'object' && typeof card.link.page_id === 'string' ? card.link : undefined;
   const classes = ['vl-kpi', stretch ? 'vl-kpi--stretch' : 'vl-kpi--single', isSelected ? 'vl-kpi--selected' : ''].filter(Boolean).join(' ');
   return (
-    <div className={classes} data-keep-selection="" data-testid="kpi-card" aria-pressed={isSelected} role="button" tabIndex={0} onClick={onSelect}>
+    // A press anywhere on the card selects it; its label is the button the keyboard reaches, beside the card's other controls.
+    <div className={classes} data-keep-selection="" data-testid="kpi-card" onClick={onSelect}>
       <div className="vl-kpi__head">
         <div className="vl-kpi__labels">
-          {card.label !== undefined && card.label !== null && <div className="vl-kpi__label">{String(card.label)}</div>}
+          <CardSelectButton className="vl-kpi__label" pressed={isSelected} label={card.label === undefined || card.label === null ? undefined : String(card.label)} />
           {card.sublabel && <div className="vl-kpi__sublabel" title={card.sublabel}>{card.sublabel}</div>}
         </div>
         <div className="vl-kpi__marks">
@@ -167,10 +177,10 @@ export function CardColumnSection({ source, selectionAware = true, inlineRows }:
         return (
           <div
             key={i} className={on ? 'vl-card-col__card vl-card-col__card--selected' : 'vl-card-col__card'} data-keep-selection=""
-            data-testid="card-column-card" role="button" tabIndex={0} aria-pressed={on} onClick={(e) => select(item, e)}
+            data-testid="card-column-card" onClick={(e) => select(item, e)}
           >
             <div className="vl-card-col__head">
-              <span className="vl-card-col__label">{labelText(row.label)}</span>
+              <CardSelectButton className="vl-card-col__label" pressed={on} label={labelText(row.label)} />
               {description && <InfoMark text={description} label={description} />}
             </div>
             <div className={cardColumnValueClass(row.value, format)}><FormatValue value={row.value} format={format} /></div>

@@ -123,7 +123,8 @@ describe('top-N', () => {
     expect(selection()).toEqual([]);
     cleanup();
     mount([section]);
-    expect(screen.queryByRole('button')).toBeNull();
+    // The card's own selection button stays; the row is no button.
+    expect(screen.queryByRole('button', { name: /Go/ })).toBeNull();
   });
 });
 

@@ -8,6 +8,7 @@ import { FormatValue } from '../format/FormatValue';
 import type { CellFormat } from '../../model/format/valueText';
 import type { NavigateToPage, PageLinkTarget, StatusLegendEntry, StatusTone } from '../../model/pageTypes';
 import { SectionError } from './SectionError';
+import { CardSelectButton } from '../cards/CardSections';
 import { SectionMarkdown } from './SectionMarkdown';
 import './smallSections.css';
 
@@ -147,7 +148,7 @@ export function TopNSection({ source, title, inlineItems, defaultFormat, maxItem
       className={selected ? 'vl-small-card vl-small-card--selected' : 'vl-small-card'} data-keep-selection="" data-testid="top-n"
       onClick={choose(title || source, items.length)}
     >
-      {title && <div className="vl-small-card__title">{title}</div>}
+      <CardSelectButton className="vl-small-card__title" pressed={selected} label={title || undefined} />
       <ol className="vl-top-n">
         {items.map((item, i) => {
           const body = (
@@ -203,7 +204,7 @@ export function StatusGridSection({ source, title, inlineCells, columns, legend,
       className={selected ? 'vl-small-card vl-small-card--selected' : 'vl-small-card'} data-keep-selection="" data-testid="status-grid"
       onClick={choose(title || source, cells.length)}
     >
-      {title && <div className="vl-small-card__title">{title}</div>}
+      <CardSelectButton className="vl-small-card__title" pressed={selected} label={title || undefined} />
       <div className="vl-status-grid" style={{ gridTemplateColumns: `repeat(${count}, minmax(0, 1fr))` }} data-columns={count}>
         {cells.map((cell, i) => {
           const hasValue = cell.value !== undefined && cell.value !== null && cell.value !== '';
