@@ -61,6 +61,16 @@ function push(trap: Trap): () => void {
   };
 }
 
+/** About two seconds of frames: long enough for a turn to settle after its approval closes. */
+const REFOCUS_FRAMES = 120;
+
+function refocusWhileLost(frames: number): void {
+  requestAnimationFrame(() => {
+    if (!isFocusLost()) return;
+    if (!focusViewPlace() && frames > 1) refocusWhileLost(frames - 1);
+  });
+}
+
 export function useFocusTrap(box: RefObject<HTMLElement | null>, { open = true, onEscape, initialFocus, moveFocus = true }: FocusTrapOptions = {}): void {
   const latest = useRef({ onEscape, initialFocus });
   useLayoutEffect(() => {
@@ -93,10 +103,9 @@ export function useFocusTrap(box: RefObject<HTMLElement | null>, { open = true, 
       // An opener that is gone or hidden by now cannot take it: the view's own place does.
       if (opener && opener.isConnected) opener.focus({ preventScroll: true });
       if (document.activeElement !== opener) focusViewPlace();
-      // What the close redraws may drop the focus again: the view's place takes it then.
-      requestAnimationFrame(() => {
-        if (isFocusLost()) focusViewPlace();
-      });
+      // What the close redraws may drop the focus again, and the view's place may still be
+      // disabled (a field locked while the answer streams): it takes the focus once it can.
+      refocusWhileLost(REFOCUS_FRAMES);
     };
   }, [open, box, moveFocus]);
 }
