@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { askFromHome, CLOUD, screenshotPath, waitFor } from './harness';
+import { askFromHome, CLOUD, conversationRowIds, screenshotPath, waitFor } from './harness';
 import { useSignedInWindow } from './signInHelper';
 import { agentTurns, asBearer, idTokenOf, postHook, resetStandIn } from './standIn';
 
@@ -44,20 +44,7 @@ describe('chat', () => {
   const userRows = () => conversation().locator('.vl-chat-row--user');
   const assistantRows = () => conversation().locator('.vl-chat-row--assistant');
   const composer = () => run.page.getByPlaceholder('Type your message...');
-  /** The questions of the whole conversation: rows far from the view are drawn only once it scrolls near them. */
-  async function questionsAsked(): Promise<number> {
-    const ids = new Set<string>();
-    const frames = () => run.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    for (let top = 0; ; top += 600) {
-      const end = await conversation().evaluate((el, t) => ((el.scrollTop = t), t >= el.scrollHeight - el.clientHeight), top);
-      await frames();
-      for (const id of await userRows().evaluateAll((rows) => rows.map((r) => r.getAttribute('data-message-id')!))) ids.add(id);
-      if (end) break;
-    }
-    await conversation().evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await frames();
-    return ids.size;
-  }
+  const questionsAsked = async () => (await conversationRowIds(run.page, '.vl-chat-row--user')).size;
   const idle = () => run.page.locator('[data-testid="chat-panel"][data-session-state="ready"][data-streaming="false"]').waitFor({ timeout: 30000 });
   let firstChat = '';
   let secondChat = '';

@@ -120,6 +120,25 @@ export async function handOver(userData: string, link: string): Promise<void> {
  * offered (the panel takes a send only once its start-up has finished; an Enter before
  * that is a line break), presses Enter and waits for the home screen to take it.
  */
+/**
+ * The ids of the conversation's rows that match `rowSelector`, over the whole conversation:
+ * rows far from the view are drawn only once it scrolls near them. Ends scrolled to the newest.
+ */
+export async function conversationRowIds(page: Page, rowSelector: string): Promise<Set<string>> {
+  const conversation = page.getByTestId('chat-conversation');
+  const ids = new Set<string>();
+  const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  for (let top = 0; ; top += 600) {
+    const end = await conversation.evaluate((el, t) => ((el.scrollTop = t), t >= el.scrollHeight - el.clientHeight), top);
+    await frames();
+    for (const id of await conversation.locator(rowSelector).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-message-id')!))) ids.add(id);
+    if (end) break;
+  }
+  await conversation.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await frames();
+  return ids;
+}
+
 export async function askFromHome(page: Page, text: string, { typed = false } = {}): Promise<void> {
   const field = page.getByPlaceholder('How can I help?');
   await field.waitFor({ timeout: 30000 });

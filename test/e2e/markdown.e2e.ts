@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screenshotPath, waitFor } from './harness';
+import { conversationRowIds, screenshotPath, waitFor } from './harness';
 import { useSignedInWindow } from './signInHelper';
 import { agentTurns, resetStandIn } from './standIn';
 
@@ -86,7 +86,8 @@ describe('assistant Markdown', () => {
     await composer.press('Enter');
     await waitFor('the next turn to finish', async () => (await turns()).filter((t) => t.status === 'completed').length === 3, 30000);
     await revealed('You said: And after that?');
-    expect(await assistantRows().count()).toBe(3);
+    // Rows far from the view are not drawn: count the answers over the whole conversation.
+    expect((await conversationRowIds(page, '.vl-chat-row--assistant')).size).toBe(3);
     expect(await conversation().locator('.vl-chat-row--user').last().innerText()).toContain('And after that?');
   });
 });
