@@ -54,6 +54,15 @@ async function writeClipboard(text: string): Promise<boolean> {
   }
 }
 
+/** An action of the bar; disabled, with the reason as its title, where the user's role may not run it. */
+function ToolbarActionButton({ action, refusal, onRun }: { action: PageAction; refusal: string | null; onRun: (action: PageAction) => void }) {
+  return (
+    <button type="button" className={actionButtonClass(action.variant, 'toolbar')} disabled={refusal !== null} title={refusal ?? undefined} onClick={() => onRun(action)}>
+      {action.label}
+    </button>
+  );
+}
+
 export function ActionToolbar({ sourceActionsMap, pageActions, pageContextData, filters = [], onAskAgent, onOpenAgent, onActionComplete, isActive }: ActionToolbarProps) {
   const state = usePageState();
   const dispatch = usePageDispatch();
@@ -345,16 +354,7 @@ export function ActionToolbar({ sourceActionsMap, pageActions, pageContextData, 
               <>
                 <span className="vl-selection-bar__divider" aria-hidden="true" />
                 {rowOffer.actions.map((action) => (
-                  <button
-                    key={action.action}
-                    type="button"
-                    className={actionButtonClass(action.variant, 'toolbar')}
-                    disabled={refusal !== null}
-                    title={refusal ?? undefined}
-                    onClick={() => runRowAction(action)}
-                  >
-                    {action.label}
-                  </button>
+                  <ToolbarActionButton key={action.action} action={action} refusal={refusal} onRun={runRowAction} />
                 ))}
               </>
             ) : null}
@@ -366,16 +366,7 @@ export function ActionToolbar({ sourceActionsMap, pageActions, pageContextData, 
           </button>
         ) : null}
         {pageOffer.map((action) => (
-          <button
-            key={action.action}
-            type="button"
-            className={actionButtonClass(action.variant, 'toolbar')}
-            disabled={refusal !== null}
-            title={refusal ?? undefined}
-            onClick={() => runPageAction(action)}
-          >
-            {action.label}
-          </button>
+          <ToolbarActionButton key={action.action} action={action} refusal={refusal} onRun={runPageAction} />
         ))}
         {hasSelection ? (
           <button type="button" className="vl-selection-bar__icon" title="Clear selection" aria-label="Clear selection" onClick={clearSelection}>
