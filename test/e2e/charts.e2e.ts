@@ -113,7 +113,8 @@ describe('charts and cards on the kit gallery, signed in', () => {
     const kpi = page.getByTestId('kpi-card').first();
     await kpi.scrollIntoViewIfNeeded();
     await kpi.click();
-    expect(await kpi.getAttribute('aria-pressed')).toBe('true');
+    // The card's label is the button that shows whether it is selected.
+    expect(await kpi.locator('.vl-card-select').getAttribute('aria-pressed')).toBe('true');
     expect(await page.getByText('+3.4%').isVisible()).toBe(true);
     expect(await page.getByText('Critical', { exact: true }).isVisible()).toBe(true);
     const column = page.getByTestId('card-column-cards_selected_orders');
