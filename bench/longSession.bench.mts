@@ -13,7 +13,9 @@ import { closeSignInBrowser, launchSignedIn } from '../test/e2e/signInHelper';
 
 const SWITCHES = Number(process.env.BENCH_RUNS ?? 9);
 const CYCLES = 50;
-const WARM_CYCLES = 3;
+// The engine keeps compiling the app's hot functions to faster code for the first ~30 cycles
+// (about 3.5 MB of machine code, then flat); the heap line measures what comes after.
+const WARM_CYCLES = 30;
 const OWNER = 'u-olivia';
 const ORGANISATION = 'org-acme';
 const SESSIONS = { long: ['b0000000-0000-4000-8000-000000002000', 'Bench: a long day', 2000], short: ['b0000000-0000-4000-8000-000000000020', 'Bench: a short chat', 20], soak: ['b0000000-0000-4000-8000-000000000004', 'Bench: the soak', 4] } as const;
