@@ -31,7 +31,6 @@ export const LOCAL_API_HOST = 'http://127.0.0.1:8080';
 export const DEV_SERVER_URL = 'http://localhost:5173';
 /** Fixed origin of the packaged UI, so browser storage survives restarts. */
 export const UI_ORIGIN = 'http://veltrane.localhost';
-export const UI_URL = `${UI_ORIGIN}/index.html`;
 export const COPYRIGHT_NOTICE = `© ${new Date().getFullYear()} Veltrane. All rights reserved.`;
 
 export const WINDOW_DEFAULTS = {

@@ -95,10 +95,6 @@ export function setActiveUser(userId: unknown): ApiKeyResult {
   return { success: true };
 }
 
-export function getActiveUser(): string | null {
-  return activeUserId;
-}
-
 /** The active user always wins; another id from the UI is only compared with it. */
 export function resolveUserId(requested: unknown, operation: Operation): string | null {
   const active = activeUserId;

@@ -15,8 +15,6 @@ export type SectionType = (typeof SECTION_TYPES)[number];
 /** Kinds that draw their own title, or have none: the layout puts no header above them. */
 export const UNTITLED_SECTION_TYPES: ReadonlySet<string> = new Set(['chart', 'group', 'top-n', 'status-grid', 'link-to-page', 'decision-feed', 'text']);
 
-export const isSectionType = (type: unknown): type is SectionType => typeof type === 'string' && (SECTION_TYPES as readonly string[]).includes(type);
-
 export type FilterType = 'dropdown' | 'text' | 'date' | 'month-range' | 'date-range';
 
 /** A page filter as the service defines it. */
