@@ -1,7 +1,8 @@
 // Screens that are not the first one a user sees load in their own chunks, so
 // the sign-in screen and the loading screen come up on the least script.
 import { forwardRef, lazy, Suspense } from 'react';
-import { loadChatPanel, type ChatPanelHandle, type ChatPanelProps } from '../features/chat';
+import { ArtifactNoticeViewProvider, loadChatPanel, type ArtifactNoticeViewProps, type ChatPanelHandle, type ChatPanelProps } from '../features/chat';
+import { loadArtifactInlineSheet } from '../features/artifacts';
 import { loadAppsPanel, type AppsPanelProps } from '../features/pages';
 import { loadOrgSettingsPanel, loadTeamPanel, type OrgSettingsPanelProps } from '../features/admin';
 import { loadAccountPanel } from '../features/account';
@@ -23,12 +24,23 @@ export function preloadChatPanel(): Promise<ChatPanelModule> {
 
 const LazyChatPanel = lazy(() => preloadChatPanel().then((m) => ({ default: m.ChatPanel })));
 
+// The chat draws an artifact's notice with the artifacts' own sheet, loaded when the first notice shows.
+const LazyArtifactInlineSheet = lazy(() => loadArtifactInlineSheet().then((m) => ({ default: m.ArtifactInlineSheet })));
+
+const renderArtifactNotice = (props: ArtifactNoticeViewProps) => (
+  <Suspense fallback={null}>
+    <LazyArtifactInlineSheet {...props} />
+  </Suspense>
+);
+
 /** The chat panel; its handle is there once its chunk has loaded. */
 export const ChatPanel = forwardRef<ChatPanelHandle, ChatPanelProps>(function ChatPanel(props, ref) {
   return (
-    <Suspense fallback={null}>
-      <LazyChatPanel {...props} ref={ref} />
-    </Suspense>
+    <ArtifactNoticeViewProvider value={renderArtifactNotice}>
+      <Suspense fallback={null}>
+        <LazyChatPanel {...props} ref={ref} />
+      </Suspense>
+    </ArtifactNoticeViewProvider>
   );
 });
 

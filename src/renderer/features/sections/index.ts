@@ -8,7 +8,6 @@ export type { CellFormat } from './model/format/valueText';
 export { asSection, colSpanClass, isRow, rowCellSpan } from './model/layout/sectionLayout';
 export type { PageDispatch, PageSort, PageViewState } from './model/page/types';
 export type { PageFilterDef, PageRecord, PageSectionEntry } from './model/pageTypes';
-export { saveBlob } from './model/saveBlob';
 export type { TableColumn } from './model/table/tableModel';
 export { SectionRenderer } from './view/SectionRenderer';
 export { ChartSkeleton } from './view/charts/ChartParts';

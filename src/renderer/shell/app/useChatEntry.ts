@@ -3,11 +3,9 @@
 // waits as the panel's pending inputs and the Chat view comes forward.
 import { useCallback, useMemo, useReducer } from 'react';
 import type { NavigationHandlers } from '../../services/appResources/types';
+import type { ModelChoice } from '../../services/modelOptions';
 
-export interface ModelChoice {
-  provider: string;
-  model: string;
-}
+export type { ModelChoice };
 
 export type ChatOpenRequest = ({ message: string; context?: Record<string, unknown> } | { draft: string }) & { model?: ModelChoice };
 

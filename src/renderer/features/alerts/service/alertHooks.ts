@@ -3,9 +3,9 @@
 import { useEffect, useState } from 'react';
 import { isRecord } from '../../../../shared/isRecord';
 import { useAppResources } from '../../../services/appResources/AppResourcesProvider';
-import { useNotifications, type AlertsBySource, type WatchedSources } from '../../announcements';
+import { useAlertCounts } from './alertCounts';
 import { useUser } from '../../../services/session/UserProvider';
-import { listAlerts, subscribeAlertsChanged } from './alertsClient';
+import { listAlerts, subscribeAlertsChanged, type AlertsBySource, type WatchedSources } from './alertsClient';
 import { alertSourceKey, type AlertRecord, type AlertSource } from '../model/alertTypes';
 
 export function useAlertsEnabled(): boolean {
@@ -20,11 +20,11 @@ export function useAlertsEnabled(): boolean {
 }
 
 export function useAlertCountsBySource(): AlertsBySource {
-  return useNotifications().alertsBySource;
+  return useAlertCounts().alertsBySource;
 }
 
 export function useAlertsWatchedSources(): WatchedSources {
-  return useNotifications().alertsWatchedSources;
+  return useAlertCounts().alertsWatchedSources;
 }
 
 export function isSourceWatched(watched: WatchedSources, source: AlertSource | null | undefined): boolean {

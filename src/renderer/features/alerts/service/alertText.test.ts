@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   alertDisplayName, alertStatusBadge, buildAlertEventContext, describeAlertAudience, describeAlertLooksAt, describeAlertSchedule,
   eventRowsTotal, formatAlertTimeAgo, formatAlertTimeAgoShort, formatEventRecipients, humanizeKey, isNewAlert, notificationLink,
-  NOTIFICATION_CONTEXT_PREFIX, rankMembersByQuery, snippetRows,
+  rankMembersByQuery, snippetRows,
 } from './alertText';
 import type { AlertEvent, AlertRecord } from '../model/alertTypes';
 
@@ -164,7 +164,6 @@ describe('buildAlertEventContext', () => {
     expect(lines.slice(1)).toEqual(['Notification event_id: ev1', 'Message: Order 4821 cancelled', 'The alert was asked as: Big orders']);
     expect(ctx.key).toBe('ev1');
     expect(ctx.label).toMatch(/^Big \[orders\] · sent /);
-    expect(NOTIFICATION_CONTEXT_PREFIX).toBe('[About this notification: ');
   });
 
   it('lists up to 8 columns, cells cut to 80, and cleans column names as it cleans cells', () => {

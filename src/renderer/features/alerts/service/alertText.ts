@@ -7,7 +7,6 @@ import type { AlertBadge, AlertEvent, AlertEventContext, AlertLooksAt, AlertReco
 
 export { formatAlertTimeAgo, formatAlertTimeAgoShort };
 
-export const NOTIFICATION_CONTEXT_PREFIX = '[About this notification: ';
 const NAME_WHOLE_MAX = 72;
 const NAME_CUT = 69;
 

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppResourcesContext } from '../../../services/appResources/AppResourcesProvider';
-import { NotificationsContext, type NotificationsContextValue } from '../../announcements/view/NotificationsProvider';
+import { AlertCountsContext, type AlertCounts } from '../service/alertCounts';
 import { UserContext, type UserContextValue } from '../../../services/session/UserProvider';
 import type { AlertRecord, AlertSource } from '../model/alertTypes';
 
@@ -30,14 +30,14 @@ interface World {
 function wrap(world: World = {}) {
   const { alertsOn = true, capabilities = { alerts: true }, unread = {}, watched = [] } = world;
   const user = { organizationPermissions: { alerts_enabled: alertsOn } } as unknown as UserContextValue;
-  const notifications = {
+  const counts: AlertCounts = {
     alertsBySource: { pages: unread, reports: {} },
     alertsWatchedSources: { pages: new Set(watched), reports: new Set<string>() },
-  } as unknown as NotificationsContextValue;
+  };
   return ({ children }: { children: ReactNode }) => (
     <UserContext.Provider value={user}>
       <AppResourcesContext.Provider value={{ appServerCapabilities: capabilities } as never}>
-        <NotificationsContext.Provider value={notifications}>{children}</NotificationsContext.Provider>
+        <AlertCountsContext.Provider value={counts}>{children}</AlertCountsContext.Provider>
       </AppResourcesContext.Provider>
     </UserContext.Provider>
   );

@@ -3,6 +3,7 @@
 // notifications for newly arrived alert events.
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
+  AlertCountsContext,
   emptyWatchedSources,
   fetchAlertInbox,
   fetchWatchedSources,
@@ -10,6 +11,7 @@ import {
   markAllAlertEventsRead,
   notifyAlertsChanged,
   subscribeAlertsChanged,
+  type AlertCounts,
   type AlertInboxItem,
   type AlertsBySource,
   type WatchedSources,
@@ -298,5 +300,11 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
     [announcements, announcementsTruncated, alerts, alertsBySource, alertsWatchedSources, unread, loaded, loadFailed, canViewOrg, refresh, markAnnouncementRead, openAlert, markAllAlertsRead],
   );
 
-  return <NotificationsContext.Provider value={value}>{children}</NotificationsContext.Provider>;
+  const counts = useMemo<AlertCounts>(() => ({ alertsBySource, alertsWatchedSources }), [alertsBySource, alertsWatchedSources]);
+
+  return (
+    <NotificationsContext.Provider value={value}>
+      <AlertCountsContext.Provider value={counts}>{children}</AlertCountsContext.Provider>
+    </NotificationsContext.Provider>
+  );
 }

@@ -8,7 +8,7 @@ import type { OrgEvent } from '../../../services/orgEvents';
 import { rendererLog } from '../../../services/rendererLog';
 import { buildAlertEventContext, type AlertEvent, type AlertRecord } from '../../alerts';
 import { requestAgentInputFocus } from '../../chat';
-import { saveBlob } from '../../sections';
+import { saveBlob } from '../../../services/saveFile';
 import {
   artifactShareLink, deleteFailureText, notifyScheduledReportsChanged, snapshotColumns, snapshotRowCount, snapshotRows, type ArtifactRecord,
   type ArtifactVersion,

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import type { ReactNode } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -39,6 +40,7 @@ vi.mock('../../chat/service/useSessionEntityPrefetch', () => ({ useSessionEntity
 import type { ChatMessageRecord } from '../../chat/model/chatRecords';
 import { API_HOST } from '../../../services/config';
 import { ChatContent } from '../../chat/view/ChatContent/ChatContent';
+import { ArtifactNoticeViewProvider, type ArtifactNoticeViewProps } from '../../chat/view/ChatContent/artifactNoticeView';
 import { ArtifactInlineSheet } from './ArtifactInlineSheet';
 import { FAILED_TEXT, loadInlineArtifact, NOT_FOUND_TEXT, UNREADABLE_TEXT, type InlineKind } from '../service/inlineArtifactLoad';
 
@@ -276,7 +278,10 @@ describe('in the conversation', () => {
     const notice = msg('n1', 'assistant', '', { metadata: { isArtifactNotice: true, artifactId: ID, artifactTitle: 'Weekly sales', artifactKind: 'table', artifactRevised: false, artifactVersion: 1 } });
     const base = [msg('u1', 'user', 'Save it #artifact'), notice];
     const props = { sessionState: 'streaming', waitingForResponse: false, formatTimestamp: () => '09:00', sessionId: 's1' };
-    const view = render(<ChatContent {...props} messages={[...base, msg('a1', 'assistant', '', { isStreaming: true })]} />);
+    // The shell hands the chat this sheet as its artifact notice.
+    const renderNotice = (p: ArtifactNoticeViewProps) => <ArtifactInlineSheet {...p} />;
+    const wrapper = ({ children }: { children: ReactNode }) => <ArtifactNoticeViewProvider value={renderNotice}>{children}</ArtifactNoticeViewProvider>;
+    const view = render(<ChatContent {...props} messages={[...base, msg('a1', 'assistant', '', { isStreaming: true })]} />, { wrapper });
     await screen.findByTestId('inline-artifact-meta');
     const settled = sheetRenders.count;
     let text = '';

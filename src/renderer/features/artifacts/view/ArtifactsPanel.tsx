@@ -10,7 +10,7 @@ import { onAppEvent } from '../../../services/appEvents';
 import { addRecentItem } from '../../../services/entityCache/RecentItemsStore';
 import { InteractionLog } from '../../../services/interactionLog';
 import { rendererLog } from '../../../services/rendererLog';
-import { skeletonCardCount } from '../../pages';
+import { skeletonCardCount } from '../../../kit/skeletonCardCount';
 import { useStarredIds } from '../../../services/stars/useStarredIds';
 import { AnimatedRefreshButton, CloseIcon, RefreshIcon, RetroButton, SearchIcon } from '../../../kit';
 import { useSearchShortcut } from '../../../kit/FindInContent/FindOverlay';

@@ -2,7 +2,7 @@
 // saved record, the wizard's steps and when each may be left, and the save:
 // the checks in their fixed order and the body sent to the service.
 import { isRecord } from '../../../../shared/isRecord';
-import type { ModelChoice } from '../../chat';
+import type { ModelChoice } from '../../../services/modelOptions';
 import { newScheduleFields, scheduleBody, scheduleError, scheduleFieldsFrom, scheduleRunError, type ScheduleFields } from './scheduleForm';
 
 export const AUTOMATION_MAX_RECIPIENTS = 10;

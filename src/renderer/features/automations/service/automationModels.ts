@@ -2,7 +2,7 @@
 // the preset of a new automation, the reading of a saved `model_id` and the
 // label the dialog shows for it.
 import type { ModelCatalog } from '../../../services/appResources/types';
-import { MANAGED_PROVIDER, buildModelOptions, resolveOrgDefaultModel, type ModelChoice, type ModelOptions } from '../../chat';
+import { MANAGED_PROVIDER, buildModelOptions, resolveOrgDefaultModel, type ModelChoice, type ModelOptions } from '../../../services/modelOptions';
 
 /** Managed models the organisation allows; no other provider is offered for automations. */
 export function buildManagedModelOptions(catalog: ModelCatalog | null | undefined, allowedModels: readonly string[] | null | undefined): ModelOptions {

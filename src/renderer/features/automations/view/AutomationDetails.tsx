@@ -3,7 +3,7 @@
 // and its runs; and the view's footer.
 import type { ReactNode } from 'react';
 import type { CloudAutomation } from '../../../services/appResources/automationsStore';
-import type { ModelOptions } from '../../chat';
+import type { ModelOptions } from '../../../services/modelOptions';
 import { notificationSummary, toolChip } from '../model/automationTexts';
 import { describeScheduleForModal } from '../model/schedule';
 import { describeAutomationModel } from '../service/automationModels';

@@ -19,7 +19,7 @@ import { createOpenSharedSession, sessionAcceptsWrites } from './openSharedSessi
 import { createAutomationSession } from './automationSession';
 import { createAutomationStream, type AutomationStream } from './automationStream';
 import { sessionChangeResult, type ConfirmationAsk, type ConfirmationResult } from '../model/confirmationQueue';
-import { buildModelOptions, hasOption, resolveOrgDefaultModel, type ModelChoice, type ModelOptions } from '../model/modelOptions';
+import { buildModelOptions, hasOption, resolveOrgDefaultModel, type ModelChoice, type ModelOptions } from '../../../services/modelOptions';
 import { retryStartup, runKeysStep, runProviderStep, type InitActions } from './chatInitChain';
 import { chatStatusFor, isFullyInitialized, isInputBlocked } from '../model/chatPanelDerived';
 import { formatReferencePrefix, type WorkspaceReference } from './mentionText';

@@ -12,7 +12,7 @@ import { isCancellationText } from '../model/cancellation';
 import { applyPendingInputs, autoSendDue, type ChatOpenContext, type PendingMarks } from './operationQueue';
 import { sessionAcceptsWrites } from './openSharedSession';
 import { sessionsLoadingFlag, toChatSessionRow } from '../model/chatPanelDerived';
-import { validModelChoice } from '../model/modelOptions';
+import { validModelChoice } from '../../../services/modelOptions';
 import { createChatCtaHandler, getCtaHandler, setCtaHandler, type CtaHandler } from '../../catalog';
 import type { ChatEngine, ChatEngineView } from './ChatEngine';
 

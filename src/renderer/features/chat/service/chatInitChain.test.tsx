@@ -7,7 +7,7 @@ vi.mock('../../../services/rendererLog', () => ({ rendererLog: { debug: vi.fn(),
 
 import { ChatPanelStore } from '../model/chatPanelState';
 import { evaluateInitChain, retryStartup, runKeysStep, runProviderStep, useChatInitChain, type InitActions, type KeysStepContext } from './chatInitChain';
-import { buildModelOptions } from '../model/modelOptions';
+import { buildModelOptions } from '../../../services/modelOptions';
 import type { ModelCatalog } from '../../../services/appResources/types';
 
 const catalog: ModelCatalog = { managedModels: [{ id: 'fast', name: 'Fast' }], byokModels: [] };

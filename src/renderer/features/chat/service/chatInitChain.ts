@@ -2,7 +2,7 @@
 // then the model choice. Evaluated after every update of the panel.
 import { useEffect, useRef, useState } from 'react';
 import type { ChatInitState, ChatPanelStore } from '../model/chatPanelState';
-import { buildModelOptions, resolveOrgDefaultModel, type ModelOptions } from '../model/modelOptions';
+import { buildModelOptions, resolveOrgDefaultModel, type ModelOptions } from '../../../services/modelOptions';
 import type { ModelCatalog, ProviderKeyRecord } from '../../../services/appResources/types';
 import { rendererLog } from '../../../services/rendererLog';
 import type { ToastInput } from '../../../services/toast/ToastContext';

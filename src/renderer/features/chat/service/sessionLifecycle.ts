@@ -7,7 +7,7 @@ import type { ChatPanelStore } from '../model/chatPanelState';
 import { toChatSession } from './chatSessions';
 import { normalizeStoredMessage, toChatMessages } from '../model/chatMessages';
 import { NEW_CHAT_DRAFT_ID, clearDraft } from './drafts';
-import type { ModelChoice } from '../model/modelOptions';
+import type { ModelChoice } from '../../../services/modelOptions';
 import { API_ENDPOINTS } from '../../../services/apiEndpoints';
 import type { RequestFunction } from '../../../services/authFetch';
 import { rendererLog } from '../../../services/rendererLog';

@@ -7,7 +7,7 @@ vi.mock('../../../../services/appResources/AppResourcesProvider', () => ({ useAp
 vi.mock('../../../../services/authFetch', () => ({ authFetch: s.fetch }));
 vi.mock('../../../../services/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 
-import { AppConnectionModal } from '../../../pages/view/AppConnectionModal';
+import { AppConnectionModal } from './AppConnectionModal';
 import { AllowedModelsModal, DefaultModelModal, OrgMemoryModal } from './OrgSettingsDialogs';
 
 const models = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `m${i}`, name: `[Group${i % 2}] Model ${i}` }));

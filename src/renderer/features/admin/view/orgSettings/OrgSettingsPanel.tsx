@@ -15,7 +15,7 @@ import {
 import { readOverrides } from '../../service/allowedTools';
 import { rendererLog } from '../../../../services/rendererLog';
 import { VeltraneAPIKeys } from '../../../apiKeys';
-import { AppConnectionModal } from '../../../pages';
+import { AppConnectionModal } from './AppConnectionModal';
 import {
   CheckIcon, CollapsibleSection, CopyIcon, GearIcon, OrgSettingsSkeleton, RetroConfirmationModal, RetroToggleButton, SettingCard, SettingsGroup, SettingsPanelShell,
   SettingsStatusText, useCooldownAction, useCopyFlag,

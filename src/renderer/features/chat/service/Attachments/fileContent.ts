@@ -1,8 +1,7 @@
-// Raw bytes of an uploaded file as a local object URL, and saving one; the
+// Raw bytes of an uploaded file as a local object URL; the
 // full-size image a tool call names.
 import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
 import { authFetch } from '../../../../services/authFetch';
-import { safeFileName } from '../../../../../shared/fileName';
 import type { FileRefEntry } from './attachmentRegistry';
 
 /** An object URL of the file's bytes, or null when it cannot be had. */
@@ -15,16 +14,6 @@ export async function fetchFileObjectUrl(fileId: string | undefined): Promise<st
   } catch {
     return null;
   }
-}
-
-export function saveObjectUrl(url: string, name: string): void {
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = safeFileName(name, 'attachment');
-  link.rel = 'noopener';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
 }
 
 /** Opens a local copy with the system's viewer; the host allows only files it wrote or the user chose. */

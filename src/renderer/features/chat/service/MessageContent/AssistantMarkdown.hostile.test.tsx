@@ -8,7 +8,7 @@ vi.mock('../../../../services/rendererLog', () => ({ rendererLog: { debug: vi.fn
 import { EntityCacheProvider } from '../../../../services/entityCache';
 import { AttachmentRegistryContext } from '../Attachments/attachmentRegistry';
 import { AssistantMarkdown, FORMAT_FAILED_TEXT, MessageFormatBoundary } from '../../view/MessageContent/AssistantMarkdown';
-import { MAX_NESTING } from '../../model/MessageContent/markdownDepth';
+import { MAX_NESTING } from '../../../../services/markdownDepth';
 
 const wrap = ({ children }: { children: ReactNode }) => (
   <EntityCacheProvider>

@@ -4,8 +4,8 @@
 import { describe, expect, it, vi } from 'vitest';
 
 const parsed = vi.hoisted(() => ({ lengths: [] as number[] }));
-vi.mock('../../model/MessageContent/markdownDepth', async (orig) => {
-  const real = await orig<typeof import('../../model/MessageContent/markdownDepth')>();
+vi.mock('../../../../services/markdownDepth', async (orig) => {
+  const real = await orig<typeof import('../../../../services/markdownDepth')>();
   return { ...real, capNestingText: (text: string) => (parsed.lengths.push(text.length), real.capNestingText(text)) };
 });
 

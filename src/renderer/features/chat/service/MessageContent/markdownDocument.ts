@@ -11,7 +11,7 @@ import { normalizeIdentifier } from 'micromark-util-normalize-identifier';
 import remarkGfm from 'remark-gfm';
 import remarkParse from 'remark-parse';
 import { unified, type Processor } from 'unified';
-import { capNestingText, capNestingTree } from '../../model/MessageContent/markdownDepth';
+import { capNestingText, capNestingTree } from '../../../../services/markdownDepth';
 import { unwrapMentionsForMarkdown } from '../mentionText';
 
 interface Seed {

@@ -2,7 +2,6 @@
 // front of the question, the earlier turns, and the answer to an approval.
 import { SIDE_AGENT_FALLBACK_MODEL } from '../../../../services/config';
 import { isRecord } from '../../../../../shared/isRecord';
-import { NOTIFICATION_CONTEXT_PREFIX } from '../../../alerts';
 import type { ChatMessageRecord } from '../../model/chatRecords';
 import type { ChatStreamMessage, ConfirmationResponse } from '../../model/cloudStreamTypes';
 
@@ -11,6 +10,8 @@ export const SIDE_AGENT_SESSION_TYPE = 'app-page';
 export const TURN_END_REFRESH_MS = [1500, 7000];
 export const TITLE_REFRESH_MS = [0, 1500];
 export const DENIED_REASON = 'User denied the operation';
+/** Opens the block that tells the agent which notification the question is about. */
+const NOTIFICATION_CONTEXT_PREFIX = '[About this notification: ';
 
 /** The organisation's default model split into the provider and the model. */
 export function sideAgentModel(defaultModel: string | null | undefined): { provider: string; model: string; modelId: string } {

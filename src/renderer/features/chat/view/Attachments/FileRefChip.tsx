@@ -2,7 +2,8 @@
 // else from the file's manifest, and drawn as a chip that previews or downloads.
 import { memo, useContext, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { AttachmentRegistryContext, findFileByNameAndTime, type FileRefEntry } from '../../service/Attachments/attachmentRegistry';
-import { fetchFileObjectUrl, saveObjectUrl } from '../../service/Attachments/fileContent';
+import { fetchFileObjectUrl } from '../../service/Attachments/fileContent';
+import { saveObjectUrl } from '../../../../services/saveFile';
 import { fetchFileManifest, getCachedManifest } from '../../service/Attachments/fileManifest';
 import { FileTypeIcon } from './FileTypeIcon';
 import { ImageLightbox } from '../../../../kit';

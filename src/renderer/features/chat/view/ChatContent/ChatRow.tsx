@@ -9,7 +9,7 @@ import type { HitlAnswer } from '../../model/hitlAnswer';
 import type { HitlResponse } from '../../model/chatRecords';
 import { activityIds, editorRows, editScrollDelta, rowKindOf } from '../../service/ChatContent/chatContentModel';
 import {
-  ActivityItemView, ArtifactInlineSheet, HITLRequestCard, HITLResponseCard, ShowWorkspaceItemsToolCallContent,
+  ActivityItemView, ArtifactNoticeView, HITLRequestCard, HITLResponseCard, ShowWorkspaceItemsToolCallContent,
   ToolCallMessage, type FinishedChatItem,
 } from './chatItems';
 
@@ -137,7 +137,7 @@ function ChatRowView({
     case 'artifact':
       return (
         <div ref={measureRef} data-row-key={rowKey} className="vl-chat-row">
-          <ArtifactInlineSheet
+          <ArtifactNoticeView
             artifactId={String(meta.artifactId ?? '')}
             title={meta.artifactTitle || 'Report'}
             kind={meta.artifactKind === 'chart' ? 'chart' : 'table'}

@@ -3,7 +3,8 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ChatAttachment } from '../../model/chatRecords';
 import { AttachmentTile } from '../Attachments/AttachmentTile';
-import { fetchFileObjectUrl, openLocalFile, saveObjectUrl } from '../../service/Attachments/fileContent';
+import { fetchFileObjectUrl, openLocalFile } from '../../service/Attachments/fileContent';
+import { saveObjectUrl } from '../../../../services/saveFile';
 import { ImageLightbox } from '../../../../kit';
 import { formatAttachmentSize } from '../../service/mentionText';
 

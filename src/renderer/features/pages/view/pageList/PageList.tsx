@@ -1,5 +1,6 @@
 // The home of the Pages view: the pages and the scheduled reports in one ranked
 // grid, with the count, search, refresh, filter and sort chips, stars and alerts.
+import { skeletonCardCount } from '../../../../kit/skeletonCardCount';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { InteractionLog } from '../../../../services/interactionLog';
 import { AnimatedRefreshButton, CloseIcon, RefreshIcon, SearchIcon } from '../../../../kit';
@@ -11,7 +12,7 @@ import { useStarredIds } from '../../../../services/stars/useStarredIds';
 import { PageCard } from './PageCard';
 import {
   filterPages, filterReports, orderPageListItems, pageListCount, REPORTS_SECTION_DESCRIPTION, REPORTS_SECTION_KEY, SEARCH_MIN_PAGES,
-  sectionDescription, sectionNames, skeletonCardCount, type PageListFilter, type PageListSort, type PageRanking,
+  sectionDescription, sectionNames, type PageListFilter, type PageListSort, type PageRanking,
 } from './pageListModel';
 import { FilterChip, PageCardSkeleton } from './PageListParts';
 import { reportRootId, ScheduledReportCard, useScheduledReports } from './scheduledReportsSeam';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PageRecord } from '../../../sections/model/pageTypes';
 import {
-  cardMenuAtPointer, filterPages, filterReports, orderPageListItems, pageCardSummary, pageListCount, REPORTS_SECTION_KEY, skeletonCardCount,
+  cardMenuAtPointer, filterPages, filterReports, orderPageListItems, pageCardSummary, pageListCount, REPORTS_SECTION_KEY,
   type PageRanking,
 } from './pageListModel';
 import type { ScheduledReport } from './scheduledReportsSeam';
@@ -157,12 +157,6 @@ describe('search, chips and the count', () => {
   ])('%s', (_name, filter, pageIds, reportIds) => {
     expect(filterPages(pages, '', filter, new Set(['x3'])).map((p) => p.id)).toEqual(pageIds);
     expect(filterReports(reports, '', filter, new Set(['root4', 'r1x'])).map((r) => r.id)).toEqual(reportIds);
-  });
-});
-
-describe('skeletonCardCount', () => {
-  it.each([[0, 8], [3, 8], [8, 8], [10, 10], [40, 12], [undefined, 8], [null, 8]])('%s pages give %i cards', (n, expected) => {
-    expect(skeletonCardCount(n)).toBe(expected);
   });
 });
 

@@ -117,11 +117,6 @@ export function pageListCount(pageCount: number, reportsTotal: number, search: s
   return search === '' ? String(total) : `${shown}/${total}`;
 }
 
-export function skeletonCardCount(expected?: number | null): number {
-  if (typeof expected !== 'number' || !Number.isFinite(expected) || expected <= 0) return 8;
-  return Math.min(12, Math.max(8, Math.floor(expected)));
-}
-
 /** Distinct sections in the order of their first page. */
 export function sectionNames(pages: readonly PageRecord[]): string[] {
   const seen: string[] = [];

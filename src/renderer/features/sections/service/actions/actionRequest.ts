@@ -3,7 +3,7 @@
 import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
 import { authFetch } from '../../../../services/authFetch';
 import { serviceFileName } from '../../../../../shared/fileName';
-import { saveBlob } from '../../model/saveBlob';
+import { saveBlob } from '../../../../services/saveFile';
 import type { ActionInput, ActionVariant, InputValues, PageAction, PageActionRequest, PageActionResult } from '../../model/actions/types';
 import { actionResultSchema } from '../data/sectionSchemas';
 import { parseReply, UNREADABLE_REPLY_TEXT } from '../../../../services/readReply';

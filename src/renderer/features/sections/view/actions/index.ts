@@ -4,4 +4,4 @@ export * from '../../service/actions/actionRequest';
 export { ActionConfirmModal, type ActionConfirmModalProps } from './ActionConfirmModal';
 export { FileDropZone, type FileDropZoneProps } from './FileDropZone';
 export { useActionsRefusal } from './useActionsRefusal';
-export { saveBlob } from '../../model/saveBlob';
+export { saveBlob } from '../../../../services/saveFile';

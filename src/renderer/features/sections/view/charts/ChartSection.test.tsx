@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const authFetch = vi.fn();
 vi.mock('../../../../services/authFetch', () => ({ authFetch: (...args: unknown[]) => authFetch(...args) }));
 const saved: Array<{ name: string; blob: Blob }> = [];
-vi.mock('../../model/saveBlob', () => ({ saveBlob: (name: string, blob: Blob) => saved.push({ name, blob }) }));
+vi.mock('../../../../services/saveFile', () => ({ saveBlob: (name: string, blob: Blob) => saved.push({ name, blob }) }));
 
 import { PageProvider } from '../page';
 import { CardColumnSection } from '../cards/CardSections';

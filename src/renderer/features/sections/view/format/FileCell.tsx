@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react
 import { fileNameFromContentDisposition } from '../../service/actions/actionRequest';
 import { fetchAppFile } from '../../service/data/sectionsClient';
 import { ImageLightbox } from '../../../../kit';
-import { saveObjectUrl } from '../../../chat';
+import { saveObjectUrl } from '../../../../services/saveFile';
 import { safeFileName, serviceFileName, withoutInvisibles } from '../../../../../shared/fileName';
 
 // Saved names follow the shared rule; it stays reachable from the cell's module.

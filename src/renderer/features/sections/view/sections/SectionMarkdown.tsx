@@ -7,7 +7,7 @@ import { useMemo, type ComponentPropsWithoutRef } from 'react';
 import Markdown, { type Components, type ExtraProps } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import type { Root } from 'mdast';
-import { capNestingText, capNestingTree } from '../../../chat';
+import { capNestingText, capNestingTree } from '../../../../services/markdownDepth';
 import { allowedExternalHref } from '../../../../../shared/externalUrl';
 import './smallSections.css';
 

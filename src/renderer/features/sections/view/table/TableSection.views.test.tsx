@@ -15,7 +15,7 @@ vi.mock('../../../../services/interactionLog', () => ({
     logArtifactEvent: async () => {},
   },
 }));
-vi.mock('../../model/saveBlob', () => ({ saveBlob: () => {} }));
+vi.mock('../../../../services/saveFile', () => ({ saveBlob: () => {} }));
 
 import { PageProvider, usePageDispatch, usePageState } from '../page/PageProvider';
 import type { PageDispatch, PageViewState } from '../../model/page/types';

@@ -11,7 +11,7 @@ vi.mock('../../../../../services/interactionLog', () => ({
   },
 }));
 const saved: string[] = [];
-vi.mock('../../../model/saveBlob', () => ({ saveBlob: (name: string) => saved.push(name) }));
+vi.mock('../../../../../services/saveFile', () => ({ saveBlob: (name: string) => saved.push(name) }));
 
 import { PageProvider } from '../../page/PageProvider';
 import { useChartExport, type ChartExportInput } from './useChartExport';

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { chartCsvText, exportBase, exportTitle, utcDate } from '../../../model/charts/chartExport';
 import type { ChartControl, ChartSeries, ChartX, ResolvedSeries, Row } from '../../../model/charts/chartMath';
-import { saveBlob } from '../../../model/saveBlob';
+import { saveBlob } from '../../../../../services/saveFile';
 import { fetchWorkbook, logChartDownload } from '../../../service/charts/chartExport';
 import { usePageMeta } from '../../page/PageProvider';
 import { captureChartImage, pngFileName } from '../chartCapture';

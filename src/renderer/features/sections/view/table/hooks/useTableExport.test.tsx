@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const authFetch = vi.fn();
 vi.mock('../../../../../services/authFetch', () => ({ authFetch: (...args: unknown[]) => authFetch(...args) }));
 const saved: string[] = [];
-vi.mock('../../../model/saveBlob', () => ({ saveBlob: (name: string) => saved.push(name) }));
+vi.mock('../../../../../services/saveFile', () => ({ saveBlob: (name: string) => saved.push(name) }));
 
 import { PageProvider } from '../../page/PageProvider';
 import { useTableExport, type TableExportInput } from './useTableExport';

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useDismiss } from '../../../../../kit/useDismiss';
 import { API_HOST } from '../../../../../services/config';
 import type { LocalColumnFilter } from '../../../model/data/localRows';
-import { saveBlob } from '../../../model/saveBlob';
+import { saveBlob } from '../../../../../services/saveFile';
 import {
   appDownloadQuery, CSV_BOM, excelAddress, EXPORT_ERROR_MS, exportBaseName, exportCapNotice, exportFileName, isServiceAddress, TABLE_EXPORT_MAX_ROWS, tableCsv,
 } from '../../../model/table/tableExport';

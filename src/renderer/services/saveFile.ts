@@ -1,6 +1,6 @@
 // Saving a file made in memory as a download: one temporary object link,
 // released a second later so the browser has started reading it.
-import { safeFileName } from '../../../../shared/fileName';
+import { safeFileName } from '../../shared/fileName';
 
 export const SAVE_BLOB_RELEASE_MS = 1000;
 
@@ -18,4 +18,15 @@ export function saveBlob(name: string, blob: Blob): void {
     link.remove();
     URL.revokeObjectURL(url);
   }, SAVE_BLOB_RELEASE_MS);
+}
+
+/** Saves what an object link already holds (an attachment's bytes); the caller owns the link. */
+export function saveObjectUrl(url: string, name: string): void {
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = safeFileName(name, 'attachment');
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildModelOptions, resolveOrgDefaultModel, validModelChoice } from './modelOptions';
-import type { ModelCatalog } from '../../../services/appResources/types';
+import type { ModelCatalog } from './appResources/types';
 
 const catalog: ModelCatalog = {
   managedModels: [

@@ -1,5 +1,5 @@
 // Which models the chat may use, and the organisation's default among them.
-import type { ModelCatalog, ProviderKeyRecord } from '../../../services/appResources/types';
+import type { ModelCatalog, ProviderKeyRecord } from './appResources/types';
 
 export const MANAGED_PROVIDER = 'veltrane';
 

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { saveObjectUrl } from './fileContent';
+import { saveObjectUrl } from './saveFile';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -3,9 +3,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import {
   EMPTY_CONNECTION, loadAppConnection, saveAppConnection, testAppConnection, testMessage, type AppConnection, type AvailablePage,
-} from '../../admin';
-import { LoadingDots, RetroToggleButton } from '../../../kit';
-import { EditorFrame, useEditorTransition, useEscape } from '../../admin';
+} from '../../service/orgSettings/appConnection';
+import { LoadingDots, RetroToggleButton } from '../../../../kit';
+import { EditorFrame, useEditorTransition, useEscape } from '../editors/editorDialog';
 
 export interface AppConnectionModalProps {
   isOpen: boolean;
