@@ -1,14 +1,10 @@
-// How a table cell reads as a number for sorting and comparing, the same in the
-// client's local rows and the stand-in's query: money, percent and grouping
-// marks dropped, then decimals only (Number() would also take 0x1F, 0b11 or
-// Infinity), the Unicode minus included.
-const NUMBER_NOISE = /[%,$€£₱\s]/g;
-const DECIMAL = /^[+\-\u2212]?(?:\d+\.?\d*|\.\d+)(?:e[+\-\u2212]?\d+)?$/i;
+// How a table cell reads as a number for sorting and comparing: the number
+// reader the cells are shown with, so what sorts as a number shows as one.
+// The stand-in reads the plain form only (no locale).
+import { readNumberText } from './numberText';
 
 /** The cell as a number, or NaN when it is not one. */
-export function toComparableNumber(value: unknown): number {
+export function toComparableNumber(value: unknown, locale?: string): number {
   if (typeof value === 'number') return value;
-  if (typeof value !== 'string') return Number.NaN;
-  const stripped = value.replace(NUMBER_NOISE, '');
-  return DECIMAL.test(stripped) ? Number(stripped.replace(/\u2212/g, '-')) : Number.NaN;
+  return readNumberText(value, locale)?.value ?? Number.NaN;
 }

@@ -1,3 +1,4 @@
+import { formatValueAsText } from '../format/valueText';
 import { describe, expect, it } from 'vitest';
 import { cellsToTsvText, escapeTsvField, rowsToCsvText, selectionToClipboardText, tableToCsvText } from './clipboardText';
 import {
@@ -58,6 +59,14 @@ describe('sortRowsLocally', () => {
     expect(ids(sortRowsLocally(kg, { key: 'v', direction: 'asc' }, 'en-US'))).toEqual([2, 1]);
     const names = [{ id: 1, v: 'zoe' }, { id: 2, v: 'Émile' }, { id: 3, v: 'adam' }];
     expect(ids(sortRowsLocally(names, { key: 'v', direction: 'asc' }, 'en-US'))).toEqual([3, 2, 1]);
+  });
+
+  it('sorts number texts as they are shown, in a German window too', () => {
+    // Shown in de-DE as 1.234,00 · 1.234,56 · 5,00 · 1,23 (the plain 1,234 of data is a thousand and more).
+    const rows = [{ id: 'a', v: '1,234' }, { id: 'b', v: '1.234,56' }, { id: 'c', v: '5' }, { id: 'd', v: '1.23' }];
+    expect(ids(sortRowsLocally(rows, { key: 'v', direction: 'asc' }, 'de-DE'))).toEqual(['d', 'c', 'a', 'b']);
+    const shown = rows.map((r) => formatValueAsText(r.v, 'number', 'de-DE').replace(/\u00a0/g, ' '));
+    expect(shown).toEqual(['1.234,00', '1.234,56', '5,00', '1,23']);
   });
 
   // The old pairwise rule had 9 < 10 (numbers), 10 < "10 kg" and "10 kg" < 9 (collation): a cycle.

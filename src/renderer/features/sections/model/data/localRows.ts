@@ -97,11 +97,13 @@ function prepareFilter(filter: LocalColumnFilter, collator: Intl.Collator): RowT
   }
   if (operator === 'gt' || operator === 'lt') {
     const wanted = operator === 'gt' ? 1 : -1;
-    const target = toComparableNumber(value);
+    // Cells compare as numbers by the reader they are shown with.
+    const locale = userLocale();
+    const target = toComparableNumber(value, locale);
     return (cell) => {
       const instant = at(cell);
       if (instant !== null) return operator === 'gt' ? instant >= day!.end : instant < day!.start;
-      const n = toComparableNumber(cell);
+      const n = toComparableNumber(cell, locale);
       const result = Number.isFinite(n) && Number.isFinite(target) ? n - target : collator.compare(valueAsText(cell), value);
       return Math.sign(result) === wanted;
     };
@@ -152,7 +154,7 @@ export function sortRowsLocally<T>(rows: T[], sort: { key: string; direction: 'a
       continue;
     }
     present.push(i);
-    const num = toComparableNumber(value);
+    const num = toComparableNumber(value, locale);
     numbers[i] = num;
     if (!Number.isFinite(num)) allNumbers = false;
     values[i] = value;

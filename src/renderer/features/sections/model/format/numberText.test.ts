@@ -9,8 +9,13 @@ describe('parseNumber reads whole number texts only', () => {
     ['−1\u00a0234,5', 'fi-FI', -1234.5],
     // Typed with a plain space where CLDR fr groups with U+202F.
     ['1 234,5', 'fr-FR', 1234.5],
-    // CLDR de: group ".", decimal ","; the locale's reading wins over the plain one.
-    ['1.234', 'de-DE', 1234],
+    // CLDR de: group ".", decimal ",". The plain form of data is read first; the
+    // locale's own only where it is the one reading.
+    ['1.234', 'de-DE', 1.234],
+    ['1,234', 'de-DE', 1234],
+    ['1,234', 'fr-FR', 1234],
+    ['1.234,56', 'de-DE', 1234.56],
+    ['1.234.567', 'de-DE', 1234567],
     // Not valid German grouping (one digit after the mark), so the plain 1.5 of data.
     ['1.5', 'de-DE', 1.5],
     ['$1,234.56', 'de-DE', 1234.56],
@@ -75,7 +80,17 @@ describe('parseNumber reads whole number texts only', () => {
     expect(Object.is(parseNumber('−0,00', 'sv-SE'), 0)).toBe(true);
     expect(Object.is(parseNumber(-0), 0)).toBe(true);
     expect([readNumberText('25%'), readNumberText('€5'), readNumberText('5'), readNumberText(Number.NaN)]).toEqual([
-      { value: 25, mark: 'percent' }, { value: 5, mark: 'currency' }, { value: 5 }, undefined,
+      { value: 25, mark: 'percent', decimal: '25' }, { value: 5, mark: 'currency', decimal: '5' }, { value: 5, decimal: '5' }, undefined,
     ]);
+  });
+
+  it.each<[string, string, string]>([
+    ['9007199254740993', 'en-US', '9007199254740993'],
+    ['-1.234.567,891', 'de-DE', '-1234567.891'],
+    ['(.5)', 'en-US', '-0.5'],
+    ['7.', 'en-US', '7'],
+    ['2.5E-3', 'en-US', '2.5E-3'],
+  ])('keeps the digits of %j in %s as the decimal %j', (text, locale, decimal) => {
+    expect(readNumberText(text, locale)?.decimal).toBe(decimal);
   });
 });

@@ -67,6 +67,15 @@ describe('number texts in cells', () => {
     ['1,234', 'percent', 'en-US', '123400.0%'],
     ['$5', 'percent', 'en-US', '$5'],
     ['12 kg', 'percent', 'en-US', '12 kg'],
+    // A number sent as text keeps every digit, past 2^53 too (ECMA-402 formats decimal strings exactly).
+    ['9007199254740993', 'integer', 'en-US', '9,007,199,254,740,993'],
+    ['1234567890123456.78', 'currency', 'en-US', '$1,234,567,890,123,456.78'],
+    ['-12345678901234567.5', 'integer', 'en-US', '-12,345,678,901,234,568'],
+    ['0.1234567890123456789', 'percent', 'en-US', '12.3%'],
+    // Data's plain 1,234.56 form first; the locale's own form where it is the one reading.
+    ['1,234', 'number', 'de-DE', '1.234,00'],
+    ['1.234,56', 'number', 'de-DE', '1.234,56'],
+    ['1,234.5', 'integer', 'fr-FR', '1 235'],
   ])('%j as %s in %s', (value, format, locale, expected) => {
     expect(plain(formatValueAsText(value, format, locale))).toBe(expected);
   });
@@ -82,6 +91,10 @@ describe('number texts in cells', () => {
     [-0.001, { currency: 'USD' }, '$0.00'],
   ])('currency %d with %j', (n, format, expected) => {
     expect(plain(formatCurrency(n, format, 'en-US'))).toBe(expected);
+  });
+
+  it('copies a currency text with all its digits', () => {
+    expect(plain(formatValueText('1234567890123456.78', { type: 'currency' }, 'en-US'))).toBe('$1,234,567,890,123,456.78');
   });
 
   it('copies numbers without a negative zero', () => {

@@ -1,7 +1,7 @@
 // Values as plain text, the same in cells, cards, copies and exports. Every
 // Intl formatter is made once per locale and options and reused.
 import { userLocale } from './locale';
-import { parseNumber, readNumberText } from './numberText';
+import { readNumberText, shiftedDecimal, type NumberText } from './numberText';
 
 export { userLocale } from './locale';
 export { parseNumber } from './numberText';
@@ -106,28 +106,30 @@ function minorDigits(locale: string | undefined, currency: string): number {
   return numberFormat(locale, { style: 'currency', currency }).resolvedOptions().maximumFractionDigits ?? 2;
 }
 
-export function formatCurrency(n: number, format: Partial<CurrencyFormat> = {}, fallbackLocale = userLocale()): string {
+/** `exact`, the number's own decimal digits when it came as text, is what is shown; `n` sets the decimals. */
+export function formatCurrency(n: number, format: Partial<CurrencyFormat> = {}, fallbackLocale = userLocale(), exact?: `${number}`): string {
+  const shown = exact ?? n;
   const currency = format.currency || 'USD';
   const locale = format.locale || fallbackLocale;
   const compact = format.notation === 'compact';
   try {
     if (compact) {
-      return numberFormat(locale, { style: 'currency', currency, notation: 'compact', maximumSignificantDigits: 2, signDisplay: 'negative' }).format(n);
+      return numberFormat(locale, { style: 'currency', currency, notation: 'compact', maximumSignificantDigits: 2, signDisplay: 'negative' }).format(shown);
     }
     const minor = minorDigits(locale, currency);
     if (typeof format.significantFraction === 'number' && Number.isInteger(format.significantFraction)) {
       const max = currencyDecimals(n, format.significantFraction, minor);
-      return numberFormat(locale, { style: 'currency', currency, minimumFractionDigits: minor, maximumFractionDigits: max, signDisplay: 'negative' }).format(n);
+      return numberFormat(locale, { style: 'currency', currency, minimumFractionDigits: minor, maximumFractionDigits: max, signDisplay: 'negative' }).format(shown);
     }
     const digits = fractionDigits(format.fractionDigits, minor);
-    return numberFormat(locale, { style: 'currency', currency, minimumFractionDigits: digits, maximumFractionDigits: digits, signDisplay: 'negative' }).format(n);
+    return numberFormat(locale, { style: 'currency', currency, minimumFractionDigits: digits, maximumFractionDigits: digits, signDisplay: 'negative' }).format(shown);
   } catch {
     const digits = fractionDigits(format.fractionDigits, compact ? 1 : 2);
     let grouped: string;
     try {
-      grouped = fixed(locale, digits).format(n);
+      grouped = fixed(locale, digits).format(shown);
     } catch {
-      grouped = fixed(undefined, digits).format(n);
+      grouped = fixed(undefined, digits).format(shown);
     }
     return `${currency} ${grouped}`;
   }
@@ -173,24 +175,27 @@ export function isTruthyCell(value: unknown): boolean {
   return !(value === false || value === 0 || value === '' || value === null || value === undefined);
 }
 
+const exactOf = (read: NumberText): number | `${number}` => read.decimal ?? read.value;
+
 export function formatValueAsText(value: unknown, format: string, locale = userLocale()): string {
   switch (format) {
+    // A number sent as text is formatted from its own digits: past 2^53 a float would change them.
     case 'integer': {
-      const n = parseNumber(value, locale);
-      return n === undefined ? valueAsText(value) : fixed(locale, 0).format(n);
+      const read = readNumberText(value, locale);
+      return read === undefined ? valueAsText(value) : fixed(locale, 0).format(exactOf(read));
     }
     case 'number': {
-      const n = parseNumber(value, locale);
-      return n === undefined ? valueAsText(value) : fixed(locale, 2).format(n);
+      const read = readNumberText(value, locale);
+      return read === undefined ? valueAsText(value) : fixed(locale, 2).format(exactOf(read));
     }
     case 'percent': {
       // A text that carries its own % or currency sign is shown as written.
       const read = readNumberText(value, locale);
-      return read && !read.mark ? `${fixed(locale, 1, false).format(read.value * 100)}%` : valueAsText(value);
+      return read && !read.mark ? `${fixed(locale, 1, false).format(shiftedDecimal(read, 2))}%` : valueAsText(value);
     }
     case 'currency': {
-      const n = parseNumber(value, locale);
-      return n === undefined ? valueAsText(value) : `$${fixed(locale, 2).format(n)}`;
+      const read = readNumberText(value, locale);
+      return read === undefined ? valueAsText(value) : `$${fixed(locale, 2).format(exactOf(read))}`;
     }
     case 'date': {
       const date = readDate(value);
@@ -213,8 +218,8 @@ export function formatValueText(value: unknown, format?: CellFormat | null, loca
   if (value === null || value === undefined) return '';
   if (typeof format === 'string') return formatValueAsText(value, format, locale);
   if (format && typeof format === 'object' && format.type === 'currency') {
-    const n = parseNumber(value, locale);
-    if (n !== undefined) return formatCurrency(n, format as CurrencyFormat, locale);
+    const read = readNumberText(value, locale);
+    if (read !== undefined) return formatCurrency(read.value, format as CurrencyFormat, locale, read.decimal);
   }
   if (typeof value === 'number' && Number.isFinite(value)) return numberFormat(locale, { maximumFractionDigits: 20, signDisplay: 'negative' }).format(value);
   return valueAsText(value);
