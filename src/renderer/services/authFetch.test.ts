@@ -384,3 +384,25 @@ describe('fingerprint and proactive refresh', () => {
     if (mode) expect(u.getIdToken).toHaveBeenCalledWith(true);
   });
 });
+
+describe('replies that are not JSON', () => {
+  const body = (text: string) => () => new Response(text, { status: 200, headers: { 'Content-Type': 'text/html' } });
+
+  it.each([
+    ['a captive portal page', '<html><body>Sign in to the hotel Wi-Fi</body></html>'],
+    ['a body cut off mid-way', '{"rows": [{"id": 1, "name": "Ac'],
+    ['an empty body', ''],
+  ])('%s fails as the unreadable reply, logged once with the route only', async (_name, text) => {
+    replies = [body(text)];
+    const res = await authFetch(`${URL_A}?token=secret`);
+    await expect(res.json()).rejects.toThrow('Unexpected reply from the server');
+    expect(rendererLog.warn).toHaveBeenCalledTimes(1);
+    expect(rendererLog.warn).toHaveBeenCalledWith('Service reply unreadable', { route: new URL(URL_A).pathname, problem: 'not JSON' });
+  });
+
+  it('a JSON body, and the retried reply after a 401, read as before', async () => {
+    replies = [() => new Response('{"ok":true}'), 401, () => new Response('[1,2]')];
+    expect(await (await authFetch(URL_A)).json()).toEqual({ ok: true });
+    expect(await (await authFetch(URL_A)).json()).toEqual([1, 2]);
+  });
+});

@@ -5,6 +5,7 @@
 import { APP_VERSION } from './config';
 import { getIdentitySource, type IdentityUser } from './session/identitySource';
 import { rendererLog } from './rendererLog';
+import { guardReplyJson } from './readReply';
 import { organisationRefusal } from './session/organisationScope';
 
 export const BACKOFF_THRESHOLD = 3;
@@ -214,7 +215,7 @@ export async function authFetch(
 
   if (response.status !== 401 || !retryOn401) {
     settle(url, response.status);
-    return response;
+    return guardReplyJson(response, url);
   }
 
   rendererLog.warn('authFetch: token might be expired, retrying with refresh');
@@ -229,7 +230,7 @@ export async function authFetch(
     }
     const retry = await send(url, init, headersFor(fresh), timeoutMs, switchSignal);
     settle(url, retry.status);
-    return retry;
+    return guardReplyJson(retry, url);
   } catch (caught) {
     const failure = caught instanceof SendFailure ? caught : null;
     if (failure?.kind === 'timeout') rendererLog.warn('authFetch: retry request timed out', { url, timeoutMs });

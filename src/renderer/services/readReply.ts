@@ -154,3 +154,33 @@ export function readReply<S extends AnySchema>(schema: S, body: unknown, route: 
 
 /** What a view shows for a reply it refused. */
 export const UNREADABLE_REPLY_TEXT = 'Unexpected reply from the server';
+
+/** A body that is not JSON at all: a captive portal's page, a reply cut off mid-way. */
+export class UnreadableReplyError extends Error {
+  override name = 'UnreadableReplyError';
+  constructor(readonly route: string) {
+    super(UNREADABLE_REPLY_TEXT);
+  }
+}
+
+/**
+ * Makes a reply's json() refuse a body that is not JSON with the error every view
+ * shows as its failed load, logged once with the route, instead of the engine's
+ * own parse message.
+ */
+export function guardReplyJson(reply: Response, url: string, logger: ReplyLogger = rendererLog): Response {
+  Object.defineProperty(reply, 'json', {
+    configurable: true,
+    value: async () => {
+      const text = await reply.text();
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        const route = routeOf(url);
+        logger.warn('Service reply unreadable', { route, problem: 'not JSON' });
+        throw new UnreadableReplyError(route);
+      }
+    },
+  });
+  return reply;
+}
