@@ -7,8 +7,8 @@ import uiLayers from './eslint/uiLayers.js';
 // The UI, the host and the shared records are separate layers: the UI reaches the
 // host only through desktopBridge, so it may not import host code or Node modules.
 // Inside the host the folders are layers too; the rules match the import text, so
-// they name the relative roads into the forbidden folder. The UI's folders are
-// checked by eslint/uiLayers.js, which resolves each import.
+// they name the relative roads into the forbidden folder. The UI's folders and
+// the order of the features are checked by eslint/uiLayers.js, which resolves each import.
 const nodeBuiltins = ['node:*', 'fs', 'path', 'os', 'child_process', 'net', 'http', 'https', 'crypto', 'url', 'stream', 'events', 'util', 'zlib', 'worker_threads'];
 
 export const layerRules = {

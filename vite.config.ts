@@ -1,8 +1,45 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const page = (name: string) => fileURLToPath(new URL(`./src/renderer/${name}`, import.meta.url));
+const ui = fileURLToPath(new URL('./src/renderer', import.meta.url));
+const page = (name: string) => path.join(ui, name);
+
+const BARE_IMPORT = /^\s*import\s*(['"])([^'"]+)\1/gm;
+const ENTRY_SCRIPT = /<script\b[^>]*\bsrc="([^"]+)"/g;
+const SOURCE = /\.tsx?$/;
+const TEST = /\.test\.tsx?$/;
+
+/**
+ * The UI's modules that run for their effect, found in the tree: each module a
+ * UI file imports bare (`import './x'`, stylesheets included) and the pages'
+ * entry scripts. A bare import that leads nowhere fails the build.
+ */
+export function modulesWithEffects(root: string): Set<string> {
+  const found = new Set<string>();
+  const add = (from: string, spec: string) => {
+    if (!spec.startsWith('.') && !spec.startsWith('/')) return;
+    const base = spec.startsWith('/') ? path.join(root, spec) : path.resolve(path.dirname(from), spec.split('?')[0]);
+    const file = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'].map((end) => base + end).find((name) => fs.statSync(name, { throwIfNoEntry: false })?.isFile());
+    if (!file) throw new Error(`${path.relative(root, from)}: '${spec}' leads to no module.`);
+    found.add(file);
+  };
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (SOURCE.test(entry.name) && !TEST.test(entry.name)) {
+        for (const [, , spec] of fs.readFileSync(full, 'utf8').matchAll(BARE_IMPORT)) add(full, spec);
+      } else if (dir === root && entry.name.endsWith('.html')) {
+        for (const [, spec] of fs.readFileSync(full, 'utf8').matchAll(ENTRY_SCRIPT)) add(full, spec);
+      }
+    }
+  };
+  walk(root);
+  return found;
+}
 
 // The galleries are pages for the browser tests only; release builds leave them out.
 const kitGallery = process.env.VELTRANE_KIT_GALLERY === '1';
@@ -28,8 +65,10 @@ function stylesheetsAfterContent(): Plugin {
   };
 }
 
+const effects = modulesWithEffects(ui);
+
 export default defineConfig({
-  root: fileURLToPath(new URL('./src/renderer', import.meta.url)),
+  root: ui,
   base: './',
   plugins: [react(), stylesheetsAfterContent()],
   envPrefix: 'VELTRANE_',
@@ -57,7 +96,7 @@ export default defineConfig({
       // uses must not drag its module (and its styles) into the first chunk.
       // Only stylesheets and the modules imported for their effect have effects.
       treeshake: {
-        moduleSideEffects: (id: string) => !id.includes('/src/renderer/') || /\.css$|\/main\.tsx$|\/rendererLog\.ts$|\/telemetryQueue\.ts$|\/SearchSuggestionsController\.ts$/.test(id),
+        moduleSideEffects: (id: string) => !id.includes('/src/renderer/') || /\.css$/.test(id) || effects.has(id.split('?')[0]),
       },
       output: {
         codeSplitting: {

@@ -1,19 +1,42 @@
-import { ESLint } from 'eslint';
+import { ESLint, Linter } from 'eslint';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
+import { readFeatureOrder, uiLayersRule, type FeatureOrder } from '../../eslint/uiLayers.js';
 
 // The layer rules of the lint config, each shown refusing a probe import in a file
 // where it applies and letting a legal one through.
+const root = fileURLToPath(new URL('../..', import.meta.url));
 const eslint = new ESLint();
-type Form = 'static' | 'dynamic' | 'exportFrom' | 'type';
+type Form =
+  | 'static'
+  | 'dynamic'
+  | 'exportFrom'
+  | 'exportAll'
+  | 'type'
+  | 'inlineType'
+  | 'importType'
+  | 'dynamicTemplate'
+  | 'dynamicVariable'
+  | 'dynamicConcat';
 const probes: Record<Form, (source: string) => string> = {
   static: (source) => `import probe from '${source}';\nexport const x = probe;\n`,
   dynamic: (source) => `export const load = () => import('${source}');\n`,
   exportFrom: (source) => `export { probe } from '${source}';\n`,
+  exportAll: (source) => `export * from '${source}';\n`,
   type: (source) => `import type { Probe } from '${source}';\nexport type X = Probe;\n`,
+  inlineType: (source) => `import { type Probe } from '${source}';\nexport type X = Probe;\n`,
+  importType: (source) => `export type X = import('${source}').Probe;\n`,
+  dynamicTemplate: (source) => `export const load = () => import(\`${source}\`);\n`,
+  dynamicVariable: (source) => `const where = '${source}';\nexport const load = () => import(where);\n`,
+  dynamicConcat: (source) => `export const load = (name: string) => import('${source}/' + name);\n`,
 };
-async function lint(file: string, source: string, form: Form = 'static') {
-  const [result] = await eslint.lintText(probes[form](source), { filePath: file });
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'veltrane/ui-layers').map((m) => m.message);
+const layerMessages = (messages: Linter.LintMessage[]) =>
+  messages.filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'veltrane/ui-layers').map((m) => m.message);
+async function lint(file: string, source: string, form: Form = 'static', linter = eslint) {
+  const [result] = await linter.lintText(probes[form](source), { filePath: file });
+  return layerMessages(result.messages);
 }
 
 describe('process layer rules', () => {
@@ -83,6 +106,20 @@ describe('UI folder rules', () => {
     ['src/renderer/widgets/Bad.tsx', '../services/authFetch', 'static', /widgets\/ is not in the UI's layer table/],
     ['src/renderer/shell/Bad.tsx', '../widgets/Thing', 'static', /widgets\/ is not in the UI's layer table/],
     ['src/renderer/features/chat/view/Bad.tsx', '../../../galleries/kitGallery', 'static', /test-build pages/],
+    // between features, only the roads the feature order lists, in every form and for types too
+    ['src/renderer/features/catalog/view/Bad.tsx', '../../chat', 'static', /^features\/catalog may not import features\/chat: .*does not list chat under catalog/],
+    ['src/renderer/features/sections/index.ts', '../chat', 'exportFrom', /does not list chat under sections/],
+    ['src/renderer/features/alerts/index.ts', '../announcements', 'exportAll', /does not list announcements under alerts/],
+    ['src/renderer/features/automations/view/Bad.tsx', '../../catalog', 'dynamic', /does not list catalog under automations/],
+    ['src/renderer/features/chat/model/bad.ts', '../../artifacts', 'type', /does not list artifacts under chat/],
+    ['src/renderer/features/chat/model/bad.ts', '../../artifacts', 'inlineType', /does not list artifacts under chat/],
+    ['src/renderer/features/apiKeys/service/bad.ts', '../../admin', 'importType', /does not list admin under apiKeys/],
+    // the order is told first: going through the index would not mend that road
+    ['src/renderer/features/catalog/view/Bad.tsx', '../../chat/service/ChatEngine', 'static', /does not list chat under catalog/],
+    // import() only of a string the rule can read
+    ['src/renderer/features/pages/view/Bad.tsx', './pageView/PageRenderer', 'dynamicTemplate', /import\(\) takes a plain quoted string/],
+    ['src/renderer/shell/App.tsx', '../features/admin', 'dynamicVariable', /import\(\) takes a plain quoted string/],
+    ['src/renderer/services/bad.ts', './eventStream', 'dynamicConcat', /import\(\) takes a plain quoted string/],
   ])('%s may not import %s (%s)', async (file, source, form, message) => {
     const messages = await lint(file, source, form);
     expect(messages).toHaveLength(1);
@@ -109,7 +146,124 @@ describe('UI folder rules', () => {
     ['src/renderer/main.tsx', './shell/Root', 'static'],
     ['src/renderer/galleries/kitGallery.tsx', '../features/chat/view/ChatPanel', 'static'],
     ['src/renderer/features/chat/view/Ok.test.tsx', '../../catalog/view/ServerCard', 'static'],
+    ['src/renderer/features/pages/view/Ok.tsx', '../../artifacts', 'static'],
+    ['src/renderer/features/artifacts/index.ts', '../alerts', 'exportAll'],
+    ['src/renderer/features/admin/service/ok.ts', '../../apiKeys', 'importType'],
+    ['src/renderer/features/sections/view/Ok.test.tsx', '../../pages', 'dynamic'],
+    ['src/renderer/galleries/kitGallery.tsx', './pieces', 'dynamicTemplate'],
   ])('%s may import %s (%s)', async (file, source, form) => {
     expect(await lint(file, source, form)).toEqual([]);
+  });
+
+  const model = 'src/renderer/features/chat/model/bad.ts';
+  it.each<[string, Form]>([
+    ['react', 'exportAll'],
+    ['react-dom/client', 'static'],
+    ['react/jsx-runtime', 'static'],
+    ['preact/hooks', 'static'],
+    ['lucide-react', 'static'],
+    ['react-markdown', 'dynamic'],
+    ['@tanstack/react-virtual', 'static'],
+    ['@testing-library/react', 'static'],
+    // React libraries without React in their name, known by what they ask for
+    ['recharts', 'static'],
+    ['use-stick-to-bottom', 'exportFrom'],
+  ])('a model may not import the React library %s (%s)', async (source, form) => {
+    expect(await lint(model, source, form)).toContainEqual(expect.stringMatching(/model holds rules and stores without React/));
+  });
+
+  it.each<[string, Form]>([
+    ['react', 'type'],
+    ['react', 'importType'],
+    ['use-stick-to-bottom', 'inlineType'],
+    ['zod/mini', 'static'],
+    ['fflate', 'static'],
+    ['@reactivex/probe', 'static'],
+  ])('a model may import %s (%s)', async (source, form) => {
+    expect(await lint(model, source, form)).toEqual([]);
+  });
+
+  it.each<[string, string, Form]>([
+    ['features/catalog/view/Bad.tsx', '../../chat', 'static'],
+    ['features/pages/view/Bad.tsx', '../../chat/service/ChatEngine', 'static'],
+    ['features/chat/model/bad.ts', 'react', 'static'],
+    ['features/pages/view/Bad.tsx', './pageView/PageRenderer', 'dynamicTemplate'],
+  ])('refuses %s importing %s (%s) as well when ESLint runs in src/renderer', async (file, source, form) => {
+    const fromUi = new ESLint({ cwd: path.join(root, 'src', 'renderer') });
+    const messages = await lint(file, source, form, fromUi);
+    expect(messages).toHaveLength(1);
+    expect(messages).toEqual(await lint(`src/renderer/${file}`, source, form));
+  });
+});
+
+const fenced = (lines: string) => `# Notes\n\nText.\n\n\`\`\`feature-order\n${lines}\n\`\`\`\n\nMore text.\n`;
+
+describe('the feature order', () => {
+  it.each<[string, string, string[][]]>([
+    ['a chain', 'a: b\nb: c\nc:', []],
+    ['a diamond', 'a: b, c\nb: d\nc: d\nd:', []],
+    ['two features listing each other', 'a: b\nb: a', [['a', 'b', 'a']]],
+    ['a feature listing itself', 'a: a\nb:', [['a', 'a']]],
+    ['a long way round, shortest path named', 'a: b\nb: c, a2\nc: a\na2: c', [['a', 'b', 'c', 'a']]],
+    ['a circle entered from outside, named from its first-declared feature', 'x: b\na: b\nb: a', [['a', 'b', 'a']]],
+    ['two separate circles', 'a: b\nb: a\nc: d\nd: c, a', [['a', 'b', 'a'], ['c', 'd', 'c']]],
+  ])('%s', (_name, lines, circles) => {
+    expect(readFeatureOrder(fenced(lines)).circles).toEqual(circles);
+  });
+
+  it('reads each line as a feature and the features it lists, blank lines and spaces aside', () => {
+    const { order } = readFeatureOrder(fenced('sections:\n\n  alerts :sections\nchat: alerts ,sections '));
+    expect([...order]).toEqual([
+      ['sections', []],
+      ['alerts', ['sections']],
+      ['chat', ['alerts', 'sections']],
+    ]);
+  });
+
+  it.each([
+    ['no block', '# Notes\n', /no ```feature-order block/],
+    ['two blocks', fenced('a:') + fenced('b:'), /more than one/],
+    ['a line without a colon', fenced('a:\nb a'), /architecture\.md:7: "b a" is not a line/],
+    ['a name that is not one', fenced('a: b c\nb:\nc:'), /"b c" is not a feature name/],
+    ['an empty entry in a list', fenced('a: b,\nb:'), /"" is not a feature name/],
+    ['a feature declared twice', fenced('a:\na:'), /a is declared twice/],
+    ['a feature listed twice', fenced('a: b, b\nb:'), /a lists a feature twice/],
+    ['a listed feature that is not declared', fenced('a: b'), /architecture\.md:6: a lists b, which the order does not declare/],
+  ])('refuses a declaration with %s', (_name, text, message) => {
+    expect(() => readFeatureOrder(text)).toThrow(message);
+  });
+
+  // The rule with an order of the test's own, over the real feature folders.
+  function lintWithOrder(lines: string, file: string, code = 'export {};\n') {
+    const order: FeatureOrder = readFeatureOrder(fenced(lines));
+    const config: Linter.Config[] = [
+      {
+        files: ['**/*.{ts,tsx}'],
+        languageOptions: { parser: tseslint.parser as Linter.Parser },
+        plugins: { probe: { rules: { 'ui-layers': uiLayersRule(() => order) } } },
+        rules: { 'probe/ui-layers': 'error' },
+      },
+    ];
+    return new Linter({ cwd: root }).verify(code, config, { filename: path.join(root, file) }).map((m) => m.message);
+  }
+
+  it('reports a circle once, on the index of its first-declared feature', () => {
+    const circle = 'automations:\ncatalog: chat, automations\nchat: catalog';
+    expect(lintWithOrder(circle, 'src/renderer/features/catalog/index.ts')).toEqual([
+      'The feature order (the feature-order block of docs/architecture.md) closes a circle: catalog → chat → catalog. Drop one of these dependencies.',
+    ]);
+    for (const file of ['src/renderer/features/chat/index.ts', 'src/renderer/features/catalog/view/Other.tsx', 'src/renderer/features/automations/index.ts']) {
+      expect(lintWithOrder(circle, file)).toEqual([]);
+    }
+  });
+
+  it('reports a feature folder the order does not name once, on its index; its imports of other features are refused', () => {
+    expect(lintWithOrder('chat:', 'src/renderer/features/account/index.ts')).toEqual([
+      expect.stringMatching(/^features\/account\/ is not in the feature order: add its line/),
+    ]);
+    expect(lintWithOrder('chat:', 'src/renderer/features/account/view/Other.tsx')).toEqual([]);
+    expect(lintWithOrder('chat:', 'src/renderer/features/account/view/Bad.tsx', "import { probe } from '../../chat';\nexport const x = probe;\n")).toEqual([
+      expect.stringMatching(/^features\/account\/ is not in the feature order .*so it may import no other feature/),
+    ]);
   });
 });
