@@ -386,7 +386,7 @@ describe('fingerprint and proactive refresh', () => {
 });
 
 describe('replies that are not JSON', () => {
-  const body = (text: string) => () => new Response(text, { status: 200, headers: { 'Content-Type': 'text/html' } });
+  const body = (text: string) => async () => new Response(text, { status: 200, headers: { 'Content-Type': 'text/html' } });
 
   it.each([
     ['a captive portal page', '<html><body>Sign in to the hotel Wi-Fi</body></html>'],
@@ -401,7 +401,7 @@ describe('replies that are not JSON', () => {
   });
 
   it('a JSON body, and the retried reply after a 401, read as before', async () => {
-    replies = [() => new Response('{"ok":true}'), 401, () => new Response('[1,2]')];
+    replies = [async () => new Response('{"ok":true}'), 401, async () => new Response('[1,2]')];
     expect(await (await authFetch(URL_A)).json()).toEqual({ ok: true });
     expect(await (await authFetch(URL_A)).json()).toEqual([1, 2]);
   });

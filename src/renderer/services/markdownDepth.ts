@@ -44,6 +44,8 @@ const RUN = /[*_]+/g;
 const WS = /\s/;
 const PUNCT = /[\p{P}\p{S}]/u;
 
+const escapeMarks = (marks: string) => marks.replace(/[*_]/g, '\\$&');
+
 function capEmphasis(line: string, depth: { open: number; unmatched: number }): string {
   if (!line.includes('*') && !line.includes('_')) return line;
   const pieces = line.split(/(`+)/);
@@ -65,13 +67,21 @@ function capEmphasis(line: string, depth: { open: number; unmatched: number }): 
       const star = run[0] === '*';
       const opens = left && (star || !right || PUNCT.test(before));
       const closes = right && (star || !left || PUNCT.test(after));
+      // Each mark of a run can open or close one level (a run of 12,000 stars
+      // nests 6,000 deep), so the cap counts marks, and the marks past it are escaped.
       // A run that can do both closes what is open, else opens.
       if (opens && !(closes && depth.open > 0)) {
-        if (depth.open >= MAX_NESTING) return run.replace(/[*_]/g, '\\$&');
-        depth.open++;
-      } else if (closes) {
-        if (depth.open > 0) depth.open--;
-        else if (++depth.unmatched > MAX_NESTING) return run.replace(/[*_]/g, '\\$&');
+        const kept = Math.min(run.length, Math.max(0, MAX_NESTING - depth.open));
+        depth.open += kept;
+        return kept === run.length ? run : run.slice(0, kept) + escapeMarks(run.slice(kept));
+      }
+      if (closes) {
+        const matched = Math.min(run.length, depth.open);
+        depth.open -= matched;
+        const unmatched = run.length - matched;
+        const kept = matched + Math.min(unmatched, Math.max(0, MAX_NESTING - depth.unmatched));
+        depth.unmatched += kept - matched;
+        return kept === run.length ? run : run.slice(0, kept) + escapeMarks(run.slice(kept));
       }
       return run;
     });

@@ -34,6 +34,9 @@ describe('hostile nesting', () => {
     ['960 nested list items', Array.from({ length: 960 }, (_, i) => ' '.repeat(i * 2) + '- item').join('\n'), 'ul', 'item'],
     ['960 list markers on a line', '- '.repeat(960) + 'x', 'ul', '- x'],
     ['3,300 nested emphasis runs', '*a '.repeat(3300) + 'x' + ' a*'.repeat(3300), 'em', '*a'],
+    // One run nests a level per mark pair: 12,000 stars each side would be 6,000 levels.
+    ['a run of 12,000 stars each side', '*'.repeat(12000) + 'x' + '*'.repeat(12000), 'em, strong', '***'],
+    ['a run of 12,000 underscores each side', '_'.repeat(12000) + 'x' + '_'.repeat(12000), 'em, strong', '___'],
   ])('%s: drawn to the cap, the rest as plain text', (_, text, selector, leftover) => {
     const el = render(<AssistantMarkdown text={text} revealing={false} timestamp={1} />, { wrapper: wrap }).container;
     expect(el.textContent).not.toContain(FORMAT_FAILED_TEXT);

@@ -2,7 +2,7 @@
 // its body of sections, each section checked by its kind's fields. A section
 // without a kind is dropped.
 import * as z from 'zod/mini';
-import { leftOutIfBad, optionalListOf, optionalText, orIfBad, parseReply, salvagedArray } from '../../../../services/readReply';
+import { leftOutIfBad, noteSetAside, optionalListOf, optionalText, orIfBad, parseReply, salvagedArray } from '../../../../services/readReply';
 import { pageActionSchema, SECTION_KIND_FIELDS } from '../data/sectionSchemas';
 
 export const pageFilterSchema = z.looseObject({
@@ -26,12 +26,25 @@ const sectionBase = z.looseObject({
 
 type SectionBase = z.output<typeof sectionBase>;
 
+/** Groups inside groups deeper than this are drawn empty: a hostile record would otherwise exhaust the stack. */
+export const MAX_GROUP_DEPTH = 16;
+let groupDepth = 0;
+
 /** The kind's fields over the common ones; a group's own sections are read the same way. */
 function withKindFields(section: SectionBase): SectionBase {
   const kind = Object.hasOwn(SECTION_KIND_FIELDS, section.type) ? SECTION_KIND_FIELDS[section.type] : undefined;
   const read = kind ? (z.parse(kind, section) as SectionBase) : section;
   if (section.type !== 'group') return read;
-  return { ...read, sections: z.parse(groupSections, section.sections) };
+  if (groupDepth >= MAX_GROUP_DEPTH) {
+    noteSetAside(['sections'], `groups nested deeper than ${MAX_GROUP_DEPTH}`);
+    return { ...read, sections: [] };
+  }
+  groupDepth += 1;
+  try {
+    return { ...read, sections: z.parse(groupSections, section.sections) };
+  } finally {
+    groupDepth -= 1;
+  }
 }
 
 export const pageSectionSchema = z.pipe(sectionBase, z.transform(withKindFields));
