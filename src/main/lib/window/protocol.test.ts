@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../logging/logger';
 import { FakePlatform } from '../../platform/fake';
 import { setPlatform } from '../../platform/current';
 import { createWindow, resetMainWindowForTests } from './mainWindow';
@@ -66,5 +67,25 @@ describe('deep links', () => {
   it('drops links when there is no window', () => {
     p.lastWindow.close();
     expect(() => handleProtocolUrl('veltrane://playbook/pb_1')).not.toThrow();
+  });
+
+  it.each([
+    ['veltrane://page/x?s=sharetoken-123', 'page', null],
+    ['veltrane://page/a%2Fb', 'page', 'its identifier has the wrong shape'],
+    [`veltrane://session?id=${U}`, 'session', 'its identifier has the wrong shape'],
+    ['veltrane://unknown/thing', 'unknown', 'a kind of link this app does not know'],
+    ['veltrane://auth/login-complete', 'login-complete', null],
+    ['https://evil.test/page?s=tok', 'not-ours', 'not a link this app opens'],
+  ])('logs %s by its kind alone, and a refusal with its reason', (link, kind, reason) => {
+    const info = vi.spyOn(logger, 'info');
+    const warn = vi.spyOn(logger, 'warn');
+    handleProtocolUrl(link);
+    expect(info).toHaveBeenCalledWith('Received protocol URL', { kind });
+    if (reason) expect(warn).toHaveBeenCalledWith('Refused protocol URL', { kind, reason });
+    else expect(warn).not.toHaveBeenCalled();
+    const logged = JSON.stringify([...info.mock.calls, ...warn.mock.calls]);
+    for (const part of ['sharetoken', 'a%2Fb', U, 'evil']) expect(logged).not.toContain(part);
+    info.mockRestore();
+    warn.mockRestore();
   });
 });

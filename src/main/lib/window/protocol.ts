@@ -60,15 +60,29 @@ export function eventsForLink(url: URL): LinkEvent[] {
   return out;
 }
 
+const LINK_KINDS = new Set(['server', 'playbook', 'artifact', 'page', 'notification', 'session']);
+
+/** What the log may say of a link: its kind, never its text (tokens and ids ride in it). */
+export function linkKind(url: URL | null): string {
+  if (!url) return 'not-ours';
+  if (url.pathname === '/login-complete') return 'login-complete';
+  return LINK_KINDS.has(url.hostname) ? url.hostname : 'unknown';
+}
+
 export function handleProtocolUrl(link: unknown, window?: AppWindow | null): void {
   try {
-    logger.info('Received protocol URL', { url: link });
     const parsed = parseDeepLink(link);
+    const kind = linkKind('url' in parsed ? parsed.url : null);
+    logger.info('Received protocol URL', { kind });
     if ('error' in parsed) {
-      logger.error('Failed to parse protocol URL', { error: parsed.error });
+      logger.warn('Refused protocol URL', { kind, reason: 'not a link this app opens' });
       return;
     }
-    for (const { channel, payload } of eventsForLink(parsed.url)) {
+    const events = eventsForLink(parsed.url);
+    if (events.length === 0 && kind !== 'login-complete') {
+      logger.warn('Refused protocol URL', { kind, reason: kind === 'unknown' ? 'a kind of link this app does not know' : 'its identifier has the wrong shape' });
+    }
+    for (const { channel, payload } of events) {
       const target = window && !window.isDestroyed() ? window : getMainWindow();
       if (!target) continue;
       target.webContents.send(channel, payload);
