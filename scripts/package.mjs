@@ -64,7 +64,10 @@ try {
     platform: 'node',
     format: 'esm',
     target: 'node20',
+    // The logger names a line's module from the call stack, so the host keeps its
+    // mappings; the sources themselves stay out of the package.
     sourcemap: true,
+    sourcesContent: false,
     logLevel: 'warning',
     define: { __VELTRANE_PACKAGE_BUILD__: JSON.stringify({ serviceUrl, testBuild }) },
     // Libraries written for require() keep working inside the module bundle.
@@ -83,7 +86,13 @@ try {
   // The UI as a release builds it (no galleries), pointed at the same service.
   delete process.env.VELTRANE_KIT_GALLERY;
   Object.assign(process.env, { VELTRANE_API_HOST: serviceUrl, VELTRANE_WEB_BASE_URL: serviceUrl, VELTRANE_APP_VERSION: version });
-  await viteBuild({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production', build: { outDir: path.join(app, 'dist', 'renderer'), emptyOutDir: true } });
+  // No source maps for the UI: the window has no developer tools in a package, and its stacks are not mapped.
+  await viteBuild({
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    mode: 'production',
+    build: { outDir: path.join(app, 'dist', 'renderer'), emptyOutDir: true, sourcemap: false },
+  });
 
   const { name, productName, description, type, main } = manifest;
   write(`${APP_DIR}/package.json`, JSON.stringify({ name, productName, version, description, type, main }, null, 2) + '\n');

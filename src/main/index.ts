@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import v8 from 'node:v8';
-import { ChromiumPlatform } from './platform/chromium/ChromiumPlatform';
+import { ChromiumPlatform, StartRefused, runsPackaged } from './platform/chromium/ChromiumPlatform';
 import { DEV_SERVER_URL, PRODUCT_NAME, UI_ORIGIN, WINDOW_DEFAULTS, isDevMode } from './constants';
 import { loadHost } from './moduleLoad';
 
@@ -21,15 +21,26 @@ const manifest = JSON.parse(fs.readFileSync(path.join(appPath, 'package.json'), 
 let log: (level: 'info' | 'warn' | 'error', message: string, meta?: Record<string, unknown>) => void = (level, message, meta) =>
   (level === 'error' ? console.error : console.log)(message, meta ?? '');
 
-const platform = new ChromiumPlatform({
-  appPath,
-  productName: PRODUCT_NAME,
-  version: manifest.version ?? '0.1.0',
-  uiOrigin: UI_ORIGIN,
-  trustedOrigins: isDevMode() ? [new URL(DEV_SERVER_URL).origin] : [UI_ORIGIN],
-  log: (level, message, meta) => log(level, message, meta),
-  windowDefaults: WINDOW_DEFAULTS,
-});
+function createPlatform(): ChromiumPlatform {
+  try {
+    return new ChromiumPlatform({
+      appPath,
+      productName: PRODUCT_NAME,
+      version: manifest.version ?? '0.1.0',
+      uiOrigin: UI_ORIGIN,
+      trustedOrigins: isDevMode(runsPackaged(appPath)) ? [new URL(DEV_SERVER_URL).origin] : [UI_ORIGIN],
+      log: (level, message, meta) => log(level, message, meta),
+      windowDefaults: WINDOW_DEFAULTS,
+    });
+  } catch (error) {
+    if (!(error instanceof StartRefused)) throw error;
+    // A refusal is the user's to act on: one line, not a stack trace.
+    process.stderr.write(`${PRODUCT_NAME}: ${error.message}\n`);
+    process.exit(1);
+  }
+}
+
+const platform = createPlatform();
 
 if (!(await loadHost(platform))) {
   // Another instance has the lock and took our command line.

@@ -90,6 +90,23 @@ describe('start-up', () => {
     expect(state!.startupCompleted).toBe(false);
   });
 
+  it.each([
+    ['a build tree', false, 'http://localhost:5173', true, false],
+    ['an installed package', true, `file://<app>/dist/renderer/index.html`, false, true],
+  ])('%s: the development switch is obeyed only outside a package', async (_name, packaged, page, devTools, updater) => {
+    vi.stubEnv('VELTRANE_ENV', 'development');
+    const { initializeAutoUpdater } = await import('./lib/updater');
+    vi.mocked(initializeAutoUpdater).mockClear();
+    const { p, state } = await boot({ packaged });
+    const loads = p.windows.flatMap((w) => w.loads);
+    expect(loads.length).toBeGreaterThan(0);
+    expect(new Set(loads)).toEqual(new Set([page.replace('<app>', appDir)]));
+    expect(p.windows.some((w) => w.webContents.devToolsOpened > 0)).toBe(devTools);
+    expect(state?.isDev).toBe(!packaged);
+    expect(p.csp).toContain(packaged ? "default-src 'self'" : 'localhost:5173');
+    expect(vi.mocked(initializeAutoUpdater).mock.calls.length > 0).toBe(updater);
+  });
+
   it('clears what interrupted writes left beside the settings and key files', async () => {
     const ud = path.join(appDir, 'ud');
     const stale = [path.join(ud, 'app_settings.json.999-1.tmp'), path.join(ud, 'users', U, 'api_keys.json.999-2.tmp')];

@@ -43,7 +43,7 @@ export function continueHost(p: Platform): HostState {
   setPlatform(p);
   const { app } = p;
   const state: HostState = {
-    isDev: isDevMode(),
+    isDev: isDevMode(app.isPackaged),
     API_HOST: apiHostFor(app.isPackaged),
     protocolUrlFromLaunch: null,
     rendererReadyForLinks: false,

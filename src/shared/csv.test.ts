@@ -4,9 +4,9 @@ import { csvCell, csvText } from './csv';
 
 const read = (text: string, delimiter = ',') => Papa.parse<string[]>(text, { delimiter }).data;
 
-// What a spreadsheet would run: a formula start that is neither a plain number nor phone-like.
-const LIVE = /^ *[=+\-@\t\r\n\0\uff1d\uff0b\uff0d\uff20]/;
-const harmless = (cell: string) => !LIVE.test(cell) || /^ *(?:[+-]?[\d.,]+(?:[eE][+-]?\d+)?|[\d +\-()]+)$/.test(cell);
+// What a spreadsheet would run: a formula start that is neither a plain number nor a phone number.
+const LIVE = /^[ \uFEFF]*[=+\-@\t\r\n\0\uff1d\uff0b\uff0d\uff20]/;
+const harmless = (cell: string) => !LIVE.test(cell) || /^[ \uFEFF]*(?:[+-]?[\d.,]+(?:[eE][+-]?\d+)?|\+\d+(?: [\d()-]+)+)$/.test(cell);
 
 describe('csvText', () => {
   it('reads back cell for cell: formulas guarded, also across a line break, numbers and records as they are', () => {
@@ -23,6 +23,16 @@ describe('csvText', () => {
       ['', ''],
       ['true', '1, 2'],
     ]);
+  });
+
+  it('guards a formula in the first cell behind a byte-order mark, in a file with or without its own mark', () => {
+    const text = csvText(['\uFEFF+1+2'], [['\uFEFF=HYPERLINK("http://x")']]);
+    expect(text.startsWith("'")).toBe(true);
+    for (const file of [text, `\uFEFF${text}`]) {
+      // A spreadsheet drops the file's first mark as its encoding and reads the rest.
+      const cells = read(file.replace(/^\uFEFF/, '')).flat();
+      expect(cells.filter((cell) => !harmless(cell))).toEqual([]);
+    }
   });
 
   it('keeps a line of one empty cell, which a reader would otherwise drop as blank', () => {
@@ -49,6 +59,18 @@ describe('csvCell formula guard', () => {
     ['a number followed by a line break', '-1\n=2', "'-1\n=2"],
     ['two decimal marks', '-1,234.50', "'-1,234.50"],
     ['a number in full-width digits', '\uff0d\uff11', "'\uff0d\uff11"],
+    // A spreadsheet reads a byte-order mark at the start of a file as its encoding, not as text.
+    ['a formula behind a byte-order mark', "\uFEFF=cmd|'/C calc'!A0", "'\uFEFF=cmd|'/C calc'!A0"],
+    ['a formula behind two byte-order marks and a blank', '\uFEFF\uFEFF @SUM(A1)', "'\uFEFF\uFEFF @SUM(A1)"],
+    // Sums a spreadsheet computes, however much they look like phone numbers.
+    ['a sum', '+1+2', "'+1+2"],
+    ['a sum after a minus', '-1+2', "'-1+2"],
+    ['a difference', '-1-2', "'-1-2"],
+    ['a phone number written without blanks', '+1-555-0100', "'+1-555-0100"],
+    ['a sum with blanks around its sign', '+1 + 2', "'+1 + 2"],
+    ['a difference with a blank before its sign', '+47 -2', "'+47 -2"],
+    ['a bracketed sum', '+(1)+2', "'+(1)+2"],
+    ['digits and blanks after a minus', '-12 34', "'-12 34"],
   ])('guards %s', (_what, value, text) => {
     expect(read(csvCell(value))[0]).toEqual([text]);
   });
@@ -60,6 +82,7 @@ describe('csvCell formula guard', () => {
     ['a leading point', '+.5'],
     ['a phone number', '+47 22 33 44 55'],
     ['a phone number with brackets', '+1 (555) 010-9999'],
+    ['a phone number with joined groups', '+1 555-010-9999'],
     ['a lone dash', '-'],
     ['a number', -5],
     ['a large number', 1e21],
@@ -67,6 +90,10 @@ describe('csvCell formula guard', () => {
     ['at inside a text', 'café @home'],
   ])('leaves %s as it is', (_what, value) => {
     expect(read(csvCell(value))[0]).toEqual([String(value)]);
+  });
+
+  it('leaves a number behind a byte-order mark as it is', () => {
+    expect(csvCell('\uFEFF-12.50')).toBe('\uFEFF-12.50');
   });
 });
 
@@ -79,6 +106,12 @@ describe('csvCell quoting', () => {
     ['carriage return', 'a\rb', '"a\rb"'],
     ['line feed', 'a\nb', '"a\nb"'],
     ['guarded and quoted', '=1,2', '"\'=1,2"'],
+    // Quoted as any line break is, with no guard: nothing follows it that could be a formula.
+    ['a lone line feed', '\n', '"\n"'],
+    ['a lone carriage return and line feed', '\r\n', '"\r\n"'],
+    ['a lone tab', '\t', '"\t"'],
+    ['blanks and a line feed', ' \n ', '" \n "'],
+    ['a line feed before a formula', '\n=1', '"\'\n=1"'],
     ['plain', 'plain text', 'plain text'],
   ])('%s', (_what, value, cell) => expect(csvCell(value)).toBe(cell));
 

@@ -11,16 +11,15 @@ const MAX_LABEL = 63;
 // and unassigned code points, and every blank but the plain space (which the
 // parts below judge).
 const HIDDEN = /[\p{C}\p{Z}]/u;
-// An unquoted local part: dot-separated runs without blanks or mail specials.
+// The local part: dot-separated runs without blanks or mail specials. A quoted
+// local part would let blanks, commas, angle brackets and markup through to every
+// place the address is shown or sent, and no mailbox people invite needs one.
 const LOCAL_ATOM = /^[^\s"(),.:;<>@[\\\]]+$/u;
-// A quoted local part may hold blanks, commas and specials; `\` escapes one character.
-const LOCAL_QUOTED = /^"(?:[^"\\]|\\.)*"$/u;
 const DOMAIN_LABEL = /^[\p{L}\p{N}](?:[\p{L}\p{M}\p{N}-]*[\p{L}\p{M}\p{N}])?$/u;
 const LETTER = /\p{L}/u;
 
 function validLocal(local: string): boolean {
   if (local.length === 0 || local.length > MAX_LOCAL) return false;
-  if (local.startsWith('"')) return local.length > 2 && LOCAL_QUOTED.test(local);
   return local.split('.').every((atom) => LOCAL_ATOM.test(atom));
 }
 
@@ -30,13 +29,10 @@ function validDomain(domain: string): boolean {
   return labels.length >= 2 && labels.every((label) => label.length <= MAX_LABEL && DOMAIN_LABEL.test(label)) && LETTER.test(labels[labels.length - 1]);
 }
 
-/** `local@domain.tld`: no hidden characters, no empty or doubled dots, a comma only inside a quoted local part. */
+/** `local@domain.tld`: no hidden characters, no blanks, quotes or mail specials, no empty or doubled dots. */
 export function isValidEmailAddress(address: string): boolean {
   if (address.length > MAX_ADDRESS || HIDDEN.test(address.replaceAll(' ', ''))) return false;
-  const at = address.lastIndexOf('@');
+  const at = address.indexOf('@');
   if (at <= 0) return false;
-  const local = address.slice(0, at);
-  // Unquoted, the local part holds no "@" either.
-  if (!local.startsWith('"') && local.includes('@')) return false;
-  return validLocal(local) && validDomain(address.slice(at + 1));
+  return validLocal(address.slice(0, at)) && validDomain(address.slice(at + 1));
 }

@@ -80,6 +80,88 @@ describe('scrubSecrets', () => {
   });
 });
 
+const BASIC = 'dXNlcjpodW50ZXIyIQ=='; // "user:hunter2!"
+const PEM_BODY = 'MIIEvQIBADANBgkqhkiG9w0BAQEFAASCBKcwggSjAgEAAoIBAQC7\nVJTUt9Us8cKjMzEfYyjiWA4R4/M2bS1GB4t7NXp98C3SC6dVMvDuictGeurT8jNbvJZH\ntCSuYEvuNMoSfm76oqFvAp8Gy0iz5sxjZmSnXyCdPEovGhLa0VzMaQ8s+CLOyS56YyCF';
+const PEM = (kind: string) => `-----BEGIN ${kind}-----\n${PEM_BODY}\n-----END ${kind}-----`;
+const LONG = 'AbCdEfGhIjKlMnOpQrStUvWx';
+
+describe('credentials in every form', () => {
+  it.each([
+    // Authorization schemes other than Bearer, and any scheme after the header's name.
+    ['a Basic header', `Authorization: Basic ${BASIC}`, `Authorization: Basic ${REDACTED}`],
+    ['a Basic header in lower case, in a command line', `curl -H "authorization: basic ${BASIC}" x`, `curl -H "authorization: basic ${REDACTED}`],
+    ['Basic credentials with no header name', `retrying with Basic ${BASIC} now`, `retrying with Basic ${REDACTED} now`],
+    ['a proxy header', `Proxy-Authorization: Basic ${BASIC}`, `Proxy-Authorization: Basic ${REDACTED}`],
+    ['a Digest header', 'Authorization: Digest username="bob", realm="x", nonce="dcd98b", response="6629fae49393a053"', `Authorization: Digest ${REDACTED}`],
+    ['a scheme the scrubber has no rule for', 'Authorization: Token 9944b09199c62bcf9418ad846dd0e4bbdfc6ee4b', `Authorization: Token ${REDACTED}`],
+    ['a header value with no scheme', 'authorization=s3cr3t-value', `authorization=${REDACTED}`],
+    ['a header in JSON', `{"Authorization":"Basic ${BASIC}","n":1}`, `{"Authorization":"Basic ${REDACTED}","n":1}`],
+    ['a Bearer token in a query', `?h=Bearer%20${LONG}&x=1`, `?h=Bearer ${REDACTED}&x=1`],
+    // Passwords and secrets, whatever their length.
+    ['a short password', 'login password=hunter2! failed', `login password=${REDACTED} failed`],
+    ['a password after a colon, ending a longer name', 'db_password: hunter2', `db_password=${REDACTED}`],
+    ['pwd and passwd', 'pwd=x1 passwd:abc', `pwd=${REDACTED} passwd=${REDACTED}`],
+    ['a short secret', 'client_secret=abc123', `client_secret=${REDACTED}`],
+    ['a password in JSON, with blanks in it', '{"password":"hunter 2","n":1}', `{"password=${REDACTED},"n":1}`],
+    ['a password in JSON inside a JSON text', String.raw`{"body":"{\"password\":\"hunter2\"}"}`, String.raw`{"body":"{\"password=${REDACTED}}"}`],
+    ['a password in a query', '/login?user=bob&password=hunter2&next=/', `/login?user=bob&password=${REDACTED}&next=/`],
+    ['a password in an address', 'postgres://app:hunter2@db.internal:5432/main', `postgres://${REDACTED}@db.internal:5432/main`],
+    // Percent-encoded separators and quotes (a query, a form body, encoded twice).
+    ['an encoded "="', `cb?q=access_token%3D${LONG}%26x%3D1`, `cb?q=access_token=${REDACTED}%26x%3D1`],
+    ['an encoded ":" in lower case', `api_key%3a${LONG}`, `api_key=${REDACTED}`],
+    ['a twice-encoded "="', `token%253D${LONG}`, `token=${REDACTED}`],
+    ['an encoded short password', 'form=user%3Dbob%26password%3Dhunter2%21', `form=user%3Dbob%26password=${REDACTED}`],
+    ['encoded JSON', `%7B%22password%22%3A%22hunter2%22%7D`, `%7B%22password=${REDACTED}%7D`],
+    ['a key with "+", "/" and "=" in it, whole', `token=${LONG}+ab/cd==`, `token=${REDACTED}`],
+    ['a key after a quoted name and blanks', `'api-key' : '${LONG}'`, `'api-key=${REDACTED}`],
+    // Private keys, over several lines, escaped into JSON, or cut off.
+    ['a private key block', `key:\n${PEM('PRIVATE KEY')}\nnext`, `key:\n-----BEGIN PRIVATE KEY-----${REDACTED}-----END PRIVATE KEY-----\nnext`],
+    ['an RSA key escaped into JSON', JSON.stringify({ k: PEM('RSA PRIVATE KEY') }), `{"k":"-----BEGIN RSA PRIVATE KEY-----${REDACTED}-----END RSA PRIVATE KEY-----"}`],
+    ['an OpenSSH key', PEM('OPENSSH PRIVATE KEY'), `-----BEGIN OPENSSH PRIVATE KEY-----${REDACTED}-----END OPENSSH PRIVATE KEY-----`],
+    ['a PGP key block', PEM('PGP PRIVATE KEY BLOCK'), `-----BEGIN PGP PRIVATE KEY BLOCK-----${REDACTED}-----END PGP PRIVATE KEY BLOCK-----`],
+    ['a key cut off before its end', `-----BEGIN EC PRIVATE KEY-----\n${PEM_BODY}`, `-----BEGIN EC PRIVATE KEY-----${REDACTED}-----END EC PRIVATE KEY-----`],
+  ])('redacts %s', (_case, input, expected) => {
+    expect(scrubSecrets(input)).toBe(expected);
+    expect(scrubPII(input)).toBe(expected);
+  });
+
+  it.each([
+    ['"Basic" as a word', 'Basic information about the plan'],
+    ['"Basic" before a word that decodes to no credentials', 'Basic plan selected'],
+    ['a short token (key names other than secrets)', 'token=abc123 api_key: missing'],
+    ['an empty password', '{"password":""}'],
+    ['a name that only starts with a secret word', 'passwordPolicy=min8 secretName=prod'],
+    ['a certificate', PEM('CERTIFICATE')],
+    ['a public key', PEM('PUBLIC KEY')],
+    ['an address with a port', 'https://example.com:8443/path@v2'],
+    ['an encoded separator with no secret name', 'q=user%3Dbob'],
+  ])('leaves %s', (_case, input) => {
+    expect(scrubSecrets(input)).toBe(input);
+  });
+
+  it.each([
+    ['password', 'hunter2!', REDACTED],
+    ['userPassword', 'x', REDACTED],
+    ['pwd', 'x1', REDACTED],
+    ['clientSecret', 'abc', REDACTED],
+    ['Authorization', `Basic ${BASIC}`, `Basic ${REDACTED}`],
+    ['authorization', 'Digest username="bob", response="6629fae4"', `Digest ${REDACTED}`],
+    ['proxy-authorization', 'opaque-value', REDACTED],
+    ['cookie', 'sid=1; theme=dark', REDACTED],
+    ['privateKey', PEM('PRIVATE KEY'), `-----BEGIN PRIVATE KEY-----${REDACTED}-----END PRIVATE KEY-----`],
+    ['url', `https://x.test/cb?q=access_token%3D${LONG}`, `https://x.test/cb?q=access_token=${REDACTED}`],
+    ['body', '{"password":"hunter2"}', `{"password=${REDACTED}}`],
+    ['accessToken', LONG, REDACTED],
+    // Left: a short value under a key name, a name that only starts with a secret word, an empty password.
+    ['token', 'abc', 'abc'],
+    ['passwordPolicy', 'min 8', 'min 8'],
+    ['password', '', ''],
+  ])('judges the field %s', (name, value, expected) => {
+    expect(scrubValue({ [name]: value })).toEqual({ [name]: expected });
+    expect(scrubValue({ nested: [{ [name]: value }] })).toEqual({ nested: [{ [name]: expected }] });
+  });
+});
+
 describe('scrubValue', () => {
   it('scrubs nested texts, secret-named fields and errors, and survives cycles', () => {
     const err = Object.assign(new Error(`failed with token=${letters(24)}`), { code: 'E1' });

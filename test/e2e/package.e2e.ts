@@ -1,5 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -7,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLOUD, ROOT, UI_ORIGIN, screenshotPath, waitFor, type HostRun } from './harness';
 import { hook, resetStandIn } from './standIn';
 import { closeSignInBrowser, signIn } from './signInHelper';
+import { readLogLines } from '../kits/logFiles';
 
 // The Debian package as a user gets it: built for the stand-in, installed with
 // apt-get, started from its program, handed a link by the system's opener, and
@@ -38,20 +40,43 @@ const installed = () => {
   return status === 'installed' ? version : '';
 };
 
-/** The environment of a user session on this machine: its own settings folders and a throw-away profile. */
-const userEnv = (): NodeJS.ProcessEnv => ({
+/**
+ * The environment of a user session on this machine: its own settings folders and a
+ * throw-away profile. The development switch is set too: an installed package ignores it.
+ */
+const userEnv = (dir = profile): NodeJS.ProcessEnv => ({
   ...process.env,
+  VELTRANE_ENV: 'development',
   VELTRANE_TEST_MODE: '1',
-  VELTRANE_USER_DATA_DIR: profile,
-  VELTRANE_LOG_DIR: path.join(profile, 'logs'),
-  VELTRANE_TEST_EXTERNAL_LOG: path.join(profile, 'external-urls.txt'),
+  VELTRANE_USER_DATA_DIR: dir,
+  VELTRANE_LOG_DIR: path.join(dir, 'logs'),
+  VELTRANE_TEST_EXTERNAL_LOG: path.join(dir, 'external-urls.txt'),
   XDG_CONFIG_HOME: path.join(work, 'config'),
   XDG_DATA_HOME: path.join(work, 'data'),
 });
 
+/** A package made with `args`, unpacked (not installed) in a folder of its own; answers its host's entry. */
+function unpackedHost(name: string, args: string[]): string {
+  const out = path.join(work, name);
+  const deb = sh(process.execPath, [path.join(ROOT, 'scripts', 'package.mjs'), ...args, '--out', out]).split('\n').at(-1)!;
+  sh('dpkg-deb', ['-x', deb, path.join(out, 'root')]);
+  return path.join(out, 'root', 'opt', PACKAGE, 'dist', 'main', 'index.js');
+}
+
+/** A loopback port nothing listens on. */
+const closedPort = () =>
+  new Promise<number>((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+
+const filesUnder = (dir: string, ending: string) => (fs.readdirSync(dir, { recursive: true }) as string[]).filter((f) => f.endsWith(ending));
+
 /** Every process of this test's app: they all carry its profile in their environment. */
-function appProcesses(): number[] {
-  const needle = `VELTRANE_USER_DATA_DIR=${profile}\0`;
+function appProcesses(dir = profile): number[] {
+  const needle = `VELTRANE_USER_DATA_DIR=${dir}\0`;
   const pids: number[] = [];
   for (const name of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(name) || Number(name) === process.pid) continue;
@@ -71,8 +96,8 @@ const parentOf = (pid: number) => {
 };
 
 /** Attaches to the window of the running app once it shows the UI; `previousPort` is the window that went. */
-async function attach(previousPort?: string): Promise<Page> {
-  const portFile = path.join(profile, 'browser', 'DevToolsActivePort');
+async function attach(previousPort?: string, dir = profile): Promise<Page> {
+  const portFile = path.join(dir, 'browser', 'DevToolsActivePort');
   const port = await waitFor(
     'the app window',
     () => {
@@ -92,16 +117,16 @@ const externalUrls = () => {
   return fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n').filter(Boolean) : [];
 };
 
-async function stopApp(): Promise<void> {
+async function stopApp(dir = profile): Promise<void> {
   await browser?.close().catch(() => {});
   browser = null;
-  for (const pid of appProcesses()) {
+  for (const pid of appProcesses(dir)) {
     try {
       process.kill(pid, 'SIGTERM');
     } catch {}
   }
-  await waitFor('the app to stop', () => appProcesses().length === 0, 8000).catch(() => {
-    for (const pid of appProcesses()) {
+  await waitFor('the app to stop', () => appProcesses(dir).length === 0, 8000).catch(() => {
+    for (const pid of appProcesses(dir)) {
       try {
         process.kill(pid, 'SIGKILL');
       } catch {}
@@ -126,6 +151,7 @@ describe.skipIf(!asRoot)('the Debian package', () => {
     // What a failure leaves to look at: the window and the host's logs, in the temp directory.
     if (browser) await page?.screenshot({ path: shot('last') }).catch(() => {});
     await stopApp();
+    if (work) await stopApp(path.join(work, 'offline-profile'));
     if (profile && fs.existsSync(path.join(profile, 'logs'))) fs.cpSync(path.join(profile, 'logs'), path.join(os.tmpdir(), 'veltrane-package-logs'), { recursive: true });
     await closeSignInBrowser();
     // Always, also after a failure: the machine is left without the package.
@@ -149,6 +175,11 @@ describe.skipIf(!asRoot)('the Debian package', () => {
     expect(fs.existsSync(`/opt/${PACKAGE}/node_modules`)).toBe(false);
     expect(fs.existsSync(`/opt/${PACKAGE}/dev`)).toBe(false);
     expect(fs.existsSync(`/opt/${PACKAGE}/dist/renderer/kit-gallery.html`)).toBe(false);
+    // No source maps for the UI; the host's maps name the modules of its log lines, without the sources.
+    expect(filesUnder(`/opt/${PACKAGE}/dist/renderer`, '.map')).toEqual([]);
+    const hostMaps = filesUnder(`/opt/${PACKAGE}/dist/main`, '.map');
+    expect(hostMaps.length).toBeGreaterThan(0);
+    for (const map of hostMaps) expect(JSON.parse(fs.readFileSync(path.join(`/opt/${PACKAGE}/dist/main`, map), 'utf8')).sourcesContent).toBeUndefined();
   });
 
   it('starts from its program with the browser first, signs in and shows the workspace', async () => {
@@ -166,6 +197,13 @@ describe.skipIf(!asRoot)('the Debian package', () => {
     await page.getByTestId('chat-panel').waitFor({ timeout: 30000 });
     expect(await page.evaluate(() => window.desktopBridge!.updater.getVersion())).toBe(OLD);
     await page.screenshot({ path: shot('workspace') });
+    // Started with the development switch set: the packaged page all the same, and log lines tagged by module.
+    expect(page.url().startsWith(UI_ORIGIN)).toBe(true);
+    const ready = await waitFor('the start-up log lines', () =>
+      readLogLines(path.join(profile, 'logs'), 'main').find((l) => l.message === 'Veltrane Desktop initialized successfully'),
+    );
+    expect(ready.module).toBe('startup');
+    expect(readLogLines(path.join(profile, 'logs'), 'main').find((l) => l.message === 'Veltrane Desktop starting up')).toMatchObject({ isDev: false });
   });
 
   it('opens a veltrane:// link handed to the system\'s opener in the running app', async () => {
@@ -202,4 +240,27 @@ describe.skipIf(!asRoot)('the Debian package', () => {
     await page.getByTestId('chat-panel').waitFor({ timeout: 30000 });
     await page.screenshot({ path: shot('updated') });
   });
+
+  it('refuses test mode in a release package with one line on stderr', () => {
+    const host = unpackedHost('release', ['--service-url', CLOUD]);
+    const dir = path.join(work, 'release-profile');
+    const run = spawnSync(process.execPath, [host], { env: { ...userEnv(dir), VELTRANE_HEADLESS: '1' }, encoding: 'utf8', timeout: 30000 });
+    expect(run.stderr).toBe('Veltrane Desktop: Test mode is not available in a packaged build; start it without VELTRANE_TEST_MODE.\n');
+    expect(run.status).toBe(1);
+  }, 120000);
+
+  it('says on its sign-in screen that the service cannot be reached, when it cannot', async () => {
+    const host = unpackedHost('offline', ['--service-url', `http://127.0.0.1:${await closedPort()}`, '--test-build']);
+    const dir = path.join(work, 'offline-profile');
+    spawn(process.execPath, [host], { env: userEnv(dir), stdio: 'ignore' });
+    const installedApp = browser;
+    const offline = await attach(undefined, dir);
+    await offline.getByText('Welcome to Veltrane').waitFor({ timeout: 30000 });
+    await offline.getByRole('button', { name: 'Sign in' }).click();
+    await offline.getByText('The Veltrane service cannot be reached. Check your internet connection, then try again.').waitFor({ timeout: 30000 });
+    expect(await offline.getByText('Waiting for browser login...').isVisible()).toBe(true);
+    await offline.screenshot({ path: shot('offline') });
+    await stopApp(dir);
+    browser = installedApp;
+  }, 120000);
 });

@@ -162,6 +162,8 @@ describe('invitations', () => {
     ['a line break', 'a@acme.test\r\nBcc: x@evil.test'],
     ['a dot before the @', 'a.@acme.test'],
     ['no domain', 'a@.test'],
+    ['markup in a quoted local part', '"<img src=x onerror=alert(1)>"@acme.test'],
+    ['a quoted local part', '"a,b"@acme.test'],
   ])('refuses an address with %s as invalid and files nothing', async (_what, invited_email) => {
     const count = org().invites.length;
     const res = await call('POST', '/org/invite-user', { invited_email, role: 'member' });
@@ -174,12 +176,6 @@ describe('invitations', () => {
   it('files a refused invitation without an address that breaks the rule', async () => {
     expect((await call('POST', '/org/invite-user', { invited_email: 'a\u202Eb@acme.test', role: 'member' }, 'u-mia')).status).toBe(403);
     expect(auditLogOf(standIn.state, 'org-acme')).toEqual([expect.objectContaining({ action: 'invite.sent', outcome: 'denied', target_label: '' })]);
-  });
-
-  it('takes a quoted local part with a comma', async () => {
-    const res = await call('POST', '/org/invite-user', { invited_email: '"a,b"@acme.test', role: 'member' });
-    expect(res.status).toBe(200);
-    expect((await res.json()).invite.invited_email).toBe('"a,b"@acme.test');
   });
 
   it('lets an owner invite an owner', async () => {

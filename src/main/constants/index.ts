@@ -43,8 +43,13 @@ export const WINDOW_DEFAULTS = {
   backgroundColor: '#fafbfb',
 } as const;
 
-export function isDevMode(env: NodeJS.ProcessEnv = process.env): boolean {
-  return env[DEV_ENV_VAR] === 'development';
+/**
+ * Development mode loads the UI from a local development server and opens the
+ * developer tools. Only a build tree obeys the switch: in an installed package
+ * any program on that port could serve the window the bridge trusts.
+ */
+export function isDevMode(packaged: boolean, env: NodeJS.ProcessEnv = process.env): boolean {
+  return !packaged && PACKAGE_BUILD === null && env[DEV_ENV_VAR] === 'development';
 }
 
 export function apiHostFor(packaged: boolean): string {

@@ -111,7 +111,7 @@ export class Logger {
     fs.mkdirSync(Logger.logDir, { recursive: true });
 
     const fileLevel = fileThreshold(process.env.LOG_LEVEL);
-    const consoleLevel: LogLevel = isDevMode() ? 'debug' : 'warn';
+    const consoleLevel: LogLevel = isDevMode(p?.app.isPackaged ?? false) ? 'debug' : 'warn';
     let appVersion = 'unknown';
     try {
       appVersion = p?.app.getVersion() || 'unknown';

@@ -61,5 +61,5 @@ export function originOf(address: string | undefined): string | undefined {
 export function initializeCSP(): void {
   const p = getPlatform();
   const uiApiHost = (!PACKAGE_BUILD && process.env.VELTRANE_API_HOST) || apiHostFor(p.app.isPackaged);
-  p.setContentSecurityPolicy(buildContentSecurityPolicy({ dev: isDevMode(), packaged: p.app.isPackaged, apiHost: uiApiHost, faviconOrigin: originOf(process.env.VELTRANE_FAVICON_URL) }));
+  p.setContentSecurityPolicy(buildContentSecurityPolicy({ dev: isDevMode(p.app.isPackaged), packaged: p.app.isPackaged, apiHost: uiApiHost, faviconOrigin: originOf(process.env.VELTRANE_FAVICON_URL) }));
 }

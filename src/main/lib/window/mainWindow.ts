@@ -27,7 +27,7 @@ export function packagedUiPath(): string {
 
 /** Origins whose main-frame documents may call the host. */
 export function trustedUiOrigins(): string[] {
-  return isDevMode() ? [new URL(DEV_SERVER_URL).origin] : [UI_ORIGIN];
+  return isDevMode(getPlatform().app.isPackaged) ? [new URL(DEV_SERVER_URL).origin] : [UI_ORIGIN];
 }
 
 /** Every handler runs only for the main window's own UI document. */
@@ -59,7 +59,7 @@ export function createWindow(options: CreateWindowOptions = {}): AppWindow {
   // Start loading without waiting; the ready sequence loads and waits once more.
   // The development server is only used in development mode, so an unpackaged
   // build without one still shows its own UI (also in re-created macOS windows).
-  const load = isDevMode()
+  const load = isDevMode(p.app.isPackaged)
     ? win.loadURL(DEV_SERVER_URL).then(() => {
         if (options.devTools !== false) win.webContents.openDevTools();
       })

@@ -67,6 +67,16 @@ function adoptLaunchedBrowser(env: NodeJS.ProcessEnv): BrowserProcess | null {
   return { pid, commands, replies, gone: closed, isGone: () => gone, exitCode: () => null, adopted: true };
 }
 
+/** A build tree carries its sources; an installed package does not. */
+export function runsPackaged(appPath: string, env: NodeJS.ProcessEnv = process.env): boolean {
+  return PACKAGE_BUILD !== null || env.VELTRANE_PACKAGED === '1' || !fs.existsSync(path.join(appPath, 'src'));
+}
+
+/** The host will not start as asked; its message is the one line the user sees. */
+export class StartRefused extends Error {
+  override name = 'StartRefused';
+}
+
 /** How long a started browser may take to show its window once it answers. */
 const NO_WINDOW_MS = 10000;
 
@@ -115,14 +125,13 @@ export class ChromiumPlatform implements Platform {
     this.paths = defaultPaths(this.platform, o.productName, this.env);
     this.safeStorage = new FileKeySafeStorage(path.join(this.paths.userData, 'keystore', 'master.key'));
     this.log = o.log ?? ((level, message, meta) => (level === 'error' ? console.error : console.log)(message, meta ?? ''));
-    // A build tree carries its sources; an installed package does not.
-    this.packaged = PACKAGE_BUILD !== null || this.env.VELTRANE_PACKAGED === '1' || !fs.existsSync(path.join(o.appPath, 'src'));
+    this.packaged = runsPackaged(o.appPath, this.env);
     this.testMode = this.env.VELTRANE_TEST_MODE === '1';
     this.launched = adoptLaunchedBrowser(this.env);
     if (this.testMode && this.packaged && !PACKAGE_BUILD?.testBuild) {
       // No window may stay behind a host that refuses to start.
       this.dropLaunched();
-      throw new Error('Test mode is not available in a packaged build');
+      throw new StartRefused('Test mode is not available in a packaged build; start it without VELTRANE_TEST_MODE.');
     }
     const argv = o.argv ?? [process.argv[0], ...process.argv.slice(2)];
     // Asked to stop by the system (logout, a terminal, a supervisor): quit as from the menu, so the browser closes cleanly with us.

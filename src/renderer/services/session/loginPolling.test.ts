@@ -4,7 +4,7 @@ vi.mock('../rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(),
 
 import { API_ENDPOINTS } from '../apiEndpoints';
 import { WEB_BASE_URL } from '../config';
-import { createLoginToken, loginPageUrl, pollIntervalFor, startLoginPolling, type LoginPollOutcome } from './loginPolling';
+import { POLL_REQUEST_TIMEOUT_MS, createLoginToken, loginPageUrl, pollIntervalFor, startLoginPolling, type LoginPollOutcome } from './loginPolling';
 import { rendererLog } from '../rendererLog';
 
 const TOKEN = '123e4567-e89b-42d3-a456-426614174000';
@@ -12,10 +12,16 @@ const reply = (status: number, body: unknown = { error: 'pending' }) => new Resp
 
 let fetchImpl: Mock<typeof fetch>;
 let outcomes: LoginPollOutcome[];
+let reachability: boolean[];
 
 function start(version = '1.2.3') {
-  return startLoginPolling({ loginToken: TOKEN, version, onOutcome: (o) => outcomes.push(o), fetchImpl });
+  return startLoginPolling({ loginToken: TOKEN, version, onOutcome: (o) => outcomes.push(o), onReachability: (r) => reachability.push(r), fetchImpl });
 }
+
+const unreachable = () => Promise.reject(new TypeError('Failed to fetch'));
+/** A request that never answers unless it is aborted, as on a connection that stalls. */
+const stalls = (_url: unknown, init?: RequestInit) =>
+  new Promise<Response>((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
 
 /** Seconds since the start at which each poll was sent. */
 let times: number[];
@@ -24,6 +30,7 @@ const pollTimes = () => times;
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
   outcomes = [];
+  reachability = [];
   times = [];
   fetchImpl = vi.fn(async () => {
     times.push(Date.now() / 1000);
@@ -112,6 +119,59 @@ describe('polling', () => {
     expect(fetchImpl).toHaveBeenCalledTimes(1);
     expect(outcomes).toEqual([{ kind: 'error', status: 500 }]);
     expect(rendererLog.error).toHaveBeenCalledWith('Unexpected error', { status: 500 });
+  });
+
+  it('tells when the service answers, once that it is unreachable after two polls reach nobody, and once that it is back', async () => {
+    fetchImpl
+      .mockImplementationOnce(unreachable)
+      .mockResolvedValueOnce(reply(404))
+      .mockImplementationOnce(unreachable)
+      .mockResolvedValueOnce(reply(429))
+      .mockImplementationOnce(unreachable)
+      .mockImplementationOnce(unreachable)
+      .mockImplementationOnce(unreachable);
+    start();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(reachability).toEqual([]);
+    await vi.advanceTimersByTimeAsync(6000);
+    // One failure between answers is a blip, not an outage.
+    expect(reachability).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(reachability).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(reachability).toEqual([true, false, true]);
+    expect(outcomes).toEqual([]);
+  });
+
+  it('gives up on a poll that gets no reply, counts it as unreachable and polls on', async () => {
+    fetchImpl.mockImplementationOnce(stalls).mockImplementationOnce(stalls);
+    start();
+    await vi.advanceTimersByTimeAsync(2000 + POLL_REQUEST_TIMEOUT_MS);
+    expect(fetchImpl.mock.calls[0][1]?.signal?.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000 + POLL_REQUEST_TIMEOUT_MS);
+    expect(reachability).toEqual([false]);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(fetchImpl).toHaveBeenCalledTimes(3);
+    expect(reachability).toEqual([false, true]);
+  });
+
+  it('still times out past 300 s while every poll stalls', async () => {
+    fetchImpl.mockImplementation(stalls);
+    start();
+    await vi.advanceTimersByTimeAsync(330000);
+    expect(outcomes).toEqual([{ kind: 'timeout' }]);
+  });
+
+  it('aborts the poll under way when stopped and reports nothing after', async () => {
+    fetchImpl.mockImplementation(stalls);
+    const loop = start();
+    await vi.advanceTimersByTimeAsync(2000);
+    loop.stop();
+    expect(fetchImpl.mock.calls[0][1]?.signal?.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(fetchImpl).toHaveBeenCalledTimes(1);
+    expect(reachability).toEqual([]);
+    expect(outcomes).toEqual([]);
   });
 
   it('drops a reply that arrives after the loop was stopped', async () => {

@@ -7,6 +7,10 @@ import { rendererLog } from '../rendererLog';
 
 export const FIRST_POLL_DELAY_MS = 2000;
 export const LOGIN_POLL_TIMEOUT_MS = 300000;
+/** A poll still unanswered after this counts as failed: a stalled connection must not hold the loop. */
+export const POLL_REQUEST_TIMEOUT_MS = 15000;
+/** Polls in a row that reach nobody before the service counts as unreachable (one can be a blip). */
+export const UNREACHABLE_AFTER_FAILURES = 2;
 
 /** Slower polls the longer the user takes in the browser. */
 export function pollIntervalFor(elapsedMs: number): number {
@@ -34,6 +38,8 @@ export interface LoginPollOptions {
   /** The application version, sent with every poll. */
   version: string;
   onOutcome: (outcome: LoginPollOutcome) => void;
+  /** Told when the service stops or starts answering; polling goes on either way. */
+  onReachability?: (reachable: boolean) => void;
   fetchImpl?: typeof fetch;
 }
 
@@ -66,6 +72,44 @@ export function startLoginPolling(options: LoginPollOptions): LoginPoll {
   };
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let inFlight: AbortController | null = null;
+  let failures = 0;
+  // Unknown until the first answer or the first run of failures: each loop reports its own view.
+  let reachable: boolean | null = null;
+
+  const reached = (yes: boolean) => {
+    if (stopped) return;
+    failures = yes ? 0 : failures + 1;
+    const now = yes ? true : failures >= UNREACHABLE_AFTER_FAILURES ? false : reachable;
+    if (now === reachable || now === null) return;
+    reachable = now;
+    options.onReachability?.(now);
+  };
+
+  /** One poll: the status and, on success, the token; throws when no reply came in time. */
+  const ask = async (): Promise<{ status: number; token: string | null }> => {
+    const controller = new AbortController();
+    inFlight = controller;
+    let hung: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      hung = setTimeout(() => {
+        controller.abort();
+        reject(new Error('No reply'));
+      }, POLL_REQUEST_TIMEOUT_MS);
+    });
+    const exchange = (async () => {
+      // The one call without identity: there is no signed-in user yet.
+      const response = await doFetch(url, { method: 'GET', headers, credentials: 'omit', cache: 'no-store', signal: controller.signal });
+      const ok = response.status >= 200 && response.status < 300;
+      return { status: response.status, token: ok ? await readToken(response) : null };
+    })();
+    try {
+      return await Promise.race([exchange, timedOut]);
+    } finally {
+      clearTimeout(hung);
+      if (inFlight === controller) inFlight = null;
+    }
+  };
 
   const finish = (outcome: LoginPollOutcome) => {
     if (stopped) return;
@@ -81,27 +125,30 @@ export function startLoginPolling(options: LoginPollOptions): LoginPoll {
   async function poll(): Promise<void> {
     if (stopped) return;
     if (Date.now() - startedAt > LOGIN_POLL_TIMEOUT_MS) return finish({ kind: 'timeout' });
-    let response: Response;
+    let reply: { status: number; token: string | null };
     try {
-      // The one call without identity: there is no signed-in user yet.
-      response = await doFetch(url, { method: 'GET', headers, credentials: 'omit', cache: 'no-store' });
+      reply = await ask();
     } catch {
+      if (stopped) return;
+      reached(false);
       return scheduleNext();
     }
     if (stopped) return;
-    if (response.status >= 200 && response.status < 300) {
-      const token = await readToken(response);
-      if (token) return finish({ kind: 'token', token });
+    reached(true);
+    if (reply.status >= 200 && reply.status < 300) {
+      if (reply.token) return finish({ kind: 'token', token: reply.token });
       return scheduleNext();
     }
-    if (response.status === 404 || response.status === 429) return scheduleNext();
-    rendererLog.error('Unexpected error', { status: response.status });
-    finish({ kind: 'error', status: response.status });
+    if (reply.status === 404 || reply.status === 429) return scheduleNext();
+    rendererLog.error('Unexpected error', { status: reply.status });
+    finish({ kind: 'error', status: reply.status });
   }
 
   function stop() {
     stopped = true;
     clearTimeout(timer);
+    inFlight?.abort();
+    inFlight = null;
   }
 
   timer = setTimeout(poll, FIRST_POLL_DELAY_MS);

@@ -144,6 +144,27 @@ describe('signing in', () => {
     expect(new Set(openedTokens()).size).toBe(1);
   });
 
+  it('says the service cannot be reached while polls reach nobody, keeps saying it after the time-out, and stops once it answers', async () => {
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    await mount();
+    fireEvent.click(screen.getByText('Sign in'));
+    await advance(2000);
+    expect(screen.queryByTestId('login-unreachable')).toBeNull();
+    await advance(2000);
+    expect(screen.getByTestId('login-unreachable').textContent).toBe('The Veltrane service cannot be reached. Check your internet connection, then try again.');
+    expect(screen.getByText('Waiting for browser login...')).toBeTruthy();
+    await advance(310000);
+    expect(screen.getByRole('alert').textContent).toContain('Login timed out. Please try again.');
+    expect(screen.getByTestId('login-unreachable')).toBeTruthy();
+    // Trying again while it is still down does not hide the reason; an answer does.
+    fetchMock.mockReset();
+    fetchMock.mockResolvedValue(reply(404));
+    fireEvent.click(screen.getByText('Sign in'));
+    expect(screen.getByTestId('login-unreachable')).toBeTruthy();
+    await advance(2000);
+    expect(screen.queryByTestId('login-unreachable')).toBeNull();
+  });
+
   it('shows the completion failure when the custom token is refused', async () => {
     fetchMock.mockResolvedValueOnce(reply(200, { token: 'unknown' }));
     await mount();

@@ -18,6 +18,7 @@ import './Login.css';
 export const LOGIN_TIMEOUT_TEXT = 'Login timed out. Please try again.';
 export const LOGIN_ERROR_TEXT = 'An error occurred during login. Please try again.';
 export const LOGIN_COMPLETE_FAILED_TEXT = 'Failed to complete login. Please try again.';
+export const SERVICE_UNREACHABLE_TEXT = 'The Veltrane service cannot be reached. Check your internet connection, then try again.';
 export const BROWSER_OPEN_FAILED_TEXT = 'The browser could not be opened. Open this address in a browser to sign in:';
 
 function bridge() {
@@ -56,6 +57,8 @@ export function Login() {
   const [version, setVersion] = useState<string | null>(null);
   const [waiting, setWaiting] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Set while polls reach nobody; kept across a new start until the service answers again.
+  const [unreachable, setUnreachable] = useState(false);
   // The login address, shown when the system could not open it itself.
   const [manualUrl, setManualUrl] = useState<string | null>(null);
   const { copied, copy } = useCopyFlag(2000);
@@ -140,7 +143,14 @@ export function Login() {
     setWaiting(true);
     pollRef.current?.stop();
     // Polling runs either way: a sign-in through the shown address completes like one in the browser.
-    pollRef.current = startLoginPolling({ loginToken, version: versionRef.current, onOutcome });
+    pollRef.current = startLoginPolling({
+      loginToken,
+      version: versionRef.current,
+      onOutcome,
+      onReachability: (reachable) => {
+        if (mountedRef.current) setUnreachable(!reachable);
+      },
+    });
     const poll = pollRef.current;
     void openInBrowser(url).then((opened) => {
       if (opened || !mountedRef.current || pollRef.current !== poll) return;
@@ -196,6 +206,11 @@ export function Login() {
             </span>
             <span>Waiting for browser login...</span>
           </div>
+        )}
+        {unreachable && (
+          <p className="vl-login-unreachable" role="status" data-testid="login-unreachable">
+            {SERVICE_UNREACHABLE_TEXT}
+          </p>
         )}
         <button type="button" className="vl-login-primary" onClick={startLogin}>
           {waiting ? 'Open login again' : 'Sign in'}
