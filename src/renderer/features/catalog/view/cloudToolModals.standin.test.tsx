@@ -107,7 +107,7 @@ describe('CloudInstallModal', () => {
   it('shows the reading failure of a refusal that is not JSON', async () => {
     vi.stubGlobal('fetch', async () => new Response('<html>Bad gateway</html>', { status: 502 }));
     drawInstall(WEATHER).confirm();
-    expect((await screen.findByRole('alert')).textContent).toMatch(/JSON/);
+    expect((await screen.findByRole('alert')).textContent).toContain('Unexpected reply from the server');
     expect(events()).toHaveLength(1);
   });
 
