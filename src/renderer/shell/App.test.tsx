@@ -540,6 +540,20 @@ describe('App', () => {
     }
   });
 
+  it("a switch of account keeps the view and forgets the earlier account's sessions and links", async () => {
+    const view = render(tree());
+    await act(async () => {});
+    await windowEvent('openArtifact', { artifactId: U1 });
+    expect(screen.getByTestId('artifacts-view-request').textContent).toBe(U1);
+    expect(s.nav.chatSessions).toHaveLength(3);
+    s.auth = { ...s.auth, user: { uid: 'u-adam', email: 'adam@acme.test' } };
+    view.rerender(tree());
+    await act(async () => {});
+    expect(routeProbe.currentRoute).toBe('Artifacts');
+    expect(screen.queryByTestId('artifacts-view-request')).toBeNull();
+    expect(s.nav.chatSessions).toEqual([]);
+  });
+
   it('removes its host listeners when it goes', () => {
     const view = render(tree());
     view.unmount();

@@ -2,9 +2,11 @@ export type { AlertEvent, AlertEventContext, AlertRecord, AlertSource } from './
 export type { SourceColumn } from './service/alertEventModel';
 export { AlertCountsContext } from './service/alertCounts';
 export type { AlertCounts } from './service/alertCounts';
+export type { AlertInboxStore } from './service/alertInboxStore';
+export { useAlertInbox, useAlertOrgEvents } from './service/useAlertInbox';
 export { useAlertCountsBySource, useAlertsEnabled, useAlertsWatchedSources } from './service/alertHooks';
 export { buildAlertEventContext } from './service/alertText';
-export { emptyWatchedSources, fetchAlertInbox, fetchWatchedSources, markAlertEventsRead, markAllAlertEventsRead, notifyAlertsChanged, subscribeAlertsChanged } from './service/alertsClient';
+export { fetchAlertInbox } from './service/alertsClient';
 export type { AlertInboxItem, AlertsBySource, WatchedSources } from './service/alertsClient';
 export type { AlertsPanelFocus } from './service/alertsPanelModel';
 export { AlertsBellButton, AlertsCardBadge, AlertsCountPill, AlertsMenuItem } from './view/AlertEntryPoints';

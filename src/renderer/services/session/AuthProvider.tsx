@@ -1,6 +1,6 @@
 // The UI's sign-in state: the signed-in user of the active account slot and the
 // operations on slots (sign out, switch, add, forget).
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useReducer, useState, type Dispatch, type ReactNode } from 'react';
 import { onAuthStateChanged, reload, sendEmailVerification, sendPasswordResetEmail, signOut as signOutOf, type User } from 'firebase/auth';
 import { purgeTenantState } from './accountPurge';
 import {
@@ -24,6 +24,7 @@ import { getClientFingerprint } from '../authFetch';
 import { STAFF_EMAIL_DOMAIN } from '../config';
 import { setIdentitySource } from './identitySource';
 import { rendererLog } from '../rendererLog';
+import { initialAuthState, reduceAuth, type AuthAction } from './authState';
 
 export const TOKEN_REFRESH_INTERVAL_MS = 3300000;
 const GOOGLE_PROVIDER_ID = 'google.com';
@@ -97,73 +98,11 @@ function publishActiveUser(uid: string | null): void {
   }
 }
 
-export function AuthProvider({ children }: { children: ReactNode }) {
-  const [user, setUser] = useState<User | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [fingerprint, setFingerprint] = useState<string | null>(null);
-  const [accounts, setAccounts] = useState<AccountSlot[]>(readAccountSlots);
-  const [activeSlotId, setActiveSlotIdState] = useState<string>(getActiveSlotId);
-  const [previousSlotId, setPreviousSlotId] = useState<string | null>(null);
+type AuthOperations = Pick<AuthContextValue, 'refreshToken' | 'resetPassword' | 'sendVerificationEmail' | 'signOut' | 'switchAccount' | 'beginAddAccount' | 'forgetAccount'>;
 
-  // The request wrapper asks for the active slot's user at the time of each call.
-  useEffect(() => {
-    getSlotAuth(DEFAULT_SLOT_ID);
-    setIdentitySource({
-      getCurrentUser: () => getActiveAuth().currentUser,
-      signOut: () => signOutOf(getActiveAuth()),
-    });
-    return () => setIdentitySource(null);
-  }, []);
-
-  // Asked once someone is signed in: only signed-in screens send it, and the
-  // library's work would otherwise hold back the sign-in screen. The sign-in
-  // screen warms it when the user starts signing in.
-  const fingerprintWanted = !loading && user !== null;
-  useEffect(() => {
-    if (!fingerprintWanted || fingerprint !== null) return;
-    let cancelled = false;
-    getClientFingerprint().then(
-      (value) => {
-        if (!cancelled) setFingerprint(value);
-      },
-      (error) => rendererLog.warn('Fingerprint failed', { error: describe(error) }),
-    );
-    return () => {
-      cancelled = true;
-    };
-  }, [fingerprintWanted, fingerprint]);
-
-  useEffect(() => {
-    // Notifications of a slot that is no longer active are dropped, also those
-    // whose user reload finishes after the switch.
-    let current = true;
-    const auth = getSlotAuth(activeSlotId);
-    const unsubscribe = onAuthStateChanged(auth, async (notified) => {
-      if (notified) {
-        try {
-          await reload(notified);
-        } catch (error) {
-          rendererLog.warn('Auth reload failed (offline?) — continuing with cached user', { error: describe(error) });
-        }
-      }
-      if (!current) return;
-      const signedIn = auth.currentUser;
-      setUser(signedIn);
-      setLoading(false);
-      if (signedIn) {
-        clearAuthRecoveryState();
-        if (signedIn.email) setSlotEmail(activeSlotId, signedIn.email);
-      }
-      setAccounts(readAccountSlots());
-      publishActiveUser(signedIn?.uid ?? null);
-    });
-    return () => {
-      current = false;
-      unsubscribe();
-    };
-  }, [activeSlotId]);
-
-  const refreshToken = useCallback(async () => {
+/** The operations on the identity service and the slots; they reach the state only through `dispatch`. */
+function authOperations(dispatch: Dispatch<AuthAction>): AuthOperations {
+  const refreshToken = async () => {
     const signedIn = getActiveAuth().currentUser;
     if (!signedIn) return;
     try {
@@ -171,17 +110,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch (error) {
       rendererLog.error('Failed to refresh ID token', { error: describe(error) });
     }
-  }, []);
+  };
 
-  useEffect(() => {
-    if (!user) return;
-    const timer = setInterval(() => void refreshToken(), TOKEN_REFRESH_INTERVAL_MS);
-    return () => clearInterval(timer);
-  }, [user, refreshToken]);
-
-  const isGoogleAuth = usesGoogleSignIn(user);
-
-  const resetPassword = useCallback(async () => {
+  const resetPassword = async () => {
     const signedIn = getActiveAuth().currentUser;
     const email = signedIn?.email;
     if (!email || usesGoogleSignIn(signedIn)) {
@@ -194,9 +125,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch (error) {
       rendererLog.error('Failed to send reset email', { error: describe(error) });
     }
-  }, []);
+  };
 
-  const sendVerificationEmail = useCallback(async () => {
+  const sendVerificationEmail = async () => {
     const signedIn = getActiveAuth().currentUser;
     if (!signedIn) return;
     if (signedIn.emailVerified) {
@@ -208,16 +139,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     } catch (error) {
       rendererLog.error('Failed to send verification email', { error: describe(error) });
     }
-  }, []);
+  };
 
-  const signOut = useCallback(async () => {
+  const signOut = async () => {
     rendererLog.info('Starting logout process');
     try {
       writeSession(DELIBERATE_SIGNOUT_KEY, '1');
       purgeTenantState();
       await signOutAllSlots();
-      setActiveSlotIdState(DEFAULT_SLOT_ID);
-      setAccounts(readAccountSlots());
+      dispatch({ type: 'signedOut', accounts: readAccountSlots() });
     } catch (error) {
       rendererLog.error('Logout error', { error: describe(error) });
       try {
@@ -237,41 +167,111 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       rendererLog.warn('Failed to clear Firebase persistence', { error: describe(error) });
     }
     rendererLog.info('User logged out successfully');
-  }, []);
+  };
 
-  const switchAccount = useCallback(async (slotId: string) => {
+  const switchAccount = async (slotId: string) => {
     const from = getActiveSlotId();
     if (slotId === from) return;
     rendererLog.info('Switching account slot', { from, to: slotId });
-    setPreviousSlotId(from);
-    setLoading(true);
-    setUser(null);
     purgeTenantState();
     setActiveSlotId(slotId);
-    setActiveSlotIdState(slotId);
-    setAccounts(readAccountSlots());
-  }, []);
+    dispatch({ type: 'switched', from, to: slotId, accounts: readAccountSlots() });
+  };
 
-  const beginAddAccount = useCallback(() => {
+  const beginAddAccount = () => {
     const slot = addAccountSlot();
-    setAccounts(readAccountSlots());
+    dispatch({ type: 'slots', accounts: readAccountSlots() });
     return slot.id;
-  }, []);
+  };
 
-  const forgetAccount = useCallback(async (slotId: string) => {
+  const forgetAccount = async (slotId: string) => {
+    let nextActive: string | null = null;
     try {
-      const nextActive = await removeAccountSlot(slotId);
-      if (nextActive) {
-        setLoading(true);
-        setUser(null);
-        purgeTenantState();
-        setActiveSlotIdState(nextActive);
-      }
+      nextActive = await removeAccountSlot(slotId);
+      if (nextActive) purgeTenantState();
     } catch (error) {
       rendererLog.error('Failed to remove account slot', { error: describe(error) });
     }
-    setAccounts(readAccountSlots());
+    dispatch({ type: 'forgotten', nextActive, accounts: readAccountSlots() });
+  };
+
+  return { refreshToken, resetPassword, sendVerificationEmail, signOut, switchAccount, beginAddAccount, forgetAccount };
+}
+
+/**
+ * The client fingerprint, asked once someone is signed in: only signed-in screens
+ * send it, and the library's work would otherwise hold back the sign-in screen.
+ * The sign-in screen warms it when the user starts signing in.
+ */
+function useFingerprint(wanted: boolean): string | null {
+  const [fingerprint, setFingerprint] = useState<string | null>(null);
+  useEffect(() => {
+    if (!wanted || fingerprint !== null) return;
+    let cancelled = false;
+    getClientFingerprint().then(
+      (value) => {
+        if (!cancelled) setFingerprint(value);
+      },
+      (error) => rendererLog.warn('Fingerprint failed', { error: describe(error) }),
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [wanted, fingerprint]);
+  return fingerprint;
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [state, dispatch] = useReducer(reduceAuth, undefined, () => initialAuthState(readAccountSlots(), getActiveSlotId()));
+  const { user, loading, accounts, activeSlotId, previousSlotId } = state;
+
+  // The request wrapper asks for the active slot's user at the time of each call.
+  useEffect(() => {
+    getSlotAuth(DEFAULT_SLOT_ID);
+    setIdentitySource({
+      getCurrentUser: () => getActiveAuth().currentUser,
+      signOut: () => signOutOf(getActiveAuth()),
+    });
+    return () => setIdentitySource(null);
   }, []);
+
+  const fingerprint = useFingerprint(!loading && user !== null);
+
+  useEffect(() => {
+    // Notifications of a slot that is no longer active are dropped, also those
+    // whose user reload finishes after the switch.
+    let current = true;
+    const auth = getSlotAuth(activeSlotId);
+    const unsubscribe = onAuthStateChanged(auth, async (notified) => {
+      if (notified) {
+        try {
+          await reload(notified);
+        } catch (error) {
+          rendererLog.warn('Auth reload failed (offline?) — continuing with cached user', { error: describe(error) });
+        }
+      }
+      if (!current) return;
+      const signedIn = auth.currentUser;
+      if (signedIn) {
+        clearAuthRecoveryState();
+        if (signedIn.email) setSlotEmail(activeSlotId, signedIn.email);
+      }
+      dispatch({ type: 'notified', user: signedIn, accounts: readAccountSlots() });
+      publishActiveUser(signedIn?.uid ?? null);
+    });
+    return () => {
+      current = false;
+      unsubscribe();
+    };
+  }, [activeSlotId]);
+
+  const operations = useMemo(() => authOperations(dispatch), []);
+  const { refreshToken } = operations;
+  useEffect(() => {
+    if (!user) return;
+    const timer = setInterval(() => void refreshToken(), TOKEN_REFRESH_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, [user, refreshToken]);
 
   const value = useMemo<AuthContextValue>(
     () => ({
@@ -282,17 +282,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       activeSlotId,
       previousSlotId,
       isEmailVerified: !!user?.emailVerified,
-      isGoogleAuth,
+      isGoogleAuth: usesGoogleSignIn(user),
       isInternalAccount: isStaffEmail(user?.email),
-      refreshToken,
-      resetPassword,
-      sendVerificationEmail,
-      signOut,
-      switchAccount,
-      beginAddAccount,
-      forgetAccount,
+      ...operations,
     }),
-    [user, loading, fingerprint, accounts, activeSlotId, previousSlotId, isGoogleAuth, refreshToken, resetPassword, sendVerificationEmail, signOut, switchAccount, beginAddAccount, forgetAccount],
+    [user, loading, fingerprint, accounts, activeSlotId, previousSlotId, operations],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -104,3 +104,5 @@ export function useChatListMirror<R extends Row>(showChatIfHidden: () => void) {
   const resetMirror = useCallback(() => dispatch({ type: 'reset' }), []);
   return { mirror, fromPanel, listCallbacks, resetMirror };
 }
+
+export type ChatListMirrorState<R extends Row> = ReturnType<typeof useChatListMirror<R>>;

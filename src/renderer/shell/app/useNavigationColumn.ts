@@ -3,6 +3,7 @@
 import { useCallback, useEffect } from 'react';
 import { useLayoutConstraints } from '../../services/layout/layoutConstraints';
 import { useNavigationCollapsed } from '../../services/layout/navigationCollapsed';
+import { useChatSettings } from '../../services/settings/ChatSettingsProvider';
 import { rendererLog } from '../../services/rendererLog';
 import { useLatest } from './useLatest';
 
@@ -14,7 +15,9 @@ export function requiredWindowWidth(collapsedNow: boolean, sidebarVisible: boole
   return (collapsedNow ? 280 : 64) + 16 + (sidebarVisible ? 320 : 0) + 528 + 16;
 }
 
-export function useNavigationColumn(sidebarVisible: boolean) {
+export function useNavigationColumn() {
+  const { chatSettings } = useChatSettings();
+  const sidebarVisible = chatSettings?.sidebarVisible !== false;
   const { collapsed, loaded, setCollapsed } = useNavigationCollapsed();
   const collapsedRef = useLatest(collapsed);
   const sidebarRef = useLatest(sidebarVisible);
@@ -44,3 +47,5 @@ export function useNavigationColumn(sidebarVisible: boolean) {
 
   return { navCollapsed: collapsed, navWidth: collapsed ? NAV_COLLAPSED_WIDTH : NAV_EXPANDED_WIDTH, toggleNavigation, layoutConstraints: layout };
 }
+
+export type NavigationColumn = ReturnType<typeof useNavigationColumn>;

@@ -48,3 +48,5 @@ export function useViewEntries() {
   const resetEntries = useCallback(() => dispatch({ type: 'reset' }), []);
   return { entries, ...actions, resetEntries };
 }
+
+export type ViewEntriesState = ReturnType<typeof useViewEntries>;

@@ -1,47 +1,19 @@
-// The login card: the sign-in itself happens in the default browser; this screen
-// opens the web login with a one-time login token and polls until the browser
-// sign-in has attached a custom token to it.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { getIdToken, signInWithCustomToken } from 'firebase/auth';
-import { useAuth } from '../../services/session/AuthProvider';
-import { getActiveAuth, rememberSignInPersistence, type AccountSlot } from '../../services/session/accountSlots';
-import { getClientFingerprint } from '../../services/authFetch';
-import { InteractionLog } from '../../services/interactionLog';
-import { createLoginToken, loginPageUrl, startLoginPolling, webPageUrl, type LoginPoll, type LoginPollOutcome } from '../../services/session/loginPolling';
-import { rendererLog } from '../../services/rendererLog';
+// The login card: the sign-in itself happens in the default browser (see
+// useBrowserLogin); the card shows its progress, the host's version and, after
+// an added account's sign-in was given up, the way back to the account before.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useAuth, type AuthContextValue } from '../../services/session/AuthProvider';
+import type { AccountSlot } from '../../services/session/accountSlots';
+import { webPageUrl } from '../../services/session/loginPolling';
 import { Emoji, useCopyFlag } from '../../kit';
 import { LoadingScreen } from './LoadingScreen';
 import logoUrl from '../../kit/Brand/veltrane-logo.svg';
 import { markFirstScreen } from '../../services/firstScreenMark';
+import { openInBrowser, useBrowserLogin, useHostVersion } from './useBrowserLogin';
 import './Login.css';
 
-export const LOGIN_TIMEOUT_TEXT = 'Login timed out. Please try again.';
-export const LOGIN_ERROR_TEXT = 'An error occurred during login. Please try again.';
-export const LOGIN_COMPLETE_FAILED_TEXT = 'Failed to complete login. Please try again.';
-export const SERVICE_UNREACHABLE_TEXT = 'The Veltrane service cannot be reached. Check your internet connection, then try again.';
-export const BROWSER_OPEN_FAILED_TEXT = 'The browser could not be opened. Open this address in a browser to sign in:';
-
-function bridge() {
-  return typeof window === 'undefined' ? undefined : window.desktopBridge;
-}
-
-/** Resolves false when the system could not open the address (no default browser, no opener). */
-async function openInBrowser(url: string): Promise<boolean> {
-  const b = bridge();
-  if (b) {
-    try {
-      await b.openExternal(url);
-      return true;
-    } catch (error) {
-      // The host's message names the opener, never the address (it holds the login token).
-      rendererLog.warn('Failed to open the browser', { error: error instanceof Error ? error.message : String(error) });
-      return false;
-    }
-  }
-  // "noopener" makes window.open answer null whether or not it opened, so it is not asked.
-  window.open(url, '_blank', 'noopener');
-  return true;
-}
+export { BROWSER_OPEN_FAILED_TEXT, LOGIN_COMPLETE_FAILED_TEXT, LOGIN_ERROR_TEXT, LOGIN_TIMEOUT_TEXT, SERVICE_UNREACHABLE_TEXT } from './loginFlow';
+import { SERVICE_UNREACHABLE_TEXT } from './loginFlow';
 
 /** The account to go back to: the previous slot if it has an e-mail, else the first other slot with one. */
 export function findWayBack(accounts: AccountSlot[], activeSlotId: string, previousSlotId: string | null): AccountSlot | null {
@@ -51,126 +23,36 @@ export function findWayBack(accounts: AccountSlot[], activeSlotId: string, previ
   return accounts.find(usable) ?? null;
 }
 
-export function Login() {
-  const { user, loading, accounts, activeSlotId, previousSlotId, switchAccount, forgetAccount } = useAuth();
-  const [loginToken] = useState(createLoginToken);
-  const [version, setVersion] = useState<string | null>(null);
-  const [waiting, setWaiting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // Set while polls reach nobody; kept across a new start until the service answers again.
-  const [unreachable, setUnreachable] = useState(false);
-  // The login address, shown when the system could not open it itself.
-  const [manualUrl, setManualUrl] = useState<string | null>(null);
-  const { copied, copy } = useCopyFlag(2000);
-  const [logoLoaded, setLogoLoaded] = useState(false);
-  const pollRef = useRef<LoginPoll | null>(null);
-  const startedAtRef = useRef<number | null>(null);
-  const mountedRef = useRef(true);
-  const versionRef = useRef('');
-
-  useEffect(() => {
-    mountedRef.current = true;
-    const b = bridge();
-    if (b) {
-      b.getVersion().then(
-        (v) => {
-          versionRef.current = v;
-          if (mountedRef.current) setVersion(v);
-        },
-        () => {
-          versionRef.current = 'dev';
-          if (mountedRef.current) setVersion('dev');
-        },
-      );
-    }
-    return () => {
-      mountedRef.current = false;
-      pollRef.current?.stop();
-      pollRef.current = null;
-    };
-  }, []);
-
-  const completeSignIn = useCallback(async (customToken: string) => {
-    try {
-      const auth = getActiveAuth();
-      // A sign-out leaves the slot in the mode that remembers nobody; this sign-in is to be kept.
-      await rememberSignInPersistence(auth).catch(() => {});
-      await signInWithCustomToken(auth, customToken);
-      if (auth.currentUser) {
-        await getIdToken(auth.currentUser, true);
-        rendererLog.debug('Token refreshed after sign-in');
-      }
-      const started = startedAtRef.current;
-      void InteractionLog.logAppEvent('login_succeeded', started === null ? {} : { latency_ms: Date.now() - started });
-      if (mountedRef.current) setWaiting(false);
-    } catch (failure) {
-      rendererLog.error('Failed to sign in with Firebase custom token:', { error: failure instanceof Error ? failure.message : String(failure) });
-      if (mountedRef.current) {
-        setError(LOGIN_COMPLETE_FAILED_TEXT);
-        setWaiting(false);
-      }
-    }
-  }, []);
-
-  const onOutcome = useCallback(
-    (outcome: LoginPollOutcome) => {
-      pollRef.current = null;
-      setManualUrl(null);
-      if (outcome.kind === 'token') {
-        void completeSignIn(outcome.token);
-        return;
-      }
-      setWaiting(false);
-      if (outcome.kind === 'timeout') {
-        setError(LOGIN_TIMEOUT_TEXT);
-        void InteractionLog.logAppEvent('login_failed', { reason: 'timeout' });
-      } else {
-        setError(LOGIN_ERROR_TEXT);
-        void InteractionLog.logAppEvent('login_failed', { reason: 'error' });
-      }
-    },
-    [completeSignIn],
-  );
-
-  const startLogin = useCallback(() => {
-    startedAtRef.current = Date.now();
-    void InteractionLog.logAppEvent('login_started');
-    const url = loginPageUrl(loginToken);
-    // Signed-in screens need it first thing; it is worked out while the user is in the browser.
-    void getClientFingerprint().catch(() => {});
-    setError(null);
-    setManualUrl(null);
-    setWaiting(true);
-    pollRef.current?.stop();
-    // Polling runs either way: a sign-in through the shown address completes like one in the browser.
-    pollRef.current = startLoginPolling({
-      loginToken,
-      version: versionRef.current,
-      onOutcome,
-      onReachability: (reachable) => {
-        if (mountedRef.current) setUnreachable(!reachable);
-      },
-    });
-    const poll = pollRef.current;
-    void openInBrowser(url).then((opened) => {
-      if (opened || !mountedRef.current || pollRef.current !== poll) return;
-      setError(BROWSER_OPEN_FAILED_TEXT);
-      setManualUrl(url);
-    });
-  }, [loginToken, onOutcome]);
-
-  useEffect(() => {
-    if (logoLoaded) markFirstScreen();
-  }, [logoLoaded]);
-
+/** The way back and going there: switch to that account, then forget the one given up. */
+function useWayBack({ accounts, activeSlotId, previousSlotId, switchAccount, forgetAccount }: AuthContextValue) {
   const wayBack = useMemo(() => findWayBack(accounts, activeSlotId, previousSlotId), [accounts, activeSlotId, previousSlotId]);
-
   const goBack = useCallback(async () => {
     if (!wayBack) return;
     const leaving = activeSlotId;
     await switchAccount(wayBack.id);
     await forgetAccount(leaving);
   }, [wayBack, activeSlotId, switchAccount, forgetAccount]);
+  return { wayBack, goBack };
+}
+
+/** The card shows once its logo has loaded (or failed to): that is the first screen. */
+function useLogoShown() {
+  const [logoLoaded, setLogoLoaded] = useState(false);
+  useEffect(() => {
+    if (logoLoaded) markFirstScreen();
+  }, [logoLoaded]);
+  const onLogo = useCallback(() => setLogoLoaded(true), []);
+  return { logoLoaded, onLogo };
+}
+
+export function Login() {
+  const auth = useAuth();
+  const { user, loading } = auth;
+  const { version, versionRef } = useHostVersion();
+  const { waiting, error, manualUrl, unreachable, startLogin } = useBrowserLogin(versionRef);
+  const { copied, copy } = useCopyFlag(2000);
+  const { logoLoaded, onLogo } = useLogoShown();
+  const { wayBack, goBack } = useWayBack(auth);
 
   if (loading || user) return <LoadingScreen />;
 
@@ -178,7 +60,7 @@ export function Login() {
     <div className="vl-login" data-testid="login-screen">
       <div className="vl-login-drag" aria-hidden="true" />
       <div className={`vl-login-card${logoLoaded ? ' vl-login-card--shown' : ''}`} data-testid="login-card">
-        <img className="vl-login-logo" src={logoUrl} alt="Veltrane" onLoad={() => setLogoLoaded(true)} onError={() => setLogoLoaded(true)} />
+        <img className="vl-login-logo" src={logoUrl} alt="Veltrane" onLoad={onLogo} onError={onLogo} />
         <h1 className="vl-login-title">Welcome to Veltrane</h1>
         <p className="vl-login-subtitle">Sign in through your browser to get started</p>
         {error && (

@@ -1,8 +1,6 @@
 // The column at the left edge: sections, chat lists, update entry and account menu, as an expanded panel or a collapsed rail.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import type { EventListener } from '../../../shared/types/bridge';
-import { EVENTS } from '../../../shared/types/channels';
 import { useAppResources } from '../../services/appResources/AppResourcesProvider';
 import { useAuth } from '../../services/session/AuthProvider';
 import { useUser } from '../../services/session/UserProvider';
@@ -15,7 +13,8 @@ import { ChatRowMenu, DeleteChatConfirmation, NavChatLists, ShareChatDialog, loa
 import { useChatListState } from '../../features/chat';
 import { ChevronDoubleLeftIcon, ChevronDoubleRightIcon } from '../../kit';
 import logoUrl from '../../kit/Brand/veltrane-logo.svg';
-import { RAIL_CLICK_MS, headerInset, isToggleShortcut, navSections, shortcutLabel, type AppView, type NavSection } from './navSections';
+import { headerInset, navSections, shortcutLabel, type AppView, type NavSection } from './navSections';
+import { useFullScreen, useSectionClicks, useToggleShortcut } from './panelHooks';
 import { NavUpdateBanner, NavUpdateButton, UpdateAvailableDialog, UpdateCheckNotice, updateButtonTooltip } from './UpdateNotices';
 import { useUpdaterEvents } from './useUpdaterEvents';
 import './Navigation.css';
@@ -68,71 +67,14 @@ export function DesktopNavigationPanel(props: DesktopNavigationPanelProps) {
   const pagesEnabled = user.organizationPermissions?.pages_enabled;
   const sections = useMemo(() => navSections(resources.hasAppConnection === true, pagesEnabled), [resources.hasAppConnection, pagesEnabled]);
 
-  const [fullScreen, setFullScreen] = useState(false);
-  const railTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const chatLists = useChatListState(request, props.chatSessions ?? []);
   const tracker = useUpdaterEvents();
   const account = useAccountMenuState();
   const accountButton = useRef<HTMLButtonElement | null>(null);
   const form = isCollapsed ? 'rail' : 'expanded';
-
-  const toggleRef = useRef(onToggleNav);
-  useEffect(() => {
-    toggleRef.current = onToggleNav;
-  });
-  const hasToggle = !!onToggleNav;
-  useEffect(() => {
-    if (!hasToggle) return;
-    const onKey = (event: KeyboardEvent) => {
-      // The host's menu layer takes the same shortcut first and sends its own toggle command.
-      if (event.defaultPrevented || !isToggleShortcut(event, platform)) return;
-      event.preventDefault();
-      toggleRef.current?.();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [hasToggle, platform]);
-
-  useEffect(() => {
-    const bridge = window.desktopBridge;
-    const onEnter: EventListener = () => setFullScreen(true);
-    const onLeave: EventListener = () => setFullScreen(false);
-    const onDocument = () => setFullScreen(!!document.fullscreenElement);
-    bridge?.on(EVENTS.enterFullScreen, onEnter);
-    bridge?.on(EVENTS.leaveFullScreen, onLeave);
-    document.addEventListener('fullscreenchange', onDocument);
-    return () => {
-      bridge?.off(EVENTS.enterFullScreen, onEnter);
-      bridge?.off(EVENTS.leaveFullScreen, onLeave);
-      document.removeEventListener('fullscreenchange', onDocument);
-    };
-  }, []);
-
-  const cancelRailTimer = useCallback(() => {
-    if (railTimer.current) clearTimeout(railTimer.current);
-    railTimer.current = null;
-  }, []);
-  useEffect(() => cancelRailTimer, [cancelRailTimer]);
-
-  const goToSectionHome = (label: string) => {
-    onOptionSelect(label);
-    raiseAppEvent('navigateHome', { section: label });
-  };
-  const onRailClick = (section: NavSection) => {
-    if (section.label !== selectedOption) {
-      onOptionSelect(section.label);
-      return;
-    }
-    cancelRailTimer();
-    railTimer.current = setTimeout(() => {
-      railTimer.current = null;
-      toggleRef.current?.();
-    }, RAIL_CLICK_MS);
-  };
-  const onRailDoubleClick = (section: NavSection) => {
-    cancelRailTimer();
-    goToSectionHome(section.label);
-  };
+  const toggleRef = useToggleShortcut(onToggleNav, platform);
+  const fullScreen = useFullScreen();
+  const { goToSectionHome, onRailClick, onRailDoubleClick } = useSectionClicks(selectedOption, onOptionSelect, toggleRef);
 
   const sectionButton = (section: NavSection, rail: boolean) => {
     const selected = section.label === selectedOption;

@@ -1,8 +1,9 @@
-import { useId, useRef, useState, type ChangeEvent } from 'react';
+import { useId, useReducer, useRef, type ChangeEvent } from 'react';
 import { useAuth } from '../../../services/session/AuthProvider';
 import { useUser } from '../../../services/session/UserProvider';
 import { SettingsModal, SettingsModalCancelButton, SettingsModalSaveButton } from '../../../kit';
-import { PROFILE_FIELD_LIMITS, cutToLimit, profileFieldsOf, sameFields, saveErrorText, type ProfileField, type ProfileFields } from '../model/aboutYou';
+import { PROFILE_FIELD_LIMITS, profileFieldsOf, sameFields, type ProfileField } from '../model/aboutYou';
+import { initialAboutYouForm, reduceAboutYouForm } from '../model/aboutYouForm';
 import { saveProfile } from '../service/accountApi';
 import './Account.css';
 
@@ -15,49 +16,35 @@ export function AboutYouModal({ isOpen, onClose }: AboutYouModalProps) {
   const { fingerprint } = useAuth();
   const { profile, setProfile } = useUser();
   const stored = profileFieldsOf(profile);
-  const [fields, setFields] = useState<ProfileFields>(stored);
-  const [saving, setSaving] = useState(false);
-  const [saveError, setSaveError] = useState<string | null>(null);
+  const [form, dispatch] = useReducer(reduceAboutYouForm, stored, initialAboutYouForm);
   const running = useRef(false);
-  const ids = { first: useId(), last: useId(), nickname: useId(), role: useId(), context: useId() };
+  const id = useId();
+  const ids = { first: `${id}-first`, last: `${id}-last`, nickname: `${id}-nickname`, role: `${id}-role`, context: `${id}-context` };
 
-  // Each opening fills the fields from the stored profile. While open, a newer stored
-  // profile (a reload of the account record) refills only an untouched dialog: the
-  // texts it was last filled with are kept to tell typed edits apart.
-  const storedKey = JSON.stringify(stored);
-  const [seen, setSeen] = useState({ isOpen: false, storedKey });
-  const [filledWith, setFilledWith] = useState<ProfileFields>(stored);
-  if (seen.isOpen !== isOpen || (isOpen && seen.storedKey !== storedKey)) {
-    const opening = isOpen && !seen.isOpen;
-    setSeen({ isOpen, storedKey });
-    if (opening || (isOpen && sameFields(fields, filledWith))) {
-      setFields(stored);
-      setFilledWith(stored);
-    }
-    if (opening) setSaveError(null);
-  }
+  // The form follows the opening and the stored profile in the same render.
+  const follow = { type: 'follow', isOpen, stored } as const;
+  if (reduceAboutYouForm(form, follow) !== form) dispatch(follow);
+  const { fields, saving, saveError } = form;
 
   const differs = !sameFields(fields, stored);
 
   const change = (field: ProfileField) => (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-    const value = cutToLimit(event.target.value, PROFILE_FIELD_LIMITS[field]);
-    setFields((current) => ({ ...current, [field]: value }));
+    dispatch({ type: 'edit', field, value: event.target.value });
   };
 
   const save = async () => {
     if (running.current || !differs || !fingerprint) return;
     running.current = true;
-    setSaving(true);
-    setSaveError(null);
+    dispatch({ type: 'saveStarted' });
     try {
       const kept = await saveProfile(fields, fingerprint);
       setProfile(kept);
       onClose();
     } catch (error) {
-      setSaveError(saveErrorText(error));
+      dispatch({ type: 'saveFailed', error });
     } finally {
       running.current = false;
-      setSaving(false);
+      dispatch({ type: 'saveEnded' });
     }
   };
 

@@ -1,6 +1,6 @@
 // The service's own API keys: list, create (shown in full once), disable, enable
 // and delete, as the role allows. Also the "API Keys" section of the organisation settings.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useReducer } from 'react';
 import { useAuth } from '../../../services/session/AuthProvider';
 import { useUser } from '../../../services/session/UserProvider';
 import { InteractionLog } from '../../../services/interactionLog';
@@ -27,10 +27,9 @@ import { LoadingDots, RetroButton, RetroConfirmationModal, WorkingSpinner } from
 import { NewKeyDialog } from './NewKeyDialog';
 import { openOutside } from '../../../services/openOutside';
 import { ApiKeyUsageTutorial } from './Tutorial/ApiKeyUsageTutorial';
+import { SERVICE_KEYS_START, reduceServiceKeys, type KeyAction } from '../model/serviceKeysState';
 
-type Action = 'disable' | 'enable' | 'delete';
-
-const ACTIONS: Record<Action, { title: string; question: string; note: string; noteClass: string; confirm: string; run: (fp: string, id: string) => Promise<void>; logText: string; fallback: string }> = {
+const ACTIONS: Record<KeyAction, { title: string; question: string; note: string; noteClass: string; confirm: string; run: (fp: string, id: string) => Promise<void>; logText: string; fallback: string }> = {
   disable: { title: 'Disable API key', question: "Are you sure you'd like to disable this API key?", note: 'The key will no longer work for API requests unless reenabled.', noteClass: 'vl-apikeys__red', confirm: 'Disable', run: disableServiceApiKey, logText: 'Error disabling API key:', fallback: 'Failed to disable key' },
   enable: { title: 'Enable API key', question: "Are you sure you'd like to enable this API key?", note: 'The key will be reactivated and can be used for API requests.', noteClass: 'vl-apikeys__green', confirm: 'Enable', run: enableServiceApiKey, logText: 'Error enabling API key:', fallback: 'Failed to enable key' },
   delete: { title: 'Delete API key', question: "Are you sure you'd like to delete this API key?", note: 'This is permanent and cannot be undone!', noteClass: 'vl-apikeys__red', confirm: 'Delete', run: deleteServiceApiKey, logText: 'Error deleting API key:', fallback: 'Failed to delete key' },
@@ -69,66 +68,56 @@ export function VeltraneAPIKeys() {
   const { organizationId, organizationRole } = useUser();
   const inOrg = Boolean(organizationId);
   const { canCreate, canManage } = serviceKeyRights(organizationId, organizationRole);
-  const [keys, setKeys] = useState<ServiceApiKey[]>([]);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const [loading, setLoading] = useState(false);
-  const [creating, setCreating] = useState(false);
-  const [name, setName] = useState('');
-  const [page, setPage] = useState(1);
-  const [chosen, setChosen] = useState<{ action: Action; key: ServiceApiKey } | null>(null);
-  const [newKey, setNewKey] = useState<string | null>(null);
-  const [tutorialOpen, setTutorialOpen] = useState(false);
+  const [state, dispatch] = useReducer(reduceServiceKeys, SERVICE_KEYS_START);
+  const { keys, errorText, loading, creating, name, page, chosen, newKey, tutorialOpen } = state;
 
   const load = useCallback(async () => {
     if (!fingerprint) return;
-    setLoading(true);
+    dispatch({ type: 'loadStarted' });
     try {
-      setKeys(await fetchServiceApiKeys(fingerprint));
+      dispatch({ type: 'loaded', keys: await fetchServiceApiKeys(fingerprint) });
     } catch (error) {
       rendererLog.error('Error fetching API keys:', { error: messageOf(error) });
-      setErrorText(messageOf(error) || 'Failed to fetch API keys');
+      dispatch({ type: 'error', text: messageOf(error) || 'Failed to fetch API keys' });
     } finally {
-      setLoading(false);
+      dispatch({ type: 'loadEnded' });
     }
   }, [fingerprint]);
 
   useEffect(() => {
     // Loading starts as soon as the fingerprint is known; the list arrives later.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void load();
   }, [load]);
 
   const create = async () => {
     if (!fingerprint) {
-      setErrorText('Please wait while we initialize your session');
+      dispatch({ type: 'error', text: 'Please wait while we initialize your session' });
       return;
     }
-    setCreating(true);
-    setErrorText(null);
+    dispatch({ type: 'createStarted' });
     try {
       if (name !== '' && !isValidServiceApiKeyName(name)) {
-        setErrorText('Invalid key name. Use only letters, numbers, spaces, hyphens, and parentheses. Max 64 chars.');
+        dispatch({ type: 'error', text: 'Invalid key name. Use only letters, numbers, spaces, hyphens, and parentheses. Max 64 chars.' });
         return;
       }
       try {
         const { key } = await createServiceApiKey(fingerprint, name === '' ? 'New Key' : name);
         void InteractionLog.logSettingsEvent('api_key_created');
-        setNewKey(key);
-        setName('');
+        dispatch({ type: 'created', key });
         void load();
       } catch (error) {
         // The service's reason is logged, not shown; the key never is either.
         rendererLog.error('Error creating API key:', { error: messageOf(error) });
-        setErrorText('An unexpected error occurred');
+        dispatch({ type: 'error', text: 'An unexpected error occurred' });
       }
     } finally {
-      setCreating(false);
+      dispatch({ type: 'createEnded' });
     }
   };
 
   const confirmAction = async () => {
     if (!chosen || !fingerprint) {
-      setChosen(null);
+      dispatch({ type: 'unchoose' });
       return;
     }
     const spec = ACTIONS[chosen.action];
@@ -138,16 +127,14 @@ export function VeltraneAPIKeys() {
       void load();
     } catch (error) {
       rendererLog.error(spec.logText, { error: messageOf(error) });
-      setErrorText(messageOf(error) || spec.fallback);
+      dispatch({ type: 'error', text: messageOf(error) || spec.fallback });
     } finally {
-      setChosen(null);
+      dispatch({ type: 'unchoose' });
     }
   };
 
-  const closeNewKey = (done: boolean) => {
-    setNewKey(null);
-    if (done && !inOrg) setTutorialOpen(true);
-  };
+  const closeNewKey = (done: boolean) => dispatch({ type: 'newKeyClosed', done, inOrg });
+  const choose = (action: KeyAction, key: ServiceApiKey) => dispatch({ type: 'choose', action, key });
 
   const pages = pageCount(keys.length);
   const shownPage = clampPage(page, keys.length);
@@ -168,7 +155,7 @@ export function VeltraneAPIKeys() {
       </div>
 
       <div className="vl-service-keys__create">
-        <input className="vl-apikeys__input" type="text" placeholder="Key name (optional)" aria-label="Key name (optional)" value={name} disabled={!canCreate} title={createTip} onChange={(event) => setName(event.target.value)} />
+        <input className="vl-apikeys__input" type="text" placeholder="Key name (optional)" aria-label="Key name (optional)" value={name} disabled={!canCreate} title={createTip} onChange={(event) => dispatch({ type: 'named', name: event.target.value })} />
         <span title={createTip}>
           <RetroButton variant="primary" disabled={!canCreate || creating} title={createTip} onClick={() => void create()}>
             {creating ? (
@@ -181,7 +168,7 @@ export function VeltraneAPIKeys() {
           </RetroButton>
         </span>
         {!inOrg ? (
-          <RetroButton variant="secondary" onClick={() => setTutorialOpen(true)}>
+          <RetroButton variant="secondary" onClick={() => dispatch({ type: 'tutorial', open: true })}>
             📚 Show Tutorial
           </RetroButton>
         ) : null}
@@ -217,8 +204,8 @@ export function VeltraneAPIKeys() {
             </thead>
             <tbody>
               {visible.map((key) => {
-                const toggleAction: Action = key.disabled ? 'enable' : 'disable';
-                const tip = (action: Action) => (canManage ? undefined : `Contact your Veltrane admin to ${action} keys`);
+                const toggleAction: KeyAction = key.disabled ? 'enable' : 'disable';
+                const tip = (action: KeyAction) => (canManage ? undefined : `Contact your Veltrane admin to ${action} keys`);
                 return (
                   <tr key={key.id} data-testid="service-key-row">
                     <td title={key.name || 'Untitled Key'}>🔑 {shortKeyName(key.name)}</td>
@@ -232,12 +219,12 @@ export function VeltraneAPIKeys() {
                     <td>
                       <div className="vl-service-keys__actions">
                       <span title={tip(toggleAction)}>
-                        <RetroButton small variant="secondary" disabled={!canManage} title={tip(toggleAction)} onClick={() => setChosen({ action: toggleAction, key })}>
+                        <RetroButton small variant="secondary" disabled={!canManage} title={tip(toggleAction)} onClick={() => choose(toggleAction, key)}>
                           {key.disabled ? '✅ Enable' : '⏸️ Disable'}
                         </RetroButton>
                       </span>
                       <span title={tip('delete')}>
-                        <RetroButton small variant="danger" disabled={!canManage} title={tip('delete')} onClick={() => setChosen({ action: 'delete', key })}>
+                        <RetroButton small variant="danger" disabled={!canManage} title={tip('delete')} onClick={() => choose('delete', key)}>
                           🗑️ Delete
                         </RetroButton>
                       </span>
@@ -250,11 +237,11 @@ export function VeltraneAPIKeys() {
           </table>
           {pages > 1 ? (
             <div className="vl-service-keys__pager">
-              <RetroButton small variant="secondary" disabled={shownPage <= 1} onClick={() => setPage(shownPage - 1)}>
+              <RetroButton small variant="secondary" disabled={shownPage <= 1} onClick={() => dispatch({ type: 'page', page: shownPage - 1 })}>
                 ← Previous
               </RetroButton>
               <span>{`Page ${shownPage} of ${pages}`}</span>
-              <RetroButton small variant="secondary" disabled={shownPage >= pages} onClick={() => setPage(shownPage + 1)}>
+              <RetroButton small variant="secondary" disabled={shownPage >= pages} onClick={() => dispatch({ type: 'page', page: shownPage + 1 })}>
                 Next →
               </RetroButton>
             </div>
@@ -277,12 +264,12 @@ export function VeltraneAPIKeys() {
           confirmText={ACTIONS[chosen.action].confirm}
           confirmVariant={chosen.action === 'enable' ? 'primary' : 'danger'}
           onConfirm={() => void confirmAction()}
-          onSecondaryButtonPressed={() => setChosen(null)}
-          onDismiss={() => setChosen(null)}
+          onSecondaryButtonPressed={() => dispatch({ type: 'unchoose' })}
+          onDismiss={() => dispatch({ type: 'unchoose' })}
         />
       ) : null}
       {newKey !== null ? <NewKeyDialog apiKey={newKey} onDone={() => closeNewKey(true)} onDismiss={() => closeNewKey(false)} /> : null}
-      {tutorialOpen ? <ApiKeyUsageTutorial onDismiss={() => setTutorialOpen(false)} /> : null}
+      {tutorialOpen ? <ApiKeyUsageTutorial onDismiss={() => dispatch({ type: 'tutorial', open: false })} /> : null}
     </div>
   );
 }

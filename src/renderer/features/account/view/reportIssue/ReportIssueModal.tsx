@@ -1,9 +1,10 @@
 // Lets the user report a problem, optionally with the app's recent log lines, scrubbed and shown before they go.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { scrubPII } from '../../../../../shared/scrub';
 import { rendererLog } from '../../../../services/rendererLog';
 import { ModalBackdrop, useDismiss } from '../../../../kit';
 import { sendIssueReport, type ReportRequest } from '../../service/accountApi';
+import { REPORT_ISSUE_START, canSend, reduceReportIssue } from '../../model/reportIssue';
 import './ReportIssue.css';
 
 export const SENT_CLOSE_MS = 1600;
@@ -25,13 +26,8 @@ export interface ReportIssueModalProps {
 }
 
 export function ReportIssueModal({ onClose, request }: ReportIssueModalProps) {
-  const [message, setMessage] = useState('');
-  const [includeLogs, setIncludeLogs] = useState(true);
-  const [logs, setLogs] = useState<string[] | null>(null);
-  const [showLogs, setShowLogs] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [sent, setSent] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [state, dispatch] = useReducer(reduceReportIssue, REPORT_ISSUE_START);
+  const { message, includeLogs, logs, showLogs, sending, sent, error } = state;
   // Escape closes from the text box too, as a click beside the card does.
   useDismiss({ open: true, onDismiss: onClose });
   const field = useRef<HTMLTextAreaElement>(null);
@@ -43,7 +39,7 @@ export function ReportIssueModal({ onClose, request }: ReportIssueModalProps) {
   useEffect(() => field.current?.focus(), []);
   useEffect(() => {
     let live = true;
-    void readScrubbedLogs().then((lines) => live && setLogs(lines));
+    void readScrubbedLogs().then((lines) => live && dispatch({ type: 'logsRead', lines }));
     return () => {
       live = false;
     };
@@ -56,19 +52,16 @@ export function ReportIssueModal({ onClose, request }: ReportIssueModalProps) {
 
   const blank = message.trim() === '';
   const send = async () => {
-    if (blank || sending) return;
-    setSending(true);
-    setError(null);
+    if (!canSend(state)) return;
+    dispatch({ type: 'sendStarted' });
     try {
       // Only the lines the user could see in the preview are attached.
       const lines = includeLogs ? (logs ?? (await readScrubbedLogs())) : [];
       await sendIssueReport(message.trim(), lines, request);
-      setSent(true);
+      dispatch({ type: 'sent' });
     } catch (failure) {
       rendererLog.error('Failed to send issue report', { error: failure instanceof Error ? failure.message : String(failure) });
-      setError(failure instanceof Error && failure.message ? failure.message : 'Failed to send the report');
-    } finally {
-      setSending(false);
+      dispatch({ type: 'sendFailed', error: failure });
     }
   };
 
@@ -90,15 +83,15 @@ export function ReportIssueModal({ onClose, request }: ReportIssueModalProps) {
               value={message}
               placeholder="What happened? What did you expect instead?"
               aria-label="What happened?"
-              onChange={(e) => setMessage(e.target.value)}
+              onChange={(e) => dispatch({ type: 'message', message: e.target.value })}
             />
             <label className="vl-report-check">
-              <input type="checkbox" checked={includeLogs} onChange={(e) => setIncludeLogs(e.target.checked)} />
+              <input type="checkbox" checked={includeLogs} onChange={(e) => dispatch({ type: 'includeLogs', include: e.target.checked })} />
               Include recent app logs (helps us find the cause — no chat contents or file data)
             </label>
             {includeLogs && (
               <div className="vl-report-logs">
-                <button type="button" className="vl-report-logs__toggle" onClick={() => setShowLogs((v) => !v)} aria-expanded={showLogs}>
+                <button type="button" className="vl-report-logs__toggle" onClick={() => dispatch({ type: 'togglePreview' })} aria-expanded={showLogs}>
                   {logs === null ? 'Reading logs…' : `${showLogs ? 'Hide' : 'Show'} what will be sent (${logs.length} lines)`}
                 </button>
                 {showLogs && logs !== null && (

@@ -1,0 +1,32 @@
+// The notification centre as its provider holds it: one centre for the
+// provider's life over the given alert inbox, a forced refresh for each identity
+// and each change of whether alerts are on, and the app badge on the unread count.
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { AlertInboxStore } from '../../alerts';
+import { reduceCentre } from '../model/notificationCentre';
+import { NotificationCentre } from './notificationCentre';
+
+export function useNotificationCentre(identity: string, alertsEnabled: boolean, inbox: AlertInboxStore) {
+  const [centre] = useState(() => new NotificationCentre(identity, inbox));
+  const stored = useSyncExternalStore(centre.subscribe, centre.getSnapshot, centre.getSnapshot);
+  // A render for another user or organisation shows nothing at once; the centre follows before paint.
+  const state = reduceCentre(stored, { type: 'identity', identity });
+  useLayoutEffect(() => {
+    centre.setIdentity(identity);
+  });
+  useEffect(() => {
+    void centre.refresh({ force: true });
+  }, [centre, identity, alertsEnabled]);
+  useEffect(() => centre.start(), [centre]);
+  return { state, refresh: centre.refresh, markAnnouncementRead: centre.markAnnouncementRead };
+}
+
+/** The host's badge shows the count; it is told only when the count changes. */
+export function useBadgeCount(count: number): void {
+  const last = useRef<number | null>(null);
+  useEffect(() => {
+    if (last.current === count) return;
+    last.current = count;
+    void window.desktopBridge?.setBadgeCount?.(count);
+  }, [count]);
+}
