@@ -11,6 +11,7 @@ import type { ModelChoice } from '../../../services/modelOptions';
 import { API_ENDPOINTS } from '../../../services/apiEndpoints';
 import type { RequestFunction } from '../../../services/authFetch';
 import { rendererLog } from '../../../services/rendererLog';
+import { createSessionClient, SessionReplyError } from './sessions/sessionClient';
 import { InteractionLog } from '../../../services/interactionLog';
 import type { ToastInput } from '../../../services/toast/ToastContext';
 import type { RecentItem } from '../../../services/entityCache/recentItems';
@@ -85,6 +86,7 @@ const isRateLimited = (text: string) => text.includes('rate limited') || text.in
 export function createSessionActions(deps: SessionLifecycleDependencies) {
   const { store } = deps;
   const randomId = deps.randomId ?? (() => crypto.randomUUID());
+  const sessionClient = createSessionClient(deps.request);
 
   async function fetchSessions(url: string): Promise<ChatSession[]> {
     const reply = await deps.request(url);
@@ -183,14 +185,11 @@ export function createSessionActions(deps: SessionLifecycleDependencies) {
 
   async function loadCloudMessages(sessionId: string): Promise<StoredSessionMessage[] | null> {
     try {
-      const reply = await deps.request(API_ENDPOINTS.CLOUD.SESSION_MESSAGES(sessionId));
+      const reply = await sessionClient.loadMessages(sessionId);
+      if (reply.ok) return reply.messages;
       if (reply.status === 404) return [];
-      if (!reply.ok) {
-        rendererLog.error('Failed to load session messages', { status: reply.status, text: await reply.text().catch(() => '') });
-        return null;
-      }
-      const body = (await reply.json()) as { messages?: StoredSessionMessage[] };
-      return body.messages ?? [];
+      rendererLog.error('Failed to load session messages', { status: reply.status, text: await reply.text() });
+      return null;
     } catch (error) {
       rendererLog.error('Failed to load session messages', { error: errorText(error) });
       return null;
@@ -311,12 +310,13 @@ export function createSessionActions(deps: SessionLifecycleDependencies) {
     store.marks.pendingNewSessionId = null;
     await deps.setLastProvider(chosenProvider);
     await deps.setLastModel(chosenModel);
-    void deps
-      .request(API_ENDPOINTS.CLOUD.SESSIONS, { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify({ id, title: 'New Chat', session_type: 'manual' }) })
-      .then((reply) => {
-        if (!reply.ok) throw new Error(`status ${reply.status}`);
-      })
-      .catch((error) => rendererLog.warn('Failed to eagerly create cloud session (will be auto-created on first stream)', { error: errorText(error) }));
+    void sessionClient
+      .create({ id, title: 'New Chat', session_type: 'manual' })
+      .catch((error) =>
+        rendererLog.warn('Failed to eagerly create cloud session (will be auto-created on first stream)', {
+          error: error instanceof SessionReplyError ? `status ${error.status}` : errorText(error),
+        }),
+      );
     const now = Date.now();
     const session: ChatSession & { is_archived: number } = {
       id,

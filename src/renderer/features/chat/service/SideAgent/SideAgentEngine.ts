@@ -4,7 +4,6 @@
 // approval comes and goes through the stream's confirmation callback. What the
 // agent is bound to decides the session's title, what a turn carries besides
 // the question and what a tool's result does.
-import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
 import { authFetch, type RequestFunction } from '../../../../services/authFetch';
 import { addRecentItem } from '../../../../services/entityCache/RecentItemsStore';
 import { rendererLog } from '../../../../services/rendererLog';
@@ -12,13 +11,14 @@ import { isRecord } from '../../../../../shared/isRecord';
 import { isStreamCancellationText } from '../../model/cancellation';
 import { ChatPanelStore } from '../../model/chatPanelState';
 import { makeChatMessage, normalizeStoredMessage, toChatMessages } from '../../model/chatMessages';
-import type { ChatMessageRecord, StoredSessionMessage } from '../../model/chatRecords';
+import type { ChatMessageRecord } from '../../model/chatRecords';
 import type { CloudConfirmationRequest, ConfirmationResponse, StreamCallbacks } from '../../model/cloudStreamTypes';
 import { toConfirmationResponse, withdrawalResult } from '../../model/confirmationQueue';
 import type { SideAgentConfirmation, SideAgentNotification } from '../../model/SideAgent/sideAgent';
 import { finalizeCancelledMessages } from '../chatHelpers';
 import { scheduleSessionListRefresh } from '../chatSessions';
 import { CloudChatClient } from '../CloudChatClient';
+import { createSessionClient, type SessionClient } from '../sessions/sessionClient';
 import { TurnFolder } from '../streamFold';
 import {
   approvalAnswer, argumentsOf, contentWithContext, requestHistory, shownMessageMetadata, SIDE_AGENT_SESSION_TYPE, sideAgentModel, TITLE_REFRESH_MS,
@@ -97,7 +97,7 @@ export class SideAgentEngine {
   private readonly store = new ChatPanelStore();
   private readonly folder = new TurnFolder({ store: this.store });
   private readonly client: CloudChatClient;
-  private readonly request: RequestFunction;
+  private readonly sessions: SessionClient;
   private readonly newId: () => string;
   private readonly refreshSessions: (delays: number[]) => void;
   private notification: SideAgentNotification | null = null;
@@ -109,8 +109,9 @@ export class SideAgentEngine {
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: SideAgentDeps) {
-    this.request = deps.request ?? authFetch;
-    this.client = deps.client ?? new CloudChatClient({ request: this.request });
+    const request = deps.request ?? authFetch;
+    this.client = deps.client ?? new CloudChatClient({ request });
+    this.sessions = createSessionClient(request);
     this.newId = deps.newId ?? (() => crypto.randomUUID());
     this.refreshSessions = deps.refreshSessions ?? scheduleSessionListRefresh;
     this.snapshot = this.build();
@@ -196,13 +197,11 @@ export class SideAgentEngine {
     if (sessionId === this.sessionId) return;
     const token = ++this.resumeToken;
     try {
-      const reply = await this.request(API_ENDPOINTS.CLOUD.SESSION_MESSAGES(sessionId));
+      const reply = await this.sessions.loadMessages(sessionId);
       if (!reply.ok) throw new Error(`Session load failed (${reply.status})`);
-      const body = (await reply.json()) as { messages?: unknown; session?: { owner_id?: unknown } };
       if (token !== this.resumeToken || this.disposed) return;
-      const stored = Array.isArray(body.messages) ? (body.messages as StoredSessionMessage[]) : [];
-      const messages = toChatMessages(stored.map((m) => normalizeStoredMessage(m)));
-      const owned = isRecord(body.session) && typeof body.session.owner_id === 'string' && body.session.owner_id === this.deps.userId();
+      const messages = toChatMessages(reply.messages.map((m) => normalizeStoredMessage(m)));
+      const owned = reply.ownerId !== null && reply.ownerId === this.deps.userId();
       this.store.set({ messages, currentSessionId: owned ? sessionId : null });
     } catch (error) {
       this.warn(this.deps.binding.resumeWarning, { sessionId, error: errorText(error) });
@@ -226,8 +225,7 @@ export class SideAgentEngine {
     if (!turn.sessionId) return;
     // The service would otherwise finish the turn on its own and keep an answer the user never saw.
     try {
-      const reply = await this.request(API_ENDPOINTS.CLOUD.CANCEL_SESSION_RUN(turn.sessionId), { method: 'POST' });
-      reply.body?.cancel().catch(() => {});
+      await this.sessions.cancelRun(turn.sessionId);
     } catch (error) {
       this.warn('Failed to stop the running turn in the service', { sessionId: turn.sessionId, error: errorText(error) });
     }
@@ -252,12 +250,7 @@ export class SideAgentEngine {
     const current = this.sessionId;
     if (current) return current;
     const id = this.newId();
-    const reply = await this.request(API_ENDPOINTS.CLOUD.SESSIONS, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ id, title: this.deps.binding.sessionTitle(), session_type: SIDE_AGENT_SESSION_TYPE }),
-    });
-    if (!reply.ok) throw new Error('Failed to create session');
+    await this.sessions.create({ id, title: this.deps.binding.sessionTitle(), session_type: SIDE_AGENT_SESSION_TYPE });
     this.store.set({ currentSessionId: id });
     this.refreshSessions([0]);
     return id;
