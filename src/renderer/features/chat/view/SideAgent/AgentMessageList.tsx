@@ -1,10 +1,11 @@
 // The side panel's conversation: the main chat's message and tool-call views in
 // a narrow column, the empty text, the thinking dots and the lift's spacer.
-import { useMemo, useState, type Ref } from 'react';
+import { useMemo, type Ref } from 'react';
 import type { ChatMessageRecord } from '../../model/chatRecords';
 import { LoadingDots } from '../../../../kit';
 import { ChatMessage } from '../ChatMessage/ChatMessage';
-import { ActivityItemView, groupChatMessages, NarrationSeenTracker, ShowWorkspaceItemsToolCallContent, ToolCallMessage, type FinishedChatItem } from '../ChatContent/chatItems';
+import { ActivityItemView, ShowWorkspaceItemsToolCallContent, ToolCallMessage, type FinishedChatItem } from '../ChatContent/chatItems';
+import { useGroupedMessages } from '../../service/ToolCallContent/useGroupedMessages';
 import type { ToolCallRecord } from '../../model/ToolCallContent/toolCallRecord';
 import { ConversationScrollContext } from '../../service/conversationScroll';
 
@@ -70,12 +71,7 @@ function AgentRow({ item, onQuote }: { item: FinishedChatItem; onQuote: AgentMes
 }
 
 export function AgentMessageList({ messages, streaming, emptyText, scrollRef, contentRef, spacerHeight, holdPosition, onQuote }: AgentMessageListProps) {
-  const [tracker] = useState(() => new NarrationSeenTracker());
-  const items = useMemo(() => {
-    const grouped = groupChatMessages(messages, tracker.seen);
-    tracker.record(grouped);
-    return grouped;
-  }, [messages, tracker]);
+  const items = useGroupedMessages(messages);
   const conversationScroll = useMemo(() => ({ holdPosition }), [holdPosition]);
 
   return (
