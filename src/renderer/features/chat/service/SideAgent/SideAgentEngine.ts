@@ -1,10 +1,10 @@
 // A side panel's agent, beside a page or an artifact, on the chat's own
 // machinery: the stream client posts its turns, resumes a broken stream and
-// cancels, the turn folder folds the events into the conversation, and an
-// approval waits in the chat's confirmation queue, one at a time, until the
-// panel answers it or the turn ends. What the
-// agent is bound to decides the session's title, what a turn carries besides
-// the question and what a tool's result does.
+// cancels, the turn folder folds the events into the conversation, an approval
+// waits in a confirmation queue like the chat's until the panel answers it or
+// the turn ends, and the session calls go through the chat's session client.
+// What the agent is bound to decides the session's title, what a turn carries
+// besides the question and what a tool's result does.
 import { authFetch, type RequestFunction } from '../../../../services/authFetch';
 import { addRecentItem } from '../../../../services/entityCache/RecentItemsStore';
 import { rendererLog } from '../../../../services/rendererLog';
