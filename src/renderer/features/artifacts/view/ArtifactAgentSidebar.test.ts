@@ -86,7 +86,7 @@ describe('the artifact agent', () => {
 
   it('stop ends the turn as the chat’s stop does: its approval is withdrawn and refused, and the service stops the run', async () => {
     const { controller, calls, event } = setup();
-    event('confirmation_request', { requestId: 'r1', type: 'custom-kind', data: {} });
+    event('confirmation_request', { requestId: 'r1', type: 'tool-call', data: {} });
     controller.sendMessage('Do it');
     await settle();
     expect(controller.getSnapshot().pendingConfirmation).toMatchObject({ requestId: 'r1' });

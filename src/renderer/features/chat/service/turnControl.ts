@@ -14,6 +14,7 @@ import { API_ENDPOINTS } from '../../../services/apiEndpoints';
 import type { RequestFunction } from '../../../services/authFetch';
 import { rendererLog } from '../../../services/rendererLog';
 import { raiseAppEvent } from '../../../services/appEvents';
+import { createSessionClient } from './sessions/sessionClient';
 
 export const REWIND_REFUSED = 'Could not rewind the conversation to that point. Nothing was changed.';
 export const REWIND_SETTLE_MS = 600;
@@ -53,6 +54,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export function createTurnControl(deps: TurnControlDependencies) {
   const { store } = deps;
   const wait = deps.wait ?? sleep;
+  const sessionClient = createSessionClient(deps.request);
   const dispatch = deps.dispatchWindowEvent ?? ((name: 'streamCancelled' | 'allInstallsCancelled') => raiseAppEvent(name));
 
   async function cancelStreaming(): Promise<void> {
@@ -75,8 +77,7 @@ export function createTurnControl(deps: TurnControlDependencies) {
     // behind the partial one the user sees.
     if (sessionId) {
       try {
-        const reply = await deps.request(API_ENDPOINTS.CLOUD.CANCEL_SESSION_RUN(sessionId), { method: 'POST' });
-        reply.body?.cancel().catch(() => {});
+        await sessionClient.cancelRun(sessionId);
       } catch (error) {
         rendererLog.warn('Failed to stop the running turn in the service', { sessionId, error: String(error) });
       }

@@ -1,6 +1,6 @@
 // The files known in the conversation on screen: what file links resolve
 // against before anyone asks the service.
-import { createContext, useSyncExternalStore } from 'react';
+import { createContext, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { getConversationFiles, setConversationFiles, subscribeConversationFiles, type ConversationFile } from '../conversationFiles';
 import { isRecord } from '../../../../../shared/isRecord';
 
@@ -84,4 +84,12 @@ export function getAttachmentRegistry(): readonly FileRefEntry[] {
 
 export function useAttachmentRegistry(): readonly FileRefEntry[] {
   return useSyncExternalStore(subscribeConversationFiles, currentRegistry, currentRegistry);
+}
+
+/** Publishes the files a conversation holds while it is shown, and none once it goes. */
+export function usePublishedAttachments(messages: readonly MessageLike[]): readonly FileRefEntry[] {
+  const registry = useMemo(() => buildAttachmentRegistry(messages), [messages]);
+  useEffect(() => setAttachmentRegistry(registry), [registry]);
+  useEffect(() => () => setAttachmentRegistry([]), []);
+  return registry;
 }

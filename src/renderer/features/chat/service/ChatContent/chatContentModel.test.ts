@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessageRecord } from '../../model/chatRecords';
 import {
-  DAY_SEPARATOR_GAP_MS, buildDayLabels, buildTranscript, editScrollDelta, editorRows, findHitlAnswer, formatShortDate, rowKeyOf, rowKindOf,
+  DAY_SEPARATOR_GAP_MS, buildDayLabels, buildTranscript, chatRowsOf, editScrollDelta, editorRows, findHitlAnswer, formatShortDate, rowKeyOf, rowKindOf,
 } from './chatContentModel';
 import { formatDayLabel } from '../../../../services/relativeTime';
 import type { ChatItem } from '../../view/ChatContent/chatItems';
@@ -87,6 +87,26 @@ describe('row kinds', () => {
     const list = [hitl, msg('r1', 'hitl-response', { hitlResponse: first }), msg('r2', 'hitl-response', { hitlResponse: { ...first, approved: false } })];
     expect(findHitlAnswer(hitl, list)).toBe(first);
     expect(findHitlAnswer(msg('h2', 'hitl-request', { hitlSignal: { response_type: 'boolean', pause_until_response: true } }), list)).toBeUndefined();
+  });
+});
+
+describe('the rows a conversation draws', () => {
+  const activity: ChatItem = { type: 'activity', items: [{ kind: 'tools', toolName: 'web', messages: [msg('t1', 'tool-call'), msg('t2', 'tool-call')] }] };
+
+  it('leaves out what draws nothing, keys each row and finds every message in its row', () => {
+    const items = [single(msg('q1', 'user')), activity, single(msg('blank', 'assistant', { content: '  ' })), single(msg('a1', 'assistant'))];
+    const { rows, keys, rowOfMessage } = chatRowsOf(items);
+    expect(rows).toHaveLength(3);
+    expect(keys).toEqual(['q1', 'activity-t1', 'a1']);
+    expect(Object.fromEntries(rowOfMessage)).toEqual({ q1: 'q1', t1: 'activity-t1', t2: 'activity-t1', a1: 'a1' });
+  });
+
+  it.each([
+    ['the last question', ['user', 'assistant', 'user', 'assistant'], 2],
+    ['the last row when nothing was asked', ['assistant', 'assistant'], 1],
+    ['nothing in an empty conversation', [], -1],
+  ])('the newest turn starts at %s', (_case, roles, lastTurn) => {
+    expect(chatRowsOf(roles.map((role, i) => single(msg(`m${i}`, role)))).lastTurn).toBe(lastTurn);
   });
 });
 

@@ -1,5 +1,5 @@
 // Pure pieces of the message list: day labels, the transcript, which view a
-// display item gets, and the inline editor's height.
+// display item gets, the rows it draws, and the inline editor's height.
 import type { ChatMessageRecord, HitlResponse } from '../../model/chatRecords';
 import type { ChatItem } from '../../view/ChatContent/chatItems';
 import { formatDayLabel } from '../../../../services/relativeTime';
@@ -118,6 +118,35 @@ export function rowKeyOf(item: ChatItem): string {
 /** The ids an activity strip shows, for its `data-message-id`. */
 export function activityIds(item: Extract<ChatItem, { type: 'activity' }>): string {
   return item.items.flatMap((e) => (e.kind === 'tools' ? e.messages.map((m) => m.id) : [e.id])).join(',');
+}
+
+export interface ChatRows<T extends ChatItem = ChatItem> {
+  /** The display items that draw something. */
+  rows: T[];
+  keys: string[];
+  /** The row the newest turn starts at: it is always drawn. */
+  lastTurn: number;
+  /** The row each message is drawn in, by its key. */
+  rowOfMessage: Map<string, string>;
+}
+
+export function chatRowsOf<T extends ChatItem>(items: readonly T[]): ChatRows<T> {
+  const rows = items.filter((item) => rowKindOf(item) !== 'hidden');
+  const keys = rows.map(rowKeyOf);
+  let lastTurn = rows.length - 1;
+  for (let i = rows.length - 1; i >= 0; i--) {
+    const row = rows[i];
+    if (row.type === 'single' && rowKindOf(row) === 'message' && row.message.role === 'user') {
+      lastTurn = i;
+      break;
+    }
+  }
+  const rowOfMessage = new Map<string, string>();
+  rows.forEach((item, i) => {
+    if (item.type === 'single') rowOfMessage.set(item.message.id, keys[i]);
+    else if (item.type === 'activity') for (const id of activityIds(item).split(',')) rowOfMessage.set(id, keys[i]);
+  });
+  return { rows, keys, lastTurn, rowOfMessage };
 }
 
 export const EDITOR_MIN_ROWS = 3;

@@ -5,13 +5,14 @@ vi.mock('../../../../services/interactionLog', () => ({ InteractionLog: { logCha
 
 import { CloudChatClient, STREAM_LOST_MESSAGE } from '../CloudChatClient';
 import { UNANSWERED_TOOL_RESULT } from '../streamFold';
+import type { ConfirmationChecks } from '../confirmationManager';
 import { SideAgentEngine, type SideAgentBinding } from './SideAgentEngine';
 
 const encoder = new TextEncoder();
 const line = (type: string, data: Record<string, unknown> = {}) => `data: ${JSON.stringify({ type, data })}\n`;
 
 /** An engine over a service that answers the turn's stream with `lines`, then ends it; reconnects find nothing. */
-function setup(lines: string[], { keepOpen = false } = {}) {
+function setup(lines: string[], { keepOpen = false, confirmationChecks }: { keepOpen?: boolean; confirmationChecks?: ConfirmationChecks } = {}) {
   const calls: Array<{ method: string; url: string; body: any }> = [];
   const request = vi.fn(async (url: string, init: RequestInit = {}) => {
     calls.push({ method: init.method ?? 'GET', url, body: init.body ? JSON.parse(String(init.body)) : undefined });
@@ -43,11 +44,14 @@ function setup(lines: string[], { keepOpen = false } = {}) {
     refreshSessions: () => {},
     addRecentItem: () => {},
     warn: () => {},
+    confirmationChecks,
   });
   return { engine, calls, binding };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
+const ask = (requestId: string, type: string, data: Record<string, unknown> = {}) => line('confirmation_request', { requestId, type, data });
+const answersOf = (calls: Array<{ url: string; body: any }>) => calls.filter((c) => c.url.includes('/confirmation/')).map((c) => [c.url.split('/').pop(), c.body]);
 
 describe('the side agent on the chat’s stream client', () => {
   it('shows approvals one at a time, in the order asked, and answers each once for its own request', async () => {
@@ -75,5 +79,56 @@ describe('the side agent on the chat’s stream client', () => {
     expect(messages[2]).toMatchObject({ toolArgs: { q: 1 }, toolResult: UNANSWERED_TOOL_RESULT, isStreamingArgs: false });
     expect(messages.some((m) => m.isStreaming)).toBe(false);
     expect(binding.onToolResult).not.toHaveBeenCalled();
+  });
+});
+
+describe('the side agent’s approvals in the confirmation queue', () => {
+  it('refuses a kind the queue does not know without showing it, and shows the next', async () => {
+    const { engine, calls } = setup([ask('r1', 'mystery-kind'), ask('r2', 'tool-call', { toolName: 'b' })], { keepOpen: true });
+    engine.sendMessage('Go');
+    await vi.waitFor(() => expect(engine.getSnapshot().pendingConfirmation?.requestId).toBe('r2'));
+    await vi.waitFor(() => expect(answersOf(calls)).toEqual([['r1', { allowed: false, reason: 'Unsupported confirmation type: mystery-kind' }]]));
+  });
+
+  it('stop withdraws the shown approval and the one waiting behind it, each refused once', async () => {
+    const { engine, calls } = setup([ask('r1', 'tool-call'), ask('r2', 'missing-servers')], { keepOpen: true });
+    engine.sendMessage('Go');
+    await vi.waitFor(() => expect(engine.getSnapshot().pendingConfirmation?.requestId).toBe('r1'));
+    engine.stop();
+    expect(engine.getSnapshot().pendingConfirmation).toBeNull();
+    engine.respondToConfirmation(true);
+    await vi.waitFor(() => expect(answersOf(calls)).toHaveLength(2));
+    await settle();
+    expect(answersOf(calls)).toEqual([
+      ['r1', { allowed: false, reason: 'Cancelled by CTA navigation' }],
+      ['r2', { allowed: false, action: 'cancel', reason: 'User cancelled' }],
+    ]);
+  });
+
+  it('an approval left behind by a resumed session is refused as the session changed', async () => {
+    const { engine, calls } = setup([ask('r1', 'tool-call')], { keepOpen: true });
+    engine.sendMessage('Go');
+    await vi.waitFor(() => expect(engine.getSnapshot().pendingConfirmation?.requestId).toBe('r1'));
+    // Another member's session: shown without a session of the panel's own.
+    await engine.resume('s-other');
+    expect(engine.getSnapshot()).toMatchObject({ sessionId: null, pendingConfirmation: null });
+    await vi.waitFor(() => expect(answersOf(calls)).toEqual([['r1', { allowed: false, reason: 'Session changed' }]]));
+  });
+
+  it('an install of a server the service does not know is refused before it shows', async () => {
+    const checks: ConfirmationChecks = {
+      lookupServer: vi.fn(async () => {
+        throw new Error('Server not found');
+      }),
+      serverCache: { hasFresh: () => false, add: vi.fn() },
+    };
+    const { engine, calls } = setup([ask('r1', 'install', { serverId: 'sv_0123456789ab' }), ask('r2', 'install', { serverId: 'sv_BAD' })], { keepOpen: true, confirmationChecks: checks });
+    engine.sendMessage('Install it');
+    await vi.waitFor(() => expect(answersOf(calls)).toHaveLength(2));
+    expect(Object.fromEntries(answersOf(calls) as Array<[string, unknown]>)).toEqual({
+      r1: { allowed: false, reason: 'Installation cancelled: Server not found (server_id: sv_0123456789ab)' },
+      r2: { allowed: false, reason: 'Installation cancelled: Invalid server ID format. Expected format: sv_xxxxxxxxxxxx (got: sv_BAD)' },
+    });
+    expect(engine.getSnapshot().pendingConfirmation).toBeNull();
   });
 });

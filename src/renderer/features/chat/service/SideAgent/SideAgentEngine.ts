@@ -1,10 +1,10 @@
 // A side panel's agent, beside a page or an artifact, on the chat's own
 // machinery: the stream client posts its turns, resumes a broken stream and
-// cancels, the turn folder folds the events into the conversation, and an
-// approval comes and goes through the stream's confirmation callback. What the
-// agent is bound to decides the session's title, what a turn carries besides
-// the question and what a tool's result does.
-import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
+// cancels, the turn folder folds the events into the conversation, an approval
+// waits in a confirmation queue like the chat's until the panel answers it or
+// the turn ends, and the session calls go through the chat's session client.
+// What the agent is bound to decides the session's title, what a turn carries
+// besides the question and what a tool's result does.
 import { authFetch, type RequestFunction } from '../../../../services/authFetch';
 import { addRecentItem } from '../../../../services/entityCache/RecentItemsStore';
 import { rendererLog } from '../../../../services/rendererLog';
@@ -12,17 +12,19 @@ import { isRecord } from '../../../../../shared/isRecord';
 import { isStreamCancellationText } from '../../model/cancellation';
 import { ChatPanelStore } from '../../model/chatPanelState';
 import { makeChatMessage, normalizeStoredMessage, toChatMessages } from '../../model/chatMessages';
-import type { ChatMessageRecord, StoredSessionMessage } from '../../model/chatRecords';
+import type { ChatMessageRecord } from '../../model/chatRecords';
 import type { CloudConfirmationRequest, ConfirmationResponse, StreamCallbacks } from '../../model/cloudStreamTypes';
-import { toConfirmationResponse, withdrawalResult } from '../../model/confirmationQueue';
+import { withdrawalResult } from '../../model/confirmationQueue';
 import type { SideAgentConfirmation, SideAgentNotification } from '../../model/SideAgent/sideAgent';
 import { finalizeCancelledMessages } from '../chatHelpers';
 import { scheduleSessionListRefresh } from '../chatSessions';
 import { CloudChatClient } from '../CloudChatClient';
+import { ConfirmationManager, type ConfirmationChecks } from '../confirmationManager';
+import { createSessionClient, type SessionClient } from '../sessions/sessionClient';
 import { TurnFolder } from '../streamFold';
 import {
-  approvalAnswer, argumentsOf, contentWithContext, requestHistory, shownMessageMetadata, SIDE_AGENT_SESSION_TYPE, sideAgentModel, TITLE_REFRESH_MS,
-  TURN_END_REFRESH_MS, type TurnContext,
+  argumentsOf, contentWithContext, requestHistory, shownMessageMetadata, SIDE_AGENT_SESSION_TYPE, sideAgentModel, sideAgentResponse, sideApprovalResult,
+  TITLE_REFRESH_MS, TURN_END_REFRESH_MS, type TurnContext,
 } from './sideAgentTurn';
 
 export interface SideAgentSnapshot {
@@ -60,6 +62,8 @@ export interface SideAgentDeps {
   request?: RequestFunction;
   /** A stream client of the test's own (its waits between reconnects). */
   client?: CloudChatClient;
+  /** The confirmation queue's server checks; the chat's own by default. */
+  confirmationChecks?: ConfirmationChecks;
   newId?(): string;
   refreshSessions?(delays: number[]): void;
   addRecentItem?(item: { kind: 'chat'; id: string; title: string }): void;
@@ -74,14 +78,9 @@ interface LiveTurn {
   args: Map<string, string>;
 }
 
-interface PendingApproval {
-  confirmation: SideAgentConfirmation;
-  answer(response: ConfirmationResponse): void;
-}
-
 const errorText = (error: unknown) => (error instanceof Error && error.message ? error.message : 'Stream error');
 
-const withdrawn = (type: string): ConfirmationResponse => toConfirmationResponse(withdrawalResult(type));
+const withdrawn = (type: string): ConfirmationResponse => sideAgentResponse(withdrawalResult(type));
 
 /** The messages of a turn that ended before its answer did, closed: text stops streaming, calls without a result are cancelled. */
 function closeTurn(messages: ChatMessageRecord[], turn: LiveTurn | null): ChatMessageRecord[] {
@@ -97,11 +96,15 @@ export class SideAgentEngine {
   private readonly store = new ChatPanelStore();
   private readonly folder = new TurnFolder({ store: this.store });
   private readonly client: CloudChatClient;
-  private readonly request: RequestFunction;
+  private readonly sessions: SessionClient;
   private readonly newId: () => string;
   private readonly refreshSessions: (delays: number[]) => void;
   private notification: SideAgentNotification | null = null;
-  private approvals: PendingApproval[] = [];
+  /** The turn's approvals, held for the open session; the panel shows the head. */
+  private readonly confirmations: ConfirmationManager;
+  /** The panel's record of each queued request, by the data the queue holds. */
+  private readonly asked = new WeakMap<object, SideAgentConfirmation>();
+  private confirmationSession: string | null = null;
   private turn: LiveTurn | null = null;
   private resumeToken = 0;
   private disposed = false;
@@ -109,12 +112,26 @@ export class SideAgentEngine {
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: SideAgentDeps) {
-    this.request = deps.request ?? authFetch;
-    this.client = deps.client ?? new CloudChatClient({ request: this.request });
+    const request = deps.request ?? authFetch;
+    this.client = deps.client ?? new CloudChatClient({ request });
+    this.sessions = createSessionClient(request);
+    this.confirmations = new ConfirmationManager(deps.confirmationChecks);
     this.newId = deps.newId ?? (() => crypto.randomUUID());
     this.refreshSessions = deps.refreshSessions ?? scheduleSessionListRefresh;
     this.snapshot = this.build();
-    this.store.subscribe(this.publish);
+    this.store.subscribe(() => {
+      this.followSession();
+      this.publish();
+    });
+    this.confirmations.subscribe(this.publish);
+  }
+
+  /** Requests asked under a session that is no longer the panel's are answered as refused. */
+  private followSession(): void {
+    const id = this.store.get().currentSessionId;
+    if (id === this.confirmationSession) return;
+    this.confirmationSession = id;
+    this.confirmations.setSession(id);
   }
 
   // --- snapshot -------------------------------------------------------------------
@@ -132,7 +149,7 @@ export class SideAgentEngine {
       sessionId: state.currentSessionId,
       messages: state.messages,
       streaming: state.sessionState === 'streaming',
-      pendingConfirmation: this.approvals[0]?.confirmation ?? null,
+      pendingConfirmation: this.shownApproval(),
       notification: this.notification,
     };
   }
@@ -196,13 +213,11 @@ export class SideAgentEngine {
     if (sessionId === this.sessionId) return;
     const token = ++this.resumeToken;
     try {
-      const reply = await this.request(API_ENDPOINTS.CLOUD.SESSION_MESSAGES(sessionId));
+      const reply = await this.sessions.loadMessages(sessionId);
       if (!reply.ok) throw new Error(`Session load failed (${reply.status})`);
-      const body = (await reply.json()) as { messages?: unknown; session?: { owner_id?: unknown } };
       if (token !== this.resumeToken || this.disposed) return;
-      const stored = Array.isArray(body.messages) ? (body.messages as StoredSessionMessage[]) : [];
-      const messages = toChatMessages(stored.map((m) => normalizeStoredMessage(m)));
-      const owned = isRecord(body.session) && typeof body.session.owner_id === 'string' && body.session.owner_id === this.deps.userId();
+      const messages = toChatMessages(reply.messages.map((m) => normalizeStoredMessage(m)));
+      const owned = reply.ownerId !== null && reply.ownerId === this.deps.userId();
       this.store.set({ messages, currentSessionId: owned ? sessionId : null });
     } catch (error) {
       this.warn(this.deps.binding.resumeWarning, { sessionId, error: errorText(error) });
@@ -226,8 +241,7 @@ export class SideAgentEngine {
     if (!turn.sessionId) return;
     // The service would otherwise finish the turn on its own and keep an answer the user never saw.
     try {
-      const reply = await this.request(API_ENDPOINTS.CLOUD.CANCEL_SESSION_RUN(turn.sessionId), { method: 'POST' });
-      reply.body?.cancel().catch(() => {});
+      await this.sessions.cancelRun(turn.sessionId);
     } catch (error) {
       this.warn('Failed to stop the running turn in the service', { sessionId: turn.sessionId, error: errorText(error) });
     }
@@ -252,12 +266,7 @@ export class SideAgentEngine {
     const current = this.sessionId;
     if (current) return current;
     const id = this.newId();
-    const reply = await this.request(API_ENDPOINTS.CLOUD.SESSIONS, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ id, title: this.deps.binding.sessionTitle(), session_type: SIDE_AGENT_SESSION_TYPE }),
-    });
-    if (!reply.ok) throw new Error('Failed to create session');
+    await this.sessions.create({ id, title: this.deps.binding.sessionTitle(), session_type: SIDE_AGENT_SESSION_TYPE });
     this.store.set({ currentSessionId: id });
     this.refreshSessions([0]);
     return id;
@@ -358,30 +367,26 @@ export class SideAgentEngine {
 
   // --- approvals ------------------------------------------------------------------------
 
-  /** The stream's approval request waits in line for the panel; the stream client posts the answer. */
-  private ask(turn: LiveTurn, request: CloudConfirmationRequest): Promise<ConfirmationResponse> {
-    if (!this.isLive(turn)) return Promise.resolve(withdrawn(request.type));
-    return new Promise((answer) => {
-      const confirmation: SideAgentConfirmation = { requestId: request.requestId, sessionId: request.sessionId, type: request.type, data: request.data };
-      this.approvals = [...this.approvals, { confirmation, answer }];
-      this.publish();
-    });
+  private shownApproval(): SideAgentConfirmation | null {
+    const head = this.confirmations.getSnapshot()[0];
+    return head ? (this.asked.get(head.data) ?? null) : null;
+  }
+
+  /** The stream's approval request waits in the queue for the panel; the stream client posts the answer. */
+  private async ask(turn: LiveTurn, request: CloudConfirmationRequest): Promise<ConfirmationResponse> {
+    if (!this.isLive(turn)) return withdrawn(request.type);
+    const data = { ...request.data };
+    this.asked.set(data, { requestId: request.requestId, sessionId: request.sessionId, type: request.type, data });
+    return sideAgentResponse(await this.confirmations.requestConfirmation({ type: request.type, data }));
   }
 
   respondToConfirmation = (allowed: boolean, edited?: Record<string, unknown>): void => {
-    const [head, ...rest] = this.approvals;
-    if (!head) return;
-    this.approvals = rest;
-    this.publish();
-    head.answer(approvalAnswer(allowed, edited));
+    const head = this.confirmations.getSnapshot()[0];
+    if (head) this.confirmations.resolveConfirmation(head.id, sideApprovalResult(head.type, allowed, edited));
   };
 
   /** The service would wait for answers that an ended turn can never give. */
   private withdrawApprovals(): void {
-    const waiting = this.approvals;
-    if (waiting.length === 0) return;
-    this.approvals = [];
-    for (const approval of waiting) approval.answer(withdrawn(approval.confirmation.type));
-    this.publish();
+    this.confirmations.cancelPendingRequests();
   }
 }

@@ -4,6 +4,7 @@ import { SIDE_AGENT_FALLBACK_MODEL } from '../../../../services/config';
 import { isRecord } from '../../../../../shared/isRecord';
 import type { ChatMessageRecord } from '../../model/chatRecords';
 import type { ChatStreamMessage, ConfirmationResponse } from '../../model/cloudStreamTypes';
+import { toConfirmationResponse, type ConfirmationResult } from '../../model/confirmationQueue';
 
 /** Side sessions are of the service's page type, whatever they are bound to. */
 export const SIDE_AGENT_SESSION_TYPE = 'app-page';
@@ -66,8 +67,14 @@ export function argumentsOf(text: string | undefined): Record<string, unknown> |
   }
 }
 
-/** The service's answer to an approval: a refusal carries its reason, an approval the values the user changed. */
-export function approvalAnswer(allowed: boolean, edited?: Record<string, unknown>): ConfirmationResponse & { configEdited?: boolean } {
-  if (!allowed) return { allowed, reason: DENIED_REASON };
-  return edited ? { allowed, editedConfig: edited, configEdited: true } : { allowed };
+/** A side panel's decision as the confirmation queue takes it: a refusal carries its reason, an approval the values the user changed. */
+export function sideApprovalResult(type: string, allowed: boolean, edited?: Record<string, unknown>): ConfirmationResult {
+  if (!allowed) return { type, allowed, reason: DENIED_REASON };
+  return edited ? { type, allowed, editedConfig: edited, wasEdited: true } : { type, allowed };
+}
+
+/** The service's answer to a side agent's approval: changed values go back as the config, marked as edited. */
+export function sideAgentResponse(result: ConfirmationResult): ConfirmationResponse & { configEdited?: boolean } {
+  if (result.editedConfig !== undefined) return { allowed: result.allowed === true, editedConfig: result.editedConfig, configEdited: true };
+  return toConfirmationResponse(result);
 }

@@ -1,19 +1,20 @@
 // One session's conversation inside the chat panel's scroll area: display
 // items with day labels, the idle state, the thinking indicator, the inline
 // question editor, the end-of-chat actions and feedback, and the find bar.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useMemo, type RefObject } from 'react';
 import type { ChatMessageRecord } from '../../model/chatRecords';
 import { InteractionLog } from '../../../../services/interactionLog';
 import { rendererLog } from '../../../../services/rendererLog';
 import { CheckIcon, CopyIcon, LoadingDots, RefreshIcon, ShareIcon, useCopyFlag } from '../../../../kit';
-import { AttachmentRegistryContext, buildAttachmentRegistry, setAttachmentRegistry } from '../../service/Attachments/attachmentRegistry';
+import { AttachmentRegistryContext, usePublishedAttachments } from '../../service/Attachments/attachmentRegistry';
 import { ChatSearchBar } from '../ChatSearch/ChatSearchBar';
-import { useChatSearch } from '../../service/ChatSearch/useChatSearch';
+import { useConversationSearch } from '../../service/ChatSearch/useConversationSearch';
 import { IdleGreeting } from '../IdleGreeting';
 import { SessionFeedback } from '../SessionFeedback/SessionFeedback';
 import type { HitlAnswer } from '../../model/hitlAnswer';
 import { useSessionEntityPrefetch } from '../../service/useSessionEntityPrefetch';
-import { activityIds, buildDayLabels, buildTranscript, findHitlAnswer, rowKeyOf, rowKindOf, TRANSCRIPT_COPIED_MS } from '../../service/ChatContent/chatContentModel';
+import { buildDayLabels, buildTranscript, chatRowsOf, findHitlAnswer, TRANSCRIPT_COPIED_MS } from '../../service/ChatContent/chatContentModel';
+import { useQuestionEdit } from '../../service/ChatContent/useQuestionEdit';
 import { useMessageWindow } from '../../service/ChatContent/useMessageWindow';
 import { estimateRowHeight, type Segment } from '../../model/MessageWindow/messageWindow';
 import { ChatRow } from './ChatRow';
@@ -101,74 +102,23 @@ export const ChatContent = memo(function ChatContent({
   onEntityClick, isChatPanelVisible = true, isCompactMode, onHitlRespond, hitlReadOnly = false, onQuote, onRegenerate, onEditUserMessage, onBeginEdit, onBrowse,
 }: ChatContentProps) {
   useSessionEntityPrefetch(messages);
-
-  const registry = useMemo(() => buildAttachmentRegistry(messages), [messages]);
-  useEffect(() => setAttachmentRegistry(registry), [registry]);
-  useEffect(() => () => setAttachmentRegistry([]), []);
-
+  const registry = usePublishedAttachments(messages);
   const dayLabels = useMemo(() => buildDayLabels(messages), [messages]);
   const items = useGroupedMessages(messages);
 
   // Only rows near the view are live in the page; the newest turn always is.
-  const rows = useMemo(() => items.filter((item) => rowKindOf(item) !== 'hidden'), [items]);
-  const keys = useMemo(() => rows.map(rowKeyOf), [rows]);
-  const lastTurn = useMemo(() => {
-    for (let i = rows.length - 1; i >= 0; i--) if (rowKindOf(rows[i]) === 'message' && (rows[i] as { message?: ChatMessageRecord }).message?.role === 'user') return i;
-    return rows.length - 1;
-  }, [rows]);
+  const { rows, keys, lastTurn, rowOfMessage } = useMemo(() => chatRowsOf(items), [items]);
   const estimate = useCallback((index: number) => estimateRowHeight(rows[index]), [rows]);
   const { segments, columnRef, measureRef: measureRow, reveal } = useMessageWindow({ keys, estimate, keepFrom: lastTurn, session: sessionId, active: isChatPanelVisible, onShownAway: onBrowse });
-  const rowOfMessage = useMemo(() => {
-    const byId = new Map<string, string>();
-    rows.forEach((item, i) => {
-      if (item.type === 'single') byId.set(item.message.id, keys[i]);
-      else for (const id of activityIds(item).split(',')) byId.set(id, keys[i]);
-    });
-    return byId;
-  }, [rows, keys]);
   const revealMessage = useCallback((messageId: string) => {
     const key = rowOfMessage.get(messageId);
     if (key && !reveal(key)) onBrowse?.();
   }, [rowOfMessage, reveal, onBrowse]);
 
-  const search = useChatSearch(messages, isChatPanelVisible, { reveal: revealMessage, drawn: drawnKey(segments, keys) });
-  const { setSearchVisible, closeSearch } = search;
-  const openNow = search.searchVisible;
-  useEffect(() => {
-    if (searchVisible && !openNow) setSearchVisible(true);
-    // Only the panel's request opens the bar; its own closing must not reopen it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [searchVisible]);
-  const closeFromBar = useCallback(() => {
-    closeSearch();
-    onCloseSearch?.();
-  }, [closeSearch, onCloseSearch]);
-  const shownSession = useRef(sessionId);
-  useEffect(() => {
-    if (shownSession.current === sessionId) return;
-    shownSession.current = sessionId;
-    closeSearch();
-    onCloseSearch?.();
-  }, [sessionId, closeSearch, onCloseSearch]);
-
-  const [editing, setEditing] = useState<{ id: string; text: string } | null>(null);
-  const startEdit = useCallback(
-    (message: ChatMessageRecord) => {
-      onBeginEdit?.();
-      setEditing({ id: message.id, text: message.content ?? '' });
-    },
-    [onBeginEdit],
-  );
-  const onStartEdit = onEditUserMessage ? startEdit : undefined;
-  const cancelEdit = useCallback(() => setEditing(null), []);
-  const editRef = useRef(onEditUserMessage);
-  useEffect(() => {
-    editRef.current = onEditUserMessage;
+  const { search, closeFromBar } = useConversationSearch({
+    messages, visible: isChatPanelVisible, reveal: revealMessage, drawn: drawnKey(segments, keys), requested: searchVisible, sessionId, onClosed: onCloseSearch,
   });
-  const sendEdit = useCallback((messageId: string, text: string) => {
-    setEditing(null);
-    editRef.current?.(messageId, text);
-  }, []);
+  const { editing, onStartEdit, cancelEdit, sendEdit } = useQuestionEdit({ onBeginEdit, onEditUserMessage });
 
   const streaming = sessionState === 'streaming';
   const settledQuery = search.debouncedQuery;

@@ -1,21 +1,16 @@
 // The tool and playbook mention picker of the instruction fields: suggestions
 // from the workspace's own data while nothing is typed, else a search of the
 // service 300 ms after the last key. Drawn into the page body next to the at sign.
-import { useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { useRef, type MouseEvent as ReactMouseEvent } from 'react';
 import { usePickerKeys } from '../../service/MentionTrigger/usePickerKeys';
 import { createPortal } from 'react-dom';
 import { InfoCircleIcon, LoadingDots } from '../../../../kit';
-import { useAuth } from '../../../../services/session/AuthProvider';
-import { useUser } from '../../../../services/session/UserProvider';
-import { useAutomationData } from '../../../../services/appResources/AppResourcesProvider';
-import { useStars } from '../../../../services/stars/StarsProvider';
-import { viewerOf, type MentionItem, type MentionServerData } from '../../../catalog';
-import { buildMentionSuggestions, fetchOrgPlaybooks, searchMentionEntities } from '../../../catalog';
+import type { MentionItem, MentionServerData } from '../../../catalog';
 import type { RequestFunction } from '../../../../services/authFetch';
-import { rendererLog } from '../../../../services/rendererLog';
+import { useMentionSearch } from '../../service/MentionSearchDropdown/useMentionSearch';
 import './MentionSearchDropdown.css';
 
-export const MENTION_SEARCH_DEBOUNCE_MS = 300;
+export { MENTION_SEARCH_DEBOUNCE_MS } from '../../service/MentionSearchDropdown/useMentionSearch';
 const DETAILS_OVERLAY = '[data-modal-overlay="server-details"], [data-modal-overlay="playbook-details"]';
 
 export interface MentionSearchDropdownProps {
@@ -32,76 +27,8 @@ export interface MentionSearchDropdownProps {
 }
 
 export function MentionSearchDropdown({ isOpen, searchQuery, position, onClose, onSelect, onServerClick, onPlaybookClick, zIndex = 85, request }: MentionSearchDropdownProps) {
-  const { fingerprint } = useAuth();
-  const { organizationRole, resolvedPermissions } = useUser();
-  const { automationData } = useAutomationData();
-  const { stars } = useStars();
-  const viewer = useMemo(() => viewerOf(organizationRole, resolvedPermissions), [organizationRole, resolvedPermissions]);
-  const [orgPlaybooks, setOrgPlaybooks] = useState<MentionItem[]>([]);
-  const [searchRows, setSearchRows] = useState<MentionItem[] | null>(null);
-  const [loading, setLoading] = useState(false);
-  const [highlight, setHighlight] = useState(0);
-  const fetchedOrgPlaybooks = useRef(false);
+  const { query, rows, loading, highlight, setHighlight } = useMentionSearch({ isOpen, searchQuery, request });
   const rootRef = useRef<HTMLDivElement | null>(null);
-  /** Each search and each closing takes a new number; only the answer of the latest search is shown. */
-  const searchSeq = useRef(0);
-  const query = searchQuery.trim();
-
-  const suggestions = useMemo(
-    () => buildMentionSuggestions({ sections: (automationData as { sections?: unknown } | null)?.sections, stars, viewer, orgPlaybooks }),
-    [automationData, stars, viewer, orgPlaybooks],
-  );
-
-  // Adjusted while rendering: what is shown follows the opening and the query at once.
-  const mode = !isOpen ? 'closed' : query ? `q:${query}` : 'suggest';
-  const [seenMode, setSeenMode] = useState(mode);
-  if (seenMode !== mode) {
-    setSeenMode(mode);
-    if (mode === 'closed' || mode === 'suggest') {
-      setSearchRows(null);
-      setLoading(false);
-      setHighlight(0);
-    } else if (searchRows === null) {
-      // The rows of before stay until the first answer.
-      setSearchRows(suggestions);
-    }
-  }
-
-  useEffect(() => {
-    if (!isOpen || fetchedOrgPlaybooks.current || !viewer.isOrgMember || !fingerprint) return;
-    // Marked before asking: a failure is not retried for this picker.
-    fetchedOrgPlaybooks.current = true;
-    void fetchOrgPlaybooks(request).then((items) => {
-      if (items.length > 0) setOrgPlaybooks(items);
-    });
-  }, [isOpen, viewer.isOrgMember, fingerprint, request]);
-
-  useEffect(() => {
-    searchSeq.current += 1;
-    if (!isOpen || !query || !fingerprint) return;
-    const seq = searchSeq.current;
-    const timer = setTimeout(() => {
-      setLoading(true);
-      searchMentionEntities(query, viewer, request)
-        .then((rows) => {
-          if (seq !== searchSeq.current) return;
-          setSearchRows(rows);
-          setHighlight(0);
-        })
-        .catch((error: unknown) => {
-          if (seq !== searchSeq.current) return;
-          rendererLog.error('Failed to search mentions', { error: error instanceof Error ? error.message : String(error) });
-          setSearchRows([]);
-        })
-        .finally(() => {
-          if (seq === searchSeq.current) setLoading(false);
-        });
-    }, MENTION_SEARCH_DEBOUNCE_MS);
-    return () => clearTimeout(timer);
-  }, [isOpen, query, fingerprint, viewer, request]);
-
-  // Without a fingerprint nothing is searched and nothing is shown for a query.
-  const rows = !isOpen ? [] : !query ? suggestions : fingerprint ? (searchRows ?? []) : [];
   usePickerKeys({
     isOpen, rows, highlight, setHighlight, onChoose: onSelect, onClose, rootRef, scrollBehavior: 'smooth',
     paused: () => document.querySelector(DETAILS_OVERLAY) !== null,

@@ -1,18 +1,14 @@
 // The composer's mention picker: pages, artifacts and notifications, drawn into
 // the page body next to the at sign.
-import { useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { useRef, type MouseEvent as ReactMouseEvent } from 'react';
 import { usePickerKeys } from '../../service/MentionTrigger/usePickerKeys';
 import { createPortal } from 'react-dom';
-import { rendererLog } from '../../../../services/rendererLog';
 import { BellIcon, BookOpenIcon } from '../EntityChips/chatIcons';
-import { getCachedMentionCatalog } from '../../service/mentionCatalogCache';
-import {
-  buildMentionSections, EMPTY_MENTION_CATALOG, loadMentionCatalog, loadMentionInbox, mentionRowSubtitle, notificationItems, searchArtifacts,
-  type MentionAlert, type MentionCatalog, type WorkspaceMentionItem,
-} from '../../service/WorkspaceMentionDropdown/workspaceMentionCatalog';
+import { mentionRowSubtitle, type MentionAlert, type WorkspaceMentionItem } from '../../service/WorkspaceMentionDropdown/workspaceMentionCatalog';
+import { useWorkspaceMentions } from '../../service/WorkspaceMentionDropdown/useWorkspaceMentions';
 import './WorkspaceMentionDropdown.css';
 
-export const ARTIFACT_SEARCH_DEBOUNCE_MS = 180;
+export { ARTIFACT_SEARCH_DEBOUNCE_MS } from '../../service/WorkspaceMentionDropdown/useWorkspaceMentions';
 
 export interface WorkspaceMentionDropdownProps {
   isOpen: boolean;
@@ -38,109 +34,16 @@ export function WorkspaceKindIcon({ kind }: { kind: string }) {
   );
 }
 
-/** The inbox for a picker whose host passes none: read once per opening. */
-function useInboxAlerts(active: boolean): MentionAlert[] {
-  const [alerts, setAlerts] = useState<MentionAlert[]>([]);
-  useEffect(() => {
-    if (!active) return;
-    let alive = true;
-    loadMentionInbox()
-      .then((inbox) => {
-        if (alive && inbox) setAlerts(inbox);
-      })
-      .catch(() => {});
-    return () => {
-      alive = false;
-    };
-  }, [active]);
-  return alerts;
-}
-
 export function WorkspaceMentionDropdown({ isOpen, searchQuery, position, onClose, onSelect, zIndex = 85, alerts }: WorkspaceMentionDropdownProps) {
-  const [catalog, setCatalog] = useState<MentionCatalog>(() => (getCachedMentionCatalog() as MentionCatalog | null) ?? EMPTY_MENTION_CATALOG);
-  const [catalogLoading, setCatalogLoading] = useState(false);
-  const [searchResults, setSearchResults] = useState<WorkspaceMentionItem[]>([]);
-  const [searching, setSearching] = useState(false);
-  const [highlight, setHighlight] = useState(0);
+  const { query, sections, rows, loading, highlight, setHighlight } = useWorkspaceMentions({ isOpen, searchQuery, alerts });
   const rootRef = useRef<HTMLDivElement | null>(null);
-  const inboxAlerts = useInboxAlerts(isOpen && alerts === undefined);
-  const query = searchQuery.trim();
-
-  // State that follows the inputs is adjusted while rendering, before effects run.
-  const [seenOpen, setSeenOpen] = useState(false);
-  if (seenOpen !== isOpen) {
-    setSeenOpen(isOpen);
-    if (isOpen) {
-      const cached = getCachedMentionCatalog() as MentionCatalog | null;
-      if (cached) setCatalog(cached);
-      setCatalogLoading(!cached);
-    }
-  }
-  const searchKey = isOpen && query ? query : '';
-  const [seenSearchKey, setSeenSearchKey] = useState('');
-  if (seenSearchKey !== searchKey) {
-    setSeenSearchKey(searchKey);
-    if (!searchKey) setSearchResults([]);
-    setSearching(!!searchKey);
-  }
-
-  useEffect(() => {
-    if (!isOpen) return;
-    let alive = true;
-    loadMentionCatalog()
-      .then((loaded) => {
-        if (alive) setCatalog(loaded);
-      })
-      .catch((error: unknown) => rendererLog.warn('Workspace mention: catalog load failed', { error: String(error) }))
-      .finally(() => {
-        if (alive) setCatalogLoading(false);
-      });
-    return () => {
-      alive = false;
-    };
-  }, [isOpen]);
-
-  useEffect(() => {
-    if (!searchKey) return;
-    const controller = new AbortController();
-    let cancelled = false;
-    const timer = setTimeout(() => {
-      searchArtifacts(searchKey, controller.signal)
-        .then((found) => {
-          if (!cancelled && found) setSearchResults(found);
-        })
-        .catch((error: unknown) => {
-          if (!cancelled) rendererLog.warn('Workspace mention: artifact search failed', { error: String(error) });
-        })
-        .finally(() => {
-          if (!cancelled) setSearching(false);
-        });
-    }, ARTIFACT_SEARCH_DEBOUNCE_MS);
-    return () => {
-      cancelled = true;
-      clearTimeout(timer);
-      controller.abort();
-    };
-  }, [searchKey]);
-
-  const notifications = useMemo(() => notificationItems(alerts ?? inboxAlerts), [alerts, inboxAlerts]);
-  const sections = useMemo(() => buildMentionSections(query, catalog, searchResults, notifications), [query, catalog, searchResults, notifications]);
-  const rows = useMemo(() => sections.flatMap((s) => s.items), [sections]);
-
-  const highlightKey = `${isOpen ? 1 : 0}|${query}|${rows.length}`;
-  const [seenHighlightKey, setSeenHighlightKey] = useState(highlightKey);
-  if (seenHighlightKey !== highlightKey) {
-    setSeenHighlightKey(highlightKey);
-    setHighlight(0);
-  }
-
   const choose = (item: WorkspaceMentionItem) => onSelect({ id: item.id, name: item.title, type: item.kind });
   usePickerKeys({ isOpen, rows, highlight, setHighlight, onChoose: choose, onClose, rootRef });
 
   if (!isOpen) return null;
 
   let body;
-  if ((catalogLoading && catalog.at === 0 && rows.length === 0) || (searching && rows.length === 0)) {
+  if (loading) {
     body = <div className="vl-wsm__status">Loading…</div>;
   } else if (rows.length === 0) {
     body = <div className="vl-wsm__status">{query ? 'No pages or artifacts match.' : 'Nothing viewed or created yet — type to search.'}</div>;
