@@ -6,7 +6,6 @@ import type { ChosenRecipient } from '../service/alertEditorModel';
 import type { MemberResult } from '../service/memberSearch';
 import { useRecipientSearch } from '../service/useRecipientSearch';
 
-export { MEMBER_SEARCH_DELAY_MS } from '../service/useRecipientSearch';
 export const BLUR_CLOSE_MS = 150;
 const LIST_GAP = 4;
 /** Below this much room under the field the list opens above it. */

@@ -19,7 +19,6 @@ import { contextRequestKey, useActionContext } from './useActionContext';
 import { useDialogFocus, useEscapeFirst, useModalPhase } from './actionModalHooks';
 import './actions.css';
 
-export { ACTION_MODAL_FADE_MS } from './actionModalHooks';
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex="0"]';
 export const ACTION_RESULT_CLOSE_MS = 1200;
 export const ACTION_DOWNLOAD_CLOSE_MS = 400;
