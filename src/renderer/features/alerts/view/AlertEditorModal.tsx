@@ -1,20 +1,18 @@
 // The dialog in which one sentence becomes an alert: the sentence and who is
 // told, then the wait while the service compiles it, ending either in what the
 // service made of it or back in the form with the reason it was declined.
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useToastHelpers } from '../../../services/toast/ToastContext';
 import { useUser } from '../../../services/session/UserProvider';
-import { InteractionLog } from '../../../services/interactionLog';
-import { rendererLog } from '../../../services/rendererLog';
 import { CheckCircleIcon, CloseIcon, ModalBackdrop, useDismiss, WarningIcon, WorkingSpinner } from '../../../kit';
 import {
-  audienceText, buildAlertPatch, canSave, DECLINED_TEXT, editorTitle, everyoneLabel, initialEditorState, isEditing, kindWord, mayChooseEveryone,
-  meOf, recipientsBody, SAVE_FAILED_TEXT, saveButtonText, settledTitle, type AlertEditorState,
+  audienceText, canSave, editorTitle, everyoneLabel, kindWord, mayChooseEveryone, meOf, saveButtonText, settledTitle,
 } from '../service/alertEditorModel';
 import { AlertRecipientPicker } from './AlertRecipientPicker';
-import { ALERT_PROMPT_MAX_LENGTH, createAlert, fetchAlertAudienceCount, updateAlert, waitForAlertCompile } from '../service/alertsClient';
+import { ALERT_PROMPT_MAX_LENGTH } from '../service/alertsClient';
 import { describeAlertLooksAt, describeAlertSchedule } from '../service/alertText';
-import { alertSourceKey, type AlertRecord, type AlertSource } from '../model/alertTypes';
+import type { AlertRecord, AlertSource } from '../model/alertTypes';
+import { useAlertEditor, useAudienceCount } from './useAlertEditor';
 import './Alerts.css';
 
 export interface AlertEditorModalProps {
@@ -37,114 +35,23 @@ export function AlertEditorModal({ source, existing = null, initialPrompt, sourc
   const toast = useToastHelpers();
   const editorUser = { userId: user.userId, email: user.email, organizationRole: user.organizationRole };
   const me = meOf(editorUser);
-  const [state, setState] = useState<AlertEditorState>(() => initialEditorState(existing, initialPrompt, me));
-  const [held, setHeld] = useState<{ key: string; count: number | null } | null>(null);
   const sentenceRef = useRef<HTMLTextAreaElement | null>(null);
   const footerRef = useRef<HTMLElement | null>(null);
-  // The save guard is a ref: two quick Cmd+Enter presses come before `saving` is drawn.
-  const savingRef = useRef(false);
-  const savedIdRef = useRef<string | null>(state.savedId);
-  const waitRef = useRef<AbortController | null>(null);
-  const live = useRef(true);
+  const { state, patch: patchState, save } = useAlertEditor({
+    source, existing, initialPrompt, sourceView, me, userId: user.userId, toast, onClose, onSaved, sentenceRef,
+  });
+  const count = useAudienceCount(source);
 
   const kind = kindWord(source);
-  const editing = isEditing(existing);
   const everyoneAllowed = mayChooseEveryone(editorUser, existing);
   const saveAllowed = canSave(state);
-  const sourceKey = alertSourceKey(source);
-  const count = held?.key === sourceKey ? held.count : null;
   const audience = audienceText(source, state, user.email, count);
-
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-      // The service finishes the compilation on its own.
-      waitRef.current?.abort();
-    };
-  }, []);
 
   useEffect(() => {
     sentenceRef.current?.focus();
   }, []);
 
-  useEffect(() => {
-    let current = true;
-    void fetchAlertAudienceCount(source).then((n) => {
-      if (current && live.current) setHeld({ key: sourceKey, count: n });
-    });
-    return () => {
-      current = false;
-    };
-    // The key stands for the source.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [sourceKey]);
-
   useDismiss({ open: true, onDismiss: onClose });
-
-  const patchState = (change: Partial<AlertEditorState>) => {
-    if (live.current) setState((s) => ({ ...s, ...change }));
-  };
-
-  const logFields = (alert: AlertRecord | null) => ({
-    source_kind: source.kind,
-    everyone: state.audience === 'everyone',
-    recipients: state.audience === 'everyone' ? 0 : state.recipients.length,
-    ...(alert ? { cadence: alert.cadence || 'refresh' } : {}),
-  });
-
-  const compileWait = async (alertId: string) => {
-    patchState({ view: 'compiling' });
-    const controller = new AbortController();
-    waitRef.current = controller;
-    const result = await waitForAlertCompile(alertId, { signal: controller.signal });
-    if (controller.signal.aborted || !live.current) return;
-    if (result.status === 'rejected' || result.status === 'needs_attention') {
-      patchState({
-        view: 'form',
-        suggestion: result.status === 'rejected' && result.suggestion && typeof result.suggestion.page_id === 'string' ? result.suggestion : null,
-        problem: result.status_reason || DECLINED_TEXT,
-      });
-      requestAnimationFrame(() => sentenceRef.current?.focus());
-      void InteractionLog.logAlertEvent('alert_compile_declined', { source_kind: source.kind });
-      return;
-    }
-    patchState({ view: 'settled', settled: result });
-    onSaved?.(result);
-    if (result.status === 'active') void InteractionLog.logAlertEvent(editing ? 'alert_edited' : 'alert_created', logFields(result));
-  };
-
-  const save = async () => {
-    if (savingRef.current || !canSave(state)) return;
-    savingRef.current = true;
-    patchState({ saving: true, problem: null });
-    const trimmed = state.sentence.trim();
-    try {
-      const savedId = savedIdRef.current;
-      if (savedId) {
-        const patch = buildAlertPatch(existing, state);
-        const updated = await updateAlert(savedId, patch);
-        if (patch.prompt !== undefined) await compileWait(updated.id);
-        else {
-          onSaved?.(updated);
-          void InteractionLog.logAlertEvent('alert_edited', logFields(null));
-          toast.success('Saved.');
-          onClose();
-        }
-      } else {
-        const created = await createAlert(source, { prompt: trimmed, recipients: recipientsBody(state), source_view: sourceView, createdBy: user.userId });
-        savedIdRef.current = created.id;
-        patchState({ savedId: created.id });
-        await compileWait(created.id);
-      }
-    } catch (error) {
-      rendererLog.warn('Alert save failed', { error: error instanceof Error ? error.message : String(error) });
-      patchState({ problem: (error instanceof Error && error.message) || SAVE_FAILED_TEXT, view: 'form' });
-    } finally {
-      savingRef.current = false;
-      patchState({ saving: false });
-    }
-  };
 
   const onSentenceKey = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (event.key === 'Enter' && (event.metaKey || event.ctrlKey)) {

@@ -1,13 +1,11 @@
 // Chooses the teammates an alert notifies: chips for the chosen ones and a search
 // over the organisation's members whose results float in the page's top layer.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { rendererLog } from '../../../services/rendererLog';
 import type { ChosenRecipient } from '../service/alertEditorModel';
-import { searchMembers, type MemberResult } from '../service/memberSearch';
-import { rankMembersByQuery } from '../service/alertText';
+import type { MemberResult } from '../service/memberSearch';
+import { useRecipientSearch } from '../service/useRecipientSearch';
 
-export const MEMBER_SEARCH_DELAY_MS = 150;
 export const BLUR_CLOSE_MS = 150;
 const LIST_GAP = 4;
 /** Below this much room under the field the list opens above it. */
@@ -50,76 +48,17 @@ const sameEmail = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 export function AlertRecipientPicker({ value, onChange, me, disabled = false, placeholder = 'Search a teammate', avoidRef }: AlertRecipientPickerProps) {
   const [text, setText] = useState('');
   const [open, setOpen] = useState(false);
-  const [results, setResults] = useState<MemberResult[]>([]);
   const fieldRef = useRef<HTMLInputElement | null>(null);
   const listRef = useRef<HTMLUListElement | null>(null);
-  const [place, setPlace] = useState<ListPlace | null>(null);
-  const latestRequest = useRef(0);
-  const blurTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const results = useRecipientSearch(open, text, value);
+  const place = useListPlace(open, fieldRef, avoidRef);
+  usePressOutside(open, fieldRef, listRef, setOpen);
+  const blur = useBlurClose(setOpen);
 
-  const chosenKey = value.map((r) => r.email.toLowerCase()).join('\n');
   const valueRef = useRef(value);
   useLayoutEffect(() => {
     valueRef.current = value;
   });
-
-  // Every change of the text or of the chosen list searches again; the newest request wins.
-  useEffect(() => {
-    if (!open) return undefined;
-    const query = text.trim();
-    const run = () => {
-      const id = ++latestRequest.current;
-      searchMembers(query)
-        .then((members) => {
-          if (!members || id !== latestRequest.current) return;
-          const chosen = valueRef.current;
-          const fresh = members.filter((m) => !chosen.some((c) => sameEmail(c.email, m.email)));
-          setResults(rankMembersByQuery(fresh, query));
-        })
-        .catch((error: unknown) => rendererLog.warn('Failed to search org members for recipients', { error: String(error) }));
-    };
-    if (!query) {
-      run();
-      return undefined;
-    }
-    const timer = setTimeout(run, MEMBER_SEARCH_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [open, text, chosenKey]);
-
-  // The list follows its field when the window resizes or anything scrolls.
-  useLayoutEffect(() => {
-    if (!open) return undefined;
-    const measure = () => {
-      const box = fieldRef.current?.getBoundingClientRect();
-      if (!box) return;
-      const floor = avoidRef?.current?.getBoundingClientRect().top ?? window.innerHeight;
-      const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-      setPlace(placeList(box, floor, window.innerHeight, 12 * rem));
-    };
-    measure();
-    window.addEventListener('resize', measure);
-    window.addEventListener('scroll', measure, true);
-    return () => {
-      window.removeEventListener('resize', measure);
-      window.removeEventListener('scroll', measure, true);
-    };
-  }, [open, avoidRef]);
-
-  // A press anywhere but the field and the list closes the list at once.
-  useEffect(() => {
-    if (!open) return undefined;
-    const onPress = (event: MouseEvent) => {
-      const target = event.target as Node | null;
-      if (target && (fieldRef.current?.contains(target) || listRef.current?.contains(target))) return;
-      setOpen(false);
-    };
-    document.addEventListener('mousedown', onPress, true);
-    return () => document.removeEventListener('mousedown', onPress, true);
-  }, [open]);
-
-  useEffect(() => () => {
-    if (blurTimer.current) clearTimeout(blurTimer.current);
-  }, []);
 
   const add = useCallback(
     (member: MemberResult) => {
@@ -189,13 +128,10 @@ export function AlertRecipientPicker({ value, onChange, me, disabled = false, pl
         aria-autocomplete="list"
         onChange={(e) => setText(e.target.value)}
         onFocus={() => {
-          if (blurTimer.current) clearTimeout(blurTimer.current);
+          blur.cancel();
           setOpen(true);
         }}
-        onBlur={() => {
-          // Late enough that a press on a result still lands.
-          blurTimer.current = setTimeout(() => setOpen(false), BLUR_CLOSE_MS);
-        }}
+        onBlur={blur.schedule}
         onKeyDown={onKeyDown}
       />
       {listShown && place
@@ -234,4 +170,57 @@ export function AlertRecipientPicker({ value, onChange, me, disabled = false, pl
         : null}
     </div>
   );
+}
+
+/** Where the result list stands, measured again when the window resizes or anything scrolls. */
+function useListPlace(open: boolean, fieldRef: RefObject<HTMLElement | null>, avoidRef: RefObject<HTMLElement | null> | undefined): ListPlace | null {
+  const [place, setPlace] = useState<ListPlace | null>(null);
+  useLayoutEffect(() => {
+    if (!open) return undefined;
+    const measure = () => {
+      const box = fieldRef.current?.getBoundingClientRect();
+      if (!box) return;
+      const floor = avoidRef?.current?.getBoundingClientRect().top ?? window.innerHeight;
+      const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+      setPlace(placeList(box, floor, window.innerHeight, 12 * rem));
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    window.addEventListener('scroll', measure, true);
+    return () => {
+      window.removeEventListener('resize', measure);
+      window.removeEventListener('scroll', measure, true);
+    };
+  }, [open, fieldRef, avoidRef]);
+  return place;
+}
+
+/** While open, a press anywhere but the field and the list closes the list at once. */
+function usePressOutside(open: boolean, fieldRef: RefObject<HTMLElement | null>, listRef: RefObject<HTMLElement | null>, setOpen: (open: boolean) => void) {
+  useEffect(() => {
+    if (!open) return undefined;
+    const onPress = (event: MouseEvent) => {
+      const target = event.target as Node | null;
+      if (target && (fieldRef.current?.contains(target) || listRef.current?.contains(target))) return;
+      setOpen(false);
+    };
+    document.addEventListener('mousedown', onPress, true);
+    return () => document.removeEventListener('mousedown', onPress, true);
+  }, [open, fieldRef, listRef, setOpen]);
+}
+
+/** Closing after the field loses focus, late enough that a press on a result still lands. */
+function useBlurClose(setOpen: (open: boolean) => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => {
+    if (timer.current) clearTimeout(timer.current);
+  }, []);
+  return useMemo(() => ({
+    cancel: () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    schedule: () => {
+      timer.current = setTimeout(() => setOpen(false), BLUR_CLOSE_MS);
+    },
+  }), [setOpen]);
 }

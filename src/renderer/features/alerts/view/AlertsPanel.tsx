@@ -2,11 +2,9 @@
 // alerts, the full history, all alerts, one alert and one notification, with the
 // editor for new and changed alerts. It follows every change notice and polls
 // while an alert is being set up.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { useToastHelpers } from '../../../services/toast/ToastContext';
 import { raiseAppEvent } from '../../../services/appEvents';
-import { addRecentItem } from '../../../services/entityCache/RecentItemsStore';
-import { rendererLog } from '../../../services/rendererLog';
 import { ArrowLeftIcon, CloseIcon, PlusIcon, useFocusTrap } from '../../../kit';
 import { AlertDetailView } from './AlertDetailView';
 import { AlertEditorModal } from './AlertEditorModal';
@@ -17,12 +15,13 @@ import { AlertsBellIcon } from './AlertIcons';
 import { AlertNotificationsList } from './AlertNotificationsList';
 import { AlertRow } from './AlertRow';
 import { ListSkeletonRows } from './AlertRowParts';
-import { getAlert, listAlertEvents, listAlerts, listEventsOfAlert, markAlertEventsRead, subscribeAlertsChanged } from '../service/alertsClient';
+import { getAlert, markAlertEventsRead } from '../service/alertsClient';
 import {
-  ALERT_GONE_TEXT, ALERTS_HOME_LIMITS, ALERTS_PANEL_WIDTH, ALERTS_POLL_MS, backTarget, breadcrumbs, dragWidth, FOCUS_EVENTS_LIMIT, HOME, reconcileView,
-  showsScopeBar, viewSubtitle, viewTitle, type AlertsPanelFocus, type AlertsPanelView, type EventOrigin,
+  ALERT_GONE_TEXT, ALERTS_HOME_LIMITS, ALERTS_POLL_MS, backTarget, breadcrumbs, showsScopeBar, viewSubtitle, viewTitle, type AlertsPanelFocus, type AlertsPanelView,
+  type EventOrigin,
 } from '../service/alertsPanelModel';
-import { alertDisplayName } from '../service/alertText';
+import { alertsPanelKey, focusKeyOf, initialAlertsPanel, reduceAlertsPanel } from '../service/alertsPanelState';
+import { useAlertsLoad, useFocusedAlert, usePanelWidth, useRecentNotification } from './alertsPanelHooks';
 import { alertSourceKey, type AlertEvent, type AlertEventList, type AlertRecord, type AlertScope, type AlertSource } from '../model/alertTypes';
 import { AllAlertsList } from './AllAlertsList';
 import './Alerts.css';
@@ -38,8 +37,6 @@ export interface AlertsPanelProps {
   homeKey?: number;
 }
 
-type EditorState = { mode: 'closed' } | { mode: 'new'; prompt?: string } | { mode: 'edit'; alert: AlertRecord };
-
 const NO_COLUMNS: SourceColumn[] = [];
 
 export function PanelCloseButton({ onClick }: { onClick: () => void }) {
@@ -50,178 +47,50 @@ export function PanelCloseButton({ onClick }: { onClick: () => void }) {
   );
 }
 
-interface Loaded {
-  alerts: AlertRecord[] | null;
-  total: number;
-  error: string | null;
-  recent: AlertEventList | null;
-  canViewOrg: boolean;
-}
-
-const EMPTY_LOADED: Loaded = { alerts: null, total: 0, error: null, recent: null, canViewOrg: false };
-
 export function AlertsPanel({ source, sourceView, columns = NO_COLUMNS, hidden = false, onClose, onAskAbout, focus, homeKey = 0 }: AlertsPanelProps) {
   const toast = useToastHelpers();
-  const [width, setWidth] = useState(ALERTS_PANEL_WIDTH);
-  const [scope, setScope] = useState<AlertScope>('mine');
-  const [view, setView] = useState<AlertsPanelView>(HOME);
-  const [loaded, setLoaded] = useState<Loaded>(EMPTY_LOADED);
-  const [editor, setEditor] = useState<EditorState>({ mode: 'closed' });
-
-  const key = `${alertSourceKey(source)}|${scope}`;
-  const keyRef = useRef(key);
-  const sourceRef = useRef(source);
-  useLayoutEffect(() => {
-    keyRef.current = key;
-    sourceRef.current = source;
-  });
-  // Loads overlap (notices, the poll, children's changes): a reply counts only
-  // for the source and scope now shown, and never over a reply of a later load.
-  const startedSeq = useRef(0);
-  const appliedSeq = useRef(0);
-
-  const load = useCallback(() => {
-    const seq = ++startedSeq.current;
-    const forKey = keyRef.current;
-    const forSource = sourceRef.current;
-    const forScope = scope;
-    const current = () => keyRef.current === forKey && seq > appliedSeq.current;
-    setLoaded((l) => (l.error ? { ...l, error: null } : l));
-    const events = listAlertEvents(forSource, { limit: ALERTS_HOME_LIMITS.events, scope: forScope }).catch(() => null);
-    listAlerts(forSource, { limit: ALERTS_HOME_LIMITS.alerts, scope: forScope }).then(
-      async (list) => {
-        const recent = await events;
-        if (!current()) return;
-        appliedSeq.current = seq;
-        setLoaded((l) => ({ alerts: list.alerts, total: list.total, error: null, canViewOrg: list.canViewOrg, recent: recent ?? l.recent }));
-        setView((v) => reconcileView(v, list.alerts));
-      },
-      (error: unknown) => {
-        if (!current()) return;
-        appliedSeq.current = seq;
-        rendererLog.warn("Couldn't load alerts", { error: error instanceof Error ? error.message : String(error), source: forKey });
-        setLoaded((l) => ({ ...l, error: (error instanceof Error && error.message) || "Couldn't load alerts." }));
-      },
-    );
-  }, [scope]);
-
-  // A new source or scope starts over from home; `homeKey` only goes home.
-  const [seen, setSeen] = useState({ key, homeKey });
-  if (seen.key !== key || seen.homeKey !== homeKey) {
-    setSeen({ key, homeKey });
-    if (seen.key !== key) setLoaded(EMPTY_LOADED);
-    if (seen.key !== key || homeKey !== 0) setView(HOME);
+  const { width, onEdgeDown } = usePanelWidth();
+  const sourceKey = alertSourceKey(source);
+  const [state, dispatch] = useReducer(reduceAlertsPanel, undefined, () => initialAlertsPanel(sourceKey, homeKey));
+  const { scope, view, home: loaded, editor } = state;
+  const key = alertsPanelKey(sourceKey, scope);
+  if (state.key !== key || state.homeKey !== homeKey) dispatch({ type: 'inputs', key, homeKey });
+  const focusKey = focusKeyOf(focus);
+  if (state.focusKey !== focusKey) {
+    const newPrompt = focus && focus.newPrompt !== undefined ? (typeof focus.newPrompt === 'string' ? focus.newPrompt : '') : null;
+    dispatch({ type: 'focus', focusKey, newPrompt });
   }
 
-  useEffect(() => {
-    // The load clears a shown error at once, so "Retry" shows it working.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    load();
-    return subscribeAlertsChanged(load);
-  }, [key, load]);
-
+  const load = useAlertsLoad(source, scope, key, dispatch);
   const compiling = !!loaded.alerts?.some((a) => a.status === 'compiling');
   useEffect(() => {
     if (hidden || !compiling) return undefined;
     const timer = setInterval(load, ALERTS_POLL_MS);
     return () => clearInterval(timer);
   }, [hidden, compiling, load]);
-
-  const shownEventId = view.kind === 'event' ? view.event.id : null;
-  useEffect(() => {
-    if (view.kind !== 'event') return;
-    addRecentItem({
-      kind: 'notification',
-      id: view.event.id,
-      title: view.event.summary ?? '',
-      subtitle: alertDisplayName(view.alert),
-      alertId: view.alert.id,
-      pageId: source.kind === 'page' ? source.pageId : null,
-      definitionId: source.kind === 'report' ? source.definitionId : null,
-      at: new Date().toISOString(),
-    });
-    // Once per newly shown event.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shownEventId]);
-
-  const openEvent = useCallback(
-    async (event: AlertEvent, from: EventOrigin) => {
-      let alert = loaded.alerts?.find((a) => a.id === event.alert_id) ?? null;
-      if (!alert) alert = await getAlert(event.alert_id).catch(() => null);
-      if (!alert) {
-        toast.error(ALERT_GONE_TEXT);
-        return;
-      }
-      if (!event.read_at) {
-        const now = new Date().toISOString();
-        setLoaded((l) =>
-          l.recent ? { ...l, recent: { ...l.recent, events: l.recent.events.map((e) => (e.id === event.id ? { ...e, read_at: now } : e)) } } : l,
-        );
-        void markAlertEventsRead([event.id]);
-      }
-      if (event.kind === 'needs_attention') setView({ kind: 'alert', alert });
-      else setView({ kind: 'event', alert, event: event.read_at ? event : { ...event, read_at: new Date().toISOString() }, from });
-    },
-    [loaded.alerts, toast],
-  );
-
-  // What the host asks to open; a newer focus abandons an older one still loading.
-  const focusSeq = useRef(0);
+  useRecentNotification(view, source);
+  useFocusedAlert(focus, focusKey, dispatch, toast);
   const panelRef = useRef<HTMLElement>(null);
   useFocusTrap(panelRef, { open: !hidden, onEscape: onClose });
-  const focusKey = focus ? `${focus.alertId}|${focus.eventId ?? ''}|${focus.newPrompt === undefined ? '' : `+${focus.newPrompt}`}` : null;
-  const [seenFocus, setSeenFocus] = useState<string | null>(null);
-  if (focusKey !== seenFocus) {
-    setSeenFocus(focusKey);
-    if (focus && focus.newPrompt !== undefined) setEditor({ mode: 'new', prompt: typeof focus.newPrompt === 'string' ? focus.newPrompt : '' });
-  }
-  useEffect(() => {
-    const seq = ++focusSeq.current;
-    if (!focus || focusKey === null || focus.newPrompt !== undefined) return;
-    const { alertId, eventId } = focus;
-    void (async () => {
-      try {
-        const alert = await getAlert(alertId);
-        if (seq !== focusSeq.current) return;
-        if (eventId) {
-          const events = await listEventsOfAlert(alertId, FOCUS_EVENTS_LIMIT);
-          if (seq !== focusSeq.current) return;
-          const event = events.find((e) => e.id === eventId);
-          if (event) {
-            void markAlertEventsRead([event.id]);
-            if (event.kind !== 'needs_attention') {
-              setView({ kind: 'event', alert, event, from: 'list' });
-              return;
-            }
-          }
-        }
-        setView({ kind: 'alert', alert });
-      } catch (error) {
-        if (seq !== focusSeq.current) return;
-        rendererLog.warn("Couldn't open the alert from a notification", { error: error instanceof Error ? error.message : String(error) });
-        toast.error(ALERT_GONE_TEXT);
-      }
-    })();
-    // The key stands for the focus.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [focusKey]);
 
-  // Dragging the left edge.
-  const onEdgeDown = (down: ReactMouseEvent) => {
-    down.preventDefault();
-    const startX = down.clientX;
-    const startWidth = width;
-    const move = (e: MouseEvent) => setWidth(dragWidth(startWidth, startX, e.clientX));
-    const up = () => {
-      window.removeEventListener('mousemove', move);
-      window.removeEventListener('mouseup', up);
-    };
-    window.addEventListener('mousemove', move);
-    window.addEventListener('mouseup', up);
+  const setView = (next: AlertsPanelView) => dispatch({ type: 'view', view: next });
+  const openEvent = async (event: AlertEvent, from: EventOrigin) => {
+    let alert = loaded.alerts?.find((a) => a.id === event.alert_id) ?? null;
+    if (!alert) alert = await getAlert(event.alert_id).catch(() => null);
+    if (!alert) {
+      toast.error(ALERT_GONE_TEXT);
+      return;
+    }
+    if (!event.read_at) {
+      dispatch({ type: 'event/read', eventId: event.id, at: new Date().toISOString() });
+      void markAlertEventsRead([event.id]);
+    }
+    if (event.kind === 'needs_attention') setView({ kind: 'alert', alert });
+    else setView({ kind: 'event', alert, event: event.read_at ? event : { ...event, read_at: new Date().toISOString() }, from });
   };
 
-  const openEditorFor = (alert: AlertRecord) => setEditor({ mode: 'edit', alert });
-  const closeEditor = () => setEditor({ mode: 'closed' });
+  const openEditorFor = (alert: AlertRecord) => dispatch({ type: 'editor/edit', alert });
+  const closeEditor = () => dispatch({ type: 'editor/close' });
   const crumbs = breadcrumbs(view);
   const subtitle = viewSubtitle(view, source.title ?? '');
 
@@ -249,7 +118,7 @@ export function AlertsPanel({ source, sourceView, columns = NO_COLUMNS, hidden =
             />
           </div>
           <footer className="vl-alerts-panel__foot">
-            <button type="button" className="vl-alert-btn vl-alert-btn--primary vl-alert-btn--wide" onClick={() => setEditor({ mode: 'new' })}>
+            <button type="button" className="vl-alert-btn vl-alert-btn--primary vl-alert-btn--wide" onClick={() => dispatch({ type: 'editor/new' })}>
               <PlusIcon className="vl-icon-sm" /> New alert
             </button>
           </footer>
@@ -339,7 +208,7 @@ export function AlertsPanel({ source, sourceView, columns = NO_COLUMNS, hidden =
               aria-selected={scope === 'mine'}
               title="Alerts that concern you"
               className={`vl-alert-sort__option${scope === 'mine' ? ' vl-alert-sort__option--on' : ''}`}
-              onClick={() => setScope('mine')}
+              onClick={() => dispatch({ type: 'scope', scope: 'mine' })}
             >
               Mine
             </button>
@@ -349,7 +218,7 @@ export function AlertsPanel({ source, sourceView, columns = NO_COLUMNS, hidden =
               aria-selected={scope === 'org'}
               title="Every alert here, across the team"
               className={`vl-alert-sort__option${scope === 'org' ? ' vl-alert-sort__option--on' : ''}`}
-              onClick={() => setScope('org')}
+              onClick={() => dispatch({ type: 'scope', scope: 'org' })}
             >
               Everyone
             </button>

@@ -2,14 +2,13 @@
 // filterable and sortable grid, 24 more as the user nears the end. A card opens
 // the viewer in place of the grid; Back brings the grid back as it was. The App
 // root keeps the panel mounted while other views are shown.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { useAuth } from '../../../services/session/AuthProvider';
 import { useUser } from '../../../services/session/UserProvider';
 import { useToastHelpers } from '../../../services/toast/ToastContext';
 import { onAppEvent } from '../../../services/appEvents';
 import { addRecentItem } from '../../../services/entityCache/RecentItemsStore';
 import { InteractionLog } from '../../../services/interactionLog';
-import { rendererLog } from '../../../services/rendererLog';
 import { skeletonCardCount } from '../../../kit/skeletonCardCount';
 import { useStarredIds } from '../../../services/stars/useStarredIds';
 import { AnimatedRefreshButton, CloseIcon, RefreshIcon, RetroButton, SearchIcon } from '../../../kit';
@@ -19,17 +18,15 @@ import { ArtifactCardSkeleton, ArtifactViewerSkeleton } from './ArtifactSkeleton
 import { ArtifactFilterChip } from './ArtifactTiles';
 import { ArtifactViewer } from './ArtifactViewer';
 import { artifactRootId, canManageArtifacts, type ArtifactRecord } from '../service/artifactRecords';
-import { fetchArtifact } from '../service/artifactApi';
-import { showsSearchBox, useArtifactsList, type ArtifactFilter, type ArtifactSort, type ListQuery } from '../service/useArtifactsList';
-import { useSmoothArrowScroll } from '../service/useSmoothArrowScroll';
+import { showsSearchBox, useArtifactsList, type ArtifactFilter, type ArtifactSort } from '../service/useArtifactsList';
+import {
+  INITIAL_ARTIFACTS_PANEL, listKeyOf, listQueryOf, openRecordOf, pinnedVersionOf, reduceArtifactsPanel,
+} from '../model/artifactsPanelState';
+import { useGridScroll, useListLoader, useListReloads, useRequestedArtifact } from './artifactsPanelHooks';
 import './artifactsPanel.css';
 
+export { GONE_TEXT, OPEN_FAILED_TEXT } from './artifactsPanelHooks';
 export const SEARCH_DELAY_MS = 250;
-export const STARRED_RELOAD_MS = 300;
-export const GONE_TEXT = "This artifact no longer exists, or you don't have access to it.";
-export const OPEN_FAILED_TEXT = "Couldn't open that artifact. Please try again.";
-const MARKER_MARGIN_PX = 300;
-const NEAR_END_PX = 400;
 
 const FILTERS: ReadonlyArray<{ value: ArtifactFilter; label: string }> = [
   { value: 'all', label: 'All' },
@@ -65,154 +62,35 @@ export function ArtifactsPanel({ isVisible = true, initialArtifactId = null, onI
   const toast = useToastHelpers();
   const { starred, toggleStar } = useStarredIds('artifact');
   const list = useArtifactsList();
-  const { loadFirst, loadNext, removeEntry, mergeEntry, replaceEntry } = list;
+  const { removeEntry, mergeEntry, replaceEntry } = list;
+  const [state, dispatch] = useReducer(reduceArtifactsPanel, INITIAL_ARTIFACTS_PANEL);
+  const { searchText, query, filter, sort, openId } = state;
 
-  const [searchText, setSearchText] = useState('');
-  const [query, setQuery] = useState('');
-  const [filter, setFilter] = useState<ArtifactFilter>('all');
-  const [sort, setSort] = useState<ArtifactSort>('recent');
-  const [openId, setOpenId] = useState<string | null>(null);
-  const [linked, setLinked] = useState<ArtifactRecord | null>(null);
-  // The version a request asked for; a newer version handed back by the viewer unpins it.
-  const [pinned, setPinned] = useState<string | null>(null);
-
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  const markerRef = useRef<HTMLDivElement | null>(null);
-  const searchRef = useRef<HTMLInputElement | null>(null);
-  const gridScroll = useRef(0);
-
-  const current: ListQuery = { sort, filter, query };
-  const latest = useRef({ query: current, searchText });
-  useLayoutEffect(() => {
-    latest.current = { query: { sort, filter, query }, searchText };
-  });
-  const first = useCallback((background: boolean) => loadFirst(latest.current.query, latest.current.searchText, background), [loadFirst]);
-  const next = useCallback(() => loadNext(latest.current.query), [loadNext]);
-
+  const loader = useListLoader(list, listQueryOf(state), searchText);
+  const { first } = loader;
   // The query follows the search text 250 ms after the last change.
   useEffect(() => {
-    const timer = setTimeout(() => setQuery(searchText.trim()), SEARCH_DELAY_MS);
+    const timer = setTimeout(() => dispatch({ type: 'search/settled', query: searchText.trim() }), SEARCH_DELAY_MS);
     return () => clearTimeout(timer);
   }, [searchText]);
-
-  // Each time the view shows: the first time a foreground load, later in the background.
-  const everShown = useRef(false);
-  useEffect(() => {
-    if (!isVisible) return;
-    void InteractionLog.logArtifactEvent('artifact_view_opened', { filter_mode: latest.current.query.filter, sort_mode: latest.current.query.sort });
-    const background = everShown.current;
-    everShown.current = true;
-    void first(background);
-  }, [isVisible, first]);
-
-  const listKey = `${sort}\u0000${filter}\u0000${query}`;
-  const shownKey = useRef(listKey);
-  useEffect(() => {
-    if (shownKey.current === listKey) return;
-    shownKey.current = listKey;
-    if (everShown.current) void first(false);
-  }, [listKey, first]);
-
-  // Under Starred, a star change reloads in the background 300 ms later.
-  const seenStars = useRef(starred);
-  useEffect(() => {
-    if (seenStars.current === starred) return;
-    seenStars.current = starred;
-    if (filter !== 'starred') return;
-    const timer = setTimeout(() => void first(true), STARRED_RELOAD_MS);
-    return () => clearTimeout(timer);
-  }, [starred, filter, first]);
+  useListReloads({ isVisible, listKey: listKeyOf(state), starred, filter, loader });
 
   useEffect(
     () =>
       onAppEvent('navigateHome', (detail) => {
-        if (detail?.section !== 'Artifacts') return;
-        setOpenId(null);
-        setLinked(null);
+        if (detail?.section === 'Artifacts') dispatch({ type: 'home' });
       }),
     [],
   );
+  useRequestedArtifact({ initialArtifactId, list: list.list, starred, onHandled: onInitialArtifactHandled, toast, dispatch });
 
-  // A requested open: from the list when it is there, else fetched; a newer run wins.
-  const lastRequestedLogged = useRef<string | null>(null);
-  const handled = useRef(onInitialArtifactHandled);
-  const starredRef = useRef(starred);
-  useLayoutEffect(() => {
-    handled.current = onInitialArtifactHandled;
-    starredRef.current = starred;
-  });
-  const requestedOpen = useCallback((record: ArtifactRecord) => {
-    if (lastRequestedLogged.current !== record.id) {
-      lastRequestedLogged.current = record.id;
-      void InteractionLog.logArtifactEvent('artifact_opened', {
-        artifact_id: record.id, kind: record.kind, position: null, open_source: 'deep_link', is_starred: starredRef.current.has(artifactRootId(record)),
-      });
-    }
-    setLinked(record);
-    setPinned(record.id);
-    setOpenId(record.id);
-  }, []);
-  useEffect(() => {
-    if (!initialArtifactId) return;
-    const entry = list.list.find((a) => a.id === initialArtifactId);
-    let live = true;
-    void (async () => {
-      if (entry) {
-        requestedOpen(entry);
-        handled.current?.();
-        return;
-      }
-      try {
-        const reply = await fetchArtifact(initialArtifactId);
-        if (!live) return;
-        if (!reply.ok) toast.error(GONE_TEXT);
-        else if (reply.body?.artifact && typeof reply.body.artifact.id === 'string') requestedOpen(reply.body.artifact);
-      } catch (error) {
-        if (!live) return;
-        rendererLog.error('Failed to open requested artifact', { artifactId: initialArtifactId, error: error instanceof Error ? error.message : String(error) });
-        toast.error(OPEN_FAILED_TEXT);
-      }
-      handled.current?.();
-    })();
-    return () => {
-      live = false;
-    };
-  }, [initialArtifactId, list.list, requestedOpen, toast]);
-
-  const openRecord = openId ? (list.list.find((a) => a.id === openId) ?? (linked?.id === openId ? linked : null)) : null;
-
-  // Back returns to the grid where it was scrolled.
-  const wasOpen = useRef(false);
-  useLayoutEffect(() => {
-    if (wasOpen.current && !openRecord && scrollRef.current) scrollRef.current.scrollTop = gridScroll.current;
-    wasOpen.current = Boolean(openRecord);
-  }, [openRecord]);
-
-  // The next page: a marker 300 px from view, or a scroll to within 400 px of the end.
-  const { hasMore } = list;
-  const count = list.list.length;
-  useEffect(() => {
-    const marker = markerRef.current;
-    if (!hasMore || !marker || typeof IntersectionObserver === 'undefined') return;
-    const watch = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) void next();
-    }, { root: scrollRef.current, rootMargin: `${MARKER_MARGIN_PX}px` });
-    watch.observe(marker);
-    return () => watch.disconnect();
-  }, [hasMore, count, next, openRecord]);
-  const onScroll = () => {
-    const box = scrollRef.current;
-    if (!box || !hasMore) return;
-    if (box.scrollHeight - box.scrollTop - box.clientHeight < NEAR_END_PX) void next();
-  };
-
-  useSearchShortcut(searchRef);
-  useSmoothArrowScroll(scrollRef, isVisible && !openRecord);
+  const openRecord = openRecordOf(state, list.list);
+  const { scrollRef, markerRef, onScroll, rememberTop } = useGridScroll({ open: Boolean(openRecord), isVisible, hasMore: list.hasMore, count: list.list.length, next: loader.next });
 
   const canDelete = (record: ArtifactRecord) => mayDeleteArtifact(user, email, record);
   const onDeleted = (artifactId: string) => {
     removeEntry(artifactId);
-    setOpenId(null);
+    dispatch({ type: 'close' });
   };
   const onUpdated = (fields: Partial<ArtifactRecord> & { id?: string }) => {
     const id = fields.id ?? openId;
@@ -221,20 +99,19 @@ export function ArtifactsPanel({ isVisible = true, initialArtifactId = null, onI
       // A rebuild saved a newer version of the open report: it replaces the one shown.
       const record = { ...openRecord, ...fields } as ArtifactRecord;
       replaceEntry(openId, record);
-      setLinked((l) => (l && l.id === openId ? record : l));
-      setOpenId(record.id);
+      dispatch({ type: 'open/replaced', record });
       return;
     }
     mergeEntry(id, fields);
-    setLinked((l) => (l && l.id === id ? { ...l, ...fields } : l));
+    dispatch({ type: 'linked/merged', id, fields });
   };
   const select = (record: ArtifactRecord, position: number) => {
     void InteractionLog.logArtifactEvent('artifact_opened', {
       artifact_id: record.id, kind: record.kind, position, open_source: 'grid', is_starred: starred.has(artifactRootId(record)),
     });
     addRecentItem({ kind: 'artifact', id: record.id, title: record.title ?? '', at: new Date().toISOString() });
-    gridScroll.current = scrollRef.current?.scrollTop ?? 0;
-    setOpenId(record.id);
+    rememberTop();
+    dispatch({ type: 'open', id: record.id });
   };
   const star = (record: ArtifactRecord) => {
     const root = artifactRootId(record);
@@ -244,31 +121,32 @@ export function ArtifactsPanel({ isVisible = true, initialArtifactId = null, onI
   const chooseFilter = (value: ArtifactFilter) => {
     if (value === filter) return;
     void InteractionLog.logArtifactEvent('artifact_filter_changed', { filter_mode: value });
-    setFilter(value);
+    dispatch({ type: 'filter', filter: value });
   };
   const chooseSort = (value: ArtifactSort) => {
     if (value === sort) return;
     void InteractionLog.logArtifactEvent('artifact_sort_changed', { sort_mode: value });
-    setSort(value);
+    dispatch({ type: 'sort', sort: value });
   };
+  const setSearchText = (text: string) => dispatch({ type: 'search/typed', text });
 
   if (openRecord) {
+    const pinned = pinnedVersionOf(state);
     return (
       <ArtifactViewer
         key={artifactRootId(openRecord)}
         artifact={openRecord}
-        onBack={() => setOpenId(null)}
+        onBack={() => dispatch({ type: 'close' })}
         onDeleted={onDeleted}
         onUpdated={onUpdated}
         canDelete={canDelete(openRecord)}
-        {...(linked?.id === openId && openId && pinned === openId ? { initialVersionId: openId } : {})}
+        {...(pinned ? { initialVersionId: pinned } : {})}
       />
     );
   }
   if (initialArtifactId) return <ArtifactViewerSkeleton />;
 
   const searching = searchText.trim() !== '';
-  const searchShown = showsSearchBox(list.allCount, list.total);
   const chipsShown = list.loading || list.total > 0 || filter !== 'all' || query !== '';
 
   let body: ReactNode;
@@ -352,30 +230,7 @@ export function ArtifactsPanel({ isVisible = true, initialArtifactId = null, onI
               </span>
             </h2>
             <span className="vl-art-panel__spacer" />
-            {searchShown ? (
-              <label className="vl-art-panel__search vl-art-panel__no-drag">
-                <SearchIcon className="vl-icon vl-art-panel__search-icon" />
-                <input
-                  ref={searchRef}
-                  type="text"
-                  value={searchText}
-                  placeholder="Search artifacts…"
-                  aria-label="Search artifacts"
-                  onChange={(event) => setSearchText(event.target.value)}
-                  onKeyDown={(event) => {
-                    if (event.key !== 'Escape') return;
-                    event.preventDefault();
-                    setSearchText('');
-                    event.currentTarget.blur();
-                  }}
-                />
-                {searchText ? (
-                  <button type="button" className="vl-art-panel__search-clear" aria-label="Clear search" onClick={() => setSearchText('')}>
-                    <CloseIcon className="vl-icon-sm" />
-                  </button>
-                ) : null}
-              </label>
-            ) : null}
+            {showsSearchBox(list.allCount, list.total) ? <ArtifactsSearchBox text={searchText} onChange={setSearchText} /> : null}
             <span className="vl-art-panel__no-drag">
               <AnimatedRefreshButton title="Refresh artifacts" disabled={list.loading} onClick={() => void first(false)} />
             </span>
@@ -405,5 +260,35 @@ export function ArtifactsPanel({ isVisible = true, initialArtifactId = null, onI
         {body}
       </div>
     </div>
+  );
+}
+
+/** The search field; Ctrl+F reaches it while it shows, Escape empties it. */
+function ArtifactsSearchBox({ text, onChange }: { text: string; onChange: (text: string) => void }) {
+  const searchRef = useRef<HTMLInputElement | null>(null);
+  useSearchShortcut(searchRef);
+  return (
+    <label className="vl-art-panel__search vl-art-panel__no-drag">
+      <SearchIcon className="vl-icon vl-art-panel__search-icon" />
+      <input
+        ref={searchRef}
+        type="text"
+        value={text}
+        placeholder="Search artifacts…"
+        aria-label="Search artifacts"
+        onChange={(event) => onChange(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key !== 'Escape') return;
+          event.preventDefault();
+          onChange('');
+          event.currentTarget.blur();
+        }}
+      />
+      {text ? (
+        <button type="button" className="vl-art-panel__search-clear" aria-label="Clear search" onClick={() => onChange('')}>
+          <CloseIcon className="vl-icon-sm" />
+        </button>
+      ) : null}
+    </label>
   );
 }

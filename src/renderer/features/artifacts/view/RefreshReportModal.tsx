@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { useToastHelpers } from '../../../services/toast/ToastContext';
 import { InteractionLog } from '../../../services/interactionLog';
 import { rendererLog } from '../../../services/rendererLog';
@@ -7,20 +7,18 @@ import { notifyScheduledReportsChanged } from '../service/artifactRecords';
 import { deleteReportSchedule, fetchReportSchedule, postReportRefresh, postReportSchedule, type ReplyStatus } from '../service/artifactApi';
 import { RefreshModalFrame } from './RefreshModalFrame';
 import {
-  DEFAULT_SCHEDULE_FIELDS,
   isScheduleTime,
   ordinal,
   REPORT_FREQUENCY_OPTIONS,
   refreshRequestBody,
-  scheduleFieldsFrom,
   scheduleRequestBody,
-  stripTitleDate,
   systemTimeZone,
   WEEKDAY_SHORT,
   type MonthDay,
   type ScheduleFields,
   type ScheduleSpec,
 } from '../model/reportSchedule';
+import { initialRefreshDialog, reduceRefreshDialog } from '../model/refreshDialogState';
 
 export interface RefreshReportModalProps {
   artifactId: string;
@@ -49,16 +47,8 @@ function scheduleFailureText(status: number): string {
 /** Rebuilds a report now, or keeps it rebuilding on a schedule. */
 export function RefreshReportModal({ artifactId, currentTitle, startScheduled = false, onClose, onStarted, onScheduled }: RefreshReportModalProps) {
   const toast = useToastHelpers();
-  const [instructions, setInstructions] = useState('');
-  const [keepUpToDate, setKeepUpToDate] = useState(startScheduled);
-  const [fields, setFields] = useState<ScheduleFields>({ ...DEFAULT_SCHEDULE_FIELDS });
-  const [name, setName] = useState(() => stripTitleDate(currentTitle));
-  const [hasSchedule, setHasSchedule] = useState(false);
-  const [loading, setLoading] = useState(startScheduled);
-  const [busy, setBusy] = useState(false);
-  const [timeError, setTimeError] = useState(false);
-  // A refusal is the dialog's to answer, once, where the user acted.
-  const [refused, setRefused] = useState<string | null>(null);
+  const [form, dispatch] = useReducer(reduceRefreshDialog, undefined, () => initialRefreshDialog(startScheduled, currentTitle));
+  const { instructions, keepUpToDate, fields, name, hasSchedule, loading, busy, timeError, refused } = form;
   const busyRef = useRef(false);
   const [timezone] = useState(systemTimeZone);
   const scheduling = startScheduled && keepUpToDate;
@@ -70,16 +60,11 @@ export function RefreshReportModal({ artifactId, currentTitle, startScheduled = 
       try {
         const body = await fetchReportSchedule(artifactId);
         if (!open || !body) return;
-        if (typeof body.instructions === 'string') setInstructions(body.instructions);
-        if (body.schedule && typeof body.schedule === 'object') {
-          setHasSchedule(true);
-          setKeepUpToDate(true);
-          setFields(scheduleFieldsFrom(body.schedule));
-        }
+        dispatch({ type: 'schedule/loaded', instructions: body.instructions, schedule: body.schedule });
       } catch {
         // The defaults stay.
       } finally {
-        if (open) setLoading(false);
+        if (open) dispatch({ type: 'schedule/settled' });
       }
     })();
     return () => {
@@ -87,17 +72,15 @@ export function RefreshReportModal({ artifactId, currentTitle, startScheduled = 
     };
   }, [artifactId, startScheduled]);
 
-  const setField = <K extends keyof ScheduleFields>(key: K, value: ScheduleFields[K]) => setFields((now) => ({ ...now, [key]: value }));
-
   const run = async (work: () => Promise<void>) => {
     if (busyRef.current) return;
     busyRef.current = true;
-    setBusy(true);
+    dispatch({ type: 'busy', busy: true });
     try {
       await work();
     } finally {
       busyRef.current = false;
-      setBusy(false);
+      dispatch({ type: 'busy', busy: false });
     }
   };
 
@@ -121,7 +104,7 @@ export function RefreshReportModal({ artifactId, currentTitle, startScheduled = 
       return;
     }
     if (reply.status === 403) {
-      setRefused(refreshFailureText(reply.status));
+      dispatch({ type: 'refused', text: refreshFailureText(reply.status) });
       return;
     }
     if (!reply.ok) {
@@ -144,7 +127,7 @@ export function RefreshReportModal({ artifactId, currentTitle, startScheduled = 
       return;
     }
     if (reply.status === 403) {
-      setRefused(scheduleFailureText(reply.status));
+      dispatch({ type: 'refused', text: scheduleFailureText(reply.status) });
       return;
     }
     if (!reply.ok) {
@@ -193,7 +176,7 @@ export function RefreshReportModal({ artifactId, currentTitle, startScheduled = 
         return;
       }
       if (!isScheduleTime(fields.time)) {
-        setTimeError(true);
+        dispatch({ type: 'time/invalid' });
         return;
       }
       await saveSchedule();
@@ -254,12 +237,12 @@ export function RefreshReportModal({ artifactId, currentTitle, startScheduled = 
         rows={3}
         placeholder="Describe any changes you'd like"
         value={instructions}
-        onChange={(event) => setInstructions(event.target.value)}
+        onChange={(event) => dispatch({ type: 'instructions', text: event.target.value })}
       />
       {startScheduled ? (
         <div className="vl-report-box">
           <label className="vl-report-check">
-            <input type="checkbox" checked={keepUpToDate} onChange={(event) => setKeepUpToDate(event.target.checked)} />
+            <input type="checkbox" checked={keepUpToDate} onChange={(event) => dispatch({ type: 'keep', on: event.target.checked })} />
             <span>
               Keep it up to date automatically
               <small>Repeat this refresh on a schedule.</small>
@@ -277,11 +260,8 @@ export function RefreshReportModal({ artifactId, currentTitle, startScheduled = 
               timezone={timezone}
               name={name}
               timeError={timeError}
-              onField={(key, value) => {
-                if (key === 'time') setTimeError(false);
-                setField(key, value);
-              }}
-              onName={setName}
+              onField={(key, value) => dispatch({ type: 'field', change: { [key]: value } })}
+              onName={(value) => dispatch({ type: 'name', name: value })}
             />
           ) : null}
         </div>

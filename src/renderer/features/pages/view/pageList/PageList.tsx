@@ -1,7 +1,7 @@
 // The home of the Pages view: the pages and the scheduled reports in one ranked
 // grid, with the count, search, refresh, filter and sort chips, stars and alerts.
 import { skeletonCardCount } from '../../../../kit/skeletonCardCount';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { InteractionLog } from '../../../../services/interactionLog';
 import { AnimatedRefreshButton, CloseIcon, RefreshIcon, SearchIcon } from '../../../../kit';
 import { SkeletonShimmerStyle } from '../../../../kit/SettingsKit/SettingsSkeletons';
@@ -11,9 +11,11 @@ import type { PageRecord } from '../../../sections';
 import { useStarredIds } from '../../../../services/stars/useStarredIds';
 import { PageCard } from './PageCard';
 import {
-  filterPages, filterReports, orderPageListItems, pageListCount, REPORTS_SECTION_DESCRIPTION, REPORTS_SECTION_KEY, SEARCH_MIN_PAGES,
-  sectionDescription, sectionNames, type PageListFilter, type PageListSort, type PageRanking,
+  pageListCount, REPORTS_SECTION_DESCRIPTION, REPORTS_SECTION_KEY, SEARCH_MIN_PAGES, sectionDescription, type PageListFilter, type PageListSort,
+  type PageRanking,
 } from './pageListModel';
+import { INITIAL_PAGE_LIST_CONTROLS, reducePageListControls } from '../../model/pageListControls';
+import { usePageListItems } from './usePageListItems';
 import { FilterChip, PageCardSkeleton } from './PageListParts';
 import { reportRootId, ScheduledReportCard, useScheduledReports } from './scheduledReportsSeam';
 import './pageList.css';
@@ -44,9 +46,8 @@ const own = <T,>(record: Record<string, T>, key: string): T | undefined => (Obje
 let viewOpenedLogged = false;
 
 export function PageList({ pages, ranking, viewCounts, freshness = NO_FRESHNESS, loading, onSelect, onSelectAlerts, onOpenReport, onOpenReportAlerts, onRefresh }: PageListProps) {
-  const [filter, setFilter] = useState<PageListFilter>('all');
-  const [sort, setSort] = useState<PageListSort>(null);
-  const [search, setSearch] = useState('');
+  const [controls, dispatch] = useReducer(reducePageListControls, INITIAL_PAGE_LIST_CONTROLS);
+  const { filter, sort, search } = controls;
   const searchRef = useRef<HTMLInputElement | null>(null);
   useSearchShortcut(searchRef);
 
@@ -55,14 +56,9 @@ export function PageList({ pages, ranking, viewCounts, freshness = NO_FRESHNESS,
   const scheduled = useScheduledReports();
   const unread = useAlertCountsBySource();
   const watched = useAlertsWatchedSources();
-
-  const shownPages = useMemo(() => filterPages(pages, search, filter, pageStars.starred), [pages, search, filter, pageStars.starred]);
-  const shownReports = useMemo(() => filterReports(scheduled.reports, search, filter, artifactStars.starred), [scheduled.reports, search, filter, artifactStars.starred]);
-  const items = useMemo(
-    () => orderPageListItems(sort, ranking, shownPages, shownReports, freshness, viewCounts, pageStars.starred, artifactStars.starred),
-    [sort, ranking, shownPages, shownReports, freshness, viewCounts, pageStars.starred, artifactStars.starred],
-  );
-  const sections = useMemo(() => sectionNames(pages), [pages]);
+  const { shownPages, shownReports, items, sections } = usePageListItems({
+    pages, reports: scheduled.reports, ranking, freshness, viewCounts, controls, pageStars: pageStars.starred, artifactStars: artifactStars.starred,
+  });
 
   const skeleton = loading || !pageStars.hydrated || scheduled.loading;
   useEffect(() => {
@@ -72,7 +68,8 @@ export function PageList({ pages, ranking, viewCounts, freshness = NO_FRESHNESS,
     void InteractionLog.logPageEvent('pages_view_opened', { total_pages: pages.length, sections_count: groups.size });
   }, [skeleton, pages]);
 
-  const toggle = (next: PageListFilter) => setFilter((current) => (current === next ? 'all' : next));
+  const toggle = (next: PageListFilter) => dispatch({ type: 'filter/toggle', filter: next });
+  const setSearch = (text: string) => dispatch({ type: 'search', text });
   const description = filter === REPORTS_SECTION_KEY ? REPORTS_SECTION_DESCRIPTION : filter !== 'all' && filter !== 'starred' ? sectionDescription(pages, filter) : null;
 
   const selectPage = (page: PageRecord) => {
@@ -123,7 +120,7 @@ export function PageList({ pages, ranking, viewCounts, freshness = NO_FRESHNESS,
         </div>
         {loading || pages.length > 0 ? (
           <div className="vl-page-list__chips vl-no-drag">
-            <FilterChip active={filter === 'all'} onClick={() => setFilter('all')}>
+            <FilterChip active={filter === 'all'} onClick={() => dispatch({ type: 'filter/all' })}>
               All
             </FilterChip>
             <FilterChip active={filter === 'starred'} onClick={() => toggle('starred')}>
@@ -136,7 +133,7 @@ export function PageList({ pages, ranking, viewCounts, freshness = NO_FRESHNESS,
             ) : null}
             <span className="vl-page-list__sort-label">Sort</span>
             {SORTS.map(({ sort: s, label }) => (
-              <FilterChip key={s} active={sort === s} onClick={() => setSort((current) => (current === s ? null : s))}>
+              <FilterChip key={s} active={sort === s} onClick={() => dispatch({ type: 'sort/toggle', sort: s })}>
                 {label}
               </FilterChip>
             ))}

@@ -1,6 +1,6 @@
 // The one dialog in which a page action is confirmed: the rows it affects, its
 // inputs and files, a context that explains or blocks it, and the result.
-import { useCallback, useEffect, useEffectEvent, useId, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useReducer, useRef, useState } from 'react';
 import { getByPath } from '../../model/page/selection';
 import { ModalBackdrop } from '../../../../kit/ModalBackdrop/ModalBackdrop';
 import { CheckIcon } from '../../../../kit/Icons/Icons';
@@ -10,14 +10,15 @@ import { DetailBlockView } from '../detail/DetailBlockView';
 import { FormatValue } from '../format';
 import {
   actionButtonClass, actionVariant, blockedReason, mergedParams, moreRowsText, postPageAction, resultText, runDownloadAction,
-  validateInputs, visibleInputs, type AttachedFile,
+  validateInputs, visibleInputs,
 } from '../../service/actions/actionRequest';
 import { FileDropZone } from './FileDropZone';
-import { ACTION_PREVIEW_LIMITS, type ActionInput, type InputValues, type PageAction, type PageActionResult, type PreviewColumn } from '../../model/actions/types';
+import { ACTION_PREVIEW_LIMITS, type ActionInput, type PageAction, type PageActionResult, type PreviewColumn } from '../../model/actions/types';
+import { initialActionForm, reduceActionForm } from '../../model/actions/actionFormState';
 import { contextRequestKey, useActionContext } from './useActionContext';
+import { useDialogFocus, useEscapeFirst, useModalPhase } from './actionModalHooks';
 import './actions.css';
 
-export const ACTION_MODAL_FADE_MS = 150;
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex="0"]';
 export const ACTION_RESULT_CLOSE_MS = 1200;
 export const ACTION_DOWNLOAD_CLOSE_MS = 400;
@@ -30,14 +31,6 @@ export interface ActionConfirmModalProps {
   filters: Record<string, string>;
   onComplete: (result: PageActionResult) => void;
   onCancel: () => void;
-}
-
-function initialValues(inputs: ActionInput[] | undefined): InputValues {
-  const values: InputValues = {};
-  for (const input of inputs ?? []) {
-    if (typeof input.default === 'string' || typeof input.default === 'number') values[input.key] = input.default;
-  }
-  return values;
 }
 
 interface InputFieldProps {
@@ -116,72 +109,25 @@ function RowsPreview({ rows, columns }: { rows: Array<Record<string, unknown>>; 
 
 export function ActionConfirmModal({ action, rows, rowKey, columns = [], filters, onComplete, onCancel }: ActionConfirmModalProps) {
   const titleId = useId();
-  const [values, setValues] = useState<InputValues>(() => initialValues(action.inputs));
-  const [files, setFiles] = useState<AttachedFile[]>([]);
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [result, setResult] = useState<{ text: string } | null>(null);
+  const [form, dispatch] = useReducer(reduceActionForm, action.inputs, initialActionForm);
+  const { values, files, submitting, error, result } = form;
   // Once the action has run, every way out of the dialog completes it; none is a cancel.
   const done = useRef<PageActionResult | null>(null);
-  const [phase, setPhase] = useState<'entering' | 'entered' | 'exiting'>('entering');
   const [reload, setReload] = useState(0);
   // Set synchronously on Confirm, before the submitting state draws: a double click sends once.
   const sending = useRef(false);
-  const closing = useRef(false);
-  const timers = useRef<Array<ReturnType<typeof setTimeout>>>([]);
-  const mounted = useRef(true);
 
   const ids = useMemo(() => rows.map((row) => getByPath(row, rowKey)), [rows, rowKey]);
   const requestKey = contextRequestKey(ids, filters);
   const context = useActionContext(action.context?.source, requestKey, reload);
 
   // Input defaults from the context apply once per opened dialog, on the first reply that has them.
-  const defaultsApplied = useRef(false);
   useEffect(() => {
-    const defaults = context.inputDefaults;
-    if (defaultsApplied.current || !defaults) return;
-    defaultsApplied.current = true;
-    const keys = new Set((action.inputs ?? []).map((i) => i.key));
-    setValues((current) => {
-      const next = { ...current };
-      for (const [key, value] of Object.entries(defaults)) {
-        if (keys.has(key) && (typeof value === 'string' || typeof value === 'number')) next[key] = value;
-      }
-      return next;
-    });
+    dispatch({ type: 'context/defaults', defaults: context.inputDefaults, inputs: action.inputs });
   }, [context.inputDefaults, action.inputs]);
 
-  const dialogRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    // Focus moves into the dialog and back where it was when the dialog goes.
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    dialogRef.current?.focus();
-    return () => {
-      if (before && before.isConnected) before.focus();
-    };
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    const frame = requestAnimationFrame(() => setPhase('entered'));
-    const pending = timers.current;
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-      for (const t of pending) clearTimeout(t);
-    };
-  }, []);
-
-  const later = (fn: () => void, ms: number) => {
-    timers.current.push(setTimeout(() => mounted.current && fn(), ms));
-  };
-
-  const close = useCallback((then: () => void) => {
-    if (closing.current) return;
-    closing.current = true;
-    setPhase('exiting');
-    timers.current.push(setTimeout(then, ACTION_MODAL_FADE_MS));
-  }, []);
+  const dialogRef = useDialogFocus();
+  const { phase, close, later, closing, mounted } = useModalPhase();
 
   const shown = visibleInputs(action, context.meta, context.loading);
   const { blocked, reason } = blockedReason(context.meta);
@@ -189,33 +135,21 @@ export function ActionConfirmModal({ action, rows, rowKey, columns = [], filters
     context.blocks.some((b) => b && b.type === 'table' && Array.isArray(b.actions) && b.actions.length > 0);
   const variant = actionVariant(action.variant);
 
-  const cancel = useEffectEvent(() => {
+  useEscapeFirst(() => {
     if (submitting) return;
     const finished = done.current;
     close(finished ? () => onComplete(finished) : onCancel);
   });
-  useEffect(() => {
-    // Caught first and kept from the window's other key handlers (selection, decision keys).
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-      cancel();
-    };
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, []);
 
   const confirm = async () => {
     if (sending.current || blocked || closing.current) return;
     const problem = validateInputs(shown, values, files);
     if (problem) {
-      setError(problem);
+      dispatch({ type: 'submit/invalid', problem });
       return;
     }
     sending.current = true;
-    setSubmitting(true);
-    setError(null);
+    dispatch({ type: 'submit/started' });
     const visibleKeys = new Set(shown.map((i) => i.key));
     const sentValues = Object.fromEntries(Object.entries(values).filter(([key]) => visibleKeys.has(key)));
     const sentFiles = files.filter((f) => visibleKeys.has(f.key));
@@ -224,13 +158,13 @@ export function ActionConfirmModal({ action, rows, rowKey, columns = [], filters
         try {
           await runDownloadAction(action, ids, filters, sentValues);
         } catch (caught) {
-          if (mounted.current) setError(caught instanceof Error && caught.message ? caught.message : 'Download failed');
+          if (mounted.current) dispatch({ type: 'submit/failed', error: caught instanceof Error && caught.message ? caught.message : 'Download failed' });
           return;
         }
         if (!mounted.current) return;
         const finished = { affected: 1 };
         done.current = finished;
-        setResult({ text: 'Download started.' });
+        dispatch({ type: 'submit/succeeded', text: 'Download started.' });
         later(() => close(() => onComplete(finished)), ACTION_DOWNLOAD_CLOSE_MS);
         return;
       }
@@ -238,27 +172,14 @@ export function ActionConfirmModal({ action, rows, rowKey, columns = [], filters
       const reply = await postPageAction(action.action, { ids, params, filters }, sentFiles);
       if (!mounted.current) return;
       done.current = reply;
-      setResult({ text: resultText(reply) });
+      dispatch({ type: 'submit/succeeded', text: resultText(reply) });
       later(() => close(() => onComplete(reply)), ACTION_RESULT_CLOSE_MS);
     } catch (caught) {
-      if (mounted.current) setError(caught instanceof Error && caught.message ? caught.message : 'Action failed');
+      if (mounted.current) dispatch({ type: 'submit/failed', error: caught instanceof Error && caught.message ? caught.message : 'Action failed' });
     } finally {
       sending.current = false;
-      if (mounted.current) setSubmitting(false);
+      if (mounted.current) dispatch({ type: 'submit/ended' });
     }
-  };
-
-  const addFiles = (input: ActionInput, added: File[]) => {
-    setFiles((current) => {
-      if (input.multiple) return [...current, ...added.map((file) => ({ key: input.key, file }))];
-      return [...current.filter((f) => f.key !== input.key), { key: input.key, file: added[0] }];
-    });
-  };
-  const removeFile = (input: ActionInput, index: number) => {
-    setFiles((current) => {
-      let seen = -1;
-      return current.filter((f) => f.key !== input.key || ++seen !== index);
-    });
   };
 
   return (
@@ -307,9 +228,9 @@ export function ActionConfirmModal({ action, rows, rowKey, columns = [], filters
               value={Object.hasOwn(values, input.key) ? values[input.key] : undefined}
               files={files.filter((f) => f.key === input.key).map((f) => f.file)}
               disabled={submitting}
-              onValue={(value) => setValues((current) => ({ ...current, [input.key]: value }))}
-              onAddFiles={(added) => addFiles(input, added)}
-              onRemoveFile={(index) => removeFile(input, index)}
+              onValue={(value) => dispatch({ type: 'value', key: input.key, value })}
+              onAddFiles={(added) => dispatch({ type: 'files/add', input, files: added })}
+              onRemoveFile={(index) => dispatch({ type: 'files/remove', key: input.key, index })}
             />
           ))}
         </div>

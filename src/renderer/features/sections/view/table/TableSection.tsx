@@ -3,29 +3,27 @@
 // export. View state lives in the page store; the body is windowed so 100,000
 // inline rows scroll as smoothly as 300 paged ones. Each job is a hook of its
 // own under hooks/; this component puts them together and draws.
-import { useMemo, useRef, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import { useRef, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { CloseIcon } from '../../../../kit';
 import type { PageAction } from '../../model/actions/types';
 import { TABLE_GUTTER_WIDTH } from '../../model/table/columnSizing';
-import { charWidthOf, type SheetFormat } from '../../model/table/sheetFormat';
+import type { SheetFormat } from '../../model/table/sheetFormat';
 import { columnLabel, type TableColumn } from '../../model/table/tableModel';
 import { expandPillText } from '../../model/table/tableRows';
 import { ActionConfirmModal } from '../actions/ActionConfirmModal';
-import { useActionsRefusal } from '../actions/useActionsRefusal';
 import { DetailDrawer } from '../detail/DetailDrawer';
 import { TableBody } from './TableBody';
 import { TableFooter } from './TableFooter';
 import { TableHead } from './TableHead';
 import { TableMenus } from './TableMenus';
-import { useRowHandlers, type RowContext } from './TableRow';
 import { TableToolbar } from './TableToolbar';
 import { useColumnLayout } from './hooks/useColumnLayout';
 import { useRowActions } from './hooks/useRowActions';
-import { useScrollEdges } from './hooks/useScrollEdges';
+import { useRowContext } from './hooks/useRowContext';
 import { useSheetFormat } from './hooks/useSheetFormat';
-import { useTableExpansion } from './hooks/useTableExpansion';
 import { useTableExport } from './hooks/useTableExport';
+import { useTableFrame } from './hooks/useTableFrame';
 import { useTableMenus } from './hooks/useTableMenus';
 import { useTablePaging, type ServerPagination } from './hooks/useTablePaging';
 import { useTableRows } from './hooks/useTableRows';
@@ -83,50 +81,45 @@ function controlUnderCover(event: ReactMouseEvent<HTMLElement>, root: HTMLElemen
 export function TableSection(props: TableSectionProps) {
   const { source, rowKey, columns, detail, flushEdges, heading } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const rootRef = useRef<HTMLDivElement>(null);
 
   const rows = useTableRows(props);
   const { data, loading, error, pageRows } = rows;
   const layout = useColumnLayout({ source, columns, pageRows, scrollRef });
   const { displayed } = layout;
   const format = useSheetFormat(source, props.format);
-  const compact = format.effective.density === 'compact';
+  const { effective } = format;
+  const compact = effective.density === 'compact';
   const windowed = useWindowedRows(pageRows.length, compact, scrollRef);
   const selection = useTableSelection({ source, rowKey, pageRows, displayed, reply: data, scrollRef, scrollToRow: windowed.scrollToRow });
-  const { pager, goPage, setPageSize } = useTablePaging({
-    serverPagination: props.serverPagination, localPaging: rows.localPaging, localRowCount: rows.allRows.length, reply: data, inline: rows.inline, scrollRef, rootRef,
-  });
   const exporter = useTableExport({
     source, downloadName: props.downloadName, title: heading?.title, dataUrl: rows.dataUrl, inline: rows.inline, allRows: rows.allRows, displayed,
     localFilters: rows.localFilters,
   });
   const actions = useRowActions({ rowKey, pageRows, actions: props.actions, onDownloadFailure: (failure) => exporter.showError(failure, 'Download failed') });
-  const expansion = useTableExpansion({
+  const { rootRef, expansion, edges } = useTableFrame({
     source, expandId: props.expandId, expandFullscreen: props.expandFullscreen, flushEdges, fillHeight: props.fillHeight, simplifiedToolbar: props.simplifiedToolbar,
-    overlayOpen: !!actions.detailRow || !!actions.pending, rootRef,
+    overlayOpen: !!actions.detailRow || !!actions.pending,
+    scrollRef, rowCount: pageRows.length, columnCount: layout.visible.length, widths: layout.rules,
   });
   const { mode, fullWindow } = expansion;
+  const { pager, goPage, setPageSize } = useTablePaging({
+    serverPagination: props.serverPagination, localPaging: rows.localPaging, localRowCount: rows.allRows.length, reply: data, inline: rows.inline, scrollRef, rootRef,
+  });
   const controls = useTableMenus({ source, columns, localFilters: rows.localFilters, hidden: layout.hidden });
-  const edges = useScrollEdges({
-    mode, scrollRef, rootRef, rowCount: pageRows.length, columnCount: layout.visible.length, fullWindow, widths: layout.rules,
-  });
 
-  const handlers = useRowHandlers({
-    rowSelect: selection.rowSelect,
-    cellPress: selection.cellPress,
-    cellEnter: selection.cellEnter,
-    cellMenu: controls.openCellMenu,
-    cellKebab: controls.openCellMenuAt,
-    detailToggle: actions.toggleDetail,
-    rowAction: actions.runRowAction,
+  const context = useRowContext({
+    effective, compact, page: pager.page, pageSize: pager.pageSize, columns: displayed, cutWidths: layout.cutWidths, pinned: layout.offsets, rules: layout.rules,
+    detail, rowActions: actions.rowActions,
+    handlers: {
+      rowSelect: selection.rowSelect,
+      cellPress: selection.cellPress,
+      cellEnter: selection.cellEnter,
+      cellMenu: controls.openCellMenu,
+      cellKebab: controls.openCellMenuAt,
+      detailToggle: actions.toggleDetail,
+      rowAction: actions.runRowAction,
+    },
   });
-  const { effective } = format;
-  const actionsRefusal = useActionsRefusal();
-  const context: RowContext = useMemo(() => ({
-    striping: effective.striping, compact, wrap: effective.wrap === 'wrap', rowNumbers: effective.rowNumbers, charWidth: charWidthOf(effective),
-    page: pager.page, pageSize: pager.pageSize, columns: displayed, cutWidths: layout.cutWidths, pinned: layout.offsets, rules: layout.rules,
-    detail: !!detail, rowActions: actions.rowActions, actionsRefusal, handlers,
-  }), [effective, compact, pager.page, pager.pageSize, displayed, layout.cutWidths, layout.offsets, layout.rules, detail, actions.rowActions, actionsRefusal, handlers]);
 
   const hasRowActions = actions.rowActions.length > 0;
   const span = displayed.length + 1 + (detail ? 1 : 0) + (hasRowActions ? 1 : 0);
