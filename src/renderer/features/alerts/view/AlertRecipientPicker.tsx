@@ -4,10 +4,11 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type Keyboar
 import { createPortal } from 'react-dom';
 import { rendererLog } from '../../../services/rendererLog';
 import type { ChosenRecipient } from '../service/alertEditorModel';
-import { searchMembers, type MemberResult } from '../service/memberSearch';
+import { searchOrgMembers, type OrgMember } from '../../../services/orgMembers';
 import { rankMembersByQuery } from '../service/alertText';
 
 export const MEMBER_SEARCH_DELAY_MS = 150;
+const MEMBER_SEARCH_LIMIT = 8;
 export const BLUR_CLOSE_MS = 150;
 const LIST_GAP = 4;
 /** Below this much room under the field the list opens above it. */
@@ -50,7 +51,7 @@ const sameEmail = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 export function AlertRecipientPicker({ value, onChange, me, disabled = false, placeholder = 'Search a teammate', avoidRef }: AlertRecipientPickerProps) {
   const [text, setText] = useState('');
   const [open, setOpen] = useState(false);
-  const [results, setResults] = useState<MemberResult[]>([]);
+  const [results, setResults] = useState<OrgMember[]>([]);
   const fieldRef = useRef<HTMLInputElement | null>(null);
   const listRef = useRef<HTMLUListElement | null>(null);
   const [place, setPlace] = useState<ListPlace | null>(null);
@@ -69,7 +70,7 @@ export function AlertRecipientPicker({ value, onChange, me, disabled = false, pl
     const query = text.trim();
     const run = () => {
       const id = ++latestRequest.current;
-      searchMembers(query)
+      searchOrgMembers(query, MEMBER_SEARCH_LIMIT)
         .then((members) => {
           if (!members || id !== latestRequest.current) return;
           const chosen = valueRef.current;
@@ -122,7 +123,7 @@ export function AlertRecipientPicker({ value, onChange, me, disabled = false, pl
   }, []);
 
   const add = useCallback(
-    (member: MemberResult) => {
+    (member: OrgMember) => {
       setText('');
       if (valueRef.current.some((c) => sameEmail(c.email, member.email))) return;
       onChange([...valueRef.current, { user_id: member.id, email: member.email, ...(member.role ? { role: member.role } : {}) }]);

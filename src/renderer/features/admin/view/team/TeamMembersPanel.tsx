@@ -5,9 +5,10 @@ import { formatRoleLabel } from '../../../../services/session/orgAccess';
 import { InteractionLog } from '../../../../services/interactionLog';
 import { rendererLog } from '../../../../services/rendererLog';
 import {
-  deniedFields, fetchMembers, fetchTeamRoles, formatTeamDate, memberPageCount, memberPageList, memberRangeText, messageOf, postRemoveMember,
-  postRoleChange, postSignOutEverywhere, RefusedError, SEARCH_DEBOUNCE_MS, SYSTEM_ROLE_KEYS, type MemberPagination, type OrgMember, type OrgRoleChoice,
+  deniedFields, fetchTeamRoles, formatTeamDate, memberPageCount, memberPageList, memberRangeText, messageOf, postRemoveMember,
+  postRoleChange, postSignOutEverywhere, RefusedError, SEARCH_DEBOUNCE_MS, SYSTEM_ROLE_KEYS, type OrgRoleChoice,
 } from '../../service/team/teamApi';
+import { fetchMemberPage, type MemberPagination, type OrgMember } from '../../../../services/orgMembers';
 import { CloseIcon, MemberRowSkeleton, MoreVerticalIcon, RetroConfirmationModal, SearchIcon, SkeletonShimmerStyle, useDismiss, UserAvatar } from '../../../../kit';
 import { ErrorBanner } from './ErrorBanner';
 import { getRoleBadgeStyle, getRoleDisplayName, RoleBadge } from './RoleBadge';
@@ -181,7 +182,7 @@ export function TeamMembersPanel({ organizationRole, userId, fingerprint, onInvi
     setLoading(true);
     setListError(null);
     try {
-      const reply = await fetchMembers(fingerprint, page, search);
+      const reply = await fetchMemberPage(page, search);
       if (id !== listRequest.current) return;
       setMembers(reply.members);
       setPagination(reply.pagination);
