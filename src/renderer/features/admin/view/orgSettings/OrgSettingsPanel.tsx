@@ -12,7 +12,7 @@ import {
   ORG_TIME_ZONES, postOrgSetting, putOrgMemory, readPolicy, sanitizeDescription, settingKind, showsApiKeys, stringList, timeZoneStatus, toggleConfirmation,
   toolConfirmationStatus, type CardStatus, type OrgSettingsMap,
 } from '../../service/orgSettings/orgSettings';
-import { readOverrides } from '../../service/allowedTools';
+import { readOverrides } from '../../model/editors/allowedToolRules';
 import { rendererLog } from '../../../../services/rendererLog';
 import { VeltraneAPIKeys } from '../../../apiKeys';
 import { AppConnectionModal } from './AppConnectionModal';
