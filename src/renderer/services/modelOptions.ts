@@ -1,5 +1,6 @@
 // Which models the chat may use, and the organisation's default among them.
-import type { ModelCatalog, ProviderKeyRecord } from './appResources/types';
+import type { ProviderKeyRecord } from '../../shared/types/providerKeys';
+import type { ModelCatalog } from './appResources/types';
 
 export const MANAGED_PROVIDER = 'veltrane';
 

@@ -7,10 +7,11 @@ import { setPlatform } from '../../platform/current';
 import { logger } from '../logging/logger';
 import { quietHostLogger } from '../../../../test/kits/quietHostLogger';
 import {
-  type ApiKeyMap, type ProviderKeyRecord, debugApiKeys, deleteApiKey, fileLockManager, loadApiKeys,
+  debugApiKeys, deleteApiKey, fileLockManager, loadApiKeys,
   resetApiKeyStoreForTests, saveApiKeys, setActiveUser,
 } from './apiKeyStore';
 import { getUserApiKeysPath } from './keyStoreFiles';
+import type { ProviderKeyMap, ProviderKeyRecord } from '../../../shared/types/providerKeys';
 
 let dir: string;
 let fake: FakePlatform;
@@ -23,7 +24,7 @@ const record = (id: string, keyValue: string, extra: Partial<ProviderKeyRecord> 
   createdAt: '2026-01-01T00:00:00.000Z',
   ...extra,
 });
-const mapOf = (...records: ProviderKeyRecord[]): ApiKeyMap => Object.fromEntries(records.map((r) => [r.id, r]));
+const mapOf = (...records: ProviderKeyRecord[]): ProviderKeyMap => Object.fromEntries(records.map((r) => [r.id, r]));
 
 const keyFile = (user = 'user-a') => path.join(dir, 'users', user, 'api_keys.json');
 const backup = (i: number, user = 'user-a') => `${keyFile(user)}.backup.${i}`;
@@ -207,7 +208,7 @@ describe('recovery', () => {
     ['invalid JSON, only .backup.2 good', 'nope', [undefined, 'nope', good('b2')], good('b2')],
     ['record without createdAt and no backups', lacksCreatedAt, [], {}],
     ['missing file and no backups', undefined, [], {}],
-  ])('%s', async (_label, main, backups, expected: ApiKeyMap) => {
+  ])('%s', async (_label, main, backups, expected: ProviderKeyMap) => {
     if (main !== undefined) writeJson(keyFile(), main);
     backups.forEach((b, i) => b !== undefined && writeJson(backup(i), b));
     const backup0Before = fs.existsSync(backup(0)) ? readText(backup(0)) : null;

@@ -5,23 +5,12 @@ import type { SealingKeyFile } from '../../platform/types';
 import { logger } from '../logging/logger';
 import { writeFileAtomic } from '../settings/atomicWrite';
 import { isRecord } from '../../../shared/isRecord';
+import type { ProviderKeyMap, ProviderKeyRecord } from '../../../shared/types/providerKeys';
 import { BACKUP_COUNT, allKeyStoreFiles, backupPath, getUserApiKeysPath } from './keyStoreFiles';
 
 // Model-provider keys, one file per account under users/<userId>/, with a backup
 // copy for recovery. Key values are sealed with the platform's safe storage and
 // never appear in a log line.
-
-export interface ProviderKeyRecord {
-  id: string;
-  provider: string;
-  keyValue: string;
-  isEnabled: boolean;
-  createdAt: string;
-  lastVerified?: string;
-  [extra: string]: unknown;
-}
-
-export type ApiKeyMap = Record<string, ProviderKeyRecord>;
 
 export interface ApiKeyResult {
   success: boolean;
@@ -115,7 +104,7 @@ export function isValidStoredApiKey(value: unknown): value is ProviderKeyRecord 
   );
 }
 
-export function validateApiKeyData(value: unknown): value is ApiKeyMap {
+export function validateApiKeyData(value: unknown): value is ProviderKeyMap {
   return isRecord(value) && Object.values(value).every(isValidStoredApiKey);
 }
 
@@ -196,7 +185,7 @@ function sealingKey(): Promise<Sealing> {
 
 const isDamaged = async () => (await sealingKey()) === 'damaged';
 
-type FileLoad = { ok: true; map: ApiKeyMap } | { ok: false; error: string };
+type FileLoad = { ok: true; map: ProviderKeyMap } | { ok: false; error: string };
 
 /** Reads a key file as stored: structure judged, values still sealed. */
 async function readStoredMap(filePath: string): Promise<FileLoad> {
@@ -219,7 +208,7 @@ async function readStoredMap(filePath: string): Promise<FileLoad> {
 export async function tryLoadApiKeysFile(filePath: string): Promise<FileLoad> {
   const stored = await readStoredMap(filePath);
   if (!stored.ok) return stored;
-  const map: ApiKeyMap = {};
+  const map: ProviderKeyMap = {};
   try {
     for (const [id, record] of Object.entries(stored.map)) map[id] = { ...record, keyValue: unprotectKey(record.keyValue) };
   } catch {
@@ -248,7 +237,7 @@ export async function createBackup(filePath: string): Promise<void> {
   }
 }
 
-export async function attemptRecovery(filePath: string): Promise<ApiKeyMap | null> {
+export async function attemptRecovery(filePath: string): Promise<ProviderKeyMap | null> {
   for (let i = 0; i < BACKUP_COUNT; i++) {
     const candidate = backupPath(filePath, i);
     const loaded = await tryLoadApiKeysFile(candidate);
@@ -265,7 +254,7 @@ async function persist(filePath: string, map: unknown, options: { backup: boolea
   if (!validateApiKeyData(map)) return { success: false, error: ERR_STRUCTURE };
   if (await isDamaged()) return { success: false, error: ERR_DAMAGED };
   try {
-    const sealed: Record<string, ProviderKeyRecord> = {};
+    const sealed: ProviderKeyMap = {};
     for (const [id, record] of Object.entries(map)) sealed[id] = { ...record, keyValue: protectKey(record.keyValue) };
     const text = JSON.stringify(sealed, null, 2);
     await fs.mkdir(path.dirname(filePath), { recursive: true, mode: DIR_MODE });
@@ -280,7 +269,7 @@ async function persist(filePath: string, map: unknown, options: { backup: boolea
 }
 
 /** Loads a key file, falling back to its backups; the caller holds the file's turn. */
-async function loadWithRecovery(filePath: string): Promise<ApiKeyMap> {
+async function loadWithRecovery(filePath: string): Promise<ProviderKeyMap> {
   // Nothing sealed can be opened, and recovery must not rewrite the files.
   if (await isDamaged()) return {};
   const loaded = await tryLoadApiKeysFile(filePath);
@@ -316,7 +305,7 @@ export async function saveApiKeys(requestedUserId: unknown, keys: unknown): Prom
   });
 }
 
-export async function loadApiKeys(requestedUserId: unknown): Promise<ApiKeyMap> {
+export async function loadApiKeys(requestedUserId: unknown): Promise<ProviderKeyMap> {
   const userId = resolveUserId(requestedUserId, 'load');
   if (userId === null) {
     logger.warn('API keys requested without an active user');

@@ -1,4 +1,5 @@
 // The records of the per-user app resources and the value the provider publishes.
+import type { ProviderKeyMap } from '../../../shared/types/providerKeys';
 import type { CloudAutomationsValue } from './automationsStore';
 
 export interface FileCapabilities {
@@ -38,16 +39,6 @@ export interface ByokModel {
 export interface ModelCatalog {
   managedModels: ManagedModel[];
   byokModels: ByokModel[];
-  [field: string]: unknown;
-}
-
-export interface ProviderKeyRecord {
-  id: string;
-  provider: string;
-  keyValue: string;
-  isEnabled: boolean;
-  createdAt?: string;
-  lastVerified?: string | null;
   [field: string]: unknown;
 }
 
@@ -105,7 +96,7 @@ export interface SessionSlice {
 }
 
 export interface ApiKeysSlice {
-  apiKeys: Record<string, ProviderKeyRecord>;
+  apiKeys: ProviderKeyMap;
   apiKeysLoaded: boolean;
   apiKeysError: string | null;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addServer, availableCandidates, candidateOf, isToolAllowed, removeServer, searchCandidates, stepHighlight, toggleTool, toolBadge } from './allowedTools';
+import { addServer, isToolAllowed, removeServer, stepHighlight, toggleTool, toolBadge } from '../model/editors/allowedToolRules';
+import { availableCandidates, candidateOf, searchCandidates } from './allowedTools';
 
 const ALL = ['search', 'get', 'create'];
 

@@ -5,17 +5,19 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { rendererLog } from '../../../services/rendererLog';
 import type { ChosenRecipient } from './alertEditorModel';
 import { rankMembersByQuery } from './alertText';
-import { searchMembers, type MemberResult } from './memberSearch';
+import { searchOrgMembers, type OrgMember } from '../../../services/orgMembers';
 
 export const MEMBER_SEARCH_DELAY_MS = 150;
 
 const sameEmail = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
-/** The organisation's members matching the text: the one place the recipients field asks for them. */
-const fetchMembers = (query: string) => searchMembers(query);
+const MEMBER_SEARCH_LIMIT = 8;
 
-export function useRecipientSearch(open: boolean, text: string, chosen: ChosenRecipient[]): MemberResult[] {
-  const [results, setResults] = useState<MemberResult[]>([]);
+/** The organisation's members matching the text: the one place the recipients field asks for them. */
+const fetchMembers = (query: string) => searchOrgMembers(query, MEMBER_SEARCH_LIMIT);
+
+export function useRecipientSearch(open: boolean, text: string, chosen: ChosenRecipient[]): OrgMember[] {
+  const [results, setResults] = useState<OrgMember[]>([]);
   const latestRequest = useRef(0);
   const chosenRef = useRef(chosen);
   useLayoutEffect(() => {

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import type { ChosenRecipient } from '../service/alertEditorModel';
-import type { MemberResult } from '../service/memberSearch';
+import type { OrgMember } from '../../../services/orgMembers';
 import { useRecipientSearch } from '../service/useRecipientSearch';
 
 export const BLUR_CLOSE_MS = 150;
@@ -61,7 +61,7 @@ export function AlertRecipientPicker({ value, onChange, me, disabled = false, pl
   });
 
   const add = useCallback(
-    (member: MemberResult) => {
+    (member: OrgMember) => {
       setText('');
       if (valueRef.current.some((c) => sameEmail(c.email, member.email))) return;
       onChange([...valueRef.current, { user_id: member.id, email: member.email, ...(member.role ? { role: member.role } : {}) }]);

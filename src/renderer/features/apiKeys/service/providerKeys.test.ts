@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 vi.mock('../../../services/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
-import { AI_PROVIDERS, maskKey, type ProviderKeyBridge, type ProviderKeyMap, saveProviderKey, deleteProviderKey, verifyProviderKey } from './providerKeys';
+import type { ProviderKeyMap } from '../../../../shared/types/providerKeys';
+import { AI_PROVIDERS, maskKey, type ProviderKeyBridge, saveProviderKey, deleteProviderKey, verifyProviderKey } from './providerKeys';
 
 /** A key store whose reads and writes each take a turn of the event loop, like the host's. */
 function fakeStore(initial: ProviderKeyMap = {}) {

@@ -2,6 +2,7 @@
 // store: the provider table, the masking of a stored key, and saving a record
 // through one queue per user so that no save's read and write interleave with
 // another's.
+import type { ProviderKeyMap, ProviderKeyRecord } from '../../../../shared/types/providerKeys';
 import { rendererLog } from '../../../services/rendererLog';
 
 export type ProviderId = 'openai' | 'anthropic' | 'google' | 'openrouter' | 'deepseek' | 'moonshot';
@@ -23,17 +24,6 @@ export const AI_PROVIDERS: readonly AIProvider[] = Object.freeze([
   { id: 'deepseek', name: 'DeepSeek', icon: 'deepseek.svg', description: 'Connect your DeepSeek account to access DeepSeek models (usage fees apply)', placeholder: 'sk-...', docsUrl: 'https://platform.deepseek.com/api_keys' },
   { id: 'moonshot', name: 'Moonshot AI', icon: 'moonshot.svg', description: 'Connect your Moonshot AI account to access Kimi K2 models with exceptional coding and agent capabilities (usage fees apply)', placeholder: 'sk-...', docsUrl: 'https://platform.moonshot.ai/console/api-keys' },
 ]);
-
-export interface ProviderKeyRecord {
-  id: string;
-  provider: string;
-  keyValue: string;
-  isEnabled: boolean;
-  createdAt: string;
-  lastVerified?: string;
-}
-
-export type ProviderKeyMap = Record<string, ProviderKeyRecord>;
 
 export interface BridgeResult {
   success?: boolean;

@@ -7,7 +7,7 @@ vi.mock('../../../services/session/UserProvider', () => ({ useUser: () => s.user
 vi.mock('../../../services/interactionLog', () => ({ InteractionLog: { logSettingsEvent: s.log, logAppEvent: s.log } }));
 vi.mock('../../../services/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 
-import type { ProviderKeyMap } from '../service/providerKeys';
+import type { ProviderKeyMap } from '../../../../shared/types/providerKeys';
 import { APIKeysPanel } from './APIKeysPanel';
 import { ProviderKeysList } from './ProviderKeysList';
 

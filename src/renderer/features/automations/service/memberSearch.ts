@@ -1,27 +1,12 @@
 // The recipients' search: the organisation's members whose e-mail matches,
 // asked 300 ms after the text settles, without those already chosen.
 import { useEffect, useRef, useState } from 'react';
-import { API_ENDPOINTS } from '../../../services/apiEndpoints';
-import { authFetch } from '../../../services/authFetch';
+import { searchOrgMembers, type OrgMember } from '../../../services/orgMembers';
 import { rendererLog } from '../../../services/rendererLog';
 import type { AutomationRecipient } from '../model/automationForm';
 
-export interface OrgMember {
-  id: string;
-  email: string;
-  role?: string;
-}
-
 export const MEMBER_SEARCH_DELAY_MS = 300;
 const MEMBER_SEARCH_LIMIT = 10;
-
-/** The members matching the text, or null when the service refuses. */
-async function searchOrgMembers(text: string): Promise<OrgMember[] | null> {
-  const reply = await authFetch(`${API_ENDPOINTS.ORG.MEMBERS}?search=${encodeURIComponent(text)}&limit=${MEMBER_SEARCH_LIMIT}`);
-  if (!reply.ok) return null;
-  const body = (await reply.json()) as { members?: OrgMember[] };
-  return Array.isArray(body.members) ? body.members : [];
-}
 
 export function toRecipient(member: OrgMember): AutomationRecipient {
   return { user_id: member.id, email: member.email, ...(member.role ? { role: member.role } : {}) };
@@ -40,7 +25,7 @@ export function useMemberSearch(recipients: AutomationRecipient[]) {
     const timer = setTimeout(() => {
       const request = ++latest.current;
       setSearching(true);
-      searchOrgMembers(trimmed)
+      searchOrgMembers(trimmed, MEMBER_SEARCH_LIMIT)
         .then((members) => {
           if (!live || members === null) return;
           const taken = new Set(recipients.map((r) => r.user_id));

@@ -3,19 +3,21 @@
 // and delete, its runs (run now, stop, a run read inline) and its webhook.
 // The dialog composes the views; the form, its rules and the writes live in
 // the model and the services.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useReducer, type ReactNode } from 'react';
 import { useCloudAutomations } from '../../../services/appResources/AppResourcesProvider';
 import type { CloudAutomation } from '../../../services/appResources/automationsStore';
 import type { PlaybookRecord } from '../../../services/playbookRecord';
 import { useUser } from '../../../services/session/UserProvider';
+import { escapeStepOf, initialAutomationDialog, reduceAutomationDialog } from '../model/automationDialog';
 import { automationStatusLabel } from '../model/automationTexts';
 import { usePlaybookDetails, usePlaybookToolKeys } from '../service/playbookLookups';
 import { useAutomationControls, type AutomationControlWrites } from '../service/useAutomationControls';
 import { useAutomationForm, type AutomationWrites } from '../service/useAutomationForm';
 import { useAutomationRuns } from '../service/useAutomationRuns';
-import { LoadingDots, ModalBackdrop, RetroConfirmationModal, useModalTransition } from '../../../kit';
+import { LoadingDots, ModalBackdrop, RetroConfirmationModal } from '../../../kit';
 import { AutomationDetails, DetailsFooter } from './AutomationDetails';
 import { AutomationHeading, automationDialogTitle, type AutomationDialogView } from './AutomationHeading';
+import { useDialogEscape, useDialogFrame } from './automationDialogFrame';
 import { RunSessionView } from './AutomationRuns';
 import { useWebhookSecret } from './WebhookPanel';
 import { OversightStep } from './wizard/OversightStep';
@@ -26,7 +28,6 @@ import { TaskStep } from './wizard/TaskStep';
 import { WizardFooter } from './wizard/WizardFooter';
 import './AutomationModal.css';
 import './ScheduleStep.css';
-
 
 /** The fields of the dialog's compact playbook card. */
 export type AutomationPlaybookCard = { playbook_id: string; playbook_name: string; description: string; created_at: string; updated_at: string };
@@ -54,9 +55,81 @@ export interface AutomationModalProps extends AutomationWrites, AutomationContro
   onServerClick?(serverId: string): void;
 }
 
-export const AUTOMATION_CLOSE_DELAY_MS = 150;
-
 const str = (value: unknown) => (typeof value === 'string' ? value : '');
+
+type Wizard = ReturnType<typeof useAutomationForm>;
+
+interface WizardBodyProps {
+  wizard: Wizard;
+  playbookId?: string;
+  playbookName?: string;
+  playbookCard: ReactNode;
+  toolKeys: ReturnType<typeof usePlaybookToolKeys>;
+  memberSearchOpen: boolean;
+  onMemberSearchOpenChange(open: boolean): void;
+}
+
+/** The wizard's current step. */
+function WizardBody({ wizard, playbookId, playbookName, playbookCard, toolKeys, memberSearchOpen, onMemberSearchOpenChange }: WizardBodyProps) {
+  const { form, update, step, setStep } = wizard;
+  switch (step) {
+    case 'task':
+      return <TaskStep form={form} update={update} playbookId={playbookId} playbookCard={playbookCard} />;
+    case 'schedule':
+      return <ScheduleStep schedule={form.schedule} onChange={(schedule) => update({ schedule })} />;
+    case 'oversight':
+      return <OversightStep form={form} update={update} toolKeys={toolKeys} memberSearchOpen={memberSearchOpen} onMemberSearchOpenChange={onMemberSearchOpenChange} />;
+    case 'review':
+      return <ReviewStep form={form} playbookId={playbookId} playbookName={playbookName} playbookCard={playbookCard} modelLabel={wizard.modelLabel} error={wizard.error} onJump={setStep} />;
+    default:
+      return null;
+  }
+}
+
+interface OverlaysProps {
+  controls: ReturnType<typeof useAutomationControls>;
+  playbook: ReturnType<typeof usePlaybookDetails>;
+  playbookViews: AutomationPlaybookViews;
+  onClose(): void;
+}
+
+/** What opens over the dialog: the delete question and the playbook's details. */
+function DialogOverlays({ controls, playbook, playbookViews, onClose }: OverlaysProps) {
+  return (
+    <>
+      {controls.deleteShown ? (
+        <RetroConfirmationModal
+          title="Delete Automation"
+          message="Are you sure you want to delete this automation? This action cannot be undone."
+          confirmText={controls.deleting ? 'Deleting...' : 'Delete'}
+          secondaryButtonText="Cancel"
+          confirmVariant="danger"
+          disabled={controls.deleting}
+          zIndex={120}
+          onConfirm={() => void controls.confirmDelete()}
+          onSecondaryButtonPressed={() => controls.setDeleteShown(false)}
+          onDismiss={() => controls.setDeleteShown(false)}
+        />
+      ) : null}
+      {playbook.overlay?.loading ? (
+        <ModalBackdrop
+          className="vl-automation-modal__overlay"
+          zIndex={120}
+          testId="playbook-details-loading"
+          onDismiss={() => {
+            playbook.hide();
+            onClose();
+          }}
+        >
+          <div className="vl-automation-modal__loading">
+            <LoadingDots message="Loading playbook..." size="small" />
+          </div>
+        </ModalBackdrop>
+      ) : null}
+      {playbook.overlay && !playbook.overlay.loading ? playbookViews.details(playbook.overlay.playbook, playbook.hide) : null}
+    </>
+  );
+}
 
 export function AutomationModal(props: AutomationModalProps) {
   const { onClose, onServerClick, playbookViews, playbookName, playbookDescription } = props;
@@ -68,26 +141,11 @@ export function AutomationModal(props: AutomationModalProps) {
   );
   const playbookId = str(automation?.playbook_id) || props.playbookId || undefined;
   const user = useUser();
+  const { transition, close } = useDialogFrame(onClose);
+  const [dialog, dispatch] = useReducer(reduceAutomationDialog, props.initialView, initialAutomationDialog);
+  const { view } = dialog;
+  const showView = (next: AutomationDialogView) => dispatch({ type: 'view', view: next });
 
-  const { state: transition, enter, exit } = useModalTransition();
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    enter();
-    const previous = document.body.style.overflow;
-    document.body.style.overflow = 'hidden';
-    return () => {
-      document.body.style.overflow = previous && previous !== 'hidden' ? previous : 'unset';
-      if (closeTimer.current) clearTimeout(closeTimer.current);
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  const close = useCallback(() => {
-    if (closeTimer.current) return;
-    exit();
-    closeTimer.current = setTimeout(onClose, AUTOMATION_CLOSE_DELAY_MS);
-  }, [exit, onClose]);
-
-  const [view, setView] = useState<AutomationDialogView>(props.initialView ?? 'details');
   const wizard = useAutomationForm({
     automation,
     playbookId,
@@ -95,9 +153,9 @@ export function AutomationModal(props: AutomationModalProps) {
     onCreate: props.onCreate,
     onUpdate: props.onUpdate,
     onCreated: close,
-    onUpdated: () => setView('details'),
+    onUpdated: () => showView('details'),
   });
-  const { form, update, step, setStep, reset } = wizard;
+  const { step, setStep, reset } = wizard;
   // Runs and the webhook secret belong to the dialog, so they outlive a move between its views.
   const runs = useAutomationRuns({
     automation,
@@ -105,48 +163,43 @@ export function AutomationModal(props: AutomationModalProps) {
     onOpenSession: props.onOpenSession,
     onClose,
     onRunCount: updateAutomationRunCount,
-    onShowRunSession: () => setView('run-session'),
+    onShowRunSession: () => showView('run-session'),
   });
   const { clearRunSession } = runs;
   const secret = useWebhookSecret(automation?.id);
   const controls = useAutomationControls(automation, props, close);
   const toolKeys = usePlaybookToolKeys(playbookId);
   const playbook = usePlaybookDetails(playbookId, playbookName, playbookDescription);
-  const [memberSearchOpen, setMemberSearchOpen] = useState(false);
-  const [summaryOpen, setSummaryOpen] = useState(false);
 
   const inWizard = !automation || view === 'edit';
-  const leaveToDetails = useCallback(() => {
+  const leaveToDetails = () => {
     reset();
-    setView('details');
+    showView('details');
     clearRunSession();
-  }, [reset, clearRunSession]);
+  };
   const startEdit = () => {
     if (!automation) return;
     reset();
-    setView('edit');
+    showView('edit');
   };
 
-  // Escape, outermost first: an open confirmation or list handles its own; an edit goes back to the details.
   const covered = controls.deleteShown || secret.confirmShown || playbook.overlay !== null;
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented) return;
-      if (covered) return;
-      if (memberSearchOpen) {
-        setMemberSearchOpen(false);
+  useDialogEscape(() => {
+    switch (escapeStepOf(dialog, { covered, hasAutomation: !!automation })) {
+      case 'closeMemberSearch':
+        dispatch({ type: 'memberSearch', open: false });
         return;
-      }
-      if (automation && (view === 'edit' || view === 'run-session')) {
-        setView('details');
+      case 'toDetails':
+        showView('details');
         clearRunSession();
         return;
-      }
-      close();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [covered, memberSearchOpen, automation, view, close, clearRunSession]);
+      case 'close':
+        close();
+        return;
+      case 'ignore':
+        return;
+    }
+  });
 
   const playbookCard =
     playbookId && playbookName
@@ -160,16 +213,17 @@ export function AutomationModal(props: AutomationModalProps) {
   let body: ReactNode = null;
   let footer: ReactNode = null;
   if (inWizard) {
-    if (step === 'task') body = <TaskStep form={form} update={update} playbookId={playbookId} playbookCard={playbookCard} />;
-    if (step === 'schedule') body = <ScheduleStep schedule={form.schedule} onChange={(schedule) => update({ schedule })} />;
-    if (step === 'oversight') {
-      body = <OversightStep form={form} update={update} toolKeys={toolKeys} memberSearchOpen={memberSearchOpen} onMemberSearchOpenChange={setMemberSearchOpen} />;
-    }
-    if (step === 'review') {
-      body = (
-        <ReviewStep form={form} playbookId={playbookId} playbookName={playbookName} playbookCard={playbookCard} modelLabel={wizard.modelLabel} error={wizard.error} onJump={setStep} />
-      );
-    }
+    body = (
+      <WizardBody
+        wizard={wizard}
+        playbookId={playbookId}
+        playbookName={playbookName}
+        playbookCard={playbookCard}
+        toolKeys={toolKeys}
+        memberSearchOpen={dialog.memberSearchOpen}
+        onMemberSearchOpenChange={(open) => dispatch({ type: 'memberSearch', open })}
+      />
+    );
     footer = (
       <WizardFooter
         step={step}
@@ -192,8 +246,8 @@ export function AutomationModal(props: AutomationModalProps) {
         playbookCard={playbookCard}
         runs={runs}
         secret={secret}
-        summaryOpen={summaryOpen}
-        onSummaryToggle={() => setSummaryOpen((open) => !open)}
+        summaryOpen={dialog.summaryOpen}
+        onSummaryToggle={() => dispatch({ type: 'summary/toggle' })}
         onServerClick={
           onServerClick
             ? (serverId) => {
@@ -228,36 +282,7 @@ export function AutomationModal(props: AutomationModalProps) {
           {footer ? <footer className={`vl-automation-modal__footer${inWizard ? '' : ' vl-automation-modal__footer--details'}`}>{footer}</footer> : null}
         </div>
       </ModalBackdrop>
-      {controls.deleteShown ? (
-        <RetroConfirmationModal
-          title="Delete Automation"
-          message="Are you sure you want to delete this automation? This action cannot be undone."
-          confirmText={controls.deleting ? 'Deleting...' : 'Delete'}
-          secondaryButtonText="Cancel"
-          confirmVariant="danger"
-          disabled={controls.deleting}
-          zIndex={120}
-          onConfirm={() => void controls.confirmDelete()}
-          onSecondaryButtonPressed={() => controls.setDeleteShown(false)}
-          onDismiss={() => controls.setDeleteShown(false)}
-        />
-      ) : null}
-      {playbook.overlay?.loading ? (
-        <ModalBackdrop
-          className="vl-automation-modal__overlay"
-          zIndex={120}
-          testId="playbook-details-loading"
-          onDismiss={() => {
-            playbook.hide();
-            close();
-          }}
-        >
-          <div className="vl-automation-modal__loading">
-            <LoadingDots message="Loading playbook..." size="small" />
-          </div>
-        </ModalBackdrop>
-      ) : null}
-      {playbook.overlay && !playbook.overlay.loading ? playbookViews.details(playbook.overlay.playbook, playbook.hide) : null}
+      <DialogOverlays controls={controls} playbook={playbook} playbookViews={playbookViews} onClose={close} />
     </>
   );
 }

@@ -3,7 +3,7 @@
 // edit or delete it. Enabling, editing, deleting and opening runs go to the
 // opener; the run-now request, the delete confirmation and the webhook popup
 // are the card's own.
-import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, type Dispatch, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent as ReactMouseEvent, type ReactNode, type RefObject } from 'react';
 import { Bell, Shield } from 'lucide-react';
 import { ClockIcon, CubeIcon, PlayIcon, formatTimeAgo, ModalBackdrop, RetroConfirmationModal, useCopyFlag } from '../../../kit';
 import { useStars } from '../../../services/stars/StarsProvider';
@@ -12,6 +12,7 @@ import { API_ENDPOINTS } from '../../../services/apiEndpoints';
 import type { CloudAutomation } from '../../../services/appResources/automationsStore';
 import { InteractionLog } from '../../../services/interactionLog';
 import { rendererLog } from '../../../services/rendererLog';
+import { INITIAL_AUTOMATION_CARD, menuPlace, reduceAutomationCard, type AutomationCardAction } from '../model/automationCard';
 import { cardChips, cardFooter, formatDurationMs, isInForce, runStatusBadge, triggerTypeLabel, type CardChip, type CardFields } from '../model/cardTexts';
 import { errorText, postForJson, type AutomationRun } from '../service/runs';
 import { isOnceScheduleInPast } from '../model/schedule';
@@ -137,6 +138,71 @@ function WebhookPopup({ automation, onClose }: { automation: CloudAutomation; on
   );
 }
 
+interface CardMenuProps {
+  automation: CloudAutomation;
+  place: { top: number; left: number };
+  buttonRef: RefObject<HTMLButtonElement | null>;
+  starting: boolean;
+  dispatch: Dispatch<AutomationCardAction>;
+  onRunNow(): void;
+  onEdit?(automation: CloudAutomation): void;
+  canDelete: boolean;
+}
+
+/** The card's menu; Escape and a press outside it and its button close it. */
+function CardMenu({ automation, place, buttonRef, starting, dispatch, onRunNow, onEdit, canDelete }: CardMenuProps) {
+  const menu = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') dispatch({ type: 'menu/close' });
+    };
+    const onPress = (event: MouseEvent) => {
+      const target = event.target as Node;
+      if (menu.current?.contains(target) || buttonRef.current?.contains(target)) return;
+      dispatch({ type: 'menu/close' });
+    };
+    document.addEventListener('keydown', onKey);
+    document.addEventListener('mousedown', onPress);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('mousedown', onPress);
+    };
+  }, [dispatch, buttonRef]);
+  return (
+    <>
+      <div className="vl-automation-card__menu-backdrop" onClick={() => dispatch({ type: 'menu/close' })} />
+      <div ref={menu} className="vl-automation-card__menu" role="menu" style={{ top: place.top, left: place.left, minWidth: MENU_WIDTH }}>
+        <button type="button" role="menuitem" disabled={starting} onClick={onRunNow}>
+          <PlayIcon className="vl-icon-sm" />
+          {starting ? 'Starting…' : 'Run now'}
+        </button>
+        {automation.trigger_type === 'webhook' ? (
+          <button type="button" role="menuitem" onClick={() => dispatch({ type: 'webhook/open' })}>
+            Webhook details
+          </button>
+        ) : null}
+        {onEdit ? (
+          <button
+            type="button"
+            role="menuitem"
+            onClick={() => {
+              dispatch({ type: 'menu/close' });
+              onEdit(automation);
+            }}
+          >
+            Edit
+          </button>
+        ) : null}
+        {canDelete ? (
+          <button type="button" role="menuitem" className="vl-automation-card__menu-delete" onClick={() => dispatch({ type: 'delete/ask' })}>
+            Delete
+          </button>
+        ) : null}
+      </div>
+    </>
+  );
+}
+
 export function CloudAutomationCard({
   automation,
   onAutomationClick,
@@ -150,24 +216,12 @@ export function CloudAutomationCard({
 }: CloudAutomationCardProps) {
   const toast = useToastHelpers();
   const { isStarred } = useStars();
-  const [menuOpen, setMenuOpen] = useState(false);
-  const [deleting, setDeleting] = useState(false);
-  const [menuPosition, setMenuPosition] = useState<{ top: number; left: number }>({ top: 0, left: 0 });
-  const [deleteOpen, setDeleteOpen] = useState(false);
-  const [toggling, setToggling] = useState(false);
-  const [starting, setStarting] = useState(false);
-  const [webhookOpen, setWebhookOpen] = useState(false);
+  const [state, dispatch] = useReducer(reduceAutomationCard, INITIAL_AUTOMATION_CARD);
+  const { menu, toggling, starting, deleting } = state;
+  // A second press before the first one has drawn must not send twice.
   const startingRef = useRef(false);
   const togglingRef = useRef(false);
   const menuButton = useRef<HTMLButtonElement>(null);
-  const menu = useRef<HTMLDivElement>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const fields = automation as CloudAutomation & CardFields;
   const finished = isOnceScheduleInPast(fields);
@@ -175,39 +229,16 @@ export function CloudAutomationCard({
   const chips = cardChips(fields);
   const footer = cardFooter(fields);
   const recent = Array.isArray(automation.recent_runs) ? (automation.recent_runs as AutomationRun[]) : [];
-  const webhook = automation.trigger_type === 'webhook';
   const hasMenu = !readOnly && Boolean(onEdit || onDelete);
-
-  useEffect(() => {
-    if (!menuOpen) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') setMenuOpen(false);
-    };
-    const onPress = (event: MouseEvent) => {
-      const target = event.target as Node;
-      if (menu.current?.contains(target) || menuButton.current?.contains(target)) return;
-      setMenuOpen(false);
-    };
-    document.addEventListener('keydown', onKey);
-    document.addEventListener('mousedown', onPress);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      document.removeEventListener('mousedown', onPress);
-    };
-  }, [menuOpen]);
 
   const toggleMenu = (event: ReactMouseEvent) => {
     event.stopPropagation();
-    if (menuOpen) {
-      setMenuOpen(false);
+    if (menu) {
+      dispatch({ type: 'menu/close' });
       return;
     }
     const rect = menuButton.current?.getBoundingClientRect();
-    if (rect) {
-      const left = Math.min(Math.max(EDGE, rect.right - MENU_WIDTH), window.innerWidth - MENU_WIDTH - EDGE);
-      setMenuPosition({ top: rect.bottom + 4, left });
-    }
-    setMenuOpen(true);
+    dispatch({ type: 'menu/open', ...(rect ? menuPlace(rect, window.innerWidth, MENU_WIDTH, EDGE) : { top: 0, left: 0 }) });
   };
 
   const toggleEnabled = async (event: ReactMouseEvent) => {
@@ -216,14 +247,14 @@ export function CloudAutomationCard({
     togglingRef.current = true;
     const enabled = automation.is_enabled !== true;
     void InteractionLog.logAutomationEvent('automation_enabled_toggled', { automation_id: automation.id, enabled, from: 'card' });
-    setToggling(true);
+    dispatch({ type: 'toggle/started' });
     try {
       await onToggleEnabled(automation, enabled);
     } catch {
       // the opener reports its own failures
     } finally {
       togglingRef.current = false;
-      if (mounted.current) setToggling(false);
+      dispatch({ type: 'toggle/finished' });
     }
   };
 
@@ -231,8 +262,7 @@ export function CloudAutomationCard({
     if (startingRef.current) return;
     startingRef.current = true;
     void InteractionLog.logAutomationEvent('automation_run_now_clicked', { automation_id: automation.id, trigger_type: automation.trigger_type, from: 'card' });
-    setMenuOpen(false);
-    setStarting(true);
+    dispatch({ type: 'run/started' });
     try {
       const reply = await postForJson(API_ENDPOINTS.CLOUD.AUTOMATION_RUN_NOW(automation.id));
       const sessionId = text(reply.session_id);
@@ -243,23 +273,23 @@ export function CloudAutomationCard({
       toast.error(errorText(failure, 'Please try again.'), { title: 'Could not start run' });
     } finally {
       startingRef.current = false;
-      if (mounted.current) setStarting(false);
+      dispatch({ type: 'run/finished' });
     }
   };
 
   const confirmDelete = async () => {
     if (!onDelete || deleting) return;
-    setDeleting(true);
+    dispatch({ type: 'delete/started' });
     try {
       // The app's delete answers false instead of throwing; that is a failure too.
       const result = await onDelete(automation);
       if (result === false) throw new Error('The automation could not be deleted');
       void InteractionLog.logAutomationEvent('automation_deleted', { automation_id: automation.id, trigger_type: automation.trigger_type, from: 'card' });
-      if (mounted.current) setDeleteOpen(false);
+      dispatch({ type: 'delete/close' });
     } catch (failure) {
       rendererLog.error('Failed to delete automation:', { error: errorText(failure, '') });
     } finally {
-      if (mounted.current) setDeleting(false);
+      dispatch({ type: 'delete/finished' });
     }
   };
 
@@ -327,62 +357,26 @@ export function CloudAutomationCard({
           {footer.awaiting ? <span className="vl-automation-card__awaiting">{footer.awaiting}</span> : null}
           <span className="vl-automation-card__count">{footer.runs}</span>
           {hasMenu ? (
-            <button ref={menuButton} type="button" className="vl-automation-card__menu-button" aria-label="More actions" aria-expanded={menuOpen} onClick={toggleMenu} onKeyDown={stop}>
+            <button ref={menuButton} type="button" className="vl-automation-card__menu-button" aria-label="More actions" aria-expanded={menu !== null} onClick={toggleMenu} onKeyDown={stop}>
               ⋮
             </button>
           ) : null}
         </div>
       </div>
-      {menuOpen ? (
-        <>
-          <div className="vl-automation-card__menu-backdrop" onClick={() => setMenuOpen(false)} />
-          <div ref={menu} className="vl-automation-card__menu" role="menu" style={{ top: menuPosition.top, left: menuPosition.left, minWidth: MENU_WIDTH }}>
-            <button type="button" role="menuitem" disabled={starting} onClick={() => void runNow()}>
-              <PlayIcon className="vl-icon-sm" />
-              {starting ? 'Starting…' : 'Run now'}
-            </button>
-            {webhook ? (
-              <button
-                type="button"
-                role="menuitem"
-                onClick={() => {
-                  setMenuOpen(false);
-                  setWebhookOpen(true);
-                }}
-              >
-                Webhook details
-              </button>
-            ) : null}
-            {onEdit ? (
-              <button
-                type="button"
-                role="menuitem"
-                onClick={() => {
-                  setMenuOpen(false);
-                  onEdit(automation);
-                }}
-              >
-                Edit
-              </button>
-            ) : null}
-            {onDelete ? (
-              <button
-                type="button"
-                role="menuitem"
-                className="vl-automation-card__menu-delete"
-                onClick={() => {
-                  setMenuOpen(false);
-                  setDeleteOpen(true);
-                }}
-              >
-                Delete
-              </button>
-            ) : null}
-          </div>
-        </>
+      {menu ? (
+        <CardMenu
+          automation={automation}
+          place={menu}
+          buttonRef={menuButton}
+          starting={starting}
+          dispatch={dispatch}
+          onRunNow={() => void runNow()}
+          onEdit={onEdit}
+          canDelete={Boolean(onDelete)}
+        />
       ) : null}
-      {webhookOpen ? <WebhookPopup automation={automation} onClose={() => setWebhookOpen(false)} /> : null}
-      {deleteOpen ? (
+      {state.webhookOpen ? <WebhookPopup automation={automation} onClose={() => dispatch({ type: 'webhook/close' })} /> : null}
+      {state.deleteOpen ? (
         <RetroConfirmationModal
           title="Delete Automation"
           message="Are you sure you want to delete this automation? This action cannot be undone."
@@ -391,8 +385,8 @@ export function CloudAutomationCard({
           disabled={deleting}
           zIndex={250}
           onConfirm={() => void confirmDelete()}
-          onSecondaryButtonPressed={() => setDeleteOpen(false)}
-          onDismiss={() => setDeleteOpen(false)}
+          onSecondaryButtonPressed={() => dispatch({ type: 'delete/close' })}
+          onDismiss={() => dispatch({ type: 'delete/close' })}
         />
       ) : null}
     </>

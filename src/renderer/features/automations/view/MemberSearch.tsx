@@ -2,7 +2,8 @@
 // offers those not chosen yet, in a list that opens above the field.
 import { useEffect, useRef } from 'react';
 import type { AutomationRecipient } from '../model/automationForm';
-import { toRecipient, useMemberSearch, type OrgMember } from '../service/memberSearch';
+import type { OrgMember } from '../../../services/orgMembers';
+import { toRecipient, useMemberSearch } from '../service/memberSearch';
 import { LoadingDots } from '../../../kit';
 
 export interface MemberSearchProps {

@@ -1,16 +1,16 @@
 // The details of one playbook: its steps, the tools they call, who may see it,
 // runs, votes, author and age, and what the viewer may do with it: run it (or
 // first install its missing tools), automate it, report it, delete it.
-import { useState } from 'react';
+import { useReducer, type Dispatch } from 'react';
 import { useAppResources, useCloudAutomations } from '../../../services/appResources/AppResourcesProvider';
 import { useAuth } from '../../../services/session/AuthProvider';
 import { useUser } from '../../../services/session/UserProvider';
-import type { CloudAutomation } from '../../../services/appResources/automationsStore';
 import { ctaActions, getCtaHandler, type CtaPlaybook } from '../model/cta';
 import type { ClickTelemetryContext } from '../service/clickTelemetry';
 import { serverPrompts } from '../model/ctaPrompts';
 import type { NavigationContext } from '../service/entityModals';
 import { deletePlaybook, usePlaybookTools, type LookupServers } from '../service/playbookDetails';
+import { initialPlaybookDetails, privacyDialogFor, reducePlaybookDetails, type PlaybookDetailsAction, type PrivacyDialog } from '../model/playbookDetailsState';
 import { cardServerId, isDeprecated } from '../model/serverCard';
 import {
   findMissingServerIds,
@@ -86,9 +86,94 @@ export interface PlaybookDetailsModalProps {
   lookupServers?: LookupServers;
 }
 
-type PrivacyDialog = 'organization' | 'private' | 'explanation' | null;
-
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function ShareLinkButton({ link }: { link: string }) {
+  const { copied, copy } = useCopyFlag(SHARE_LINK_COPIED_MS);
+  return (
+    <button
+      type="button"
+      className="vl-playbook-details__share"
+      title={copied ? 'Link copied' : 'Copy share link'}
+      aria-label={copied ? 'Link copied' : 'Copy share link'}
+      onClick={() => void copy(link)}
+    >
+      {copied ? <CheckIcon className="vl-icon-sm" /> : <LinkIcon className="vl-icon-sm" />}
+    </button>
+  );
+}
+
+function PlaybookSteps({ actions, expanded, dispatch }: { actions: ReturnType<typeof playbookActions>; expanded: ReadonlySet<number>; dispatch: Dispatch<PlaybookDetailsAction> }) {
+  return (
+    <section className="vl-details__section" data-testid="playbook-steps">
+      <h3>Steps</h3>
+      <ol className="vl-playbook-steps">
+        {actions.map((action, index) => (
+          <PlaybookStepRow key={index} step={index + 1} action={action} open={expanded.has(index + 1)} onToggle={() => dispatch({ type: 'step/toggle', step: index + 1 })} />
+        ))}
+      </ol>
+    </section>
+  );
+}
+
+function ToolsUsed({ tools, onOpenTool }: { tools: ReturnType<typeof usePlaybookTools>; onOpenTool?: (serverId: string) => void }) {
+  return (
+    <section className="vl-details__section" data-testid="playbook-tools">
+      <h3>Tools Used</h3>
+      <div className="vl-details__playbooks">
+        {tools.loading
+          ? Array.from({ length: tools.count }, (_, i) => <CompactServerCardSkeleton key={`skeleton-${i}`} />)
+          : tools.tools.map((server, index) => {
+              const readOnly = isDeprecated(server);
+              return (
+                <ServerCard
+                  key={`${cardServerId(server)}:${index}`}
+                  server={server}
+                  compact
+                  readOnly={readOnly}
+                  onServerClick={!readOnly && onOpenTool ? () => onOpenTool(server.id) : undefined}
+                />
+              );
+            })}
+      </div>
+    </section>
+  );
+}
+
+function PrivacyNote({ dialog, organizationName, onClose }: { dialog: PrivacyDialog; organizationName: string | null | undefined; onClose: () => void }) {
+  if (dialog === 'explanation') return <PrivacyExplanationModal onClose={onClose} />;
+  const orgLabel = organizationName || 'your organization';
+  return (
+    <RetroConfirmationModal
+      title={dialog === 'organization' ? 'Organization Playbook' : 'Private Playbook'}
+      icon={null}
+      maxWidth={400}
+      zIndex={CHILD_Z}
+      confirmText="Got it"
+      confirmVariant="primary"
+      onConfirm={onClose}
+      onSecondaryButtonPressed={onClose}
+      onDismiss={onClose}
+      message={
+        dialog === 'organization' ? (
+          <div className="vl-playbook-privacy">
+            <p className="vl-playbook-privacy__head">
+              <BuildingIcon className="vl-icon-sm" /> Visible to your team
+            </p>
+            <p>{`This playbook is shared with everyone in ${orgLabel}. All team members can view and run it.`}</p>
+          </div>
+        ) : (
+          <div className="vl-playbook-privacy">
+            <p className="vl-playbook-privacy__head">
+              <LockIcon className="vl-icon-sm" /> Only visible to you
+            </p>
+            <p>{`This playbook is private. Only you can view and run it. No one else in ${orgLabel} or the public can see it.`}</p>
+          </div>
+        )
+      }
+    />
+  );
+}
 
 export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
   const { playbook, onClose, onChat, onInstallServer, onNavigateToChat, onNavigateToServer, onAutomate, onDelete, onOpenAutomationSession } = props;
@@ -100,7 +185,6 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
 
   const id = playbookIdentifier(playbook);
   const title = playbookDisplayName(playbook);
-  const inOrganisation = !!organizationName;
   const privacy = privacyKindOf(playbook.privacy);
   const actions = playbookActions(playbook);
   const steps = stepCountOf(playbook);
@@ -112,33 +196,16 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
   const deletable = isPlaybookDeletable(playbook) && !!onDelete;
   const tools = usePlaybookTools(id, playbook.actions, lookupServers);
 
-  const [reportOpen, setReportOpen] = useState(false);
-  const [deleteOpen, setDeleteOpen] = useState(false);
-  const [privacyDialog, setPrivacyDialog] = useState<PrivacyDialog>(null);
-  const [missingOpen, setMissingOpen] = useState(false);
-  const [covered, setCovered] = useState(false);
-  const [editRequest, setEditRequest] = useState<CloudAutomation | null>(null);
-  const [expanded, setExpanded] = useState<ReadonlySet<number>>(new Set());
-  const { copied, copy } = useCopyFlag(SHARE_LINK_COPIED_MS);
+  const [state, dispatch] = useReducer(reducePlaybookDetails, id, initialPlaybookDetails);
   const menu = useDetailsMenu();
-
-  // Another playbook in the same dialog (back, forward) starts with its rows and menus closed.
-  const [shownId, setShownId] = useState(id);
-  if (shownId !== id) {
-    setShownId(id);
-    setExpanded(new Set());
+  if (state.shownId !== id) {
+    dispatch({ type: 'shown', id });
     menu.setOpen(false);
   }
 
   // Under the automation screens the keys are theirs.
-  const dialog = useDetailsDialog({ onClose, navigationContext, onGoBack, onGoForward, covered, onEscape: menu.dismiss });
+  const dialog = useDetailsDialog({ onClose, navigationContext, onGoBack, onGoForward, covered: state.covered, onEscape: menu.dismiss });
   const { close, closeNow } = dialog;
-
-  const openPrivacy = () => {
-    if (privacy === 'organization') setPrivacyDialog('organization');
-    else if (privacy === 'private' && inOrganisation) setPrivacyDialog('private');
-    else setPrivacyDialog('explanation');
-  };
 
   const deletion = useDeleteRequest(async () => {
     if (!fingerprint) return;
@@ -146,7 +213,7 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
       const outcome = await deletePlaybook(id, fingerprint);
       if (outcome === 'deleted') {
         void refreshCloudAutomations();
-        setDeleteOpen(false);
+        dispatch({ type: 'delete', open: false });
         close();
         onDelete?.();
       }
@@ -165,9 +232,15 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
     if (handler) void Promise.resolve(handler.handleCTA(ctaActions.playbookRun(playbook as unknown as CtaPlaybook))).catch(() => {});
   };
 
+  const closeMissing = () => dispatch({ type: 'missing', open: false });
   const toChat = (message: string) => {
-    setMissingOpen(false);
+    closeMissing();
     onNavigateToChat?.(message);
+    closeNow();
+  };
+  const runAfterMissing = () => {
+    closeMissing();
+    runNow();
     closeNow();
   };
 
@@ -189,7 +262,12 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
     meta.push({
       key: 'privacy',
       node: (
-        <button type="button" className="vl-playbook-details__privacy" data-privacy={privacy} onClick={openPrivacy}>
+        <button
+          type="button"
+          className="vl-playbook-details__privacy"
+          data-privacy={privacy}
+          onClick={() => dispatch({ type: 'privacy/open', dialog: privacyDialogFor(privacy, !!organizationName) })}
+        >
           {privacy === 'organization' ? <BuildingIcon className="vl-icon-sm" /> : privacy === 'private' ? <LockIcon className="vl-icon-sm" /> : <GlobeIcon className="vl-icon-sm" />}
           {privacyLabelOf(privacy, organizationName)}
         </button>
@@ -198,11 +276,10 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
   if (privacy === 'organization' && text(playbook.created_by_email)) meta.push({ key: 'author', node: `by ${text(playbook.created_by_email)}` });
 
   const showTools = tools.count > 0 || tools.tools.length > 0;
-  const orgLabel = organizationName || 'your organization';
 
   const mainButton =
     missing.length > 0 ? (
-      <button type="button" className="vl-cta-button vl-details__main vl-playbook-details__install" onClick={() => setMissingOpen(true)}>
+      <button type="button" className="vl-cta-button vl-details__main vl-playbook-details__install" onClick={() => dispatch({ type: 'missing', open: true })}>
         <span className="vl-cta-button__label">
           <LockOpenIcon className="vl-icon-sm" /> {installMissingLabel(missing.length)}
         </span>
@@ -222,8 +299,8 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
       </CTAButtonWithSelector>
     );
 
-  const menuItems: DetailsMenuItem[] = [{ label: 'Report', onSelect: () => setReportOpen(true) }];
-  if (deletable) menuItems.push({ label: 'Delete', danger: true, onSelect: () => setDeleteOpen(true) });
+  const menuItems: DetailsMenuItem[] = [{ label: 'Report', onSelect: () => dispatch({ type: 'report', open: true }) }];
+  if (deletable) menuItems.push({ label: 'Delete', danger: true, onSelect: () => dispatch({ type: 'delete', open: true }) });
 
   return (
     <>
@@ -232,22 +309,10 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
         name="playbook-details"
         label="Playbook details"
         zIndex={CATALOG_DIALOG_Z.details}
-        backdropClassName={covered ? 'vl-playbook-details--covered' : undefined}
+        backdropClassName={state.covered ? 'vl-playbook-details--covered' : undefined}
         badge="PLAYBOOK"
         badgeClassName="vl-playbook-details__badge"
-        actions={
-          shareLink ? (
-            <button
-              type="button"
-              className="vl-playbook-details__share"
-              title={copied ? 'Link copied' : 'Copy share link'}
-              aria-label={copied ? 'Link copied' : 'Copy share link'}
-              onClick={() => void copy(shareLink)}
-            >
-              {copied ? <CheckIcon className="vl-icon-sm" /> : <LinkIcon className="vl-icon-sm" />}
-            </button>
-          ) : null
-        }
+        actions={shareLink ? <ShareLinkButton link={shareLink} /> : null}
       >
         <h2 className="vl-details__title">{title}</h2>
         <DetailsMeta items={meta} testId="playbook-details-meta">
@@ -255,50 +320,8 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
         </DetailsMeta>
         <div className="vl-details__body">
           {text(playbook.description) ? <p className="vl-details__description">{text(playbook.description)}</p> : null}
-          {steps > 0 ? (
-            <section className="vl-details__section" data-testid="playbook-steps">
-              <h3>Steps</h3>
-              <ol className="vl-playbook-steps">
-                {actions.map((action, index) => (
-                  <PlaybookStepRow
-                    key={index}
-                    step={index + 1}
-                    action={action}
-                    open={expanded.has(index + 1)}
-                    onToggle={() =>
-                      setExpanded((now) => {
-                        const next = new Set(now);
-                        if (next.has(index + 1)) next.delete(index + 1);
-                        else next.add(index + 1);
-                        return next;
-                      })
-                    }
-                  />
-                ))}
-              </ol>
-            </section>
-          ) : null}
-          {showTools ? (
-            <section className="vl-details__section" data-testid="playbook-tools">
-              <h3>Tools Used</h3>
-              <div className="vl-details__playbooks">
-                {tools.loading
-                  ? Array.from({ length: tools.count }, (_, i) => <CompactServerCardSkeleton key={`skeleton-${i}`} />)
-                  : tools.tools.map((server, index) => {
-                      const readOnly = isDeprecated(server);
-                      return (
-                        <ServerCard
-                          key={`${cardServerId(server)}:${index}`}
-                          server={server}
-                          compact
-                          readOnly={readOnly}
-                          onServerClick={!readOnly && onNavigateToServer ? () => openTool(server.id) : undefined}
-                        />
-                      );
-                    })}
-              </div>
-            </section>
-          ) : null}
+          {steps > 0 ? <PlaybookSteps actions={actions} expanded={state.expanded} dispatch={dispatch} /> : null}
+          {showTools ? <ToolsUsed tools={tools} onOpenTool={onNavigateToServer ? openTool : undefined} /> : null}
           {steps === 0 && !showTools && !tools.loading ? (
             <p className="vl-details__empty">
               <DocumentIcon className="vl-icon-sm" /> No steps defined yet.
@@ -312,86 +335,41 @@ export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
             className="vl-playbook-details__automate"
             onCloseDetails={closeNow}
             onOpenAutomationSession={onOpenAutomationSession}
-            onCoveredChange={setCovered}
+            onCoveredChange={(covered) => dispatch({ type: 'covered', covered })}
             onAutomate={onAutomate}
-            editRequest={editRequest}
+            editRequest={state.editRequest}
             playbookViews={automationPlaybookViews}
           />
           <DetailsMoreMenu menu={menu} items={menuItems} />
         </footer>
       </DetailsDialog>
-      {reportOpen ? <ReportModal entityType="playbook" entityId={id} entityName={title} onDismiss={() => setReportOpen(false)} onSuccess={() => setReportOpen(false)} /> : null}
-      {deleteOpen ? (
+      {state.reportOpen ? (
+        <ReportModal entityType="playbook" entityId={id} entityName={title} onDismiss={() => dispatch({ type: 'report', open: false })} onSuccess={() => dispatch({ type: 'report', open: false })} />
+      ) : null}
+      {state.deleteOpen ? (
         <DeleteConfirmation
           title="Delete Playbook"
-          message={
-            <DeletePlaybookMessage
-              title={title}
-              automations={linked}
-              onAutomationClick={(automation) => {
-                setDeleteOpen(false);
-                setEditRequest(automation);
-              }}
-            />
-          }
+          message={<DeletePlaybookMessage title={title} automations={linked} onAutomationClick={(automation) => dispatch({ type: 'delete/editAutomation', automation })} />}
           request={deletion}
           maxWidth={520}
           zIndex={CHILD_Z}
-          onCancel={() => setDeleteOpen(false)}
+          onCancel={() => dispatch({ type: 'delete', open: false })}
         />
       ) : null}
-      {privacyDialog === 'organization' || privacyDialog === 'private' ? (
-        <RetroConfirmationModal
-          title={privacyDialog === 'organization' ? 'Organization Playbook' : 'Private Playbook'}
-          icon={null}
-          maxWidth={400}
-          zIndex={CHILD_Z}
-          confirmText="Got it"
-          confirmVariant="primary"
-          onConfirm={() => setPrivacyDialog(null)}
-          onSecondaryButtonPressed={() => setPrivacyDialog(null)}
-          onDismiss={() => setPrivacyDialog(null)}
-          message={
-            privacyDialog === 'organization' ? (
-              <div className="vl-playbook-privacy">
-                <p className="vl-playbook-privacy__head">
-                  <BuildingIcon className="vl-icon-sm" /> Visible to your team
-                </p>
-                <p>{`This playbook is shared with everyone in ${orgLabel}. All team members can view and run it.`}</p>
-              </div>
-            ) : (
-              <div className="vl-playbook-privacy">
-                <p className="vl-playbook-privacy__head">
-                  <LockIcon className="vl-icon-sm" /> Only visible to you
-                </p>
-                <p>{`This playbook is private. Only you can view and run it. No one else in ${orgLabel} or the public can see it.`}</p>
-              </div>
-            )
-          }
-        />
-      ) : null}
-      {privacyDialog === 'explanation' ? <PrivacyExplanationModal onClose={() => setPrivacyDialog(null)} /> : null}
-      {missingOpen ? (
+      {state.privacyDialog ? <PrivacyNote dialog={state.privacyDialog} organizationName={organizationName} onClose={() => dispatch({ type: 'privacy/close' })} /> : null}
+      {state.missingOpen ? (
         <MissingServersModal
           playbookName={title}
           playbookId={id}
           missingServerIds={missing}
-          onClose={() => setMissingOpen(false)}
-          onServersInstalled={() => {
-            setMissingOpen(false);
-            runNow();
-            closeNow();
-          }}
-          onProceedAnyway={() => {
-            setMissingOpen(false);
-            runNow();
-            closeNow();
-          }}
+          onClose={closeMissing}
+          onServersInstalled={runAfterMissing}
+          onProceedAnyway={runAfterMissing}
           onInstallServer={(server) => {
             const prompt = serverPrompts.installOrUninstall(server, isServerInstalled(cardServerId(server)));
             if (onNavigateToChat) toChat(prompt);
             else if (onInstallServer) {
-              setMissingOpen(false);
+              closeMissing();
               onInstallServer(server);
               closeNow();
             }

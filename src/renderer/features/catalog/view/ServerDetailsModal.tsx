@@ -2,7 +2,7 @@
 // capabilities (private tools), the playbooks using it, and what the viewer's
 // role allows: chat, install (for the team, or through the agent after the
 // tier's warning), uninstall, report.
-import { useState, type ReactNode } from 'react';
+import { useReducer, type Dispatch, type ReactNode } from 'react';
 import { useAppResources } from '../../../services/appResources/AppResourcesProvider';
 import { useAuth } from '../../../services/session/AuthProvider';
 import { useOptionalRoute } from '../../../services/navigation/RouteProvider';
@@ -11,6 +11,7 @@ import { ctaActions, type CtaServer } from '../model/cta';
 import type { ClickTelemetryContext } from '../service/clickTelemetry';
 import type { NavigationContext } from '../service/entityModals';
 import { formatCompactCount, isPrivateServer, roleClassOf, starsOf, type CardServer } from '../model/serverCard';
+import { initialServerDetails, reduceServerDetails, tierWarningOf, type ServerDetailsAction, type ServerDetailsState } from '../model/serverDetailsState';
 import { ownerProfileUrl } from '../../../services/config';
 import { rendererLog } from '../../../services/rendererLog';
 import type { ServerRecord } from '../../../services/serverRecord';
@@ -90,6 +91,96 @@ export function netVotesOf(server: DetailsServer): number | null {
 
 const text = (value: unknown) => (typeof value === 'string' && value ? value : undefined);
 
+function PackageDetails({ name, version, updatedAt, onClose }: { name?: string; version?: string; updatedAt: string; onClose: () => void }) {
+  const { copied, copy } = useCopyFlag(PACKAGE_COPIED_MS);
+  return (
+    <RetroConfirmationModal
+      title="Package Details"
+      icon={null}
+      zIndex={100}
+      confirmText="Got it"
+      confirmVariant="primary"
+      onConfirm={onClose}
+      onSecondaryButtonPressed={onClose}
+      onDismiss={onClose}
+      message={
+        <div className="vl-details__package">
+          <p className="vl-details__package-head">
+            <CubeIcon className="vl-icon" /> Private Package
+          </p>
+          {name ? (
+            <p>
+              Package:{' '}
+              <button type="button" className="vl-details__package-name" title="Click to copy" onClick={() => void copy(name)}>
+                {copied ? 'Copied!' : name}
+              </button>
+            </p>
+          ) : null}
+          {version ? <p>Version: {version}</p> : null}
+          <p>Updated: {formatTimeAgo(updatedAt)}</p>
+        </div>
+      }
+    />
+  );
+}
+
+function Capabilities({ capabilities, state, dispatch }: { capabilities: ReturnType<typeof useServerCapabilities>; state: ServerDetailsState; dispatch: Dispatch<ServerDetailsAction> }) {
+  const { capabilitiesOpen, openCapability } = state;
+  return (
+    <section className="vl-details__section" data-testid="server-capabilities">
+      <button type="button" className="vl-details__toggle" aria-expanded={capabilitiesOpen} onClick={() => dispatch({ type: 'capabilities/toggle' })}>
+        Capabilities{capabilities.tools.length > 0 ? ` (${capabilities.tools.length})` : ''}
+        <ChevronDownIcon className={`vl-icon-sm vl-details__chevron${capabilitiesOpen ? ' vl-details__chevron--open' : ''}`} />
+      </button>
+      {capabilitiesOpen ? (
+        capabilities.loading ? (
+          <p className="vl-details__loading">
+            <WorkingSpinner size={14} /> Loading capabilities...
+          </p>
+        ) : (
+          <div className="vl-details__capabilities">
+            {capabilities.tools.map((tool) => (
+              <ServerCapabilityRow key={tool.name} tool={tool} isOpen={openCapability === tool.name} onToggle={() => dispatch({ type: 'capability/toggle', name: tool.name })} />
+            ))}
+          </div>
+        )
+      ) : null}
+    </section>
+  );
+}
+
+function RelatedPlaybooks({ server, onShowServerPlaybooks, onOpenPlaybook }: { server: DetailsServer; onShowServerPlaybooks?: (server: DetailsServer) => void; onOpenPlaybook?: (playbookId: unknown) => void }) {
+  const related = relatedPlaybooksOf(server);
+  if (related.shown.length === 0) {
+    return (
+      <p className="vl-details__empty">
+        <DocumentIcon className="vl-icon-sm" /> No playbooks use this tool yet.
+      </p>
+    );
+  }
+  return (
+    <section className="vl-details__section" data-testid="related-playbooks">
+      <div className="vl-details__section-head">
+        <h3>Playbooks Using This Tool</h3>
+        {related.count > RELATED_PLAYBOOKS_SHOWN && onShowServerPlaybooks ? (
+          <button type="button" className="vl-details__view-all" onClick={() => onShowServerPlaybooks(server)}>
+            View all {related.count} →
+          </button>
+        ) : null}
+      </div>
+      <div className="vl-details__playbooks">
+        {related.shown.map((playbook, index) => (
+          <PlaybookCard
+            key={playbook.playbook_id ?? index}
+            playbook={{ ...playbook, playbook_name: playbook.playbook_name || 'Unnamed Playbook' }}
+            onPlaybookClick={onOpenPlaybook ? () => onOpenPlaybook(playbook.playbook_id) : undefined}
+          />
+        ))}
+      </div>
+    </section>
+  );
+}
+
 export function ServerDetailsModal(props: ServerDetailsModalProps) {
   const { server, onClose, onInstall, onChat, onShowServerPlaybooks, onNavigateToPlaybook, navigationContext, onGoBack, onGoForward, telemetryContext } = props;
   const zIndex = props.zIndex ?? CATALOG_DIALOG_Z.details;
@@ -104,36 +195,33 @@ export function ServerDetailsModal(props: ServerDetailsModalProps) {
   const roleClass = roleClassOf(organizationId, organizationRole);
   const stars = starsOf(server);
   const votes = netVotesOf(server);
-  const related = relatedPlaybooksOf(server);
   const owner = text(server.project_context?.owner);
   const packageName = text(server.private_package_name);
   const packageVersion = text(server.private_package_version);
 
-  const [reportOpen, setReportOpen] = useState(false);
-  const [packageOpen, setPackageOpen] = useState(false);
-  const [warning, setWarning] = useState<2 | 3 | null>(null);
-  const [teamInstallOpen, setTeamInstallOpen] = useState(false);
-  const [uninstallOpen, setUninstallOpen] = useState(false);
-  const [capabilitiesOpen, setCapabilitiesOpen] = useState(false);
-  const [openCapability, setOpenCapability] = useState<string | null>(null);
+  const [state, dispatch] = useReducer(reduceServerDetails, id, initialServerDetails);
   const capabilities = useServerCapabilities(isPrivate ? id : '', fingerprint);
-  const { copied: packageCopied, copy: copyPackage } = useCopyFlag(PACKAGE_COPIED_MS);
   const menu = useDetailsMenu();
-
-  // Another tool shown in the same dialog (back, forward) starts with its own sections closed.
-  const [shownId, setShownId] = useState(id);
-  if (shownId !== id) {
-    setShownId(id);
-    setCapabilitiesOpen(false);
-    setOpenCapability(null);
+  if (state.shownId !== id) {
+    dispatch({ type: 'shown', id });
     menu.setOpen(false);
   }
 
   const dialog = useDetailsDialog({ onClose, navigationContext, onGoBack, onGoForward, onEscape: menu.dismiss });
   const { close, closeNow } = dialog;
+  const setDialog = (name: 'report' | 'package' | 'teamInstall' | 'uninstall', open: boolean) => dispatch({ type: 'dialog', dialog: name, open });
 
   const installThroughAgent = () => {
     onInstall?.(server);
+    close();
+  };
+  const afterWarning = () => {
+    dispatch({ type: 'warning', tier: null });
+    installThroughAgent();
+  };
+  const afterCloudChange = (name: 'teamInstall' | 'uninstall') => () => {
+    setDialog(name, false);
+    void refreshServers();
     close();
   };
 
@@ -191,7 +279,7 @@ export function ServerDetailsModal(props: ServerDetailsModalProps) {
     );
   } else if (roleClass === 'admin-or-owner') {
     mainButton = (
-      <CTAButtonWithSelector className="vl-details__main" onClick={() => setTeamInstallOpen(true)}>
+      <CTAButtonWithSelector className="vl-details__main" onClick={() => setDialog('teamInstall', true)}>
         <BuildingIcon className="vl-icon-sm" /> Install for your team
       </CTAButtonWithSelector>
     );
@@ -201,9 +289,8 @@ export function ServerDetailsModal(props: ServerDetailsModalProps) {
         className="vl-details__main"
         action={ctaActions.serverInstall(cta)}
         onClick={() => {
-          const tier = server.tier ?? 1;
-          if (tier === 2) setWarning(2);
-          else if (tier === 3) setWarning(3);
+          const tier = tierWarningOf(server.tier ?? 1);
+          if (tier) dispatch({ type: 'warning', tier });
           else installThroughAgent();
         }}
       >
@@ -224,8 +311,8 @@ export function ServerDetailsModal(props: ServerDetailsModalProps) {
     }
   };
 
-  const menuItems: DetailsMenuItem[] = [{ label: 'Report', onSelect: () => setReportOpen(true) }];
-  if (installed && roleClass === 'admin-or-owner') menuItems.push({ label: 'Uninstall', danger: true, onSelect: () => setUninstallOpen(true) });
+  const menuItems: DetailsMenuItem[] = [{ label: 'Report', onSelect: () => setDialog('report', true) }];
+  if (installed && roleClass === 'admin-or-owner') menuItems.push({ label: 'Uninstall', danger: true, onSelect: () => setDialog('uninstall', true) });
 
   return (
     <>
@@ -239,7 +326,7 @@ export function ServerDetailsModal(props: ServerDetailsModalProps) {
                 •
               </span>
               {packageVersion ? `v${packageVersion}` : null}
-              <button type="button" className="vl-details__info" title="View package details" aria-label="View package details" onClick={() => setPackageOpen(true)}>
+              <button type="button" className="vl-details__info" title="View package details" aria-label="View package details" onClick={() => setDialog('package', true)}>
                 <InfoCircleIcon className="vl-icon-sm" />
               </button>
             </span>
@@ -254,118 +341,23 @@ export function ServerDetailsModal(props: ServerDetailsModalProps) {
               </OutsideLink>
             </p>
           ) : null}
-          {showCapabilities ? (
-            <section className="vl-details__section" data-testid="server-capabilities">
-              <button type="button" className="vl-details__toggle" aria-expanded={capabilitiesOpen} onClick={() => setCapabilitiesOpen((open) => !open)}>
-                Capabilities{capabilities.tools.length > 0 ? ` (${capabilities.tools.length})` : ''}
-                <ChevronDownIcon className={`vl-icon-sm vl-details__chevron${capabilitiesOpen ? ' vl-details__chevron--open' : ''}`} />
-              </button>
-              {capabilitiesOpen ? (
-                capabilities.loading ? (
-                  <p className="vl-details__loading">
-                    <WorkingSpinner size={14} /> Loading capabilities...
-                  </p>
-                ) : (
-                  <div className="vl-details__capabilities">
-                    {capabilities.tools.map((tool) => (
-                      <ServerCapabilityRow
-                        key={tool.name}
-                        tool={tool}
-                        isOpen={openCapability === tool.name}
-                        onToggle={() => setOpenCapability((current) => (current === tool.name ? null : tool.name))}
-                      />
-                    ))}
-                  </div>
-                )
-              ) : null}
-            </section>
-          ) : null}
-          {related.shown.length > 0 ? (
-            <section className="vl-details__section" data-testid="related-playbooks">
-              <div className="vl-details__section-head">
-                <h3>Playbooks Using This Tool</h3>
-                {related.count > RELATED_PLAYBOOKS_SHOWN && onShowServerPlaybooks ? (
-                  <button type="button" className="vl-details__view-all" onClick={() => onShowServerPlaybooks(server)}>
-                    View all {related.count} →
-                  </button>
-                ) : null}
-              </div>
-              <div className="vl-details__playbooks">
-                {related.shown.map((playbook, index) => (
-                  <PlaybookCard
-                    key={playbook.playbook_id ?? index}
-                    playbook={{ ...playbook, playbook_name: playbook.playbook_name || 'Unnamed Playbook' }}
-                    onPlaybookClick={onNavigateToPlaybook ? () => openPlaybook(playbook.playbook_id) : undefined}
-                  />
-                ))}
-              </div>
-            </section>
-          ) : (
-            <p className="vl-details__empty">
-              <DocumentIcon className="vl-icon-sm" /> No playbooks use this tool yet.
-            </p>
-          )}
+          {showCapabilities ? <Capabilities capabilities={capabilities} state={state} dispatch={dispatch} /> : null}
+          <RelatedPlaybooks server={server} onShowServerPlaybooks={onShowServerPlaybooks} onOpenPlaybook={onNavigateToPlaybook ? openPlaybook : undefined} />
         </div>
         <footer className="vl-details__footer">
           {mainButton}
           <DetailsMoreMenu menu={menu} items={menuItems} />
         </footer>
       </DetailsDialog>
-      {reportOpen ? (
-        <ReportModal entityType="server" entityId={id} entityName={server.server_name ?? ''} onDismiss={() => setReportOpen(false)} onSuccess={() => setReportOpen(false)} />
+      {state.reportOpen ? (
+        <ReportModal entityType="server" entityId={id} entityName={server.server_name ?? ''} onDismiss={() => setDialog('report', false)} onSuccess={() => setDialog('report', false)} />
       ) : null}
-      {packageOpen ? (
-        <RetroConfirmationModal
-          title="Package Details"
-          icon={null}
-          zIndex={100}
-          confirmText="Got it"
-          confirmVariant="primary"
-          onConfirm={() => setPackageOpen(false)}
-          onSecondaryButtonPressed={() => setPackageOpen(false)}
-          onDismiss={() => setPackageOpen(false)}
-          message={
-            <div className="vl-details__package">
-              <p className="vl-details__package-head">
-                <CubeIcon className="vl-icon" /> Private Package
-              </p>
-              {packageName ? (
-                <p>
-                  Package:{' '}
-                  <button type="button" className="vl-details__package-name" title="Click to copy" onClick={() => void copyPackage(packageName)}>
-                    {packageCopied ? 'Copied!' : packageName}
-                  </button>
-                </p>
-              ) : null}
-              {packageVersion ? <p>Version: {packageVersion}</p> : null}
-              <p>Updated: {formatTimeAgo(server.updated_at ?? '')}</p>
-            </div>
-          }
-        />
-      ) : null}
-      {warning === 2 ? <T2WarningModal server={server} onClose={() => setWarning(null)} onProceed={() => { setWarning(null); installThroughAgent(); }} /> : null}
-      {warning === 3 ? <T3WarningModal server={server} onClose={() => setWarning(null)} onInstallAnyway={() => { setWarning(null); installThroughAgent(); }} /> : null}
-      {teamInstallOpen ? (
-        <CloudInstallModal
-          server={server}
-          onClose={() => setTeamInstallOpen(false)}
-          onSuccess={() => {
-            setTeamInstallOpen(false);
-            void refreshServers();
-            close();
-          }}
-        />
-      ) : null}
-      {uninstallOpen ? (
-        <CloudUninstallModal
-          server={{ id, server_name: server.server_name }}
-          onClose={() => setUninstallOpen(false)}
-          onSuccess={() => {
-            setUninstallOpen(false);
-            void refreshServers();
-            close();
-          }}
-        />
+      {state.packageOpen ? <PackageDetails name={packageName} version={packageVersion} updatedAt={server.updated_at ?? ''} onClose={() => setDialog('package', false)} /> : null}
+      {state.warning === 2 ? <T2WarningModal server={server} onClose={() => dispatch({ type: 'warning', tier: null })} onProceed={afterWarning} /> : null}
+      {state.warning === 3 ? <T3WarningModal server={server} onClose={() => dispatch({ type: 'warning', tier: null })} onInstallAnyway={afterWarning} /> : null}
+      {state.teamInstallOpen ? <CloudInstallModal server={server} onClose={() => setDialog('teamInstall', false)} onSuccess={afterCloudChange('teamInstall')} /> : null}
+      {state.uninstallOpen ? (
+        <CloudUninstallModal server={{ id, server_name: server.server_name }} onClose={() => setDialog('uninstall', false)} onSuccess={afterCloudChange('uninstall')} />
       ) : null}
     </>
   );

@@ -3,7 +3,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ChatInitState, ChatPanelStore } from '../model/chatPanelState';
 import { buildModelOptions, resolveOrgDefaultModel, type ModelOptions } from '../../../services/modelOptions';
-import type { ModelCatalog, ProviderKeyRecord } from '../../../services/appResources/types';
+import type { ProviderKeyMap } from '../../../../shared/types/providerKeys';
+import type { ModelCatalog } from '../../../services/appResources/types';
 import { rendererLog } from '../../../services/rendererLog';
 import type { ToastInput } from '../../../services/toast/ToastContext';
 
@@ -43,7 +44,7 @@ export interface KeysStepContext {
   models: ModelCatalog | null;
   modelsLoaded: boolean;
   modelsError: string | null;
-  apiKeys: Record<string, ProviderKeyRecord> | null;
+  apiKeys: ProviderKeyMap | null;
   allowedModels: readonly string[] | null | undefined;
   addToast(toast: ToastInput): unknown;
   onNavigateToSettings?(): void;

@@ -16,8 +16,6 @@ export interface AvailablePage {
   title: string;
 }
 
-export const EMPTY_CONNECTION: AppConnection = Object.freeze({ url_env: '', token_env: '', cf_client_id_env: '', cf_client_secret_env: '' });
-
 /** The save and test body: the two Cloudflare fields only when chosen. */
 export function connectionBody(c: AppConnection): Record<string, string> {
   const body: Record<string, string> = { url_env: c.url_env, token_env: c.token_env };

@@ -1,42 +1,9 @@
-// The environment variables editor's rules and calls. Values the service masks
-// can only be kept or replaced: no rule here ever shows or copies one.
+// The environment variables editor's calls: the whole set is read and written
+// at once.
 import { isRecord } from '../../../../../shared/isRecord';
 import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
 import { authFetch } from '../../../../services/authFetch';
-
-export const ENV_VAR_NAME = /^[A-Z][A-Z0-9_]*$/;
-
-export interface EnvVarMap {
-  env_vars: Record<string, string>;
-  masked_keys: string[];
-}
-
-/** One bullet a character, at most 32. */
-export const maskEnvValue = (value: string): string => '•'.repeat(Math.min(Array.from(value).length, 32));
-
-/** The first failing check of a new variable, or the name and value to add. */
-export function checkNewEnvVar(rawName: string, rawValue: string, existing: Record<string, string>): { error: string } | { name: string; value: string } {
-  const name = rawName.trim().toUpperCase();
-  if (!name) return { error: 'Key is required' };
-  if (!ENV_VAR_NAME.test(name)) return { error: 'Key must start with a letter and contain only A-Z, 0-9, underscore' };
-  if (Object.prototype.hasOwnProperty.call(existing, name)) return { error: 'Key already exists' };
-  const value = rawValue.trim();
-  if (!value) return { error: 'Value is required' };
-  return { name, value };
-}
-
-export type EnvRowState = 'masked' | 'replacing' | 'hidden' | 'shown';
-
-export function envRowState(name: string, masked: ReadonlySet<string>, replacing: readonly string[], shown: ReadonlySet<string>): EnvRowState {
-  if (replacing.includes(name)) return 'replacing';
-  if (masked.has(name)) return 'masked';
-  return shown.has(name) ? 'shown' : 'hidden';
-}
-
-/** The first variable being replaced that still has no value, in the order replacing began. */
-export function unfinishedReplacement(replacing: readonly string[], vars: Record<string, string>): string | null {
-  return replacing.find((name) => Object.prototype.hasOwnProperty.call(vars, name) && (vars[name] ?? '').trim() === '') ?? null;
-}
+import type { EnvVarMap } from '../../model/orgSettings/envVars';
 
 const headers = (fingerprint: string, json = false): Record<string, string> => ({
   'X-Client-Fingerprint': fingerprint,

@@ -5,7 +5,7 @@ import {
   settingKind, showsApiKeys, timeZoneStatus, toggleConfirmation, toolConfirmationStatus,
 } from './orgSettings';
 import { allowedModelsSummary, allModelIds, defaultModelChoices, groupMark, managedModelName, modelGroups, searchModels, toggleGroup } from '../../model/orgSettings/models';
-import { checkNewEnvVar, envRowState, maskEnvValue, unfinishedReplacement } from './envVars';
+import { checkNewEnvVar, envRowState, maskEnvValue, unfinishedReplacement } from '../../model/orgSettings/envVars';
 import { allListed, policyToolCount, toggleAllConfirm, toggleConfirmTool } from '../../model/orgSettings/toolConfirmation';
 import { connectionBody, testMessage } from './appConnection';
 import type { ModelCatalog } from '../../../../services/appResources/types';

@@ -3,27 +3,17 @@
 // list's page bar.
 import { isRecord } from '../../../../../shared/isRecord';
 import { hasRolePermission, type GateSubject } from '../../../../services/session/orgAccess';
-import { API_ENDPOINTS, appendQuery } from '../../../../services/apiEndpoints';
+import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
 import { authFetch } from '../../../../services/authFetch';
 import { parseReply, type AnySchema } from '../../../../services/readReply';
 import type * as z from 'zod/mini';
-import {
-  MembersReplySchema,
-  TeamDetailsReplySchema,
-  TeamRolesReplySchema,
-  type MemberPaginationSchema,
-  type OrgInviteSchema,
-  type OrgMemberSchema,
-  type OrgRoleChoiceSchema,
-} from './teamRecords';
+import type { MemberPagination } from '../../../../services/orgMembers';
+import { TeamDetailsReplySchema, TeamRolesReplySchema, type OrgInviteSchema, type OrgRoleChoiceSchema } from './teamRecords';
 
 export type OrgInvite = z.output<typeof OrgInviteSchema>;
 export type OrgRoleChoice = z.output<typeof OrgRoleChoiceSchema>;
-export type OrgMember = z.output<typeof OrgMemberSchema>;
-export type MemberPagination = z.output<typeof MemberPaginationSchema>;
 
 export const SYSTEM_ROLE_KEYS: readonly string[] = ['owner', 'admin', 'member', 'viewer'];
-export const MEMBERS_PAGE_SIZE = 10;
 export const SEARCH_DEBOUNCE_MS = 300;
 export const INVITE_SENT_MS = 3000;
 
@@ -141,23 +131,6 @@ export async function postInvite(fingerprint: string, body: Record<string, strin
 export async function deleteInvite(fingerprint: string, inviteId: string): Promise<void> {
   const response = await authFetch(API_ENDPOINTS.ORG.DELETE_INVITE(inviteId), { method: 'DELETE', headers: headers(fingerprint) });
   if (!response.ok) throw await refusal(response, 'Failed to delete invite');
-}
-
-export interface MembersPage {
-  members: OrgMember[];
-  pagination: MemberPagination | null;
-}
-
-export function membersUrl(page: number, search: string): string {
-  return appendQuery(API_ENDPOINTS.ORG.MEMBERS, { limit: MEMBERS_PAGE_SIZE, offset: page * MEMBERS_PAGE_SIZE, search: search === '' ? undefined : search });
-}
-
-export async function fetchMembers(fingerprint: string, page: number, search: string): Promise<MembersPage> {
-  const url = membersUrl(page, search);
-  const response = await authFetch(url, { method: 'GET', headers: headers(fingerprint) });
-  if (!response.ok) throw await refusal(response, 'Failed to fetch team members');
-  const reply = await readOk(MembersReplySchema, response, url, 'Failed to fetch team members');
-  return { members: reply.members, pagination: reply.pagination ?? null };
 }
 
 async function memberAction(url: string, fingerprint: string, body: Record<string, string>, fallback: string): Promise<void> {

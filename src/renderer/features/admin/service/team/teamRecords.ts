@@ -1,5 +1,6 @@
-// The team view's records as the service sends them. A member, invitation or role
-// that lacks what the screens need is dropped; fields the service adds are kept.
+// The team view's records as the service sends them. An invitation or role that
+// lacks what the screens need is dropped; fields the service adds are kept. The
+// members' records are the shared member client's (services/orgMembers).
 import * as z from 'zod/mini';
 import { leftOutIfBad, salvagedArray } from '../../../../services/readReply';
 
@@ -22,24 +23,5 @@ export const OrgRoleChoiceSchema = z.looseObject({
   display_name: text,
 });
 
-export const OrgMemberSchema = z.looseObject({
-  id: text,
-  email: text,
-  role: text,
-  role_display_name: optionalText,
-  joined_at: leftOutIfBad(z.string()),
-});
-
-export const MemberPaginationSchema = z.looseObject({
-  total: z.number(),
-  limit: z.number(),
-  offset: z.number(),
-  has_more: z.boolean(),
-});
-
 export const TeamDetailsReplySchema = z.looseObject({ invites: z.optional(salvagedArray(OrgInviteSchema, 'invites')) });
 export const TeamRolesReplySchema = z.looseObject({ roles: salvagedArray(OrgRoleChoiceSchema, 'roles') });
-export const MembersReplySchema = z.looseObject({
-  members: salvagedArray(OrgMemberSchema, 'members'),
-  pagination: leftOutIfBad(z.nullable(MemberPaginationSchema), 'pagination'),
-});

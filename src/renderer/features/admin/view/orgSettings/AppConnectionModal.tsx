@@ -1,9 +1,10 @@
 // "Pages Settings": turns Pages on or off (through the panel, which asks first)
 // and names the environment variables the service reaches the app server with.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useReducer, type Dispatch } from 'react';
 import {
-  EMPTY_CONNECTION, loadAppConnection, saveAppConnection, testAppConnection, testMessage, type AppConnection, type AvailablePage,
-} from '../../service/orgSettings/appConnection';
+  connectionComplete, INITIAL_CONNECTION_DIALOG, reduceConnectionDialog, type ConnectionDialogAction, type ConnectionDialogState,
+} from '../../model/orgSettings/connectionDialog';
+import { loadAppConnection, saveAppConnection, testAppConnection, testMessage, type AppConnection, type AvailablePage } from '../../service/orgSettings/appConnection';
 import { LoadingDots, RetroToggleButton } from '../../../../kit';
 import { EditorFrame, useEditorTransition, useEscape } from '../editors/editorDialog';
 
@@ -24,89 +25,15 @@ const FIELDS: Array<{ key: keyof AppConnection; label: string; required: boolean
   { key: 'cf_client_secret_env', label: 'CF Client Secret Variable', required: false },
 ];
 
-export function AppConnectionModal({ isOpen, onClose, fingerprint, pagesEnabled = false, onPagesEnabledChange }: AppConnectionModalProps) {
-  const transition = useEditorTransition(isOpen, onClose);
-  const [names, setNames] = useState<string[]>([]);
-  const [connection, setConnection] = useState<AppConnection>(EMPTY_CONNECTION);
-  const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const [testing, setTesting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [result, setResult] = useState<{ success: boolean; message: string } | null>(null);
-  const [pages, setPages] = useState<AvailablePage[]>([]);
-  const [cfOpen, setCfOpen] = useState(false);
-
-  const load = useCallback(async () => {
-    setError(null);
-    setResult(null);
-    setLoading(true);
-    try {
-      const loaded = await loadAppConnection(fingerprint);
-      if (loaded.names) setNames(loaded.names);
-      if (loaded.connection) setConnection(loaded.connection);
-      if (loaded.pages) setPages(loaded.pages);
-    } catch (failure) {
-      setError(messageOf(failure) || 'Failed to load');
-    } finally {
-      setLoading(false);
-    }
-  }, [fingerprint]);
-
-  useEffect(() => {
-    if (isOpen) {
-      setCfOpen(false);
-      void load();
-    }
-  }, [isOpen, load]);
-
-  useEscape(isOpen, (event) => {
-    if (saving || testing) return;
-    event.preventDefault();
-    transition.requestClose();
-  });
-
-  const missing = !connection.url_env || !connection.token_env;
-
-  const save = async () => {
-    if (missing) {
-      setError('Server URL and Auth Token variables are required.');
-      return;
-    }
-    setSaving(true);
-    setError(null);
-    setResult(null);
-    try {
-      await saveAppConnection(connection);
-      setResult({ success: true, message: 'Connection saved successfully.' });
-    } catch (failure) {
-      setError(messageOf(failure) || 'Failed to save');
-    } finally {
-      setSaving(false);
-    }
-  };
-
-  const test = async () => {
-    setTesting(true);
-    setError(null);
-    setResult(null);
-    try {
-      const outcome = testMessage(await testAppConnection(connection));
-      if (outcome.pages) setPages(outcome.pages);
-      setResult({ success: outcome.success, message: outcome.message });
-    } catch (failure) {
-      setResult({ success: false, message: messageOf(failure) || 'Test failed' });
-    } finally {
-      setTesting(false);
-    }
-  };
-
+function ConnectionFields({ state, dispatch }: { state: ConnectionDialogState; dispatch: Dispatch<ConnectionDialogAction> }) {
+  const { names, connection, cfOpen } = state;
   const select = (field: (typeof FIELDS)[number]) => (
     <label key={field.key} className="vl-connection__field">
       <span className="vl-connection__label">
         {field.label}
         {field.required ? <span className="vl-connection__required">*</span> : null}
       </span>
-      <select className="vl-org-settings__select" value={connection[field.key]} onChange={(event) => setConnection((c) => ({ ...c, [field.key]: event.target.value }))}>
+      <select className="vl-org-settings__select" value={connection[field.key]} onChange={(event) => dispatch({ type: 'field', key: field.key, value: event.target.value })}>
         <option value="">{field.required ? 'Select variable...' : 'None'}</option>
         {connection[field.key] && !names.includes(connection[field.key]) ? <option value={connection[field.key]}>{connection[field.key]}</option> : null}
         {names.map((name) => (
@@ -117,6 +44,91 @@ export function AppConnectionModal({ isOpen, onClose, fingerprint, pagesEnabled 
       </select>
     </label>
   );
+  return (
+    <div className="vl-connection__fields">
+      {FIELDS.slice(0, 2).map(select)}
+      <button type="button" className="vl-connection__fold" aria-expanded={cfOpen} onClick={() => dispatch({ type: 'cf/toggle' })}>
+        Cloudflare Access (optional) <span className={cfOpen ? 'vl-org-memory__chevron--open' : undefined}>›</span>
+      </button>
+      {cfOpen ? FIELDS.slice(2).map(select) : null}
+    </div>
+  );
+}
+
+function AvailablePages({ pages }: { pages: AvailablePage[] }) {
+  return (
+    <>
+      <h3 className="vl-connection__section">Available Pages</h3>
+      <ul className="vl-connection__pages" data-testid="available-pages">
+        {pages.map((page) => (
+          <li key={page.id} className="vl-connection__page">
+            <span className="vl-connection__dot" aria-hidden="true" />
+            <span>
+              <span className="vl-connection__page-title">{page.title}</span>
+              <span className="vl-connection__page-id">{page.id}</span>
+            </span>
+          </li>
+        ))}
+      </ul>
+      <p className="vl-editor__hint">Use role settings to control which pages each role can see.</p>
+    </>
+  );
+}
+
+export function AppConnectionModal({ isOpen, onClose, fingerprint, pagesEnabled = false, onPagesEnabledChange }: AppConnectionModalProps) {
+  const transition = useEditorTransition(isOpen, onClose);
+  const [state, dispatch] = useReducer(reduceConnectionDialog, INITIAL_CONNECTION_DIALOG);
+  const { connection, loading, saving, testing, error, result, names, pages } = state;
+
+  const load = useCallback(async () => {
+    dispatch({ type: 'load/started' });
+    try {
+      dispatch({ type: 'load/succeeded', loaded: await loadAppConnection(fingerprint) });
+    } catch (failure) {
+      dispatch({ type: 'load/failed', error: messageOf(failure) || 'Failed to load' });
+    }
+  }, [fingerprint]);
+
+  useEffect(() => {
+    if (!isOpen) return;
+    dispatch({ type: 'opened' });
+    void load();
+  }, [isOpen, load]);
+
+  useEscape(isOpen, (event) => {
+    if (saving || testing) return;
+    event.preventDefault();
+    transition.requestClose();
+  });
+
+  const missing = !connectionComplete(connection);
+
+  const save = async () => {
+    if (missing) {
+      dispatch({ type: 'save/refused', error: 'Server URL and Auth Token variables are required.' });
+      return;
+    }
+    dispatch({ type: 'save/started' });
+    try {
+      await saveAppConnection(connection);
+      dispatch({ type: 'save/succeeded' });
+    } catch (failure) {
+      dispatch({ type: 'save/failed', error: messageOf(failure) || 'Failed to save' });
+    } finally {
+      dispatch({ type: 'save/finished' });
+    }
+  };
+
+  const test = async () => {
+    dispatch({ type: 'test/started' });
+    try {
+      dispatch({ type: 'test/answered', ...testMessage(await testAppConnection(connection)) });
+    } catch (failure) {
+      dispatch({ type: 'test/answered', success: false, message: messageOf(failure) || 'Test failed' });
+    } finally {
+      dispatch({ type: 'test/finished' });
+    }
+  };
 
   return (
     <EditorFrame
@@ -157,31 +169,9 @@ export function AppConnectionModal({ isOpen, onClose, fingerprint, pagesEnabled 
           No environment variables found. Add your app server URL and token in <strong>Environment Variables</strong> first.
         </p>
       ) : (
-        <div className="vl-connection__fields">
-          {FIELDS.slice(0, 2).map(select)}
-          <button type="button" className="vl-connection__fold" aria-expanded={cfOpen} onClick={() => setCfOpen((o) => !o)}>
-            Cloudflare Access (optional) <span className={cfOpen ? 'vl-org-memory__chevron--open' : undefined}>›</span>
-          </button>
-          {cfOpen ? FIELDS.slice(2).map(select) : null}
-        </div>
+        <ConnectionFields state={state} dispatch={dispatch} />
       )}
-      {pages.length > 0 ? (
-        <>
-          <h3 className="vl-connection__section">Available Pages</h3>
-          <ul className="vl-connection__pages" data-testid="available-pages">
-            {pages.map((page) => (
-              <li key={page.id} className="vl-connection__page">
-                <span className="vl-connection__dot" aria-hidden="true" />
-                <span>
-                  <span className="vl-connection__page-title">{page.title}</span>
-                  <span className="vl-connection__page-id">{page.id}</span>
-                </span>
-              </li>
-            ))}
-          </ul>
-          <p className="vl-editor__hint">Use role settings to control which pages each role can see.</p>
-        </>
-      ) : null}
+      {pages.length > 0 ? <AvailablePages pages={pages} /> : null}
       {error ? (
         <div className="vl-env__error" role="alert">
           {error}

@@ -1,8 +1,12 @@
 // The organisation's environment variables: loaded whole when the dialog opens,
 // edited locally, written back whole on "Save Changes". Masked values can be
 // kept or replaced, never shown or copied.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
-import { checkNewEnvVar, envRowState, fetchEnvVars, maskEnvValue, putEnvVars, unfinishedReplacement } from '../../service/orgSettings/envVars';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties, type Dispatch, type KeyboardEvent } from 'react';
+import {
+  checkNewEnvVar, envRowState, INITIAL_ENV_VARS_EDITOR, maskEnvValue, reduceEnvVarsEditor, unfinishedReplacement, type EnvRowState, type EnvVarsEditorAction,
+  type EnvVarsEditorState,
+} from '../../model/orgSettings/envVars';
+import { fetchEnvVars, putEnvVars } from '../../service/orgSettings/envVars';
 import { rendererLog } from '../../../../services/rendererLog';
 import { CheckIcon, CopyIcon, LoadingDots, TrashIcon, useCopyFlag } from '../../../../kit';
 import { EditorFooter, EditorFrame, useEditorTransition, useEscape } from '../editors/editorDialog';
@@ -41,111 +45,15 @@ export function AutoGrowTextarea({ value, isVisible, onChange, placeholder, styl
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
 
-export function EnvVarsEditorModal({ isOpen, onClose, fingerprint }: EnvVarsEditorModalProps) {
-  const [vars, setVars] = useState<Record<string, string>>({});
-  const [masked, setMasked] = useState<Set<string>>(new Set());
-  const [received, setReceived] = useState<Record<string, string>>({});
-  const [replacing, setReplacing] = useState<string[]>([]);
-  const [shown, setShown] = useState<Set<string>>(new Set());
-  const [copiedName, setCopiedName] = useState<string | null>(null);
-  const [newName, setNewName] = useState('');
-  const [newValue, setNewValue] = useState('');
-  const [newShown, setNewShown] = useState(false);
-  const [loading, setLoading] = useState(false);
-  // A save replaces the whole stored set, so it waits for a load that succeeded.
-  const [loaded, setLoaded] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+function NewVarForm({ state, dispatch }: { state: EnvVarsEditorState; dispatch: Dispatch<EnvVarsEditorAction> }) {
+  const { newName, newValue, newShown } = state;
   const nameRef = useRef<HTMLInputElement | null>(null);
   const valueRef = useRef<HTMLTextAreaElement | null>(null);
-  // One flag for the dialog; the row it shows on is the last one copied.
-  const { copied, copy } = useCopyFlag(2000);
-
-  const clearAfterClose = useCallback(() => {
-    setNewName('');
-    setNewValue('');
-    setNewShown(false);
-    setShown(new Set());
-    setCopiedName(null);
-    setError(null);
-    onClose();
-  }, [onClose]);
-  const transition = useEditorTransition(isOpen, clearAfterClose);
-
-  const loadEnvVars = useCallback(async () => {
-    if (!fingerprint) return;
-    setLoading(true);
-    setLoaded(false);
-    setError(null);
-    try {
-      const reply = await fetchEnvVars(fingerprint);
-      setVars(reply.env_vars);
-      setMasked(new Set(reply.masked_keys));
-      setReceived(Object.fromEntries(reply.masked_keys.map((name) => [name, reply.env_vars[name] ?? ''])));
-      setReplacing([]);
-      setShown(new Set());
-      setLoaded(true);
-    } catch (failure) {
-      rendererLog.error('Failed to fetch env vars', { error: messageOf(failure) });
-      setError(messageOf(failure) || 'Failed to load environment variables');
-    } finally {
-      setLoading(false);
-    }
-  }, [fingerprint]);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- every opening loads the set afresh
-    if (isOpen && fingerprint) void loadEnvVars();
-  }, [isOpen, fingerprint, loadEnvVars]);
-
-  useEscape(isOpen, (event) => {
-    event.preventDefault();
-    transition.requestClose();
-  });
 
   const addEnvVar = () => {
-    const checked = checkNewEnvVar(newName, newValue, vars);
-    if ('error' in checked) {
-      setError(checked.error);
-      return;
-    }
-    setVars((current) => ({ ...current, [checked.name]: checked.value }));
-    setNewName('');
-    setNewValue('');
-    setNewShown(false);
-    setError(null);
-    nameRef.current?.focus();
-  };
-
-  const removeEnvVar = (name: string) => {
-    setVars((current) => {
-      const next = { ...current };
-      delete next[name];
-      return next;
-    });
-    setShown((current) => new Set([...current].filter((n) => n !== name)));
-    setReplacing((current) => current.filter((n) => n !== name));
-  };
-
-  const saveEnvVars = async () => {
-    if (!fingerprint || !loaded) return;
-    const unfinished = unfinishedReplacement(replacing, vars);
-    if (unfinished) {
-      setError(`Enter a new value for ${unfinished}, or cancel replacing it`);
-      return;
-    }
-    setSaving(true);
-    setError(null);
-    try {
-      await putEnvVars(fingerprint, vars);
-      transition.requestClose();
-    } catch (failure) {
-      // The names and values stay out of the log.
-      rendererLog.error('Failed to save env vars', { error: messageOf(failure) });
-      setError(messageOf(failure) || 'Failed to save environment variables');
-    } finally {
-      setSaving(false);
-    }
+    const checked = checkNewEnvVar(newName, newValue, state.vars);
+    dispatch({ type: 'add', checked });
+    if (!('error' in checked)) nameRef.current?.focus();
   };
 
   const onValueKey = (event: KeyboardEvent<HTMLTextAreaElement>) => {
@@ -154,14 +62,159 @@ export function EnvVarsEditorModal({ isOpen, onClose, fingerprint }: EnvVarsEdit
     if (newName.trim() && newValue.trim()) addEnvVar();
   };
 
+  return (
+    <div className="vl-env__new">
+      <input
+        ref={nameRef}
+        className="vl-team-input vl-env__name-input"
+        placeholder="KEY_NAME"
+        aria-label="Variable name"
+        value={newName}
+        onChange={(event) => dispatch({ type: 'new/name', text: event.target.value })}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') {
+            event.preventDefault();
+            valueRef.current?.focus();
+          }
+        }}
+      />
+      <div className="vl-env__new-value">
+        <textarea
+          id="new-env-value"
+          ref={valueRef}
+          rows={2}
+          className="vl-team-input vl-env__new-value-input"
+          placeholder="value (Shift+Enter for newline)"
+          aria-label="Variable value"
+          value={newShown ? newValue : maskEnvValue(newValue)}
+          onFocus={() => dispatch({ type: 'new/reveal' })}
+          onChange={(event) => dispatch({ type: 'new/value', text: event.target.value })}
+          onKeyDown={onValueKey}
+        />
+        <button type="button" className="vl-env__icon-button" onClick={() => dispatch({ type: 'new/toggleShown' })}>
+          {newShown ? 'Hide value' : 'Show value'}
+        </button>
+      </div>
+      <button type="button" className="vl-settings-save" disabled={!newName.trim() || !newValue.trim()} onClick={addEnvVar}>
+        Add Variable
+      </button>
+    </div>
+  );
+}
+
+interface EnvVarRowProps {
+  name: string;
+  rowState: EnvRowState;
+  value: string;
+  received: string;
+  copiedHere: boolean;
+  dispatch: Dispatch<EnvVarsEditorAction>;
+  onCopy: () => void;
+}
+
+function EnvVarRow({ name, rowState, value, received, copiedHere, dispatch, onCopy }: EnvVarRowProps) {
+  const edit = (text: string) => dispatch({ type: 'edit', name, text });
+  return (
+    <div className="vl-env__row" data-testid="env-var-row" data-name={name} data-state={rowState}>
+      <div className="vl-env__row-head">
+        <code className="vl-env__name">{name}</code>
+        <button type="button" className="vl-env__icon-button" title="Remove variable" aria-label={`Remove ${name}`} onClick={() => dispatch({ type: 'remove', name })}>
+          <TrashIcon className="vl-icon vl-icon--sm" />
+        </button>
+      </div>
+      <div className="vl-env__row-body">
+        {rowState === 'masked' ? (
+          <AutoGrowTextarea value={received} isVisible={false} label={`${name} value`} />
+        ) : rowState === 'replacing' ? (
+          <AutoGrowTextarea value={value} isVisible placeholder="New value" label={`${name} value`} onChange={edit} />
+        ) : (
+          <AutoGrowTextarea value={rowState === 'shown' ? value : maskEnvValue(value)} isVisible={rowState === 'shown'} label={`${name} value`} onChange={edit} />
+        )}
+        <div className="vl-env__row-actions">
+          {rowState === 'masked' ? (
+            <button type="button" className="vl-env__text-button" title="Set a new value (the current one can't be shown)" onClick={() => dispatch({ type: 'replace/start', name })}>
+              Replace
+            </button>
+          ) : rowState === 'replacing' ? (
+            <button type="button" className="vl-env__text-button" title="Keep the current value" onClick={() => dispatch({ type: 'replace/cancel', name })}>
+              Cancel
+            </button>
+          ) : (
+            <>
+              <button
+                type="button"
+                className="vl-env__icon-button"
+                title={copiedHere ? 'Copied!' : 'Copy value'}
+                aria-label={copiedHere ? 'Copied!' : `Copy ${name}`}
+                onClick={onCopy}
+              >
+                {copiedHere ? <CheckIcon className="vl-icon vl-icon--sm" /> : <CopyIcon className="vl-icon vl-icon--sm" />}
+              </button>
+              <button type="button" className="vl-env__text-button" title={rowState === 'shown' ? 'Hide value' : 'Show value'} onClick={() => dispatch({ type: 'shown/toggle', name })}>
+                {rowState === 'shown' ? 'Hide' : 'Show'}
+              </button>
+            </>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function EnvVarsEditorModal({ isOpen, onClose, fingerprint }: EnvVarsEditorModalProps) {
+  const [state, dispatch] = useReducer(reduceEnvVarsEditor, INITIAL_ENV_VARS_EDITOR);
+  const { vars, loading, loaded, saving, error } = state;
+  // One flag for the dialog; the row it shows on is the last one copied.
+  const { copied, copy } = useCopyFlag(2000);
+
+  const clearAfterClose = useCallback(() => {
+    dispatch({ type: 'closed' });
+    onClose();
+  }, [onClose]);
+  const transition = useEditorTransition(isOpen, clearAfterClose);
+
+  const loadEnvVars = useCallback(async () => {
+    if (!fingerprint) return;
+    dispatch({ type: 'load/started' });
+    try {
+      dispatch({ type: 'load/succeeded', reply: await fetchEnvVars(fingerprint) });
+    } catch (failure) {
+      rendererLog.error('Failed to fetch env vars', { error: messageOf(failure) });
+      dispatch({ type: 'load/failed', error: messageOf(failure) || 'Failed to load environment variables' });
+    }
+  }, [fingerprint]);
+
+  useEffect(() => {
+    // Every opening loads the set afresh.
+    if (isOpen && fingerprint) void loadEnvVars();
+  }, [isOpen, fingerprint, loadEnvVars]);
+
+  useEscape(isOpen, (event) => {
+    event.preventDefault();
+    transition.requestClose();
+  });
+
+  const saveEnvVars = async () => {
+    if (!fingerprint || !loaded) return;
+    const unfinished = unfinishedReplacement(state.replacing, vars);
+    if (unfinished) {
+      dispatch({ type: 'save/blocked', name: unfinished });
+      return;
+    }
+    dispatch({ type: 'save/started' });
+    try {
+      await putEnvVars(fingerprint, vars);
+      transition.requestClose();
+    } catch (failure) {
+      // The names and values stay out of the log.
+      rendererLog.error('Failed to save env vars', { error: messageOf(failure) });
+      dispatch({ type: 'save/failed', error: messageOf(failure) || 'Failed to save environment variables' });
+    } finally {
+      dispatch({ type: 'save/finished' });
+    }
+  };
+
   const names = Object.keys(vars);
-  const toggleShown = (name: string) =>
-    setShown((current) => {
-      const next = new Set(current);
-      if (next.has(name)) next.delete(name);
-      else next.add(name);
-      return next;
-    });
 
   return (
     <EditorFrame
@@ -173,44 +226,7 @@ export function EnvVarsEditorModal({ isOpen, onClose, fingerprint }: EnvVarsEdit
       onBackdrop={transition.requestClose}
       footer={<EditorFooter onCancel={transition.requestClose} onSave={() => void saveEnvVars()} isSaving={saving} disabled={loading || !loaded} saveLabel="Save Changes" />}
     >
-      <div className="vl-env__new">
-        <input
-          ref={nameRef}
-          className="vl-team-input vl-env__name-input"
-          placeholder="KEY_NAME"
-          aria-label="Variable name"
-          value={newName}
-          onChange={(event) => setNewName(event.target.value.toUpperCase())}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') {
-              event.preventDefault();
-              valueRef.current?.focus();
-            }
-          }}
-        />
-        <div className="vl-env__new-value">
-          <textarea
-            id="new-env-value"
-            ref={valueRef}
-            rows={2}
-            className="vl-team-input vl-env__new-value-input"
-            placeholder="value (Shift+Enter for newline)"
-            aria-label="Variable value"
-            value={newShown ? newValue : maskEnvValue(newValue)}
-            onFocus={() => setNewShown(true)}
-            onChange={(event) => {
-              if (newShown) setNewValue(event.target.value);
-            }}
-            onKeyDown={onValueKey}
-          />
-          <button type="button" className="vl-env__icon-button" onClick={() => setNewShown((s) => !s)}>
-            {newShown ? 'Hide value' : 'Show value'}
-          </button>
-        </div>
-        <button type="button" className="vl-settings-save" disabled={!newName.trim() || !newValue.trim()} onClick={addEnvVar}>
-          Add Variable
-        </button>
-      </div>
+      <NewVarForm state={state} dispatch={dispatch} />
       {error ? (
         <div className="vl-env__error" role="alert">
           {error}
@@ -226,76 +242,18 @@ export function EnvVarsEditorModal({ isOpen, onClose, fingerprint }: EnvVarsEdit
           <p className="vl-editor__hint">Add environment variables above</p>
         ) : (
           names.map((name) => {
-            const state = envRowState(name, masked, replacing, shown);
             const value = vars[name] ?? '';
-            const copiedHere = copied && copiedName === name;
             return (
-              <div key={name} className="vl-env__row" data-testid="env-var-row" data-name={name} data-state={state}>
-                <div className="vl-env__row-head">
-                  <code className="vl-env__name">{name}</code>
-                  <button type="button" className="vl-env__icon-button" title="Remove variable" aria-label={`Remove ${name}`} onClick={() => removeEnvVar(name)}>
-                    <TrashIcon className="vl-icon vl-icon--sm" />
-                  </button>
-                </div>
-                <div className="vl-env__row-body">
-                  {state === 'masked' ? (
-                    <AutoGrowTextarea value={received[name] ?? ''} isVisible={false} label={`${name} value`} />
-                  ) : state === 'replacing' ? (
-                    <AutoGrowTextarea value={value} isVisible placeholder="New value" label={`${name} value`} onChange={(text) => setVars((c) => ({ ...c, [name]: text }))} />
-                  ) : (
-                    <AutoGrowTextarea
-                      value={state === 'shown' ? value : maskEnvValue(value)}
-                      isVisible={state === 'shown'}
-                      label={`${name} value`}
-                      onChange={(text) => setVars((c) => ({ ...c, [name]: text }))}
-                    />
-                  )}
-                  <div className="vl-env__row-actions">
-                    {state === 'masked' ? (
-                      <button
-                        type="button"
-                        className="vl-env__text-button"
-                        title="Set a new value (the current one can't be shown)"
-                        onClick={() => {
-                          setReplacing((c) => [...c.filter((n) => n !== name), name]);
-                          setShown((c) => new Set([...c, name]));
-                          setVars((c) => ({ ...c, [name]: '' }));
-                        }}
-                      >
-                        Replace
-                      </button>
-                    ) : state === 'replacing' ? (
-                      <button
-                        type="button"
-                        className="vl-env__text-button"
-                        title="Keep the current value"
-                        onClick={() => {
-                          setReplacing((c) => c.filter((n) => n !== name));
-                          setShown((c) => new Set([...c].filter((n) => n !== name)));
-                          setVars((c) => ({ ...c, [name]: received[name] ?? '' }));
-                        }}
-                      >
-                        Cancel
-                      </button>
-                    ) : (
-                      <>
-                        <button
-                          type="button"
-                          className="vl-env__icon-button"
-                          title={copiedHere ? 'Copied!' : 'Copy value'}
-                          aria-label={copiedHere ? 'Copied!' : `Copy ${name}`}
-                          onClick={() => void copy(value, () => setCopiedName(name))}
-                        >
-                          {copiedHere ? <CheckIcon className="vl-icon vl-icon--sm" /> : <CopyIcon className="vl-icon vl-icon--sm" />}
-                        </button>
-                        <button type="button" className="vl-env__text-button" title={state === 'shown' ? 'Hide value' : 'Show value'} onClick={() => toggleShown(name)}>
-                          {state === 'shown' ? 'Hide' : 'Show'}
-                        </button>
-                      </>
-                    )}
-                  </div>
-                </div>
-              </div>
+              <EnvVarRow
+                key={name}
+                name={name}
+                rowState={envRowState(name, state.masked, state.replacing, state.shown)}
+                value={value}
+                received={state.received[name] ?? ''}
+                copiedHere={copied && state.copiedName === name}
+                dispatch={dispatch}
+                onCopy={() => void copy(value, () => dispatch({ type: 'copied', name }))}
+              />
             );
           })
         )}

@@ -1,19 +1,17 @@
 // The "Org Settings" view: the organisation's settings as cards, each change
 // written as one key and followed by a refresh of the user record, switches
 // that affect everyone behind a confirmation, and the dialogs that edit the rest.
-import { useCallback, useEffect, useMemo, useState, type MouseEvent } from 'react';
-import { useAuth } from '../../../../services/session/AuthProvider';
-import { useUser } from '../../../../services/session/UserProvider';
+import { useMemo, type MouseEvent } from 'react';
 import { orgScopeId } from '../../../../services/session/orgAccess';
 import { InteractionLog } from '../../../../services/interactionLog';
 import { openOutside } from '../../../../services/openOutside';
 import {
-  allowedModelsStatus, approvedToolsStatus, defaultModelStatus, excerptStatus, fetchOrgMemory, fetchOrgSettings, isFeatureToggle, mayManageOrgSettings,
-  ORG_TIME_ZONES, postOrgSetting, putOrgMemory, readPolicy, sanitizeDescription, settingKind, showsApiKeys, stringList, timeZoneStatus, toggleConfirmation,
-  toolConfirmationStatus, type CardStatus, type OrgSettingsMap,
+  allowedModelsStatus, approvedToolsStatus, defaultModelStatus, excerptStatus, ORG_TIME_ZONES, readPolicy, sanitizeDescription, showsApiKeys, stringList,
+  timeZoneStatus, toggleConfirmation, toolConfirmationStatus, type CardStatus, type OrgSettingsMap,
 } from '../../service/orgSettings/orgSettings';
-import { readOverrides } from '../../service/allowedTools';
-import { rendererLog } from '../../../../services/rendererLog';
+import { useOrgSettings, type OrgSettingsModel } from '../../service/orgSettings/useOrgSettings';
+import { readOverrides } from '../../model/editors/allowedToolRules';
+import type { OrgSettingsDialog } from '../../model/orgSettings/orgSettingsPanel';
 import { VeltraneAPIKeys } from '../../../apiKeys';
 import { AppConnectionModal } from './AppConnectionModal';
 import {
@@ -29,10 +27,6 @@ import './OrgSettings.css';
 export interface OrgSettingsPanelProps {
   onNavigateToChat?: (message: string, context?: Record<string, unknown>) => void;
 }
-
-type DialogName = 'instructions' | 'memory' | 'tools' | 'confirmation' | 'models' | 'defaultModel' | 'envVars' | 'pages';
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
 
 function Status({ status }: { status: CardStatus }) {
   return (
@@ -59,149 +53,39 @@ function OnOffBadge({ on }: { on: boolean }) {
   return <span className={`vl-org-settings__badge${on ? ' vl-org-settings__badge--on' : ''}`}>{on ? 'ON' : 'OFF'}</span>;
 }
 
-export function OrgSettingsPanel({ onNavigateToChat }: OrgSettingsPanelProps) {
-  const user = useUser();
-  const { organizationId, organizationName, organizationRole, organizationPermissions, refreshUserInfo } = user;
-  const { fingerprint } = useAuth();
-  const mayManage = mayManageOrgSettings(user);
-
-  const [map, setMap] = useState<OrgSettingsMap | null>(null);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [savingKey, setSavingKey] = useState<string | null>(null);
-  const [memory, setMemory] = useState('');
-  const [memorySaving, setMemorySaving] = useState(false);
-  const [pending, setPending] = useState<{ key: string; value: boolean } | null>(null);
-  const [open, setOpen] = useState<DialogName | null>(null);
-  const [memoryGeneration, setMemoryGeneration] = useState(0);
-  const [keysCollapsed, setKeysCollapsed] = useState(true);
-  const { copied, copy } = useCopyFlag(2000);
-
-  const fetchOrgPermissions = useCallback(async () => {
-    if (!fingerprint) return;
-    setLoading(true);
-    setError(null);
-    try {
-      setMap(await fetchOrgSettings(fingerprint));
-    } catch (failure) {
-      rendererLog.error('Failed to fetch permissions', { error: messageOf(failure) });
-      setError(messageOf(failure) || 'Failed to load settings');
-    } finally {
-      setLoading(false);
-    }
-  }, [fingerprint]);
-
-  const loadOrgMemory = useCallback(async () => {
-    try {
-      setMemory(await fetchOrgMemory());
-    } catch (failure) {
-      rendererLog.warn('Failed to load org memory', { error: messageOf(failure) });
-    }
-  }, []);
-
-  useEffect(() => {
-    if (!organizationId || !fingerprint || !mayManage) return;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load starts when its inputs are known
-    void fetchOrgPermissions();
-  }, [organizationId, fingerprint, mayManage, fetchOrgPermissions]);
-
-  useEffect(() => {
-    if (!organizationId || !mayManage) return;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the load starts when its inputs are known
-    void loadOrgMemory();
-  }, [organizationId, mayManage, loadOrgMemory]);
-
-  const refresh = useCooldownAction(() => void fetchOrgPermissions());
-
-  /** Writes one key; resolves true when the service took it. */
-  const setOrgSetting = useCallback(
-    async (key: string, value: unknown): Promise<boolean> => {
-      if (!fingerprint) return false;
-      setSavingKey(key);
-      setError(null);
-      try {
-        await postOrgSetting(fingerprint, key, value);
-        setMap((held) => (held ? { ...held, [key]: { ...held[key], value } } : held));
-        refreshUserInfo();
-        void InteractionLog.logSettingsEvent('setting_changed', { key, kind: settingKind(value) });
-        return true;
-      } catch (failure) {
-        const message = messageOf(failure);
-        rendererLog.error('Failed to update permission', { error: message, key, value });
-        setError(message || 'Failed to update setting');
-        void InteractionLog.logSettingsEvent('setting_change_error', { key, error_message: message || 'unknown' });
-        return false;
-      } finally {
-        // One key serves every setting: the first write to finish clears it.
-        setSavingKey(null);
-      }
-    },
-    [fingerprint, refreshUserInfo],
-  );
-
-  const requestOrgSettingChange = useCallback(
-    (key: string, value: unknown): Promise<boolean> => {
-      if (typeof value === 'boolean' && isFeatureToggle(key)) {
-        setPending({ key, value });
-        return Promise.resolve(false);
-      }
-      return setOrgSetting(key, value);
-    },
-    [setOrgSetting],
-  );
-
-  const saveOrgMemory = useCallback(async (content: string) => {
-    setMemorySaving(true);
-    setError(null);
-    try {
-      setMemory(await putOrgMemory(content));
-      setOpen((current) => (current === 'memory' ? null : current));
-    } catch (failure) {
-      rendererLog.error('Failed to save org memory', { error: messageOf(failure) });
-      setError(messageOf(failure) || 'Failed to save organization memory');
-    } finally {
-      setMemorySaving(false);
-    }
-  }, []);
-
-  const openCard = (dialog: DialogName, name: string) => {
-    void InteractionLog.logSettingsEvent('setting_opened', { name });
-    if (dialog === 'memory') setMemoryGeneration((n) => n + 1);
-    setOpen(dialog);
-  };
-  const close = () => setOpen(null);
-
-  const title = 'Organization Settings';
-  if (!organizationId) {
-    return (
-      <SettingsPanelShell panelIcon={<GearIcon className="vl-icon" />} panelTitle={title} heading={title}>
-        <p className="vl-org-settings__notice">You are not part of an organization.</p>
-      </SettingsPanelShell>
-    );
-  }
-  if (!mayManage) {
-    return (
-      <SettingsPanelShell panelIcon={<GearIcon className="vl-icon" />} panelTitle={title} heading={title}>
-        <p className="vl-org-settings__notice">You don&apos;t have permission to manage organization settings. Contact your admin or owner to request access.</p>
-      </SettingsPanelShell>
-    );
-  }
-
+/** Reads the held settings map. */
+function readerOf(map: OrgSettingsMap | null) {
   const value = (key: string): unknown => map?.[key]?.value;
-  const textOf = <F,>(key: string, fallback: F): string | F => {
-    const held = value(key);
-    return typeof held === 'string' ? held : fallback;
+  return {
+    value,
+    textOf: <F,>(key: string, fallback: F): string | F => {
+      const held = value(key);
+      return typeof held === 'string' ? held : fallback;
+    },
+    has: (key: string) => Boolean(map && Object.prototype.hasOwnProperty.call(map, key)),
+    description: (key: string) => map?.[key]?.descriptionHtml,
   };
-  const toolsSaving = savingKey === 'allowed_mcp_servers' || savingKey === 'allowed_mcp_tool_overrides';
-  /** A dialog's Save: the value goes through the same path as every change, and the dialog closes. */
-  const saveAndClose = (key: string) => (next: unknown) => {
-    void requestOrgSettingChange(key, next);
-    close();
-  };
-  const has = (key: string) => Boolean(map && Object.prototype.hasOwnProperty.call(map, key));
-  const pagesEnabled = organizationPermissions?.pages_enabled === true;
-  const scope = orgScopeId(organizationId);
-  const approved = stringList(value('allowed_mcp_servers'));
+}
+
+const toolsSavingOf = (savingKey: string | null) => savingKey === 'allowed_mcp_servers' || savingKey === 'allowed_mcp_tool_overrides';
+
+function ScopeChip({ scope }: { scope: string }) {
+  const { copied, copy } = useCopyFlag(2000);
+  return (
+    <span className="vl-org-settings__scope">
+      <span>scope:</span> <code>{scope}</code>
+      <button type="button" className="vl-org-settings__copy" title={copied ? 'Copied!' : 'Copy scope'} aria-label={copied ? 'Copied!' : 'Copy scope'} onClick={() => void copy(scope)}>
+        {copied ? <CheckIcon className="vl-icon" /> : <CopyIcon className="vl-icon" />}
+      </button>
+    </span>
+  );
+}
+
+function SettingsCards({ model, onOpen }: { model: OrgSettingsModel; onOpen: (dialog: OrgSettingsDialog, name: string) => void }) {
+  const { state, requestChange, user } = model;
+  const { savingKey, memory, memorySaving } = state;
+  const { value, textOf, has, description } = readerOf(state.map);
+  const pagesEnabled = user.organizationPermissions?.pages_enabled === true;
   const zone = textOf('default_timezone', '');
 
   const switchCard = (key: string, cardTitle: string, extraDisabled = false) =>
@@ -209,7 +93,7 @@ export function OrgSettingsPanel({ onNavigateToChat }: OrgSettingsPanelProps) {
       <div className={extraDisabled ? 'vl-org-settings__dimmed' : undefined} data-testid={`setting-${key}`}>
         <SettingCard
           title={cardTitle}
-          status={<Description html={map?.[key]?.descriptionHtml} />}
+          status={<Description html={description(key)} />}
           saving={savingKey === key}
           trailing={
             <RetroToggleButton
@@ -217,149 +101,128 @@ export function OrgSettingsPanel({ onNavigateToChat }: OrgSettingsPanelProps) {
               value={value(key) === true}
               disabled={savingKey === key || extraDisabled}
               className={savingKey === key ? 'vl-org-settings__dimmed' : undefined}
-              onToggle={(next) => void requestOrgSettingChange(key, next)}
+              onToggle={(next) => void requestChange(key, next)}
             />
           }
         />
       </div>
     ) : null;
 
-  const confirmation = pending ? toggleConfirmation(pending.key, pending.value, organizationName) : null;
+  return (
+    <>
+      <SettingsGroup title="General">
+        <SettingCard
+          title="Organization Timezone"
+          description="Your organization's default timezone, used as a fallback when a member's device doesn't provide one."
+          status={<Status status={timeZoneStatus(value('default_timezone'))} />}
+          saving={savingKey === 'default_timezone'}
+          trailing={
+            <select
+              className="vl-org-settings__select"
+              aria-label="Organization Timezone"
+              value={zone}
+              disabled={savingKey === 'default_timezone'}
+              onChange={(event) => void requestChange('default_timezone', event.target.value || null)}
+            >
+              <option value="">Auto (device / UTC)</option>
+              {/* A stored zone the platform does not list (such as "UTC") still shows as chosen. */}
+              {zone && !ORG_TIME_ZONES.includes(zone) ? <option value={zone}>{zone}</option> : null}
+              {ORG_TIME_ZONES.map((name) => (
+                <option key={name} value={name}>
+                  {name}
+                </option>
+              ))}
+            </select>
+          }
+        />
+      </SettingsGroup>
+      <SettingsGroup title="Access">
+        <SettingCard
+          title="Approved Tools"
+          description="Choose which AI tools your team can access. Team members can only use tools on this list."
+          status={<Status status={approvedToolsStatus(value('allowed_mcp_servers'))} />}
+          saving={toolsSavingOf(savingKey)}
+          onClick={() => onOpen('tools', 'allowed_tools')}
+        />
+        <SettingCard
+          title="Tool Confirmation"
+          description="Require human approval before executing sensitive tools during chat."
+          status={<Status status={toolConfirmationStatus(value('require_tool_confirmation'), value('allowed_mcp_servers'))} />}
+          saving={savingKey === 'require_tool_confirmation'}
+          onClick={() => onOpen('confirmation', 'tool_confirmation')}
+        />
+        {switchCard('require_app_lock', 'Mobile App Lock')}
+        <SettingCard
+          title="Environment Variables"
+          description="API keys and secrets that will be available to all AI tools running on your cloud VPS."
+          status={<Status status={{ text: 'Click to configure →', variant: 'hint' }} />}
+          onClick={() => onOpen('envVars', 'env_vars')}
+        />
+      </SettingsGroup>
+      <SettingsGroup title="AI">
+        <SettingCard
+          title="AI Instructions"
+          description="Default instructions for your organization's AI, including the tools it should use."
+          status={<Status status={excerptStatus(value('custom_prompt'), 'Click to add instructions →')} />}
+          saving={savingKey === 'custom_prompt'}
+          onClick={() => onOpen('instructions', 'agent_instructions')}
+        />
+        {switchCard('can_use_web_search', 'Web Search')}
+        <SettingCard
+          title="Organization Memory"
+          description="Turn memory on or off for your organization and set shared vocabulary and knowledge the AI applies for every member."
+          badge={<OnOffBadge on={value('memory_enabled') === true} />}
+          status={<Status status={excerptStatus(memory, 'Click to configure →')} />}
+          saving={memorySaving || savingKey === 'memory_enabled'}
+          onClick={() => onOpen('memory', 'organization_memory')}
+        />
+      </SettingsGroup>
+      <SettingsGroup title="Models">
+        <SettingCard
+          title="Allowed Models"
+          description="Restrict which AI models your team can use. Leave empty to allow all models."
+          status={<Status status={allowedModelsStatus(value('allowed_models'))} />}
+          saving={savingKey === 'allowed_models'}
+          onClick={() => onOpen('models', 'allowed_models')}
+        />
+        <SettingCard
+          title="Default Model"
+          description="Set a default AI model for all new conversations and automations."
+          status={<Status status={defaultModelStatus(value('default_model'))} />}
+          saving={savingKey === 'default_model'}
+          onClick={() => onOpen('defaultModel', 'default_model')}
+        />
+      </SettingsGroup>
+      <SettingsGroup title="Pages">
+        <SettingCard
+          title="Pages"
+          description="Interactive dashboards and data views. Configure server connection and page visibility."
+          badge={<OnOffBadge on={pagesEnabled} />}
+          saving={savingKey === 'pages_enabled'}
+          onClick={() => onOpen('pages', 'pages_connection')}
+        />
+        {switchCard('alerts_enabled', 'Alerts', !pagesEnabled)}
+      </SettingsGroup>
+    </>
+  );
+}
+
+function SettingsDialogs({ model, onNavigateToChat }: { model: OrgSettingsModel } & OrgSettingsPanelProps) {
+  const { state, dispatch, requestChange, fingerprint, user } = model;
+  const { open, savingKey, memory, memorySaving } = state;
+  const { value, textOf, has } = readerOf(state.map);
+  const close = () => dispatch({ type: 'dialog/close' });
+  /** A dialog's Save: the value goes through the same path as every change, and the dialog closes. */
+  const saveAndClose = (key: string) => (next: unknown) => {
+    void requestChange(key, next);
+    close();
+  };
+  const toolsSaving = toolsSavingOf(savingKey);
+  const approved = stringList(value('allowed_mcp_servers'));
+  const pagesEnabled = user.organizationPermissions?.pages_enabled === true;
 
   return (
-    <div className="vl-org-settings" data-testid="org-settings-view">
-      <SettingsPanelShell
-        panelIcon={<GearIcon className="vl-icon" />}
-        panelTitle={title}
-        heading={organizationName || 'Organization'}
-        subtitle="Manage settings, models, and API keys"
-        onRefresh={refresh.trigger}
-        refreshDisabled={refresh.isOnCooldown || loading}
-        refreshTitle="Refresh settings"
-        headerExtra={
-          scope ? (
-            <span className="vl-org-settings__scope">
-              <span>scope:</span> <code>{scope}</code>
-              <button type="button" className="vl-org-settings__copy" title={copied ? 'Copied!' : 'Copy scope'} aria-label={copied ? 'Copied!' : 'Copy scope'} onClick={() => void copy(scope)}>
-                {copied ? <CheckIcon className="vl-icon" /> : <CopyIcon className="vl-icon" />}
-              </button>
-            </span>
-          ) : null
-        }
-      >
-        {loading && !map ? <OrgSettingsSkeleton /> : null}
-        {error ? (
-          <div className="vl-org-settings__error" role="alert">
-            <span>{error}</span>
-            <button type="button" onClick={() => setError(null)}>
-              Dismiss
-            </button>
-          </div>
-        ) : null}
-        {map ? (
-          <>
-            <SettingsGroup title="General">
-              <SettingCard
-                title="Organization Timezone"
-                description="Your organization's default timezone, used as a fallback when a member's device doesn't provide one."
-                status={<Status status={timeZoneStatus(value('default_timezone'))} />}
-                saving={savingKey === 'default_timezone'}
-                trailing={
-                  <select
-                    className="vl-org-settings__select"
-                    aria-label="Organization Timezone"
-                    value={zone}
-                    disabled={savingKey === 'default_timezone'}
-                    onChange={(event) => void requestOrgSettingChange('default_timezone', event.target.value || null)}
-                  >
-                    <option value="">Auto (device / UTC)</option>
-                    {/* A stored zone the platform does not list (such as "UTC") still shows as chosen. */}
-                    {zone && !ORG_TIME_ZONES.includes(zone) ? <option value={zone}>{zone}</option> : null}
-                    {ORG_TIME_ZONES.map((name) => (
-                      <option key={name} value={name}>
-                        {name}
-                      </option>
-                    ))}
-                  </select>
-                }
-              />
-            </SettingsGroup>
-            <SettingsGroup title="Access">
-              <SettingCard
-                title="Approved Tools"
-                description="Choose which AI tools your team can access. Team members can only use tools on this list."
-                status={<Status status={approvedToolsStatus(value('allowed_mcp_servers'))} />}
-                saving={toolsSaving}
-                onClick={() => openCard('tools', 'allowed_tools')}
-              />
-              <SettingCard
-                title="Tool Confirmation"
-                description="Require human approval before executing sensitive tools during chat."
-                status={<Status status={toolConfirmationStatus(value('require_tool_confirmation'), value('allowed_mcp_servers'))} />}
-                saving={savingKey === 'require_tool_confirmation'}
-                onClick={() => openCard('confirmation', 'tool_confirmation')}
-              />
-              {switchCard('require_app_lock', 'Mobile App Lock')}
-              <SettingCard
-                title="Environment Variables"
-                description="API keys and secrets that will be available to all AI tools running on your cloud VPS."
-                status={<Status status={{ text: 'Click to configure →', variant: 'hint' }} />}
-                onClick={() => openCard('envVars', 'env_vars')}
-              />
-            </SettingsGroup>
-            <SettingsGroup title="AI">
-              <SettingCard
-                title="AI Instructions"
-                description="Default instructions for your organization's AI, including the tools it should use."
-                status={<Status status={excerptStatus(value('custom_prompt'), 'Click to add instructions →')} />}
-                saving={savingKey === 'custom_prompt'}
-                onClick={() => openCard('instructions', 'agent_instructions')}
-              />
-              {switchCard('can_use_web_search', 'Web Search')}
-              <SettingCard
-                title="Organization Memory"
-                description="Turn memory on or off for your organization and set shared vocabulary and knowledge the AI applies for every member."
-                badge={<OnOffBadge on={value('memory_enabled') === true} />}
-                status={<Status status={excerptStatus(memory, 'Click to configure →')} />}
-                saving={memorySaving || savingKey === 'memory_enabled'}
-                onClick={() => openCard('memory', 'organization_memory')}
-              />
-            </SettingsGroup>
-            <SettingsGroup title="Models">
-              <SettingCard
-                title="Allowed Models"
-                description="Restrict which AI models your team can use. Leave empty to allow all models."
-                status={<Status status={allowedModelsStatus(value('allowed_models'))} />}
-                saving={savingKey === 'allowed_models'}
-                onClick={() => openCard('models', 'allowed_models')}
-              />
-              <SettingCard
-                title="Default Model"
-                description="Set a default AI model for all new conversations and automations."
-                status={<Status status={defaultModelStatus(value('default_model'))} />}
-                saving={savingKey === 'default_model'}
-                onClick={() => openCard('defaultModel', 'default_model')}
-              />
-            </SettingsGroup>
-            <SettingsGroup title="Pages">
-              <SettingCard
-                title="Pages"
-                description="Interactive dashboards and data views. Configure server connection and page visibility."
-                badge={<OnOffBadge on={pagesEnabled} />}
-                saving={savingKey === 'pages_enabled'}
-                onClick={() => openCard('pages', 'pages_connection')}
-              />
-              {switchCard('alerts_enabled', 'Alerts', !pagesEnabled)}
-            </SettingsGroup>
-          </>
-        ) : null}
-        {showsApiKeys(organizationRole) ? (
-          <CollapsibleSection title="API Keys" isCollapsed={keysCollapsed} onToggle={() => setKeysCollapsed((c) => !c)}>
-            <VeltraneAPIKeys />
-          </CollapsibleSection>
-        ) : null}
-      </SettingsPanelShell>
-
+    <>
       <AllowedToolsEditor
         isOpen={open === 'tools'}
         onClose={close}
@@ -370,8 +233,8 @@ export function OrgSettingsPanel({ onNavigateToChat }: OrgSettingsPanelProps) {
         isSaving={toolsSaving}
         onSave={async (servers, overrides) => {
           // The overrides follow only a stored server list, and the editor stays open on any failure.
-          if (!(await requestOrgSettingChange('allowed_mcp_servers', servers))) return;
-          if (!(await requestOrgSettingChange('allowed_mcp_tool_overrides', overrides))) return;
+          if (!(await requestChange('allowed_mcp_servers', servers))) return;
+          if (!(await requestChange('allowed_mcp_tool_overrides', overrides))) return;
           close();
         }}
       />
@@ -393,20 +256,20 @@ export function OrgSettingsPanel({ onNavigateToChat }: OrgSettingsPanelProps) {
         onSave={saveAndClose('custom_prompt')}
       />
       <OrgMemoryModal
-        key={memoryGeneration}
+        key={state.memoryGeneration}
         isOpen={open === 'memory'}
         onClose={close}
         value={memory}
         isSaving={memorySaving}
-        onSave={(text) => void saveOrgMemory(text)}
+        onSave={(text) => void model.saveMemory(text)}
         hasToggle
         enabled={value('memory_enabled') === true}
         togglingEnabled={savingKey === 'memory_enabled'}
-        onToggleEnabled={(next) => void requestOrgSettingChange('memory_enabled', next)}
+        onToggleEnabled={(next) => void requestChange('memory_enabled', next)}
         hasProcessorContext={has('memory_processor_context')}
         processorContext={textOf('memory_processor_context', '')}
         savingProcessorContext={savingKey === 'memory_processor_context'}
-        onSaveProcessorContext={(text) => void requestOrgSettingChange('memory_processor_context', text)}
+        onSaveProcessorContext={(text) => void requestChange('memory_processor_context', text)}
       />
       <AllowedModelsModal
         isOpen={open === 'models'}
@@ -428,31 +291,98 @@ export function OrgSettingsPanel({ onNavigateToChat }: OrgSettingsPanelProps) {
         onClose={close}
         fingerprint={fingerprint ?? undefined}
         pagesEnabled={pagesEnabled}
-        onPagesEnabledChange={(next) => void requestOrgSettingChange('pages_enabled', next)}
+        onPagesEnabledChange={(next) => void requestChange('pages_enabled', next)}
       />
+    </>
+  );
+}
 
-      {confirmation && pending ? (
-        <RetroConfirmationModal
-          title={confirmation.title}
-          message={
-            <>
-              <p>{confirmation.text}</p>
-              <p>{confirmation.applies}</p>
-            </>
-          }
-          confirmText={confirmation.confirmText}
-          confirmVariant={confirmation.confirmVariant}
-          icon={null}
-          onConfirm={() => {
-            const held = pending;
-            setPending(null);
-            void setOrgSetting(held.key, held.value);
-          }}
-          onSecondaryButtonPressed={() => setPending(null)}
-          onDismiss={() => setPending(null)}
-          zIndex={95}
-        />
-      ) : null}
+function SwitchConfirmation({ model }: { model: OrgSettingsModel }) {
+  const { pending } = model.state;
+  if (!pending) return null;
+  const confirmation = toggleConfirmation(pending.key, pending.value, model.user.organizationName);
+  if (!confirmation) return null;
+  const cancel = () => model.dispatch({ type: 'pending/clear' });
+  return (
+    <RetroConfirmationModal
+      title={confirmation.title}
+      message={
+        <>
+          <p>{confirmation.text}</p>
+          <p>{confirmation.applies}</p>
+        </>
+      }
+      confirmText={confirmation.confirmText}
+      confirmVariant={confirmation.confirmVariant}
+      icon={null}
+      onConfirm={model.confirmPending}
+      onSecondaryButtonPressed={cancel}
+      onDismiss={cancel}
+      zIndex={95}
+    />
+  );
+}
+
+export function OrgSettingsPanel({ onNavigateToChat }: OrgSettingsPanelProps) {
+  const model = useOrgSettings();
+  const { user, mayManage, state, dispatch } = model;
+  const { organizationId, organizationName, organizationRole } = user;
+  const refresh = useCooldownAction(() => void model.load());
+
+  const openCard = (dialog: OrgSettingsDialog, name: string) => {
+    void InteractionLog.logSettingsEvent('setting_opened', { name });
+    dispatch({ type: 'dialog/open', dialog });
+  };
+
+  const title = 'Organization Settings';
+  if (!organizationId) {
+    return (
+      <SettingsPanelShell panelIcon={<GearIcon className="vl-icon" />} panelTitle={title} heading={title}>
+        <p className="vl-org-settings__notice">You are not part of an organization.</p>
+      </SettingsPanelShell>
+    );
+  }
+  if (!mayManage) {
+    return (
+      <SettingsPanelShell panelIcon={<GearIcon className="vl-icon" />} panelTitle={title} heading={title}>
+        <p className="vl-org-settings__notice">You don&apos;t have permission to manage organization settings. Contact your admin or owner to request access.</p>
+      </SettingsPanelShell>
+    );
+  }
+
+  const scope = orgScopeId(organizationId);
+  const { map, loading, error } = state;
+
+  return (
+    <div className="vl-org-settings" data-testid="org-settings-view">
+      <SettingsPanelShell
+        panelIcon={<GearIcon className="vl-icon" />}
+        panelTitle={title}
+        heading={organizationName || 'Organization'}
+        subtitle="Manage settings, models, and API keys"
+        onRefresh={refresh.trigger}
+        refreshDisabled={refresh.isOnCooldown || loading}
+        refreshTitle="Refresh settings"
+        headerExtra={scope ? <ScopeChip scope={scope} /> : null}
+      >
+        {loading && !map ? <OrgSettingsSkeleton /> : null}
+        {error ? (
+          <div className="vl-org-settings__error" role="alert">
+            <span>{error}</span>
+            <button type="button" onClick={() => dispatch({ type: 'error/dismiss' })}>
+              Dismiss
+            </button>
+          </div>
+        ) : null}
+        {map ? <SettingsCards model={model} onOpen={openCard} /> : null}
+        {showsApiKeys(organizationRole) ? (
+          <CollapsibleSection title="API Keys" isCollapsed={state.keysCollapsed} onToggle={() => dispatch({ type: 'keys/toggle' })}>
+            <VeltraneAPIKeys />
+          </CollapsibleSection>
+        ) : null}
+      </SettingsPanelShell>
+      <SettingsDialogs model={model} onNavigateToChat={onNavigateToChat} />
+      <SwitchConfirmation model={model} />
     </div>
   );
 }

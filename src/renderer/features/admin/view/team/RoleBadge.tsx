@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { formatRoleLabel } from '../../../../services/session/orgAccess';
-import type { OrgMember } from '../../service/team/teamApi';
+import type { OrgMember } from '../../../../services/orgMembers';
 
 export type RoleBadgeStyle = { className: string } | { style: Pick<CSSProperties, 'background' | 'color' | 'borderColor'> };
 

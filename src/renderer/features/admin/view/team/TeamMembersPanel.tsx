@@ -1,13 +1,11 @@
 // The organisation's members, ten a page and searchable by e-mail; for those who
 // manage the team also role changes, signing a member out everywhere and removal.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, type Dispatch } from 'react';
 import { formatRoleLabel } from '../../../../services/session/orgAccess';
-import { InteractionLog } from '../../../../services/interactionLog';
-import { rendererLog } from '../../../../services/rendererLog';
-import {
-  deniedFields, fetchMembers, fetchTeamRoles, formatTeamDate, memberPageCount, memberPageList, memberRangeText, messageOf, postRemoveMember,
-  postRoleChange, postSignOutEverywhere, RefusedError, SEARCH_DEBOUNCE_MS, SYSTEM_ROLE_KEYS, type MemberPagination, type OrgMember, type OrgRoleChoice,
-} from '../../service/team/teamApi';
+import type { OrgMember } from '../../../../services/orgMembers';
+import type { MemberListAction, MemberListState } from '../../model/team/memberList';
+import { formatTeamDate, memberPageCount, memberPageList, memberRangeText, type OrgRoleChoice } from '../../service/team/teamApi';
+import { useMemberList, type MemberList } from '../../service/team/useMemberList';
 import { CloseIcon, MemberRowSkeleton, MoreVerticalIcon, RetroConfirmationModal, SearchIcon, SkeletonShimmerStyle, useDismiss, UserAvatar } from '../../../../kit';
 import { ErrorBanner } from './ErrorBanner';
 import { getRoleBadgeStyle, getRoleDisplayName, RoleBadge } from './RoleBadge';
@@ -139,275 +137,75 @@ function MemberRow({ member, self, manage, isOwner, updating, roleMenuOpen, acti
   );
 }
 
-export function TeamMembersPanel({ organizationRole, userId, fingerprint, onInviteClick, readOnly = false, onTotalChange }: TeamMembersPanelProps) {
-  const manage = !readOnly;
-  const isOwner = organizationRole === 'owner';
-  const [members, setMembers] = useState<OrgMember[]>([]);
-  const [pagination, setPagination] = useState<MemberPagination | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [listError, setListError] = useState<string | null>(null);
-  const [searchField, setSearchField] = useState('');
-  const [search, setSearch] = useState('');
-  const [page, setPage] = useState(0);
-  const [updatingId, setUpdatingId] = useState<string | null>(null);
-  const [roleError, setRoleError] = useState<string | null>(null);
-  const [removingId, setRemovingId] = useState<string | null>(null);
-  const [confirmRemove, setConfirmRemove] = useState<OrgMember | null>(null);
-  const [confirmSignOut, setConfirmSignOut] = useState<OrgMember | null>(null);
-  const [signingOutId, setSigningOutId] = useState<string | null>(null);
-  const [roleMenuId, setRoleMenuId] = useState<string | null>(null);
-  const [actionsId, setActionsId] = useState<string | null>(null);
-  const [roles, setRoles] = useState<OrgRoleChoice[]>([]);
-  const busy = useRef({ signOut: false, remove: false });
-  const listRequest = useRef(0);
-
-  // The search applies 300 ms after the last keystroke, as typed.
-  useEffect(() => {
-    if (searchField === search) return undefined;
-    const timer = setTimeout(() => {
-      setSearch(searchField);
-      setPage(0);
-    }, SEARCH_DEBOUNCE_MS);
-    return () => clearTimeout(timer);
-  }, [searchField, search]);
-
-  const loadMembers = useCallback(async () => {
-    if (!fingerprint) {
-      setLoading(false);
-      return;
-    }
-    // Only the latest request may fill the list: an older page or search answering late is dropped.
-    const id = ++listRequest.current;
-    setLoading(true);
-    setListError(null);
-    try {
-      const reply = await fetchMembers(fingerprint, page, search);
-      if (id !== listRequest.current) return;
-      setMembers(reply.members);
-      setPagination(reply.pagination);
-    } catch (error) {
-      if (id !== listRequest.current) return;
-      rendererLog.error('Failed to fetch members', { error: messageOf(error) || String(error) });
-      setListError(messageOf(error) || 'Failed to load team members');
-    } finally {
-      if (id === listRequest.current) setLoading(false);
-    }
-  }, [fingerprint, page, search]);
-
-  const loadMemberRoles = useCallback(async () => {
-    if (!fingerprint || readOnly) return;
-    try {
-      const list = await fetchTeamRoles(fingerprint);
-      if (list !== null) setRoles(list);
-    } catch (error) {
-      rendererLog.error('Failed to fetch roles', { error: messageOf(error) || String(error) });
-    }
-  }, [fingerprint, readOnly]);
-
-  const reload = useCallback(() => {
-    void loadMembers();
-    void loadMemberRoles();
-  }, [loadMembers, loadMemberRoles]);
-
-  useEffect(() => {
-    // The list loads on open and whenever the page, the search or the fingerprint changes.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    reload();
-  }, [reload]);
-
-  const total = pagination?.total;
-  const hasReply = pagination !== null;
-  useEffect(() => {
-    if (hasReply) onTotalChange?.(total);
-  }, [hasReply, total, onTotalChange]);
-
-  const changeMemberRole = async (memberId: string, roleId: string) => {
-    if (!fingerprint) return;
-    setUpdatingId(memberId);
-    setRoleError(null);
-    const member = members.find((m) => m.id === memberId);
-    const role = roles.find((r) => r.id === roleId);
-    const fields: Record<string, unknown> = {
-      target_user_id: memberId,
-      from_role: member?.role,
-      to_role: role?.role_key,
-      role_id: roleId,
-      ...(role ? { is_custom_role: !SYSTEM_ROLE_KEYS.includes(role.role_key) } : {}),
-    };
-    try {
-      try {
-        await postRoleChange(fingerprint, memberId, roleId);
-      } catch (error) {
-        if (error instanceof RefusedError) void InteractionLog.logSettingsEvent('team_member_role_change_denied', deniedFields(fields, error));
-        throw error;
-      }
-      void InteractionLog.logSettingsEvent('team_member_role_changed', fields);
-      reload();
-    } catch (error) {
-      rendererLog.error('Failed to change role', { error: messageOf(error) || String(error) });
-      setRoleError(messageOf(error) || 'Failed to change role');
-    } finally {
-      setUpdatingId(null);
-    }
-  };
-
-  const signOutMemberEverywhere = async (member: OrgMember) => {
-    if (busy.current.signOut || !fingerprint) return;
-    busy.current.signOut = true;
-    setSigningOutId(member.id);
-    const fields = { target_user_id: member.id, target_role: member.role ?? null };
-    try {
-      try {
-        await postSignOutEverywhere(fingerprint, member.id);
-      } catch (error) {
-        if (error instanceof RefusedError) void InteractionLog.logSettingsEvent('team_member_sign_out_everywhere_denied', deniedFields(fields, error));
-        throw error;
-      }
-      void InteractionLog.logSettingsEvent('team_member_signed_out_everywhere', fields);
-      setListError(null);
-      setConfirmSignOut(null);
-    } catch (error) {
-      setConfirmSignOut(null);
-      setListError(messageOf(error) || "Couldn't sign this member out");
-    } finally {
-      busy.current.signOut = false;
-      setSigningOutId(null);
-    }
-  };
-
-  const removeMember = async (member: OrgMember) => {
-    if (busy.current.remove || !fingerprint) return;
-    busy.current.remove = true;
-    setRemovingId(member.id);
-    const fields = { target_user_id: member.id, target_role: member.role ?? null };
-    try {
-      try {
-        await postRemoveMember(fingerprint, member.id);
-      } catch (error) {
-        if (error instanceof RefusedError) void InteractionLog.logSettingsEvent('team_member_remove_denied', deniedFields(fields, error));
-        throw error;
-      }
-      void InteractionLog.logSettingsEvent('team_member_removed', fields);
-      setConfirmRemove(null);
-      reload();
-    } catch (error) {
-      rendererLog.error('Failed to remove user', { error: messageOf(error) || String(error) });
-      setListError(messageOf(error) || 'Failed to remove user');
-    } finally {
-      busy.current.remove = false;
-      setRemovingId(null);
-    }
-  };
-
-  const closeMenus = useCallback(() => {
-    setRoleMenuId(null);
-    setActionsId(null);
-  }, []);
-
-  const pageCount = memberPageCount(pagination);
-
+function SearchBar({ searchField, dispatch, onInviteClick }: { searchField: string; dispatch: Dispatch<MemberListAction>; onInviteClick?: () => void }) {
   return (
-    <div className="vl-team-members" data-testid="team-members">
-      <div className="vl-team-members__bar">
-        <div className="vl-team-search">
-          <SearchIcon className="vl-icon vl-team-search__icon" />
-          <input
-            type="text"
-            className="vl-team-input vl-team-search__input"
-            placeholder="Search by email..."
-            aria-label="Search by email..."
-            value={searchField}
-            onChange={(event) => setSearchField(event.target.value)}
-          />
-          {searchField ? (
-            <button type="button" className="vl-team-search__clear" aria-label="Clear search" onClick={() => setSearchField('')}>
-              <CloseIcon />
-            </button>
-          ) : null}
-        </div>
-        {manage && onInviteClick ? (
-          <button type="button" className="vl-team-button vl-team-button--primary" onClick={onInviteClick}>
-            + Invite
+    <div className="vl-team-members__bar">
+      <div className="vl-team-search">
+        <SearchIcon className="vl-icon vl-team-search__icon" />
+        <input
+          type="text"
+          className="vl-team-input vl-team-search__input"
+          placeholder="Search by email..."
+          aria-label="Search by email..."
+          value={searchField}
+          onChange={(event) => dispatch({ type: 'search/typed', text: event.target.value })}
+        />
+        {searchField ? (
+          <button type="button" className="vl-team-search__clear" aria-label="Clear search" onClick={() => dispatch({ type: 'search/typed', text: '' })}>
+            <CloseIcon />
           </button>
         ) : null}
       </div>
-      {roleError ? <ErrorBanner text={roleError} onDismiss={() => setRoleError(null)} /> : null}
-      {listError ? <ErrorBanner text={listError} onDismiss={() => setListError(null)} /> : null}
-      {loading ? (
-        <div className="vl-team-members__skeleton" aria-busy="true">
-          <SkeletonShimmerStyle />
-          <MemberRowSkeleton />
-          <MemberRowSkeleton />
-          <MemberRowSkeleton />
-        </div>
-      ) : members.length === 0 ? (
-        <p className="vl-team__empty">{search ? `No members found matching "${search}"` : 'No team members found'}</p>
-      ) : (
-        <ul className="vl-team-members__list">
-          {members.map((member) => (
-            <MemberRow
-              key={member.id}
-              member={member}
-              self={member.id === userId}
-              manage={manage}
-              isOwner={isOwner}
-              updating={updatingId === member.id}
-              roleMenuOpen={roleMenuId === member.id}
-              actionsOpen={actionsId === member.id}
-              roles={roles}
-              onToggleRoleMenu={() => {
-                setActionsId(null);
-                setRoleMenuId((id) => (id === member.id ? null : member.id));
-              }}
-              onToggleActions={() => {
-                setRoleMenuId(null);
-                setActionsId((id) => (id === member.id ? null : member.id));
-              }}
-              onCloseMenus={closeMenus}
-              onChooseRole={(role) => {
-                setRoleMenuId(null);
-                void changeMemberRole(member.id, role.id);
-              }}
-              onSignOut={() => {
-                setActionsId(null);
-                setConfirmSignOut(member);
-              }}
-              onRemove={() => {
-                setActionsId(null);
-                setConfirmRemove(member);
-              }}
-            />
-          ))}
-        </ul>
-      )}
-      {pagination && pageCount > 1 ? (
-        <nav className="vl-team-pages" aria-label="Member pages">
-          <span className="vl-team-pages__range">{memberRangeText(pagination)}</span>
-          <button type="button" className="vl-team-pages__button" disabled={page === 0} onClick={() => setPage(Math.max(0, page - 1))}>
-            Prev
-          </button>
-          {memberPageList(pageCount, page).map((entry, i) =>
-            entry === 'gap' ? (
-              <span key={`gap-${i}`} className="vl-team-pages__gap">
-                ...
-              </span>
-            ) : (
-              <button
-                key={entry}
-                type="button"
-                className={entry === page ? 'vl-team-pages__button vl-team-pages__button--current' : 'vl-team-pages__button'}
-                aria-current={entry === page ? 'page' : undefined}
-                onClick={() => setPage(entry)}
-              >
-                {entry + 1}
-              </button>
-            ),
-          )}
-          <button type="button" className="vl-team-pages__button" disabled={!pagination.has_more} onClick={() => setPage(Math.min(pageCount - 1, page + 1))}>
-            Next
-          </button>
-        </nav>
+      {onInviteClick ? (
+        <button type="button" className="vl-team-button vl-team-button--primary" onClick={onInviteClick}>
+          + Invite
+        </button>
       ) : null}
+    </div>
+  );
+}
+
+function PageBar({ state, dispatch }: { state: MemberListState; dispatch: Dispatch<MemberListAction> }) {
+  const { pagination, page } = state;
+  const pageCount = memberPageCount(pagination);
+  if (!pagination || pageCount <= 1) return null;
+  const go = (to: number) => dispatch({ type: 'page/go', page: to });
+  return (
+    <nav className="vl-team-pages" aria-label="Member pages">
+      <span className="vl-team-pages__range">{memberRangeText(pagination)}</span>
+      <button type="button" className="vl-team-pages__button" disabled={page === 0} onClick={() => go(Math.max(0, page - 1))}>
+        Prev
+      </button>
+      {memberPageList(pageCount, page).map((entry, i) =>
+        entry === 'gap' ? (
+          <span key={`gap-${i}`} className="vl-team-pages__gap">
+            ...
+          </span>
+        ) : (
+          <button
+            key={entry}
+            type="button"
+            className={entry === page ? 'vl-team-pages__button vl-team-pages__button--current' : 'vl-team-pages__button'}
+            aria-current={entry === page ? 'page' : undefined}
+            onClick={() => go(entry)}
+          >
+            {entry + 1}
+          </button>
+        ),
+      )}
+      <button type="button" className="vl-team-pages__button" disabled={!pagination.has_more} onClick={() => go(Math.min(pageCount - 1, page + 1))}>
+        Next
+      </button>
+    </nav>
+  );
+}
+
+function Confirmations({ list }: { list: MemberList }) {
+  const { state, dispatch } = list;
+  const { confirmSignOut, confirmRemove, signingOutId, removingId } = state;
+  const close = (which: 'signOut' | 'remove') => () => dispatch({ type: 'confirm/close', which });
+  return (
+    <>
       {confirmSignOut ? (
         <RetroConfirmationModal
           title="Sign out of all devices"
@@ -422,9 +220,9 @@ export function TeamMembersPanel({ organizationRole, userId, fingerprint, onInvi
           }
           confirmText={signingOutId === confirmSignOut.id ? 'Signing out...' : 'Sign out everywhere'}
           disabled={signingOutId === confirmSignOut.id}
-          onConfirm={() => void signOutMemberEverywhere(confirmSignOut)}
-          onSecondaryButtonPressed={() => setConfirmSignOut(null)}
-          onDismiss={() => setConfirmSignOut(null)}
+          onConfirm={() => void list.signOutEverywhere(confirmSignOut)}
+          onSecondaryButtonPressed={close('signOut')}
+          onDismiss={close('signOut')}
         />
       ) : null}
       {confirmRemove ? (
@@ -440,11 +238,70 @@ export function TeamMembersPanel({ organizationRole, userId, fingerprint, onInvi
           }
           confirmText={removingId === confirmRemove.id ? 'Removing...' : 'Remove'}
           disabled={removingId === confirmRemove.id}
-          onConfirm={() => void removeMember(confirmRemove)}
-          onSecondaryButtonPressed={() => setConfirmRemove(null)}
-          onDismiss={() => setConfirmRemove(null)}
+          onConfirm={() => void list.remove(confirmRemove)}
+          onSecondaryButtonPressed={close('remove')}
+          onDismiss={close('remove')}
         />
       ) : null}
+    </>
+  );
+}
+
+function MemberRows({ list, userId, manage, isOwner }: { list: MemberList; userId: string; manage: boolean; isOwner: boolean }) {
+  const { state, dispatch } = list;
+  if (state.loading) {
+    return (
+      <div className="vl-team-members__skeleton" aria-busy="true">
+        <SkeletonShimmerStyle />
+        <MemberRowSkeleton />
+        <MemberRowSkeleton />
+        <MemberRowSkeleton />
+      </div>
+    );
+  }
+  if (state.members.length === 0) {
+    return <p className="vl-team__empty">{state.search ? `No members found matching "${state.search}"` : 'No team members found'}</p>;
+  }
+  const closeMenus = () => dispatch({ type: 'menu/close' });
+  return (
+    <ul className="vl-team-members__list">
+      {state.members.map((member) => (
+        <MemberRow
+          key={member.id}
+          member={member}
+          self={member.id === userId}
+          manage={manage}
+          isOwner={isOwner}
+          updating={state.updatingId === member.id}
+          roleMenuOpen={state.roleMenuId === member.id}
+          actionsOpen={state.actionsId === member.id}
+          roles={state.roles}
+          onToggleRoleMenu={() => dispatch({ type: 'menu/role', id: member.id })}
+          onToggleActions={() => dispatch({ type: 'menu/actions', id: member.id })}
+          onCloseMenus={closeMenus}
+          onChooseRole={(role) => void list.changeRole(member, role)}
+          onSignOut={() => dispatch({ type: 'signOut/ask', member })}
+          onRemove={() => dispatch({ type: 'remove/ask', member })}
+        />
+      ))}
+    </ul>
+  );
+}
+
+export function TeamMembersPanel({ organizationRole, userId, fingerprint, onInviteClick, readOnly = false, onTotalChange }: TeamMembersPanelProps) {
+  const manage = !readOnly;
+  const isOwner = organizationRole === 'owner';
+  const list = useMemberList({ fingerprint, readOnly, onTotalChange });
+  const { state, dispatch } = list;
+
+  return (
+    <div className="vl-team-members" data-testid="team-members">
+      <SearchBar searchField={state.searchField} dispatch={dispatch} onInviteClick={manage ? onInviteClick : undefined} />
+      {state.roleError ? <ErrorBanner text={state.roleError} onDismiss={() => dispatch({ type: 'error/dismiss', which: 'role' })} /> : null}
+      {state.listError ? <ErrorBanner text={state.listError} onDismiss={() => dispatch({ type: 'error/dismiss', which: 'list' })} /> : null}
+      <MemberRows list={list} userId={userId} manage={manage} isOwner={isOwner} />
+      <PageBar state={state} dispatch={dispatch} />
+      <Confirmations list={list} />
     </div>
   );
 }

@@ -1,9 +1,6 @@
 // What the automation proposal dialog reads and answers: schedule texts, model
-// labels, the members its recipients field suggests and the edited record that
-// goes back to the service.
-import { API_ENDPOINTS } from '../../../../services/apiEndpoints';
+// labels and the edited record that goes back to the service.
 import type { ModelCatalog } from '../../../../services/appResources/types';
-import { authFetch } from '../../../../services/authFetch';
 import { isRecord } from '../../../../../shared/isRecord';
 import { humanizeModelId } from '../../../automations';
 import { WEEKDAY_SHORT_NAMES, ordinalSuffix, type CronSchedule } from '../../../automations';
@@ -67,20 +64,6 @@ export function managedModelOptions(catalog: ModelCatalog | null | undefined, al
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const isEmailAddress = (text: string) => EMAIL.test(text);
-
-export interface MemberMatch {
-  id: string;
-  email: string;
-  role?: string;
-}
-
-/** Up to eight members matching `query`, for the recipients' suggestions; null when refused. */
-export async function searchMemberMatches(query: string): Promise<MemberMatch[] | null> {
-  const reply = await authFetch(`${API_ENDPOINTS.ORG.MEMBERS}?search=${encodeURIComponent(query)}&limit=8`);
-  if (!reply.ok) return null;
-  const body = (await reply.json()) as { members?: MemberMatch[] };
-  return Array.isArray(body.members) ? body.members : null;
-}
 
 export function initialRecipients(config: NotificationConfig | undefined, user: { userId?: string | null; email?: string | null }): Recipient[] {
   const list: Recipient[] = [];

@@ -6,12 +6,13 @@ import { useModels } from '../../../../services/appResources/AppResourcesProvide
 import { entityService } from '../../../../services/entityService';
 import { InteractionLog } from '../../../../services/interactionLog';
 import { rendererLog } from '../../../../services/rendererLog';
+import { searchOrgMembers } from '../../../../services/orgMembers';
 import { MentionSearchDropdown } from '../MentionSearchDropdown/MentionSearchDropdown';
 import { useMentionTrigger } from '../../service/MentionTrigger/useMentionTrigger';
 import { ApprovalFrame, CloseButton, DeclineFooter, useApprovalAnswer, userMessage } from './ApprovalFrame';
 import {
   buildEditedAutomationConfig, formatModelLabel, initialRecipients, isEmailAddress, managedModelOptions, scheduleChanged,
-  SCHEDULE_FREQUENCIES, searchMemberMatches, summarizeProposedSchedule, tomorrowUtc, type NotificationConfig, type Recipient,
+  SCHEDULE_FREQUENCIES, summarizeProposedSchedule, tomorrowUtc, type NotificationConfig, type Recipient,
 } from '../../service/Approvals/automationProposal';
 import { WEEKDAYS, WEEKDAY_SHORT_NAMES, ordinalSuffix, type CronSchedule } from '../../../automations';
 import { isRecord } from '../../../../../shared/isRecord';
@@ -88,7 +89,7 @@ export function AutomationConfirmationModal(props: AutomationConfirmationModalPr
     if (!trimmedQuery) return;
     let live = true;
     const timer = setTimeout(() => {
-      searchMemberMatches(trimmedQuery)
+      searchOrgMembers(trimmedQuery, 8)
         .then((members) => {
           if (!live || !members) return;
           const taken = new Set(recipients.map((r) => r.email.toLowerCase()));
