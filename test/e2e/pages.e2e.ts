@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchHost, removeUserData, openKitGallery, tableRowIds, type HostRun } from './harness';
+import { launchHost, removeUserData, openKitGallery, type HostRun } from './harness';
 import { asBearer, idTokenOf, postHook, resetStandIn } from './standIn';
 
 // The page store, a data section, formats and stars on the kit gallery's Pages
@@ -44,7 +44,7 @@ describe('pages on the kit gallery, signed in', () => {
     await alert.getByRole('button', { name: 'Try again' }).click();
     const section = page.getByTestId('orders-section');
     await section.waitFor();
-    expect((await tableRowIds(section)).size).toBe(10);
+    expect(await section.locator('tbody tr').count()).toBe(10);
     expect(await section.getByText('40 orders · page 1 of 1').isVisible()).toBe(true);
     // Sparklines draw with recharts; the status "constructor" draws as a gray pill.
     expect(await section.locator('.vl-sparkline svg path').count()).toBeGreaterThan(0);
