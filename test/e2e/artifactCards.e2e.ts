@@ -15,17 +15,6 @@ const cardOf = (id: string) => cards().and(page().locator(`[data-artifact-id="${
 /** The artifacts with a card in the conversation: cards far from the view are not drawn, so it is read through. */
 const artifactsShown = () => windowedRowKeys(page().getByTestId('chat-conversation'), (c) => c.getByTestId('artifact-inline-sheet'), 'data-artifact-id', '.vl-chat-gap');
 
-/** Asks for one more card: waits for the turn's card, which its answer draws, and finds it the only new one. */
-async function askForCard(text: string) {
-  const before = await artifactsShown();
-  await ask(text);
-  const fresh = async () => (await cards().evaluateAll((els) => els.map((e) => e.getAttribute('data-artifact-id')))).filter((id) => id && !before.has(id));
-  await expect.poll(fresh, { timeout: 30000 }).toHaveLength(1);
-  const [id] = await fresh();
-  await idle();
-  expect([...(await artifactsShown())].filter((shown) => !before.has(shown))).toEqual([id]);
-  return cardOf(id!);
-}
 const idle = () => page().locator('[data-testid="chat-panel"][data-session-state="ready"][data-streaming="false"]').waitFor({ timeout: 30000 });
 
 async function backToChat() {
@@ -47,6 +36,18 @@ async function ask(text: string) {
   const field = page().getByPlaceholder('Type your message...');
   await field.fill(text);
   await field.press('Enter');
+}
+
+/** Asks for one more card: waits for the turn's card, which its answer draws, and finds it the only new one. */
+async function askForCard(text: string) {
+  const before = await artifactsShown();
+  await ask(text);
+  const fresh = async () => (await cards().evaluateAll((els) => els.map((e) => e.getAttribute('data-artifact-id')))).filter((id) => id && !before.has(id));
+  await expect.poll(fresh, { timeout: 30000 }).toHaveLength(1);
+  const [id] = await fresh();
+  await idle();
+  expect([...(await artifactsShown())].filter((shown) => !before.has(shown))).toEqual([id]);
+  return cardOf(id!);
 }
 
 beforeAll(async () => {
