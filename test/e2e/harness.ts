@@ -189,10 +189,6 @@ export async function conversationRowIds(page: Page, rows: string | ((conversati
   return ids;
 }
 
-/** The ids of a table section's rows over all of its current page, drawn or not. */
-export const tableRowIds = (table: Locator) =>
-  windowedRowKeys(table.locator('.vl-scroll'), (area) => area.locator('tr[data-row-id]'), 'data-row-id', 'tbody > tr[aria-hidden="true"]');
-
 /**
  * The window's calls to the stand-in from now on. `answered()` waits until none is
  * open over two drawn frames; event streams count as answered once they have begun.
