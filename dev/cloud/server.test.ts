@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IdentityUnavailableError } from './auth';
 import { requirePermission } from './organisations';
 import { Router } from './router';
@@ -177,10 +177,12 @@ describe('test hooks', () => {
   });
 
   it('delays the next reply', async () => {
-    await hook('delay', { path: '/health', ms: 300 });
+    await hook('delay', { path: '/health', ms: 60_000 });
     const controller = new AbortController();
     const pending = call('/health', { signal: controller.signal });
-    setTimeout(() => controller.abort(), 50);
+    // Taken by the request, which is held: given up on, it has no reply.
+    await vi.waitFor(() => expect(standIn.hooks.delays).toEqual([]));
+    controller.abort();
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
     expect((await call('/health')).status).toBe(200);
   });

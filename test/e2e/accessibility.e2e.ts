@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { askFromHome, launchHost, openEveryCall, removeUserData, ROOT, screenshotPath, type HostRun } from './harness';
+import { askFromHome, launchHost, openEveryCall, removeUserData, ROOT, screenshotPath, untilStill, type HostRun } from './harness';
 import { closeSignInBrowser, signIn } from './signInHelper';
 import { resetStandIn } from './standIn';
 
@@ -22,7 +22,7 @@ interface Finding {
 /** The serious and critical findings on the window as it stands, each with the elements it names. */
 async function audit(page: Page): Promise<Finding[]> {
   // Let enter animations finish: a half-faded dialog reads as low contrast.
-  await page.waitForTimeout(500);
+  await untilStill(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   return page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: Array<{ id: string; impact: string; help: string; nodes: Array<{ target: string[]; failureSummary?: string }> }> }> } }).axe;

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screenshotPath, type HostRun } from './harness';
+import { screenshotPath, untilStill, type HostRun } from './harness';
 import { signIn, useSignedInWindow } from './signInHelper';
 import { asBearer, forgetRequests, idTokenOf, recordedRequests, resetStandIn, watchBearer } from './standIn';
 
@@ -45,7 +45,7 @@ describe('My Account', () => {
     const save = dialog.getByRole('button', { name: 'Save' });
     expect(await save.isDisabled()).toBe(true);
     expect(await dialog.getByLabel('First name').inputValue()).toBe('Olivia');
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await page.screenshot({ path: shot('about-you') });
     await dialog.getByLabel('Nickname').fill('Captain');
     expect(await save.isDisabled()).toBe(false);
@@ -106,7 +106,7 @@ describe('the idle chat’s introduction card', () => {
     expect(await dialog.getByLabel('First name').inputValue()).toBe('');
     await page.getByRole('heading', { level: 2, name: 'My Account' }).waitFor();
     await page.getByText('Click to add →').waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await page.screenshot({ path: shot('set-it-up') });
   });
 });

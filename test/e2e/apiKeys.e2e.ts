@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CLOUD, screenshotPath } from './harness';
+import { CLOUD, screenshotPath, untilStill } from './harness';
 import { useWindows } from './signInHelper';
 import { asBearer as direct, resetStandIn } from './standIn';
 
@@ -39,7 +39,7 @@ describe('API Keys view', () => {
     await dialog.waitFor();
     const key = (await dialog.getByTestId('new-api-key').textContent())!.trim();
     expect(key).toMatch(/^vl_/);
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await page.screenshot({ path: shot('new-key-dialog') });
     await dialog.getByRole('button', { name: 'Done' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -109,7 +109,7 @@ describe('API Keys view', () => {
     expect(copied).toHaveLength(1);
     expect(copied[0]).toContain('"VELTRANE_API_KEY": "YOUR_API_KEY_HERE"');
     expect(copied[0]).not.toMatch(/vl_[A-Za-z0-9_-]{8,}/);
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await page.screenshot({ path: shot('tutorial-connect') });
     await page.keyboard.press('Escape');
     await tutorial.waitFor({ state: 'detached' });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenshotPath, useKitGallery } from './harness';
+import { screenshotPath, untilStill, useKitGallery } from './harness';
 
 const shot = screenshotPath('approvals');
 
@@ -13,7 +13,7 @@ describe('approval dialogs in the real window', () => {
     await page.getByTestId('ask-tool-call').click();
     const dialog = page.getByRole('dialog', { name: 'Close ticket' });
     await dialog.waitFor();
-    await page.waitForTimeout(700);
+    await untilStill(page);
     expect(await dialog.getByText('NEEDS YOUR APPROVAL').isVisible()).toBe(true);
     expect(await dialog.getByText('Runs on Ticket Desk').isVisible()).toBe(true);
     expect(await dialog.locator('.vl-preview-strip__tile').count()).toBe(2);
@@ -53,7 +53,7 @@ describe('approval dialogs in the real window', () => {
     await page.getByTestId(`ask-${kind}`).click();
     const dialog = page.getByRole('dialog', { name });
     await dialog.waitFor();
-    await page.waitForTimeout(700);
+    await untilStill(page);
     await page.screenshot({ path: shot(kind) });
     if (action === 'Escape') await page.keyboard.press('Escape');
     else await dialog.getByRole('button', { name: action, exact: true }).click();

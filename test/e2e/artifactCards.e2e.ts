@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { askFromHome, screenshotPath, waitFor } from './harness';
+import { askFromHome, screenshotPath, untilStill, waitFor, windowedRowKeys } from './harness';
 import { useSignedInWindow } from './signInHelper';
 import { recordedRequests as requests, resetStandIn } from './standIn';
 
@@ -11,6 +11,10 @@ const shot = screenshotPath('artifact-cards');
 const { run, signInAs } = useSignedInWindow('artifact-cards', { clipboard: true, home: true });
 const page = () => run.page;
 const cards = () => page().getByTestId('artifact-inline-sheet');
+const cardOf = (id: string) => cards().and(page().locator(`[data-artifact-id="${id}"]`));
+/** The artifacts with a card in the conversation: cards far from the view are not drawn, so it is read through. */
+const artifactsShown = () => windowedRowKeys(page().getByTestId('chat-conversation'), (c) => c.getByTestId('artifact-inline-sheet'), 'data-artifact-id', '.vl-chat-gap');
+
 const idle = () => page().locator('[data-testid="chat-panel"][data-session-state="ready"][data-streaming="false"]').waitFor({ timeout: 30000 });
 
 async function backToChat() {
@@ -32,6 +36,18 @@ async function ask(text: string) {
   const field = page().getByPlaceholder('Type your message...');
   await field.fill(text);
   await field.press('Enter');
+}
+
+/** Asks for one more card: waits for the turn's card, which its answer draws, and finds it the only new one. */
+async function askForCard(text: string) {
+  const before = await artifactsShown();
+  await ask(text);
+  const fresh = async () => (await cards().evaluateAll((els) => els.map((e) => e.getAttribute('data-artifact-id')))).filter((id) => id && !before.has(id));
+  await expect.poll(fresh, { timeout: 30000 }).toHaveLength(1);
+  const [id] = await fresh();
+  await idle();
+  expect([...(await artifactsShown())].filter((shown) => !before.has(shown))).toEqual([id]);
+  return cardOf(id!);
 }
 
 beforeAll(async () => {
@@ -63,7 +79,7 @@ describe('artifact cards in the chat, as a member', () => {
   });
 
   it('copies the share link and opens the Artifacts view asked for that id', async () => {
-    const card = cards().first();
+    const card = cardOf(tableId);
     await card.getByRole('button', { name: 'Copy shareable link' }).click();
     await card.getByRole('button', { name: 'Copy shareable link' }).getByText('Copied').waitFor();
     await expect.poll(() => page().evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`/artifact\\?id=${tableId}$`));
@@ -74,10 +90,7 @@ describe('artifact cards in the chat, as a member', () => {
   });
 
   it('#artifact-chart shows the chart drawn from the sample', async () => {
-    const before = await cards().count();
-    await ask('Chart the weekly revenue #artifact-chart');
-    await expect.poll(() => cards().count(), { timeout: 30000 }).toBe(before + 1);
-    const card = cards().last();
+    const card = await askForCard('Chart the weekly revenue #artifact-chart');
     await card.locator('.recharts-line').first().waitFor({ timeout: 20000 });
     await expect.poll(async () => card.getByTestId('inline-artifact-meta').textContent()).toContain('20 points');
     const id = (await card.getAttribute('data-artifact-id'))!;
@@ -88,10 +101,7 @@ describe('artifact cards in the chat, as a member', () => {
   });
 
   it('#artifact-report shows the report sections, and the preview opens the full report', async () => {
-    const before = await cards().count();
-    await ask('Write up the churn review #artifact-report');
-    await expect.poll(() => cards().count(), { timeout: 30000 }).toBe(before + 1);
-    const card = cards().last();
+    const card = await askForCard('Write up the churn review #artifact-report');
     const preview = card.getByTestId('inline-artifact-preview');
     await preview.waitFor({ timeout: 20000 });
     await preview.getByText('Churn fell to').waitFor();
@@ -106,7 +116,7 @@ describe('artifact cards in the chat, as a member', () => {
     await preview.hover();
     await card.getByText('Open full report').waitFor();
     // The veil fades in.
-    await page().waitForTimeout(200);
+    await untilStill(page());
     await card.screenshot({ path: shot('report-card') });
     await preview.click();
     await viewerShows(id);
@@ -114,10 +124,8 @@ describe('artifact cards in the chat, as a member', () => {
   });
 
   it("#artifact-foreign says the artifact couldn't be loaded; the stand-in answered 404", async () => {
-    const before = await cards().count();
-    await ask('Show me the margin review #artifact-foreign');
-    await expect.poll(() => cards().count(), { timeout: 30000 }).toBe(before + 1);
-    const card = cards().last();
+    const card = await askForCard('Show me the margin review #artifact-foreign');
+    expect(await card.getAttribute('data-artifact-id')).toBe(FOREIGN);
     await card
       .getByText("Couldn't load this artifact. It may have been deleted, or its data is temporarily unavailable.")
       .waitFor({ timeout: 20000 });

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screenshotPath, waitFor } from './harness';
+import { screenshotPath, untilStill, waitFor } from './harness';
 import { useSignedInWindow } from './signInHelper';
 import { forgetRequests as forget, postHook, recordedRequests, resetStandIn } from './standIn';
 
@@ -40,11 +40,13 @@ describe('the Artifacts view, as the seeded member', () => {
     const total = Number(await count().textContent());
     expect(total).toBeGreaterThan(48);
     await page().screenshot({ path: shot('grid') });
-    for (let i = 0; i < 12 && (await cards().count()) < total; i += 1) {
+    // Each scroll to the end brings the next page's cards.
+    for (let shown = await cards().count(); shown < total; ) {
       await view().evaluate((box) => box.scrollTo({ top: box.scrollHeight }));
-      await page().waitForTimeout(300);
+      const before = shown;
+      await expect.poll(async () => (shown = await cards().count()), { timeout: 10000 }).toBeGreaterThan(before);
     }
-    await expect.poll(() => cards().count(), { timeout: 10000 }).toBe(total);
+    expect(await cards().count()).toBe(total);
     const ids = await cards().evaluateAll((els) => els.map((e) => e.getAttribute('data-artifact-id')));
     expect(new Set(ids).size).toBe(ids.length);
     const pages = (await listQueries()).map((q) => new URLSearchParams(q).get('page'));
@@ -145,7 +147,7 @@ describe('the Artifacts view, as the analyst whose role loses the artifact right
     await page().getByRole('alertdialog').getByRole('button', { name: 'Delete' }).click();
     await page().getByText("You don't have permission to delete this artifact.").waitFor({ timeout: 10000 });
     await page().locator('.vl-toast--shown').first().waitFor();
-    await page().waitForTimeout(350);
+    await untilStill(page());
     await page().screenshot({ path: shot('delete-refused') });
     expect((await requests(`/cloud/artifacts/${CHURN}`, 'DELETE')).map((r) => r.status)).toEqual([403]);
     expect(await card(CHURN).count()).toBe(1);

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { askFromHome, openEveryCall, screenshotPath, waitFor } from './harness';
+import { askFromHome, conversationRowIds, frames, openEveryCall, screenshotPath, untilStill, waitFor } from './harness';
 import { useSignedInWindow } from './signInHelper';
 import { agentTurns, resetStandIn } from './standIn';
 
@@ -28,6 +28,8 @@ beforeAll(async () => {
 const openEverything = () => openEveryCall(conversation());
 
 const view = (testId: string) => conversation().getByTestId(testId);
+/** From a view in a call's card to the call's own element, which carries its id. */
+const CALL_OF = 'xpath=ancestor::*[@data-message-id][1]';
 
 /** Opens the lone call whose header names this action, as soon as it shows. */
 async function openCall(action: string): Promise<void> {
@@ -42,7 +44,7 @@ async function openCall(action: string): Promise<void> {
  */
 async function expectCatalogueViews(reopened: boolean): Promise<void> {
   const lookups = view('lookup-entity-view');
-  expect(await lookups.count()).toBe(2);
+  expect((await conversationRowIds(run.page, (c) => c.getByTestId('lookup-entity-view').locator(CALL_OF))).size).toBe(2);
   await lookups.nth(0).locator('article.vl-server-card').waitFor({ timeout: 15000 });
   expect(await lookups.nth(0).locator('article.vl-server-card').textContent()).toContain('Weather Connector');
   expect(await lookups.nth(1).getByTestId('playbook-card').textContent()).toContain('Summarise open tickets');
@@ -96,7 +98,7 @@ describe('catalogue tool calls', () => {
     await shot('installing');
     const installDialog = page.getByRole('dialog', { name: 'Install Tool' });
     await installDialog.waitFor({ timeout: 15000 });
-    await page.waitForTimeout(500);
+    await untilStill(page);
     await shot('install-approval');
     const toggle = installDialog.getByRole('button', { name: /Configuration/ });
     if ((await toggle.getAttribute('aria-expanded')) === 'false') await toggle.click();
@@ -132,8 +134,7 @@ describe('catalogue tool calls', () => {
     await search.getByRole('button', { name: 'Show 1 more ↓' }).click();
     expect(await search.locator('[data-show-more-item="shown"]').count()).toBe(3);
     await search.getByRole('button', { name: 'Show less ↑' }).click();
-    await page.waitForTimeout(500);
-    expect(await search.locator('[data-show-more-item="shown"]').count()).toBe(2);
+    await expect.poll(() => search.locator('[data-show-more-item="shown"]').count()).toBe(2);
 
     // A capability opens to its schema.
     const capabilities = view('list-tools-view');
@@ -205,15 +206,13 @@ describe('catalogue tool calls', () => {
       'Uninstall blocked: User declined. Do not retry this uninstallation without user permission.',
     );
     await idle();
-    // The stop withdrew the request: no dialog comes after it.
-    await page.waitForTimeout(2500);
+    // The stop withdrew the request: no dialog comes after it. Once the service has ended
+    // the turn it asks nothing more, and the window has read all the turn sent.
+    await expect.poll(async () => (await turns()).filter((t) => t.scenario === 'catalog-tools').at(-1)!.status, { timeout: 15000 }).toBe('cancelled');
+    await frames(page);
     expect(await page.getByRole('dialog', { name: 'Uninstall Tool' }).count()).toBe(0);
     expect(await uninstall.getByTestId('uninstall-blocked').count()).toBe(1);
     await shot('uninstall-blocked');
-
-    // Installed, not removed: the tool stays in the organisation.
-    const stoppedTurn = (await turns()).filter((t) => t.scenario === 'catalog-tools').at(-1)!;
-    expect(stoppedTurn.status).toBe('cancelled');
   });
 });
 

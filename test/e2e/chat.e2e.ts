@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { askFromHome, CLOUD, conversationRowIds, screenshotPath, waitFor } from './harness';
+import { askFromHome, CLOUD, conversationRowIds, screenshotPath, scrollAtRest, waitFor } from './harness';
 import { useSignedInWindow } from './signInHelper';
 import { agentTurns, asBearer, idTokenOf, postHook, resetStandIn } from './standIn';
 
@@ -44,7 +44,11 @@ describe('chat', () => {
   const userRows = () => conversation().locator('.vl-chat-row--user');
   const assistantRows = () => conversation().locator('.vl-chat-row--assistant');
   const composer = () => run.page.getByPlaceholder('Type your message...');
-  const questionsAsked = async () => (await conversationRowIds(run.page, '.vl-chat-row--user')).size;
+  // Rows far from the view are not drawn: these go through the whole conversation.
+  const questions = () => conversationRowIds(run.page, '.vl-chat-row--user');
+  const answers = () => conversationRowIds(run.page, '.vl-chat-row--assistant');
+  const questionsAsked = async () => (await questions()).size;
+  const rowsSaying = async (text: string) => (await conversationRowIds(run.page, (c) => c.locator('[data-row-key]').filter({ hasText: text }))).size;
   const idle = () => run.page.locator('[data-testid="chat-panel"][data-session-state="ready"][data-streaming="false"]').waitFor({ timeout: 30000 });
   let firstChat = '';
   let secondChat = '';
@@ -101,15 +105,14 @@ describe('chat', () => {
 
   it('retries the stopped answer: the service holds one question and one answer', async () => {
     const { page } = run;
-    const asked = await userRows().first().getAttribute('data-message-id');
+    const [asked] = await questions();
     await script({ scenario: 'plain', session_id: secondChat });
     await page.getByRole('button', { name: 'Regenerate the last answer' }).click();
     await waitFor('the retried turn to finish', async () => (await turns(secondChat)).filter((t) => t.status === 'completed').length === 1, 30000);
     await idle();
     await assistantRows().last().getByText('You said: Tell me a long story', { exact: false }).waitFor({ timeout: 15000 });
-    expect(await conversation().getByText('[Cancelled]', { exact: false }).count()).toBe(0);
-    expect(await userRows().count()).toBe(1);
-    expect(await assistantRows().count()).toBe(1);
+    expect(await rowsSaying('[Cancelled]')).toBe(0);
+    expect([(await questions()).size, (await answers()).size]).toEqual([1, 1]);
 
     const service = await stored(secondChat);
     expect(service.map((m) => m.role)).toEqual(['user', 'assistant']);
@@ -126,7 +129,9 @@ describe('chat', () => {
     await assistantRows().last().getByText('You said: And a second question', { exact: false }).waitFor({ timeout: 15000 });
     expect((await stored(secondChat)).map((m) => m.role)).toEqual(['user', 'assistant', 'user', 'assistant']);
 
-    const first = userRows().first();
+    // Scrolled to its top, the conversation draws its first question.
+    await conversation().evaluate((el) => (el.scrollTop = 0));
+    const first = userRows().filter({ hasText: 'Tell me a long story' });
     // The message's actions are in the keyboard's reach too.
     await first.getByRole('button', { name: 'Copy message' }).focus();
     await run.page.keyboard.press('Tab');
@@ -141,16 +146,16 @@ describe('chat', () => {
     await waitFor('the edited turn to finish', async () => (await turns(secondChat)).filter((t) => t.status === 'completed').length === 3, 30000);
     await idle();
     await assistantRows().last().getByText('You said: Tell me a short story instead', { exact: false }).waitFor({ timeout: 15000 });
-    expect(await userRows().count()).toBe(1);
-    expect(await assistantRows().count()).toBe(1);
-    expect(await conversation().getByText('And a second question').count()).toBe(0);
+    const asked = await questions();
+    expect([asked.size, (await answers()).size]).toEqual([1, 1]);
+    expect(await rowsSaying('And a second question')).toBe(0);
 
     const service = await stored(secondChat);
     expect(service.map((m) => [m.role, m.content.split('\n')[0]])).toEqual([
       ['user', 'Tell me a short story instead'],
       ['assistant', 'You said: Tell me a short story instead'],
     ]);
-    expect(service[0].id).toBe(await userRows().first().getAttribute('data-message-id'));
+    expect([...asked]).toEqual([service[0].id]);
     await shot('edited');
   });
 
@@ -166,7 +171,7 @@ describe('chat', () => {
 
     await openChat(firstChat);
     await conversation().getByText('Hello there', { exact: true }).waitFor({ timeout: 15000 });
-    expect(await conversation().getByText('Write it all down').count()).toBe(0);
+    expect(await rowsSaying('Write it all down')).toBe(0);
     await shot('other-chat');
     expect((await turns(secondChat))[before].status).toBe('running');
 
@@ -176,8 +181,7 @@ describe('chat', () => {
     await conversation().getByText('Write it all down', { exact: false }).waitFor({ timeout: 15000 });
     await idle();
     expect(await answerShown(assistantRows().last())).toBe(words(finished));
-    expect(await userRows().count()).toBe(2);
-    expect(await assistantRows().count()).toBe(2);
+    expect([(await questions()).size, (await answers()).size]).toEqual([2, 2]);
     expect((await stored(secondChat)).map((m) => m.role)).toEqual(['user', 'assistant', 'user', 'assistant']);
     await shot('came-back');
   });
@@ -298,8 +302,7 @@ describe('chat', () => {
     await page.getByTestId('team-view').waitFor();
     await page.getByTestId('nav-option-Chat').click();
     await conversation().getByText('what about the zebracorn accounts?').waitFor();
-    await page.waitForTimeout(300);
-    expect(Math.abs((await drawn()).top - before.top)).toBeLessThanOrEqual(2);
+    expect(Math.abs((await scrollAtRest(conversation())) - before.top)).toBeLessThanOrEqual(2);
     expect(await conversation().getByText('what about the zebracorn accounts?').isVisible()).toBe(true);
     await shot('long-after-team');
   });

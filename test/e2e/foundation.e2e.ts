@@ -102,10 +102,8 @@ describe('the host window', () => {
         const frame = document.createElement('iframe');
         frame.src = src;
         document.body.appendChild(frame);
-        await new Promise((r) => {
-          frame.addEventListener('load', r);
-          setTimeout(r, 2000);
-        });
+        // A frame loads a document even when its address is refused: the browser's error page.
+        await new Promise((r) => frame.addEventListener('load', r, { once: true }));
       }
     });
     const children = page.frames().filter((f) => f !== page.mainFrame());

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page, type Request } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 
 export const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -115,30 +115,110 @@ export async function handOver(userData: string, link: string): Promise<void> {
   if (code !== 0) throw new Error(`The second instance exited with ${code}:\n${second.output()}`);
 }
 
+/** Waits until the page has drawn `count` more frames. */
+export const frames = (page: Page, count = 2) =>
+  page.evaluate((n) => new Promise<void>((done) => {
+    const next = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => next(left - 1)));
+    next(n);
+  }), count);
+
+/**
+ * Waits until nothing on the page moves: no dialog on its way in or out, and no
+ * animation or transition running but endless ones (spinners, pulses).
+ */
+export async function untilStill(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    if (document.querySelector('[data-state="entering"], [data-state="exiting"], [data-state^="transitioning"]')) return false;
+    return document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity);
+  }, undefined, { polling: 'raf', timeout: 15000 });
+}
+
+/** The element's scroll position once it has stopped moving: the same over three frames. */
+export const scrollAtRest = (area: Locator) =>
+  area.evaluate((el) => new Promise<number>((done) => {
+    let last = el.scrollTop;
+    let same = 0;
+    const look = () => {
+      same = el.scrollTop === last ? same + 1 : 0;
+      last = el.scrollTop;
+      if (same >= 2) done(last);
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }));
+
+/**
+ * The `key` of every row that `rows` finds in a windowed list, over the whole list:
+ * rows far from the view are not drawn. Scrolls `area` a view at a time from its top,
+ * reading a view once no stood-in box (`gaps`) shows in it, then puts it back.
+ */
+export async function windowedRowKeys(area: Locator, rows: (area: Locator) => Locator, key: string, gaps: string): Promise<Set<string>> {
+  const page = area.page();
+  const handle = (await area.elementHandle())!;
+  const keys = new Set<string>();
+  const start = await area.evaluate((el) => el.scrollTop);
+  for (let top = 0; ; ) {
+    const { end, step } = await area.evaluate((el, t) => {
+      el.scrollTop = t;
+      return { end: t >= el.scrollHeight - el.clientHeight, step: Math.max(40, el.clientHeight) };
+    }, top);
+    await page.waitForFunction(([el, selector]) => {
+      const view = el.getBoundingClientRect();
+      return [...el.querySelectorAll(selector)].every((gap) => {
+        const box = gap.getBoundingClientRect();
+        return box.bottom <= view.top + 1 || box.top >= view.bottom - 1;
+      });
+    }, [handle, gaps] as const, { polling: 'raf', timeout: 15000 });
+    for (const value of await rows(area).evaluateAll((found, name) => found.map((r) => r.getAttribute(name)), key)) if (value) keys.add(value);
+    if (end) break;
+    top += step;
+  }
+  await area.evaluate((el, t) => (el.scrollTop = t), start);
+  return keys;
+}
+
+/**
+ * The ids of the conversation's rows that `rows` finds (a selector, or a locator
+ * within the conversation), over the whole conversation. Ends scrolled to the newest.
+ */
+export async function conversationRowIds(page: Page, rows: string | ((conversation: Locator) => Locator)): Promise<Set<string>> {
+  const conversation = page.getByTestId('chat-conversation');
+  const ids = await windowedRowKeys(conversation, typeof rows === 'string' ? (c) => c.locator(rows) : rows, 'data-message-id', '.vl-chat-gap');
+  await conversation.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await frames(page);
+  return ids;
+}
+
+/**
+ * The window's calls to the stand-in from now on. `answered()` waits until none is
+ * open over two drawn frames; event streams count as answered once they have begun.
+ */
+export function watchServiceCalls(page: Page): { answered: () => Promise<void> } {
+  const open = new Set<Request>();
+  page.on('request', (request) => {
+    if (request.url().startsWith(CLOUD)) open.add(request);
+  });
+  page.on('response', (response) => {
+    if ((response.headers()['content-type'] ?? '').includes('text/event-stream')) open.delete(response.request());
+  });
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  return {
+    answered: async () => {
+      for (;;) {
+        await waitFor("the window's calls to be answered", () => open.size === 0, 30000);
+        await frames(page);
+        if (open.size === 0) return;
+      }
+    },
+  };
+}
+
 /**
  * Asks from the home screen as a user does: writes the question, waits for Send to be
  * offered (the panel takes a send only once its start-up has finished; an Enter before
  * that is a line break), presses Enter and waits for the home screen to take it.
  */
-/**
- * The ids of the conversation's rows that match `rowSelector`, over the whole conversation:
- * rows far from the view are drawn only once it scrolls near them. Ends scrolled to the newest.
- */
-export async function conversationRowIds(page: Page, rowSelector: string): Promise<Set<string>> {
-  const conversation = page.getByTestId('chat-conversation');
-  const ids = new Set<string>();
-  const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-  for (let top = 0; ; top += 600) {
-    const end = await conversation.evaluate((el, t) => ((el.scrollTop = t), t >= el.scrollHeight - el.clientHeight), top);
-    await frames();
-    for (const id of await conversation.locator(rowSelector).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-message-id')!))) ids.add(id);
-    if (end) break;
-  }
-  await conversation.evaluate((el) => (el.scrollTop = el.scrollHeight));
-  await frames();
-  return ids;
-}
-
 export async function askFromHome(page: Page, text: string, { typed = false } = {}): Promise<void> {
   const field = page.getByPlaceholder('How can I help?');
   await field.waitFor({ timeout: 30000 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenshotPath, useKitGallery } from './harness';
+import { screenshotPath, untilStill, useKitGallery } from './harness';
 
 const shot = screenshotPath('kit');
 
@@ -20,7 +20,7 @@ describe('the UI kit in the real window', () => {
     const { page } = run;
     await page.getByTestId('raise-toasts').click();
     await page.waitForFunction(() => document.querySelectorAll('.vl-toast--shown').length === 4);
-    await page.waitForTimeout(400);
+    await untilStill(page);
     const chat = (await page.locator('[data-chat-content]').boundingBox())!;
     const layer = (await page.locator('.vl-toast-layer').boundingBox())!;
     expect(await page.locator('.vl-toast-layer').getAttribute('data-toast-anchor')).toBe('chat');
@@ -34,7 +34,7 @@ describe('the UI kit in the real window', () => {
     await page.getByTestId('open-confirm').click({ force: true });
     const dialog = page.getByRole('alertdialog', { name: 'Delete chat?' });
     await dialog.waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page);
     // The dialog's layer wins over the toasts' where they overlap.
     const onTop = await page.evaluate(() => {
       const box = document.querySelector('.vl-confirm-dialog')!.getBoundingClientRect();

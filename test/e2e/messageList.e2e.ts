@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenshotPath, useKitGallery } from './harness';
+import { frames, screenshotPath, scrollAtRest, useKitGallery, windowedRowKeys } from './harness';
 
 const shot = screenshotPath('message-list');
 
@@ -15,22 +15,14 @@ describe('the message list in the real window', () => {
   it('opens at the newest message and scrolls back to the first day', async () => {
     const { page } = run;
     await expect.poll(async () => { const s = await scrollState(); return s.scrollHeight - s.top - s.height; }, { timeout: 8000 }).toBeLessThan(4);
-    // Rows far from the view are not in the page: the day labels are gathered on the way up.
-    const labelled = { 'Today ·': new Set<string>(), 'Yesterday ·': new Set<string>() };
-    const gather = async () => {
-      for (const [label, rows] of Object.entries(labelled)) {
-        const ids = await page.locator('[data-message-id]').filter({ has: page.locator('.vl-bubble__time', { hasText: label }) }).evaluateAll((els) => els.map((e) => e.getAttribute('data-message-id')!));
-        for (const id of ids) rows.add(id);
-      }
-    };
-    await page.locator('[data-testid=ml-scroll]').hover();
-    await gather();
-    for (let i = 0; i < 80 && (await scrollState()).top > 0; i++) {
-      await page.mouse.wheel(0, -1500);
-      await gather();
-    }
-    expect((await scrollState()).top).toBe(0);
-    expect([labelled['Today ·'].size, labelled['Yesterday ·'].size]).toEqual([1, 1]);
+    // Rows far from the view are not in the page: the day labels are gathered through the whole list.
+    const list = page.getByTestId('ml-scroll');
+    const labelled = (label: string) =>
+      windowedRowKeys(list, (area) => area.locator('[data-message-id]').filter({ has: page.locator('.vl-bubble__time', { hasText: label }) }), 'data-message-id', '.vl-chat-gap');
+    expect([(await labelled('Today ·')).size, (await labelled('Yesterday ·')).size]).toEqual([1, 1]);
+    await list.hover();
+    for (let i = 0; i < 80 && (await scrollState()).top > 0; i++) await page.mouse.wheel(0, -1500);
+    await expect.poll(async () => (await scrollState()).top).toBe(0);
     expect(await page.getByText('Question 1: how did revenue change this week?').isVisible()).toBe(true);
     await page.screenshot({ path: shot('top') });
   });
@@ -83,12 +75,29 @@ describe('the message list in the real window', () => {
       });
     await expect.poll(async () => Math.abs((await anchorGap()) - 72), { timeout: 8000 }).toBeLessThanOrEqual(3);
     await page.waitForSelector('[data-turn-spacer]', { state: 'attached' });
-    await page.waitForTimeout(800);
-    expect(await page.getByTestId('ml-state').textContent()).toBe('streaming');
-    expect(Math.abs((await anchorGap()) - 72)).toBeLessThanOrEqual(3);
+    // Held while the answer streams: the page notes the question's place at every frame until the answer ends.
+    const held = page.evaluate(() => new Promise<{ chunks: number; drift: number }>((done) => {
+      const scroll = document.querySelector('[data-testid=ml-scroll]')!;
+      const lengths = new Set<number>();
+      let drift = 0;
+      const look = () => {
+        if (document.querySelector('[data-testid=ml-state]')!.textContent !== 'streaming') return done({ chunks: lengths.size, drift });
+        const anchors = document.querySelectorAll('[data-turn-anchor]');
+        drift = Math.max(drift, Math.abs(anchors[anchors.length - 1].getBoundingClientRect().top - scroll.getBoundingClientRect().top - 72));
+        const answers = scroll.querySelectorAll('.vl-chat-row--assistant');
+        lengths.add(answers[answers.length - 1]?.textContent?.length ?? 0);
+        requestAnimationFrame(look);
+      };
+      look();
+    }));
+    await page.getByText('Two large deals in the south').waitFor({ timeout: 20000 });
     await page.screenshot({ path: shot('lift-streaming') });
-    await expect.poll(() => page.getByTestId('ml-state').textContent(), { timeout: 20000 }).toBe('ready');
-    await page.waitForTimeout(300);
+    const { chunks, drift } = await held;
+    expect(chunks).toBeGreaterThan(3);
+    expect(drift).toBeLessThanOrEqual(3);
+    // Settled once the answer is done: still in its place, and the way to the newest line is offered.
+    await frames(page);
+    await scrollAtRest(page.getByTestId('ml-scroll'));
     expect(Math.abs((await anchorGap()) - 72)).toBeLessThanOrEqual(3);
     const newest = page.getByTitle('Scroll to newest');
     await newest.waitFor();

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CLOUD, screenshotPath } from './harness';
+import { CLOUD, screenshotPath, untilStill } from './harness';
 import { useSignedInWindow } from './signInHelper';
 import { asBearer, hook, idTokenOf, resetStandIn } from './standIn';
 
@@ -40,14 +40,25 @@ describe('the navigation panel of the App root', () => {
     await panel().getByTestId('chat-row').filter({ hasText: 'Support backlog triage' }).waitFor();
     expect(await panel().getByTestId('nav-option-Pages').isVisible()).toBe(true);
     expect(await panel().getByTestId('nav-option-Artifacts').isVisible()).toBe(true);
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await page.screenshot({ path: shot('expanded') });
 
+    // One press, one toggle: the host's menu command and the panel's own shortcut do not both run.
+    // The page counts the host's commands, and notes each Ctrl+B that reaches it whether it was
+    // already taken (the panel's own shortcut acts only on one that was not).
+    await page.evaluate((event) => {
+      const seen = { host: 0, keys: [] as boolean[] };
+      (window as unknown as { __vlToggles: typeof seen }).__vlToggles = seen;
+      window.desktopBridge!.on(event, () => void seen.host++);
+      window.addEventListener('keydown', (e) => void (e.ctrlKey && e.key.toLowerCase() === 'b' && seen.keys.push(e.defaultPrevented)), true);
+    }, 'toggle-navigation');
+    const toggles = () => page.evaluate(() => (window as unknown as { __vlToggles: { host: number; keys: boolean[] } }).__vlToggles);
     await page.keyboard.press('Control+b');
     await page.waitForFunction(() => document.querySelector('[data-testid="navigation-panel"]')?.getAttribute('data-collapsed') === 'true');
-    // One press, one toggle: the host's menu command and the panel's own shortcut do not both run.
-    await page.waitForTimeout(600);
+    await expect.poll(async () => (await toggles()).host).toBe(1);
+    expect((await toggles()).keys.every((taken) => taken)).toBe(true);
     expect(await collapsed()).toBe('true');
+    await untilStill(page);
     expect(Math.round((await page.locator('.vl-app__nav').boundingBox())!.width)).toBe(78);
     await panel().getByTestId('nav-option-Chat').hover();
     await page.getByRole('tooltip', { name: 'Chat' }).waitFor();
@@ -55,8 +66,11 @@ describe('the navigation panel of the App root', () => {
 
     await page.keyboard.press('Control+b');
     await panel().getByText('Recent Chats').waitFor();
-    await page.waitForTimeout(600);
+    // The host's commands arrive in order: a second one for the first press would have come before this one.
+    await expect.poll(async () => (await toggles()).host).toBe(2);
+    expect((await toggles()).keys.every((taken) => taken)).toBe(true);
     expect(await collapsed()).toBe('false');
+    await untilStill(page);
     expect(Math.round((await page.locator('.vl-app__nav').boundingBox())!.width)).toBe(280);
   });
 

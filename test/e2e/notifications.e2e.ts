@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screenshotPath } from './harness';
+import { screenshotPath, untilStill } from './harness';
 import { useSignedInWindow } from './signInHelper';
 import { asBearer, forgetRequests, hook, idTokenOf, postHook, recordedRequests, resetStandIn } from './standIn';
 
@@ -60,7 +60,7 @@ describe('notifications in the real window', () => {
     await dialog.waitFor({ timeout: 20000 });
     await expect.poll(async () => (await received(`/announcements/${ANNOUNCEMENT}/shown`, 'POST')).length).toBe(1);
     // Past the fade-in and into the first step.
-    await page.waitForTimeout(1800);
+    await untilStill(page);
     await page.screenshot({ path: shot('announcement') });
     await dialog.getByRole('button', { name: 'Got it' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -69,9 +69,9 @@ describe('notifications in the real window', () => {
     await forgetRequests();
     await restart({ env });
     await run.page.getByTestId('chat-panel').waitFor({ timeout: 30000 });
-    // The new App root asked again and the service had nothing unseen.
+    // The new App root asked again and the service had nothing unseen: the window has nothing to show.
     await expect.poll(async () => (await received('/announcements/unseen')).filter((r) => r.status === 200).length, { timeout: 15000 }).toBeGreaterThan(0);
-    await run.page.waitForTimeout(1000);
+    expect(((await (await asBearer(token, 'GET', '/announcements/unseen')).json()) as { announcement: unknown }).announcement).toBeNull();
     expect(await run.page.getByRole('dialog', { name: 'Alerts are here' }).count()).toBe(0);
     expect(await received(`/announcements/${ANNOUNCEMENT}/shown`, 'POST')).toHaveLength(0);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { askFromHome, screenshotPath, waitFor } from './harness';
+import { askFromHome, screenshotPath, untilStill, waitFor } from './harness';
 import { useWindows } from './signInHelper';
 import { asBearer as direct, resetStandIn } from './standIn';
 
@@ -13,7 +13,6 @@ const UNAPPROVED = 'sv_345b7e60975d';
 
 const signedIn = useWindows();
 
-const settle = (page: Page) => page.waitForTimeout(450);
 const card = (page: Page, title: string) => page.locator('.vl-setting-card', { has: page.locator('.vl-setting-card__title', { hasText: title }) });
 
 async function openOrgSettings(page: Page) {
@@ -31,7 +30,7 @@ describe('Org Settings', () => {
     // The seeded descriptions' script, onerror image and javascript: link came to nothing.
     expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined();
     expect(await page.locator('.vl-org-settings__description a[href^="javascript"], .vl-org-settings__description img, .vl-org-settings__description script').count()).toBe(0);
-    await settle(page);
+    await untilStill(page);
     await page.screenshot({ path: shot('panel'), fullPage: true });
 
     // Time zone.
@@ -42,7 +41,7 @@ describe('Org Settings', () => {
     await card(page, 'Web Search').getByRole('switch').click();
     const ask = page.getByRole('alertdialog', { name: 'Turn off Web Search for everyone?' });
     await ask.waitFor();
-    await settle(page);
+    await untilStill(page);
     await page.screenshot({ path: shot('web-search-confirm') });
     await ask.getByRole('button', { name: 'Turn off Web Search' }).click();
     await waitFor('Web Search off', async () => {
@@ -73,7 +72,7 @@ describe('Org Settings', () => {
     await row.getByRole('checkbox', { name: /jira_search/ }).check();
     await confirmEditor.getByTestId('confirmation-heading').getByText('1 tool requires confirmation').waitFor();
     await row.getByTestId('confirmation-badge').getByText('1/2').waitFor();
-    await settle(page);
+    await untilStill(page);
     await page.screenshot({ path: shot('tool-confirmation') });
     await confirmEditor.getByRole('button', { name: 'Save Changes' }).click();
     await card(page, 'Tool Confirmation').getByText('1 tool requires confirmation').waitFor();
@@ -87,7 +86,7 @@ describe('Org Settings', () => {
     await page.keyboard.type('sk_test_4242');
     await vars.getByRole('button', { name: 'Add Variable' }).click();
     await vars.getByText('Variables (4)').waitFor();
-    await settle(page);
+    await untilStill(page);
     await page.screenshot({ path: shot('env-vars-added') });
     await vars.getByRole('button', { name: 'Save Changes' }).click();
     await vars.waitFor({ state: 'detached' });
@@ -99,7 +98,7 @@ describe('Org Settings', () => {
     expect(await secret.getByRole('button', { name: 'Replace' }).isVisible()).toBe(true);
     expect(await secret.getByRole('button', { name: /Copy|Show/ }).count()).toBe(0);
     expect(await page.getByTestId('env-vars-editor').textContent()).not.toContain('sk_test_4242');
-    await settle(page);
+    await untilStill(page);
     await page.screenshot({ path: shot('env-vars-masked') });
     await page.getByTestId('env-vars-editor').getByRole('button', { name: 'Cancel' }).last().click();
     await page.getByTestId('env-vars-editor').waitFor({ state: 'detached' });
@@ -114,7 +113,7 @@ describe('Org Settings', () => {
     await pages.getByTestId('available-pages').waitFor();
     await pages.getByRole('button', { name: 'Save', exact: true }).click();
     await pages.getByText('Connection saved successfully.').waitFor();
-    await settle(page);
+    await untilStill(page);
     await page.screenshot({ path: shot('pages-connection') });
     await pages.getByRole('button', { name: 'Cancel' }).click();
     await pages.waitFor({ state: 'detached' });
@@ -124,7 +123,7 @@ describe('Org Settings', () => {
     await askFromHome(page, `#use-tool ${JIRA} jira_search`);
     const approval = page.getByRole('dialog').filter({ hasText: 'NEEDS YOUR APPROVAL' });
     await approval.waitFor({ timeout: 30000 });
-    await settle(page);
+    await untilStill(page);
     await page.screenshot({ path: shot('chat-approval') });
     await approval.getByRole('button', { name: /Approve/ }).first().click();
     await page.getByTestId('chat-conversation').getByText('Ran jira_search: done.').waitFor({ timeout: 30000 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import type { Locator } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screenshotPath } from './harness';
+import { frames, screenshotPath } from './harness';
 import { useSignedInWindow } from './signInHelper';
 import { forgetRequests, recordedRequests, resetStandIn } from './standIn';
 
@@ -133,9 +133,12 @@ describe('Sales overview as the owner', () => {
     await page().getByTestId('nav-option-Chat').click();
     await page().locator('[data-testid="app-root"][data-view="Chat"]').waitFor();
     await page().evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    // A decision key opens its dialog as it is handled: it would be drawn by the next frames.
     await page().keyboard.press('y');
+    await frames(page());
+    expect(await page().getByRole('dialog').count()).toBe(0);
     await page().keyboard.press('Escape');
-    await page().waitForTimeout(300);
+    await frames(page());
     expect(await page().getByRole('dialog').count()).toBe(0);
     await page().screenshot({ path: shot('chat-after-keys') });
     await page().getByTestId('nav-option-Pages').click();
@@ -162,7 +165,7 @@ describe('Sales overview as the viewer', () => {
     expect(await decide.isDisabled()).toBe(true);
     await page().evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page().keyboard.press('y');
-    await page().waitForTimeout(300);
+    await frames(page());
     expect(await page().getByRole('dialog').count()).toBe(0);
     await exportButton.hover();
     await page().screenshot({ path: shot('viewer-actions') });

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { askFromHome, handOver, screenshotPath, waitFor } from './harness';
+import { askFromHome, handOver, screenshotPath, untilStill, waitFor } from './harness';
 import { useSignedInWindow } from './signInHelper';
 import { hook, recordedRequests, sentTexts } from './standIn';
 
@@ -24,7 +24,7 @@ const details = () => page().getByTestId('playbook-details');
 async function openLink(id: string) {
   await handOver(run.userData, `veltrane://playbook/${id}`);
   await details().waitFor({ timeout: 15000 });
-  await page().waitForTimeout(250);
+  await untilStill(page());
 }
 
 async function closeDetails() {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { askInNewChat, screenshotPath, waitFor } from './harness';
+import { askInNewChat, screenshotPath, untilStill, waitFor } from './harness';
 import { useSignedInWindow } from './signInHelper';
 import { asBearer, hook, idTokenOf, recordedRequests as requests, sentTexts } from './standIn';
 
@@ -38,7 +38,7 @@ describe('as the owner', () => {
     await ask('Add the ticket tool #confirm-install');
     const dialog = page().getByRole('dialog', { name: 'Install Tool' });
     await dialog.waitFor({ timeout: 30000 });
-    await page().waitForTimeout(400);
+    await untilStill(page());
     await page().screenshot({ path: shot('install-approval') });
     await page().keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
@@ -70,7 +70,7 @@ describe('as the owner', () => {
     const install = page().getByRole('dialog', { name: 'Install tool for your team' });
     await install.waitFor();
     expect(await install.locator('article').getAttribute('data-server-id')).toBe(WEATHER);
-    await page().waitForTimeout(300);
+    await untilStill(page());
     await page().screenshot({ path: shot('cloud-install') });
     await install.getByRole('button', { name: /Install for your team/ }).click();
     await install.waitFor({ state: 'detached' });

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { askInNewChat, screenshotPath, waitFor } from './harness';
+import { askInNewChat, screenshotPath, untilStill, waitFor } from './harness';
 import { useSignedInWindow } from './signInHelper';
 import { agentTurns as turns, hook, recordedRequests, sentTexts } from './standIn';
 
@@ -26,7 +26,7 @@ async function openChip(serverId: string) {
   await chip.click();
   await details().waitFor({ timeout: 15000 });
   await page().getByTestId('entity-loading').waitFor({ state: 'detached' });
-  await page().waitForTimeout(250);
+  await untilStill(page());
 }
 
 async function closeDetails() {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screenshotPath, useKitGallery } from './harness';
+import { screenshotPath, untilStill, useKitGallery } from './harness';
 
 // The settings kit's pieces in the kit gallery, for a person to look at.
 const shot = screenshotPath('settings-kit');
@@ -32,7 +32,7 @@ describe('the settings kit in the real window', () => {
     await kit.getByRole('button', { name: /Your details/ }).click();
     const dialog = page.getByRole('dialog', { name: 'About you' });
     await dialog.waitFor();
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await page.screenshot({ path: shot('dialog') });
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CLOUD, EMULATOR, launchHost, removeUserData, waitFor, type HostRun } from './harness';
+import { CLOUD, EMULATOR, launchHost, removeUserData, untilStill, waitFor, type HostRun } from './harness';
 import { hook } from './standIn';
 
 // The whole sign-in against the stand-in's web login page and the identity
@@ -105,7 +105,7 @@ describe('sign-in', () => {
     await page.getByText('v0.1.0').waitFor();
     expect(await page.getByText(/Cancel and go back/).count()).toBe(0);
     // Past the card's fade-in.
-    await page.waitForTimeout(600);
+    await untilStill(page);
     if (SCREENSHOT) await page.screenshot({ path: path.join(SCREENSHOT, 'login-screen.png') });
 
     const url = await startLogin(run);

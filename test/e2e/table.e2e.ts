@@ -72,11 +72,14 @@ describe('table section on the kit gallery, signed in', () => {
     // The footer counts from the store at once; the rows of the page arrive after it.
     await page.waitForFunction(() => !document.querySelector('[data-testid="ledger-table-page"] tbody.vl-loading'));
 
+    // The cells marked, by row and column: the ranges below are all in the view, so drawn.
+    const marked = (mark: string) => table.locator(mark).evaluateAll((cells) => cells.map((c) => c.getAttribute('data-rc')));
+    const TOP_RANGE = ['0-0', '0-1', '1-0', '1-1', '2-0', '2-1'];
+
     // A range of cells: a click, then Shift+click, copied with the key.
     await table.locator('[data-rc="0-0"]').click();
     await table.locator('[data-rc="2-1"]').click({ modifiers: ['Shift'] });
-    await table.locator('.vl-cell-sel').nth(5).waitFor();
-    expect(await table.locator('.vl-cell-sel').count()).toBe(6);
+    await expect.poll(() => marked('.vl-cell-sel')).toEqual(TOP_RANGE);
     await page.keyboard.press('Control+c');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.split('\n')).toHaveLength(3);
@@ -88,18 +91,17 @@ describe('table section on the kit gallery, signed in', () => {
     await page.mouse.move(from.x + 10, from.y + from.height / 2);
     await page.mouse.down();
     await page.mouse.move(to.x + 10, to.y + to.height / 2, { steps: 8 });
-    expect(await table.locator('.vl-drag-select').count()).toBe(9);
+    const DRAGGED = ['3-1', '3-2', '3-3', '4-1', '4-2', '4-3', '5-1', '5-2', '5-3'];
+    expect(await marked('.vl-drag-select')).toEqual(DRAGGED);
     await page.mouse.up();
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="ledger-table-page"] .vl-cell-sel').length === 9);
-    const selected = await table.locator('.vl-cell-sel').evaluateAll((cells) => cells.map((c) => c.getAttribute('data-rc')));
-    expect(selected).toEqual(['3-1', '3-2', '3-3', '4-1', '4-2', '4-3', '5-1', '5-2', '5-3']);
+    await expect.poll(() => marked('.vl-cell-sel')).toEqual(DRAGGED);
     await page.waitForFunction(() => document.querySelectorAll('.vl-drag-select').length === 0);
     // A quick pointer that jumps straight to the far cell paints the same way.
     await table.locator('[data-rc="0-0"]').hover();
     await page.mouse.down();
     await table.locator('[data-rc="2-1"]').hover();
     await page.mouse.up();
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="ledger-table-page"] .vl-cell-sel').length === 6);
+    await expect.poll(() => marked('.vl-cell-sel')).toEqual(TOP_RANGE);
 
     // Display format and columns.
     await table.getByRole('button', { name: 'Format' }).click();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { screenshotPath } from './harness';
+import { screenshotPath, untilStill } from './harness';
 import { useWindows } from './signInHelper';
 import { asBearer as direct, idTokenOf, resetStandIn } from './standIn';
 
@@ -118,7 +118,7 @@ describe('Team view', () => {
     ]) {
       expect(audit).toContain(text);
     }
-    await page.waitForTimeout(300);
+    await untilStill(page);
     await page.getByTestId('usage-dashboard').screenshot({ path: shot('audit-tab') });
   });
 
@@ -166,7 +166,6 @@ describe('Roles & Permissions', () => {
   const roleRow = (page: Page, name: string) => section(page).getByTestId('role-row').filter({ hasText: name });
   const editor = (page: Page) => page.getByTestId('role-editor');
   const tab = (page: Page, name: string | RegExp) => editor(page).getByRole('tab', { name });
-  const settle = (page: Page) => page.waitForTimeout(400);
   const storedRole = async (token: string, key: string) => {
     const body = (await (await direct(token, 'GET', '/org/roles')).json()) as { roles: Array<Record<string, unknown>> };
     return body.roles.find((r) => r.role_key === key);
@@ -184,13 +183,13 @@ describe('Roles & Permissions', () => {
     await editor(page).getByText('Create Custom Role').waitFor();
     await editor(page).getByPlaceholder('e.g., Sales, Engineering, Support').fill('Sales & Marketing');
     await editor(page).getByPlaceholder('Brief description').fill('Pipeline and campaigns');
-    await settle(page);
+    await untilStill(page);
     await page.screenshot({ path: shot('editor-general') });
 
     // Two permissions: the defaults less the mobile app.
     await tab(page, 'Permissions').click();
     await editor(page).getByRole('switch', { name: 'Mobile App' }).click();
-    await settle(page);
+    await untilStill(page);
     await page.screenshot({ path: shot('editor-permissions') });
 
     // Two visible pages.
@@ -200,7 +199,7 @@ describe('Roles & Permissions', () => {
     await editor(page).getByRole('checkbox', { name: 'Sales overview' }).check();
     await editor(page).getByRole('checkbox', { name: 'Support SLA tracker' }).check();
     await tab(page, 'Pages (2)').waitFor();
-    await settle(page);
+    await untilStill(page);
     await page.screenshot({ path: shot('editor-pages') });
 
     // Instructions referencing a tool through the picker.
@@ -213,7 +212,7 @@ describe('Roles & Permissions', () => {
     await area.pressSequentially('Open tickets with @jira');
     const picker = page.getByRole('listbox').filter({ hasText: 'Jira Bridge' });
     await picker.waitFor();
-    await settle(page);
+    await untilStill(page);
     await page.screenshot({ path: shot('prompt-picker') });
     await picker.getByText('Jira Bridge', { exact: true }).click();
     // Nothing follows the caret, so no blank was added after the reference.
@@ -238,11 +237,11 @@ describe('Roles & Permissions', () => {
     await jira.locator('button[aria-expanded]').click();
     await jira.getByRole('checkbox', { name: /jira_get/ }).uncheck();
     await jira.getByTestId('tool-badge').getByText('1/2').waitFor();
-    await settle(page);
+    await untilStill(page);
     await page.screenshot({ path: shot('tools-editor') });
     await tools.getByRole('button', { name: 'Save Changes' }).click();
     await editor(page).getByText('1 tool approved').waitFor();
-    await settle(page);
+    await untilStill(page);
     await page.screenshot({ path: shot('editor-ai') });
 
     await editor(page).getByRole('button', { name: 'Create' }).click();
@@ -284,7 +283,7 @@ describe('Roles & Permissions', () => {
     const confirm = page.getByRole('alertdialog', { name: 'Delete Role' });
     await confirm.getByText(/This role has \d+ members?\. Reassign them to another role before deleting\./).waitFor();
     expect(await confirm.getByRole('button', { name: 'Delete' }).isDisabled()).toBe(true);
-    await settle(page);
+    await untilStill(page);
     await page.screenshot({ path: shot('delete-held') });
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await confirm.waitFor({ state: 'detached' });
@@ -307,7 +306,7 @@ describe('Roles & Permissions', () => {
     const switches = editor(page).getByRole('switch');
     expect(await switches.count()).toBe(8);
     for (let i = 0; i < 8; i++) expect(await switches.nth(i).isDisabled()).toBe(true);
-    await settle(page);
+    await untilStill(page);
     await page.screenshot({ path: shot('admin-locked') });
     const res = await direct(await token(), 'PUT', '/org/roles/role-admin', { can_view_usage: false });
     expect(res.status).toBe(403);
@@ -324,7 +323,7 @@ describe('Roles & Permissions', () => {
     await editor(page).getByRole('alert').getByText(text).waitFor();
     await section(page).getByText(text).waitFor();
     expect(await editor(page).getByRole('switch', { name: 'Manage Settings' }).getAttribute('aria-checked')).toBe('true');
-    await settle(page);
+    await untilStill(page);
     await page.screenshot({ path: shot('lead-refused') });
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { handOver, launchHost, removeUserData, screenshotPath, type HostRun } from './harness';
+import { handOver, launchHost, removeUserData, screenshotPath, untilStill, watchServiceCalls, type HostRun } from './harness';
 import { closeSignInBrowser, signIn, useWindows } from './signInHelper';
 import { asBearer, forgetRequests, idTokenOf, recordedRequests, resetStandIn } from './standIn';
 
@@ -95,11 +95,13 @@ describe('the seeded people in the workspace', () => {
     await resetStandIn();
     const { page } = await signedIn('u-victor');
     await forgetRequests();
+    const calls = watchServiceCalls(page);
     await openFromAccountMenu(page, 'My Team');
     const team = page.getByTestId('team-view');
     await team.getByText("Your role doesn't include the team's members, invitations, roles or usage.", { exact: false }).waitFor();
     await team.getByRole('heading', { name: 'Acme Analytics' }).waitFor();
-    await page.waitForTimeout(500);
+    // Every call the view made has its answer.
+    await calls.answered();
     const refused = (await recordedRequests('')).filter((r) => r.status === 403).map((r) => r.path);
     expect(refused).toEqual([]);
     await page.screenshot({ path: shot('viewer-team') });
@@ -127,7 +129,7 @@ describe('the seeded people in the workspace', () => {
     await keys.scrollIntoViewIfNeeded();
     expect(await keys.locator('.vl-service-keys__create').evaluate((el) => getComputedStyle(el).display)).toBe('flex');
     expect(await keys.locator('.vl-apikeys__info').evaluate((el) => getComputedStyle(el).borderTopStyle)).toBe('solid');
-    await page.waitForTimeout(400);
+    await untilStill(page);
     await page.screenshot({ path: shot('admin-org-settings-keys') });
     expect(errors.filter((text) => /Content Security Policy/i.test(text))).toEqual([]);
     await resetStandIn();
@@ -137,8 +139,11 @@ describe('the seeded people in the workspace', () => {
     await resetStandIn();
     await forgetRequests();
     const { page } = await signedIn('u-sam');
+    const calls = watchServiceCalls(page);
     await page.getByPlaceholder('How can I help?').waitFor({ timeout: 30000 });
-    await page.waitForTimeout(3000);
+    // The start-up's calls are all answered: those begun since the window was watched, and every one the service has seen.
+    await calls.answered();
+    await expect.poll(async () => (await recordedRequests('')).filter((r) => r.status === null).map((r) => r.path), { timeout: 15000 }).toEqual([]);
     const refused = (await recordedRequests('')).filter((r) => r.status === 403).map((r) => `${r.method} ${r.path}`);
     expect(refused).toEqual([]);
     await page.screenshot({ path: shot('no-organisation') });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { UI_ORIGIN, launchHost, screenshotPath, type HostRun } from './harness';
 import { useSignedInWindow } from './signInHelper';
-import { idTokenOf, resetStandIn } from './standIn';
+import { asBearer, idTokenOf, resetStandIn } from './standIn';
 
 // Faults met in the workspace, driven in the real window against the stand-in:
 // one role label in My Account and Team, the usage table's rows per page, and
@@ -74,8 +74,13 @@ describe('the alerts panel of Sales overview, as the owner', () => {
 
   it('the seeded compiling alert finishes setting up', async () => {
     await panel().getByText('Alerts · 35').waitFor({ timeout: 20000 });
-    // Its compilation starts when it is first read (the panel's load) and takes two seconds.
-    await gallery.page.waitForTimeout(3000);
+    // Its compilation starts when it is first read (the panel's load) and takes two seconds: the service says when it is done.
+    const token = await idTokenOf('u-olivia');
+    const compiling = async () => {
+      const { alerts } = (await (await asBearer(token, 'GET', '/cloud/alerts?limit=200')).json()) as { alerts: Array<{ prompt: string; status: string }> };
+      return alerts.find((a) => a.prompt.includes('three deals in one day'))!.status === 'compiling';
+    };
+    await expect.poll(compiling, { timeout: 15000 }).toBe(false);
     await panel().getByRole('button', { name: 'All alerts (35)' }).click();
     await panel().getByText('35 alerts').waitFor();
     await panel().getByText('Let me know when a sales rep closes three deals in one day', { exact: false }).first().waitFor();

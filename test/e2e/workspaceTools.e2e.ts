@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { askFromHome, openEveryCall, screenshotPath, waitFor } from './harness';
+import { askFromHome, conversationRowIds, openEveryCall, screenshotPath, untilStill, waitFor } from './harness';
 import { useSignedInWindow } from './signInHelper';
 import { agentTurns, resetStandIn } from './standIn';
 
@@ -47,24 +47,26 @@ describe('workspace tool calls', () => {
     expect(await web.locator('[data-show-more-item="shown"]').count()).toBe(3);
     await web.getByRole('button', { name: 'Show 1 more ↓' }).click();
     expect(await web.locator('[data-show-more-item="shown"]').count()).toBe(4);
-    await page.waitForTimeout(500);
+    await untilStill(page);
     await shot('web-open');
     await web.getByRole('button', { name: 'Show less ↑' }).click();
-    await page.waitForTimeout(500);
-    expect(await web.locator('[data-show-more-item="shown"]').count()).toBe(3);
+    await expect.poll(() => web.locator('[data-show-more-item="shown"]').count()).toBe(3);
     await web.getByRole('button', { name: 'Show 1 more ↓' }).click();
 
     // A web address goes to the host; the javascript: one is only text.
+    const europe = () => run.externalUrls().filter((u) => u === 'https://pricing.example.org/europe').length;
     await web.getByText('Regional pricing in Europe').click();
-    await waitFor('the host to open the result', () => run.externalUrls().includes('https://pricing.example.org/europe'), 10000);
+    await waitFor('the host to open the result', () => europe() === 1, 10000);
     await web.getByText('Click me').click();
-    await page.waitForTimeout(500);
+    // The host opens what it is handed in turn: once a later click has arrived, the text's would have.
+    await web.getByText('Regional pricing in Europe').click();
+    await waitFor('the host to open the result again', () => europe() === 2, 10000);
     expect(run.externalUrls().some((u) => u.startsWith('javascript:'))).toBe(false);
     // Icons come from the favicon setting's service, one per real host.
     await expect.poll(() => web.locator('img.vl-favicon').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBe(3);
 
     const pages = view('fetch-page-view');
-    expect(await pages.count()).toBe(2);
+    expect((await conversationRowIds(page, (c) => c.getByTestId('fetch-page-view').locator('xpath=ancestor::*[@data-message-id][1]'))).size).toBe(2);
     expect(await pages.first().textContent()).toContain('benchmarks.example.com');
 
     const artifact = view('create-artifact-view');

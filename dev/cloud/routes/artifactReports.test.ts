@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type StandIn } from '../server';
 import { fakeVerify } from '../testing';
 import { orgEventHub } from './orgEvents';
@@ -37,7 +37,6 @@ async function call(method: string, path: string, uid: string | null = 'u-ana', 
   const text = await res.text();
   return { status: res.status, body: text ? JSON.parse(text) : null };
 }
-const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('artifact changes and their rights', () => {
   it.each([
@@ -75,6 +74,14 @@ describe('artifact changes and their rights', () => {
 });
 
 describe('versions, rebuilds and schedules', () => {
+  // A run's pacing is read off the clock: the tests move it. Sockets stay real.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now: Date.now() });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('lists versions newest first in pages of at most 50, from any version of the report', async () => {
     const reply = await call('GET', `/cloud/artifacts/${FORECAST_V1}/versions?limit=2`, 'u-victor');
     expect(reply.body).toMatchObject({ total: 3, hasMore: true, refreshing: false, refreshingRunId: null, definitionId: '6b0f8c2e-1d4a-4f3b-9e57-2a8c7d1e0f32' });
@@ -92,9 +99,9 @@ describe('versions, rebuilds and schedules', () => {
     expect((await call('POST', `/cloud/artifacts/${CHURN}/refresh`, 'u-ana', {})).status).toBe(409);
     const early = (await call('GET', `/cloud/artifacts/${CHURN}/versions`)).body;
     expect(early).toMatchObject({ refreshing: true, refreshingRunId: null, definitionId: started.body.definition_id });
-    await settle(60);
-    expect((await call('GET', `/cloud/artifacts/${CHURN}/versions`)).body.refreshingRunId).toBe(started.body.run_id);
-    await settle(150);
+    vi.advanceTimersByTime(40);
+    expect((await call('GET', `/cloud/artifacts/${CHURN}/versions`)).body).toMatchObject({ refreshing: true, refreshingRunId: started.body.run_id });
+    vi.advanceTimersByTime(110);
     const after = (await call('GET', `/cloud/artifacts/${CHURN}/versions`)).body;
     expect(after).toMatchObject({ refreshing: false, total: 2 });
     expect(after.latest).toMatchObject({ version: 2, created_by_email: 'ana.analyst@acme.test' });
@@ -107,7 +114,7 @@ describe('versions, rebuilds and schedules', () => {
   it('a failing run saves nothing; a cancelled one is stopped by managers only', async () => {
     await call('POST', '/__stand-in/report-runs', null, { fail: true });
     await call('POST', `/cloud/artifacts/${CHURN}/refresh`, 'u-ana', {});
-    await settle(120);
+    vi.advanceTimersByTime(60);
     expect((await call('GET', `/cloud/artifacts/${CHURN}/versions`)).body).toMatchObject({ total: 1, refreshing: false });
     expect(events.at(-1)?.type).toBe('automation.run.failed');
 
@@ -125,7 +132,7 @@ describe('versions, rebuilds and schedules', () => {
   it('the seeded rebuild under way ends as any rebuild does, with a new version', async () => {
     const before = (await call('GET', `/cloud/artifacts/${PIPELINE}/versions`)).body;
     expect(before).toMatchObject({ refreshing: true, total: 1 });
-    await settle(150);
+    vi.advanceTimersByTime(60);
     expect((await call('GET', `/cloud/artifacts/${PIPELINE}/versions`)).body).toMatchObject({ refreshing: false, total: 2 });
     expect(events.map((e) => e.type)).toEqual(['automation.run.completed']);
   });
@@ -151,7 +158,7 @@ describe('versions, rebuilds and schedules', () => {
     expect((await call('GET', `/cloud/artifacts/${CHURN}`)).body.artifact.is_scheduled).toBe(true);
     const read = (await call('GET', `/cloud/artifacts/${CHURN}/schedule`)).body;
     expect(read).toMatchObject({ schedule: { frequency: 'monthly', lastDayOfMonth: true }, instructions: 'Same as before' });
-    await settle(120);
+    vi.advanceTimersByTime(60);
     expect((await call('GET', `/cloud/artifacts/${CHURN}/latest`)).body.artifact).toMatchObject({ version: 2, title: 'Churn', is_scheduled: true });
     expect((await call('DELETE', `/cloud/artifacts/${CHURN}/schedule`)).status).toBe(200);
     expect((await call('GET', `/cloud/artifacts/${CHURN}/schedule`)).body.schedule).toBeNull();

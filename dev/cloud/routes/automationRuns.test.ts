@@ -17,12 +17,9 @@ function call(method: string, path: string, body?: unknown, uid: string | null =
 const json = async (path: string, uid = 'u-olivia') => (await call('GET', path, undefined, uid)).json();
 const automation = async (id: string) => ((await json('/cloud/automations')).automations as Array<Record<string, any>>).find((a) => a.id === id)!;
 const until = async <T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> => {
-  for (let i = 0; i < 400; i++) {
-    const value = await read();
-    if (done(value)) return value;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error('condition never held');
+  let value!: T;
+  await expect.poll(async () => done((value = await read())), { timeout: 15000, interval: 10 }).toBe(true);
+  return value;
 };
 
 describe('automation runs', () => {

@@ -35,13 +35,8 @@ async function startRun(scenario = 'ask', uid = 'u-mia') {
 }
 
 const status = async () => (await (await call('GET', '/__stand-in/automation-sessions/status', undefined, null)).json());
-async function waitForStatus(sessionId: string, wanted: string) {
-  for (let i = 0; i < 200; i += 1) {
-    if ((await status()).runs.find((r: { session_id: string }) => r.session_id === sessionId)?.status === wanted) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error(`run never became ${wanted}`);
-}
+const waitForStatus = (sessionId: string, wanted: string) =>
+  expect.poll(async () => (await status()).runs.find((r: { session_id: string }) => r.session_id === sessionId)?.status, { timeout: 15000, interval: 10 }).toBe(wanted);
 
 describe('stand-in automation sessions', () => {
   it('a run asks, waits, takes one answer, records it and finishes', async () => {

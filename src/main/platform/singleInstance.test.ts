@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { acquireInstanceLock, lockAddress, type InstanceLock } from './singleInstance';
 
 describe('single-instance lock', () => {
@@ -17,8 +17,7 @@ describe('single-instance lock', () => {
     expect(first.granted).toBe(true);
     const second = await acquireInstanceLock(dir, ['app', 'veltrane://server/sv_1'], () => {});
     expect(second.granted).toBe(false);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(seen).toEqual([['app', 'veltrane://server/sv_1']]);
+    await vi.waitFor(() => expect(seen).toEqual([['app', 'veltrane://server/sv_1']]));
   });
 
   it('takes over a stale socket left by a crashed run', async () => {

@@ -8,7 +8,7 @@ import { EVENTS } from '../../../shared/types/channels';
 import { logger } from '../logging/logger';
 import { createWindow, resetMainWindowForTests } from '../window/mainWindow';
 import { packageBytes } from '../../../../dev/cloud/routes/releases';
-import { UPDATE_CHECK_INTERVAL_MS, initializeAutoUpdater, resetUpdaterForTests } from '.';
+import { UPDATE_CHECK_INTERVAL_MS, getUpdateClient, initializeAutoUpdater, resetUpdaterForTests } from '.';
 import { startLocalFeed, type LocalFeed } from '../../../../test/kits/localFeed';
 
 let feed: LocalFeed;
@@ -20,11 +20,12 @@ let image: string;
 const sent = (channel: string) => win.webContents.sent.filter((s) => s.channel === channel).map((s) => s.payload);
 const releases = () => feed.state.releases as { feedRequests: number; downloads: number };
 
+// Not vi.waitFor: that moves a fake clock, and the interval test moves its clock itself.
 async function until(test: () => boolean) {
-  for (let i = 0; i < 500 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
+  const end = Date.now() + 15000;
+  while (!test() && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
   expect(test()).toBe(true);
 }
-const settle = () => new Promise((r) => setTimeout(r, 100));
 
 beforeEach(async () => {
   feed = await startLocalFeed();
@@ -66,8 +67,8 @@ describe('auto-updater', () => {
   it('ignores a feed that announces the running version', async () => {
     const debug = vi.spyOn(logger, 'debug');
     initializeAutoUpdater();
+    // The check has ended: anything it would announce was sent before this line.
     await until(() => debug.mock.calls.some(([m]) => m === 'App is up to date'));
-    await settle();
     expect(win.webContents.sent).toEqual([]);
     expect(releases().downloads).toBe(0);
   });
@@ -95,10 +96,11 @@ describe('auto-updater', () => {
 
     feed.failWith = null;
     await feed.setRelease({ version: '1.2.0' });
+    const check = vi.spyOn(getUpdateClient(), 'checkForUpdates');
     vi.advanceTimersByTime(UPDATE_CHECK_INTERVAL_MS - 1);
-    await settle();
-    expect(sent(EVENTS.updateAvailable)).toEqual([]);
+    expect(check).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
+    expect(check).toHaveBeenCalledTimes(1);
     await until(() => sent(EVENTS.updateAvailable).length === 1);
     expect(sent(EVENTS.updateAvailable)).toEqual([{ version: '1.2.0' }]);
     await until(() => sent(EVENTS.updateDownloaded).length === 1);

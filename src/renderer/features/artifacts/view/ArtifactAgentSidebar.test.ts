@@ -42,7 +42,8 @@ function setup(title = 'Churn review') {
   return { controller, calls, changed, event, end: () => finish() };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
+/** The turn's stream has been asked for (its end is then in the test's hands). */
+const streamAsked = (calls: Array<{ url: string }>) => vi.waitFor(() => expect(calls.some((c) => c.url.includes('/stream'))).toBe(true));
 
 describe('the artifact agent', () => {
   it('creates an "Artifact: <title>" session, sends the notification then the selection block, and the artifact id', async () => {
@@ -50,9 +51,9 @@ describe('the artifact agent', () => {
     event('complete');
     controller.attachNotification({ key: 'n1', label: 'Revenue alert', wire: 'Revenue fell 12%' });
     controller.sendMessage('Why?', 'EMEA row');
-    await settle();
+    await streamAsked(calls);
     end();
-    await settle();
+    await vi.waitFor(() => expect(controller.getSnapshot().streaming).toBe(false));
     expect(calls[0].body).toMatchObject({ title: 'Artifact: Churn review', session_type: 'app-page' });
     const stream = calls.find((c) => c.url.includes('/stream'))!.body;
     expect(stream.artifactId).toBe('art-1');
@@ -67,7 +68,7 @@ describe('the artifact agent', () => {
   });
 
   it('reports a change for each result of a mutating tool, and none for others', async () => {
-    const { controller, changed, event, end } = setup();
+    const { controller, calls, changed, event, end } = setup();
     for (const [id, name] of [['c1', 'update_artifact'], ['c2', 'query_data'], ['c3', 'create_document']]) {
       event('tool_input_start', { toolCallId: id, toolName: name });
       event('tool_input_delta', { toolCallId: id, argsDelta: '{"a":' });
@@ -75,9 +76,9 @@ describe('the artifact agent', () => {
     }
     event('complete');
     controller.sendMessage('Fix the title');
-    await settle();
+    await streamAsked(calls);
     end();
-    await settle();
+    await vi.waitFor(() => expect(controller.getSnapshot().streaming).toBe(false));
     expect(changed).toHaveBeenCalledTimes(2);
     // Folded as the chat folds it: arguments cut before their first value show no keys yet, and the call is finished.
     const call = controller.getSnapshot().messages.find((m) => m.id === 'c1')!;
@@ -88,16 +89,18 @@ describe('the artifact agent', () => {
     const { controller, calls, event } = setup();
     event('confirmation_request', { requestId: 'r1', type: 'tool-call', data: {} });
     controller.sendMessage('Do it');
-    await settle();
-    expect(controller.getSnapshot().pendingConfirmation).toMatchObject({ requestId: 'r1' });
+    await vi.waitFor(() => expect(controller.getSnapshot().pendingConfirmation).toMatchObject({ requestId: 'r1' }));
     controller.stop();
     expect(controller.getSnapshot()).toMatchObject({ pendingConfirmation: null, streaming: false });
-    await settle();
     const sessionId = calls[0].body.id;
+    // The stop's three calls go out together: a second answer would be among them.
+    await vi.waitFor(() => {
+      expect(calls.some((c) => c.url.includes('/confirmation/r1'))).toBe(true);
+      expect(calls.some((c) => c.url.endsWith(`/cloud/chat/${sessionId}/confirmations`))).toBe(true);
+      expect(calls.some((c) => c.url.endsWith(`/cloud/sessions/${sessionId}/cancel-run`))).toBe(true);
+    });
     const answers = calls.filter((c) => c.url.includes('/confirmation/r1'));
     expect(answers).toHaveLength(1);
     expect(answers[0].body).toMatchObject({ allowed: false });
-    expect(calls.some((c) => c.url.endsWith(`/cloud/chat/${sessionId}/confirmations`))).toBe(true);
-    expect(calls.some((c) => c.url.endsWith(`/cloud/sessions/${sessionId}/cancel-run`))).toBe(true);
   });
 });

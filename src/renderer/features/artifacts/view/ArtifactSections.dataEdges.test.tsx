@@ -53,8 +53,9 @@ async function drawReport(body: unknown) {
   const read = readArtifactReply(body, RECORD_URL);
   if (!read.ok || !read.value.artifact) throw new Error('refused');
   const view = render(<ArtifactSections artifactId={ID} sections={read.value.artifact.spec?.sections ?? []} />);
+  // Every data reply the sections asked for has been handed to them.
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    await Promise.allSettled(h.fetch.mock.results.map((r) => r.value));
   });
   return view;
 }
@@ -81,7 +82,7 @@ describe('hostile report records', () => {
     chartRows.bad = body;
     await drawReport(report([{ type: 'chart', title: 'Bad chart', table: 'bad', x: { key: 'month' }, y: [{ key: 'churn' }] }, GOOD_TEXT]));
     expect(screen.getByText('Good text section')).toBeTruthy();
-    expect(screen.getByRole('alert').textContent).toContain("Couldn't load this chart");
+    expect((await screen.findByRole('alert')).textContent).toContain("Couldn't load this chart");
     expect(warned().some((l) => l.message === 'Service reply unreadable' && l.route === route(API_ENDPOINTS.CLOUD.ARTIFACT_DATA(ID)))).toBe(true);
   });
 });

@@ -51,7 +51,7 @@ vi.mock('./ArtifactViewer', () => ({
 }));
 
 import { API_HOST } from '../../../services/config';
-import { ArtifactsPanel, GONE_TEXT, OPEN_FAILED_TEXT } from './ArtifactsPanel';
+import { ArtifactsPanel, GONE_TEXT, OPEN_FAILED_TEXT, STARRED_RELOAD_MS } from './ArtifactsPanel';
 import { appendNew, artifactsListUrl, readListReply, useArtifactsList } from '../service/useArtifactsList';
 
 const LIST = `${API_HOST}/cloud/artifacts`;
@@ -206,9 +206,18 @@ describe('ArtifactsPanel', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'Unstar artifact' })[0]);
     expect(h.stars.toggle).toHaveBeenCalledWith('a1');
     expect(events('artifact_star_toggled')).toEqual([{ artifact_id: 'a1', starred: false }]);
-    act(() => h.stars.set(new Set(['a2'])));
-    await new Promise((r) => setTimeout(r, 150));
-    expect(cardIds()).toEqual(['a1', 'a2']);
+    const starredLoads = () => urls().filter((u) => u.endsWith('filter=starred')).length;
+    const loaded = starredLoads();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      act(() => h.stars.set(new Set(['a2'])));
+      await act(async () => vi.advanceTimersByTimeAsync(STARRED_RELOAD_MS - 1));
+      expect([cardIds(), starredLoads()]).toEqual([['a1', 'a2'], loaded]);
+      await act(async () => vi.advanceTimersByTimeAsync(1));
+      expect(starredLoads()).toBe(loaded + 1);
+    } finally {
+      vi.useRealTimers();
+    }
     await waitFor(() => expect(cardIds()).toEqual(['a2']));
     expect(screen.queryByTestId('artifacts-skeletons')).toBeNull();
     expect(events('artifact_filter_changed')).toEqual([{ filter_mode: 'starred' }]);

@@ -23,10 +23,7 @@ const hook = async (path: string, body?: unknown) =>
   (await fetch(`${standIn.url}/__stand-in/chat/${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
 const stored = async () => ((await (await request(`${API_HOST}/cloud/sessions/${SID}/messages`)).json()) as { messages: Array<{ id: string; role: string; content: string }> }).messages;
 const turns = async () => (await hook(`turns?session_id=${SID}`)) as { turns: Array<{ status: string }> };
-const until = async (test: () => boolean | Promise<boolean>) => {
-  for (let i = 0; i < 400 && !(await test()); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(await test()).toBe(true);
-};
+const until = (test: () => boolean | Promise<boolean>) => vi.waitFor(async () => expect(await test()).toBe(true), { timeout: 15000, interval: 10 });
 
 const listed: ChatSession = {
   id: SID,
@@ -88,6 +85,7 @@ describe('cancel, retry and edit against the stand-in', () => {
     await until(() => (store.get().messages.find((m) => m.role === 'assistant')?.content?.length ?? 0) > 0);
     await control.cancelStreaming();
     await turn;
+    const stopped = store.get().messages;
 
     const { messages } = store.get();
     expect(store.get().sessionState).toBe('ready');
@@ -97,12 +95,9 @@ describe('cancel, retry and edit against the stand-in', () => {
     expect(events).toEqual(['streamCancelled', 'allInstallsCancelled']);
     expect(deps.withdrawTurnConfirmations).toHaveBeenCalledTimes(1);
     expect(deps.reloadSessions).toHaveBeenCalled();
+    // Later events of the stopped turn change nothing, up to the service's end of it, after which it sends none.
     await until(async () => (await turns()).turns[0]?.status === 'cancelled');
-
-    // Later events of the stopped turn change nothing.
-    const before = store.get().messages;
-    await new Promise((r) => setTimeout(r, 50));
-    expect(store.get().messages).toBe(before);
+    expect(store.get().messages).toBe(stopped);
 
     await hook('script', { scenario: 'plain', tick_ms: 0, session_id: SID });
     await control.regenerateFrom();

@@ -396,7 +396,35 @@ describe('ChatPanel', () => {
     const footer = () => document.querySelector('.vl-run-footer')?.textContent ?? '';
     const card = () => screen.getByTestId('hitl-request-card');
 
+    /** The run's stream as the client reads it: true once the client has read on past the end of its catch-up. */
+    function watchRunStream(): () => boolean {
+      let handedOver = false;
+      let caughtUp = false;
+      vi.mocked(authFetch).mockImplementation((async (url: string, init?: RequestInit) => {
+        const reply = await request(url, init);
+        if (!/\/cloud\/automations\/sessions\/[^/]+\/stream$/.test(String(url)) || !reply.body) return reply;
+        const source = reply.body.getReader();
+        const decoder = new TextDecoder();
+        let text = '';
+        // Pulled only when the client reads: a read after the catch-up's end means the client has handled it.
+        const body = new ReadableStream<Uint8Array>({
+          async pull(out) {
+            if (handedOver) caughtUp = true;
+            const { value, done } = await source.read();
+            if (done) return out.close();
+            text += decoder.decode(value, { stream: true });
+            if (text.includes('"catchup_complete"')) handedOver = true;
+            out.enqueue(value);
+          },
+          cancel: (reason) => source.cancel(reason),
+        }, { highWaterMark: 0 });
+        return new Response(body, { status: reply.status, headers: reply.headers });
+      }) as typeof authFetch);
+      return () => caughtUp;
+    }
+
     it('a run session is followed live, answered once from its card, and continued as a writable chat', async () => {
+      const caughtUp = watchRunStream();
       const { ref } = mount();
       await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
       const { session_id } = await startRun('u-mia');
@@ -405,8 +433,10 @@ describe('ChatPanel', () => {
       await waitFor(() => expect(card().textContent).toContain('Approve'), { timeout: 5000 });
       expect(screen.getByRole('heading', { name: 'Weekly revenue check' })).toBeTruthy();
       expect(footer()).toContain('Automation paused - awaiting response');
-      await act(() => new Promise((r) => setTimeout(r, 50)));
-      // Joining a waiting run repeats none of its stored work and shows no live turn.
+      // Once the client has read past the run's catch-up, the join has shown all it will:
+      // it repeats none of the stored work and shows no live turn.
+      await waitFor(() => expect(caughtUp()).toBe(true), { timeout: 5000 });
+      await act(async () => {});
       expect(assistantText().split("Checking this week's revenue.")).toHaveLength(2);
       expect(panel().dataset.sessionState).toBe('ready');
       // The tool call that waits for the approval is not closed as stopped.
@@ -495,7 +525,8 @@ describe('ChatPanel', () => {
       const choose = (id: string) => act(() => void window.dispatchEvent(new CustomEvent('selectChatSession', { detail: { sessionId: id } })));
       expect(listed()[0]).toBe(session_id);
       choose(session_id);
-      await act(() => new Promise((r) => setTimeout(r, 50)));
+      // The choice is queued: once the panel has dealt with it, nothing was loaded again.
+      await waitFor(() => expect(screen.queryByTestId('chat-overlay')).toBeNull(), { timeout: 5000 });
       expect(messageLoads()).toBe(1);
       expect(panel().dataset.sessionState).toBe('ready');
       expect(card()).toBeTruthy();
@@ -509,8 +540,10 @@ describe('ChatPanel', () => {
       await waitFor(() => expect(footer()).toContain('Automation completed'), { timeout: 5000 });
       expect(listed()).toContain(session_id);
       choose(session_id);
-      await waitFor(() => expect(messageLoads()).toBe(2), { timeout: 5000 });
+      await waitFor(() => expect(messageLoads()).toBeGreaterThanOrEqual(2), { timeout: 5000 });
       await waitFor(() => expect(card()).toBeTruthy(), { timeout: 5000 });
+      // Loaded again now, and not when it was chosen while open.
+      expect(messageLoads()).toBe(2);
       expect(panel().dataset.sessionState).toBe('ready');
       expect(screen.getByText('Shared by olivia.owner@acme.test')).toBeTruthy();
       expect(footer()).toContain('Shared session (read-only)');

@@ -127,11 +127,17 @@ describe('OrgSettingsPanel', () => {
     await loaded();
     fireEvent.click(screen.getByText('Approved Tools'));
     const editor = await screen.findByTestId('allowed-tools-editor');
-    fireEvent.click(within(editor).getByRole('button', { name: 'Save Changes' }));
-    await screen.findByText('Could not store that');
-    expect(posts()).toEqual(sent);
-    await act(async () => new Promise((r) => setTimeout(r, 400)));
-    expect(screen.getByTestId('allowed-tools-editor')).toBeTruthy();
+    // A close plays its exit on a timer: the clock is ours from the save on.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      fireEvent.click(within(editor).getByRole('button', { name: 'Save Changes' }));
+      await screen.findByText('Could not store that');
+      expect(posts()).toEqual(sent);
+      await act(async () => vi.runOnlyPendingTimersAsync());
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(screen.getByTestId('allowed-tools-editor').className).not.toContain('modal-exit');
   });
 
   it.each([

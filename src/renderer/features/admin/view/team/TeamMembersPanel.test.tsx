@@ -147,8 +147,12 @@ it('drops the answer of an older page that arrives after the newer one', async (
   await waitFor(() => expect(held).toHaveLength(1));
   fireEvent.click(screen.getByRole('button', { name: '3' }));
   await screen.findByText('page3@acme.test');
-  held[0](reply(200, { members: [{ ...MEMBERS[2], id: 'u-stale', email: 'stale@acme.test' }], pagination: { total: 25, limit: 10, offset: 10, has_more: true } }));
-  await new Promise((r) => setTimeout(r, 20));
+  let read = false;
+  const stale = reply(200, { members: [{ ...MEMBERS[2], id: 'u-stale', email: 'stale@acme.test' }], pagination: { total: 25, limit: 10, offset: 10, has_more: true } });
+  held[0]({ ...stale, json: async () => ((read = true), stale.json()) });
+  // Once its body is read the rest of the answer's handling is in the same turn of the event loop.
+  await waitFor(() => expect(read).toBe(true));
+  await act(async () => new Promise((r) => setTimeout(r, 0)));
   expect(screen.queryByText('stale@acme.test')).toBeNull();
   expect(screen.getByText('page3@acme.test')).toBeTruthy();
 });

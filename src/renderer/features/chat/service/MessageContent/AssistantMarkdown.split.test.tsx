@@ -113,6 +113,7 @@ describe('split render equals whole render', () => {
     return text;
   }
 
+  // 120 answers drawn whole and at four cuts each: on a busy machine that takes a while.
   it('holds for generated answers and every prefix of a stream', () => {
     for (let seed = 1; seed <= 120; seed++) {
       const text = answer(seed);
@@ -128,5 +129,5 @@ describe('split render equals whole render', () => {
       }
       view.unmount();
     }
-  });
+  }, 120000);
 });

@@ -49,7 +49,8 @@ function setup(lines: string[], { keepOpen = false, confirmationChecks }: { keep
   return { engine, calls, binding };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
+// Answers are posted a tick after the press: one more turn of the event loop shows any that would follow.
+const nextTick = () => new Promise((r) => setTimeout(r, 0));
 const ask = (requestId: string, type: string, data: Record<string, unknown> = {}) => line('confirmation_request', { requestId, type, data });
 const answersOf = (calls: Array<{ url: string; body: any }>) => calls.filter((c) => c.url.includes('/confirmation/')).map((c) => [c.url.split('/').pop(), c.body]);
 
@@ -62,17 +63,18 @@ describe('the side agent on the chat’s stream client', () => {
     expect(engine.getSnapshot().pendingConfirmation?.requestId).toBe('r2');
     engine.respondToConfirmation(false);
     engine.respondToConfirmation(false);
-    await settle();
-    const answers = calls.filter((c) => c.url.includes('/confirmation/')).map((c) => [c.url.split('/').pop(), c.body]);
-    expect(answers).toEqual([['r1', { allowed: true }], ['r2', { allowed: false, reason: 'User denied the operation' }]]);
+    const answers = () => calls.filter((c) => c.url.includes('/confirmation/')).map((c) => [c.url.split('/').pop(), c.body]);
+    // The second answer goes out after the extra press: one more would be among them.
+    await vi.waitFor(() => expect(answers().map(([id]) => id)).toContain('r2'));
+    expect(answers()).toEqual([['r1', { allowed: true }], ['r2', { allowed: false, reason: 'User denied the operation' }]]);
     expect(engine.getSnapshot().pendingConfirmation).toBeNull();
   });
 
   it('a stream that breaks and cannot be resumed says so, and leaves no tool call open', async () => {
     const { engine, calls, binding } = setup([line('chunk', { chunk: 'Looking' }), line('tool_input_start', { toolCallId: 'c1', toolName: 'query' }), line('tool_input_delta', { toolCallId: 'c1', argsDelta: '{"q":1}' })]);
     engine.sendMessage('Why?');
-    await vi.waitFor(() => expect(engine.getSnapshot().streaming).toBe(false));
-    await settle();
+    await vi.waitFor(() => expect(engine.getSnapshot().messages.at(-1)?.content).toBe(`Error: ${STREAM_LOST_MESSAGE}`));
+    expect(engine.getSnapshot().streaming).toBe(false);
     expect(calls.filter((c) => c.url.includes('/stream/reconnect')).map((c) => new URL(c.url).searchParams.get('fromIndex'))).toEqual(['3']);
     const messages = engine.getSnapshot().messages;
     expect(messages.map((m) => [m.role, m.content])).toEqual([['user', 'Why?'], ['assistant', 'Looking'], ['tool-call', 'Called tool: query'], ['assistant', `Error: ${STREAM_LOST_MESSAGE}`]]);
@@ -98,7 +100,7 @@ describe('the side agent’s approvals in the confirmation queue', () => {
     expect(engine.getSnapshot().pendingConfirmation).toBeNull();
     engine.respondToConfirmation(true);
     await vi.waitFor(() => expect(answersOf(calls)).toHaveLength(2));
-    await settle();
+    await nextTick();
     expect(answersOf(calls)).toEqual([
       ['r1', { allowed: false, reason: 'Cancelled by CTA navigation' }],
       ['r2', { allowed: false, action: 'cancel', reason: 'User cancelled' }],

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatMessageRecord } from '../../model/chatRecords';
 
@@ -163,8 +163,8 @@ describe('ChatContent', () => {
   it('closes the search when another session opens, not when messages change', async () => {
     const onCloseSearch = vi.fn();
     const { update } = view({ searchVisible: true, onCloseSearch });
-    await act(async () => new Promise((r) => setTimeout(r, 30)));
-    expect(screen.getByPlaceholderText('Search in chat')).toBeTruthy();
+    // The bar takes the focus a moment after it opens.
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByPlaceholderText('Search in chat')));
     update({ searchVisible: true, onCloseSearch, messages: [...convo, msg('u2', 'user', 'More?')] });
     expect(screen.getByPlaceholderText('Search in chat')).toBeTruthy();
     update({ searchVisible: true, onCloseSearch, sessionId: 's2' });
@@ -221,14 +221,11 @@ describe('ChatContent', () => {
       const messages = long.map((m) => (m.id === 'm10' ? { ...m, content: 'The needle is here' } : m));
       const { container } = view({ messages, searchVisible: true });
       expect(container.querySelector('[data-message-id="m10"]')).toBeNull();
-      await act(async () => new Promise((r) => setTimeout(r, 30)));
+      await waitFor(() => expect(document.activeElement).toBe(screen.getByPlaceholderText('Search in chat')));
       fireEvent.change(screen.getByPlaceholderText('Search in chat'), { target: { value: 'needle' } });
-      await act(async () => new Promise((r) => setTimeout(r, 120)));
-      await act(async () => new Promise((r) => setTimeout(r, 120)));
-      expect(document.querySelector('.vl-chat-search__count')!.textContent).toBe('1/1');
-      expect(container.querySelector('[data-message-id="m10"]')).not.toBeNull();
-      await act(async () => new Promise((r) => setTimeout(r, 50)));
-      expect(highlights.get('chat-search-current')!.ranges[0].toString()).toBe('needle');
+      await waitFor(() => expect(document.querySelector('.vl-chat-search__count')!.textContent).toBe('1/1'));
+      await waitFor(() => expect(container.querySelector('[data-message-id="m10"]')).not.toBeNull());
+      await waitFor(() => expect(highlights.get('chat-search-current')?.ranges[0].toString()).toBe('needle'));
       vi.unstubAllGlobals();
     });
   });

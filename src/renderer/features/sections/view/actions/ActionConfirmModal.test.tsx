@@ -6,7 +6,7 @@ const authFetch = vi.fn();
 vi.mock('../../../../services/authFetch', () => ({ authFetch: (...args: unknown[]) => authFetch(...args) }));
 
 import { PageProvider } from '../page/PageProvider';
-import { ACTION_RESULT_CLOSE_MS, ActionConfirmModal, type ActionConfirmModalProps } from './ActionConfirmModal';
+import { ACTION_MODAL_FADE_MS, ACTION_RESULT_CLOSE_MS, ActionConfirmModal, type ActionConfirmModalProps } from './ActionConfirmModal';
 import type { PageAction } from '../../model/actions/types';
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
@@ -290,13 +290,19 @@ describe('closing', () => {
   });
 
   it('completes, not cancels, when Escape is pressed while the result shows, once', async () => {
-    actionReply = async () => json({ affected: 2 });
-    const { onCancel, onComplete } = mount({ action: 'a', label: 'A' });
-    fireEvent.click(confirmButton());
-    await screen.findByText('2 rows affected');
-    fireEvent.keyDown(window, { key: 'Escape' });
-    await waitFor(() => expect(onComplete).toHaveBeenCalledWith({ affected: 2 }));
-    await new Promise((done) => setTimeout(done, ACTION_RESULT_CLOSE_MS + 50));
-    expect([onComplete.mock.calls.length, onCancel.mock.calls.length]).toEqual([1, 0]);
+    // The result closes by itself on a timer: past that time as well, once.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      actionReply = async () => json({ affected: 2 });
+      const { onCancel, onComplete } = mount({ action: 'a', label: 'A' });
+      fireEvent.click(confirmButton());
+      await vi.waitFor(() => screen.getByText('2 rows affected'));
+      fireEvent.keyDown(window, { key: 'Escape' });
+      await act(() => vi.advanceTimersByTimeAsync(ACTION_RESULT_CLOSE_MS + ACTION_MODAL_FADE_MS));
+      expect(onComplete.mock.calls).toEqual([[{ affected: 2 }]]);
+      expect(onCancel).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

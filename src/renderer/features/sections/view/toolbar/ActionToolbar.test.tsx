@@ -277,8 +277,14 @@ describe('ActionToolbar', () => {
     select([{ type: 'card', source: 'kpis', index: 1, value: 42, label: 'Orders' }]);
     fireEvent.click(screen.getByTitle('Copy selection'));
     await waitFor(() => expect(writeText).toHaveBeenCalledWith('Orders: 42'));
-    release(reply());
-    await new Promise((r) => setTimeout(r, 20));
+    const late = reply();
+    let read = false;
+    const body = late.json.bind(late);
+    late.json = async () => ((read = true), body());
+    release(late);
+    // Once the late rows are read, the rest of that copy is in the same turn of the event loop.
+    await waitFor(() => expect(read).toBe(true));
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
     expect(writeText).toHaveBeenCalledTimes(1);
   });
 });

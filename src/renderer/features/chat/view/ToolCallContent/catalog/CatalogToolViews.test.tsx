@@ -212,6 +212,8 @@ describe('search', () => {
       ],
       playbooks: [{ playbook_id: 'pb_cccccccccccc', playbook_name: 'Weekly digest' }],
     };
+    // Lookups go out in batches on a timer: the clock is ours, to run it past any batch.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     drawWith(<SearchToolCallContent message={call('search', { toolResult: mcp(payload) })} searchQuery="" />);
     expect(screen.getByText('Ticket Desk')).toBeTruthy();
     expect(screen.getByText('Mailer')).toBeTruthy();
@@ -220,7 +222,7 @@ describe('search', () => {
     expect(hidden.textContent).toContain('Weekly digest');
     fireEvent.click(screen.getByRole('button', { name: 'Show 1 more ↓' }));
     expect(document.querySelector('[data-show-more-item="hidden"]')).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await act(async () => vi.runOnlyPendingTimersAsync());
     expect(lookups.serverCalls.filter((id) => id === 'sv_dddddddddddd' || id === 'sv_eeeeeeeeeeee')).toEqual([]);
   });
 });
