@@ -51,7 +51,8 @@ vi.mock('./ArtifactViewer', () => ({
 }));
 
 import { API_HOST } from '../../../services/config';
-import { ArtifactsPanel, GONE_TEXT, OPEN_FAILED_TEXT, STARRED_RELOAD_MS } from './ArtifactsPanel';
+import { ArtifactsPanel, GONE_TEXT, OPEN_FAILED_TEXT } from './ArtifactsPanel';
+import { STARRED_RELOAD_MS } from './artifactsPanelHooks';
 import { appendNew, artifactsListUrl, readListReply, useArtifactsList } from '../service/useArtifactsList';
 
 const LIST = `${API_HOST}/cloud/artifacts`;

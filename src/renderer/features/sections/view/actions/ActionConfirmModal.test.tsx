@@ -6,7 +6,8 @@ const authFetch = vi.fn();
 vi.mock('../../../../services/authFetch', () => ({ authFetch: (...args: unknown[]) => authFetch(...args) }));
 
 import { PageProvider } from '../page/PageProvider';
-import { ACTION_MODAL_FADE_MS, ACTION_RESULT_CLOSE_MS, ActionConfirmModal, type ActionConfirmModalProps } from './ActionConfirmModal';
+import { ACTION_RESULT_CLOSE_MS, ActionConfirmModal, type ActionConfirmModalProps } from './ActionConfirmModal';
+import { ACTION_MODAL_FADE_MS } from './actionModalHooks';
 import type { PageAction } from '../../model/actions/types';
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
