@@ -389,13 +389,13 @@ export async function debugApiKeys(requestedUserId: unknown): Promise<ApiKeyDiag
     const [backup0, backup1, backup2] = await Promise.all([0, 1, 2].map((i) => exists(backupPath(keyFile, i))));
     const backupInfo = { backup0, backup1, backup2 };
     let text: string;
-    const damaged = (await isDamaged()) ? await damageReport(userId, keyFile) : {};
+    const damaged = (await isDamaged()) ? await damageReport(userId, keyFile) : null;
     try {
       text = await fs.readFile(keyFile, 'utf8');
     } catch {
       return { exists: false, path: keyFile, userId, backupInfo, ...damaged };
     }
-    if (damaged.damaged) return { exists: true, path: keyFile, userId, fileSize: text.length, backupInfo, ...damaged };
+    if (damaged) return { exists: true, path: keyFile, userId, fileSize: text.length, backupInfo, ...damaged };
     const map = await loadWithRecovery(keyFile);
     for (const [id, record] of Object.entries(map)) {
       logger.debug('Stored API key', { keyId: id, provider: record.provider, isEnabled: record.isEnabled, createdAt: record.createdAt });
