@@ -50,6 +50,7 @@ export function createDesktopBridge(t: BridgeTransport): DesktopBridge {
       delete: call(C.apiKeys.delete),
       debug: call(C.apiKeys.debug),
       verify: call(C.apiKeys.verify),
+      reset: call(C.apiKeys.reset),
     },
     settings: {
       load: call(C.settings.load),

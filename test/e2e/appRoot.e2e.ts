@@ -84,6 +84,36 @@ describe('the App root', () => {
     await details.waitFor({ state: 'detached' });
   });
 
+  it('opens a link that arrives while a dialog is open: a dialog over it, a view under it, and the dialog keeps what was typed', async () => {
+    const { page } = run;
+    await page.getByTestId('nav-option-Chat').click();
+    await page.locator('[data-testid="app-root"][data-view="Chat"]').waitFor();
+    await page.getByTestId('account-button').click();
+    await page.getByRole('menu', { name: 'Account menu' }).getByRole('menuitem', { name: 'Report an Issue' }).click();
+    const report = page.getByRole('dialog', { name: 'Report an issue' });
+    await report.getByLabel('What happened?').fill('The chart legend overlaps');
+
+    await handOver(userData, `veltrane://playbook/${PLAYBOOK}`);
+    const details = run.page.getByTestId('playbook-details');
+    await details.getByText('Summarise open tickets').first().waitFor({ timeout: 15000 });
+    // On top, where the user can see and click it.
+    const onTop = await details.getByRole('button', { name: 'Close' }).evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      return button.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    });
+    expect(onTop).toBe(true);
+    await page.keyboard.press('Escape');
+    await details.waitFor({ state: 'detached' });
+    expect(await report.getByLabel('What happened?').inputValue()).toBe('The chart legend overlaps');
+
+    await handOver(userData, 'veltrane://page/pg_orders_ledger');
+    await page.locator('[data-testid="app-root"][data-view="Pages"]').waitFor({ timeout: 15000 });
+    expect(await report.getByLabel('What happened?').inputValue()).toBe('The chart legend overlaps');
+    await report.getByRole('button', { name: 'Cancel' }).click();
+    await report.waitFor({ state: 'detached' });
+    await page.locator('[data-testid="page-renderer"][data-page-id="pg_orders_ledger"]').waitFor({ timeout: 20000 });
+  });
+
   it('opens a shared-session link in the Chat view', async () => {
     await run.page.getByTestId('nav-option-Artifacts').click();
     await handOver(userData, `veltrane://session/${SESSION}`);

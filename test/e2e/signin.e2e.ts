@@ -3,7 +3,7 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLOUD, EMULATOR, launchHost, removeUserData, untilStill, waitFor, type HostRun } from './harness';
-import { hook } from './standIn';
+import { hook, recordedRequests } from './standIn';
 
 // The whole sign-in against the stand-in's web login page and the identity
 // emulator: the app hands the login URL to the system browser; this test plays
@@ -114,6 +114,23 @@ describe('sign-in', () => {
     expect(Object.fromEntries(url.searchParams)).toMatchObject({ preview: 'new', client: 'desktop', forceLogin: 'true' });
     expect(loginTokens[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     await page.getByText('Waiting for browser login...').waitFor();
+
+    // Until someone signs in nothing that needs a user is asked for: no announcements, and the
+    // telemetry that the window's hiding flushes waits. The UI's log has no line about either.
+    const polls = async () => (await recordedRequests('/auth/check-token')).filter((r) => r.query.includes(loginTokens[0])).length;
+    await waitFor('two sign-in polls', async () => (await polls()) >= 2, 15000);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      delete (document as { visibilityState?: unknown }).visibilityState;
+    });
+    await page.evaluate(() => window.desktopBridge!.logging.info('signed-out marker'));
+    const uiLog = await waitFor('the marker in the UI log', () => {
+      const logDir = path.join(userData, 'logs');
+      const text = fs.existsSync(logDir) ? fs.readdirSync(logDir).filter((f) => f.startsWith('renderer-')).map((f) => fs.readFileSync(path.join(logDir, f), 'utf8')).join('\n') : '';
+      return text.includes('signed-out marker') && text;
+    });
+    expect(uiLog).not.toContain('User is not authenticated');
 
     await completeInBrowser(url, { uid: 'u-sam' });
     await signedInAs(run, 'sam@veltrane.test');

@@ -39,6 +39,8 @@ it('serves the signed-in account’s keys through the bridge', async () => {
   expect(await fake.invoke(C.load, ['u1'])).toEqual({ openai: key });
   expect(await fake.invoke(C.debug, ['u1'])).toMatchObject({ exists: true, keys: ['openai'] });
   expect(await fake.invoke(C.delete, ['u1', 'openai'])).toEqual({ success: true });
+  // Starting over is only for a store whose keys cannot be unlocked.
+  expect(await fake.invoke(C.reset, ['u1'])).toEqual({ success: false, error: 'The stored API keys can be unlocked; there is nothing to start over' });
   expect(await fake.invoke(C.setActiveUser, [null])).toEqual({ success: true });
   expect(await fake.invoke(C.load, ['u1'])).toEqual({});
 });

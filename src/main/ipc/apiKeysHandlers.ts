@@ -28,6 +28,7 @@ export function registerApiKeyHandlers(): void {
   handle(C.load, answerOnFailure('load', () => ({}), async (userId: unknown) => (await store()).loadApiKeys(userId)));
   handle(C.delete, answerOnFailure('delete', failed, async (userId: unknown, keyId: unknown) => (await store()).deleteApiKey(userId, keyId)));
   handle(C.debug, answerOnFailure('debug', (error) => ({ exists: false, path: 'unknown', userId: null, error }), async (userId: unknown) => (await store()).debugApiKeys(userId)));
+  handle(C.reset, answerOnFailure('reset', failed, async (userId: unknown) => (await store()).resetApiKeyStore(userId)));
   handle(C.verify, answerOnFailure('verify', failed, async (providerId: unknown, key: unknown) => {
       const v = await verification();
       return v.verifyApiKey(providerId, key, { baseUrls: v.testProviderBaseUrls(process.env, getPlatform().app.isPackaged) });

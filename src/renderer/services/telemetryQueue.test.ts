@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi, type Mock } from 'vitest';
 
 const authFetchMock = vi.hoisted(() => vi.fn());
 vi.mock('./authFetch', () => ({ authFetch: authFetchMock }));
@@ -12,6 +12,7 @@ import { API_ENDPOINTS } from './apiEndpoints';
 import { APP_VERSION } from './config';
 import { rendererLog } from './rendererLog';
 import { TelemetryQueue, telemetryQueue } from './telemetryQueue';
+import { setIdentitySource } from './session/identitySource';
 
 type SendArgs = [string, RequestInit, boolean?, number?];
 
@@ -27,11 +28,14 @@ const sent = (send: ReturnType<typeof vi.fn>, n = 0) => JSON.parse((send.mock.ca
 
 let send: Mock<typeof authFetch>;
 let queue: TelemetryQueue;
+let signedIn: boolean;
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
+  vi.clearAllMocks();
   send = vi.fn(ok);
-  queue = new TelemetryQueue({ send });
+  signedIn = true;
+  queue = new TelemetryQueue({ send, signedIn: () => signedIn });
 });
 
 afterEach(() => {
@@ -131,6 +135,35 @@ describe('failures', () => {
   });
 });
 
+describe('before sign-in', () => {
+  it('sends nothing and reports no failure, keeps the events and sends them after the sign-in', async () => {
+    signedIn = false;
+    queue.log('login_started');
+    await vi.advanceTimersByTimeAsync(queue.FLUSH_INTERVAL * 3);
+    await queue.flush({ keepAlive: true });
+    expect(send).not.toHaveBeenCalled();
+    expect(rendererLog.error).not.toHaveBeenCalled();
+    expect(rendererLog.warn).not.toHaveBeenCalled();
+    expect(queue.eventQueue.map((e) => e.type)).toEqual(['login_started']);
+
+    signedIn = true;
+    queue.log('login_succeeded');
+    await vi.advanceTimersByTimeAsync(queue.FLUSH_INTERVAL);
+    expect(sent(send).map((e: { event_type: string }) => e.event_type)).toEqual(['login_started', 'login_succeeded']);
+  });
+
+  it('holds at most 500 while waiting, the oldest, and reports the rest as dropped once sent', async () => {
+    signedIn = false;
+    for (let i = 0; i < 505; i++) queue.eventQueue.push({ type: `e${i}`, data: {} });
+    await queue.flush();
+    expect(queue.eventQueue).toHaveLength(500);
+    expect(queue.eventQueue[499].type).toBe('e499');
+    signedIn = true;
+    await queue.flush();
+    expect(sent(send).at(-1)).toEqual({ event_type: 'telemetry_dropped', agent_type: 'system', log_context: { dropped_count: 5 } });
+  });
+});
+
 describe('event shapes', () => {
   it('keeps a caller version and adds latency and sanitised errors', () => {
     queue.log('v', { desktop_client_version: '0.0.1' });
@@ -156,6 +189,8 @@ describe('event shapes', () => {
 describe('the page instance', () => {
   it('flushes with keep-alive when the document is hidden and is disposed on page-hide', async () => {
     authFetchMock.mockImplementation(ok);
+    setIdentitySource({ getCurrentUser: () => ({ getIdToken: async () => 'id-token' }), signOut: async () => {} });
+    onTestFinished(() => setIdentitySource(null));
     telemetryQueue.log('hidden-1');
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));

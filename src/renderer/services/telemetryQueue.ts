@@ -1,10 +1,12 @@
 // Batches interaction, performance and error events and posts them to the
 // service: per 10 events or every 30 s, with a bounded backlog while the service
 // is unreachable and a keep-alive flush when the page is hidden or goes away.
+// Events wait while nobody is signed in: the service takes them only from a user.
 import { API_ENDPOINTS } from './apiEndpoints';
 import { authFetch } from './authFetch';
 import { APP_VERSION } from './config';
 import { rendererLog } from './rendererLog';
+import { getCurrentIdentityUser } from './session/identitySource';
 
 export type TelemetryData = Record<string, unknown>;
 
@@ -41,9 +43,11 @@ export class TelemetryQueue {
   /** Bumped by discardQueued, so a flush that fails afterwards puts nothing back. */
   private generation = 0;
   private readonly send: Send;
+  private readonly signedIn: () => boolean;
 
-  constructor(options: { send?: Send; start?: boolean } = {}) {
+  constructor(options: { send?: Send; start?: boolean; signedIn?: () => boolean } = {}) {
     this.send = options.send ?? authFetch;
+    this.signedIn = options.signedIn ?? (() => getCurrentIdentityUser() !== null);
     if (options.start !== false) this.scheduleFlush();
   }
 
@@ -68,6 +72,15 @@ export class TelemetryQueue {
 
   async flush(options: FlushOptions = {}): Promise<void> {
     if (this.eventQueue.length === 0) return;
+    if (!this.signedIn()) {
+      // Kept for the first sign-in, within the backlog's bound: the oldest stay.
+      const overflow = this.eventQueue.length - this.MAX_QUEUE_SIZE;
+      if (overflow > 0) {
+        this.eventQueue = this.eventQueue.slice(0, this.MAX_QUEUE_SIZE);
+        this.droppedCount += overflow;
+      }
+      return;
+    }
     const generation = this.generation;
     const batch = this.eventQueue;
     this.eventQueue = [];

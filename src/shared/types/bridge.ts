@@ -26,7 +26,7 @@ export interface DesktopBridge {
   envPaths: Op;
   path: { join(...segments: string[]): Promise<string> };
   window: { setMinSize: Op };
-  apiKeys: { setActiveUser: Op; save: Op; load: Op; delete: Op; debug: Op; verify: Op };
+  apiKeys: { setActiveUser: Op; save: Op; load: Op; delete: Op; debug: Op; verify: Op; reset: Op };
   settings: {
     load: Op; save: Op; reset: Op; updateChat: Op; updateUI: Op;
     getChatSetting: Op; getUISetting: Op; exportChat: Op; exportUI: Op; debug: Op;

@@ -26,6 +26,7 @@ export const CHANNELS = {
     delete: 'delete-api-key',
     debug: 'debug-api-keys',
     verify: 'verify-api-key',
+    reset: 'reset-api-keys',
   },
   chat: {
     createSession: 'chat:create-session',

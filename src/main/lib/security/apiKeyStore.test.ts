@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,7 +9,7 @@ import { logger } from '../logging/logger';
 import { quietHostLogger } from '../../../../test/kits/quietHostLogger';
 import {
   debugApiKeys, deleteApiKey, fileLockManager, loadApiKeys,
-  resetApiKeyStoreForTests, saveApiKeys, setActiveUser,
+  resetApiKeyStore, resetApiKeyStoreForTests, saveApiKeys, setActiveUser,
 } from './apiKeyStore';
 import { getUserApiKeysPath } from './keyStoreFiles';
 import type { ProviderKeyMap, ProviderKeyRecord } from '../../../shared/types/providerKeys';
@@ -400,6 +401,111 @@ describe('a lost sealing key', () => {
     expect(reports).toHaveLength(1);
     expect(reports[0][1]).toMatchObject({ keyFile: sealingKey(), keptFiles: expect.arrayContaining([expect.stringContaining('api_keys.json')]) });
     expect(logText()).not.toContain('sk-sealed');
+  });
+
+  describe('starting over', () => {
+    const ERR_LOST = 'Stored API keys cannot be unlocked: the key that protects them is missing or damaged';
+    const ERR_NOTHING = 'The stored API keys can be unlocked; there is nothing to start over';
+    /** This account's keys and another's sealed, a third account's only in plain form; then the key is lost. */
+    async function loseKey(how: 'empty' | 'missing' = 'empty') {
+      await saveApiKeys('user-a', mapOf(record('openai', 'sk-a1'), record('google', 'g-a1')));
+      await saveApiKeys('user-a', mapOf(record('openai', 'sk-a2'), record('google', 'g-a2')));
+      setActiveUser('user-b');
+      await saveApiKeys('user-b', mapOf(record('anthropic', 'sk-b1')));
+      writeJson(keyFile('user-c'), mapOf(record('openai', 'sk-plain-c')));
+      breakKey(how);
+      restart();
+    }
+    const setAside = () => (fs.readdirSync(dir, { recursive: true }) as string[]).filter((f) => f.includes('.unreadable-')).sort();
+
+    it('names what is lost, then sets the sealed files and the lost key aside and saves again, also after a restart', async () => {
+      await loseKey();
+      const sealedA = readText(keyFile());
+      expect(await debugApiKeys('user-a')).toMatchObject({ damaged: true, error: ERR_LOST, keys: ['openai', 'google'], otherAccounts: 1 });
+
+      expect(await resetApiKeyStore('user-a')).toEqual({ success: true });
+      expect(setAside().map((f) => f.replace(/\.unreadable-.*$/, '')).sort()).toEqual(
+        ['keystore/master.key', 'users/user-a/api_keys.json', 'users/user-a/api_keys.json.backup.0', 'users/user-b/api_keys.json'].map((f) => path.normalize(f)),
+      );
+      // Set aside as they were, never rewritten.
+      expect(readText(path.join(dir, setAside().find((f) => f.startsWith(path.join('users', 'user-a', 'api_keys.json.unreadable-')))!))).toBe(sealedA);
+      expect(fs.statSync(sealingKey()).size).toBe(32);
+
+      expect(await loadApiKeys('user-a')).toEqual({});
+      expect(await saveApiKeys('user-a', mapOf(record('openai', 'sk-new')))).toEqual({ success: true });
+      expect(await debugApiKeys('user-a')).not.toHaveProperty('damaged');
+      restart();
+      expect(await loadApiKeys('user-a')).toEqual(mapOf(record('openai', 'sk-new')));
+      setActiveUser('user-b');
+      expect(await loadApiKeys('user-b')).toEqual({});
+      setActiveUser('user-c');
+      expect(await loadApiKeys('user-c')).toEqual(mapOf(record('openai', 'sk-plain-c')));
+      expect(logText()).not.toContain('sk-a');
+    });
+
+    it('works with the key file gone and names no other account when none lost keys', async () => {
+      await saveApiKeys('user-a', mapOf(record('openai', 'sk-a1')));
+      breakKey('missing');
+      restart();
+      expect(await debugApiKeys('user-a')).toMatchObject({ damaged: true, keys: ['openai'], otherAccounts: 0 });
+      expect(await resetApiKeyStore('user-a')).toEqual({ success: true });
+      expect(await saveApiKeys('user-a', mapOf(record('google', 'g-new')))).toEqual({ success: true });
+    });
+
+    it.each([
+      ['a store that opens', async () => void (await saveApiKeys('user-a', mapOf(record('openai', 'sk-1'))))],
+      ['a store whose lost key guarded nothing', async () => breakKey('empty')],
+      ['a key put back after the store was found damaged', async () => {
+        await saveApiKeys('user-a', mapOf(record('openai', 'sk-1')));
+        const key = fs.readFileSync(sealingKey());
+        breakKey('missing');
+        restart();
+        expect(await saveApiKeys('user-a', mapOf(record('openai', 'sk-2')))).toMatchObject({ error: ERR_LOST });
+        fs.writeFileSync(sealingKey(), key, { mode: 0o600 });
+      }],
+    ])('refuses for %s and sets nothing aside', async (_label, arrange) => {
+      fs.mkdirSync(path.dirname(sealingKey()), { recursive: true });
+      await arrange();
+      // A lost key that guarded nothing is simply made anew, as any operation would.
+      const storeFiles = () => Object.entries(snapshot()).filter(([f]) => f.startsWith('users'));
+      const before = storeFiles();
+      expect(await resetApiKeyStore('user-a')).toEqual({ success: false, error: ERR_NOTHING });
+      expect(storeFiles()).toEqual(before);
+      expect(setAside()).toEqual([]);
+      expect(fs.statSync(sealingKey()).size).toBe(32);
+    });
+
+    it('refuses without an active user, and on a host whose system keeps the sealing key', async () => {
+      await loseKey();
+      setActiveUser(null);
+      expect(await resetApiKeyStore('user-a')).toEqual({ success: false, error: 'No active user' });
+      setPlatform(new FakePlatform({ userData: dir }));
+      setActiveUser('user-a');
+      expect(await resetApiKeyStore('user-a')).toEqual({ success: false, error: ERR_NOTHING });
+    });
+
+    it("waits for an operation under way on another account's file", async () => {
+      await loseKey();
+      setActiveUser('user-a');
+      const held = await holdLock(keyFile('user-b'));
+      let settled = false;
+      const reset = resetApiKeyStore('user-a').then((r) => ((settled = true), r));
+      await new Promise((r) => setImmediate(r));
+      expect(settled).toBe(false);
+      expect(setAside()).toEqual([]);
+      held.release();
+      expect(await reset).toEqual({ success: true });
+    });
+
+    it('answers the failure of a step and looks at the store afresh on the next operation', async () => {
+      await loseKey();
+      setActiveUser('user-a');
+      vi.spyOn(fsp, 'rename').mockRejectedValueOnce(Object.assign(new Error('EBUSY: resource busy'), { code: 'EBUSY' }));
+      expect(await resetApiKeyStore('user-a')).toEqual({ success: false, error: 'EBUSY: resource busy' });
+      expect(await saveApiKeys('user-a', mapOf(record('openai', 'sk-new')))).toMatchObject({ success: false, error: ERR_LOST });
+      expect(await resetApiKeyStore('user-a')).toEqual({ success: true });
+      expect(await saveApiKeys('user-a', mapOf(record('openai', 'sk-new')))).toEqual({ success: true });
+    });
   });
 
   it.skipIf(process.platform === 'win32')('leaves a key that others may read alone and stores nothing in the clear', async () => {

@@ -6,7 +6,7 @@ import { logger } from '../logging/logger';
 import { writeFileAtomic } from '../settings/atomicWrite';
 import { isRecord } from '../../../shared/isRecord';
 import type { ProviderKeyMap, ProviderKeyRecord } from '../../../shared/types/providerKeys';
-import { BACKUP_COUNT, allKeyStoreFiles, backupPath, getUserApiKeysPath } from './keyStoreFiles';
+import { API_KEYS_FILE_NAME, BACKUP_COUNT, allKeyStoreFiles, backupPath, getUserApiKeysPath } from './keyStoreFiles';
 
 // Model-provider keys, one file per account under users/<userId>/, with a backup
 // copy for recovery. Key values are sealed with the platform's safe storage and
@@ -26,6 +26,8 @@ export interface ApiKeyDiagnostics {
   backupInfo?: { backup0: boolean; backup1: boolean; backup2: boolean };
   /** The sealing key is lost while stored keys depend on it. */
   damaged?: boolean;
+  /** With `damaged`: other accounts whose stored keys the lost key sealed too. */
+  otherAccounts?: number;
   error?: string;
 }
 
@@ -43,8 +45,9 @@ const ERR_JSON = 'API key file is not valid JSON';
 const ERR_DECRYPT = 'Stored API key could not be decrypted';
 const ERR_NO_PROTECTION = 'Secure storage for API keys is not available on this system';
 const ERR_DAMAGED = 'Stored API keys cannot be unlocked: the key that protects them is missing or damaged';
+const ERR_NOT_DAMAGED = 'The stored API keys can be unlocked; there is nothing to start over';
 
-type Operation = 'save' | 'load' | 'delete' | 'debug';
+type Operation = 'save' | 'load' | 'delete' | 'debug' | 'reset';
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -336,6 +339,26 @@ export async function deleteApiKey(requestedUserId: unknown, keyId: unknown): Pr
   });
 }
 
+/** Key ids stay readable without the sealing key: what the store holds for this account, and who else loses keys. */
+async function damageReport(userId: string, keyFile: string): Promise<{ damaged: true; error: string; keys: string[]; otherAccounts: number }> {
+  let keys: string[] = [];
+  for (const candidate of [keyFile, ...Array.from({ length: BACKUP_COUNT }, (_, i) => backupPath(keyFile, i))]) {
+    const stored = await readStoredMap(candidate);
+    if (stored.ok) {
+      keys = Object.keys(stored.map);
+      break;
+    }
+  }
+  const others = new Set((await filesWithSealedKeys()).map(accountOf).filter((id) => id !== null && id !== userId));
+  return { damaged: true, error: ERR_DAMAGED, keys, otherAccounts: others.size };
+}
+
+/** The account whose folder holds a store file, or null for anything else. */
+function accountOf(file: string): string | null {
+  const folder = path.dirname(file);
+  return path.dirname(folder) === path.join(getPlatform().app.getPath('userData'), 'users') ? path.basename(folder) : null;
+}
+
 async function exists(filePath: string): Promise<boolean> {
   try {
     await fs.access(filePath);
@@ -355,19 +378,81 @@ export async function debugApiKeys(requestedUserId: unknown): Promise<ApiKeyDiag
     const [backup0, backup1, backup2] = await Promise.all([0, 1, 2].map((i) => exists(backupPath(keyFile, i))));
     const backupInfo = { backup0, backup1, backup2 };
     let text: string;
-    const damaged = (await isDamaged()) ? { damaged: true, error: ERR_DAMAGED } : {};
+    const damaged = (await isDamaged()) ? await damageReport(userId, keyFile) : null;
     try {
       text = await fs.readFile(keyFile, 'utf8');
     } catch {
       return { exists: false, path: keyFile, userId, backupInfo, ...damaged };
     }
-    if (damaged.damaged) return { exists: true, path: keyFile, userId, fileSize: text.length, backupInfo, ...damaged };
+    if (damaged) return { exists: true, path: keyFile, userId, fileSize: text.length, backupInfo, ...damaged };
     const map = await loadWithRecovery(keyFile);
     for (const [id, record] of Object.entries(map)) {
       logger.debug('Stored API key', { keyId: id, provider: record.provider, isEnabled: record.isEnabled, createdAt: record.createdAt });
     }
     return { exists: true, path: keyFile, userId, keys: Object.keys(map), fileSize: text.length, backupInfo };
   });
+}
+
+/** Runs the operation in the turn of every path, taken one after another in a fixed order. */
+function withLocks<T>(paths: string[], operation: () => Promise<T>): Promise<T> {
+  return [...new Set(paths)].sort().reduceRight<() => Promise<T>>((inner, p) => () => fileLockManager.withLock(p, inner), operation)();
+}
+
+/**
+ * Starting over after the sealing key was lost. What it sealed can never be opened
+ * again, so every store file holding a sealed value, and the lost key itself, are
+ * renamed aside (not deleted, in case the old key turns up) and a new key is made.
+ * Refused while the stored keys can be unlocked.
+ */
+export async function resetApiKeyStore(requestedUserId: unknown): Promise<ApiKeyResult> {
+  const userId = resolveUserId(requestedUserId, 'reset');
+  if (userId === null) return { success: false, error: ERR_NO_USER };
+  const target = userPath(userId);
+  if (!target.ok) return { success: false, error: ERR_USER_ID };
+  let keyFiles: string[];
+  try {
+    keyFiles = (await allKeyStoreFiles()).filter((file) => path.basename(file) === API_KEYS_FILE_NAME);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return { success: false, error: errorMessage(error) };
+    keyFiles = [];
+  }
+  // Other accounts' files change too: no operation on any of them may be under way.
+  return withLocks([target.path, ...keyFiles], startOver);
+}
+
+async function startOver(): Promise<ApiKeyResult> {
+  const storage = getPlatform().safeStorage;
+  const keyFile = storage.keyFile;
+  if (!keyFile) return { success: false, error: ERR_NOT_DAMAGED };
+  const moved: string[] = [];
+  try {
+    // Looked at afresh: the key may have been put back since the first check.
+    const sealing = await checkSealingKey(keyFile);
+    sealingChecks.set(storage, Promise.resolve(sealing));
+    if (sealing !== 'damaged') return { success: false, error: ERR_NOT_DAMAGED };
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    const aside = (file: string) => `${file}.unreadable-${stamp}`;
+    for (const file of await filesWithSealedKeys()) {
+      if (accountOf(file) === null) throw new Error('The folder of stored API keys cannot be read');
+      await fs.rename(file, aside(file));
+      moved.push(file);
+    }
+    try {
+      await fs.rename(keyFile.path, aside(keyFile.path));
+      moved.push(keyFile.path);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+    keyFile.create();
+  } catch (error) {
+    // Whatever was moved stays moved; the next operation looks at the store afresh.
+    sealingChecks.delete(storage);
+    logger.error('Could not start the API key store over', { error: errorMessage(error), setAside: moved });
+    return { success: false, error: errorMessage(error) };
+  }
+  sealingChecks.set(storage, Promise.resolve('usable'));
+  logger.warn('API key store started over: stored keys that could not be unlocked were set aside', { setAside: moved });
+  return { success: true };
 }
 
 /** For tests: back to a freshly started host. */

@@ -1,4 +1,4 @@
-import { useRef, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { DialogErrorBoundary } from '../ErrorBoundary/ErrorBoundary';
 import { useFocusTrap } from '../useFocusTrap';
@@ -27,6 +27,39 @@ export interface ModalBackdropProps {
   children: ReactNode;
 }
 
+/** Backdrops on screen at the end of the page body, oldest first. */
+const shown: HTMLElement[] = [];
+
+const stackingOf = (el: HTMLElement) => {
+  const z = Number.parseInt(getComputedStyle(el).zIndex, 10);
+  return Number.isFinite(z) ? z : 0;
+};
+
+/**
+ * A dialog takes the keys and the focus from those open before it (a link's dialog
+ * opening over another one, say), so it is drawn above them too, whatever stacking
+ * its screen asks for: the dialog the user types into is never hidden under another.
+ */
+function useDrawnAboveOthers(box: RefObject<HTMLDivElement | null>, stacked: boolean): number | undefined {
+  const [raised, setRaised] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!stacked || !el) return;
+    if (shown.length > 0) {
+      const top = Math.max(...shown.map(stackingOf));
+      // Before the first paint, so it never shows underneath.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      if (stackingOf(el) <= top) setRaised(top + 1);
+    }
+    shown.push(el);
+    return () => {
+      const at = shown.indexOf(el);
+      if (at >= 0) shown.splice(at, 1);
+    };
+  }, [box, stacked]);
+  return raised;
+}
+
 /**
  * The full-window layer under a dialog: dims the page, centres the dialog and closes it from outside.
  * It holds the keyboard's focus while it stands, and gives it back to the opener after.
@@ -34,6 +67,8 @@ export interface ModalBackdropProps {
 export function ModalBackdrop({ onDismiss, dismissOn = 'click', className, zIndex, state, inPlace = false, testId, record, initialFocus, children }: ModalBackdropProps) {
   const box = useRef<HTMLDivElement>(null);
   useFocusTrap(box, { initialFocus });
+  const raised = useDrawnAboveOthers(box, !inPlace);
+  const stacking = raised ?? zIndex;
   const dismissIfOwn = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) onDismiss?.();
   };
@@ -42,7 +77,7 @@ export function ModalBackdrop({ onDismiss, dismissOn = 'click', className, zInde
       ref={box}
       role="presentation"
       className={className ? `vl-modal-backdrop ${className}` : 'vl-modal-backdrop'}
-      style={zIndex === undefined ? undefined : { zIndex }}
+      style={stacking === undefined ? undefined : { zIndex: stacking }}
       data-state={state}
       data-testid={testId}
       onClick={dismissOn === 'click' ? dismissIfOwn : undefined}

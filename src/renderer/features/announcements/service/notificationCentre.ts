@@ -1,7 +1,8 @@
 // The notification centre outside React: one refresh loads the announcement
 // history, the alert inbox and the watched sources together, at most once per
 // ten minutes unless forced; the window regaining focus or the network asks
-// for one, and a failed refresh is forced again after 30 seconds.
+// for one, and a failed refresh is forced again after 30 seconds. Until someone
+// has signed in there is nothing to load and nothing is asked for.
 import type { AlertInboxStore } from '../../alerts';
 import { rendererLog } from '../../../services/rendererLog';
 import { isRecord } from '../../../../shared/isRecord';
@@ -24,6 +25,7 @@ export class NotificationCentre {
   constructor(
     identity: string,
     private readonly inbox: AlertInboxStore,
+    private signedIn: boolean,
   ) {
     this.state = emptyCentre(identity);
   }
@@ -44,7 +46,8 @@ export class NotificationCentre {
   }
 
   /** Forgets what the earlier identity knew; the forced refresh that follows loads the new one. */
-  setIdentity(identity: string): void {
+  setIdentity(identity: string, signedIn: boolean): void {
+    this.signedIn = signedIn;
     if (identity === this.state.identity) return;
     this.generation += 1;
     this.lastComplete = 0;
@@ -65,6 +68,7 @@ export class NotificationCentre {
   }
 
   readonly refresh = async (options?: { force?: boolean }): Promise<void> => {
+    if (!this.signedIn) return;
     if (!options?.force) {
       if (this.inFlight) return;
       if (this.lastComplete && Date.now() - this.lastComplete < NOTIFICATIONS_REFRESH_MIN_MS) return;

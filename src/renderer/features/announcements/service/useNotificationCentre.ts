@@ -6,13 +6,14 @@ import type { AlertInboxStore } from '../../alerts';
 import { reduceCentre } from '../model/notificationCentre';
 import { NotificationCentre } from './notificationCentre';
 
-export function useNotificationCentre(identity: string, alertsEnabled: boolean, inbox: AlertInboxStore) {
-  const [centre] = useState(() => new NotificationCentre(identity, inbox));
+/** `signedIn`: a user is signed in; before that the centre asks the service for nothing. */
+export function useNotificationCentre(identity: string, signedIn: boolean, alertsEnabled: boolean, inbox: AlertInboxStore) {
+  const [centre] = useState(() => new NotificationCentre(identity, inbox, signedIn));
   const stored = useSyncExternalStore(centre.subscribe, centre.getSnapshot, centre.getSnapshot);
   // A render for another user or organisation shows nothing at once; the centre follows before paint.
   const state = reduceCentre(stored, { type: 'identity', identity });
   useLayoutEffect(() => {
-    centre.setIdentity(identity);
+    centre.setIdentity(identity, signedIn);
   });
   useEffect(() => {
     void centre.refresh({ force: true });

@@ -261,6 +261,31 @@ describe('refresh triggers', () => {
   });
 });
 
+describe('before sign-in', () => {
+  it('asks the service for nothing, not on focus nor later; the sign-in then loads', async () => {
+    h.user = { userId: null, organizationId: null, organizationPermissions: null } as unknown as typeof h.user;
+    h.caps = null;
+    const n = mount();
+    await flush();
+    await act(async () => void window.dispatchEvent(new Event('focus')));
+    await act(async () => void (await n.v.refresh({ force: true })));
+    vi.setSystemTime(Date.now() + NOTIFICATIONS_REFRESH_MIN_MS + 1);
+    await act(async () => void window.dispatchEvent(new Event('online')));
+    await act(async () => void vi.advanceTimersByTime(5 * 60000));
+    await flush();
+    expect(h.calls).toEqual([]);
+    expect(n.v.loadFailed).toBe(false);
+    expect(h.warn).not.toHaveBeenCalled();
+
+    h.user = { userId: 'u1', organizationId: 'o1', organizationPermissions: { alerts_enabled: true } };
+    h.caps = { alerts: true };
+    act(() => n.rerender());
+    await flush();
+    expect(countOf('/announcements/history')).toBe(1);
+    expect(countOf('/cloud/alerts/inbox')).toBe(1);
+  });
+});
+
 describe('identity change', () => {
   it('switching organisation empties at once and new unread events raise no notification', async () => {
     inbox = { items: [item('1')], unread: 1 };

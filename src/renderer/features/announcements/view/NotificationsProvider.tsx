@@ -52,7 +52,7 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
   const identity = `${userId ?? ''}|${organizationId ?? ''}`;
 
   const inbox = useAlertInbox(identity, alertsEnabled);
-  const centre = useNotificationCentre(identity, alertsEnabled, inbox.store);
+  const centre = useNotificationCentre(identity, !!userId, alertsEnabled, inbox.store);
   useAlertOrgEvents(alertsEnabled ? organizationId : null);
 
   const unread = unreadAnnouncements(centre.state) + inbox.state.unread;

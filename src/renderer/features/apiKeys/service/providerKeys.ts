@@ -37,6 +37,7 @@ export interface ProviderKeyBridge {
   delete(userId: string, keyId: string): Promise<BridgeResult>;
   verify?: (providerId: string, key: string) => Promise<BridgeResult | undefined>;
   debug?: (userId: string) => Promise<unknown>;
+  reset?: (userId: string) => Promise<BridgeResult>;
 }
 
 export function providerKeyBridge(): ProviderKeyBridge | null {
@@ -74,16 +75,46 @@ export function enqueueKeySave<T>(userId: string, step: () => Promise<T>): Promi
   return run;
 }
 
-/** Whether the host has lost the key that opens stored keys, and so refuses to write any. */
-export async function isKeyStoreDamaged(bridge: ProviderKeyBridge, userId: string): Promise<boolean> {
-  if (!bridge.debug) return false;
+/** What a store whose keys can no longer be unlocked still says about them. */
+export interface KeyStoreDamage {
+  /** This account's stored key ids. */
+  keys: string[];
+  /** Other accounts on this computer whose stored keys are locked too. */
+  otherAccounts: number;
+}
+
+/** The damage when the host has lost the key that opens stored keys, and so refuses to write any; else null. */
+export async function keyStoreDamage(bridge: ProviderKeyBridge, userId: string): Promise<KeyStoreDamage | null> {
+  if (!bridge.debug) return null;
   try {
     const diagnostics = await bridge.debug(userId);
-    return typeof diagnostics === 'object' && diagnostics !== null && (diagnostics as { damaged?: unknown }).damaged === true;
+    if (typeof diagnostics !== 'object' || diagnostics === null) return null;
+    const { damaged, keys, otherAccounts } = diagnostics as { damaged?: unknown; keys?: unknown; otherAccounts?: unknown };
+    if (damaged !== true) return null;
+    return {
+      keys: Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string') : [],
+      otherAccounts: typeof otherAccounts === 'number' && Number.isInteger(otherAccounts) && otherAccounts > 0 ? otherAccounts : 0,
+    };
   } catch (error) {
     rendererLog.warn('Could not check the provider key store', { error: String(error) });
-    return false;
+    return null;
   }
+}
+
+/** Gives up the keys that can't be unlocked so that keys can be saved again; queued like a save. */
+export async function startKeyStoreOver(bridge: ProviderKeyBridge, userId: string): Promise<void> {
+  await enqueueKeySave(userId, async () => {
+    if (!bridge.reset) throw new Error('Starting over is not available');
+    const result = await bridge.reset(userId);
+    if (!result?.success) throw new Error(result?.error || 'Start over failed');
+  });
+}
+
+/** The providers' names for stored key ids, in the table's order; ids the table lacks stay as they are. */
+export function providerNames(keyIds: readonly string[]): string[] {
+  const known = AI_PROVIDERS.filter((p) => keyIds.includes(p.id)).map((p) => p.name);
+  const unknown = keyIds.filter((id) => !AI_PROVIDERS.some((p) => p.id === id));
+  return [...known, ...unknown];
 }
 
 export interface SaveInput {

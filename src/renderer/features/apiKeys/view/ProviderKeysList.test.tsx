@@ -168,6 +168,56 @@ describe('a damaged key store', () => {
     expect(screen.queryByTestId('key-store-damaged')).toBeNull();
   });
 
+  it.each([
+    [{ keys: ['google', 'openai'], otherAccounts: 2 }, 'Lost: your saved OpenAI and Google AI keys, and the saved keys of 2 other accounts on this computer.'],
+    [{ keys: ['anthropic'], otherAccounts: 0 }, 'Lost: your saved Anthropic key.'],
+    [{ keys: [], otherAccounts: 1 }, 'Lost: the saved keys of 1 other account on this computer.'],
+    [{ keys: 'openai', otherAccounts: -3 }, 'Lost: only older copies of keys that can no longer be unlocked.'],
+  ])('names what starting over loses for %j', async (report, text) => {
+    apiKeys().debug = vi.fn(async () => ({ exists: true, damaged: true, ...report }));
+    render(<ProviderKeysList />);
+    fireEvent.click(within(await screen.findByTestId('key-store-damaged')).getByRole('button', { name: 'Start over…' }));
+    const dialog = screen.getByRole('alertdialog', { name: 'Start over with provider keys' });
+    expect(within(dialog).getByTestId('start-over-lost').textContent).toBe(text);
+  });
+
+  it('starts over only once confirmed, then drops the notice and reloads every row', async () => {
+    let damaged = true;
+    apiKeys().debug = vi.fn(async () => ({ exists: true, damaged, keys: ['openai'], otherAccounts: 0 }));
+    const reset = vi.fn(async () => ((damaged = false), { success: true }));
+    apiKeys().reset = reset;
+    render(<ProviderKeysList />);
+    const banner = await screen.findByTestId('key-store-damaged');
+    fireEvent.click(within(banner).getByRole('button', { name: 'Start over…' }));
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(reset).not.toHaveBeenCalled();
+
+    const load = apiKeys().load as ReturnType<typeof vi.fn>;
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(6));
+    fireEvent.click(within(banner).getByRole('button', { name: 'Start over…' }));
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Start over' }));
+    await waitFor(() => expect(screen.queryByTestId('key-store-damaged')).toBeNull());
+    expect(reset).toHaveBeenCalledWith('u1');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(12));
+  });
+
+  it.each([
+    ['the host refuses', async () => ({ success: false, error: 'EBUSY: resource busy' }), "Couldn't start over: EBUSY: resource busy"],
+    ['the host has no such call', undefined, "Couldn't start over: Starting over is not available"],
+  ])('keeps the notice with the reason when %s', async (_label, reset, text) => {
+    apiKeys().debug = vi.fn(async () => ({ exists: true, damaged: true, keys: [] }));
+    apiKeys().reset = reset && vi.fn(reset);
+    render(<ProviderKeysList />);
+    const banner = await screen.findByTestId('key-store-damaged');
+    fireEvent.click(within(banner).getByRole('button', { name: 'Start over…' }));
+    fireEvent.click(within(screen.getByRole('alertdialog')).getByRole('button', { name: 'Start over' }));
+    await within(banner).findByText(text);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect((within(banner).getByRole('button', { name: 'Start over…' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
   it('drops the notice for the next account', async () => {
     apiKeys().debug = vi.fn(async (userId: string) => ({ damaged: userId === 'u1' }));
     const view = render(<ProviderKeysList />);
