@@ -32,6 +32,8 @@ describe('a saved file', () => {
     const toast = page.getByRole('status').filter({ hasText: 'Download complete' });
     await toast.waitFor({ timeout: 15000 });
     expect(await toast.locator('.vl-toast__content').textContent()).toContain(`${path.basename(saved)} was saved to ${shown(path.dirname(saved))}.`);
+    // Past its entrance, so the picture shows it as the user reads it.
+    await expect.poll(() => toast.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     await page.screenshot({ path: shot('toast') });
   });
 });
