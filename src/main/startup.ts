@@ -12,6 +12,7 @@ import { removeStaleTempFiles } from './lib/settings/staleTemps';
 import { initializeConfigPaths, setMainWindow } from './lib/config/configPaths';
 import { registerAllIpcHandlers } from './ipc';
 import { handle } from './ipc/handle';
+import { registerDownloadNotices } from './lib/window/downloads';
 import { createWindow, getMainWindow, packagedUiPath } from './lib/window/mainWindow';
 import { createMenu } from './lib/window/menu';
 import { handleProtocolUrl, isDeepLink, registerAsSchemeHandler, registerProtocolEvents } from './lib/window/protocol';
@@ -121,6 +122,7 @@ async function readySequence(p: Platform, state: HostState): Promise<void> {
   registerAllIpcHandlers();
 
   const win = createWindow();
+  registerDownloadNotices(p);
   if (state.isDev) {
     await win.loadURL(DEV_SERVER_URL);
     win.webContents.openDevTools();

@@ -27,7 +27,7 @@ async function signIn(uid: string) {
 const bell = () => run.page.locator('.vl-alerts-bell');
 const row = (name: string) => run.page.getByTestId('alert-row').filter({ has: run.page.locator('.vl-alert-row__name', { hasText: name }) });
 async function rowMenu(name: string, entry: string) {
-  await row(name).getByRole('button', { name: 'More', exact: true }).click();
+  await row(name).getByRole('button', { name: `More actions for ${name}`, exact: true }).click();
   await run.page.getByRole('menuitem', { name: entry, exact: true }).click();
 }
 
@@ -168,7 +168,7 @@ describe('alerts of a seeded page, as a member', () => {
     await bell().click();
     await page.getByText('3 alerts').waitFor();
     expect(await page.getByRole('button', { name: /Mine|Everyone/ }).count()).toBe(0);
-    await row('Revenue watch').getByRole('button', { name: 'More', exact: true }).click();
+    await row('Revenue watch').getByRole('button', { name: 'More actions for Revenue watch', exact: true }).click();
     expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Mute for me']);
     await page.getByRole('menuitem', { name: 'Mute for me' }).click();
     await row('Revenue watch').getByLabel('Muted for you').waitFor();

@@ -127,6 +127,8 @@ export interface AppEvents {
   'before-quit': () => void;
   'render-process-gone': (details: { reason: string; exitCode: number }) => void;
   'child-process-gone': (details: { type: string; reason: string; exitCode: number; serviceName?: string }) => void;
+  /** A download of the window was saved; `filePath` is none when the runtime does not say where. */
+  'download-done': (download: { filePath: string | null; suggestedName: string }) => void;
 }
 
 export interface App {

@@ -18,6 +18,7 @@ import { useAppTelemetry } from './app/useAppTelemetry';
 import { useAppViews } from './app/useAppViews';
 import { useChatListMirror } from './app/useChatListMirror';
 import { useChatPanelLink } from './app/useChatPanelLink';
+import { useDownloadNotices } from './app/useDownloadNotices';
 import { useNavigationColumn } from './app/useNavigationColumn';
 import { useViewEntries } from './app/useViewEntries';
 import { Workspace } from './Workspace';
@@ -59,6 +60,7 @@ export function App({ gated = false }: AppProps) {
   // Sign-in, launch and view telemetry; a fresh sign-in brings the Chat view forward.
   useAppTelemetry({ uid, authLoading: auth.loading, accountLoading: account.loading, organizationId: account.organizationId, currentRoute, showChat });
   useAccountReset(uid, [list.resetMirror, entries.resetEntries, chat.resetChatLink]);
+  useDownloadNotices();
 
   if (screen.signedOut) return <SignedOutScreen auth={auth} signInInstead={screen.signInInstead} onSignInInstead={screen.onSignInInstead} />;
   if (!screen.workspaceShown) {

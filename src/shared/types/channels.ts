@@ -87,6 +87,7 @@ export const EVENTS = {
   updateAvailable: 'update-available',
   updateDownloaded: 'update-downloaded',
   updateCheckResult: 'update-check-result',
+  downloadDone: 'download-done',
 } as const;
 
 export type HostEventName = (typeof EVENTS)[keyof typeof EVENTS];

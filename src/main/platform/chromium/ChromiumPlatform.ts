@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection, type CdpMessage } from './CdpConnection';
 import { ChromiumWindow, menuForOverlay, type AttachedPage } from './ChromiumWindow';
+import { DOWNLOAD_EVENTS_COMMAND, DownloadTracker } from './downloads';
 import { chromiumArgs, desktopEntry, findChromium, findOnPath, networkStateFiles, WINDOW_CLASS } from './launch';
 import { BROWSER_PID_VAR } from './launcher';
 import { INSTALL_DIR, PACKAGE_BUILD, PACKAGE_NAME } from '../../constants';
@@ -190,6 +191,7 @@ export class ChromiumPlatform implements Platform {
   }
 
   private held: Array<{ event: string; args: unknown[] }> = [];
+  private readonly downloads = new DownloadTracker();
 
   private emit<K extends keyof AppEvents>(event: K, ...args: Parameters<AppEvents[K]>) {
     const fns = this.listeners.get(event) ?? [];
@@ -304,6 +306,8 @@ export class ChromiumPlatform implements Platform {
         conn.send('Target.setDiscoverTargets', { discover: true }),
         conn.send('Fetch.enable', { patterns }),
         conn.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }),
+        // A browser without download events still starts; its downloads then end unannounced.
+        conn.send(DOWNLOAD_EVENTS_COMMAND.method, DOWNLOAD_EVENTS_COMMAND.params).catch(() => {}),
       ]);
       this.browserVersion = String(version.product ?? '');
       let timer: NodeJS.Timeout | undefined;
@@ -343,6 +347,9 @@ export class ChromiumPlatform implements Platform {
       if (isWindow) this.emit('render-process-gone', { reason: m.params.status ?? 'crashed', exitCode: Number(m.params.errorCode ?? -1) });
     } else if (m.method === 'Target.targetDestroyed') {
       this.popupTargets.delete(m.params.targetId);
+    } else if (m.method === 'Browser.downloadWillBegin' || m.method === 'Browser.downloadProgress') {
+      const done = this.downloads.onEvent(m.method, m.params);
+      if (done) this.emit('download-done', done);
     }
   }
 

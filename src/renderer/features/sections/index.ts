@@ -5,7 +5,7 @@ export type { ChartKind, ChartReferenceLine, ChartSeries, ChartX, Row } from './
 export { VALUELESS_OPERATORS, localFilterKey } from './model/data/localRows';
 export { formatValueText } from './model/format/valueText';
 export type { CellFormat } from './model/format/valueText';
-export { asSection, colSpanClass, isRow, rowCellSpan } from './model/layout/sectionLayout';
+export { asSection, colSpanClass, isRow, rowCellSpan, sectionKindName } from './model/layout/sectionLayout';
 export type { PageDispatch, PageSort, PageViewState } from './model/page/types';
 export type { PageFilterDef, PageRecord, PageSectionEntry } from './model/pageTypes';
 export type { TableColumn } from './model/table/tableModel';

@@ -74,8 +74,17 @@ describe('AlertRow', () => {
     ['to a member who cannot manage it', { can_manage: false, silenced: true }, ['Unmute for me']],
   ])('menu of %s', (_name, fields, entries) => {
     render(<AlertRow alert={alert(fields as Partial<AlertRecord>)} onOpen={() => {}} onEdit={() => {}} />);
-    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(screen.getByRole('button', { name: /^More actions for / }));
     expect(menuTexts()).toEqual(entries);
+  });
+
+  it.each([
+    [{}, 'More actions for Big orders'],
+    [{ status: 'compiling', name: '' }, 'More actions for Orders over $5k'],
+  ])('names its More button for the alert: %j', (fields, label) => {
+    render(<AlertRow alert={alert(fields as Partial<AlertRecord>)} onOpen={() => {}} onEdit={() => {}} />);
+    const more = screen.getByRole('button', { name: label });
+    expect(more.getAttribute('title')).toBe('More');
   });
 
   it('a compiling alert without a name shows its sentence in quotes, the busy pill and no created text', () => {
@@ -118,9 +127,9 @@ describe('AlertRow', () => {
     h.update.mockReturnValue(pending.promise);
     const done = vi.fn();
     render(<AlertRow alert={alert()} onOpen={() => {}} onEdit={() => {}} onChanged={done} />);
-    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(screen.getByRole('button', { name: /^More actions for / }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Pause' }));
-    expect((screen.getByRole('button', { name: 'More' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: /^More actions for / }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.contextMenu(screen.getByTestId('alert-row'));
     expect(screen.queryByRole('menu')).toBeNull();
     await act(async () => pending.resolve({}));
@@ -132,7 +141,7 @@ describe('AlertRow', () => {
   it('deletes after the confirmation; a failure shows the service text and the card stays', async () => {
     h.remove.mockRejectedValueOnce(new Error('Alert is locked'));
     render(<AlertRow alert={alert()} onOpen={() => {}} onEdit={() => {}} />);
-    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(screen.getByRole('button', { name: /^More actions for / }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Delete…' }));
     const dialog = screen.getByRole('alertdialog');
     expect(dialog.textContent).toContain("Delete Big orders? Its sent history goes with it. This can't be undone.");

@@ -2,7 +2,7 @@
 // labels, in which form, and the text "Copy" puts on the clipboard. All pure.
 import type { CellFormat } from '../../sections';
 import { formatValueText } from '../../sections';
-import { alertDisplayName, humanizeKey } from './alertText';
+import { alertDisplayName, humanizeKey, textOr } from './alertText';
 import type { AlertEvent, AlertRecord } from '../model/alertTypes';
 
 export interface SourceColumn {
@@ -82,7 +82,7 @@ export interface CopyInput {
 /** Name, time, a blank line and the summary; then, with rows, a blank line and a tab-separated table. */
 export function eventCopyText({ alert, event, columns, rows, keys }: CopyInput): string {
   const fired = new Date(event.fired_at ?? '');
-  const lines = [alertDisplayName(alert), Number.isNaN(fired.getTime()) ? '' : fired.toLocaleString(), '', event.summary ?? ''];
+  const lines = [alertDisplayName(alert), Number.isNaN(fired.getTime()) ? '' : fired.toLocaleString(), '', textOr(event.summary)];
   if (rows.length > 0 && keys.length > 0) {
     lines.push('', keys.map((k) => columnLabelOf(columns, k)).join('\t'));
     for (const row of rows) lines.push(keys.map((k) => cellTextOf(columns, k, row[k])).join('\t'));

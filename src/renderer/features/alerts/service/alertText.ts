@@ -17,6 +17,9 @@ export function alertDisplayName(alert: Pick<AlertRecord, 'name' | 'prompt'>): s
   return prompt.length > NAME_WHOLE_MAX ? `${prompt.slice(0, NAME_CUT)}…` : prompt;
 }
 
+/** A record's field as text; anything else the service might send reads as empty. */
+export const textOr = (value: unknown): string => (typeof value === 'string' ? value : '');
+
 export function humanizeKey(key: string): string {
   const out = key
     .replace(/([a-z0-9])([A-Z])/g, '$1 $2')

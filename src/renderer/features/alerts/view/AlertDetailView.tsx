@@ -6,7 +6,7 @@ import { ChevronRightIcon, ClockIcon, TeamIcon, UserIcon } from '../../../kit';
 import { AlertsBellIcon, MutedBellIcon } from './AlertIcons';
 import { ListSkeletonRows, AlertStatusPill } from './AlertRowParts';
 import { listEventsOfAlert } from '../service/alertsClient';
-import { describeAlertAudience, describeAlertSchedule, formatAlertTimeAgo } from '../service/alertText';
+import { describeAlertAudience, describeAlertSchedule, formatAlertTimeAgo, textOr } from '../service/alertText';
 import type { AlertEvent, AlertRecord } from '../model/alertTypes';
 import { useAlertActions } from '../service/useAlertActions';
 import './Alerts.css';
@@ -150,7 +150,7 @@ export function AlertDetailView({ alert, onEdit, onChanged, onOpenEvent }: Alert
                 <AlertsBellIcon className="vl-icon" />
               </span>
               <span className="vl-alert-event__text">
-                <span className="vl-alert-event__summary">{event.summary}</span>
+                <span className="vl-alert-event__summary">{textOr(event.summary)}</span>
                 <span className="vl-alert-event__meta">{formatAlertTimeAgo(event.fired_at)}</span>
               </span>
               <ChevronRightIcon className="vl-icon vl-alert-chevron" />

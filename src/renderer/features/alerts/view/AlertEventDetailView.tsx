@@ -7,13 +7,13 @@ import type { ToastHelpers } from '../../../services/toast/ToastContext';
 import { API_ENDPOINTS } from '../../../services/apiEndpoints';
 import { InteractionLog } from '../../../services/interactionLog';
 import { TableSection } from '../../sections';
-import { CopyIcon, ShareIcon, useCopyFlag } from '../../../kit';
+import { CopyIcon, ShareIcon, useCopyFlag, ViewErrorBoundary } from '../../../kit';
 import { AlertsBellIcon } from './AlertIcons';
 import {
   cellTextOf, columnLabelOf, eventColumns, eventCopyText, evidenceTableId, isCompact, latestNotes, rowsHeading, rowsInPlace, SAMPLE_ROWS_IN_PLACE, SHOWN_COLUMNS_MAX,
   type SourceColumn,
 } from '../service/alertEventModel';
-import { alertDisplayName, eventRowsTotal, formatEventRecipients, notificationLink, snippetRows } from '../service/alertText';
+import { alertDisplayName, eventRowsTotal, formatEventRecipients, notificationLink, snippetRows, textOr } from '../service/alertText';
 import type { AlertEvent, AlertRecord } from '../model/alertTypes';
 import './Alerts.css';
 
@@ -55,7 +55,16 @@ export function ExpandSectionOnMount({ source, onClosed }: { source: string; onC
   return null;
 }
 
-export function AlertEventDetailView({ alert, event, columns, onAskAbout, onOpenAlert, toast }: AlertEventDetailViewProps) {
+/** One notification, in a boundary of its own: whatever its record holds, the panel around it stays. */
+export function AlertEventDetailView(props: AlertEventDetailViewProps) {
+  return (
+    <ViewErrorBoundary view="Notification" resetKeys={[props.event, props.alert]}>
+      <AlertEventDetail {...props} />
+    </ViewErrorBoundary>
+  );
+}
+
+function AlertEventDetail({ alert, event, columns, onAskAbout, onOpenAlert, toast }: AlertEventDetailViewProps) {
   // The full table and what it reported belong to one event; another event starts closed.
   const [full, setFull] = useState<{ eventId: string; open: boolean; rows: Array<Record<string, unknown>> | null }>({ eventId: event.id, open: false, rows: null });
   const fullOpen = full.eventId === event.id && full.open;
@@ -107,7 +116,7 @@ export function AlertEventDetailView({ alert, event, columns, onAskAbout, onOpen
             <AlertsBellIcon className="vl-icon" />
           </span>
           <div className="vl-alert-event__text">
-            <p className="vl-alert-event-detail__summary">{event.summary}</p>
+            <p className="vl-alert-event-detail__summary">{textOr(event.summary)}</p>
             <p className="vl-alert-event__meta">
               {name} · {firedShort}
               {recipients ? ` · ${recipients}` : ''}
@@ -191,7 +200,7 @@ export function AlertEventDetailView({ alert, event, columns, onAskAbout, onOpen
 
         <section aria-label="What Veltrane AI watches for">
           <h3 className="vl-alert-list__heading">What Veltrane AI watches for</h3>
-          <p className="vl-alert-event-detail__reading">{alert.reading || alert.prompt}</p>
+          <p className="vl-alert-event-detail__reading">{textOr(alert.reading) || textOr(alert.prompt)}</p>
           <button type="button" className="vl-alert-link" onClick={() => onOpenAlert(alert)}>
             View alert →
           </button>

@@ -6,7 +6,7 @@ import { ChevronRightIcon, MoreVerticalIcon } from '../../../kit';
 import { AlertsBellIcon } from './AlertIcons';
 import { AlertMenuItem } from './AlertRowParts';
 import { markAlertEventsRead, markAlertEventsUnread, setAlertMuted } from '../service/alertsClient';
-import { formatAlertTimeAgo, formatEventRecipients, notificationLink } from '../service/alertText';
+import { formatAlertTimeAgo, formatEventRecipients, notificationLink, textOr } from '../service/alertText';
 import type { AlertEvent, AlertRecord, AlertScope } from '../model/alertTypes';
 import { EVENT_MENU_SIZE, RowMenu, useRowMenu } from './rowMenu';
 import './Alerts.css';
@@ -35,7 +35,7 @@ export function AlertEventRow({ event, showAlert, scope, onOpen, menu }: AlertEv
   const unread = !event.read_at;
   const attention = event.kind === 'needs_attention';
   const recipients = scope === 'org' ? formatEventRecipients(event) : '';
-  const alertName = event.alert_name || event.alert_prompt || '';
+  const alertName = textOr(event.alert_name) || textOr(event.alert_prompt);
   const time = formatAlertTimeAgo(event.fired_at);
 
   const act = (fn: () => void) => () => {
@@ -87,7 +87,7 @@ export function AlertEventRow({ event, showAlert, scope, onOpen, menu }: AlertEv
           {unread ? <span className="vl-alert-tile__dot" aria-label="Unread" /> : null}
         </span>
         <span className="vl-alert-event__text">
-          <span className="vl-alert-event__summary">{event.summary}</span>
+          <span className="vl-alert-event__summary">{textOr(event.summary)}</span>
           <span className="vl-alert-event__meta">{showAlert && alertName ? `${alertName}\u00a0·\u00a0${time}` : time}</span>
           {recipients ? <span className="vl-alert-event__recipients">{recipients}</span> : null}
         </span>

@@ -107,7 +107,7 @@ export function AlertRow({ alert, scope, onOpen, onEdit, onChanged }: AlertRowPr
         </span>
       </button>
       <span className="vl-alert-row__more">
-        <button type="button" className="vl-alert-more" title="More" aria-label="More" aria-expanded={rowMenu.state.kind !== 'closed'} disabled={busy} onClick={rowMenu.toggleAnchored}>
+        <button type="button" className="vl-alert-more" title="More" aria-label={`More actions for ${name}`} aria-expanded={rowMenu.state.kind !== 'closed'} disabled={busy} onClick={rowMenu.toggleAnchored}>
           <MoreVerticalIcon className="vl-icon" />
         </button>
         <RowMenu state={rowMenu.state} menuRef={rowMenu.menuRef} width={ALERT_MENU_SIZE.width}>

@@ -241,6 +241,21 @@ describe('opening notifications and focus', () => {
     await waitFor(() => expect(title()).toBe('Alert 1'));
   });
 
+  it.each([
+    ['an unread firing', event(3), ['e3']],
+    ['an unread notice that the alert needs attention', event(4, { kind: 'needs_attention', summary: 'Summary 4' }), ['e4']],
+    ['a firing already read', event(5, { read_at: '2026-01-01T00:00:00Z' }), []],
+  ])('from an alert\'s history, %s opens its notification and is read like one opened from home', async (_name, ev, read) => {
+    h.list.mockResolvedValue(alertList([alert(1)]));
+    h.ofAlert.mockResolvedValue([ev]);
+    render(<AlertsPanel {...baseProps()} />);
+    fireEvent.click(await screen.findByText('Alert 1', { selector: '.vl-alert-row__name' }));
+    fireEvent.click(await screen.findByText(ev.summary as string));
+    await waitFor(() => expect(title()).toBe('Notification'));
+    expect(h.read.mock.calls.flat(2)).toEqual(read);
+    expect(crumbs()).toMatch(/^Alerts › Alert 1 · sent /);
+  });
+
   it('a notification of an alert that is gone shows the toast and stays', async () => {
     h.list.mockResolvedValue(alertList([alert(1)]));
     h.events.mockResolvedValue(eventList([event(1, { alert_id: 'a9' })]));

@@ -74,6 +74,14 @@ export function AlertsPanel({ source, sourceView, columns = NO_COLUMNS, hidden =
   useFocusTrap(panelRef, { open: !hidden, onEscape: onClose });
 
   const setView = (next: AlertsPanelView) => dispatch({ type: 'view', view: next });
+  /** An unread event opened is read: here at once, at the service, and (through its change notice) in every bell. */
+  const markOpened = (event: AlertEvent): AlertEvent => {
+    if (event.read_at) return event;
+    const at = new Date().toISOString();
+    dispatch({ type: 'event/read', eventId: event.id, at });
+    void markAlertEventsRead([event.id]);
+    return { ...event, read_at: at };
+  };
   const openEvent = async (event: AlertEvent, from: EventOrigin) => {
     let alert = loaded.alerts?.find((a) => a.id === event.alert_id) ?? null;
     if (!alert) alert = await getAlert(event.alert_id).catch(() => null);
@@ -81,13 +89,12 @@ export function AlertsPanel({ source, sourceView, columns = NO_COLUMNS, hidden =
       toast.error(ALERT_GONE_TEXT);
       return;
     }
-    if (!event.read_at) {
-      dispatch({ type: 'event/read', eventId: event.id, at: new Date().toISOString() });
-      void markAlertEventsRead([event.id]);
-    }
+    const read = markOpened(event);
     if (event.kind === 'needs_attention') setView({ kind: 'alert', alert });
-    else setView({ kind: 'event', alert, event: event.read_at ? event : { ...event, read_at: new Date().toISOString() }, from });
+    else setView({ kind: 'event', alert, event: read, from });
   };
+  // An alert's own history opens the notification whatever its kind; reading it there counts as reading it.
+  const openFromAlert = (alert: AlertRecord, event: AlertEvent) => setView({ kind: 'event', alert, event: markOpened(event), from: 'alert' });
 
   const openEditorFor = (alert: AlertRecord) => dispatch({ type: 'editor/edit', alert });
   const closeEditor = () => dispatch({ type: 'editor/close' });
@@ -146,7 +153,7 @@ export function AlertsPanel({ source, sourceView, columns = NO_COLUMNS, hidden =
             alert={view.alert}
             onEdit={() => openEditorFor(view.alert)}
             onChanged={load}
-            onOpenEvent={(event) => setView({ kind: 'event', alert: view.alert, event, from: 'alert' })}
+            onOpenEvent={(event) => openFromAlert(view.alert, event)}
           />
         </div>
       );

@@ -8,7 +8,7 @@ import { rendererLog } from '../../../services/rendererLog';
 import { getAlert, listAlertEvents, listAlerts, listEventsOfAlert, markAlertEventsRead, subscribeAlertsChanged } from '../service/alertsClient';
 import { ALERT_GONE_TEXT, ALERTS_HOME_LIMITS, ALERTS_PANEL_WIDTH, dragWidth, FOCUS_EVENTS_LIMIT, type AlertsPanelFocus, type AlertsPanelView } from '../service/alertsPanelModel';
 import type { AlertsPanelAction } from '../service/alertsPanelState';
-import { alertDisplayName } from '../service/alertText';
+import { alertDisplayName, textOr } from '../service/alertText';
 import type { AlertScope, AlertSource } from '../model/alertTypes';
 
 /**
@@ -96,7 +96,7 @@ export function useRecentNotification(view: AlertsPanelView, source: AlertSource
     addRecentItem({
       kind: 'notification',
       id: view.event.id,
-      title: view.event.summary ?? '',
+      title: textOr(view.event.summary),
       subtitle: alertDisplayName(view.alert),
       alertId: view.alert.id,
       pageId: source.kind === 'page' ? source.pageId : null,

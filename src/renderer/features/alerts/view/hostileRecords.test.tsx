@@ -23,6 +23,7 @@ import { AlertEventSchema } from '../service/alertRecords';
 import type { AlertRecord } from '../model/alertTypes';
 import { AlertsPanel } from './AlertsPanel';
 import { AlertEventDetailView } from './AlertEventDetailView';
+import { AlertEventRow } from './AlertEventRow';
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 const GOOD = { id: 'a-ok', name: 'Late stores', prompt: 'Stores without delivery', status: 'active', paused: false, silenced: false, notify_everyone: false, recipients: [], can_manage: true, source_kind: 'page', created_at: '2026-01-01T00:00:00Z', created_by: 'u1' };
@@ -123,4 +124,49 @@ describe('a hostile alert event drawn alone', () => {
     expect(document.querySelectorAll('.vl-alert-sample tbody tr')).toHaveLength(50);
     expect(screen.getByRole('button', { name: 'Show all 100,000 rows' })).toBeTruthy();
   });
+});
+
+describe('a hostile alert event drawn without the reply reader', () => {
+  const base = { id: 'e1', alert_id: 'a-ok', summary: 'Two stores late', fired_at: '2026-03-04T15:05:00Z' };
+  const draw = (event: Record<string, unknown>, alert: Record<string, unknown> = GOOD) =>
+    render(
+      <ViewErrorBoundary view="Pages">
+        <p>Panel header</p>
+        <AlertEventDetailView alert={alert as never} event={event as never} columns={[]} onOpenAlert={() => {}} toast={s.toast} />
+      </ViewErrorBoundary>,
+    );
+  const outerFailed = () => [...document.querySelectorAll('[data-testid="view-error"]')].some((el) => (el as HTMLElement).dataset.view === 'Pages');
+
+  it.each([
+    ['summary an object', { summary: { html: '<b>x</b>' } }, { ...GOOD }],
+    ['summary a list', { summary: ['a', 'b'] }, { ...GOOD }],
+    ['alert name, reading and prompt records', {}, { ...GOOD, name: { a: 1 }, reading: { b: 1 }, prompt: ['c'] }],
+    ['recipients total and kind of the wrong types', { recipients_total: '3', mine: 'yes', kind: { k: 1 } }, { ...GOOD }],
+  ])('%s: the notification draws, its odd fields left out', (_name, extra, alert) => {
+    draw({ ...base, ...extra }, alert);
+    expect(screen.getByTestId('alert-event-detail')).toBeTruthy();
+    expect(screen.queryByTestId('view-error')).toBeNull();
+    expect(document.body.textContent).not.toContain('[object Object]');
+  });
+
+  it.each([
+    ['a firing time that cannot be made a date', { fired_at: { toString: 1, valueOf: 1 } }],
+    ['an id that cannot be made text', { id: { toString: 1, valueOf: 1 } }],
+  ])('%s: the notification shows its own error, and the panel around it draws', (_name, extra) => {
+    draw({ ...base, ...extra });
+    expect(screen.getByText('Panel header')).toBeTruthy();
+    expect(outerFailed()).toBe(false);
+    expect(screen.getByTestId('view-error').dataset.view).toBe('Notification');
+  });
+});
+
+it('an event row whose summary and alert name are records draws its time and leaves them out', () => {
+  const event = { id: 'e1', alert_id: 'a-ok', summary: { html: 'x' }, alert_name: { n: 1 }, alert_prompt: 'Stores without delivery', fired_at: '2026-03-04T15:05:00Z' };
+  render(
+    <ViewErrorBoundary view="Pages">
+      <AlertEventRow event={event as never} showAlert scope="mine" onOpen={() => {}} />
+    </ViewErrorBoundary>,
+  );
+  expect(screen.queryByTestId('view-error')).toBeNull();
+  expect(screen.getByText(/Stores without delivery/)).toBeTruthy();
 });

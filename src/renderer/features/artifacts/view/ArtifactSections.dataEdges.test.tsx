@@ -118,3 +118,43 @@ describe('hostile artifact replies', () => {
     expect(warned().map((l) => l.route)).toEqual([route(API_ENDPOINTS.CLOUD.ARTIFACT_DATA(ID)), route(API_ENDPOINTS.CLOUD.ARTIFACT_VERSIONS(ID))]);
   });
 });
+
+describe('hostile report sections drawn without the artifact reader', () => {
+  // React reports each caught draw failure on the console.
+  let quiet: { mockRestore: () => void };
+  beforeEach(() => {
+    quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => quiet.mockRestore());
+
+  const drawRaw = async (sections: unknown) => {
+    const view = render(<ArtifactSections artifactId={ID} sections={sections as never} />);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 60));
+    });
+    return view;
+  };
+
+  it.each([
+    ['a table whose columns are text', { type: 'table', title: 'T', table: 't', columns: 'a,b' }, true],
+    ['a table whose columns are [null]', { type: 'table', title: 'T', table: 't', columns: [null] }, true],
+    ['a chart whose series are [null] and x is text', { type: 'chart', title: 'C', table: 'c', x: 'month', y: [null] }, false],
+    ['a text section whose text and title are records', { type: 'text', text: { a: 1 }, title: { b: 1 } }, false],
+  ])('%s: the other sections draw', async (_name, section, fails) => {
+    await drawRaw([section, GOOD_TEXT]);
+    expect(screen.getByText('Good text section')).toBeTruthy();
+    if (fails) {
+      // The section's own error, with a retry, in its place; the log names its kind and source only.
+      expect(screen.getByText("Couldn't load this data")).toBeTruthy();
+      expect(h.error).toHaveBeenCalledWith('Section failed to draw', { kind: 'table', source: `artifact-${ID}-s0`, error: expect.any(String) });
+    }
+  });
+
+  it.each([
+    ['a record', { a: GOOD_TEXT }],
+    ['text', 'sections'],
+  ])('sections that are %s draw nothing and fail nothing', async (_name, sections) => {
+    await drawRaw(sections);
+    expect(screen.getByTestId('artifact-sections').childElementCount).toBe(0);
+  });
+});

@@ -2,7 +2,7 @@
 // snapshot tables. Each table or chart has a page store of its own so the Pages
 // sections work unchanged; one table at a time may expand to fill the body.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { PageProvider, SectionBoundary, usePageState } from '../../sections';
+import { PageProvider, SectionBoundary, sectionKindName, usePageState } from '../../sections';
 import { ChartSection } from '../../sections';
 import { TextBlockSection } from '../../sections';
 import { TableSection } from '../../sections';
@@ -16,7 +16,8 @@ export const SECTION_TYPES = ['text', 'table', 'chart'] as const;
 
 /** The sections drawn, in order; their positions here are the section indices. */
 export function acceptedSections(sections: readonly ArtifactSection[] | null | undefined): ArtifactSection[] {
-  return (sections ?? []).filter((s) => !!s && (SECTION_TYPES as readonly string[]).includes(s.type));
+  if (!Array.isArray(sections)) return [];
+  return sections.filter((s) => !!s && typeof s === 'object' && (SECTION_TYPES as readonly string[]).includes(s.type));
 }
 
 export const isLoneTable = (accepted: readonly ArtifactSection[]) => accepted.length === 1 && accepted[0].type === 'table';
@@ -49,46 +50,62 @@ export function ArtifactSections({ artifactId, sections, onExpandedChange, onAsk
     <div className={`vl-art-sections${fill ? ' vl-art-sections--fill' : ''}`} data-testid="artifact-sections" data-expanded={expanded ?? undefined}>
       {accepted.map((section, index) => {
         const source = artifactSectionSource(artifactId, index);
-        const hidden = expanded !== null && expanded !== index;
-        if (section.type === 'text') {
-          return hidden ? null : (
-            <SectionBoundary key={source} record={section} kind="text" source={source}>
-              <TextBlockSection text={section.text ?? ''} title={section.title} />
-            </SectionBoundary>
-          );
-        }
-        const isExpanded = expanded === index;
         return (
-          <SectionBoundary key={source} record={section} kind={section.type} source={source}>
-          <PageProvider pageId={source}>
-            <ExpandedSectionReporter source={source} index={index} onChange={report} />
-            <ArtifactSelectionToolbar onAskAgent={onAskAgent} />
-            {!hidden && section.type === 'chart' && (
-              <div className={isExpanded ? 'vl-art-section vl-art-section--fill' : 'vl-art-section'} data-section-index={index}>
-                <ArtifactChartSection artifactId={artifactId} section={section} index={index} />
-              </div>
-            )}
-            {!hidden && section.type === 'table' && (
-              <div className={fill && (lone || isExpanded) ? 'vl-art-section vl-art-section--fill' : 'vl-art-section'} data-section-index={index}>
-                {!fill && <SectionHeading title={section.title} description={section.description} />}
-                <TableSection
-                  source={source}
-                  rowKey={section.rowKey || '_id'}
-                  columns={tableColumns(section.columns)}
-                  heading={fill ? { title: section.title } : undefined}
-                  downloadName={section.title}
-                  dataUrl={artifactRowsUrl(artifactId, section.table)}
-                  downloadable={section.downloadable !== false}
-                  fillHeight={lone}
-                  flushEdges={fill}
-                />
-              </div>
-            )}
-          </PageProvider>
+          <SectionBoundary key={source} record={section} kind={sectionKindName(section.type)} source={source}>
+            <ArtifactSectionItem
+              artifactId={artifactId} section={section} index={index} expanded={expanded} lone={lone} fill={fill} onExpandedChange={report} onAskAgent={onAskAgent}
+            />
           </SectionBoundary>
         );
       })}
     </div>
+  );
+}
+
+interface ArtifactSectionItemProps {
+  artifactId: string;
+  section: ArtifactSection;
+  index: number;
+  /** The index of the expanded section, if any. */
+  expanded: number | null;
+  lone: boolean;
+  fill: boolean;
+  onExpandedChange: (index: number | null) => void;
+  onAskAgent?: AskAgent;
+}
+
+/** One section, its props read from the record inside its own boundary. */
+function ArtifactSectionItem({ artifactId, section, index, expanded, lone, fill, onExpandedChange, onAskAgent }: ArtifactSectionItemProps) {
+  const source = artifactSectionSource(artifactId, index);
+  const hidden = expanded !== null && expanded !== index;
+  if (section.type === 'text') return hidden ? null : <TextBlockSection text={section.text ?? ''} title={section.title} />;
+  const isExpanded = expanded === index;
+  return (
+    <PageProvider pageId={source}>
+      <ExpandedSectionReporter source={source} index={index} onChange={onExpandedChange} />
+      <ArtifactSelectionToolbar onAskAgent={onAskAgent} />
+      {!hidden && section.type === 'chart' && (
+        <div className={isExpanded ? 'vl-art-section vl-art-section--fill' : 'vl-art-section'} data-section-index={index}>
+          <ArtifactChartSection artifactId={artifactId} section={section} index={index} />
+        </div>
+      )}
+      {!hidden && section.type === 'table' && (
+        <div className={fill && (lone || isExpanded) ? 'vl-art-section vl-art-section--fill' : 'vl-art-section'} data-section-index={index}>
+          {!fill && <SectionHeading title={section.title} description={section.description} />}
+          <TableSection
+            source={source}
+            rowKey={section.rowKey || '_id'}
+            columns={tableColumns(section.columns)}
+            heading={fill ? { title: section.title } : undefined}
+            downloadName={section.title}
+            dataUrl={artifactRowsUrl(artifactId, section.table)}
+            downloadable={section.downloadable !== false}
+            fillHeight={lone}
+            flushEdges={fill}
+          />
+        </div>
+      )}
+    </PageProvider>
   );
 }
 

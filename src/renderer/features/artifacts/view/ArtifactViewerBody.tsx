@@ -3,7 +3,7 @@
 // error, the no-data line, a chart, or a table.
 import type { RefObject } from 'react';
 import { API_ENDPOINTS } from '../../../services/apiEndpoints';
-import { ChartSection, PageProvider, SelectionProvider, TableSection } from '../../sections';
+import { ChartSection, PageProvider, SectionBoundary, SelectionProvider, TableSection } from '../../sections';
 import { artifactDocSource, artifactSource, type ArtifactRecord } from '../service/artifactRecords';
 import type { ArtifactViewerState } from '../service/useArtifactViewer';
 import { ArtifactSections } from './ArtifactSections';
@@ -36,31 +36,45 @@ export function ArtifactViewerBody({ viewer, artifact, bodyRef }: BodyProps) {
   if (viewer.snapshotError) return <div className="vl-artifact-error">{viewer.snapshotError}</div>;
   if (!viewer.snapshot.rowCount) return <p className="vl-artifact-empty">This artifact has no data.</p>;
   const source = artifactSource(artifact.id);
-  if (artifact.kind === 'chart' && spec?.chart) {
-    const columns = viewer.snapshot.columns;
-    return (
-      <PageProvider pageId={source} key={`chart-${viewer.reloadCounter}`}>
-        <ArtifactSelectionLayer source={source} bodyRef={bodyRef} onAskAgent={ask} onOpenAgent={viewer.openAgent} />
-        <ChartSection
-          source={source}
-          xlsxExportUrl={`${API_ENDPOINTS.CLOUD.ARTIFACT_DOWNLOAD(viewer.shownId)}?format=xlsx`}
-          downloadName={artifact.title}
-          chart={spec.chart}
-          stacked={spec.stacked}
-          value_labels={spec.value_labels}
-          y_unit={spec.y_unit}
-          x={spec.x ?? { key: columns[0]?.name ?? 'x' }}
-          y={spec.y && spec.y.length > 0 ? spec.y : columns.slice(1).map((c) => ({ key: c.name, label: c.name }))}
-          inlineData={viewer.snapshot.rows}
-          height={420}
-          hideExpand
-        />
-      </PageProvider>
-    );
-  }
+  const kind = artifact.kind === 'chart' && spec?.chart ? 'chart' : 'table';
+  return (
+    <SectionBoundary record={spec} kind={kind} source={source}>
+      {kind === 'chart' ? <LoneChart viewer={viewer} artifact={artifact} bodyRef={bodyRef} /> : <LoneTable viewer={viewer} artifact={artifact} bodyRef={bodyRef} />}
+    </SectionBoundary>
+  );
+}
+
+/** A chart artifact's one chart; its axes are read from the record inside the section's boundary. */
+function LoneChart({ viewer, artifact, bodyRef }: BodyProps) {
+  const spec = artifact.spec!;
+  const source = artifactSource(artifact.id);
+  const columns = viewer.snapshot.columns;
+  return (
+    <PageProvider pageId={source} key={`chart-${viewer.reloadCounter}`}>
+      <ArtifactSelectionLayer source={source} bodyRef={bodyRef} onAskAgent={viewer.askAgent} onOpenAgent={viewer.openAgent} />
+      <ChartSection
+        source={source}
+        xlsxExportUrl={`${API_ENDPOINTS.CLOUD.ARTIFACT_DOWNLOAD(viewer.shownId)}?format=xlsx`}
+        downloadName={artifact.title}
+        chart={spec.chart!}
+        stacked={spec.stacked}
+        value_labels={spec.value_labels}
+        y_unit={spec.y_unit}
+        x={spec.x ?? { key: columns[0]?.name ?? 'x' }}
+        y={spec.y && spec.y.length > 0 ? spec.y : columns.slice(1).map((c) => ({ key: c.name, label: c.name }))}
+        inlineData={viewer.snapshot.rows}
+        height={420}
+        hideExpand
+      />
+    </PageProvider>
+  );
+}
+
+function LoneTable({ viewer, artifact, bodyRef }: BodyProps) {
+  const source = artifactSource(artifact.id);
   return (
     <PageProvider pageId={source} key={`table-${viewer.reloadCounter}`}>
-      <ArtifactSelectionLayer source={source} bodyRef={bodyRef} onAskAgent={ask} onOpenAgent={viewer.openAgent} />
+      <ArtifactSelectionLayer source={source} bodyRef={bodyRef} onAskAgent={viewer.askAgent} onOpenAgent={viewer.openAgent} />
       <TableSection
         source={source}
         rowKey="_id"

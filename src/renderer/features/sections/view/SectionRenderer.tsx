@@ -5,7 +5,7 @@ import { usePageState } from './page/PageProvider';
 import { CardColumnSection, CardRowSection } from './cards/CardSections';
 import { ChartSection, type ChartSectionProps } from './charts/ChartSection';
 import {
-  asSection, colSpanClass, drawnWhileExpanded, entryKey, FULL_WIDTH_IN_GRID, isRow, rowCellKey, rowCellSpan,
+  asSection, colSpanClass, drawnWhileExpanded, entryKey, FULL_WIDTH_IN_GRID, isRow, rowCellKey, rowCellSpan, sectionKindName,
 } from '../model/layout/sectionLayout';
 import { UNTITLED_SECTION_TYPES, type NavigateToPage, type PageLinkTarget, type PageSection, type PageSectionEntry } from '../model/pageTypes';
 import { DecisionFeedSection } from './sections/DecisionFeedSection';
@@ -158,7 +158,7 @@ export function renderSection(
     case 'text':
       return <TextBlockSection text={text(section.text) ?? ''} title={text(section.title)} />;
     default:
-      return <LayoutNotice>Unknown section type: {String(section.type)}</LayoutNotice>;
+      return <LayoutNotice>Unknown section type: {sectionKindName(section.type)}</LayoutNotice>;
   }
 }
 
@@ -170,6 +170,24 @@ function headerFor(section: PageSection, flushEdges: boolean | undefined): React
   // A flush table shows its title in its own toolbar.
   if (section.type === 'table' && flushEdges) return null;
   return <SectionHeader title={title} description={description} />;
+}
+
+interface SectionBodyProps {
+  section: PageSection;
+  fillHeight: boolean | undefined;
+  onNavigateToPage: NavigateToPage | undefined;
+  flushEdges: boolean | undefined;
+  layoutKey: string;
+}
+
+/** Reads the record while drawing, so whatever it holds fails inside the section's own boundary. */
+function SectionBody({ section, fillHeight, onNavigateToPage, flushEdges, layoutKey }: SectionBodyProps) {
+  return (
+    <>
+      {headerFor(section, flushEdges)}
+      {renderSection(section, fillHeight, onNavigateToPage, flushEdges, layoutKey)}
+    </>
+  );
 }
 
 function containerClass(expanded: boolean, flushEdges: boolean | undefined, mode: LayoutMode): string {
@@ -187,9 +205,8 @@ export function SectionRenderer({
   const entries = Array.isArray(sections) ? sections : [];
 
   const drawSection = (section: PageSection, key: string) => (
-    <SectionBoundary record={section} kind={String(section.type)} source={text(section.source)}>
-      {headerFor(section, flushEdges)}
-      {renderSection(section, fillHeight, onNavigateToPage, flushEdges, key)}
+    <SectionBoundary record={section} kind={sectionKindName(section.type)} source={text(section.source)}>
+      <SectionBody section={section} fillHeight={fillHeight} onNavigateToPage={onNavigateToPage} flushEdges={flushEdges} layoutKey={key} />
     </SectionBoundary>
   );
 

@@ -185,3 +185,48 @@ describe('hostile section data replies', () => {
     }
   });
 });
+
+describe('hostile sections drawn without the page reader', () => {
+  // React reports each caught draw failure on the console.
+  let quiet: { mockRestore: () => void };
+  beforeEach(() => {
+    quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => quiet.mockRestore());
+
+  // A record can reach the renderer by another road than the page reply (a report, a gallery, an agent's view).
+  const drawRaw = (sections: unknown[]) =>
+    render(
+      <PageProvider pageId="pg_edges">
+        <SectionRenderer sections={sections as never} />
+      </PageProvider>,
+    );
+
+  it.each([
+    ['a table whose columns are text', { type: 'table', title: 'Odd table', source: 'odd', columns: 'a,b' }],
+    ['a table whose columns are [null]', { type: 'table', title: 'Odd table', source: 'odd', columns: [null] }],
+    ['a kind that cannot be made text', { type: { toString: 1, valueOf: 1 }, source: 'odd' }],
+    ['a chart whose series are [null] and x is text', { type: 'chart', title: 'Odd chart', source: 'odd', x: 'id', y: [null] }],
+    ['a card row whose rows are [null, 3]', { type: 'card-row', source: 'odd', inline_rows: [null, 3] }],
+    ['a status grid of null cells and legend', { type: 'status-grid', source: 'odd', inline_cells: [null], legend: [null] }],
+    ['a top-N of null items', { type: 'top-n', source: 'odd', inline_items: [null] }],
+    ['a decision feed whose actions are [null]', { type: 'decision-feed', source: 'odd', actions: [null] }],
+    ['a link-to-page whose title is a record', { type: 'link-to-page', link: { page_id: 'pg_x' }, title: { a: 1 }, preview: 'x' }],
+    ['a group whose label is a record and sections hold null', { type: 'group', label: { a: 1 }, sections: [null, [null]] }],
+  ])('%s: the page keeps its other sections', async (_name, section) => {
+    drawRaw([section, GOOD]);
+    await settle();
+    expect(await screen.findAllByText('Good row')).not.toHaveLength(0);
+    // What failed to draw says so in its own place and names only its kind and source.
+    for (const [message, meta] of h.error.mock.calls as Array<[string, Record<string, unknown>]>) {
+      expect(message).toBe('Section failed to draw');
+      expect(Object.keys(meta).sort()).toEqual(['error', 'kind', 'source']);
+    }
+  });
+
+  it('a kind that is not text is named by its type in the notice', async () => {
+    drawRaw([{ type: { toString: 1, valueOf: 1 } }, GOOD]);
+    await settle();
+    expect(screen.getByTestId('section-notice').textContent).toBe('Unknown section type: object');
+  });
+});

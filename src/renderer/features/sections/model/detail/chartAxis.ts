@@ -1,21 +1,13 @@
 // Axis numbers and the reach of a diagonal reference line of chart blocks.
+import { formatAxisNumber } from '../charts/chartMath';
+
 export const CHART_SERIES_PALETTE = ['#0F6F66', '#6366F1', '#F59E0B', '#EF4444', '#8B5CF6', '#2d7ff9'] as const;
 
-function scaled(value: number, divisor: number, unit: string): string {
-  const text = (value / divisor).toPrecision(3);
-  // 999,999 would read "1.00e+3K"; a whole number says it as well.
-  return `${text.includes('e') ? Math.round(value / divisor) : text}${unit}`;
-}
-
+/** The same axis numbers as the page charts: 999,999 is 1.00M, not 1000K. */
 export function axisNumber(value: unknown): string {
   const n = typeof value === 'number' ? value : Number(value);
   if (!Number.isFinite(n)) return String(value ?? '');
-  const a = Math.abs(n);
-  if (a >= 1e9) return scaled(n, 1e9, 'B');
-  if (a >= 1e6) return scaled(n, 1e6, 'M');
-  if (a >= 1e3) return scaled(n, 1e3, 'K');
-  if (a > 0 && a < 10) return n.toFixed(1);
-  return String(Math.round(n));
+  return formatAxisNumber(n);
 }
 
 /** The largest finite number among the rows' x values and series values; 0 when there is none. */

@@ -46,5 +46,8 @@ export function drawnWhileExpanded(key: string, expanded: string | undefined): b
 /** Kinds that span every column of a group's grid. */
 export const FULL_WIDTH_IN_GRID: ReadonlySet<string> = new Set(['card-row', 'group', 'decision-feed', 'text']);
 
+/** A section kind as text for the log and the notices; a kind that is not text is named by its JavaScript type. */
+export const sectionKindName = (type: unknown): string => (typeof type === 'string' ? type : typeof type);
+
 export const asSection = (value: unknown): PageSection =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as PageSection) : { type: String(value) };
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as PageSection) : { type: sectionKindName(value) };
