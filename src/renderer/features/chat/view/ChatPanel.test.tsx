@@ -111,6 +111,40 @@ describe('ChatPanel', () => {
     expect(messages[0].content).toBe('Tell me a long story');
   });
 
+  it('stopping a turn whose approval is open withdraws the approval and stops the turn in the service', async () => {
+    let sessionId: string | null = null;
+    const { ref } = mount({ onSessionIdChange: (id) => (sessionId = id) });
+    await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+    await hook('script', { scenario: 'confirm-tool-call', tick_ms: 5 });
+    act(() => ref.current!.createSessionWithMessage('Close the ticket'));
+    const dialog = await screen.findByRole('dialog', {}, { timeout: 8000 });
+    expect(dialog.textContent).toContain('Approve & run');
+
+    await act(() => ref.current!.cancelCurrentStream());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(panel().dataset.sessionState).toBe('ready');
+    await waitFor(() => expect(assistantText()).toContain('[Cancelled]'), { timeout: 3000 });
+    await waitFor(async () => expect(((await hook(`turns?session_id=${sessionId}`)) as { turns: Array<{ status: string }> }).turns[0].status).toBe('cancelled'));
+    // Nothing is left to answer: the panel shows no approval and asks for none.
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('the composer\'s Stop ends a streaming answer here and in the service', async () => {
+    let sessionId: string | null = null;
+    const { ref } = mount({ onSessionIdChange: (id) => (sessionId = id) });
+    await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+    await hook('script', { scenario: 'long', tick_ms: 10, chunks: 400 });
+    act(() => ref.current!.createSessionWithMessage('Tell me a long story'));
+    await waitFor(() => expect(assistantText()).toContain('Here is'), { timeout: 5000 });
+    const stop = document.querySelector('.vl-composer-action') as HTMLButtonElement;
+    expect(stop.textContent).toBe('Stop');
+    act(() => stop.click());
+    await waitFor(() => expect(panel().dataset.sessionState).toBe('ready'));
+    await waitFor(() => expect(assistantText()).toContain('[Cancelled]'), { timeout: 3000 });
+    await waitFor(async () => expect(((await hook(`turns?session_id=${sessionId}`)) as { turns: Array<{ status: string }> }).turns[0].status).toBe('cancelled'));
+  });
+
   it('a pending message handed over before start-up ends is queued once, then cleared', async () => {
     h.resources = { ...h.resources, modelsLoaded: false };
     const handled = vi.fn();
