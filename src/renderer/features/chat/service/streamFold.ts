@@ -6,6 +6,7 @@ import type { ConfirmationAsk, ConfirmationResult } from '../model/confirmationQ
 import { toConfirmationResponse } from '../model/confirmationQueue';
 import { makeChatMessage, newMessageId } from '../model/chatMessages';
 import { applyToolResultSideEffects } from './chatHelpers';
+import { draftIdFor, saveDraft } from './drafts';
 import { isPlaceholderTitle } from './chatSessions';
 import type { ChatPanelStore } from '../model/chatPanelState';
 import { rendererLog } from '../../../services/rendererLog';
@@ -79,6 +80,8 @@ export interface FoldDependencies {
   refreshAutomationData?: () => unknown;
   requestConfirmation?: (ask: ConfirmationAsk) => Promise<ConfirmationResult>;
   addToast?: (toast: ToastInput) => unknown;
+  /** The signed-in account, whose drafts a question the service refused goes back to. */
+  getAccountId?: () => string | null;
 }
 
 export interface TurnFold {
@@ -355,8 +358,10 @@ export class TurnFolder {
         const ownMessage = turnOptions.userMessageId;
         if (ownMessage && refused) {
           // The service never took the question: it goes back into the composer only,
-          // and the chat stays ready so it can be changed and sent again.
+          // and the chat stays ready so it can be changed and sent again. As the chat's
+          // draft it is still there after the user has been to another chat.
           update((messages) => messages.filter((m) => m.id !== ownMessage));
+          saveDraft(draftIdFor(sessionId), turnText, this.deps.getAccountId?.() ?? null);
           setOpen({
             panelError: text,
             sessionState: 'ready',

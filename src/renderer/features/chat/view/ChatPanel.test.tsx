@@ -415,6 +415,89 @@ describe('ChatPanel', () => {
     });
   });
 
+  describe('drafts', () => {
+    // Mia's own seeded chats.
+    const CHURN = 'c1d2e3f4-a5b6-4c7d-8e9f-0a1b2c3d4e5f';
+    const homeText = () => screen.getByPlaceholderText('How can I help?') as HTMLTextAreaElement;
+    const composerText = () => screen.getByPlaceholderText('Type your message...') as HTMLTextAreaElement;
+    const composerButton = () => document.querySelector('.vl-composer-action') as HTMLButtonElement;
+    const openedChat = async (ref: React.RefObject<ChatPanelHandle | null>, id: string) => {
+      act(() => ref.current!.openSession(id));
+      await waitFor(() => expect(panel().dataset.sessionState).toBe('ready'), { timeout: 5000 });
+      await waitFor(() => expect(composerButton()).toBeTruthy(), { timeout: 5000 });
+    };
+    beforeEach(() => localStorage.clear());
+
+    it('the home screen keeps its text across an opened chat and a new start of the panel; the chat shows none of it', async () => {
+      const first = mount();
+      await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+      fireEvent.change(homeText(), { target: { value: '  Compare Q3 with Q2  ' } });
+      await openedChat(first.ref, CHURN);
+      expect(composerText().value).toBe('');
+      act(() => first.ref.current!.startNewChat());
+      await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+      expect(homeText().value).toBe('  Compare Q3 with Q2  ');
+
+      first.view.unmount();
+      mount();
+      await waitFor(() => expect(homeText().value).toBe('  Compare Q3 with Q2  '));
+
+      // Emptied, it is gone for good.
+      fireEvent.change(homeText(), { target: { value: '   ' } });
+      cleanup();
+      mount();
+      await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+      expect(homeText().value).toBe('');
+    });
+
+    it('a question that could not be sent stays with its chat: gone while another chat is open, back when it is, gone once sent', async () => {
+      let sessionId: string | null = null;
+      const { ref } = mount({ onSessionIdChange: (id) => (sessionId = id) });
+      await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+      await openedChat(ref, CHURN);
+      await fetch(`${standIn.url}/__stand-in/fail`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path: `/cloud/chat/${CHURN}/stream`, method: 'POST', status: 503, count: 1, body: { error: 'The service is busy' } }),
+      });
+      fireEvent.change(composerText(), { target: { value: 'Which cohort churned most?' } });
+      act(() => composerButton().click());
+      await waitFor(() => expect(document.querySelector('.vl-chat-error')?.textContent).toContain('The service is busy'), { timeout: 5000 });
+      expect(composerText().value).toBe('Which cohort churned most?');
+
+      await hook('script', { scenario: 'plain', tick_ms: 0 });
+      act(() => ref.current!.createSessionWithMessage('Something else'));
+      await waitFor(() => expect(sessionId).not.toBe(CHURN), { timeout: 5000 });
+      await waitFor(() => expect(panel().dataset.sessionState).toBe('ready'), { timeout: 5000 });
+      await waitFor(() => expect(composerButton()).toBeTruthy(), { timeout: 5000 });
+      expect(composerText().value).toBe('');
+
+      await openedChat(ref, CHURN);
+      expect(composerText().value).toBe('Which cohort churned most?');
+      await hook('script', { scenario: 'plain', tick_ms: 0 });
+      act(() => composerButton().click());
+      await waitFor(() => expect(assistantText()).toContain('You said: Which cohort churned most?'), { timeout: 5000 });
+      await waitFor(() => expect(panel().dataset.sessionState).toBe('ready'), { timeout: 5000 });
+
+      act(() => ref.current!.startNewChat());
+      await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+      await openedChat(ref, CHURN);
+      expect(composerText().value).toBe('');
+    });
+
+    it('a chat started with a draft shows the draft in its composer, and the home screen keeps its own text', async () => {
+      const { ref } = mount();
+      await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+      fireEvent.change(homeText(), { target: { value: 'my own notes' } });
+      act(() => ref.current!.createSessionWithDraft('Install the Zendesk Connector'));
+      await waitFor(() => expect(composerButton()).toBeTruthy(), { timeout: 5000 });
+      expect(composerText().value).toBe('Install the Zendesk Connector');
+      act(() => ref.current!.startNewChat());
+      await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+      expect(homeText().value).toBe('my own notes');
+    });
+  });
+
   describe('read-only sessions', () => {
     beforeEach(() => {
       resetHitlAnswerLocks();
