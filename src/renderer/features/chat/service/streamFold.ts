@@ -7,6 +7,7 @@ import { toConfirmationResponse } from '../model/confirmationQueue';
 import { makeChatMessage, newMessageId } from '../model/chatMessages';
 import { applyToolResultSideEffects } from './chatHelpers';
 import { draftIdFor, saveDraft } from './drafts';
+import { STREAM_LOST_MESSAGE } from './CloudChatClient';
 import { isPlaceholderTitle } from './chatSessions';
 import type { ChatPanelStore } from '../model/chatPanelState';
 import { rendererLog } from '../../../services/rendererLog';
@@ -381,14 +382,17 @@ export class TurnFolder {
             return replaceAt(messages, i, { ...m, isStreaming: false, content: m.content === '' ? 'Error occurred during streaming' : m.content });
           });
         }
-        if (isOpen()) this.restored = { sessionId, text: turnText, attachments: turnAttachments };
+        // A reply lost on its way (its resume refused) was asked all the same: the service holds
+        // the question, shown once above, and Retry asks it again. A copy in the composer would
+        // be sent a second time.
+        const lost = text === STREAM_LOST_MESSAGE;
+        if (isOpen() && !lost) this.restored = { sessionId, text: turnText, attachments: turnAttachments };
         setOpen({
           panelError: text,
           sessionState: 'error',
           waitingForResponse: false,
           isSending: false,
-          inputMessage: turnText,
-          attachments: turnAttachments,
+          ...(lost ? {} : { inputMessage: turnText, attachments: turnAttachments }),
         });
       },
       onResumeMarker: (marker) => {

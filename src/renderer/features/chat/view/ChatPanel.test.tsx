@@ -377,6 +377,30 @@ describe('ChatPanel', () => {
       expect(stored.filter((m) => m.content === 'second question')).toHaveLength(1);
     });
 
+    it('whose reply is lost and cannot be resumed: the question once here, not again in the composer, and Retry asks it once', async () => {
+      const { sessionId } = await openChat();
+      await hook('script', { scenario: 'plain', tick_ms: 0, drops: [{ after: 0, how: 'cut' }], reconnect: { status: 404, count: 3 } });
+      fireEvent.change(composerText(), { target: { value: 'second question' } });
+      act(() => composerButton().click());
+      await waitFor(() => expect(document.querySelector('.vl-chat-error')?.textContent).toContain('Connection lost: the reply could not be resumed and may be incomplete.'), { timeout: 5000 });
+      expect(panel().dataset.sessionState).toBe('error');
+      expect(asked('second question')).toBe(1);
+      expect(composerText().value).toBe('');
+      expect(composerButton().textContent).toBe('Retry');
+
+      // The service finished the turn nobody heard the end of; Retry asks the question again.
+      await waitFor(async () => expect(((await hook(`turns?session_id=${sessionId}`)) as { turns: Array<{ status: string }> }).turns.map((t) => t.status)).toEqual(['completed', 'completed']));
+      await hook('script', { scenario: 'plain', tick_ms: 0 });
+      act(() => composerButton().click());
+      await waitFor(() => expect(assistantText()).toContain('You said: second question'), { timeout: 5000 });
+      await waitFor(() => expect(panel().dataset.sessionState).toBe('ready'), { timeout: 5000 });
+      expect(asked('second question')).toBe(1);
+      expect(composerText().value).toBe('');
+      const stored = await storedTurns(sessionId);
+      expect(stored.filter((m) => m.content === 'second question')).toHaveLength(1);
+      expect(stored.map((m) => m.role)).toEqual(['user', 'assistant', 'user', 'assistant']);
+    });
+
     it('the first message of a new chat that cannot be sent goes back into the composer with its files', async () => {
       (window as unknown as { desktopBridge?: unknown }).desktopBridge = { fs: { saveToTemp: async (f: { name: string }) => `/tmp/${f.name}` } };
       h.resources = { ...h.resources, models: { managedModels: [{ id: 'fast', name: 'Fast', provider: 'veltrane', capabilities: { files: { pdfs: true } } }], byokModels: [] } };
