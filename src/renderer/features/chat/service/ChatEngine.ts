@@ -87,6 +87,7 @@ export class ChatEngine {
       refreshAutomationData: () => this.inputs.resources.refreshAutomationData(),
       requestConfirmation: (ask) => this.requestConfirmation(ask),
       addToast: (toast) => this.inputs.addToast(toast),
+      getAccountId: () => this.inputs.user.userId,
     });
     this.sessions = createSessionActions({
       store,

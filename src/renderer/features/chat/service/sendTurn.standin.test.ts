@@ -110,6 +110,7 @@ describe('a main chat turn dropped by the network', () => {
     expect(out.state.panelError).toBe(STREAM_LOST_MESSAGE);
     expect(out.state.sessionState).toBe('error');
     expect(out.asked).toBe(1);
+    expect(out.state.inputMessage).toBe('');
     expect(out.toasts).toEqual([]);
   });
 

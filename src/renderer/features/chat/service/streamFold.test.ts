@@ -13,6 +13,7 @@ import { TurnFolder, UNANSWERED_TOOL_RESULT, insertNotice, parsePartialJson, typ
 import type { StreamCallbacks } from '../model/cloudStreamTypes';
 import type { ChatSession } from '../model/chatRecords';
 import { StreamRequestRefused } from '../model/cloudStreamTypes';
+import { STREAM_LOST_MESSAGE } from './CloudChatClient';
 import type { ChatAttachment } from './attachments';
 
 function session(id: string, title: string): ChatSession {
@@ -200,6 +201,22 @@ describe('errors and stale reports', () => {
     callbacks.onError!('Cloud chat failed: 500', refused ? new StreamRequestRefused('Cloud chat failed: 500', 500) : undefined);
     expect(store.get()).toMatchObject({ sessionState, panelError: 'Cloud chat failed: 500', inputMessage: 'my question', isSending: false });
     expect(store.get().messages).toHaveLength(kept);
+  });
+
+  it('a reply lost on its way leaves the question once in the conversation and the composer, files and all, as it was', () => {
+    const { store, folder } = setup();
+    const attachment = { id: 'f', name: 'a.txt' } as ChatAttachment;
+    store.set({ messages: [{ id: 'u1', role: 'user', content: 'my question', timestamp: 1, isStreaming: false }], inputMessage: '', attachments: [] });
+    const { callbacks } = folder.createStreamingCallbacks('my question', [attachment], undefined, { userMessageId: 'u1' });
+    callbacks.onStart!();
+    callbacks.onChunk!('Half an ans');
+    callbacks.onError!(STREAM_LOST_MESSAGE);
+    expect(store.get()).toMatchObject({ sessionState: 'error', panelError: STREAM_LOST_MESSAGE, inputMessage: '', attachments: [], isSending: false });
+    expect(store.get().messages.map((m) => [m.role, m.content, m.isStreaming])).toEqual([
+      ['user', 'my question', false],
+      ['assistant', 'Half an ans', false],
+    ]);
+    expect(folder.restored).toBeNull();
   });
 
   it('completion and error of an earlier turn change nothing once a new turn has started', () => {

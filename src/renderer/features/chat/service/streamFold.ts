@@ -6,6 +6,8 @@ import type { ConfirmationAsk, ConfirmationResult } from '../model/confirmationQ
 import { toConfirmationResponse } from '../model/confirmationQueue';
 import { makeChatMessage, newMessageId } from '../model/chatMessages';
 import { applyToolResultSideEffects } from './chatHelpers';
+import { draftIdFor, saveDraft } from './drafts';
+import { STREAM_LOST_MESSAGE } from './CloudChatClient';
 import { isPlaceholderTitle } from './chatSessions';
 import type { ChatPanelStore } from '../model/chatPanelState';
 import { rendererLog } from '../../../services/rendererLog';
@@ -79,6 +81,8 @@ export interface FoldDependencies {
   refreshAutomationData?: () => unknown;
   requestConfirmation?: (ask: ConfirmationAsk) => Promise<ConfirmationResult>;
   addToast?: (toast: ToastInput) => unknown;
+  /** The signed-in account, whose drafts a question the service refused goes back to. */
+  getAccountId?: () => string | null;
 }
 
 export interface TurnFold {
@@ -355,8 +359,10 @@ export class TurnFolder {
         const ownMessage = turnOptions.userMessageId;
         if (ownMessage && refused) {
           // The service never took the question: it goes back into the composer only,
-          // and the chat stays ready so it can be changed and sent again.
+          // and the chat stays ready so it can be changed and sent again. As the chat's
+          // draft it is still there after the user has been to another chat.
           update((messages) => messages.filter((m) => m.id !== ownMessage));
+          saveDraft(draftIdFor(sessionId), turnText, this.deps.getAccountId?.() ?? null);
           setOpen({
             panelError: text,
             sessionState: 'ready',
@@ -376,14 +382,17 @@ export class TurnFolder {
             return replaceAt(messages, i, { ...m, isStreaming: false, content: m.content === '' ? 'Error occurred during streaming' : m.content });
           });
         }
-        if (isOpen()) this.restored = { sessionId, text: turnText, attachments: turnAttachments };
+        // A reply lost on its way (its resume refused) was asked all the same: the service holds
+        // the question, shown once above, and Retry asks it again. A copy in the composer would
+        // be sent a second time.
+        const lost = text === STREAM_LOST_MESSAGE;
+        if (isOpen() && !lost) this.restored = { sessionId, text: turnText, attachments: turnAttachments };
         setOpen({
           panelError: text,
           sessionState: 'error',
           waitingForResponse: false,
           isSending: false,
-          inputMessage: turnText,
-          attachments: turnAttachments,
+          ...(lost ? {} : { inputMessage: turnText, attachments: turnAttachments }),
         });
       },
       onResumeMarker: (marker) => {

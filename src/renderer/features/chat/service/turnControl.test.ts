@@ -11,7 +11,7 @@ import { CloudChatClient } from './CloudChatClient';
 import { TurnFolder } from './streamFold';
 import { createMessageActions } from './sendTurn';
 import { createSessionActions } from './sessionLifecycle';
-import { ATTACH_DELAYS_MS, ATTENTION_DONE_BODY, ATTENTION_TIMEOUT_BODY, createTurnControl, REWIND_REFUSED, type TurnControlDependencies } from './turnControl';
+import { ATTACH_DELAYS_MS, ATTENTION_DONE_BODY, ATTENTION_TIMEOUT_BODY, createTurnControl, type TurnControlDependencies } from './turnControl';
 import type { ChatSession } from '../model/chatRecords';
 
 const standIn = standInForFile();
@@ -137,14 +137,32 @@ describe('cancel, retry and edit against the stand-in', () => {
     void control;
   });
 
-  it('a refused rewind leaves the conversation and says so', async () => {
-    const { store, control, sendAuto } = await setup({ isOrgMember: () => false });
+  const refuseSupersede = () =>
+    fetch(`${standIn.url}/__stand-in/fail`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: `/cloud/sessions/${SID}/supersede`, method: 'POST', status: 409, count: 1 }),
+    });
+  it.each([
+    ['a retry', 'not a member', false],
+    ['a retry', 'refused by the service', true],
+    ['an edit', 'not a member', false],
+    ['an edit', 'refused by the service', true],
+  ] as const)('%s whose rewind is %s leaves the conversation, the composer and the service as they were, and says so', async (what, _why, member) => {
+    const { store, control, sendAuto } = await setup({ isOrgMember: () => member });
     await hook('script', { scenario: 'plain', tick_ms: 0, session_id: SID });
     await sendAuto('hello', undefined, false, []);
+    store.set({ inputMessage: 'next thought' });
     const before = store.get().messages;
-    await control.regenerateFrom();
+    const held = await stored();
+    if (member) await refuseSupersede();
+    if (what === 'a retry') await control.regenerateFrom();
+    else await control.editUserMessage(before[0].id, 'hello again');
     expect(store.get().messages).toBe(before);
-    expect(store.get().panelError).toBe(REWIND_REFUSED);
+    expect(store.get().panelError).toBe('Could not rewind the conversation to that point. Nothing was changed.');
+    expect(store.get().inputMessage).toBe('next thought');
+    expect(await stored()).toEqual(held);
+    expect((await turns()).turns).toHaveLength(1);
   });
 
   it('regenerating without a user message does nothing', async () => {

@@ -111,6 +111,40 @@ describe('ChatPanel', () => {
     expect(messages[0].content).toBe('Tell me a long story');
   });
 
+  it('stopping a turn whose approval is open withdraws the approval and stops the turn in the service', async () => {
+    let sessionId: string | null = null;
+    const { ref } = mount({ onSessionIdChange: (id) => (sessionId = id) });
+    await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+    await hook('script', { scenario: 'confirm-tool-call', tick_ms: 5 });
+    act(() => ref.current!.createSessionWithMessage('Close the ticket'));
+    const dialog = await screen.findByRole('dialog', {}, { timeout: 8000 });
+    expect(dialog.textContent).toContain('Approve & run');
+
+    await act(() => ref.current!.cancelCurrentStream());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(panel().dataset.sessionState).toBe('ready');
+    await waitFor(() => expect(assistantText()).toContain('[Cancelled]'), { timeout: 3000 });
+    await waitFor(async () => expect(((await hook(`turns?session_id=${sessionId}`)) as { turns: Array<{ status: string }> }).turns[0].status).toBe('cancelled'));
+    // Nothing is left to answer: the panel shows no approval and asks for none.
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('the composer\'s Stop ends a streaming answer here and in the service', async () => {
+    let sessionId: string | null = null;
+    const { ref } = mount({ onSessionIdChange: (id) => (sessionId = id) });
+    await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+    await hook('script', { scenario: 'long', tick_ms: 10, chunks: 400 });
+    act(() => ref.current!.createSessionWithMessage('Tell me a long story'));
+    await waitFor(() => expect(assistantText()).toContain('Here is'), { timeout: 5000 });
+    const stop = document.querySelector('.vl-composer-action') as HTMLButtonElement;
+    expect(stop.textContent).toBe('Stop');
+    act(() => stop.click());
+    await waitFor(() => expect(panel().dataset.sessionState).toBe('ready'));
+    await waitFor(() => expect(assistantText()).toContain('[Cancelled]'), { timeout: 3000 });
+    await waitFor(async () => expect(((await hook(`turns?session_id=${sessionId}`)) as { turns: Array<{ status: string }> }).turns[0].status).toBe('cancelled'));
+  });
+
   it('a pending message handed over before start-up ends is queued once, then cleared', async () => {
     h.resources = { ...h.resources, modelsLoaded: false };
     const handled = vi.fn();
@@ -343,6 +377,30 @@ describe('ChatPanel', () => {
       expect(stored.filter((m) => m.content === 'second question')).toHaveLength(1);
     });
 
+    it('whose reply is lost and cannot be resumed: the question once here, not again in the composer, and Retry asks it once', async () => {
+      const { sessionId } = await openChat();
+      await hook('script', { scenario: 'plain', tick_ms: 0, drops: [{ after: 0, how: 'cut' }], reconnect: { status: 404, count: 3 } });
+      fireEvent.change(composerText(), { target: { value: 'second question' } });
+      act(() => composerButton().click());
+      await waitFor(() => expect(document.querySelector('.vl-chat-error')?.textContent).toContain('Connection lost: the reply could not be resumed and may be incomplete.'), { timeout: 5000 });
+      expect(panel().dataset.sessionState).toBe('error');
+      expect(asked('second question')).toBe(1);
+      expect(composerText().value).toBe('');
+      expect(composerButton().textContent).toBe('Retry');
+
+      // The service finished the turn nobody heard the end of; Retry asks the question again.
+      await waitFor(async () => expect(((await hook(`turns?session_id=${sessionId}`)) as { turns: Array<{ status: string }> }).turns.map((t) => t.status)).toEqual(['completed', 'completed']));
+      await hook('script', { scenario: 'plain', tick_ms: 0 });
+      act(() => composerButton().click());
+      await waitFor(() => expect(assistantText()).toContain('You said: second question'), { timeout: 5000 });
+      await waitFor(() => expect(panel().dataset.sessionState).toBe('ready'), { timeout: 5000 });
+      expect(asked('second question')).toBe(1);
+      expect(composerText().value).toBe('');
+      const stored = await storedTurns(sessionId);
+      expect(stored.filter((m) => m.content === 'second question')).toHaveLength(1);
+      expect(stored.map((m) => m.role)).toEqual(['user', 'assistant', 'user', 'assistant']);
+    });
+
     it('the first message of a new chat that cannot be sent goes back into the composer with its files', async () => {
       (window as unknown as { desktopBridge?: unknown }).desktopBridge = { fs: { saveToTemp: async (f: { name: string }) => `/tmp/${f.name}` } };
       h.resources = { ...h.resources, models: { managedModels: [{ id: 'fast', name: 'Fast', provider: 'veltrane', capabilities: { files: { pdfs: true } } }], byokModels: [] } };
@@ -378,6 +436,89 @@ describe('ChatPanel', () => {
       } finally {
         delete (window as unknown as { desktopBridge?: unknown }).desktopBridge;
       }
+    });
+  });
+
+  describe('drafts', () => {
+    // Mia's own seeded chats.
+    const CHURN = 'c1d2e3f4-a5b6-4c7d-8e9f-0a1b2c3d4e5f';
+    const homeText = () => screen.getByPlaceholderText('How can I help?') as HTMLTextAreaElement;
+    const composerText = () => screen.getByPlaceholderText('Type your message...') as HTMLTextAreaElement;
+    const composerButton = () => document.querySelector('.vl-composer-action') as HTMLButtonElement;
+    const openedChat = async (ref: React.RefObject<ChatPanelHandle | null>, id: string) => {
+      act(() => ref.current!.openSession(id));
+      await waitFor(() => expect(panel().dataset.sessionState).toBe('ready'), { timeout: 5000 });
+      await waitFor(() => expect(composerButton()).toBeTruthy(), { timeout: 5000 });
+    };
+    beforeEach(() => localStorage.clear());
+
+    it('the home screen keeps its text across an opened chat and a new start of the panel; the chat shows none of it', async () => {
+      const first = mount();
+      await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+      fireEvent.change(homeText(), { target: { value: '  Compare Q3 with Q2  ' } });
+      await openedChat(first.ref, CHURN);
+      expect(composerText().value).toBe('');
+      act(() => first.ref.current!.startNewChat());
+      await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+      expect(homeText().value).toBe('  Compare Q3 with Q2  ');
+
+      first.view.unmount();
+      mount();
+      await waitFor(() => expect(homeText().value).toBe('  Compare Q3 with Q2  '));
+
+      // Emptied, it is gone for good.
+      fireEvent.change(homeText(), { target: { value: '   ' } });
+      cleanup();
+      mount();
+      await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+      expect(homeText().value).toBe('');
+    });
+
+    it('a question that could not be sent stays with its chat: gone while another chat is open, back when it is, gone once sent', async () => {
+      let sessionId: string | null = null;
+      const { ref } = mount({ onSessionIdChange: (id) => (sessionId = id) });
+      await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+      await openedChat(ref, CHURN);
+      await fetch(`${standIn.url}/__stand-in/fail`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ path: `/cloud/chat/${CHURN}/stream`, method: 'POST', status: 503, count: 1, body: { error: 'The service is busy' } }),
+      });
+      fireEvent.change(composerText(), { target: { value: 'Which cohort churned most?' } });
+      act(() => composerButton().click());
+      await waitFor(() => expect(document.querySelector('.vl-chat-error')?.textContent).toContain('The service is busy'), { timeout: 5000 });
+      expect(composerText().value).toBe('Which cohort churned most?');
+
+      await hook('script', { scenario: 'plain', tick_ms: 0 });
+      act(() => ref.current!.createSessionWithMessage('Something else'));
+      await waitFor(() => expect(sessionId).not.toBe(CHURN), { timeout: 5000 });
+      await waitFor(() => expect(panel().dataset.sessionState).toBe('ready'), { timeout: 5000 });
+      await waitFor(() => expect(composerButton()).toBeTruthy(), { timeout: 5000 });
+      expect(composerText().value).toBe('');
+
+      await openedChat(ref, CHURN);
+      expect(composerText().value).toBe('Which cohort churned most?');
+      await hook('script', { scenario: 'plain', tick_ms: 0 });
+      act(() => composerButton().click());
+      await waitFor(() => expect(assistantText()).toContain('You said: Which cohort churned most?'), { timeout: 5000 });
+      await waitFor(() => expect(panel().dataset.sessionState).toBe('ready'), { timeout: 5000 });
+
+      act(() => ref.current!.startNewChat());
+      await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+      await openedChat(ref, CHURN);
+      expect(composerText().value).toBe('');
+    });
+
+    it('a chat started with a draft shows the draft in its composer, and the home screen keeps its own text', async () => {
+      const { ref } = mount();
+      await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+      fireEvent.change(homeText(), { target: { value: 'my own notes' } });
+      act(() => ref.current!.createSessionWithDraft('Install the Zendesk Connector'));
+      await waitFor(() => expect(composerButton()).toBeTruthy(), { timeout: 5000 });
+      expect(composerText().value).toBe('Install the Zendesk Connector');
+      act(() => ref.current!.startNewChat());
+      await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
+      expect(homeText().value).toBe('my own notes');
     });
   });
 

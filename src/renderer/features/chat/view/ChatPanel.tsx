@@ -54,7 +54,7 @@ const logErrorCardCopyFailure = (error: unknown) => rendererLog.warn('Copy faile
 const ChatPanelCore = memo(
   forwardRef<ChatPanelHandle, ChatPanelProps>(function ChatPanelCore(props, ref) {
     const homeInput = useRef<HTMLTextAreaElement | null>(null);
-    const { engine, view, derived, lift, user, resources } = useChatEngine(props, { client: props.client, request: props.request }, homeInput);
+    const { engine, view, derived, lift, user, resources, setHomeInput } = useChatEngine(props, { client: props.client, request: props.request }, homeInput);
     // The conversation's scroll area, which the docked composer takes its width from.
     const [chatArea, setChatArea] = useState<HTMLDivElement | null>(null);
     const liftScrollRef = lift.scrollRef;
@@ -78,6 +78,7 @@ const ChatPanelCore = memo(
       currentProviderId: state.selectedProvider,
       currentModelValue: state.selectedModel,
       models: resources.models,
+      // The open chat's composer keeps no draft; the home screen's does (below).
       onInputChange: (text) => engine.setInputMessage(text),
       onAttachmentsChange: (next) => engine.updateAttachments(next),
       onCancelStreaming: () => engine.cancelStreaming(),
@@ -119,6 +120,7 @@ const ChatPanelCore = memo(
               variant="home"
               inputRef={homeInput}
               {...composer}
+              onInputChange={setHomeInput}
               sendBlocked={derived.inputBlocked}
               noAssistant={derived.noAssistant}
               onSendMessage={() => void engine.sendFromHome()}

@@ -1,7 +1,7 @@
 // The chat panel's one binding to its engine: makes the engine once, hands it the
 // tree's latest values on every draw, reads its snapshot and runs its reactions
 // after each draw.
-import { useEffect, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type RefObject } from 'react';
 import { ChatEngine, type ChatEngineOptions, type ChatEngineProps } from '../service/ChatEngine';
 import { useChatInitChain } from '../service/chatInitChain';
 import { useOrgEvents } from '../../../services/useOrgEvents';
@@ -12,6 +12,7 @@ import { useChatSettings } from '../../../services/settings/ChatSettingsProvider
 import { useToast } from '../../../services/toast/ToastContext';
 import { useModalConfirmation } from './Approvals/ModalConfirmationManager';
 import { useTurnLiftScroll } from '../service/TurnLift/useTurnLiftScroll';
+import { useChatDraft } from '../service/drafts';
 
 export function useChatEngine(props: ChatEngineProps, options: ChatEngineOptions, homeInput: RefObject<HTMLTextAreaElement | null>) {
   const confirmations = useModalConfirmation();
@@ -40,7 +41,10 @@ export function useChatEngine(props: ChatEngineProps, options: ChatEngineOptions
   useEffect(() => {
     engine.afterDraw(view);
   });
+  // After the engine's reactions, so a cleared panel (a change of user) still gets its draft.
+  const setInputMessage = useCallback((text: string) => engine.setInputMessage(text), [engine]);
+  const { setHomeInput } = useChatDraft({ sessionId: view.state.currentSessionId, accountId: user.userId, setInputMessage });
   useOrgEvents(user.organizationId, { onSessionWorking: engine.control.onSessionWorking, onSessionEvent: engine.control.onSessionEvent });
 
-  return { engine, view, derived: engine.derive(view), lift, user, resources };
+  return { engine, view, derived: engine.derive(view), lift, user, resources, setHomeInput };
 }

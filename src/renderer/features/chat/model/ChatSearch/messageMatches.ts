@@ -24,18 +24,37 @@ export function readableText(content: string): string {
     .replace(/(^|[^\w*])\*(?!\s)([^*\n]+)\*/g, '$1$2');
 }
 
-/** Every occurrence of `query` (case-insensitive, not overlapping) in the searched messages, in conversation order. */
-export function findMessageMatches(messages: readonly ChatMessageRecord[], query: string): ChatSearchMatch[] {
+/** The text a row shows of one message, as searched. */
+export interface SearchSegment {
+  messageId: string;
+  text: string;
+}
+
+/** Every occurrence of `query` (case-insensitive, not overlapping) in the segments, in their order; occurrences count per message. */
+export function findSegmentMatches(segments: readonly SearchSegment[], query: string): ChatSearchMatch[] {
   const needle = query.trim().toLowerCase();
   const matches: ChatSearchMatch[] = [];
   if (needle.length < SEARCH_MIN_CHARS) return matches;
-  for (const message of messages) {
-    if (!SEARCHED_ROLES.has(message.role) || unmarked(message) || !message.content) continue;
-    const { folded, origin } = fold(readableText(message.content));
-    let occurrence = 0;
+  const seen = new Map<string, number>();
+  for (const { messageId, text } of segments) {
+    const { folded, origin } = fold(text);
+    let occurrence = seen.get(messageId) ?? 0;
     for (let at = folded.indexOf(needle); at >= 0; at = folded.indexOf(needle, at + needle.length)) {
-      matches.push({ messageId: message.id, ordinal: matches.length, occurrence: occurrence++, start: origin[at], end: origin[at + needle.length], kind: 'content' });
+      matches.push({ messageId, ordinal: matches.length, occurrence: occurrence++, start: origin[at], end: origin[at + needle.length], kind: 'content' });
     }
+    seen.set(messageId, occurrence);
   }
   return matches;
+}
+
+/** The text of plain messages (questions, answers and automation questions), for a list without tool calls. */
+export function messageSegments(messages: readonly ChatMessageRecord[]): SearchSegment[] {
+  return messages
+    .filter((message) => SEARCHED_ROLES.has(message.role) && !unmarked(message) && message.content)
+    .map((message) => ({ messageId: message.id, text: readableText(message.content) }));
+}
+
+/** Every occurrence of `query` in the plain messages, in conversation order. */
+export function findMessageMatches(messages: readonly ChatMessageRecord[], query: string): ChatSearchMatch[] {
+  return findSegmentMatches(messageSegments(messages), query);
 }

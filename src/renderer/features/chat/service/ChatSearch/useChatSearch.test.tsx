@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatSearchBar } from '../../view/ChatSearch/ChatSearchBar';
 import { findTextMatches } from '../../model/ChatSearch/findMatches';
+import { messageSegments } from '../../model/ChatSearch/messageMatches';
 import type { ChatMessageRecord } from '../../model/chatRecords';
 import { HIGHLIGHT_ALL, HIGHLIGHT_CURRENT, useChatSearch } from './useChatSearch';
 
@@ -65,7 +66,8 @@ const CONVO: ChatMessageRecord[] = [
 ];
 
 function Harness({ messages = CONVO, enabled = true, reveal }: { messages?: ChatMessageRecord[]; enabled?: boolean; reveal?: (id: string) => void }) {
-  const s = useChatSearch(messages, enabled, { reveal });
+  const segments = useMemo(() => messageSegments(messages), [messages]);
+  const s = useChatSearch(segments, enabled, { reveal });
   const [, force] = useState(0);
   return (
     <>

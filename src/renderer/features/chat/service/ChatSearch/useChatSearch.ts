@@ -1,9 +1,8 @@
-// The chat's find function: state, debounce, searching the conversation's
-// messages, the two highlights over the drawn rows, and Ctrl/Cmd+F.
+// The chat's find function: state, debounce, searching the text the conversation's
+// rows show, the two highlights over the drawn rows, and Ctrl/Cmd+F.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ChatMessageRecord } from '../../model/chatRecords';
 import { findTextMatches, SEARCH_MIN_CHARS, type ChatSearchMatch } from '../../model/ChatSearch/findMatches';
-import { findMessageMatches } from '../../model/ChatSearch/messageMatches';
+import { findSegmentMatches, type SearchSegment } from '../../model/ChatSearch/messageMatches';
 
 export const SEARCH_DEBOUNCE_SHORT_MS = 300;
 export const SEARCH_DEBOUNCE_LONG_MS = 100;
@@ -44,10 +43,19 @@ function chatContainer(): Element | null {
   return document.querySelector('[data-chat-content]');
 }
 
-/** The drawn row of a message: the box whose message ids include it. */
+/**
+ * Where a message is drawn: the innermost box of that message alone (a call
+ * inside a strip, a standing call inside its row), else the box whose ids include it.
+ */
 function rowOf(container: Element, messageId: string): Element | null {
-  for (const el of container.querySelectorAll('[data-message-id]')) if (el.getAttribute('data-message-id')!.split(',').includes(messageId)) return el;
-  return null;
+  let own: Element | null = null;
+  let listing: Element | null = null;
+  for (const el of container.querySelectorAll('[data-message-id]')) {
+    const ids = el.getAttribute('data-message-id')!;
+    if (ids === messageId) own = el;
+    else if (!listing && ids.split(',').includes(messageId)) listing = el;
+  }
+  return own ?? listing;
 }
 
 export interface ChatSearchOptions {
@@ -72,7 +80,7 @@ export interface ChatSearch {
   closeSearch: () => void;
 }
 
-export function useChatSearch(messages: readonly ChatMessageRecord[], enabled = true, { reveal, drawn }: ChatSearchOptions = {}): ChatSearch {
+export function useChatSearch(segments: readonly SearchSegment[], enabled = true, { reveal, drawn }: ChatSearchOptions = {}): ChatSearch {
   const [searchVisible, setSearchVisible] = useState(false);
   const [searchQuery, setSearchQuery] = useState('');
   const [debouncedQuery, setDebouncedQuery] = useState('');
@@ -122,9 +130,9 @@ export function useChatSearch(messages: readonly ChatMessageRecord[], enabled = 
       clearHighlights();
       return;
     }
-    const timer = setTimeout(() => setScan({ query: debouncedQuery, matches: findMessageMatches(messages, trimmed) }), SEARCH_SCAN_DELAY_MS);
+    const timer = setTimeout(() => setScan({ query: debouncedQuery, matches: findSegmentMatches(segments, trimmed) }), SEARCH_SCAN_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [active, trimmed, debouncedQuery, messages]);
+  }, [active, trimmed, debouncedQuery, segments]);
 
   const searchMatches = active && scan.query === debouncedQuery ? scan.matches : NO_MATCHES;
   const total = searchMatches.length;
@@ -168,11 +176,13 @@ export function useChatSearch(messages: readonly ChatMessageRecord[], enabled = 
     const mark = () => {
       const container = chatContainer();
       const row = container && rowOf(container, match.messageId);
-      if (!row) {
-        if (waited++ < REVEAL_WAIT_FRAMES) frame = requestAnimationFrame(mark);
+      const inRow = row ? findTextMatches(row, trimmed).ranges : [];
+      // A closed call opens for its match a frame or two after it is drawn.
+      if (inRow.length <= match.occurrence && waited++ < REVEAL_WAIT_FRAMES) {
+        frame = requestAnimationFrame(mark);
         return;
       }
-      const inRow = findTextMatches(row, trimmed).ranges;
+      if (!row) return;
       const range = inRow[Math.min(match.occurrence, inRow.length - 1)];
       if (!range) {
         clearHighlights([HIGHLIGHT_CURRENT]);

@@ -1,11 +1,12 @@
 // The find bar of one shown conversation: opened when the panel asks, closed
 // from the bar or when another session opens, and told to the panel either way.
 import { useCallback, useEffect, useRef } from 'react';
-import type { ChatMessageRecord } from '../../model/chatRecords';
+import type { SearchSegment } from '../../model/ChatSearch/messageMatches';
 import { useChatSearch, type ChatSearch } from './useChatSearch';
 
 export interface ConversationSearchInputs {
-  messages: readonly ChatMessageRecord[];
+  /** The text each row shows (`searchSegmentsOf`). */
+  segments: readonly SearchSegment[];
   /** Whether the conversation is on screen. */
   visible: boolean;
   /** Draws a message that lies outside the drawn rows. */
@@ -19,8 +20,8 @@ export interface ConversationSearchInputs {
   onClosed?: () => void;
 }
 
-export function useConversationSearch({ messages, visible, reveal, drawn, requested, sessionId, onClosed }: ConversationSearchInputs): { search: ChatSearch; closeFromBar(): void } {
-  const search = useChatSearch(messages, visible, { reveal, drawn });
+export function useConversationSearch({ segments, visible, reveal, drawn, requested, sessionId, onClosed }: ConversationSearchInputs): { search: ChatSearch; closeFromBar(): void } {
+  const search = useChatSearch(segments, visible, { reveal, drawn });
   const { setSearchVisible, closeSearch } = search;
   const openNow = search.searchVisible;
   useEffect(() => {

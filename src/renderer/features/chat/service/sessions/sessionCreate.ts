@@ -2,7 +2,7 @@
 // the service's copy made at once, its entry at the top of the list, what it
 // sends first, and then it opens.
 import type { ChatSession } from '../../model/chatRecords';
-import { NEW_CHAT_DRAFT_ID, clearDraft } from '../drafts';
+import { NEW_CHAT_DRAFT_ID, clearDraft, saveDraft } from '../drafts';
 import { rendererLog } from '../../../../services/rendererLog';
 import { InteractionLog } from '../../../../services/interactionLog';
 import type { SessionClient } from './sessionClient';
@@ -76,6 +76,9 @@ export function createSessionCreate(deps: SessionCreateDependencies) {
       }));
     } else if (!options.draft) {
       store.set((s) => ({ autoSend: { ...s.autoSend, needsAutoInit: id } }));
+    } else {
+      // Kept as the new chat's draft: the input takes the open chat's draft once it opens.
+      saveDraft(id, options.draft, deps.getAccountId?.() ?? deps.getUserId());
     }
     await deps.switchTo(session, { isNewSession: true, draftMessage: options.draft, hasPendingAutoSend: withMessage });
     void InteractionLog.logChatEvent('chat_session_created', {

@@ -26,6 +26,7 @@ vi.mock('../ChatMessage/ChatMessage', () => ({
 }));
 
 import { ChatContent, type ChatContentProps } from './ChatContent';
+import { EntityCacheProvider } from '../../../../services/entityCache';
 
 const T = Date.now();
 const msg = (id: string, role: string, content: string, extra: Partial<ChatMessageRecord> = {}): ChatMessageRecord => ({ id, role, content, timestamp: T, isStreaming: false, ...extra });
@@ -211,6 +212,51 @@ describe('ChatContent', () => {
       update({ messages: long, isChatPanelVisible: false });
       update({ messages: long, isChatPanelVisible: true });
       expect(renders).toEqual(before);
+    });
+
+    it.each([
+      [
+        'a call standing on its own, in its result',
+        [msg('t1', 'tool-call', 'Called tool: close_ticket', { toolName: 'close_ticket', toolArgs: { ticket_id: 'T-1042' }, toolResult: 'Closed for the Zebracorn account' })],
+        'zebracorn', 'Zebracorn',
+      ],
+      [
+        'a call standing on its own, in its arguments',
+        [msg('t1', 'tool-call', 'Called tool: close_ticket', { toolName: 'close_ticket', toolArgs: { ticket_id: 'ZEB-77' }, toolResult: 'Closed' })],
+        'zeb-77', 'ZEB-77',
+      ],
+      [
+        'a call in a closed strip of routine work, in its arguments',
+        [
+          msg('t1', 'tool-call', 'Called tool: query_resource', { toolName: 'query_resource', toolArgs: { resource: 'orders_zebracorn' }, toolResult: { rows: 3 } }),
+          msg('t2', 'tool-call', 'Called tool: query_resource', { toolName: 'query_resource', toolArgs: { resource: 'orders' }, toolResult: { rows: 4 } }),
+        ],
+        'zebracorn', 'zebracorn',
+      ],
+      [
+        'an error a call gave back',
+        [msg('t1', 'tool-call', 'Called tool: close_ticket', { toolName: 'close_ticket', toolArgs: {}, toolResult: { isError: true, content: [{ type: 'text', text: 'Ticket locked by a zebracorn rule' }] } })],
+        'zebracorn', 'zebracorn',
+      ],
+    ])('finds a match far above the view in %s, opens it and marks it', async (_name, calls, query, marked) => {
+      const highlights = new Map<string, { ranges: Range[] }>();
+      vi.stubGlobal('Highlight', class { priority = 0; ranges: Range[]; constructor(...r: Range[]) { this.ranges = r; } });
+      vi.stubGlobal('CSS', { highlights });
+      Element.prototype.scrollIntoView = vi.fn();
+      const messages = [...long.slice(0, 10), ...calls, ...long.slice(10)];
+      const all: ChatContentProps = { sessionState: 'ready', messages, waitingForResponse: false, formatTimestamp: fmt, sessionId: 's1', searchVisible: true, isCompactMode: true };
+      const { container } = render(<EntityCacheProvider><div data-chat-content=""><ChatContent {...all} /></div></EntityCacheProvider>);
+      expect(container.querySelector('[data-message-id="t1"]')).toBeNull();
+      await act(async () => new Promise((r) => setTimeout(r, 30)));
+      fireEvent.change(screen.getByPlaceholderText('Search in chat'), { target: { value: query } });
+      await act(async () => new Promise((r) => setTimeout(r, 120)));
+      await act(async () => new Promise((r) => setTimeout(r, 120)));
+      expect(document.querySelector('.vl-chat-search__count')!.textContent).toBe('1/1');
+      await act(async () => new Promise((r) => setTimeout(r, 100)));
+      const range = highlights.get('chat-search-current')!.ranges[0];
+      expect(range.toString()).toBe(marked);
+      expect(range.startContainer.parentElement!.closest('[data-message-id="t1"]')).not.toBeNull();
+      vi.unstubAllGlobals();
     });
 
     it('draws a searched message far above the view and marks it', async () => {

@@ -9,6 +9,8 @@ import { CheckIcon, CopyIcon, LoadingDots, RefreshIcon, ShareIcon, useCopyFlag }
 import { AttachmentRegistryContext, usePublishedAttachments } from '../../service/Attachments/attachmentRegistry';
 import { ChatSearchBar } from '../ChatSearch/ChatSearchBar';
 import { useConversationSearch } from '../../service/ChatSearch/useConversationSearch';
+import { searchSegmentsOf } from '../../service/ChatSearch/rowSearchText';
+import { SearchFocusContext } from '../../service/ChatSearch/searchFocus';
 import { IdleGreeting } from '../IdleGreeting';
 import { SessionFeedback } from '../SessionFeedback/SessionFeedback';
 import type { HitlAnswer } from '../../model/hitlAnswer';
@@ -115,9 +117,12 @@ export const ChatContent = memo(function ChatContent({
     if (key && !reveal(key)) onBrowse?.();
   }, [rowOfMessage, reveal, onBrowse]);
 
+  const searchable = useMemo(() => searchSegmentsOf(rows), [rows]);
   const { search, closeFromBar } = useConversationSearch({
-    messages, visible: isChatPanelVisible, reveal: revealMessage, drawn: drawnKey(segments, keys), requested: searchVisible, sessionId, onClosed: onCloseSearch,
+    segments: searchable, visible: isChatPanelVisible, reveal: revealMessage, drawn: drawnKey(segments, keys), requested: searchVisible, sessionId, onClosed: onCloseSearch,
   });
+  const current = search.searchVisible && search.totalMatches > 0 ? search.searchMatches[Math.min(search.currentMatchIndex, search.totalMatches - 1)] : undefined;
+  const focusedMessage = current?.messageId ?? null;
   const { editing, onStartEdit, cancelEdit, sendEdit } = useQuestionEdit({ onBeginEdit, onEditUserMessage });
 
   const streaming = sessionState === 'streaming';
@@ -159,45 +164,47 @@ export const ChatContent = memo(function ChatContent({
 
   return (
     <AttachmentRegistryContext.Provider value={registry}>
-      {isChatPanelVisible && search.searchVisible ? (
-        <ChatSearchBar
-          searchQuery={search.searchQuery}
-          setSearchQuery={search.setSearchQuery}
-          currentMatch={search.currentMatchIndex}
-          totalMatches={search.totalMatches}
-          onNext={search.nextMatch}
-          onPrev={search.prevMatch}
-          onClose={closeFromBar}
-          isVisible
-          onFocusRequest={search.handleFocusRequest}
-        />
-      ) : null}
-      <div className={`vl-chat-list${search.searchVisible ? ' vl-chat-list--searching' : ''}`}>
-        {drawing ? (
-          <>
-            {idle && sessionState !== 'error' ? <IdleState /> : null}
-            <div ref={columnRef} className="vl-chat-column">
-              {segments.flatMap((segment) =>
-                segment.kind === 'gap'
-                  ? [<div key={`gap-${keys[segment.from]}`} className="vl-chat-gap" style={{ height: segment.height }} aria-hidden="true" data-search-skip="" />]
-                  : Array.from({ length: segment.to - segment.from }, (_, k) => drawRow(segment.from + k)),
-              )}
-            </div>
-            {(streaming || waitingForResponse) && !answerShowsProgress ? (
-              <div className="vl-chat-column vl-chat-thinking">
-                <LoadingDots size="small" message="" />
-              </div>
-            ) : null}
-            {finished && sessionState !== 'error' ? (
-              <div className="vl-chat-column vl-chat-end">
-                <ActionRow messages={messages} sessionId={sessionId} onRegenerate={onRegenerate} />
-                {sessionId ? <SessionFeedback sessionId={sessionId} /> : null}
-              </div>
-            ) : null}
-          </>
+      <SearchFocusContext.Provider value={focusedMessage}>
+        {isChatPanelVisible && search.searchVisible ? (
+          <ChatSearchBar
+            searchQuery={search.searchQuery}
+            setSearchQuery={search.setSearchQuery}
+            currentMatch={search.currentMatchIndex}
+            totalMatches={search.totalMatches}
+            onNext={search.nextMatch}
+            onPrev={search.prevMatch}
+            onClose={closeFromBar}
+            isVisible
+            onFocusRequest={search.handleFocusRequest}
+          />
         ) : null}
-        <div ref={messagesEndRef} className="vl-chat-end-marker" />
-      </div>
+        <div className={`vl-chat-list${search.searchVisible ? ' vl-chat-list--searching' : ''}`}>
+          {drawing ? (
+            <>
+              {idle && sessionState !== 'error' ? <IdleState /> : null}
+              <div ref={columnRef} className="vl-chat-column">
+                {segments.flatMap((segment) =>
+                  segment.kind === 'gap'
+                    ? [<div key={`gap-${keys[segment.from]}`} className="vl-chat-gap" style={{ height: segment.height }} aria-hidden="true" data-search-skip="" />]
+                    : Array.from({ length: segment.to - segment.from }, (_, k) => drawRow(segment.from + k)),
+                )}
+              </div>
+              {(streaming || waitingForResponse) && !answerShowsProgress ? (
+                <div className="vl-chat-column vl-chat-thinking">
+                  <LoadingDots size="small" message="" />
+                </div>
+              ) : null}
+              {finished && sessionState !== 'error' ? (
+                <div className="vl-chat-column vl-chat-end">
+                  <ActionRow messages={messages} sessionId={sessionId} onRegenerate={onRegenerate} />
+                  {sessionId ? <SessionFeedback sessionId={sessionId} /> : null}
+                </div>
+              ) : null}
+            </>
+          ) : null}
+          <div ref={messagesEndRef} className="vl-chat-end-marker" />
+        </div>
+      </SearchFocusContext.Provider>
     </AttachmentRegistryContext.Provider>
   );
 });

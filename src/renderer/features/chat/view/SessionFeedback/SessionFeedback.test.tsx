@@ -34,6 +34,12 @@ describe('SessionFeedback', () => {
     expect(api.loadSessionFeedback).not.toHaveBeenCalled();
   });
 
+  it('names each thumb with its tooltip as written, dash and all', async () => {
+    render(<SessionFeedback sessionId="s1" />);
+    await flush();
+    expect([up().title, down().title]).toEqual(['Good — this was helpful', 'Bad — this needs work']);
+  });
+
   it('opens a stored thumbs down closed, and a thumbs up posts without comment', async () => {
     api.loadSessionFeedback.mockResolvedValue({ vote: 'down', comment: 'Too long' });
     render(<SessionFeedback sessionId="s1" />);

@@ -128,10 +128,10 @@ function SessionFeedbackWidget({ sessionId }: { sessionId: string }) {
     <div className="vl-feedback">
       <div className="vl-feedback__header">
         <span className="vl-feedback__label">Rate this chat</span>
-        <button type="button" className={`vl-feedback__thumb${vote === 'up' ? ' vl-feedback__thumb--up' : ''}`} title="Good \u2014 this was helpful" aria-label="Thumbs up" aria-pressed={vote === 'up'} onClick={() => void thumbsUp()}>
+        <button type="button" className={`vl-feedback__thumb${vote === 'up' ? ' vl-feedback__thumb--up' : ''}`} title="Good — this was helpful" aria-label="Thumbs up" aria-pressed={vote === 'up'} onClick={() => void thumbsUp()}>
           <ThumbsUp size={14} />
         </button>
-        <button type="button" className={`vl-feedback__thumb${vote === 'down' ? ' vl-feedback__thumb--down' : ''}`} title="Bad \u2014 this needs work" aria-label="Thumbs down" aria-pressed={vote === 'down'} onClick={() => void thumbsDown()}>
+        <button type="button" className={`vl-feedback__thumb${vote === 'down' ? ' vl-feedback__thumb--down' : ''}`} title="Bad — this needs work" aria-label="Thumbs down" aria-pressed={vote === 'down'} onClick={() => void thumbsDown()}>
           <ThumbsDown size={14} />
         </button>
         {notice ? <span className={`vl-feedback__notice${notice.error ? ' vl-feedback__notice--error' : ''}`} role="status">{notice.text}</span> : null}

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ChevronDownIcon } from '../../../../kit';
 import type { ActivityEntry, ResumeEntry } from '../../model/ToolCallContent/groupChatMessages';
 import { StackedToolCallMessage } from './StackedToolCallMessage';
+import { useOpenOnSearchFocus } from '../../service/ChatSearch/searchFocus';
 import { resumeLine, stripFacts, stripHeadline, type StripState } from '../../model/ToolCallContent/toolRuns';
 import './ToolCallContent.css';
 
@@ -57,6 +58,7 @@ export function ActivityStrip({ items, searchQuery = '' }: ActivityItemViewProps
     setLastQuery(searchQuery);
     if (searchQuery !== '' && !expanded) setExpanded(true);
   }
+  useOpenOnSearchFocus((id) => items.some((entry) => (entry.kind === 'tools' ? entry.messages.some((m) => m.id === id) : entry.id === id)), () => setExpanded(true));
   const finishing = useFinishMark(facts.state);
   const toolRuns = items.filter((entry) => entry.kind === 'tools').length;
   const headline = stripHeadline(facts);

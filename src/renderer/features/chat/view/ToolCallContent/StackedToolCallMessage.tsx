@@ -10,6 +10,7 @@ import { getSavedImages, getToolCallStatus, SERVER_ID_SHAPE, type ToolCallRecord
 import { renderToolView } from './toolViewList';
 import { formatToolCallDuration, rowCopyText, runDotTone, stackedRunTitle, statusSummary, toolCallRowLabel } from '../../model/ToolCallContent/toolRuns';
 import { useCopyFlag } from '../../../../kit/useCopyFlag';
+import { useOpenOnSearchFocus } from '../../service/ChatSearch/searchFocus';
 import './ToolCallContent.css';
 
 export interface StackedToolCallMessageProps {
@@ -30,6 +31,7 @@ const STATUS_MARK = { running: null, completed: '✓', failed: '✗', cancelled:
 
 export function StackedToolCallRow({ message, toolName, isLast, searchQuery = '' }: StackedToolCallRowProps) {
   const [open, setOpen] = useState(false);
+  useOpenOnSearchFocus((id) => id === message.id, () => setOpen(true));
   const scroll = useConversationScroll();
   const { copied, copy } = useCopyFlag(2000);
   const { getServerDetails } = useEntityCache();
@@ -92,6 +94,7 @@ export function StackedToolCallRow({ message, toolName, isLast, searchQuery = ''
 
 export function StackedToolCallMessage({ messages, toolName, searchQuery = '', headerless = false }: StackedToolCallMessageProps) {
   const [expanded, setExpanded] = useState(false);
+  useOpenOnSearchFocus((id) => messages.some((m) => m.id === id), () => setExpanded(true));
   const scroll = useConversationScroll();
   const rows = (
     <div className="vl-stack__rows">

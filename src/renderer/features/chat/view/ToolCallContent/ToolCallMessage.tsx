@@ -11,6 +11,7 @@ import { getSavedImages, hasNoResult, INITIALIZE_TOOLS, isRecord, SERVER_ID_SHAP
 import { changesInstalledServers, copyToolCallText, savesPrivatePlaybook, toolCallSummary } from '../../model/ToolCallContent/toolCallSummary';
 import { renderToolView } from './toolViewList';
 import { useCopyFlag } from '../../../../kit/useCopyFlag';
+import { useOpenOnSearchFocus } from '../../service/ChatSearch/searchFocus';
 import './ToolCallContent.css';
 
 const FRAMED_PICTURE = '\u{1F5BC}\u{FE0F}';
@@ -76,6 +77,7 @@ export function ToolCallMessage({ message, searchQuery = '', isCompactMode = fal
   useFinalResultEffects(message);
   const { getServerDetails } = useEntityCache();
   const [expanded, setExpanded] = useState(false);
+  useOpenOnSearchFocus((id) => id === message.id, () => setExpanded(true));
   const { copied, copy } = useCopyFlag(2000);
   const summary = useMemo(() => toolCallSummary(message.toolName, message.toolArgs, message.toolResult), [message.toolName, message.toolArgs, message.toolResult]);
   const images = useMemo(() => getSavedImages(message.toolResult), [message.toolResult]);
