@@ -1,6 +1,11 @@
 // Entity cache against the stand-in: 500 concurrent summary asks for 200
 // distinct server ids, counted in requests and timed against one batch lookup of
-// all 200 ids made directly in the same run.
+// all 200 ids made directly in the same run. The cache holds every ask for its
+// batch window before it sends the batch, so its time is the window plus the
+// direct batch's time plus its own work. At loopback latency the window is most
+// of that, and a ratio to the direct batch says only how long 16 ms is next to
+// a few ms: that line is a figure (what the cache adds beyond the window). The
+// ratio is judged where the service answers after a remote service's time.
 import { loadUiModules } from './nodeBundle';
 import { startStandIn } from '../dev/cloud/server';
 import { catalogIndex } from '../dev/cloud/routes/catalog';
@@ -20,11 +25,12 @@ const standIn = await startStandIn({
 // for Node with the stand-in's address and without the browser fingerprint library.
 const ui = await loadUiModules<{
   EntityCacheManager: typeof import('../src/renderer/services/entityCache/EntityCacheManager').EntityCacheManager;
+  BATCH_WINDOW_MS: number;
   entityService: typeof import('../src/renderer/services/entityService').entityService;
   setIdentitySource: typeof import('../src/renderer/services/session/identitySource').setIdentitySource;
 }>(
   `
-  export { EntityCacheManager } from './src/renderer/services/entityCache/EntityCacheManager';
+  export { BATCH_WINDOW_MS, EntityCacheManager } from './src/renderer/services/entityCache/EntityCacheManager';
   export { entityService } from './src/renderer/services/entityService';
   export { setIdentitySource } from './src/renderer/services/session/identitySource';
 `,
@@ -71,7 +77,10 @@ async function direct(): Promise<number> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function measure(label: string): Promise<void> {
+let failed = false;
+
+/** `judged`: the ratio to the direct batch is a goal; otherwise a figure. */
+async function measure(label: string, judged: boolean): Promise<void> {
   const cached: number[] = [];
   const plain: number[] = [];
   let maxRequests = 0;
@@ -83,12 +92,18 @@ async function measure(label: string): Promise<void> {
   }
   // With no limit on a batch, every ask of one window fits in a single request.
   const allowedRequests = 1;
-  const ratio = median(cached) / median(plain);
+  const [viaCache, viaBatch] = [median(cached), median(plain)];
+  const ratio = viaCache / viaBatch;
+  const own = viaCache - ui.BATCH_WINDOW_MS - viaBatch;
+  if (maxRequests > allowedRequests || (judged && ratio > 1.5)) failed = true;
   console.log(`-- ${label}`);
   console.log(`requests per round: ${maxRequests} at most (goal ≤ ${allowedRequests}) ${maxRequests <= allowedRequests ? 'ok' : 'OVER'}`);
-  console.log(`median time through the cache: ${median(cached).toFixed(2)} ms (includes the 16 ms batch window)`);
-  console.log(`median time of one direct batch: ${median(plain).toFixed(2)} ms`);
-  console.log(`ratio: ${ratio.toFixed(2)}× (goal ≤ 1.5×) ${ratio <= 1.5 ? 'ok' : 'OVER'}`);
+  console.log(`median time through the cache: ${viaCache.toFixed(2)} ms = the ${ui.BATCH_WINDOW_MS} ms batch window + the direct batch's ${viaBatch.toFixed(2)} ms + ${own.toFixed(2)} ms of its own`);
+  console.log(
+    judged
+      ? `ratio to the direct batch: ${ratio.toFixed(2)}× (goal ≤ 1.5×) ${ratio <= 1.5 ? 'ok' : 'OVER'}`
+      : `ratio to the direct batch: ${ratio.toFixed(2)}× (a figure: at this latency the batch window is most of it)`,
+  );
 }
 
 async function delayLookups(ms: number): Promise<void> {
@@ -107,9 +122,10 @@ try {
   standIn.hooks.clear();
 
   console.log(`asks per round: ${ASKS} for ${DISTINCT} distinct ids, ${ROUNDS} rounds`);
-  await measure('loopback stand-in');
+  await measure('loopback stand-in', false);
   await delayLookups(SERVICE_LATENCY_MS);
-  await measure(`stand-in answering after ${SERVICE_LATENCY_MS} ms, like a remote service`);
+  await measure(`stand-in answering after ${SERVICE_LATENCY_MS} ms, like a remote service`, true);
 } finally {
   await standIn.close();
 }
+if (failed) process.exitCode = 1;

@@ -2,59 +2,28 @@
 // column filters, the local sort and one page slice, against a plain array sort
 // of the same rows on the same key (one Intl.Collator for texts), in this run.
 import fs from 'node:fs';
-import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../src/main/platform/chromium/launch';
-import { bundleBenchPage } from './browserPage';
+import { benchCalls, bundleBenchPage } from './browserPage';
+import type { LocalRowsPage } from './pages/localRows.page';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
+const ROWS = 100_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-
-const PAGE_ENTRY = `
-import { generateOrdersLedger } from './dev/cloud/appData/ordersLedger';
-import { filterRowsLocally, sortRowsLocally } from './src/renderer/features/sections/model/data/localRows';
-
-const rows = generateOrdersLedger(100000);
-const collator = new Intl.Collator('en-US');
-// Two filters that every row passes, so both sides sort the same 100,000 rows.
-const FILTERS = [
-  { column: 'order_id', operator: 'not_empty', value: '1' },
-  { column: 'order_id', operator: 'contains', value: 'ord-' },
-];
-const BASELINE = {
-  amount: (a, b) => a.amount - b.amount,
-  customer: (a, b) => collator.compare(a.customer, b.customer),
-};
-
-window.__run = (side, key) => {
-  const t0 = performance.now();
-  let page;
-  if (side === 'ui') {
-    const kept = filterRowsLocally(rows, FILTERS, 'en-US');
-    page = sortRowsLocally(kept, { key, direction: 'asc' }, 'en-US').slice(0, 100);
-  } else {
-    page = rows.slice().sort(BASELINE[key]).slice(0, 100);
-  }
-  const ms = performance.now() - t0;
-  return { ms, first: page[0].order_id, count: page.length };
-};
-`;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
   const binary = findChromium();
   if (!binary) throw new Error('Chromium not found');
-  const { dir, url } = await bundleBenchPage(PAGE_ENTRY, 'rows', ROOT);
+  const { dir, url } = await bundleBenchPage('bench/pages/localRows.page.tsx', 'rows');
   const browser = await chromium.launch({ executablePath: binary, headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
   try {
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.goto(url);
-    await page.waitForFunction(() => typeof (window as unknown as { __run?: unknown }).__run === 'function');
-    const run = (side: string, key: string) =>
-      page.evaluate(([s, k]) => (window as unknown as { __run: (s: string, k: string) => { ms: number; count: number } }).__run(s, k), [side, key]);
-    console.log(`100,000 rows, ${RUNS} runs each, Chromium ${browser.version()}`);
+    const call = await benchCalls<LocalRowsPage>(page);
+    const run = (side: 'ui' | 'plain', key: 'amount' | 'customer') => call('run', side, key, ROWS);
+    console.log(`${ROWS.toLocaleString('en-US')} rows, ${RUNS} runs each, Chromium ${browser.version()}`);
     let worst = 0;
     for (const [key, kind] of [['amount', 'number'], ['customer', 'text']] as const) {
       // Warm both paths so the runs measure the sorts, not the JIT.

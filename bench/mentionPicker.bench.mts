@@ -1,7 +1,10 @@
 // The tool and playbook picker's row building: the suggestions over a large
 // automation page with many stars, and the rows of a large search reply, each
 // timed against a plain one-pass filter of the same list in this run, and at
-// ten times the list to show the cost grows with it and no faster.
+// ten times the list to show the cost grows with it and no faster: the growth
+// is judged against the plain filter's own growth over the same two lists,
+// which takes in what ten times the data costs this machine beyond ten times
+// the work (caches, the collector), so no fixed figure stands in for it.
 import { loadUiModules } from './nodeBundle';
 import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
@@ -17,7 +20,9 @@ const STARS = 1000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 41);
 const WARM_UP = 40;
 const GOAL_RATIO = 3;
-const GOAL_GROWTH = 12;
+// The build's growth over the plain filter's growth; a quarter above 1 for the
+// spread between runs, in which the plain filter's own growth moves the most.
+const GOAL_RELATIVE_GROWTH = 1.25;
 const NOW = '2026-12-31T00:00:00.000Z';
 
 type Entry = Record<string, unknown>;
@@ -96,10 +101,14 @@ function report(label: string, build: (n: number) => () => unknown, baseline: (n
   const [large, plainLarge] = timePair(build(ENTRIES * 10), baseline(ENTRIES * 10));
   const ratio = small / plain;
   const growth = large / small;
-  const ok = ratio <= GOAL_RATIO && growth <= GOAL_GROWTH;
+  const plainGrowth = plainLarge / plain;
+  const relative = growth / plainGrowth;
+  const ok = ratio <= GOAL_RATIO && relative <= GOAL_RELATIVE_GROWTH;
+  if (!ok) process.exitCode = 1;
   console.log(
     `${label}: ${small.toFixed(3)} ms for ${ENTRIES} entries, plain filter ${plain.toFixed(3)} ms → ${ratio.toFixed(2)}× (goal ≤ ${GOAL_RATIO}×); ` +
-      `${ENTRIES * 10} entries ${large.toFixed(3)} ms → ${growth.toFixed(2)}× (goal ≤ ${GOAL_GROWTH}×; the plain filter grows ${(plainLarge / plain).toFixed(2)}×) ${ok ? 'ok' : 'OVER GOAL'}`,
+      `${ENTRIES * 10} entries ${large.toFixed(3)} ms, grows ${growth.toFixed(2)}× against the plain filter's ${plainGrowth.toFixed(2)}× → ` +
+      `${relative.toFixed(2)} of its growth (goal ≤ ${GOAL_RELATIVE_GROWTH}) ${ok ? 'ok' : 'OVER GOAL'}`,
   );
 }
 

@@ -11,6 +11,7 @@ import { chromiumArgs, findChromium } from '../src/main/platform/chromium/launch
 import { launcherScript } from '../src/main/platform/chromium/launcher';
 import { WINDOW_DEFAULTS } from '../src/main/constants';
 import { hostEnv, ROOT, waitFor } from '../test/e2e/harness';
+import { withDeadline } from './browserPage';
 import { descendants, firstBrowserPid, kindCounts, pssKb, startedMs } from './processTree';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -52,7 +53,11 @@ async function measure(start: () => { proc: ChildProcess; profile: string }, isT
   const port = await waitFor('debugging port', () => fs.existsSync(portFile) && fs.readFileSync(portFile, 'utf8').split('\n')[0], 60000);
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const page = await waitFor('page', () => browser.contexts()[0]?.pages().find((p) => isTarget(p.url())), 60000);
-  const times: { origin: number; served: number; fcp: number; mark: number } = await page.evaluate(PAGE_TIMES(isApp));
+  const times: { origin: number; served: number; fcp: number; mark: number } = await withDeadline(
+    page.evaluate(PAGE_TIMES(isApp)),
+    60000,
+    `the first contentful paint${isApp ? ` and the ${FIRST_SCREEN_MARK} mark` : ''}`,
+  );
   const browserPid = firstBrowserPid(descendants(proc.pid!));
   const hostStart = startedMs(proc.pid!);
   const browserStart = browserPid === null ? null : startedMs(browserPid);
