@@ -7,6 +7,7 @@ import { LoadingScreen } from './login/LoadingScreen';
 import { Login } from './login/Login';
 import { AccountLine } from './placeholders/ChatPanelPlaceholder';
 import type { ChatSessionRow } from '../features/chat';
+import { Suspense, useEffect } from 'react';
 import { useAuth, type AuthContextValue } from '../services/session/AuthProvider';
 import { useUser } from '../services/session/UserProvider';
 import { shouldOfferAuthRecovery } from '../services/session/accountSlots';
@@ -20,7 +21,8 @@ import { useChatListMirror } from './app/useChatListMirror';
 import { useChatPanelLink } from './app/useChatPanelLink';
 import { useNavigationColumn } from './app/useNavigationColumn';
 import { useViewEntries } from './app/useViewEntries';
-import { Workspace } from './Workspace';
+import { preloadWorkspace, Workspace } from './lazyWorkspace';
+import { markFirstScreen } from '../services/firstScreenMark';
 import './App.css';
 
 export { NAV_COLLAPSED_WIDTH, NAV_EXPANDED_WIDTH, requiredWindowWidth } from './app/useNavigationColumn';
@@ -38,7 +40,7 @@ export function App({ gated = false }: AppProps) {
   const { uid } = screen;
   const views = useAppViews();
   const { currentRoute, setView, showChat } = views;
-  const { chatRef, link: chat } = useChatPanelLink({ uid, routeRef: views.routeRef, chatShown: currentRoute === 'Chat', showChat });
+  const { chatRef, link: chat } = useChatPanelLink({ routeRef: views.routeRef, chatShown: currentRoute === 'Chat', showChat });
   const list = useChatListMirror<ChatSessionRow>(views.showChatIfHidden);
   const entries = useViewEntries();
   const column = useNavigationColumn();
@@ -59,25 +61,31 @@ export function App({ gated = false }: AppProps) {
   // Sign-in, launch and view telemetry; a fresh sign-in brings the Chat view forward.
   useAppTelemetry({ uid, authLoading: auth.loading, accountLoading: account.loading, organizationId: account.organizationId, currentRoute, showChat });
   useAccountReset(uid, [list.resetMirror, entries.resetEntries, chat.resetChatLink]);
+  // The workspace's script loads while its data does.
+  useEffect(() => {
+    if (uid) void preloadWorkspace().catch(() => {});
+  }, [uid]);
 
   if (screen.signedOut) return <SignedOutScreen auth={auth} signInInstead={screen.signInInstead} onSignInInstead={screen.onSignInInstead} />;
   if (!screen.workspaceShown) {
     return <WorkspaceLoading modelsError={!!screen.modelsError} onRetry={() => void screen.refreshModels()} accountStuck={account.fetchFailed && !account.loading} />;
   }
   return (
-    <Workspace
-      uid={uid}
-      account={account}
-      currentRoute={currentRoute}
-      isInChatSession={views.isInChatSession}
-      setView={setView}
-      column={column}
-      list={list}
-      chatRef={chatRef}
-      chat={chat}
-      entries={entries}
-      announcement={announcement}
-    />
+    <Suspense fallback={<LoadingScreen />}>
+      <Workspace
+        uid={uid}
+        account={account}
+        currentRoute={currentRoute}
+        isInChatSession={views.isInChatSession}
+        setView={setView}
+        column={column}
+        list={list}
+        chatRef={chatRef}
+        chat={chat}
+        entries={entries}
+        announcement={announcement}
+      />
+    </Suspense>
   );
 }
 
@@ -102,6 +110,11 @@ interface WorkspaceLoadingProps {
 }
 
 function WorkspaceLoading({ modelsError, onRetry, accountStuck }: WorkspaceLoadingProps) {
+  // A loading screen that offers a way on (retry, another account) is the first screen the user can act on.
+  const actionable = modelsError || accountStuck;
+  useEffect(() => {
+    if (actionable) markFirstScreen();
+  }, [actionable]);
   const loading = modelsError ? (
     <LoadingScreen error="Unable to connect to Veltrane. Please check your internet connection and try again." onRetry={onRetry} />
   ) : (
