@@ -2,10 +2,10 @@
 // home screen, the overlays, the conversation with its composer and the error
 // states. What they do is the chat engine's (lib/chat/ChatEngine); the panel
 // draws its snapshot and calls its methods.
-import { forwardRef, memo, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { forwardRef, memo, Suspense, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { ModalConfirmationManager } from './Approvals/ModalConfirmationManager';
 import type { CloudChatClient } from '../service/CloudChatClient';
-import { APPROVAL_DIALOGS } from './Approvals/approvalDialogs';
+import { APPROVAL_DIALOGS } from './Approvals/lazyApprovalDialogs';
 import type { RequestFunction } from '../../../services/authFetch';
 import type { ChatEngineProps } from '../service/ChatEngine';
 import type { ChatPanelHandle } from '../service/chatPanelHandle';
@@ -13,13 +13,12 @@ import { RunSessionFooter } from './AutomationSessionView/RunSessionFooter';
 import { ConversationScrollContext } from '../service/conversationScroll';
 import { ChatHeader } from './ChatHeader/ChatHeader';
 import { rendererLog } from '../../../services/rendererLog';
-import { ChatContent } from './ChatContent/ChatContent';
 import { ChatInput, CHAT_INPUT_PORTAL_ID, type ChatInputProps } from './ChatComposer/ChatInput';
 import { ErrorMessage } from './ErrorMessage/ErrorMessage';
 import { IdleGreeting } from './IdleGreeting';
 import { IntroduceYourselfCard } from './IntroductionCard/IntroduceYourselfCard';
 import { RecentActivity } from './RecentActivity/RecentActivity';
-import { ArrowDownIcon, useCopyFlag } from '../../../kit';
+import { ArrowDownIcon, preloadable, useCopyFlag } from '../../../kit';
 import { NetworkErrorUI } from '../../../kit/NetworkError/NetworkErrorUI';
 import { useChatEngine } from './useChatEngine';
 import type { LayoutConstraints } from '../../../services/layout/layoutConstraints';
@@ -40,6 +39,10 @@ export interface ChatPanelProps extends ChatEngineProps {
   request?: RequestFunction;
 }
 
+// The conversation (messages, Markdown, tool calls) loads with the first chat opened; the home screen draws none of it.
+export const conversationView = preloadable(() => import('./ChatContent/ChatContent'), (m) => m.ChatContent);
+const ChatContent = conversationView.Component;
+
 const formatTimestamp = (timestamp: number) => new Date(timestamp).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
 
 type SharedComposerProps = Pick<
@@ -48,8 +51,16 @@ type SharedComposerProps = Pick<
   | 'onCancelStreaming' | 'references' | 'onAddReference' | 'onRemoveReference' | 'onFileDialogUnavailable'
 >;
 
+// The spinner of a chat that is opening, also shown while the conversation's script loads.
+const conversationLoading = (
+  <div className="vl-chat-loading">
+    <span className="vl-chat-spinner" role="status" aria-label="Loading" />
+  </div>
+);
+
 const ERROR_CARD_COPIED_MS = 1500;
 const logErrorCardCopyFailure = (error: unknown) => rendererLog.warn('Copy failed', { error: String(error) });
+
 
 const ChatPanelCore = memo(
   forwardRef<ChatPanelHandle, ChatPanelProps>(function ChatPanelCore(props, ref) {
@@ -129,11 +140,7 @@ const ChatPanelCore = memo(
         </div>
       );
     } else if (sessionState === 'loading') {
-      content = (
-        <div className="vl-chat-loading">
-          <span className="vl-chat-spinner" role="status" aria-label="Loading" />
-        </div>
-      );
+      content = conversationLoading;
     } else if (errorCard) {
       content =
         panelError && !engine.isCancellation(panelError) ? (
@@ -183,6 +190,7 @@ const ChatPanelCore = memo(
           >
             <div ref={lift.contentRef} className="vl-chat-conversation__inner">
               <ConversationScrollContext.Provider value={conversationScroll}>
+              <Suspense fallback={conversationLoading}>
               <ChatContent
                 sessionState={sessionState}
                 messages={messages}
@@ -201,6 +209,7 @@ const ChatPanelCore = memo(
                 onHitlRespond={engine.automation.respondToHitl}
                 hitlReadOnly={isSharedSession}
               />
+              </Suspense>
               </ConversationScrollContext.Provider>
               <RunSessionFooter
                 isReadOnly={isReadOnly}
