@@ -2,7 +2,7 @@
 // home screen, the overlays, the conversation with its composer and the error
 // states. What they do is the chat engine's (lib/chat/ChatEngine); the panel
 // draws its snapshot and calls its methods.
-import { forwardRef, memo, Suspense, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { forwardRef, memo, Suspense, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { ModalConfirmationManager } from './Approvals/ModalConfirmationManager';
 import type { CloudChatClient } from '../service/CloudChatClient';
 import { APPROVAL_DIALOGS } from './Approvals/lazyApprovalDialogs';
@@ -13,7 +13,7 @@ import { RunSessionFooter } from './AutomationSessionView/RunSessionFooter';
 import { ConversationScrollContext } from '../service/conversationScroll';
 import { ChatHeader } from './ChatHeader/ChatHeader';
 import { rendererLog } from '../../../services/rendererLog';
-import { ChatInput, CHAT_INPUT_PORTAL_ID, type ChatInputProps } from './ChatComposer/ChatInput';
+import { ChatInput, CHAT_INPUT_PORTAL_ID, dockedComposerView, type ChatInputProps } from './ChatComposer/ChatInput';
 import { ErrorMessage } from './ErrorMessage/ErrorMessage';
 import { IdleGreeting } from './IdleGreeting';
 import { IntroduceYourselfCard } from './IntroductionCard/IntroduceYourselfCard';
@@ -24,6 +24,7 @@ import { useChatEngine } from './useChatEngine';
 import type { LayoutConstraints } from '../../../services/layout/layoutConstraints';
 import { useUser } from '../../../services/session/UserProvider';
 import { useAppResources } from '../../../services/appResources/AppResourcesProvider';
+import { whenIdleAfterFirstScreen } from '../../../services/firstScreenMark';
 import { ChatEntityModals } from '../../catalog';
 import './ChatPanel.css';
 
@@ -295,8 +296,14 @@ const ChatPanelCore = memo(
 );
 ChatPanelCore.displayName = 'ChatPanelCore';
 
+// A chat opened from home draws the conversation in the docked frame: both are fetched while the window is idle after the first screen.
+const fetchConversationAhead = () => {
+  for (const view of [conversationView, dockedComposerView]) view.preload().catch(() => {});
+};
+
 export const ChatPanel = forwardRef<ChatPanelHandle, ChatPanelProps>(function ChatPanel(props, ref) {
   const [sessionId, setSessionId] = useState<string | null>(null);
+  useEffect(() => whenIdleAfterFirstScreen(fetchConversationAhead), []);
   const { organizationRole } = useUser();
   const { isServerInstalled } = useAppResources();
   const core = useRef<ChatPanelHandle | null>(null);
