@@ -124,6 +124,7 @@ vi.mock('./navigation/DesktopNavigationPanel', () => ({
 
 import { App, canOpenView, requiredWindowWidth } from './App';
 import { preloadWorkspace } from './lazyWorkspace';
+import { loadEntityRouter } from './app/useEntityRouter';
 import { authFetch } from '../services/authFetch';
 import { RouteProvider, useRoute } from '../services/navigation/RouteProvider';
 import { CHANNELS, EVENTS } from '../../shared/types/channels';
@@ -192,9 +193,9 @@ function setReady(ready: boolean) {
 
 const row = (id: string, title: string) => ({ id, title, updated_at: 0, is_starred: false, is_cloud: true, is_shared: false, is_automation_session: false, needs_attention: false, is_working: false });
 
-// The workspace's chunks are in before the tests draw it, as they are by the time a signed-in user's data has loaded.
+// The workspace's chunks (and the entity router's) are in before the tests draw it, as they are by the time a signed-in user's data has loaded.
 beforeAll(async () => {
-  await preloadWorkspace();
+  await Promise.all([preloadWorkspace(), loadEntityRouter()]);
 });
 
 beforeEach(() => {

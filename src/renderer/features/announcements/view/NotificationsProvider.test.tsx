@@ -280,6 +280,7 @@ describe('identity change', () => {
     expect(n.v.alerts).toEqual([]);
     expect(n.v.loaded).toBe(false);
     expect(h.orgId).toBe('o2');
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
     await act(async () => release());
     await flush();
     expect(n.v.alerts).toHaveLength(2);
