@@ -4,6 +4,7 @@
 // be fetched ahead of need waits for the window to be idle after it), so it
 // never holds the first screen back.
 import { useSyncExternalStore } from 'react';
+import { rendererLog } from './rendererLog';
 
 export const FIRST_SCREEN_MARK = 'first-usable-screen';
 
@@ -19,7 +20,7 @@ function runWaiting(): void {
       task();
     } catch (error) {
       // One failing task must not keep the others from starting.
-      console.error('A task deferred past the first screen failed', error);
+      rendererLog.error('A task waiting for the first screen failed', { error: error instanceof Error ? error.message : String(error) });
     }
   }
 }

@@ -1,13 +1,14 @@
 // The workspace: sign-in and loading screens, then the views behind the
 // navigation column. It answers the host's events and the app events, and routes
 // every entity action; its state lives in the focused hooks under ./app, each
-// with one job, and the workspace's layout in ./Workspace.
+// with one job, and the workspace's layout in ./Workspace (loaded in a chunk of
+// its own, see ./lazyWorkspace).
+import { Suspense, useEffect } from 'react';
 import { AuthRecovery } from './login/AuthRecovery';
 import { LoadingScreen } from './login/LoadingScreen';
 import { Login } from './login/Login';
 import { AccountLine } from './placeholders/ChatPanelPlaceholder';
 import type { ChatSessionRow } from '../features/chat';
-import { Suspense, useEffect } from 'react';
 import { useAuth, type AuthContextValue } from '../services/session/AuthProvider';
 import { useUser } from '../services/session/UserProvider';
 import { shouldOfferAuthRecovery } from '../services/session/accountSlots';

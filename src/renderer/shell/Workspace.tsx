@@ -1,6 +1,7 @@
 // The workspace as the App root lays it out: the navigation column beside the
-// content area, the views (Chat, Pages and Artifacts stay alive when hidden, the
-// others come and go), the announcement and the playbook details.
+// content area, the views (Chat, and Pages and Artifacts from their first
+// opening, stay alive when hidden; the others come and go), the announcement and
+// the playbook details.
 import { useCallback, useState, type ReactElement, type RefObject } from 'react';
 import { RetroPanel, SearchIcon, ViewErrorBoundary } from '../kit';
 import { APIKeysPanel, AccountPanel, AnnouncementModal, AppsPanel, ArtifactsPanel, ChatPanel, OrgSettingsPanel, PlaybookDetailsModal, TeamPanel } from './lazyScreens';
