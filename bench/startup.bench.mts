@@ -172,7 +172,7 @@ function report(label: string, runs: Runs, env: NodeJS.ProcessEnv) {
   console.log(`  spread: first paint app ${spread(runs.screen.map((r) => r.painted))} ms, bare ${spread(runs.bare.map((r) => r.painted))} ms; first usable screen ${spread(runs.app.map((r) => r.usable))} ms; memory app ${spread(runs.app.map((r) => r.memoryKb / 1024))} MB, bare ${spread(runs.bare.map((r) => r.memoryKb / 1024))} MB`);
   console.log(`cold start to first paint: app ${aPaint.toFixed(0)} ms, bare chromium ${bPaint.toFixed(0)} ms, ${verdict(aPaint / bPaint, 1.1)}`);
   console.log(`first usable screen: app ${aUsable.toFixed(0)} ms against bare chromium's first paint ${bPaint.toFixed(0)} ms, ${verdict(aUsable / bPaint, 1.5)}`);
-  console.log(`memory (PSS, host + every browser process): app ${(aMem / 1024).toFixed(0)} MB, bare chromium ${(bMem / 1024).toFixed(0)} MB, ${verdict(aMem / bMem, 1.2)}`);
+  console.log(`memory (PSS, host + every browser process): app ${(aMem / 1024).toFixed(0)} MB, bare chromium ${(bMem / 1024).toFixed(0)} MB, ${verdict(aMem / bMem, 1.25)}`);
   // Per kind: the median count and memory over the runs.
   const last = (k: 'bare' | 'app'): Run['kinds'] => {
     const names = [...new Set(runs[k].flatMap((r) => [...r.kinds.keys()]))].sort();

@@ -1,5 +1,5 @@
 // The account record and the app resources of the desktop client, loaded from the stand-in.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@fingerprintjs/fingerprintjs', () => ({ load: async () => ({ get: async () => ({ visitorId: 'fp-test' }) }) }));
 vi.mock('../../../src/renderer/services/rendererLog', () => ({
@@ -13,11 +13,14 @@ import { clearRateLimitState } from '../../../src/renderer/services/authFetch';
 import { setIdentitySource } from '../../../src/renderer/services/session/identitySource';
 import { standInForFile } from '../../../test/kits/standIn';
 import { routeApiToStandIn, signInToStandIn } from '../../../test/kits/standInClient';
+import { firstScreenShown } from '../../../test/kits/firstScreen';
 
 const realFetch = globalThis.fetch;
 const standIn = standInForFile();
 let uid: string;
 
+// The usage, the servers and the automation page load once the first screen is up; here it is up from the start.
+beforeAll(firstScreenShown);
 
 beforeEach(() => {
   clearRateLimitState();
@@ -104,7 +107,7 @@ describe('app resources against the stand-in', () => {
     store.start();
     try {
       expect(await store.initializeSession('u-olivia')).toBe(true);
-      await until(() => store.getState().appServerCapabilities !== null);
+      await until(() => store.getState().appServerCapabilities !== null && store.getState().serversLoaded && store.getState().automationDataLoaded && store.getState().userUsageLoaded);
       const state = store.getState();
       expect(state).toMatchObject({
         isReady: true,
@@ -139,6 +142,7 @@ describe('app resources against the stand-in', () => {
   it('loads a user without an organisation from the local configuration, with nothing blocked', async () => {
     const store = resourcesFor('u-noor', null);
     expect(await store.initializeSession('u-noor')).toBe(true);
+    await until(() => store.getState().serversLoaded && store.getState().userUsageLoaded);
     expect(store.getState()).toMatchObject({
       isReady: true,
       modelsLoaded: true,

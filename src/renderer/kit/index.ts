@@ -36,3 +36,4 @@ export {
 export { useFocusTrap, type FocusTrapOptions } from './useFocusTrap';
 export { useMenuKeys, type MenuKeysOptions } from './useMenuKeys';
 export { useViewFocus } from './useViewFocus';
+export { preloadable, type Preloadable } from './preloadable';

@@ -5,7 +5,7 @@
 import { APP_VERSION } from './config';
 import { getIdentitySource, type IdentityUser } from './session/identitySource';
 import { rendererLog } from './rendererLog';
-import { guardReplyJson } from './readReply';
+import { guardReplyJson } from './replyGuard';
 import { organisationRefusal } from './session/organisationScope';
 
 export const BACKOFF_THRESHOLD = 3;

@@ -4,9 +4,8 @@
 import * as z from 'zod/mini';
 import { rendererLog } from './rendererLog';
 
-export interface ReplyLogger {
-  warn(message: string, meta?: Record<string, unknown>): void;
-}
+export { guardReplyJson, routeOf, UNREADABLE_REPLY_TEXT, UnreadableReplyError, type ReplyLogger } from './replyGuard';
+import { routeOf, type ReplyLogger } from './replyGuard';
 
 export type AnySchema = z.ZodMiniType;
 
@@ -37,11 +36,6 @@ function describeIssue(issue: Issue | undefined, base: PropertyKey[] = []): stri
   const path = [...base, ...(issue.path ?? [])].map(String).join('.') || 'reply';
   const expected = typeof issue.expected === 'string' ? ` (expected ${issue.expected})` : '';
   return `${path}: ${issue.code ?? 'invalid'}${expected}`;
-}
-
-/** The path of a URL (or a stream's own name): its query may carry what the user typed. */
-export function routeOf(url: string): string {
-  return url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '').split(/[?#]/)[0] || '/';
 }
 
 /** Notes one entry set aside by a hand-written check, for lists too long to check entry by entry with a schema. */
@@ -150,37 +144,4 @@ export function readReply<S extends AnySchema>(schema: S, body: unknown, route: 
   const read = parseReply(schema, body, route, logger);
   if (!read.ok) throw new ReplyShapeError(routeOf(route), read.problem);
   return read.value;
-}
-
-/** What a view shows for a reply it refused. */
-export const UNREADABLE_REPLY_TEXT = 'Unexpected reply from the server';
-
-/** A body that is not JSON at all: a captive portal's page, a reply cut off mid-way. */
-export class UnreadableReplyError extends Error {
-  override name = 'UnreadableReplyError';
-  constructor(readonly route: string) {
-    super(UNREADABLE_REPLY_TEXT);
-  }
-}
-
-/**
- * Makes a reply's json() refuse a body that is not JSON with the error every view
- * shows as its failed load, logged once with the route, instead of the engine's
- * own parse message.
- */
-export function guardReplyJson(reply: Response, url: string, logger: ReplyLogger = rendererLog): Response {
-  Object.defineProperty(reply, 'json', {
-    configurable: true,
-    value: async () => {
-      const text = await reply.text();
-      try {
-        return JSON.parse(text) as unknown;
-      } catch {
-        const route = routeOf(url);
-        logger.warn('Service reply unreadable', { route, problem: 'not JSON' });
-        throw new UnreadableReplyError(route);
-      }
-    },
-  });
-  return reply;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const s = vi.hoisted(() => ({
   auth: {} as Record<string, unknown>,
@@ -123,6 +123,8 @@ vi.mock('./navigation/DesktopNavigationPanel', () => ({
 }));
 
 import { App, canOpenView, requiredWindowWidth } from './App';
+import { preloadWorkspace } from './lazyWorkspace';
+import { loadEntityRouter } from './app/useEntityRouter';
 import { authFetch } from '../services/authFetch';
 import { RouteProvider, useRoute } from '../services/navigation/RouteProvider';
 import { CHANNELS, EVENTS } from '../../shared/types/channels';
@@ -190,6 +192,11 @@ function setReady(ready: boolean) {
 }
 
 const row = (id: string, title: string) => ({ id, title, updated_at: 0, is_starred: false, is_cloud: true, is_shared: false, is_automation_session: false, needs_attention: false, is_working: false });
+
+// The workspace's chunks (and the entity router's) are in before the tests draw it, as they are by the time a signed-in user's data has loaded.
+beforeAll(async () => {
+  await Promise.all([preloadWorkspace(), loadEntityRouter()]);
+});
 
 beforeEach(() => {
   s.rows = [row('s1', 'Churn cohort analysis'), row('s2', 'Pricing page experiments'), row('s3', 'Support backlog triage')];
@@ -395,7 +402,7 @@ describe('App', () => {
     await host(EVENTS.openEntity, 'veltrane://playbook/pb_51ef9eba7f82');
     expect(screen.queryByTestId('playbook-details')).toBeNull();
     await host(EVENTS.openEntity, { type: 'playbook', id: 'pb_51ef9eba7f82' });
-    expect(screen.getByTestId('playbook-details').textContent).toContain('Summarise open tickets');
+    expect((await screen.findByTestId('playbook-details')).textContent).toContain('Summarise open tickets');
   });
 
   it('routes openArtifact to the Pages view for a report and to Artifacts otherwise', async () => {

@@ -1,7 +1,9 @@
 // The workspace: sign-in and loading screens, then the views behind the
 // navigation column. It answers the host's events and the app events, and routes
 // every entity action; its state lives in the focused hooks under ./app, each
-// with one job, and the workspace's layout in ./Workspace.
+// with one job, and the workspace's layout in ./Workspace (loaded in a chunk of
+// its own, see ./lazyWorkspace).
+import { Suspense, useEffect } from 'react';
 import { AuthRecovery } from './login/AuthRecovery';
 import { LoadingScreen } from './login/LoadingScreen';
 import { Login } from './login/Login';
@@ -21,7 +23,8 @@ import { useChatPanelLink } from './app/useChatPanelLink';
 import { useDownloadNotices } from './app/useDownloadNotices';
 import { useNavigationColumn } from './app/useNavigationColumn';
 import { useViewEntries } from './app/useViewEntries';
-import { Workspace } from './Workspace';
+import { preloadWorkspace, Workspace } from './lazyWorkspace';
+import { markFirstScreen } from '../services/firstScreenMark';
 import './App.css';
 
 export { NAV_COLLAPSED_WIDTH, NAV_EXPANDED_WIDTH, requiredWindowWidth } from './app/useNavigationColumn';
@@ -39,7 +42,7 @@ export function App({ gated = false }: AppProps) {
   const { uid } = screen;
   const views = useAppViews();
   const { currentRoute, setView, showChat } = views;
-  const { chatRef, link: chat } = useChatPanelLink({ uid, routeRef: views.routeRef, chatShown: currentRoute === 'Chat', showChat });
+  const { chatRef, link: chat } = useChatPanelLink({ routeRef: views.routeRef, chatShown: currentRoute === 'Chat', showChat });
   const list = useChatListMirror<ChatSessionRow>(views.showChatIfHidden);
   const entries = useViewEntries();
   const column = useNavigationColumn();
@@ -61,25 +64,31 @@ export function App({ gated = false }: AppProps) {
   useAppTelemetry({ uid, authLoading: auth.loading, accountLoading: account.loading, organizationId: account.organizationId, currentRoute, showChat });
   useAccountReset(uid, [list.resetMirror, entries.resetEntries, chat.resetChatLink]);
   useDownloadNotices();
+  // The workspace's script loads while its data does.
+  useEffect(() => {
+    if (uid) void preloadWorkspace().catch(() => {});
+  }, [uid]);
 
   if (screen.signedOut) return <SignedOutScreen auth={auth} signInInstead={screen.signInInstead} onSignInInstead={screen.onSignInInstead} />;
   if (!screen.workspaceShown) {
     return <WorkspaceLoading modelsError={!!screen.modelsError} onRetry={() => void screen.refreshModels()} accountStuck={account.fetchFailed && !account.loading} />;
   }
   return (
-    <Workspace
-      uid={uid}
-      account={account}
-      currentRoute={currentRoute}
-      isInChatSession={views.isInChatSession}
-      setView={setView}
-      column={column}
-      list={list}
-      chatRef={chatRef}
-      chat={chat}
-      entries={entries}
-      announcement={announcement}
-    />
+    <Suspense fallback={<LoadingScreen />}>
+      <Workspace
+        uid={uid}
+        account={account}
+        currentRoute={currentRoute}
+        isInChatSession={views.isInChatSession}
+        setView={setView}
+        column={column}
+        list={list}
+        chatRef={chatRef}
+        chat={chat}
+        entries={entries}
+        announcement={announcement}
+      />
+    </Suspense>
   );
 }
 
@@ -104,6 +113,11 @@ interface WorkspaceLoadingProps {
 }
 
 function WorkspaceLoading({ modelsError, onRetry, accountStuck }: WorkspaceLoadingProps) {
+  // A loading screen that offers a way on (retry, another account) is the first screen the user can act on.
+  const actionable = modelsError || accountStuck;
+  useEffect(() => {
+    if (actionable) markFirstScreen();
+  }, [actionable]);
   const loading = modelsError ? (
     <LoadingScreen error="Unable to connect to Veltrane. Please check your internet connection and try again." onRetry={onRetry} />
   ) : (

@@ -1,13 +1,12 @@
 // The workspace as the App root lays it out: the navigation column beside the
-// content area, the views (Chat, Pages and Artifacts stay alive when hidden, the
-// others come and go), the announcement and the playbook details.
-import { useCallback, type ReactElement, type RefObject } from 'react';
+// content area, the views (Chat, and Pages and Artifacts from their first
+// opening, stay alive when hidden; the others come and go), the announcement and
+// the playbook details.
+import { useCallback, useState, type ReactElement, type RefObject } from 'react';
 import { RetroPanel, SearchIcon, ViewErrorBoundary } from '../kit';
-import { APIKeysPanel, AccountPanel, AnnouncementModal, AppsPanel, ChatPanel, OrgSettingsPanel, TeamPanel } from './lazyScreens';
+import { APIKeysPanel, AccountPanel, AnnouncementModal, AppsPanel, ArtifactsPanel, ChatPanel, OrgSettingsPanel, PlaybookDetailsModal, TeamPanel } from './lazyScreens';
 import { DesktopNavigationPanel } from './navigation/DesktopNavigationPanel';
 import type { ChatPanelHandle, ChatSessionRow } from '../features/chat';
-import { ArtifactsPanel } from '../features/artifacts';
-import { PlaybookDetailsModal } from '../features/catalog';
 import { ToastSessionReset } from '../kit/ToastManager/ToastProvider';
 import { EntityCacheProvider } from '../services/entityCache';
 import { StarsProvider } from '../services/stars/StarsProvider';
@@ -32,6 +31,13 @@ export interface WorkspaceProps {
   announcement: AppAnnouncement;
 }
 
+/** True from the first render in which `open` is true, for good: a view that stays alive once opened. */
+function useOpenedOnce(open: boolean): boolean {
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  return opened || open;
+}
+
 export function Workspace({ uid, account, currentRoute, isInChatSession, setView, column, list, chatRef, chat, entries, announcement }: WorkspaceProps) {
   const { navCollapsed, navWidth, toggleNavigation, layoutConstraints } = column;
   const { mirror, fromPanel, listCallbacks } = list;
@@ -42,6 +48,9 @@ export function Workspace({ uid, account, currentRoute, isInChatSession, setView
   const closePlaybook = useCallback(() => showPlaybook(null), [showPlaybook]);
 
   const known = (APP_VIEWS as readonly string[]).includes(currentRoute);
+  // Pages and Artifacts stay alive once opened; neither is built before then.
+  const pagesOpened = useOpenedOnce(currentRoute === 'Pages');
+  const artifactsOpened = useOpenedOnce(currentRoute === 'Artifacts');
   const { page, artifactId, playbook } = entries.entries;
   const adminView = (view: 'Team' | 'Org Settings', element: ReactElement) =>
     currentRoute === view &&
@@ -93,22 +102,26 @@ export function Workspace({ uid, account, currentRoute, isInChatSession, setView
             </ViewErrorBoundary>
           </div>
           <div className="vl-app__view" hidden={currentRoute !== 'Pages'}>
-            <ViewErrorBoundary view="Pages" resetKeys={[uid, page]}>
-              <AppsPanel
-                initialPageId={page.pageId}
-                initialPageFilters={page.pageFilters}
-                initialReportId={page.reportId}
-                initialSessionId={page.sessionId}
-                initialAlert={page.alert}
-                onInitialPageHandled={entries.onInitialPageHandled}
-                onInitialReportHandled={entries.onInitialReportHandled}
-              />
-            </ViewErrorBoundary>
+            {pagesOpened && (
+              <ViewErrorBoundary view="Pages" resetKeys={[uid, page]}>
+                <AppsPanel
+                  initialPageId={page.pageId}
+                  initialPageFilters={page.pageFilters}
+                  initialReportId={page.reportId}
+                  initialSessionId={page.sessionId}
+                  initialAlert={page.alert}
+                  onInitialPageHandled={entries.onInitialPageHandled}
+                  onInitialReportHandled={entries.onInitialReportHandled}
+                />
+              </ViewErrorBoundary>
+            )}
           </div>
           <div className="vl-app__view" hidden={currentRoute !== 'Artifacts'}>
-            <ViewErrorBoundary view="Artifacts" resetKeys={[uid, artifactId]}>
-              <ArtifactsPanel isVisible={currentRoute === 'Artifacts'} initialArtifactId={artifactId} onInitialArtifactHandled={entries.onInitialArtifactHandled} />
-            </ViewErrorBoundary>
+            {artifactsOpened && (
+              <ViewErrorBoundary view="Artifacts" resetKeys={[uid, artifactId]}>
+                <ArtifactsPanel isVisible={currentRoute === 'Artifacts'} initialArtifactId={artifactId} onInitialArtifactHandled={entries.onInitialArtifactHandled} />
+              </ViewErrorBoundary>
+            )}
           </div>
           {currentRoute === 'API Keys' && <ViewErrorBoundary view="API Keys" resetKeys={[uid]}><APIKeysPanel /></ViewErrorBoundary>}
           {currentRoute === 'My Account' && <ViewErrorBoundary view="My Account" resetKeys={[uid]}><AccountPanel /></ViewErrorBoundary>}

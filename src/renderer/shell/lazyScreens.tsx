@@ -1,31 +1,21 @@
 // Screens that are not the first one a user sees load in their own chunks, so
 // the sign-in screen and the loading screen come up on the least script.
-import { forwardRef, lazy, Suspense } from 'react';
-import { ArtifactNoticeViewProvider, loadChatPanel, type ArtifactNoticeViewProps, type ChatPanelHandle, type ChatPanelProps } from '../features/chat';
-import { loadArtifactInlineSheet } from '../features/artifacts';
+import { forwardRef, Suspense, useEffect } from 'react';
+import { ArtifactNoticeViewProvider, type ArtifactNoticeViewProps, type ChatPanelHandle, type ChatPanelProps } from '../features/chat';
+import { loadArtifactInlineSheet, loadArtifactsPanel, type ArtifactsPanelProps } from '../features/artifacts';
+import { loadPlaybookDetailsModal, type PlaybookDetailsModalProps } from '../features/catalog';
 import { loadAppsPanel, type AppsPanelProps } from '../features/pages';
 import { loadOrgSettingsPanel, loadTeamPanel, type OrgSettingsPanelProps } from '../features/admin';
 import { loadAccountPanel } from '../features/account';
 import { loadAPIKeysPanel } from '../features/apiKeys';
+import { preloadable } from '../kit';
+import { markFirstScreen } from '../services/firstScreenMark';
+import { chatPanelView } from './lazyWorkspace';
 
-type ChatPanelModule = Awaited<ReturnType<typeof loadChatPanel>>;
-
-let chatPanelModule: Promise<ChatPanelModule> | null = null;
-
-/** Starts loading the chat panel's chunk, once a signed-in user is known and the workspace will follow. */
-export function preloadChatPanel(): Promise<ChatPanelModule> {
-  // A failed load is not kept, so the next attempt fetches again.
-  chatPanelModule ??= loadChatPanel().catch((error: unknown) => {
-    chatPanelModule = null;
-    throw error;
-  });
-  return chatPanelModule;
-}
-
-const LazyChatPanel = lazy(() => preloadChatPanel().then((m) => ({ default: m.ChatPanel })));
+const LazyChatPanel = chatPanelView.Component;
 
 // The chat draws an artifact's notice with the artifacts' own sheet, loaded when the first notice shows.
-const LazyArtifactInlineSheet = lazy(() => loadArtifactInlineSheet().then((m) => ({ default: m.ArtifactInlineSheet })));
+const LazyArtifactInlineSheet = preloadable(loadArtifactInlineSheet, (m) => m.ArtifactInlineSheet).Component;
 
 const renderArtifactNotice = (props: ArtifactNoticeViewProps) => (
   <Suspense fallback={null}>
@@ -33,22 +23,29 @@ const renderArtifactNotice = (props: ArtifactNoticeViewProps) => (
   </Suspense>
 );
 
+/** Commits with the chat panel (the same boundary holds both back): the workspace's first screen is drawn. */
+function ChatPanelDrawn() {
+  useEffect(() => markFirstScreen(), []);
+  return null;
+}
+
 /** The chat panel; its handle is there once its chunk has loaded. */
 export const ChatPanel = forwardRef<ChatPanelHandle, ChatPanelProps>(function ChatPanel(props, ref) {
   return (
     <ArtifactNoticeViewProvider value={renderArtifactNotice}>
       <Suspense fallback={null}>
         <LazyChatPanel {...props} ref={ref} />
+        <ChatPanelDrawn />
       </Suspense>
     </ArtifactNoticeViewProvider>
   );
 });
 
 // The settings-like views open from the navigation; none is the first screen.
-const LazyTeamPanel = lazy(() => loadTeamPanel().then((m) => ({ default: m.TeamPanel })));
-const LazyAccountPanel = lazy(() => loadAccountPanel().then((m) => ({ default: m.AccountPanel })));
-const LazyOrgSettingsPanel = lazy(() => loadOrgSettingsPanel().then((m) => ({ default: m.OrgSettingsPanel })));
-const LazyAPIKeysPanel = lazy(() => loadAPIKeysPanel().then((m) => ({ default: m.APIKeysPanel })));
+const LazyTeamPanel = preloadable(loadTeamPanel, (m) => m.TeamPanel).Component;
+const LazyAccountPanel = preloadable(loadAccountPanel, (m) => m.AccountPanel).Component;
+const LazyOrgSettingsPanel = preloadable(loadOrgSettingsPanel, (m) => m.OrgSettingsPanel).Component;
+const LazyAPIKeysPanel = preloadable(loadAPIKeysPanel, (m) => m.APIKeysPanel).Component;
 
 export function TeamPanel() {
   return (
@@ -82,13 +79,35 @@ export function APIKeysPanel() {
   );
 }
 
-const LazyAppsPanel = lazy(() => loadAppsPanel().then((m) => ({ default: m.AppsPanel })));
+const LazyAppsPanel = preloadable(loadAppsPanel, (m) => m.AppsPanel).Component;
 
-/** The Pages view; it mounts with the workspace, so its chunk comes right after the first screen. */
+/** The Pages view, loaded the first time it is opened. */
 export function AppsPanel(props: AppsPanelProps) {
   return (
     <Suspense fallback={null}>
       <LazyAppsPanel {...props} />
+    </Suspense>
+  );
+}
+
+const LazyArtifactsPanel = preloadable(loadArtifactsPanel, (m) => m.ArtifactsPanel).Component;
+
+/** The Artifacts view, loaded the first time it is opened. */
+export function ArtifactsPanel(props: ArtifactsPanelProps) {
+  return (
+    <Suspense fallback={null}>
+      <LazyArtifactsPanel {...props} />
+    </Suspense>
+  );
+}
+
+const LazyPlaybookDetailsModal = preloadable(loadPlaybookDetailsModal, (m) => m.PlaybookDetailsModal).Component;
+
+/** A playbook's details, loaded the first time one is opened. */
+export function PlaybookDetailsModal(props: PlaybookDetailsModalProps) {
+  return (
+    <Suspense fallback={null}>
+      <LazyPlaybookDetailsModal {...props} />
     </Suspense>
   );
 }

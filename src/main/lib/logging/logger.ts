@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import winston from 'winston';
 import DailyRotateFile from 'winston-daily-rotate-file';
 import { getPlatform } from '../../platform/current';
@@ -44,19 +45,70 @@ export function makeRunId(): string {
   return Date.now().toString(36) + Math.random().toString(36).slice(2);
 }
 
-const FRAME_FILE = /\(?((?:file:\/\/)?[^\s()]+?):\d+:\d+\)?\s*$/;
+// A bundled file names its source modules in the bundler's "// src/…" comments.
+const MODULE_COMMENT = /^\/\/ (\S+\.[cm]?[jt]sx?)$/;
+const moduleStarts = new Map<string, Array<[line: number, source: string]> | null>();
+
+/**
+ * The source module at a line of a bundled file, from the bundler's comments,
+ * read once per file: naming a line's module never decodes a source map (which
+ * would keep every decoded mapping of the host in memory from its first line on).
+ */
+function bundledModuleAt(file: string, line: number): string | null {
+  let starts = moduleStarts.get(file);
+  if (starts === undefined) {
+    starts = null;
+    try {
+      const found: Array<[number, string]> = [];
+      fs.readFileSync(file, 'utf8')
+        .split('\n')
+        .forEach((text, i) => {
+          const source = MODULE_COMMENT.exec(text)?.[1];
+          if (source) found.push([i + 1, source]);
+        });
+      if (found.length > 0) starts = found;
+    } catch {}
+    moduleStarts.set(file, starts);
+  }
+  let source: string | null = null;
+  for (const [from, name] of starts ?? []) {
+    if (from > line) break;
+    source = name;
+  }
+  return source;
+}
+
+const FRAME = /\(?((?:file:\/\/)?[^\s()]+?):(\d+):\d+\)?\s*$/;
+
+/**
+ * The call stack as text, its frames where the code runs: a source-mapped stack
+ * would decode (and keep) the source map of every module on it.
+ */
+function rawStack(): string {
+  const holder: { stack?: string } = {};
+  const limit = Error.stackTraceLimit;
+  const mapped = process.sourceMapsEnabled === true;
+  if (mapped) process.setSourceMapsEnabled(false);
+  try {
+    Error.stackTraceLimit = 30;
+    Error.captureStackTrace(holder, callerModule);
+    return holder.stack ?? '';
+  } finally {
+    Error.stackTraceLimit = limit;
+    if (mapped) process.setSourceMapsEnabled(true);
+  }
+}
 
 /** Base name of the first stack frame outside the logger and outside library code. */
 function callerModule(): string {
-  const holder: { stack?: string } = {};
-  const limit = Error.stackTraceLimit;
-  Error.stackTraceLimit = 30;
-  Error.captureStackTrace(holder, callerModule);
-  Error.stackTraceLimit = limit;
-  for (const line of (holder.stack ?? '').split('\n').slice(1)) {
-    const file = FRAME_FILE.exec(line.trim())?.[1]?.replace(/^file:\/\//, '').replace(/[?#].*$/, '');
-    if (!file || file.startsWith('node:') || file.includes('node_modules') || file.includes('logger')) continue;
-    const base = file.split(/[\\/]/).pop() ?? '';
+  for (const line of rawStack().split('\n').slice(1)) {
+    const frame = FRAME.exec(line.trim());
+    if (!frame) continue;
+    const file = frame[1].startsWith('file://') ? fileURLToPath(frame[1].replace(/[?#].*$/, '')) : frame[1].replace(/[?#].*$/, '');
+    if (file.startsWith('node:') || file.includes('node_modules')) continue;
+    const source = (/\.m?js$/.test(file) && bundledModuleAt(file, Number(frame[2]))) || file;
+    if (source.includes('node_modules') || source.includes('logger')) continue;
+    const base = source.split(/[\\/]/).pop() ?? '';
     return base.replace(/\.[^.]*$/, '') || 'unknown';
   }
   return 'unknown';

@@ -9,9 +9,12 @@ export type { ServerTool } from './service/serverTools';
 export { CardStarButton } from './view/CardStarButton';
 export { DeleteConfirmation, useDeleteRequest } from './view/DeleteConfirmation';
 export { ChatEntityModals } from './view/EntityModals';
-export { MissingServersModal } from './view/MissingServersModal';
+export { MissingServersModal } from './view/lazyDetails';
 export type { MissingServer } from './view/MissingServersModal';
 export { PlaybookCard } from './view/PlaybookCard';
-export { PlaybookDetailsModal } from './view/PlaybookDetailsModal';
+export type { PlaybookDetailsModalProps } from './view/PlaybookDetailsModal';
 export { ServerCard } from './view/ServerCard';
 export type { CardServer } from './view/ServerCard';
+
+// Dialogs loaded on demand, each in a chunk of its own.
+export const loadPlaybookDetailsModal = () => import('./view/PlaybookDetailsModal');

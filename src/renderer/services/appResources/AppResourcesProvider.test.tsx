@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, renderHook } from '@testing-library/react';
 import { StrictMode, useEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { firstScreenShown } from '../../../../test/kits/firstScreen';
 
 vi.mock('../rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 const api = vi.hoisted(() => ({ authFetch: vi.fn(), clearRateLimitState: vi.fn(), refreshAuthTokenProactively: vi.fn(async () => true) }));
@@ -19,6 +20,9 @@ import { OFFLINE_STATUS_PLACEHOLDER } from './cloudStatus';
 import { AppResourcesProvider, useAppResources, useCloudStatus, type AppResourcesValue } from './AppResourcesProvider';
 import { RouteProvider, useRoute, type RouteContextValue } from '../navigation/RouteProvider';
 import { bridgeDouble } from '../../../../test/kits/bridgeDouble';
+
+// The loads behind the first screen start once it is up; here it is up from the start.
+beforeAll(firstScreenShown);
 
 interface FakeReply {
   status: number;
@@ -177,6 +181,19 @@ describe('bootstrap', () => {
     expect(ctx.isServerInstalled('sv_1')).toBe(true);
     expect(ctx.hasCloudAccess()).toBe(true);
     expect(ctx.isCloudOnline()).toBe(true);
+  });
+
+  it('is ready without waiting for the usage, the installed servers or the automation page, which no first screen draws', async () => {
+    const held = ['/account/usage', '/cloud/server-config', '/browse/automation'].map((path) => {
+      const reply = deferred();
+      handlers[path] = reply.handler;
+      return reply;
+    });
+    await mount();
+    expect(ctx).toMatchObject({ isReady: true, modelsLoaded: true, cloudSessionsLoaded: true, serversLoaded: false, automationDataLoaded: false, userUsage: null });
+    for (const reply of held) reply.resolve(ok({ sections: [], servers: [], creditUnits: 3 }));
+    await flush();
+    expect(ctx).toMatchObject({ serversLoaded: true, automationDataLoaded: true, userUsage: { creditUnits: 3 } });
   });
 
   it('ends ready with each error held by its own resource when every load fails', async () => {

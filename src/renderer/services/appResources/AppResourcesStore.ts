@@ -4,6 +4,7 @@
 // user switch. Every reply is tied to the user and organisation it was asked for;
 // one that arrives after a switch is dropped.
 import { clearRateLimitState, refreshAuthTokenProactively } from '../authFetch';
+import { afterFirstScreen, isFirstScreenShown } from '../firstScreenMark';
 import { rendererLog } from '../rendererLog';
 import { API_KEYS_START, createApiKeysLoader } from './apiKeysLoader';
 import { AppConnection } from './appConnection';
@@ -77,6 +78,8 @@ export class AppResourcesStore {
   private bootstrapping: { userId: string; generation: number } | null = null;
   private lastUserKey: string | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Loads waiting for the first screen, each cancelled by `stop`. */
+  private readonly waitingForFirstScreen = new Set<() => void>();
   private started = false;
 
   private readonly host: LoaderHost<ResourcesState> = {
@@ -224,12 +227,10 @@ export class AppResourcesStore {
       });
       this.set({ databaseReady: true });
       const loadStatus = await this.cloudStatus.pingCloudVps();
+      this.loadAfterFirstScreen(tag);
       await Promise.allSettled([
         this.apiKeys.loadApiKeys(),
         this.models.loadModels(),
-        this.usage.loadUserUsage(),
-        this.servers.loadServers(),
-        this.automationData.loadAutomationData(),
         loadStatus ? this.cloudStatus.loadCloudStatus() : Promise.resolve(),
         this.cloudSessions.loadCloudSessions(),
         this.input.organizationId ? this.connection.ensureChecked() : Promise.resolve(this.set({ appConnectionChecked: true })),
@@ -248,6 +249,25 @@ export class AppResourcesStore {
       if (this.bootstrapping === run) this.bootstrapping = null;
     }
   };
+
+  /**
+   * What no first screen draws (the usage, the installed servers, the automation
+   * page) loads once the first screen is up, and the start waits for none of it.
+   */
+  private loadAfterFirstScreen(tag: LoadTag): void {
+    const load = () => {
+      if (!this.isCurrent(tag)) return;
+      void this.usage.loadUserUsage();
+      void this.servers.loadServers();
+      void this.automationData.loadAutomationData();
+    };
+    if (isFirstScreenShown()) return load();
+    const cancel = afterFirstScreen(() => {
+      this.waitingForFirstScreen.delete(cancel);
+      load();
+    });
+    this.waitingForFirstScreen.add(cancel);
+  }
 
   readonly cleanupSession = (): void => {
     rendererLog.info('Cleaning up session UI state');
@@ -346,6 +366,8 @@ export class AppResourcesStore {
     this.connection.stop();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    for (const cancel of this.waitingForFirstScreen) cancel();
+    this.waitingForFirstScreen.clear();
   }
 
   /** Watches the local configuration file while ready; the returned function stops the watch. */

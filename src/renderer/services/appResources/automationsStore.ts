@@ -8,16 +8,12 @@ import type { OrgEvent } from '../orgEvents';
 import { rendererLog } from '../rendererLog';
 import { useOrgEvents } from '../useOrgEvents';
 import { isRecord } from '../../../shared/isRecord';
-import * as z from 'zod/mini';
-import { leftOutIfBad, readReply, salvagedArray } from '../readReply';
+import type { CloudAutomation } from './automationRecords';
+
+export type { CloudAutomation } from './automationRecords';
 
 export const AUTOMATION_EVENT_DEBOUNCE_MS = 2000;
 const AUTOMATION_ROLES = new Set(['owner', 'admin']);
-
-/** An automation as the service returns it; only `id` and `run_count` are touched here. */
-const CloudAutomationSchema = z.looseObject({ id: z.string(), run_count: leftOutIfBad(z.number()), playbook_id: leftOutIfBad(z.string()) });
-export type CloudAutomation = z.output<typeof CloudAutomationSchema>;
-const AutomationsReplySchema = z.looseObject({ automations: z.optional(salvagedArray(CloudAutomationSchema, 'automations')) });
 
 /** What the store needs of the user context and the app resources. */
 export interface CloudAutomationsInput {
@@ -119,8 +115,8 @@ export class CloudAutomationsStore {
         patch = { cloudAutomations: [], cloudAutomationsLoaded: true };
       } else {
         if (!response.ok) throw new Error(`HTTP ${response.status}: ${response.statusText}`);
-        const reply = readReply(AutomationsReplySchema, await response.json(), API_ENDPOINTS.CLOUD.AUTOMATIONS);
-        const automations = reply.automations ?? [];
+        const [{ readAutomationsReply }, body] = await Promise.all([import('./automationRecords'), response.json()]);
+        const automations = readAutomationsReply(body);
         patch = { cloudAutomations: automations, cloudAutomationsLoaded: true };
         if (key === this.userKey()) this.lastLoadAt = Date.now();
       }

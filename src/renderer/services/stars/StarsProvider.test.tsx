@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, renderHook, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { firstScreenShown } from '../../../../test/kits/firstScreen';
 
 const auth = vi.hoisted(() => ({ user: { uid: 'u1' } as { uid: string } | null, fingerprint: 'fp' as string | null }));
 vi.mock('../session/AuthProvider', () => ({ useAuth: () => auth }));
@@ -8,6 +9,9 @@ vi.mock('../rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(),
 
 import { StarsProvider, useStars } from './StarsProvider';
 import type { RequestFunction } from '../authFetch';
+
+// The loads behind the first screen start once it is up; here it is up from the start.
+beforeAll(firstScreenShown);
 
 afterEach(cleanup);
 

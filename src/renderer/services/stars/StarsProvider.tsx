@@ -1,7 +1,9 @@
-// The signed-in user's stars for the whole App: loaded at sign-in, emptied on
-// sign-out, replaced when another account signs in.
+// The signed-in user's stars for the whole App: loaded at sign-in (once the
+// first screen is up: none draws them), emptied on sign-out, replaced when
+// another account signs in.
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useAuth } from '../session/AuthProvider';
+import { useFirstScreenShown } from '../firstScreenMark';
 import { StarsStore, type StarEntityType, type StarEntry } from './starsStore';
 import type { RequestFunction } from '../authFetch';
 
@@ -22,9 +24,10 @@ export function StarsProvider({ children, request }: { children?: ReactNode; req
   const [store] = useState(() => new StarsStore(request));
   const stars = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   const uid = user?.uid ?? null;
+  const active = useFirstScreenShown();
   useEffect(() => {
-    store.setIdentity(uid, fingerprint ?? null);
-  }, [store, uid, fingerprint]);
+    if (active) store.setIdentity(uid, fingerprint ?? null);
+  }, [store, uid, fingerprint, active]);
   const value = useMemo<StarsContextValue>(
     () => ({
       stars,

@@ -1,10 +1,9 @@
 // Which of the App's screens shows: sign-in (or its automatic recovery), the
 // loading screen, or the workspace, which stays up once shown for a user.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useAppResources } from '../../services/appResources/AppResourcesProvider';
 import type { AuthContextValue } from '../../services/session/AuthProvider';
 import type { UserContextValue } from '../../services/session/UserProvider';
-import { markFirstScreen } from '../../services/firstScreenMark';
 import { isWorkspaceReady } from './appViews';
 
 export function useAppScreen(auth: AuthContextValue, account: UserContextValue) {
@@ -26,9 +25,6 @@ export function useAppScreen(auth: AuthContextValue, account: UserContextValue) 
   if (workspaceReady && uid && shownFor !== uid) setShownFor(uid);
   if (!uid && shownFor !== null) setShownFor(null);
   const workspaceShown = workspaceReady || (!!uid && shownFor === uid);
-  useEffect(() => {
-    if (workspaceShown) markFirstScreen();
-  }, [workspaceShown]);
   const onSignInInstead = useCallback(() => setSignInInstead(true), []);
 
   return {

@@ -4,25 +4,18 @@
 import { useCallback, useEffect, useMemo, useRef, type MutableRefObject } from 'react';
 import type { ChatPanelHandle } from '../../features/chat';
 import { useAppResources } from '../../services/appResources/AppResourcesProvider';
-import { preloadChatPanel } from '../lazyScreens';
 import { useChatEntry } from './useChatEntry';
 import { useWhenChatShown } from './useWhenChatShown';
 
 export interface ChatPanelLinkInputs {
-  uid: string | null;
   /** The current view as of the last committed render. */
   routeRef: MutableRefObject<string>;
   chatShown: boolean;
   showChat(): void;
 }
 
-export function useChatPanelLink({ uid, routeRef, chatShown, showChat }: ChatPanelLinkInputs) {
+export function useChatPanelLink({ routeRef, chatShown, showChat }: ChatPanelLinkInputs) {
   const chatRef = useRef<ChatPanelHandle | null>(null);
-  // The chat panel's chunk loads while the workspace does.
-  useEffect(() => {
-    if (uid) void preloadChatPanel().catch(() => {});
-  }, [uid]);
-
   const chatHandle = useCallback(() => chatRef.current, []);
   const handleIfChat = useCallback(() => (routeRef.current === 'Chat' ? chatRef.current : null), [routeRef]);
   const { pending, handled, openChat, navigation, resetPending } = useChatEntry(handleIfChat, showChat);

@@ -1,11 +1,12 @@
 // Chooses between the lockout, no-organisation and outage screens and the
 // workspace. The workspace stays mounted (hidden) under a gate: a turn that is
 // streaming when the cloud drops is still there when the gate clears.
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useCloudStatus } from '../../services/appResources/AppResourcesProvider';
 import { useAuth } from '../../services/session/AuthProvider';
 import { useKillSwitch } from '../../services/session/KillSwitchProvider';
 import { useUser } from '../../services/session/UserProvider';
+import { markFirstScreen } from '../../services/firstScreenMark';
 import { App } from '../App';
 import { CloudOutageScreen } from './CloudOutageScreen';
 import { EmergencyLockoutScreen } from './EmergencyLockoutScreen';
@@ -65,6 +66,10 @@ export function AccessGate({ renderApp = defaultApp }: AccessGateProps) {
     cloudBlockReason,
   });
   const gated = choice.screen !== 'app';
+  // A gate screen is a first screen the user can act on (or read) in its own right.
+  useEffect(() => {
+    if (gated) markFirstScreen();
+  }, [gated]);
   return (
     <>
       {choice.screen === 'lockout' && <EmergencyLockoutScreen title={choice.title} message={choice.message} />}

@@ -7,7 +7,10 @@ import type { EntityAction } from '../../../services/entityActionRouter';
 import { rendererLog } from '../../../services/rendererLog';
 import { alertAction, emptyAlertInbox, newlyArrived, reduceAlertInbox, type AlertInboxAction, type AlertInboxState } from '../model/alertInbox';
 import { emptyWatchedSources, type AlertInboxItem } from '../model/alertTypes';
-import { fetchAlertInbox, fetchWatchedSources, markAlertEventsRead, markAllAlertEventsRead, subscribeAlertsChanged } from './alertsClient';
+import { subscribeAlertsChanged } from './alertsChanged';
+
+// The service calls (and the reply schemas behind them) load with the inbox's first load, after the first screen.
+const client = () => import('./alertsClient');
 
 export const INBOX_LIMIT = 30;
 
@@ -55,7 +58,7 @@ export class AlertInboxStore {
     }
     const gen = this.generation;
     try {
-      const inbox = await fetchAlertInbox(INBOX_LIMIT);
+      const inbox = await (await client()).fetchAlertInbox(INBOX_LIMIT);
       if (gen !== this.generation) return false;
       const { seen, notify } = newlyArrived(this.seen, inbox.items);
       this.seen = seen;
@@ -77,7 +80,7 @@ export class AlertInboxStore {
     }
     const gen = this.generation;
     try {
-      const watched = await fetchWatchedSources();
+      const watched = await (await client()).fetchWatchedSources();
       if (gen === this.generation) this.dispatch({ type: 'watched', watched });
     } catch (error) {
       rendererLog.warn("Couldn't load which sources have alerts", { error: String(error) });
@@ -95,12 +98,12 @@ export class AlertInboxStore {
   /** Marks the event read here at once and at the service, and gives the action that opens it. */
   readonly openAlert = (item: AlertInboxItem): EntityAction => {
     this.dispatch({ type: 'opened', item, at: new Date().toISOString() });
-    void markAlertEventsRead([item.event_id]);
+    void client().then((c) => c.markAlertEventsRead([item.event_id]), (error: unknown) => rendererLog.warn("Couldn't send the read mark", { error: String(error) }));
     return alertAction(item);
   };
 
   readonly markAllRead = (): void => {
     this.dispatch({ type: 'allRead', at: new Date().toISOString() });
-    void markAllAlertEventsRead();
+    void client().then((c) => c.markAllAlertEventsRead(), (error: unknown) => rendererLog.warn("Couldn't send the read marks", { error: String(error) }));
   };
 }

@@ -3,7 +3,6 @@
 // compile wait and the scan of which sources have alerts.
 import { isRecord } from '../../../../shared/isRecord';
 import { API_ENDPOINTS } from '../../../services/apiEndpoints';
-import { onAppEvent, raiseAppEvent } from '../../../services/appEvents';
 import { authFetch } from '../../../services/authFetch';
 import { parseReply, type AnySchema } from '../../../services/readReply';
 import type * as z from 'zod/mini';
@@ -18,7 +17,8 @@ import { emptyWatchedSources } from '../model/alertTypes';
 
 export * from '../model/alertTypes';
 
-export const ALERTS_CHANGED_DELAY_MS = 400;
+export { ALERTS_CHANGED_DELAY_MS, notifyAlertsChanged, subscribeAlertsChanged } from './alertsChanged';
+import { notifyAlertsChanged } from './alertsChanged';
 export const ADOPTION_DELAY_MS = 1500;
 export const ADOPTION_WINDOW_MS = 2 * 60_000;
 const WATCH_PAGE = 200;
@@ -36,23 +36,6 @@ const TEXT = {
   history: "Couldn't load the history.",
   events: "Couldn't load the notifications.",
 };
-
-// ---- change notice ----
-
-let pendingNotice: ReturnType<typeof setTimeout> | null = null;
-
-/** One `alertsChanged` app event 400 ms after the first call; calls meanwhile add nothing. */
-export function notifyAlertsChanged(): void {
-  if (pendingNotice !== null || typeof window === 'undefined') return;
-  pendingNotice = setTimeout(() => {
-    pendingNotice = null;
-    raiseAppEvent('alertsChanged');
-  }, ALERTS_CHANGED_DELAY_MS);
-}
-
-export function subscribeAlertsChanged(listener: () => void): () => void {
-  return onAppEvent('alertsChanged', () => listener());
-}
 
 // ---- reply reading ----
 

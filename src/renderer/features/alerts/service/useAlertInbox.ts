@@ -6,7 +6,7 @@ import { useOrgEvents } from '../../../services/useOrgEvents';
 import { reduceAlertInbox } from '../model/alertInbox';
 import type { AlertCounts } from './alertCounts';
 import { AlertInboxStore } from './alertInboxStore';
-import { notifyAlertsChanged } from './alertsClient';
+import { notifyAlertsChanged } from './alertsChanged';
 
 export function useAlertInbox(identity: string, enabled: boolean) {
   const [store] = useState(() => new AlertInboxStore(identity, enabled));

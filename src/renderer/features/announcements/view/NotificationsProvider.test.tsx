@@ -1,10 +1,14 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { firstScreenShown } from '../../../../../test/kits/firstScreen';
 import { act, cleanup, render, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import type { AlertInboxItem } from '../../alerts/service/alertsClient';
 import { alertInboxItem } from '../../../../../test/kits/alertInboxItem';
 import { NOTIFICATIONS_REFRESH_MIN_MS, NotificationsProvider, useNotifications, type NotificationsContextValue } from './NotificationsProvider';
+
+// The loads behind the first screen start once it is up; here it is up from the start.
+beforeAll(firstScreenShown);
 
 const h = vi.hoisted(() => ({
   user: { userId: 'u1', organizationId: 'o1', organizationPermissions: { alerts_enabled: true } as Record<string, unknown> | null },
@@ -301,6 +305,7 @@ describe('identity change', () => {
     expect(n.v.alerts).toEqual([]);
     expect(n.v.loaded).toBe(false);
     expect(h.orgId).toBe('o2');
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
     await act(async () => release());
     await flush();
     expect(n.v.alerts).toHaveLength(2);

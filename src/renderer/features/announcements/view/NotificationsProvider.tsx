@@ -11,6 +11,7 @@ import { isRecord } from '../../../../shared/isRecord';
 import type { EntityAction } from '../../../services/entityActionRouter';
 import { useAppResources } from '../../../services/appResources/AppResourcesProvider';
 import { useUser } from '../../../services/session/UserProvider';
+import { useFirstScreenShown } from '../../../services/firstScreenMark';
 
 export type { AlertInboxItem, AlertsBySource, WatchedSources } from '../../alerts';
 export type { Announcement } from '../model/types';
@@ -51,9 +52,11 @@ export function NotificationsProvider({ children }: { children: ReactNode }) {
     appServerCapabilities.alerts === true;
   const identity = `${userId ?? ''}|${organizationId ?? ''}`;
 
+  // No first screen draws the centre: it loads and follows the alert events once the first screen is up.
+  const active = useFirstScreenShown();
   const inbox = useAlertInbox(identity, alertsEnabled);
-  const centre = useNotificationCentre(identity, !!userId, alertsEnabled, inbox.store);
-  useAlertOrgEvents(alertsEnabled ? organizationId : null);
+  const centre = useNotificationCentre(identity, !!userId, alertsEnabled, inbox.store, active);
+  useAlertOrgEvents(alertsEnabled && active ? organizationId : null);
 
   const unread = unreadAnnouncements(centre.state) + inbox.state.unread;
   useBadgeCount(unread);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../services/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 vi.mock('../../../services/interactionLog', () => ({ InteractionLog: { logChatEvent: vi.fn(async () => {}), logLibraryEvent: vi.fn(async () => {}), logAppEvent: vi.fn(async () => {}) } }));
@@ -16,6 +16,12 @@ import type { EntityModalsDeps } from '../service/entityModals';
 import { ModalNavigationStack } from '../service/modalNavigationStack';
 import type { ServerRecord } from '../../../services/serverRecord';
 import { ChatEntityModals, COPIED_FEEDBACK_MS } from './EntityModals';
+import { playbookDetailsView, serverDetailsView, serverPlaybooksView } from './lazyDetails';
+
+// The dialogs load on first use; here they are in before the tests open them.
+beforeAll(async () => {
+  await Promise.all([serverDetailsView.preload(), playbookDetailsView.preload(), serverPlaybooksView.preload()]);
+});
 
 const NO_STARS = { stars: [], isStarred: () => false, setStar: vi.fn(), toggleStar: vi.fn(async () => {}), refreshStars: vi.fn() } as unknown as StarsContextValue;
 const JIRA = { id: 'sv_aaaaaaaaaaaa', server_name: 'Jira Bridge', description: 'Tickets.', tier: 1, created_at: new Date().toISOString() } as ServerRecord;
@@ -54,8 +60,8 @@ describe('ChatEntityModals', () => {
     act(() => raiseAppEvent('chatEntityClick', { entityId: JIRA.id, entityType: 'server' }));
     expect(screen.getByTestId('entity-loading').textContent).toContain('Loading details...');
     await act(async () => answer(JIRA));
+    expect(await screen.findByRole('dialog', { name: 'Jira Bridge' })).toBeTruthy();
     expect(screen.queryByTestId('entity-loading')).toBeNull();
-    expect(screen.getByRole('dialog', { name: 'Jira Bridge' })).toBeTruthy();
     fireEvent.click(screen.getByText('Install', { exact: false }).closest('button')!);
     await waitFor(() => expect(onNavigateToChat).toHaveBeenCalledWith('Install the "Jira Bridge" tool sv_aaaaaaaaaaaa.'));
     expect(logUserInteraction).toHaveBeenCalledWith('server_install_click', { log_context: expect.objectContaining({ server_id: JIRA.id, click_context: 'modal' }) });

@@ -12,11 +12,8 @@ import { createEntityModalActions, useEntityModals, type EntityModalsDeps, type 
 import { rendererLog } from '../../../services/rendererLog';
 import { LoadingDots, NetworkErrorModal } from '../../../kit';
 import type { PlaybookRecord } from '../../../services/playbookRecord';
-import { AutomationModal } from '../../automations';
 import type { OpenSession } from '../../automations';
-import { PlaybookDetailsModal, automationPlaybookViews } from './PlaybookDetailsModal';
-import { ServerDetailsModal } from './ServerDetailsModal';
-import { ServerPlaybooksDetailModal } from './ServerPlaybooksDetailModal';
+import { PlaybookAutomationModal, PlaybookDetailsModal, ServerDetailsModal, ServerPlaybooksDetailModal } from './lazyDetails';
 import './ServerDetails.css';
 
 export interface ChatEntityModalsProps {
@@ -131,10 +128,19 @@ export function ChatEntityModals({ onNavigateToChat, onOpenAutomationSession, de
   const history = { navigationContext, onGoBack: actions.goBack, onGoForward: actions.goForward };
 
   const { selectedServer, selectedPlaybook, selectedServerPlaybooks, entityError, isLoadingEntity } = modalState;
+  // Also drawn while a dialog's own script loads, the first time one opens.
+  const loadingLayer = (
+    <div className="vl-entity-loading" data-testid="entity-loading">
+      <div className="vl-entity-loading__card">
+        <LoadingDots message="Loading details..." size="medium" />
+      </div>
+    </div>
+  );
   return (
     <>
       {selectedServer ? (
         <ServerDetailsModal
+          loading={loadingLayer}
           server={selectedServer}
           onClose={actions.closeModal}
           onInstall={(server) => void dialogActions.handleInstallServer(server)}
@@ -147,6 +153,7 @@ export function ChatEntityModals({ onNavigateToChat, onOpenAutomationSession, de
       ) : null}
       {selectedPlaybook ? (
         <PlaybookDetailsModal
+          loading={loadingLayer}
           playbook={selectedPlaybook}
           onClose={actions.closeModal}
           onChat={(playbook, mode) => void chatWithPlaybook(playbook, mode)}
@@ -179,22 +186,15 @@ export function ChatEntityModals({ onNavigateToChat, onOpenAutomationSession, de
         />
       ) : null}
       {automate ? (
-        <AutomationModal
+        <PlaybookAutomationModal
           playbookId={automate.playbookId}
           playbookName={automate.name}
           playbookDescription={automate.description}
-          playbookViews={automationPlaybookViews}
           onClose={() => setAutomate(null)}
           onCreate={createCloudAutomation}
         />
       ) : null}
-      {isLoadingEntity ? (
-        <div className="vl-entity-loading" data-testid="entity-loading">
-          <div className="vl-entity-loading__card">
-            <LoadingDots message="Loading details..." size="medium" />
-          </div>
-        </div>
-      ) : null}
+      {isLoadingEntity ? loadingLayer : null}
       <NetworkErrorModal
         isOpen={!!entityError}
         entityType={entityError?.type ?? 'server'}

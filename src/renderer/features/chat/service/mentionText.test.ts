@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   findMentionQuery, formatAttachmentSize, formatReferencePrefix, formatWorkspaceMention, insertMention, linkifyLine,
-  markdownUrlTransform, parseEntitySegments, parseWorkspaceMention, stripContextPrefixes, unwrapMentionsForMarkdown,
+  parseEntitySegments, parseWorkspaceMention, stripContextPrefixes, unwrapMentionsForMarkdown,
 } from './mentionText';
 
 const SV = 'sv_abcdefghijkl';
@@ -111,18 +111,6 @@ describe('stripContextPrefixes', () => {
 describe('Markdown helpers', () => {
   it('unwraps tokens into links', () => {
     expect(unwrapMentionsForMarkdown('a @[T](page:1) b me@[x](y)')).toBe('a [T](page:1) b me@[x](y)');
-  });
-  it.each([
-    ['veltrane-file://f1', 'veltrane-file://f1'],
-    ['page:p1', 'page:p1'],
-    ['artifact:a1', 'artifact:a1'],
-    ['notification:n1', ''],
-    ['javascript:alert(1)', ''],
-    ['https://x.test/a', 'https://x.test/a'],
-    ['mailto:a@b.test', 'mailto:a@b.test'],
-    ['/relative', '/relative'],
-  ])('markdownUrlTransform(%s)', (url, out) => {
-    expect(markdownUrlTransform(url)).toBe(out);
   });
   it.each([
     [1536, '1.5 KB'], [1024, '1 KB'], [500, '500 B'], [1048575, '1024 KB'], [0, ''], [-1, ''], [NaN, ''], [5 * 1024 ** 4, '5120 GB'],

@@ -1,7 +1,5 @@
 // The text forms that stand for workspace items and catalogue entities inside
 // chat messages, and the pure functions that write, find and strip them.
-import { defaultUrlTransform } from 'react-markdown';
-
 export type WorkspaceKind = 'page' | 'artifact' | 'notification';
 
 export interface WorkspaceReference {
@@ -121,11 +119,6 @@ export function linkifyLine(line: string): LinePiece[] {
 
 export function unwrapMentionsForMarkdown(text: string): string {
   return text.replace(mentionRe(), (token) => token.slice(1));
-}
-
-export function markdownUrlTransform(url: string): string {
-  if (url.startsWith('veltrane-file://') || url.startsWith('page:') || url.startsWith('artifact:')) return url;
-  return defaultUrlTransform(url);
 }
 
 const SIZE_UNITS = ['B', 'KB', 'MB', 'GB'];

@@ -3,7 +3,7 @@
 import '../../../../../test/kits/nodePageDom';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createRef, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const h = vi.hoisted(() => ({
   user: {} as Record<string, unknown>,
@@ -21,7 +21,8 @@ vi.mock('../../../services/appResources/AppResourcesProvider', () => ({ useAppRe
 vi.mock('../../../services/settings/ChatSettingsProvider', () => ({ useChatSettings: () => ({ setLastProvider: async () => true, setLastModel: async () => true }) }));
 vi.mock('../../../services/toast/ToastContext', () => ({ useToast: () => ({ addToast: h.toast, clearAllToasts: () => {} }) }));
 
-import { ChatPanel, type ChatPanelHandle } from './ChatPanel';
+import { ChatPanel, conversationView, type ChatPanelHandle } from './ChatPanel';
+import { dockedComposerView } from './ChatComposer/ChatInput';
 import { authFetch } from '../../../services/authFetch';
 import { rendererLog } from '../../../services/rendererLog';
 import { resetHitlAnswerLocks } from '../service/HitlCards/submitHitlResponse';
@@ -31,6 +32,11 @@ import { EntityCacheProvider } from '../../../services/entityCache';
 import { standInForFile } from '../../../../../test/kits/standIn';
 
 const standIn = standInForFile();
+// The conversation and its composer load with the first chat opened; here they are in before the tests draw them.
+beforeAll(async () => {
+  await Promise.all([conversationView.preload(), dockedComposerView.preload()]);
+});
+
 beforeEach(async () => {
   h.user = {
     userId: 'u-mia',

@@ -2,10 +2,10 @@
 // home screen, the overlays, the conversation with its composer and the error
 // states. What they do is the chat engine's (lib/chat/ChatEngine); the panel
 // draws its snapshot and calls its methods.
-import { forwardRef, memo, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { forwardRef, memo, Suspense, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { ModalConfirmationManager } from './Approvals/ModalConfirmationManager';
 import type { CloudChatClient } from '../service/CloudChatClient';
-import { APPROVAL_DIALOGS } from './Approvals/approvalDialogs';
+import { APPROVAL_DIALOGS } from './Approvals/lazyApprovalDialogs';
 import type { RequestFunction } from '../../../services/authFetch';
 import type { ChatEngineProps } from '../service/ChatEngine';
 import type { ChatPanelHandle } from '../service/chatPanelHandle';
@@ -13,18 +13,18 @@ import { RunSessionFooter } from './AutomationSessionView/RunSessionFooter';
 import { ConversationScrollContext } from '../service/conversationScroll';
 import { ChatHeader } from './ChatHeader/ChatHeader';
 import { rendererLog } from '../../../services/rendererLog';
-import { ChatContent } from './ChatContent/ChatContent';
-import { ChatInput, CHAT_INPUT_PORTAL_ID, type ChatInputProps } from './ChatComposer/ChatInput';
+import { ChatInput, CHAT_INPUT_PORTAL_ID, dockedComposerView, type ChatInputProps } from './ChatComposer/ChatInput';
 import { ErrorMessage } from './ErrorMessage/ErrorMessage';
 import { IdleGreeting } from './IdleGreeting';
 import { IntroduceYourselfCard } from './IntroductionCard/IntroduceYourselfCard';
 import { RecentActivity } from './RecentActivity/RecentActivity';
-import { ArrowDownIcon, useCopyFlag } from '../../../kit';
+import { ArrowDownIcon, preloadable, useCopyFlag } from '../../../kit';
 import { NetworkErrorUI } from '../../../kit/NetworkError/NetworkErrorUI';
 import { useChatEngine } from './useChatEngine';
 import type { LayoutConstraints } from '../../../services/layout/layoutConstraints';
 import { useUser } from '../../../services/session/UserProvider';
 import { useAppResources } from '../../../services/appResources/AppResourcesProvider';
+import { whenIdleAfterFirstScreen } from '../../../services/firstScreenMark';
 import { ChatEntityModals } from '../../catalog';
 import './ChatPanel.css';
 
@@ -40,6 +40,10 @@ export interface ChatPanelProps extends ChatEngineProps {
   request?: RequestFunction;
 }
 
+// The conversation (messages, Markdown, tool calls) loads with the first chat opened; the home screen draws none of it.
+export const conversationView = preloadable(() => import('./ChatContent/ChatContent'), (m) => m.ChatContent);
+const ChatContent = conversationView.Component;
+
 const formatTimestamp = (timestamp: number) => new Date(timestamp).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
 
 type SharedComposerProps = Pick<
@@ -48,8 +52,16 @@ type SharedComposerProps = Pick<
   | 'onCancelStreaming' | 'references' | 'onAddReference' | 'onRemoveReference' | 'onFileDialogUnavailable'
 >;
 
+// The spinner of a chat that is opening, also shown while the conversation's script loads.
+const conversationLoading = (
+  <div className="vl-chat-loading">
+    <span className="vl-chat-spinner" role="status" aria-label="Loading" />
+  </div>
+);
+
 const ERROR_CARD_COPIED_MS = 1500;
 const logErrorCardCopyFailure = (error: unknown) => rendererLog.warn('Copy failed', { error: String(error) });
+
 
 const ChatPanelCore = memo(
   forwardRef<ChatPanelHandle, ChatPanelProps>(function ChatPanelCore(props, ref) {
@@ -131,11 +143,7 @@ const ChatPanelCore = memo(
         </div>
       );
     } else if (sessionState === 'loading') {
-      content = (
-        <div className="vl-chat-loading">
-          <span className="vl-chat-spinner" role="status" aria-label="Loading" />
-        </div>
-      );
+      content = conversationLoading;
     } else if (errorCard) {
       content =
         panelError && !engine.isCancellation(panelError) ? (
@@ -185,6 +193,7 @@ const ChatPanelCore = memo(
           >
             <div ref={lift.contentRef} className="vl-chat-conversation__inner">
               <ConversationScrollContext.Provider value={conversationScroll}>
+              <Suspense fallback={conversationLoading}>
               <ChatContent
                 sessionState={sessionState}
                 messages={messages}
@@ -203,6 +212,7 @@ const ChatPanelCore = memo(
                 onHitlRespond={engine.automation.respondToHitl}
                 hitlReadOnly={isSharedSession}
               />
+              </Suspense>
               </ConversationScrollContext.Provider>
               <RunSessionFooter
                 isReadOnly={isReadOnly}
@@ -288,8 +298,14 @@ const ChatPanelCore = memo(
 );
 ChatPanelCore.displayName = 'ChatPanelCore';
 
+// A chat opened from home draws the conversation in the docked frame: both are fetched while the window is idle after the first screen.
+const fetchConversationAhead = () => {
+  for (const view of [conversationView, dockedComposerView]) view.preload().catch(() => {});
+};
+
 export const ChatPanel = forwardRef<ChatPanelHandle, ChatPanelProps>(function ChatPanel(props, ref) {
   const [sessionId, setSessionId] = useState<string | null>(null);
+  useEffect(() => whenIdleAfterFirstScreen(fetchConversationAhead), []);
   const { organizationRole } = useUser();
   const { isServerInstalled } = useAppResources();
   const core = useRef<ChatPanelHandle | null>(null);

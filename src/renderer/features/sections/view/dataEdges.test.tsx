@@ -215,7 +215,6 @@ describe('hostile sections drawn without the page reader', () => {
     ['a group whose label is a record and sections hold null', { type: 'group', label: { a: 1 }, sections: [null, [null]] }],
   ])('%s: the page keeps its other sections', async (_name, section) => {
     drawRaw([section, GOOD]);
-    await settle();
     expect(await screen.findAllByText('Good row')).not.toHaveLength(0);
     // What failed to draw says so in its own place and names only its kind and source.
     for (const [message, meta] of h.error.mock.calls as Array<[string, Record<string, unknown>]>) {
@@ -226,7 +225,6 @@ describe('hostile sections drawn without the page reader', () => {
 
   it('a kind that is not text is named by its type in the notice', async () => {
     drawRaw([{ type: { toString: 1, valueOf: 1 } }, GOOD]);
-    await settle();
-    expect(screen.getByTestId('section-notice').textContent).toBe('Unknown section type: object');
+    expect((await screen.findByTestId('section-notice')).textContent).toBe('Unknown section type: object');
   });
 });

@@ -11,7 +11,8 @@ import { EntityCacheProvider } from '../../../../services/entityCache';
 import { AttachmentRegistryContext } from '../Attachments/attachmentRegistry';
 import { AssistantMarkdown } from '../../view/MessageContent/AssistantMarkdown';
 import { buildMarkdownComponents, rehypeHideHtmlComments } from '../../view/MessageContent/markdownElements';
-import { markdownUrlTransform, unwrapMentionsForMarkdown } from '../mentionText';
+import { unwrapMentionsForMarkdown } from '../mentionText';
+import { markdownUrlTransform } from './markdownUrls';
 
 const components = buildMarkdownComponents(1000);
 const wrap = ({ children }: { children: ReactNode }) => (

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../../services/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 vi.mock('../../../../services/interactionLog', () => ({ InteractionLog: { logChatEvent: vi.fn(async () => {}) } }));
@@ -27,6 +27,12 @@ import { EntityCacheProvider } from '../../../../services/entityCache';
 import { AppResourcesContext, DEFAULT_APP_RESOURCES } from '../../../../services/appResources/AppResourcesProvider';
 import { StarsContext, type StarsContextValue } from '../../../../services/stars/StarsProvider';
 import { UserContext, type UserContextValue } from '../../../../services/session/UserProvider';
+import { missingServersView } from '../../../catalog/view/lazyDetails';
+
+// The catalogue's missing-servers dialog loads on first use; here it is in before the tests ask.
+beforeAll(async () => {
+  await missingServersView.preload();
+});
 
 const NO_STARS = { stars: [], isStarred: () => false, setStar: vi.fn(), toggleStar: vi.fn(async () => {}), refreshStars: vi.fn() } as unknown as StarsContextValue;
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useCallback, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const authFetch = vi.hoisted(() => vi.fn());
 const rendererLog = vi.hoisted(() => ({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() }));
@@ -13,7 +13,8 @@ import { saveDraft, useChatDraft } from '../../service/drafts';
 import { clearMentionCatalogCache } from '../../service/mentionCatalogCache';
 import { formatReferencePrefix, type WorkspaceReference } from '../../service/mentionText';
 import { composerDerived, type ComposerChatStatus } from '../../model/composer/composerRules';
-import { ChatInput, CHAT_INPUT_PORTAL_ID, type ChatInputProps } from './ChatInput';
+import { ChatInput, CHAT_INPUT_PORTAL_ID, dockedComposerView, type ChatInputProps } from './ChatInput';
+import { mentionPickerView } from './ComposerParts';
 
 const json = (body: unknown, ok = true) => ({ ok, status: ok ? 200 : 500, json: async () => body });
 const READY: ComposerChatStatus = { isReady: true, isStreaming: false, statusType: 'ready' };
@@ -22,6 +23,11 @@ const CONNECTING: ComposerChatStatus = { isReady: false, isStreaming: false, sta
 const DISCONNECTED: ComposerChatStatus = { isReady: false, isStreaming: false, statusType: 'disconnected' };
 
 const attachment: ChatAttachment = { id: 'a1', name: 'r.pdf', type: 'application/pdf', mimeType: 'application/pdf', size: 1536, path: '/t/r.pdf', lastModified: 1, data: '' };
+
+// The docked frame and the picker load on first use; here they are in before each test draws them.
+beforeAll(async () => {
+  await Promise.all([dockedComposerView.preload(), mentionPickerView.preload()]);
+});
 
 beforeEach(() => {
   clearMentionCatalogCache();

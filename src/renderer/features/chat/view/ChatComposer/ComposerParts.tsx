@@ -1,8 +1,8 @@
 // What both composers draw: the file problems, the reference chips, the tiles of
 // attached files, the attach button and the mention picker.
-import type { ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import { Paperclip } from 'lucide-react';
-import { CloseIcon, WarningIcon } from '../../../../kit';
+import { CloseIcon, preloadable, WarningIcon } from '../../../../kit';
 import type { ComposerFileRules } from '../../model/composer/composerProfile';
 import { composerTile, type AttachControl } from '../../model/composer/composerFiles';
 import type { ChatAttachment } from '../../service/attachments';
@@ -11,7 +11,10 @@ import type { WorkspaceReference } from '../../service/mentionText';
 import type { MentionTrigger } from '../../service/MentionTrigger/useMentionTrigger';
 import { AttachmentTile } from '../Attachments/AttachmentTile';
 import { ReferenceChipList } from '../EntityChips/WorkspaceRefChip';
-import { WorkspaceMentionDropdown } from '../WorkspaceMentionDropdown/WorkspaceMentionDropdown';
+
+// The picker loads the first time a composer's @ opens it, and stays mounted from then on.
+export const mentionPickerView = preloadable(() => import('../WorkspaceMentionDropdown/WorkspaceMentionDropdown'), (m) => m.WorkspaceMentionDropdown);
+const WorkspaceMentionDropdown = mentionPickerView.Component;
 
 /** The last intake's refusals, each "<file>: <reason>", until dismissed or the next intake. */
 export function FileProblems({ problems, onDismiss }: { problems: string[]; onDismiss: () => void }) {
@@ -91,13 +94,18 @@ export function AttachButton({ control, className, onClick }: { control: AttachC
 
 /** The workspace picker of a composer's mention trigger. */
 export function ComposerMentionPicker({ mention }: { mention: MentionTrigger }) {
+  const [opened, setOpened] = useState(mention.showDropdown);
+  if (mention.showDropdown && !opened) setOpened(true);
+  if (!opened && !mention.showDropdown) return null;
   return (
-    <WorkspaceMentionDropdown
-      isOpen={mention.showDropdown}
-      searchQuery={mention.searchQuery}
-      position={mention.dropdownPosition}
-      onClose={mention.handleClose}
-      onSelect={mention.handleSelect}
-    />
+    <Suspense fallback={null}>
+      <WorkspaceMentionDropdown
+        isOpen={mention.showDropdown}
+        searchQuery={mention.searchQuery}
+        position={mention.dropdownPosition}
+        onClose={mention.handleClose}
+        onSelect={mention.handleSelect}
+      />
+    </Suspense>
   );
 }

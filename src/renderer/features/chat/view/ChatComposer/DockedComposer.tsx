@@ -13,8 +13,7 @@ import { useLocalFilePreviewLightbox } from '../../../../kit';
 import { AttachButton, ComposerMentionPicker, ComposerTiles, FileProblems, ReferenceChips } from './ComposerParts';
 import type { DockedComposerProps } from './composerProps';
 import { useChatAreaWidth, useReservedRoom } from './dockedLayout';
-
-export const CHAT_INPUT_PORTAL_ID = 'chat-input-portal-container';
+import { CHAT_INPUT_PORTAL_ID } from './dockedPortal';
 
 export function DockedComposer(props: DockedComposerProps) {
   const {

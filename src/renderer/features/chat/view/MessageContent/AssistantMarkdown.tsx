@@ -8,7 +8,7 @@ import type { Root } from 'mdast';
 import { rendererLog } from '../../../../services/rendererLog';
 import { MarkdownDocument, type PreparedBlock } from '../../service/MessageContent/markdownDocument';
 import { buildMarkdownComponents, rehypeHideHtmlComments } from './markdownElements';
-import { markdownUrlTransform } from '../../service/mentionText';
+import { markdownUrlTransform } from '../../service/MessageContent/markdownUrls';
 import { wrapStreamTokens } from '../../model/MessageContent/wrapStreamTokens';
 import './MessageContent.css';
 

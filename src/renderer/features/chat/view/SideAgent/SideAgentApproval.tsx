@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { raiseAppEvent } from '../../../../services/appEvents';
 import { dialogDataFor, type ApprovalValue, type ConfirmationRequest } from '../../model/confirmationQueue';
-import { APPROVAL_DIALOGS } from '../Approvals/approvalDialogs';
+import { APPROVAL_DIALOGS } from '../Approvals/lazyApprovalDialogs';
 import type { ConfirmationDialogRegistry } from '../Approvals/ModalConfirmationManager';
 import { MissingServersModal } from '../../../catalog';
 import { serverIdOf } from '../../../catalog';
