@@ -3,6 +3,7 @@ import type * as z from 'zod/mini';
 import type { ArtifactNoticeSchema } from '../service/streamRecords';
 import type { ConfirmationType } from '../../../../shared/types/confirmations';
 import type { TokenUsage } from './chatRecords';
+import type { Confirmation } from './confirmationQueue';
 
 export type CloudStreamEventType =
   | 'chunk'
@@ -21,18 +22,17 @@ export type CloudStreamEventType =
 
 export interface CloudStreamEvent {
   type: CloudStreamEventType | (string & {});
-  data?: Record<string, any>;
+  data?: Record<string, unknown>;
 }
 
 export type { ConfirmationType };
 
-export interface CloudConfirmationRequest {
+/** A confirmation request as it arrived, read by its kind's schema. */
+export type CloudConfirmationRequest = Confirmation & {
   requestId: string;
   sessionId: string;
   streamId: string;
-  type: ConfirmationType | (string & {});
-  data: Record<string, any>;
-}
+};
 
 export interface ConfirmationResponse {
   allowed: boolean;
@@ -90,6 +90,8 @@ export interface StreamCallbacks {
   onCompaction?(notice: CompactionNotice): void;
   onArtifact?(notice: ArtifactNotice): void;
   onFabricationRetry?(): void;
+  /** A confirmation request that could not be read was refused; no dialog showed it. */
+  onConfirmationUnreadable?(type: string): void;
 }
 
 export interface ChatRequestAttachment {

@@ -128,7 +128,7 @@ describe('dispatchCloudStreamEvent', () => {
     dispatchCloudStreamEvent({ ...event, data: { ...event.data, requestId: 'r2', streamId: 'st' } }, failing, new Map(), send, 's-stream');
     await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(2));
     // The request belongs to the stream it came on, whatever session it names.
-    expect(seen).toEqual([{ requestId: 'r1', sessionId: 's-stream', streamId: '', type: 'tool-call', data: { toolName: 'x' } }]);
+    expect(seen).toEqual([{ requestId: 'r1', sessionId: 's-stream', streamId: '', type: 'tool-call', data: { toolName: 'x', isCloud: true } }]);
     expect(send).toHaveBeenCalledWith('s-stream', 'r1', { allowed: true, editedArgs: { q: 1 } });
     expect(send).toHaveBeenCalledWith('s-stream', 'r2', { allowed: false, reason: 'Error processing confirmation' });
   });

@@ -5,6 +5,11 @@ import type { CloudConfirmationRequest, CloudStreamEvent, ConfirmationResponse, 
 import { isRecord } from '../../../../shared/isRecord';
 import { parseReply } from '../../../services/readReply';
 import { ArtifactNoticeSchema } from './streamRecords';
+import { readConfirmation } from './confirmationRecords';
+import { CONFIRMATION_ERROR_REASON } from '../model/confirmationQueue';
+
+/** The answer to a request that could not be read: no dialog ever showed it. */
+export const UNREADABLE_CONFIRMATION_RESPONSE: ConfirmationResponse = { allowed: false, reason: CONFIRMATION_ERROR_REASON };
 
 const text = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -40,7 +45,7 @@ function answer(send: ConfirmationSender, sessionId: string, requestId: string, 
 }
 
 function handleConfirmation(
-  data: Record<string, any>,
+  data: Record<string, unknown>,
   callbacks: StreamCallbacks,
   send: ConfirmationSender,
   sessionId: string,
@@ -53,26 +58,28 @@ function handleConfirmation(
     answer(send, sessionId, requestId, { allowed: false, reason: 'No confirmation handler available' });
     return;
   }
-  rendererLog.info('Received confirmation request from cloud', { requestId, type: data.type });
+  const type = typeof data.type === 'string' ? data.type : '';
+  rendererLog.info('Received confirmation request from cloud', { requestId, type });
   // A request that names another session still belongs to the stream it came on:
   // it is shown, and answered, for that stream's session only.
   if (text(data.sessionId) && data.sessionId !== sessionId) {
     rendererLog.warn('Confirmation request names another session; kept with its stream', { requestId, named: data.sessionId, sessionId });
   }
-  const request: CloudConfirmationRequest = {
-    requestId,
-    sessionId,
-    streamId: text(data.streamId) ? data.streamId : '',
-    type: data.type,
-    data: isRecord(data.data) ? data.data : {},
-  };
+  // Data that is no record is read as it came, and refused with the reason.
+  const read = readConfirmation(type, isRecord(data.data) ? { ...data.data, isCloud: true } : data.data, 'chat stream: confirmation_request');
+  if (!read.ok) {
+    answer(send, sessionId, requestId, UNREADABLE_CONFIRMATION_RESPONSE);
+    callbacks.onConfirmationUnreadable?.(type);
+    return;
+  }
+  const request: CloudConfirmationRequest = { ...read.confirmation, requestId, sessionId, streamId: text(data.streamId) ? data.streamId : '' };
   void (async () => {
     let response: ConfirmationResponse;
     try {
       response = await handler(request);
     } catch (error) {
       rendererLog.error('Error handling confirmation request', { requestId, error: (error as Error)?.message });
-      response = { allowed: false, reason: 'Error processing confirmation' };
+      response = { allowed: false, reason: CONFIRMATION_ERROR_REASON };
     }
     answer(send, sessionId, requestId, response);
   })();
@@ -89,7 +96,7 @@ export function dispatchCloudStreamEvent(
   send: ConfirmationSender,
   sessionId: string,
 ): boolean {
-  const data: Record<string, any> = isRecord(event.data) ? event.data : {};
+  const data: Record<string, unknown> = isRecord(event.data) ? event.data : {};
   switch (event.type) {
     case 'chunk':
       if (text(data.chunk)) callbacks.onChunk?.(data.chunk);
@@ -108,7 +115,7 @@ export function dispatchCloudStreamEvent(
     }
     case 'tool_result':
       if (!text(data.toolCallId)) return false;
-      callbacks.onToolResult?.(data.toolCallId, data.result, data.toolName, isRecord(data.args) ? data.args : undefined);
+      callbacks.onToolResult?.(data.toolCallId, data.result, text(data.toolName) ? data.toolName : undefined, isRecord(data.args) ? data.args : undefined);
       return false;
     case 'confirmation_request':
       handleConfirmation(data, callbacks, send, sessionId);

@@ -303,9 +303,11 @@ describe('confirmations', () => {
     const requestConfirmation = vi.fn().mockResolvedValueOnce({ type: 'missing-servers', action: 'cancel' }).mockRejectedValueOnce(new Error('x'));
     const { folder } = setup({ requestConfirmation });
     const callbacks = folder.withTurnHandlers(folder.createStreamingCallbacks('q', []));
-    const request = { requestId: 'r', sessionId: 's1', streamId: 'x', type: 'missing-servers', data: { a: 1 } };
+    // As the stream client hands it over: read, and marked as the service's own.
+    const data = { playbookName: 'P', missingServerIds: ['x'], isCloud: true };
+    const request = { requestId: 'r', sessionId: 's1', streamId: 'x', type: 'missing-servers', data };
     await expect(callbacks.onConfirmationRequest!(request)).resolves.toMatchObject({ allowed: false, reason: 'User cancelled' });
-    expect(requestConfirmation).toHaveBeenCalledWith({ type: 'missing-servers', data: { a: 1, isCloud: true } });
+    expect(requestConfirmation).toHaveBeenCalledWith({ type: 'missing-servers', data });
     await expect(callbacks.onConfirmationRequest!(request)).resolves.toEqual({ allowed: false, reason: 'Error processing confirmation' });
   });
 });

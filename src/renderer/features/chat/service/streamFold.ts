@@ -3,7 +3,7 @@ import type { ChatMessageRecord, TokenUsage } from '../model/chatRecords';
 import type { ChatAttachment } from './attachments';
 import type { ArtifactNotice, CompactionNotice, ConfirmationResponse, StreamCallbacks } from '../model/cloudStreamTypes';
 import type { ConfirmationAsk, ConfirmationResult } from '../model/confirmationQueue';
-import { toConfirmationResponse } from '../model/confirmationQueue';
+import { CONFIRMATION_ERROR_REASON, toConfirmationResponse } from '../model/confirmationQueue';
 import { makeChatMessage, newMessageId } from '../model/chatMessages';
 import { applyToolResultSideEffects } from './chatHelpers';
 import { isPlaceholderTitle } from './chatSessions';
@@ -16,6 +16,10 @@ import { isStreamCancellationText } from '../model/cancellation';
 import { isRecord } from '../../../../shared/isRecord';
 
 export { isStreamCancellationText };
+
+/** What the user is told when the agent asked for an approval that could not be shown. */
+export const UNREADABLE_CONFIRMATION_TITLE = 'Approval couldn’t be shown';
+export const UNREADABLE_CONFIRMATION_TEXT = 'The agent asked for your approval, but its request couldn’t be read, so it was declined.';
 
 // --- lenient argument parsing ------------------------------------------------
 
@@ -421,12 +425,16 @@ export class TurnFolder {
         rendererLog.info(`Cloud confirmation request received${label}`, { type: request.type, requestId: request.requestId });
         try {
           if (!this.deps.requestConfirmation) throw new Error('No confirmation queue');
-          const result = await this.deps.requestConfirmation({ type: request.type, data: { ...request.data, isCloud: true } });
+          // The stream client read the request and marked it as the service's own (`isCloud`).
+          const result = await this.deps.requestConfirmation({ type: request.type, data: request.data });
           return toConfirmationResponse(result);
         } catch (error) {
           rendererLog.error(`Error handling cloud confirmation${label}`, { error: String(error) });
-          return { allowed: false, reason: 'Error processing confirmation' };
+          return { allowed: false, reason: CONFIRMATION_ERROR_REASON };
         }
+      },
+      onConfirmationUnreadable: () => {
+        this.deps.addToast?.({ type: 'warning', title: UNREADABLE_CONFIRMATION_TITLE, message: UNREADABLE_CONFIRMATION_TEXT });
       },
       onSessionUpdate: ({ title, sessionId: updated }) => {
         const target = updated ?? sessionId;

@@ -11,42 +11,38 @@ import { useMentionTrigger } from '../../service/MentionTrigger/useMentionTrigge
 import { ApprovalFrame, CloseButton, DeclineFooter, useApprovalAnswer, userMessage } from './ApprovalFrame';
 import {
   buildEditedAutomationConfig, formatModelLabel, initialRecipients, isEmailAddress, managedModelOptions, scheduleChanged,
-  SCHEDULE_FREQUENCIES, searchMemberMatches, summarizeProposedSchedule, tomorrowUtc, type NotificationConfig, type Recipient,
+  SCHEDULE_FREQUENCIES, searchMemberMatches, summarizeProposedSchedule, tomorrowUtc, type Recipient,
 } from '../../service/Approvals/automationProposal';
+import type { AutomationProposalRequest } from '../../service/confirmationRecords';
 import { WEEKDAYS, WEEKDAY_SHORT_NAMES, ordinalSuffix, type CronSchedule } from '../../../automations';
 import { isRecord } from '../../../../../shared/isRecord';
 
 export interface AutomationConfirmationModalProps {
-  operation?: string;
-  name?: string | null;
-  description?: string | null;
-  prompt?: string | null;
-  playbookId?: string;
-  triggerType?: string;
-  cronSchedule?: unknown;
-  modelId?: string | null;
-  notificationConfig?: NotificationConfig;
+  request: AutomationProposalRequest;
   onConfirm: (edited: Record<string, unknown>) => void;
   onCancel: (reason: string) => void;
 }
 
 type Panel = 'schedule' | 'model' | 'notifications' | null;
 
-export function AutomationConfirmationModal(props: AutomationConfirmationModalProps) {
-  const { operation, playbookId, triggerType, cronSchedule, modelId, notificationConfig, onConfirm, onCancel } = props;
+const CARRIED_KEYS = { name: 'name', description: 'description', prompt: 'prompt', triggerType: 'trigger_type', modelId: 'model_id' } as const;
+
+export function AutomationConfirmationModal({ request, onConfirm, onCancel }: AutomationConfirmationModalProps) {
+  const { operation, automation: proposal } = request;
+  const { playbook_id: playbookId, trigger_type: triggerType, cron_schedule: cronSchedule, model_id: modelId, notification_config: notificationConfig } = proposal;
   const create = operation === 'create';
   const user = useUser();
   const { models, modelsLoaded, loadModels } = useModels();
   const { state, answer } = useApprovalAnswer();
   const carried = useMemo(
-    () => new Set(['name', 'description', 'prompt', 'triggerType', 'modelId'].filter((k) => props[k as keyof AutomationConfirmationModalProps] !== undefined)),
+    () => new Set(Object.entries(CARRIED_KEYS).filter(([, key]) => Object.hasOwn(proposal, key)).map(([field]) => field)),
     // The proposal is fixed for the dialog's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
-  const [name, setName] = useState(props.name ?? '');
-  const [description, setDescription] = useState(props.description ?? '');
-  const [prompt, setPrompt] = useState(props.prompt ?? '');
+  const [name, setName] = useState(proposal.name ?? '');
+  const [description, setDescription] = useState(proposal.description ?? '');
+  const [prompt, setPrompt] = useState(proposal.prompt ?? '');
   const [schedule, setSchedule] = useState<CronSchedule>(() => (isRecord(cronSchedule) ? { ...(cronSchedule as CronSchedule) } : {}));
   const [model, setModel] = useState<string | undefined>(modelId ?? undefined);
   const [notify, setNotify] = useState(notificationConfig?.notify_instructions ?? '');

@@ -6,6 +6,7 @@ import { rendererLog } from '../../../../services/rendererLog';
 import { useEntityCache } from '../../service/EntityChips/useEntityCache';
 import { ApprovalFrame, CloseButton, DeclineFooter, compactJson, parseJson, prettyJson, useApprovalAnswer, useEscape, userMessage } from './ApprovalFrame';
 import { JsonBlock, JsonCodeEditor } from './JsonCodeEditor';
+import type { InstallRequest, UninstallRequest } from '../../service/confirmationRecords';
 
 type EntityClick = (entityId: string, entityType: 'server' | 'playbook') => void;
 
@@ -40,17 +41,15 @@ function useDisplayName(serverId: string | undefined, serverName: string | undef
 }
 
 export interface InstallConfirmationModalProps {
-  serverName?: string;
-  serverId?: string;
-  repositoryUrl?: string;
-  config?: unknown;
+  request: InstallRequest;
   hideConfigByDefault?: boolean;
   onEntityClick?: EntityClick;
   onConfirm: (config: unknown, wasEdited: boolean) => void;
   onCancel: (reason?: string) => void;
 }
 
-export function InstallConfirmationModal({ serverName, serverId, repositoryUrl, config, hideConfigByDefault = false, onEntityClick, onConfirm, onCancel }: InstallConfirmationModalProps) {
+export function InstallConfirmationModal({ request, hideConfigByDefault = false, onEntityClick, onConfirm, onCancel }: InstallConfirmationModalProps) {
+  const { serverName, serverId, repositoryUrl, config } = request;
   const { state, answer } = useApprovalAnswer();
   const displayName = useDisplayName(serverId, serverName);
   const [current, setCurrent] = useState<unknown>(config);
@@ -154,14 +153,14 @@ export function InstallConfirmationModal({ serverName, serverId, repositoryUrl, 
 }
 
 export interface UninstallConfirmationModalProps {
-  serverName?: string;
-  serverId?: string;
+  request: UninstallRequest;
   onEntityClick?: EntityClick;
   onConfirm: () => void;
   onCancel: () => void;
 }
 
-export function UninstallConfirmationModal({ serverName, serverId, onEntityClick, onConfirm, onCancel }: UninstallConfirmationModalProps) {
+export function UninstallConfirmationModal({ request, onEntityClick, onConfirm, onCancel }: UninstallConfirmationModalProps) {
+  const { serverName, serverId } = request;
   const { state, answer } = useApprovalAnswer();
   const displayName = useDisplayName(serverId, serverName);
   const cancel = () => {

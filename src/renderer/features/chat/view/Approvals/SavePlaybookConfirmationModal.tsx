@@ -5,8 +5,9 @@ import { useUser } from '../../../../services/session/UserProvider';
 import { InteractionLog } from '../../../../services/interactionLog';
 import { ApprovalFrame, CloseButton, DeclineFooter, parseJson, useApprovalAnswer, useEscape, userMessage } from './ApprovalFrame';
 import { JsonCodeEditor } from './JsonCodeEditor';
+import type { SavePlaybookRequest } from '../../service/confirmationRecords';
 
-export type PlaybookPrivacy = 'private' | 'organization' | 'public';
+export type PlaybookPrivacy = SavePlaybookRequest['privacy'];
 
 export interface PlaybookAction {
   do?: string;
@@ -14,20 +15,16 @@ export interface PlaybookAction {
   args?: Record<string, unknown>;
 }
 
-export interface EditedPlaybook {
+/** The playbook as edited; the steps are whatever the JSON editor was given. */
+export type EditedPlaybook = {
   playbookName: string;
   description: string;
   actions: unknown[];
   privacy: PlaybookPrivacy;
-}
+};
 
 export interface SavePlaybookConfirmationModalProps {
-  playbookName?: string;
-  description?: string;
-  actions?: unknown[];
-  privacy?: PlaybookPrivacy;
-  sourcePlaybookId?: string;
-  forkReason?: string;
+  request: SavePlaybookRequest;
   onConfirm: (edited?: EditedPlaybook) => void;
   onCancel: (reason?: string) => void;
 }
@@ -47,14 +44,12 @@ export function validateDescription(text: string): string | null {
 
 const asAction = (step: unknown): PlaybookAction => (step && typeof step === 'object' && !Array.isArray(step) ? (step as PlaybookAction) : { do: typeof step === 'string' ? step : String(step) });
 
-export function SavePlaybookConfirmationModal(props: SavePlaybookConfirmationModalProps) {
-  const { sourcePlaybookId, forkReason, onConfirm, onCancel } = props;
+export function SavePlaybookConfirmationModal({ request, onConfirm, onCancel }: SavePlaybookConfirmationModalProps) {
+  const { sourcePlaybookId, forkReason } = request;
   const { organizationName } = useUser();
   const inOrg = !!organizationName;
-  const proposedName = props.playbookName ?? '';
-  const proposedDescription = props.description ?? '';
-  const proposedActions = Array.isArray(props.actions) ? props.actions : [];
-  const proposedPrivacy: PlaybookPrivacy = props.privacy ?? 'private';
+  const { playbookName: proposedName, description: proposedDescription, privacy: proposedPrivacy } = request;
+  const proposedActions: unknown[] = request.actions;
   const { state, answer } = useApprovalAnswer();
   const [name, setName] = useState(proposedName);
   const [description, setDescription] = useState(proposedDescription);

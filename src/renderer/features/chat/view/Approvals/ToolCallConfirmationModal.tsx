@@ -11,18 +11,16 @@ import { JsonCodeEditor } from './JsonCodeEditor';
 import { describeToolRequest, pickPreviewImages, stripPreviewFlags } from '../../model/Approvals/requestLayout';
 import { RawRequestToggle, REQUEST_COPIED_MS, RequestLayoutView } from './RequestLayoutView';
 import { isRecord } from '../../../../../shared/isRecord';
+import type { ToolCallRequest } from '../../service/confirmationRecords';
 
 export interface ToolCallConfirmationModalProps {
-  serverName?: string;
-  serverId?: string;
-  toolName?: string;
-  toolDescription?: string;
-  args?: unknown;
+  request: ToolCallRequest;
   onConfirm: (args: unknown, edited: boolean) => void;
   onCancel: (reason?: string) => void;
 }
 
-export function ToolCallConfirmationModal({ serverName, serverId, toolName, toolDescription, args, onConfirm, onCancel }: ToolCallConfirmationModalProps) {
+export function ToolCallConfirmationModal({ request, onConfirm, onCancel }: ToolCallConfirmationModalProps) {
+  const { serverName, serverId, toolName, toolDescription, args } = request;
   const { email } = useUser();
   const registry = useAttachmentRegistry();
   const { state, answer } = useApprovalAnswer();
