@@ -15,9 +15,9 @@ export interface OrgMember {
 export const MEMBER_SEARCH_DELAY_MS = 300;
 const MEMBER_SEARCH_LIMIT = 10;
 
-/** The members matching the text, or null when the service refuses. */
-async function searchOrgMembers(text: string): Promise<OrgMember[] | null> {
-  const reply = await authFetch(`${API_ENDPOINTS.ORG.MEMBERS}?search=${encodeURIComponent(text)}&limit=${MEMBER_SEARCH_LIMIT}`);
+/** The members matching the text, at most `limit`, or null when the service refuses. */
+export async function searchOrgMembers(text: string, limit = MEMBER_SEARCH_LIMIT): Promise<OrgMember[] | null> {
+  const reply = await authFetch(`${API_ENDPOINTS.ORG.MEMBERS}?search=${encodeURIComponent(text)}&limit=${limit}`);
   if (!reply.ok) return null;
   const body = (await reply.json()) as { members?: OrgMember[] };
   return Array.isArray(body.members) ? body.members : [];

@@ -163,7 +163,7 @@ export function AutomationModal(props: AutomationModalProps) {
     if (step === 'task') body = <TaskStep form={form} update={update} playbookId={playbookId} playbookCard={playbookCard} />;
     if (step === 'schedule') body = <ScheduleStep schedule={form.schedule} onChange={(schedule) => update({ schedule })} />;
     if (step === 'oversight') {
-      body = <OversightStep form={form} update={update} toolKeys={toolKeys} memberSearchOpen={memberSearchOpen} onMemberSearchOpenChange={setMemberSearchOpen} />;
+      body = <OversightStep form={form} dispatch={wizard.dispatch} toolKeys={toolKeys} memberSearchOpen={memberSearchOpen} onMemberSearchOpenChange={setMemberSearchOpen} />;
     }
     if (step === 'review') {
       body = (
