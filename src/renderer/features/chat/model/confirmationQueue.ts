@@ -112,7 +112,8 @@ export function refusalResult(type: string, reason?: string): ConfirmationResult
 
 /** What an approving dialog hands back, by kind. */
 export interface ApprovalValue {
-  editedConfig?: Record<string, unknown>;
+  /** Install settings (any JSON value) or the edited automation record. */
+  editedConfig?: unknown;
   wasEdited?: boolean;
   editedData?: Record<string, unknown>;
   editedArgs?: Record<string, unknown>;
@@ -127,14 +128,14 @@ export function approvalResult(request: { type: string; data: Record<string, unk
     case 'missing-servers':
       return { type, action: 'proceed' };
     case 'install': {
-      // A request without settings is approved without any; the proposal's settings go back as they came.
+      // A request without settings is approved without any; the settings are any JSON value, sent as they are.
       const config = value.editedConfig ?? data.config;
       return config === undefined ? { type, allowed: true } : { type, allowed: true, editedConfig: config as Record<string, unknown>, wasEdited: value.wasEdited === true };
     }
     case 'create-automation':
-      return { type, allowed: true, editedConfig: value.editedConfig ?? automationFields(data) };
+      return { type, allowed: true, editedConfig: isRecord(value.editedConfig) ? value.editedConfig : automationFields(data) };
     case 'create-alert': {
-      const edited = value.sentence ?? value.editedConfig?.sentence;
+      const edited = value.sentence ?? (isRecord(value.editedConfig) ? value.editedConfig.sentence : undefined);
       const sentence = typeof edited === 'string' ? edited : typeof data.sentence === 'string' ? data.sentence : '';
       return { type, allowed: true, editedConfig: { sentence } };
     }

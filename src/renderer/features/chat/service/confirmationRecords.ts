@@ -7,6 +7,7 @@ import * as z from 'zod/mini';
 import { parseReply, type ReplyLogger } from '../../../services/readReply';
 import { rendererLog } from '../../../services/rendererLog';
 import { CONFIRMATION_TYPES, type ConfirmationType } from '../../../../shared/types/confirmations';
+import { isRecord } from '../../../../shared/isRecord';
 import { knownConfirmation, noteReadConfirmation, type Confirmation, type KnownConfirmation } from '../model/confirmationQueue';
 
 const text = () => z.optional(z.string());
@@ -160,11 +161,11 @@ const isKnownType = (type: string): type is ConfirmationType => (CONFIRMATION_TY
  */
 export function readConfirmation(type: string, data: unknown, route = 'confirmation', logger: ReplyLogger = rendererLog): ConfirmationRead {
   if (!isKnownType(type)) {
-    const other: Record<string, unknown> = typeof data === 'object' && data !== null && !Array.isArray(data) ? { ...data } : {};
+    const other: Record<string, unknown> = isRecord(data) ? { ...data } : {};
     return { ok: true, confirmation: { type, data: other } };
   }
-  if (typeof data === 'object' && data !== null) {
-    const known = knownConfirmation({ type, data: data as Record<string, unknown> });
+  if (isRecord(data)) {
+    const known = knownConfirmation({ type, data });
     if (known) return { ok: true, confirmation: known };
   }
   const read = parseReply(CONFIRMATION_SCHEMAS[type], data, `${route}: ${type}`, logger);

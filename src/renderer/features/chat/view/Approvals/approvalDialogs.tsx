@@ -63,8 +63,7 @@ const Install = ({ request, options, onConfirm, onCancel, onEntityClick }: KindD
     request={request}
     hideConfigByDefault={options.hideConfigByDefault === true}
     onEntityClick={onEntityClick}
-    // Settings are any JSON value; they go back as the dialog hands them over.
-    onConfirm={(config, wasEdited) => onConfirm(config === undefined ? { wasEdited } : { editedConfig: config as Record<string, unknown>, wasEdited })}
+    onConfirm={(config, wasEdited) => onConfirm(config === undefined ? { wasEdited } : { editedConfig: config, wasEdited })}
     onCancel={onCancel}
   />
 );
