@@ -45,7 +45,8 @@ describe('approval dialogs in the real window', () => {
     ['install', 'Install Tool', 'Escape', 'install {"allowed":false,"reason":"User declined installation"}'],
     ['uninstall', 'Uninstall Tool', 'Uninstall', 'uninstall {"allowed":true}'],
     ['large-result', 'Large Tool Response', 'Send to AI', 'large-result {"allowed":true}'],
-    ['save-playbook', 'Save Playbook', '💾 Save Playbook', 'save-playbook {"allowed":true}'],
+    // The button shows its emoji, or the text symbol the page draws where it cannot draw colour emoji.
+    ['save-playbook', 'Save Playbook', /^(💾|▣) Save Playbook$/, 'save-playbook {"allowed":true}'],
     ['create-automation', 'Create automation', 'Close', 'create-automation {"allowed":false,"reason":"User cancelled automation creation"}'],
     ['create-alert', 'Create this alert?', 'Create alert', 'create-alert {"allowed":true,"editedConfig":{"sentence":"Tell me when weekly revenue in the north region drops below $150,000"},"wasEdited":false}'],
   ])('%s opens its dialog and answers', async (kind, name, action, expected) => {
@@ -56,7 +57,7 @@ describe('approval dialogs in the real window', () => {
     await untilStill(page);
     await page.screenshot({ path: shot(kind) });
     if (action === 'Escape') await page.keyboard.press('Escape');
-    else await dialog.getByRole('button', { name: action, exact: true }).click();
+    else await dialog.getByRole('button', { name: action, exact: typeof action === 'string' }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(answers).toContain(expected);
   });

@@ -1,6 +1,8 @@
-// The automation dialog's form: its fields and defaults, its reading of a
-// saved record, the wizard's steps and when each may be left, and the save:
-// the checks in their fixed order and the body sent to the service.
+// The automation form: the fields both automation dialogs edit (the wizard's
+// and the chat's approval of a proposed automation), with one reducer for
+// both; the wizard's own fields and defaults, its reading of a saved record,
+// its steps and when each may be left, and the save: the checks in their
+// fixed order and the body sent to the service.
 import { isRecord } from '../../../../shared/isRecord';
 import type { ModelChoice } from '../../../services/modelOptions';
 import { newScheduleFields, scheduleBody, scheduleError, scheduleFieldsFrom, scheduleRunError, type ScheduleFields } from './scheduleForm';
@@ -11,7 +13,7 @@ export const AUTOMATION_PROMPT_MAX_LENGTH = 10000;
 export const AUTOMATION_EXTRA_INSTRUCTIONS_MAX_LENGTH = 5000;
 export const AUTOMATION_INSTRUCTIONS_MAX_LENGTH = 1000;
 export const EXPIRATION_HOURS = [1, 4, 12, 24, 48, 72] as const;
-const DEFAULT_EXPIRATION_HOURS = 24;
+export const DEFAULT_EXPIRATION_HOURS = 24;
 
 export interface AutomationRecipient {
   user_id: string;
@@ -39,23 +41,91 @@ export interface AutomationRecordFields {
   notification_config?: unknown;
 }
 
-export interface AutomationForm {
-  schedule: ScheduleFields;
+/**
+ * What both dialogs edit. Each holds the schedule its own way: the wizard as
+ * its schedule step's fields, the approval dialog as the proposed record.
+ */
+export interface AutomationFormFields<Schedule> {
+  schedule: Schedule;
   name: string;
   description: string;
   prompt: string;
+  /** The model's provider; empty for a model id without one. */
   provider: string;
   model: string;
   recipients: AutomationRecipient[];
   expirationHours: number;
-  notificationsOn: boolean;
   notifyInstructions: string;
-  approvalsOn: boolean;
   approvalInstructions: string;
+}
+
+/** The wizard's form: the shared fields, its switches and the tools that need approval. */
+export interface AutomationForm extends AutomationFormFields<ScheduleFields> {
+  notificationsOn: boolean;
+  approvalsOn: boolean;
   /** Tool keys ("server.tool") whose every call needs approval. */
   toolApprovals: Record<string, boolean>;
   toolListExpanded: boolean;
 }
+
+export type AutomationFormAction<F> =
+  | { type: 'update'; patch: Partial<F> }
+  /** Nothing without an address, an address already there (any case), or past `limit`. */
+  | { type: 'addRecipient'; recipient: AutomationRecipient; limit?: number }
+  /** Every entry with this address goes. */
+  | { type: 'removeRecipient'; email: string };
+
+const sameAddress = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
+export function hasRecipient(recipients: readonly AutomationRecipient[], email: string): boolean {
+  return recipients.some((r) => sameAddress(r.email, email));
+}
+
+/** The one reducer of the automation form's fields, for either dialog's form. */
+export function automationFormReducer<F extends AutomationFormFields<unknown>>(form: F, action: AutomationFormAction<F>): F {
+  switch (action.type) {
+    case 'update':
+      return { ...form, ...action.patch };
+    case 'addRecipient': {
+      const { recipient, limit } = action;
+      if (!recipient.email || hasRecipient(form.recipients, recipient.email)) return form;
+      if (limit !== undefined && form.recipients.length >= limit) return form;
+      return { ...form, recipients: [...form.recipients, recipient] };
+    }
+    case 'removeRecipient': {
+      const recipients = form.recipients.filter((r) => !sameAddress(r.email, action.email));
+      return recipients.length === form.recipients.length ? form : { ...form, recipients };
+    }
+  }
+}
+
+/** The model as an id: the provider and the model joined by a slash, or the model alone. */
+export function formModelId(form: Pick<AutomationFormFields<unknown>, 'provider' | 'model'>): string {
+  return form.provider ? `${form.provider}/${form.model}` : form.model;
+}
+
+/** A model id split at its first slash; an id without a provider before it stays whole. */
+export function modelFieldsOf(modelId: string | null | undefined): Pick<AutomationFormFields<unknown>, 'provider' | 'model'> {
+  const id = modelId ?? '';
+  const slash = id.indexOf('/');
+  return slash > 0 ? { provider: id.slice(0, slash), model: id.slice(slash + 1) } : { provider: '', model: id };
+}
+
+/** The recipients of a record: entries with an address, each with its user id (empty when it has none) and role. */
+export function recipientsFrom(list: unknown): AutomationRecipient[] {
+  if (!Array.isArray(list)) return [];
+  const out: AutomationRecipient[] = [];
+  for (const entry of list) {
+    if (!isRecord(entry) || typeof entry.email !== 'string') continue;
+    const role = typeof entry.role === 'string' ? { role: entry.role } : {};
+    out.push({ user_id: typeof entry.user_id === 'string' ? entry.user_id : '', email: entry.email, ...role });
+  }
+  return out;
+}
+
+/** The recipients as the service takes them. */
+export const recipientEntries = (recipients: readonly AutomationRecipient[]): AutomationRecipient[] =>
+  recipients.map((r) => (r.role ? { user_id: r.user_id, email: r.email, role: r.role } : { user_id: r.user_id, email: r.email }));
 
 export type AutomationWizardStep = 'task' | 'schedule' | 'oversight' | 'review';
 
@@ -139,7 +209,7 @@ export function automationFormFrom(record: AutomationRecordFields, input: { play
     prompt: text(record.prompt),
     provider: input.model.provider,
     model: input.model.model,
-    recipients: Array.isArray(config.recipients) ? config.recipients.filter(isRecord).map((r) => ({ ...(r as unknown as AutomationRecipient) })) : [],
+    recipients: recipientsFrom(config.recipients),
     expirationHours: typeof config.expiration_hours === 'number' && config.expiration_hours > 0 ? config.expiration_hours : DEFAULT_EXPIRATION_HOURS,
     notificationsOn: notifyInstructions !== '',
     notifyInstructions,
@@ -209,7 +279,7 @@ export function automationRequestBody(form: AutomationForm, input: SaveContext):
   if (description) body.description = description;
   const schedule = scheduleBody(form.schedule, input.saved);
   body.trigger_type = schedule.trigger_type;
-  if (form.model) body.model_id = `${form.provider}/${form.model}`;
+  if (form.model) body.model_id = formModelId(form);
   body.is_enabled = true;
   if (schedule.cron_schedule) body.cron_schedule = schedule.cron_schedule;
   if (input.playbookId) body.playbook_id = input.playbookId;
@@ -228,7 +298,7 @@ export function automationSave(form: AutomationForm, input: SaveContext, now: nu
 
 function notificationConfig(form: AutomationForm): AutomationNotificationConfig | null {
   if (!form.notificationsOn && !form.approvalsOn) return null;
-  const config: AutomationNotificationConfig = { recipients: form.recipients };
+  const config: AutomationNotificationConfig = { recipients: recipientEntries(form.recipients) };
   const notify = form.notifyInstructions.trim();
   const approval = form.approvalInstructions.trim();
   if (form.notificationsOn && notify) config.notify_instructions = notify;

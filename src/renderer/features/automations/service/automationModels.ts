@@ -56,3 +56,8 @@ export function humanizeModelId(modelId: string): string {
     .map((piece) => piece.charAt(0).toUpperCase() + piece.slice(1))
     .join(' ');
 }
+
+/** A proposed model's label: "Default model" for none. */
+export function formatModelLabel(modelId: string | null | undefined): string {
+  return modelId ? humanizeModelId(modelId) : 'Default model';
+}

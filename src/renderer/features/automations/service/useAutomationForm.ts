@@ -1,7 +1,7 @@
-// The automation dialog's form as React state: the fields, the wizard's step,
+// The automation dialog's form as React state, through the form's own reducer: the fields, the wizard's step,
 // the form error and the saving flag; the reset from the record, and the save
 // through the opener's writes.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useModels } from '../../../services/appResources/AppResourcesProvider';
 import type { CloudAutomation } from '../../../services/appResources/automationsStore';
 import { InteractionLog } from '../../../services/interactionLog';
@@ -9,6 +9,7 @@ import { rendererLog } from '../../../services/rendererLog';
 import { useUser } from '../../../services/session/UserProvider';
 import {
   automationFormFrom,
+  automationFormReducer,
   automationSave,
   newAutomationForm,
   nextBlocked,
@@ -55,25 +56,27 @@ export function useAutomationForm({ automation, playbookId, playbookName, onCrea
     (record: CloudAutomation) => automationFormFrom(record, { playbookName, model: savedModelChoice(record.model_id, options) }),
     [playbookName, options],
   );
-  const [form, setForm] = useState<AutomationForm>(() =>
-    automation ? fromRecord(automation) : newAutomationForm({ playbookName, model: defaultModelChoice(options, orgDefaultModel) }),
+  const [form, dispatch] = useReducer(
+    automationFormReducer<AutomationForm>,
+    undefined,
+    () => (automation ? fromRecord(automation) : newAutomationForm({ playbookName, model: defaultModelChoice(options, orgDefaultModel) })),
   );
   const [step, setStep] = useState<AutomationWizardStep>('task');
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
 
-  const update = useCallback((patch: Partial<AutomationForm>) => setForm((f) => ({ ...f, ...patch })), []);
+  const update = useCallback((patch: Partial<AutomationForm>) => dispatch({ type: 'update', patch }), []);
 
   // A new automation opened before the models arrived takes its default once they do.
   if (!automation && !form.model && Object.keys(options).length > 0) {
     const choice = defaultModelChoice(options, orgDefaultModel);
-    if (choice.model) setForm((f) => ({ ...f, ...choice }));
+    if (choice.model) dispatch({ type: 'update', patch: choice });
   }
 
   /** Back to the record as the opener passes it now, on the first step, without an error. */
   const reset = useCallback(() => {
-    if (automation) setForm(fromRecord(automation));
+    if (automation) dispatch({ type: 'update', patch: fromRecord(automation) });
     setError(null);
     setStep('task');
   }, [automation, fromRecord]);
@@ -128,6 +131,7 @@ export function useAutomationForm({ automation, playbookId, playbookName, onCrea
   return {
     form,
     update,
+    dispatch,
     step,
     setStep,
     error,

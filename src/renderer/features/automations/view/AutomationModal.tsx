@@ -78,7 +78,7 @@ function WizardBody({ wizard, playbookId, playbookName, playbookCard, toolKeys, 
     case 'schedule':
       return <ScheduleStep schedule={form.schedule} onChange={(schedule) => update({ schedule })} />;
     case 'oversight':
-      return <OversightStep form={form} update={update} toolKeys={toolKeys} memberSearchOpen={memberSearchOpen} onMemberSearchOpenChange={onMemberSearchOpenChange} />;
+      return <OversightStep form={form} dispatch={wizard.dispatch} toolKeys={toolKeys} memberSearchOpen={memberSearchOpen} onMemberSearchOpenChange={onMemberSearchOpenChange} />;
     case 'review':
       return <ReviewStep form={form} playbookId={playbookId} playbookName={playbookName} playbookCard={playbookCard} modelLabel={wizard.modelLabel} error={wizard.error} onJump={setStep} />;
     default:

@@ -2,7 +2,8 @@
 import type * as z from 'zod/mini';
 import type { ArtifactNoticeSchema } from '../service/streamRecords';
 import type { ConfirmationType } from '../../../../shared/types/confirmations';
-import type { TokenUsage } from './chatRecords';
+import type { HitlResponse, HitlSignal, TokenUsage } from './chatRecords';
+import type { Confirmation } from './confirmationQueue';
 
 export type CloudStreamEventType =
   | 'chunk'
@@ -19,20 +20,37 @@ export type CloudStreamEventType =
   | 'done'
   | 'error';
 
+/** What an automation run's stream says besides the events it shares with a chat turn. */
+export type RunStreamEventType =
+  | 'connected'
+  | 'catchup_event'
+  | 'catchup_complete'
+  | 'user_message'
+  | 'text_delta'
+  | 'tool_call_start'
+  | 'tool_call_delta'
+  | 'tool_call_complete'
+  | 'hitl_request'
+  | 'hitl_response';
+
+/** Which stream an event came on: a chat turn's, or an automation run's. */
+export type StreamKind = 'chat' | 'run';
+
 export interface CloudStreamEvent {
-  type: CloudStreamEventType | (string & {});
-  data?: Record<string, any>;
+  type: CloudStreamEventType | RunStreamEventType | (string & {});
+  data?: Record<string, unknown>;
+  /** A run's caught-up event, which stands beside `type` rather than in `data`. */
+  originalEvent?: unknown;
 }
 
 export type { ConfirmationType };
 
-export interface CloudConfirmationRequest {
+/** A confirmation request as it arrived, read by its kind's schema. */
+export type CloudConfirmationRequest = Confirmation & {
   requestId: string;
   sessionId: string;
   streamId: string;
-  type: ConfirmationType | (string & {});
-  data: Record<string, any>;
-}
+};
 
 export interface ConfirmationResponse {
   allowed: boolean;
@@ -90,6 +108,29 @@ export interface StreamCallbacks {
   onCompaction?(notice: CompactionNotice): void;
   onArtifact?(notice: ArtifactNotice): void;
   onFabricationRetry?(): void;
+  /** A confirmation request that could not be read was refused; no dialog showed it. */
+  onConfirmationUnreadable?(type: string): void;
+  // What only an automation run's stream says:
+  /** The run's stream is open (onStart follows). */
+  onConnected?(): void;
+  /** The message the run works on. */
+  onUserMessage?(text: string): void;
+  /** The run stopped to ask a person. */
+  onHitlRequest?(signal: HitlSignal): void;
+  /** A person answered the run. */
+  onHitlResponse?(response: HitlResponse): void;
+  /** A past event of the run, after it was handled as a live one. */
+  onCatchupEvent?(event: CloudStreamEvent): void;
+  onCatchupComplete?(): void;
+  /** The run's stream could not be followed (refused, broken); the run's own error event is onError. */
+  onStreamFailed?(message: string): void;
+}
+
+/** One run followed at a time; a new subscription ends the running one first. */
+export interface RunStream {
+  subscribe(sessionId: string, callbacks: StreamCallbacks): Promise<void>;
+  unsubscribe(): Promise<void>;
+  isSubscribed(): boolean;
 }
 
 export interface ChatRequestAttachment {

@@ -63,13 +63,19 @@ export async function failureMessage(response: Response): Promise<string> {
   return text;
 }
 
+/** A value read as a stream event: a record with a text `type`. */
+export function asStreamEvent(value: unknown): CloudStreamEvent | null {
+  if (!isRecord(value) || typeof value.type !== 'string') return null;
+  return { type: value.type, data: isRecord(value.data) ? value.data : undefined, originalEvent: value.originalEvent };
+}
+
 /** The past event a catch-up event carries: as JSON text, as text in its own data field, or as itself. */
 export function unwrapCatchupEvent(data: unknown): CloudStreamEvent | null {
   try {
-    if (typeof data === 'string') return JSON.parse(data);
-    if (isRecord(data) && typeof data.data === 'string') return JSON.parse(data.data);
+    if (typeof data === 'string') return asStreamEvent(JSON.parse(data));
+    if (isRecord(data) && typeof data.data === 'string') return asStreamEvent(JSON.parse(data.data));
   } catch {
     return null;
   }
-  return isRecord(data) ? (data as unknown as CloudStreamEvent) : null;
+  return asStreamEvent(data);
 }

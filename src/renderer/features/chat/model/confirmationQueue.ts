@@ -2,6 +2,8 @@
 // answer the service receives.
 import { CONFIRMATION_TYPES } from '../../../../shared/types/confirmations';
 import type { ConfirmationResponse, ConfirmationType } from './cloudStreamTypes';
+import type { ConfirmationDataMap } from '../service/confirmationRecords';
+import { isRecord } from '../../../../shared/isRecord';
 
 export type { ConfirmationResponse, ConfirmationType } from './cloudStreamTypes';
 
@@ -9,6 +11,36 @@ export { CONFIRMATION_TYPES };
 
 export function isConfirmationType(type: string): type is ConfirmationType {
   return (CONFIRMATION_TYPES as readonly string[]).includes(type);
+}
+
+/** A request of a kind this client shows, as its kind's schema read it. */
+export type KnownConfirmation = { [K in ConfirmationType]: { type: K; data: ConfirmationDataMap[K] } }[ConfirmationType];
+
+/** A request of any other kind: it waits its turn and is refused at the head. */
+export interface OtherConfirmation {
+  type: string;
+  data: Record<string, unknown>;
+}
+
+export type Confirmation = KnownConfirmation | OtherConfirmation;
+
+// Records read by their kind's schema. Only a read record narrows to its kind,
+// so a dialog never gets a record that merely claims a kind.
+const readRecords = new WeakSet<object>();
+
+export function noteReadConfirmation(data: object): void {
+  readRecords.add(data);
+}
+
+/** The request as its kind's record, when its schema read it; null otherwise. */
+export function knownConfirmation(request: { type: string; data: Record<string, unknown> }): KnownConfirmation | null {
+  if (!isConfirmationType(request.type) || !readRecords.has(request.data)) return null;
+  return { type: request.type, data: request.data } as KnownConfirmation;
+}
+
+/** The record of a request of kind `kind`, when its schema read it; null otherwise. */
+export function confirmationDataOf<K extends ConfirmationType>(request: { type: string; data: Record<string, unknown> }, kind: K): ConfirmationDataMap[K] | null {
+  return request.type === kind && readRecords.has(request.data) ? (request.data as ConfirmationDataMap[K]) : null;
 }
 
 export interface ConfirmationResult {
@@ -22,27 +54,23 @@ export interface ConfirmationResult {
   editedArgs?: Record<string, unknown>;
 }
 
-export interface ConfirmationAsk {
-  type: string;
-  data: Record<string, any>;
+export type ConfirmationAsk = Confirmation & {
   /**
    * The turn that asks. Withdrawing a turn answers only its own requests, so a
    * late withdrawal of an older turn cannot touch a newer one.
    */
   turnId?: string | number;
-}
+};
 
-export interface ConfirmationRequest {
+export type ConfirmationRequest = Confirmation & {
   id: string;
-  type: string;
-  data: Record<string, any>;
   timestamp: number;
   sessionId: string | null;
   turnId?: string | number;
   /** Order of asking, to withdraw what was asked before a moment. */
   seq: number;
   resolve: (result: ConfirmationResult) => void;
-}
+};
 
 export function makeRequestId(type: string, now: number): string {
   return `${type}-${now}-${Math.random()}`;
@@ -84,7 +112,8 @@ export function refusalResult(type: string, reason?: string): ConfirmationResult
 
 /** What an approving dialog hands back, by kind. */
 export interface ApprovalValue {
-  editedConfig?: Record<string, unknown>;
+  /** Install settings (any JSON value) or the edited automation record. */
+  editedConfig?: unknown;
   wasEdited?: boolean;
   editedData?: Record<string, unknown>;
   editedArgs?: Record<string, unknown>;
@@ -93,20 +122,23 @@ export interface ApprovalValue {
   sentence?: string;
 }
 
-export function approvalResult(request: Pick<ConfirmationRequest, 'type' | 'data'>, value: ApprovalValue = {}): ConfirmationResult {
+export function approvalResult(request: { type: string; data: Record<string, unknown> }, value: ApprovalValue = {}): ConfirmationResult {
   const { type, data } = request;
   switch (type) {
     case 'missing-servers':
       return { type, action: 'proceed' };
     case 'install': {
-      // A request without settings is approved without any.
-      const config = value.editedConfig ?? (data.config as Record<string, unknown> | undefined);
-      return config === undefined ? { type, allowed: true } : { type, allowed: true, editedConfig: config, wasEdited: value.wasEdited === true };
+      // A request without settings is approved without any; the settings are any JSON value, sent as they are.
+      const config = value.editedConfig ?? data.config;
+      return config === undefined ? { type, allowed: true } : { type, allowed: true, editedConfig: config as Record<string, unknown>, wasEdited: value.wasEdited === true };
     }
     case 'create-automation':
-      return { type, allowed: true, editedConfig: value.editedConfig ?? automationFields(data) };
-    case 'create-alert':
-      return { type, allowed: true, editedConfig: { sentence: value.sentence ?? (value.editedConfig?.sentence as string) ?? String(data.sentence ?? '') } };
+      return { type, allowed: true, editedConfig: isRecord(value.editedConfig) ? value.editedConfig : automationFields(data) };
+    case 'create-alert': {
+      const edited = value.sentence ?? (isRecord(value.editedConfig) ? value.editedConfig.sentence : undefined);
+      const sentence = typeof edited === 'string' ? edited : typeof data.sentence === 'string' ? data.sentence : '';
+      return { type, allowed: true, editedConfig: { sentence } };
+    }
     case 'save-playbook':
       // Only an edited playbook goes back; an unedited save keeps the proposal.
       return value.editedData ? { type, allowed: true, editedData: value.editedData } : { type, allowed: true };
@@ -118,6 +150,8 @@ export function approvalResult(request: Pick<ConfirmationRequest, 'type' | 'data
 }
 
 /** Every outcome that is not the user's own decision. */
+/** A request that could not be read or handled; no dialog answered it. */
+export const CONFIRMATION_ERROR_REASON = 'Error processing confirmation';
 export const WITHDRAWN_REASON = 'Cancelled by CTA navigation';
 export const SESSION_CHANGED_REASON = 'Session changed';
 export const UNMOUNTED_REASON = 'Component unmounted';
@@ -134,7 +168,7 @@ export function sessionChangeResult(type: string): ConfirmationResult {
   return type === 'missing-servers' ? { type, action: 'cancel' } : { type, allowed: false, reason: SESSION_CHANGED_REASON };
 }
 
-function pick(source: Record<string, any> | undefined, keys: string[]): Record<string, unknown> {
+function pick(source: Record<string, unknown> | undefined, keys: string[]): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const key of keys) if (source && source[key] !== undefined) out[key] = source[key];
   return out;
@@ -143,21 +177,29 @@ function pick(source: Record<string, any> | undefined, keys: string[]): Record<s
 const AUTOMATION_KEYS = ['name', 'description', 'prompt', 'playbook_id', 'trigger_type', 'cron_schedule', 'model_id', 'notification_config'];
 const PLAYBOOK_KEYS = ['playbookName', 'description', 'actions', 'privacy', 'domain', 'keywords', 'requirements', 'sourcePlaybookId', 'forkReason'];
 
-function automationFields(data: Record<string, any>): Record<string, unknown> {
-  return pick((data.automation as Record<string, any>) ?? {}, AUTOMATION_KEYS);
+function automationFields(data: Record<string, unknown>): Record<string, unknown> {
+  return pick(isRecord(data.automation) ? data.automation : {}, AUTOMATION_KEYS);
 }
 
-function playbookFields(data: Record<string, any>): Record<string, unknown> {
+function playbookFields(data: Record<string, unknown>): Record<string, unknown> {
   return pick(data, PLAYBOOK_KEYS);
 }
 
-/** The data a kind's dialog is given. */
-export function dialogDataFor(type: string, data: Record<string, any>, organizationRole?: string | null): Record<string, unknown> {
+/** What the queue adds to a request for its dialog. */
+export interface DialogOptions {
+  /** Install settings start folded (organisation members and viewers). */
+  hideConfigByDefault?: boolean;
+}
+
+export const hidesConfigFor = (organizationRole?: string | null) => organizationRole === 'member' || organizationRole === 'viewer';
+
+/** The fields of a request its kind's dialog is given, with the queue's options. */
+export function dialogDataFor(type: string, data: Record<string, unknown>, organizationRole?: string | null): Record<string, unknown> & DialogOptions {
   switch (type) {
     case 'missing-servers':
       return pick(data, ['playbookName', 'playbookId', 'missingServerIds']);
     case 'install':
-      return { ...pick(data, ['serverName', 'serverId', 'repositoryUrl', 'config', 'isCloud']), hideConfigByDefault: organizationRole === 'member' || organizationRole === 'viewer' };
+      return { ...pick(data, ['serverName', 'serverId', 'repositoryUrl', 'config', 'isCloud']), hideConfigByDefault: hidesConfigFor(organizationRole) };
     case 'uninstall':
       return pick(data, ['serverName', 'serverId', 'isCloud']);
     case 'save-playbook':

@@ -17,7 +17,7 @@ import { createChatPanelHandle, type ChatPanelHandle } from './chatPanelHandle';
 import { createTurnControl, type TurnControl } from './turnControl';
 import { createOpenSharedSession, sessionAcceptsWrites } from './openSharedSession';
 import { createAutomationSession } from './automationSession';
-import { createAutomationStream, type AutomationStream } from './automationStream';
+import type { RunStream } from '../model/cloudStreamTypes';
 import { sessionChangeResult, type ConfirmationAsk, type ConfirmationResult } from '../model/confirmationQueue';
 import { buildModelOptions, hasOption, resolveOrgDefaultModel, type ModelChoice, type ModelOptions } from '../../../services/modelOptions';
 import { retryStartup, runKeysStep, runProviderStep, type InitActions } from './chatInitChain';
@@ -55,7 +55,8 @@ export class ChatEngine {
   readonly messages: MessageActions;
   readonly queue: ChatOperationQueue;
   readonly control: TurnControl;
-  readonly automationStream: AutomationStream;
+  /** The automation run the panel follows, on the stream client. */
+  readonly runStream: RunStream;
   readonly automation: ReturnType<typeof createAutomationSession>;
   readonly openShared: (sessionId: string) => Promise<void>;
   readonly handle: ChatPanelHandle & { resetToNewChat(): void };
@@ -138,10 +139,11 @@ export class ChatEngine {
       showNotification: (notification) => (typeof window !== 'undefined' ? window.desktopBridge?.showNotification?.(notification) : undefined),
     });
 
-    this.automationStream = options.automationStream ?? createAutomationStream();
+    this.runStream = options.runStream ?? client.runStream;
     this.automation = createAutomationSession({
       store,
-      stream: this.automationStream,
+      stream: this.runStream,
+      folder: this.folder,
       request,
       loadCloudMessages: (id) => this.sessions.loadCloudMessages(id),
       addToast: (toast) => void this.inputs.addToast(toast),
@@ -156,7 +158,7 @@ export class ChatEngine {
       request,
       loadCloudMessages: (id) => this.sessions.loadCloudMessages(id),
       queueSwitch: (session) => this.queue.enqueue({ type: 'switch_session', session }),
-      unsubscribeAutomation: () => void this.automationStream.unsubscribe(),
+      unsubscribeAutomation: () => void this.runStream.unsubscribe(),
       clearAutomationRunStatus: () => this.automation.clearRunStatus(),
       getViewerEmail: () => this.inputs.user.email ?? null,
     });
@@ -499,7 +501,7 @@ export class ChatEngine {
 
   /** Ends the run stream when the panel goes away. */
   dispose(): void {
-    void this.automationStream.unsubscribe();
+    void this.runStream.unsubscribe();
   }
 }
 

@@ -1,12 +1,23 @@
 // The chat panel's one connection to the service's chat turns: posts a turn,
 // reads and dispatches its events, answers confirmations, resumes a broken
 // stream from the last consumed event, follows a background turn and cancels.
+// It also follows an automation run's stream, apart from the turns.
 import { API_ENDPOINTS } from '../../../services/apiEndpoints';
 import { authFetch, type RequestFunction } from '../../../services/authFetch';
 import { readEventStream } from '../../../services/eventStream';
 import { rendererLog } from '../../../services/rendererLog';
 import { isPlaceholderTitle } from './chatSessions';
-import { StreamRequestRefused, type ChatStreamMessage, type ChatStreamOptions, type CloudStreamEvent, type ConfirmationResponse, type ReconnectOutcome, type StreamCallbacks } from '../model/cloudStreamTypes';
+import {
+  StreamRequestRefused,
+  type ChatStreamMessage,
+  type ChatStreamOptions,
+  type CloudStreamEvent,
+  type ConfirmationResponse,
+  type ConfirmationSender,
+  type ReconnectOutcome,
+  type RunStream,
+  type StreamCallbacks,
+} from '../model/cloudStreamTypes';
 import {
   abortError,
   buildChatStreamRequest,
@@ -78,6 +89,98 @@ interface Turn {
 
 type ResumeResult = 'reconnected' | 'fallback' | 'skipped' | 'aborted';
 
+/** One subscription to a run's stream, with its own abort handle, reader and argument buffers. */
+interface RunSubscription {
+  active: boolean;
+  controller: AbortController;
+  reader: ReadableStreamDefaultReader<Uint8Array> | null;
+  buffers: Map<string, string>;
+  done: Promise<void>;
+}
+
+async function runFailureText(reply: Response): Promise<string> {
+  const body = await reply.text().catch(() => '');
+  if (!body.trim()) return `Automation stream failed: ${reply.status}`;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const said = isRecord(parsed) ? [parsed.error, parsed.message].find((v): v is string => typeof v === 'string' && v !== '') : undefined;
+    return `Automation stream failed: ${said ?? body}`;
+  } catch {
+    return `Automation stream failed: ${body}`;
+  }
+}
+
+/**
+ * Follows one automation run at a time; a new subscription ends the running
+ * one first, so the end of an earlier subscription never clears a later one.
+ * Its events go through the chat's own event switch.
+ */
+function runFollower(request: RequestFunction, send: ConfirmationSender): RunStream {
+  let current: RunSubscription | null = null;
+
+  async function end(sub: RunSubscription): Promise<void> {
+    sub.active = false;
+    try {
+      await sub.reader?.cancel();
+    } catch {
+      // the reader may already be closed
+    }
+    sub.controller.abort();
+    sub.buffers.clear();
+  }
+
+  async function follow(sub: RunSubscription, sessionId: string, callbacks: StreamCallbacks): Promise<void> {
+    try {
+      const reply = await request(API_ENDPOINTS.CLOUD.AUTOMATION_STREAM(sessionId), { signal: sub.controller.signal }, true, 0);
+      if (!sub.active) return;
+      if (!reply.ok) throw new Error(await runFailureText(reply));
+      if (!reply.body) throw new Error('No response body');
+      sub.reader = reply.body.getReader();
+      await readEventStream(sub.reader, {
+        keepReading: () => sub.active,
+        onEvent: (value) => {
+          if (!sub.active || !isRecord(value)) return;
+          const event = parseReply(StreamEventSchema, value, 'automation stream');
+          if (!event.ok) return;
+          try {
+            dispatchCloudStreamEvent(event.value, callbacks, sub.buffers, send, sessionId, 'run');
+          } catch (error) {
+            rendererLog.error('Stream event handler failed', { type: event.value.type, error: messageOf(error) });
+          }
+        },
+        onMalformed: (data) => rendererLog.warn('Automation stream: line is not JSON', { length: data.length }),
+      });
+    } catch (error) {
+      if (sub.active) callbacks.onStreamFailed?.(messageOf(error));
+    } finally {
+      sub.active = false;
+      sub.buffers.clear();
+      if (current === sub) current = null;
+    }
+  }
+
+  return {
+    async subscribe(sessionId, callbacks) {
+      if (current) {
+        const previous = current;
+        await end(previous);
+        await previous.done;
+      }
+      const sub: RunSubscription = { active: true, controller: new AbortController(), reader: null, buffers: new Map(), done: Promise.resolve() };
+      current = sub;
+      sub.done = follow(sub, sessionId, callbacks);
+      await sub.done;
+    },
+    async unsubscribe() {
+      const sub = current;
+      if (!sub) return;
+      current = null;
+      await end(sub);
+    },
+    isSubscribed: () => current?.active === true,
+  };
+}
+
 export class CloudChatClient {
   readonly wasStreamingRef = { current: false };
   private readonly request: RequestFunction;
@@ -91,9 +194,13 @@ export class CloudChatClient {
   private state: CloudChatState = { isStreaming: false, error: null };
   private readonly listeners = new Set<() => void>();
 
+  /** The automation run the panel follows, if any. */
+  readonly runStream: RunStream;
+
   constructor(options: CloudChatClientOptions = {}) {
     this.request = options.request ?? authFetch;
     this.wait = options.wait ?? defaultWait;
+    this.runStream = runFollower(this.request, this.sendConfirmationResponse);
   }
 
   // --- state shown to the panel ---------------------------------------------

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { standInForFile } from '../../../../../test/kits/standIn';
-import { createAutomationStream } from './automationStream';
+import { CloudChatClient } from './CloudChatClient';
+import { TurnFolder } from './streamFold';
 import { ChatPanelStore } from '../model/chatPanelState';
 import type { StoredSessionMessage } from '../model/chatRecords';
 import { buildHitlAnswer, hitlRespondBody } from '../model/hitlAnswer';
@@ -28,7 +29,7 @@ function setup() {
   const store = new ChatPanelStore({ sessions: [], selectedProvider: 'anthropic', selectedModel: 'claude-x' });
   const views: RunViewState[] = [];
   const deps = {
-    store, stream: createAutomationStream(request), request, loadCloudMessages,
+    store, stream: new CloudChatClient({ request }).runStream, folder: new TurnFolder({ store }), request, loadCloudMessages,
     addToast: vi.fn(), queueSwitch: vi.fn(), logChatEvent: vi.fn(), scrollToNewest: vi.fn(),
     onRunViewChange: (v: RunViewState) => views.push(v),
   };
@@ -118,7 +119,7 @@ describe('automation session view', () => {
   it('a stream that breaks leaves the run status as it was', async () => {
     const id = await startRun('ask');
     const { deps } = setup();
-    const failing = createAutomationSession({ ...deps, stream: createAutomationStream(async () => { throw new Error('offline'); }) });
+    const failing = createAutomationSession({ ...deps, stream: new CloudChatClient({ request: async () => { throw new Error('offline'); } }).runStream });
     await failing.openAutomationSession(id, 'Run', undefined, 'running');
     await vi.waitFor(() => expect(vi.mocked(rendererLog.warn)).toHaveBeenCalledWith('Automation stream error', { sessionId: id, message: 'offline' }));
     expect(deps.store.get().sessionState).toBe('ready');

@@ -2,14 +2,14 @@
 // stream, stopped, or continued as an ordinary chat (a fork).
 import { API_ENDPOINTS } from '../../../services/apiEndpoints';
 import type { RequestFunction } from '../../../services/authFetch';
-import type { AutomationStream, AutomationStreamCallbacks } from './automationStream';
+import type { RunStream, StreamCallbacks } from '../model/cloudStreamTypes';
 import type { ChatPanelStore } from '../model/chatPanelState';
-import { makeChatMessage, newMessageId, normalizeStoredMessage, toChatMessages } from '../model/chatMessages';
+import type { TurnFolder } from './streamFold';
+import { normalizeStoredMessage, toChatMessages } from '../model/chatMessages';
 import type { ChatMessageRecord, ChatSession, StoredSessionMessage } from '../model/chatRecords';
 import { rendererLog } from '../../../services/rendererLog';
 import type { ToastInput } from '../../../services/toast/ToastContext';
 import { makeLocalHitlResponse, shouldResumeAfterAnswer, type HitlAnswer } from '../model/hitlAnswer';
-import { isRecord } from '../../../../shared/isRecord';
 
 export type AutomationRunStatus = 'running' | 'resuming' | 'awaiting_response' | 'completed' | 'failed' | 'cancelled' | (string & {});
 
@@ -24,7 +24,10 @@ export interface RunViewState {
 
 export interface AutomationSessionDependencies {
   store: ChatPanelStore;
-  stream: AutomationStream;
+  /** The stream client's run follower. */
+  stream: RunStream;
+  /** The chat's fold, which builds the run's messages. */
+  folder: Pick<TurnFolder, 'createRunCallbacks'>;
   request: RequestFunction;
   loadCloudMessages: (sessionId: string) => Promise<StoredSessionMessage[] | null>;
   addToast: (toast: ToastInput) => void;
@@ -78,101 +81,63 @@ export function createAutomationSession(deps: AutomationSessionDependencies) {
     return true;
   }
 
-  function streamedMessage(model: string | undefined, role: 'assistant' | 'user', content: string): ChatMessageRecord {
-    return makeChatMessage(newMessageId(), role, content, {
-      isStreaming: role === 'assistant',
-      metadata: { provider: 'veltrane', model: model ?? 'automation' },
-    });
-  }
-
-  /** The callbacks shared by the view and the resume after an approval. */
-  function runCallbacks(sessionId: string, model: string | undefined, resume: boolean, openedAs: AutomationRunStatus | null): AutomationStreamCallbacks {
-    let receiving: string | null = null;
+  /** The run's messages come from the chat's fold; its state follows its events here. */
+  function runCallbacks(sessionId: string, model: string | undefined, resume: boolean, openedAs: AutomationRunStatus | null): StreamCallbacks {
     const live = () => isOpenRun(sessionId) && store.get().currentSessionId === sessionId;
-    const patchMessage = (id: string, patch: (m: ChatMessageRecord) => ChatMessageRecord) =>
-      store.set((s) => ({ messages: s.messages.map((m) => (m.id === id ? patch(m) : m)) }));
-    return {
-      onConnected: () => {
+    const fold = deps.folder.createRunCallbacks(sessionId, { model, resume, isLive: live });
+    // A resumed run keeps the state its answer gave it.
+    const working = () => {
+      if (!resume && live()) store.set({ sessionState: 'streaming' });
+    };
+    const failed = (message: string, reported: boolean) => {
+      rendererLog.warn('Automation stream error', { sessionId, message });
+      // The run itself ended in an error (or was stopped): it no longer runs.
+      if (reported && live()) setView({ automationRunStatus: stopped.has(sessionId) ? 'cancelled' : 'failed' });
+      if (!resume) {
+        if (live()) store.set({ sessionState: 'ready' });
+        return;
+      }
+      setTimeout(() => {
         if (!live()) return;
-        store.set({ sessionState: resume || openedAs === 'running' ? 'streaming' : 'ready' });
-      },
-      onStart: () => { receiving = null; },
-      onUserMessage: resume ? undefined : (text) => {
-        if (!live() || store.get().messages.some((m) => m.role === 'user' && m.content === text)) return;
-        store.set((s) => ({ messages: [streamedMessage(model, 'user', text), ...s.messages] }));
+        void deps.loadCloudMessages(sessionId).then((stored) => {
+          if (stored && stored.length > 0 && live()) store.set({ messages: convert(stored, false) });
+        });
+      }, RESUME_RELOAD_DELAY_MS);
+    };
+    return {
+      ...fold,
+      onConnected: () => {
+        if (live()) store.set({ sessionState: resume || openedAs === 'running' ? 'streaming' : 'ready' });
       },
       onChunk: (text) => {
-        if (!live() || !text) return;
-        if (!resume) store.set({ sessionState: 'streaming' });
-        const messages = store.get().messages;
-        if (!receiving && resume) {
-          const last = messages.at(-1);
-          if (last && last.role === 'assistant' && last.isStreaming && !last.metadata?.toolCalls) receiving = last.id;
-        }
-        const target = receiving ? messages.find((m) => m.id === receiving) : undefined;
-        if (target) {
-          patchMessage(target.id, (m) => ({ ...m, content: m.content + text }));
-        } else {
-          const message = streamedMessage(model, 'assistant', text);
-          receiving = message.id;
-          store.set((s) => ({ messages: [...s.messages, message] }));
-        }
+        if (!text || !live()) return;
+        working();
+        fold.onChunk?.(text);
       },
       onToolUseStart: (id, name) => {
         if (!live()) return;
-        if (!resume) store.set({ sessionState: 'streaming' });
-        receiving = null;
-        if (store.get().messages.some((m) => m.id === id)) return;
-        const message = makeChatMessage(id, 'tool-call', `Called tool: ${name}`, { toolName: name, toolArgs: {}, isStreamingArgs: true });
-        store.set((s) => ({ messages: [...s.messages, message] }));
+        working();
+        fold.onToolUseStart?.(id, name);
       },
-      onToolUseDelta: (id, _name, _piece, accumulated) => {
-        if (!live() || !accumulated.trim()) return;
-        let args: unknown;
-        try {
-          args = JSON.parse(accumulated);
-        } catch {
-          return;
-        }
-        if (!isRecord(args)) return;
-        patchMessage(id, (m) => (m.isStreamingArgs ? { ...m, toolArgs: args } : m));
-      },
-      onToolResult: (id, result) => {
-        if (!live()) return;
-        patchMessage(id, (m) => ({ ...m, toolResult: result, isStreaming: false, isStreamingArgs: false, completedAt: Date.now() }));
-      },
-      onHITLRequest: () => {
+      onHitlRequest: () => {
         if (!live()) return;
         setView({ automationRunStatus: 'awaiting_response' });
         void mergeReloadedMessages(sessionId);
       },
-      onHITLResponse: () => {
+      onHitlResponse: () => {
         if (live()) setView({ automationRunStatus: 'running' });
       },
       onComplete: () => {
         if (!live()) return;
-        receiving = null;
+        fold.onComplete?.();
         store.set({ sessionState: 'ready' });
         setView({ automationRunStatus: 'completed' });
         void mergeReloadedMessages(sessionId).then((replaced) => {
           if (replaced && !resume) nextFrame(() => deps.scrollToNewest?.());
         });
       },
-      onError: (message, reported) => {
-        rendererLog.warn('Automation stream error', { sessionId, message });
-        // The run itself ended in an error (or was stopped): it no longer runs.
-        if (reported && live()) setView({ automationRunStatus: stopped.has(sessionId) ? 'cancelled' : 'failed' });
-        if (!resume) {
-          if (live()) store.set({ sessionState: 'ready' });
-          return;
-        }
-        setTimeout(() => {
-          if (!live()) return;
-          void deps.loadCloudMessages(sessionId).then((stored) => {
-            if (stored && stored.length > 0 && live()) store.set({ messages: convert(stored, false) });
-          });
-        }, RESUME_RELOAD_DELAY_MS);
-      },
+      onError: (message) => failed(message, true),
+      onStreamFailed: (message) => failed(message, false),
     };
   }
 

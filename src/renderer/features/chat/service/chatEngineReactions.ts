@@ -144,7 +144,7 @@ export class ChatEngineReactions {
     // Leaving the run session (another chat, a new chat, a change of user) ends its stream.
     if (this.changed('runStream', [state.currentSessionId])) {
       const onRun = store.marks.automationSessionId !== null && store.marks.automationSessionId === state.currentSessionId;
-      if (!onRun && engine.automationStream.isSubscribed()) void engine.automationStream.unsubscribe();
+      if (!onRun && engine.runStream.isSubscribed()) void engine.runStream.unsubscribe();
     }
 
     // Work handed over by the App root.

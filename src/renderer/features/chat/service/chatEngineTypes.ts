@@ -11,7 +11,7 @@ import type { ChatPanelState } from '../model/chatPanelState';
 import type { ChatSession } from '../model/chatRecords';
 import type { ChatOpenContext, OperationOverlay, OperationQueueSnapshot, PendingInputs } from './operationQueue';
 import type { RunViewState } from './automationSession';
-import type { AutomationStream } from './automationStream';
+import type { RunStream } from '../model/cloudStreamTypes';
 import type { ConfirmationAsk, ConfirmationResult } from '../model/confirmationQueue';
 import type { CancelPendingOptions } from './confirmationManager';
 import type { ChatSessionRow, ChatStatus } from '../model/chatPanelDerived';
@@ -88,7 +88,8 @@ export interface ChatEngineOptions {
   /** The stream client and request function; tests hand their own. */
   client?: CloudChatClient;
   request?: RequestFunction;
-  automationStream?: AutomationStream;
+  /** Instead of the client's own run follower. */
+  runStream?: RunStream;
 }
 
 /** The open session's own model when it names one as text, else the selection. */

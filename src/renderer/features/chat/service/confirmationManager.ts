@@ -1,13 +1,15 @@
 // The confirmation queue: requests in the order their checks end, one approval
 // at a time (the head, and only for the open session), every outcome handed back
 // to its requester as an answer. The dialogs that show the head are drawn by
-// components/Chat/Approvals/ModalConfirmationManager.
+// view/Approvals/ModalConfirmationManager.
 import { getEntityCacheManager, toServerSummary } from '../../../services/entityCache';
 import { entityService, type ServerRecord } from '../../../services/entityService';
 import { InteractionLog } from '../../../services/interactionLog';
 import { rendererLog } from '../../../services/rendererLog';
 import type { CloudConfirmationRequest, ConfirmationHandler } from '../model/cloudStreamTypes';
+import { readConfirmation } from './confirmationRecords';
 import {
+  CONFIRMATION_ERROR_REASON,
   isConfirmationType,
   LOGGED_KINDS,
   makeRequestId,
@@ -45,11 +47,12 @@ export function createConfirmationHandler(
 ): ConfirmationHandler {
   return async (request: CloudConfirmationRequest) => {
     try {
-      const result = await requestConfirmation({ type: request.type, data: { ...request.data, isCloud: true }, turnId });
+      // The stream client read the request and marked it as the service's own (`isCloud`).
+      const result = await requestConfirmation({ type: request.type, data: request.data, turnId });
       return toConfirmationResponse(result);
     } catch (error) {
       rendererLog.error('Confirmation handling failed', { error: String(error) });
-      return { allowed: false, reason: 'Error processing confirmation' };
+      return { allowed: false, reason: CONFIRMATION_ERROR_REASON };
     }
   };
 }
@@ -127,10 +130,16 @@ export class ConfirmationManager {
     return request.seq <= this.withdrawnUpTo || (request.turnId !== undefined && this.withdrawnTurns.has(request.turnId));
   }
 
-  requestConfirmation = async ({ type, data, turnId }: ConfirmationAsk): Promise<ConfirmationResult> => {
+  requestConfirmation = async (ask: ConfirmationAsk): Promise<ConfirmationResult> => {
     const order = ++this.seq;
+    const { turnId } = ask;
+    // A request from the stream was read where it arrived; one asked any other way is read here.
+    const read = readConfirmation(ask.type, ask.data);
+    if (!read.ok) return { type: ask.type, allowed: false, reason: CONFIRMATION_ERROR_REASON };
+    const { type, data } = read.confirmation;
     const { lookupServer: lookup, serverCache: cache } = this.checks;
-    const serverId = typeof data?.serverId === 'string' ? data.serverId : undefined;
+    const fields: Record<string, unknown> = data;
+    const serverId = typeof fields.serverId === 'string' ? fields.serverId : undefined;
     if (type === 'install' && serverId && serverId !== 'unknown') {
       if (!SERVER_ID_PATTERN.test(serverId)) {
         return {
@@ -162,7 +171,7 @@ export class ConfirmationManager {
     if (this.isWithdrawn({ seq: order, turnId })) return withdrawalResult(type);
     return new Promise<ConfirmationResult>((resolve) => {
       const now = Date.now();
-      this.queue = [...this.queue, { id: makeRequestId(type, now), type, data, timestamp: now, sessionId: this.currentSession, turnId, seq: order, resolve }];
+      this.queue = [...this.queue, { ...read.confirmation, id: makeRequestId(type, now), timestamp: now, sessionId: this.currentSession, turnId, seq: order, resolve }];
       this.settle();
     });
   };
@@ -172,13 +181,14 @@ export class ConfirmationManager {
     const head = this.queue[0];
     if (!head || head.id !== requestId) return false;
     if (LOGGED_KINDS.has(head.type)) {
+      const fields: Record<string, unknown> = head.data;
       void InteractionLog.logChatEvent('chat_tool_confirmation_resolved', {
         confirmation_type: head.type,
         decision: result.allowed === true ? 'approve' : 'deny',
         was_edited: result.wasEdited === true || 'editedArgs' in result || 'editedData' in result || 'editedConfig' in result,
-        server_id: head.data.serverId ?? null,
-        tool_name: head.data.toolName ?? null,
-        ...(head.type === 'large-result' && head.data.tokenCount !== undefined ? { token_count: head.data.tokenCount } : {}),
+        server_id: fields.serverId ?? null,
+        tool_name: fields.toolName ?? null,
+        ...(head.type === 'large-result' && fields.tokenCount !== undefined ? { token_count: fields.tokenCount } : {}),
       });
     }
     this.queue = this.queue.slice(1);

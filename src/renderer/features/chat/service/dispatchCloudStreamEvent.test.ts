@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../../services/rendererLog', () => ({ rendererLog: { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
 
@@ -33,6 +33,8 @@ function run(events: Array<{ type: string; data?: unknown }>, buffers = new Map<
   const completed = events.map((e) => dispatchCloudStreamEvent(e as CloudStreamEvent, callbacks, buffers, send, 's-stream'));
   return { calls, completed, send, buffers };
 }
+
+afterEach(() => vi.clearAllMocks());
 
 vi.spyOn(console, 'log').mockImplementation(() => {});
 vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -128,9 +130,65 @@ describe('dispatchCloudStreamEvent', () => {
     dispatchCloudStreamEvent({ ...event, data: { ...event.data, requestId: 'r2', streamId: 'st' } }, failing, new Map(), send, 's-stream');
     await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(2));
     // The request belongs to the stream it came on, whatever session it names.
-    expect(seen).toEqual([{ requestId: 'r1', sessionId: 's-stream', streamId: '', type: 'tool-call', data: { toolName: 'x' } }]);
+    expect(seen).toEqual([{ requestId: 'r1', sessionId: 's-stream', streamId: '', type: 'tool-call', data: { toolName: 'x', isCloud: true } }]);
     expect(send).toHaveBeenCalledWith('s-stream', 'r1', { allowed: true, editedArgs: { q: 1 } });
     expect(send).toHaveBeenCalledWith('s-stream', 'r2', { allowed: false, reason: 'Error processing confirmation' });
+  });
+});
+
+describe('an automation run’s events, through the same switch', () => {
+  function runEvents(events: CloudStreamEvent[], buffers = new Map([['t1', 'prev']])) {
+    const calls: unknown[][] = [];
+    const names = ['onConnected', 'onStart', 'onUserMessage', 'onChunk', 'onToolUseStart', 'onToolUseDelta', 'onToolResult', 'onHitlRequest', 'onHitlResponse', 'onCatchupEvent', 'onCatchupComplete', 'onComplete', 'onError', 'onUsageUpdate'] as const;
+    const callbacks = Object.fromEntries(names.map((n) => [n, (...args: unknown[]) => calls.push([n, ...args])])) as StreamCallbacks;
+    const ended = events.map((e) => dispatchCloudStreamEvent(e, callbacks, buffers, vi.fn(async () => true), 's-run', 'run'));
+    return { calls, ended, buffers };
+  }
+
+  it.each([
+    ['connected', { type: 'connected' }, [['onConnected'], ['onStart']]],
+    ['text', { type: 'text_delta', data: { text: 'hi' } }, [['onChunk', 'hi']]],
+    ['empty text', { type: 'text_delta', data: { text: '' } }, []],
+    ['the run’s message', { type: 'user_message', data: { text: 'go' } }, [['onUserMessage', 'go']]],
+    ['a tool start without a name', { type: 'tool_call_start', data: { toolCallId: 't1' } }, []],
+    ['arguments that are no text', { type: 'tool_call_delta', data: { toolCallId: 't1', args: { a: 1 } } }, [['onToolUseDelta', 't1', '', '', 'prev']]],
+    ['arguments as text', { type: 'tool_call_delta', data: { toolCallId: 't1', text: '}', toolName: 'x' } }, [['onToolUseDelta', 't1', 'x', '}', 'prev}']]],
+    ['arguments in args', { type: 'tool_call_delta', data: { toolCallId: 't1', args: '"a"' } }, [['onToolUseDelta', 't1', '', '"a"', 'prev"a"']]],
+    ['a tool call’s end', { type: 'tool_call_complete' }, []],
+    ['a tool result', { type: 'tool_result', data: { toolCallId: 't1', result: 'ok', toolName: 'x', args: {} } }, [['onToolResult', 't1', 'ok', 'x', {}]]],
+    ['a question', { type: 'hitl_request', data: { hitlSignal: { title: 'Q', notification_id: 'n1' } } }, [['onHitlRequest', { title: 'Q', notification_id: 'n1', response_type: 'boolean', pause_until_response: true }]]],
+    ['an answer', { type: 'hitl_response', data: { hitlResponse: { approved: true, notification_id: 'n1' } } }, [['onHitlResponse', { approved: true, notification_id: 'n1', response_type: 'boolean', expired: false }]]],
+    ['an answer that is missing', { type: 'hitl_response', data: {} }, []],
+    ['the end, without usage', { type: 'complete' }, [['onComplete']]],
+    ['an error without a text', { type: 'error', data: {} }, [['onError', 'Unknown automation error']]],
+    ['an error', { type: 'error', data: { error: 'Stopped' } }, [['onError', 'Stopped']]],
+    ['an unknown type', { type: 'mystery' }, []],
+    ['a caught-up event', { type: 'catchup_event', originalEvent: { type: 'text_delta', data: { text: 'old' } } }, [['onChunk', 'old'], ['onCatchupEvent', { type: 'text_delta', data: { text: 'old' } }]]],
+    ['the end of the catch-up', { type: 'catchup_complete' }, [['onCatchupComplete']]],
+  ])('%s', (_name, event, expected) => {
+    expect(runEvents([event]).calls).toEqual(expected);
+  });
+
+  it('a caught-up end ends the run; a run’s end is not warned about for its missing usage', () => {
+    const { ended } = runEvents([{ type: 'catchup_event', originalEvent: { type: 'complete' } }, { type: 'complete' }]);
+    expect(ended).toEqual([true, true]);
+    expect(vi.mocked(rendererLog.warn)).not.toHaveBeenCalledWith('[chatStream] Complete event missing usage data');
+  });
+
+  it('a tool start empties its argument buffer', () => {
+    const { buffers } = runEvents([{ type: 'tool_call_start', data: { toolCallId: 't1', toolName: 'x' } }]);
+    expect(buffers.get('t1')).toBe('');
+  });
+
+  it('a question’s signal that is no record is dropped and logged', () => {
+    expect(runEvents([{ type: 'hitl_request', data: { hitlSignal: 'Approve?' } }]).calls).toEqual([]);
+    expect(vi.mocked(rendererLog.warn)).toHaveBeenCalledWith('Service reply unreadable', { route: 'automation stream: hitl_request', problem: 'reply: invalid_type (expected object)' });
+  });
+
+  it('a question’s field of the wrong kind takes its default, noted in the log', () => {
+    const { calls } = runEvents([{ type: 'hitl_request', data: { hitlSignal: { response_type: 7, notification_id: 'n1' } } }]);
+    expect(calls).toEqual([['onHitlRequest', { notification_id: 'n1', response_type: 'boolean', pause_until_response: true }]]);
+    expect(vi.mocked(rendererLog.warn)).toHaveBeenCalledWith('Service reply had bad entries', expect.objectContaining({ route: 'automation stream: hitl_request', setAside: 1 }));
   });
 });
 

@@ -1,10 +1,17 @@
-// Routes one event of a chat turn's stream to the turn's callbacks.
+// Routes one event of a stream to its callbacks: a chat turn's, or an
+// automation run's, whose events partly go by other names.
 import { rendererLog } from '../../../services/rendererLog';
 import type { TokenUsage } from '../model/chatRecords';
-import type { CloudConfirmationRequest, CloudStreamEvent, ConfirmationResponse, ConfirmationSender, StreamCallbacks } from '../model/cloudStreamTypes';
+import type { CloudConfirmationRequest, CloudStreamEvent, ConfirmationResponse, ConfirmationSender, StreamCallbacks, StreamKind } from '../model/cloudStreamTypes';
+import { asStreamEvent, unwrapCatchupEvent } from '../model/cloudStreamWire';
 import { isRecord } from '../../../../shared/isRecord';
 import { parseReply } from '../../../services/readReply';
-import { ArtifactNoticeSchema } from './streamRecords';
+import { ArtifactNoticeSchema, HitlResponseSchema, HitlSignalSchema } from './streamRecords';
+import { readConfirmation } from './confirmationRecords';
+import { CONFIRMATION_ERROR_REASON } from '../model/confirmationQueue';
+
+/** The answer to a request that could not be read: no dialog ever showed it. */
+export const UNREADABLE_CONFIRMATION_RESPONSE: ConfirmationResponse = { allowed: false, reason: CONFIRMATION_ERROR_REASON };
 
 const text = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
@@ -40,10 +47,11 @@ function answer(send: ConfirmationSender, sessionId: string, requestId: string, 
 }
 
 function handleConfirmation(
-  data: Record<string, any>,
+  data: Record<string, unknown>,
   callbacks: StreamCallbacks,
   send: ConfirmationSender,
   sessionId: string,
+  route: string,
 ): void {
   if (!text(data.requestId)) return;
   const requestId = data.requestId;
@@ -53,34 +61,42 @@ function handleConfirmation(
     answer(send, sessionId, requestId, { allowed: false, reason: 'No confirmation handler available' });
     return;
   }
-  rendererLog.info('Received confirmation request from cloud', { requestId, type: data.type });
+  const type = typeof data.type === 'string' ? data.type : '';
+  rendererLog.info('Received confirmation request from cloud', { requestId, type });
   // A request that names another session still belongs to the stream it came on:
   // it is shown, and answered, for that stream's session only.
   if (text(data.sessionId) && data.sessionId !== sessionId) {
     rendererLog.warn('Confirmation request names another session; kept with its stream', { requestId, named: data.sessionId, sessionId });
   }
-  const request: CloudConfirmationRequest = {
-    requestId,
-    sessionId,
-    streamId: text(data.streamId) ? data.streamId : '',
-    type: data.type,
-    data: isRecord(data.data) ? data.data : {},
-  };
+  // Data that is no record is read as it came, and refused with the reason.
+  const read = readConfirmation(type, isRecord(data.data) ? { ...data.data, isCloud: true } : data.data, `${route}: confirmation_request`);
+  if (!read.ok) {
+    answer(send, sessionId, requestId, UNREADABLE_CONFIRMATION_RESPONSE);
+    callbacks.onConfirmationUnreadable?.(type);
+    return;
+  }
+  const request: CloudConfirmationRequest = { ...read.confirmation, requestId, sessionId, streamId: text(data.streamId) ? data.streamId : '' };
   void (async () => {
     let response: ConfirmationResponse;
     try {
       response = await handler(request);
     } catch (error) {
       rendererLog.error('Error handling confirmation request', { requestId, error: (error as Error)?.message });
-      response = { allowed: false, reason: 'Error processing confirmation' };
+      response = { allowed: false, reason: CONFIRMATION_ERROR_REASON };
     }
     answer(send, sessionId, requestId, response);
   })();
 }
 
+const ROUTES: Record<StreamKind, string> = { chat: 'chat stream', run: 'automation stream' };
+
+/** The past event a catch-up event carries: a run's stands beside its type, a chat's is in its data. */
+const pastEventOf = (event: CloudStreamEvent): CloudStreamEvent | null => asStreamEvent(event.originalEvent) ?? unwrapCatchupEvent(event.data);
+
 /**
- * Hands one event to the callbacks; true when it signals the turn's completion.
- * Confirmation answers go to `sessionId`, the session of the stream being read.
+ * Hands one event to the callbacks; true when it signals the end of the turn
+ * or run. Confirmation answers go to `sessionId`, the session of the stream
+ * being read.
  */
 export function dispatchCloudStreamEvent(
   event: CloudStreamEvent,
@@ -88,16 +104,33 @@ export function dispatchCloudStreamEvent(
   argBuffers: Map<string, string>,
   send: ConfirmationSender,
   sessionId: string,
+  stream: StreamKind = 'chat',
 ): boolean {
-  const data: Record<string, any> = isRecord(event.data) ? event.data : {};
+  const data: Record<string, unknown> = isRecord(event.data) ? event.data : {};
+  const route = ROUTES[stream];
   switch (event.type) {
     case 'chunk':
       if (text(data.chunk)) callbacks.onChunk?.(data.chunk);
       return false;
+    case 'text_delta':
+      if (text(data.text)) callbacks.onChunk?.(data.text);
+      return false;
     case 'tool_input_start':
+    case 'tool_call_start':
       if (!text(data.toolCallId) || !text(data.toolName)) return false;
       argBuffers.set(data.toolCallId, '');
       callbacks.onToolUseStart?.(data.toolCallId, data.toolName);
+      return false;
+    case 'tool_call_delta': {
+      // A run sends its arguments' text as `text`, or as `args`; a piece of any other kind adds nothing.
+      if (!text(data.toolCallId)) return false;
+      const piece = typeof data.text === 'string' ? data.text : typeof data.args === 'string' ? data.args : '';
+      const accumulated = (argBuffers.get(data.toolCallId) ?? '') + piece;
+      argBuffers.set(data.toolCallId, accumulated);
+      callbacks.onToolUseDelta?.(data.toolCallId, text(data.toolName) ? data.toolName : '', piece, accumulated);
+      return false;
+    }
+    case 'tool_call_complete':
       return false;
     case 'tool_input_delta': {
       if (!text(data.toolCallId) || !text(data.argsDelta)) return false;
@@ -108,10 +141,38 @@ export function dispatchCloudStreamEvent(
     }
     case 'tool_result':
       if (!text(data.toolCallId)) return false;
-      callbacks.onToolResult?.(data.toolCallId, data.result, data.toolName, isRecord(data.args) ? data.args : undefined);
+      callbacks.onToolResult?.(data.toolCallId, data.result, text(data.toolName) ? data.toolName : undefined, isRecord(data.args) ? data.args : undefined);
       return false;
     case 'confirmation_request':
-      handleConfirmation(data, callbacks, send, sessionId);
+      handleConfirmation(data, callbacks, send, sessionId, route);
+      return false;
+    case 'connected':
+      callbacks.onConnected?.();
+      callbacks.onStart?.();
+      return false;
+    case 'user_message':
+      if (text(data.text)) callbacks.onUserMessage?.(data.text);
+      return false;
+    case 'hitl_request': {
+      const signal = parseReply(HitlSignalSchema, data.hitlSignal, `${route}: hitl_request`);
+      if (signal.ok) callbacks.onHitlRequest?.(signal.value);
+      return false;
+    }
+    case 'hitl_response': {
+      const response = parseReply(HitlResponseSchema, data.hitlResponse, `${route}: hitl_response`);
+      if (response.ok) callbacks.onHitlResponse?.(response.value);
+      return false;
+    }
+    case 'catchup_event': {
+      // Handled as the live event it was, then reported as caught up.
+      const past = pastEventOf(event);
+      if (!past) return false;
+      const ended = dispatchCloudStreamEvent(past, callbacks, argBuffers, send, sessionId, stream);
+      callbacks.onCatchupEvent?.(past);
+      return ended;
+    }
+    case 'catchup_complete':
+      callbacks.onCatchupComplete?.();
       return false;
     case 'session_update':
       if (typeof data.title === 'string') callbacks.onSessionUpdate?.({ title: data.title });
@@ -132,7 +193,7 @@ export function dispatchCloudStreamEvent(
       return false;
     case 'artifact':
     {
-      const notice = parseReply(ArtifactNoticeSchema, data, 'chat stream: artifact');
+      const notice = parseReply(ArtifactNoticeSchema, data, `${route}: artifact`);
       if (!notice.ok) return false;
       rendererLog.info('Artifact created by cloud-agent', { artifactId: notice.value.artifactId });
       callbacks.onArtifact?.(notice.value);
@@ -146,14 +207,15 @@ export function dispatchCloudStreamEvent(
     case 'complete':
       rendererLog.debug('[chatStream] Received complete event');
       if (isRecord(data.usage)) callbacks.onUsageUpdate?.(normalizeUsage(data.usage));
-      else rendererLog.warn('[chatStream] Complete event missing usage data');
+      // A run's end carries no usage.
+      else if (stream === 'chat') rendererLog.warn('[chatStream] Complete event missing usage data');
       callbacks.onComplete?.();
       return true;
     case 'done':
       callbacks.onComplete?.();
       return true;
     case 'error':
-      callbacks.onError?.(streamErrorText(data.error));
+      callbacks.onError?.(stream === 'run' ? (text(data.error) ? data.error : 'Unknown automation error') : streamErrorText(data.error));
       return false;
     default:
       return false;

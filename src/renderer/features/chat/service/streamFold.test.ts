@@ -10,7 +10,8 @@ vi.mock('../../../services/rendererLog', () => ({ rendererLog: { debug: vi.fn(),
 import { ChatPanelStore } from '../model/chatPanelState';
 import { makeChatMessage } from '../model/chatMessages';
 import { TurnFolder, UNANSWERED_TOOL_RESULT, insertNotice, parsePartialJson, type FoldDependencies } from './streamFold';
-import type { StreamCallbacks } from '../model/cloudStreamTypes';
+import type { CloudStreamEvent, StreamCallbacks } from '../model/cloudStreamTypes';
+import { dispatchCloudStreamEvent } from './dispatchCloudStreamEvent';
 import type { ChatSession } from '../model/chatRecords';
 import { StreamRequestRefused } from '../model/cloudStreamTypes';
 import { STREAM_LOST_MESSAGE } from './CloudChatClient';
@@ -315,14 +316,92 @@ describe('after completion', () => {
   });
 });
 
+describe('an automation run', () => {
+  const RUN = 'run-1';
+  function follow(options: { resume?: boolean; live?: () => boolean; messages?: ReturnType<typeof makeChatMessage>[] } = {}) {
+    const store = new ChatPanelStore({ currentSessionId: RUN, messages: options.messages ?? [] });
+    const folder = new TurnFolder({ store });
+    const asked = vi.fn();
+    const callbacks = { ...folder.createRunCallbacks(RUN, { model: 'fast-1', resume: options.resume ?? false, isLive: options.live ?? (() => true) }), onHitlRequest: asked };
+    const buffers = new Map<string, string>();
+    const feed = (...events: CloudStreamEvent[]) => {
+      for (const event of events) dispatchCloudStreamEvent(event, callbacks, buffers, vi.fn(async () => true), RUN, 'run');
+    };
+    return { store, asked, feed };
+  }
+  const text = (t: string) => ({ type: 'text_delta', data: { text: t } });
+  const start = { type: 'tool_call_start', data: { toolCallId: 'call-1', toolName: 'send_email' } };
+
+  it('folds its stream into the run’s messages: its message, its text, a tool call and the question it asks', () => {
+    const { store, asked, feed } = follow();
+    feed(
+      { type: 'connected' },
+      { type: 'user_message', data: { text: 'Weekly revenue check' } },
+      text('Checking this week'),
+      text("'s revenue."),
+      start,
+      { type: 'tool_call_delta', data: { toolCallId: 'call-1', text: '{"to":"team@acme.test",' } },
+    );
+    // Arguments show once their text parses whole.
+    expect(store.get().messages.at(-1)).toMatchObject({ id: 'call-1', role: 'tool-call', content: 'Called tool: send_email', toolArgs: {}, isStreamingArgs: true });
+    feed(
+      { type: 'tool_call_delta', data: { toolCallId: 'call-1', text: '"subject":"Weekly revenue"}' } },
+      { type: 'hitl_request', data: { hitlSignal: { type: 'tool_approval', title: 'Approval Required: send_email', notification_id: 'n1' } } },
+      { type: 'hitl_request', data: { hitlSignal: ['not', 'a', 'signal'] } },
+      { type: 'tool_result', data: { toolCallId: 'call-1', toolName: 'send_email', result: 'sent' } },
+      text(' Summary sent.'),
+      // Caught up again on joining: nothing is added twice.
+      { type: 'catchup_event', originalEvent: start },
+      { type: 'catchup_event', originalEvent: { type: 'user_message', data: { text: 'Weekly revenue check' } } },
+      { type: 'complete' },
+    );
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(asked).toHaveBeenCalledWith({ type: 'tool_approval', title: 'Approval Required: send_email', notification_id: 'n1', response_type: 'boolean', pause_until_response: true });
+    const messages = store.get().messages;
+    expect(messages.map((m) => [m.role, m.content])).toEqual([
+      ['user', 'Weekly revenue check'],
+      ['assistant', "Checking this week's revenue."],
+      ['tool-call', 'Called tool: send_email'],
+      ['assistant', ' Summary sent.'],
+    ]);
+    expect(messages[1]).toMatchObject({ isStreaming: true, metadata: { provider: 'veltrane', model: 'fast-1' } });
+    expect(messages[2]).toMatchObject({ toolArgs: { to: 'team@acme.test', subject: 'Weekly revenue' }, toolResult: 'sent', isStreaming: false, isStreamingArgs: false, completedAt: expect.any(Number) });
+  });
+
+  it('resumed after an answer, text goes on in the message still streaming at the end, and the run’s message is not added again', () => {
+    const streaming = makeChatMessage('a1', 'assistant', 'Checking', { isStreaming: true });
+    const { store, feed } = follow({ resume: true, messages: [streaming] });
+    feed({ type: 'connected' }, { type: 'user_message', data: { text: 'Weekly revenue check' } }, text(' done.'));
+    expect(store.get().messages.map((m) => [m.id, m.content])).toEqual([['a1', 'Checking done.']]);
+  });
+
+  it('resumed after a tool call, text starts a message of its own', () => {
+    const called = makeChatMessage('a1', 'assistant', 'Checking', { isStreaming: true, metadata: { toolCalls: [{ id: 'c' }] } });
+    const { store, feed } = follow({ resume: true, messages: [called] });
+    feed(text('Next'));
+    expect(store.get().messages.map((m) => m.content)).toEqual(['Checking', 'Next']);
+  });
+
+  it('writes nothing once the run is no longer the open session', () => {
+    let live = true;
+    const { store, feed } = follow({ live: () => live });
+    feed(text('Checking'));
+    live = false;
+    feed(text(' more'), start, { type: 'user_message', data: { text: 'Weekly revenue check' } });
+    expect(store.get().messages.map((m) => m.content)).toEqual(['Checking']);
+  });
+});
+
 describe('confirmations', () => {
   it('maps the queue result and refuses when the dialog fails', async () => {
     const requestConfirmation = vi.fn().mockResolvedValueOnce({ type: 'missing-servers', action: 'cancel' }).mockRejectedValueOnce(new Error('x'));
     const { folder } = setup({ requestConfirmation });
     const callbacks = folder.withTurnHandlers(folder.createStreamingCallbacks('q', []));
-    const request = { requestId: 'r', sessionId: 's1', streamId: 'x', type: 'missing-servers', data: { a: 1 } };
+    // As the stream client hands it over: read, and marked as the service's own.
+    const data = { playbookName: 'P', missingServerIds: ['x'], isCloud: true };
+    const request = { requestId: 'r', sessionId: 's1', streamId: 'x', type: 'missing-servers', data };
     await expect(callbacks.onConfirmationRequest!(request)).resolves.toMatchObject({ allowed: false, reason: 'User cancelled' });
-    expect(requestConfirmation).toHaveBeenCalledWith({ type: 'missing-servers', data: { a: 1, isCloud: true } });
+    expect(requestConfirmation).toHaveBeenCalledWith({ type: 'missing-servers', data });
     await expect(callbacks.onConfirmationRequest!(request)).resolves.toEqual({ allowed: false, reason: 'Error processing confirmation' });
   });
 });

@@ -1,9 +1,10 @@
-// Folds one turn's stream events into the conversation of the turn's own session.
+// Folds the events of a stream into the conversation of its own session: a
+// chat turn's, or an automation run's.
 import type { ChatMessageRecord, TokenUsage } from '../model/chatRecords';
 import type { ChatAttachment } from './attachments';
 import type { ArtifactNotice, CompactionNotice, ConfirmationResponse, StreamCallbacks } from '../model/cloudStreamTypes';
 import type { ConfirmationAsk, ConfirmationResult } from '../model/confirmationQueue';
-import { toConfirmationResponse } from '../model/confirmationQueue';
+import { CONFIRMATION_ERROR_REASON, toConfirmationResponse } from '../model/confirmationQueue';
 import { makeChatMessage, newMessageId } from '../model/chatMessages';
 import { applyToolResultSideEffects } from './chatHelpers';
 import { draftIdFor, saveDraft } from './drafts';
@@ -18,6 +19,10 @@ import { isStreamCancellationText } from '../model/cancellation';
 import { isRecord } from '../../../../shared/isRecord';
 
 export { isStreamCancellationText };
+
+/** What the user is told when the agent asked for an approval that could not be shown. */
+export const UNREADABLE_CONFIRMATION_TITLE = 'Approval couldn’t be shown';
+export const UNREADABLE_CONFIRMATION_TEXT = 'The agent asked for your approval, but its request couldn’t be read, so it was declined.';
 
 // --- lenient argument parsing ------------------------------------------------
 
@@ -64,6 +69,15 @@ function replaceAt(messages: ChatMessageRecord[], index: number, message: ChatMe
   return next;
 }
 
+/** A tool call as it starts: its arguments stream in. */
+const startedToolCall = (toolCallId: string, toolName: string) =>
+  makeChatMessage(toolCallId, 'tool-call', `Called tool: ${toolName}`, { toolName, toolArgs: {}, isStreamingArgs: true });
+
+/** The list with a started tool call at its end, unless it holds that call already (a replayed start). */
+function withToolCall(messages: ChatMessageRecord[], toolCallId: string, toolName: string): ChatMessageRecord[] {
+  return messages.some((m) => m.id === toolCallId) ? messages : [...messages, startedToolCall(toolCallId, toolName)];
+}
+
 /** A notice goes above a text message that is still streaming, else at the end. */
 export function insertNotice(messages: ChatMessageRecord[], notice: ChatMessageRecord): ChatMessageRecord[] {
   const last = messages[messages.length - 1];
@@ -101,6 +115,15 @@ export interface RestoredTurn {
   sessionId: string | null;
   text: string;
   attachments: ChatAttachment[];
+}
+
+export interface RunFoldOptions {
+  /** The run's model, named in the messages it streams. */
+  model?: string;
+  /** Following the run again after an answer: text goes on in the message still streaming at the end. */
+  resume: boolean;
+  /** Whether the run is still the open session; events change nothing once it is not. */
+  isLive: () => boolean;
 }
 
 export interface TurnHandlerOptions {
@@ -243,11 +266,7 @@ export class TurnFolder {
         } else {
           restartText();
         }
-        update((messages) =>
-          messages.some((m) => m.id === toolCallId)
-            ? messages
-            : [...messages, makeChatMessage(toolCallId, 'tool-call', `Called tool: ${toolName}`, { toolName, toolArgs: {}, isStreamingArgs: true })],
-        );
+        update((messages) => withToolCall(messages, toolCallId, toolName));
       },
       onToolUseDelta: (toolCallId, _toolName, _delta, accumulated) => {
         if (cancelled()) return;
@@ -415,6 +434,74 @@ export class TurnFolder {
 
   private readonly turnRemovers = new WeakMap<StreamCallbacks, () => void>();
 
+  /**
+   * The messages of an automation run's stream: what the run says, the message
+   * it started from and its tool calls. What the run's state does on its events
+   * is laid over these by the run session.
+   */
+  createRunCallbacks(sessionId: string, options: RunFoldOptions): StreamCallbacks {
+    const { store } = this.deps;
+    const metadata = { provider: 'veltrane', model: options.model ?? 'automation' };
+    /** The message that receives the run's text, if any. */
+    let receiving: string | null = null;
+    const update = (fn: (messages: ChatMessageRecord[]) => ChatMessageRecord[]) => {
+      if (options.isLive()) store.updateConversation(sessionId, fn);
+    };
+    const patch = (id: string, change: (m: ChatMessageRecord) => ChatMessageRecord) =>
+      update((messages) => {
+        const i = indexOfId(messages, id, messages.length - 1);
+        if (i < 0) return messages;
+        const next = change(messages[i]);
+        return next === messages[i] ? messages : replaceAt(messages, i, next);
+      });
+    return {
+      onStart: () => {
+        receiving = null;
+      },
+      // A resumed run's first message is already in the list.
+      onUserMessage: options.resume
+        ? undefined
+        : (text) =>
+            update((messages) =>
+              messages.some((m) => m.role === 'user' && m.content === text) ? messages : [makeChatMessage(newMessageId(), 'user', text, { metadata }), ...messages],
+            ),
+      onChunk: (text) => {
+        if (!text) return;
+        update((messages) => {
+          if (!receiving && options.resume) {
+            const last = messages.at(-1);
+            if (last && last.role === 'assistant' && last.isStreaming && !last.metadata?.toolCalls) receiving = last.id;
+          }
+          const i = receiving ? indexOfId(messages, receiving, messages.length - 1) : -1;
+          if (i >= 0) return replaceAt(messages, i, { ...messages[i], content: messages[i].content + text });
+          const message = makeChatMessage(newMessageId(), 'assistant', text, { isStreaming: true, metadata });
+          receiving = message.id;
+          return [...messages, message];
+        });
+      },
+      onToolUseStart: (toolCallId, toolName) => {
+        receiving = null;
+        update((messages) => withToolCall(messages, toolCallId, toolName));
+      },
+      onToolUseDelta: (toolCallId, _toolName, _piece, accumulated) => {
+        // A run's arguments show once their text parses whole; until then the last ones stay.
+        if (!accumulated.trim()) return;
+        let args: unknown;
+        try {
+          args = JSON.parse(accumulated);
+        } catch {
+          return;
+        }
+        if (isRecord(args)) patch(toolCallId, (m) => (m.isStreamingArgs ? { ...m, toolArgs: args } : m));
+      },
+      onToolResult: (toolCallId, result) =>
+        patch(toolCallId, (m) => ({ ...m, toolResult: result, isStreaming: false, isStreamingArgs: false, completedAt: Date.now() })),
+      onComplete: () => {
+        receiving = null;
+      },
+    };
+  }
+
   /** Lays the send paths' handlers over a turn's callbacks. */
   withTurnHandlers(fold: TurnFold, options: TurnHandlerOptions = {}): StreamCallbacks {
     const { store } = this.deps;
@@ -430,12 +517,16 @@ export class TurnFolder {
         rendererLog.info(`Cloud confirmation request received${label}`, { type: request.type, requestId: request.requestId });
         try {
           if (!this.deps.requestConfirmation) throw new Error('No confirmation queue');
-          const result = await this.deps.requestConfirmation({ type: request.type, data: { ...request.data, isCloud: true } });
+          // The stream client read the request and marked it as the service's own (`isCloud`).
+          const result = await this.deps.requestConfirmation({ type: request.type, data: request.data });
           return toConfirmationResponse(result);
         } catch (error) {
           rendererLog.error(`Error handling cloud confirmation${label}`, { error: String(error) });
-          return { allowed: false, reason: 'Error processing confirmation' };
+          return { allowed: false, reason: CONFIRMATION_ERROR_REASON };
         }
+      },
+      onConfirmationUnreadable: () => {
+        this.deps.addToast?.({ type: 'warning', title: UNREADABLE_CONFIRMATION_TITLE, message: UNREADABLE_CONFIRMATION_TEXT });
       },
       onSessionUpdate: ({ title, sessionId: updated }) => {
         const target = updated ?? sessionId;

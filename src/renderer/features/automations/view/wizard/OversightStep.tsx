@@ -5,6 +5,7 @@ import {
   AUTOMATION_MAX_RECIPIENTS,
   EXPIRATION_HOURS,
   type AutomationForm,
+  type AutomationFormAction,
 } from '../../model/automationForm';
 import { recipientsHelp, toolKeyLabel } from '../../model/automationTexts';
 import { CheckIcon, CloseIcon } from '../../../../kit';
@@ -13,13 +14,14 @@ import { Field } from './Field';
 
 export interface OversightStepProps {
   form: AutomationForm;
-  update(patch: Partial<AutomationForm>): void;
+  dispatch(action: AutomationFormAction<AutomationForm>): void;
   toolKeys: string[];
   memberSearchOpen: boolean;
   onMemberSearchOpenChange(open: boolean): void;
 }
 
-export function OversightStep({ form, update, toolKeys, memberSearchOpen, onMemberSearchOpenChange }: OversightStepProps) {
+export function OversightStep({ form, dispatch, toolKeys, memberSearchOpen, onMemberSearchOpenChange }: OversightStepProps) {
+  const update = (patch: Partial<AutomationForm>) => dispatch({ type: 'update', patch });
   const toggleTool = (key: string) => update({ toolApprovals: { ...form.toolApprovals, [key]: !form.toolApprovals[key] } });
   return (
     <div className="vl-wizard__step">
@@ -105,7 +107,7 @@ export function OversightStep({ form, update, toolKeys, memberSearchOpen, onMemb
             {form.recipients.map((r) => (
               <span key={r.user_id || r.email} className="vl-wizard__chip vl-wizard__chip--person">
                 {r.email}
-                <button type="button" aria-label={`Remove ${r.email}`} onClick={() => update({ recipients: form.recipients.filter((x) => x.user_id !== r.user_id) })}>
+                <button type="button" aria-label={`Remove ${r.email}`} onClick={() => dispatch({ type: 'removeRecipient', email: r.email })}>
                   <CloseIcon className="vl-icon-sm" />
                 </button>
               </span>
@@ -116,9 +118,7 @@ export function OversightStep({ form, update, toolKeys, memberSearchOpen, onMemb
               recipients={form.recipients}
               open={memberSearchOpen}
               onOpenChange={onMemberSearchOpenChange}
-              onAdd={(recipient) => {
-                if (form.recipients.length < AUTOMATION_MAX_RECIPIENTS) update({ recipients: [...form.recipients, recipient] });
-              }}
+              onAdd={(recipient) => dispatch({ type: 'addRecipient', recipient, limit: AUTOMATION_MAX_RECIPIENTS })}
             />
           ) : null}
           <span className="vl-wizard__help">{recipientsHelp(form)}</span>

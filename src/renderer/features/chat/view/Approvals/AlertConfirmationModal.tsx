@@ -2,18 +2,10 @@
 import { useState } from 'react';
 import { RetroButton } from '../../../../kit';
 import { ApprovalFrame, useEscape } from './ApprovalFrame';
+import type { AlertProposalRequest } from '../../service/confirmationRecords';
 
-export interface AlertProposal {
-  operation?: string;
-  sentence?: unknown;
-  previousSentence?: string;
-  alertName?: string;
-  recipients?: string;
-  source?: { title?: unknown; kind?: string };
-}
-
-export function AlertConfirmationModal({ data, onConfirm, onCancel }: { data: AlertProposal; onConfirm: (sentence: string) => void; onCancel: () => void }) {
-  const proposed = typeof data.sentence === 'string' ? data.sentence : '';
+export function AlertConfirmationModal({ request: data, onConfirm, onCancel }: { request: AlertProposalRequest; onConfirm: (sentence: string) => void; onCancel: () => void }) {
+  const proposed = data.sentence;
   const [text, setText] = useState(proposed);
   const [done, setDone] = useState(false);
   const once = (deliver: () => void) => {

@@ -167,16 +167,3 @@ export function DeclineBox({ value, onChange, onSend, placeholder, rows = 2 }: {
 }
 
 export const userMessage = (sentence: string, message: string) => `${sentence}\n\nUser's message: ${message.trim()}`;
-
-/** Two-space JSON of a value, and its compact form for comparing. */
-export const prettyJson = (value: unknown) => JSON.stringify(value ?? null, null, 2);
-export const compactJson = (value: unknown) => JSON.stringify(value) ?? 'undefined';
-
-export function parseJson(text: string): { ok: true; value: unknown } | { ok: false; error: string } {
-  try {
-    return { ok: true, value: JSON.parse(text) };
-  } catch (error) {
-    const message = error instanceof Error ? error.message : '';
-    return { ok: false, error: message || 'Invalid JSON' };
-  }
-}

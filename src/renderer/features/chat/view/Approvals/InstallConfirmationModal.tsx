@@ -1,11 +1,13 @@
 // Asks before a tool server is added to, or removed from, the cloud workspace.
-import { useState } from 'react';
+import { useReducer, useState } from 'react';
 import { RetroButton } from '../../../../kit';
 import { InteractionLog } from '../../../../services/interactionLog';
 import { rendererLog } from '../../../../services/rendererLog';
 import { useEntityCache } from '../../service/EntityChips/useEntityCache';
-import { ApprovalFrame, CloseButton, DeclineFooter, compactJson, parseJson, prettyJson, useApprovalAnswer, useEscape, userMessage } from './ApprovalFrame';
-import { JsonBlock, JsonCodeEditor } from './JsonCodeEditor';
+import { ApprovalFrame, CloseButton, DeclineFooter, useApprovalAnswer, useEscape, userMessage } from './ApprovalFrame';
+import { EditableJsonPane, EditorButtons, JsonBlock } from './JsonCodeEditor';
+import { anyJson, compactJson, editableJson, editableJsonReducer, prettyJson, valueToApprove } from '../../model/Approvals/editableJson';
+import type { InstallRequest, UninstallRequest } from '../../service/confirmationRecords';
 
 type EntityClick = (entityId: string, entityType: 'server' | 'playbook') => void;
 
@@ -40,53 +42,37 @@ function useDisplayName(serverId: string | undefined, serverName: string | undef
 }
 
 export interface InstallConfirmationModalProps {
-  serverName?: string;
-  serverId?: string;
-  repositoryUrl?: string;
-  config?: unknown;
+  request: InstallRequest;
   hideConfigByDefault?: boolean;
   onEntityClick?: EntityClick;
   onConfirm: (config: unknown, wasEdited: boolean) => void;
   onCancel: (reason?: string) => void;
 }
 
-export function InstallConfirmationModal({ serverName, serverId, repositoryUrl, config, hideConfigByDefault = false, onEntityClick, onConfirm, onCancel }: InstallConfirmationModalProps) {
+export function InstallConfirmationModal({ request, hideConfigByDefault = false, onEntityClick, onConfirm, onCancel }: InstallConfirmationModalProps) {
+  const { serverName, serverId, repositoryUrl, config } = request;
   const { state, answer } = useApprovalAnswer();
   const displayName = useDisplayName(serverId, serverName);
-  const [current, setCurrent] = useState<unknown>(config);
+  const [settings, edit] = useReducer(editableJsonReducer<unknown>, config, editableJson);
   const [open, setOpen] = useState(!hideConfigByDefault);
-  const [editing, setEditing] = useState(false);
-  const [editorText, setEditorText] = useState('');
-  const [editorError, setEditorError] = useState<string | null>(null);
+  const { value: current, editing } = settings;
   const hasConfig = config !== undefined;
 
   const cancel = (reason?: string) => answer(() => onCancel(reason));
   useEscape(() => cancel());
   const wasEditedOn = (value: unknown) => compactJson(value) !== compactJson(config);
 
-  const save = () => {
-    const parsed = parseJson(editorText);
-    if (!parsed.ok) return setEditorError(parsed.error);
-    setCurrent(parsed.value);
-    setEditorError(null);
-    setEditing(false);
-  };
-
   const install = () => {
-    let value = current;
-    if (editing && editorText.trim()) {
-      const parsed = parseJson(editorText);
-      if (!parsed.ok) {
-        // A broken edit blocks the install instead of installing the old settings.
-        rendererLog.error('Failed to parse editor content on Install', { error: parsed.error });
-        setOpen(true);
-        setEditorError(parsed.error);
-        return;
-      }
-      value = parsed.value;
+    const pending = valueToApprove(settings);
+    if (!pending.ok) {
+      // A broken edit blocks the install instead of installing the old settings.
+      rendererLog.error('Failed to parse editor content on Install', { error: pending.error });
+      setOpen(true);
+      edit({ type: 'fail', error: pending.error });
+      return;
     }
-    const wasEdited = hasConfig && wasEditedOn(value);
-    answer(() => onConfirm(value, wasEdited));
+    const wasEdited = hasConfig && wasEditedOn(pending.value);
+    answer(() => onConfirm(pending.value, wasEdited));
   };
 
   const sendDecline = (message: string) => {
@@ -116,22 +102,14 @@ export function InstallConfirmationModal({ serverName, serverId, repositoryUrl, 
               {open ? (
                 <span className="vl-approval__section-actions">
                   {editing ? (
-                    <>
-                      <button type="button" className="vl-approval__link" onClick={() => { setEditing(false); setEditorError(null); }}>Cancel</button>
-                      <button type="button" className="vl-approval__link" onClick={save}>Save</button>
-                    </>
+                    <EditorButtons onCancel={() => edit({ type: 'cancel' })} onSave={() => edit({ type: 'save', accept: anyJson })} />
                   ) : (
-                    <button type="button" className="vl-approval__link" onClick={() => { setEditorText(prettyJson(current)); setEditorError(null); setEditing(true); }}>Edit</button>
+                    <button type="button" className="vl-approval__link" onClick={() => edit({ type: 'open' })}>Edit</button>
                   )}
                 </span>
               ) : null}
             </div>
-            {open && editing ? (
-              <>
-                <JsonCodeEditor value={editorText} onChange={setEditorText} invalid={!!editorError} label="Install configuration" />
-                {editorError ? <div className="vl-approval__error" role="alert">{editorError}</div> : null}
-              </>
-            ) : null}
+            {open && editing ? <EditableJsonPane state={settings} onChange={(text) => edit({ type: 'change', text })} label="Install configuration" /> : null}
             {open && !editing ? <JsonBlock className="vl-approval__config" text={prettyJson(current)} /> : null}
           </section>
         ) : null}
@@ -154,14 +132,14 @@ export function InstallConfirmationModal({ serverName, serverId, repositoryUrl, 
 }
 
 export interface UninstallConfirmationModalProps {
-  serverName?: string;
-  serverId?: string;
+  request: UninstallRequest;
   onEntityClick?: EntityClick;
   onConfirm: () => void;
   onCancel: () => void;
 }
 
-export function UninstallConfirmationModal({ serverName, serverId, onEntityClick, onConfirm, onCancel }: UninstallConfirmationModalProps) {
+export function UninstallConfirmationModal({ request, onEntityClick, onConfirm, onCancel }: UninstallConfirmationModalProps) {
+  const { serverName, serverId } = request;
   const { state, answer } = useApprovalAnswer();
   const displayName = useDisplayName(serverId, serverName);
   const cancel = () => {

@@ -48,3 +48,23 @@ export function JsonCodeEditor({ value, onChange, invalid = false, minHeight = 1
 export function JsonBlock({ text, className = '' }: { text: string; className?: string }) {
   return <pre className={`vl-json-block hljs ${className}`} dangerouslySetInnerHTML={{ __html: highlightJson(text) }} />;
 }
+
+/** An editable value's editor: its text, outlined red with its error under it while the last save failed. */
+export function EditableJsonPane({ state, onChange, label, minHeight, maxHeight }: { state: { text: string; error: string | null }; onChange: (text: string) => void; label: string; minHeight?: number; maxHeight?: number }) {
+  return (
+    <>
+      <JsonCodeEditor value={state.text} onChange={onChange} invalid={!!state.error} minHeight={minHeight} maxHeight={maxHeight} label={label} />
+      {state.error ? <div className="vl-approval__error" role="alert">{state.error}</div> : null}
+    </>
+  );
+}
+
+/** "Cancel" and "Save" while the editor is open. */
+export function EditorButtons({ onCancel, onSave }: { onCancel: () => void; onSave: () => void }) {
+  return (
+    <>
+      <button type="button" className="vl-approval__link" onClick={onCancel}>Cancel</button>
+      <button type="button" className="vl-approval__link" onClick={onSave}>Save</button>
+    </>
+  );
+}

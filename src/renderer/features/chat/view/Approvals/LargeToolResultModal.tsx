@@ -4,14 +4,10 @@ import { RetroButton, WarningIcon } from '../../../../kit';
 import { ApprovalFrame, CloseButton, useEscape, userMessage } from './ApprovalFrame';
 import { JsonBlock } from './JsonCodeEditor';
 import { safeJsonText } from '../../model/Approvals/requestLayout';
+import type { LargeResultRequest } from '../../service/confirmationRecords';
 
 export interface LargeToolResultModalProps {
-  toolName?: string;
-  tokenCountFormatted?: string;
-  estimatedCostFormatted?: string;
-  resultPreview?: unknown;
-  threshold?: number;
-  modelId?: string;
+  request: LargeResultRequest;
   onConfirm: () => void;
   onCancel: (reason: string) => void;
 }
@@ -25,12 +21,13 @@ function previewText(preview: unknown): string {
   }
 }
 
-export function LargeToolResultModal({ toolName, tokenCountFormatted, estimatedCostFormatted, resultPreview, onConfirm, onCancel }: LargeToolResultModalProps) {
+export function LargeToolResultModal({ request, onConfirm, onCancel }: LargeToolResultModalProps) {
+  const { toolName, tokenCountFormatted, estimatedCostFormatted, resultPreview } = request;
   const [declining, setDeclining] = useState(false);
   const [message, setMessage] = useState('');
   const [expanded, setExpanded] = useState(false);
   const [done, setDone] = useState(false);
-  const decline = `Tool result was too large (${tokenCountFormatted ?? ''} tokens). User declined to send it to the AI.`;
+  const decline = `Tool result was too large (${tokenCountFormatted} tokens). User declined to send it to the AI.`;
   const once = (deliver: () => void) => {
     if (done) return;
     setDone(true);

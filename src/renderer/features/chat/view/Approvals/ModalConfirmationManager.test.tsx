@@ -13,16 +13,16 @@ vi.mock('../../../catalog/service/missingServers', async (importOriginal) => ({
 
 import { InteractionLog } from '../../../../services/interactionLog';
 import type { ConfirmationResult } from '../../model/confirmationQueue';
+import { isRecord } from '../../../../../shared/isRecord';
 import {
   createConfirmationHandler,
   ModalConfirmationManager,
   useModalConfirmation,
-  type ConfirmationDialogProps,
   type ModalConfirmationContextValue,
   type ModalConfirmationManagerProps,
 } from './ModalConfirmationManager';
 import type { ServerRecord } from '../../../../services/entityService';
-import { APPROVAL_DIALOGS } from './approvalDialogs';
+import { APPROVAL_DIALOGS, guarded, type KindDialogProps } from './approvalDialogs';
 import { EntityCacheProvider } from '../../../../services/entityCache';
 import { AppResourcesContext, DEFAULT_APP_RESOURCES } from '../../../../services/appResources/AppResourcesProvider';
 import { StarsContext, type StarsContextValue } from '../../../../services/stars/StarsProvider';
@@ -42,16 +42,18 @@ afterEach(() => {
 });
 
 /** A tool-call dialog with its own edit state, to see that each request gets a fresh one. */
-function ToolDialog({ data, onConfirm, onCancel }: ConfirmationDialogProps) {
-  const [text, setText] = useState(String((data.args as { q?: string })?.q ?? ''));
+function ToolEditor({ request, onConfirm, onCancel }: KindDialogProps<'tool-call'>) {
+  const proposed = isRecord(request.args) && typeof request.args.q === 'string' ? request.args.q : '';
+  const [text, setText] = useState(proposed);
   return (
-    <div role="dialog" aria-label={`tool ${String(data.toolName)}`}>
+    <div role="dialog" aria-label={`tool ${request.toolName}`}>
       <input aria-label="query" value={text} onChange={(e) => setText(e.target.value)} />
-      <button onClick={() => onConfirm({ argsChanged: text !== (data.args as { q: string }).q, editedArgs: { q: text } })}>Approve</button>
+      <button onClick={() => onConfirm({ argsChanged: text !== proposed, editedArgs: { q: text } })}>Approve</button>
       <button onClick={() => onCancel()}>Decline</button>
     </div>
   );
 }
+const ToolDialog = guarded('tool-call', ToolEditor, 'ToolEditor');
 
 function setup(props: Partial<ModalConfirmationManagerProps> = {}) {
   const ctx: { current: ModalConfirmationContextValue | null } = { current: null };
@@ -130,7 +132,7 @@ describe('ModalConfirmationManager', () => {
     ['a click on the backdrop', () => fireEvent.click(screen.getByTestId('confirmation-backdrop'))],
   ])('answers a dialog closed by %s as a refusal', async (_name, close) => {
     const { ask } = setup();
-    const answer = ask('large-result', { toolName: 'big', tokenCount: 9 });
+    const answer = ask('large-result', { toolName: 'big', tokenCount: 9, tokenCountFormatted: '9' });
     await settled();
     close();
     expect(await answer).toEqual({ type: 'large-result', allowed: false, reason: 'User declined large result' });
@@ -182,7 +184,7 @@ describe('ModalConfirmationManager', () => {
     let finishLookup!: () => void;
     const lookupServer = vi.fn(() => new Promise<never>((_r, reject) => (finishLookup = () => reject(new Error('Failed to lookup server: 500')))));
     const { ask, ctx } = setup({ lookupServer });
-    const oldInstall = ask('install', { serverId: 'sv_0123456789ab' }, 1);
+    const oldInstall = ask('install', { serverName: 'Mail', serverId: 'sv_0123456789ab' }, 1);
     const oldTool = ask('tool-call', { toolName: 'old', args: { q: '' } }, 1);
     const newTool = ask('tool-call', { toolName: 'new', args: { q: '' } }, 2);
     act(() => ctx.current!.cancelPendingRequests({ turnId: 1 }));
@@ -268,7 +270,7 @@ describe('ModalConfirmationManager', () => {
   ])('refuses an install with %s without a dialog', async (_name, serverId, failure, reason) => {
     const lookupServer = vi.fn(async () => Promise.reject(new Error(failure)));
     const { ask } = setup({ lookupServer });
-    expect(await ask('install', { serverId })).toEqual({ type: 'install', allowed: false, reason });
+    expect(await ask('install', { serverName: 'Mail', serverId })).toEqual({ type: 'install', allowed: false, reason });
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(InteractionLog.logChatEvent).not.toHaveBeenCalled();
   });
@@ -281,7 +283,7 @@ describe('ModalConfirmationManager', () => {
     expect(screen.getByRole('alertdialog')).toBeTruthy();
     fireEvent.click(screen.getByText('Allow'));
     expect(await answer).toEqual({ type: 'install', allowed: true, editedConfig: {}, wasEdited: false });
-    ask('install', { serverId: 'unknown' });
+    ask('install', { serverName: 'Mail', serverId: 'unknown' });
     await settled();
     expect(lookupServer).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('alertdialog')).toBeTruthy();
@@ -297,9 +299,11 @@ describe('ModalConfirmationManager', () => {
   it('hands the turn’s handler the mapped response, and a refusal when anything fails', async () => {
     const ask = vi.fn(async () => ({ type: 'missing-servers', action: 'proceed' as const }));
     const handler = createConfirmationHandler(ask, 7);
-    const request = { requestId: 'r', sessionId: 's', streamId: '', type: 'missing-servers', data: { a: 1 } };
+    // As the stream client hands it over: read, and marked as the service's own.
+    const data = { playbookName: 'P', missingServerIds: ['x'], isCloud: true };
+    const request = { requestId: 'r', sessionId: 's', streamId: '', type: 'missing-servers', data };
     expect(await handler(request)).toEqual({ allowed: true, action: 'proceed' });
-    expect(ask).toHaveBeenCalledWith({ type: 'missing-servers', data: { a: 1, isCloud: true }, turnId: 7 });
+    expect(ask).toHaveBeenCalledWith({ type: 'missing-servers', data, turnId: 7 });
     const failing = createConfirmationHandler(async () => Promise.reject(new Error('x')));
     expect(await failing(request)).toEqual({ allowed: false, reason: 'Error processing confirmation' });
   });

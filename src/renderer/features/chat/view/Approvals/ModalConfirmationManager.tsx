@@ -15,20 +15,25 @@ import {
 } from '../../service/confirmationManager';
 import {
   approvalResult,
-  dialogDataFor,
+  hidesConfigFor,
   isConfirmationType,
+  knownConfirmation,
   refusalResult,
   type ApprovalValue,
   type ConfirmationRequest,
   type ConfirmationType,
+  type DialogOptions,
 } from '../../model/confirmationQueue';
+
+import { isRecord } from '../../../../../shared/isRecord';
 
 export { createConfirmationHandler, type CancelPendingOptions, type ModalConfirmationContextValue, type ServerDetailsCache } from '../../service/confirmationManager';
 
 export interface ConfirmationDialogProps {
+  /** The queued request; its kind's dialog reads it as its kind's record. */
   request: ConfirmationRequest;
-  /** The fields of the request this kind's dialog shows. */
-  data: Record<string, unknown>;
+  /** What the queue adds for the dialog. */
+  data: DialogOptions;
   onConfirm: (value?: ApprovalValue) => void;
   /** Cancel, Escape, close and decline all land here: a refusal. */
   onCancel: (reason?: string) => void;
@@ -69,17 +74,19 @@ const TITLES: Record<string, string> = {
   'tool-call': 'Run tool?',
 };
 
-function summary(type: string, data: Record<string, unknown>): string {
-  const name = data.toolName ?? data.serverName ?? data.playbookName ?? data.name ?? data.sentence;
+function summary({ type, data }: ConfirmationRequest): string {
+  const fields: Record<string, unknown> = data;
+  const automation = isRecord(fields.automation) ? fields.automation : {};
+  const name = fields.toolName ?? fields.serverName ?? fields.playbookName ?? automation.name ?? fields.sentence;
   return typeof name === 'string' && name ? name : type;
 }
 
 /** Allow or decline, for kinds whose own dialog is not given. */
-function PlainConfirmationDialog({ request, data, onConfirm, onCancel }: ConfirmationDialogProps) {
+function PlainConfirmationDialog({ request, onConfirm, onCancel }: ConfirmationDialogProps) {
   return (
     <RetroConfirmationModal
       title={TITLES[request.type] ?? 'Confirm'}
-      message={summary(request.type, data)}
+      message={summary(request)}
       confirmText="Allow"
       secondaryButtonText="Decline"
       confirmVariant="primary"
@@ -128,10 +135,14 @@ export function ModalConfirmationManager({
 
   const head = snapshot[0];
   const shown = head && sessionId && head.sessionId === sessionId && isConfirmationType(head.type) ? head : undefined;
+  // The queue holds read records only, so a shown request always has its kind's record.
+  const known = shown ? knownConfirmation(shown) : null;
 
   let dialog: ReactNode = null;
-  if (shown && shown.type === 'missing-servers') {
-    const data = dialogDataFor(shown.type, shown.data) as { playbookName?: string; playbookId?: string; missingServerIds?: string[] };
+  if (!shown || !known) {
+    // Nothing of the open session to show.
+  } else if (known.type === 'missing-servers') {
+    const { data } = known;
     const cancel = () => resolveConfirmation(shown.id, { type: 'missing-servers', action: 'cancel' });
     const proceed = () => resolveConfirmation(shown.id, { type: 'missing-servers', action: 'proceed' });
     const installed = (server: MissingServer) => isServerInstalled(serverIdOf(server));
@@ -141,9 +152,9 @@ export function ModalConfirmationManager({
     dialog = (
       <MissingServersModal
         key={shown.id}
-        playbookName={data.playbookName ?? ''}
+        playbookName={data.playbookName}
         playbookId={data.playbookId}
-        missingServerIds={Array.isArray(data.missingServerIds) ? data.missingServerIds : []}
+        missingServerIds={data.missingServerIds}
         onClose={() => {
           if (cancel()) onCancelStream();
         }}
@@ -154,13 +165,13 @@ export function ModalConfirmationManager({
         onEntityClick={(id) => raiseEntityClick(id, 'server')}
       />
     );
-  } else if (shown) {
-    const Dialog = dialogs[shown.type as keyof ConfirmationDialogRegistry] ?? PlainConfirmationDialog;
+  } else {
+    const Dialog = dialogs[known.type] ?? PlainConfirmationDialog;
     dialog = (
       <Dialog
         key={shown.id}
         request={shown}
-        data={dialogDataFor(shown.type, shown.data, organizationRole)}
+        data={{ hideConfigByDefault: hidesConfigFor(organizationRole) }}
         onConfirm={(edited) => resolveConfirmation(shown.id, approvalResult(shown, edited))}
         onCancel={(reason) => resolveConfirmation(shown.id, refusalResult(shown.type, reason))}
         onEntityClick={raiseEntityClick}

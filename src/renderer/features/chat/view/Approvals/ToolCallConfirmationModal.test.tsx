@@ -15,7 +15,7 @@ afterEach(() => {
   authFetch.mockReset();
 });
 
-const open = (args: unknown) => render(<ToolCallConfirmationModal toolName="vision.describe_images" serverName="Vision" args={args} onConfirm={vi.fn()} onCancel={vi.fn()} />);
+const open = (args: unknown) => render(<ToolCallConfirmationModal request={{ toolName: 'vision.describe_images', serverName: 'Vision', args }} onConfirm={vi.fn()} onCancel={vi.fn()} />);
 
 describe('image previews', () => {
   it('shows at most 12 tiles of the chat’s images, skips unreadable ones and opens the full picture', async () => {
@@ -65,7 +65,7 @@ describe('the request in the dialog', () => {
   });
 
   it('shows the title, the server line and no arguments', () => {
-    render(<ToolCallConfirmationModal toolName="github.create_issue" serverName="sv_3f9a1c2b7d4e" args={{}} onConfirm={vi.fn()} onCancel={vi.fn()} />);
+    render(<ToolCallConfirmationModal request={{ toolName: 'github.create_issue', serverName: 'sv_3f9a1c2b7d4e', args: {} }} onConfirm={vi.fn()} onCancel={vi.fn()} />);
     expect(screen.getByRole('heading').textContent).toBe('Create issue');
     expect(screen.queryByText(/Runs on/)).toBeNull();
     expect(screen.getByText('No arguments — the tool runs as it is.')).toBeTruthy();

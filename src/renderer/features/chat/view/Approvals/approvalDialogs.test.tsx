@@ -15,7 +15,9 @@ import { StarsProvider } from '../../../../services/stars/StarsProvider';
 import type { ConfirmationResponse } from '../../model/cloudStreamTypes';
 import { createConfirmationHandler, ModalConfirmationManager } from './ModalConfirmationManager';
 import { APPROVAL_FIXTURES } from '../../model/Approvals/approvalFixtures';
-import { APPROVAL_DIALOGS, guarded } from './approvalDialogs';
+import { APPROVAL_DIALOGS, guarded, type KindDialogProps } from './approvalDialogs';
+import { dispatchCloudStreamEvent } from '../../service/dispatchCloudStreamEvent';
+import type { StreamCallbacks } from '../../model/cloudStreamTypes';
 import { confirmationQueueProbe } from '../../../../../../test/kits/confirmationQueueProbe';
 
 const { held, Grab } = confirmationQueueProbe();
@@ -222,7 +224,7 @@ describe('safety', () => {
       throw new Error('boom');
     };
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    mount({ 'tool-call': guarded(Broken, 'Broken') });
+    mount({ 'tool-call': guarded('tool-call', Broken, 'Broken') });
     const answer = ask('tool-call');
     await settle();
     expect(await answer).toEqual({ allowed: false, reason: 'User declined tool execution' });
@@ -266,5 +268,49 @@ describe('safety', () => {
     await settle();
     expect(seen).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: '🔧 Install' })).toBeTruthy();
+  });
+});
+
+describe('the record a dialog receives', () => {
+  it('is the one the stream client read: defaults filled, unknown fields kept, marked as the service’s', async () => {
+    const seen: unknown[] = [];
+    const Capture = ({ request, onConfirm }: KindDialogProps<'save-playbook'>) => {
+      seen.push(request);
+      return (
+        <div role="dialog" aria-label="capture">
+          <button type="button" onClick={() => onConfirm()}>
+            {`${request.privacy} ${request.actions.length}`}
+          </button>
+        </div>
+      );
+    };
+    mount({ 'save-playbook': guarded('save-playbook', Capture, 'Capture') });
+    const send = vi.fn(async () => true);
+    const streamed: StreamCallbacks = { onConfirmationRequest: createConfirmationHandler(held.queue!.requestConfirmation) };
+    act(() => {
+      dispatchCloudStreamEvent(
+        { type: 'confirmation_request', data: { requestId: 'r9', type: 'save-playbook', data: { playbookName: 'Digest', domain: 'sales' } } },
+        streamed,
+        new Map(),
+        send,
+        's1',
+      );
+    });
+    await settle();
+    expect(seen.at(-1)).toEqual({ playbookName: 'Digest', description: '', actions: [], privacy: 'private', domain: 'sales', isCloud: true });
+    click('private 0');
+    await settle();
+    expect(send).toHaveBeenCalledWith('s1', 'r9', { allowed: true });
+  });
+
+  it('a request its kind’s schema refuses never reaches the dialog and is refused', async () => {
+    const drawn = vi.fn(() => null);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const Entry = guarded('tool-call', drawn, 'Entry');
+    const onCancel = vi.fn();
+    // A request that claims its kind but was never read, as a caller outside the queue might hand over.
+    render(<Entry request={{ id: 'x', type: 'tool-call', data: { serverName: 'no tool' }, timestamp: 0, sessionId: 's1', seq: 0, resolve: () => {} }} data={{}} onConfirm={vi.fn()} onCancel={onCancel} onEntityClick={vi.fn()} />);
+    expect(drawn).not.toHaveBeenCalled();
+    expect(onCancel).toHaveBeenCalledOnce();
   });
 });
