@@ -87,7 +87,7 @@ describe('the artifact agent', () => {
 
   it('stop ends the turn as the chat’s stop does: its approval is withdrawn and refused, and the service stops the run', async () => {
     const { controller, calls, event } = setup();
-    event('confirmation_request', { requestId: 'r1', type: 'tool-call', data: {} });
+    event('confirmation_request', { requestId: 'r1', type: 'tool-call', data: { toolName: 'refresh_report' } });
     controller.sendMessage('Do it');
     await vi.waitFor(() => expect(controller.getSnapshot().pendingConfirmation).toMatchObject({ requestId: 'r1' }));
     controller.stop();

@@ -60,6 +60,8 @@ export type ConfirmationAsk = Confirmation & {
    * late withdrawal of an older turn cannot touch a newer one.
    */
   turnId?: string | number;
+  /** The asker's own handle on the request, kept on the queued entry (the read record is a copy). */
+  ref?: object;
 };
 
 export type ConfirmationRequest = Confirmation & {
@@ -67,6 +69,7 @@ export type ConfirmationRequest = Confirmation & {
   timestamp: number;
   sessionId: string | null;
   turnId?: string | number;
+  ref?: object;
   /** Order of asking, to withdraw what was asked before a moment. */
   seq: number;
   resolve: (result: ConfirmationResult) => void;

@@ -171,7 +171,7 @@ export class ConfirmationManager {
     if (this.isWithdrawn({ seq: order, turnId })) return withdrawalResult(type);
     return new Promise<ConfirmationResult>((resolve) => {
       const now = Date.now();
-      this.queue = [...this.queue, { ...read.confirmation, id: makeRequestId(type, now), timestamp: now, sessionId: this.currentSession, turnId, seq: order, resolve }];
+      this.queue = [...this.queue, { ...read.confirmation, id: makeRequestId(type, now), timestamp: now, sessionId: this.currentSession, turnId, ref: ask.ref, seq: order, resolve }];
       this.settle();
     });
   };

@@ -75,12 +75,12 @@ const request = requestAs('u-mia');
 const hook = async (path: string, body?: unknown) =>
   (await fetch(`${standIn.url}/__stand-in/chat/${path}`, body === undefined ? {} : { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
 
-function mount(props: Partial<Parameters<typeof ChatPanel>[0]> = {}) {
+function mount(props: Partial<Parameters<typeof ChatPanel>[0]> = {}, send: typeof request = request) {
   const ref = createRef<ChatPanelHandle>();
-  const client = new CloudChatClient({ request: request, wait: async () => {} });
+  const client = new CloudChatClient({ request: send, wait: async () => {} });
   const view = render(
     <EntityCacheProvider>
-      <ChatPanel ref={ref} client={client} request={request} isVisible {...props} />
+      <ChatPanel ref={ref} client={client} request={send} isVisible {...props} />
     </EntityCacheProvider>,
   );
   return { ref, client, view };
@@ -543,11 +543,11 @@ describe('ChatPanel', () => {
     const footer = () => document.querySelector('.vl-run-footer')?.textContent ?? '';
     const card = () => screen.getByTestId('hitl-request-card');
 
-    /** The run's stream as the client reads it: true once the client has read on past the end of its catch-up. */
-    function watchRunStream(): () => boolean {
+    /** The run's stream as the client reads it: `caughtUp` is true once the client has read on past the end of its catch-up. */
+    function watchRunStream(): { caughtUp: () => boolean; send: typeof request } {
       let handedOver = false;
       let caughtUp = false;
-      vi.mocked(authFetch).mockImplementation((async (url: string, init?: RequestInit) => {
+      const send = (async (url: string, init?: RequestInit) => {
         const reply = await request(url, init);
         if (!/\/cloud\/automations\/sessions\/[^/]+\/stream$/.test(String(url)) || !reply.body) return reply;
         const source = reply.body.getReader();
@@ -566,13 +566,13 @@ describe('ChatPanel', () => {
           cancel: (reason) => source.cancel(reason),
         }, { highWaterMark: 0 });
         return new Response(body, { status: reply.status, headers: reply.headers });
-      }) as typeof authFetch);
-      return () => caughtUp;
+      }) as typeof request;
+      return { caughtUp: () => caughtUp, send };
     }
 
     it('a run session is followed live, answered once from its card, and continued as a writable chat', async () => {
-      const caughtUp = watchRunStream();
-      const { ref } = mount();
+      const { caughtUp, send } = watchRunStream();
+      const { ref } = mount({}, send);
       await waitFor(() => expect(screen.getByTestId('chat-home')).toBeTruthy());
       const { session_id } = await startRun('u-mia');
       await waitFor(async () => expect((await runStatus()).runs[0].status).toBe('awaiting_response'), { timeout: 5000 });

@@ -51,12 +51,18 @@ function setup(lines: string[], { keepOpen = false, confirmationChecks }: { keep
 
 // Answers are posted a tick after the press: one more turn of the event loop shows any that would follow.
 const nextTick = () => new Promise((r) => setTimeout(r, 0));
-const ask = (requestId: string, type: string, data: Record<string, unknown> = {}) => line('confirmation_request', { requestId, type, data });
+// The least record each kind's schema reads.
+const LEAST: Record<string, Record<string, unknown>> = {
+  'tool-call': { toolName: 'update_order' },
+  'missing-servers': { playbookName: 'Weekly report', missingServerIds: ['sv_0123456789ab'] },
+  install: { serverName: 'Weather' },
+};
+const ask = (requestId: string, type: string, data: Record<string, unknown> = {}) => line('confirmation_request', { requestId, type, data: { ...LEAST[type], ...data } });
 const answersOf = (calls: Array<{ url: string; body: any }>) => calls.filter((c) => c.url.includes('/confirmation/')).map((c) => [c.url.split('/').pop(), c.body]);
 
 describe('the side agent on the chat’s stream client', () => {
   it('shows approvals one at a time, in the order asked, and answers each once for its own request', async () => {
-    const { engine, calls } = setup([line('confirmation_request', { requestId: 'r1', type: 'tool-call', data: { toolName: 'a' } }), line('confirmation_request', { requestId: 'r2', type: 'install', data: {} })], { keepOpen: true });
+    const { engine, calls } = setup([line('confirmation_request', { requestId: 'r1', type: 'tool-call', data: { toolName: 'a' } }), line('confirmation_request', { requestId: 'r2', type: 'install', data: { serverName: 'Weather' } })], { keepOpen: true });
     engine.sendMessage('Do both');
     await vi.waitFor(() => expect(engine.getSnapshot().pendingConfirmation?.requestId).toBe('r1'));
     engine.respondToConfirmation(true);

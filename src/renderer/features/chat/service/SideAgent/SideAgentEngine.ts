@@ -369,7 +369,9 @@ export class SideAgentEngine {
 
   private shownApproval(): SideAgentConfirmation | null {
     const head = this.confirmations.getSnapshot()[0];
-    return head ? (this.asked.get(head.data) ?? null) : null;
+    const asked = head?.ref ? this.asked.get(head.ref) : undefined;
+    // The panel draws the record as the queue read it.
+    return asked ? { ...asked, data: head!.data } : null;
   }
 
   /** The stream's approval request waits in the queue for the panel; the stream client posts the answer. */
@@ -377,7 +379,7 @@ export class SideAgentEngine {
     if (!this.isLive(turn)) return withdrawn(request.type);
     const data = { ...request.data };
     this.asked.set(data, { requestId: request.requestId, sessionId: request.sessionId, type: request.type, data });
-    return sideAgentResponse(await this.confirmations.requestConfirmation({ type: request.type, data }));
+    return sideAgentResponse(await this.confirmations.requestConfirmation({ type: request.type, data, ref: data }));
   }
 
   respondToConfirmation = (allowed: boolean, edited?: Record<string, unknown>): void => {

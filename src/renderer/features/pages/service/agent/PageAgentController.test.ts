@@ -229,7 +229,7 @@ describe('the turn', () => {
     await until(() => h.controller.getSnapshot().pendingConfirmation);
     const snap = h.controller.getSnapshot();
     expect(snap.messages[1]).toMatchObject({ role: 'assistant', content: 'Hello', isStreaming: true });
-    expect(snap.pendingConfirmation).toEqual({ requestId: 'r1', sessionId: h.bodyOf(0).id, type: 'tool-call', data: { toolName: 'update_order_status' } });
+    expect(snap.pendingConfirmation).toMatchObject({ requestId: 'r1', sessionId: h.bodyOf(0).id, type: 'tool-call', data: { toolName: 'update_order_status' } });
     h.controller.respondToConfirmation(true, { status: 'done' });
     h.controller.respondToConfirmation(false);
     // The stream client posts the answer once the engine hands it over.
@@ -250,7 +250,7 @@ describe('the turn', () => {
   it('a refusal carries its reason; an error event or a failed stream ends the turn with an error message', async () => {
     const h = harness({ replies: { '/confirmation/': () => { throw new Error('offline'); } } });
     const s = await startTurn(h);
-    s.event('confirmation_request', { requestId: 'r2', type: 'install', data: {} });
+    s.event('confirmation_request', { requestId: 'r2', type: 'install', data: { serverName: 'Weather' } });
     await until(() => h.controller.getSnapshot().pendingConfirmation);
     h.controller.respondToConfirmation(false);
     await settle();
@@ -275,7 +275,7 @@ describe('the turn', () => {
     const h = harness();
     const s = await startTurn(h);
     s.event('chunk', { chunk: 'Part' });
-    s.event('confirmation_request', { requestId: 'r3', type: 'tool-call', data: {} });
+    s.event('confirmation_request', { requestId: 'r3', type: 'tool-call', data: { toolName: 'update_order_note' } });
     await until(() => h.controller.getSnapshot().pendingConfirmation);
     h.controller.stop();
     await until(() => h.refreshes.some((d) => d[0] === 1500));
