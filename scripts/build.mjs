@@ -21,7 +21,10 @@ async function buildHost() {
     format: 'esm',
     target: 'node20',
     packages: 'external',
+    // The host reads its maps as it loads each module (for its stack traces);
+    // the sources themselves are in the tree, so the maps leave them out.
     sourcemap: true,
+    sourcesContent: false,
     logLevel: 'warning',
   });
   await build({

@@ -1,6 +1,7 @@
 // A test-build page with the alert pieces, or the alerts panel, over the stand-in, for the browser tests.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { markFirstScreen } from '../services/firstScreenMark';
 import { AlertsGallery } from './alerts/AlertsGallery';
 import { AlertsPanelGallery } from './alerts/AlertsPanelGallery';
 import { ToastProvider } from '../kit/ToastManager/ToastProvider';
@@ -15,3 +16,5 @@ createRoot(document.getElementById('root')!).render(
     </ToastProvider>
   </StrictMode>,
 );
+// A gallery is its page's first screen: what waits for one (notifications, stars, the deferred loads) starts once it is drawn.
+markFirstScreen();

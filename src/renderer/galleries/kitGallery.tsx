@@ -1,6 +1,7 @@
 // A page that draws every kit piece, for the browser test's screenshot.
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { markFirstScreen } from '../services/firstScreenMark';
 import {
   AnimatedRefreshButton, formatRelativeTimeShort, formatTimeAgo, Icons, InfoTooltip, isSafeId, isUuid, LoadingDots,
   NetworkErrorModal, NetworkErrorUI, RetroButton, RetroConfirmationModal, RetroPanel, SearchIcon, UserAvatar,
@@ -242,3 +243,5 @@ createRoot(document.getElementById('root')!).render(
     </ToastProvider>
   </StrictMode>,
 );
+// A gallery is its page's first screen: what waits for one (notifications, stars, the deferred loads) starts once it is drawn.
+markFirstScreen();

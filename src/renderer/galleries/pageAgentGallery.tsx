@@ -1,6 +1,7 @@
 // A test-build page with a table page, its selection toolbar and its agent over the stand-in, for the browser test.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { markFirstScreen } from '../services/firstScreenMark';
 import { PageAgentGallery } from './pages/PageAgentGallery';
 import { ToastProvider } from '../kit/ToastManager/ToastProvider';
 import { EntityCacheProvider } from '../services/entityCache';
@@ -15,3 +16,5 @@ createRoot(document.getElementById('root')!).render(
     </ToastProvider>
   </StrictMode>,
 );
+// A gallery is its page's first screen: what waits for one (notifications, stars, the deferred loads) starts once it is drawn.
+markFirstScreen();
