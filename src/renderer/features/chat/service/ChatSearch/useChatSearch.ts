@@ -189,6 +189,8 @@ export function useChatSearch(segments: readonly SearchSegment[], enabled = true
         return;
       }
       registry()?.set(HIGHLIGHT_CURRENT, highlight([range], 1));
+      // A call opened for this match drew text the marks of all matches have not seen.
+      if (container) registry()?.set(HIGHLIGHT_ALL, highlight(findTextMatches(container, trimmed).ranges));
       const holder = range.startContainer.parentElement;
       holder?.scrollIntoView?.({ behavior: waited > 0 ? 'instant' : 'smooth', block: 'center', inline: 'nearest' });
       if (holder && waited > 0) recentre(holder, REVEAL_SETTLE_FRAMES);

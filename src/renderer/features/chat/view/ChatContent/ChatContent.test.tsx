@@ -173,6 +173,31 @@ describe('ChatContent', () => {
     expect(onCloseSearch).toHaveBeenCalledTimes(1);
   });
 
+  it('opens each closed call as the search reaches it and marks every match drawn so far', async () => {
+    const highlights = new Map<string, { ranges: Range[] }>();
+    vi.stubGlobal('Highlight', class { priority = 0; ranges: Range[]; constructor(...r: Range[]) { this.ranges = r; } });
+    vi.stubGlobal('CSS', { highlights });
+    Element.prototype.scrollIntoView = vi.fn();
+    const closing = (id: string, ticket: string) => msg(id, 'tool-call', 'Called tool: close_ticket', { toolName: 'close_ticket', toolArgs: { ticket_id: ticket }, toolResult: 'Closed' });
+    const messages = [...convo, closing('t1', 'ZEB-1'), msg('a2', 'assistant', 'And the other one.'), closing('t2', 'ZEB-2')];
+    render(<EntityCacheProvider><div data-chat-content=""><ChatContent {...{ sessionState: 'ready', messages, waitingForResponse: false, formatTimestamp: fmt, sessionId: 's1', searchVisible: true, isCompactMode: true }} /></div></EntityCacheProvider>);
+    const all = () => highlights.get('chat-search')?.ranges.map((r) => r.toString()) ?? [];
+    await act(async () => new Promise((r) => setTimeout(r, 30)));
+    fireEvent.change(screen.getByPlaceholderText('Search in chat'), { target: { value: 'zeb-' } });
+    await act(async () => new Promise((r) => setTimeout(r, 120)));
+    await act(async () => new Promise((r) => setTimeout(r, 120)));
+    expect(document.querySelector('.vl-chat-search__count')!.textContent).toBe('1/2');
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(highlights.get('chat-search-current')!.ranges[0].toString()).toBe('ZEB-');
+    expect(all()).toEqual(['ZEB-']);
+    fireEvent.keyDown(screen.getByPlaceholderText('Search in chat'), { key: 'Enter' });
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(document.querySelector('.vl-chat-search__count')!.textContent).toBe('2/2');
+    expect(highlights.get('chat-search-current')!.ranges[0].startContainer.parentElement!.closest('[data-message-id="t2"]')).not.toBeNull();
+    expect(all()).toEqual(['ZEB-', 'ZEB-']);
+    vi.unstubAllGlobals();
+  });
+
   it('hands the request card the first answer for its notification', () => {
     const request = msg('h1', 'hitl-request', 'Approve?', { hitlSignal: { response_type: 'boolean', pause_until_response: true, notification_id: 'n1', title: 'Approve' } });
     const answer = (id: string) => msg(id, 'hitl-response', 'ok', { hitlResponse: { response_type: 'boolean', notification_id: 'n1', expired: false } });
@@ -256,6 +281,7 @@ describe('ChatContent', () => {
       const range = highlights.get('chat-search-current')!.ranges[0];
       expect(range.toString()).toBe(marked);
       expect(range.startContainer.parentElement!.closest('[data-message-id="t1"]')).not.toBeNull();
+      expect(highlights.get('chat-search')!.ranges.map((r) => r.toString())).toContain(marked);
       vi.unstubAllGlobals();
     });
 
