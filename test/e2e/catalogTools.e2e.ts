@@ -115,7 +115,8 @@ describe('catalogue tool calls', () => {
 
     const saveDialog = page.getByRole('dialog', { name: 'Save Playbook' });
     await saveDialog.waitFor({ timeout: 15000 });
-    await saveDialog.getByRole('button', { name: '💾 Save Playbook' }).click();
+    // The save button shows its emoji, or the text symbol drawn where colour emoji cannot be.
+    await saveDialog.getByRole('button', { name: /^(💾|▣) Save Playbook$/ }).click();
     await saveDialog.waitFor({ state: 'detached' });
 
     await waitFor('the catalogue turn to finish', async () => (await turns()).find((t) => t.scenario === 'catalog-tools' && t.status === 'completed'), 30000);

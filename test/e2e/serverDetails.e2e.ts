@@ -50,7 +50,8 @@ describe('as the owner', () => {
     await uninstallDialog.getByRole('button', { name: 'Uninstall', exact: true }).click();
     const saveDialog = page().getByRole('dialog', { name: 'Save Playbook' });
     await saveDialog.waitFor({ timeout: 15000 });
-    await saveDialog.getByRole('button', { name: '💾 Save Playbook' }).click();
+    // The save button shows its emoji, or the text symbol drawn where colour emoji cannot be.
+    await saveDialog.getByRole('button', { name: /^(💾|▣) Save Playbook$/ }).click();
     await waitFor('the catalogue turn to finish', async () => (await turns()).find((t) => t.scenario === 'catalog-tools' && t.status === 'completed'), 30000);
     await idle();
 
