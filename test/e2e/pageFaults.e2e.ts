@@ -128,6 +128,8 @@ describe('Sales overview as the owner', () => {
   });
 
   it('leaves the page\'s window keys alone while the chat shows', async () => {
+    // The earlier download's notice may still lie over the table: a click at the row goes to the row.
+    for (const notice of await page().locator('[data-toast-id]').all()) await notice.waitFor({ state: 'detached', timeout: 20000 });
     await clickAt(invoiceRow('INV-1002').locator('td[data-cellcol="vendor"]'));
     await invoices().and(page().locator('[data-expanded="true"]')).waitFor();
     await page().getByTestId('nav-option-Chat').click();
