@@ -50,7 +50,9 @@ describe('the host window', () => {
     const logDir = path.join(userData, 'logs');
     const dispatched = () =>
       fs.existsSync(logDir)
-        ? fs.readdirSync(logDir).filter((f) => f.startsWith('main-')).map((f) => fs.readFileSync(path.join(logDir, f), 'utf8')).join('').split(`veltrane://artifact/${UUID}`).length - 1
+        ? fs.readdirSync(logDir).filter((f) => f.startsWith('main-')).map((f) => fs.readFileSync(path.join(logDir, f), 'utf8')).join('')
+            // The log names a link by its kind only, never its text.
+            .split('\n').filter((line) => line.includes('Received protocol URL') && line.includes('artifact')).length
         : 0;
     await waitFor('the held link to be dispatched', () => dispatched() >= 1);
     expect(await page.evaluate(() => window.desktopBridge!.invoke('deep-link:flush-launch-url'))).toBe(false);
